@@ -1,0 +1,3 @@
+export * from './chromium';
+export * from './screenshots';
+export * from './static_server';

@@ -1,0 +1,25 @@
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchChromium, openPage, type StaticServer, screenshot, serveFolder } from '../src';
+
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  server = await serveFolder(join(import.meta.dirname, '..', '..', 'app', 'dist'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+it('opens the app at the design size with its title', async () => {
+  const page = await openPage(browser, server.url);
+  await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+  expect(await page.title()).toBe('Velmor Go');
+  expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
+  await screenshot(page, 'root');
+});
