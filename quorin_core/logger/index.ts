@@ -1,1 +1,11 @@
-export {};
+export * from './app_logger';
+export * from './bugly_log_output';
+export * from './console_output';
+export * from './core_logger';
+export * from './custom_printer';
+export * from './log_event';
+export * from './log_file_output';
+export * from './log_level';
+export * from './log_throttler';
+export * from './logger';
+export * from './memory_log_output';

@@ -1,1 +1,3 @@
 export * from './app_exception';
+export * from './kovel_rpc_status_code';
+export * from './timeout_exception';

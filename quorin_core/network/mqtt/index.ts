@@ -1,1 +1,1 @@
-export {};
+export * from './kovel_rpc_frames';

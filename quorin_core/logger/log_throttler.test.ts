@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captureCoreLog } from '../test/core_log';
+import { type LogCount, LogThrottler } from './log_throttler';
+
+describe('LogThrottler', () => {
+  let now = 0;
+  let throttler: LogThrottler;
+  let reports: LogCount[];
+  const at = (s: number, value: unknown, options?: Parameters<LogThrottler['log']>[3]) => {
+    now = s * 1000;
+    throttler.log('k', value, (c) => reports.push(c), options);
+  };
+
+  beforeEach(() => {
+    captureCoreLog();
+    throttler = new LogThrottler(() => new Date(now));
+    reports = [];
+  });
+
+  it('reports at once, then the ended period with its count once the interval has passed', () => {
+    at(0, 'a');
+    at(10, 'a');
+    at(70, 'a');
+    expect(reports.map((r) => [r.count, r.startTime.getTime(), r.value])).toEqual([
+      [0, 0, 'a'],
+      [2, 0, 'a'],
+    ]);
+    at(80, 'a');
+    expect(reports).toHaveLength(2);
+  });
+
+  it('reports the previous value and its count when the value changes', () => {
+    at(0, 'a');
+    at(1, 'a');
+    at(2, 'b');
+    expect(reports.at(-1)).toMatchObject({ count: 2, value: 'a' });
+    at(3, 'c');
+    expect(reports.at(-1)).toMatchObject({ count: 1, value: 'b' });
+  });
+
+  it.each([
+    [false, 'b', 1],
+    [true, 'a', 2],
+    [undefined, 'b', 2],
+  ])('shouldLog answering %s for value %s gives %d reports', (answer, value, expected) => {
+    at(0, 'a');
+    at(1, value, { shouldLog: () => answer });
+    expect(reports).toHaveLength(expected);
+  });
+
+  it('starts over after clean and cleanAll', () => {
+    const log = captureCoreLog();
+    at(0, 'a');
+    throttler.clean('k');
+    at(1, 'a');
+    throttler.cleanAll();
+    at(2, 'a');
+    expect(reports.map((r) => r.count)).toEqual([0, 0, 0]);
+    expect(log.messages).toEqual(['LogThrottler: clean up last value for key=k', 'LogThrottler: clean up last values']);
+  });
+
+  it('has a value text form and equality', () => {
+    at(0, 'a');
+    const first = reports[0];
+    expect(first.copyWith()).toMatchObject({ key: 'k', count: 1, value: 'a' });
+    expect(first.equals(first.copyWith().copyWith())).toBe(false);
+    expect(first.copyWith().equals(first.copyWith())).toBe(true);
+    expect(String(first)).toMatch(
+      /^LogCount\(key: k, count: 0, startTime: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}, value: a\)$/,
+    );
+  });
+});

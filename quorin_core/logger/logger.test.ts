@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuglyLogOutput } from './bugly_log_output';
+import { CustomConsoleOutput } from './console_output';
+import { callerOf, formatLocalLogTime } from './custom_printer';
+import { LogLevel } from './log_level';
+import { Logger } from './logger';
+import { MemoryLogOutput } from './memory_log_output';
+
+describe('line format', () => {
+  it('writes UTC time | local time | LEVEL | caller# message, one line per event', () => {
+    const memory = new MemoryLogOutput();
+    const at = new Date(2026, 2, 5, 7, 8, 9, 12);
+    const log = new Logger({ outputs: [memory], now: () => at });
+    log.debug('hello');
+    log.info('two\nlines');
+    expect(memory.events).toHaveLength(2);
+    const [utc, local, level, rest] = memory.events[0].line.split('|');
+    expect(utc).toBe(at.toISOString());
+    expect(utc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(local).toBe('26.3.05 07:08:09.012');
+    expect(level).toBe('DEBUG');
+    // The caller is this test file, with line and column.
+    expect(rest).toMatch(/logger\.test\.ts:\d+:\d+# hello$/);
+    expect(memory.events[1].line.endsWith('# two\nlines')).toBe(true);
+  });
+
+  it('drops trace, keeps debug and above, refuses the bounds as event levels', () => {
+    const memory = new MemoryLogOutput();
+    const log = new Logger({ outputs: [memory] });
+    log.trace('t');
+    log.debug('d');
+    log.warning('w');
+    log.fatal('f');
+    expect(memory.events.map((e) => e.level.name)).toEqual(['debug', 'warning', 'fatal']);
+    expect(() => log.log(LogLevel.off, 'x')).toThrow(RangeError);
+  });
+
+  it.each([
+    ['Error\n    at a (x)\n    at b (y)\n    at caller (file:///src/app.ts:3:9)', 'file:///src/app.ts:3:9'],
+    ['Error\n    at a (x)\n    at b (y)\n    at file:///src/top.ts:1:1', 'file:///src/top.ts:1:1'],
+    ['Error\n    at a (x)', ''],
+    [undefined, ''],
+  ])('caller of %j', (stack, caller) => {
+    expect(callerOf(stack)).toBe(caller);
+  });
+
+  it('pads the local time as yy.M.dd HH:mm:ss.SSS', () => {
+    expect(formatLocalLogTime(new Date(2009, 10, 1, 0, 0, 0, 5))).toBe('09.11.01 00:00:00.005');
+  });
+});
+
+describe('outputs', () => {
+  let errors: unknown[];
+  beforeEach(() => {
+    errors = [];
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps writing to the other outputs when one throws, and reports the failure', () => {
+    const memory = new MemoryLogOutput();
+    const broken = {
+      output: () => {
+        throw new Error('disk gone');
+      },
+    };
+    const log = new Logger({ outputs: [broken, undefined, memory], onOutputError: (e) => errors.push(e) });
+    log.error('one');
+    log.error('two');
+    expect(memory.messages).toEqual(['one', 'two']);
+    expect(errors).toHaveLength(2);
+  });
+
+  it('writes the developer log with its numeric levels and an empty name', () => {
+    const calls: [string, { name: string; level: number }][] = [];
+    const log = new Logger({ outputs: [new CustomConsoleOutput(undefined, (m, o) => calls.push([m, o]))] });
+    for (const l of [LogLevel.debug, LogLevel.info, LogLevel.warning, LogLevel.error, LogLevel.fatal]) log.log(l, 'x');
+    expect(calls.map(([, o]) => o.level)).toEqual([500, 800, 900, 1000, 1200]);
+    expect(calls.every(([, o]) => o.name === '')).toBe(true);
+  });
+
+  it('maps levels to the crash-report service', () => {
+    const lines: [string, string][] = [];
+    const port = {
+      start: vi.fn(),
+      recordError: vi.fn(),
+      log: (level: string, line: string) => lines.push([level, line]),
+    };
+    const log = new Logger({ outputs: [new BuglyLogOutput(port)] });
+    for (const l of [LogLevel.debug, LogLevel.info, LogLevel.warning, LogLevel.error, LogLevel.fatal]) log.log(l, 'x');
+    expect(lines.map(([l]) => l)).toEqual(['debug', 'info', 'warn', 'error', 'error']);
+  });
+});

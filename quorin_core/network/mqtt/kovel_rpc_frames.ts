@@ -1,0 +1,324 @@
+import { AppException } from '../model/app_exception';
+import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
+import { KovelMqttContentType } from './kovel_mqtt_content_type';
+import { MqttServiceLogMapFormat } from './mqtt_log_format';
+
+// The runtime's three binary frames. Integers are unsigned; the request's and response's message id is
+// big-endian while the response status and the context lengths are little-endian: both orders are the format.
+
+const contentTypeTag = 'pb';
+const maxUint8 = 255;
+const maxUint16 = 65535;
+const maxUint32 = 4294967295;
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A text in a frame that is not valid UTF-8. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+function decodeText(bytes: Uint8Array): string {
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    throw new FormatError('malformed UTF-8 text');
+  }
+}
+
+function checkMessageId(messageId: number): void {
+  if (!Number.isInteger(messageId) || messageId < 0 || messageId > maxUint32) {
+    throw new RangeError(`message id out of range: ${messageId}`);
+  }
+}
+
+/** A read RPC request frame. */
+export class KovelRpcRequestMessagePayload {
+  constructor(
+    readonly contentType: KovelMqttContentType,
+    readonly responseTopic: string,
+    readonly messageId: number,
+    readonly context: ReadonlyMap<string, string>,
+    readonly data: Uint8Array,
+  ) {}
+
+  toString(): string {
+    return (
+      `KovelRpcRequestPayload(contentType: ${this.contentType}, responseTopic: ${this.responseTopic}, ` +
+      `messageId: ${this.messageId}, context: ${MqttServiceLogMapFormat.format(this.context)}, ` +
+      `dataLength: ${this.data.length} bytes)`
+    );
+  }
+}
+
+/** A read RPC response frame. */
+export class KovelRpcMessagePayload {
+  constructor(
+    readonly contentType: KovelMqttContentType,
+    readonly messageId: number,
+    readonly status: number,
+    readonly data: Uint8Array,
+  ) {}
+
+  toString(): string {
+    return (
+      `KovelRpcMessagePayload(contentType: ${this.contentType}, messageId: ${this.messageId}, ` +
+      `status: ${this.status}, dataLength: ${this.data.length} bytes)`
+    );
+  }
+}
+
+/** A read publish frame. */
+export class KovelPublishMessagePayload {
+  constructor(
+    readonly contentType: KovelMqttContentType,
+    readonly context: ReadonlyMap<string, string>,
+    readonly data: Uint8Array,
+  ) {}
+
+  toString(): string {
+    return (
+      `KovelPublishMessagePayload(contentType: ${this.contentType}, ` +
+      `context: ${MqttServiceLogMapFormat.format(this.context)}, dataLength: ${this.data.length} bytes)`
+    );
+  }
+}
+
+/**
+ * A request frame that could not be read. `responseTopic` and `messageId` are present only when the
+ * reader got that far, which is when the sender can still be answered.
+ */
+export class KovelRpcRequestDecodeException extends AppException {
+  constructor(
+    readonly statusCode: KovelRpcStatusCode,
+    readonly reason: string,
+    readonly responseTopic?: string,
+    readonly messageId?: number,
+  ) {
+    super(reason);
+  }
+
+  override toString(): string {
+    return (
+      `KovelRpcRequestDecodeException(statusCode: ${this.statusCode}, responseTopic: ${this.responseTopic ?? null}, ` +
+      `messageId: ${this.messageId ?? null}, reason: ${this.reason})`
+    );
+  }
+}
+
+class FrameWriter {
+  private readonly chunks: Uint8Array[] = [];
+  private length = 0;
+
+  bytes(b: Uint8Array): void {
+    this.chunks.push(b);
+    this.length += b.length;
+  }
+
+  u8(v: number): void {
+    this.bytes(Uint8Array.of(v));
+  }
+
+  u16le(v: number): void {
+    this.bytes(Uint8Array.of(v & 0xff, v >>> 8));
+  }
+
+  u32be(v: number): void {
+    const b = new Uint8Array(4);
+    new DataView(b.buffer).setUint32(0, v, false);
+    this.bytes(b);
+  }
+
+  u32le(v: number): void {
+    const b = new Uint8Array(4);
+    new DataView(b.buffer).setUint32(0, v, true);
+    this.bytes(b);
+  }
+
+  finish(): Uint8Array {
+    const out = new Uint8Array(this.length);
+    let at = 0;
+    for (const c of this.chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+}
+
+const tagBytes = encoder.encode(contentTypeTag);
+
+function writeContext(w: FrameWriter, context: ReadonlyMap<string, string>): void {
+  if (context.size > maxUint8) throw new RangeError('context entries exceeds 255');
+  const entries: [Uint8Array, Uint8Array][] = [];
+  for (const [key, value] of context) {
+    const k = encoder.encode(key);
+    if (k.length > maxUint16) throw new RangeError('context key length exceeds 65535');
+    const v = encoder.encode(value);
+    if (v.length > maxUint16) throw new RangeError('context value length exceeds 65535');
+    entries.push([k, v]);
+  }
+  w.u8(entries.length);
+  for (const [k, v] of entries) {
+    w.u16le(k.length);
+    w.bytes(k);
+    w.u16le(v.length);
+    w.bytes(v);
+  }
+}
+
+/**
+ * RPC request frame. Rejects (RangeError) a response topic over 255 bytes, more than 255 context entries,
+ * a key or value over 65535 bytes and a message id outside 32 bits, which the length fields could not carry.
+ */
+export function encodeKovelMqttRpcMessage(
+  body: Uint8Array,
+  context: ReadonlyMap<string, string>,
+  responseTopic: string,
+  messageId: number,
+): Uint8Array {
+  checkMessageId(messageId);
+  const topic = encoder.encode(responseTopic);
+  if (topic.length > maxUint8) throw new RangeError('response topic length exceeds 255');
+  const w = new FrameWriter();
+  w.u8(tagBytes.length);
+  w.bytes(tagBytes);
+  w.u8(topic.length);
+  w.bytes(topic);
+  w.u32be(messageId);
+  writeContext(w, context);
+  w.bytes(body);
+  return w.finish();
+}
+
+/** RPC response frame; the body is written only with status 0. */
+export function encodeRpcResponsePayload(body: Uint8Array, messageId: number, status: number): Uint8Array {
+  checkMessageId(messageId);
+  if (!Number.isInteger(status) || status < 0 || status > maxUint32) {
+    throw new RangeError(`status out of range: ${status}`);
+  }
+  const w = new FrameWriter();
+  w.u8(tagBytes.length);
+  w.bytes(tagBytes);
+  w.u32be(messageId);
+  w.u32le(status);
+  if (status === 0) w.bytes(body);
+  return w.finish();
+}
+
+/** Publish frame; raises a RangeError naming the limit when the context does not fit its length fields. */
+export function encodeKovelMqttPublishMessage(body: Uint8Array, context: ReadonlyMap<string, string>): Uint8Array {
+  const w = new FrameWriter();
+  w.u8(tagBytes.length);
+  w.bytes(tagBytes);
+  writeContext(w, context);
+  w.bytes(body);
+  return w.finish();
+}
+
+/** Thrown inside the request reader to carry the failing step's reason. */
+class Truncated extends Error {}
+
+/**
+ * Reads an RPC request frame; every fault raises `KovelRpcRequestDecodeException` with status
+ * svrInvalidDeserializationType, carrying the response topic and message id once they were read.
+ */
+export function decodeRpcRequestPayload(bytes: Uint8Array): KovelRpcRequestMessagePayload {
+  let responseTopic: string | undefined;
+  let messageId: number | undefined;
+  let at = 0;
+  const need = (n: number, reason: string): void => {
+    if (bytes.length - at < n) throw new Truncated(reason);
+  };
+  try {
+    need(1, 'payload empty');
+    const c = bytes[0];
+    need(1 + c, 'invalid contentType bytes');
+    const contentType = KovelMqttContentType.fromValue(decodeText(bytes.subarray(1, 1 + c)));
+    at = 1 + c;
+    need(1, 'missing response topic length');
+    const t = bytes[at++];
+    need(t, 'invalid response topic bytes');
+    responseTopic = decodeText(bytes.subarray(at, at + t));
+    at += t;
+    need(4, 'missing message id');
+    messageId = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, false);
+    at += 4;
+    need(1, 'missing context count');
+    const count = bytes[at++];
+    const context = new Map<string, string>();
+    for (let i = 0; i < count; i++) {
+      need(2, 'missing context key size');
+      const kl = bytes[at] | (bytes[at + 1] << 8);
+      at += 2;
+      need(kl, 'invalid context key bytes');
+      const key = decodeText(bytes.subarray(at, at + kl));
+      at += kl;
+      need(2, 'missing context value size');
+      const vl = bytes[at] | (bytes[at + 1] << 8);
+      at += 2;
+      need(vl, 'invalid context value bytes');
+      const value = decodeText(bytes.subarray(at, at + vl));
+      at += vl;
+      context.set(key, value);
+    }
+    return new KovelRpcRequestMessagePayload(contentType, responseTopic, messageId, context, bytes.slice(at));
+  } catch (e) {
+    const reason = e instanceof Truncated ? e.message : `unexpected decode error: ${errorText(e)}`;
+    throw new KovelRpcRequestDecodeException(
+      KovelRpcStatusCode.svrInvalidDeserializationType,
+      reason,
+      responseTopic,
+      messageId,
+    );
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/**
+ * Reads an RPC response frame; no value when it is too short. The body is kept only with status 0.
+ * A malformed content-type text raises a FormatError.
+ */
+export function decodeRpcMessagePayload(bytes: Uint8Array): KovelRpcMessagePayload | undefined {
+  if (bytes.length === 0) return undefined;
+  const c = bytes[0];
+  if (bytes.length < 1 + c + 8) return undefined;
+  const contentType = KovelMqttContentType.fromValue(decodeText(bytes.subarray(1, 1 + c)));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
+  const messageId = view.getUint32(1 + c, false);
+  const status = view.getUint32(5 + c, true);
+  const data = status === 0 ? bytes.slice(9 + c) : new Uint8Array(0);
+  return new KovelRpcMessagePayload(contentType, messageId, status, data);
+}
+
+/** Reads a publish frame: a length past the end raises a RangeError, a malformed text a FormatError. */
+export function decodeKovelMqttMessage(bytes: Uint8Array): KovelPublishMessagePayload {
+  let at = 0;
+  const take = (n: number): Uint8Array => {
+    if (bytes.length - at < n) throw new RangeError(`publish frame ends at ${bytes.length}, needs ${at + n}`);
+    const out = bytes.subarray(at, at + n);
+    at += n;
+    return out;
+  };
+  const u16le = (): number => {
+    const b = take(2);
+    return b[0] | (b[1] << 8);
+  };
+  const c = take(1)[0];
+  const contentType = KovelMqttContentType.fromValue(decodeText(take(c)));
+  const count = take(1)[0];
+  const context = new Map<string, string>();
+  for (let i = 0; i < count; i++) {
+    const key = decodeText(take(u16le()));
+    const value = decodeText(take(u16le()));
+    context.set(key, value);
+  }
+  return new KovelPublishMessagePayload(contentType, context, bytes.slice(at));
+}

@@ -1,0 +1,45 @@
+const maxMessageId = 4294967295;
+
+// One counter for the whole process: every MQTT session and the task engine's request ids draw from it,
+// so two sessions never use the same id at the same time.
+let messageIdCounter = 0;
+
+/** The next process-wide message id: 1, 2, ..., 4294967295, then 1 again; never 0. */
+export function nextKovelMessageId(): number {
+  if (messageIdCounter >= maxMessageId) messageIdCounter = 0;
+  messageIdCounter += 1;
+  return messageIdCounter;
+}
+
+/** Sets the counter's current value (the next id is one more); for tests of the wrap-around. */
+export function debugSetKovelMessageIdCounter(value: number): void {
+  messageIdCounter = value;
+}
+
+/** The addressing of one runtime call. */
+export class KovelRpcServiceParams {
+  constructor(
+    readonly rpcFunc: string,
+    readonly reqTopic: string,
+    readonly resTopic: string,
+    readonly messageId: number,
+  ) {}
+
+  /** Topics for `func` on `node` as seen from the session `clientId`, with a fresh message id. */
+  static generate(clientId: string, func: string, node: string): KovelRpcServiceParams {
+    const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
+    return new KovelRpcServiceParams(
+      rpcFunc,
+      `kovel_rpc_req/${rpcFunc}`,
+      `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
+      nextKovelMessageId(),
+    );
+  }
+
+  toString(): string {
+    return (
+      `KovelRpcServiceParams(rpcFunc: ${this.rpcFunc}, reqTopic: ${this.reqTopic}, ` +
+      `resTopic: ${this.resTopic}, messageId: ${this.messageId})`
+    );
+  }
+}
