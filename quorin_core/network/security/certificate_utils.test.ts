@@ -3,7 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fc, test as fcTest } from '@fast-check/vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { makeTempDir, makeTestCa, type TempDir } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupCoreLogger } from '../../logger';
 import { Cert } from './cert';
 import {
   CertificateUtils,
@@ -15,8 +16,13 @@ import {
   spkiPinOf,
 } from './certificate_utils';
 import { DerFormatError, readDerChildren, readDerElement } from './der_reader';
-import { log } from './log';
 import { pemToDer } from './pem';
+
+const log = { trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), fatal: vi.fn() };
+setupCoreLogger(log);
+beforeEach(() => {
+  for (const fn of Object.values(log)) fn.mockClear();
+});
 
 function openssl(dir: TempDir, args: string[], input?: string | Buffer): Buffer {
   return execFileSync('openssl', args, { cwd: dir.path, input, stdio: ['pipe', 'pipe', 'pipe'] });
@@ -134,10 +140,9 @@ describe('CertificateUtils.parseCertificatePem', () => {
     ['not a certificate', '-----BEGIN CERTIFICATE-----\nMAMCAQE=\n-----END CERTIFICATE-----'],
     ['truncated certificate', () => robot.split('\n').slice(0, 4).join('\n')],
   ])('%s gives null and logs the failure', (_name, input) => {
-    const error = vi.spyOn(log, 'error');
+    const error = log.error;
     expect(CertificateUtils.parseCertificatePem(typeof input === 'function' ? input() : input)).toBeNull();
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to parse certificate pem: /));
-    error.mockRestore();
   });
 });
 
@@ -150,12 +155,11 @@ describe('CertificateUtils.parseCertificate', () => {
   });
 
   it('logs and gives null for bytes that are not a certificate', () => {
-    const error = vi.spyOn(log, 'error');
+    const error = log.error;
     expect(CertificateUtils.parseCertificate(new Uint8Array([0x30, 0x05, 0x30, 0x03, 0x02, 0x01, 0x01]))).toBeNull();
     expect(error).toHaveBeenCalledWith(
       'Failed to parse certificate: StateError: SubjectPublicKeyInfo not found in TBS certificate',
     );
-    error.mockRestore();
   });
 
   fcTest.prop([fc.uint8Array({ maxLength: 600 })])('never throws on random bytes', (bytes) => {

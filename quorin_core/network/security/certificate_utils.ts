@@ -10,10 +10,10 @@ import {
   SubjectAlternativeName,
 } from '@peculiar/asn1-x509';
 import { Name } from '@peculiar/x509';
+import { coreLogger } from '../../logger';
 import { bytesToBase64 } from './base64';
 import { Cert } from './cert';
 import { readDerChildren, readDerElement } from './der_reader';
-import { log } from './log';
 import { pemToDer } from './pem';
 
 /** A certificate as the TLS layer presents it: its DER bytes, bare or as the `raw` field of a peer certificate. */
@@ -31,7 +31,7 @@ export class CertificateUtils {
     try {
       return certFromDer(pemToDer(pem));
     } catch (error) {
-      log.error(`Failed to parse certificate pem: ${error}`);
+      coreLogger.error(`Failed to parse certificate pem: ${error}`);
       return null;
     }
   }
@@ -43,7 +43,7 @@ export class CertificateUtils {
       if (!(der instanceof Uint8Array)) throw new TypeError('certificate carries no DER bytes');
       return certFromDer(der);
     } catch (error) {
-      log.error(`Failed to parse certificate: ${error}`);
+      coreLogger.error(`Failed to parse certificate: ${error}`);
       return null;
     }
   }

@@ -1,9 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { makeTempDir, type TempDir } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupCoreLogger } from '../../logger';
 import { KeyManager, type KeyStore } from './key_manager';
-import { log } from './log';
+
+const log = { trace: vi.fn(), debug: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), fatal: vi.fn() };
+setupCoreLogger(log);
+beforeEach(() => {
+  for (const fn of Object.values(log)) fn.mockClear();
+});
 
 class MapStore implements KeyStore {
   readonly map = new Map<string, string>();
@@ -95,7 +101,7 @@ describe('KeyManager', () => {
     const store = new MapStore();
     const first = await new KeyManager(store).ensureKeyPair('7');
     const record = storedRecord(store, '7');
-    const warning = vi.spyOn(log, 'warning');
+    const warning = log.warning;
     for (const pub of [undefined, '', 'garbage']) {
       const stored = { ...record, pub };
       store.map.set(KeyManager.storageKey('7'), JSON.stringify(stored));
@@ -106,7 +112,6 @@ describe('KeyManager', () => {
     expect(warning).toHaveBeenCalledTimes(1);
     expect(warning.mock.calls[0][0]).toMatch(/^Stored public key for 7 is invalid, deriving from private key: /);
     expect(store.write).toHaveBeenCalledTimes(1);
-    warning.mockRestore();
   });
 
   it.each([
@@ -120,14 +125,13 @@ describe('KeyManager', () => {
   ])('replaces %s with a new pair', async (_name, text) => {
     const store = new MapStore();
     store.map.set('velmor.rsa:NDI', text);
-    const logged = [vi.spyOn(log, 'warning'), vi.spyOn(log, 'error')];
+    const logged = [log.warning, log.error];
     const pair = await new KeyManager(store).ensureKeyPair('42');
     expect(store.write).toHaveBeenCalledTimes(1);
     expect(storedRecord(store).pub).toBe(pair.publicKeyPem);
     const lines = logged.flatMap((spy) => spy.mock.calls.map((call) => call[0]));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^(Unexpected payload when decoding key pair for 42|Failed to decode key pair for 42: )/);
-    for (const spy of logged) spy.mockRestore();
   });
 
   it('generates and stores one pair for simultaneous calls of one identity', async () => {
@@ -150,7 +154,7 @@ describe('KeyManager', () => {
     const store = new MapStore();
     store.read.mockRejectedValueOnce(new Error('store locked'));
     store.write.mockRejectedValueOnce(new Error('disk full'));
-    const error = vi.spyOn(log, 'error');
+    const error = log.error;
     const manager = new KeyManager(store);
     await expect(manager.ensureKeyPair('5')).rejects.toThrow('disk full');
     expect(error.mock.calls.map((c) => c[0].split('\n')[0])).toEqual([
@@ -161,7 +165,6 @@ describe('KeyManager', () => {
     await manager.ensureKeyPair('5');
     expect(store.read).toHaveBeenCalledTimes(2);
     expect(store.map.has(KeyManager.storageKey('5'))).toBe(true);
-    error.mockRestore();
   });
 
   it('never writes key material to a log line', async () => {
@@ -169,12 +172,11 @@ describe('KeyManager', () => {
     await new KeyManager(store).ensureKeyPair('1');
     const record = storedRecord(store, '1');
     store.map.set(KeyManager.storageKey('1'), JSON.stringify({ ...record, pub: 'junk' }));
-    const spies = [vi.spyOn(log, 'warning'), vi.spyOn(log, 'error'), vi.spyOn(log, 'debug')];
+    const spies = [log.warning, log.error, log.debug];
     await new KeyManager(store).ensureKeyPair('1');
     const body = record.priv.split('\n')[1];
     for (const spy of spies) {
       for (const [line] of spy.mock.calls) expect(line).not.toContain(body);
-      spy.mockRestore();
     }
   });
 });

@@ -1,5 +1,5 @@
+import { coreLogger } from '../../logger';
 import { bytesToBase64, bytesToBase64UrlNoPad } from './base64';
-import { log } from './log';
 import { derToPem, pemToDer } from './pem';
 
 /** What the key manager needs of the secure key store: text values under text keys. */
@@ -73,7 +73,7 @@ class _KeyEntry {
       try {
         publicKey = await importPublicKey(pub);
       } catch (error) {
-        log.warning(`Stored public key for ${identity} is invalid, deriving from private key: ${error}`);
+        coreLogger.warning(`Stored public key for ${identity} is invalid, deriving from private key: ${error}`);
       }
     }
     publicKey ??= await derivePublicKey(privateKey);
@@ -145,7 +145,7 @@ export class KeyManager {
     try {
       stored = await this.store.read(key);
     } catch (error) {
-      log.error(`Failed to read secure storage for ${identity}: ${error}\n${stackOf(error)}`);
+      coreLogger.error(`Failed to read secure storage for ${identity}: ${error}\n${stackOf(error)}`);
     }
     if (stored) {
       const entry = await this.parseStoredEntry(identity, stored);
@@ -161,12 +161,12 @@ export class KeyManager {
     try {
       const json: unknown = JSON.parse(text);
       if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        log.warning(`Unexpected payload when decoding key pair for ${identity}`);
+        coreLogger.warning(`Unexpected payload when decoding key pair for ${identity}`);
         return undefined;
       }
       return await _KeyEntry.fromJson(identity, json as Record<string, unknown>);
     } catch (error) {
-      log.error(`Failed to decode key pair for ${identity}: ${error}\n${stackOf(error)}`);
+      coreLogger.error(`Failed to decode key pair for ${identity}: ${error}\n${stackOf(error)}`);
       return undefined;
     }
   }
@@ -180,7 +180,7 @@ export class KeyManager {
       );
       return await _KeyEntry.create(identity, pair.publicKey, pair.privateKey, new Date());
     } catch (error) {
-      log.error(`Failed to generate RSA key pair for ${identity}: ${error}\n${stackOf(error)}`);
+      coreLogger.error(`Failed to generate RSA key pair for ${identity}: ${error}\n${stackOf(error)}`);
       throw error;
     }
   }
@@ -189,7 +189,7 @@ export class KeyManager {
     try {
       await this.store.write(key, JSON.stringify(entry.toJson()));
     } catch (error) {
-      log.error(`Failed to persist key pair for ${entry.identity}: ${error}\n${stackOf(error)}`);
+      coreLogger.error(`Failed to persist key pair for ${entry.identity}: ${error}\n${stackOf(error)}`);
       throw error;
     }
   }
