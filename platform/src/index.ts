@@ -1,1 +1,8 @@
-export {};
+// Port contracts and the small helpers every implementation shares; no Node or browser APIs here.
+export { normalizeBleUuid, shortBleUuid } from './ble_uuid';
+export { BufferedEventStream } from './buffered_stream';
+export { concatBytes, toBytes, utf8Decode } from './bytes';
+export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
+export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
+export { baseName, normalizeRelativePath, parentPath } from './paths';
+export type * from './ports';

@@ -1,1 +1,13 @@
-export {};
+export { describeCertificate } from './certificates';
+export { createNodeConnectivity } from './connectivity';
+export { createNodeDeviceInfo } from './device_info';
+export { toPlatformError } from './errors';
+export { createNodeDocuments } from './files';
+export { createNodeHttp } from './http';
+export { createNodeMdns, type NodeMdnsOptions } from './mdns';
+export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './platform';
+export { type NodePreferencesOptions, openNodePreferences } from './preferences';
+export { createNodeSecureStore, type NodeSecureStoreOptions } from './secure_store';
+export { createNodeSqlite } from './sqlite';
+export { createNodeTcp } from './tcp';
+export { createNodeUdp } from './udp';

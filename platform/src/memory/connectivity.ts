@@ -1,0 +1,44 @@
+import { Subject } from 'rxjs';
+import { PlatformError } from '../errors';
+import type { ConnectivityPort, NetworkTransport } from '../ports/connectivity';
+
+/** Connectivity and Wi-Fi settable by a test. */
+export class MemoryConnectivity implements ConnectivityPort {
+  private transports: readonly NetworkTransport[];
+  private readonly subject = new Subject<readonly NetworkTransport[]>();
+  readonly changes = this.subject.asObservable();
+  wifi: { name?: string; bssid?: string } = {};
+  /** Makes the Wi-Fi readers reject (a missing permission). */
+  wifiDenied = false;
+
+  constructor(transports: readonly NetworkTransport[] = ['wifi']) {
+    this.transports = normalized(transports);
+  }
+
+  async current(): Promise<readonly NetworkTransport[]> {
+    return this.transports;
+  }
+
+  /** Sets the transports and emits a change when they differ. */
+  setTransports(transports: readonly NetworkTransport[]): void {
+    const next = normalized(transports);
+    if (next.join(',') === this.transports.join(',')) return;
+    this.transports = next;
+    this.subject.next(next);
+  }
+
+  async wifiName(): Promise<string | undefined> {
+    if (this.wifiDenied) throw new PlatformError('permission-denied', 'location permission missing (scripted)');
+    return this.wifi.name;
+  }
+
+  async wifiBssid(): Promise<string | undefined> {
+    if (this.wifiDenied) throw new PlatformError('permission-denied', 'location permission missing (scripted)');
+    return this.wifi.bssid;
+  }
+}
+
+function normalized(transports: readonly NetworkTransport[]): readonly NetworkTransport[] {
+  const list = transports.filter((transport) => transport !== 'none');
+  return Object.freeze(list.length > 0 ? [...list] : ['none']);
+}

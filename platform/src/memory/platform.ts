@@ -1,0 +1,78 @@
+import type { Platform } from '../ports/platform';
+import { MemoryAppLinks } from './app_links';
+import { MemoryBleCentral } from './ble_central';
+import { MemoryConnectivity } from './connectivity';
+import { MemoryDocumentsFolder } from './files';
+import { MemoryHttp } from './http';
+import { MemoryMdns } from './mdns';
+import { MemoryPermissions } from './permissions';
+import { MemoryPreferences } from './preferences';
+import {
+  MemoryClipboard,
+  MemoryCrashReport,
+  MemoryDeviceInfo,
+  MemoryFilePicker,
+  MemoryGallery,
+  MemoryShare,
+  MemoryUrlLauncher,
+} from './recorders';
+import { MemoryRtsp } from './rtsp';
+import { MemorySecureStore } from './secure_store';
+import { unsupportedSqlite, unsupportedTcp, unsupportedUdp } from './unsupported';
+
+/** The scriptable fakes behind a memory platform, typed for tests. */
+export interface MemoryFakes {
+  readonly mdns: MemoryMdns;
+  readonly ble: MemoryBleCentral;
+  readonly http: MemoryHttp;
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly documents: MemoryDocumentsFolder;
+  readonly deviceInfo: MemoryDeviceInfo;
+  readonly connectivity: MemoryConnectivity;
+  readonly permissions: MemoryPermissions;
+  readonly appLinks: MemoryAppLinks;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly clipboard: MemoryClipboard;
+  readonly share: MemoryShare;
+  readonly filePicker: MemoryFilePicker;
+  readonly rtsp: MemoryRtsp;
+  readonly gallery: MemoryGallery;
+  readonly crashReport: MemoryCrashReport;
+}
+
+export type MemoryPlatform = Platform & { readonly fakes: MemoryFakes };
+
+/**
+ * A platform made of in-memory fakes (TCP, UDP and SQLite reject with `unsupported`). Any port
+ * can be replaced through `overrides`; `fakes` always holds the fakes themselves.
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const fakes: MemoryFakes = {
+    mdns: new MemoryMdns(),
+    ble: new MemoryBleCentral(),
+    http: new MemoryHttp(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    documents: new MemoryDocumentsFolder(),
+    deviceInfo: new MemoryDeviceInfo(),
+    connectivity: new MemoryConnectivity(),
+    permissions: new MemoryPermissions(),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    filePicker: new MemoryFilePicker(),
+    rtsp: new MemoryRtsp(),
+    gallery: new MemoryGallery(),
+    crashReport: new MemoryCrashReport(),
+  };
+  return {
+    tcp: unsupportedTcp,
+    udp: unsupportedUdp,
+    sqlite: unsupportedSqlite,
+    ...fakes,
+    ...overrides,
+    fakes,
+  };
+}

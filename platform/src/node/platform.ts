@@ -1,0 +1,101 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { MemoryAppLinks } from '../memory/app_links';
+import { MemoryBleCentral } from '../memory/ble_central';
+import { MemoryPermissions } from '../memory/permissions';
+import {
+  MEMORY_PACKAGE,
+  MemoryClipboard,
+  MemoryCrashReport,
+  MemoryFilePicker,
+  MemoryGallery,
+  MemoryShare,
+  MemoryUrlLauncher,
+} from '../memory/recorders';
+import { MemoryRtsp } from '../memory/rtsp';
+import type { PackageDescription } from '../ports/device_info';
+import type { Platform } from '../ports/platform';
+import { createNodeConnectivity } from './connectivity';
+import { createNodeDeviceInfo } from './device_info';
+import { createNodeDocuments } from './files';
+import { createNodeHttp } from './http';
+import { createNodeMdns, type NodeMdnsOptions } from './mdns';
+import { openNodePreferences } from './preferences';
+import { createNodeSecureStore } from './secure_store';
+import { createNodeSqlite } from './sqlite';
+import { createNodeTcp } from './tcp';
+import { createNodeUdp } from './udp';
+
+export interface NodePlatformOptions {
+  /**
+   * The app's data folder (created owner-only): "preferences.json", "secure_store.json" with its
+   * key "secure_store.key", "documents/" and "databases/".
+   */
+  readonly dataDir: string;
+  /** The secure store key held by the host (32 bytes) instead of the key file. */
+  readonly secureStoreKey?: Uint8Array;
+  /** The secure store key file, to keep it somewhere else than the data folder. */
+  readonly secureStoreKeyFile?: string;
+  readonly packageInfo?: PackageDescription;
+  readonly mdns?: NodeMdnsOptions;
+  /** Replacements for any port (the host's Bluetooth simulators, a scripted permission set). */
+  readonly overrides?: Partial<Platform>;
+  readonly onWarning?: (message: string, error?: unknown) => void;
+}
+
+export type NodePlatform = Platform & {
+  readonly dataDir: string;
+  /** Saves pending preferences and closes open databases. */
+  dispose(): Promise<void>;
+};
+
+/**
+ * The Node platform: real sockets, HTTP, files, preferences, secure store, SQLite, mDNS,
+ * device information and connectivity; in-memory fakes for what a desktop lacks (Bluetooth with
+ * simulated peripherals only, permissions all granted, app links, URL launcher, clipboard,
+ * share, file picker, gallery, crash reports, the RTSP player).
+ */
+export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
+  const dataDir = options.dataDir;
+  await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const preferences = await openNodePreferences({
+    file: join(dataDir, 'preferences.json'),
+    onWarning: options.onWarning,
+  });
+  const sqlite = createNodeSqlite(join(dataDir, 'databases'));
+  const platform: Platform = {
+    tcp: createNodeTcp(),
+    udp: createNodeUdp(),
+    mdns: createNodeMdns(options.mdns),
+    ble: new MemoryBleCentral(),
+    http: createNodeHttp(),
+    preferences,
+    secureStore: createNodeSecureStore({
+      file: join(dataDir, 'secure_store.json'),
+      key: options.secureStoreKey,
+      keyFile: options.secureStoreKeyFile,
+    }),
+    documents: createNodeDocuments(join(dataDir, 'documents')),
+    sqlite,
+    deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
+    connectivity: createNodeConnectivity(),
+    permissions: new MemoryPermissions('granted'),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    filePicker: new MemoryFilePicker(),
+    rtsp: new MemoryRtsp(),
+    gallery: new MemoryGallery(),
+    crashReport: new MemoryCrashReport(),
+    ...options.overrides,
+  };
+  return {
+    ...platform,
+    dataDir,
+    async dispose() {
+      await platform.preferences.flush();
+      await sqlite.closeAll();
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { PlatformError } from './errors';
+
+/**
+ * Checks a path that must stay inside a root folder (documents, databases) and returns it in
+ * normal form: segments joined by "/", without "." or empty segments; "" names the root itself.
+ * Absolute paths (POSIX, Windows drive or UNC), backslashes, NUL bytes and any ".." segment are
+ * refused with `invalid-path`, so a path from outside input can never leave the root.
+ */
+export function normalizeRelativePath(path: string): string {
+  if (typeof path !== 'string') throw new PlatformError('invalid-path', 'path must be a text');
+  if (path.includes('\0')) throw new PlatformError('invalid-path', 'path contains a NUL byte');
+  if (path.includes('\\')) throw new PlatformError('invalid-path', `path contains a backslash: ${path}`);
+  if (path.startsWith('/') || /^[A-Za-z]:/.test(path)) {
+    throw new PlatformError('invalid-path', `absolute paths are not allowed: ${path}`);
+  }
+  const segments: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') throw new PlatformError('invalid-path', `path leaves its folder: ${path}`);
+    segments.push(segment);
+  }
+  return segments.join('/');
+}
+
+/** The parent of a normalized relative path ("" for a top-level entry or the root). */
+export function parentPath(normalized: string): string {
+  const slash = normalized.lastIndexOf('/');
+  return slash < 0 ? '' : normalized.slice(0, slash);
+}
+
+/** The last segment of a normalized relative path. */
+export function baseName(normalized: string): string {
+  return normalized.slice(normalized.lastIndexOf('/') + 1);
+}

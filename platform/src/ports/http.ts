@@ -1,0 +1,52 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  /** Absolute http: or https: URL, query included and already encoded. */
+  readonly url: string;
+  /** Header values; a list sends the header once per value. Names are case-insensitive. */
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
+  /**
+   * Body bytes, or a text sent as UTF-8. Sent with every method, GET included (with its
+   * Content-Length), since some servers expect a GET with a JSON body. The caller sets Content-Type.
+   */
+  readonly body?: Uint8Array | string;
+  /** Limit for the connection (TCP and TLS) to come up: `connect-timeout`. */
+  readonly connectTimeoutMs?: number;
+  /** Limit for sending the request once connected: `send-timeout`. */
+  readonly sendTimeoutMs?: number;
+  /** Limit for the response to start and for each pause between its bytes: `receive-timeout`. */
+  readonly receiveTimeoutMs?: number;
+  /** Limit for the whole exchange: `timeout`. */
+  readonly timeoutMs?: number;
+  /** Trust anchors (PEM) for https instead of the default public roots. The chain is always verified. */
+  readonly ca?: string | readonly string[];
+  /** Redirects followed (301, 302, 303 become GET without body; 307, 308 repeat the request). Default 0: the 3xx response is returned. */
+  readonly maxRedirects?: number;
+  /** Aborts the request: it rejects with `aborted`. */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  /** Any status, 1xx excepted; the port never turns a status into an error. */
+  readonly status: number;
+  readonly statusText: string;
+  /** Header names in lower case, each with all its values in order. */
+  readonly headers: Readonly<Record<string, readonly string[]>>;
+  /** The body bytes, with content encodings (gzip, deflate, br) undone. Empty when none. */
+  readonly body: Uint8Array;
+  /** The URL that answered (after redirects). */
+  readonly url: string;
+  /** Whether a redirect was followed. */
+  readonly redirected: boolean;
+}
+
+/**
+ * HTTP without the browser's CORS rules: the cloud client's axios adapter and the humanoid's
+ * HTTP fallback go through it. Rejects with `connect-timeout`, `send-timeout`, `receive-timeout`,
+ * `timeout`, `aborted`, `certificate`, `refused`, `unreachable`, `unresolved`, `reset`,
+ * `invalid-argument` (bad URL) or `io`; a received status never rejects.
+ */
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

@@ -1,0 +1,47 @@
+import type { AppLinksPort } from './app_links';
+import type { BleCentral } from './ble';
+import type { ClipboardPort } from './clipboard';
+import type { ConnectivityPort } from './connectivity';
+import type { CrashReportPort } from './crash_report';
+import type { DeviceInfoPort } from './device_info';
+import type { FilePickerPort } from './file_picker';
+import type { DocumentsFolder } from './files';
+import type { GalleryPort } from './gallery';
+import type { HttpPort } from './http';
+import type { MdnsPort } from './mdns';
+import type { PermissionsPort } from './permissions';
+import type { Preferences } from './preferences';
+import type { RtspPort } from './rtsp';
+import type { SecureStore } from './secure_store';
+import type { SharePort } from './share';
+import type { SqlitePort } from './sqlite';
+import type { TcpPort } from './tcp';
+import type { UdpPort } from './udp';
+import type { UrlLauncherPort } from './url_launcher';
+
+/**
+ * Everything the app reaches outside the page through, handed to it once at start-up.
+ * The preferences are already loaded when a `Platform` is handed out.
+ */
+export interface Platform {
+  readonly tcp: TcpPort;
+  readonly udp: UdpPort;
+  readonly mdns: MdnsPort;
+  readonly ble: BleCentral;
+  readonly http: HttpPort;
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly documents: DocumentsFolder;
+  readonly sqlite: SqlitePort;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly connectivity: ConnectivityPort;
+  readonly permissions: PermissionsPort;
+  readonly appLinks: AppLinksPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly clipboard: ClipboardPort;
+  readonly share: SharePort;
+  readonly filePicker: FilePickerPort;
+  readonly rtsp: RtspPort;
+  readonly gallery: GalleryPort;
+  readonly crashReport: CrashReportPort;
+}
