@@ -49,7 +49,7 @@ function connectNode(host: string, port: number, options: TcpConnectOptions = {}
       reject(toPlatformError(error, `connect to ${host}:${port}`));
       return;
     }
-    socket.setNoDelay(true);
+    socket.setNoDelay(options.noDelay ?? true);
 
     const events = new BufferedEventStream<TcpSocketEvent>();
     let settled = false;

@@ -55,6 +55,8 @@ export interface TcpConnectOptions {
   readonly timeoutMs?: number;
   /** Abort the connect attempt (`aborted`). Has no effect once `connect` has resolved. */
   readonly signal?: AbortSignal;
+  /** TCP_NODELAY: send small writes at once instead of waiting for Nagle's algorithm. Default true. */
+  readonly noDelay?: boolean;
 }
 
 /**
