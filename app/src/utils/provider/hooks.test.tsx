@@ -1,0 +1,266 @@
+import { act, Component, type ReactNode, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type Family,
+  Notifier,
+  type NotifierProvider,
+  notifierProvider,
+  type Provider,
+  ProviderContainer,
+  type ProviderListenable,
+  ProviderScope,
+  provider,
+  useContainer,
+  useListen,
+  useNotifier,
+  useRead,
+  useWatch,
+} from './index';
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+class Counter extends Notifier<number> {
+  static builds = 0;
+  static disposals = 0;
+  build(): number {
+    Counter.builds++;
+    this.ref.onDispose(() => Counter.disposals++);
+    return 0;
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+  set(value: number) {
+    this.state = value;
+  }
+}
+
+type CounterProvider = NotifierProvider<Counter, number>;
+
+function Value({ of, onRender }: { of: ProviderListenable<unknown>; onRender?: () => void }) {
+  onRender?.();
+  return <span>{String(useWatch(of))}</span>;
+}
+
+function Listener({ of, calls, onRender }: { of: CounterProvider; calls: unknown[]; onRender: () => void }) {
+  onRender();
+  useListen(of, (previous, next) => calls.push([previous, next]));
+  return null;
+}
+
+function IncrementButton({ of, onRender }: { of: CounterProvider; onRender: () => void }) {
+  onRender();
+  const notifier = useNotifier(of);
+  return (
+    <button type="button" onClick={() => notifier.increment()}>
+      +
+    </button>
+  );
+}
+
+function ReadOnce({ of }: { of: CounterProvider }) {
+  return <span>{useRead(of)}</span>;
+}
+
+function UserName({ id, users }: { id: number; users: Family<Provider<string>, { id: number }, never> }) {
+  return <span>{useWatch(users({ id }))}</span>; // a new argument object on every render
+}
+
+function ContainerProbe({ of, seen }: { of: Provider<string>; seen: (container: ProviderContainer) => void }) {
+  seen(useContainer());
+  return <span>{useWatch(of)}</span>;
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? `caught: ${this.state.error.message}` : this.props.children;
+  }
+}
+
+let host: HTMLElement;
+let root: Root;
+
+beforeEach(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  Counter.builds = 0;
+  Counter.disposals = 0;
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  act(() => root.unmount());
+  host.remove();
+});
+
+function render(node: ReactNode, container?: ProviderContainer) {
+  act(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>{node}</ProviderScope>
+      </StrictMode>,
+    ),
+  );
+}
+
+describe.each([{ autoDispose: true }, { autoDispose: false }])(
+  'hooks (autoDispose: $autoDispose)',
+  ({ autoDispose }) => {
+    it('useWatch re-renders on change only; the holder outlives the component only when kept alive', async () => {
+      const counter = notifierProvider(() => new Counter(), { autoDispose });
+      const container = new ProviderContainer();
+      let renders = 0;
+      render(<Value of={counter} onRender={() => renders++} />, container);
+      await act(settle);
+      const rendersAfterMount = renders;
+      act(() => container.read(counter.notifier).increment());
+      expect(host.textContent).toBe('1');
+      act(() => container.read(counter.notifier).set(1)); // same state: no render
+      expect(renders - rendersAfterMount).toBe(2); // one change, rendered twice by StrictMode
+      expect([Counter.builds, Counter.disposals]).toEqual([1, 0]);
+
+      act(() => root.render(null));
+      await settle();
+      expect([Counter.disposals, container.exists(counter)]).toEqual(autoDispose ? [1, false] : [0, true]);
+    });
+
+    it('useListen gets previous and next without rendering, and lets go on unmount', async () => {
+      const counter = notifierProvider(() => new Counter(), { autoDispose });
+      const container = new ProviderContainer();
+      const calls: unknown[] = [];
+      let renders = 0;
+      render(<Listener of={counter} calls={calls} onRender={() => renders++} />, container);
+      const rendersAfterMount = renders;
+      act(() => container.read(counter.notifier).increment());
+      act(() => container.read(counter.notifier).increment());
+      expect(calls).toEqual([
+        [0, 1],
+        [1, 2],
+      ]);
+      expect(renders).toBe(rendersAfterMount);
+      act(() => root.render(null));
+      await settle();
+      expect(Counter.disposals).toBe(autoDispose ? 1 : 0);
+    });
+  },
+);
+
+describe('hooks', () => {
+  it('useNotifier gives the notifier and does not render on state changes', () => {
+    const counter = notifierProvider(() => new Counter());
+    let buttonRenders = 0;
+    render(
+      <>
+        <IncrementButton of={counter} onRender={() => buttonRenders++} />
+        <Value of={counter} />
+      </>,
+    );
+    const rendersAfterMount = buttonRenders;
+    act(() => host.querySelector('button')!.click());
+    act(() => host.querySelector('button')!.click());
+    expect(host.querySelector('span')!.textContent).toBe('2');
+    expect(buttonRenders).toBe(rendersAfterMount);
+  });
+
+  it('keeps one holder for a family member across renders and drops it when the argument changes', async () => {
+    const disposed: number[] = [];
+    const built: number[] = [];
+    const users = provider.family(
+      (ref, arg: { id: number }) => {
+        built.push(arg.id);
+        ref.onDispose(() => disposed.push(arg.id));
+        return `user ${arg.id}`;
+      },
+      { autoDispose: true },
+    );
+    const container = new ProviderContainer();
+    render(<UserName id={1} users={users} />, container);
+    render(<UserName id={1} users={users} />, container);
+    await act(settle);
+    expect([built, disposed]).toEqual([[1], []]);
+    render(<UserName id={2} users={users} />, container);
+    await act(settle);
+    expect(host.textContent).toBe('user 2');
+    expect([built, disposed]).toEqual([[1, 2], [1]]);
+  });
+
+  it('useRead reads once without subscribing', () => {
+    const counter = notifierProvider(() => new Counter());
+    const container = new ProviderContainer();
+    render(<ReadOnce of={counter} />, container);
+    act(() => container.read(counter.notifier).increment());
+    expect(host.textContent).toBe('0');
+  });
+
+  it('throws a build error to the error boundary', () => {
+    const broken = provider((): string => {
+      throw new Error('cannot build');
+    });
+    const originalError = console.error;
+    console.error = () => {}; // React reports the caught error
+    try {
+      render(
+        <Boundary>
+          <Value of={broken} />
+        </Boundary>,
+      );
+    } finally {
+      console.error = originalError;
+    }
+    expect(host.textContent).toBe('caught: cannot build');
+  });
+
+  it('ProviderScope applies overrides, survives the StrictMode remount and disposes its container on unmount', async () => {
+    const greeting = provider(() => 'hello');
+    let seen: ProviderContainer | undefined;
+    act(() =>
+      root.render(
+        <StrictMode>
+          <ProviderScope overrides={[greeting.overrideWithValue('hi from a test')]}>
+            <ContainerProbe
+              of={greeting}
+              seen={(c) => {
+                seen = c;
+              }}
+            />
+          </ProviderScope>
+        </StrictMode>,
+      ),
+    );
+    await act(settle);
+    expect([host.textContent, seen!.disposed]).toEqual(['hi from a test', false]);
+    act(() => root.render(null));
+    await settle();
+    expect(seen!.disposed).toBe(true);
+  });
+
+  it('builds an auto-dispose provider once when React renders and subscribes on its own schedule', async () => {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    const counter = notifierProvider(() => new Counter(), { autoDispose: true });
+    root.render(
+      <StrictMode>
+        <ProviderScope>
+          <Value of={counter} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    for (let i = 0; i < 5; i++) await settle();
+    expect(host.textContent).toBe('0');
+    expect([Counter.builds, Counter.disposals]).toEqual([1, 0]);
+    root.unmount();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(Counter.disposals).toBe(1);
+    root = createRoot(host); // for afterEach
+  });
+});
