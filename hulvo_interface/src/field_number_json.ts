@@ -9,8 +9,8 @@ import {
 // The field-number JSON form: every message is an object whose keys are its field numbers as
 // texts. Only fields that are set are written (a present message field, even an empty one, is
 // written as {}), so presence survives a round trip. 64-bit integers are decimal texts, enums
-// their numbers (unknown numbers included), bytes standard Base64, non-finite reals the texts
-// "NaN", "Infinity" and "-Infinity", repeated fields arrays. Unknown fields are not written.
+// their numbers (unknown numbers included), bytes standard Base64, non-finite reals and negative
+// zero the texts "NaN", "Infinity", "-Infinity" and "-0", repeated fields arrays. Unknown fields are not written.
 
 /** A text that is not the field-number JSON form of the expected message. */
 export class FieldNumberJsonError extends Error {
@@ -90,6 +90,8 @@ function writeScalar(type: ScalarType, value: unknown): Json {
       if (Number.isNaN(n)) return 'NaN';
       if (n === Number.POSITIVE_INFINITY) return 'Infinity';
       if (n === Number.NEGATIVE_INFINITY) return '-Infinity';
+      // JSON.stringify writes -0 as 0; the sign is kept as a text like the non-finite values.
+      if (Object.is(n, -0)) return '-0';
       return n;
     }
     case ScalarType.INT64:
@@ -185,6 +187,7 @@ function readScalar(type: ScalarType, longAsString: boolean, json: unknown, path
       if (json === 'NaN') n = Number.NaN;
       else if (json === 'Infinity') n = Number.POSITIVE_INFINITY;
       else if (json === '-Infinity') n = Number.NEGATIVE_INFINITY;
+      else if (json === '-0') n = -0;
       else if (typeof json === 'number') n = json;
       else fail(path, 'expected a number');
       if (type === ScalarType.FLOAT && Number.isFinite(n) && Math.abs(n) > FLOAT32_MAX)

@@ -1,4 +1,4 @@
-import { type DescMessage, fromBinary, type MessageShape, toJsonString } from '@bufbuild/protobuf';
+import { create, type DescMessage, fromBinary, type MessageShape, toJsonString } from '@bufbuild/protobuf';
 
 /** Bytes that are not the binary encoding of the expected message. */
 export class ProtoDecodeError extends Error {
@@ -35,4 +35,15 @@ export function messageLogJson<Desc extends DescMessage>(schema: Desc, message: 
   } catch (e) {
     return `<${schema.typeName}: ${e instanceof Error ? e.message : String(e)}>`;
   }
+}
+
+/**
+ * The value of a message field, or an empty message of its type when the field is absent. The
+ * field itself stays absent: use it to read defaults, test presence on the field.
+ */
+export function messageOrEmpty<Desc extends DescMessage>(
+  schema: Desc,
+  value: MessageShape<Desc> | undefined,
+): MessageShape<Desc> {
+  return value ?? create(schema);
 }

@@ -6,12 +6,12 @@ function isDesc(v: unknown): v is { kind: string } {
 }
 
 /** Every message schema that the package exports, nested ones included. */
-export const messageSchemas: readonly DescMessage[] = Object.values(api).filter(
+export const messageSchemas: readonly DescMessage[] = (Object.values(api) as unknown[]).filter(
   (v): v is DescMessage => isDesc(v) && v.kind === 'message',
 );
 
 /** Every enum schema that the package exports. */
-export const enumSchemas: readonly DescEnum[] = Object.values(api).filter(
+export const enumSchemas: readonly DescEnum[] = (Object.values(api) as unknown[]).filter(
   (v): v is DescEnum => isDesc(v) && v.kind === 'enum',
 );
 
