@@ -1,5 +1,13 @@
 // The provider that hands the current translations to the views and redraws them on a change of language.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import type { AppLocale, PlatformLocale } from './app_locale';
 import { LocaleSettings } from './locale_settings';
 import type { Translations } from './strings';
@@ -39,7 +47,7 @@ export function TranslationProvider({ children, settings = LocaleSettings.instan
     }),
     [translations],
   );
-  return <LocaleContext.Provider value={data}>{children}</LocaleContext.Provider>;
+  return createElement(LocaleContext.Provider, { value: data }, children);
 }
 
 const missingProvider = 'Please wrap your app with "TranslationProvider".';
