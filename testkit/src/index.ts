@@ -1,4 +1,5 @@
 export * from './clock';
 export * from './mosquitto';
+export * from './rpc_responder';
 export * from './temp';
 export * from './test_ca';

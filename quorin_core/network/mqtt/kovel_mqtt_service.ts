@@ -1,0 +1,326 @@
+import { type Observable, Subject } from 'rxjs';
+import { coreLogger } from '../../logger/core_logger';
+import { LogThrottler } from '../../logger/log_throttler';
+import type { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
+import { TimeoutException } from '../model/timeout_exception';
+import { Completer } from '../utils/completer';
+import {
+  KovelMqttPublishMessage,
+  type KovelMqttRpcRequest,
+  KovelMqttRpcRequestMessage,
+  KovelMqttRpcResponse,
+} from './kovel_mqtt_messages';
+import {
+  decodeKovelMqttMessage,
+  decodeRpcMessagePayload,
+  decodeRpcRequestPayload,
+  encodeKovelMqttPublishMessage,
+  encodeKovelMqttRpcMessage,
+  encodeRpcResponsePayload,
+  KovelRpcRequestDecodeException,
+} from './kovel_rpc_frames';
+import { KovelRpcServiceParams } from './kovel_rpc_service_params';
+import { MqttConnect, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
+import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
+import { MqttClientException } from './mqtt_exceptions';
+import { MqttServiceLogMapFormat } from './mqtt_log_format';
+
+/** Default limit of a runtime call. */
+export const kovelRpcDefaultTimeoutMs = 30_000;
+
+const publishLogKey = 'MqttServicePublishMessage_publishMessage';
+const responseTopicPrefix = 'kovel_rpc_rsp/';
+const maxTopicBytes = 65535;
+const encoder = new TextEncoder();
+
+/** A topic this client may publish on: not empty, no wildcards, no NUL, within the length field. */
+export function checkPublishTopic(topic: string): void {
+  if (topic.length === 0) throw new RangeError('publish topic is empty');
+  if (topic.includes('+') || topic.includes('#') || topic.includes('\0'))
+    throw new RangeError(`publish topic holds a wildcard or NUL: ${topic}`);
+  if (encoder.encode(topic).length > maxTopicBytes) throw new RangeError('publish topic length exceeds 65535');
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/**
+ * The MQTT session specialised for the robot runtime: received messages sorted into publish, request and
+ * response streams; calls matched to their answer by response topic and message id; channel publishing;
+ * and a status answer to a request frame that can not be read.
+ */
+export class KovelMqttService extends MqttConnect {
+  private readonly publishMessages = new Subject<KovelMqttPublishMessage>();
+  private readonly rpcRequests = new Subject<KovelMqttRpcRequestMessage>();
+  private readonly rpcResponses = new Subject<KovelMqttRpcResponse>();
+  private streamsClosed = false;
+
+  get mqttServiceLogPrefix(): string {
+    return `MqttService[s:${this.sessionId}](${this.host}:${this.port})`;
+  }
+
+  get onPublishMessage(): Observable<KovelMqttPublishMessage> {
+    return this.publishMessages.asObservable();
+  }
+
+  /** Requests addressed to the app (nothing in the app answers them yet). */
+  get onRpcRequest(): Observable<KovelMqttRpcRequestMessage> {
+    return this.rpcRequests.asObservable();
+  }
+
+  /** Every response received, also those that arrive after their call has ended. */
+  get onRpcResponse(): Observable<KovelMqttRpcResponse> {
+    return this.rpcResponses.asObservable();
+  }
+
+  /**
+   * Sorts each message by its topic. A message that can not be read is logged and dropped alone; the
+   * rest of the batch is still delivered.
+   */
+  protected override onData(messages: readonly MqttReceivedMessage[]): void {
+    for (const message of messages) {
+      try {
+        this.handleMessage(message);
+      } catch (error) {
+        coreLogger.error(
+          `${this.mqttServiceLogPrefix} publish message exception: ${String(error)}, stack:${stackOf(error)}`,
+        );
+      }
+    }
+  }
+
+  private handleMessage(message: MqttReceivedMessage): void {
+    const sp = this.mqttServiceLogPrefix;
+    const topic = message.topic;
+    coreLogger.trace(`${sp} onData: ${topic}`);
+    if (!topic) {
+      coreLogger.error(`${sp} message ignored: topic is null`);
+      return;
+    }
+    const payload = message.payload;
+    if (!payload) {
+      coreLogger.error(`${sp} message ignored: payload is null (${topic})`);
+      return;
+    }
+    if (topic.includes('/channel/')) {
+      const frame = decodeKovelMqttMessage(payload);
+      if (this.streamsClosed) {
+        coreLogger.error(`${sp} publish message failed: controller is closed`);
+        return;
+      }
+      this.publishMessages.next(new KovelMqttPublishMessage(topic, frame.contentType, frame.context, frame.data));
+    } else if (topic.startsWith('kovel_rpc_req/')) {
+      if (this.streamsClosed) {
+        coreLogger.error(`${sp} rpc request ignored: controller closed`);
+        return;
+      }
+      let frame: ReturnType<typeof decodeRpcRequestPayload>;
+      try {
+        frame = decodeRpcRequestPayload(payload);
+      } catch (error) {
+        if (!(error instanceof KovelRpcRequestDecodeException)) throw error;
+        if (error.responseTopic !== undefined && error.messageId !== undefined) {
+          this.respondStatus(error.messageId, error.responseTopic, error.statusCode);
+        }
+        coreLogger.error(`${sp} rpc request decode failed: ${topic} reason: ${error.reason}`);
+        return;
+      }
+      this.rpcRequests.next(
+        new KovelMqttRpcRequestMessage(
+          topic,
+          frame.responseTopic,
+          frame.messageId,
+          frame.contentType,
+          frame.context,
+          frame.data,
+        ),
+      );
+    } else if (topic.includes('kovel_rpc_rsp')) {
+      const frame = decodeRpcMessagePayload(payload);
+      if (!frame) {
+        coreLogger.error(`${sp} rpc response message decode failed: ${topic}`);
+        return;
+      }
+      if (this.streamsClosed) {
+        coreLogger.error(`${sp} rpc response message failed: controller is closed`);
+        return;
+      }
+      coreLogger.debug(`${sp} rpc response message: ${frame}`);
+      this.rpcResponses.next(
+        new KovelMqttRpcResponse(topic, frame.status, frame.messageId, frame.contentType, frame.data),
+      );
+    } else {
+      coreLogger.error(`${sp} unknown message topic: ${topic}`);
+    }
+  }
+
+  /** Calls `func` on `node` and resolves with the parser's value for the answer carrying the call's id. */
+  async sendRpcMessage<T>(
+    payload: Uint8Array,
+    context: ReadonlyMap<string, string>,
+    func: string,
+    node: string,
+    parser: (response: KovelMqttRpcResponse) => T,
+    timeoutMs: number = kovelRpcDefaultTimeoutMs,
+  ): Promise<T> {
+    const sp = this.mqttServiceLogPrefix;
+    const params = KovelRpcServiceParams.generate(this.clientId, func, node);
+    if (!this.isClientConnected) {
+      coreLogger.debug(`${sp} sendRpcMessage entry: ${this.statusLine}`);
+      throw new MqttClientException(
+        MqttClientStatusCode.notConnectedCancelled,
+        'MqttService rpc send cancelled: not connected',
+      );
+    }
+    const result = new Completer<T>();
+    const responses = this.rpcResponses.subscribe((response) => {
+      if (response.topic !== params.resTopic || response.messageId !== params.messageId) return;
+      try {
+        result.complete(parser(response));
+      } catch (error) {
+        result.completeError(error);
+      }
+    });
+    const states = this.onConnectionState.subscribe((state) => {
+      if (
+        state === MqttConnectState.disconnected ||
+        state === MqttConnectState.disconnecting ||
+        state === MqttConnectState.faulted
+      ) {
+        result.completeError(
+          new MqttClientException(
+            MqttClientStatusCode.notConnectedCancelled,
+            'MqttService rpc cancelled: disconnected',
+          ),
+        );
+      }
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      try {
+        const frame = encodeKovelMqttRpcMessage(payload.slice(), context, params.resTopic, params.messageId);
+        this.register(params.resTopic, { qos: MqttQos.exactlyOnce });
+        coreLogger.debug(
+          `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
+        );
+        this.publishRaw(params.reqTopic, frame, 2).catch((error: unknown) => result.completeError(error));
+      } catch (error) {
+        coreLogger.error(`${sp} send message failed: ${String(error)}`);
+        throw error;
+      }
+      timer = setTimeout(() => {
+        if (result.isCompleted) return;
+        coreLogger.debug(
+          `${sp} rpc ${node}${func} (completer) timeout messageId: ${params.messageId} after ${Math.floor(timeoutMs / 1000)}s`,
+        );
+        result.completeError(new TimeoutException('MqttService rpc timeout', timeoutMs));
+      }, timeoutMs);
+      return await result.promise;
+    } catch (error) {
+      coreLogger.error(`${sp} rpc ${node}${func} error: ${String(error)}`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      try {
+        responses.unsubscribe();
+        states.unsubscribe();
+      } catch {
+        // Nothing to clean up any more.
+      }
+    }
+  }
+
+  /** `sendRpcMessage` with the request's body, function, node and parser. */
+  sendRpcRequest<T>(
+    request: KovelMqttRpcRequest<T>,
+    context: ReadonlyMap<string, string>,
+    timeoutMs: number = kovelRpcDefaultTimeoutMs,
+  ): Promise<T> {
+    return this.sendRpcMessage(request.byteData, context, request.func, request.node, request.parser, timeoutMs);
+  }
+
+  /**
+   * Publishes a channel message at QoS 2. A frame or topic this client can not send is refused without
+   * touching the session; a failure of the client marks the session disconnected.
+   */
+  async publishMessage(
+    payload: Uint8Array,
+    topic: string,
+    options: { context?: ReadonlyMap<string, string> } = {},
+  ): Promise<void> {
+    const sp = this.mqttServiceLogPrefix;
+    const context = options.context ?? new Map<string, string>();
+    if (!this.isClientConnected) {
+      coreLogger.debug(`${sp} publishMessage entry: ${this.statusLine}`);
+      throw new MqttClientException(
+        MqttClientStatusCode.notConnectedCancelled,
+        'MqttService publish message cancelled: not connected',
+      );
+    }
+    LogThrottler.log(
+      publishLogKey,
+      `${sp} publish message: ${topic} context: ${MqttServiceLogMapFormat.format(context)}`,
+      (count) => coreLogger.debug(`${count.value} [RPT/${count.count}]`),
+    );
+    let frame: Uint8Array;
+    try {
+      checkPublishTopic(topic);
+      frame = encodeKovelMqttPublishMessage(payload.slice(), context);
+    } catch (error) {
+      coreLogger.error(`${sp} publishMessage refused: ${String(error)}`);
+      throw error;
+    }
+    try {
+      await this.publishRaw(topic, frame, 2);
+    } catch (error) {
+      coreLogger.error(`${sp} publishMessage error: ${String(error)}`);
+      coreLogger.warning(`${sp} publishMessage failed, marking disconnected: ${this.statusLine}`);
+      this.updateConnectState(MqttConnectState.disconnected);
+      throw error;
+    }
+  }
+
+  /**
+   * Answers a request with a bare status. Only topics under "kovel_rpc_rsp/" are answered: the topic comes
+   * from a frame that could not be read, and must not steer this client's publishes elsewhere. Never raises.
+   */
+  respondStatus(messageId: number, responseTopic: string, status: KovelRpcStatusCode): void {
+    const sp = this.mqttServiceLogPrefix;
+    try {
+      if (!this.isClientConnected) {
+        coreLogger.debug(`${sp} respondStatus entry: ${this.statusLine}`);
+        throw new MqttClientException(
+          MqttClientStatusCode.notConnectedCancelled,
+          'MqttService respond status cancelled: not connected',
+        );
+      }
+      if (!responseTopic.startsWith(responseTopicPrefix)) {
+        throw new RangeError(`response topic is not under ${responseTopicPrefix}: ${responseTopic}`);
+      }
+      checkPublishTopic(responseTopic);
+      const frame = encodeRpcResponsePayload(new Uint8Array(), messageId, status.value);
+      coreLogger.debug(`${sp} send rpc status response: ${responseTopic} messageId: ${messageId} status: ${status}`);
+      this.publishRaw(responseTopic, frame, 2).catch((error: unknown) =>
+        coreLogger.error(`${sp} send rpc status response failed: ${String(error)}`),
+      );
+    } catch (error) {
+      coreLogger.error(`${sp} send rpc status response failed: ${String(error)}`);
+    }
+  }
+
+  override dispose(): void {
+    const sp = this.mqttServiceLogPrefix;
+    coreLogger.debug(`${sp} dispose`);
+    if (this.isDisposed) {
+      coreLogger.debug(`${sp} already disposed, skipping`);
+      return;
+    }
+    this.streamsClosed = true;
+    this.publishMessages.complete();
+    this.rpcRequests.complete();
+    this.rpcResponses.complete();
+    for (const topic of this.subscribedTopics) this.unregister(topic);
+    super.dispose();
+  }
+}

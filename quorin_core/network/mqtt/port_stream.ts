@@ -1,0 +1,75 @@
+import type { TcpConnectOptions, TcpPort, TcpSocket } from 'platform';
+import { Duplex } from 'readable-stream';
+
+/**
+ * A byte stream for the MQTT client over the platform's TCP/TLS port. The client builds its stream
+ * synchronously while the port connects asynchronously, so writes wait for the socket; a failed connect
+ * destroys the stream with the port's error, which the client reports as a failed attempt.
+ */
+export class PortDuplex extends Duplex {
+  private tcp_: TcpSocket | undefined;
+  private readonly ready: Promise<TcpSocket>;
+  private readonly abort = new AbortController();
+
+  constructor(tcp: TcpPort, host: string, port: number, options: TcpConnectOptions) {
+    super();
+    this.ready = tcp.connect(host, port, { ...options, signal: this.abort.signal });
+    this.ready.then(
+      (socket) => this.attach(socket),
+      (error: unknown) => this.destroy(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  /** The connected socket, once there is one. */
+  get tcpSocket(): TcpSocket | undefined {
+    return this.tcp_;
+  }
+
+  private attach(socket: TcpSocket): void {
+    if (this.destroyed) {
+      socket.destroy();
+      return;
+    }
+    this.tcp_ = socket;
+    socket.events.subscribe({
+      next: (event) => {
+        if (event.type === 'data') this.push(event.data);
+        else if (event.type === 'error') this.destroy(event.error);
+        else if (!this.destroyed) {
+          this.push(null);
+          this.destroy();
+        }
+      },
+    });
+  }
+
+  override _read(): void {
+    // Data is pushed as the socket delivers it.
+  }
+
+  override _write(chunk: Uint8Array, _encoding: string, callback: (error?: Error | null) => void): void {
+    this.ready
+      .then((socket) => socket.write(chunk))
+      .then(
+        () => callback(),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+  }
+
+  override _final(callback: (error?: Error | null) => void): void {
+    if (!this.tcp_) {
+      callback();
+      return;
+    }
+    this.tcp_.end().then(
+      () => callback(),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  override _destroy(error: Error | null, callback: (error: Error | null) => void): void {
+    this.abort.abort();
+    this.tcp_?.destroy();
+    callback(error);
+  }
+}

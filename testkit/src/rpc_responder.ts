@@ -1,0 +1,211 @@
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+
+// A stand-in for the robot runtime's RPC side, on a real broker: it reads request frames on
+// "kovel_rpc_req/#" with a reader of its own (so tests cross-check the app's writer) and answers on the
+// request's response topic with a response frame, as the robot does.
+
+/** A request frame as the responder read it. */
+export interface RespondedRequest {
+  readonly topic: string;
+  readonly contentType: string;
+  readonly responseTopic: string;
+  readonly messageId: number;
+  readonly context: ReadonlyMap<string, string>;
+  readonly body: Uint8Array;
+}
+
+/** What to do with one request. */
+export type RpcAnswer =
+  | { readonly kind: 'reply'; readonly status?: number; readonly body?: Uint8Array; readonly delayMs?: number }
+  | { readonly kind: 'twice'; readonly status?: number; readonly body?: Uint8Array }
+  | { readonly kind: 'silent' }
+  /** Answer with these bytes as they are (a damaged or foreign frame). */
+  | { readonly kind: 'raw'; readonly frame: Uint8Array; readonly topic?: string };
+
+export type RpcHandler = (request: RespondedRequest) => RpcAnswer;
+
+export interface RpcResponderOptions {
+  /** Broker address, mqtt:// or mqtts://. */
+  readonly url: string;
+  readonly username?: string;
+  readonly password?: string;
+  /** CA of a TLS broker (PEM). */
+  readonly ca?: string;
+  /** Default: answer every request with status 0 and its own body echoed. */
+  readonly handler?: RpcHandler;
+  readonly clientId?: string;
+}
+
+export interface RpcResponder {
+  /** Every request read, in order. */
+  readonly requests: RespondedRequest[];
+  /** Payloads on "kovel_rpc_req/#" that are not readable request frames. */
+  readonly unreadable: { topic: string; payload: Uint8Array }[];
+  setHandler(handler: RpcHandler): void;
+  /** Publishes bytes as they are (QoS 2), e.g. a channel frame or a damaged request. */
+  publish(topic: string, payload: Uint8Array, qos?: 0 | 1 | 2): Promise<void>;
+  /** Subscribes and collects what arrives on a topic filter. */
+  collect(filter: string): Promise<{ topic: string; payload: Uint8Array }[]>;
+  /** Resolves once `count` requests have been read. */
+  waitForRequests(count: number, timeoutMs?: number): Promise<RespondedRequest[]>;
+  stop(): Promise<void>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Reads a request frame; undefined when it is not one. */
+export function readRequestFrame(topic: string, frame: Uint8Array): RespondedRequest | undefined {
+  try {
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    let at = 0;
+    const take = (n: number): Uint8Array => {
+      if (at + n > frame.length) throw new RangeError('short');
+      const out = frame.subarray(at, at + n);
+      at += n;
+      return out;
+    };
+    const contentType = decoder.decode(take(take(1)[0]));
+    const responseTopic = decoder.decode(take(take(1)[0]));
+    take(4);
+    const messageId = view.getUint32(at - 4, false);
+    const count = take(1)[0];
+    const context = new Map<string, string>();
+    for (let i = 0; i < count; i++) {
+      take(2);
+      const key = decoder.decode(take(view.getUint16(at - 2, true)));
+      take(2);
+      context.set(key, decoder.decode(take(view.getUint16(at - 2, true))));
+    }
+    return { topic, contentType, responseTopic, messageId, context, body: frame.slice(at) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A response frame: "pb", message id big-endian, status little-endian, body only with status 0. */
+export function responseFrame(messageId: number, status: number, body: Uint8Array = new Uint8Array()): Uint8Array {
+  const tag = encoder.encode('pb');
+  const keep = status === 0 ? body : new Uint8Array();
+  const out = new Uint8Array(1 + tag.length + 8 + keep.length);
+  const view = new DataView(out.buffer);
+  out[0] = tag.length;
+  out.set(tag, 1);
+  view.setUint32(1 + tag.length, messageId, false);
+  view.setUint32(5 + tag.length, status, true);
+  out.set(keep, 9 + tag.length);
+  return out;
+}
+
+/** A publish frame: "pb", the context entries, the body. */
+export function publishFrame(body: Uint8Array, context: ReadonlyMap<string, string> = new Map()): Uint8Array {
+  const parts: number[] = [2, 0x70, 0x62, context.size];
+  for (const [k, v] of context) {
+    for (const text of [k, v]) {
+      const b = encoder.encode(text);
+      parts.push(b.length & 0xff, b.length >> 8, ...b);
+    }
+  }
+  const out = new Uint8Array(parts.length + body.length);
+  out.set(parts);
+  out.set(body, parts.length);
+  return out;
+}
+
+export async function startRpcResponder(options: RpcResponderOptions): Promise<RpcResponder> {
+  const connectOptions: IClientOptions & { checkServerIdentity: () => undefined } = {
+    protocolVersion: 5,
+    clientId: options.clientId ?? `rpc-responder-${Math.random().toString(16).slice(2, 10)}`,
+    username: options.username,
+    password: options.password,
+    ca: options.ca,
+    rejectUnauthorized: options.ca ? true : undefined,
+    // The broker's certificate names a robot, not the loopback address.
+    checkServerIdentity: () => undefined,
+    reconnectPeriod: 0,
+  };
+  const client: MqttClient = await mqtt.connectAsync(options.url, connectOptions);
+  const requests: RespondedRequest[] = [];
+  const unreadable: { topic: string; payload: Uint8Array }[] = [];
+  const collectors = new Map<string, { topic: string; payload: Uint8Array }[]>();
+  const waiters: (() => void)[] = [];
+  let handler: RpcHandler = options.handler ?? ((r) => ({ kind: 'reply', status: 0, body: r.body }));
+
+  const send = (topic: string, frame: Uint8Array) => client.publishAsync(topic, Buffer.from(frame), { qos: 2 });
+
+  client.on('message', (topic, payload) => {
+    const bytes = new Uint8Array(payload);
+    for (const [filter, list] of collectors) if (matches(filter, topic)) list.push({ topic, payload: bytes });
+    if (!topic.startsWith('kovel_rpc_req/')) return;
+    const request = readRequestFrame(topic, bytes);
+    if (!request) {
+      unreadable.push({ topic, payload: bytes });
+      return;
+    }
+    requests.push(request);
+    for (const wake of waiters.splice(0)) wake();
+    const answer = handler(request);
+    const frame = (status = 0, body: Uint8Array = new Uint8Array()) => responseFrame(request.messageId, status, body);
+    switch (answer.kind) {
+      case 'silent':
+        return;
+      case 'raw':
+        void send(answer.topic ?? request.responseTopic, answer.frame);
+        return;
+      case 'twice':
+        void send(request.responseTopic, frame(answer.status, answer.body)).then(() =>
+          send(request.responseTopic, frame(answer.status, answer.body)),
+        );
+        return;
+      case 'reply':
+        if (answer.delayMs) {
+          setTimeout(() => void send(request.responseTopic, frame(answer.status, answer.body)), answer.delayMs);
+        } else {
+          void send(request.responseTopic, frame(answer.status, answer.body));
+        }
+    }
+  });
+  await client.subscribeAsync('kovel_rpc_req/#', { qos: 2 });
+
+  return {
+    requests,
+    unreadable,
+    setHandler: (next) => {
+      handler = next;
+    },
+    publish: async (topic, payload, qos = 2) => {
+      await client.publishAsync(topic, Buffer.from(payload), { qos });
+    },
+    collect: async (filter) => {
+      const list: { topic: string; payload: Uint8Array }[] = [];
+      collectors.set(filter, list);
+      await client.subscribeAsync(filter, { qos: 2 });
+      return list;
+    },
+    waitForRequests: (count, timeoutMs = 10_000) =>
+      new Promise((resolve, reject) => {
+        const deadline = setTimeout(() => reject(new Error(`only ${requests.length} of ${count} requests`)), timeoutMs);
+        const check = () => {
+          if (requests.length >= count) {
+            clearTimeout(deadline);
+            resolve(requests.slice(0, count));
+          } else waiters.push(check);
+        };
+        check();
+      }),
+    stop: async () => {
+      await client.endAsync(true);
+    },
+  };
+}
+
+function matches(filter: string, topic: string): boolean {
+  const f = filter.split('/');
+  const t = topic.split('/');
+  for (let i = 0; i < f.length; i++) {
+    if (f[i] === '#') return true;
+    if (i >= t.length) return false;
+    if (f[i] !== '+' && f[i] !== t[i]) return false;
+  }
+  return f.length === t.length;
+}
