@@ -82,7 +82,8 @@ export class MdnsBrowserCore implements MdnsBrowser {
       this.lookups.add(lookup);
       const timer = setTimeout(() => subscriber.complete(), query.timeoutMs ?? DEFAULT_LOOKUP_MS);
       try {
-        this.transport.query(name, query.type);
+        // Names match case-insensitively, but the question keeps the caller's spelling.
+        this.transport.query(query.name.replace(/\.$/, ''), query.type);
       } catch (error) {
         subscriber.error(error);
       }

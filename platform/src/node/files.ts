@@ -104,7 +104,8 @@ class NodeDocumentsFolder implements DocumentsFolder {
     await wrap(async () => {
       const info = await fs.lstat(target).catch(() => undefined);
       if (!info) return;
-      if (info.isDirectory()) await fs.rm(target, { recursive: options.recursive ?? false });
+      if (info.isDirectory() && options.recursive) await fs.rm(target, { recursive: true });
+      else if (info.isDirectory()) await fs.rmdir(target);
       else await fs.unlink(target);
     }, `delete ${path}`);
   }
@@ -115,6 +116,7 @@ class NodeDocumentsFolder implements DocumentsFolder {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    normalizeRelativePath(to);
     const source = await this.resolve(from, { keepLink: true });
     const target = await this.resolve(to, { forWrite: true });
     if (normalizeRelativePath(from) === '') throw new PlatformError('invalid-path', 'cannot move the documents folder');

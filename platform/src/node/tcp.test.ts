@@ -1,0 +1,114 @@
+import { once } from 'node:events';
+import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { collect } from '../../test/streams';
+import { isPlatformError } from '../errors';
+import type { TcpSocketEvent } from '../ports/tcp';
+import { createNodeTcp } from './tcp';
+
+const tcp = createNodeTcp();
+const servers: Server[] = [];
+const peers: Socket[] = [];
+
+afterEach(async () => {
+  for (const peer of peers.splice(0)) peer.destroy();
+  for (const server of servers.splice(0)) {
+    server.close();
+    await once(server, 'close').catch(() => undefined);
+  }
+});
+
+async function listen(onConnection: (socket: Socket) => void): Promise<number> {
+  const server = createServer((socket) => {
+    peers.push(socket);
+    socket.on('error', () => {});
+    onConnection(socket);
+  });
+  servers.push(server);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return (server.address() as AddressInfo).port;
+}
+
+const text = (events: TcpSocketEvent[]) =>
+  Buffer.concat(events.flatMap((event) => (event.type === 'data' ? [event.data] : []))).toString();
+
+describe('node TCP socket', () => {
+  it('echoes bytes and reports data before one close, in order', async () => {
+    const port = await listen((socket) => socket.pipe(socket));
+    const socket = await tcp.connect('127.0.0.1', port);
+    expect(socket.remotePort).toBe(port);
+    expect(socket.peerCertificates).toEqual([]);
+    const events = collect(socket.events);
+    await socket.write(new TextEncoder().encode('ping '));
+    await socket.write(new TextEncoder().encode('pong'));
+    // Wait for the echo before closing our side.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await socket.end();
+    const all = await events;
+    expect(text(all)).toBe('ping pong');
+    expect(all.at(-1)).toEqual({ type: 'close', hadError: false });
+    expect(all.filter((event) => event.type === 'close')).toHaveLength(1);
+  });
+
+  it('holds bytes that arrive before anyone subscribes', async () => {
+    const port = await listen((socket) => socket.end('greeting'));
+    const socket = await tcp.connect('127.0.0.1', port);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const all = await collect(socket.events);
+    expect(text(all)).toBe('greeting');
+    expect(all.at(-1)?.type).toBe('close');
+  });
+
+  it('holds back a writer while the peer does not read', async () => {
+    let peer: Socket | undefined;
+    const port = await listen((socket) => {
+      peer = socket;
+      socket.pause();
+    });
+    const socket = await tcp.connect('127.0.0.1', port);
+    let written = false;
+    const write = socket.write(new Uint8Array(64 * 1024 * 1024)).then(() => {
+      written = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(written).toBe(false);
+    peer?.resume();
+    await write;
+    expect(written).toBe(true);
+    socket.destroy();
+  });
+
+  it('rejects writes after the socket closed', async () => {
+    const port = await listen((socket) => socket.end());
+    const socket = await tcp.connect('127.0.0.1', port);
+    await collect(socket.events);
+    await expect(socket.write(new Uint8Array([1]))).rejects.toMatchObject({ code: 'closed' });
+  });
+
+  it.each([
+    ['a closed port', async () => tcp.connect('127.0.0.1', await closedPort()), 'refused'],
+    ['a bad port', async () => tcp.connect('127.0.0.1', 70000), 'invalid-argument'],
+    ['an aborted attempt', async () => tcp.connect('127.0.0.1', 1, { signal: AbortSignal.abort() }), 'aborted'],
+  ])('rejects %s', async (_name, attempt, code) => {
+    const error = await attempt().catch((caught: unknown) => caught);
+    expect(isPlatformError(error, code as never)).toBe(true);
+  });
+
+  it('times out a TLS handshake that never comes', async () => {
+    const port = await listen(() => {});
+    await expect(tcp.connect('127.0.0.1', port, { tls: {}, timeoutMs: 200 })).rejects.toMatchObject({
+      code: 'connect-timeout',
+    });
+  });
+});
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  server.close();
+  await once(server, 'close');
+  return port;
+}
