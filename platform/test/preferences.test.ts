@@ -18,13 +18,15 @@ describe('node preferences', () => {
     void first.setDouble('ratio', 3);
     void first.setBool('privacy_agreed', true);
     void first.setStringList('history', ['a', 'b']);
+    void first.setString('__proto__', 'odd but valid');
     void first.setString('gone', 'x');
     void first.remove('gone');
     expect(first.getInt('count')).toBe(3);
     expect(await first.flush()).toBe(true);
 
     const second = await openNodePreferences({ file, onWarning: quiet });
-    expect(second.keys()).toEqual(['_app_settings_key', 'count', 'ratio', 'privacy_agreed', 'history']);
+    expect(second.keys()).toEqual(['_app_settings_key', 'count', 'ratio', 'privacy_agreed', 'history', '__proto__']);
+    expect(second.getString('__proto__')).toBe('odd but valid');
     expect(second.getString('_app_settings_key')).toBe('{"locale":"en"}');
     expect(second.get('count')).toEqual({ type: 'int', value: 3 });
     expect(second.get('ratio')).toEqual({ type: 'double', value: 3 });

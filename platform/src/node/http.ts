@@ -169,7 +169,9 @@ function send(request: HttpRequest): Promise<Omit<HttpResponse, 'redirected'>> {
         armReceive();
       });
       res.on('error', (error) => finish(toPlatformError(error, `response from ${url}`)));
-      res.on('aborted', () => finish(new PlatformError('reset', `response from ${url} cut off`)));
+      res.on('close', () => {
+        if (!res.complete) finish(new PlatformError('reset', `response from ${url} cut off`));
+      });
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = (res.headers['content-encoding'] ?? '').trim().toLowerCase();

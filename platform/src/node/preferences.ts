@@ -66,7 +66,8 @@ async function load(
 }
 
 function serialize(entries: ReadonlyMap<string, PreferenceValue>): string {
-  const out: Record<string, PreferenceValue> = {};
+  // No prototype, so a key such as "__proto__" is stored like any other.
+  const out: Record<string, PreferenceValue> = Object.create(null);
   for (const [key, value] of entries) out[key] = value;
   return JSON.stringify({ format: FORMAT, entries: out });
 }
