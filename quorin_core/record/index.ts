@@ -1,1 +1,14 @@
-export {};
+// Value records declared once, enums with wire values, and exact JSON text.
+export { Field, type FieldType, f, type JsonObject, type RecordBase } from './field';
+export { JsonReadError } from './json_read_error';
+export { parseJsonText, stringifyJson } from './json_text';
+export {
+  type RecordArgs,
+  type RecordChanges,
+  type RecordClass,
+  type RecordInstance,
+  type RecordOptions,
+  type RecordValues,
+  record,
+} from './record';
+export { type EnumClass, sealEnum, WireEnum } from './wire_enum';
