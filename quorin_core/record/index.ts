@@ -11,4 +11,5 @@ export {
   type RecordValues,
   record,
 } from './record';
+export { valueField } from './value_field';
 export { type EnumClass, sealEnum, WireEnum } from './wire_enum';
