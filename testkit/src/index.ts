@@ -1,4 +1,5 @@
 export * from './clock';
+export * from './http_test_server';
 export * from './mosquitto';
 export * from './rpc_responder';
 export * from './temp';

@@ -1,0 +1,115 @@
+import { stringifyJson } from '../../record';
+
+/** What a secret is replaced by in log texts: fixed, so not even its length shows. */
+export const logMask = '******';
+
+// Compared against the key in lower case with everything but letters and digits removed.
+const secretParts = [
+  'authorization',
+  'password',
+  'passwd',
+  'token',
+  'signature',
+  'secret',
+  'accesskey',
+  'privatekey',
+  'cookie',
+  'credential',
+  'verifycode',
+  'verificationcode',
+  'smscode',
+  'emailcode',
+  'captcha',
+];
+const secretKeys = new Set(['pwd', 'priv', 'sign']);
+
+/**
+ * Whether the value under this key (a JSON key, header or query parameter) is a secret. A bare "code"
+ * counts when its value is a text: that is the verification code of the sign-in bodies, while result
+ * codes are numbers and stay readable.
+ */
+export function isSecretKey(key: string, value?: unknown): boolean {
+  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (secretKeys.has(k) || secretParts.some((part) => k.includes(part))) return true;
+  return k === 'code' && typeof value === 'string';
+}
+
+/** A copy of a JSON value with every secret entry masked, at any depth; texts holding JSON are masked inside. */
+export function maskJson(value: unknown, depth = 0): unknown {
+  if (depth > 64) return logMask;
+  if (typeof value === 'string') return maskJsonText(value, depth);
+  if (Array.isArray(value)) return value.map((v) => maskJson(v, depth + 1));
+  if (value !== null && typeof value === 'object' && isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value)) {
+      const masked = v !== null && v !== undefined && isSecretKey(key, v) ? logMask : maskJson(v, depth + 1);
+      Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+  return value;
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// A JSON object or list carried as text (the app-proxy "data" field) is masked inside too.
+function maskJsonText(text: string, depth: number): string {
+  const trimmed = text.trim();
+  if (!(trimmed.startsWith('{') || trimmed.startsWith('['))) return maskQueryText(text);
+  try {
+    return JSON.stringify(maskJson(JSON.parse(trimmed), depth + 1));
+  } catch {
+    return maskQueryText(text);
+  }
+}
+
+/** Masks the values of secret parameters in URLs and form-encoded text ("?token=…", "&password=…"). */
+export function maskQueryText(text: string): string {
+  return text.replace(/(^|[?&;\s])([^=&?#\s;]+)=([^&#\s;]*)/g, (whole, lead: string, key: string, value: string) =>
+    isSecretKey(safeDecode(key), value.length > 0 ? 'text' : undefined) && value.length > 0
+      ? `${lead}${key}=${logMask}`
+      : whole,
+  );
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The text form of a body for log lines, secrets masked. */
+export function bodyText(body: unknown): string {
+  if (body === null || body === undefined) return 'null';
+  if (typeof body === 'string') return maskJsonText(body, 0);
+  if (body instanceof Uint8Array || body instanceof ArrayBuffer) return `<${body.byteLength} bytes>`;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    const parts: string[] = [];
+    body.forEach((value, key) => {
+      parts.push(
+        `${key}: ${isSecretKey(key, value) ? logMask : typeof value === 'string' ? value : `<file ${value.name}>`}`,
+      );
+    });
+    return `FormData{${parts.join(', ')}}`;
+  }
+  if (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) return maskQueryText(body.toString());
+  if (typeof body === 'object') {
+    try {
+      return stringifyJson(maskJson(body));
+    } catch {
+      return String(body);
+    }
+  }
+  return String(body);
+}
+
+/** One header's value for log lines: the mask for secret headers, else the values joined by ", ". */
+export function headerText(name: string, value: unknown): string {
+  if (isSecretKey(name, 'text')) return logMask;
+  return Array.isArray(value) ? value.join(', ') : String(value);
+}
