@@ -1,14 +1,11 @@
-import { maskSecret } from '../utils/string_extension';
+import { f } from '../../record/field';
+import { record } from '../../record/record';
 
-/** Credentials of an MQTT session. For the robot's TLS broker: the device token and its signature. */
-export class Auth {
-  constructor(
-    readonly username?: string,
-    readonly password?: string,
-  ) {}
-
-  /** Both values are credentials: the text form shows only their lengths. */
-  toString(): string {
-    return `Auth(username: ${maskSecret(this.username)}, password: ${maskSecret(this.password)})`;
-  }
-}
+/**
+ * Credentials of an MQTT session; for the robot's TLS broker the device token and its signature.
+ * Both are secrets: the text form masks them whole.
+ */
+export class Auth extends record('Auth', {
+  username: f.string().nullable().secret(),
+  password: f.string().nullable().secret(),
+}) {}

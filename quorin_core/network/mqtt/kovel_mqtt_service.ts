@@ -1,3 +1,4 @@
+import { ErrorWithReasonCode } from 'mqtt';
 import { type Observable, Subject } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
 import { LogThrottler } from '../../logger/log_throttler';
@@ -274,6 +275,11 @@ export class KovelMqttService extends MqttConnect {
     try {
       await this.publishRaw(topic, frame, 2);
     } catch (error) {
+      if (error instanceof ErrorWithReasonCode && this.isClientConnected) {
+        // The broker refused this one message (an access right, a quota); the connection is fine.
+        coreLogger.error(`${sp} publishMessage refused by the broker: ${String(error)}`);
+        throw error;
+      }
       coreLogger.error(`${sp} publishMessage error: ${String(error)}`);
       coreLogger.warning(`${sp} publishMessage failed, marking disconnected: ${this.statusLine}`);
       this.updateConnectState(MqttConnectState.disconnected);

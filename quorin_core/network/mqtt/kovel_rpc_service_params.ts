@@ -1,3 +1,6 @@
+import { f } from '../../record/field';
+import { record } from '../../record/record';
+
 const maxMessageId = 4294967295;
 
 // One counter for the whole process: every MQTT session and the task engine's request ids draw from it,
@@ -17,29 +20,20 @@ export function debugSetKovelMessageIdCounter(value: number): void {
 }
 
 /** The addressing of one runtime call. */
-export class KovelRpcServiceParams {
-  constructor(
-    readonly rpcFunc: string,
-    readonly reqTopic: string,
-    readonly resTopic: string,
-    readonly messageId: number,
-  ) {}
-
+export class KovelRpcServiceParams extends record('KovelRpcServiceParams', {
+  rpcFunc: f.string(),
+  reqTopic: f.string(),
+  resTopic: f.string(),
+  messageId: f.int(),
+}) {
   /** Topics for `func` on `node` as seen from the session `clientId`, with a fresh message id. */
   static generate(clientId: string, func: string, node: string): KovelRpcServiceParams {
     const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
-    return new KovelRpcServiceParams(
+    return new KovelRpcServiceParams({
       rpcFunc,
-      `kovel_rpc_req/${rpcFunc}`,
-      `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
-      nextKovelMessageId(),
-    );
-  }
-
-  toString(): string {
-    return (
-      `KovelRpcServiceParams(rpcFunc: ${this.rpcFunc}, reqTopic: ${this.reqTopic}, ` +
-      `resTopic: ${this.resTopic}, messageId: ${this.messageId})`
-    );
+      reqTopic: `kovel_rpc_req/${rpcFunc}`,
+      resTopic: `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
+      messageId: nextKovelMessageId(),
+    });
   }
 }

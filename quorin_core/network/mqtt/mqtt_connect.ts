@@ -574,7 +574,8 @@ export class MqttConnect {
       keepalive: MqttConnect.keepAliveSeconds,
       clean: false,
       reconnectPeriod: this.enableAutoReconnect ? MqttConnect.retryDelayMs : 0,
-      connectTimeout: timeoutMs,
+      // The attempt's own limit decides; the client's CONNACK timer only backs it up.
+      connectTimeout: timeoutMs + 5_000,
       resubscribe: false,
       queueQoSZero: false,
     };

@@ -1,0 +1,243 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { createNodeTcp } from 'platform/node';
+import { freePort, makeTestCa, startMosquitto, startRpcResponder } from 'testkit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MemoryLogOutput } from '../../logger/memory_log_output';
+import { captureCoreLog } from '../../test/core_log';
+import { CoreCancelAction } from '../utils/cancel_token';
+import { Auth } from './auth';
+import { KovelMqttService } from './kovel_mqtt_service';
+import { MqttConnect } from './mqtt_connect';
+import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
+import { MqttClientException, MqttReasonCodeException } from './mqtt_exceptions';
+import { MqttConnectReasonCode } from './mqtt_reason_code';
+
+const tcp = createNodeTcp();
+const serial = 'K7A2501000123';
+let log: MemoryLogOutput;
+let cleanup: (() => Promise<void> | void)[] = [];
+
+beforeEach(() => {
+  log = captureCoreLog();
+  cleanup = [];
+});
+afterEach(async () => {
+  for (const step of cleanup.reverse()) await step();
+});
+
+function session(
+  port: number,
+  extra: Partial<ConstructorParameters<typeof KovelMqttService>[0]> = {},
+): KovelMqttService {
+  const s = new KovelMqttService({
+    clientId: `app-${Math.random().toString(16).slice(2, 8)}`,
+    host: '127.0.0.1',
+    port,
+    tcp,
+    ...extra,
+  });
+  cleanup.push(() => s.dispose());
+  return s;
+}
+
+/** A TCP server that accepts and never says a word: a broker that hangs. */
+async function silentServer(): Promise<{ port: number; server: Server }> {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket));
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
+  cleanup.push(
+    () =>
+      new Promise<void>((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
+  );
+  return { port, server };
+}
+
+const lines = (suffix: string) => log.messages.filter((m) => m.includes(suffix));
+
+describe('connect attempts', () => {
+  it('makes retryCount + 1 attempts 3 s apart, then logs the last failure and raises it', async () => {
+    const port = await freePort();
+    const s = session(port);
+    const started = Date.now();
+    const error = await s.connect(undefined, { retryCount: 2 }).catch((e) => e);
+    const took = Date.now() - started;
+    expect(error).toMatchObject({ code: 'refused' });
+    expect(took).toBeGreaterThanOrEqual(6000);
+    expect(took).toBeLessThan(8000);
+    const p = s.mqttLogPrefix;
+    expect(lines(' connect failed')).toEqual([
+      `${p} connect failed, retrying (1/2), error: ${error}`,
+      `${p} connect failed, retrying (2/2), error: ${error}`,
+      `${p} connect failed after 2 retries, error: ${error}`,
+    ]);
+    expect(lines(' connect called').filter((m) => !m.includes('manually'))).toHaveLength(3);
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+  }, 15_000);
+
+  it('ends quietly when the cancel signal fires during the retry delay', async () => {
+    const s = session(await freePort());
+    const cancel = new CoreCancelAction();
+    setTimeout(() => cancel.cancel('user left'), 500);
+    const started = Date.now();
+    await expect(s.connect(undefined, { retryCount: 5, cancelSignal: cancel })).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(log.messages.at(-1)).toBe(`${s.mqttLogPrefix} connect cancelled, stopping retries`);
+    expect(lines(' connect called').filter((m) => !m.includes('manually'))).toHaveLength(1);
+  });
+
+  it('fails a hanging attempt with the cancel signal, and with the time limit, leaving it faulted', async () => {
+    const { port } = await silentServer();
+    const s = session(port);
+    const cancel = new CoreCancelAction();
+    setTimeout(() => cancel.cancel(), 200);
+    const cancelled = await s.connect(undefined, { cancelSignal: cancel }).catch((e) => e);
+    expect(cancelled).toBeInstanceOf(MqttClientException);
+    expect(cancelled.statusCode).toBe(MqttClientStatusCode.notConnectedCancelled);
+    expect(cancelled.debugMessage).toBe(`${s.mqttLogPrefix} connect cancelled by cancelSignal`);
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+
+    const timedOut = await s.execConnect({ timeoutMs: 300 }).catch((e) => e);
+    expect([timedOut.statusCode, timedOut.debugMessage]).toEqual([
+      MqttClientStatusCode.connectionTimeout,
+      `${s.mqttLogPrefix} MQTT connect timeout`,
+    ]);
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+    // Faulted, not stuck "connecting": the next connect really tries again.
+    await s.connect(undefined, { timeoutMs: 200 }).catch(() => {});
+    expect(lines(' already connected, skipping connect')).toEqual([]);
+  });
+
+  it('skips connect on a disposed session', async () => {
+    const s = session(1);
+    s.dispose();
+    await s.connect();
+    expect(log.messages.at(-1)).toBe(`${s.mqttLogPrefix} connect skipped: disposed`);
+  });
+
+  it('numbers sessions from a process-wide counter unless given one', () => {
+    const a = new MqttConnect({ clientId: 'a', host: 'h', port: 1, tcp });
+    const b = new MqttConnect({ clientId: 'b', host: 'h', port: 1, tcp });
+    const c = new MqttConnect({ clientId: 'c', host: 'h', port: 1883, tcp, sessionId: 42 });
+    expect(b.sessionId).toBe(a.sessionId + 1);
+    expect([
+      c.mqttLogPrefix,
+      new KovelMqttService({ clientId: 'd', host: 'h', port: 2, tcp, sessionId: 7 }).mqttServiceLogPrefix,
+    ]).toEqual(['Mqtt[s:42](h:1883)', 'MqttService[s:7](h:2)']);
+  });
+});
+
+describe('credentials and access rights', () => {
+  const users = { app: 'app-secret-pw', robot: 'robot-pw' };
+  const acl = [
+    'user app',
+    'topic readwrite kovel_rpc_req/#',
+    'topic readwrite kovel_rpc_rsp/#',
+    'topic readwrite /channel/app_heartbeat/#',
+    'topic read /channel/robot_state/#',
+    'user robot',
+    'topic readwrite #',
+  ].join('\n');
+
+  it('connects with user and password and calls the runtime within the ACL', async () => {
+    const broker = await startMosquitto({ users, acl });
+    cleanup.push(() => broker.dispose());
+    const responder = await startRpcResponder({ url: broker.url, username: 'robot', password: users.robot });
+    cleanup.push(() => responder.stop());
+    const s = session(broker.port);
+    await s.connect(new Auth({ username: 'app', password: users.app }));
+    expect(s.connectState).toBe(MqttConnectState.connected);
+    const reply = await s.sendRpcMessage(new TextEncoder().encode('hi'), new Map(), 'f', 'n', (r) => r.content.length);
+    expect(reply).toBe(2);
+    // The broker refusing one message is no lost connection: the publish fails, the session stays connected.
+    const seen: MqttConnectState[] = [];
+    s.onConnectionState.subscribe((st) => seen.push(st));
+    await expect(s.publishMessage(new Uint8Array(), '/channel/robot_state/x')).rejects.toMatchObject({ code: 0x87 });
+    expect([s.connectState, seen]).toEqual([MqttConnectState.connected, []]);
+    await expect(s.publishMessage(new Uint8Array(), '/channel/app_heartbeat/x')).resolves.toBeUndefined();
+    expect(log.messages.join('\n')).not.toContain(users.app);
+  });
+
+  it('tries "not authorized" once, whatever the retry count', async () => {
+    const broker = await startMosquitto({ users, acl });
+    cleanup.push(() => broker.dispose());
+    const s = session(broker.port);
+    const error = await s.connect(new Auth({ username: 'app', password: 'wrong' }), { retryCount: 3 }).catch((e) => e);
+    expect(error).toBeInstanceOf(MqttReasonCodeException);
+    expect(error.reasonCode).toBe(MqttConnectReasonCode.notAuthorized);
+    expect(error.debugMessage).toBe(
+      `${s.mqttLogPrefix} connection failed with reason code: MqttConnectReasonCode.notAuthorized`,
+    );
+    expect(lines(' connect called').filter((m) => !m.includes('manually'))).toHaveLength(1);
+    expect(log.messages).toContain(`${s.mqttLogPrefix} connect failed: Not authorized, will not retry`);
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+  });
+
+  it('masks both credentials whole in the text form', () => {
+    const auth = new Auth({ username: 't'.repeat(40), password: 'signature' });
+    expect(String(auth)).toBe('Auth(username: ***, password: ***)');
+  });
+});
+
+describe('TLS with a certificate that names the robot', () => {
+  async function tlsBroker() {
+    const ca = makeTestCa();
+    const broker = await startMosquitto({ tls: { cn: serial, sans: [serial], ca } });
+    cleanup.push(() => broker.dispose());
+    return { broker, ca };
+  }
+
+  const bySerial = (expected: string) => (cert: { subjectCommonName: string; subjectAltNames: readonly string[] }) =>
+    cert.subjectCommonName === expected || cert.subjectAltNames.includes(`DNS:${expected}`);
+
+  it('connects when the verified chain names the expected serial number', async () => {
+    const { broker, ca } = await tlsBroker();
+    const checked: string[] = [];
+    const s = session(broker.port, {
+      security: {
+        context: { ca: ca.caPem },
+        certificateCheck: (cert) => {
+          checked.push(cert.subjectCommonName);
+          return bySerial(serial)(cert);
+        },
+      },
+    });
+    await s.connect();
+    expect([s.connectState, checked]).toEqual([MqttConnectState.connected, [serial]]);
+  });
+
+  it('refuses a broker whose certificate names another robot', async () => {
+    const { broker, ca } = await tlsBroker();
+    const s = session(broker.port, { security: { context: { ca: ca.caPem }, certificateCheck: bySerial('K7OTHER') } });
+    const error = await s.connect().catch((e) => e);
+    expect(error).toMatchObject({ code: 'identity' });
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+  });
+
+  it('never lets the check accept a chain that does not verify against the app CA', async () => {
+    const { broker } = await tlsBroker();
+    let asked = false;
+    const other = makeTestCa('Someone else');
+    const s = session(broker.port, {
+      security: {
+        context: { ca: other.caPem },
+        certificateCheck: () => {
+          asked = true;
+          return true;
+        },
+      },
+    });
+    const error = await s.connect().catch((e) => e);
+    expect(error).toMatchObject({ code: 'certificate' });
+    expect(asked).toBe(false);
+  });
+
+  it('without a check, keeps the host-name check: a certificate for a serial number does not pass for 127.0.0.1', async () => {
+    const { broker, ca } = await tlsBroker();
+    const s = session(broker.port, { security: { context: { ca: ca.caPem } } });
+    await expect(s.connect()).rejects.toMatchObject({ code: 'certificate' });
+  });
+});
