@@ -7,7 +7,12 @@ import { Logger } from './logger';
 
 function folderAt(start = 1_000_000): { docs: MemoryDocumentsFolder; tick: () => void } {
   let now = start;
-  return { docs: new MemoryDocumentsFolder(() => now), tick: () => void (now += 1000) };
+  return {
+    docs: new MemoryDocumentsFolder(() => now),
+    tick: () => {
+      now += 1000;
+    },
+  };
 }
 
 describe('log file output', () => {
