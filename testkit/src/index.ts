@@ -1,5 +1,6 @@
 export * from './clock';
 export * from './http_test_server';
+export * from './mdns_responder';
 export * from './mosquitto';
 export * from './rpc_responder';
 export * from './temp';
