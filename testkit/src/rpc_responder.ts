@@ -34,6 +34,8 @@ export interface RpcResponderOptions {
   /** Default: answer every request with status 0 and its own body echoed. */
   readonly handler?: RpcHandler;
   readonly clientId?: string;
+  /** TCP_NODELAY on the responder's own socket (default on: it stands for a process beside the broker). */
+  readonly noDelay?: boolean;
 }
 
 export interface RpcResponder {
@@ -125,6 +127,8 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     reconnectPeriod: 0,
   };
   const client: MqttClient = await mqtt.connectAsync(options.url, connectOptions);
+  const socket = client.stream as { setNoDelay?: (on: boolean) => void };
+  socket.setNoDelay?.(options.noDelay ?? true);
   const requests: RespondedRequest[] = [];
   const unreadable: { topic: string; payload: Uint8Array }[] = [];
   const collectors = new Map<string, { topic: string; payload: Uint8Array }[]>();
