@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createServer as createTlsServer, type Server } from 'node:tls';
 import { fc, test as fcTest } from '@fast-check/vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { createNodeTcp } from 'platform/node';
 import { makeTempDir, makeTestCa, type TempDir } from 'testkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupCoreLogger } from '../../logger';
@@ -151,7 +154,7 @@ describe('CertificateUtils.parseCertificate', () => {
     const der = pemToDer(robot);
     const fromPem = CertificateUtils.parseCertificatePem(robot)!;
     expect(CertificateUtils.parseCertificate(der)?.toString()).toBe(fromPem.toString());
-    expect(CertificateUtils.parseCertificate({ raw: Buffer.from(der) })?.fingerprint).toBe(fromPem.fingerprint);
+    expect(CertificateUtils.parseCertificate({ der: Buffer.from(der) })?.fingerprint).toBe(fromPem.fingerprint);
   });
 
   it('logs and gives null for bytes that are not a certificate', () => {
@@ -175,6 +178,68 @@ describe('CertificateUtils.parseCertificate', () => {
       expect(result === null || result instanceof Cert).toBe(true);
     },
   );
+});
+
+describe('a broker certificate check on a verified TLS chain', () => {
+  let broker: Server;
+  let otherBroker: Server;
+  let brokerCa: string;
+  const port = (server: Server) => (server.address() as AddressInfo).port;
+
+  beforeAll(async () => {
+    const ca = makeTestCa('Velmor Robot CA');
+    brokerCa = ca.caPem;
+    const leaf = ca.issue({ cn: 'K7A0012345', sans: ['robot.local'] });
+    const other = makeTestCa('Other CA').issue({ cn: 'K7A0012345' });
+    broker = createTlsServer({ cert: leaf.certPem, key: leaf.keyPem }, (socket) => socket.end());
+    otherBroker = createTlsServer({ cert: other.certPem, key: other.keyPem }, (socket) => socket.end());
+    for (const server of [broker, otherBroker]) {
+      server.on('tlsClientError', () => {});
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    }
+  });
+  afterAll(async () => {
+    for (const server of [broker, otherBroker]) await new Promise((resolve) => server.close(resolve));
+  });
+
+  // The check a robot's broker gets: the port verifies the chain against the CA, then this adds the
+  // serial number and the validity period.
+  const checkFor = (serial: string, seen: Cert[]) => (chain: readonly { der: Uint8Array }[]) => {
+    const cert = CertificateUtils.parseCertificate(chain[0]);
+    if (!cert) throw new Error('unreadable broker certificate');
+    seen.push(cert);
+    if (cert.commonName !== serial && !cert.altNames.includes(serial)) throw new Error('serial number mismatch');
+    CertificateUtils.validateValidity(cert);
+  };
+
+  it('reads the leaf the TLS port presents, equal to what openssl reads', async () => {
+    const seen: Cert[] = [];
+    const socket = await createNodeTcp().connect('127.0.0.1', port(broker), {
+      tls: { ca: brokerCa, checkServerIdentity: checkFor('K7A0012345', seen) },
+    });
+    socket.destroy();
+    expect(seen).toHaveLength(1);
+    const facts = opensslFacts(dir, socket.peerCertificates[0].pem);
+    expect(seen[0].fingerprint).toBe(facts.fingerprint);
+    expect(seen[0].spkiPin).toBe(facts.pin);
+    expect(seen[0].issuer).toBe('CN=Velmor Robot CA');
+  });
+
+  it('refuses another serial number, and a chain from another CA never reaches the check', async () => {
+    const tcp = createNodeTcp();
+    await expect(
+      tcp.connect('127.0.0.1', port(broker), {
+        tls: { ca: brokerCa, checkServerIdentity: checkFor('K7A0099999', []) },
+      }),
+    ).rejects.toMatchObject({ code: 'identity' });
+    const seen: Cert[] = [];
+    await expect(
+      tcp.connect('127.0.0.1', port(otherBroker), {
+        tls: { ca: brokerCa, checkServerIdentity: checkFor('K7A0012345', seen) },
+      }),
+    ).rejects.toMatchObject({ code: 'certificate' });
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('CertificateUtils.validateValidity', () => {

@@ -10,14 +10,15 @@ import {
   SubjectAlternativeName,
 } from '@peculiar/asn1-x509';
 import { Name } from '@peculiar/x509';
+import type { PeerCertificate } from 'platform';
 import { coreLogger } from '../../logger';
 import { bytesToBase64 } from './base64';
 import { Cert } from './cert';
 import { readDerChildren, readDerElement } from './der_reader';
 import { pemToDer } from './pem';
 
-/** A certificate as the TLS layer presents it: its DER bytes, bare or as the `raw` field of a peer certificate. */
-export type PresentedCertificate = Uint8Array | { readonly raw: Uint8Array };
+/** A certificate as the TLS layer presents it: its DER bytes, bare or as a peer certificate of the TCP port. */
+export type PresentedCertificate = Uint8Array | Pick<PeerCertificate, 'der'>;
 
 /**
  * Reads X.509 certificates into `Cert` and checks validity periods.
@@ -39,7 +40,7 @@ export class CertificateUtils {
   /** The certificate the TLS layer presented, or null (logged) when it cannot be read. */
   static parseCertificate(certificate: PresentedCertificate): Cert | null {
     try {
-      const der = certificate instanceof Uint8Array ? certificate : certificate.raw;
+      const der = certificate instanceof Uint8Array ? certificate : certificate.der;
       if (!(der instanceof Uint8Array)) throw new TypeError('certificate carries no DER bytes');
       return certFromDer(der);
     } catch (error) {
