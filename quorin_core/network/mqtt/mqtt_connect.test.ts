@@ -1,5 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import type { TcpPort, TcpSocketEvent } from 'platform';
 import { createNodeTcp } from 'platform/node';
+import { Subject } from 'rxjs';
 import { freePort, makeTestCa, startMosquitto, startRpcResponder } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
@@ -109,6 +111,38 @@ describe('connect attempts', () => {
     // Faulted, not stuck "connecting": the next connect really tries again.
     await s.connect(undefined, { timeoutMs: 200 }).catch(() => {});
     expect(lines(' already connected, skipping connect')).toEqual([]);
+  });
+
+  it('ends an attempt whose connection closes right after its CONNACK without waiting out the limit', async () => {
+    // A broker that accepts and hangs up at once.
+    const fake: TcpPort = {
+      connect: async () => {
+        const events = new Subject<TcpSocketEvent>();
+        return {
+          remoteAddress: '127.0.0.1',
+          remotePort: 1,
+          localAddress: '127.0.0.1',
+          localPort: 2,
+          peerCertificates: [],
+          events,
+          write: async () => {
+            setTimeout(() => {
+              events.next({ type: 'data', data: Uint8Array.of(0x20, 0x03, 0x00, 0x00, 0x00) });
+              events.next({ type: 'close', hadError: false });
+              events.complete();
+            }, 0);
+          },
+          end: async () => {},
+          destroy: () => {},
+        };
+      },
+    };
+    const s = session(1883, { tcp: fake });
+    const started = Date.now();
+    await s.execConnect();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(s.connectState).toBe(MqttConnectState.disconnected);
+    expect(log.messages).toContain(`${s.mqttLogPrefix} connection state final: MqttConnectState.disconnected`);
   });
 
   it('skips connect on a disposed session', async () => {

@@ -516,6 +516,11 @@ export class MqttConnect {
       coreLogger.error(`${p} no remaining timeout (${elapsed()} ms elapsed) or disposed, aborting`);
       return Promise.reject(new TimeoutException(`${p} MQTT connect timeout`, timeoutMs));
     }
+    if (this.state === MqttConnectState.disconnected) {
+      // The connection already ended before the wait began: no further event will come.
+      coreLogger.debug(`${p} connection state final: ${this.state}`);
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve, reject) => {
       const subscription = this.states.subscribe((state) => {
         coreLogger.debug(`${p} connection state changed: ${state}`);
