@@ -6,6 +6,7 @@ import { freePort, makeTestCa, startMosquitto, startRpcResponder } from 'testkit
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
+import { TimeoutException } from '../model/timeout_exception';
 import { CoreCancelAction } from '../utils/cancel_token';
 import { Auth } from './auth';
 import { KovelMqttService } from './kovel_mqtt_service';
@@ -162,6 +163,51 @@ describe('connect attempts', () => {
       new KovelMqttService({ clientId: 'd', host: 'h', port: 2, tcp, sessionId: 7 }).mqttServiceLogPrefix,
     ]).toEqual(['Mqtt[s:42](h:1883)', 'MqttService[s:7](h:2)']);
   });
+});
+
+describe('against a plain broker', () => {
+  it('turns a wait for the state that runs out into faulted instead of leaving it connecting', async () => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    // A client that never reports connected keeps the attempt waiting for a final state.
+    class NeverConnected extends KovelMqttService {
+      override get isClientConnected(): boolean {
+        return false;
+      }
+    }
+    const s = new NeverConnected({ clientId: 'app-wait', host: broker.host, port: broker.port, tcp });
+    cleanup.push(() => s.dispose());
+    const error = await s.execConnect({ timeoutMs: 400 }).catch((e) => e);
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(error.message).toBe(`${s.mqttLogPrefix} MQTT connect timeout`);
+    expect(s.connectState).toBe(MqttConnectState.faulted);
+    expect(log.messages.at(-1)).toBe(`${s.mqttLogPrefix} id: app-wait connection attempt finished`);
+  });
+
+  it("reconnects by the client's own reconnection when it is switched on, subscribing the registry again", async () => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    const s = session(broker.port, { enableAutoReconnect: true });
+    s.register('/channel/robot_state/x');
+    await s.connect();
+    const seen: MqttConnectState[] = [];
+    s.onConnectionState.subscribe((st) => seen.push(st));
+    await broker.restart();
+    for (let i = 0; i < 800 && !(seen.includes(MqttConnectState.disconnected) && s.isClientConnected); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(seen[0]).toBe(MqttConnectState.disconnected);
+    expect(s.connectState).toBe(MqttConnectState.connected);
+    const responder = await startRpcResponder({ url: broker.url });
+    cleanup.push(() => responder.stop());
+    const got: string[] = [];
+    s.onPublishMessage.subscribe((m) => got.push(m.topic));
+    for (let i = 0; i < 100 && got.length === 0; i++) {
+      await responder.publish('/channel/robot_state/x', Uint8Array.of(2, 0x70, 0x62, 0));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(got[0]).toBe('/channel/robot_state/x');
+  }, 20_000);
 });
 
 describe('credentials and access rights', () => {
