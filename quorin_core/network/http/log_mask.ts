@@ -29,10 +29,18 @@ const secretKeys = new Set(['pwd', 'priv', 'sign']);
  * codes are numbers and stay readable.
  */
 export function isSecretKey(key: string, value?: unknown): boolean {
-  const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  if (secretKeys.has(k) || secretParts.some((part) => k.includes(part))) return true;
-  return k === 'code' && typeof value === 'string';
+  let kind = keyKinds.get(key);
+  if (kind === undefined) {
+    const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
+    kind =
+      secretKeys.has(k) || secretParts.some((part) => k.includes(part)) ? 'secret' : k === 'code' ? 'code' : 'plain';
+    // Keys repeat across calls; the cache is bounded so odd keys from peers cannot grow it.
+    if (keyKinds.size < 4096) keyKinds.set(key, kind);
+  }
+  return kind === 'secret' || (kind === 'code' && typeof value === 'string');
 }
+
+const keyKinds = new Map<string, 'secret' | 'code' | 'plain'>();
 
 /** A copy of a JSON value with every secret entry masked, at any depth; texts holding JSON are masked inside. */
 export function maskJson(value: unknown, depth = 0): unknown {
@@ -43,7 +51,12 @@ export function maskJson(value: unknown, depth = 0): unknown {
     const out: Record<string, unknown> = {};
     for (const [key, v] of Object.entries(value)) {
       const masked = v !== null && v !== undefined && isSecretKey(key, v) ? logMask : maskJson(v, depth + 1);
-      Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
+      // "__proto__" must stay a plain entry; every other key is a plain assignment.
+      if (key === '__proto__') {
+        Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
+      } else {
+        out[key] = masked;
+      }
     }
     return out;
   }
@@ -100,12 +113,21 @@ export function bodyText(body: unknown): string {
   if (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) return maskQueryText(body.toString());
   if (typeof body === 'object') {
     try {
-      return stringifyJson(maskJson(body));
+      const masked = maskJson(body);
+      // The exact writer only where it is needed: it is several times slower than the native one.
+      return hasBigint(masked) ? stringifyJson(masked) : JSON.stringify(masked);
     } catch {
       return String(body);
     }
   }
   return String(body);
+}
+
+function hasBigint(value: unknown): boolean {
+  if (typeof value === 'bigint') return true;
+  if (value === null || typeof value !== 'object') return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return true;
+  return Object.values(value).some(hasBigint);
 }
 
 /** One header's value for log lines: the mask for secret headers, else the values joined by ", ". */
