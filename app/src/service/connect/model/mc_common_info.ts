@@ -5,7 +5,7 @@ import { mcLocomotionSpeedStatusFields } from '../k7/model/speed_info';
 // HandStatus, McActionInfo and McLocomotionSpeedStatus here are the pushed state's own records,
 // separate types from the app-proxy payload records of the same names.
 
-const snake = { keys: 'snake_case' } as const;
+const snake = { keys: 'snake_case', writeNulls: true } as const;
 
 /** Hand value of the pushed runtime model; 0 when the robot sends none. */
 export class HandStatus extends record('HandStatus', { value: f.int() }, snake) {}

@@ -236,7 +236,14 @@ describe('folding pushed messages into the heartbeat', () => {
 
 describe('pushed status readers', () => {
   it('reads the empty motion-control state as not squatting with every nested record none', () => {
-    expect(McCommonInfo.fromJson({}).toJson()).toEqual({ is_squating: false });
+    expect(McCommonInfo.fromJson({}).toJson()).toEqual({
+      is_squating: false,
+      action_info: null,
+      servo_status: null,
+      motion_status: null,
+      runtime_model: null,
+      speed_status: null,
+    });
     expect(String(McCommonInfo.fromJson({}))).toBe(
       'McCommonInfo(isSquating: false, actionInfo: null, servoStatus: null, motionStatus: null, runtimeModel: null, speedStatus: null)',
     );

@@ -11,7 +11,7 @@ export class RobotScanBluetoothInfo extends record(
     wasConnected: f.bool(),
     reconnect: f.bool(),
   },
-  { keys: 'snake_case' },
+  { keys: 'snake_case', writeNulls: true },
 ) {
   /**
    * Reads the pushed array in order. One bad element fails the whole list, so the peripherals are

@@ -1,6 +1,6 @@
 import { f, record } from 'quorin_core';
 
-const snake = { keys: 'snake_case' } as const;
+const snake = { keys: 'snake_case', writeNulls: true } as const;
 
 /** The humanoid's robot status ("/robot/status"). */
 export class RobotStatusInfo extends record(

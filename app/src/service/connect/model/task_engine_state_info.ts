@@ -1,6 +1,6 @@
 import { f, record } from 'quorin_core';
 
-const snake = { keys: 'snake_case' } as const;
+const snake = { keys: 'snake_case', writeNulls: true } as const;
 
 /** Guided-tour (fixed-route commentary) task state. */
 export class FixLineIntroState extends record(
