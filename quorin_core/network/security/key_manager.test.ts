@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createNodeSecureStore } from 'platform/node';
 import { makeTempDir, type TempDir } from 'testkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupCoreLogger } from '../../logger';
@@ -165,6 +166,16 @@ describe('KeyManager', () => {
     await manager.ensureKeyPair('5');
     expect(store.read).toHaveBeenCalledTimes(2);
     expect(store.map.has(KeyManager.storageKey('5'))).toBe(true);
+  });
+
+  it('keeps the pair in the node secure store across a restart, encrypted at rest', async () => {
+    const file = dir.join('secure.json');
+    const first = await new KeyManager(createNodeSecureStore({ file })).ensureKeyPair('42');
+    const again = new KeyManager(createNodeSecureStore({ file }));
+    const pair = await again.ensureKeyPair('42');
+    expect(pair.publicKeyPem).toBe(first.publicKeyPem);
+    expect(opensslVerifies(pair.publicKeyPem, await again.sign('42', data), data)).toBe(true);
+    expect(readFileSync(file, 'utf8')).not.toContain('PRIVATE KEY');
   });
 
   it('never writes key material to a log line', async () => {
