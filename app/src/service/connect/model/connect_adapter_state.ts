@@ -1,4 +1,4 @@
-import { ConnectState, f, record, valueField } from 'quorin_core';
+import { ConnectState, f, type KovelMqttPublishMessage, record } from 'quorin_core';
 import { RobotHeartbeat } from './robot_heartbeat';
 import { RobotInfo } from './robot_info';
 import { RobotScanBluetoothInfo } from './robot_scan_bluetooth_info';
@@ -9,7 +9,7 @@ import { RobotScanBluetoothInfo } from './robot_scan_bluetooth_info';
  */
 export class ConnectAdapterState extends record('ConnectAdapterState', {
   info: f.record(RobotInfo),
-  connectState: valueField(ConnectState.disconnected),
+  connectState: f.enum(ConnectState, ConnectState.disconnected),
   /** The robot's live status; the default has power 100. */
   heartbeat: f.record(RobotHeartbeat),
   /** Bluetooth peripherals the humanoid sees, as last pushed. */
@@ -17,7 +17,7 @@ export class ConnectAdapterState extends record('ConnectAdapterState', {
   /** The OTA gateway's heartbeat information, as the protocol runtime's field-number JSON text. */
   otaInfo: f.string().nullable(),
   /** The last publish message received from the robot, stored before it is handled. */
-  onPublishMessage: f.any(),
+  onPublishMessage: f.any<KovelMqttPublishMessage>(),
   /** A network set-up for the robot is under way. */
   tryNetworkSetup: f.bool(),
 }) {}

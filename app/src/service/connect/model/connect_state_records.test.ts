@@ -1,4 +1,4 @@
-import { AppException, ConnectState } from 'quorin_core';
+import { AppException, ConnectState, KovelMqttContentType, KovelMqttPublishMessage } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { ConnectAdapterState } from './connect_adapter_state';
 import { ConnectStep } from './connect_step';
@@ -10,6 +10,8 @@ import { RobotScanBluetoothInfo } from './robot_scan_bluetooth_info';
 const pad = () => new RobotScanBluetoothInfo({ bluetoothName: 'pad', macAddr: 'm1' });
 const mic = () => new RobotScanBluetoothInfo({ bluetoothName: 'mic', macAddr: 'm2' });
 const robot = new RobotInfo({ sn: 'K7A001', apPassword: 'hotspot-secret' });
+const publish = (topic: string) =>
+  new KovelMqttPublishMessage(topic, KovelMqttContentType.protobuf, new Map(), new Uint8Array([1, 2]));
 
 describe('ConnectAdapterState', () => {
   it('starts disconnected, with the default robot and a heartbeat at power 100', () => {
@@ -29,7 +31,7 @@ describe('ConnectAdapterState', () => {
   });
 
   it('keeps what copy-with does not name, clears with null and edits nested records', () => {
-    const message = { topic: 't', payload: [1, 2] };
+    const message = publish('/channel/robot_state');
     const s = new ConnectAdapterState({ info: robot, otaInfo: '{"1":{}}', onPublishMessage: message });
     const beat = s.copyWith({ heartbeat: new RobotHeartbeat({ power: 40 }) });
     expect([beat.otaInfo, beat.onPublishMessage, beat.heartbeat.power]).toEqual(['{"1":{}}', message, 40]);
@@ -43,10 +45,12 @@ describe('ConnectAdapterState', () => {
     expect(s.copyWith({ connectState: ConnectState.connected }).connectState).toBe(ConnectState.connected);
   });
 
-  it('compares the last publish message deeply', () => {
-    const a = new ConnectAdapterState({ onPublishMessage: { topic: 't', data: [1, { x: 2 }] } });
-    expect(a.equals(new ConnectAdapterState({ onPublishMessage: { topic: 't', data: [1, { x: 2 }] } }))).toBe(true);
-    expect(a.equals(new ConnectAdapterState({ onPublishMessage: { topic: 't', data: [{ x: 2 }, 1] } }))).toBe(false);
+  it('compares the last publish message by its own equality, the same message object', () => {
+    const message = publish('t');
+    const a = new ConnectAdapterState({ onPublishMessage: message });
+    expect(a.equals(new ConnectAdapterState({ onPublishMessage: message }))).toBe(true);
+    expect(a.hashCode()).toBe(new ConnectAdapterState({ onPublishMessage: message }).hashCode());
+    expect(a.equals(new ConnectAdapterState({ onPublishMessage: publish('t') }))).toBe(false);
   });
 
   it('shows the robot without its hotspot password', () => {

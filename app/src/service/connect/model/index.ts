@@ -7,7 +7,6 @@ export { ConnectType } from './connect_type';
 export { ConnectingState } from './connecting_state';
 export { DeviceModel } from './device_model';
 export { FirmwareInfo, mqttNeedTls } from './firmware_info';
-export { parseIntText } from './integer_text';
 export {
   HandStatus,
   McActionInfo,
