@@ -1,13 +1,12 @@
 export * from './auth';
 export * from './kovel_mqtt_content_type';
 export * from './kovel_mqtt_messages';
-export * from './kovel_mqtt_service';
+export { KovelMqttService, kovelRpcDefaultTimeoutMs } from './kovel_mqtt_service';
 export * from './kovel_rpc_frames';
 export * from './kovel_rpc_service_params';
 export * from './mqtt_broker_security';
 export * from './mqtt_connect';
 export * from './mqtt_connect_state';
 export * from './mqtt_exceptions';
-export * from './mqtt_log_format';
+export { MqttServiceLogMapFormat } from './mqtt_log_format';
 export * from './mqtt_reason_code';
-export { PortDuplex } from './port_stream';
