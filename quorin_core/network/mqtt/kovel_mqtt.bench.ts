@@ -145,7 +145,8 @@ async function hold50Hz(): Promise<void> {
   const intervals = arrivals.slice(1).map((t, i) => t - arrivals[i]);
   const { p99 } = summary(intervals);
   const logLines = memory.messages.filter((m) => m.includes(' publish message: ')).length;
-  const expectedLines = 1 + Math.floor(holdSeconds / 60);
+  // The first publish reports at once; then one report each time a full 60 s interval has passed.
+  const expectedLines = 1 + Math.floor(((total - 1) * 20) / 60_000);
   const fps = (arrivals.length - 1) / seconds;
   console.log(
     `  frames at the broker: ${arrivals.length}/${total}, ${fps.toFixed(2)} per s, ratio to 50: ${(fps / 50).toFixed(3)}; failures ${failures}`,
