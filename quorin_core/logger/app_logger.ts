@@ -14,8 +14,11 @@ export const logFolder = 'log';
 let folder: DocumentsFolder | undefined;
 let logPathSet = false;
 
-/** The application logger; set once by `initLogger` and read only after it. */
-export let logger: Logger;
+/**
+ * The application logger, built by `initLogger` at start-up. Until then (and in unit tests) lines go to the
+ * console only, so code that logs early never fails for want of a logger.
+ */
+export let logger: Logger = new Logger({ outputs: [new CustomConsoleOutput()] });
 
 /** The log folder's location: the documents folder followed by "/log/". Set once by `initLogger`. */
 export let logPath = '';

@@ -1,6 +1,13 @@
 // The connection data model: robot identity and firmware, connection states, the live heartbeat and
 // the pushed status records it is folded from. HandStatus, McActionInfo and McLocomotionSpeedStatus
 // here are the pushed state's records, separate from the payload records of the same names.
+
+export {
+  ConnectAdapter,
+  type ConnectOptions,
+  type ConnectSuccess,
+  UnimplementedOperationError,
+} from './connect_adapter';
 export { ConnectAdapterState } from './connect_adapter_state';
 export { ConnectStep } from './connect_step';
 export { ConnectType } from './connect_type';

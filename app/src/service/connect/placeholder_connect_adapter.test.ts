@@ -1,0 +1,81 @@
+import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AlertException } from './alert_exception';
+import { AppProxyRequest, K7HttpResponse, replyObject } from './k7/app_proxy_request';
+import { ConnectAdapterState, RobotInfo } from './model';
+import { UnimplementedOperationError } from './model/connect_adapter';
+import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
+
+describe('ConnectAdapter defaults, through the placeholder adapter', () => {
+  it('numbers every adapter made and starts with the default state', async () => {
+    const a = new PlaceholderConnectAdapter();
+    const b = new PlaceholderConnectAdapter();
+    expect(b.sessionId).toBe(a.sessionId + 1);
+    expect(a.state.equals(new ConnectAdapterState())).toBe(true);
+    expect(a.state.connectState).toBe(ConnectState.disconnected);
+    expect((await firstValueFrom(a.stateStream)).equals(new ConnectAdapterState())).toBe(true);
+  });
+
+  it.each([
+    [
+      'sendAppProxyRequest',
+      (a: PlaceholderConnectAdapter) =>
+        a.sendAppProxyRequest(new AppProxyRequest({ serviceName: 'x', decoder: () => 1 })),
+    ],
+    [
+      'sendRpcRequest',
+      (a: PlaceholderConnectAdapter) =>
+        a.sendRpcRequest(
+          new KovelMqttRpcRequest({
+            node: 'n',
+            func: 'f',
+            byteData: new Uint8Array(),
+            parser: () => 1,
+            contentType: KovelMqttContentType.json,
+          }),
+        ),
+    ],
+    ['mqttService', async (a: PlaceholderConnectAdapter) => a.mqttService()],
+  ])('%s fails with "… is not implemented"', async (name, call) => {
+    const error = await call(new PlaceholderConnectAdapter()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(UnimplementedOperationError);
+    expect((error as Error).message).toBe(`${name} is not implemented`);
+  });
+
+  it('cannot connect, renames nothing and never leaves the default state', async () => {
+    const a = new PlaceholderConnectAdapter();
+    const seen = firstValueFrom(a.stateStream.pipe(take(1), toArray()));
+    await expect(a.connect(new RobotInfo())).rejects.toBeInstanceOf(AlertException);
+    await expect(a.autoConnect()).rejects.toBeInstanceOf(AlertException);
+    expect(await a.robotRename('new name')).toBe(false);
+    await a.disconnect();
+    a.publishMessage(new Uint8Array([1]), 'topic');
+    a.register('topic');
+    expect(await seen).toHaveLength(1);
+    expect(a.state.equals(new ConnectAdapterState())).toBe(true);
+  });
+});
+
+describe('K7HttpResponse', () => {
+  it.each([
+    ['an object stays as it is', 1000, { a: 1 }, { a: 1 }],
+    ['a JSON text is decoded', 1000, '{"b":2}', { b: 2 }],
+    ['a text that is not JSON gives none', 1000, 'not json', null],
+    ['another value gives none', 1000, 42, null],
+    ['a missing code is 0', undefined, { c: 3 }, { c: 3 }],
+  ])('%s', (_name, code, data, expected) => {
+    const r = K7HttpResponse.fromReply(code, data);
+    expect(r.data).toEqual(expected);
+    expect(r.code).toBe(code ?? 0);
+  });
+
+  it('a decoder that needs an object fails on any other reply', () => {
+    expect(replyObject(K7HttpResponse.fromReply(1000, '{"x":1}'))).toEqual({ x: 1 });
+    expect(() => replyObject(K7HttpResponse.fromReply(1000, '[1]'))).toThrow(/not an object/);
+    expect(() => replyObject(K7HttpResponse.fromReply(1000, null))).toThrow(/not an object/);
+  });
+});

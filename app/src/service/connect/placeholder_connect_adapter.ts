@@ -1,0 +1,37 @@
+import { logger } from 'quorin_core';
+import { currentTranslations } from '../../i18n';
+import { AlertException } from './alert_exception';
+import { ConnectAdapter, type ConnectOptions, type ConnectSuccess } from './model/connect_adapter';
+import type { RobotInfo } from './model/robot_info';
+
+/** The adapter while no robot is selected: it never leaves the default state and cannot connect. */
+export class PlaceholderConnectAdapter extends ConnectAdapter {
+  connect(robot: RobotInfo, options?: ConnectOptions): Promise<ConnectSuccess> {
+    logger.debug(`placeholder connect: ${robot}, timeout: ${options?.timeoutMs ?? 10_000}ms`);
+    return Promise.reject(new AlertException({ message: currentTranslations().device_not_connected }));
+  }
+
+  autoConnect(): Promise<ConnectSuccess> {
+    logger.debug('placeholder autoConnect');
+    return Promise.reject(new AlertException({ message: currentTranslations().device_not_connected }));
+  }
+
+  disconnect(): Promise<void> {
+    logger.debug('placeholder disconnect');
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    logger.debug('placeholder dispose');
+  }
+
+  updateRobot(robot: RobotInfo): Promise<void> {
+    logger.debug(`placeholder updateRobot: ${robot}`);
+    return Promise.resolve();
+  }
+
+  robotRename(name: string): Promise<boolean> {
+    logger.debug(`placeholder robotRename: ${name}`);
+    return Promise.resolve(false);
+  }
+}
