@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadPlatform } from './platform';
 
 function App() {
   return (
@@ -8,6 +9,9 @@ function App() {
     </main>
   );
 }
+
+// The platform comes first: its preferences are read synchronously from the first screen on.
+await loadPlatform().catch((error: unknown) => console.error('Velmor Go: the platform did not start', error));
 
 const root = document.getElementById('root');
 if (root)

@@ -1,3 +1,3 @@
+export * from './app_host';
 export * from './chromium';
 export * from './screenshots';
-export * from './static_server';

@@ -1,13 +1,12 @@
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium, openPage, type StaticServer, screenshot, serveFolder } from '../src';
+import { type AppHost, launchChromium, openPage, screenshot, startAppHost } from '../src';
 
 let browser: Browser;
-let server: StaticServer;
+let server: AppHost;
 
 beforeAll(async () => {
-  server = await serveFolder(join(import.meta.dirname, '..', '..', 'app', 'dist'));
+  server = await startAppHost();
   browser = await launchChromium();
 });
 

@@ -1,1 +1,6 @@
-export {};
+// The desktop host: serves the built app on 127.0.0.1, gives the page the node platform over
+// the bridge, and opens the app window.
+export { BridgeSession } from './bridge_session';
+export { type Host, type HostOptions, prepareDataDir, startHost } from './host';
+export { makeSecret, secretMatches } from './secret';
+export { contentSecurityPolicy, contentType, createStaticHandler, pathSegments, type StaticSite } from './static_files';

@@ -1,11 +1,90 @@
-// `npm start`: builds the app when it has not been built, then serves it on 127.0.0.1.
+// `npm start`: builds the app when it has not been built, starts the host and opens the app window.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveFolder } from 'e2e';
+import { type AppWindow, findChromium, openAppWindow } from './app_window';
+import { startHost } from './host';
+import { parseStartOptions, START_USAGE, UsageError } from './start_options';
 
-const dist = join(import.meta.dirname, '..', '..', 'app', 'dist');
-if (!existsSync(join(dist, 'index.html'))) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
-const server = await serveFolder(dist);
-console.log(`Velmor Go is running at ${server.url}`);
-process.on('SIGINT', () => void server.close().then(() => process.exit(0)));
+const repo = join(import.meta.dirname, '..', '..');
+const appDir = join(repo, 'app', 'dist');
+
+async function main(): Promise<number> {
+  let options: ReturnType<typeof parseStartOptions>;
+  try {
+    options = parseStartOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${START_USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(START_USAGE);
+    return 0;
+  }
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log('Building the app…');
+    execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
+  }
+  const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version?: string }).version;
+  const host = await startHost({
+    appDir,
+    dataDir: options.dataDir,
+    port: options.port,
+    packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
+  });
+  console.log(`Velmor Go is running at ${host.url} (data in ${options.dataDir})`);
+
+  let window: AppWindow | undefined;
+  let stopping: Promise<void> | undefined;
+  const stop = (why: string) => {
+    stopping ??= (async () => {
+      console.log(why);
+      await window?.close();
+      await host.close();
+    })();
+    return stopping;
+  };
+  const stopped = new Promise<void>((resolve) => {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void stop('Stopping Velmor Go…').then(resolve));
+    }
+    if (!options.window) {
+      console.log('Open the address above in a browser; Ctrl-C stops it.');
+      return;
+    }
+    const chromium = findChromium();
+    if (!chromium) {
+      console.log('Chromium is not on the PATH: open the address above in a browser; Ctrl-C stops it.');
+      return;
+    }
+    openAppWindow({ chromium, url: host.url, dataDir: options.dataDir }).then(
+      (opened) => {
+        window = opened;
+        console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
+        opened.exited.then((code) => {
+          if (stopping) return;
+          if (code === 0) {
+            void stop('The app window was closed; stopping Velmor Go…').then(resolve);
+          } else {
+            console.log(
+              `The app window ended (exit code ${code}): open the address above in a browser; Ctrl-C stops it.`,
+            );
+            void opened.close();
+          }
+        });
+      },
+      (error: unknown) => console.log(`Could not open the app window (${String(error)}): open the address above.`),
+    );
+  });
+  await stopped;
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,1 +1,18 @@
-export {};
+// The bridge: the ports as the page sees them when the desktop host is its native side, and the
+// wire format both ends speak.
+export { BridgeConnection, type BridgeWelcome, type ChannelHandler } from './connection';
+export { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
+export { type BridgeOptions, type BridgePlatform, bridgeOptionsFromPage, connectBridge } from './platform';
+export type { PreferencesChange } from './preferences';
+export {
+  BRIDGE_META_NAME,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL_VERSION,
+  CLOSE_PROTOCOL,
+  CLOSE_UNAUTHORIZED,
+  type HostMessage,
+  type PageMessage,
+  TCP_WINDOW_BYTES,
+  type WireError,
+} from './protocol';
+export { fromWireError, toWireError } from './wire_error';

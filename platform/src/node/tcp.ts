@@ -177,4 +177,13 @@ class NodeTcpSocket implements TcpSocket {
   destroy(): void {
     this.socket.destroy();
   }
+
+  /** Stops reading from the peer until `resume`: the host holds a peer back while its page catches up. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
 }

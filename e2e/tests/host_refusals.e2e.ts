@@ -1,0 +1,110 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildProbe, type ProbeWindow } from 'host/probe';
+import { encodeFrame } from 'platform/bridge';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { type AppHost, launchChromium, openPage, startAppHost } from '../src';
+
+// Only the page the host served may drive its sockets: not another page in the same browser,
+// not another process on the machine.
+
+let browser: Browser;
+let probeDir: string;
+let app: AppHost;
+let secret: string;
+let target: Server;
+let targetPort: number;
+let connections = 0;
+let foreign: HttpServer;
+let foreignUrl: string;
+
+beforeAll(async () => {
+  probeDir = mkdtempSync(join(tmpdir(), 'velmor-probe-'));
+  await buildProbe(probeDir);
+  target = createServer((socket) => {
+    connections++;
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+  targetPort = (target.address() as { port: number }).port;
+  app = await startAppHost({ appDir: probeDir, page: 'probe.html' });
+  const html = await (await fetch(app.url)).text();
+  secret = /<meta name="velmor-bridge" content="([^"]+)">/.exec(html)![1];
+  // Another origin on the same machine serving the same probe, without the host's secret.
+  foreign = createHttpServer((request, response) => {
+    const file = request.url === '/probe.js' ? 'probe.js' : 'probe.html';
+    response.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
+    response.end(readFileSync(join(probeDir, file)));
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignUrl = `http://127.0.0.1:${(foreign.address() as { port: number }).port}/probe.html`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  foreign?.close();
+  target?.close();
+  rmSync(probeDir, { recursive: true, force: true });
+});
+
+it('refuses a page of another origin, even one that knows the secret', async () => {
+  const page = await openPage(browser, foreignUrl);
+  const attempt = await page.evaluate(
+    ({ url, secret, port }) => (window as unknown as ProbeWindow).probe.rawAttempt(url, secret, port),
+    { url: app.host.bridgeUrl, secret, port: targetPort },
+  );
+  expect(attempt.opened).toBe(false);
+  expect(attempt.received).toEqual([]);
+  expect(connections).toBe(0);
+  expect(app.host.sessionCount).toBe(0);
+  await page.context().close();
+});
+
+it('refuses the host’s own page when it does not present the secret', async () => {
+  const page = await openPage(browser, app.url);
+  const attempt = await page.evaluate(
+    ({ url, port }) => (window as unknown as ProbeWindow).probe.rawAttempt(url, undefined, port),
+    { url: app.host.bridgeUrl, port: targetPort },
+  );
+  expect(attempt).toEqual({ opened: true, closeCode: 4401, received: [] });
+  expect(connections).toBe(0);
+  await page.context().close();
+});
+
+it.each([
+  ['without an Origin', undefined, 'the secret'],
+  ['with its own origin but a wrong secret', 'own', 'wrong'],
+  ['with its own origin but no hello', 'own', undefined],
+  ['from another origin with the secret', 'http://localhost:1', 'the secret'],
+])('refuses another local process %s', async (_case, origin, presented) => {
+  const ws = new WebSocket(
+    app.host.bridgeUrl,
+    origin === undefined ? {} : { origin: origin === 'own' ? app.host.origin : origin },
+  );
+  const received: Buffer[] = [];
+  const outcome = await new Promise<string>((resolve) => {
+    ws.on('open', () => {
+      const hello = presented === 'the secret' ? secret : presented;
+      if (hello !== undefined) ws.send(encodeFrame({ t: 'hello', v: 1, secret: hello }));
+      ws.send(encodeFrame({ t: 'call', id: 1, m: 'tcp.connect', a: ['127.0.0.1', targetPort, {}] }));
+    });
+    ws.on('message', (data: Buffer) => received.push(data));
+    ws.on('unexpected-response', (_request, response) => {
+      resolve(`http ${response.statusCode}`);
+      ws.terminate();
+    });
+    ws.on('close', (code) => resolve(`closed ${code}`));
+    ws.on('error', () => {});
+  });
+  expect(outcome).toMatch(origin === 'own' ? /^closed 4401$/ : /^http 403$/);
+  expect(received).toEqual([]);
+  expect(connections).toBe(0);
+  expect(app.host.sessionCount).toBe(0);
+});

@@ -1,0 +1,681 @@
+import type {
+  HttpRequest,
+  MdnsBrowser,
+  MdnsLookup,
+  PeerCertificate,
+  Platform,
+  Preferences,
+  PreferenceValue,
+  SqliteDatabase,
+  SqliteOpenOptions,
+  SqliteParams,
+  TcpConnectOptions,
+  TcpSocket,
+  UdpBindOptions,
+  UdpSocket,
+} from 'platform';
+import { PlatformError, readPreferenceValue } from 'platform';
+import {
+  decodeFrame,
+  encodeFrame,
+  type HostMessage,
+  type PageMessage,
+  type PreferencesChange,
+  TCP_WINDOW_BYTES,
+  toWireError,
+} from 'platform/bridge';
+import type { Subscription } from 'rxjs';
+import type { WebSocket } from 'ws';
+
+/** Datagrams for the page are dropped while this much is already queued on its WebSocket. */
+const UDP_DROP_BYTES = 4 * 1024 * 1024;
+
+/** A node socket that can stop reading (the node TCP port's sockets can). */
+interface Pausable {
+  pause(): void;
+  resume(): void;
+}
+
+interface TcpEntry {
+  readonly socket: TcpSocket;
+  /** Bytes sent to the page that it has not taken yet. */
+  unacked: number;
+  paused: boolean;
+  subscription?: Subscription;
+}
+
+interface UdpEntry {
+  readonly socket: UdpSocket;
+  readonly subscriptions: Subscription[];
+  dropped: number;
+}
+
+interface CallContext {
+  readonly id: number;
+  /** Fires when the page aborts the call or goes away. */
+  readonly signal: AbortSignal;
+  /** Runs right after the result has been sent (to start streaming a handle's events behind it). */
+  after?: () => void;
+}
+
+type Handler = (session: BridgeSession, args: readonly unknown[], context: CallContext) => Promise<unknown>;
+type StreamHandler = (
+  session: BridgeSession,
+  args: readonly unknown[],
+) => { subscribe(observer: { next(v: unknown): void; error(e: unknown): void; complete(): void }): Subscription };
+
+/**
+ * One page's use of the host's platform over its WebSocket, after the page proved the secret.
+ * Everything the page opened (sockets, browsers, databases, streams, calls in progress) belongs
+ * to the session and is closed with it when the page goes away.
+ */
+export class BridgeSession {
+  readonly tcp = new Map<number, TcpEntry>();
+  readonly udp = new Map<number, UdpEntry>();
+  readonly browsers = new Map<number, MdnsBrowser>();
+  readonly databases = new Map<number, SqliteDatabase>();
+  private readonly streams = new Map<number, Subscription>();
+  private readonly calls = new Map<number, AbortController>();
+  private readonly identityChecks = new Map<number, (result: { ok: boolean; message?: string }) => void>();
+  private disposed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    readonly platform: Platform,
+    private readonly warn: (message: string, error?: unknown) => void,
+  ) {}
+
+  /** Handles one frame from the page; bad frames are logged and dropped. */
+  receive(frame: Uint8Array): void {
+    if (this.disposed) return;
+    let message: PageMessage;
+    try {
+      message = decodeFrame(frame) as PageMessage;
+      if (typeof message !== 'object' || message === null || typeof message.t !== 'string') {
+        throw new Error('message without a type');
+      }
+    } catch (error) {
+      this.warn('bridge: dropped an unreadable frame from the page', error);
+      return;
+    }
+    try {
+      this.handle(message);
+    } catch (error) {
+      this.warn(`bridge: dropped a bad ${String(message.t)} message from the page`, error);
+    }
+  }
+
+  /** Closes everything the page opened. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const controller of this.calls.values()) controller.abort();
+    this.calls.clear();
+    for (const answer of this.identityChecks.values()) answer({ ok: false, message: 'the page went away' });
+    this.identityChecks.clear();
+    for (const subscription of this.streams.values()) subscription.unsubscribe();
+    this.streams.clear();
+    for (const entry of this.tcp.values()) {
+      entry.subscription?.unsubscribe();
+      entry.socket.destroy();
+    }
+    this.tcp.clear();
+    const closing: Promise<unknown>[] = [];
+    for (const entry of this.udp.values()) {
+      for (const subscription of entry.subscriptions) subscription.unsubscribe();
+      closing.push(entry.socket.close());
+    }
+    this.udp.clear();
+    for (const browser of this.browsers.values()) closing.push(browser.stop());
+    this.browsers.clear();
+    for (const database of this.databases.values()) closing.push(database.close());
+    this.databases.clear();
+    await Promise.allSettled(closing);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  send(message: HostMessage): void {
+    if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(encodeFrame(message));
+  }
+
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  private handle(message: PageMessage): void {
+    switch (message.t) {
+      case 'call':
+        this.call(int(message.id, 'id'), str(message.m, 'method'), list(message.a));
+        return;
+      case 'abort':
+        this.calls.get(message.id)?.abort();
+        return;
+      case 'sub':
+        this.subscribe(int(message.id, 'id'), str(message.m, 'method'), list(message.a));
+        return;
+      case 'unsub': {
+        const subscription = this.streams.get(message.id);
+        this.streams.delete(message.id);
+        subscription?.unsubscribe();
+        return;
+      }
+      case 'identity-result': {
+        const answer = this.identityChecks.get(message.id);
+        this.identityChecks.delete(message.id);
+        answer?.({
+          ok: message.ok === true,
+          message: typeof message.message === 'string' ? message.message : undefined,
+        });
+        return;
+      }
+      case 'tcp.write':
+        this.tcpWrite(int(message.s, 'socket'), bytes(message.d, 'data'));
+        return;
+      case 'tcp.credit':
+        this.tcpCredit(int(message.s, 'socket'), int(message.n, 'credit'));
+        return;
+      case 'tcp.destroy':
+        this.tcp.get(message.s)?.socket.destroy();
+        return;
+      case 'hello':
+        return;
+      default:
+        throw new Error(`unknown message type ${String((message as { t: unknown }).t)}`);
+    }
+  }
+
+  private call(id: number, method: string, args: readonly unknown[]): void {
+    const handler = Object.hasOwn(HANDLERS, method) ? HANDLERS[method] : undefined;
+    if (!handler) {
+      this.send({ t: 'error', id, error: { code: 'unsupported', message: `unknown method ${method}` } });
+      return;
+    }
+    if (this.calls.has(id)) {
+      this.send({ t: 'error', id, error: { code: 'invalid-argument', message: `call id ${id} is in use` } });
+      return;
+    }
+    const controller = new AbortController();
+    this.calls.set(id, controller);
+    const context: CallContext = { id, signal: controller.signal };
+    let running: Promise<unknown>;
+    try {
+      running = handler(this, args, context);
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(
+      (value) => {
+        this.calls.delete(id);
+        this.send({ t: 'result', id, value });
+        context.after?.();
+      },
+      (error: unknown) => {
+        this.calls.delete(id);
+        this.send({ t: 'error', id, error: toWireError(error) });
+      },
+    );
+  }
+
+  private subscribe(id: number, method: string, args: readonly unknown[]): void {
+    const handler = Object.hasOwn(STREAMS, method) ? STREAMS[method] : undefined;
+    if (!handler || this.streams.has(id)) {
+      const message = handler ? `stream id ${id} is in use` : `unknown stream ${method}`;
+      this.send({ t: 'fail', id, error: { code: handler ? 'invalid-argument' : 'unsupported', message } });
+      return;
+    }
+    let ended = false;
+    let subscription: Subscription;
+    try {
+      subscription = handler(this, args).subscribe({
+        next: (value) => this.send({ t: 'next', id, value }),
+        error: (error) => {
+          ended = true;
+          this.streams.delete(id);
+          this.send({ t: 'fail', id, error: toWireError(error) });
+        },
+        complete: () => {
+          ended = true;
+          this.streams.delete(id);
+          this.send({ t: 'complete', id });
+        },
+      });
+    } catch (error) {
+      this.send({ t: 'fail', id, error: toWireError(error) });
+      return;
+    }
+    if (!ended) this.streams.set(id, subscription);
+  }
+
+  /** Asks the page to run its identity check on the chain of connect call `id`. */
+  askIdentity(id: number, chain: readonly PeerCertificate[], servername: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.disposed) {
+        reject(new Error('the page went away'));
+        return;
+      }
+      this.identityChecks.set(id, (result) => {
+        if (result.ok) resolve();
+        else reject(new Error(result.message ?? 'refused by the page'));
+      });
+      this.send({ t: 'identity', id, chain, servername });
+    });
+  }
+
+  /** Starts forwarding a connected socket's events, right behind the connect result. */
+  attachTcp(id: number, socket: TcpSocket): void {
+    const entry: TcpEntry = { socket, unacked: 0, paused: false };
+    this.tcp.set(id, entry);
+    entry.subscription = socket.events.subscribe({
+      next: (event) => {
+        switch (event.type) {
+          case 'data':
+            this.send({ t: 'tcp.data', s: id, d: event.data });
+            entry.unacked += event.data.length;
+            if (entry.unacked > TCP_WINDOW_BYTES && !entry.paused && isPausable(socket)) {
+              entry.paused = true;
+              socket.pause();
+            }
+            return;
+          case 'error':
+            this.send({ t: 'tcp.error', s: id, error: toWireError(event.error) });
+            return;
+          case 'close':
+            this.tcp.delete(id);
+            this.send({ t: 'tcp.close', s: id, hadError: event.hadError });
+            return;
+        }
+      },
+    });
+  }
+
+  private tcpWrite(id: number, data: Uint8Array): void {
+    const entry = this.tcp.get(id);
+    // A write for a socket that has closed is dropped; the page has its close event coming.
+    if (!entry) return;
+    const acknowledge = () => this.send({ t: 'tcp.written', s: id, n: data.length });
+    entry.socket.write(data).then(acknowledge, acknowledge);
+  }
+
+  private tcpCredit(id: number, n: number): void {
+    const entry = this.tcp.get(id);
+    if (!entry) return;
+    entry.unacked = Math.max(0, entry.unacked - n);
+    if (entry.paused && entry.unacked <= TCP_WINDOW_BYTES / 2 && isPausable(entry.socket)) {
+      entry.paused = false;
+      entry.socket.resume();
+    }
+  }
+
+  /** Starts forwarding a bound socket's datagrams and errors, right behind the bind result. */
+  attachUdp(id: number, socket: UdpSocket): void {
+    const entry: UdpEntry = { socket, subscriptions: [], dropped: 0 };
+    this.udp.set(id, entry);
+    entry.subscriptions.push(
+      socket.messages.subscribe({
+        next: (message) => {
+          // Like a full receive buffer: a page that cannot keep up loses datagrams, not memory.
+          if (this.bufferedAmount > UDP_DROP_BYTES) {
+            if (entry.dropped++ % 1000 === 0) this.warn(`bridge: page is behind; dropped ${entry.dropped} datagram(s)`);
+            return;
+          }
+          this.send({ t: 'udp.message', s: id, d: message.data, address: message.address, port: message.port });
+        },
+        complete: () => {
+          this.udp.delete(id);
+          this.send({ t: 'udp.close', s: id });
+        },
+      }),
+      socket.errors.subscribe({ next: (error) => this.send({ t: 'udp.error', s: id, error: toWireError(error) }) }),
+    );
+  }
+
+  /** Claims a handle id for a resource; refuses one that is taken. */
+  checkFreeHandle(id: number): void {
+    if (this.tcp.has(id) || this.udp.has(id) || this.databases.has(id) || this.browsers.has(id)) {
+      throw new PlatformError('invalid-argument', `handle ${id} is in use`);
+    }
+  }
+
+  browser(id: number): MdnsBrowser {
+    let browser = this.browsers.get(id);
+    if (!browser) {
+      this.checkFreeHandle(id);
+      browser = this.platform.mdns.createBrowser();
+      this.browsers.set(id, browser);
+    }
+    return browser;
+  }
+}
+
+function isPausable(socket: TcpSocket): socket is TcpSocket & Pausable {
+  const candidate = socket as Partial<Pausable>;
+  return typeof candidate.pause === 'function' && typeof candidate.resume === 'function';
+}
+
+// Argument checks: a malformed call gets a clear `invalid-argument` instead of reaching the ports.
+
+function invalid(message: string): PlatformError {
+  return new PlatformError('invalid-argument', message);
+}
+
+function int(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw invalid(`${name} must be an integer`);
+  return value;
+}
+
+function str(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw invalid(`${name} must be a text`);
+  return value;
+}
+
+function bool(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw invalid(`${name} must be true or false`);
+  return value;
+}
+
+function bytes(value: unknown, name: string): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw invalid(`${name} must be bytes`);
+  return value;
+}
+
+function list(value: unknown): readonly unknown[] {
+  if (!Array.isArray(value)) throw invalid('arguments must be a list');
+  return value;
+}
+
+function record(value: unknown, name: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
+    throw invalid(`${name} must be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function optional<T>(value: unknown, check: (value: unknown, name: string) => T, name: string): T | undefined {
+  return value === undefined || value === null ? undefined : check(value, name);
+}
+
+function textOrTexts(value: unknown, name: string): string | string[] {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  throw invalid(`${name} must be a text or a list of texts`);
+}
+
+function texts(value: unknown, name: string): string[] {
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  throw invalid(`${name} must be a list of texts`);
+}
+
+function tcp(session: BridgeSession, id: number): TcpEntry {
+  const entry = session.tcp.get(id);
+  if (!entry) throw new PlatformError('closed', 'socket is closed');
+  return entry;
+}
+
+function udp(session: BridgeSession, id: number): UdpEntry {
+  const entry = session.udp.get(id);
+  if (!entry) throw new PlatformError('closed', 'udp socket is closed');
+  return entry;
+}
+
+function database(session: BridgeSession, id: number): SqliteDatabase {
+  const db = session.databases.get(id);
+  if (!db) throw new PlatformError('closed', 'database is closed');
+  return db;
+}
+
+function sqliteParams(value: unknown): SqliteParams | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (Array.isArray(value)) return value as SqliteParams;
+  return record(value, 'parameters') as SqliteParams;
+}
+
+function recursiveOption(value: unknown): { recursive?: boolean } {
+  const options = record(value, 'options');
+  return { recursive: optional(options.recursive, bool, 'recursive') };
+}
+
+function applyPreference(preferences: Preferences, key: string, value: PreferenceValue): void {
+  switch (value.type) {
+    case 'string':
+      void preferences.setString(key, value.value);
+      return;
+    case 'int':
+      void preferences.setInt(key, value.value);
+      return;
+    case 'double':
+      void preferences.setDouble(key, value.value);
+      return;
+    case 'bool':
+      void preferences.setBool(key, value.value);
+      return;
+    case 'stringList':
+      void preferences.setStringList(key, value.value);
+      return;
+  }
+}
+
+function preferencesChange(value: unknown): PreferencesChange {
+  const change = record(value, 'change');
+  const set = list(change.set ?? []).map((item) => {
+    if (!Array.isArray(item) || item.length !== 2) throw invalid('a preference entry is a key and a value');
+    const checked = readPreferenceValue(item[1]);
+    if (!checked) throw invalid(`not a valid preference value for ${String(item[0])}`);
+    return [str(item[0], 'key'), checked] as const;
+  });
+  return { set, remove: texts(change.remove ?? [], 'remove') };
+}
+
+/** Opens a resource under the call's id; one the page no longer waits for is closed at once. */
+async function adopt<T>(
+  session: BridgeSession,
+  open: Promise<T>,
+  close: (resource: T) => unknown,
+  keep: (resource: T) => void,
+): Promise<T> {
+  const resource = await open;
+  if (session.isDisposed) {
+    await close(resource);
+    throw new PlatformError('closed', 'the page went away');
+  }
+  keep(resource);
+  return resource;
+}
+
+const HANDLERS: Record<string, Handler> = {
+  async 'tcp.connect'(session, args, context) {
+    session.checkFreeHandle(context.id);
+    const host = str(args[0], 'host');
+    const port = int(args[1], 'port');
+    const options = record(args[2], 'options');
+    const tlsIn = options.tls === undefined || options.tls === null ? undefined : record(options.tls, 'tls');
+    const connectOptions: TcpConnectOptions = {
+      timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+      noDelay: optional(options.noDelay, bool, 'noDelay'),
+      signal: context.signal,
+      tls: tlsIn && {
+        ca: optional(tlsIn.ca, textOrTexts, 'ca'),
+        servername: optional(tlsIn.servername, str, 'servername'),
+        alpnProtocols: optional(tlsIn.alpnProtocols, texts, 'alpnProtocols'),
+        checkServerIdentity:
+          tlsIn.identityCheck === true
+            ? (chain, servername) => session.askIdentity(context.id, chain, servername)
+            : undefined,
+      },
+    };
+    const socket = await adopt(
+      session,
+      session.platform.tcp.connect(host, port, connectOptions),
+      (opened) => opened.destroy(),
+      () => undefined,
+    );
+    // The page must hear the result before the first byte, so forwarding starts behind it.
+    context.after = () => {
+      if (session.isDisposed) socket.destroy();
+      else session.attachTcp(context.id, socket);
+    };
+    return {
+      remoteAddress: socket.remoteAddress,
+      remotePort: socket.remotePort,
+      localAddress: socket.localAddress,
+      localPort: socket.localPort,
+      peerCertificates: socket.peerCertificates,
+      alpnProtocol: socket.alpnProtocol,
+    };
+  },
+  async 'tcp.end'(session, args) {
+    await tcp(session, int(args[0], 'socket')).socket.end();
+  },
+
+  async 'udp.bind'(session, args, context) {
+    session.checkFreeHandle(context.id);
+    const options = record(args[0], 'options');
+    const family = optional(options.family, str, 'family');
+    if (family !== undefined && family !== 'ipv4' && family !== 'ipv6') throw invalid('family must be ipv4 or ipv6');
+    const bindOptions: UdpBindOptions = {
+      port: optional(options.port, int, 'port'),
+      address: optional(options.address, str, 'address'),
+      family,
+      reuseAddress: optional(options.reuseAddress, bool, 'reuseAddress'),
+      broadcast: optional(options.broadcast, bool, 'broadcast'),
+    };
+    const socket = await adopt(
+      session,
+      session.platform.udp.bind(bindOptions),
+      (bound) => bound.close(),
+      () => undefined,
+    );
+    context.after = () => {
+      if (session.isDisposed) void socket.close();
+      else session.attachUdp(context.id, socket);
+    };
+    return { localAddress: socket.localAddress, localPort: socket.localPort };
+  },
+  async 'udp.send'(session, args) {
+    const entry = udp(session, int(args[0], 'socket'));
+    await entry.socket.send(bytes(args[1], 'data'), str(args[2], 'address'), int(args[3], 'port'));
+  },
+  async 'udp.setBroadcast'(session, args) {
+    await udp(session, int(args[0], 'socket')).socket.setBroadcast(bool(args[1], 'enabled'));
+  },
+  async 'udp.close'(session, args) {
+    await udp(session, int(args[0], 'socket')).socket.close();
+  },
+
+  async 'mdns.start'(session, args) {
+    await session.browser(int(args[0], 'browser')).start();
+  },
+  async 'mdns.stop'(session, args) {
+    await session.browser(int(args[0], 'browser')).stop();
+  },
+
+  async 'http.request'(session, args, context) {
+    const request = record(args[0], 'request');
+    const body = request.body;
+    if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+      throw invalid('body must be bytes or a text');
+    }
+    const headers = record(request.headers, 'headers');
+    for (const [name, value] of Object.entries(headers)) textOrTexts(value, `header ${name}`);
+    const checked: HttpRequest = {
+      method: str(request.method, 'method') as HttpRequest['method'],
+      url: str(request.url, 'url'),
+      headers: headers as HttpRequest['headers'],
+      body,
+      connectTimeoutMs: optional(request.connectTimeoutMs, int, 'connectTimeoutMs'),
+      sendTimeoutMs: optional(request.sendTimeoutMs, int, 'sendTimeoutMs'),
+      receiveTimeoutMs: optional(request.receiveTimeoutMs, int, 'receiveTimeoutMs'),
+      timeoutMs: optional(request.timeoutMs, int, 'timeoutMs'),
+      ca: optional(request.ca, textOrTexts, 'ca'),
+      maxRedirects: optional(request.maxRedirects, int, 'maxRedirects'),
+      signal: context.signal,
+    };
+    return session.platform.http.request(checked);
+  },
+
+  async 'preferences.apply'(session, args) {
+    const change = preferencesChange(args[0]);
+    const preferences = session.platform.preferences;
+    for (const key of change.remove) void preferences.remove(key);
+    for (const [key, value] of change.set) applyPreference(preferences, key, value);
+    return preferences.flush();
+  },
+
+  'secure.read': (session, args) => session.platform.secureStore.read(str(args[0], 'key')),
+  'secure.write': (session, args) => session.platform.secureStore.write(str(args[0], 'key'), str(args[1], 'value')),
+  'secure.delete': (session, args) => session.platform.secureStore.delete(str(args[0], 'key')),
+  'secure.containsKey': (session, args) => session.platform.secureStore.containsKey(str(args[0], 'key')),
+  'secure.readAll': (session) => session.platform.secureStore.readAll(),
+  'secure.deleteAll': (session) => session.platform.secureStore.deleteAll(),
+
+  'files.readBytes': (session, args) => session.platform.documents.readBytes(str(args[0], 'path')),
+  'files.readText': (session, args) => session.platform.documents.readText(str(args[0], 'path')),
+  'files.writeBytes': (session, args) =>
+    session.platform.documents.writeBytes(str(args[0], 'path'), bytes(args[1], 'data')),
+  'files.writeText': (session, args) =>
+    session.platform.documents.writeText(str(args[0], 'path'), str(args[1], 'text')),
+  'files.appendBytes': (session, args) =>
+    session.platform.documents.appendBytes(str(args[0], 'path'), bytes(args[1], 'data')),
+  'files.appendText': (session, args) =>
+    session.platform.documents.appendText(str(args[0], 'path'), str(args[1], 'text')),
+  'files.list': (session, args) =>
+    session.platform.documents.list(optional(args[0], str, 'path') ?? '', recursiveOption(args[1])),
+  'files.stat': (session, args) => session.platform.documents.stat(str(args[0], 'path')),
+  'files.exists': (session, args) => session.platform.documents.exists(str(args[0], 'path')),
+  'files.delete': (session, args) => session.platform.documents.delete(str(args[0], 'path'), recursiveOption(args[1])),
+  'files.mkdir': (session, args) => session.platform.documents.mkdir(str(args[0], 'path')),
+  'files.rename': (session, args) => session.platform.documents.rename(str(args[0], 'from'), str(args[1], 'to')),
+
+  async 'sqlite.open'(session, args, context) {
+    session.checkFreeHandle(context.id);
+    const options = record(args[1], 'options');
+    const openOptions: SqliteOpenOptions = {
+      readonly: optional(options.readonly, bool, 'readonly'),
+      bigInts: optional(options.bigInts, bool, 'bigInts'),
+    };
+    await adopt(
+      session,
+      session.platform.sqlite.open(str(args[0], 'name'), openOptions),
+      (db) => db.close(),
+      (db) => session.databases.set(context.id, db),
+    );
+  },
+  'sqlite.exec': (session, args) => database(session, int(args[0], 'database')).exec(str(args[1], 'sql')),
+  'sqlite.run': (session, args) =>
+    database(session, int(args[0], 'database')).run(str(args[1], 'sql'), sqliteParams(args[2])),
+  'sqlite.all': (session, args) =>
+    database(session, int(args[0], 'database')).all(str(args[1], 'sql'), sqliteParams(args[2])),
+  'sqlite.query': (session, args) =>
+    database(session, int(args[0], 'database')).query(str(args[1], 'sql'), sqliteParams(args[2])),
+  async 'sqlite.close'(session, args) {
+    const id = int(args[0], 'database');
+    const db = session.databases.get(id);
+    session.databases.delete(id);
+    await db?.close();
+  },
+
+  'device.device': (session) => session.platform.deviceInfo.device(),
+  'device.packageInfo': (session) => session.platform.deviceInfo.packageInfo(),
+  'connectivity.current': (session) => session.platform.connectivity.current(),
+  'connectivity.wifiName': (session) => session.platform.connectivity.wifiName(),
+  'connectivity.wifiBssid': (session) => session.platform.connectivity.wifiBssid(),
+};
+
+const STREAMS: Record<string, StreamHandler> = {
+  'mdns.lookup'(session, args) {
+    const query = record(args[1], 'query');
+    const type = str(query.type, 'type');
+    if (!['PTR', 'SRV', 'TXT', 'A', 'AAAA'].includes(type)) throw invalid(`unknown record type ${type}`);
+    const lookup: MdnsLookup = {
+      name: str(query.name, 'name'),
+      type: type as MdnsLookup['type'],
+      timeoutMs: optional(query.timeoutMs, int, 'timeoutMs'),
+    };
+    return session.browser(int(args[0], 'browser')).lookup(lookup);
+  },
+  'connectivity.changes': (session) => session.platform.connectivity.changes,
+};

@@ -1,0 +1,215 @@
+import { promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { PackageDescription, Platform } from 'platform';
+import {
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL_VERSION,
+  CLOSE_UNAUTHORIZED,
+  decodeFrame,
+  encodeFrame,
+  type HostMessage,
+  MAX_FRAME_BYTES,
+  type PageMessage,
+} from 'platform/bridge';
+import { createNodePlatform } from 'platform/node';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { BridgeSession } from './bridge_session';
+import { makeSecret, secretMatches } from './secret';
+import { createStaticHandler } from './static_files';
+
+const LOOPBACK = '127.0.0.1';
+
+export interface HostOptions {
+  /** The built app folder it serves. */
+  readonly appDir: string;
+  /** The app's data folder (preferences, secure store, documents, databases); created owner-only. */
+  readonly dataDir: string;
+  /** Port on 127.0.0.1; 0 or absent picks a free one. */
+  readonly port?: number;
+  /** Ports to expose instead of the node platform on `dataDir` (tests); left open by `close`. */
+  readonly platform?: Platform;
+  readonly packageInfo?: PackageDescription;
+  /** How long a new WebSocket may take to present the secret. Default 5,000 ms. */
+  readonly helloTimeoutMs?: number;
+  readonly onWarning?: (message: string, error?: unknown) => void;
+}
+
+export interface Host {
+  /** The app's address, "http://127.0.0.1:<port>/". */
+  readonly url: string;
+  /** The only origin the bridge accepts, "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  readonly bridgeUrl: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly platform: Platform;
+  /** Pages connected to the bridge right now (after proving the secret). */
+  readonly sessionCount: number;
+  /** Closes every page's sockets and streams, then the server and the platform it made. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the desktop host: serves the built app on 127.0.0.1 and gives the page the node
+ * platform over one WebSocket. Only a page the host served can open the bridge: the WebSocket
+ * must come from the host's own origin and present the per-run secret the host put into that
+ * page, compared in constant time. Anything else is closed before a single port is touched.
+ */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
+  await prepareDataDir(options.dataDir);
+  const ownPlatform = options.platform
+    ? undefined
+    : await createNodePlatform({ dataDir: options.dataDir, packageInfo: options.packageInfo, onWarning: warn });
+  const platform: Platform = options.platform ?? ownPlatform!;
+  const secret = makeSecret();
+  const sessions = new Set<BridgeSession>();
+  const sockets = new Set<WebSocket>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+
+  let site: { origin: string; hostHeader: string; handler: ReturnType<typeof createStaticHandler> } | undefined;
+  const server: Server = createServer((request, response) => {
+    // A page under another name (DNS rebinding) must not read the secret out of index.html.
+    if (!site || request.headers.host !== site.hostHeader) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected Request\n');
+      return;
+    }
+    site.handler(request, response);
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => {});
+    const refusal = site ? refuseUpgrade(request, site.origin, site.hostHeader) : 'not ready';
+    if (refusal) {
+      warn(`bridge: refused a WebSocket (${refusal})`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
+  });
+
+  const accept = (ws: WebSocket) => {
+    sockets.add(ws);
+    let session: BridgeSession | undefined;
+    let refused = false;
+    const refuse = (reason: string) => {
+      refused = true;
+      clearTimeout(timer);
+      warn(`bridge: closed a WebSocket that did not prove the secret (${reason})`);
+      ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
+    };
+    const timer = setTimeout(() => refuse('no hello in time'), options.helloTimeoutMs ?? 5_000);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (refused) return;
+      const frame = toBytes(data);
+      if (session) {
+        if (isBinary) session.receive(frame);
+        else warn('bridge: dropped a text message from the page');
+        return;
+      }
+      let hello: PageMessage | undefined;
+      try {
+        hello = isBinary ? (decodeFrame(frame) as PageMessage) : undefined;
+      } catch {
+        hello = undefined;
+      }
+      if (hello?.t !== 'hello') {
+        refuse('first message is not a hello');
+        return;
+      }
+      if (!secretMatches(hello.secret, secret)) {
+        refuse('wrong secret');
+        return;
+      }
+      clearTimeout(timer);
+      session = new BridgeSession(ws, platform, warn);
+      sessions.add(session);
+      const welcome: HostMessage = {
+        t: 'welcome',
+        v: BRIDGE_PROTOCOL_VERSION,
+        preferences: platform.preferences.keys().flatMap((key) => {
+          const value = platform.preferences.get(key);
+          return value ? [[key, value] as const] : [];
+        }),
+        documentsLocation: platform.documents.location,
+      };
+      ws.send(encodeFrame(welcome));
+    });
+    ws.on('error', (error) => warn('bridge: WebSocket error', error));
+    ws.on('close', () => {
+      clearTimeout(timer);
+      sockets.delete(ws);
+      if (session) {
+        sessions.delete(session);
+        session.dispose().catch((error) => warn('bridge: closing a page’s sockets failed', error));
+      }
+    });
+  };
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, LOOPBACK, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://${LOOPBACK}:${port}`;
+  const bridgeUrl = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`;
+  site = {
+    origin,
+    hostHeader: `${LOOPBACK}:${port}`,
+    handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret }),
+  };
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `${origin}/`,
+    origin,
+    bridgeUrl,
+    port,
+    dataDir: options.dataDir,
+    platform,
+    get sessionCount() {
+      return sessions.size;
+    },
+    close() {
+      closing ??= (async () => {
+        for (const ws of sockets) ws.terminate();
+        await Promise.allSettled([...sessions].map((session) => session.dispose()));
+        sessions.clear();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await ownPlatform?.dispose();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Why a WebSocket upgrade is refused, or undefined to accept it. */
+function refuseUpgrade(request: IncomingMessage, origin: string, hostHeader: string): string | undefined {
+  const path = new URL(request.url ?? '/', 'http://host').pathname;
+  if (path !== BRIDGE_PATH) return `path ${path}`;
+  if (request.headers.host !== hostHeader) return `host ${request.headers.host ?? 'missing'}`;
+  if (request.headers.origin !== origin) return `origin ${request.headers.origin ?? 'missing'}`;
+  return undefined;
+}
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return data;
+}
+
+/** Creates the data folder owner-only, and brings an existing one back to owner-only. */
+export async function prepareDataDir(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const info = await fs.stat(dir);
+  if (!info.isDirectory()) throw new Error(`the data folder ${dir} is not a folder`);
+  if ((info.mode & 0o077) !== 0) await fs.chmod(dir, 0o700);
+}

@@ -1,0 +1,82 @@
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+
+export interface StartOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  readonly port: number;
+  /** The app's data folder. */
+  readonly dataDir: string;
+  /** Open the app in a Chromium app window (when Chromium is installed). */
+  readonly window: boolean;
+  readonly help: boolean;
+}
+
+export const START_USAGE = `Usage: npm start -- [options]
+
+Builds the app if it is not built, serves it on 127.0.0.1 and opens it in a Chromium app window
+(870 x 400) when Chromium is installed; otherwise prints the address to open. Ctrl-C stops it.
+
+Options:
+  --port <number>    port on 127.0.0.1 (default: a free one)
+  --data-dir <path>  the app's data folder: preferences, secure store, documents
+                     (default: ~/.velmor-go, created owner-only)
+  --no-window        do not open the app window, only print the address
+  -h, --help         show this help`;
+
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+export function defaultDataDir(home = homedir()): string {
+  return join(home, '.velmor-go');
+}
+
+/** Reads the command line of `npm start`; throws `UsageError` for anything it does not know. */
+export function parseStartOptions(argv: readonly string[], home = homedir(), cwd = process.cwd()): StartOptions {
+  let port = 0;
+  let dataDir = defaultDataDir(home);
+  let window = true;
+  let help = false;
+  for (let index = 0; index < argv.length; index++) {
+    const arg = argv[index];
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
+    const value = () => {
+      if (inline !== undefined) return inline;
+      const next = argv[index + 1];
+      if (next === undefined || next.startsWith('--')) throw new UsageError(`${name} needs a value`);
+      index++;
+      return next;
+    };
+    switch (name) {
+      case '--port': {
+        const text = value();
+        const parsed = Number(text);
+        if (!/^\d+$/.test(text) || parsed > 65535)
+          throw new UsageError(`--port must be a number from 0 to 65535, not "${text}"`);
+        port = parsed;
+        break;
+      }
+      case '--data-dir': {
+        const text = value();
+        if (text === '') throw new UsageError('--data-dir needs a path');
+        const expanded = text === '~' ? home : text.startsWith('~/') ? join(home, text.slice(2)) : text;
+        dataDir = isAbsolute(expanded) ? expanded : resolve(cwd, expanded);
+        break;
+      }
+      case '--no-window':
+        if (inline !== undefined) throw new UsageError('--no-window takes no value');
+        window = false;
+        break;
+      case '-h':
+      case '--help':
+        help = true;
+        break;
+      default:
+        throw new UsageError(`unknown option ${arg}`);
+    }
+  }
+  return { port, dataDir, window, help };
+}

@@ -1,0 +1,184 @@
+import { promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, isAbsolute, join, relative, sep } from 'node:path';
+import { BRIDGE_META_NAME } from 'platform/bridge';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+export function contentType(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface StaticSite {
+  /** The built app folder. */
+  readonly root: string;
+  /** The host's own origin, "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  /** The bridge's WebSocket URL, the one other place the page may connect to. */
+  readonly bridgeUrl: string;
+  /** Put into every HTML page as a meta tag; never into a URL. */
+  readonly secret: string;
+}
+
+/**
+ * The page may load from the host only, and connect to the host and its bridge only. Inline
+ * styles are allowed (React's style attributes, libraries that inject style sheets); inline
+ * scripts are not.
+ */
+export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${site.bridgeUrl}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Serves the built app: GET and HEAD only, files inside the root only (no "..", no link that
+ * leads out), index.html for paths without an extension so that the app's routes resolve.
+ */
+export function createStaticHandler(site: StaticSite): (request: IncomingMessage, response: ServerResponse) => void {
+  const csp = contentSecurityPolicy(site);
+  let realRoot: Promise<string> | undefined;
+  const meta = `<meta name="${BRIDGE_META_NAME}" content="${site.secret}">`;
+
+  const headers = (type: string, length: number, cache: string) => ({
+    'content-type': type,
+    'content-length': String(length),
+    'cache-control': cache,
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'x-frame-options': 'DENY',
+  });
+
+  const fail = (response: ServerResponse, status: number, text: string) => {
+    const body = Buffer.from(`${text}\n`);
+    response.writeHead(status, headers('text/plain; charset=utf-8', body.length, 'no-store'));
+    response.end(body);
+  };
+
+  const serve = async (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('allow', 'GET, HEAD');
+      fail(response, 405, 'Method Not Allowed');
+      return;
+    }
+    const segments = pathSegments(request.url ?? '/');
+    if (!segments) {
+      fail(response, 400, 'Bad Request');
+      return;
+    }
+    realRoot ??= fs.realpath(site.root);
+    const root = await realRoot;
+    let file = await existingFile(root, segments);
+    if (!file) {
+      const last = segments[segments.length - 1] ?? '';
+      if (extname(last) !== '') {
+        fail(response, 404, 'Not Found');
+        return;
+      }
+      file = await existingFile(root, ['index.html']);
+      if (!file) {
+        fail(response, 404, 'The app is not built');
+        return;
+      }
+    }
+    const type = contentType(file);
+    let body = await fs.readFile(file);
+    let cache = 'no-cache';
+    if (type.startsWith('text/html')) {
+      body = Buffer.from(injectMeta(body.toString('utf8'), meta));
+      // The page holds the secret: it must not be kept on disk by the browser.
+      cache = 'no-store';
+    }
+    response.writeHead(200, headers(type, body.length, cache));
+    response.end(request.method === 'HEAD' ? undefined : body);
+  };
+
+  return (request, response) => {
+    serve(request, response).catch(() => {
+      if (!response.headersSent) fail(response, 500, 'Internal Server Error');
+      else response.destroy();
+    });
+  };
+}
+
+/** The request path as checked segments; undefined for anything that could leave the root. */
+export function pathSegments(url: string): string[] | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://host').pathname);
+  } catch {
+    return undefined;
+  }
+  if (path.includes('\0') || path.includes('\\')) return undefined;
+  const segments: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') return undefined;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+/** The real path of a regular file under root, or undefined (missing, a folder, or outside through a link). */
+async function existingFile(root: string, segments: readonly string[]): Promise<string | undefined> {
+  const candidate = segments.length === 0 ? join(root, 'index.html') : join(root, ...segments);
+  try {
+    const real = await fs.realpath(candidate);
+    const rel = relative(root, real);
+    if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return undefined;
+    const info = await fs.stat(real);
+    if (info.isFile()) return real;
+    if (info.isDirectory()) return existingFile(root, [...segments, 'index.html']);
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function injectMeta(html: string, meta: string): string {
+  const head = html.search(/<head(\s[^>]*)?>/i);
+  if (head < 0) return `${meta}\n${html}`;
+  const end = html.indexOf('>', head) + 1;
+  return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}

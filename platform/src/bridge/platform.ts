@@ -1,0 +1,122 @@
+import { PlatformError } from '../errors';
+import { MemoryAppLinks } from '../memory/app_links';
+import { MemoryBleCentral } from '../memory/ble_central';
+import { MemoryPermissions } from '../memory/permissions';
+import {
+  MemoryClipboard,
+  MemoryCrashReport,
+  MemoryFilePicker,
+  MemoryGallery,
+  MemoryShare,
+  MemoryUrlLauncher,
+} from '../memory/recorders';
+import { MemoryRtsp } from '../memory/rtsp';
+import type { Platform } from '../ports/platform';
+import { BridgeConnection } from './connection';
+import { BridgeConnectivity } from './connectivity';
+import { BridgeDeviceInfo } from './device_info';
+import { BridgeDocumentsFolder } from './files';
+import { BridgeHttp } from './http';
+import { BridgeMdns } from './mdns';
+import { createBridgePreferences } from './preferences';
+import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL_VERSION } from './protocol';
+import { BridgeSecureStore } from './secure_store';
+import { BridgeSqlite } from './sqlite';
+import { BridgeTcp } from './tcp';
+import { BridgeUdp } from './udp';
+
+export interface BridgeOptions {
+  /** The host's bridge endpoint, "ws://127.0.0.1:<port>/bridge". */
+  readonly url: string;
+  /** The per-run secret the host put into the page. */
+  readonly secret: string;
+  /** Makes the WebSocket; default the browser's. Node tests pass one that sets the Origin. */
+  readonly createWebSocket?: (url: string) => WebSocket;
+  /** Limit for the connection and the host's welcome. Default 10,000 ms. */
+  readonly timeoutMs?: number;
+  /** Replacements for the ports the page keeps to itself (Bluetooth, permissions, …). */
+  readonly overrides?: Partial<Platform>;
+  readonly onWarning?: (message: string, error?: unknown) => void;
+}
+
+export type BridgePlatform = Platform & {
+  /** Whether the connection to the host is gone (every socket and stream has ended then). */
+  readonly isClosed: boolean;
+  /** Called once when the connection to the host ends. */
+  onClose(listener: (error: PlatformError) => void): () => void;
+  /** Closes the connection; the host closes every socket and stream the page opened. */
+  close(): void;
+};
+
+/**
+ * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
+ * store, documents, SQLite, device information and connectivity are the host's. The preferences
+ * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
+ * for stay in the page as in-memory fakes. Rejects with `refused` when the host turns the page
+ * down, `connect-timeout`, or `unsupported` for a host speaking another protocol version.
+ */
+export async function connectBridge(options: BridgeOptions): Promise<BridgePlatform> {
+  const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
+  const { connection, welcome } = await BridgeConnection.open({
+    url: options.url,
+    secret: options.secret,
+    createWebSocket: options.createWebSocket ?? ((url) => new WebSocket(url)),
+    timeoutMs: options.timeoutMs ?? 10_000,
+    warn,
+  });
+  if (welcome.v !== BRIDGE_PROTOCOL_VERSION) {
+    connection.close();
+    throw new PlatformError(
+      'unsupported',
+      `the host speaks bridge version ${welcome.v}, not ${BRIDGE_PROTOCOL_VERSION}`,
+    );
+  }
+  const platform: Platform = {
+    tcp: new BridgeTcp(connection),
+    udp: new BridgeUdp(connection),
+    mdns: new BridgeMdns(connection),
+    http: new BridgeHttp(connection),
+    preferences: createBridgePreferences(connection, welcome.preferences, warn),
+    secureStore: new BridgeSecureStore(connection),
+    documents: new BridgeDocumentsFolder(connection, welcome.documentsLocation),
+    sqlite: new BridgeSqlite(connection),
+    deviceInfo: new BridgeDeviceInfo(connection),
+    connectivity: new BridgeConnectivity(connection),
+    ble: new MemoryBleCentral(),
+    permissions: new MemoryPermissions('granted'),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    filePicker: new MemoryFilePicker(),
+    rtsp: new MemoryRtsp(),
+    gallery: new MemoryGallery(),
+    crashReport: new MemoryCrashReport(),
+    ...options.overrides,
+  };
+  return {
+    ...platform,
+    get isClosed() {
+      return connection.isClosed;
+    },
+    onClose: (listener) => connection.onClose(listener),
+    close: () => connection.close(),
+  };
+}
+
+/**
+ * Where the bridge is and its secret, when the page was served by the host (which puts the
+ * secret into a meta tag); undefined for a page served any other way.
+ */
+export function bridgeOptionsFromPage(
+  page: { readonly document: Document; readonly location: Location } = globalThis as unknown as {
+    document: Document;
+    location: Location;
+  },
+): { url: string; secret: string } | undefined {
+  const meta = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`);
+  const secret = meta?.getAttribute('content');
+  if (!secret) return undefined;
+  const scheme = page.location.protocol === 'https:' ? 'wss' : 'ws';
+  return { url: `${scheme}://${page.location.host}${BRIDGE_PATH}`, secret };
+}

@@ -1,0 +1,79 @@
+import type { PlatformErrorCode } from '../errors';
+import type { PreferenceValue } from '../ports/preferences';
+
+/**
+ * The messages between the page (the bridge) and the host over the one WebSocket. Every message
+ * is one frame (see `frame.ts`); byte arrays inside travel raw. Ids are chosen by the page and
+ * unique per connection: a call's id names its reply, and the TCP socket, UDP socket or database
+ * a call opens keeps the call's id as its handle.
+ */
+
+export const BRIDGE_PROTOCOL_VERSION = 1;
+/** Where the host accepts the bridge's WebSocket. */
+export const BRIDGE_PATH = '/bridge';
+/** The meta tag the host puts into the page it serves, holding the per-run secret. */
+export const BRIDGE_META_NAME = 'velmor-bridge';
+/**
+ * Bytes one side may have in flight per TCP socket before it waits for the other: the page stops
+ * resolving writes, the host stops reading from the socket until the page has taken the data.
+ */
+export const TCP_WINDOW_BYTES = 256 * 1024;
+/** WebSocket close codes of the bridge. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_PROTOCOL = 4400;
+
+export interface WireError {
+  readonly code: PlatformErrorCode;
+  readonly message: string;
+  readonly osCode?: string;
+}
+
+/** What the page sends. */
+export type PageMessage =
+  /** The first message: the per-run secret from the page. Anything else first closes the connection. */
+  | { readonly t: 'hello'; readonly v: number; readonly secret: string }
+  /** A request answered by one `result` or `error` with the same id. */
+  | { readonly t: 'call'; readonly id: number; readonly m: string; readonly a: readonly unknown[] }
+  /** Aborts the call with that id (its `signal` fired). */
+  | { readonly t: 'abort'; readonly id: number }
+  /** Starts a stream answered by `next` … then `complete` or `fail` with the same id. */
+  | { readonly t: 'sub'; readonly id: number; readonly m: string; readonly a: readonly unknown[] }
+  | { readonly t: 'unsub'; readonly id: number }
+  /** The verdict of the caller's server identity check asked for by `identity`. */
+  | { readonly t: 'identity-result'; readonly id: number; readonly ok: boolean; readonly message?: string }
+  /** Bytes for TCP socket `s`, in order; acknowledged by `tcp.written`. */
+  | { readonly t: 'tcp.write'; readonly s: number; readonly d: Uint8Array }
+  /** The page has taken `n` more bytes of socket `s`. */
+  | { readonly t: 'tcp.credit'; readonly s: number; readonly n: number }
+  | { readonly t: 'tcp.destroy'; readonly s: number };
+
+/** What the host sends. */
+export type HostMessage =
+  | {
+      readonly t: 'welcome';
+      readonly v: number;
+      /** Every stored preference, so that reads in the page stay synchronous. */
+      readonly preferences: ReadonlyArray<readonly [string, PreferenceValue]>;
+      readonly documentsLocation: string;
+    }
+  | { readonly t: 'result'; readonly id: number; readonly value?: unknown }
+  | { readonly t: 'error'; readonly id: number; readonly error: WireError }
+  | { readonly t: 'next'; readonly id: number; readonly value: unknown }
+  | { readonly t: 'complete'; readonly id: number }
+  | { readonly t: 'fail'; readonly id: number; readonly error: WireError }
+  /** Asks the page to run the identity check of connect call `id` on the peer's chain. */
+  | { readonly t: 'identity'; readonly id: number; readonly chain: readonly unknown[]; readonly servername: string }
+  | { readonly t: 'tcp.data'; readonly s: number; readonly d: Uint8Array }
+  | { readonly t: 'tcp.error'; readonly s: number; readonly error: WireError }
+  | { readonly t: 'tcp.close'; readonly s: number; readonly hadError: boolean }
+  /** The host has handed `n` bytes of socket `s` to the operating system. */
+  | { readonly t: 'tcp.written'; readonly s: number; readonly n: number }
+  | {
+      readonly t: 'udp.message';
+      readonly s: number;
+      readonly d: Uint8Array;
+      readonly address: string;
+      readonly port: number;
+    }
+  | { readonly t: 'udp.error'; readonly s: number; readonly error: WireError }
+  | { readonly t: 'udp.close'; readonly s: number };
