@@ -55,7 +55,8 @@ export class OtaErrorCode extends WireEnum<number> {
 
   private constructor(
     code: number,
-    private readonly textKey: TextKey,
+    /** The catalogue key of its text. */
+    readonly textKey: TextKey,
   ) {
     super(code);
   }
