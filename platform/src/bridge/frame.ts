@@ -93,7 +93,7 @@ function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): u
     for (const key of keys) {
       const item = (value as Record<string, unknown>)[key];
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      out[key] = toWire(item, attachments, seen);
+      define(out, key, toWire(item, attachments, seen));
     }
     const kept = Object.keys(out);
     return kept.length === 1 && kept[0].startsWith('$') ? { $o: out } : out;
@@ -143,14 +143,11 @@ function fromObject(
   used: Set<number>,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) {
-    // defineProperty: a "__proto__" key stays a plain key instead of changing the prototype.
-    Object.defineProperty(out, key, {
-      value: fromWire(record[key], attachments, used),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const key of Object.keys(record)) define(out, key, fromWire(record[key], attachments, used));
   return out;
+}
+
+/** Sets an own property; a "__proto__" key stays a plain key instead of changing the prototype. */
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }

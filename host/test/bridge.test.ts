@@ -1,0 +1,438 @@
+import { createSocket } from 'node:dgram';
+import { once } from 'node:events';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { createServer as createTlsServer } from 'node:tls';
+import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
+import { decodeFrame, encodeFrame } from 'platform/bridge';
+import { MemoryConnectivity, MemoryMdns } from 'platform/memory';
+import { createNodePlatform, type NodePlatform } from 'platform/node';
+import { firstValueFrom, Observable, toArray } from 'rxjs';
+import { makeTestCa } from 'testkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectPage, readSecret, useHosts, useTempDirs } from './page';
+
+const tempDir = useTempDirs();
+const startHost = useHosts(tempDir);
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const bytes = (value: string) => new TextEncoder().encode(value);
+
+const servers: Array<{ close(): unknown }> = [];
+afterEach(() => {
+  for (const server of servers.splice(0)) server.close();
+});
+
+async function listen<T extends Server>(server: T): Promise<number> {
+  servers.push(server);
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return (server.address() as { port: number }).port;
+}
+
+/** An echo server that tells which connections are open. */
+async function echoServer(): Promise<{ port: number; open: Set<Socket> }> {
+  const open = new Set<Socket>();
+  const server = createServer((socket) => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => {});
+    socket.pipe(socket);
+  });
+  return { port: await listen(server), open };
+}
+
+/** Collects a socket's data until `length` bytes have come. */
+function receive(socket: TcpSocket, length: number): Promise<Uint8Array> {
+  return new Promise((resolve) => {
+    const chunks: number[] = [];
+    socket.events.subscribe((event) => {
+      if (event.type === 'data') chunks.push(...event.data);
+      if (chunks.length >= length) resolve(new Uint8Array(chunks));
+    });
+  });
+}
+
+async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('ports through the bridge', () => {
+  it('keep per-socket order when sockets write at the same time', async () => {
+    const echo = await echoServer();
+    const page = await connectPage(await startHost());
+    const sockets = await Promise.all([1, 2, 3].map(() => page.tcp.connect('127.0.0.1', echo.port)));
+    const expected = sockets.map((_, n) => Array.from({ length: 300 }, (_, i) => `${n}:${i};`).join(''));
+    const received = sockets.map((socket, n) => receive(socket, expected[n].length));
+    await Promise.all(
+      sockets.map(async (socket, n) => {
+        for (let i = 0; i < 300; i++) await socket.write(bytes(`${n}:${i};`));
+      }),
+    );
+    expect((await Promise.all(received)).map(text)).toEqual(expected);
+  });
+
+  it('answer every call of the stateless ports and keep their error codes', async () => {
+    const host = await startHost();
+    const page = await connectPage(host);
+
+    await page.secureStore.write('session', 'token-1');
+    expect(await page.secureStore.read('session')).toBe('token-1');
+    expect(await page.secureStore.read('absent')).toBeUndefined();
+    expect(await page.secureStore.readAll()).toEqual({ session: 'token-1' });
+    expect(await host.platform.secureStore.read('session')).toBe('token-1');
+
+    await page.documents.writeBytes('logs/raw.bin', new Uint8Array([0, 1, 254, 255]));
+    expect([...(await page.documents.readBytes('logs/raw.bin'))]).toEqual([0, 1, 254, 255]);
+    expect((await page.documents.list('', { recursive: true })).map((entry) => entry.path)).toEqual([
+      'logs',
+      'logs/raw.bin',
+    ]);
+    expect(await page.documents.stat('missing.txt')).toBeUndefined();
+    expect(page.documents.location).toBe(host.platform.documents.location);
+    await expect(page.documents.readText('../secure_store.json')).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'invalid-path',
+    });
+
+    const db = await page.sqlite.open('robots.db', { bigInts: true });
+    await db.exec('CREATE TABLE robot (id INTEGER PRIMARY KEY, serial TEXT, key BLOB)');
+    await db.run('INSERT INTO robot VALUES (?, ?, ?)', [9007199254740993n, 'K7A1234', new Uint8Array([1, 2, 3])]);
+    expect(await db.all('SELECT * FROM robot WHERE serial = :serial', { serial: 'K7A1234' })).toEqual([
+      { id: 9007199254740993n, serial: 'K7A1234', key: new Uint8Array([1, 2, 3]) },
+    ]);
+    await expect(db.run('INSERT INTO robot VALUES (?, ?, ?)', [9007199254740993n, 'x', null])).rejects.toMatchObject({
+      code: 'database',
+      osCode: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toMatchObject({ code: 'closed' });
+
+    expect(await page.deviceInfo.device()).toEqual(await host.platform.deviceInfo.device());
+    expect(await page.connectivity.current()).toEqual(await host.platform.connectivity.current());
+
+    const closedPort = await listen(createServer());
+    servers.pop()?.close();
+    await expect(page.tcp.connect('127.0.0.1', closedPort)).rejects.toMatchObject({ code: 'refused' });
+    const udp = await page.udp.bind({ address: '127.0.0.1' });
+    await expect(udp.send(bytes('x'), 'robot.local', 9000)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await udp.close();
+    await expect(udp.send(bytes('x'), '127.0.0.1', 9000)).rejects.toMatchObject({ code: 'closed' });
+  });
+
+  it('stream mDNS answers and connectivity changes', async () => {
+    const mdns = new MemoryMdns();
+    const connectivity = new MemoryConnectivity(['wifi']);
+    const platform = await createNodePlatform({
+      dataDir: join(tempDir(), 'data'),
+      overrides: { mdns, connectivity },
+    });
+    try {
+      const page = await connectPage(await startHost({ platform }));
+      mdns.publish({ type: 'PTR', name: '_velmor._tcp.local', domainName: 'K7A1234._velmor._tcp.local', ttl: 120 });
+      const browser = page.mdns.createBrowser();
+      await browser.start();
+      const answers = await firstValueFrom(
+        browser.lookup({ name: '_velmor._tcp.local', type: 'PTR', timeoutMs: 200 }).pipe(toArray()),
+      );
+      expect(answers).toEqual([
+        { type: 'PTR', name: '_velmor._tcp.local', domainName: 'K7A1234._velmor._tcp.local', ttl: 120 },
+      ]);
+      await browser.stop();
+      await expect(firstValueFrom(browser.lookup({ name: 'x.local', type: 'A' }))).rejects.toMatchObject({
+        code: 'closed',
+      });
+
+      const changes = firstValueFrom(page.connectivity.changes);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      connectivity.setTransports(['ethernet']);
+      expect(await changes).toEqual(['ethernet']);
+    } finally {
+      await platform.dispose();
+    }
+  });
+
+  it('run the caller’s identity check in the page, before a single byte reaches the peer', async () => {
+    const ca = makeTestCa();
+    const cert = ca.issue({ cn: 'K7SN0001', sans: ['K7SN0001'] });
+    const heard: string[] = [];
+    const server = createTlsServer({ cert: cert.certPem, key: cert.keyPem }, (socket) => {
+      socket.on('data', (chunk) => {
+        heard.push(chunk.toString());
+        socket.write(chunk);
+      });
+      socket.on('error', () => {});
+    });
+    server.on('tlsClientError', () => {});
+    const port = await listen(server);
+    const page = await connectPage(await startHost());
+    const refusal = new Error('certificate does not name K7SN9999');
+
+    const refused = page.tcp.connect('127.0.0.1', port, {
+      tls: {
+        ca: ca.caPem,
+        checkServerIdentity: () => {
+          throw refusal;
+        },
+      },
+    });
+    await expect(refused).rejects.toMatchObject({ code: 'identity', cause: refusal });
+
+    const seen: string[] = [];
+    const socket = await page.tcp.connect('127.0.0.1', port, {
+      tls: {
+        ca: ca.caPem,
+        checkServerIdentity: async (chain, servername) => {
+          seen.push(`${chain[0].subjectCommonName} via ${servername}`);
+        },
+      },
+    });
+    expect(seen).toEqual(['K7SN0001 via 127.0.0.1']);
+    expect(socket.peerCertificates[0].subjectAltNames).toEqual(['DNS:K7SN0001']);
+    expect(socket.peerCertificates[0].der).toBeInstanceOf(Uint8Array);
+    const echoed = receive(socket, 5);
+    await socket.write(bytes('hello'));
+    expect(text(await echoed)).toBe('hello');
+    expect(heard.join('')).toBe('hello');
+
+    // A chain the CA did not sign never reaches the check.
+    const otherCa = makeTestCa('Elsewhere CA');
+    await expect(
+      page.tcp.connect('127.0.0.1', port, { tls: { ca: otherCa.caPem, checkServerIdentity: () => undefined } }),
+    ).rejects.toMatchObject({ code: 'certificate' });
+  });
+
+  it('abort a connect and an HTTP request when their signal fires', async () => {
+    // Accepts TCP but never speaks TLS, and never answers HTTP.
+    const silent = new Set<Socket>();
+    const port = await listen(createServer((socket) => silent.add(socket)));
+    const httpPort = await listen(createHttpServer(() => {}));
+    const page = await connectPage(await startHost());
+
+    const connecting = new AbortController();
+    const connect = page.tcp.connect('127.0.0.1', port, { tls: {}, signal: connecting.signal });
+    await until(() => silent.size === 1, 'the TLS attempt');
+    connecting.abort();
+    await expect(connect).rejects.toMatchObject({ code: 'aborted' });
+
+    const requesting = new AbortController();
+    const request = page.http.request({
+      method: 'GET',
+      url: `http://127.0.0.1:${httpPort}/`,
+      signal: requesting.signal,
+    });
+    setTimeout(() => requesting.abort(), 100);
+    await expect(request).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
+
+describe('back-pressure', () => {
+  it('stops reading from a peer while the page has not taken the data, and loses nothing', async () => {
+    const total = 48 * 1024 * 1024;
+    let peer: Socket | undefined;
+    let finished = false;
+    const port = await listen(
+      createServer((socket) => {
+        peer = socket;
+        socket.on('error', () => {});
+        const chunk = Buffer.alloc(64 * 1024);
+        let sent = 0;
+        const pump = () => {
+          while (sent < total) {
+            for (let i = 0; i < chunk.length; i += 4) chunk.writeUInt32BE((sent + i) / 4, i);
+            sent += chunk.length;
+            if (!socket.write(chunk)) {
+              socket.once('drain', pump);
+              return;
+            }
+          }
+          socket.end(() => {
+            finished = true;
+          });
+        };
+        pump();
+      }),
+    );
+    const page = await connectPage(await startHost());
+    const socket = await page.tcp.connect('127.0.0.1', port);
+    // Nobody takes the data yet: the host must stop reading, so the peer's writes back up.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(finished).toBe(false);
+    expect(peer?.writableLength ?? 0).toBeGreaterThan(0);
+
+    let received = 0;
+    let inOrder = true;
+    let carry = new Uint8Array(0);
+    await new Promise<void>((resolve) => {
+      socket.events.subscribe((event) => {
+        if (event.type === 'close') resolve();
+        if (event.type !== 'data') return;
+        const data = carry.length ? new Uint8Array([...carry, ...event.data]) : event.data;
+        const whole = data.length - (data.length % 4);
+        const view = new DataView(data.buffer, data.byteOffset, whole);
+        for (let i = 0; i < whole; i += 4) if (view.getUint32(i) !== (received + i) / 4) inOrder = false;
+        received += whole;
+        carry = data.slice(whole);
+      });
+    });
+    expect(received).toBe(total);
+    expect(inOrder).toBe(true);
+  }, 60_000);
+
+  it('makes a writer wait while the peer does not read, then delivers every byte', async () => {
+    let peer: Socket | undefined;
+    const port = await listen(
+      createServer((socket) => {
+        peer = socket;
+        socket.pause();
+        socket.on('error', () => {});
+      }),
+    );
+    const page = await connectPage(await startHost());
+    const socket = await page.tcp.connect('127.0.0.1', port);
+    const chunk = new Uint8Array(64 * 1024).fill(7);
+    let written = 0;
+    let blocked = false;
+    while (written < 256 * 1024 * 1024) {
+      const write = socket.write(chunk);
+      const settled = await Promise.race([write.then(() => true), new Promise((r) => setTimeout(() => r(false), 300))]);
+      written += chunk.length;
+      if (!settled) {
+        blocked = true;
+        break;
+      }
+    }
+    expect(blocked).toBe(true);
+    // Far less than written is held anywhere before the writer had to wait.
+    expect(written).toBeLessThan(64 * 1024 * 1024);
+
+    let drained = 0;
+    peer!.on('data', (data: Buffer) => {
+      drained += data.length;
+    });
+    peer!.resume();
+    await until(() => drained === written, `${written} bytes at the peer`, 20_000);
+  }, 60_000);
+});
+
+describe('a page that goes away', () => {
+  it('has every socket, browser, database and stream it opened closed by the host', async () => {
+    const echo = await echoServer();
+    const browsers = { started: 0, stopped: 0 };
+    const mdns = new MemoryMdns();
+    const countingMdns: MdnsPort = {
+      createBrowser(): MdnsBrowser {
+        const browser = mdns.createBrowser();
+        return {
+          start: () => browser.start().then(() => void browsers.started++),
+          stop: () => browser.stop().then(() => void browsers.stopped++),
+          lookup: (query) => browser.lookup(query),
+        };
+      },
+    };
+    const open = new Set<SqliteDatabase>();
+    let platform: NodePlatform | undefined;
+    const countingSqlite: SqlitePort = {
+      async open(name, options) {
+        const db = await platform!.sqlite.open(name, options);
+        open.add(db);
+        return {
+          ...db,
+          all: db.all.bind(db),
+          close: () => db.close().then(() => void open.delete(db)),
+        } as SqliteDatabase;
+      },
+    };
+    platform = await createNodePlatform({ dataDir: join(tempDir(), 'data') });
+    const connectivity = new MemoryConnectivity();
+    let watching = 0;
+    const watched = {
+      ...connectivity,
+      current: () => connectivity.current(),
+      wifiName: () => connectivity.wifiName(),
+      wifiBssid: () => connectivity.wifiBssid(),
+      changes: new Observable<readonly never[]>(() => {
+        watching++;
+        return () => void watching--;
+      }),
+    };
+    try {
+      const host = await startHost({
+        platform: { ...platform, mdns: countingMdns, sqlite: countingSqlite, connectivity: watched },
+      });
+      const page = await connectPage(host);
+      await page.tcp.connect('127.0.0.1', echo.port);
+      const udp = await page.udp.bind({ address: '127.0.0.1' });
+      await page.mdns.createBrowser().start();
+      await page.sqlite.open(':memory:');
+      page.connectivity.changes.subscribe({ error: () => {} });
+      await until(() => echo.open.size === 1 && watching === 1, 'everything open');
+      expect([browsers.started, open.size, host.sessionCount]).toEqual([1, 1, 1]);
+
+      page.close();
+      await until(() => echo.open.size === 0, 'the TCP socket to close');
+      await until(() => browsers.stopped === 1 && open.size === 0 && watching === 0, 'the rest to close');
+      expect(host.sessionCount).toBe(0);
+      expect(page.isClosed).toBe(true);
+      const rebound = createSocket('udp4');
+      rebound.bind(udp.localPort, '127.0.0.1');
+      await once(rebound, 'listening');
+      rebound.close();
+    } finally {
+      await platform.dispose();
+    }
+  });
+
+  it('ends its own sockets and calls with `closed` when the host goes away', async () => {
+    const echo = await echoServer();
+    const host = await startHost();
+    const page = await connectPage(host);
+    const socket = await page.tcp.connect('127.0.0.1', echo.port);
+    const events = firstValueFrom(socket.events.pipe(toArray()));
+    const closed = new Promise((resolve) => page.onClose(resolve));
+    await host.close();
+    await closed;
+    expect((await events).map((event) => event.type)).toEqual(['error', 'close']);
+    await expect(socket.write(bytes('late'))).rejects.toMatchObject({ code: 'closed' });
+    await expect(page.secureStore.read('x')).rejects.toMatchObject({ code: 'closed' });
+  });
+});
+
+describe('bad input from the page', () => {
+  it('is answered with a clear error or dropped, and the session carries on', async () => {
+    const host = await startHost();
+    const secret = await readSecret(host);
+    const ws = new WebSocket(host.bridgeUrl, { origin: host.origin });
+    const replies: unknown[] = [];
+    ws.on('message', (data: Buffer) => replies.push(decodeFrame(data)));
+    await once(ws, 'open');
+    ws.send(encodeFrame({ t: 'hello', v: 1, secret }));
+    ws.send(new Uint8Array([0, 0, 0, 99, 0]));
+    ws.send('a text message');
+    ws.send(encodeFrame({ t: 'tcp.write', s: 'one', d: 'text' }));
+    ws.send(encodeFrame({ t: 'call', id: 1, m: 'tcp.launch', a: [] }));
+    ws.send(encodeFrame({ t: 'call', id: 2, m: 'tcp.connect', a: [42, 'port'] }));
+    ws.send(encodeFrame({ t: 'call', id: 3, m: 'toString', a: [] }));
+    ws.send(
+      encodeFrame({ t: 'call', id: 4, m: 'preferences.apply', a: [{ set: [['k', { type: 'int', value: 1.5 }]] }] }),
+    );
+    ws.send(encodeFrame({ t: 'call', id: 5, m: 'secure.containsKey', a: ['anything'] }));
+    await until(() => replies.length === 6, 'six replies');
+    // Replies come as calls finish, not in call order.
+    const byId = (replies.slice(1) as Array<{ id: number }>).sort((a, b) => a.id - b.id);
+    expect(byId).toEqual([
+      { t: 'error', id: 1, error: { code: 'unsupported', message: 'unknown method tcp.launch' } },
+      { t: 'error', id: 2, error: { code: 'invalid-argument', message: 'host must be a text' } },
+      { t: 'error', id: 3, error: { code: 'unsupported', message: 'unknown method toString' } },
+      { t: 'error', id: 4, error: { code: 'invalid-argument', message: 'not a valid preference value for k' } },
+      { t: 'result', id: 5, value: false },
+    ]);
+    expect(host.sessionCount).toBe(1);
+    ws.close();
+  });
+});

@@ -1,0 +1,147 @@
+import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Host } from '../src';
+import { readSecret, useHosts, useTempDirs } from './page';
+
+const tempDir = useTempDirs();
+const startHost = useHosts(tempDir);
+
+interface Reply {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/** A raw request: the path goes out exactly as written (no URL clean-up on the way). */
+function get(host: Host, path: string, options: { method?: string; hostHeader?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { host: options.hostHeader ?? `127.0.0.1:${host.port}` },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function appHost(): Promise<Host> {
+  const outside = tempDir('velmor-outside-');
+  writeFileSync(join(outside, 'secret.txt'), 'outside the app');
+  const app = tempDir('velmor-app-');
+  writeFileSync(
+    join(app, 'index.html'),
+    '<!doctype html><html lang="en"><head><title>Velmor Go</title></head><body></body></html>',
+  );
+  mkdirSync(join(app, 'assets'));
+  for (const name of ['index.js', 'index.css', 'logo.svg', 'font.woff2', 'data.json', 'blob.xyz']) {
+    writeFileSync(join(app, 'assets', name), name);
+  }
+  symlinkSync(join(outside, 'secret.txt'), join(app, 'assets', 'link.txt'));
+  symlinkSync(outside, join(app, 'elsewhere'));
+  return startHost({ appDir: app });
+}
+
+describe('the host serving the app', () => {
+  it('puts the secret into the page as a meta tag, never to be cached, under a strict policy', async () => {
+    const host = await appHost();
+    const page = await get(host, '/');
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const secret = await readSecret(host);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(page.body).toContain(`<head>\n    <meta name="velmor-bridge" content="${secret}"><title>`);
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}/bridge;`);
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it('makes a fresh secret for every run', async () => {
+    const [a, b] = await Promise.all([appHost(), appHost()]);
+    expect(await readSecret(a)).not.toBe(await readSecret(b));
+  });
+
+  it.each([
+    ['/assets/index.js', 'text/javascript; charset=utf-8'],
+    ['/assets/index.css', 'text/css; charset=utf-8'],
+    ['/assets/logo.svg', 'image/svg+xml'],
+    ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/data.json', 'application/json; charset=utf-8'],
+    ['/assets/blob.xyz', 'application/octet-stream'],
+  ])('serves %s as %s', async (path, type) => {
+    const reply = await get(await appHost(), path);
+    expect([reply.status, reply.headers['content-type'], reply.body]).toEqual([200, type, path.split('/').pop()]);
+  });
+
+  it('answers a route of the app with the page and a missing file with 404', async () => {
+    const host = await appHost();
+    const route = await get(host, '/robot/k7/remote');
+    expect([route.status, route.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(route.body).toContain('velmor-bridge');
+    expect((await get(host, '/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['a parent segment', '/../outside/secret.txt'],
+    ['an encoded parent segment', '/%2e%2e/secret.txt'],
+    ['encoded slashes', '/assets/..%2f..%2fsecret.txt'],
+    ['an encoded backslash', '/assets/..%5c..%5csecret.txt'],
+    ['a NUL byte', '/index.html%00.js'],
+    ['bad percent encoding', '/%E0%A4%A'],
+  ])('serves nothing outside the app folder for %s', async (_case, path) => {
+    const reply = await get(await appHost(), path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body).not.toContain('outside the app');
+  });
+
+  it.each([
+    ['a file link', '/assets/link.txt'],
+    ['a folder link', '/elsewhere/secret.txt'],
+  ])('does not follow %s out of the app folder', async (_case, path) => {
+    const reply = await get(await appHost(), path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('outside the app');
+  });
+
+  it('answers only GET and HEAD', async () => {
+    const host = await appHost();
+    const post = await get(host, '/', { method: 'POST' });
+    expect([post.status, post.headers.allow]).toEqual([405, 'GET, HEAD']);
+    const head = await get(host, '/', { method: 'HEAD' });
+    expect([head.status, head.body]).toEqual([200, '']);
+  });
+
+  it.each([['localhost'], ['attacker.example'], ['127.0.0.1:1']])(
+    'serves nothing to a request for host %s (a rebound name must not read the secret)',
+    async (name) => {
+      const host = await appHost();
+      const reply = await get(host, '/', { hostHeader: name.includes(':') ? name : `${name}:${host.port}` });
+      expect(reply.status).toBe(421);
+      expect(reply.body).not.toContain('velmor-bridge');
+    },
+  );
+
+  it('listens on loopback only and keeps its data folder owner-only', async () => {
+    const host = await appHost();
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+    expect(statSync(host.dataDir).mode & 0o777).toBe(0o700);
+  });
+});

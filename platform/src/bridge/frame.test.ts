@@ -1,0 +1,79 @@
+import { fc, test } from '@fast-check/vitest';
+import { describe, expect, it } from 'vitest';
+import { BridgeFrameError, decodeFrame, encodeFrame } from './frame';
+
+// Values as the ports carry them: JSON data with byte arrays and 64-bit integers anywhere.
+const wireValue = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Object.is(n, -0)),
+    fc.string(),
+    fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }),
+    fc.uint8Array({ maxLength: 64 }),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('$b', '$n', '$o', '$x', '__proto__')), tie('value'), {
+      maxKeys: 4,
+    }),
+  ),
+})).value;
+
+describe('bridge frames', () => {
+  it('lays out the JSON and the raw bytes as documented', () => {
+    const frame = encodeFrame({ t: 'tcp.data', s: 7, d: new Uint8Array([0, 255, 10]) });
+    const json = '{"t":"tcp.data","s":7,"d":{"$b":0}}';
+    const header = [0, 0, 0, json.length, 0, 0, 0, 1, 0, 0, 0, 3];
+    expect([...frame]).toEqual([...header, ...new TextEncoder().encode(json), 0, 255, 10]);
+  });
+
+  test.prop([wireValue])('round-trips any value', (value) => {
+    expect(decodeFrame(encodeFrame(value))).toEqual(value);
+  });
+
+  it('keeps data that looks like a tag as data', () => {
+    const value = { $b: 0, rows: [{ $n: '1' }, { $o: {} }], key: { __proto__: 1 } };
+    const decoded = decodeFrame(encodeFrame(JSON.parse(JSON.stringify(value)))) as Record<string, unknown>;
+    expect(decoded).toEqual(JSON.parse(JSON.stringify(value)));
+    expect(Object.getPrototypeOf(decoded.key)).toBe(Object.prototype);
+  });
+
+  test.prop([wireValue, fc.nat()])('refuses every truncated frame with a frame error', (value, cut) => {
+    const frame = encodeFrame(value);
+    const truncated = frame.subarray(0, cut % frame.length);
+    expect(() => decodeFrame(truncated)).toThrow(BridgeFrameError);
+  });
+
+  test.prop([fc.uint8Array({ maxLength: 200 })])('reads random bytes or refuses them, never anything else', (bytes) => {
+    try {
+      decodeFrame(bytes);
+    } catch (error) {
+      expect(error).toBeInstanceOf(BridgeFrameError);
+    }
+  });
+
+  it.each([
+    ['an attachment index out of range', '{"$b":1}', [1]],
+    ['an attachment used twice', '[{"$b":0},{"$b":0}]', [1]],
+    ['a bigint that is not digits', '{"$n":"1e3"}', []],
+    ['an unknown tag', '{"$q":1}', []],
+    ['a wrapped non-object', '{"$o":[1]}', []],
+    ['bad JSON', '{"t":', []],
+  ])('refuses %s', (_case, json, attachments) => {
+    const text = new TextEncoder().encode(json);
+    const header = new DataView(new ArrayBuffer(8 + 4 * attachments.length));
+    header.setUint32(0, text.length);
+    header.setUint32(4, attachments.length);
+    attachments.forEach((length, index) => {
+      header.setUint32(8 + 4 * index, length);
+    });
+    const body = attachments.map((length) => new Uint8Array(length));
+    const frame = new Uint8Array([...new Uint8Array(header.buffer), ...text, ...body.flatMap((b) => [...b])]);
+    expect(() => decodeFrame(frame)).toThrow(BridgeFrameError);
+  });
+
+  it('refuses trailing bytes after the last attachment', () => {
+    const frame = encodeFrame({ d: new Uint8Array([1]) });
+    expect(() => decodeFrame(new Uint8Array([...frame, 0]))).toThrow(/do not add up/);
+  });
+});
