@@ -1,0 +1,186 @@
+// The bridge's cost, measured side by side with Node on the same loopback peers:
+// 1. round trip of a 64-byte message page → bridge → echo server → page, against Node directly;
+// 2. 50 datagrams a second for 10 s, interval jitter at the receiver, page against Node.
+import { createSocket } from 'node:dgram';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Platform } from 'platform';
+import { createNodeTcp } from 'platform/node';
+import { chromium } from 'playwright-core';
+import { buildProbe, type ProbeWindow } from '../probe/build_probe';
+import { findChromium } from '../src/app_window';
+import { startHost } from '../src/host';
+
+const ROUND_TRIPS = 2_000;
+const RATE_HZ = 50;
+const HOLD_MS = 10_000;
+
+const temp = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
+const echo = createServer((socket) => socket.pipe(socket));
+await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+const echoPort = (echo.address() as { port: number }).port;
+await buildProbe(temp);
+const host = await startHost({ appDir: temp, dataDir: join(temp, 'data'), onWarning: () => {} });
+const executable = findChromium();
+if (!executable) {
+  console.log('Chromium is not installed: the bridge benchmarks need a page; skipped.');
+} else {
+  const browser = await chromium.launch({
+    executablePath: executable,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('probe.html', host.url).href);
+    await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
+
+    // Round trips, each side in turn, twice, so that neither gets only the warm-up.
+    const pageRoundTrips = () =>
+      page.evaluate(
+        async ({ port, count }) => {
+          const platform: Platform = (window as unknown as ProbeWindow).probe.platform;
+          return roundTrips(platform, port, count, () => performance.now());
+          async function roundTrips(p: Platform, port: number, n: number, now: () => number): Promise<number[]> {
+            const socket = await p.tcp.connect('127.0.0.1', port);
+            let waiting: ((value: void) => void) | undefined;
+            let received = 0;
+            socket.events.subscribe((event) => {
+              if (event.type !== 'data') return;
+              received += event.data.length;
+              if (received >= 64 && waiting) {
+                received -= 64;
+                const done = waiting;
+                waiting = undefined;
+                done();
+              }
+            });
+            const message = new Uint8Array(64).fill(42);
+            const times: number[] = [];
+            for (let i = 0; i < n; i++) {
+              const started = now();
+              const back = new Promise<void>((resolve) => {
+                waiting = resolve;
+              });
+              await socket.write(message);
+              await back;
+              times.push(now() - started);
+            }
+            socket.destroy();
+            return times;
+          }
+        },
+        { port: echoPort, count: ROUND_TRIPS },
+      );
+    const nodeRoundTrips = async () => {
+      const socket = await createNodeTcp().connect('127.0.0.1', echoPort);
+      let waiting: (() => void) | undefined;
+      let received = 0;
+      socket.events.subscribe((event) => {
+        if (event.type !== 'data') return;
+        received += event.data.length;
+        if (received >= 64 && waiting) {
+          received -= 64;
+          const done = waiting;
+          waiting = undefined;
+          done();
+        }
+      });
+      const message = new Uint8Array(64).fill(42);
+      const times: number[] = [];
+      for (let i = 0; i < ROUND_TRIPS; i++) {
+        const started = performance.now();
+        const back = new Promise<void>((resolve) => {
+          waiting = resolve;
+        });
+        await socket.write(message);
+        await back;
+        times.push(performance.now() - started);
+      }
+      socket.destroy();
+      return times;
+    };
+    const bridged: number[] = [];
+    const direct: number[] = [];
+    for (let pass = 0; pass < 2; pass++) {
+      bridged.push(...(await pageRoundTrips()));
+      direct.push(...(await nodeRoundTrips()));
+    }
+    const b = stats(bridged);
+    const d = stats(direct);
+    console.log(`64-byte TCP round trip, ${bridged.length} each (ms):`);
+    console.log(`  page through the bridge  p50 ${ms(b.p50)}  p99 ${ms(b.p99)}`);
+    console.log(`  Node directly            p50 ${ms(d.p50)}  p99 ${ms(d.p99)}`);
+    console.log(`  ratio bridge / direct    p50 ${ratio(b.p50, d.p50)}  p99 ${ratio(b.p99, d.p99)}`);
+
+    // 50 Hz for 10 s: one sender, the page and a Node socket receiving the same datagrams.
+    const nodeReceiver = createSocket('udp4');
+    await new Promise<void>((resolve) => nodeReceiver.bind(0, '127.0.0.1', resolve));
+    const nodeArrivals: number[] = [];
+    nodeReceiver.on('message', () => nodeArrivals.push(performance.now()));
+    const pagePort = await page.evaluate(async () => {
+      const { probe } = window as unknown as ProbeWindow & { arrivals?: number[] };
+      const socket = await probe.platform.udp.bind({ address: '127.0.0.1' });
+      const arrivals: number[] = [];
+      (window as unknown as { arrivals: number[] }).arrivals = arrivals;
+      socket.messages.subscribe(() => arrivals.push(performance.now()));
+      return socket.localPort;
+    });
+    const sender = createSocket('udp4');
+    const payload = Buffer.alloc(64, 7);
+    const count = (RATE_HZ * HOLD_MS) / 1000;
+    const started = performance.now();
+    for (let i = 0; i < count; i++) {
+      // Sleep to the next slot; the sender's own lateness reaches both receivers alike.
+      const due = started + (i * 1000) / RATE_HZ;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      sender.send(payload, pagePort, '127.0.0.1');
+      sender.send(payload, nodeReceiver.address().port, '127.0.0.1');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const pageArrivals = await page.evaluate(() => (window as unknown as { arrivals: number[] }).arrivals);
+    sender.close();
+    nodeReceiver.close();
+    const pj = stats(jitter(pageArrivals));
+    const nj = stats(jitter(nodeArrivals));
+    console.log(
+      `${RATE_HZ} datagrams/s for ${HOLD_MS / 1000} s, |interval - ${1000 / RATE_HZ} ms| at the receiver (ms):`,
+    );
+    console.log(
+      `  page through the bridge  p50 ${ms(pj.p50)}  p99 ${ms(pj.p99)}  received ${pageArrivals.length}/${count}`,
+    );
+    console.log(
+      `  Node directly            p50 ${ms(nj.p50)}  p99 ${ms(nj.p99)}  received ${nodeArrivals.length}/${count}`,
+    );
+    console.log(`  ratio bridge / direct    p50 ${ratio(pj.p50, nj.p50)}  p99 ${ratio(pj.p99, nj.p99)}`);
+    console.log(`  rate held by the page    ${ratio(pageArrivals.length, count)} of ${RATE_HZ}/s`);
+  } finally {
+    await browser.close();
+  }
+}
+await host.close();
+echo.close();
+rmSync(temp, { recursive: true, force: true });
+
+function jitter(arrivals: readonly number[]): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < arrivals.length; i++) out.push(Math.abs(arrivals[i] - arrivals[i - 1] - 1000 / RATE_HZ));
+  return out;
+}
+
+function stats(values: readonly number[]): { p50: number; p99: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+function ms(value: number): string {
+  return value.toFixed(3).padStart(8);
+}
+
+function ratio(a: number, b: number): string {
+  return b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a';
+}
