@@ -45,7 +45,7 @@ if (!executable) {
           return roundTrips(platform, port, count, () => performance.now());
           async function roundTrips(p: Platform, port: number, n: number, now: () => number): Promise<number[]> {
             const socket = await p.tcp.connect('127.0.0.1', port);
-            let waiting: ((value: void) => void) | undefined;
+            let waiting: (() => void) | undefined;
             let received = 0;
             socket.events.subscribe((event) => {
               if (event.type !== 'data') return;

@@ -19,6 +19,7 @@ import {
   decodeFrame,
   encodeFrame,
   type HostMessage,
+  MAX_FRAME_BYTES,
   type PageMessage,
   type PreferencesChange,
   TCP_WINDOW_BYTES,
@@ -139,7 +140,26 @@ export class BridgeSession {
 
   send(message: HostMessage): void {
     if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(encodeFrame(message));
+    let frame: Uint8Array;
+    try {
+      frame = encodeFrame(message);
+    } catch (error) {
+      frame = this.unsendable(message, error instanceof Error ? error.message : String(error));
+    }
+    if (frame.length > MAX_FRAME_BYTES) frame = this.unsendable(message, `${frame.length} bytes is too much at once`);
+    this.ws.send(frame);
+  }
+
+  /** The error a call gets instead of a reply the page could not read (a file too large for one frame). */
+  private unsendable(message: HostMessage, reason: string): Uint8Array {
+    const id = (message as { id?: unknown }).id;
+    if (message.t !== 'result' && message.t !== 'next') throw new Error(`bridge: cannot send ${message.t}: ${reason}`);
+    const error = { code: 'invalid-argument' as const, message: `the reply cannot cross the bridge: ${reason}` };
+    if (message.t === 'next') {
+      this.streams.get(message.id)?.unsubscribe();
+      this.streams.delete(message.id);
+    }
+    return encodeFrame(message.t === 'result' ? { t: 'error', id, error } : { t: 'fail', id, error });
   }
 
   get bufferedAmount(): number {

@@ -435,4 +435,17 @@ describe('bad input from the page', () => {
     expect(host.sessionCount).toBe(1);
     ws.close();
   });
+
+  it('refuses data too large for one frame, both ways, without losing the connection', async () => {
+    const host = await startHost();
+    const page = await connectPage(host);
+    const large = new Uint8Array(65 * 1024 * 1024);
+    await expect(page.documents.writeBytes('large.bin', large)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await host.platform.documents.writeBytes('large.bin', large);
+    await expect(page.documents.readBytes('large.bin')).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('cannot cross the bridge'),
+    });
+    expect(await page.documents.exists('large.bin')).toBe(true);
+  });
 });
