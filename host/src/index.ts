@@ -1,6 +1,15 @@
 // The desktop host: serves the built app on 127.0.0.1, gives the page the node platform over
 // the bridge, and opens the app window.
+export {
+  type AppWindow,
+  appWindowArgs,
+  findChromium,
+  openAppWindow,
+  QUIET_CHROMIUM_FLAGS,
+  WINDOW_SIZE,
+} from './app_window';
 export { BridgeSession } from './bridge_session';
 export { type Host, type HostOptions, prepareDataDir, startHost } from './host';
 export { makeSecret, secretMatches } from './secret';
+export { defaultDataDir, parseStartOptions, START_USAGE, type StartOptions, UsageError } from './start_options';
 export { contentSecurityPolicy, contentType, createStaticHandler, pathSegments, type StaticSite } from './static_files';
