@@ -1,3 +1,4 @@
+export * from './ble_peripherals';
 export * from './clock';
 export * from './http_test_server';
 export * from './mdns_responder';
