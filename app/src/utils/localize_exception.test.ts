@@ -2,6 +2,8 @@ import { fc, test as fcTest } from '@fast-check/vitest';
 import { AxiosError } from 'axios';
 import { PlatformError } from 'platform';
 import {
+  BluetoothManagerException,
+  BluetoothManagerStatusCode,
   HttpStatusCode,
   KovelRpcException,
   KovelRpcStatusCode,
@@ -137,6 +139,46 @@ const serverRows: Row[] = [
   row('badGateway', server(HttpStatusCode.badGateway), 'gateway_error', 'Gateway error'),
   row('serviceUnavailable', server(HttpStatusCode.serviceUnavailable), 'service_unavailable', 'Service unavailable'),
   row('unknown', server(HttpStatusCode.unknown), 'unknown_error_generic', 'Unknown error'),
+];
+
+const btManager = (s: BluetoothManagerStatusCode) => () => new BluetoothManagerException(s, 'English debug text');
+const BM = BluetoothManagerStatusCode;
+
+const bluetoothManagerRows: Row[] = [
+  row(
+    'timeout',
+    btManager(BM.timeout),
+    'bluetooth_operation_timeout',
+    'Bluetooth operation timed out. Please try again',
+  ),
+  row('userCancelled', btManager(BM.userCancelled), 'operation_cancelled', 'Operation cancelled'),
+  row(
+    'uuidNotFound',
+    btManager(BM.uuidNotFound),
+    'bluetooth_service_not_found',
+    'Required Bluetooth service not found',
+  ),
+  row('connectionFailed', btManager(BM.connectionFailed), 'bluetooth_connection_failed', 'Bluetooth connection failed'),
+  row('deviceDisconnected', btManager(BM.deviceDisconnected), 'bluetooth_disconnected', 'Device disconnected'),
+  row(
+    'characteristicNotFound',
+    btManager(BM.characteristicNotFound),
+    'bluetooth_characteristic_not_found',
+    'Required Bluetooth characteristic not found',
+  ),
+  row(
+    'canceledByNewDiscovery',
+    btManager(BM.canceledByNewDiscovery),
+    'bluetooth_discovery_canceled_by_new_discovery',
+    'Bluetooth discovery canceled by new discovery',
+  ),
+  row(
+    'its own message is not shown',
+    () => new BluetoothManagerException(BM.timeout, 'd', 'own text'),
+    'bluetooth_operation_timeout',
+    'Bluetooth operation timed out. Please try again',
+    'placeholder',
+  ),
 ];
 
 const mqttClient = (s: MqttClientStatusCode) => () => new MqttClientException(s, 'debug text');
@@ -487,6 +529,7 @@ const generalRows: Row[] = [
 const tables: [string, Row[]][] = [
   ['NetworkException', networkRows],
   ['ServerException', serverRows],
+  ['BluetoothManagerException', bluetoothManagerRows],
   ['MQTT', mqttRows],
   ['KovelRpcException', kovelRows],
   ['AppProxyException', appProxyRows],

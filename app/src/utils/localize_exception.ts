@@ -1,6 +1,8 @@
 // Turns any thrown value into the one translated sentence a screen shows for it.
 import { isPlatformError, type PlatformErrorCode } from 'platform';
 import {
+  BluetoothManagerException,
+  BluetoothManagerStatusCode,
   HttpStatusCode,
   KovelRpcException,
   KovelRpcStatusCode,
@@ -75,6 +77,7 @@ function localize(error: unknown, placeholder: string | null | undefined, t: Tra
   if (error instanceof MqttReasonCodeException) return localizeMqttReasonCodeException(error, t);
   if (error instanceof MqttClientException) return localizeMqttClientException(error, t);
   if (error instanceof RobotNetworkConfigException) return localizeNetworkConfigException(error, t);
+  if (error instanceof BluetoothManagerException) return localizeBluetoothManagerException(error, t);
 
   if (error instanceof AlertException || error instanceof ToastException) {
     return notEmpty(error.message) ? error.message : orPlaceholder('unknown_error');
@@ -216,6 +219,23 @@ const httpStatusKeys = new Map<HttpStatusCode, TextKey>([
 function localizeHttpException(error: ServerException, t: Translations): string {
   if (notEmpty(error.message)) return error.message;
   return t[httpStatusKeys.get(error.statusCode) ?? 'unknown_error_generic'];
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Bluetooth LE manager
+
+const bluetoothManagerKeys = new Map<BluetoothManagerStatusCode, TextKey>([
+  [BluetoothManagerStatusCode.timeout, 'bluetooth_operation_timeout'],
+  [BluetoothManagerStatusCode.userCancelled, 'operation_cancelled'],
+  [BluetoothManagerStatusCode.uuidNotFound, 'bluetooth_service_not_found'],
+  [BluetoothManagerStatusCode.connectionFailed, 'bluetooth_connection_failed'],
+  [BluetoothManagerStatusCode.deviceDisconnected, 'bluetooth_disconnected'],
+  [BluetoothManagerStatusCode.characteristicNotFound, 'bluetooth_characteristic_not_found'],
+  [BluetoothManagerStatusCode.canceledByNewDiscovery, 'bluetooth_discovery_canceled_by_new_discovery'],
+]);
+
+function localizeBluetoothManagerException(error: BluetoothManagerException, t: Translations): string {
+  return t[bluetoothManagerKeys.get(error.statusCode) ?? 'bluetooth_error_unknown'];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
