@@ -1,0 +1,58 @@
+// Addresses the app opens or connects to outside the cloud API. The fixed ones are settings of the
+// build (VITE_* in app/.env or the environment), with these defaults.
+import type { Translations } from '../i18n';
+
+function buildSetting(name: string, fallback: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[name]?.trim();
+  return value ? value : fallback;
+}
+
+const zhCnTag = 'zh-CN';
+
+export const cloudAddressSettings = Object.freeze({
+  privacyPolicyZh: buildSetting('VITE_PRIVACY_POLICY_URL_ZH', 'https://resource.velmor.com/html/zh-CN/privacy.html'),
+  privacyPolicyOther: buildSetting('VITE_PRIVACY_POLICY_URL', 'https://resource.velmor.com/html/en/privacy.html'),
+  userAgreementZh: buildSetting('VITE_USER_AGREEMENT_URL_ZH', 'https://resource.velmor.com/html/zh-CN/agreement.html'),
+  userAgreementOther: buildSetting('VITE_USER_AGREEMENT_URL', 'https://resource.velmor.com/html/en/agreement.html'),
+  /** A secure web address without a trailing slash. */
+  resourceServer: buildSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com').replace(/\/+$/, ''),
+  /** Used when the current region names no broker. */
+  defaultMqttBroker: buildSetting('VITE_DEFAULT_MQTT_BROKER', 'mqtt.velmor.com'),
+});
+
+/** The privacy policy for a language tag: the Chinese document for "zh-CN", else the other one. */
+export function privacyPolicyUrl(languageTag: string): string {
+  return languageTag === zhCnTag ? cloudAddressSettings.privacyPolicyZh : cloudAddressSettings.privacyPolicyOther;
+}
+
+/** The user agreement for a language tag: the Chinese document for "zh-CN", else the other one. */
+export function userAgreementUrl(languageTag: string): string {
+  return languageTag === zhCnTag ? cloudAddressSettings.userAgreementZh : cloudAddressSettings.userAgreementOther;
+}
+
+/** The tag when the catalogue has a language of that tag ("zh-CN", "en"), else "zh-CN". */
+export function getLanguage(translations: Pick<Translations, 'locales'>, languageTag: string): string {
+  return translations.locales.has(languageTag) ? languageTag : zhCnTag;
+}
+
+/** The invitation web page for a language tag; the organisation pages add the link as its "scheme" query. */
+export function inviteUrl(languageTag: string): string {
+  return `${cloudAddressSettings.resourceServer}/html/${languageTag}/invite.html`;
+}
+
+/** The value without surrounding white space, or the fallback when nothing is left. */
+export function _normalizeHost(value: string, fallback: string): string {
+  const trimmed = value.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** The broker host of a region's MQTT domain, or the default broker when the region names none. */
+export function getOmpMqttBroker(domain: string): string {
+  return _normalizeHost(domain, cloudAddressSettings.defaultMqttBroker);
+}
+
+/** The broker of the cloud client's current region (pass the client's current state). */
+export function ompMqttBroker(state: { readonly region: { readonly clusterMqttDomain: string } }): string {
+  return getOmpMqttBroker(state.region.clusterMqttDomain);
+}

@@ -1,0 +1,23 @@
+// Openers of the phone's system settings pages. They never throw: a failure is logged and answers false.
+import { appLog } from '../../utils/app_log';
+import { appPlatform } from '../system/app_platform';
+
+// Where the system has no such page the port answers false itself.
+async function open(run: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await run();
+  } catch (error) {
+    appLog().error(error instanceof Error ? error.message : String(error), error);
+    return false;
+  }
+}
+
+/** Opens the system's Bluetooth settings page; false where the platform has none or it failed. */
+export function openAppBluetoothSettings(): Promise<boolean> {
+  return open(() => appPlatform().permissions.openBluetoothSettings());
+}
+
+/** Opens the system's Wi-Fi settings page; false where the platform has none or it failed. */
+export function openAppWifiSettings(): Promise<boolean> {
+  return open(() => appPlatform().permissions.openWifiSettings());
+}
