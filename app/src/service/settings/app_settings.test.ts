@@ -24,6 +24,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function deviceLocale(tag: string): Promise<LocaleSettings> {
   const locales = new LocaleSettings();
   locales.deviceLocales = { preferred: () => [tag], onChange: () => () => {} };
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the catalogue, not a React hook
   await locales.useDeviceLocale();
   return locales;
 }
