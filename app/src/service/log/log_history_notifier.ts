@@ -1,0 +1,212 @@
+import type { DeviceInfoPort, DocumentsFolder, HttpPort, Preferences } from 'platform';
+import { logFolder, logPath } from 'quorin_core';
+import type { Observable } from 'rxjs';
+import { appLog } from '../../utils/app_log';
+import { Notifier, notifierProvider, provider, type Ref } from '../../utils/provider';
+import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from '../omp/omp_log_upload_requests';
+import type { OmpRequestSender } from '../omp/omp_request';
+import { TosUploadEntry } from '../omp/tos_upload_entry';
+import type { TosUploadToken } from '../omp/tos_upload_token';
+import { uploadToFileServer } from './file_server_upload';
+import type { LogArchive, LogArchiver } from './log_archiver';
+import { formatLocalIsoTime, LogHistoryEntry } from './log_history_entry';
+import { loadLogHistory, logHistoryKey, type StoredLogHistory, saveLogHistory } from './log_history_store';
+import { uploadFileToCloud } from './object_storage_upload';
+
+/** What the log history and upload reach: the platform's ports, the cloud client and the session's user. */
+export interface LogHistoryEnvironment {
+  readonly preferences: Preferences;
+  readonly documents: DocumentsFolder;
+  readonly http: HttpPort;
+  readonly deviceInfo: DeviceInfoPort;
+  /** The cloud client's `sendRequest`. */
+  readonly omp: OmpRequestSender;
+  /** The signed-in user's id (0 when signed out): the current one at once on subscription, then each change. */
+  readonly userIds: Observable<number>;
+  readonly installationId: () => string;
+  /** Zips the log folder on a background worker. */
+  readonly archiver: LogArchiver;
+  /** The internal file server's base address (a setting). */
+  readonly fileServerBaseUrl: string;
+  /** The log folder in the documents folder; undefined while the application logger has none. */
+  readonly logFolder?: () => string | undefined;
+  readonly now?: () => Date;
+}
+
+/** Set up at start-up with the platform, the cloud client and its session. */
+export const logHistoryEnvironmentProvider = provider<LogHistoryEnvironment>(
+  () => {
+    throw new Error('logHistoryEnvironmentProvider is set up at start-up');
+  },
+  { name: 'logHistoryEnvironmentProvider' },
+);
+
+const applicationLogFolder = () => (logPath === '' ? undefined : logFolder);
+
+/**
+ * The log uploads of the signed-in user, newest first, kept in the preferences store per user. A change of
+ * user swaps the list. An upload in flight goes on across such a change and is recorded in the history of
+ * the user who started it.
+ */
+export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
+  private environment!: LogHistoryEnvironment;
+  private userId = 0;
+  private unreadable: readonly unknown[] = [];
+
+  build(ref: Ref): readonly LogHistoryEntry[] {
+    this.environment = ref.watch(logHistoryEnvironmentProvider);
+    let building = true;
+    let initial = 0;
+    const subscription = this.environment.userIds.subscribe((id) => {
+      if (building) initial = id;
+      else if (id !== this.userId) this.adopt(id);
+    });
+    building = false;
+    ref.onDispose(() => subscription.unsubscribe());
+    this.userId = initial;
+    const stored = loadLogHistory(this.environment.preferences, initial);
+    this.unreadable = stored.unreadable;
+    return stored.entries;
+  }
+
+  /** Puts the entry first, publishes and saves the list. */
+  record(entry: LogHistoryEntry): Promise<void> {
+    return this.recordFor(this.userId, entry);
+  }
+
+  /** Empties the list and removes the user's key from the preferences store. */
+  async clear(): Promise<void> {
+    this.state = Object.freeze([]);
+    this.unreadable = [];
+    await this.environment.preferences.remove(logHistoryKey(this.userId));
+  }
+
+  /**
+   * Zips the log folder, puts the archive into object storage with credentials the cloud issues, records
+   * it, starts the copy to the internal file server and registers the upload with the cloud. True when
+   * the cloud accepted the upload record; false after one log line when any step fails.
+   */
+  async uploadLogs(): Promise<boolean> {
+    const env = this.environment;
+    // The credentials live in this call only and never reach a log line.
+    let credentials: TosUploadToken;
+    try {
+      credentials = await env.omp.sendRequest(velmorGoLogUploadToken());
+    } catch (error) {
+      appLog().error(`Failed to get TOS upload token: ${error}`);
+      return false;
+    }
+
+    let appName = 'Velmor Go';
+    let appVersion = 'unknown_version';
+    try {
+      const info = await env.deviceInfo.packageInfo();
+      appName = info.appName;
+      appVersion = `${info.version}.${info.buildNumber} [product]`;
+    } catch (error) {
+      appLog().error(`Failed to get app version: ${error}`);
+    }
+
+    const userId = this.userId;
+    const installationId = env.installationId();
+
+    let archive: LogArchive;
+    try {
+      const folder = (env.logFolder ?? applicationLogFolder)();
+      if (folder === undefined) throw new Error('the log folder is not set');
+      archive = await env.archiver.compressDirectory(folder, `${userId}_${installationId}_applog`);
+    } catch (error) {
+      appLog().debug(`compress directory failed ${error}`);
+      return false;
+    }
+
+    const uploadedName = `${userId}_${installationId}_${archive.fileName}`;
+    const objectKey = `log/${uploadedName}`;
+    try {
+      await uploadFileToCloud(objectKey, archive.path, credentials, env);
+    } catch (error) {
+      appLog().debug(`Upload log failed: ${error}`);
+      return false;
+    }
+
+    const uploadedAt = (env.now ?? (() => new Date()))();
+    const fileUrl = `${credentials.endpoint}/${credentials.bucket}/${objectKey}`;
+    await this.recordFor(
+      userId,
+      new LogHistoryEntry({
+        url: uploadedName,
+        fileName: archive.fileName,
+        uploadTime: formatLocalIsoTime(uploadedAt),
+        bucket: credentials.bucket,
+        fileServerUrl: '',
+      }),
+    );
+
+    void this.copyToFileServer(userId, uploadedName, archive.path);
+
+    try {
+      const response = await env.omp.sendRequest(
+        velmorGoLogUploadEntry(
+          new TosUploadEntry({
+            timestamp: uploadedAt.getTime(),
+            sn: '',
+            deviceProductKey: appName,
+            deviceVersion: '',
+            appVersion,
+            appDeviceId: installationId,
+            message: '',
+            fileUrl,
+            extraData: {},
+          }),
+        ),
+      );
+      appLog().debug(`${response}`);
+      return response.code === 0n;
+    } catch (error) {
+      appLog().debug(`velmorGoLogUploadEntry error ${error}`);
+      return false;
+    }
+  }
+
+  private adopt(userId: number): void {
+    this.userId = userId;
+    const stored = loadLogHistory(this.environment.preferences, userId);
+    this.unreadable = stored.unreadable;
+    this.state = stored.entries;
+  }
+
+  private async recordFor(userId: number, entry: LogHistoryEntry): Promise<void> {
+    await this.updateFor(userId, (entries) => [entry, ...entries]);
+  }
+
+  // Changes the list of `userId`: the one shown when that user is signed in, else the stored one.
+  private async updateFor(
+    userId: number,
+    change: (entries: readonly LogHistoryEntry[]) => readonly LogHistoryEntry[],
+  ): Promise<void> {
+    const preferences = this.environment.preferences;
+    if (userId === this.userId && this.mounted) {
+      const entries = Object.freeze([...change(this.state)]);
+      this.state = entries;
+      await saveLogHistory(preferences, userId, { entries, unreadable: this.unreadable });
+      return;
+    }
+    const stored: StoredLogHistory = loadLogHistory(preferences, userId);
+    await saveLogHistory(preferences, userId, { entries: change(stored.entries), unreadable: stored.unreadable });
+  }
+
+  private async copyToFileServer(userId: number, uploadedName: string, archivePath: string): Promise<void> {
+    try {
+      const address = await uploadToFileServer(uploadedName, archivePath, this.environment);
+      if (address === undefined || address === '') return;
+      await this.updateFor(userId, (entries) =>
+        entries.map((entry) => (entry.url === uploadedName ? entry.copyWith({ fileServerUrl: address }) : entry)),
+      );
+    } catch (error) {
+      appLog().debug(`Upload to file server failed: ${error}`);
+    }
+  }
+}
+
+/** The log history of the signed-in user; created on first use and kept for the run. */
+export const logHistoryProvider = notifierProvider(() => new LogHistoryNotifier(), { name: 'logHistoryProvider' });
