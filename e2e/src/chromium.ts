@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { appHostAt } from './app_host';
 
 /** The Chromium to drive: `CHROMIUM_PATH` when set, else `chromium` (or `chromium-browser`) on the PATH. */
 export function findChromium(): string {
@@ -37,8 +38,16 @@ export async function launchChromium(): Promise<Browser> {
 /** The app's design size, landscape. */
 export const designViewport = { width: 870, height: 400 };
 
+/**
+ * Opens `url` in a fresh browser context at the design size. A page of a host started by
+ * `startAppHost` gets the session its launch address gave, as the app window has it.
+ */
 export async function openPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: designViewport, deviceScaleFactor: 1 });
+  const session = appHostAt(url)?.session;
+  if (session) {
+    await context.addCookies([{ ...session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
+  }
   const page = await context.newPage();
   await page.goto(url);
   return page;

@@ -30,3 +30,30 @@ it('serves the app, which connects its platform through the bridge', async () =>
   await page.context().close();
   await expect.poll(() => app.host.sessionCount).toBe(0);
 });
+
+it('lets the browser in through the launch address once, and drops the token from the address bar', async () => {
+  const fresh = await startAppHost({ launch: false });
+  try {
+    const page = await openPage(browser, fresh.host.launchUrl);
+    expect(page.url()).toBe(fresh.host.url);
+    await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+    await expect.poll(() => fresh.host.sessionCount).toBe(1);
+    // The session cookie keeps the window in across a reload.
+    await page.reload();
+    await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+    await expect.poll(() => fresh.host.sessionCount).toBe(1);
+
+    // Another browser gets neither the spent address nor the page.
+    const other = await openPage(browser, fresh.host.launchUrl);
+    expect(await other.textContent('body')).toContain('has been used already');
+    const refused = await other.goto(fresh.host.url);
+    expect(refused?.status()).toBe(403);
+    expect(await other.textContent('body')).toContain('npm start');
+    expect(await other.content()).not.toContain('velmor-bridge');
+    await other.context().close();
+    await page.context().close();
+    await expect.poll(() => fresh.host.sessionCount).toBe(0);
+  } finally {
+    await fresh.close();
+  }
+});

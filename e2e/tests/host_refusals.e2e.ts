@@ -33,7 +33,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   targetPort = (target.address() as { port: number }).port;
   app = await startAppHost({ appDir: probeDir, page: 'probe.html' });
-  const html = await (await fetch(app.url)).text();
+  const html = await (await fetch(app.url, { headers: { cookie: app.cookieHeader! } })).text();
   secret = /<meta name="velmor-bridge" content="([^"]+)">/.exec(html)![1];
   // Another origin on the same machine serving the same probe, without the host's secret.
   foreign = createHttpServer((request, response) => {
@@ -54,8 +54,10 @@ afterAll(async () => {
   rmSync(probeDir, { recursive: true, force: true });
 });
 
-it('refuses a page of another origin, even one that knows the secret', async () => {
+it('refuses a page of another origin, even one that knows the secret and holds the session cookie', async () => {
   const page = await openPage(browser, foreignUrl);
+  // Cookies do not keep to a port: a page on another port of 127.0.0.1 sends the host's too.
+  await page.context().addCookies([{ ...app.session!, url: app.host.origin, httpOnly: true, sameSite: 'Strict' }]);
   const attempt = await page.evaluate(
     ({ url, secret, port }) => (window as unknown as ProbeWindow).probe.rawAttempt(url, secret, port),
     { url: app.host.bridgeUrl, secret, port: targetPort },
@@ -78,16 +80,35 @@ it('refuses the host’s own page when it does not present the secret', async ()
   await page.context().close();
 });
 
+it('gives another local process neither a page nor the secret, and no second launch', async () => {
+  for (const url of [app.host.url, app.url]) {
+    const reply = await fetch(url);
+    const body = await reply.text();
+    expect([url, reply.status]).toEqual([url, 403]);
+    expect(body).toContain('npm start');
+    expect(body).not.toContain(secret);
+    expect(body).not.toContain('velmor-bridge');
+  }
+  // The harness used the launch address already, as the app window does.
+  const again = await fetch(app.host.launchUrl, { redirect: 'manual' });
+  expect(again.status).toBe(403);
+  expect(again.headers.getSetCookie()).toEqual([]);
+  expect(await again.text()).toContain('has been used already');
+});
+
 it.each([
-  ['without an Origin', undefined, 'the secret'],
-  ['with its own origin but a wrong secret', 'own', 'wrong'],
-  ['with its own origin but no hello', 'own', undefined],
-  ['from another origin with the secret', 'http://localhost:1', 'the secret'],
-])('refuses another local process %s', async (_case, origin, presented) => {
-  const ws = new WebSocket(
-    app.host.bridgeUrl,
-    origin === undefined ? {} : { origin: origin === 'own' ? app.host.origin : origin },
-  );
+  ['without an Origin', undefined, 'the secret', 'session'],
+  ['with its own origin but a wrong secret', 'own', 'wrong', 'session'],
+  ['with its own origin but no hello', 'own', undefined, 'session'],
+  ['from another origin with the secret', 'http://localhost:1', 'the secret', 'session'],
+  ['with its own origin and the secret but no session cookie', 'own', 'the secret', 'none'],
+  ['with its own origin and the secret but a forged session cookie', 'own', 'the secret', 'forged'],
+])('refuses another local process %s', async (_case, origin, presented, cookie) => {
+  const name = app.session!.name;
+  const ws = new WebSocket(app.host.bridgeUrl, {
+    ...(origin === undefined ? {} : { origin: origin === 'own' ? app.host.origin : origin }),
+    ...(cookie === 'none' ? {} : { headers: { cookie: cookie === 'session' ? app.cookieHeader! : `${name}=forged` } }),
+  });
   const received: Buffer[] = [];
   const outcome = await new Promise<string>((resolve) => {
     ws.on('open', () => {
@@ -103,7 +124,7 @@ it.each([
     ws.on('close', (code) => resolve(`closed ${code}`));
     ws.on('error', () => {});
   });
-  expect(outcome).toMatch(origin === 'own' ? /^closed 4401$/ : /^http 403$/);
+  expect(outcome).toMatch(origin === 'own' && cookie === 'session' ? /^closed 4401$/ : /^http 403$/);
   expect(received).toEqual([]);
   expect(connections).toBe(0);
   expect(app.host.sessionCount).toBe(0);

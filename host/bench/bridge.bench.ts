@@ -34,6 +34,8 @@ if (!executable) {
   });
   try {
     const page = await browser.newPage();
+    // The launch address lets this browser in (it lands on "/", which the probe folder lacks).
+    await page.goto(host.launchUrl);
     await page.goto(new URL('probe.html', host.url).href);
     await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
 

@@ -15,6 +15,7 @@ import {
 import { createNodePlatform } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
+import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieName, textReply } from './launch';
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
 
@@ -36,8 +37,15 @@ export interface HostOptions {
 }
 
 export interface Host {
-  /** The app's address, "http://127.0.0.1:<port>/". */
+  /** The app's address, "http://127.0.0.1:<port>/"; it answers only a browser let in by `launchUrl`. */
   readonly url: string;
+  /**
+   * The one-time launch address, "http://127.0.0.1:<port>/?launch=<token>": the first browser to
+   * open it gets the session cookie and is sent on to `url`; it opens nothing after that.
+   */
+  readonly launchUrl: string;
+  /** Whether the launch address has been used. */
+  readonly launched: boolean;
   /** The only origin the bridge accepts, "http://127.0.0.1:<port>". */
   readonly origin: string;
   readonly bridgeUrl: string;
@@ -52,9 +60,11 @@ export interface Host {
 
 /**
  * Starts the desktop host: serves the built app on 127.0.0.1 and gives the page the node
- * platform over one WebSocket. Only a page the host served can open the bridge: the WebSocket
- * must come from the host's own origin and present the per-run secret the host put into that
- * page, compared in constant time. Anything else is closed before a single port is touched.
+ * platform over one WebSocket. Only the browser that opened the one-time launch address gets
+ * the pages (and the secret in them): every request must bring the session cookie it was given.
+ * Only a page the host served can open the bridge: the WebSocket must bring that cookie, come
+ * from the host's own origin and present the per-run secret the host put into that page,
+ * compared in constant time. Anything else is closed before a single port is touched.
  */
 export async function startHost(options: HostOptions): Promise<Host> {
   const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
@@ -68,18 +78,29 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const sockets = new Set<WebSocket>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
 
-  let site: { origin: string; hostHeader: string; handler: ReturnType<typeof createStaticHandler> } | undefined;
+  let site:
+    | { origin: string; hostHeader: string; gate: LaunchGate; handler: ReturnType<typeof createStaticHandler> }
+    | undefined;
   const server: Server = createServer((request, response) => {
     // A page under another name (DNS rebinding) must not read the secret out of index.html.
     if (!site || request.headers.host !== site.hostHeader) {
       response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected Request\n');
       return;
     }
+    if (isLaunch(request.url)) {
+      answerLaunch(site.gate, request, response);
+      return;
+    }
+    // Another local process can read the files but not the pages: it has no session.
+    if (!site.gate.admits(request)) {
+      textReply(response, 403, NO_SESSION_TEXT);
+      return;
+    }
     site.handler(request, response);
   });
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => {});
-    const refusal = site ? refuseUpgrade(request, site.origin, site.hostHeader) : 'not ready';
+    const refusal = site ? refuseUpgrade(request, site.origin, site.hostHeader, site.gate) : 'not ready';
     if (refusal) {
       warn(`bridge: refused a WebSocket (${refusal})`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -157,15 +178,21 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${LOOPBACK}:${port}`;
   const bridgeUrl = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`;
+  const gate = new LaunchGate(sessionCookieName(port));
   site = {
     origin,
     hostHeader: `${LOOPBACK}:${port}`,
+    gate,
     handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret }),
   };
 
   let closing: Promise<void> | undefined;
   return {
     url: `${origin}/`,
+    launchUrl: `${origin}/?${LAUNCH_PARAM}=${gate.token}`,
+    get launched() {
+      return gate.launched;
+    },
     origin,
     bridgeUrl,
     port,
@@ -192,12 +219,33 @@ export async function startHost(options: HostOptions): Promise<Host> {
 }
 
 /** Why a WebSocket upgrade is refused, or undefined to accept it. */
-function refuseUpgrade(request: IncomingMessage, origin: string, hostHeader: string): string | undefined {
-  const path = new URL(request.url ?? '/', 'http://host').pathname;
+function refuseUpgrade(
+  request: IncomingMessage,
+  origin: string,
+  hostHeader: string,
+  gate: LaunchGate,
+): string | undefined {
+  let path: string;
+  try {
+    path = new URL(request.url ?? '/', 'http://host').pathname;
+  } catch {
+    return 'bad path';
+  }
   if (path !== BRIDGE_PATH) return `path ${path}`;
   if (request.headers.host !== hostHeader) return `host ${request.headers.host ?? 'missing'}`;
   if (request.headers.origin !== origin) return `origin ${request.headers.origin ?? 'missing'}`;
+  if (!gate.admits(request)) return 'no session cookie';
   return undefined;
+}
+
+/** Whether a request is for the launch address ("/?launch=…"). */
+function isLaunch(url: string | undefined): boolean {
+  try {
+    const parsed = new URL(url ?? '/', 'http://host');
+    return parsed.pathname === '/' && parsed.searchParams.has(LAUNCH_PARAM);
+  } catch {
+    return false;
+  }
 }
 
 function toBytes(data: RawData): Uint8Array {

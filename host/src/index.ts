@@ -10,6 +10,15 @@ export {
 } from './app_window';
 export { BridgeSession } from './bridge_session';
 export { type Host, type HostOptions, prepareDataDir, startHost } from './host';
+export {
+  answerLaunch,
+  cookieValues,
+  LAUNCH_PARAM,
+  LaunchGate,
+  NO_SESSION_TEXT,
+  SPENT_LAUNCH_TEXT,
+  sessionCookieName,
+} from './launch';
 export { makeSecret, secretMatches } from './secret';
 export { defaultDataDir, parseStartOptions, START_USAGE, type StartOptions, UsageError } from './start_options';
 export { contentSecurityPolicy, contentType, createStaticHandler, pathSegments, type StaticSite } from './static_files';

@@ -34,6 +34,14 @@ async function main(): Promise<number> {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
   });
   console.log(`Velmor Go is running at ${host.url} (data in ${options.dataDir})`);
+  // The launch address lets one browser in, once; it is printed only when no window takes it.
+  const printLaunch = (why: string) => {
+    if (host.launched) {
+      console.log(`${why}: the launch address has been used; run npm start again to open the app. Ctrl-C stops it.`);
+    } else {
+      console.log(`${why}: open ${host.launchUrl} in a browser (it opens the app once). Ctrl-C stops it.`);
+    }
+  };
 
   let window: AppWindow | undefined;
   let stopping: Promise<void> | undefined;
@@ -50,15 +58,15 @@ async function main(): Promise<number> {
       process.once(signal, () => void stop('Stopping Velmor Go…').then(resolve));
     }
     if (!options.window) {
-      console.log('Open the address above in a browser; Ctrl-C stops it.');
+      printLaunch('No window');
       return;
     }
     const chromium = findChromium();
     if (!chromium) {
-      console.log('Chromium is not on the PATH: open the address above in a browser; Ctrl-C stops it.');
+      printLaunch('Chromium is not on the PATH');
       return;
     }
-    openAppWindow({ chromium, url: host.url, dataDir: options.dataDir }).then(
+    openAppWindow({ chromium, url: host.launchUrl, dataDir: options.dataDir }).then(
       (opened) => {
         window = opened;
         console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
@@ -67,14 +75,12 @@ async function main(): Promise<number> {
           if (code === 0) {
             void stop('The app window was closed; stopping Velmor Go…').then(resolve);
           } else {
-            console.log(
-              `The app window ended (exit code ${code}): open the address above in a browser; Ctrl-C stops it.`,
-            );
+            printLaunch(`The app window ended (exit code ${code})`);
             void opened.close();
           }
         });
       },
-      (error: unknown) => console.log(`Could not open the app window (${String(error)}): open the address above.`),
+      (error: unknown) => printLaunch(`Could not open the app window (${String(error)})`),
     );
   });
   await stopped;

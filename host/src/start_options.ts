@@ -14,13 +14,14 @@ export interface StartOptions {
 export const START_USAGE = `Usage: npm start -- [options]
 
 Builds the app if it is not built, serves it on 127.0.0.1 and opens it in a Chromium app window
-(870 x 400) when Chromium is installed; otherwise prints the address to open. Ctrl-C stops it.
+(870 x 400) when Chromium is installed; otherwise prints the launch address to open,
+http://127.0.0.1:<port>/?launch=<token>, which lets one browser in, once. Ctrl-C stops it.
 
 Options:
   --port <number>    port on 127.0.0.1 (default: a free one)
   --data-dir <path>  the app's data folder: preferences, secure store, documents
                      (default: ~/.velmor-go, created owner-only)
-  --no-window        do not open the app window, only print the address
+  --no-window        do not open the app window, only print the launch address
   -h, --help         show this help`;
 
 export class UsageError extends Error {

@@ -12,7 +12,7 @@ import { firstValueFrom, Observable, toArray } from 'rxjs';
 import { makeTestCa } from 'testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { connectPage, readSecret, useHosts, useTempDirs } from './page';
+import { connectPage, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
@@ -407,7 +407,7 @@ describe('bad input from the page', () => {
   it('is answered with a clear error or dropped, and the session carries on', async () => {
     const host = await startHost();
     const secret = await readSecret(host);
-    const ws = new WebSocket(host.bridgeUrl, { origin: host.origin });
+    const ws = new WebSocket(host.bridgeUrl, { origin: host.origin, headers: { cookie: await sessionCookie(host) } });
     const replies: unknown[] = [];
     ws.on('message', (data: Buffer) => replies.push(decodeFrame(data)));
     await once(ws, 'open');

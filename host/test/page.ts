@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BRIDGE_META_NAME, type BridgePlatform, connectBridge } from 'platform/bridge';
@@ -46,17 +47,41 @@ export function useHosts(tempDir: (prefix?: string) => string): (options?: Parti
   };
 }
 
+const sessions = new WeakMap<Host, Promise<string>>();
+
+/**
+ * The Cookie header of the browser let in by the host's launch address ("name=value"); the
+ * first call of a host opens the launch address, later calls reuse what it gave.
+ */
+export function sessionCookie(host: Host): Promise<string> {
+  let session = sessions.get(host);
+  if (!session) {
+    session = (async () => {
+      const reply = await fetch(host.launchUrl, { redirect: 'manual' });
+      const cookie = reply.headers.getSetCookie()[0];
+      if (reply.status !== 303 || !cookie) throw new Error(`the launch address answered ${reply.status}`);
+      return cookie.split(';')[0];
+    })();
+    sessions.set(host, session);
+  }
+  return session;
+}
+
 /** The secret as a page reads it from what the host served. */
 export async function readSecret(host: Host): Promise<string> {
-  const html = await (await fetch(host.url)).text();
+  const html = await (await fetch(host.url, { headers: { cookie: await sessionCookie(host) } })).text();
   const match = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)">`).exec(html);
   if (!match) throw new Error('the host served no secret');
   return match[1];
 }
 
-/** A WebSocket as a page of `origin` would open it (Node's `ws`, which lets the test set the Origin). */
-export function webSocketFrom(origin: string | undefined): (url: string) => WebSocket {
-  return (url) => new NodeWebSocket(url, origin === undefined ? {} : { origin }) as unknown as WebSocket;
+/** A WebSocket as a page of `origin` would open it (Node's `ws`, which lets the test set the Origin and cookie). */
+export function webSocketFrom(origin: string | undefined, cookie?: string): (url: string) => WebSocket {
+  return (url) =>
+    new NodeWebSocket(url, {
+      ...(origin === undefined ? {} : { origin }),
+      ...(cookie === undefined ? {} : { headers: { cookie } }),
+    }) as unknown as WebSocket;
 }
 
 /** Connects the bridge the way the page served by the host does. */
@@ -64,7 +89,47 @@ export async function connectPage(host: Host): Promise<BridgePlatform> {
   return connectBridge({
     url: host.bridgeUrl,
     secret: await readSecret(host),
-    createWebSocket: webSocketFrom(host.origin),
+    createWebSocket: webSocketFrom(host.origin, await sessionCookie(host)),
     onWarning: () => {},
+  });
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+export interface RawOptions {
+  readonly method?: string;
+  readonly hostHeader?: string;
+  readonly cookie?: string;
+}
+
+/** A raw request: the path goes out exactly as written (no URL clean-up on the way), no cookie unless given. */
+export function rawRequest(host: Host, path: string, options: RawOptions = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: {
+          host: options.hostHeader ?? `127.0.0.1:${host.port}`,
+          ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
   });
 }

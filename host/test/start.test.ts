@@ -135,11 +135,15 @@ describe('npm start', () => {
     while (!existsSync(chromium.argsFile)) await new Promise((resolve) => setTimeout(resolve, 20));
     const args = readFileSync(chromium.argsFile, 'utf8').trim().split('\n');
     const profile = args.find((arg) => arg.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
-    expect(args).toEqual(expect.arrayContaining([`--app=${url}`, '--window-size=870,400', ...QUIET_CHROMIUM_FLAGS]));
+    // The window gets the one-time launch address; the terminal does not show it.
+    const launch = args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
+    expect(launch).toMatch(new RegExp(`^${url.replaceAll('.', '\\.')}\\?launch=[A-Za-z0-9_-]{43}$`));
+    expect(run.output()).not.toContain(new URL(launch).search);
+    expect(args).toEqual(expect.arrayContaining(['--window-size=870,400', ...QUIET_CHROMIUM_FLAGS]));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(profile.startsWith(join(dataDir, 'window-profile-'))).toBe(true);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-    expect((await fetch(url)).status).toBe(200);
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
 
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
@@ -157,17 +161,19 @@ describe('npm start', () => {
   }, 120_000);
 
   it.each([
-    ['without Chromium on the PATH', [], /Chromium is not on the PATH: open the address above/],
-    ['with --no-window', ['--no-window'], /Open the address above in a browser/],
+    ['without Chromium on the PATH', [], /Chromium is not on the PATH: open (\S+) in a browser/],
+    ['with --no-window', ['--no-window'], /No window: open (\S+) in a browser/],
   ])(
-    'prints the address to open %s',
+    'prints the launch address to open %s',
     async (_case, extra, message) => {
       const dir = tempDir();
       const env = { ...process.env, PATH: tempDir('velmor-empty-path-'), CHROMIUM_PATH: '' };
       const run = runStart(['--data-dir', join(dir, 'data'), '--port', '0', ...extra], env);
       const [, url] = await run.waitFor(/running at (http:\/\/127\.0\.0\.1:\d+\/)/);
-      await run.waitFor(message);
-      expect((await fetch(url)).status).toBe(200);
+      const [, launch] = await run.waitFor(message);
+      expect(launch.startsWith(`${url}?launch=`)).toBe(true);
+      expect((await fetch(url)).status).toBe(403);
+      expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
       run.child.kill('SIGINT');
       expect(await run.exited).toBe(0);
     },

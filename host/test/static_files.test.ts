@@ -1,42 +1,15 @@
 import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../src';
-import { readSecret, useHosts, useTempDirs } from './page';
+import { type RawOptions, type Reply, rawRequest, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
 
-interface Reply {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: string;
-}
-
-/** A raw request: the path goes out exactly as written (no URL clean-up on the way). */
-function get(host: Host, path: string, options: { method?: string; hostHeader?: string } = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: host.port,
-        path,
-        method: options.method ?? 'GET',
-        headers: { host: options.hostHeader ?? `127.0.0.1:${host.port}` },
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+/** A raw request from a browser the host let in. */
+async function get(host: Host, path: string, options: RawOptions = {}): Promise<Reply> {
+  return rawRequest(host, path, { cookie: await sessionCookie(host), ...options });
 }
 
 async function appHost(): Promise<Host> {
