@@ -1,0 +1,36 @@
+import type { AppAuthGuard } from './app_auth_guard';
+import type { AutoRoute } from './page_route_info';
+import { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
+import { RouterConfig, type RouterConfigOptions } from './router_config';
+import { type AutoRouteGuard, StackRouter } from './stack_router';
+
+const allRoutes: readonly AutoRoute[] = Object.freeze([
+  ...commonRoutes,
+  ...connectRoutes,
+  ...k7Routes,
+  ...p4Routes,
+  ...debugRoutes,
+]);
+
+/** The root router: the app's 73 routes under the one sign-in guard. */
+export class AppRouter extends StackRouter {
+  private routerConfig: RouterConfig | undefined;
+
+  constructor(private readonly authGuard: AppAuthGuard) {
+    super();
+  }
+
+  override get routes(): readonly AutoRoute[] {
+    return allRoutes;
+  }
+
+  override get guards(): readonly AutoRouteGuard[] {
+    return [this.authGuard];
+  }
+
+  /** The configuration the root view drives the router with; the first one made is kept. */
+  config(options: RouterConfigOptions): RouterConfig {
+    this.routerConfig ??= new RouterConfig(this, options);
+    return this.routerConfig;
+  }
+}

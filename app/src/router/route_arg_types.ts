@@ -1,0 +1,18 @@
+// Types carried by route argument records whose own modules are not part of the app yet. Each screen
+// issue replaces its alias by an import of the real type.
+import type { RecordBase } from 'quorin_core';
+
+/** A work order of the support screens; compared by its value equality. */
+export type WorkOrder = RecordBase;
+
+/** An organisation node; compared by its value equality. */
+export type DeptNode = RecordBase;
+
+/** The onboarding adapter of one robot; route arguments compare it by identity. */
+export type ConfigBindAdapter = object;
+
+/** A saved group configuration; route arguments compare it by identity. */
+export type GroupControlConfig = object;
+
+/** The humanoid's posture (an enum member); compared by identity. */
+export type RobotType = object;

@@ -1,0 +1,27 @@
+import { ValueNotifier } from '../extension/value_listenable';
+import { ompStateProvider } from '../service/omp/omp_state';
+import { provider } from '../utils/provider';
+import { AppAuthGuard } from './app_auth_guard';
+import { AppRouter } from './app_router';
+
+/** The one root router of the run; disposing the provider disposes the router. */
+export const autoRouterProvider = provider(
+  (ref) => {
+    const router = new AppRouter(new AppAuthGuard(() => ref.read(ompStateProvider).authenticated));
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { name: 'autoRouterProvider' },
+);
+
+/** The signed-in flag of the cloud state; it notifies only when the flag really changes. */
+export const routerAuthListenableProvider = provider(
+  (ref) => {
+    const signedIn = new ValueNotifier<boolean>(ref.read(ompStateProvider).authenticated);
+    ref.listen(ompStateProvider, (_previous, next) => {
+      signedIn.value = next.authenticated;
+    });
+    return signedIn;
+  },
+  { name: 'routerAuthListenableProvider' },
+);
