@@ -1,0 +1,63 @@
+// Line icons drawn for the app (24-unit grid), coloured by the caller.
+import { argb } from './color';
+import { cssLength, type Length } from './types';
+
+export type IconName = 'close' | 'cancel' | 'search' | 'eye' | 'eyeOff' | 'arrowDropDown' | 'chevronRight';
+
+const paths: Record<IconName, string> = {
+  close: 'M6 6l12 12M18 6L6 18',
+  cancel: '',
+  search: 'M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.3 15.3L20 20',
+  eye: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6z',
+  eyeOff: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM4 4l16 16',
+  arrowDropDown: '',
+  chevronRight: 'M9 6l6 6-6 6',
+};
+
+export function Icon({
+  name,
+  size = 24,
+  color = 0xff000000,
+  strokeWidth = 2,
+  label,
+}: {
+  name: IconName;
+  size?: Length;
+  color?: number;
+  strokeWidth?: number;
+  label?: string;
+}) {
+  const colour = argb(color);
+  const box = { width: cssLength(size), height: cssLength(size), display: 'block', flex: 'none' } as const;
+  if (name === 'cancel') {
+    // A filled round cancel badge with the cross cut out.
+    return (
+      <svg viewBox="0 0 24 24" style={box} role="img" aria-label={label ?? name}>
+        <path
+          fill={colour}
+          fillRule="evenodd"
+          d="M12 2a10 10 0 1 1 0 20a10 10 0 0 1 0-20zM8.5 7.1L7.1 8.5 10.6 12l-3.5 3.5 1.4 1.4 3.5-3.5 3.5 3.5 1.4-1.4-3.5-3.5 3.5-3.5-1.4-1.4-3.5 3.5z"
+        />
+      </svg>
+    );
+  }
+  if (name === 'arrowDropDown') {
+    return (
+      <svg viewBox="0 0 24 24" style={box} role="img" aria-label={label ?? name}>
+        <path fill={colour} d="M7 10l5 5 5-5z" />
+      </svg>
+    );
+  }
+  return (
+    <svg viewBox="0 0 24 24" style={box} role="img" aria-label={label ?? name}>
+      <path
+        d={paths[name]}
+        fill="none"
+        stroke={colour}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,160 @@
+// A one-line text field bound to a `TextEditingController`: the user's edits pass the input formatters
+// in order, land in the controller and reach `onChanged`; text set from code only redraws the field.
+import {
+  type CSSProperties,
+  type FormEvent,
+  type KeyboardEvent,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import {
+  applyFormatters,
+  noRange,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../../utils/text_input_formatter';
+import type { TextEditingController } from './text_editing_controller';
+
+export type TextInputAction = 'search' | 'done' | 'go' | 'next' | 'send';
+export type TextCapitalization = 'none' | 'characters' | 'words' | 'sentences';
+
+export interface TextFieldHandle {
+  focus(): void;
+  blur(): void;
+}
+
+export interface TextFieldProps {
+  readonly controller: TextEditingController;
+  readonly formatters?: readonly TextInputFormatter[];
+  /** Called with the text after each edit of the user (not for text set from code). */
+  readonly onChanged?: (text: string) => void;
+  readonly onSubmitted?: (text: string) => void;
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly obscureText?: boolean;
+  readonly placeholder?: string;
+  readonly textInputAction?: TextInputAction;
+  readonly textCapitalization?: TextCapitalization;
+  /** Suggestions and autocorrection. */
+  readonly autocorrect?: boolean;
+  readonly ariaLabel?: string;
+  readonly style?: CSSProperties;
+  readonly className?: string;
+  readonly handle?: Ref<TextFieldHandle>;
+}
+
+/** Redraws whenever the controller changes. */
+export function useControllerValue(controller: TextEditingController): TextEditingValue {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(redraw);
+    // A change between render and subscription is not missed.
+    redraw();
+    return () => controller.removeListener(redraw);
+  }, [controller]);
+  return controller.value;
+}
+
+const capitalize: Record<TextCapitalization, string> = {
+  none: 'off',
+  characters: 'characters',
+  words: 'words',
+  sentences: 'sentences',
+};
+
+export function TextField({
+  controller,
+  formatters = [],
+  onChanged,
+  onSubmitted,
+  onFocusChange,
+  obscureText = false,
+  placeholder,
+  textInputAction,
+  textCapitalization = 'none',
+  autocorrect = true,
+  ariaLabel,
+  style,
+  className,
+  handle,
+}: TextFieldProps) {
+  const value = useControllerValue(controller);
+  const input = useRef<HTMLInputElement>(null);
+  const [composing, setComposing] = useState(false);
+  useImperativeHandle(handle, () => ({
+    focus: () => input.current?.focus(),
+    blur: () => input.current?.blur(),
+  }));
+
+  // Keep the caret where the controller puts it (a removed character, text set from code).
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element || document.activeElement !== element) return;
+    const { start, end } = value.selection;
+    if (start < 0 || end < 0) return;
+    if (element.selectionStart !== start || element.selectionEnd !== end) element.setSelectionRange(start, end);
+  });
+
+  const edit = (event: FormEvent<HTMLInputElement>, isComposing: boolean) => {
+    const element = event.currentTarget;
+    const text = textCapitalization === 'characters' ? element.value.toUpperCase() : element.value;
+    const caret = element.selectionEnd ?? text.length;
+    const proposed: TextEditingValue = {
+      text,
+      selection: { start: element.selectionStart ?? caret, end: caret },
+      composing: isComposing ? { start: 0, end: text.length } : noRange,
+    };
+    const next = applyFormatters(formatters, controller.value, proposed);
+    const changed = next.text !== controller.value.text;
+    controller.value = next;
+    // A refused edit leaves the controller as it was: put the field back.
+    if (element.value !== next.text) {
+      element.value = next.text;
+      const { start, end } = next.selection;
+      if (start >= 0 && end >= 0) element.setSelectionRange(start, end);
+    }
+    if (changed) onChanged?.(next.text);
+  };
+
+  return (
+    <input
+      ref={input}
+      className={className}
+      aria-label={ariaLabel}
+      type={obscureText ? 'password' : 'text'}
+      value={value.text}
+      placeholder={placeholder}
+      enterKeyHint={textInputAction}
+      autoCapitalize={capitalize[textCapitalization]}
+      autoCorrect={autocorrect ? 'on' : 'off'}
+      autoComplete="off"
+      spellCheck={autocorrect}
+      onCompositionStart={() => setComposing(true)}
+      onCompositionEnd={(event) => {
+        setComposing(false);
+        edit(event, false);
+      }}
+      onChange={(event) => edit(event, composing)}
+      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (event.key === 'Enter' && !composing) onSubmitted?.(controller.text);
+      }}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
+      style={{
+        border: 'none',
+        outline: 'none',
+        background: 'transparent',
+        margin: 0,
+        padding: 0,
+        minWidth: 0,
+        font: 'inherit',
+        color: 'inherit',
+        ...style,
+      }}
+    />
+  );
+}

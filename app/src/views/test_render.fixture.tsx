@@ -1,0 +1,100 @@
+// Test helper: mounts a view with the providers and overlay layers of the root view, in happy-dom.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n';
+import { ProviderContainer, ProviderScope } from '../utils/provider';
+import { buildLoading } from './dialog/custom_loading_widget';
+import { DialogLayerOverlay, dialogLayer, LoadingOverlay } from './overlay/dialog_layer';
+import { ModalRouteOverlay, modalRoutes } from './overlay/modal_route';
+import { ToastOverlay, toastLayer } from './overlay/toast_layer';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Rendered {
+  readonly container: HTMLElement;
+  readonly settings: LocaleSettings;
+  readonly providers: ProviderContainer;
+  rerender(view: ReactNode): void;
+  unmount(): void;
+  /** The first element matching the selector; throws when there is none. */
+  get(selector: string): HTMLElement;
+  find(selector: string): HTMLElement | null;
+  all(selector: string): HTMLElement[];
+  click(selector: string | Element): void;
+  /** Dispatches a pointer event (pointerdown, pointerup, …) on the element. */
+  pointer(selector: string | Element, type: string): void;
+  /** Types into an input as the user does: sets its value and caret, then fires the input event. */
+  type(selector: string | Element, text: string): void;
+}
+
+const mounted: Root[] = [];
+
+export async function renderView(view: ReactNode, options: { locale?: AppLocale } = {}): Promise<Rendered> {
+  const settings = new LocaleSettings();
+  if (options.locale && options.locale !== AppLocale.en) await settings.setLocale(options.locale);
+  const providers = new ProviderContainer();
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  mounted.push(root);
+  const wrap = (inner: ReactNode) => (
+    <ProviderScope container={providers}>
+      <TranslationProvider settings={settings}>
+        <ToastOverlay>
+          <DialogLayerOverlay>
+            <LoadingOverlay loadingBuilder={buildLoading}>
+              {inner}
+              <ModalRouteOverlay />
+            </LoadingOverlay>
+          </DialogLayerOverlay>
+        </ToastOverlay>
+      </TranslationProvider>
+    </ProviderScope>
+  );
+  act(() => root.render(wrap(view)));
+  const element = (target: string | Element): HTMLElement => {
+    if (typeof target !== 'string') return target as HTMLElement;
+    const found = container.querySelector<HTMLElement>(target);
+    if (!found) throw new Error(`no element matches ${target}`);
+    return found;
+  };
+  return {
+    container,
+    settings,
+    providers,
+    rerender: (next) => act(() => root.render(wrap(next))),
+    unmount: () => act(() => root.unmount()),
+    get: element,
+    find: (selector) => container.querySelector<HTMLElement>(selector),
+    all: (selector) => [...container.querySelectorAll<HTMLElement>(selector)],
+    click: (target) => act(() => element(target).click()),
+    pointer: (target, type) =>
+      act(() => {
+        element(target).dispatchEvent(new PointerEvent(type, { bubbles: true }));
+      }),
+    type: (target, text) =>
+      act(() => {
+        const input = element(target) as HTMLInputElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        setter.call(input, text);
+        input.setSelectionRange(text.length, text.length);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+  };
+}
+
+/** Unmounts every view and empties the app's overlay layers; call in afterEach. */
+export function cleanupViews(): void {
+  for (const root of mounted.splice(0)) act(() => root.unmount());
+  document.body.innerHTML = '';
+  modalRoutes.clear();
+  dialogLayer.dismissAll();
+  void toastLayer;
+}
+
+/** Lets pending promise callbacks run inside act. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
