@@ -1,28 +1,31 @@
 import type { DeviceInfoPort, DocumentsFolder, HttpPort, Preferences } from 'platform';
 import { logFolder, logPath } from 'quorin_core';
-import type { Observable } from 'rxjs';
 import { appLog } from '../../utils/app_log';
 import { Notifier, notifierProvider, provider, type Ref } from '../../utils/provider';
 import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from '../omp/omp_log_upload_requests';
 import type { OmpRequestSender } from '../omp/omp_request';
+import { ompRequestSenderProvider } from '../omp/omp_request_sender';
+import { type OmpUserId, ompUserIdProvider } from '../omp/omp_user_id';
 import { TosUploadEntry } from '../omp/tos_upload_entry';
 import type { TosUploadToken } from '../omp/tos_upload_token';
+import { sharedPreferences } from '../settings/shared_preferences';
+import { appPlatform } from '../system/app_platform';
+import { getInstallationId } from '../system/installation_id';
 import { uploadToFileServer } from './file_server_upload';
+import { spawnWebArchiveWorker } from './log_archive_web_worker';
 import type { LogArchive, LogArchiver } from './log_archiver';
+import { WorkerLogArchiver } from './log_archiver';
 import { formatLocalIsoTime, LogHistoryEntry } from './log_history_entry';
 import { loadLogHistory, logHistoryKey, type StoredLogHistory, saveLogHistory } from './log_history_store';
+import { logUploadSettings } from './log_upload_settings';
 import { uploadFileToCloud } from './object_storage_upload';
 
-/** What the log history and upload reach: the platform's ports, the cloud client and the session's user. */
+/** What the log history and upload reach besides the cloud: the platform's ports and settings. */
 export interface LogHistoryEnvironment {
   readonly preferences: Preferences;
   readonly documents: DocumentsFolder;
   readonly http: HttpPort;
   readonly deviceInfo: DeviceInfoPort;
-  /** The cloud client's `sendRequest`. */
-  readonly omp: OmpRequestSender;
-  /** The signed-in user's id (0 when signed out): the current one at once on subscription, then each change. */
-  readonly userIds: Observable<number>;
   readonly installationId: () => string;
   /** Zips the log folder on a background worker. */
   readonly archiver: LogArchiver;
@@ -33,10 +36,19 @@ export interface LogHistoryEnvironment {
   readonly now?: () => Date;
 }
 
-/** Set up at start-up with the platform, the cloud client and its session. */
+/** The run's platform, the installation id, the page's archive worker and the build's settings. */
 export const logHistoryEnvironmentProvider = provider<LogHistoryEnvironment>(
   () => {
-    throw new Error('logHistoryEnvironmentProvider is set up at start-up');
+    const platform = appPlatform();
+    return {
+      preferences: sharedPreferences(),
+      documents: platform.documents,
+      http: platform.http,
+      deviceInfo: platform.deviceInfo,
+      installationId: () => getInstallationId(),
+      archiver: new WorkerLogArchiver({ documents: platform.documents, spawnWorker: spawnWebArchiveWorker }),
+      fileServerBaseUrl: logUploadSettings.fileServerBaseUrl,
+    };
   },
   { name: 'logHistoryEnvironmentProvider' },
 );
@@ -50,21 +62,18 @@ const applicationLogFolder = () => (logPath === '' ? undefined : logFolder);
  */
 export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
   private environment!: LogHistoryEnvironment;
-  private userId = 0;
+  private userId: OmpUserId = '0';
   private unreadable: readonly unknown[] = [];
 
   build(ref: Ref): readonly LogHistoryEntry[] {
     this.environment = ref.watch(logHistoryEnvironmentProvider);
-    let building = true;
-    let initial = 0;
-    const subscription = this.environment.userIds.subscribe((id) => {
-      if (building) initial = id;
-      else if (id !== this.userId) this.adopt(id);
+    this.userId = ref.read(ompUserIdProvider);
+    // Listened, not watched: a new user swaps the list in this same holder, so an upload in flight
+    // still records into the history of the user who started it.
+    ref.listen(ompUserIdProvider, (_previous, next) => {
+      if (next !== this.userId) this.adopt(next);
     });
-    building = false;
-    ref.onDispose(() => subscription.unsubscribe());
-    this.userId = initial;
-    const stored = loadLogHistory(this.environment.preferences, initial);
+    const stored = loadLogHistory(this.environment.preferences, this.userId);
     this.unreadable = stored.unreadable;
     return stored.entries;
   }
@@ -88,10 +97,11 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
    */
   async uploadLogs(): Promise<boolean> {
     const env = this.environment;
+    const omp: OmpRequestSender = this.ref.read(ompRequestSenderProvider);
     // The credentials live in this call only and never reach a log line.
     let credentials: TosUploadToken;
     try {
-      credentials = await env.omp.sendRequest(velmorGoLogUploadToken());
+      credentials = await omp.sendRequest(velmorGoLogUploadToken());
     } catch (error) {
       appLog().error(`Failed to get TOS upload token: ${error}`);
       return false;
@@ -145,7 +155,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     void this.copyToFileServer(userId, uploadedName, archive.path);
 
     try {
-      const response = await env.omp.sendRequest(
+      const response = await omp.sendRequest(
         velmorGoLogUploadEntry(
           new TosUploadEntry({
             timestamp: uploadedAt.getTime(),
@@ -168,20 +178,20 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     }
   }
 
-  private adopt(userId: number): void {
+  private adopt(userId: OmpUserId): void {
     this.userId = userId;
     const stored = loadLogHistory(this.environment.preferences, userId);
     this.unreadable = stored.unreadable;
     this.state = stored.entries;
   }
 
-  private async recordFor(userId: number, entry: LogHistoryEntry): Promise<void> {
+  private async recordFor(userId: OmpUserId, entry: LogHistoryEntry): Promise<void> {
     await this.updateFor(userId, (entries) => [entry, ...entries]);
   }
 
   // Changes the list of `userId`: the one shown when that user is signed in, else the stored one.
   private async updateFor(
-    userId: number,
+    userId: OmpUserId,
     change: (entries: readonly LogHistoryEntry[]) => readonly LogHistoryEntry[],
   ): Promise<void> {
     const preferences = this.environment.preferences;
@@ -195,7 +205,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     await saveLogHistory(preferences, userId, { entries: change(stored.entries), unreadable: stored.unreadable });
   }
 
-  private async copyToFileServer(userId: number, uploadedName: string, archivePath: string): Promise<void> {
+  private async copyToFileServer(userId: OmpUserId, uploadedName: string, archivePath: string): Promise<void> {
     try {
       const address = await uploadToFileServer(uploadedName, archivePath, this.environment);
       if (address === undefined || address === '') return;

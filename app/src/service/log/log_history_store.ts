@@ -1,11 +1,12 @@
 import type { Preferences } from 'platform';
 import { parseJsonText, stringifyJson } from 'quorin_core';
 import { appLog } from '../../utils/app_log';
+import type { OmpUserId } from '../omp/omp_user_id';
 import { LogHistoryEntry } from './log_history_entry';
 
 /** The preference key of a user's history; the signed-out user (id 0) is "guest". */
-export function logHistoryKey(userId: number): string {
-  return `_log_history_${userId === 0 ? 'guest' : userId}`;
+export function logHistoryKey(userId: OmpUserId): string {
+  return `_log_history_${userId === '0' ? 'guest' : userId}`;
 }
 
 /** A user's stored history: the entries that could be read, newest first, and the elements that could not. */
@@ -22,7 +23,7 @@ const empty: StoredLogHistory = Object.freeze({ entries: Object.freeze([]), unre
  * empty one too (the text stays stored until the next save). An element that is not an entry is skipped
  * and kept aside, so one bad element costs neither the others nor itself.
  */
-export function loadLogHistory(preferences: Preferences, userId: number): StoredLogHistory {
+export function loadLogHistory(preferences: Preferences, userId: OmpUserId): StoredLogHistory {
   const text = preferences.getString(logHistoryKey(userId));
   if (text === undefined || text === '') return empty;
   let json: unknown;
@@ -49,7 +50,7 @@ export function loadLogHistory(preferences: Preferences, userId: number): Stored
 /** Stores a user's history as one JSON array; false (after an error line) when it could not be saved. */
 export async function saveLogHistory(
   preferences: Preferences,
-  userId: number,
+  userId: OmpUserId,
   history: StoredLogHistory,
 ): Promise<boolean> {
   try {
