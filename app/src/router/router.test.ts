@@ -339,6 +339,33 @@ describe('the sign-in guard', () => {
   });
 });
 
+describe('a failing guard', () => {
+  it('stops that navigation only; the next one goes on', async () => {
+    const errors: unknown[] = [];
+    let fail = true;
+    const flaky = new (class extends AppRouter {
+      override get guards() {
+        return [
+          {
+            onNavigation: (resolver: NavigationResolver) => {
+              if (fail) throw new Error('guard broke');
+              resolver.next();
+            },
+          },
+        ];
+      }
+    })(new AppAuthGuard(() => true));
+    flaky.onError = (error) => errors.push(error);
+    expect(await flaky.push(new HomeRoute())).toBeUndefined();
+    expect(flaky.stack).toEqual([]);
+    fail = false;
+    void flaky.push(new HomeRoute());
+    expect(flaky.stack.map((p) => p.name)).toEqual(['HomeRoute']);
+    expect(String(errors)).toBe('Error: guard broke');
+    flaky.dispose();
+  });
+});
+
 describe('results and the route observer', () => {
   it('popping hands the result to the pusher; pop on the last page does nothing', async () => {
     const log = await captureAppLog();
