@@ -7,8 +7,13 @@ import { buildLoading } from './dialog/custom_loading_widget';
 import { DialogLayerOverlay, dialogLayer, LoadingOverlay } from './overlay/dialog_layer';
 import { ModalRouteOverlay, modalRoutes } from './overlay/modal_route';
 import { ToastOverlay, toastLayer } from './overlay/toast_layer';
+import { WebPageProbeContext } from './web/web_content';
+import type { WebPageProbe } from './web/web_view_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Frames never load anything in unit tests: no traffic leaves the test.
+const happyDom = (globalThis as { happyDOM?: { settings: { disableIframePageLoading: boolean } } }).happyDOM;
+if (happyDom) happyDom.settings.disableIframePageLoading = true;
 
 export interface Rendered {
   readonly container: HTMLElement;
@@ -29,7 +34,13 @@ export interface Rendered {
 
 const mounted: Root[] = [];
 
-export async function renderView(view: ReactNode, options: { locale?: AppLocale } = {}): Promise<Rendered> {
+// Web content in tests waits for its probe unless the test gives one.
+const pendingProbe: WebPageProbe = { probe: () => new Promise<void>(() => {}) };
+
+export async function renderView(
+  view: ReactNode,
+  options: { locale?: AppLocale; probe?: WebPageProbe } = {},
+): Promise<Rendered> {
   const settings = new LocaleSettings();
   if (options.locale && options.locale !== AppLocale.en) await settings.setLocale(options.locale);
   const providers = new ProviderContainer();
@@ -40,14 +51,16 @@ export async function renderView(view: ReactNode, options: { locale?: AppLocale 
   const wrap = (inner: ReactNode) => (
     <ProviderScope container={providers}>
       <TranslationProvider settings={settings}>
-        <ToastOverlay>
-          <DialogLayerOverlay>
-            <LoadingOverlay loadingBuilder={buildLoading}>
-              {inner}
-              <ModalRouteOverlay />
-            </LoadingOverlay>
-          </DialogLayerOverlay>
-        </ToastOverlay>
+        <WebPageProbeContext.Provider value={options.probe ?? pendingProbe}>
+          <ToastOverlay>
+            <DialogLayerOverlay>
+              <LoadingOverlay loadingBuilder={buildLoading}>
+                {inner}
+                <ModalRouteOverlay />
+              </LoadingOverlay>
+            </DialogLayerOverlay>
+          </ToastOverlay>
+        </WebPageProbeContext.Provider>
       </TranslationProvider>
     </ProviderScope>
   );

@@ -33,10 +33,15 @@ export const EdgeInsets = {
   zero: { left: 0, top: 0, right: 0, bottom: 0 } as EdgeInsets,
 };
 
-/** The insets as a CSS padding or margin value (top right bottom left). */
-export function cssInsets(insets: EdgeInsets | undefined): string {
+/** The insets as the four longhands of a CSS padding. */
+export function paddingStyle(insets: EdgeInsets | undefined): CSSProperties {
   const i = insets ?? EdgeInsets.zero;
-  return [i.top ?? 0, i.right ?? 0, i.bottom ?? 0, i.left ?? 0].map(cssLength).join(' ');
+  return {
+    paddingTop: cssLength(i.top ?? 0),
+    paddingRight: cssLength(i.right ?? 0),
+    paddingBottom: cssLength(i.bottom ?? 0),
+    paddingLeft: cssLength(i.left ?? 0),
+  };
 }
 
 export interface BorderSide {

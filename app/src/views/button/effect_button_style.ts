@@ -3,11 +3,11 @@ import { argb } from '../color';
 import {
   type BorderSide,
   cssBorder,
-  cssInsets,
   cssLength,
   cssText,
   type EdgeInsets,
   type Length,
+  paddingStyle,
   type TextStyle,
 } from '../types';
 
@@ -96,7 +96,7 @@ export class EffectButtonStyle implements EffectButtonStyleFields {
         : 'none';
     const common: CSSProperties = {
       ...cssText(this.textStyle),
-      padding: this.padding ? cssInsets(this.padding) : undefined,
+      ...(this.padding ? paddingStyle(this.padding) : {}),
       minWidth: this.minimumSize ? cssLength(this.minimumSize.width) : undefined,
       minHeight: this.minimumSize ? cssLength(this.minimumSize.height) : undefined,
       border: cssBorder(this.side) ?? 'none',

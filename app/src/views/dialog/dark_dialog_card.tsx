@@ -4,7 +4,7 @@ import { AnimatedOpacityButton } from '../button/animated_opacity_button';
 import type { VoidCallback } from '../button/control_function';
 import { argb } from '../color';
 import { r, sp } from '../screen_util';
-import { cssInsets, cssLength, type EdgeInsets, ellipsis, type Length } from '../types';
+import { cssLength, type EdgeInsets, ellipsis, type Length, paddingStyle } from '../types';
 
 /** The dark card of the alert-style dialogs. */
 export function DarkDialogCard({
@@ -26,7 +26,7 @@ export function DarkDialogCard({
         maxWidth: '100vw',
         maxHeight: '100%',
         boxSizing: 'border-box',
-        padding: cssInsets(padding),
+        ...paddingStyle(padding),
         backgroundColor: argb(0xff1f2022),
         border: `${r(1)} solid ${argb(0xffd4e8ff)}`,
         borderRadius: r(10),

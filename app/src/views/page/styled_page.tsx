@@ -8,7 +8,7 @@ import { argb, Colors } from '../color';
 import { type BuildContext, useBuildContext } from '../context';
 import { Barrier } from '../overlay/barrier';
 import { r, sp } from '../screen_util';
-import { cssInsets, type EdgeInsets, ellipsis } from '../types';
+import { type EdgeInsets, ellipsis, paddingStyle } from '../types';
 import { useWidgetRef, type WidgetRef } from './widget_ref';
 
 /** What a page builds with: the dialog context and, below a router, how to leave the page. */
@@ -190,7 +190,7 @@ export abstract class StyledConsumerPageMixin {
           style={{
             height: r(44),
             boxSizing: 'border-box',
-            padding: cssInsets(padding),
+            ...paddingStyle(padding),
             backgroundColor: 'transparent',
             display: 'flex',
             flexDirection: 'row',
@@ -238,7 +238,7 @@ export abstract class StyledConsumerPageMixin {
         {background}
         <div
           data-page-body=""
-          style={{ position: 'absolute', inset: 0, boxSizing: 'border-box', padding: cssInsets(inset) }}
+          style={{ position: 'absolute', inset: 0, boxSizing: 'border-box', ...paddingStyle(inset) }}
         >
           {body}
         </div>
