@@ -1,0 +1,182 @@
+import type { ConnectivityPort, NetworkTransport } from 'platform';
+import type { Subscription } from 'rxjs';
+import { currentTranslations } from '../../i18n';
+import { appLog } from '../../utils/app_log';
+
+/** One double quote at the start and one at the end removed (some systems quote the network name). */
+function unquoted(name: string): string {
+  let out = name;
+  if (out.startsWith('"')) out = out.slice(1);
+  if (out.endsWith('"')) out = out.slice(0, -1);
+  return out;
+}
+
+/** The phone's current Wi-Fi name without surrounding quotes (an empty name stays empty); nothing on failure. */
+export async function getWifiName(connectivity: ConnectivityPort): Promise<string | undefined> {
+  try {
+    const raw = await connectivity.wifiName();
+    appLog().debug(`app connected wifi name is ${raw ?? null}`);
+    const formatted = raw === undefined ? undefined : unquoted(raw);
+    appLog().debug(`formatted wifi name is ${formatted ?? null}`);
+    return formatted;
+  } catch (error) {
+    appLog().error(`get app connected wifi fail ${error}`);
+    return undefined;
+  }
+}
+
+/** True when the phone is on Wi-Fi, mobile data or ethernet; false on failure. */
+export async function isConnectedToNetwork(connectivity: ConnectivityPort): Promise<boolean> {
+  try {
+    const transports = await connectivity.current();
+    return transports.some((t) => t === 'wifi' || t === 'mobile' || t === 'ethernet');
+  } catch (error) {
+    appLog().debug(`check app connectivity error ${error}`);
+    return false;
+  }
+}
+
+export interface NetworkMonitorOptions {
+  /** Between two reads of the Wi-Fi name and BSSID. Default 2 000 ms. */
+  readonly wifiPollMs?: number;
+}
+
+/**
+ * Watches the phone's network for the screen or service that made it: connectivity changes, and a
+ * change of Wi-Fi network (name or access point) by polling. Its owner calls `stopListening` when it goes.
+ */
+export class NetworkMonitor {
+  private connectivitySubscription: Subscription | undefined;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private lastWifiName: string | undefined;
+  private lastWifiBssid: string | undefined;
+  private readonly wifiPollMs: number;
+
+  constructor(
+    private readonly connectivity: ConnectivityPort,
+    options: NetworkMonitorOptions = {},
+  ) {
+    this.wifiPollMs = options.wifiPollMs ?? 2000;
+  }
+
+  /** True unless the list contains none. */
+  static hasConnection(results: readonly NetworkTransport[]): boolean {
+    return !results.includes('none');
+  }
+
+  /**
+   * Waits until the phone has a connection, reading it every 500 ms; false once `limitMs` has passed.
+   * The first read is always made, even with a zero limit.
+   */
+  static async verifyHasConnection(
+    connectivity: ConnectivityPort,
+    limitMs: number,
+    options: { readonly retryMs?: number; readonly now?: () => number } = {},
+  ): Promise<boolean> {
+    const now = options.now ?? (() => Date.now());
+    const retryMs = options.retryMs ?? 500;
+    appLog().debug('start verify network connection');
+    const start = now();
+    do {
+      let results: readonly NetworkTransport[] = ['none'];
+      try {
+        results = await connectivity.current();
+      } catch (error) {
+        appLog().debug(`check app connectivity error ${error}`);
+      }
+      if (NetworkMonitor.hasConnection(results)) {
+        appLog().debug('network connection verified');
+        return true;
+      }
+      appLog().debug('no network connection yet, retrying...');
+      await new Promise((resolve) => setTimeout(resolve, retryMs));
+    } while (now() - start < limitMs);
+    appLog().debug('network connection verify timeout');
+    return false;
+  }
+
+  /** A display text of the connection: the Wi-Fi name, mobile network, wired network or no network. */
+  static async getPrimaryType(connectivity: ConnectivityPort, results: readonly NetworkTransport[]): Promise<string> {
+    const texts = currentTranslations();
+    if (results.includes('wifi')) {
+      const name = await getWifiName(connectivity);
+      return texts.wifi_name_template({ name: name ?? texts.unknown });
+    }
+    if (results.includes('mobile')) return texts.mobile_network;
+    if (results.includes('ethernet')) return texts.wired_network;
+    return texts.no_network;
+  }
+
+  /** Passes each new list of transports to `onChange` (a second call replaces the first listener). */
+  startListening(onChange: (results: readonly NetworkTransport[]) => void): void {
+    this.connectivitySubscription?.unsubscribe();
+    this.connectivitySubscription = this.connectivity.changes.subscribe((results) => {
+      try {
+        onChange(results);
+      } catch (error) {
+        appLog().error(`network change listener failed: ${error}`);
+      }
+    });
+  }
+
+  /**
+   * Reads the Wi-Fi name and BSSID now and then every 2 s; when either differs from the last read,
+   * `onChange` gets the old and the new name (equal names when only the access point changed).
+   */
+  async startWifiMonitoring(
+    onChange: (oldName: string | undefined, newName: string | undefined) => void,
+  ): Promise<void> {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.lastWifiName = await this.readWifiName();
+    this.lastWifiBssid = await this.readWifiBssid();
+    let busy = false;
+    this.pollTimer = setInterval(async () => {
+      // A slow platform read must not stack ticks on top of each other.
+      if (busy) return;
+      busy = true;
+      try {
+        const name = await this.readWifiName();
+        const bssid = await this.readWifiBssid();
+        if (name === this.lastWifiName && bssid === this.lastWifiBssid) return;
+        appLog().debug(`WiFi切换检测: ${this.lastWifiName ?? null} -> ${name ?? null}`);
+        appLog().debug(`WiFi BSSID切换: ${this.lastWifiBssid ?? null} -> ${bssid ?? null}`);
+        const oldName = this.lastWifiName;
+        this.lastWifiName = name;
+        this.lastWifiBssid = bssid;
+        onChange(oldName, name);
+      } catch (error) {
+        appLog().error(`WiFi监控出错: ${error}`);
+      } finally {
+        busy = false;
+      }
+    }, this.wifiPollMs);
+  }
+
+  /** Cancels the connectivity listener and the Wi-Fi polling. */
+  stopListening(): void {
+    this.connectivitySubscription?.unsubscribe();
+    this.connectivitySubscription = undefined;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  private async readWifiName(): Promise<string | undefined> {
+    try {
+      const raw = await this.connectivity.wifiName();
+      const name = raw === undefined ? '' : unquoted(raw);
+      return name === '' ? undefined : name;
+    } catch (error) {
+      appLog().warning(`获取WiFi名称失败: ${error}`);
+      return undefined;
+    }
+  }
+
+  private async readWifiBssid(): Promise<string | undefined> {
+    try {
+      return await this.connectivity.wifiBssid();
+    } catch (error) {
+      appLog().warning(`获取WiFi BSSID失败: ${error}`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,172 @@
+import { MemoryConnectivity, MemoryHttp, type MemoryHttpReply } from 'platform/memory';
+import { createNodeHttp } from 'platform/node';
+import { type ProbeServer, startProbeServer } from 'testkit';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureAppLog } from '../../utils/log_capture.fixture';
+import { ProviderContainer } from '../../utils/provider';
+import { checkNetworkStatus } from './network_reachability';
+import { NetworkStatus } from './network_status';
+import { networkEnvironmentProvider, networkStatusProvider } from './network_status_notifier';
+
+let first: ProbeServer;
+let second: ProbeServer;
+const http = createNodeHttp();
+
+beforeAll(async () => {
+  [first, second] = await Promise.all([startProbeServer(), startProbeServer()]);
+});
+afterAll(async () => {
+  await Promise.all([first.close(), second.close()]);
+});
+beforeEach(() => {
+  for (const server of [first, second]) {
+    server.status = 200;
+    server.delayMs = 0;
+    server.hits.length = 0;
+  }
+});
+
+const check = (transports: ConstructorParameters<typeof MemoryConnectivity>[0]) =>
+  checkNetworkStatus({
+    connectivity: new MemoryConnectivity(transports),
+    http,
+    probeAddresses: [first.origin, second.origin],
+  });
+
+describe('checkNetworkStatus against two probe servers', () => {
+  it('is offline without a transport, and asks nobody', async () => {
+    expect(await check(['none'])).toBe(NetworkStatus.offline);
+    expect([...first.hits, ...second.hits]).toEqual([]);
+  });
+
+  it.each([
+    ['wifi', 404, 503, NetworkStatus.online],
+    ['wifi', 503, 503, NetworkStatus.wifiNoInternet],
+    ['mobile', 503, 500, NetworkStatus.offline],
+    ['ethernet', 200, 599, NetworkStatus.online],
+    ['mobile', 499, 500, NetworkStatus.online],
+  ] as const)('on %s with answers %i and %i is %s', async (transport, a, b, expected) => {
+    first.status = a;
+    second.status = b;
+    expect(await check([transport])).toBe(expected);
+  });
+
+  it('counts a redirect as reachable without following it', async () => {
+    first.status = 302;
+    second.status = 503;
+    expect(await check(['wifi'])).toBe(NetworkStatus.online);
+    expect(first.hits).toEqual(['GET /']);
+  });
+
+  it('counts an address that refuses the connection as not answering', async () => {
+    const closed = await startProbeServer();
+    await closed.close();
+    const status = await checkNetworkStatus({
+      connectivity: new MemoryConnectivity(['wifi']),
+      http,
+      probeAddresses: [closed.origin, second.origin],
+    });
+    expect(status).toBe(NetworkStatus.online);
+    second.status = 503;
+    const none = await checkNetworkStatus({
+      connectivity: new MemoryConnectivity(['wifi']),
+      http,
+      probeAddresses: [closed.origin, second.origin],
+    });
+    expect(none).toBe(NetworkStatus.wifiNoInternet);
+  });
+
+  it('on mobile data, is offline when the second address needs 5 s although the first answered at once', async () => {
+    second.delayMs = 5000;
+    const started = Date.now();
+    expect(await check(['mobile'])).toBe(NetworkStatus.offline);
+    expect(Date.now() - started).toBeLessThan(4900);
+    expect(first.hits).toHaveLength(1);
+  });
+});
+
+describe('NetworkStatusNotifier', () => {
+  let connectivity: MemoryConnectivity;
+  let answers: Array<(reply: MemoryHttpReply) => void>;
+  let container: ProviderContainer;
+
+  beforeEach(() => {
+    connectivity = new MemoryConnectivity(['wifi']);
+    answers = [];
+    // Each check's two probes wait until the test answers them.
+    const memoryHttp = new MemoryHttp(() => new Promise<MemoryHttpReply>((resolve) => answers.push(resolve)));
+    container = new ProviderContainer({
+      overrides: [
+        networkEnvironmentProvider.overrideWithValue({
+          connectivity,
+          http: memoryHttp,
+          probeAddresses: ['https://a.test', 'https://b.test'],
+        }),
+      ],
+    });
+  });
+  afterEach(() => {
+    container.dispose();
+    vi.useRealTimers();
+  });
+
+  const answerNext = (status: number) => {
+    for (const answer of answers.splice(0, 2)) answer({ status });
+  };
+
+  it('starts offline, checks at once and publishes the answer', async () => {
+    expect(container.read(networkStatusProvider)).toBe(NetworkStatus.offline);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answerNext(204);
+    await vi.waitFor(() => expect(container.read(networkStatusProvider)).toBe(NetworkStatus.online));
+  });
+
+  it('never lets a stale check overwrite a newer one', async () => {
+    container.read(networkStatusProvider);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    const stale = answers.splice(0, 2);
+    const newer = container.read(networkStatusProvider.notifier).check();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answerNext(503);
+    expect(await newer).toBe(NetworkStatus.wifiNoInternet);
+    for (const answer of stale) answer({ status: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(container.read(networkStatusProvider)).toBe(NetworkStatus.wifiNoInternet);
+  });
+
+  it('checks again 1 s after a change of transports, once for repeated equal lists', async () => {
+    vi.useFakeTimers();
+    const requests = () => answers.length;
+    container.read(networkStatusProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    answerNext(200);
+    await vi.advanceTimersByTimeAsync(0);
+    connectivity.setTransports(['mobile']);
+    connectivity.setTransports(['mobile']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requests()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(2);
+    answerNext(500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.read(networkStatusProvider)).toBe(NetworkStatus.offline);
+    connectivity.setTransports(['none']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(requests()).toBe(0);
+    expect(container.read(networkStatusProvider)).toBe(NetworkStatus.offline);
+  });
+});
+
+describe('probe failures', () => {
+  it('never throws: a connectivity error answers offline', async () => {
+    await captureAppLog();
+    const connectivity = new MemoryConnectivity();
+    connectivity.current = () => Promise.reject(new Error('no service'));
+    const status = await checkNetworkStatus({
+      connectivity,
+      http,
+      probeAddresses: [first.origin, second.origin],
+    });
+    expect(status).toBe(NetworkStatus.offline);
+  });
+});
