@@ -1,9 +1,15 @@
 export type PermissionName =
+  | 'bluetooth'
   | 'bluetooth-scan'
   | 'bluetooth-connect'
+  | 'bluetooth-advertise'
   | 'location'
+  | 'location-when-in-use'
+  | 'location-always'
   | 'camera'
+  | 'microphone'
   | 'photos'
+  | 'photos-add-only'
   | 'storage'
   | 'notification'
   | 'nearby-wifi-devices';
