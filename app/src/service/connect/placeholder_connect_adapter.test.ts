@@ -1,13 +1,36 @@
-import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
+import { MemoryDocumentsFolder } from 'platform/memory';
+import { ConnectState, initLogger, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AlertException } from './alert_exception';
 import { AppProxyRequest, K7HttpResponse, replyObject } from './k7/app_proxy_request';
 import { ConnectAdapterState, RobotInfo } from './model';
 import { UnimplementedOperationError } from './model/connect_adapter';
 import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
 
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  await initLogger({
+    documents: new MemoryDocumentsFolder(),
+    developerLog: (line, { level }) => {
+      if (level >= 900 && level < 1000) warnings.push(line);
+    },
+  });
+});
+
 describe('ConnectAdapter defaults, through the placeholder adapter', () => {
+  it('publishMessage and register return after one warning line each', () => {
+    const a = new PlaceholderConnectAdapter();
+    warnings.length = 0;
+    expect(a.publishMessage(new Uint8Array([1]), 'topic')).toBeUndefined();
+    expect(a.register('topic')).toBeUndefined();
+    expect(warnings.map((line) => line.slice(line.indexOf('# ') + 2))).toEqual([
+      'publishMessage is not implemented',
+      'register is not implemented',
+    ]);
+  });
+
   it('numbers every adapter made and starts with the default state', async () => {
     const a = new PlaceholderConnectAdapter();
     const b = new PlaceholderConnectAdapter();
@@ -66,6 +89,7 @@ describe('K7HttpResponse', () => {
     ['a JSON text is decoded', 1000, '{"b":2}', { b: 2 }],
     ['a text that is not JSON gives none', 1000, 'not json', null],
     ['another value gives none', 1000, 42, null],
+    ['an array gives none', 1000, [{ a: 1 }], null],
     ['a missing code is 0', undefined, { c: 3 }, { c: 3 }],
   ])('%s', (_name, code, data, expected) => {
     const r = K7HttpResponse.fromReply(code, data);

@@ -19,7 +19,8 @@ export class K7HttpResponse {
         return new K7HttpResponse(numeric, null);
       }
     }
-    if (data !== null && typeof data === 'object') return new K7HttpResponse(numeric, data as Record<string, unknown>);
+    if (data !== null && typeof data === 'object' && !Array.isArray(data))
+      return new K7HttpResponse(numeric, data as Record<string, unknown>);
     return new K7HttpResponse(numeric, null);
   }
 

@@ -107,6 +107,16 @@ describe('judging a head', () => {
     expect(head(json).isOtaCommandSuccess).toBe(success);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['status 0', { header: { code: 5, status: { value: 0 } } }, true],
+    ['status 1', { header: { status: { value: 1 } } }, false],
+    ['no status', { header: { code: 0 } }, true],
+    ['no head at all', {}, true],
+    ['a head that could not be read', { header: { status: { value: 0 }, msg: 1 } }, false],
+  ])('a peripheral command answered with %s succeeds: %s', (_, json, success) => {
+    expect(head(json).isPeripheralCommandSuccess).toBe(success);
+  });
+
   it('marks only the head that stood in for an unreadable one', () => {
     expect(head({}).decodeFailed).toBe(false);
     expect(head({ header: {} }).decodeFailed).toBe(false);

@@ -47,6 +47,14 @@ export class AppProxyResposneHeader extends record(
   get isOtaCommandSuccess(): boolean {
     return !this.decodeFailed && this.code <= 0n;
   }
+
+  /**
+   * Success of a peripheral command (ConnectBluetooth, DisConnectBluetooth): status value 0. A head
+   * that could not be read carries the default status 0 too, and is no success.
+   */
+  get isPeripheralCommandSuccess(): boolean {
+    return !this.decodeFailed && this.status.value === 0;
+  }
 }
 
 const undecodableHeader = new AppProxyResposneHeader();
