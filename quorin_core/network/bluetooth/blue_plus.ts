@@ -450,7 +450,11 @@ export class BluePlus implements BluetoothManagerInterface {
     }
   }
 
-  /** The profile of a discovered service: one of the last discovery's, else the robot's own. */
+  /**
+   * The profile of a discovered service: one of the last discovery's, else the robot's own. A
+   * discovery for another model replaces the profiles, yet a robot connected before keeps its
+   * characteristics; without the fallback its requests would fail as if it had none.
+   */
   private profileOf(serviceUuid: string, robot: BluetoothRobot): BluetoothConfig | undefined {
     const configs = this.current.configs;
     if (Object.hasOwn(configs, serviceUuid)) return configs[serviceUuid];

@@ -37,6 +37,30 @@ describe('SimpleKcp', () => {
     expect(Math.max(...fragments.map((f) => f.length))).toBe(5 + Math.min(size, 251));
   });
 
+  it('lays out each header as id, index, count and a big-endian payload length', () => {
+    const k = kcp(300);
+    k.pack(new Uint8Array());
+    const fragments = k.pack(filled(301));
+    expect(fragments.map((f) => [...f.subarray(0, 5)])).toEqual([
+      [1, 0, 2, 0x01, 0x2c],
+      [1, 1, 2, 0x00, 0x01],
+    ]);
+    expect(fragments[0].subarray(5)).toEqual(filled(300));
+    expect(fragments[1].subarray(5)).toEqual(filled(301).subarray(300));
+  });
+
+  it.each([0, 251, 252, 64_005])('reassembles a %i-byte message from its fragments in reverse order', (size) => {
+    const message = filled(size);
+    const receiver = new SimpleKcp();
+    const results = kcp()
+      .pack(message)
+      .reverse()
+      .map((f) => receiver.unpackFragment(f));
+    expect(results.slice(0, -1).every((r) => r === undefined)).toBe(true);
+    expect(results.at(-1)).toEqual(message);
+    expect(receiver.pendingMessages).toBe(0);
+  });
+
   it('refuses a message that needs 256 fragments, and the refused pack still uses up an id', () => {
     const k = kcp();
     expect(() => k.pack(filled(64_006))).toThrow(new RangeError('Message too large: would need 256 fragments'));
