@@ -50,11 +50,13 @@ export interface StaticSite {
 /**
  * The page may load from the host only, and connect to the host and its bridge only. Inline
  * styles are allowed (React's style attributes, libraries that inject style sheets); inline
- * scripts are not.
+ * scripts are not. Web pages (agreements, help) may be framed: the app frames them sandboxed,
+ * without its origin, so they cannot reach it.
  */
 export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): string {
   return [
     "default-src 'self'",
+    'frame-src http: https:',
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

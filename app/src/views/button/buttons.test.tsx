@@ -7,6 +7,22 @@ import { EffectButton } from './effect_button';
 import { primaryButtonStyle } from './effect_button_style';
 import { HighlightButton } from './highlight_button';
 
+const counterRuns = { runs: 0 };
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <AnimatedOpacityButton.throttle
+      onPressed={() => {
+        counterRuns.runs++;
+        setCount(count + 1);
+      }}
+    >
+      <span data-count={count}>{count}</span>
+    </AnimatedOpacityButton.throttle>
+  );
+}
+
 afterEach(() => {
   cleanupViews();
   vi.useRealTimers();
@@ -52,28 +68,15 @@ describe('AnimatedOpacityButton', () => {
 
   it('throttled: taps 400 ms apart act once, a tap at 600 ms acts again, across the rebuilds it causes', async () => {
     vi.useFakeTimers();
-    let runs = 0;
-    function Counter() {
-      const [count, setCount] = useState(0);
-      return (
-        <AnimatedOpacityButton.throttle
-          onPressed={() => {
-            runs++;
-            setCount(count + 1);
-          }}
-        >
-          <span data-count={count}>{count}</span>
-        </AnimatedOpacityButton.throttle>
-      );
-    }
+    counterRuns.runs = 0;
     const view = await renderView(<Counter />);
     view.click('[role=button]');
     vi.advanceTimersByTime(400);
     view.click('[role=button]');
-    expect(runs).toBe(1);
+    expect(counterRuns.runs).toBe(1);
     vi.advanceTimersByTime(200);
     view.click('[role=button]');
-    expect(runs).toBe(2);
+    expect(counterRuns.runs).toBe(2);
     expect(view.get('[data-count]').textContent).toBe('2');
   });
 });

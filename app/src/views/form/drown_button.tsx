@@ -75,7 +75,7 @@ function DropList<T>({
         <Fragment key={index}>
           {index > 0 && (
             <div style={{ height: r(1), display: 'flex', alignItems: 'center' }}>
-              <div style={{ height: r(0.1), minHeight: 0.5, width: '100%', backgroundColor: argb(textColor) }} />
+              <div style={{ height: r(0.1), width: '100%', backgroundColor: argb(textColor) }} />
             </div>
           )}
           <button

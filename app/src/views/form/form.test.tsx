@@ -5,6 +5,27 @@ import { cleanupViews, renderView } from '../test_render.fixture';
 import { ActionInfo, DrownButton, opensAbove } from './drown_button';
 import { SettingItem } from './setting_item';
 
+function Row({ open }: { open: boolean }) {
+  return <SettingItem title="Advanced" expandedWidget={open ? <p data-panel="">more</p> : undefined} />;
+}
+
+function Picker({ items, initial }: { items: ActionInfo<number>[]; initial: ActionInfo<number> }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <DrownButton
+      value={value}
+      items={items}
+      onChanged={setValue}
+      width={120}
+      height={30}
+      borderRadius={6}
+      backgroundColor={0xffffffff}
+      borderColor={0xff999999}
+      textColor={0xff333333}
+    />
+  );
+}
+
 afterEach(() => {
   cleanupViews();
   vi.useRealTimers();
@@ -42,9 +63,6 @@ describe('SettingItem', () => {
 
   it('unfolds the panel and folds it away over 200 ms', async () => {
     vi.useFakeTimers();
-    function Row({ open }: { open: boolean }) {
-      return <SettingItem title="Advanced" expandedWidget={open ? <p data-panel="">more</p> : undefined} />;
-    }
     const view = await renderView(<Row open={false} />);
     expect(view.find('[data-expanded]')).toBeNull();
     view.rerender(<Row open />);
@@ -71,23 +89,6 @@ describe('DrownButton', () => {
   ])('%s', (_case, count, top, above) => {
     expect(opensAbove(count, { top, height: 30 }, 400, size)).toBe(above);
   });
-
-  function Picker({ items, initial }: { items: ActionInfo<number>[]; initial: ActionInfo<number> }) {
-    const [value, setValue] = useState(initial);
-    return (
-      <DrownButton
-        value={value}
-        items={items}
-        onChanged={setValue}
-        width={120}
-        height={30}
-        borderRadius={6}
-        backgroundColor={0xffffffff}
-        borderColor={0xff999999}
-        textColor={0xff333333}
-      />
-    );
-  }
 
   const items = [new ActionInfo('1 x', 1), new ActionInfo('2 x', 2), new ActionInfo('3 x', 3)];
 

@@ -30,7 +30,7 @@ export function LocalFilterSearchBar({ controller, onChanged }: LocalFilterSearc
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: argb(0xfff2f3f5),
+        backgroundColor: argb(0xffffffff),
         borderRadius: r(8),
         padding: `0 ${r(10)}`,
         gap: r(6),
