@@ -2,15 +2,16 @@
 // the trigger that runs the guard again.
 import type { Subscribable } from 'rxjs';
 import { useRead } from '../utils/provider';
+import { dialogLayer } from '../views/overlay/dialog_layer';
 import { appDeepLinkBuilder } from './deep_link';
 import { autoRouterProvider, routerAuthListenableProvider } from './router_providers';
 import { AppRouterView } from './router_view';
 import type { NavigatorObserver } from './stack_router';
 import { TopLevelRouteObserver } from './top_level_route_observer';
 
-/** The root router's observers, a new list: the dialog layer's observer goes first once it exists. */
+/** The root router's observers, a new list: the dialog layer's (a page change closes its pop-up), then the route log. */
 export function appNavigatorObservers(): readonly NavigatorObserver[] {
-  return [new TopLevelRouteObserver()];
+  return [dialogLayer.observer, new TopLevelRouteObserver()];
 }
 
 export interface AppRouterRootProps {

@@ -5,10 +5,12 @@ import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_blue
 import { OmpState, ompStateProvider } from '../service/omp/omp_state';
 import { captureAppLog } from '../utils/log_capture.fixture';
 import { ProviderContainer } from '../utils/provider';
+import { dialogLayer } from '../views/overlay/dialog_layer';
 import {
   AppAuthGuard,
   AppRouter,
   appDeepLinkBuilder,
+  appNavigatorObservers,
   autoRouterProvider,
   ConnectModeRouteArgs,
   CreateEditTaskRouteArgs,
@@ -387,6 +389,33 @@ describe('results and the route observer', () => {
       'Route didPush to SettingRoute',
       'Route didReplace with LanguageSelectRoute',
     ]);
+  });
+
+  it('the root observers close the attached pop-up on every page change, then log it', async () => {
+    const log = await captureAppLog();
+    signedIn = true;
+    const observers = appNavigatorObservers();
+    expect(observers[0]).toBe(dialogLayer.observer);
+    expect(observers[1]).toBeInstanceOf(TopLevelRouteObserver);
+    expect(appNavigatorObservers()[1]).not.toBe(observers[1]);
+    router.setObservers(observers);
+    await router.replaceAll([new HomeRoute()]);
+    const changes: Array<[string, () => unknown]> = [
+      ['push', () => router.push(new SettingRoute())],
+      ['replace', () => router.replace(new LanguageSelectRoute())],
+      ['pop', () => router.pop()],
+      ['remove', () => router.replaceAll([new SplashRoute()])],
+    ];
+    for (const [change, run] of changes) {
+      let closed = false;
+      void dialogLayer.showAttach({ target: {} as Element, alignment: 'bottom', builder: () => null }).then(() => {
+        closed = true;
+      });
+      run();
+      await settle();
+      expect([change, closed, dialogLayer.getSnapshot().attach]).toEqual([change, true, undefined]);
+    }
+    expect(log.lines.map((l) => l.message)).toContain('Route didRemove with null');
   });
 
   it('disposing answers every open result with undefined', async () => {

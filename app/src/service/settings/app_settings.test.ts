@@ -174,8 +174,22 @@ describe('the run-wide stores and settings', () => {
     expect(platform.fakes.permissions.opened).toEqual(['bluetooth', 'wifi']);
     platform.fakes.permissions.settingsOpen = false;
     expect(await openAppWifiSettings()).toBe(false);
-    platform.fakes.permissions.openBluetoothSettings = () => Promise.reject(new Error('Platform not supported'));
+    platform.fakes.permissions.openBluetoothSettings = () => Promise.reject(new Error('no settings activity'));
     expect(await openAppBluetoothSettings()).toBe(false);
-    expect(log.lines).toEqual([{ level: 'ERROR', message: 'Platform not supported' }]);
+    expect(log.lines).toEqual([{ level: 'ERROR', message: 'no settings activity' }]);
+  });
+
+  it('the settings openers fail on a system other than Android, whatever the port would answer', async () => {
+    const log = await captureAppLog();
+    platform.fakes.deviceInfo.deviceDescription = {
+      ...platform.fakes.deviceInfo.deviceDescription,
+      platform: 'linux',
+    };
+    expect([await openAppBluetoothSettings(), await openAppWifiSettings()]).toEqual([false, false]);
+    expect(platform.fakes.permissions.opened).toEqual([]);
+    expect(log.lines).toEqual([
+      { level: 'ERROR', message: 'Platform not supported' },
+      { level: 'ERROR', message: 'Platform not supported' },
+    ]);
   });
 });

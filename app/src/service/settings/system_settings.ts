@@ -2,9 +2,12 @@
 import { appLog } from '../../utils/app_log';
 import { appPlatform } from '../system/app_platform';
 
-// Where the system has no such page the port answers false itself.
+// Only Android has these pages to open; elsewhere (the desktop host) the call fails, so a port that
+// opens nothing never reads as success.
 async function open(run: () => Promise<boolean>): Promise<boolean> {
   try {
+    const device = await appPlatform().deviceInfo.device();
+    if (device.platform !== 'android') throw new Error('Platform not supported');
     return await run();
   } catch (error) {
     appLog().error(error instanceof Error ? error.message : String(error), error);
