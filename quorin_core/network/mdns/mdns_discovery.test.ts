@@ -215,6 +215,22 @@ describe('MdnsDiscovery', () => {
     expect(browser.lookups).toEqual([]);
   });
 
+  it('logs a round whose PTR look-up fails at once, and keeps asking', async () => {
+    const { browser, discovery } = setUp();
+    browser.failing.add(`PTR ${type}`);
+    await discovery.startDiscovery();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(log.error.mock.calls).toEqual([
+      [`Error during scanning: Error: lookup of PTR ${type} failed`],
+      [`Error during scanning: Error: lookup of PTR ${type} failed`],
+    ]);
+    expect(discovery.state.discovering).toBe(true);
+    browser.failing.clear();
+    robot(browser, 'K7A001', 1000, ['primary=10.0.0.1']);
+    await vi.advanceTimersByTimeAsync(20_100);
+    expect(names(discovery.state)).toEqual([`K7A001.${type}`]);
+  });
+
   it('logs a failed look-up and keeps what it published before', async () => {
     const { browser, discovery } = setUp();
     robot(browser, 'K7A001', 1000, ['primary=10.0.0.1'], 10);

@@ -1,14 +1,5 @@
 import type { MdnsAnswer, MdnsBrowser, MdnsPort, MdnsSrvAnswer } from 'platform';
-import {
-  defaultIfEmpty,
-  firstValueFrom,
-  from,
-  mergeMap,
-  type Observable,
-  Subject,
-  type Subscription,
-  take,
-} from 'rxjs';
+import { defaultIfEmpty, firstValueFrom, from, mergeMap, type Observable, Subject, Subscription, take } from 'rxjs';
 import { coreLogger } from '../../logger';
 import { MdnsDiscoveryState, MdnsService } from './mdns_service';
 import { parseTxtStrings } from './txt_records';
@@ -96,7 +87,7 @@ export class MdnsDiscovery {
     this.setState(new MdnsDiscoveryState({ services: [], discovering: false }));
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    for (const lookup of this.lookups) lookup.unsubscribe();
+    for (const lookup of [...this.lookups]) lookup.unsubscribe();
     this.lookups.clear();
     this.browser.stop().catch((error: unknown) => coreLogger.error(`Error stopping scanning: ${error}`));
     coreLogger.debug('MDNS scanning stopped.');
@@ -104,23 +95,33 @@ export class MdnsDiscovery {
 
   private lookup(run: number): void {
     coreLogger.trace(`Starting mDNS scan for service: ${serviceName}`);
-    const subscription = this.browser
-      .lookup({ name: serviceName, type: 'PTR', timeoutMs: ptrTimeoutMs })
-      .pipe(
-        mergeMap((ptr) => (ptr.type === 'PTR' ? this.browser.lookup({ name: ptr.domainName, type: 'SRV' }) : [])),
-        mergeMap((srv) => (srv.type === 'SRV' ? from(this.resolve(srv)) : [])),
-      )
-      .subscribe({
-        next: (service) => {
-          if (run === this.run && this._state.discovering) this.publish(service);
-        },
-        error: (error: unknown) => {
-          this.lookups.delete(subscription);
-          coreLogger.error(`Error during scanning: ${error}`);
-        },
-        complete: () => this.lookups.delete(subscription),
-      });
-    if (!subscription.closed) this.lookups.add(subscription);
+    // Registered before subscribing: a browser may fail or finish the look-up during the subscribe call.
+    const lookup = new Subscription();
+    this.lookups.add(lookup);
+    lookup.add(() => this.lookups.delete(lookup));
+    const failed = (error: unknown) => {
+      lookup.unsubscribe();
+      coreLogger.error(`Error during scanning: ${error}`);
+    };
+    try {
+      lookup.add(
+        this.browser
+          .lookup({ name: serviceName, type: 'PTR', timeoutMs: ptrTimeoutMs })
+          .pipe(
+            mergeMap((ptr) => (ptr.type === 'PTR' ? this.browser.lookup({ name: ptr.domainName, type: 'SRV' }) : [])),
+            mergeMap((srv) => (srv.type === 'SRV' ? from(this.resolve(srv)) : [])),
+          )
+          .subscribe({
+            next: (service) => {
+              if (run === this.run && this._state.discovering) this.publish(service);
+            },
+            error: failed,
+            complete: () => lookup.unsubscribe(),
+          }),
+      );
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private async resolve(srv: MdnsSrvAnswer): Promise<MdnsService> {
