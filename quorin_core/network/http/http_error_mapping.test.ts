@@ -41,6 +41,10 @@ describe('failure mapping', () => {
     expect(error).toBeInstanceOf(NetworkException);
     expect(error.type).toBe(type);
     expect(error.debugMessage).toBe('request to https://cloud.test/x?token=****** failed');
+    expect(String(error)).toBe(
+      `NetworkException(type: ${type}, message: null, rawException: ${(error.rawException as Error).name}: ` +
+        `request to https://cloud.test/x?token=****** failed, debugMessage: ${type.description})`,
+    );
   });
 
   it('a failure that is not the client error becomes UnknownAppException with the error in extra', async () => {

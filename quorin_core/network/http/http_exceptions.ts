@@ -44,9 +44,11 @@ export class NetworkException extends AppException {
   }
 
   override toString(): string {
+    // The client's message may name the URL: secret query parameters stay masked when this is logged.
+    const raw = this.rawException === undefined ? null : maskQueryText(String(this.rawException));
     return (
       `NetworkException(type: ${this.type}, message: ${this.hasMessage ? this.message : null}, ` +
-      `rawException: ${this.rawException === undefined ? null : this.rawException}, debugMessage: ${this.type.description})`
+      `rawException: ${raw}, debugMessage: ${this.type.description})`
     );
   }
 }
