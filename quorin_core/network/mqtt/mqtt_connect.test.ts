@@ -166,6 +166,31 @@ describe('connect attempts', () => {
 });
 
 describe('against a plain broker', () => {
+  it.each([
+    ['while connected', false],
+    ['after the broker went away', true],
+  ])('a manual disconnect %s ends disconnected', async (_name, brokerGone) => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    const s = session(broker.port);
+    await s.connect();
+    if (brokerGone) {
+      await broker.stop();
+      for (let i = 0; i < 300 && s.connectState !== MqttConnectState.disconnected; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(s.connectState).toBe(MqttConnectState.disconnected);
+    }
+    const seen: MqttConnectState[] = [];
+    s.onConnectionState.subscribe((st) => seen.push(st));
+    s.disconnect();
+    for (let i = 0; i < 200 && s.connectState !== MqttConnectState.disconnected; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(seen).toEqual([MqttConnectState.disconnecting, MqttConnectState.disconnected]);
+    expect(s.isClientConnected).toBe(false);
+  });
+
   it('turns a wait for the state that runs out into faulted instead of leaving it connecting', async () => {
     const broker = await startMosquitto();
     cleanup.push(() => broker.dispose());

@@ -334,7 +334,9 @@ export class MqttConnect {
     coreLogger.debug(`${p} disconnect called manually`);
     this.updateConnectState(MqttConnectState.disconnecting);
     const link = this.link;
-    if (!link) {
+    if (!link || link.closeReported) {
+      // The connection has already ended (or never began): no close will come to report it again.
+      if (link) this.dropClient(link);
       this.onDisconnected();
       return;
     }
