@@ -1,0 +1,46 @@
+// Starts simulators on loopback for trying the app on one machine; Ctrl-C stops them.
+//   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...]   a humanoid's broker (mosquitto) with a runtime responder
+//   npx tsx testkit/src/sim.ts cloud                            the cloud platform with the log-upload routes and an object store
+import { installLogUploadRoutes } from './cloud_log_upload';
+import { startCloudPlatform } from './cloud_platform';
+import { startMosquitto } from './mosquitto';
+import { startObjectStore } from './object_store';
+import { startRpcResponder } from './rpc_responder';
+
+const [what, ...rest] = process.argv.slice(2);
+const flag = (name: string) => rest.includes(`--${name}`);
+const option = (name: string, fallback: string) => {
+  const at = rest.indexOf(`--${name}`);
+  return at >= 0 && rest[at + 1] ? rest[at + 1] : fallback;
+};
+const stops: (() => Promise<void>)[] = [];
+
+async function robot(): Promise<void> {
+  const serial = option('serial', 'K7SIM000001');
+  const broker = await startMosquitto(flag('tls') ? { tls: { cn: serial } } : {});
+  stops.push(() => broker.dispose());
+  const responder = await startRpcResponder({ url: broker.url, ca: broker.caPem });
+  stops.push(() => responder.stop());
+  console.log(`robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; runtime calls are echoed`);
+  if (broker.caPem) console.log(broker.caPem);
+}
+
+async function cloud(): Promise<void> {
+  const platform = await startCloudPlatform();
+  stops.push(() => platform.close());
+  const store = await startObjectStore();
+  stops.push(() => store.close());
+  installLogUploadRoutes(platform, () => store.issue({ endpoint: 's3' }));
+  console.log(`cloud platform: ${platform.origin}; object store: ${store.s3Endpoint} and ${store.tosEndpoint}`);
+}
+
+const runners: Record<string, () => Promise<void>> = { robot, cloud };
+const run = what ? runners[what] : undefined;
+if (!run) {
+  console.log(`usage: npx tsx testkit/src/sim.ts <${Object.keys(runners).join('|')}> [options]`);
+  process.exit(what ? 2 : 0);
+}
+await run();
+const stopAll = () => void Promise.allSettled(stops.reverse().map((stop) => stop())).then(() => process.exit(0));
+process.on('SIGINT', stopAll);
+process.on('SIGTERM', stopAll);
