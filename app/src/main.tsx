@@ -1,42 +1,242 @@
-import { StrictMode } from 'react';
+// The program's entry: the start-up sequence, each step finished before the next, under one top-level
+// error handler, and the root view with its toast, dialog and loading layers around the router.
+import type { CrashReportPort, Platform } from 'platform';
+import { initLogger, setupThirdPackageLogger } from 'quorin_core';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TranslationProvider } from './i18n';
+import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
 import { AppRouterRoot, browserLocation, showBrowserLocation } from './router';
+import { initializeFvp } from './service/fpv/fvp';
+import { describeOmpRegion, type OmpRegionDescription } from './service/omp/omp_region';
+import { ompStateProvider } from './service/omp/omp_state';
 import { initSharedPreferences } from './service/settings/shared_preferences';
 import { AppLinksListener } from './service/system/app_links';
 import { setAppPlatform } from './service/system/app_platform';
-import { ProviderContainer, ProviderScope } from './utils/provider';
+import { getInstallationId } from './service/system/installation_id';
+import { appLog } from './utils/app_log';
+import { errorText } from './utils/error_text';
+import { ProviderContainer, ProviderScope, useContainer } from './utils/provider';
+import { buildLoading } from './views/dialog/custom_loading_widget';
+import { DialogLayerOverlay, LoadingOverlay } from './views/overlay/dialog_layer';
+import { ModalRouteOverlay } from './views/overlay/modal_route';
+import { ToastOverlay } from './views/overlay/toast_layer';
+import { getAppTheme, setSystemLandspaceStyle, useScreenSize } from './views/theme';
 
-// The platform comes first: its preferences are read synchronously from the first screen on.
-const platform = await loadPlatform().catch((error: unknown) => {
-  console.error('Velmor Go: the platform did not start', error);
-  return undefined;
-});
-if (platform) {
-  setAppPlatform(platform);
-  await initSharedPreferences();
+export const appTitle = 'Velmor Go';
+
+function buildSetting(name: string, fallback: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[name]?.trim();
+  return value ? value : fallback;
 }
 
-const container = new ProviderContainer();
-// The link that started the app opens its page; without one, the page's own address does.
-const initialLink = await platform?.appLinks.initialLink().catch(() => undefined);
-if (platform) new AppLinksListener(platform.appLinks, container, () => true).initAppLinks();
+/** What start-up works with; tests replace the parts that reach outside the page. */
+export interface StartupEnvironment {
+  /** Where the root view is mounted. */
+  readonly rootElement: Element;
+  /** The crash-report service's application id (10 hexadecimal characters), a setting of the build. */
+  readonly crashReportAppId: string;
+  readonly loadPlatform: () => Promise<Platform>;
+  /** Builds the application logger. */
+  readonly initLogger: (platform: Platform) => Promise<void>;
+  /** The page whose uncaught errors reach the top-level handler. */
+  readonly errorTarget: Pick<Window, 'addEventListener'>;
+}
 
-const root = document.getElementById('root');
-if (root)
-  createRoot(root).render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <TranslationProvider>
-          <div style={{ width: '100vw', height: '100vh' }}>
+export function defaultEnvironment(rootElement: Element): StartupEnvironment {
+  return {
+    rootElement,
+    crashReportAppId: buildSetting('VITE_CRASH_REPORT_APP_ID', '0000000000'),
+    loadPlatform,
+    initLogger: async (platform) => {
+      await initLogger({ documents: platform.documents, crashReport: platform.crashReport });
+    },
+    errorTarget: window,
+  };
+}
+
+// Set once start-up has them; the top-level handler uses what exists when an error arrives.
+let crashReport: CrashReportPort | undefined;
+let frameworkErrorHook: ((error: unknown, info?: { readonly componentStack?: string }) => void) | undefined;
+let platformErrorHook: ((error: unknown) => boolean) | undefined;
+
+function stackOf(error: unknown, fallback?: string): string {
+  if (error instanceof Error && error.stack) return error.stack;
+  return fallback ?? '';
+}
+
+function typeName(error: unknown): string {
+  if (error === null) return 'Null';
+  if (typeof error === 'object') return (error as object).constructor?.name ?? 'Object';
+  const primitive = typeof error;
+  return primitive.charAt(0).toUpperCase() + primitive.slice(1);
+}
+
+/**
+ * The top-level handler of every error that escapes the program's code: logged and reported to the
+ * crash-report service; the program keeps running. Before the logger is built the line goes to the
+ * console logger, and before the platform is there nothing is reported.
+ */
+export function handleUncaughtError(error: unknown, stackTrace?: string): void {
+  try {
+    const stack = stackOf(error, stackTrace);
+    appLog().error(`Uncaught exception ${errorText(error)} , stackTrace: ${stack}`, error);
+    void crashReport?.recordError({ message: errorText(error), detail: stack, type: typeName(error) }).catch(() => {});
+  } catch (failure) {
+    console.error('Uncaught exception', error, failure);
+  }
+}
+
+/** Routes the page's uncaught errors and unhandled rejections to the top-level handler. */
+function guardPage(target: StartupEnvironment['errorTarget']): void {
+  target.addEventListener('error', (event: ErrorEvent) => {
+    event.preventDefault();
+    handleUncaughtError(event.error ?? event.message);
+  });
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    handleUncaughtError(event.reason);
+  });
+}
+
+/** Starts the program under the top-level handler; returns once it is started, not when it finished. */
+export function main(environment: StartupEnvironment): void {
+  guardPage(environment.errorTarget);
+  runApp(environment).catch((error: unknown) => handleUncaughtError(error));
+}
+
+/** Desktop windows need no set-up. */
+export async function initDesktopWindow(): Promise<void> {}
+
+/** Writes the start line, sets the landscape style, installs the error hooks, starts the crash-report service. */
+export async function initializeErrorHolder(
+  platform: Platform,
+  container: ProviderContainer,
+  crashReportAppId: string,
+): Promise<void> {
+  const { version, buildNumber } = await platform.deviceInfo.packageInfo();
+  // The cloud sign-in state carries the current region once the cloud client restored it.
+  const region = (container.read(ompStateProvider) as { region?: OmpRegionDescription }).region;
+  appLog().debug(
+    [
+      'App initialize (system: ',
+      'android',
+      ', version: ',
+      version,
+      '.',
+      buildNumber,
+      ', region: ',
+      describeOmpRegion(region),
+      ', flavor: ',
+      'product',
+      ')',
+    ].join(''),
+  );
+  await setSystemLandspaceStyle();
+  frameworkErrorHook = (error, info) => {
+    console.error(error, info?.componentStack ?? '');
+    appLog().error(`${errorText(error)} ${stackOf(error, info?.componentStack ?? '')}`, error);
+  };
+  platformErrorHook = (error) => {
+    appLog().error(error, error);
+    return true;
+  };
+  const closing = (platform as { onClose?: (listener: (error: unknown) => void) => () => void }).onClose;
+  closing?.call(platform, (error) => platformErrorHook?.(error));
+  // Created and stored on the first run, so the crash-report service always gets an id.
+  const installationId = getInstallationId();
+  crashReport = platform.crashReport;
+  const result = await platform.crashReport.start({
+    appId: crashReportAppId,
+    appVersion: `${version}.${buildNumber}`,
+    deviceId: installationId,
+  });
+  appLog().debug(`Bugly init result: ${JSON.stringify(result)}`);
+}
+
+/** The start-up sequence; completes when the root view is mounted. */
+export async function runApp(environment: StartupEnvironment): Promise<void> {
+  // The native side of the page: the platform, with the preferences already read.
+  const platform = await environment.loadPlatform();
+  setAppPlatform(platform);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale switch, not a React hook
+  await LocaleSettings.instance.useDeviceLocale();
+  await initDesktopWindow();
+  await initializeFvp();
+  await initSharedPreferences();
+  await environment.initLogger(platform);
+  const container = new ProviderContainer();
+  await initializeErrorHolder(platform, container, environment.crashReportAppId);
+  setupThirdPackageLogger();
+  const initialLink = await platform.appLinks.initialLink().catch(() => undefined);
+  document.title = appTitle;
+  createRoot(environment.rootElement, {
+    onUncaughtError: (error, info) => frameworkErrorHook?.(error, info),
+    onCaughtError: (error, info) => frameworkErrorHook?.(error, info),
+    onRecoverableError: (error, info) => frameworkErrorHook?.(error, info),
+  }).render(
+    <ProviderScope container={container}>
+      <TranslationProvider settings={LocaleSettings.instance}>
+        <MyApp platform={platform} initialLocation={initialLink ?? browserLocation()} />
+      </TranslationProvider>
+    </ProviderScope>,
+  );
+}
+
+export interface MyAppProps {
+  readonly platform: Platform;
+  /** Where the app was opened: the link that started it, else the page's own address. */
+  readonly initialLocation: string;
+}
+
+const theme = getAppTheme();
+
+/** The root view: the router's pages inside the loading overlay, the dialog layer and the toast layer. */
+export function MyApp({ platform, initialLocation }: MyAppProps) {
+  const container = useContainer();
+  // The incoming-link service, one for the whole run.
+  const [appLinks] = useState(() => platform.appLinks);
+  const listening = useRef(false);
+  useEffect(() => {
+    // The app-link subscription lives for the run; it is made once even if the view mounts again.
+    if (listening.current) return;
+    listening.current = true;
+    new AppLinksListener(appLinks, container, () => true).initAppLinks();
+  }, [appLinks, container]);
+  const { locale } = useLocaleData();
+  useEffect(() => {
+    document.documentElement.lang = locale.languageTag;
+  }, [locale]);
+  // The scaled views follow the screen: redraw when its size changes.
+  useScreenSize();
+  return (
+    <ToastOverlay>
+      <DialogLayerOverlay>
+        <LoadingOverlay loadingBuilder={buildLoading}>
+          <div
+            data-app={appTitle}
+            lang={locale.languageTag}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              overflow: 'hidden',
+              fontFamily: theme.fontFamily,
+              transition: 'background-color 200ms, color 200ms',
+            }}
+          >
             <AppRouterRoot
-              initialLocation={initialLink ?? browserLocation()}
-              links={platform?.appLinks.links}
+              initialLocation={initialLocation}
+              links={appLinks.links}
               onLocationChanged={showBrowserLocation}
             />
+            <ModalRouteOverlay />
           </div>
-        </TranslationProvider>
-      </ProviderScope>
-    </StrictMode>,
+        </LoadingOverlay>
+      </DialogLayerOverlay>
+    </ToastOverlay>
   );
+}
+
+const rootElement = typeof document === 'undefined' ? null : document.getElementById('root');
+if (rootElement) main(defaultEnvironment(rootElement));

@@ -1,0 +1,140 @@
+import type { Platform } from 'platform';
+import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
+import { act } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { handleUncaughtError, main, runApp, type StartupEnvironment } from './main';
+import { describeOmpRegion } from './service/omp/omp_region';
+import { installationIdKey } from './service/system/installation_id';
+import { type CapturedLine, captureAppLog } from './utils/log_capture.fixture';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let lines: CapturedLine[];
+const messages = () => lines.map((line) => line.message);
+
+beforeAll(async () => {
+  lines = (await captureAppLog()).lines;
+});
+
+function environment(
+  platform: Platform,
+  overrides: Partial<StartupEnvironment> = {},
+): StartupEnvironment & { rootElement: HTMLElement; target: EventTarget } {
+  const rootElement = document.createElement('div');
+  document.body.append(rootElement);
+  const target = new EventTarget();
+  return {
+    rootElement,
+    target,
+    crashReportAppId: '1a2b3c4d5e',
+    loadPlatform: async () => platform,
+    initLogger: async () => {},
+    errorTarget: target as unknown as Window,
+    ...overrides,
+  };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('start-up', () => {
+  let platform: MemoryPlatform;
+  let idAtCrashReportStart: string | undefined;
+  let env: ReturnType<typeof environment>;
+
+  beforeAll(async () => {
+    platform = createMemoryPlatform();
+    const start = platform.fakes.crashReport.start.bind(platform.fakes.crashReport);
+    platform.fakes.crashReport.start = async (options) => {
+      idAtCrashReportStart = platform.fakes.preferences.getString(installationIdKey);
+      return start(options);
+    };
+    env = environment(platform);
+    await act(() => runApp(env));
+    await settle();
+  });
+
+  it('on a first run creates the installation id before the crash-report service starts, and hands it over', () => {
+    const stored = platform.fakes.preferences.getString(installationIdKey);
+    expect(stored).toMatch(/^vgo[0-9a-f]{32}$/);
+    expect(idAtCrashReportStart).toBe(stored);
+    const { version, buildNumber } = platform.fakes.deviceInfo.packageDescription;
+    expect(platform.fakes.crashReport.started).toEqual({
+      appId: '1a2b3c4d5e',
+      appVersion: `${version}.${buildNumber}`,
+      deviceId: stored,
+    });
+  });
+
+  it('writes the start line before the crash-report result, with the region unknown while none is set', () => {
+    const { version, buildNumber } = platform.fakes.deviceInfo.packageDescription;
+    const startLine = `App initialize (system: android, version: ${version}.${buildNumber}, region: unknown, flavor: product)`;
+    const first = messages().indexOf(startLine);
+    const result = messages().indexOf('Bugly init result: {"ok":true,"message":"ok"}');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(result).toBeGreaterThan(first);
+  });
+
+  it('mounts the root view last: the router shows the splash page under the title', () => {
+    expect(document.title).toBe('Velmor Go');
+    expect(env.rootElement.querySelector('[data-page="SplashRoute"]')).not.toBeNull();
+    expect(env.rootElement.textContent).toContain('Velmor Go');
+  });
+
+  it('logs an uncaught error and a rejection, reports them, and the app goes on', async () => {
+    const guarded = environment(platform);
+    main({ ...guarded, loadPlatform: () => new Promise<Platform>(() => {}) });
+    const error = new TypeError('boom');
+    const thrown = Object.assign(new Event('error', { cancelable: true }), { error, message: error.message });
+    guarded.target.dispatchEvent(thrown);
+    const rejected = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: 'late reply' });
+    guarded.target.dispatchEvent(rejected);
+    await settle();
+    expect([thrown.defaultPrevented, rejected.defaultPrevented]).toEqual([true, true]);
+    const uncaught = lines.filter((line) => line.message.startsWith('Uncaught exception '));
+    expect(uncaught.map((line) => line.level)).toEqual(['ERROR', 'ERROR']);
+    expect(uncaught[0].message).toMatch(/^Uncaught exception TypeError: boom , stackTrace: TypeError: boom\n\s+at /);
+    expect(uncaught[1].message).toBe('Uncaught exception late reply , stackTrace: ');
+    expect(platform.fakes.crashReport.errors.slice(-2)).toEqual([
+      { message: 'TypeError: boom', detail: error.stack, type: 'TypeError' },
+      { message: 'late reply', detail: '', type: 'String' },
+    ]);
+    // The mounted app is still there and still draws.
+    expect(env.rootElement.querySelector('[data-page="SplashRoute"]')).not.toBeNull();
+  });
+
+  it('a step that fails reaches the top-level handler and the later steps do not run', async () => {
+    const failing = environment(platform, {
+      loadPlatform: async () => {
+        throw new Error('the host went away');
+      },
+    });
+    main(failing);
+    await settle();
+    expect(messages().some((m) => m.startsWith('Uncaught exception Error: the host went away , stackTrace: '))).toBe(
+      true,
+    );
+    expect(failing.rootElement.childElementCount).toBe(0);
+  });
+
+  it('the handler never throws, whatever is thrown', () => {
+    const odd = Object.create(null);
+    expect(() => handleUncaughtError(odd)).not.toThrow();
+    expect(() => handleUncaughtError(undefined)).not.toThrow();
+  });
+});
+
+describe('describeOmpRegion', () => {
+  it.each([
+    [undefined, 'unknown'],
+    [{ clusterName: ' ', clusterDomain: '' }, 'unknown'],
+    [{ clusterName: 'Asia', clusterDomain: 'api.asia.example.test' }, 'Asia(api.asia.example.test)'],
+    [{ clusterName: ' Asia ', clusterDomain: ' ' }, 'Asia'],
+    [{ clusterDomain: 'api.eu.example.test ' }, 'api.eu.example.test'],
+  ])('%j is %s', (region, text) => {
+    expect(describeOmpRegion(region)).toBe(text);
+  });
+});
