@@ -18,19 +18,19 @@ beforeAll(async () => {
 
 function environment(
   platform: Platform,
-  overrides: Partial<StartupEnvironment> = {},
+  overrides: Partial<Omit<StartupEnvironment, 'rootElement'>> = {},
 ): StartupEnvironment & { rootElement: HTMLElement; target: EventTarget } {
   const rootElement = document.createElement('div');
   document.body.append(rootElement);
   const target = new EventTarget();
   return {
-    rootElement,
-    target,
     crashReportAppId: '1a2b3c4d5e',
     loadPlatform: async () => platform,
     initLogger: async () => {},
     errorTarget: target as unknown as Window,
     ...overrides,
+    rootElement,
+    target,
   };
 }
 
