@@ -8,6 +8,7 @@ import { argb, Colors } from '../color';
 import { type BuildContext, useBuildContext } from '../context';
 import { Barrier } from '../overlay/barrier';
 import { r, sp } from '../screen_util';
+import { useKeyboardInset } from '../theme';
 import { type EdgeInsets, ellipsis, paddingStyle } from '../types';
 import { useWidgetRef, type WidgetRef } from './widget_ref';
 
@@ -17,6 +18,8 @@ export interface PageContext extends BuildContext {
   pop(result?: unknown): void;
   /** Whether the screen's drawer is open. */
   readonly isDrawerOpen: boolean;
+  /** The height the on-screen keyboard covers, 0 while it is hidden. */
+  readonly keyboardInset: number;
   openDrawer(): void;
   closeDrawer(): void;
 }
@@ -36,10 +39,12 @@ function usePageContext(): PageContext {
   const context = useBuildContext();
   const pop = usePagePop();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const keyboardInset = useKeyboardInset();
   return {
     ...context,
     pop,
     isDrawerOpen,
+    keyboardInset,
     openDrawer: () => setDrawerOpen(true),
     closeDrawer: () => setDrawerOpen(false),
   };
@@ -229,8 +234,10 @@ export abstract class StyledConsumerPageMixin {
         data-resize-to-avoid-bottom-inset={resize}
         data-extend-body-behind-appbar={extendBehind}
         style={{
-          position: resize ? 'fixed' : 'absolute',
+          position: 'absolute',
           inset: 0,
+          // Shrinks above the keyboard when asked to; otherwise the keyboard covers the lower part.
+          bottom: resize ? context.keyboardInset : 0,
           overflow: 'hidden',
           backgroundColor: argb(colour),
         }}
