@@ -86,6 +86,15 @@ describe('AppLocaleUtils.match', () => {
   it.each([
     ['zh-Hant-TW', AppLocale.zhCn],
     ['nonsense', AppLocale.en],
+    // The device's locale in its current form: extensions, letter case and old codes do not hide Chinese.
+    ['zh-CN-u-nu-hanidec', AppLocale.zhCn],
+    ['zh-Hant-TW-u-ca-chinese', AppLocale.zhCn],
+    ['zh-cn', AppLocale.zhCn],
+    ['EN-us', AppLocale.en],
+    ['cmn-CN', AppLocale.zhCn],
+    ['iw-IL', AppLocale.en],
+    ['zh_TW', AppLocale.zhCn],
+    ['', AppLocale.en],
   ])('device tag %j → %s after replacing deprecated codes', (tag, expected) => {
     expect(utils.matchDeviceTag(tag)).toBe(expected);
   });

@@ -104,6 +104,17 @@ const regionAliases: Readonly<Record<string, string>> = {
   ZR: 'CD',
 };
 
+// The device's locale brought to its current form by the platform's locale data, where it knows the tag.
+function canonicalLocale(tag: string): LocaleRequest | undefined {
+  let locale: Intl.Locale;
+  try {
+    locale = new Intl.Locale(tag);
+  } catch {
+    return undefined;
+  }
+  return { languageCode: locale.language ?? 'und', scriptCode: locale.script, countryCode: locale.region };
+}
+
 export class AppLocaleUtils {
   static readonly instance = new AppLocaleUtils();
 
@@ -138,8 +149,13 @@ export class AppLocaleUtils {
     return candidates.find((l) => l.countryCode === countryCode) ?? candidates[0];
   }
 
-  /** Matches a device locale tag after replacing deprecated language and region codes. */
+  /**
+   * Matches a device locale tag in its current form: deprecated language and region codes replaced,
+   * letter case normalised and extensions ("-u-nu-hanidec") dropped. A tag that is no locale gives English.
+   */
   matchDeviceTag(tag: string): AppLocale {
+    const canonical = canonicalLocale(tag);
+    if (canonical) return this.match(canonical);
     const m = localePattern.exec(tag);
     if (!m) return this.baseLocale;
     const languageCode = languageAliases[m[1]] ?? m[1];

@@ -111,6 +111,25 @@ describe('LocaleSettings', () => {
     expect(settings.getSnapshot().login).toBe('登录');
   });
 
+  it('starts in English when the Chinese texts of the device locale fail to build', async () => {
+    const zh = gatedZhCn();
+    const settings = new LocaleSettings();
+    settings.deviceLocales = fixedDevice(['zh-CN']);
+    const logged: string[] = [];
+    settings.logger = (message) => logged.push(message);
+    const starting = settings.useDeviceLocale();
+    zh.gates[0].fail(new Error('offline'));
+    await expect(starting).resolves.toBe(AppLocale.en);
+    expect(settings.currentTranslations.login).toBe('Login');
+    expect(settings.isBuilding(AppLocale.zhCn)).toBe(false);
+    expect(settings.followsDevice).toBe(true);
+    expect(logged).toEqual(['LocaleSettings: building AppLocale.zhCn failed']);
+    const change = settings.deviceLocalesChanged(['zh-CN']);
+    zh.gates[1].open();
+    await expect(change).resolves.toBe(AppLocale.zhCn);
+    expect(settings.getSnapshot().login).toBe('登录');
+  });
+
   it('publishes each change of the current locale', async () => {
     const settings = new LocaleSettings();
     const seen = firstValueFrom(settings.localeChanges.pipe(take(3), toArray()));

@@ -104,9 +104,18 @@ export class LocaleSettings {
     return this.apply(locale, false);
   }
 
-  /** Applies the device's primary locale and follows the device's changes from then on. */
-  useDeviceLocale(): Promise<AppLocale> {
-    return this.apply(this.utils.matchDeviceTag(this.deviceLocales.preferred()[0] ?? 'en'), true);
+  /**
+   * Applies the device's primary locale and follows the device's changes from then on. Start-up waits
+   * for it, so a failed build of the texts is logged and the language in effect (English) is kept.
+   */
+  async useDeviceLocale(): Promise<AppLocale> {
+    const locale = this.utils.matchDeviceTag(this.deviceLocales.preferred()[0] ?? 'en');
+    try {
+      return await this.apply(locale, true);
+    } catch {
+      this.followDevice = true;
+      return this.currentLocale;
+    }
   }
 
   /** A new list of the device's preferred locales: applied only while following the device. */
