@@ -73,7 +73,12 @@ describe('WorkerLogArchiver on a worker thread', () => {
     execFileSync('unzip', ['-tq', dir.join(archive.path)]);
     const entries = unzipSync(new Uint8Array(readFileSync(dir.join(archive.path))));
     expect(new TextDecoder().decode(entries['42_vgoI_applog_20240501_083015/latest.log'])).toBe('line 1\nline 2\n');
-    expect(await createNodeDocuments(dir.path).exists(`${archive.path}.part`)).toBe(false);
+    // No partial file is left beside it.
+    expect((await createNodeDocuments(dir.path).list('')).map((f) => f.path).sort()).toEqual([
+      'applog_20240501_083015.zip',
+      'elsewhere',
+      'log',
+    ]);
   });
 });
 
@@ -110,6 +115,33 @@ describe('WorkerLogArchiver', () => {
       /archive worker failed: unknown archive request/,
     );
     expect((await documents.list('')).map((f) => f.path)).toEqual(['log']);
+  });
+
+  it('builds two archives of the same second side by side without mixing their bytes', async () => {
+    const documents = new MemoryDocumentsFolder();
+    // Incompressible content, so that every file comes back from the worker as bytes of its own.
+    let seed = 7;
+    const noise = (n: number) =>
+      Uint8Array.from({ length: n }, () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed >>> 16;
+      });
+    for (let i = 0; i < 4; i++) await documents.writeBytes(`log/${i}.log`, noise(5_000));
+    const archiver = new WorkerLogArchiver({ documents, spawnWorker: inThreadWorker, now: () => at });
+    const [a, b] = await Promise.all([
+      archiver.compressDirectory('log', 'first'),
+      archiver.compressDirectory('log', 'second'),
+    ]);
+    expect(a.path).toBe(b.path);
+    const entries = unzipSync(await documents.readBytes(a.path));
+    // One complete archive of either call, never a mix of both.
+    const folder = Object.keys(entries)[0]?.split('/')[0];
+    expect(['first_20240501_083015', 'second_20240501_083015']).toContain(folder);
+    expect(Object.keys(entries).sort()).toEqual([0, 1, 2, 3].map((i) => `${folder}/${i}.log`));
+    for (let i = 0; i < 4; i++) {
+      expect(entries[`${folder}/${i}.log`]).toEqual(await documents.readBytes(`log/${i}.log`));
+    }
+    expect((await documents.list('')).map((f) => f.path).sort()).toEqual(['applog_20240501_083015.zip', 'log']);
   });
 
   it('names archives by the local time', () => {

@@ -43,11 +43,13 @@ export function archiveTime(at: Date): string {
   );
 }
 
+let partialSerial = 0;
+
 /**
  * Zips on a background worker: this side lists and reads the files one at a time and appends what the
  * worker sends back, so neither side holds more than one log file besides the archive's pending bytes. The
  * archive goes to the folder's parent (never inside the folder being zipped), first under a ".part" name
- * and renamed once complete.
+ * of its own and renamed once complete.
  */
 export class WorkerLogArchiver implements LogArchiver {
   private readonly documents: DocumentsFolder;
@@ -67,7 +69,8 @@ export class WorkerLogArchiver implements LogArchiver {
     const slash = trimmed.lastIndexOf('/');
     const parent = slash < 0 ? '' : trimmed.slice(0, slash);
     const path = parent === '' ? fileName : `${parent}/${fileName}`;
-    const partial = `${path}.part`;
+    // Its own partial file per call: two archives of the same second never write into one file.
+    const partial = `${path}.${++partialSerial}.part`;
     const root = prefix === undefined ? trimmed.slice(slash + 1) : `${prefix}_${time}`;
 
     // Only regular files: the listing leaves symbolic links out, and they are never followed.
