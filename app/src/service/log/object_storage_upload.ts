@@ -64,6 +64,8 @@ async function uploadToS3(
     'x-amz-content-sha256': payloadHash,
     'x-amz-date': requestTime,
   };
+  // The cloud always issues a session token; credentials without one carry no empty token header,
+  // which a store would refuse as a malformed token.
   if (credentials.token !== '') signed['x-amz-security-token'] = credentials.token;
   const signature = signV4({
     scheme: s3SigningScheme,

@@ -1,5 +1,7 @@
+import type { ConnectivityPort, NetworkTransport } from 'platform';
 import { MemoryConnectivity, MemoryHttp, type MemoryHttpReply } from 'platform/memory';
 import { createNodeHttp } from 'platform/node';
+import { Subject } from 'rxjs';
 import { type ProbeServer, startProbeServer } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
@@ -154,6 +156,46 @@ describe('NetworkStatusNotifier', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(requests()).toBe(0);
     expect(container.read(networkStatusProvider)).toBe(NetworkStatus.offline);
+  });
+});
+
+describe('NetworkStatusNotifier with a platform that repeats itself', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('checks once for a list of transports reported twice in a row, and again for a new one', async () => {
+    vi.useFakeTimers();
+    const changes = new Subject<readonly NetworkTransport[]>();
+    const connectivity = new MemoryConnectivity(['wifi']);
+    const port: ConnectivityPort = {
+      current: () => connectivity.current(),
+      changes,
+      wifiName: () => connectivity.wifiName(),
+      wifiBssid: () => connectivity.wifiBssid(),
+    };
+    const probes: string[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        networkEnvironmentProvider.overrideWithValue({
+          connectivity: port,
+          http: new MemoryHttp(async (request) => {
+            probes.push(request.url);
+            return { status: 200 };
+          }),
+          probeAddresses: ['https://a.test', 'https://b.test'],
+        }),
+      ],
+    });
+    container.read(networkStatusProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toHaveLength(2);
+    changes.next(['mobile']);
+    changes.next(['mobile']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(probes).toHaveLength(4);
+    changes.next(['mobile', 'wifi']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(probes).toHaveLength(6);
+    container.dispose();
   });
 });
 
