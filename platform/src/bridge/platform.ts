@@ -1,16 +1,5 @@
 import { PlatformError } from '../errors';
-import { MemoryAppLinks } from '../memory/app_links';
-import { MemoryBleCentral } from '../memory/ble_central';
-import { MemoryPermissions } from '../memory/permissions';
-import {
-  MemoryClipboard,
-  MemoryCrashReport,
-  MemoryFilePicker,
-  MemoryGallery,
-  MemoryShare,
-  MemoryUrlLauncher,
-} from '../memory/recorders';
-import { MemoryRtsp } from '../memory/rtsp';
+import { memoryStandIns } from '../memory/platform';
 import type { Platform } from '../ports/platform';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
@@ -72,6 +61,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     );
   }
   const platform: Platform = {
+    ...memoryStandIns(),
     tcp: new BridgeTcp(connection),
     udp: new BridgeUdp(connection),
     mdns: new BridgeMdns(connection),
@@ -82,16 +72,6 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     sqlite: new BridgeSqlite(connection),
     deviceInfo: new BridgeDeviceInfo(connection),
     connectivity: new BridgeConnectivity(connection),
-    ble: new MemoryBleCentral(),
-    permissions: new MemoryPermissions('granted'),
-    appLinks: new MemoryAppLinks(),
-    urlLauncher: new MemoryUrlLauncher(),
-    clipboard: new MemoryClipboard(),
-    share: new MemoryShare(),
-    filePicker: new MemoryFilePicker(),
-    rtsp: new MemoryRtsp(),
-    gallery: new MemoryGallery(),
-    crashReport: new MemoryCrashReport(),
     ...options.overrides,
   };
   return {

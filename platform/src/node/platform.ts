@@ -1,18 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { MemoryAppLinks } from '../memory/app_links';
-import { MemoryBleCentral } from '../memory/ble_central';
-import { MemoryPermissions } from '../memory/permissions';
-import {
-  MEMORY_PACKAGE,
-  MemoryClipboard,
-  MemoryCrashReport,
-  MemoryFilePicker,
-  MemoryGallery,
-  MemoryShare,
-  MemoryUrlLauncher,
-} from '../memory/recorders';
-import { MemoryRtsp } from '../memory/rtsp';
+import { memoryStandIns } from '../memory/platform';
+import { MEMORY_PACKAGE } from '../memory/recorders';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';
 import { createNodeConnectivity } from './connectivity';
@@ -64,10 +53,10 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   });
   const sqlite = createNodeSqlite(join(dataDir, 'databases'));
   const platform: Platform = {
+    ...memoryStandIns(),
     tcp: createNodeTcp(),
     udp: createNodeUdp(),
     mdns: createNodeMdns(options.mdns),
-    ble: new MemoryBleCentral(),
     http: createNodeHttp(),
     preferences,
     secureStore: createNodeSecureStore({
@@ -79,15 +68,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     sqlite,
     deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
     connectivity: createNodeConnectivity(),
-    permissions: new MemoryPermissions('granted'),
-    appLinks: new MemoryAppLinks(),
-    urlLauncher: new MemoryUrlLauncher(),
-    clipboard: new MemoryClipboard(),
-    share: new MemoryShare(),
-    filePicker: new MemoryFilePicker(),
-    rtsp: new MemoryRtsp(),
-    gallery: new MemoryGallery(),
-    crashReport: new MemoryCrashReport(),
     ...options.overrides,
   };
   return {
