@@ -1,4 +1,4 @@
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsFolder } from '../src/memory/files';
@@ -93,5 +93,27 @@ describe('node documents folder and symbolic links', () => {
     // Deleting the link itself is fine and leaves the target alone.
     await documents.delete('key-link');
     expect(await createNodeDocuments(join(base, 'secret')).readText('key.txt')).toBe('k');
+  });
+
+  it('never writes through a link whose target does not exist yet', async () => {
+    const base = await tempDir();
+    const root = join(base, 'documents');
+    await mkdir(root);
+    await mkdir(join(base, 'outside'));
+    await symlink(join(base, 'outside', 'planted.log'), join(root, 'app.log'));
+    await symlink(join(base, 'outside', 'made'), join(root, 'logs'));
+    const documents = createNodeDocuments(root);
+    await documents.writeText('ok.txt', 'x');
+    const attempts = [
+      () => documents.appendText('app.log', 'x'),
+      () => documents.writeText('app.log', 'x'),
+      () => documents.writeText('logs/a.log', 'x'),
+      () => documents.appendText('logs/a.log', 'x'),
+      () => documents.mkdir('logs/sub'),
+      () => documents.rename('ok.txt', 'logs/a.log'),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ code: 'invalid-path' });
+    expect(await readdir(join(base, 'outside'))).toEqual([]);
+    expect(await documents.exists('app.log')).toBe(false);
   });
 });

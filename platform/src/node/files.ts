@@ -152,6 +152,7 @@ class NodeDocumentsFolder implements DocumentsFolder {
     };
     // Find the deepest existing ancestor (or the target) and check where it really is.
     let probe = options.keepLink ? dirname(target) : target;
+    let missing: string | undefined;
     for (;;) {
       try {
         await fs.access(probe, constants.F_OK);
@@ -160,8 +161,21 @@ class NodeDocumentsFolder implements DocumentsFolder {
       } catch (error) {
         if (error instanceof PlatformError) throw error;
         if (probe === root) throw toPlatformError(error, `documents folder ${this.location}`);
+        missing = probe;
         probe = dirname(probe);
       }
+    }
+    // Present yet not reachable: a link to nothing (or a loop). Writing through it would create
+    // its target, wherever that is; reading through it just finds nothing.
+    if (
+      options.forWrite &&
+      missing !== undefined &&
+      (await fs.lstat(missing).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      throw new PlatformError('invalid-path', `path leads through a broken link: ${path}`);
     }
     if (options.keepLink && normalized !== '') {
       const exists = await fs.lstat(target).then(
