@@ -363,7 +363,7 @@ function WebviewDialogView({
           </TapTarget>
         )}
       </div>
-      <div style={{ flex: 1, minHeight: 0, marginTop: r(8) }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <WebContent url={url} />
       </div>
       <div style={{ height: r(20), flex: 'none' }} />

@@ -140,6 +140,50 @@ describe('StyledConsumerPageMixin', () => {
   });
 });
 
+describe('member order', () => {
+  const members = [
+    'resizeToAvoidBottomInset',
+    'extendBodyBehindAppbar',
+    'scaffoldBackgroundColor',
+    'drawer',
+    'background',
+    'bodyContentInset',
+    'body',
+    'showAppbar',
+    'appbarActions',
+    'titleWidget',
+    'titleText',
+    'title',
+    'appbarTitleColor',
+    'appbarPadding',
+    'showBackButton',
+    'backButton',
+    'overlay',
+  ] as const;
+
+  it('asks every member once per build in a fixed order, even when a title view makes the title unused', async () => {
+    const asked: string[] = [];
+    class RecordingPage extends StyledConsumerPage<{ withTitleView: boolean }> {
+      body() {
+        return null;
+      }
+    }
+    const proto = RecordingPage.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of members) {
+      const inherited = proto[name] ?? (() => null);
+      proto[name] = function (this: RecordingPage, ...args: unknown[]) {
+        asked.push(name);
+        if (name === 'titleWidget' && this.props.withTitleView) return <i>own title</i>;
+        return inherited.apply(this, args);
+      };
+    }
+    const Recording = styledPage(RecordingPage);
+    await renderView(<Recording withTitleView />);
+    const firstBuild = asked.splice(0);
+    expect(firstBuild.slice(0, members.length)).toEqual([...members]);
+  });
+});
+
 describe('stateful pages', () => {
   class CounterState extends StyledConsumerStatefulPageState<{ label: string }> {
     count = 0;

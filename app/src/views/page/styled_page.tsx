@@ -160,17 +160,23 @@ export abstract class StyledConsumerPageMixin {
 
   /** The app bar: back button, title and actions in a 44 r row, clear of the status bar. */
   appbar(context: PageContext, ref: WidgetRef): ReactNode {
+    // Every member is asked once per build, in a fixed order, whether or not its answer is used.
     const actions = this.appbarActions(context, ref);
+    const givenTitle = this.titleWidget(ref);
+    const givenTitleText = this.titleText();
+    const title = this.title();
     const titleColor = this.appbarTitleColor();
-    const titleView = this.titleWidget(ref) ?? this.titleText() ?? (
+    const padding = this.appbarPadding();
+    const showBack = this.showBackButton();
+    const givenBack = this.backButton();
+    const titleView = givenTitle ?? givenTitleText ?? (
       <div data-page-title="" style={{ fontSize: sp(18), fontWeight: 600, color: argb(titleColor), ...ellipsis }}>
-        {this.title()}
+        {title}
       </div>
     );
-    const padding = this.appbarPadding();
     let back: ReactNode = null;
-    if (this.showBackButton()) {
-      back = this.backButton() ?? (
+    if (showBack) {
+      back = givenBack ?? (
         <StandardBackButton
           white={titleColor === Colors.white}
           onPressed={() => void this.onBackButtonPressed(context)}
