@@ -33,6 +33,29 @@ async function main(): Promise<number> {
     port: options.port,
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
   });
+  // Ctrl-C is taken over before anything is printed or started, so that it always cleans up.
+  let opening: Promise<AppWindow | undefined> = Promise.resolve(undefined);
+  let stopping: Promise<void> | undefined;
+  let stopped!: () => void;
+  const done = new Promise<void>((resolve) => {
+    stopped = resolve;
+  });
+  const stop = (why: string) => {
+    stopping ??= (async () => {
+      console.log(why);
+      try {
+        // A window still being opened is closed once it is there.
+        await (await opening)?.close();
+      } finally {
+        await host.close();
+      }
+    })();
+    return stopping.then(stopped);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void stop('Stopping Velmor Go…'));
+  }
+
   console.log(`Velmor Go is running at ${host.url} (data in ${options.dataDir})`);
   // The launch address lets one browser in, once; it is printed only when no window takes it.
   const printLaunch = (why: string) => {
@@ -43,47 +66,34 @@ async function main(): Promise<number> {
     }
   };
 
-  let window: AppWindow | undefined;
-  let stopping: Promise<void> | undefined;
-  const stop = (why: string) => {
-    stopping ??= (async () => {
-      console.log(why);
-      await window?.close();
-      await host.close();
-    })();
-    return stopping;
-  };
-  const stopped = new Promise<void>((resolve) => {
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-      process.once(signal, () => void stop('Stopping Velmor Go…').then(resolve));
-    }
-    if (!options.window) {
-      printLaunch('No window');
-      return;
-    }
-    const chromium = findChromium();
-    if (!chromium) {
-      printLaunch('Chromium is not on the PATH');
-      return;
-    }
-    openAppWindow({ chromium, url: host.launchUrl, dataDir: options.dataDir }).then(
+  const chromium = options.window ? findChromium() : undefined;
+  if (!options.window) {
+    printLaunch('No window');
+  } else if (!chromium) {
+    printLaunch('Chromium is not on the PATH');
+  } else {
+    opening = openAppWindow({ chromium, url: host.launchUrl, dataDir: options.dataDir }).then(
       (opened) => {
-        window = opened;
+        if (stopping) return opened;
         console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
         opened.exited.then((code) => {
           if (stopping) return;
           if (code === 0) {
-            void stop('The app window was closed; stopping Velmor Go…').then(resolve);
+            void stop('The app window was closed; stopping Velmor Go…');
           } else {
             printLaunch(`The app window ended (exit code ${code})`);
             void opened.close();
           }
         });
+        return opened;
       },
-      (error: unknown) => printLaunch(`Could not open the app window (${String(error)})`),
+      (error: unknown) => {
+        printLaunch(`Could not open the app window (${String(error)})`);
+        return undefined;
+      },
     );
-  });
-  await stopped;
+  }
+  await done;
   return 0;
 }
 

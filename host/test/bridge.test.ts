@@ -388,6 +388,51 @@ describe('a page that goes away', () => {
     }
   });
 
+  it('has the connects and requests still under way dropped: TCP, TLS handshake, identity check, HTTP', async () => {
+    // Each peer holds its side open and counts the connections still open.
+    const open = new Set<Socket>();
+    const track = (socket: Socket) => {
+      open.add(socket);
+      socket.on('close', () => open.delete(socket));
+      socket.on('error', () => {});
+    };
+    // Reads (so that the other side's close is seen) and never answers the TLS hello.
+    const silent = await listen(createServer((socket) => track(socket.resume())));
+    const ca = makeTestCa();
+    const cert = ca.issue({ cn: 'K7SN0001', sans: ['K7SN0001'] });
+    const tlsServer = createTlsServer({ cert: cert.certPem, key: cert.keyPem }, () => {});
+    tlsServer.on('connection', track);
+    tlsServer.on('tlsClientError', () => {});
+    const tlsPort = await listen(tlsServer);
+    const httpServer = createHttpServer(() => {});
+    httpServer.on('connection', track);
+    const httpPort = await listen(httpServer);
+
+    const host = await startHost();
+    const page = await connectPage(host);
+    let asked = false;
+    const attempts = [
+      page.tcp.connect('127.0.0.1', silent, { tls: {} }),
+      page.tcp.connect('127.0.0.1', tlsPort, {
+        tls: {
+          ca: ca.caPem,
+          // The page never gives its verdict.
+          checkServerIdentity: () => {
+            asked = true;
+            return new Promise<void>(() => {});
+          },
+        },
+      }),
+      page.http.request({ method: 'GET', url: `http://127.0.0.1:${httpPort}/` }),
+    ].map((attempt) => attempt.catch((error: { code: string }) => error.code));
+    await until(() => open.size === 3 && asked, 'three peers reached and the identity check asked');
+
+    page.close();
+    expect(await Promise.all(attempts)).toEqual(['closed', 'closed', 'closed']);
+    await until(() => open.size === 0, 'every peer connection to close');
+    await until(() => host.sessionCount === 0, 'the session to end');
+  });
+
   it('ends its own sockets and calls with `closed` when the host goes away', async () => {
     const echo = await echoServer();
     const host = await startHost();

@@ -1,4 +1,4 @@
-import { mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Host } from '../src';
@@ -115,6 +115,22 @@ describe('the host serving the app', () => {
   it('listens on loopback only and keeps its data folder owner-only', async () => {
     const host = await appHost();
     expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+    expect(statSync(host.dataDir).mode & 0o777).toBe(0o700);
+  });
+
+  it.each([
+    ['a new folder with new parents', (dir: string) => join(dir, 'a', 'b', 'data')],
+    [
+      'an existing folder others could read',
+      (dir: string) => {
+        mkdirSync(join(dir, 'data'), { mode: 0o755 });
+        chmodSync(join(dir, 'data'), 0o777);
+        return join(dir, 'data');
+      },
+    ],
+  ])('makes %s owner-only', async (_case, make) => {
+    const dataDir = make(tempDir());
+    const host = await startHost({ dataDir });
     expect(statSync(host.dataDir).mode & 0o777).toBe(0o700);
   });
 });
