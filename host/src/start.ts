@@ -33,7 +33,7 @@ async function main(): Promise<number> {
     port: options.port,
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
   });
-  // Ctrl-C is taken over before anything is printed or started, so that it always cleans up.
+  // Ctrl-C is taken over before the address is printed or the window opened, so that it always cleans up.
   let opening: Promise<AppWindow | undefined> = Promise.resolve(undefined);
   let stopping: Promise<void> | undefined;
   let stopped!: () => void;
