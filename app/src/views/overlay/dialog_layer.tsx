@@ -1,10 +1,10 @@
 // The dialog layer above the pages: custom dialogs with a result, one loading view for the whole app and
 // one attached pop-up at a time. The root view mounts `DialogLayerOverlay` (dialogs and pop-ups) and
 // `LoadingOverlay` (the loading view) once.
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { argb } from '../color';
 import { Barrier } from './barrier';
-import { LayerStore } from './store';
+import { centredFill, LayerStore, useLayer } from './store';
 
 export interface DialogHandle<T = unknown> {
   /** Closes this dialog with `result`. */
@@ -151,10 +151,6 @@ export class DialogLayer extends LayerStore<DialogLayerState> {
 /** The app's one dialog layer. */
 export const dialogLayer = new DialogLayer();
 
-function useLayerState(layer: DialogLayer): DialogLayerState {
-  return useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
-}
-
 function DialogView({ layer, entry }: { layer: DialogLayer; entry: DialogEntry }) {
   const { clickMaskDismiss = true, maskColor = defaultMaskColor } = entry.options;
   const handle: DialogHandle = { dismiss: (result) => layer.closeDialog(entry.id, result) };
@@ -166,16 +162,7 @@ function DialogView({ layer, entry }: { layer: DialogLayer; entry: DialogEntry }
           if (clickMaskDismiss) layer.closeDialog(entry.id);
         }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={{ ...centredFill, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto', display: 'flex' }}>{entry.options.builder(handle)}</div>
       </div>
     </div>
@@ -216,7 +203,7 @@ function AttachView({ layer, entry }: { layer: DialogLayer; entry: AttachEntry }
 
 /** Draws the dialogs and the attached pop-up of the layer above `children`. */
 export function DialogLayerOverlay({ layer = dialogLayer, children }: { layer?: DialogLayer; children?: ReactNode }) {
-  const state = useLayerState(layer);
+  const state = useLayer(layer);
   return (
     <>
       {children}
@@ -241,7 +228,7 @@ export function LoadingOverlay({
   loadingBuilder: (msg: string) => ReactNode;
   children?: ReactNode;
 }) {
-  const state = useLayerState(layer);
+  const state = useLayer(layer);
   return (
     <>
       {children}

@@ -1,9 +1,9 @@
 // The modal dialog routes: each dialog is a route on a stack above the pages, over a barrier that may
 // close it. `push` completes with the route's result when it closes (none when closed by the barrier).
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { BuildContext } from '../context';
 import { Barrier } from './barrier';
-import { LayerStore } from './store';
+import { centredFill, LayerStore, useLayer, useShownAfterFirstFrame } from './store';
 
 export interface ModalRouteOptions {
   readonly builder: (context: BuildContext) => ReactNode;
@@ -97,11 +97,7 @@ export const Navigator = {
 
 function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry }) {
   const parent = useContext(BuildContextScope);
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const shown = useShownAfterFirstFrame();
   const { barrierColor = defaultBarrierColor, barrierDismissible = true } = entry.options;
   const context: BuildContext = { ...parent, modal: layer, route: entry };
   return (
@@ -117,16 +113,7 @@ function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry
           if (barrierDismissible) layer.pop(entry);
         }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={{ ...centredFill, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>
           <BuildContextScope.Provider value={context}>{entry.options.builder(context)}</BuildContextScope.Provider>
         </div>
@@ -137,7 +124,7 @@ function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry
 
 /** Draws the layer's routes, the newest on top. */
 export function ModalRouteOverlay({ layer = modalRoutes }: { layer?: ModalRouteLayer }) {
-  const routes = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+  const routes = useLayer(layer);
   return (
     <>
       {routes.map((entry) => (

@@ -1,8 +1,8 @@
 // The toast layer: short messages centred on the screen that never take a touch. A new toast does not
 // dismiss the one shown; each fades in and out over 250 ms.
-import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { argb } from '../color';
-import { LayerStore } from './store';
+import { centredFill, LayerStore, useLayer, useShownAfterFirstFrame } from './store';
 
 export interface ToastTheme {
   readonly backgroundColor: number;
@@ -87,20 +87,12 @@ export class ToastLayer extends LayerStore<readonly ToastEntry[]> {
 export const toastLayer = new ToastLayer();
 
 function ToastView({ entry, theme }: { entry: ToastEntry; theme: ToastTheme }) {
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const entered = useShownAfterFirstFrame();
   return (
     <div
       data-toast={entry.id}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         opacity: entered && entry.visible ? 1 : 0,
         transition: `opacity ${theme.animationMs}ms`,
       }}
@@ -114,7 +106,7 @@ function ToastView({ entry, theme }: { entry: ToastEntry; theme: ToastTheme }) {
 
 /** Draws the toasts above `children`; they stay centred in the window as it changes and let touches through. */
 export function ToastOverlay({ layer = toastLayer, children }: { layer?: ToastLayer; children?: ReactNode }) {
-  const toasts = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+  const toasts = useLayer(layer);
   return (
     <>
       {children}
