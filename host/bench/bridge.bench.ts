@@ -10,7 +10,7 @@ import type { Platform } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { chromium } from 'playwright-core';
 import { buildProbe, type ProbeWindow } from '../probe/build_probe';
-import { findChromium } from '../src/app_window';
+import { findChromium, QUIET_CHROMIUM_FLAGS } from '../src/app_window';
 import { startHost } from '../src/host';
 
 const ROUND_TRIPS = 2_000;
@@ -30,7 +30,7 @@ if (!executable) {
   const browser = await chromium.launch({
     executablePath: executable,
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [...QUIET_CHROMIUM_FLAGS, '--disable-gpu'],
   });
   try {
     const page = await browser.newPage();
