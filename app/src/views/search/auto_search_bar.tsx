@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { argb } from '../color';
 import { Icon } from '../icons';
 import type { TextEditingController } from '../input/text_editing_controller';
-import { type TextCapitalization, TextField, useControllerValue } from '../input/text_field';
-import { r, sp } from '../screen_util';
+import { type TextCapitalization, useControllerValue } from '../input/text_field';
+import { r } from '../screen_util';
 import { TapTarget } from '../tap_target';
-import { ellipsis } from '../types';
+import { SearchField } from './search_field';
 
 export interface AutoSearchBarProps {
   readonly controller: TextEditingController;
@@ -81,35 +81,16 @@ export function AutoSearchBar({
       }}
     >
       <Icon name="search" size={r(16)} color={0xff9e9e9e} />
-      <div
-        style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', height: '100%' }}
-      >
-        {value.text === '' && (
-          <span
-            data-hint=""
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              fontSize: sp(12),
-              color: argb(hintGrey),
-              pointerEvents: 'none',
-              ...ellipsis,
-            }}
-          >
-            {hintText}
-          </span>
-        )}
-        <TextField
-          controller={controller}
-          onChanged={changed}
-          onFocusChange={setFocused}
-          textInputAction="search"
-          textCapitalization={textCapitalization}
-          ariaLabel={hintText}
-          style={{ flex: 1, width: '100%', fontSize: sp(12), color: argb(0xff1e2a44) }}
-        />
-      </div>
+      <SearchField
+        controller={controller}
+        onChanged={changed}
+        onFocusChange={setFocused}
+        hintText={hintText}
+        fontSize={12}
+        hintColor={hintGrey}
+        textColor={0xff1e2a44}
+        textCapitalization={textCapitalization}
+      />
       {value.text !== '' && (
         <TapTarget label="clear" tapKey="clear" onTap={clear}>
           <Icon name="cancel" size={r(16)} color={0xffbdbdbd} />

@@ -2,10 +2,10 @@ import { useTranslations } from '../../i18n';
 import { argb } from '../color';
 import { Icon } from '../icons';
 import type { TextEditingController } from '../input/text_editing_controller';
-import { TextField, useControllerValue } from '../input/text_field';
-import { r, sp } from '../screen_util';
+import { useControllerValue } from '../input/text_field';
+import { r } from '../screen_util';
 import { TapTarget } from '../tap_target';
-import { ellipsis } from '../types';
+import { SearchField } from './search_field';
 
 export interface LocalFilterSearchBarProps {
   readonly controller: TextEditingController;
@@ -37,33 +37,14 @@ export function LocalFilterSearchBar({ controller, onChanged }: LocalFilterSearc
       }}
     >
       <Icon name="search" size={r(18)} color={0xff9e9e9e} />
-      <div
-        style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', height: '100%' }}
-      >
-        {value.text === '' && (
-          <span
-            data-hint=""
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              fontSize: sp(13),
-              color: argb(0xff9e9e9e),
-              pointerEvents: 'none',
-              ...ellipsis,
-            }}
-          >
-            {t.enter_search_name}
-          </span>
-        )}
-        <TextField
-          controller={controller}
-          onChanged={onChanged}
-          textInputAction="search"
-          ariaLabel={t.enter_search_name}
-          style={{ flex: 1, width: '100%', fontSize: sp(13), color: argb(0xff333333) }}
-        />
-      </div>
+      <SearchField
+        controller={controller}
+        onChanged={onChanged}
+        hintText={t.enter_search_name}
+        fontSize={13}
+        hintColor={0xff9e9e9e}
+        textColor={0xff333333}
+      />
       {value.text !== '' && (
         <TapTarget
           label="clear"
