@@ -1,7 +1,7 @@
 // The program's entry: the start-up sequence, each step finished before the next, under one top-level
 // error handler, and the root view with its toast, dialog and loading layers around the router.
 import type { CrashReportPort, Platform } from 'platform';
-import { initLogger, setupThirdPackageLogger } from 'quorin_core';
+import { initLogger, logger, setupThirdPackageLogger } from 'quorin_core';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
@@ -14,7 +14,6 @@ import { initSharedPreferences } from './service/settings/shared_preferences';
 import { AppLinksListener } from './service/system/app_links';
 import { setAppPlatform } from './service/system/app_platform';
 import { getInstallationId } from './service/system/installation_id';
-import { appLog } from './utils/app_log';
 import { errorText } from './utils/error_text';
 import { ProviderContainer, ProviderScope, useContainer } from './utils/provider';
 import { buildLoading } from './views/dialog/custom_loading_widget';
@@ -81,7 +80,7 @@ function typeName(error: unknown): string {
 export function handleUncaughtError(error: unknown, stackTrace?: string): void {
   try {
     const stack = stackOf(error, stackTrace);
-    appLog().error(`Uncaught exception ${errorText(error)} , stackTrace: ${stack}`, error);
+    logger.error(`Uncaught exception ${errorText(error)} , stackTrace: ${stack}`, error);
     void crashReport?.recordError({ message: errorText(error), detail: stack, type: typeName(error) }).catch(() => {});
   } catch (failure) {
     console.error('Uncaught exception', error, failure);
@@ -118,7 +117,7 @@ export async function initializeErrorHolder(
   const { version, buildNumber } = await platform.deviceInfo.packageInfo();
   // The cloud sign-in state carries the current region once the cloud client restored it.
   const region = (container.read(ompStateProvider) as { region?: OmpRegionDescription }).region;
-  appLog().debug(
+  logger.debug(
     [
       'App initialize (system: ',
       'android',
@@ -136,10 +135,10 @@ export async function initializeErrorHolder(
   await setSystemLandspaceStyle();
   frameworkErrorHook = (error, info) => {
     console.error(error, info?.componentStack ?? '');
-    appLog().error(`${errorText(error)} ${stackOf(error, info?.componentStack ?? '')}`, error);
+    logger.error(`${errorText(error)} ${stackOf(error, info?.componentStack ?? '')}`, error);
   };
   platformErrorHook = (error) => {
-    appLog().error(error, error);
+    logger.error(error, error);
     return true;
   };
   const closing = (platform as { onClose?: (listener: (error: unknown) => void) => () => void }).onClose;
@@ -152,7 +151,7 @@ export async function initializeErrorHolder(
     appVersion: `${version}.${buildNumber}`,
     deviceId: installationId,
   });
-  appLog().debug(`Bugly init result: ${JSON.stringify(result)}`);
+  logger.debug(`Bugly init result: ${JSON.stringify(result)}`);
 }
 
 /** The start-up sequence; completes when the root view is mounted. */

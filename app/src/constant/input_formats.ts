@@ -1,6 +1,6 @@
 // Formatters of the name and password fields: robot, hotspot, navigation-point, task, work and organisation
 // names are stored in byte-limited fields on robots and in the cloud, which refuse some characters.
-import { appLog } from '../utils/app_log';
+import { logger } from 'quorin_core';
 import {
   isComposing,
   removeMatches,
@@ -51,12 +51,12 @@ export function createNameInputFormatter(config: InputFormatterConfig): TextInpu
     formatEditUpdate(oldValue, newValue) {
       if (codePointCount(newValue.text) <= codePointCount(oldValue.text)) return newValue;
       const { chinese, characters, weight } = nameWeight(newValue.text);
-      appLog().debug(
+      logger.debug(
         `Text: ${newValue.text}, Chinese: ${chinese}, Non-Chinese: ${characters - chinese}, Weight: ${weight}`,
       );
-      appLog().debug(`Limits: Max Chinese=${config.maxChinese}, Max Weight=${config.maxWeight}`);
+      logger.debug(`Limits: Max Chinese=${config.maxChinese}, Max Weight=${config.maxWeight}`);
       if (chinese <= config.maxChinese && weight <= config.maxWeight) return newValue;
-      appLog().debug(`Rejected: Chinese=${chinese} > ${config.maxChinese} OR Weight=${weight} > ${config.maxWeight}`);
+      logger.debug(`Rejected: Chinese=${chinese} > ${config.maxChinese} OR Weight=${weight} > ${config.maxWeight}`);
       return oldValue;
     },
   };

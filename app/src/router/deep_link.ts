@@ -1,6 +1,6 @@
 // Where an outside link leads: the link's path names the page; "/invite" always opens the splash page.
+import { logger } from 'quorin_core';
 import { linkWithoutQuery } from '../service/system/app_links';
-import { appLog } from '../utils/app_log';
 import type { PageRouteInfo } from './page_route_info';
 import { debugRoutes } from './route_table';
 import { SplashRoute } from './routes';
@@ -27,7 +27,7 @@ export function linkPath(link: string): string | undefined {
 export function appDeepLinkBuilder(router: StackRouter): (link: string) => readonly PageRouteInfo<unknown>[] {
   return (link) => {
     // The query may carry an invitation code, which is not logged.
-    appLog().debug(`Received DeepLink: ${linkWithoutQuery(link)}`);
+    logger.debug(`Received DeepLink: ${linkWithoutQuery(link)}`);
     const path = linkPath(link);
     const route = path === undefined || path === '/invite' ? undefined : router.matchPath(path);
     const entry = route && router.routeByName(route.routeName);

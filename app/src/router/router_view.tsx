@@ -1,4 +1,5 @@
 // The view of a router's stack: every page stays mounted (keeping its state), only the top one shows.
+import { logger } from 'quorin_core';
 import {
   Component,
   createContext,
@@ -10,7 +11,6 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { appLog } from '../utils/app_log';
 import type { RouteData } from './page_route_info';
 import type { RouterAttachment, RouterConfig } from './router_config';
 import type { Poppable, StackRouter } from './stack_router';
@@ -84,7 +84,7 @@ class PageErrorBoundary extends Component<{ name: string; children?: ReactNode }
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    appLog().error(`${this.props.name} could not be built: ${String(error)} ${info.componentStack ?? ''}`, error);
+    logger.error(`${this.props.name} could not be built: ${String(error)} ${info.componentStack ?? ''}`, error);
   }
 
   override render(): ReactNode {

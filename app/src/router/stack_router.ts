@@ -1,7 +1,7 @@
 // A stack of pages driven by typed route objects: push with a result, pop, replace, guards before every
 // navigation and again over the stack on demand. Navigations run one at a time in call order; a
 // navigation started while another runs (a guard's own redirect) runs right after it.
-import { appLog } from '../utils/app_log';
+import { logger } from 'quorin_core';
 import { type AutoRoute, PageRouteInfo, RouteData } from './page_route_info';
 
 /** Told of every change of the stack, as it happens. */
@@ -58,7 +58,7 @@ export abstract class StackRouter implements Poppable {
   }
 
   /** Receives errors of guards and observers, which never stop the router. */
-  onError: (error: unknown) => void = (error) => appLog().error(`router error: ${String(error)}`, error);
+  onError: (error: unknown) => void = (error) => logger.error(`router error: ${String(error)}`, error);
 
   private entries: readonly Entry[] = [];
   private snapshot: readonly RouteData[] = [];

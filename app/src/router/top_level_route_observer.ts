@@ -1,4 +1,4 @@
-import { appLog } from '../utils/app_log';
+import { logger } from 'quorin_core';
 import type { RouteData } from './page_route_info';
 import type { NavigatorObserver } from './stack_router';
 
@@ -7,18 +7,18 @@ const nameOf = (route: RouteData | undefined): string => route?.name ?? 'null';
 /** Logs every change of the root stack, naming the page it leads to. */
 export class TopLevelRouteObserver implements NavigatorObserver {
   didPush(route: RouteData): void {
-    appLog().debug(`Route didPush to ${nameOf(route)}`);
+    logger.debug(`Route didPush to ${nameOf(route)}`);
   }
 
   didPop(_route: RouteData, previousRoute: RouteData | undefined): void {
-    appLog().debug(`Route didPop to ${nameOf(previousRoute)}`);
+    logger.debug(`Route didPop to ${nameOf(previousRoute)}`);
   }
 
   didReplace(newRoute: RouteData | undefined): void {
-    appLog().debug(`Route didReplace with ${nameOf(newRoute)}`);
+    logger.debug(`Route didReplace with ${nameOf(newRoute)}`);
   }
 
   didRemove(_route: RouteData, previousRoute: RouteData | undefined): void {
-    appLog().debug(`Route didRemove with ${nameOf(previousRoute)}`);
+    logger.debug(`Route didRemove with ${nameOf(previousRoute)}`);
   }
 }

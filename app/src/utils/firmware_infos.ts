@@ -1,6 +1,6 @@
 // The humanoid's long firmware text: "-"-separated parts, one of them the model and the hardware version
 // joined by the last "_" (the model may hold "_" itself, as "vz2501_1" does), and the firmware version.
-import { appLog } from './app_log';
+import { logger } from 'quorin_core';
 import { errorText } from './error_text';
 import { QuorinSku } from './quorin_sku';
 
@@ -81,7 +81,7 @@ export function isQuorinLite(firmware: string): boolean {
   try {
     model = QuorinFirmwareInfos.fromString(firmware).model;
   } catch (error) {
-    appLog().trace(`version ${firmware} :${errorText(error)}`);
+    logger.trace(`version ${firmware} :${errorText(error)}`);
   }
   const sku = QuorinSku.fromModel(model);
   return sku === QuorinSku.k7lite || sku === QuorinSku.unknown;
@@ -93,7 +93,7 @@ export function isW9k1OrW9k2Version(firmware: string): boolean {
   try {
     hardwareVersion = QuorinFirmwareInfos.fromString(firmware).hardwareVersion;
   } catch (error) {
-    appLog().debug(`firmwareInfos :${errorText(error)}`);
+    logger.debug(`firmwareInfos :${errorText(error)}`);
   }
   return hardwareVersion === 'w9k1' || hardwareVersion === 'w9k2';
 }

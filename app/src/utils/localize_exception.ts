@@ -6,6 +6,7 @@ import {
   HttpStatusCode,
   KovelRpcException,
   KovelRpcStatusCode,
+  logger,
   MqttClientException,
   MqttClientStatusCode,
   MqttConnectReasonCode,
@@ -31,7 +32,6 @@ import {
 } from '../service/connect/robot_network_config_exception';
 import { VersionIncompatibleException } from '../service/connect/version_incompatible_exception';
 import { OmpException, OmpStatusCode } from '../service/omp/omp_exception';
-import { appLog } from './app_log';
 import { errorText } from './error_text';
 import { ToastException } from './toast_exception';
 
@@ -53,7 +53,7 @@ export function localizeException(error: unknown, options: { placeholder?: strin
   } catch (failure) {
     // Only a broken catalogue or logger gets here; the user still gets a sentence.
     try {
-      appLog().error(`localizeException: failed on ${errorText(error)}: ${errorText(failure)}`);
+      logger.error(`localizeException: failed on ${errorText(error)}: ${errorText(failure)}`);
     } catch {
       // nothing left to report to
     }
@@ -83,10 +83,10 @@ function localize(error: unknown, placeholder: string | null | undefined, t: Tra
     return notEmpty(error.message) ? error.message : orPlaceholder('unknown_error');
   }
   if (isSocketError(error)) {
-    appLog().error(`localizeException: socket exception: ${errorText(error)}`);
+    logger.error(`localizeException: socket exception: ${errorText(error)}`);
     return orPlaceholder('socket_error');
   }
-  appLog().error(`localizeException: unknown exception type: ${errorText(error)}`);
+  logger.error(`localizeException: unknown exception type: ${errorText(error)}`);
   if (error instanceof UnknownAppException && notEmpty(error.message)) return error.message;
   return orPlaceholder('unknown_error');
 }

@@ -1,7 +1,7 @@
 // The app-wide look: the theme, the landscape system style, the light gradient of the connection screens,
 // the tablet test and the on-screen keyboard's visibility.
+import { logger } from 'quorin_core';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { appLog } from '../utils/app_log';
 import { errorText } from '../utils/error_text';
 import type { BuildContext } from './context';
 import { useBuildContext } from './context';
@@ -39,7 +39,7 @@ export async function setSystemLandspaceStyle(): Promise<void> {
   try {
     await orientation.lock('landscape');
   } catch (error) {
-    appLog().debug(`Landscape lock not available: ${errorText(error)}`);
+    logger.debug(`Landscape lock not available: ${errorText(error)}`);
   }
 }
 

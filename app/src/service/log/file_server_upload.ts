@@ -1,6 +1,5 @@
 import type { DocumentsFolder, HttpPort } from 'platform';
-import { HttpManager, RequestMethod } from 'quorin_core';
-import { appLog } from '../../utils/app_log';
+import { HttpManager, logger, RequestMethod } from 'quorin_core';
 
 /** Where log archives go on the internal file server, below its base address. */
 export const fileServerLogPath = '/quorin/app/logs/velmor_go';
@@ -37,10 +36,10 @@ export async function uploadToFileServer(
     });
     await manager.request(form, RequestMethod.post, { responseType: 'text' }, logAddress);
     const address = `${logAddress}/${fileName}`;
-    appLog().debug(`Upload to file server successful: ${address}`);
+    logger.debug(`Upload to file server successful: ${address}`);
     return address;
   } catch (error) {
-    appLog().debug(`Upload to file server failed (intranet may be unavailable): ${error}`);
+    logger.debug(`Upload to file server failed (intranet may be unavailable): ${error}`);
     return undefined;
   }
 }

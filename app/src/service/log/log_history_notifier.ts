@@ -1,6 +1,5 @@
 import type { DeviceInfoPort, DocumentsFolder, HttpPort, Preferences } from 'platform';
-import { logFolder, logPath } from 'quorin_core';
-import { appLog } from '../../utils/app_log';
+import { logFolder, logger, logPath } from 'quorin_core';
 import { Notifier, notifierProvider, provider, type Ref } from '../../utils/provider';
 import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from '../omp/omp_log_upload_requests';
 import type { OmpRequestSender } from '../omp/omp_request';
@@ -103,7 +102,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     try {
       credentials = await omp.sendRequest(velmorGoLogUploadToken());
     } catch (error) {
-      appLog().error(`Failed to get TOS upload token: ${error}`);
+      logger.error(`Failed to get TOS upload token: ${error}`);
       return false;
     }
 
@@ -114,7 +113,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
       appName = info.appName;
       appVersion = `${info.version}.${info.buildNumber} [product]`;
     } catch (error) {
-      appLog().error(`Failed to get app version: ${error}`);
+      logger.error(`Failed to get app version: ${error}`);
     }
 
     const userId = this.userId;
@@ -126,7 +125,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
       if (folder === undefined) throw new Error('the log folder is not set');
       archive = await env.archiver.compressDirectory(folder, `${userId}_${installationId}_applog`);
     } catch (error) {
-      appLog().debug(`compress directory failed ${error}`);
+      logger.debug(`compress directory failed ${error}`);
       return false;
     }
 
@@ -135,7 +134,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     try {
       await uploadFileToCloud(objectKey, archive.path, credentials, env);
     } catch (error) {
-      appLog().debug(`Upload log failed: ${error}`);
+      logger.debug(`Upload log failed: ${error}`);
       return false;
     }
 
@@ -170,10 +169,10 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
           }),
         ),
       );
-      appLog().debug(`${response}`);
+      logger.debug(`${response}`);
       return response.code === 0n;
     } catch (error) {
-      appLog().debug(`velmorGoLogUploadEntry error ${error}`);
+      logger.debug(`velmorGoLogUploadEntry error ${error}`);
       return false;
     }
   }
@@ -213,7 +212,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
         entries.map((entry) => (entry.url === uploadedName ? entry.copyWith({ fileServerUrl: address }) : entry)),
       );
     } catch (error) {
-      appLog().debug(`Upload to file server failed: ${error}`);
+      logger.debug(`Upload to file server failed: ${error}`);
     }
   }
 }

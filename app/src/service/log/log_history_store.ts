@@ -1,6 +1,5 @@
 import type { Preferences } from 'platform';
-import { parseJsonText, stringifyJson } from 'quorin_core';
-import { appLog } from '../../utils/app_log';
+import { logger, parseJsonText, stringifyJson } from 'quorin_core';
 import type { OmpUserId } from '../omp/omp_user_id';
 import { LogHistoryEntry } from './log_history_entry';
 
@@ -31,7 +30,7 @@ export function loadLogHistory(preferences: Preferences, userId: OmpUserId): Sto
     json = parseJsonText(text);
     if (!Array.isArray(json)) throw new TypeError('the stored log history is not a JSON array');
   } catch (error) {
-    appLog().error(`Failed to load log history: ${error}`);
+    logger.error(`Failed to load log history: ${error}`);
     return empty;
   }
   const entries: LogHistoryEntry[] = [];
@@ -40,7 +39,7 @@ export function loadLogHistory(preferences: Preferences, userId: OmpUserId): Sto
     try {
       entries.push(LogHistoryEntry.fromJson(element));
     } catch (error) {
-      appLog().error(`Failed to load log history: ${error}`);
+      logger.error(`Failed to load log history: ${error}`);
       unreadable.push(element);
     }
   }
@@ -56,9 +55,9 @@ export async function saveLogHistory(
   try {
     const text = stringifyJson([...history.entries.map((entry) => entry.toJson()), ...history.unreadable]);
     if (await preferences.setString(logHistoryKey(userId), text)) return true;
-    appLog().error('Failed to persist log history: the preferences store did not save it');
+    logger.error('Failed to persist log history: the preferences store did not save it');
   } catch (error) {
-    appLog().error(`Failed to persist log history: ${error}`);
+    logger.error(`Failed to persist log history: ${error}`);
   }
   return false;
 }

@@ -1,6 +1,5 @@
 import type { DocumentsFolder, HttpPort, HttpResponse } from 'platform';
-import { HttpStatusCode, logMask, ServerException } from 'quorin_core';
-import { appLog } from '../../utils/app_log';
+import { HttpStatusCode, logger, logMask, ServerException } from 'quorin_core';
 import type { TosUploadToken } from '../omp/tos_upload_token';
 import { canonicalObjectPath, s3SigningScheme, sha256Hex, signV4, tosSigningScheme, v4Time } from './v4_signer';
 
@@ -78,7 +77,7 @@ async function uploadToS3(
     region: credentials.region,
     requestTime,
   });
-  appLog().debug(`S3 canonical request:\n${maskToken(signature.canonicalRequest, 'x-amz-security-token')}`);
+  logger.debug(`S3 canonical request:\n${maskToken(signature.canonicalRequest, 'x-amz-security-token')}`);
   const response = await environment.http.request({
     method: 'PUT',
     url: `${scheme}://${host}${canonicalPath}`,
@@ -97,7 +96,7 @@ async function uploadToS3(
     receiveTimeoutMs: 120_000,
   });
   ensureStored(response, 'S3');
-  appLog().debug(`Upload to S3 successful: ${response.status}`);
+  logger.debug(`Upload to S3 successful: ${response.status}`);
 }
 
 async function uploadToTos(
@@ -144,7 +143,7 @@ async function uploadToTos(
     timeoutMs: 120_000,
   });
   ensureStored(response, 'TOS');
-  appLog().debug(`Upload to TOS successful: ${response.headers.etag?.[0] ?? ''}`);
+  logger.debug(`Upload to TOS successful: ${response.headers.etag?.[0] ?? ''}`);
 }
 
 // A refusal names its status and the store's error code only: stores echo the canonical request, and

@@ -1,6 +1,5 @@
 import type { HttpPort } from 'platform';
-import { CustomLogInterceptor, HttpManager, NetworkErrorType, NetworkException } from 'quorin_core';
-import { appLog } from '../../utils/app_log';
+import { CustomLogInterceptor, HttpManager, logger, NetworkErrorType, NetworkException } from 'quorin_core';
 import { OmpException, OmpStatusCode } from './omp_exception';
 import type { OmpRequest, OmpRequestSender, OmpSendOptions } from './omp_request';
 import { ResponseConverter } from './omp_response';
@@ -40,7 +39,7 @@ export class OmpRequestClient implements OmpRequestSender {
       http: options.http,
       contentType: 'application/json',
       ca: options.ca,
-      interceptors: [new CustomLogInterceptor({ responseHeader: true, logPrint: (text) => appLog().debug(text) })],
+      interceptors: [new CustomLogInterceptor({ responseHeader: true, logPrint: (text) => logger.debug(text) })],
     });
   }
 
@@ -54,7 +53,7 @@ export class OmpRequestClient implements OmpRequestSender {
     };
     if ((options.authenticatedRequest ?? true) && session.token !== '') headers.Authorization = session.token;
     const url = ompRequestUrl(request.endpoint, session.clusterDomain);
-    appLog().debug(`sending request to ${url} with method ${request.method}`);
+    logger.debug(`sending request to ${url} with method ${request.method}`);
     const timeoutMs = options.timeout ?? defaultTimeoutMs;
     const reply = await withTimeout(
       this.manager.requestData<unknown>(

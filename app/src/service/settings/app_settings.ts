@@ -1,10 +1,9 @@
 // The app's one user setting, the display language: loaded once, applied to the catalogue, stored as
 // JSON under "_app_settings_key" and published to the screens.
 import type { Preferences } from 'platform';
-import { record, valueField } from 'quorin_core';
+import { logger, record, valueField } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
 import { AppLocale, AppLocaleUtils, LocaleSettings } from '../../i18n';
-import { appLog } from '../../utils/app_log';
 import { Notifier, notifierProvider } from '../../utils/provider';
 import { sharedPreferences } from './shared_preferences';
 
@@ -42,7 +41,7 @@ export function getAppSetting(
   try {
     return AppSettingValue.fromJson(JSON.parse(text));
   } catch (error) {
-    appLog().error(`load app settings error: ${String(error)}`, error);
+    logger.error(`load app settings error: ${String(error)}`, error);
     return defaultAppSettingValue(locales);
   }
 }
@@ -69,7 +68,7 @@ export class AppSettings {
   set state(value: AppSettingValue) {
     this.current = value;
     this.applying = this.locales.setLocale(value.locale).catch((error: unknown) => {
-      appLog().error(`apply app locale error: ${String(error)}`, error);
+      logger.error(`apply app locale error: ${String(error)}`, error);
     });
     void this.preferences.setString(appSettingsKey, JSON.stringify(value.toJson()));
     this.changes.next(value);
@@ -82,7 +81,7 @@ export class AppSettings {
 
   /** Makes `locale` the app's language; resolves once the catalogue shows it. */
   async updateLocale(locale: AppLocale): Promise<void> {
-    appLog().debug(`update app locale: ${locale}`);
+    logger.debug(`update app locale: ${locale}`);
     this.state = new AppSettingValue({ locale });
     await this.applying;
   }

@@ -1,5 +1,5 @@
 // Openers of the phone's system settings pages. They never throw: a failure is logged and answers false.
-import { appLog } from '../../utils/app_log';
+import { logger } from 'quorin_core';
 import { appPlatform } from '../system/app_platform';
 
 // Only Android has these pages to open; elsewhere (the desktop host) the call fails, so a port that
@@ -10,7 +10,7 @@ async function open(run: () => Promise<boolean>): Promise<boolean> {
     if (device.platform !== 'android') throw new Error('Platform not supported');
     return await run();
   } catch (error) {
-    appLog().error(error instanceof Error ? error.message : String(error), error);
+    logger.error(error instanceof Error ? error.message : String(error), error);
     return false;
   }
 }

@@ -2,7 +2,7 @@
 // "userName" and "deptName" in its query, whatever its path) becomes the pending invitation. Where a
 // link leads is the router's business.
 import type { AppLinksPort } from 'platform';
-import { appLog } from '../../utils/app_log';
+import { logger } from 'quorin_core';
 import type { ProviderContainer } from '../../utils/provider';
 import { AppSchemeData, appSchemeProvider } from './app_scheme';
 
@@ -32,14 +32,14 @@ export class AppLinksListener {
     this.appLinks.initialLink().then(
       (link) => {
         if (link === undefined || !this.mounted()) return;
-        appLog().debug(`冷启动 DeepLink: ${linkWithoutQuery(link)}`);
+        logger.debug(`冷启动 DeepLink: ${linkWithoutQuery(link)}`);
         this.handleDeepLink(link);
       },
-      (error: unknown) => appLog().debug(`appScheme exception: ${String(error)}`),
+      (error: unknown) => logger.debug(`appScheme exception: ${String(error)}`),
     );
     this.appLinks.links.subscribe((link) => {
       if (!this.mounted()) return;
-      appLog().debug(`热启动 DeepLink: ${linkWithoutQuery(link)}`);
+      logger.debug(`热启动 DeepLink: ${linkWithoutQuery(link)}`);
       this.handleDeepLink(link);
     });
   }
@@ -51,12 +51,12 @@ export class AppLinksListener {
       const code = query.get('code');
       const userName = query.get('userName');
       const deptName = query.get('deptName');
-      appLog().debug(`appScheme parse: ${userName}, ${deptName}`);
+      logger.debug(`appScheme parse: ${userName}, ${deptName}`);
       if (code !== null && userName !== null && deptName !== null && this.mounted()) {
         this.container.read(appSchemeProvider.notifier).set(new AppSchemeData(code, userName, deptName));
       }
     } catch (error) {
-      appLog().debug(`appScheme exception: ${String(error)}`);
+      logger.debug(`appScheme exception: ${String(error)}`);
     }
   }
 }

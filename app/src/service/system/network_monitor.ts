@@ -1,7 +1,7 @@
 import type { ConnectivityPort, NetworkTransport } from 'platform';
+import { logger } from 'quorin_core';
 import type { Subscription } from 'rxjs';
 import { currentTranslations } from '../../i18n';
-import { appLog } from '../../utils/app_log';
 
 /** One double quote at the start and one at the end removed (some systems quote the network name). */
 function unquoted(name: string): string {
@@ -15,12 +15,12 @@ function unquoted(name: string): string {
 export async function getWifiName(connectivity: ConnectivityPort): Promise<string | undefined> {
   try {
     const raw = await connectivity.wifiName();
-    appLog().debug(`app connected wifi name is ${raw ?? null}`);
+    logger.debug(`app connected wifi name is ${raw ?? null}`);
     const formatted = raw === undefined ? undefined : unquoted(raw);
-    appLog().debug(`formatted wifi name is ${formatted ?? null}`);
+    logger.debug(`formatted wifi name is ${formatted ?? null}`);
     return formatted;
   } catch (error) {
-    appLog().error(`get app connected wifi fail ${error}`);
+    logger.error(`get app connected wifi fail ${error}`);
     return undefined;
   }
 }
@@ -31,7 +31,7 @@ export async function isConnectedToNetwork(connectivity: ConnectivityPort): Prom
     const transports = await connectivity.current();
     return transports.some((t) => t === 'wifi' || t === 'mobile' || t === 'ethernet');
   } catch (error) {
-    appLog().debug(`check app connectivity error ${error}`);
+    logger.debug(`check app connectivity error ${error}`);
     return false;
   }
 }
@@ -75,23 +75,23 @@ export class NetworkMonitor {
   ): Promise<boolean> {
     const now = options.now ?? (() => Date.now());
     const retryMs = options.retryMs ?? 500;
-    appLog().debug('start verify network connection');
+    logger.debug('start verify network connection');
     const start = now();
     do {
       let results: readonly NetworkTransport[] = ['none'];
       try {
         results = await connectivity.current();
       } catch (error) {
-        appLog().debug(`check app connectivity error ${error}`);
+        logger.debug(`check app connectivity error ${error}`);
       }
       if (NetworkMonitor.hasConnection(results)) {
-        appLog().debug('network connection verified');
+        logger.debug('network connection verified');
         return true;
       }
-      appLog().debug('no network connection yet, retrying...');
+      logger.debug('no network connection yet, retrying...');
       await new Promise((resolve) => setTimeout(resolve, retryMs));
     } while (now() - start < limitMs);
-    appLog().debug('network connection verify timeout');
+    logger.debug('network connection verify timeout');
     return false;
   }
 
@@ -114,7 +114,7 @@ export class NetworkMonitor {
       try {
         onChange(results);
       } catch (error) {
-        appLog().error(`network change listener failed: ${error}`);
+        logger.error(`network change listener failed: ${error}`);
       }
     });
   }
@@ -138,14 +138,14 @@ export class NetworkMonitor {
         const name = await this.readWifiName();
         const bssid = await this.readWifiBssid();
         if (name === this.lastWifiName && bssid === this.lastWifiBssid) return;
-        appLog().debug(`WiFi切换检测: ${this.lastWifiName ?? null} -> ${name ?? null}`);
-        appLog().debug(`WiFi BSSID切换: ${this.lastWifiBssid ?? null} -> ${bssid ?? null}`);
+        logger.debug(`WiFi切换检测: ${this.lastWifiName ?? null} -> ${name ?? null}`);
+        logger.debug(`WiFi BSSID切换: ${this.lastWifiBssid ?? null} -> ${bssid ?? null}`);
         const oldName = this.lastWifiName;
         this.lastWifiName = name;
         this.lastWifiBssid = bssid;
         onChange(oldName, name);
       } catch (error) {
-        appLog().error(`WiFi监控出错: ${error}`);
+        logger.error(`WiFi监控出错: ${error}`);
       } finally {
         busy = false;
       }
@@ -166,7 +166,7 @@ export class NetworkMonitor {
       const name = raw === undefined ? '' : unquoted(raw);
       return name === '' ? undefined : name;
     } catch (error) {
-      appLog().warning(`获取WiFi名称失败: ${error}`);
+      logger.warning(`获取WiFi名称失败: ${error}`);
       return undefined;
     }
   }
@@ -175,7 +175,7 @@ export class NetworkMonitor {
     try {
       return await this.connectivity.wifiBssid();
     } catch (error) {
-      appLog().warning(`获取WiFi BSSID失败: ${error}`);
+      logger.warning(`获取WiFi BSSID失败: ${error}`);
       return undefined;
     }
   }

@@ -1,5 +1,5 @@
 import type { ConnectivityPort, HttpPort } from 'platform';
-import { appLog } from '../../utils/app_log';
+import { logger } from 'quorin_core';
 import { NetworkStatus } from './network_status';
 
 export interface ReachabilityEnvironment {
@@ -24,7 +24,7 @@ export async function checkNetworkStatus(environment: ReachabilityEnvironment): 
   try {
     transports = await environment.connectivity.current();
   } catch (error) {
-    appLog().debug(`check app connectivity error ${error}`);
+    logger.debug(`check app connectivity error ${error}`);
     return NetworkStatus.offline;
   }
   if (transports.includes('none')) return NetworkStatus.offline;
@@ -57,7 +57,7 @@ async function probe(environment: ReachabilityEnvironment): Promise<boolean> {
     const all = Promise.all(environment.probeAddresses.map(one)).then((results) => results.some(Boolean));
     return await Promise.race([all, limit]);
   } catch (error) {
-    appLog().debug(`network probe failed ${error}`);
+    logger.debug(`network probe failed ${error}`);
     return false;
   } finally {
     clearTimeout(timer);

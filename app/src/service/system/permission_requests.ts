@@ -1,6 +1,6 @@
 import type { PermissionStatus, PermissionsPort } from 'platform';
+import { logger } from 'quorin_core';
 import { currentTranslations } from '../../i18n';
-import { appLog } from '../../utils/app_log';
 import { provider } from '../../utils/provider';
 import type { BuildContext } from '../../views/context';
 import { showConfirmDialog } from '../../views/dialog/dialogs';
@@ -163,12 +163,12 @@ export const permissionEnvironmentProvider = provider<PermissionEnvironment<AppP
       permissions: platform.permissions,
       showConfirmDialog: (screen, dialog) => showConfirmDialog(screen, dialog),
       async turnOnBluetooth() {
-        appLog().debug('Turning on Bluetooth');
+        logger.debug('Turning on Bluetooth');
         try {
           await platform.ble.turnOn();
           return true;
         } catch (error) {
-          appLog().error(`Turning on Bluetooth failed: ${error}`);
+          logger.error(`Turning on Bluetooth failed: ${error}`);
           return false;
         }
       },

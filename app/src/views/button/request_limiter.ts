@@ -1,4 +1,4 @@
-import { appLog } from '../../utils/app_log';
+import { logger } from 'quorin_core';
 
 /** Lets one request through per 5 seconds for the whole run. */
 export class RequestLimiter {
@@ -14,6 +14,6 @@ export class RequestLimiter {
       await action();
       return;
     }
-    appLog().debug('请求被忽略：5秒内只允许一次请求');
+    logger.debug('请求被忽略：5秒内只允许一次请求');
   }
 }

@@ -1,8 +1,8 @@
 // Which edition of the K7 humanoid a robot is: the Lite network note read from its firmware text, and the
 // series label read from the start of its serial number.
+import { logger } from 'quorin_core';
 import type { ReactElement } from 'react';
 import { type Translations, useTranslations } from '../../i18n';
-import { appLog } from '../../utils/app_log';
 import { errorText } from '../../utils/error_text';
 import { QuorinFirmwareInfos } from '../../utils/firmware_infos';
 import { QuorinSku } from '../../utils/quorin_sku';
@@ -62,7 +62,7 @@ export function quorinSkuOfFirmware(firmwareVersion: string): QuorinSku {
   try {
     return QuorinFirmwareInfos.fromString(firmwareVersion).sku;
   } catch (error) {
-    appLog().debug(`firmwareVersion :${errorText(error)}`);
+    logger.debug(`firmwareVersion :${errorText(error)}`);
     return QuorinSku.unknown;
   }
 }

@@ -3,7 +3,7 @@
 // tell its parent when a page fails to load, the controller first checks that the address answers
 // through the platform's HTTP port and reports a resource error when it does not.
 import type { HttpPort } from 'platform';
-import { appLog } from '../../utils/app_log';
+import { logger } from 'quorin_core';
 import { errorText } from '../../utils/error_text';
 
 export interface WebResourceError {
@@ -107,7 +107,7 @@ export class WebViewController {
     const load = ++this.pending;
     const address = parseWebAddress(url);
     if (!address) {
-      appLog().debug(`WebContent refused a non-web address: ${url}`);
+      logger.debug(`WebContent refused a non-web address: ${url}`);
       this.delegate.onWebResourceError?.({ url, description: 'Only http and https pages are shown' });
       return;
     }
@@ -115,7 +115,7 @@ export class WebViewController {
       await this.probe.probe(address.href);
     } catch (error) {
       if (load !== this.pending) return;
-      appLog().debug(`WebContent load failed: ${address.href}, ${errorText(error)}`);
+      logger.debug(`WebContent load failed: ${address.href}, ${errorText(error)}`);
       this.delegate.onWebResourceError?.({ url: address.href, description: errorText(error) });
       return;
     }
