@@ -93,18 +93,7 @@ export class HttpManager {
     url: string,
     queryParameters?: Record<string, unknown>,
   ): Promise<T> {
-    try {
-      const response = await this.client.request<T>({
-        ...options,
-        method: method.value,
-        url,
-        data: body,
-        params: queryParameters,
-      });
-      return parseResponse(response);
-    } catch (error) {
-      throw parseRequestException(error);
-    }
+    return parseResponse(await this.request<T>(body, method, options, url, queryParameters));
   }
 }
 
