@@ -21,7 +21,7 @@ const secretParts = [
   'emailcode',
   'captcha',
 ];
-const secretKeys = new Set(['pwd', 'priv', 'sign']);
+const secretKeys = new Set(['pwd', 'priv', 'sign', 'auth']);
 
 /**
  * Whether the value under this key (a JSON key, header or query parameter) is a secret. A bare "code"
