@@ -200,7 +200,7 @@ export class KovelMqttService extends MqttConnect {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       try {
-        const frame = encodeKovelMqttRpcMessage(payload.slice(), context, params.resTopic, params.messageId);
+        const frame = encodeKovelMqttRpcMessage(payload, context, params.resTopic, params.messageId);
         this.register(params.resTopic, { qos: MqttQos.exactlyOnce });
         coreLogger.debug(
           `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
@@ -267,7 +267,7 @@ export class KovelMqttService extends MqttConnect {
     let frame: Uint8Array;
     try {
       checkPublishTopic(topic);
-      frame = encodeKovelMqttPublishMessage(payload.slice(), context);
+      frame = encodeKovelMqttPublishMessage(payload, context);
     } catch (error) {
       coreLogger.error(`${sp} publishMessage refused: ${String(error)}`);
       throw error;
