@@ -1,4 +1,4 @@
-import type { DescEnum } from '@bufbuild/protobuf';
+import { enumValueName } from './enum_lookup';
 import { type RobotTipType, RobotTipTypeSchema } from './gen/tulo/hulvo/protocol/task_engine/robot_info_pb';
 
 /**
@@ -16,5 +16,5 @@ export function robotTipTypeOf(number: number): RobotTipType | undefined {
 
 /** The full name of a tip code ("ROBOT_TIP_TYPE_ERROR_TASK_PILOT_FAILED"), or undefined for an unlisted number. */
 export function robotTipTypeName(tip: number): string | undefined {
-  return (RobotTipTypeSchema as DescEnum).value[tip]?.name;
+  return enumValueName(RobotTipTypeSchema, tip);
 }
