@@ -5,6 +5,7 @@ import { EffectButton } from '../button/effect_button';
 import { argb } from '../color';
 import type { BuildContext } from '../context';
 import { r, sp } from '../screen_util';
+import { statusScreen } from './loading_widget';
 
 function StatusLayout({
   message,
@@ -18,17 +19,7 @@ function StatusLayout({
   onPressed: VoidCallback;
 }) {
   return (
-    <div
-      style={{
-        height: '100vh',
-        maxHeight: '100%',
-        width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={statusScreen}>
       <div style={{ fontSize: sp(16), color: argb(color), textAlign: 'center' }}>{message}</div>
       <div style={{ height: r(20), flex: 'none' }} />
       <EffectButton borderRadius={r(8)} onPressed={onPressed}>
