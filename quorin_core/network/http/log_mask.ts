@@ -1,4 +1,6 @@
 import { stringifyJson } from '../../record';
+import { setKey } from '../../record/slots';
+import { isPlainObject } from '../../record/value_ops';
 
 /** What a secret is replaced by in log texts: fixed, so not even its length shows. */
 export const logMask = '******';
@@ -47,25 +49,15 @@ export function maskJson(value: unknown, depth = 0): unknown {
   if (depth > 64) return logMask;
   if (typeof value === 'string') return maskJsonText(value, depth);
   if (Array.isArray(value)) return value.map((v) => maskJson(v, depth + 1));
-  if (value !== null && typeof value === 'object' && isPlainObject(value)) {
+  if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [key, v] of Object.entries(value)) {
-      const masked = v !== null && v !== undefined && isSecretKey(key, v) ? logMask : maskJson(v, depth + 1);
-      // "__proto__" must stay a plain entry; every other key is a plain assignment.
-      if (key === '__proto__') {
-        Object.defineProperty(out, key, { value: masked, enumerable: true, writable: true, configurable: true });
-      } else {
-        out[key] = masked;
-      }
+      // "__proto__" stays a plain entry of the copy.
+      setKey(out, key, v !== null && v !== undefined && isSecretKey(key, v) ? logMask : maskJson(v, depth + 1));
     }
     return out;
   }
   return value;
-}
-
-function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 // A JSON object or list carried as text (the app-proxy "data" field) is masked inside too.
