@@ -1,7 +1,15 @@
-import type { DocumentsFolder, HttpPort, HttpResponse } from 'platform';
+import type { DocumentsFolder, HttpPort, HttpRequest, HttpResponse } from 'platform';
 import { HttpStatusCode, logger, logMask, ServerException } from 'quorin_core';
 import type { TosUploadToken } from '../omp/tos_upload_token';
-import { canonicalObjectPath, s3SigningScheme, sha256Hex, signV4, tosSigningScheme, v4Time } from './v4_signer';
+import {
+  canonicalObjectPath,
+  s3SigningScheme,
+  sha256Hex,
+  signV4,
+  tosSigningScheme,
+  type V4SigningScheme,
+  v4Time,
+} from './v4_signer';
 
 export interface ObjectStorageEnvironment {
   readonly http: HttpPort;
@@ -26,11 +34,8 @@ export async function uploadFileToCloud(
   credentials: TosUploadToken,
   environment: ObjectStorageEnvironment,
 ): Promise<void> {
-  if (isS3CompatibleEndpoint(credentials.endpoint)) {
-    await uploadToS3(objectKey, filePath, credentials, environment);
-  } else {
-    await uploadToTos(objectKey, filePath, credentials, environment);
-  }
+  const store = isS3CompatibleEndpoint(credentials.endpoint) ? s3Store : tosStore;
+  await putObject(store, objectKey, filePath, credentials, environment);
 }
 
 /** Whether an endpoint names an S3-compatible store. */
@@ -46,38 +51,80 @@ export function bucketRequest(endpoint: string, bucket: string): { readonly sche
   return { scheme: url.protocol.replace(/:$/, ''), host: `${bucket}.${url.host}` };
 }
 
-async function uploadToS3(
+/** What tells the two stores' requests apart; the rest of the request is the same. */
+interface StoreProfile {
+  readonly name: string;
+  readonly signing: V4SigningScheme;
+  /** "x-amz" or "x-tos": the prefix of the date, payload-hash and token headers. */
+  readonly headerPrefix: string;
+  /** Whether the content type is among the signed headers. */
+  readonly signsContentType: boolean;
+  readonly payloadHash: (body: Uint8Array) => string;
+  readonly timeouts: Pick<HttpRequest, 'connectTimeoutMs' | 'sendTimeoutMs' | 'receiveTimeoutMs' | 'timeoutMs'>;
+  /** Logs the signed request before it is sent (the security token masked). */
+  readonly logsCanonicalRequest: boolean;
+  readonly successDetail: (response: HttpResponse) => string;
+}
+
+const s3Store: StoreProfile = {
+  name: 'S3',
+  signing: s3SigningScheme,
+  headerPrefix: 'x-amz',
+  signsContentType: true,
+  payloadHash: sha256Hex,
+  timeouts: { connectTimeoutMs: 30_000, sendTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
+  logsCanonicalRequest: true,
+  successDetail: (response) => String(response.status),
+};
+
+const tosStore: StoreProfile = {
+  name: 'TOS',
+  signing: tosSigningScheme,
+  headerPrefix: 'x-tos',
+  signsContentType: false,
+  payloadHash: () => unsignedPayload,
+  timeouts: { connectTimeoutMs: 10_000, timeoutMs: 120_000 },
+  logsCanonicalRequest: false,
+  successDetail: (response) => response.headers.etag?.[0] ?? '',
+};
+
+async function putObject(
+  store: StoreProfile,
   objectKey: string,
   filePath: string,
   credentials: TosUploadToken,
   environment: ObjectStorageEnvironment,
 ): Promise<void> {
   const body = await environment.documents.readBytes(filePath);
-  const payloadHash = sha256Hex(body);
+  const payloadHash = store.payloadHash(body);
   const { scheme, host } = bucketRequest(credentials.endpoint, credentials.bucket);
   const canonicalPath = canonicalObjectPath(objectKey);
   const { requestTime } = v4Time((environment.now ?? (() => new Date()))());
-  const signed: Record<string, string> = {
-    'content-type': contentType,
-    host,
-    'x-amz-content-sha256': payloadHash,
-    'x-amz-date': requestTime,
-  };
+  const prefix = store.headerPrefix;
+  const tokenHeader = `${prefix}-security-token`;
   // The cloud always issues a session token; credentials without one carry no empty token header,
   // which a store would refuse as a malformed token.
-  if (credentials.token !== '') signed['x-amz-security-token'] = credentials.token;
+  const token: Record<string, string> = credentials.token !== '' ? { [tokenHeader]: credentials.token } : {};
   const signature = signV4({
-    scheme: s3SigningScheme,
+    scheme: store.signing,
     method: 'PUT',
     canonicalPath,
-    headers: signed,
+    headers: {
+      ...(store.signsContentType ? { 'content-type': contentType } : {}),
+      host,
+      [`${prefix}-content-sha256`]: payloadHash,
+      [`${prefix}-date`]: requestTime,
+      ...token,
+    },
     payloadHash,
     accessKey: credentials.accessKey,
     secret: credentials.secret,
     region: credentials.region,
     requestTime,
   });
-  logger.debug(`S3 canonical request:\n${maskToken(signature.canonicalRequest, 'x-amz-security-token')}`);
+  if (store.logsCanonicalRequest) {
+    logger.debug(`${store.name} canonical request:\n${maskToken(signature.canonicalRequest, tokenHeader)}`);
+  }
   const response = await environment.http.request({
     method: 'PUT',
     url: `${scheme}://${host}${canonicalPath}`,
@@ -86,64 +133,15 @@ async function uploadToS3(
       'Content-Type': contentType,
       'Content-Length': String(body.length),
       Host: host,
-      'x-amz-content-sha256': payloadHash,
-      'x-amz-date': requestTime,
-      ...(credentials.token !== '' ? { 'x-amz-security-token': credentials.token } : {}),
+      [`${prefix}-content-sha256`]: payloadHash,
+      [`${prefix}-date`]: requestTime,
+      ...token,
     },
     body,
-    connectTimeoutMs: 30_000,
-    sendTimeoutMs: 120_000,
-    receiveTimeoutMs: 120_000,
+    ...store.timeouts,
   });
-  ensureStored(response, 'S3');
-  logger.debug(`Upload to S3 successful: ${response.status}`);
-}
-
-async function uploadToTos(
-  objectKey: string,
-  filePath: string,
-  credentials: TosUploadToken,
-  environment: ObjectStorageEnvironment,
-): Promise<void> {
-  const body = await environment.documents.readBytes(filePath);
-  const { scheme, host } = bucketRequest(credentials.endpoint, credentials.bucket);
-  const canonicalPath = canonicalObjectPath(objectKey);
-  const { requestTime } = v4Time((environment.now ?? (() => new Date()))());
-  const signed: Record<string, string> = {
-    host,
-    'x-tos-content-sha256': unsignedPayload,
-    'x-tos-date': requestTime,
-  };
-  if (credentials.token !== '') signed['x-tos-security-token'] = credentials.token;
-  const signature = signV4({
-    scheme: tosSigningScheme,
-    method: 'PUT',
-    canonicalPath,
-    headers: signed,
-    payloadHash: unsignedPayload,
-    accessKey: credentials.accessKey,
-    secret: credentials.secret,
-    region: credentials.region,
-    requestTime,
-  });
-  const response = await environment.http.request({
-    method: 'PUT',
-    url: `${scheme}://${host}${canonicalPath}`,
-    headers: {
-      Authorization: signature.authorization,
-      'Content-Type': contentType,
-      'Content-Length': String(body.length),
-      Host: host,
-      'x-tos-content-sha256': unsignedPayload,
-      'x-tos-date': requestTime,
-      ...(credentials.token !== '' ? { 'x-tos-security-token': credentials.token } : {}),
-    },
-    body,
-    connectTimeoutMs: 10_000,
-    timeoutMs: 120_000,
-  });
-  ensureStored(response, 'TOS');
-  logger.debug(`Upload to TOS successful: ${response.headers.etag?.[0] ?? ''}`);
+  ensureStored(response, store.name);
+  logger.debug(`Upload to ${store.name} successful: ${store.successDetail(response)}`);
 }
 
 // A refusal names its status and the store's error code only: stores echo the canonical request, and
