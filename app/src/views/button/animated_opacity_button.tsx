@@ -1,6 +1,6 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ControlFunctionType, defaultThrottleDurationMs, type VoidCallback } from './control_function';
-import { useControlFunction, usePressed } from './use_control_function';
+import { useTapBox } from './use_control_function';
 
 export interface AnimatedOpacityButtonProps {
   readonly children?: ReactNode;
@@ -26,28 +26,13 @@ function OpacityButton({
   type,
   throttleDuration = defaultThrottleDurationMs,
 }: InnerProps) {
-  const control = useControlFunction(type, onPressed, throttleDuration);
-  const [pressed, pressHandlers] = usePressed();
+  const { pressed, props, baseStyle } = useTapBox(type, onPressed, throttleDuration, enable);
   const fades = minOpacity !== 1.0;
-  const tap = () => {
-    if (enable) control.onAction();
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: wraps any content, which may hold buttons of its own
     <div
-      role="button"
-      tabIndex={0}
-      aria-disabled={!enable}
-      {...pressHandlers}
-      onClick={tap}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') tap();
-      }}
+      {...props}
       style={{
-        cursor: enable ? 'pointer' : 'default',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
+        ...baseStyle,
         ...(fades ? { opacity: pressed ? minOpacity : 1, transition: `opacity ${fadeMs}ms` } : {}),
         ...style,
       }}

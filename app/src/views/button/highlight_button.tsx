@@ -1,8 +1,8 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { argb, withAlpha } from '../color';
 import { cssBorder, cssLength, type Length } from '../types';
 import { ControlFunctionType, defaultThrottleDurationMs, type VoidCallback } from './control_function';
-import { useControlFunction, usePressed } from './use_control_function';
+import { useTapBox } from './use_control_function';
 
 export interface HighlightButtonProps {
   readonly children?: ReactNode;
@@ -36,31 +36,16 @@ function Highlight({
   type,
   throttleDuration = defaultThrottleDurationMs,
 }: InnerProps) {
-  const control = useControlFunction(type, onPressed, throttleDuration);
-  const [pressed, pressHandlers] = usePressed();
+  const { pressed, props, baseStyle } = useTapBox(type, onPressed, throttleDuration, enable);
   const fill = enable ? (pressed ? highlightColor : backgroundColor) : highlightButtonDisabledColor;
   const stroke = strokeColor ?? 0xffffffff;
-  const tap = () => {
-    if (enable) control.onAction();
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: wraps any content, which may hold buttons of its own
     <div
-      role="button"
-      tabIndex={0}
-      aria-disabled={!enable}
+      {...props}
       data-pressed={pressed || undefined}
-      {...pressHandlers}
-      onClick={tap}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') tap();
-      }}
       style={{
         boxSizing: 'border-box',
-        cursor: enable ? 'pointer' : 'default',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
+        ...baseStyle,
         backgroundColor: argb(fill),
         border: cssBorder({ color: enable ? stroke : withAlpha(stroke, 60), width: strokeWidth ?? 0 }),
         borderRadius: borderRadius === undefined ? undefined : cssLength(borderRadius),

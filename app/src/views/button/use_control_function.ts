@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ControlFunction,
   type ControlFunctionType,
@@ -46,4 +46,50 @@ export function usePressed(): [boolean, PressHandlers] {
     [],
   );
   return [pressed, handlers];
+}
+
+/** What a tappable box spreads on its element: a keyboard-reachable button role, press and tap handlers. */
+export interface TapBoxProps extends PressHandlers {
+  readonly role: 'button';
+  readonly tabIndex: 0;
+  readonly 'aria-disabled': boolean;
+  readonly onClick: () => void;
+  readonly onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/**
+ * A box that acts as a button: Enter, Space and taps run the action (through a control function of `type`)
+ * while `enable`, and `pressed` follows the touch. `baseStyle` is its cursor and the no-selection look. It is
+ * spread on a div, not a button: the box wraps any content, which may hold buttons of its own.
+ */
+export function useTapBox(
+  type: ControlFunctionType,
+  onPressed: VoidCallback | undefined,
+  throttleDuration: number,
+  enable: boolean,
+): { pressed: boolean; props: TapBoxProps; baseStyle: CSSProperties } {
+  const control = useControlFunction(type, onPressed, throttleDuration);
+  const [pressed, pressHandlers] = usePressed();
+  const tap = () => {
+    if (enable) control.onAction();
+  };
+  return {
+    pressed,
+    props: {
+      role: 'button',
+      tabIndex: 0,
+      'aria-disabled': !enable,
+      ...pressHandlers,
+      onClick: tap,
+      onKeyDown: (event) => {
+        if (event.key === 'Enter' || event.key === ' ') tap();
+      },
+    },
+    baseStyle: {
+      cursor: enable ? 'pointer' : 'default',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+    },
+  };
 }
