@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { buildTestPage } from 'host/probe';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHost, launchChromium, openPage, screenshot, startAppHost } from '../src';
@@ -15,29 +15,16 @@ let app: AppHost;
 let harness: AppHost;
 let harnessDir: string;
 
-async function buildHarness(dir: string): Promise<void> {
-  await build({
-    entryPoints: [join(import.meta.dirname, 'router_harness.tsx')],
-    outfile: join(dir, 'router_harness.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html>\n<html>\n  <head>\n    <title>Router harness</title>\n' +
-      '    <script type="module" src="/router_harness.js"></script>\n  </head>\n' +
-      '  <body style="margin:0"><div id="root"></div></body>\n</html>\n',
-  );
-}
-
 beforeAll(async () => {
   harnessDir = mkdtempSync(join(tmpdir(), 'velmor-router-'));
-  await buildHarness(harnessDir);
+  await buildTestPage(harnessDir, {
+    entry: join(import.meta.dirname, 'router_harness.tsx'),
+    html: 'index.html',
+    title: 'Router harness',
+    body: '<div id="root"></div>',
+    bodyAttributes: 'style="margin:0"',
+    nodeEnv: 'development',
+  });
   app = await startAppHost();
   harness = await startAppHost({ appDir: harnessDir });
   browser = await launchChromium();

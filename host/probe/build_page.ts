@@ -1,0 +1,42 @@
+import { writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { build } from 'esbuild';
+
+export interface TestPage {
+  /** The page's script (.ts or .tsx); bundled for the browser next to the page. */
+  readonly entry: string;
+  /** File name of the page, served from the folder's root ("probe.html", "index.html"). */
+  readonly html: string;
+  readonly title: string;
+  /** Markup inside <body>. */
+  readonly body?: string;
+  /** Attributes of the <body> tag. */
+  readonly bodyAttributes?: string;
+  /** The React build to bundle (default production). */
+  readonly nodeEnv?: 'production' | 'development';
+}
+
+/** Writes a test page into `dir`: its HTML and its script bundled with esbuild, for a host to serve. */
+export async function buildTestPage(dir: string, page: TestPage): Promise<{ readonly page: string }> {
+  const script = `${basename(page.html, '.html')}.js`;
+  await build({
+    entryPoints: [page.entry],
+    outfile: join(dir, script),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    loader: { '.svg': 'dataurl' },
+    define: { 'process.env.NODE_ENV': JSON.stringify(page.nodeEnv ?? 'production') },
+    logLevel: 'silent',
+  });
+  const body = page.bodyAttributes ? `<body ${page.bodyAttributes}>` : '<body>';
+  writeFileSync(
+    join(dir, page.html),
+    '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="UTF-8" />\n' +
+      `    <title>${page.title}</title>\n    <script type="module" src="/${script}"></script>\n  </head>\n` +
+      `  ${body}${page.body ?? ''}</body>\n</html>\n`,
+  );
+  return { page: page.html };
+}
