@@ -56,24 +56,12 @@ function pressedTint(color: number): string {
   return argb(((26 << 24) | (color & 0xffffff)) >>> 0);
 }
 
-/** The app's flat button style; every property optional, unset ones keep the raised button's defaults. */
-export class EffectButtonStyle implements EffectButtonStyleFields {
-  readonly foregroundColor?: number;
-  readonly backgroundColor?: number;
-  readonly disabledForegroundColor?: number;
-  readonly disabledBackgroundColor?: number;
-  readonly shadowColor?: number;
-  readonly surfaceTintColor?: number;
-  readonly overlayColor?: number;
-  readonly elevation?: number;
-  readonly textStyle?: TextStyle;
-  readonly padding?: EdgeInsets;
-  readonly minimumSize?: Size;
-  readonly side?: BorderSide;
-  readonly shape?: RoundedRectangleBorder;
-  readonly tapTargetSize?: MaterialTapTargetSize;
-  readonly splashFactory?: SplashFactory;
+// The class carries exactly the fields of `EffectButtonStyleFields`, set once by the constructor.
+export interface EffectButtonStyle extends EffectButtonStyleFields {}
 
+/** The app's flat button style; every property optional, unset ones keep the raised button's defaults. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: see the interface above
+export class EffectButtonStyle {
   constructor(fields: EffectButtonStyleFields = {}) {
     Object.assign(this, fields);
     Object.freeze(this);
@@ -121,19 +109,22 @@ export class EffectButtonStyle implements EffectButtonStyleFields {
   }
 }
 
-export interface PrimaryButtonStyleOptions {
-  readonly backgroundColor?: number;
+export interface PrimaryButtonStyleOptions
+  extends Pick<
+    EffectButtonStyleFields,
+    | 'backgroundColor'
+    | 'disabledBackgroundColor'
+    | 'disabledForegroundColor'
+    | 'elevation'
+    | 'foregroundColor'
+    | 'minimumSize'
+    | 'overlayColor'
+    | 'padding'
+    | 'shadowColor'
+    | 'side'
+    | 'textStyle'
+  > {
   readonly borderRadius?: Length;
-  readonly disabledBackgroundColor?: number;
-  readonly disabledForegroundColor?: number;
-  readonly elevation?: number;
-  readonly foregroundColor?: number;
-  readonly minimumSize?: Size;
-  readonly overlayColor?: number;
-  readonly padding?: EdgeInsets;
-  readonly shadowColor?: number;
-  readonly side?: BorderSide;
-  readonly textStyle?: TextStyle;
 }
 
 /** The app's standard flat style: white fill, black text, no shadow, no splash, shrink-wrapped. */
