@@ -73,3 +73,8 @@ export async function startTestHttpServer(
       }),
   };
 }
+
+/** Waits `ms` before a test server answers (none when 0). */
+export async function holdAnswer(ms: number): Promise<void> {
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,4 +1,4 @@
-import { startTestHttpServer } from './http_test_server';
+import { holdAnswer, startTestHttpServer } from './http_test_server';
 
 export interface ReceivedUpload {
   readonly path: string;
@@ -29,7 +29,6 @@ export interface MultipartFileServer {
 export async function startMultipartFileServer(): Promise<MultipartFileServer> {
   const uploads: ReceivedUpload[] = [];
   const files = new Map<string, Buffer>();
-  const state = { status: 200, delayMs: 0 };
   const server = await startTestHttpServer(async (request, response) => {
     const path = new URL(request.url, 'http://files.invalid').pathname;
     if (request.method === 'GET') {
@@ -38,9 +37,9 @@ export async function startMultipartFileServer(): Promise<MultipartFileServer> {
       response.end(file ?? '');
       return;
     }
-    if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
-    if (request.method !== 'POST' || state.status !== 200) {
-      response.writeHead(request.method !== 'POST' ? 405 : state.status, { 'Content-Type': 'application/json' });
+    await holdAnswer(fileServer.delayMs);
+    if (request.method !== 'POST' || fileServer.status !== 200) {
+      response.writeHead(request.method !== 'POST' ? 405 : fileServer.status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify({ code: -1, msg: 'refused' }));
       return;
     }
@@ -65,22 +64,13 @@ export async function startMultipartFileServer(): Promise<MultipartFileServer> {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify({ code: 0, msg: 'ok' }));
   });
-  return {
+  const fileServer: MultipartFileServer = {
     origin: server.origin,
     uploads,
     files,
-    get status() {
-      return state.status;
-    },
-    set status(value: number) {
-      state.status = value;
-    },
-    get delayMs() {
-      return state.delayMs;
-    },
-    set delayMs(value: number) {
-      state.delayMs = value;
-    },
+    status: 200,
+    delayMs: 0,
     close: () => server.close(),
   };
+  return fileServer;
 }

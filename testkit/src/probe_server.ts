@@ -1,4 +1,4 @@
-import { startTestHttpServer } from './http_test_server';
+import { holdAnswer, startTestHttpServer } from './http_test_server';
 
 export interface ProbeServer {
   /** "http://127.0.0.1:port". */
@@ -15,29 +15,19 @@ export interface ProbeServer {
 /** A reachability target: answers every request with a set status after a set delay. */
 export async function startProbeServer(options: { status?: number; delayMs?: number } = {}): Promise<ProbeServer> {
   const hits: string[] = [];
-  const state = { status: options.status ?? 200, delayMs: options.delayMs ?? 0 };
   const server = await startTestHttpServer(async (request, response) => {
     hits.push(`${request.method} ${request.url}`);
-    if (state.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
-    const redirect = state.status >= 300 && state.status < 400;
-    response.writeHead(state.status, redirect ? { Location: '/moved' } : { 'Content-Type': 'text/plain' });
-    response.end(redirect ? '' : `status ${state.status}`);
+    await holdAnswer(probe.delayMs);
+    const redirect = probe.status >= 300 && probe.status < 400;
+    response.writeHead(probe.status, redirect ? { Location: '/moved' } : { 'Content-Type': 'text/plain' });
+    response.end(redirect ? '' : `status ${probe.status}`);
   });
-  return {
+  const probe: ProbeServer = {
     origin: server.origin,
     hits,
-    get status() {
-      return state.status;
-    },
-    set status(value: number) {
-      state.status = value;
-    },
-    get delayMs() {
-      return state.delayMs;
-    },
-    set delayMs(value: number) {
-      state.delayMs = value;
-    },
+    status: options.status ?? 200,
+    delayMs: options.delayMs ?? 0,
     close: () => server.close(),
   };
+  return probe;
 }
