@@ -13,14 +13,10 @@ import { type HostMessage, TCP_WINDOW_BYTES } from './protocol';
 import { fromWireError } from './wire_error';
 
 /** What the host answers to a connect. */
-interface ConnectedSocket {
-  readonly remoteAddress: string;
-  readonly remotePort: number;
-  readonly localAddress: string;
-  readonly localPort: number;
-  readonly peerCertificates: readonly PeerCertificate[];
-  readonly alpnProtocol?: string;
-}
+type ConnectedSocket = Pick<
+  TcpSocket,
+  'remoteAddress' | 'remotePort' | 'localAddress' | 'localPort' | 'peerCertificates' | 'alpnProtocol'
+>;
 
 /** TCP and TLS sockets opened by the host. The caller's identity check runs here, in the page. */
 export class BridgeTcp implements TcpPort {
