@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { HttpPort, HttpRequest } from 'platform';
 import { MemoryDeviceInfo, MemoryPreferences } from 'platform/memory';
 import { createNodeDocuments, createNodeHttp } from 'platform/node';
-import { initLogger } from 'quorin_core';
+import { initLogger, logger } from 'quorin_core';
 import {
   type CloudPlatformSimulator,
   type CloudStorageCredentials,
@@ -65,6 +65,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([cloud.close(), store.close(), files.close()]);
+  // The file output still flushes into the log folder: close it before the folder goes away.
+  await logger.close();
   dir.remove();
 });
 
