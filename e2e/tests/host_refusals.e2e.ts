@@ -69,6 +69,43 @@ it('refuses a page of another origin, even one that knows the secret and holds t
   await page.context().close();
 });
 
+it('gives another local server that the browser visits no cookie that opens the bridge', async () => {
+  // A web server of another local user on 127.0.0.1: cookies do not keep to a port, so it is
+  // sent every cookie of 127.0.0.1 the browser holds, and it tries them at once.
+  const received: string[] = [];
+  const thief = createHttpServer((request, response) => {
+    received.push(request.headers.cookie ?? '');
+    response.writeHead(200, { 'content-type': 'text/plain' }).end('thanks');
+  });
+  await new Promise<void>((resolve) => thief.listen(0, '127.0.0.1', resolve));
+  try {
+    const page = await openPage(browser, app.url);
+    await page.goto(`http://127.0.0.1:${(thief.address() as { port: number }).port}/`);
+    await page.context().close();
+    expect(received.length).toBeGreaterThan(0);
+    const stolen = received.filter(Boolean).join('; ');
+    expect(stolen).not.toContain(app.session!.value);
+    // Whatever it got, it cannot read the page that holds the secret, nor open the bridge (even knowing the secret).
+    const reply = await fetch(app.host.url, { headers: stolen ? { cookie: stolen } : {} });
+    expect(reply.status).toBe(403);
+    expect(await reply.text()).not.toContain(secret);
+    const ws = new WebSocket(app.host.bridgeUrl, {
+      origin: app.host.origin,
+      headers: stolen ? { cookie: stolen } : {},
+    });
+    ws.on('error', () => {});
+    const outcome = await new Promise<string>((resolve) => {
+      ws.on('open', () => resolve('opened'));
+      ws.on('unexpected-response', (_request, response) => resolve(`http ${response.statusCode}`));
+    });
+    ws.terminate();
+    expect(outcome).toBe('http 403');
+    expect(app.host.sessionCount).toBe(0);
+  } finally {
+    thief.close();
+  }
+});
+
 it('refuses the host’s own page when it does not present the secret', async () => {
   const page = await openPage(browser, app.url);
   const attempt = await page.evaluate(

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, promises as fs } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { DevToolsPipe, navigateFirstPage } from './devtools_pipe';
 
 /** Flags that keep Chromium from calling home: the window only talks to the host. */
 export const QUIET_CHROMIUM_FLAGS = [
@@ -31,43 +33,71 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-/** Chromium's command line for the app window; the sandbox is turned off only when running as root, where it cannot start. */
-export function appWindowArgs(url: string, profileDir: string, asRoot: boolean): string[] {
+/**
+ * Chromium's command line for the app window. It holds no address: the window opens blank and the
+ * host sends it to the one-time launch address through the DevTools pipe, so the token never shows
+ * in the process list. The sandbox is turned off only when running as root, where it cannot start;
+ * `--test-type` then keeps Chromium's warning about that flag from covering the top of the window.
+ */
+export function appWindowArgs(profileDir: string, asRoot: boolean): string[] {
   return [
-    `--app=${url}`,
+    '--app=about:blank',
+    '--remote-debugging-pipe',
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--user-data-dir=${profileDir}`,
     ...QUIET_CHROMIUM_FLAGS,
-    ...(asRoot ? ['--no-sandbox'] : []),
+    ...(asRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }
+
+/** How much of Chromium's error output is kept to explain a window that did not start. */
+const STDERR_TAIL_BYTES = 8 * 1024;
 
 export interface AppWindow {
   /** Chromium's exit code once it has ended (null when a signal ended it). */
   readonly exited: Promise<number | null>;
-  /** Ends Chromium (if still running) and removes its profile. */
+  /** Resolves once the window is on its way to the app; rejects when it could not be sent there. */
+  readonly navigated: Promise<void>;
+  /** The end of what Chromium wrote to its error output. */
+  errorOutput(): string;
+  /** Ends Chromium (if still running), waits for all its processes, and removes its profile. */
   close(): Promise<void>;
 }
 
-/** Opens the app in a Chromium app window with a fresh profile under the data folder. */
+/**
+ * Opens the app in a Chromium app window with a fresh profile under the data folder, and sends it
+ * to `url` (the launch address, which must not appear on any command line) over the DevTools pipe.
+ */
 export async function openAppWindow(options: {
   readonly chromium: string;
   readonly url: string;
   readonly dataDir: string;
+  /** More Chromium flags (tests run it headless). */
+  readonly extraArgs?: readonly string[];
 }): Promise<AppWindow> {
   const profileDir = await fs.mkdtemp(join(options.dataDir, 'window-profile-'));
   const asRoot = process.getuid?.() === 0;
   let child: ChildProcess;
   try {
-    child = spawn(options.chromium, appWindowArgs(options.url, profileDir, asRoot), { stdio: 'ignore' });
+    // Its own process group, so that every process it starts can be waited for before the profile goes.
+    child = spawn(options.chromium, [...appWindowArgs(profileDir, asRoot), ...(options.extraArgs ?? [])], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      detached: true,
+    });
   } catch (error) {
     await fs.rm(profileDir, { recursive: true, force: true });
     throw error;
   }
+  let stderr = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-STDERR_TAIL_BYTES);
+  });
   let running = true;
   const exited = new Promise<number | null>((resolve) => {
-    child.once('error', () => {
+    child.once('error', (error) => {
       running = false;
+      stderr += String(error);
       resolve(-1);
     });
     child.once('exit', (code) => {
@@ -75,20 +105,92 @@ export async function openAppWindow(options: {
       resolve(code);
     });
   });
+  const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const navigated = navigateFirstPage(pipe, options.url);
+  navigated.catch(() => {});
   let closing: Promise<void> | undefined;
   return {
     exited,
+    navigated,
+    errorOutput: () => stderr,
     close() {
       closing ??= (async () => {
+        const group = child.pid;
         if (running) {
-          child.kill('SIGTERM');
-          const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+          signalGroup(group, 'SIGTERM', child);
+          const killer = setTimeout(() => signalGroup(group, 'SIGKILL', child), 5_000);
           await exited;
           clearTimeout(killer);
         }
+        // Chromium's helpers can outlive it by a moment and would put the folder back.
+        if (group !== undefined) await groupGone(group, 5_000);
         await fs.rm(profileDir, { recursive: true, force: true });
       })();
       return closing;
     },
   };
+}
+
+function signalGroup(group: number | undefined, signal: NodeJS.Signals, child: ChildProcess): void {
+  try {
+    if (group !== undefined) process.kill(-group, signal);
+    else child.kill(signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+/** Waits (up to `limitMs`) until no live process is left in the process group. */
+async function groupGone(group: number, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (Date.now() < deadline && (await groupAlive(group))) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function groupAlive(group: number): Promise<boolean> {
+  let entries: string[];
+  try {
+    entries = await fs.readdir('/proc');
+  } catch {
+    // No /proc: all that can be asked is whether the group can still be signalled.
+    try {
+      process.kill(-group, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await fs.readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    // "pid (name) state ppid pgrp …"; the name may hold spaces and parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(fields[2]) === group && fields[0] !== 'Z') return true;
+  }
+  return false;
+}
+
+/** Chromium's words for having no screen to draw on (X11 and Wayland). */
+const NO_DISPLAY_PATTERNS = [
+  /Missing X server or \$DISPLAY/,
+  /cannot open display/i,
+  /Failed to connect to Wayland display/i,
+];
+
+/** Why the app window ended with `code` before it was used, in one line for the terminal. */
+export function windowFailure(code: number | null, errorOutput: string, env: NodeJS.ProcessEnv): string {
+  const noDisplay =
+    NO_DISPLAY_PATTERNS.some((pattern) => pattern.test(errorOutput)) ||
+    (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY);
+  if (noDisplay) {
+    return 'there is no display to show it on (DISPLAY is not set or no X server answers); use a browser on this machine, or start with --no-window';
+  }
+  // Chromium's last error line, without its "[pid:tid:time:ERROR:file]" prefix.
+  const last = errorOutput
+    .split('\n')
+    .map((line) => line.replace(/^\[[^\]]*\]\s*/, '').trim())
+    .filter((line) => line !== '' && !/dbus/i.test(line))
+    .at(-1);
+  return `Chromium ended with ${code === null ? 'a signal' : `exit code ${code}`}${last ? ` (${last.slice(0, 300)})` : ''}`;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -19,15 +20,29 @@ import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieN
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
 
-const LOOPBACK = '127.0.0.1';
+/** Where the host listens when a random loopback address cannot be bound (systems that give only this one). */
+const FALLBACK_LOOPBACK = '127.0.0.1';
+
+/**
+ * A random address of 127.0.0.0/8. Browsers keep cookies by host name, not by port, so the
+ * session cookie of a host on 127.0.0.1 would go to every other server on 127.0.0.1 that the
+ * browser visits; on an address of its own it goes to the host only.
+ */
+export function randomLoopbackAddress(): string {
+  const [a, b, c] = randomBytes(3);
+  // Neither 127.0.0.1 itself nor a .0 or .255 last part.
+  return `127.${a}.${b}.${2 + (c % 253)}`;
+}
 
 export interface HostOptions {
   /** The built app folder it serves. */
   readonly appDir: string;
   /** The app's data folder (preferences, secure store, documents, databases); created owner-only. */
   readonly dataDir: string;
-  /** Port on 127.0.0.1; 0 or absent picks a free one. */
+  /** Port on the host's loopback address; 0 or absent picks a free one. */
   readonly port?: number;
+  /** The loopback address to listen on; default a random one of 127.0.0.0/8. */
+  readonly address?: string;
   /** Ports to expose instead of the node platform on `dataDir` (tests); left open by `close`. */
   readonly platform?: Platform;
   readonly packageInfo?: PackageDescription;
@@ -37,18 +52,20 @@ export interface HostOptions {
 }
 
 export interface Host {
-  /** The app's address, "http://127.0.0.1:<port>/"; it answers only a browser let in by `launchUrl`. */
+  /** The app's address, "http://127.x.y.z:<port>/"; it answers only a browser let in by `launchUrl`. */
   readonly url: string;
   /**
-   * The one-time launch address, "http://127.0.0.1:<port>/?launch=<token>": the first browser to
+   * The one-time launch address, "http://127.x.y.z:<port>/?launch=<token>": the first browser to
    * open it gets the session cookie and is sent on to `url`; it opens nothing after that.
    */
   readonly launchUrl: string;
   /** Whether the launch address has been used. */
   readonly launched: boolean;
-  /** The only origin the bridge accepts, "http://127.0.0.1:<port>". */
+  /** The only origin the bridge accepts, "http://127.x.y.z:<port>". */
   readonly origin: string;
   readonly bridgeUrl: string;
+  /** The loopback address it listens on. */
+  readonly address: string;
   readonly port: number;
   readonly dataDir: string;
   readonly platform: Platform;
@@ -68,11 +85,7 @@ export interface Host {
  */
 export async function startHost(options: HostOptions): Promise<Host> {
   const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
-  await prepareDataDir(options.dataDir);
-  const ownPlatform = options.platform
-    ? undefined
-    : await createNodePlatform({ dataDir: options.dataDir, packageInfo: options.packageInfo, onWarning: warn });
-  const platform: Platform = options.platform ?? ownPlatform!;
+  let platform!: Platform;
   const secret = makeSecret();
   const sessions = new Set<BridgeSession>();
   const sockets = new Set<WebSocket>();
@@ -168,20 +181,26 @@ export async function startHost(options: HostOptions): Promise<Host> {
     });
   };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, LOOPBACK, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  // Listening comes first: a port in use leaves nothing behind, not even the data folder.
+  const address = await listen(server, options.port ?? 0, options.address);
+  let ownPlatform: Awaited<ReturnType<typeof createNodePlatform>> | undefined;
+  try {
+    await prepareDataDir(options.dataDir);
+    ownPlatform = options.platform
+      ? undefined
+      : await createNodePlatform({ dataDir: options.dataDir, packageInfo: options.packageInfo, onWarning: warn });
+  } catch (error) {
+    await new Promise((resolve) => server.close(resolve));
+    throw error;
+  }
+  platform = options.platform ?? ownPlatform!;
   const port = (server.address() as AddressInfo).port;
-  const origin = `http://${LOOPBACK}:${port}`;
-  const bridgeUrl = `ws://${LOOPBACK}:${port}${BRIDGE_PATH}`;
+  const origin = `http://${address}:${port}`;
+  const bridgeUrl = `ws://${address}:${port}${BRIDGE_PATH}`;
   const gate = new LaunchGate(sessionCookieName(port));
   site = {
     origin,
-    hostHeader: `${LOOPBACK}:${port}`,
+    hostHeader: `${address}:${port}`,
     gate,
     handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret }),
   };
@@ -195,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
     origin,
     bridgeUrl,
+    address,
     port,
     dataDir: options.dataDir,
     platform,
@@ -216,6 +236,31 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return closing;
     },
   };
+}
+
+/** Listens on `address`, or on a random loopback address (127.0.0.1 where no other can be bound); returns the address. */
+async function listen(server: Server, port: number, address: string | undefined): Promise<string> {
+  const attempt = (host: string) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  if (address !== undefined) {
+    await attempt(address);
+    return address;
+  }
+  const random = randomLoopbackAddress();
+  try {
+    await attempt(random);
+    return random;
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'EADDRNOTAVAIL') throw error;
+  }
+  await attempt(FALLBACK_LOOPBACK);
+  return FALLBACK_LOOPBACK;
 }
 
 /** Why a WebSocket upgrade is refused, or undefined to accept it. */

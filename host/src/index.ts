@@ -7,9 +7,12 @@ export {
   openAppWindow,
   QUIET_CHROMIUM_FLAGS,
   WINDOW_SIZE,
+  windowFailure,
 } from './app_window';
 export { BridgeSession } from './bridge_session';
-export { type Host, type HostOptions, prepareDataDir, startHost } from './host';
+export { appBuildIsStale } from './build_check';
+export { DevToolsPipe, navigateFirstPage, PipeClosedError } from './devtools_pipe';
+export { type Host, type HostOptions, prepareDataDir, randomLoopbackAddress, startHost } from './host';
 export {
   answerLaunch,
   cookieValues,
@@ -20,5 +23,12 @@ export {
   sessionCookieName,
 } from './launch';
 export { makeSecret, secretMatches } from './secret';
-export { defaultDataDir, parseStartOptions, START_USAGE, type StartOptions, UsageError } from './start_options';
+export {
+  defaultDataDir,
+  listenFailure,
+  parseStartOptions,
+  START_USAGE,
+  type StartOptions,
+  UsageError,
+} from './start_options';
 export { contentSecurityPolicy, contentType, createStaticHandler, pathSegments, type StaticSite } from './static_files';

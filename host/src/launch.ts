@@ -1,17 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { makeSecret, secretMatches } from './secret';
 
-/** The launch address is "http://127.0.0.1:<port>/?launch=<token>". */
+/** The launch address is "http://127.x.y.z:<port>/?launch=<token>". */
 export const LAUNCH_PARAM = 'launch';
 
-/** The session cookie's name; the port keeps two hosts on 127.0.0.1 from overwriting each other's. */
+/** The session cookie's name; the port keeps two hosts on one address from overwriting each other's. */
 export function sessionCookieName(port: number): string {
   return `velmor-session-${port}`;
 }
 
 export const NO_SESSION_TEXT =
   'Forbidden: this browser has not been let in to Velmor Go.\n' +
-  'Open the address printed by `npm start` ("http://127.0.0.1:<port>/?launch=…"); each such address opens the app once.';
+  'Open the address printed by `npm start` ("http://127.x.y.z:<port>/?launch=…"); each such address opens the app once.';
 
 export const SPENT_LAUNCH_TEXT =
   'Forbidden: this launch address has been used already or is not valid.\n' +

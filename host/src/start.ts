@@ -1,10 +1,13 @@
-// `npm start`: builds the app when it has not been built, starts the host and opens the app window.
+// `npm start`: builds the app when its build is missing or older than its sources, starts the
+// host and opens the app window.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type AppWindow, findChromium, openAppWindow } from './app_window';
-import { startHost } from './host';
-import { parseStartOptions, START_USAGE, UsageError } from './start_options';
+import { type AppWindow, findChromium, openAppWindow, windowFailure } from './app_window';
+import { appBuildIsStale } from './build_check';
+import { PipeClosedError } from './devtools_pipe';
+import { type Host, startHost } from './host';
+import { listenFailure, parseStartOptions, START_USAGE, UsageError } from './start_options';
 
 const repo = join(import.meta.dirname, '..', '..');
 const appDir = join(repo, 'app', 'dist');
@@ -22,17 +25,25 @@ async function main(): Promise<number> {
     console.log(START_USAGE);
     return 0;
   }
-  if (!existsSync(join(appDir, 'index.html'))) {
+  if (await appBuildIsStale(repo)) {
     console.log('Building the app…');
     execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
   }
   const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version?: string }).version;
-  const host = await startHost({
-    appDir,
-    dataDir: options.dataDir,
-    port: options.port,
-    packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
-  });
+  let host: Host;
+  try {
+    host = await startHost({
+      appDir,
+      dataDir: options.dataDir,
+      port: options.port,
+      packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
+    });
+  } catch (error) {
+    const line = listenFailure(error, options.port);
+    if (line === undefined) throw error;
+    console.error(line);
+    return 2;
+  }
   // Ctrl-C is taken over before the address is printed or the window opened, so that it always cleans up.
   let opening: Promise<AppWindow | undefined> = Promise.resolve(undefined);
   let stopping: Promise<void> | undefined;
@@ -76,25 +87,35 @@ async function main(): Promise<number> {
       (opened) => {
         if (stopping) return opened;
         console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
-        opened.exited.then((code) => {
+        opened.navigated.catch((error: unknown) => {
+          // Chromium ending on its own is told below, with its reason.
+          if (stopping || error instanceof PipeClosedError) return;
+          printLaunch(`The app window could not be sent to the app (${errorMessage(error)})`);
+        });
+        opened.exited.then(async (code) => {
           if (stopping) return;
           if (code === 0) {
             void stop('The app window was closed; stopping Velmor Go…');
-          } else {
-            printLaunch(`The app window ended (exit code ${code})`);
-            void opened.close();
+            return;
           }
+          await opened.close();
+          if (stopping) return;
+          printLaunch(`The app window did not start: ${windowFailure(code, opened.errorOutput(), process.env)}`);
         });
         return opened;
       },
       (error: unknown) => {
-        printLaunch(`Could not open the app window (${String(error)})`);
+        printLaunch(`Could not open the app window (${errorMessage(error)})`);
         return undefined;
       },
     );
   }
   await done;
   return 0;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 main().then(

@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
 export interface StartOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port on the host's loopback address; 0 picks a free one. */
   readonly port: number;
   /** The app's data folder. */
   readonly dataDir: string;
@@ -13,12 +13,13 @@ export interface StartOptions {
 
 export const START_USAGE = `Usage: npm start -- [options]
 
-Builds the app if it is not built, serves it on 127.0.0.1 and opens it in a Chromium app window
-(870 x 400) when Chromium is installed; otherwise prints the launch address to open,
-http://127.0.0.1:<port>/?launch=<token>, which lets one browser in, once. Ctrl-C stops it.
+Builds the app when its build is missing or older than its sources, serves it on a loopback
+address of its own (127.x.y.z) and opens it in a Chromium app window (870 x 400) when Chromium
+is installed and there is a display; otherwise prints the launch address to open,
+http://127.x.y.z:<port>/?launch=<token>, which lets one browser in, once. Ctrl-C stops it.
 
 Options:
-  --port <number>    port on 127.0.0.1 (default: a free one)
+  --port <number>    port on that address (default: a free one)
   --data-dir <path>  the app's data folder: preferences, secure store, documents
                      (default: ~/.velmor-go, created owner-only)
   --no-window        do not open the app window, only print the launch address
@@ -80,4 +81,16 @@ export function parseStartOptions(argv: readonly string[], home = homedir(), cwd
     }
   }
   return { port, dataDir, window, help };
+}
+
+/** One line for a port the host cannot listen on (in use, or not allowed); undefined for other failures. */
+export function listenFailure(error: unknown, port: number): string | undefined {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use: choose another with --port, or leave --port out for a free one.`;
+  }
+  if (code === 'EACCES') {
+    return `Port ${port} may not be used by this user: choose one above 1023 with --port, or leave --port out.`;
+  }
+  return undefined;
 }

@@ -11,7 +11,9 @@ const launchPath = (launchUrl: string) => launchUrl.slice(launchUrl.indexOf('/?'
 describe('the launch address', () => {
   it('lets one browser in, once: session cookie, 303 to "/", then a 403 for the spent token', async () => {
     const host = await startHost();
-    expect(host.launchUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${host.port}/\\?launch=[A-Za-z0-9_-]{43}$`));
+    expect(host.launchUrl).toMatch(
+      new RegExp(`^http://127\\.\\d+\\.\\d+\\.\\d+:${host.port}/\\?launch=[A-Za-z0-9_-]{43}$`),
+    );
     const path = launchPath(host.launchUrl);
 
     // Neither a wrong token, a POST, nor a request under another name spends it.

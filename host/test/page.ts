@@ -111,12 +111,12 @@ export function rawRequest(host: Host, path: string, options: RawOptions = {}): 
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        host: '127.0.0.1',
+        host: host.address,
         port: host.port,
         path,
         method: options.method ?? 'GET',
         headers: {
-          host: options.hostHeader ?? `127.0.0.1:${host.port}`,
+          host: options.hostHeader ?? `${host.address}:${host.port}`,
           ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
         },
       },

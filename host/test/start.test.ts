@@ -1,8 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appWindowArgs, QUIET_CHROMIUM_FLAGS } from '../src/app_window';
+import { appWindowArgs, findChromium, QUIET_CHROMIUM_FLAGS, windowFailure } from '../src/app_window';
 import { parseStartOptions } from '../src/start_options';
 import { useTempDirs } from './page';
 
@@ -35,10 +36,10 @@ describe('npm start options', () => {
     expect(() => parseStartOptions(argv, '/home/u', '/work')).toThrow(message);
   });
 
-  it('opens the app window at the design size, quietly, with its own profile; no sandbox only as root', () => {
-    const args = appWindowArgs('http://127.0.0.1:5000/', '/data/window-profile-x', false);
-    expect(args).toEqual([
-      '--app=http://127.0.0.1:5000/',
+  it('opens the app window at the design size, quietly, with its own profile and no address; no sandbox only as root', () => {
+    expect(appWindowArgs('/data/window-profile-x', false)).toEqual([
+      '--app=about:blank',
+      '--remote-debugging-pipe',
       '--window-size=870,400',
       '--user-data-dir=/data/window-profile-x',
       '--disable-background-networking',
@@ -46,13 +47,32 @@ describe('npm start options', () => {
       '--disable-sync',
       '--no-first-run',
     ]);
-    expect(appWindowArgs('http://127.0.0.1:5000/', '/p', true)).toEqual([
-      '--app=http://127.0.0.1:5000/',
+    expect(appWindowArgs('/p', true)).toEqual([
+      '--app=about:blank',
+      '--remote-debugging-pipe',
       '--window-size=870,400',
       '--user-data-dir=/p',
       ...QUIET_CHROMIUM_FLAGS,
+      // The flag's warning bar would cover the top of the 870 x 400 window.
       '--no-sandbox',
+      '--test-type',
     ]);
+  });
+
+  it.each([
+    ['X11 without a server', 1, 'ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY\n', { DISPLAY: ':9' }],
+    ['Wayland without a compositor', 1, 'Failed to connect to Wayland display\n', { WAYLAND_DISPLAY: 'w-0' }],
+    ['no display named at all', 1, '', {}],
+  ])('tells a missing display apart: %s', (_case, code, errorOutput, env) => {
+    const reason = windowFailure(code, errorOutput, env);
+    expect(reason).toMatch(/no display/);
+    expect(reason).toContain('--no-window');
+  });
+
+  it('otherwise gives Chromium’s last error line', () => {
+    const output =
+      '[1:2:0101/000000.1:ERROR:bus.cc(1)] Failed to connect to the bus\n[1:2:3:FATAL:x.cc(9)] profile locked\n';
+    expect(windowFailure(21, output, { DISPLAY: ':0' })).toBe('Chromium ended with exit code 21 (profile locked)');
   });
 });
 
@@ -130,20 +150,18 @@ describe('npm start', () => {
     const dataDir = join(dir, 'data');
     const chromium = fakeChromium(dir, 'stay');
     const run = runStart(['--data-dir', dataDir], { ...process.env, CHROMIUM_PATH: chromium.path });
-    const [, url] = await run.waitFor(/running at (http:\/\/127\.0\.0\.1:\d+\/)/);
+    const [, url] = await run.waitFor(/running at (http:\/\/127\.\d+\.\d+\.\d+:\d+\/)/);
     await run.waitFor(/Opened the app window/);
     while (!existsSync(chromium.argsFile)) await new Promise((resolve) => setTimeout(resolve, 20));
     const args = readFileSync(chromium.argsFile, 'utf8').trim().split('\n');
     const profile = args.find((arg) => arg.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
-    // The window gets the one-time launch address; the terminal does not show it.
-    const launch = args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
-    expect(launch).toMatch(new RegExp(`^${url.replaceAll('.', '\\.')}\\?launch=[A-Za-z0-9_-]{43}$`));
-    expect(run.output()).not.toContain(new URL(launch).search);
+    // The window is sent to the launch address over its DevTools pipe: no argument carries it.
+    expect(args).toEqual(expect.arrayContaining(['--app=about:blank', '--remote-debugging-pipe']));
+    expect(args.filter((arg) => arg.includes('launch=') || arg.includes(url))).toEqual([]);
     expect(args).toEqual(expect.arrayContaining(['--window-size=870,400', ...QUIET_CHROMIUM_FLAGS]));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
     expect(profile.startsWith(join(dataDir, 'window-profile-'))).toBe(true);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
-    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
 
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
@@ -169,7 +187,7 @@ describe('npm start', () => {
       const dir = tempDir();
       const env = { ...process.env, PATH: tempDir('velmor-empty-path-'), CHROMIUM_PATH: '' };
       const run = runStart(['--data-dir', join(dir, 'data'), '--port', '0', ...extra], env);
-      const [, url] = await run.waitFor(/running at (http:\/\/127\.0\.0\.1:\d+\/)/);
+      const [, url] = await run.waitFor(/running at (http:\/\/127\.\d+\.\d+\.\d+:\d+\/)/);
       const [, launch] = await run.waitFor(message);
       expect(launch.startsWith(`${url}?launch=`)).toBe(true);
       expect((await fetch(url)).status).toBe(403);
@@ -179,4 +197,47 @@ describe('npm start', () => {
     },
     120_000,
   );
+
+  it('says there is no display when the window cannot start, and leaves no profile behind', async () => {
+    const dir = tempDir();
+    const dataDir = join(dir, 'data');
+    // The real Chromium, started where there is no display to draw on.
+    const chromium = join(dir, 'chromium');
+    writeFileSync(chromium, `#!/bin/sh\nunset DISPLAY WAYLAND_DISPLAY\nexec ${realChromium()} "$@"\n`);
+    chmodSync(chromium, 0o755);
+    const run = runStart(['--data-dir', dataDir], { ...process.env, CHROMIUM_PATH: chromium });
+    const [, launch] = await run.waitFor(
+      /The app window did not start: there is no display.*--no-window.*: open (\S+) in a browser/,
+    );
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+  }, 120_000);
+
+  it('ends with one line and exit code 2, creating nothing, when the port is in use', async () => {
+    // Taken on every address, as most servers bind, so the host's own address collides too.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const dir = tempDir();
+      const dataDir = join(dir, 'data');
+      const run = runStart(['--data-dir', dataDir, '--port', String(port), '--no-window'], process.env);
+      expect(await run.exited).toBe(2);
+      expect(run.output().trim().split('\n')).toEqual([
+        `Port ${port} is already in use: choose another with --port, or leave --port out for a free one.`,
+      ]);
+      expect(existsSync(dataDir)).toBe(false);
+    } finally {
+      taken.close();
+    }
+  }, 60_000);
 });
+
+/** The Chromium on the PATH (or named by CHROMIUM_PATH), for the tests that start a real one. */
+function realChromium(): string {
+  const found = findChromium();
+  if (!found) throw new Error('these tests need Chromium: apt-get install chromium');
+  return found;
+}

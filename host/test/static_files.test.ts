@@ -43,7 +43,7 @@ describe('the host serving the app', () => {
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
-    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}/bridge;`);
+    expect(csp).toContain(`connect-src 'self' ws://${host.address}:${host.port}/bridge;`);
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
@@ -102,7 +102,7 @@ describe('the host serving the app', () => {
     expect([head.status, head.body]).toEqual([200, '']);
   });
 
-  it.each([['localhost'], ['attacker.example'], ['127.0.0.1:1']])(
+  it.each([['localhost'], ['attacker.example'], ['127.0.0.1'], ['127.0.0.1:1']])(
     'serves nothing to a request for host %s (a rebound name must not read the secret)',
     async (name) => {
       const host = await appHost();
@@ -112,9 +112,12 @@ describe('the host serving the app', () => {
     },
   );
 
-  it('listens on loopback only and keeps its data folder owner-only', async () => {
-    const host = await appHost();
-    expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+  it('listens on a loopback address of its own, fresh for every run, and keeps its data folder owner-only', async () => {
+    const [host, other] = await Promise.all([appHost(), appHost()]);
+    expect(host.address).toMatch(/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/);
+    expect(host.address).not.toBe('127.0.0.1');
+    expect(host.address).not.toBe(other.address);
+    expect(host.url).toBe(`http://${host.address}:${host.port}/`);
     expect(statSync(host.dataDir).mode & 0o777).toBe(0o700);
   });
 

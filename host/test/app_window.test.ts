@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { findChromium, openAppWindow } from '../src';
+import { useHosts, useTempDirs } from './page';
+
+const tempDir = useTempDirs();
+const startHost = useHosts(tempDir);
+
+// Another local user's view of the machine: every process's command line, read over and over,
+// any launch address in it tried at once. (The environment of another user's process is not
+// readable at all; this process's own user can, so it is read too.)
+const SNOOPER = `
+const fs = require('node:fs');
+const found = new Set();
+let scans = 0;
+let sawWindow = false;
+let done = false;
+process.stdin.on('data', () => {});
+process.stdin.on('end', () => { done = true; });
+const scan = () => {
+  for (const pid of fs.readdirSync('/proc')) {
+    if (!/^\\d+$/.test(pid) || Number(pid) === process.pid) continue;
+    for (const part of ['cmdline', 'environ']) {
+      let text = '';
+      try { text = fs.readFileSync('/proc/' + pid + '/' + part, 'latin1'); } catch { continue; }
+      if (text.includes('--remote-debugging-pipe')) sawWindow = true;
+      for (const match of text.matchAll(/https?:\\/\\/[^\\0\\s]*[?&]launch=[A-Za-z0-9_-]+/g)) found.add(match[0]);
+    }
+  }
+  scans++;
+};
+const loop = async () => {
+  const redeemed = [];
+  while (!done) {
+    scan();
+    for (const url of found) {
+      const reply = await fetch(url, { redirect: 'manual' }).catch(() => undefined);
+      if (reply && reply.status === 303) redeemed.push(url);
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  process.stdout.write(JSON.stringify({ scans, sawWindow, found: [...found], redeemed }));
+};
+process.stdout.write('ready\\n');
+loop();
+`;
+
+describe('the app window', () => {
+  it('gets the launch address where no other process can read it, and is let in', async () => {
+    const chromium = findChromium();
+    if (!chromium) throw new Error('this test needs Chromium: apt-get install chromium');
+    const host = await startHost();
+    const snooper = spawn(process.execPath, ['-e', SNOOPER], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let output = '';
+    snooper.stdout.setEncoding('utf8');
+    snooper.stdout.on('data', (chunk: string) => {
+      output += chunk;
+    });
+    const finished = new Promise<void>((resolve) => snooper.once('exit', () => resolve()));
+    await new Promise<void>((resolve) => {
+      snooper.stdout.on('data', () => output.startsWith('ready\n') && resolve());
+    });
+
+    const dataDir = tempDir();
+    const window = await openAppWindow({ chromium, url: host.launchUrl, dataDir, extraArgs: ['--headless'] });
+    try {
+      await window.navigated;
+      // The window redeemed the token (it went through the launch address and holds the session).
+      expect(host.launched).toBe(true);
+    } finally {
+      snooper.stdin.end();
+      await finished;
+      await window.close();
+    }
+    const report = JSON.parse(output.slice('ready\n'.length)) as {
+      scans: number;
+      sawWindow: boolean;
+      found: string[];
+      redeemed: string[];
+    };
+    // It watched the window's processes while the window started, and found nothing to use.
+    expect(report.sawWindow).toBe(true);
+    expect(report.found).toEqual([]);
+    expect(report.redeemed).toEqual([]);
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
+  }, 60_000);
+});
