@@ -11,5 +11,6 @@ export {
   type RecordValues,
   record,
 } from './record';
+export { textForm } from './text_form';
 export { valueField } from './value_field';
-export { type EnumClass, sealEnum, WireEnum } from './wire_enum';
+export { type EnumClass, LenientEnum, type SealOptions, StatusCode, sealEnum, WireEnum } from './wire_enum';

@@ -14,7 +14,8 @@ import { hashString } from './value_ops';
  * A member compares by identity, shows as `ConnectType.wifi` and is written to JSON as its `json`
  * text (the member's name unless the constructor gives another). Subclasses add their own fields
  * through their constructor, and may replace `fromValue`/`fromCode` with their own rule built on
- * `WireEnum.lookup`.
+ * `WireEnum.lookup`. Enums whose lookups never fail extend `LenientEnum` (numeric result codes
+ * `StatusCode`) and name their fallback member when sealed.
  * `values` must be declared after the members.
  */
 export abstract class WireEnum<V extends string | number = string | number> {
@@ -33,12 +34,15 @@ export abstract class WireEnum<V extends string | number = string | number> {
     if (json === undefined) unnamedJson.add(this);
   }
 
-  /** The member whose `value` is `value`, else `fallback` (undefined when none is given). */
+  /**
+   * The member whose `value` is `value`, else `fallback`, else the fallback the enum was sealed with
+   * (undefined when there is none). A `bigint` finds the member of the same number.
+   */
   static fromValue<T>(this: EnumClass<T>, value: unknown): T | undefined;
   static fromValue<T>(this: EnumClass<T>, value: unknown, fallback: T): T;
   static fromValue<T>(this: EnumClass<T>, value: unknown, fallback?: T): T | undefined {
     // biome-ignore lint/complexity/noThisInStatic: the lookups act on the enum they are called on
-    return WireEnum.lookup(this, value) ?? fallback;
+    return WireEnum.lookup(this, value) ?? fallback ?? (tableOf(this).fallback as T | undefined);
   }
 
   /** Same lookup as `fromValue`, named for enums whose wire value is a numeric code. */
@@ -46,7 +50,7 @@ export abstract class WireEnum<V extends string | number = string | number> {
   static fromCode<T>(this: EnumClass<T>, code: unknown, fallback: T): T;
   static fromCode<T>(this: EnumClass<T>, code: unknown, fallback?: T): T | undefined {
     // biome-ignore lint/complexity/noThisInStatic: the lookups act on the enum they are called on
-    return WireEnum.lookup(this, code) ?? fallback;
+    return WireEnum.lookup(this, code) ?? fallback ?? (tableOf(this).fallback as T | undefined);
   }
 
   /** The member with this name (`'wifi'` gives `ConnectType.wifi`), or undefined. */
@@ -66,7 +70,25 @@ export abstract class WireEnum<V extends string | number = string | number> {
    * `fromValue` or `fromCode` their own rule (`return WireEnum.lookup(Carrier, v) ?? Carrier.unknown`).
    */
   protected static lookup<T>(type: EnumClass<T>, value: unknown): T | undefined {
-    return tableOf(type).byValue.get(value) as T | undefined;
+    const key = typeof value === 'bigint' && value >= minSafe && value <= maxSafe ? Number(value) : value;
+    return tableOf(type).byValue.get(key) as T | undefined;
+  }
+
+  /**
+   * Names and freezes a member made outside the sealed list, for a value the peer sent that the enum
+   * does not list but callers must still see (an unlisted MQTT reason code). It is not in `values`,
+   * and lookups never return it.
+   */
+  protected static unlisted<T extends WireEnum>(type: EnumClass<T>, member: T, memberName: string): T {
+    const m = member as unknown as { -readonly [K in 'memberName' | 'enumName' | 'json']: string } & {
+      [enumHash]: number;
+    };
+    const enumName = tableOf(type).name;
+    m.memberName = memberName;
+    m.enumName = enumName;
+    if (unnamedJson.has(member)) m.json = memberName;
+    m[enumHash] = hashString(enumName + '.' + memberName);
+    return Object.freeze(member);
   }
 
   toString(): string {
@@ -76,6 +98,43 @@ export abstract class WireEnum<V extends string | number = string | number> {
   toJSON(): string {
     return this.json;
   }
+}
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Base of enums whose lookups never fail: `fromValue` and `fromCode` give the fallback member named
+ * when the enum is sealed (`sealEnum(Carrier, 'Carrier', { fallback: Carrier.unknown })`) for any
+ * value without a member of its own.
+ */
+export abstract class LenientEnum<V extends string | number = string | number> extends WireEnum<V> {
+  /** The member whose `value` is `value`, else the enum's fallback. */
+  static override fromValue<T>(this: EnumClass<T>, value: unknown, fallback?: T): T {
+    // biome-ignore lint/complexity/noThisInStatic: the lookups act on the enum they are called on
+    return WireEnum.lookup(this, value) ?? fallback ?? fallbackOf(this);
+  }
+
+  /** Same lookup as `fromValue`. */
+  static override fromCode<T>(this: EnumClass<T>, code: unknown, fallback?: T): T {
+    // biome-ignore lint/complexity/noThisInStatic: the lookups act on the enum they are called on
+    return WireEnum.lookup(this, code) ?? fallback ?? fallbackOf(this);
+  }
+}
+
+/**
+ * Base of result-code enums: each member carries the peer's numeric code, and a code without a
+ * member (or one beyond the safe integers, arriving as a `bigint`) gives the fallback member.
+ */
+export abstract class StatusCode extends LenientEnum<number> {
+  /** The peer's numeric code of this member. */
+  get code(): number {
+    return this.value;
+  }
+}
+
+function fallbackOf<T>(type: EnumClass<T>): T {
+  return tableOf(type).fallback as T;
 }
 
 /** What the lookups need of an enum class: its sealed `values`. */
@@ -90,6 +149,8 @@ export interface EnumTable {
   readonly byValue: ReadonlyMap<unknown, WireEnum>;
   readonly byName: ReadonlyMap<string, WireEnum>;
   readonly byJson: ReadonlyMap<string, WireEnum>;
+  /** The member that lookups give for a value without a member; undefined when the enum has none. */
+  readonly fallback: WireEnum | undefined;
 }
 
 const tables = new WeakMap<object, EnumTable>();
@@ -105,12 +166,22 @@ export function tableOf(cls: object): EnumTable {
   return table;
 }
 
+/** How an enum is sealed. */
+export interface SealOptions<T> {
+  /** The member lookups give for a value without a member of its own; required for a `LenientEnum`. */
+  readonly fallback?: T;
+}
+
 /**
  * Names the members of `cls` (its static fields holding instances, in declaration order), freezes
  * them and returns them as the frozen `values` list. The first member with a given wire value is the
  * one `fromValue` finds; JSON texts must be unique.
  */
-export function sealEnum<T extends WireEnum>(cls: { readonly prototype: T }, enumName: string): readonly T[] {
+export function sealEnum<T extends WireEnum>(
+  cls: { readonly prototype: T },
+  enumName: string,
+  options: SealOptions<T> = {},
+): readonly T[] {
   const values: T[] = [];
   const byValue = new Map<unknown, WireEnum>();
   const byName = new Map<string, WireEnum>();
@@ -133,6 +204,11 @@ export function sealEnum<T extends WireEnum>(cls: { readonly prototype: T }, enu
     if (!byValue.has(member.value)) byValue.set(member.value, member);
   }
   Object.freeze(values);
-  tables.set(cls, { name: enumName, values, byValue, byName, byJson });
+  const fallback = options.fallback;
+  if (fallback !== undefined && !values.includes(fallback))
+    throw new TypeError(`${enumName}: the fallback is not one of its members`);
+  if (fallback === undefined && cls.prototype instanceof LenientEnum)
+    throw new TypeError(`${enumName}: a lenient enum needs a fallback member`);
+  tables.set(cls, { name: enumName, values, byValue, byName, byJson, fallback });
   return values;
 }

@@ -1,12 +1,12 @@
-import { sealEnum, WireEnum } from 'quorin_core';
+import { LenientEnum, sealEnum } from 'quorin_core';
 
 /** Editions of the K7 humanoid, named by the model in its firmware text. */
-export class QuorinSku extends WireEnum<string> {
+export class QuorinSku extends LenientEnum<string> {
   static readonly unknown = new QuorinSku('');
   static readonly k7lite = new QuorinSku('vz2501_1');
   static readonly k7pro = new QuorinSku('vz2501_2');
   static readonly k7ultra = new QuorinSku('vz2501_3');
-  static readonly values = sealEnum(QuorinSku, 'QuorinSku');
+  static readonly values = sealEnum(QuorinSku, 'QuorinSku', { fallback: QuorinSku.unknown });
 
   /** The firmware model of the edition; empty for `unknown`. */
   get model(): string {
@@ -15,7 +15,6 @@ export class QuorinSku extends WireEnum<string> {
 
   /** The edition of a firmware model ("vz2501_1" is `k7lite`); `unknown` for any other model. */
   static fromModel(model: string): QuorinSku {
-    if (model === '') return QuorinSku.unknown;
-    return WireEnum.lookup(QuorinSku, model) ?? QuorinSku.unknown;
+    return QuorinSku.fromValue(model);
   }
 }

@@ -1,3 +1,4 @@
+import { textForm } from '../../record/text_form';
 import { sealEnum, WireEnum } from '../../record/wire_enum';
 import { AppException } from '../model/app_exception';
 
@@ -28,9 +29,7 @@ export class BluetoothManagerException extends AppException {
   }
 
   override toString(): string {
-    return (
-      `BluetoothManagerException(statusCode: ${this.statusCode}, message: ${this.message || null}, ` +
-      `debugMessage: ${this.debugMessage})`
-    );
+    const { statusCode, debugMessage } = this;
+    return textForm('BluetoothManagerException', { statusCode, message: this.message || null, debugMessage });
   }
 }

@@ -1,4 +1,4 @@
-import { sealEnum, WireEnum } from '../../record';
+import { StatusCode, sealEnum, WireEnum } from '../../record';
 
 /** The two methods the app's calls use, with their method texts. */
 export class RequestMethod extends WireEnum<string> {
@@ -8,7 +8,7 @@ export class RequestMethod extends WireEnum<string> {
 }
 
 /** HTTP statuses the app tells apart; any other code is `unknown`. */
-export class HttpStatusCode extends WireEnum<number> {
+export class HttpStatusCode extends StatusCode {
   static readonly badRequest = new HttpStatusCode(400, 'Bad Request');
   static readonly unauthorized = new HttpStatusCode(401, 'Unauthorized');
   static readonly forbidden = new HttpStatusCode(403, 'Forbidden');
@@ -17,21 +17,13 @@ export class HttpStatusCode extends WireEnum<number> {
   static readonly badGateway = new HttpStatusCode(502, 'Bad Gateway');
   static readonly serviceUnavailable = new HttpStatusCode(503, 'Service Unavailable');
   static readonly unknown = new HttpStatusCode(-1, 'Unknown HTTP error');
-  static readonly values = sealEnum(HttpStatusCode, 'HttpStatusCode');
+  static readonly values = sealEnum(HttpStatusCode, 'HttpStatusCode', { fallback: HttpStatusCode.unknown });
 
   private constructor(
     code: number,
     readonly description: string,
   ) {
     super(code);
-  }
-
-  get code(): number {
-    return this.value;
-  }
-
-  static override fromCode(code: unknown): HttpStatusCode {
-    return HttpStatusCode.values.find((member) => member.value === code) ?? HttpStatusCode.unknown;
   }
 }
 

@@ -1,6 +1,8 @@
 import { isAxiosError } from 'axios';
 import { isPlatformError, type PlatformErrorCode } from 'platform';
+import { textForm } from '../../record/text_form';
 import { AppException } from '../model/app_exception';
+import { StatusCodeException } from '../model/status_code_exception';
 import { HttpClientErrorCode } from './http_client_error';
 import { type HttpStatusCode, NetworkErrorType } from './http_enums';
 import { maskQueryText } from './log_mask';
@@ -79,21 +81,15 @@ function clientErrorType(error: unknown): NetworkErrorType {
 }
 
 /** A response that came back but is not the plain 200 a caller asked for. */
-export class ServerException extends AppException {
-  readonly statusCode: HttpStatusCode;
-  override readonly message: string;
-  /** The received status, or -1 when the response had none. */
-  readonly rawCode: number;
-
+export class ServerException extends StatusCodeException<HttpStatusCode, number> {
+  /** `rawCode` is the received status, or -1 when the response had none. */
   constructor(args: { statusCode: HttpStatusCode; message: string; rawCode: number; debugMessage?: string }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
-    this.message = args.message;
-    this.rawCode = args.rawCode;
+    super(args);
   }
 
   override toString(): string {
-    return `ServerException(statusCode: ${this.statusCode}, rawCode: ${this.rawCode}, message: ${this.message})`;
+    const { statusCode, rawCode, message } = this;
+    return textForm('ServerException', { statusCode, rawCode, message });
   }
 }
 

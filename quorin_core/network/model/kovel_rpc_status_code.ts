@@ -1,7 +1,7 @@
-import { sealEnum, WireEnum } from '../../record/wire_enum';
+import { StatusCode, sealEnum } from '../../record/wire_enum';
 
 /** Status codes of the robot runtime, carried as a 32-bit number in the RPC response frame. */
-export class KovelRpcStatusCode extends WireEnum<number> {
+export class KovelRpcStatusCode extends StatusCode {
   static readonly ok = new KovelRpcStatusCode(0);
   static readonly unknown = new KovelRpcStatusCode(1);
   static readonly timeout = new KovelRpcStatusCode(2);
@@ -25,14 +25,6 @@ export class KovelRpcStatusCode extends WireEnum<number> {
   static readonly cliDeserializationFailed = new KovelRpcStatusCode(2008);
   static readonly cliNoBackendToHandle = new KovelRpcStatusCode(2009);
   static readonly cliSendReqFailed = new KovelRpcStatusCode(2010);
-  static readonly values = sealEnum(KovelRpcStatusCode, 'KovelRpcStatusCode');
-
-  /** The member with that value; unknown for any other number. */
-  static override fromValue(value: unknown): KovelRpcStatusCode {
-    return WireEnum.lookup(KovelRpcStatusCode, value) ?? KovelRpcStatusCode.unknown;
-  }
-
-  static override fromCode(code: unknown): KovelRpcStatusCode {
-    return KovelRpcStatusCode.fromValue(code);
-  }
+  /** Any number without a member of its own reads as `unknown`. */
+  static readonly values = sealEnum(KovelRpcStatusCode, 'KovelRpcStatusCode', { fallback: KovelRpcStatusCode.unknown });
 }

@@ -1,3 +1,4 @@
+import { textForm } from '../../record/text_form';
 import { AppException } from '../model/app_exception';
 import type { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { KovelMqttContentType } from './kovel_mqtt_content_type';
@@ -102,6 +103,7 @@ export class KovelRpcException extends AppException {
   }
 
   override toString(): string {
-    return `KovelRpcException(statusCode: ${this.statusCode}, extra: ${this.extra ?? null})`;
+    const { statusCode, extra } = this;
+    return textForm('KovelRpcException', { statusCode, extra });
   }
 }

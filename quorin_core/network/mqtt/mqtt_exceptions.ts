@@ -1,3 +1,4 @@
+import { textForm } from '../../record/text_form';
 import { AppException } from '../model/app_exception';
 import type { MqttClientStatusCode } from './mqtt_connect_state';
 import type { MqttConnectReasonCode } from './mqtt_reason_code';
@@ -13,7 +14,8 @@ export class MqttClientException extends AppException {
   }
 
   override toString(): string {
-    return `MqttClientException(statusCode: ${this.statusCode}, extra: ${this.extra ?? null})`;
+    const { statusCode, extra } = this;
+    return textForm('MqttClientException', { statusCode, extra });
   }
 }
 
@@ -39,9 +41,8 @@ export class MqttReasonCodeException extends AppException {
   }
 
   override toString(): string {
-    return (
-      `MqttException(reasonCode: ${this.reasonCode}, message: ${this.message || null}, ` +
-      `rawCode: ${this.rawCode ?? null}, data: ${this.data ?? null}, debugMessage: ${this.debugMessage})`
-    );
+    const { reasonCode, rawCode, data, debugMessage } = this;
+    // The message stays absent (not empty) when the session raises this itself.
+    return textForm('MqttException', { reasonCode, message: this.message || null, rawCode, data, debugMessage });
   }
 }

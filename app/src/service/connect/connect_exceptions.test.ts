@@ -1,4 +1,11 @@
-import { AppException, UnknownAppException } from 'quorin_core';
+import {
+  AppException,
+  HttpStatusCode,
+  KovelRpcStatusCode,
+  MqttConnectReasonCode,
+  ServerException,
+  UnknownAppException,
+} from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { RobotCellularException, RobotCellularStatusCode } from '../../modules/robot/setting/robot_cellular_exception';
 import { ToastException } from '../../utils/toast_exception';
@@ -22,6 +29,8 @@ describe('status codes from the wire', () => {
         [1006, 'unknown'],
         [-1, 'unknown'],
         ['1000', 'unknown'],
+        [1005n, 'connectRejected'],
+        [2n ** 64n + 1005n, 'unknown'],
       ],
     ],
     [
@@ -34,6 +43,8 @@ describe('status codes from the wire', () => {
         [3108, 'deviceAlreadyBoundToDepartment'],
         [-1, 'unknown'],
         [500, 'unknown'],
+        [61n, 'tokenInvalid'],
+        [2n ** 53n + 61n, 'unknown'],
       ],
     ],
     [
@@ -46,6 +57,7 @@ describe('status codes from the wire', () => {
         [402, 'halowIpConfigFailed'],
         [109, 'unknownError'],
         [null, 'unknownError'],
+        [-(2n ** 63n), 'unknownError'],
       ],
     ],
     [
@@ -57,6 +69,35 @@ describe('status codes from the wire', () => {
         [601, 'cardInterfaceNotFound'],
         [102, 'failed'],
         [undefined, 'failed'],
+        [201n, 'cardNotExist'],
+      ],
+    ],
+    [
+      'HttpStatusCode',
+      (c: unknown) => HttpStatusCode.fromCode(c),
+      [
+        [404, 'notFound'],
+        [418, 'unknown'],
+        [503n, 'serviceUnavailable'],
+      ],
+    ],
+    [
+      'KovelRpcStatusCode',
+      (c: unknown) => KovelRpcStatusCode.fromValue(c),
+      [
+        [2010, 'cliSendReqFailed'],
+        [0, 'ok'],
+        [4294967295, 'unknown'],
+      ],
+    ],
+    [
+      'MqttConnectReasonCode',
+      (c: unknown) => MqttConnectReasonCode.fromCode(c),
+      [
+        [0x87, 'notAuthorized'],
+        [-1, 'notSet'],
+        // An unlisted reason is kept with its number, so the log line shows what the broker sent.
+        [0x8e, 'code142'],
       ],
     ],
   ] as const)('%s', (_name, fromCode, cases) => {
@@ -104,6 +145,14 @@ describe('text forms', () => {
     [
       new RobotCellularException({ statusCode: RobotCellularStatusCode.cardNotExist, rawCode: 201, debugMessage: 'd' }),
       'CellularException(statusCode: RobotCellularStatusCode.cardNotExist, message: , rawCode: 201, data: null, debugMessage: d)',
+    ],
+    [
+      new OmpException({ statusCode: OmpStatusCode.unknown, rawCode: 2n ** 63n - 1n }),
+      'OmpException(statusCode: OmpStatusCode.unknown, message: , rawCode: 9223372036854775807)',
+    ],
+    [
+      new ServerException({ statusCode: HttpStatusCode.badGateway, message: 'm', rawCode: 502 }),
+      'ServerException(statusCode: HttpStatusCode.badGateway, rawCode: 502, message: m)',
     ],
     [
       new AlertException({ title: 'T', message: 'M', extra: 'E', debugMessage: 'D' }),

@@ -1,4 +1,4 @@
-import { AppException, sealEnum, WireEnum } from 'quorin_core';
+import { StatusCodeException, sealEnum, textForm, WireEnum } from 'quorin_core';
 
 /** Inputs a robot network set-up found missing. */
 export class RobotNetworkConfigStatusCode extends WireEnum<string> {
@@ -11,17 +11,13 @@ export class RobotNetworkConfigStatusCode extends WireEnum<string> {
 }
 
 /** A robot network set-up that lacks an input. `message` may be empty. */
-export class RobotNetworkConfigException extends AppException {
-  readonly statusCode: RobotNetworkConfigStatusCode;
-  override readonly message: string;
-
+export class RobotNetworkConfigException extends StatusCodeException<RobotNetworkConfigStatusCode, undefined> {
   constructor(args: { statusCode: RobotNetworkConfigStatusCode; message?: string | null; debugMessage?: string }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
-    this.message = args.message ?? '';
+    super(args);
   }
 
   override toString(): string {
-    return `ConnectionException{statusCode: ${this.statusCode}, message: ${this.message}}`;
+    const { statusCode, message } = this;
+    return textForm('ConnectionException', { statusCode, message }, { braces: true });
   }
 }

@@ -1,7 +1,7 @@
-import { AppException, sealEnum, WireEnum } from 'quorin_core';
+import { StatusCode, StatusCodeException, sealEnum, textForm } from 'quorin_core';
 
 /** Result codes of the cloud's response envelope; any code it does not list is `unknown`. */
-export class OmpStatusCode extends WireEnum<number> {
+export class OmpStatusCode extends StatusCode {
   static readonly success = new OmpStatusCode(0);
   static readonly tokenInvalid = new OmpStatusCode(61);
   static readonly sensitiveWordsDetected = new OmpStatusCode(1807);
@@ -11,38 +11,27 @@ export class OmpStatusCode extends WireEnum<number> {
   static readonly deviceAlreadyBoundToOtherOrganization = new OmpStatusCode(3103);
   static readonly devicePermissionDenied = new OmpStatusCode(3107);
   static readonly deviceAlreadyBoundToDepartment = new OmpStatusCode(3108);
-  /** Stands for every other code; -1 is never looked up as its own. */
+  /** Stands for every other code. */
   static readonly unknown = new OmpStatusCode(-1);
-  static readonly values = sealEnum(OmpStatusCode, 'OmpStatusCode');
-
-  get code(): number {
-    return this.value;
-  }
-
-  static override fromCode(code: unknown): OmpStatusCode {
-    const member = WireEnum.lookup(OmpStatusCode, code);
-    return member === undefined || member === OmpStatusCode.unknown ? OmpStatusCode.unknown : member;
-  }
-
-  static override fromValue(value: unknown): OmpStatusCode {
-    return OmpStatusCode.fromCode(value);
-  }
+  static readonly values = sealEnum(OmpStatusCode, 'OmpStatusCode', { fallback: OmpStatusCode.unknown });
 }
 
-/** A cloud call answered with a result code other than success. `message` may be empty. */
-export class OmpException extends AppException {
-  readonly statusCode: OmpStatusCode;
-  override readonly message: string;
-  readonly rawCode: number | undefined;
-
-  constructor(args: { statusCode: OmpStatusCode; message?: string | null; rawCode?: number; debugMessage?: string }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
-    this.message = args.message ?? '';
-    this.rawCode = args.rawCode;
+/**
+ * A cloud call answered with a result code other than success. `message` may be empty; `rawCode` is
+ * the envelope's 64-bit code, a `bigint` only beyond the safe integers.
+ */
+export class OmpException extends StatusCodeException<OmpStatusCode, number | bigint | undefined> {
+  constructor(args: {
+    statusCode: OmpStatusCode;
+    message?: string | null;
+    rawCode?: number | bigint;
+    debugMessage?: string;
+  }) {
+    super(args);
   }
 
   override toString(): string {
-    return `OmpException(statusCode: ${this.statusCode}, message: ${this.message}, rawCode: ${this.rawCode ?? null})`;
+    const { statusCode, message, rawCode } = this;
+    return textForm('OmpException', { statusCode, message, rawCode });
   }
 }

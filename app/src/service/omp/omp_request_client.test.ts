@@ -106,6 +106,20 @@ describe('the log-upload requests against the cloud simulator', () => {
     );
   });
 
+  it.each([
+    ['61', OmpStatusCode.tokenInvalid, 61],
+    // Beyond 2^53 the code must stay exact, not round to a nearby number.
+    ['9007199254741053', OmpStatusCode.unknown, 9007199254741053n],
+    ['-9223372036854775808', OmpStatusCode.unknown, -9223372036854775808n],
+  ])('keeps the envelope code %s exact in the error', async (code, status, rawCode) => {
+    const exact = new OmpRequestClient({
+      http: new MemoryHttp(() => ({ headers: { 'content-type': 'application/json' }, body: `{"code": ${code}}` })),
+      session: () => ({ token: 't', clusterDomain: 'cloud.test', userAgent: 'x', acceptLanguage: 'en-US' }),
+    });
+    const error = (await exact.sendRequest(velmorGoLogUploadToken()).catch((e: unknown) => e)) as OmpException;
+    expect([error.statusCode, error.rawCode]).toEqual([status, rawCode]);
+  });
+
   it('sends no Authorization when signed out, and an unknown token gets code 61', async () => {
     token = '';
     const error = await client.sendRequest(velmorGoLogUploadToken()).catch((e: unknown) => e);

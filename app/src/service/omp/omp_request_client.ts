@@ -71,9 +71,9 @@ export class OmpRequestClient implements OmpRequestSender {
         }),
     );
     const envelope = ResponseConverter.fromJson(reply);
-    const status = OmpStatusCode.fromCode(envelope.codeNumber);
+    const status = OmpStatusCode.fromCode(envelope.code);
     if (status === OmpStatusCode.success) return request.parser(envelope);
-    throw new OmpException({ statusCode: status, message: envelope.message, rawCode: envelope.codeNumber });
+    throw new OmpException({ statusCode: status, message: envelope.message, rawCode: envelope.exactCode });
   }
 }
 

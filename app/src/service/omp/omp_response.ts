@@ -19,6 +19,12 @@ export class OmpResponse extends record('OmpResponse', {
   get codeNumber(): number {
     return Number(this.code);
   }
+
+  /** The code exactly: a number within the safe integers, a `bigint` beyond them. */
+  get exactCode(): number | bigint {
+    const n = Number(this.code);
+    return Number.isSafeInteger(n) ? n : this.code;
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
-import { AppException, sealEnum, WireEnum } from 'quorin_core';
+import { StatusCode, StatusCodeException, sealEnum, textForm } from 'quorin_core';
 
 /** Result codes of the robot's 5G-card requests; any code it does not list is `failed`. */
-export class RobotCellularStatusCode extends WireEnum<number> {
+export class RobotCellularStatusCode extends StatusCode {
   static readonly success = new RobotCellularStatusCode(0);
   static readonly failed = new RobotCellularStatusCode(1);
   static readonly cardIccidNotFound = new RobotCellularStatusCode(101);
@@ -15,26 +15,13 @@ export class RobotCellularStatusCode extends WireEnum<number> {
   static readonly cardInfoTimeout = new RobotCellularStatusCode(503);
   static readonly cardInfoNotFound = new RobotCellularStatusCode(504);
   static readonly cardInterfaceNotFound = new RobotCellularStatusCode(601);
-  static readonly values = sealEnum(RobotCellularStatusCode, 'RobotCellularStatusCode');
-
-  get code(): number {
-    return this.value;
-  }
-
-  static override fromCode(code: unknown): RobotCellularStatusCode {
-    return WireEnum.lookup(RobotCellularStatusCode, code) ?? RobotCellularStatusCode.failed;
-  }
-
-  static override fromValue(value: unknown): RobotCellularStatusCode {
-    return RobotCellularStatusCode.fromCode(value);
-  }
+  static readonly values = sealEnum(RobotCellularStatusCode, 'RobotCellularStatusCode', {
+    fallback: RobotCellularStatusCode.failed,
+  });
 }
 
 /** A robot 5G-card request that failed. */
-export class RobotCellularException extends AppException {
-  readonly statusCode: RobotCellularStatusCode;
-  override readonly message: string;
-  readonly rawCode: number | undefined;
+export class RobotCellularException extends StatusCodeException<RobotCellularStatusCode> {
   readonly data: unknown;
 
   constructor(args: {
@@ -44,17 +31,12 @@ export class RobotCellularException extends AppException {
     data?: unknown;
     debugMessage?: string;
   }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
-    this.message = args.message ?? '';
-    this.rawCode = args.rawCode;
+    super(args);
     this.data = args.data;
   }
 
   override toString(): string {
-    return (
-      `CellularException(statusCode: ${this.statusCode}, message: ${this.message}, rawCode: ${this.rawCode ?? null}, ` +
-      `data: ${this.data ?? null}, debugMessage: ${this.debugMessage})`
-    );
+    const { statusCode, message, rawCode, data, debugMessage } = this;
+    return textForm('CellularException', { statusCode, message, rawCode, data, debugMessage });
   }
 }

@@ -1,7 +1,7 @@
-import { AppException, sealEnum, WireEnum } from 'quorin_core';
+import { StatusCode, StatusCodeException, sealEnum, textForm } from 'quorin_core';
 
 /** Result codes of the robot's app-proxy service; any code it does not list is `unknown`. */
-export class AppProxyStatusCode extends WireEnum<number> {
+export class AppProxyStatusCode extends StatusCode {
   static readonly success = new AppProxyStatusCode(1000);
   static readonly requestParseFailed = new AppProxyStatusCode(1001);
   static readonly responseParseFailed = new AppProxyStatusCode(1002);
@@ -14,33 +14,17 @@ export class AppProxyStatusCode extends WireEnum<number> {
   static readonly unimplemented = new AppProxyStatusCode(1014);
   static readonly serializationFailed = new AppProxyStatusCode(1015);
   static readonly unknown = new AppProxyStatusCode(-1);
-  static readonly values = sealEnum(AppProxyStatusCode, 'AppProxyStatusCode');
-
-  get code(): number {
-    return this.value;
-  }
-
-  static override fromCode(code: unknown): AppProxyStatusCode {
-    return WireEnum.lookup(AppProxyStatusCode, code) ?? AppProxyStatusCode.unknown;
-  }
-
-  static override fromValue(value: unknown): AppProxyStatusCode {
-    return AppProxyStatusCode.fromCode(value);
-  }
+  static readonly values = sealEnum(AppProxyStatusCode, 'AppProxyStatusCode', { fallback: AppProxyStatusCode.unknown });
 }
 
 /** An app-proxy request the robot answered with a code other than success. `message` may be empty. */
-export class AppProxyException extends AppException {
-  readonly statusCode: AppProxyStatusCode;
-  override readonly message: string;
-
+export class AppProxyException extends StatusCodeException<AppProxyStatusCode, undefined> {
   constructor(args: { statusCode: AppProxyStatusCode; message?: string | null; debugMessage?: string }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
-    this.message = args.message ?? '';
+    super(args);
   }
 
   override toString(): string {
-    return `AppProxyException(statusCode: ${this.statusCode}, message: ${this.message})`;
+    const { statusCode, message } = this;
+    return textForm('AppProxyException', { statusCode, message });
   }
 }

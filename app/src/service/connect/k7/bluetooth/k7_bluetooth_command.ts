@@ -1,10 +1,10 @@
-import { sealEnum, WireEnum } from 'quorin_core';
+import { LenientEnum, sealEnum } from 'quorin_core';
 
 /**
  * Commands of the humanoid's Bluetooth profile. `type` is written into a request, `command` is matched
  * against a reply; the two texts are the same for every member.
  */
-export class K7BluetoothCommand extends WireEnum<string> {
+export class K7BluetoothCommand extends LenientEnum<string> {
   static readonly unknown = new K7BluetoothCommand('unknown');
   static readonly connectWifi = new K7BluetoothCommand('connect_wifi');
   static readonly wifiState = new K7BluetoothCommand('wifi_state');
@@ -14,7 +14,7 @@ export class K7BluetoothCommand extends WireEnum<string> {
   static readonly connectWifiHalow = new K7BluetoothCommand('connect_wifi_halow');
   static readonly getWifiHalowConfig = new K7BluetoothCommand('get_wifi_halow_config');
   static readonly getWifiHalowRssi = new K7BluetoothCommand('get_wifi_halow_rssi');
-  static readonly values = sealEnum(K7BluetoothCommand, 'K7BluetoothCommand');
+  static readonly values = sealEnum(K7BluetoothCommand, 'K7BluetoothCommand', { fallback: K7BluetoothCommand.unknown });
 
   get type(): string {
     return this.value;
@@ -26,6 +26,6 @@ export class K7BluetoothCommand extends WireEnum<string> {
 
   /** The member whose `command` is `text`; `unknown` for any other value. */
   static fromResponse(text: unknown): K7BluetoothCommand {
-    return WireEnum.lookup(K7BluetoothCommand, text) ?? K7BluetoothCommand.unknown;
+    return K7BluetoothCommand.fromValue(text);
   }
 }

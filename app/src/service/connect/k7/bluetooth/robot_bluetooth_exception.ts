@@ -1,8 +1,8 @@
-import { AppException, sealEnum, WireEnum } from 'quorin_core';
+import { StatusCode, StatusCodeException, sealEnum, textForm } from 'quorin_core';
 import { K7BluetoothCommand } from './k7_bluetooth_command';
 
 /** Status codes in the humanoid's Bluetooth replies; any code it does not list is `unknownError`. */
-export class RobotBluetoothStatusCode extends WireEnum<number> {
+export class RobotBluetoothStatusCode extends StatusCode {
   static readonly success = new RobotBluetoothStatusCode(0);
   static readonly failed = new RobotBluetoothStatusCode(1);
   static readonly wrongRequestFormat = new RobotBluetoothStatusCode(101);
@@ -21,19 +21,9 @@ export class RobotBluetoothStatusCode extends WireEnum<number> {
   static readonly halowDeviceNotFound = new RobotBluetoothStatusCode(400);
   static readonly halowCommandTimeout = new RobotBluetoothStatusCode(401);
   static readonly halowIpConfigFailed = new RobotBluetoothStatusCode(402);
-  static readonly values = sealEnum(RobotBluetoothStatusCode, 'RobotBluetoothStatusCode');
-
-  get code(): number {
-    return this.value;
-  }
-
-  static override fromCode(code: unknown): RobotBluetoothStatusCode {
-    return WireEnum.lookup(RobotBluetoothStatusCode, code) ?? RobotBluetoothStatusCode.unknownError;
-  }
-
-  static override fromValue(value: unknown): RobotBluetoothStatusCode {
-    return RobotBluetoothStatusCode.fromCode(value);
-  }
+  static readonly values = sealEnum(RobotBluetoothStatusCode, 'RobotBluetoothStatusCode', {
+    fallback: RobotBluetoothStatusCode.unknownError,
+  });
 
   /** The status of a reply; the command does not change it. */
   static fromResponse(code: unknown, _command?: K7BluetoothCommand): RobotBluetoothStatusCode {
@@ -42,11 +32,8 @@ export class RobotBluetoothStatusCode extends WireEnum<number> {
 }
 
 /** A humanoid Bluetooth command that the robot answered with a failure status. `message` may be empty. */
-export class RobotBluetoothException extends AppException {
-  readonly statusCode: RobotBluetoothStatusCode;
+export class RobotBluetoothException extends StatusCodeException<RobotBluetoothStatusCode, number> {
   readonly command: K7BluetoothCommand;
-  override readonly message: string;
-  readonly rawCode: number;
 
   constructor(args: {
     statusCode: RobotBluetoothStatusCode;
@@ -55,17 +42,12 @@ export class RobotBluetoothException extends AppException {
     rawCode?: number;
     debugMessage?: string;
   }) {
-    super(args.debugMessage ?? '');
-    this.statusCode = args.statusCode;
+    super({ ...args, rawCode: args.rawCode ?? args.statusCode.code });
     this.command = args.command ?? K7BluetoothCommand.unknown;
-    this.message = args.message ?? '';
-    this.rawCode = args.rawCode ?? args.statusCode.code;
   }
 
   override toString(): string {
-    return (
-      `RobotBluetoothException(command: ${this.command}, statusCode: ${this.statusCode}, ` +
-      `rawCode: ${this.rawCode}, message: ${this.message})`
-    );
+    const { command, statusCode, rawCode, message } = this;
+    return textForm('RobotBluetoothException', { command, statusCode, rawCode, message });
   }
 }

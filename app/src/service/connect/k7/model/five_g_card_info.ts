@@ -1,4 +1,4 @@
-import { f, JsonReadError, record, sealEnum, WireEnum } from 'quorin_core';
+import { type EnumClass, f, JsonReadError, LenientEnum, record, sealEnum } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { AppProxyResposneHeader, readHeaderObject } from './app_proxy_message';
 import { payload } from './payload_options';
@@ -13,33 +13,17 @@ type CellularNameKey =
   | 'activated'
   | 'suspended';
 
-function readText(typeName: string, value: unknown): string {
-  if (typeof value !== 'string') throw new JsonReadError(typeName, '', 'expected a string');
-  return value;
-}
-
 /**
- * Mobile network operator of the cellular card. `value` is the wire text the robot sends (the empty
- * text for `unknown`); records write the member's name.
+ * An enum of the cellular card's state as the robot names it: `value` is the wire text (the empty
+ * text for `unknown`), records write the member's name, and any text without a member is `unknown`.
  */
-export class Carrier extends WireEnum<string> {
-  static readonly unknown = new Carrier('', 'unknown');
-  static readonly unicom = new Carrier('unicom', 'china_unicom');
-  static readonly cmcc = new Carrier('cmcc', 'china_mobile');
-  static readonly chinanet = new Carrier('chinanet', 'china_telecom');
-  static readonly values = sealEnum(Carrier, 'Carrier');
-
-  constructor(
+abstract class CellularCardEnum extends LenientEnum<string> {
+  protected constructor(
     value: string,
     /** Translation key of the member's name. */
     readonly nameKey: CellularNameKey,
   ) {
     super(value);
-  }
-
-  /** The member whose wire text equals `text` exactly; any other text is `unknown`. */
-  static override fromValue(text: unknown): Carrier {
-    return Carrier.values.find((m) => m.value === text) ?? Carrier.unknown;
   }
 
   /** The member's name in the current language. */
@@ -48,32 +32,34 @@ export class Carrier extends WireEnum<string> {
   }
 }
 
-/** Life-cycle state of the card's subscription; wire texts and names as `Carrier`. */
-export class SimCardStatus extends WireEnum<string> {
+/** Mobile network operator of the cellular card. */
+export class Carrier extends CellularCardEnum {
+  static readonly unknown = new Carrier('', 'unknown');
+  static readonly unicom = new Carrier('unicom', 'china_unicom');
+  static readonly cmcc = new Carrier('cmcc', 'china_mobile');
+  static readonly chinanet = new Carrier('chinanet', 'china_telecom');
+  static readonly values = sealEnum(Carrier, 'Carrier', { fallback: Carrier.unknown });
+}
+
+/** Life-cycle state of the card's subscription. */
+export class SimCardStatus extends CellularCardEnum {
   static readonly unknown = new SimCardStatus('', 'unknown');
   static readonly testing = new SimCardStatus('testing', 'trial_period');
   static readonly inventory = new SimCardStatus('inventory', 'silent_period');
   static readonly activation = new SimCardStatus('activation', 'activated');
   static readonly deactivation = new SimCardStatus('deactivation', 'suspended');
-  static readonly values = sealEnum(SimCardStatus, 'SimCardStatus');
+  static readonly values = sealEnum(SimCardStatus, 'SimCardStatus', { fallback: SimCardStatus.unknown });
+}
 
-  constructor(
-    value: string,
-    /** Translation key of the member's name. */
-    readonly nameKey: CellularNameKey,
-  ) {
-    super(value);
-  }
-
-  /** The member whose wire text equals `text` exactly; any other text is `unknown`. */
-  static override fromValue(text: unknown): SimCardStatus {
-    return SimCardStatus.values.find((m) => m.value === text) ?? SimCardStatus.unknown;
-  }
-
-  /** The member's name in the current language. */
-  get name(): string {
-    return currentTranslations()[this.nameKey];
-  }
+// A present value must be a JSON string; an unlisted text reads as `unknown`.
+function cardEnumField<E extends CellularCardEnum>(type: EnumClass<E> & { fromValue(text: string): E }) {
+  return f
+    .enum(type)
+    .nullable()
+    .readWith((v) => {
+      if (typeof v !== 'string') throw new JsonReadError(String(type), '', 'expected a string');
+      return type.fromValue(v);
+    });
 }
 
 /**
@@ -84,18 +70,12 @@ export class FiveGCardInfo extends record(
   'FiveGCardInfo',
   {
     header: f.record(AppProxyResposneHeader, AppProxyResposneHeader.defaultHeader).readWith(readHeaderObject),
-    carrier: f
-      .enum(Carrier)
-      .nullable()
-      .readWith((v) => Carrier.fromValue(readText('Carrier', v))),
+    carrier: cardEnumField(Carrier),
     totalDataVolume: f.double(),
     usedDataVolume: f.double(),
     startDate: f.string(),
     expireDate: f.string(),
-    status: f
-      .enum(SimCardStatus)
-      .nullable()
-      .readWith((v) => SimCardStatus.fromValue(readText('SimCardStatus', v))),
+    status: cardEnumField(SimCardStatus),
     msg: f.string(),
   },
   payload,
