@@ -1,9 +1,12 @@
 import type { Platform } from 'platform';
-import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
+import { createMemoryPlatform, MemoryAppLinks, type MemoryPlatform, MemorySecureStore } from 'platform/memory';
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { handleUncaughtError, main, runApp, type StartupEnvironment } from './main';
+import { defaultOmpRegion } from './service/omp/model/omp_region_info';
 import { describeOmpRegion } from './service/omp/omp_region';
+import { ompService, setOmpServiceForTest } from './service/omp/omp_service';
+import { resetStoresForTest } from './service/settings/shared_preferences';
 import { installationIdKey } from './service/system/installation_id';
 import { type CapturedLine, captureAppLog } from './utils/log_capture.fixture';
 
@@ -69,9 +72,10 @@ describe('start-up', () => {
     });
   });
 
-  it('writes the start line before the crash-report result, with the region unknown while none is set', () => {
+  it('writes the start line before the crash-report result, with the built-in region when none is saved', () => {
     const { version, buildNumber } = platform.fakes.deviceInfo.packageDescription;
-    const startLine = `App initialize (system: android, version: ${version}.${buildNumber}, region: unknown, flavor: product)`;
+    const region = describeOmpRegion(defaultOmpRegion);
+    const startLine = `App initialize (system: android, version: ${version}.${buildNumber}, region: ${region}, flavor: product)`;
     const first = messages().indexOf(startLine);
     const result = messages().indexOf('Bugly init result: {"ok":true,"message":"ok"}');
     expect(first).toBeGreaterThanOrEqual(0);
@@ -124,6 +128,28 @@ describe('start-up', () => {
     const odd = Object.create(null);
     expect(() => handleUncaughtError(odd)).not.toThrow();
     expect(() => handleUncaughtError(undefined)).not.toThrow();
+  });
+});
+
+describe('a restarted app', () => {
+  it('restores the saved session before its first page, a 64-bit user id exact', async () => {
+    setOmpServiceForTest(undefined);
+    resetStoresForTest();
+    const saved =
+      '{"authenticated":true,"user":{"id":9007199254740993,"name":"Ada","token":"tok-1","account":"ada@example.test"},' +
+      '"region":{"id":2,"regionName":"Europe","clusterId":5,"clusterName":"EU","clusterDomain":"omp-eu.example.test"}}';
+    // Opened on a signed-in page: without the session restored first, the guard would send it to the splash page.
+    const platform = createMemoryPlatform({
+      secureStore: new MemorySecureStore({ cached_user: saved }),
+      appLinks: new MemoryAppLinks('/home-route'),
+    });
+    const env = environment(platform);
+    await act(() => runApp(env));
+    await settle();
+    expect(env.rootElement.querySelector('section:not([hidden])')?.getAttribute('data-page')).toBe('HomeRoute');
+    expect(ompService().state.user.id).toBe(9007199254740993n);
+    expect(messages().some((m) => m.includes('region: EU(omp-eu.example.test)'))).toBe(true);
+    setOmpServiceForTest(undefined);
   });
 });
 

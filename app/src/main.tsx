@@ -8,8 +8,8 @@ import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
 import { AppRouterRoot, browserLocation, showBrowserLocation } from './router';
 import { initializeFvp } from './service/fpv/fvp';
-import { describeOmpRegion, type OmpRegionDescription } from './service/omp/omp_region';
-import { ompStateProvider } from './service/omp/omp_state';
+import { describeOmpRegion } from './service/omp/omp_region';
+import { ompServiceProvider } from './service/omp/omp_service';
 import { initSharedPreferences } from './service/settings/shared_preferences';
 import { AppLinksListener } from './service/system/app_links';
 import { setAppPlatform } from './service/system/app_platform';
@@ -115,8 +115,10 @@ export async function initializeErrorHolder(
   crashReportAppId: string,
 ): Promise<void> {
   const { version, buildNumber } = await platform.deviceInfo.packageInfo();
-  // The cloud sign-in state carries the current region once the cloud client restored it.
-  const region = (container.read(ompStateProvider) as { region?: OmpRegionDescription }).region;
+  // The first use of the cloud client restores the saved session, so the guard's first run sees it.
+  const omp = container.read(ompServiceProvider);
+  await omp.ready;
+  const region = omp.state.region;
   logger.debug(
     [
       'App initialize (system: ',

@@ -5,7 +5,8 @@ import { initLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../app/src/i18n';
 import { AppRouterRoot, autoRouterProvider } from '../../app/src/router';
-import { OmpState, ompStateProvider } from '../../app/src/service/omp/omp_state';
+import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
+import { memoryOmpService, setSignedIn } from '../../app/src/service/omp/omp_service.fixture';
 import { ProviderContainer, ProviderScope } from '../../app/src/utils/provider';
 
 export interface RouterHarness {
@@ -31,7 +32,8 @@ await initLogger({
   developerLog: (line) => lines.push(line.slice(line.indexOf('# ') + 2)),
 });
 
-const container = new ProviderContainer();
+const omp = memoryOmpService();
+const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
 const router = container.read(autoRouterProvider);
 let reevaluations = 0;
 const reevaluate = router.reevaluateGuards.bind(router);
@@ -52,7 +54,7 @@ let nextId = 1;
   },
   result: (id) => results.get(id) ?? { done: false, value: undefined },
   pop: (result) => router.pop(result),
-  setSignedIn: (authenticated) => container.read(ompStateProvider.notifier).update(new OmpState({ authenticated })),
+  setSignedIn: (authenticated) => setSignedIn(omp, authenticated),
   reevaluations: () => reevaluations,
   log: () => [...lines],
 };

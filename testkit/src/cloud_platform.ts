@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
-import { type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { makeTestCa } from './test_ca';
 
 /** A call as the cloud simulator received it. */
 export interface CloudRequest {
@@ -9,7 +11,7 @@ export interface CloudRequest {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
-  /** The JSON body; undefined when there was none or it was not JSON. */
+  /** The JSON body (integers beyond 2^53 as `bigint`); undefined when there was none or it was not JSON. */
   readonly body: unknown;
   /** The bare token of the "Authorization" header, when sent. */
   readonly token: string | undefined;
@@ -25,6 +27,8 @@ export interface CloudReply {
   readonly status?: number;
   /** Sent as it is instead of an envelope (a text, or any JSON value). */
   readonly raw?: unknown;
+  /** Waits this long before answering (a stall past the client's time limit). */
+  readonly holdMs?: number;
 }
 
 export type CloudRoute = (request: CloudRequest) => CloudReply | Promise<CloudReply>;
@@ -36,21 +40,32 @@ export interface CloudRouteOptions {
 
 /** The cloud platform's HTTP API on loopback: envelope replies, per-path routes, user tokens. */
 export interface CloudPlatformSimulator {
-  /** "http://127.0.0.1:port": the cluster domain to point the app at. */
+  /** "http://127.0.0.1:port", or "https://…" with `tls`: the cluster domain to point the app at. */
   readonly origin: string;
   readonly port: number;
+  /** With `tls`: the PEM of the throw-away CA that issued the server's certificate for 127.0.0.1. */
+  readonly caPem: string | undefined;
   /** Every call, in order. */
   readonly requests: CloudRequest[];
   /** User tokens the simulator accepts. */
   readonly tokens: Set<string>;
   /** Adds or replaces the route of a method and path. */
   route(method: string, path: string, handler: CloudRoute, options?: CloudRouteOptions): void;
+  /**
+   * Answers the next `times` calls (default 1) of a method and path with `reply` instead of the route,
+   * before any token check: a listed result code, a malformed envelope (`raw`), a stall (`holdMs`).
+   */
+  script(method: string, path: string, reply: CloudReply, times?: number): void;
+  /** Resolves with the next call of a method and path once it has arrived (before it is answered). */
+  nextRequest(method: string, path: string): Promise<CloudRequest>;
   close(): Promise<void>;
 }
 
 export interface CloudPlatformOptions {
   /** User tokens accepted from the start. */
   readonly tokens?: readonly string[];
+  /** Serves HTTPS with a certificate for 127.0.0.1 issued by a throw-away CA (`caPem`). */
+  readonly tls?: boolean;
 }
 
 /** The envelope the platform answers with: code, message, trace id, timestamp, data. */
@@ -70,33 +85,68 @@ export function cloudEnvelope(reply: CloudReply): Record<string, unknown> {
  */
 export async function startCloudPlatform(options: CloudPlatformOptions = {}): Promise<CloudPlatformSimulator> {
   const routes = new Map<string, { handler: CloudRoute; authenticated: boolean }>();
+  const scripted = new Map<string, { reply: CloudReply; times: number }>();
+  const waiting = new Map<string, ((request: CloudRequest) => void)[]>();
   const requests: CloudRequest[] = [];
   const tokens = new Set(options.tokens ?? []);
-  const server = await startTestHttpServer(async (received, response) => {
-    const request = cloudRequestOf(received);
-    requests.push(request);
-    const route = routes.get(`${request.method} ${request.path}`);
-    if (!route) {
-      send(response, 404, { code: 404, msg: `no route ${request.method} ${request.path}` });
-      return;
-    }
-    if (route.authenticated && (request.token === undefined || !tokens.has(request.token))) {
-      send(response, 200, cloudEnvelope({ code: 61, msg: 'token invalid' }));
-      return;
-    }
-    const reply = await route.handler(request);
+  const ca = options.tls ? makeTestCa('Cloud Simulator CA') : undefined;
+  const tls = ca?.issue({ cn: '127.0.0.1', sans: ['127.0.0.1'] });
+  const answer = async (response: ServerResponse, reply: CloudReply) => {
+    await holdAnswer(reply.holdMs ?? 0);
     send(response, reply.status ?? 200, reply.raw !== undefined ? reply.raw : cloudEnvelope(reply));
-  });
+  };
+  const server = await startTestHttpServer(
+    async (received, response) => {
+      const request = cloudRequestOf(received);
+      requests.push(request);
+      const key = `${request.method} ${request.path}`;
+      for (const resolve of waiting.get(key)?.splice(0) ?? []) resolve(request);
+      const script = scripted.get(key);
+      if (script) {
+        if (--script.times <= 0) scripted.delete(key);
+        await answer(response, script.reply);
+        return;
+      }
+      const route = routes.get(key);
+      if (!route) {
+        send(response, 404, { code: 404, msg: `no route ${request.method} ${request.path}` });
+        return;
+      }
+      if (route.authenticated && (request.token === undefined || !tokens.has(request.token))) {
+        send(response, 200, cloudEnvelope({ code: 61, msg: 'token invalid' }));
+        return;
+      }
+      await answer(response, await route.handler(request));
+    },
+    tls ? { tls } : {},
+  );
   return {
     origin: server.origin,
     port: server.port,
+    caPem: ca?.caPem,
     requests,
     tokens,
     route(method, path, handler, routeOptions = {}) {
       routes.set(`${method.toUpperCase()} ${path}`, { handler, authenticated: routeOptions.authenticated ?? true });
     },
+    script(method, path, reply, times = 1) {
+      scripted.set(`${method.toUpperCase()} ${path}`, { reply, times });
+    },
+    nextRequest(method, path) {
+      const key = `${method.toUpperCase()} ${path}`;
+      return new Promise((resolve) => {
+        const list = waiting.get(key) ?? [];
+        list.push(resolve);
+        waiting.set(key, list);
+      });
+    },
     close: () => server.close(),
   };
+}
+
+// Integers beyond 2^53 (64-bit user ids) stay exact both ways.
+function parseNumber(text: string): number | bigint {
+  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number.parseFloat(text);
 }
 
 function cloudRequestOf(received: ReceivedHttpRequest): CloudRequest {
@@ -104,7 +154,7 @@ function cloudRequestOf(received: ReceivedHttpRequest): CloudRequest {
   let body: unknown;
   if (received.body.length > 0) {
     try {
-      body = JSON.parse(received.body.toString('utf8'));
+      body = parse(received.body.toString('utf8'), null, parseNumber);
     } catch {
       body = undefined;
     }
@@ -121,7 +171,7 @@ function cloudRequestOf(received: ReceivedHttpRequest): CloudRequest {
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const text = typeof body === 'string' ? body : (stringify(body) ?? 'null');
   response.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
   response.end(text);
 }

@@ -1,5 +1,6 @@
 export * from './ble_peripherals';
 export * from './clock';
+export * from './cloud_accounts';
 export * from './cloud_log_upload';
 export * from './cloud_platform';
 export * from './http_test_server';

@@ -1,6 +1,7 @@
 // Starts simulators on loopback for trying the app on one machine; Ctrl-C stops them.
 //   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...]   a humanoid's broker (mosquitto) with a runtime responder
-//   npx tsx testkit/src/sim.ts cloud                            the cloud platform with the log-upload routes and an object store
+//   npx tsx testkit/src/sim.ts cloud [--tls]                    the cloud platform with a seeded account, and an object store
+import { installAccountRoutes } from './cloud_accounts';
 import { installLogUploadRoutes } from './cloud_log_upload';
 import { startCloudPlatform } from './cloud_platform';
 import { startMosquitto } from './mosquitto';
@@ -25,13 +26,33 @@ async function robot(): Promise<void> {
   if (broker.caPem) console.log(broker.caPem);
 }
 
+// The app's default password key; a build with its own key sets VITE_OMP_PASSWORD_KEY for both.
+const passwordKey = process.env.VITE_OMP_PASSWORD_KEY?.trim() || '5f3c8a1d9e2b7046';
+
 async function cloud(): Promise<void> {
-  const platform = await startCloudPlatform();
+  const platform = await startCloudPlatform({ tls: flag('tls') });
   stops.push(() => platform.close());
   const store = await startObjectStore();
   stops.push(() => store.close());
   installLogUploadRoutes(platform, () => store.issue({ endpoint: 's3' }));
+  const accounts = installAccountRoutes(platform, { passwordKey });
+  const account = accounts.addAccount({
+    id: 9007199254740993n,
+    username: 'Ada Simulator',
+    password: 'velmor-sim-1',
+    email: 'ada@velmor.test',
+    mobile: '13800000000',
+    mobilePrefix: '+86',
+  });
   console.log(`cloud platform: ${platform.origin}; object store: ${store.s3Endpoint} and ${store.tosEndpoint}`);
+  console.log(
+    `sign in with ${account.email} (or ${account.mobilePrefix} ${account.mobile}), password ${account.password}`,
+  );
+  console.log(
+    `point a build at it: VITE_OMP_REGION_LIST_HOST=${platform.origin} VITE_OMP_DEFAULT_API_HOST=${platform.origin}` +
+      (platform.caPem ? '' : ' VITE_OMP_ALLOW_LOOPBACK_HTTP=true'),
+  );
+  if (platform.caPem) console.log(platform.caPem);
 }
 
 const runners: Record<string, () => Promise<void>> = { robot, cloud };

@@ -1,12 +1,7 @@
 // Addresses the app opens or connects to outside the cloud API. The fixed ones are settings of the
 // build (VITE_* in app/.env or the environment), with these defaults.
 import type { Translations } from '../i18n';
-
-function buildSetting(name: string, fallback: string): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name]?.trim();
-  return value ? value : fallback;
-}
+import { buildSetting } from './build_setting';
 
 const zhCnTag = 'zh-CN';
 
@@ -19,6 +14,15 @@ export const cloudAddressSettings = Object.freeze({
   resourceServer: buildSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com').replace(/\/+$/, ''),
   /** Used when the current region names no broker. */
   defaultMqttBroker: buildSetting('VITE_DEFAULT_MQTT_BROKER', 'mqtt.velmor.com'),
+  /**
+   * The worldwide host that lists the cloud regions, reached over https whatever region is chosen. A test
+   * build may give an origin with its scheme instead (a simulator on loopback).
+   */
+  ompRegionListHost: buildSetting('VITE_OMP_REGION_LIST_HOST', 'omp-global.velmor.com'),
+  /** API, MQTT and interaction hosts of the built-in default region (the mainland China cluster). */
+  ompDefaultApiHost: buildSetting('VITE_OMP_DEFAULT_API_HOST', 'omp-cn.velmor.com'),
+  ompDefaultMqttHost: buildSetting('VITE_OMP_DEFAULT_MQTT_HOST', 'mqtt.velmor.com'),
+  ompDefaultInteractionHost: buildSetting('VITE_OMP_DEFAULT_INTERACTION_HOST', 'interaction-cn.velmor.com'),
 });
 
 /** The privacy policy for a language tag: the Chinese document for "zh-CN", else the other one. */

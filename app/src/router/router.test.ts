@@ -2,7 +2,8 @@ import { create, FixLineIntroTaskParamsSchema } from 'hulvo_interface';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../extension/value_listenable';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
-import { OmpState, ompStateProvider } from '../service/omp/omp_state';
+import { ompServiceProvider } from '../service/omp/omp_service';
+import { memoryOmpService, setSignedIn } from '../service/omp/omp_service.fixture';
 import { captureAppLog } from '../utils/log_capture.fixture';
 import { ProviderContainer } from '../utils/provider';
 import { dialogLayer } from '../views/overlay/dialog_layer';
@@ -468,7 +469,8 @@ describe('deep links', () => {
 
 describe('providers', () => {
   it('the guard is run again only when the signed-in flag really changes', async () => {
-    const container = new ProviderContainer();
+    const omp = memoryOmpService();
+    const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
     const appRouter = container.read(autoRouterProvider);
     const signal = container.read(routerAuthListenableProvider);
     const config = appRouter.config({
@@ -485,14 +487,13 @@ describe('providers', () => {
       runs++;
       reevaluate();
     };
-    const omp = container.read(ompStateProvider.notifier);
-    omp.update(new OmpState({ authenticated: false }));
+    setSignedIn(omp, false);
     expect(runs).toBe(0);
-    omp.update(new OmpState({ authenticated: true }));
+    setSignedIn(omp, true);
     await settle();
     expect(runs).toBe(1);
     expect(appRouter.stack.map((p) => p.name)).toEqual(['SplashRoute']);
-    omp.update(new OmpState({ authenticated: true }));
+    setSignedIn(omp, true);
     expect(runs).toBe(1);
     detach();
     container.dispose();
@@ -500,8 +501,9 @@ describe('providers', () => {
   });
 
   it('the signed-in signal starts from the current state', () => {
-    const container = new ProviderContainer();
-    container.read(ompStateProvider.notifier).update(new OmpState({ authenticated: true }));
+    const omp = memoryOmpService();
+    const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
+    setSignedIn(omp, true);
     const signal = container.read(routerAuthListenableProvider);
     expect(signal).toBeInstanceOf(ValueNotifier);
     expect(signal.value).toBe(true);

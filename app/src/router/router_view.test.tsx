@@ -2,7 +2,8 @@ import { act, type ReactNode, StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../service/date/countdown_provider';
-import { OmpState, ompStateProvider } from '../service/omp/omp_state';
+import { type OmpService, ompServiceProvider } from '../service/omp/omp_service';
+import { memoryOmpService, setSignedIn } from '../service/omp/omp_service.fixture';
 import { ProviderContainer, ProviderScope } from '../utils/provider';
 import {
   AppRouterRoot,
@@ -45,8 +46,10 @@ const text = () => host.querySelector('section:not([hidden])')?.textContent ?? '
 
 describe('AppRouterRoot', () => {
   let container: ProviderContainer;
+  let omp: OmpService;
   beforeEach(() => {
-    container = new ProviderContainer();
+    omp = memoryOmpService();
+    container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
   });
   afterEach(() => container.dispose());
 
@@ -76,7 +79,7 @@ describe('AppRouterRoot', () => {
   it('follows the signed-in flag: the login page gives way to the splash page, which then opens home', async () => {
     const { router, locations } = await mount('/login-route');
     expect(shown()).toBe('LoginRoute');
-    await act(async () => container.read(ompStateProvider.notifier).update(new OmpState({ authenticated: true })));
+    await act(async () => setSignedIn(omp, true));
     expect(shown()).toBe('SplashRoute');
     await act(async () => void router.push(new HomeRoute()));
     expect(shown()).toBe('HomeRoute');
@@ -88,7 +91,7 @@ describe('AppRouterRoot', () => {
   it('a page pushed without its record shows the failure and the app goes on', async () => {
     const { router } = await mount();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await act(async () => container.read(ompStateProvider.notifier).update(new OmpState({ authenticated: true })));
+    await act(async () => setSignedIn(omp, true));
     await act(async () => void router.push(new ImagePreviewRoute(undefined as never)));
     expect(host.querySelector('[role=alert]')?.textContent).toBe(
       'ImagePreviewRouteArgs can not be null because the corresponding page has a required parameter',

@@ -4,5 +4,5 @@ export { HttpStatusCode, NetworkErrorType, RequestMethod } from './http_enums';
 export { NetworkException, ServerException, UnknownAppException } from './http_exceptions';
 export type { HttpInterceptor } from './http_interceptor';
 export { extractMessage, HttpManager, type HttpManagerOptions, type HttpRequestOptions } from './http_manager';
-export { isSecretKey, logMask } from './log_mask';
+export { isSecretKey, logMask, maskJson } from './log_mask';
 export type { HttpExchange } from './port_adapter';

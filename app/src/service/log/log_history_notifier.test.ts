@@ -116,6 +116,7 @@ function makeContainer(changes: Partial<LogHistoryEnvironment> = {}): ProviderCo
       userAgent: 'VelmorGo/test',
       acceptLanguage: 'en-US',
     }),
+    allowLoopbackHttp: true,
   });
   return new ProviderContainer({
     overrides: [

@@ -1,4 +1,4 @@
-import type { JsonObject, RequestMethod } from 'quorin_core';
+import { type JsonObject, maskJson, type RequestMethod, stringifyJson } from 'quorin_core';
 import type { OmpResponse } from './omp_response';
 
 /**
@@ -41,8 +41,9 @@ export class OmpRequest<T> {
     });
   }
 
+  /** Passwords, tokens and codes in the body or query show masked. */
   toString(): string {
-    const json = (value: unknown) => (value === undefined ? 'null' : JSON.stringify(value));
+    const json = (value: unknown) => (value === undefined ? 'null' : stringifyJson(maskJson(value)));
     return (
       `OmpRequest{method: ${this.method}, endpoint: ${this.endpoint}, ` +
       `queryParameters: ${json(this.queryParameters)}, data: ${json(this.data)}}`

@@ -32,6 +32,7 @@ beforeAll(async () => {
   client = new OmpRequestClient({
     http: createNodeHttp(),
     session: () => ({ token, clusterDomain: cloud.origin, userAgent: 'VelmorGo/1.0', acceptLanguage: 'en-US' }),
+    allowLoopbackHttp: true,
   });
 });
 afterAll(() => cloud.close());

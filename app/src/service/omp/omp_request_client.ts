@@ -21,6 +21,8 @@ export interface OmpRequestClientOptions {
   readonly session: () => OmpRequestSession;
   /** Trust anchors (PEM) instead of the public roots, for a cloud with a private CA. */
   readonly ca?: string | readonly string[];
+  /** Lets the token go to plain http on loopback (a cloud simulator); default false. */
+  readonly allowLoopbackHttp?: boolean;
 }
 
 const defaultTimeoutMs = 15_000;
@@ -32,15 +34,12 @@ const defaultTimeoutMs = 15_000;
 export class OmpRequestClient implements OmpRequestSender {
   private readonly manager: HttpManager;
   private readonly session: () => OmpRequestSession;
+  private readonly allowLoopbackHttp: boolean;
 
   constructor(options: OmpRequestClientOptions) {
     this.session = options.session;
-    this.manager = new HttpManager({
-      http: options.http,
-      contentType: 'application/json',
-      ca: options.ca,
-      interceptors: [new CustomLogInterceptor({ responseHeader: true, logPrint: (text) => logger.debug(text) })],
-    });
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? false;
+    this.manager = initOmpHttpManager(ompLogPrint, options.http, options.ca);
   }
 
   async sendRequest<T>(request: OmpRequest<T>, options: OmpSendOptions = {}): Promise<T> {
@@ -51,8 +50,11 @@ export class OmpRequestClient implements OmpRequestSender {
       'X-Origin': 'velmor-go',
       'X-Accept-Language': session.acceptLanguage,
     };
-    if ((options.authenticatedRequest ?? true) && session.token !== '') headers.Authorization = session.token;
     const url = ompRequestUrl(request.endpoint, session.clusterDomain);
+    if ((options.authenticatedRequest ?? true) && session.token !== '') {
+      if (mayCarryToken(url, session.clusterDomain, this.allowLoopbackHttp)) headers.Authorization = session.token;
+      else logger.warning(`token withheld from ${url}: not https on the region's host`);
+    }
     logger.debug(`sending request to ${url} with method ${request.method}`);
     const timeoutMs = options.timeout ?? defaultTimeoutMs;
     const reply = await withTimeout(
@@ -75,6 +77,45 @@ export class OmpRequestClient implements OmpRequestSender {
     if (status === OmpStatusCode.success) return request.parser(envelope);
     throw new OmpException({ statusCode: status, message: envelope.message, rawCode: envelope.exactCode });
   }
+}
+
+/** The cloud client's HTTP manager: JSON, no base URL, no client time limits, every exchange logged masked. */
+export function initOmpHttpManager(
+  print: (text: string) => void,
+  http: HttpPort,
+  ca?: string | readonly string[],
+): HttpManager {
+  return new HttpManager({
+    http,
+    contentType: 'application/json',
+    ca,
+    interceptors: [new CustomLogInterceptor({ responseHeader: true, logPrint: print })],
+  });
+}
+
+// Robot status and alarm calls repeat and carry long bodies: their lines are cut short.
+const shortenedCalls = ['/GetStatusInfo', '/GetAlertCodeJsonFile', '/GetHdsAlertInfo'];
+
+/** Where the cloud client's log lines go: the application logger at debug level. */
+export function ompLogPrint(text: string): void {
+  if (shortenedCalls.some((call) => text.includes(call))) logger.debug(`k7http: ${text.slice(0, 100)}...`);
+  else logger.debug(text);
+}
+
+/**
+ * Whether a call to `url` may carry the user's token: only https to the current region's own host, so a
+ * token never leaves for another host or over plain text. Plain http passes only on loopback and only
+ * where the build allows it (a cloud simulator).
+ */
+export function mayCarryToken(url: string, clusterDomain: string, allowLoopbackHttp: boolean): boolean {
+  const target = new URL(url);
+  if (target.host !== new URL(ompRequestUrl('/', clusterDomain)).host) return false;
+  if (target.protocol === 'https:') return true;
+  return allowLoopbackHttp && target.protocol === 'http:' && isLoopbackHost(target.hostname);
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
 /** The address of a call: an absolute endpoint as it is, else the endpoint resolved against the region's domain. */

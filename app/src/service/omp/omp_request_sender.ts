@@ -1,10 +1,8 @@
 import { provider } from '../../utils/provider';
 import type { OmpRequestSender } from './omp_request';
+import { ompServiceProvider } from './omp_service';
 
-/** The cloud client's `sendRequest`, as the features that make cloud calls reach it. Set up by the cloud session. */
-export const ompRequestSenderProvider = provider<OmpRequestSender>(
-  () => {
-    throw new Error('ompRequestSenderProvider: the cloud client is not set up');
-  },
-  { name: 'ompRequestSenderProvider' },
-);
+/** The cloud client's `sendRequest`, as the features that make cloud calls reach it: the run's `OmpService`. */
+export const ompRequestSenderProvider = provider<OmpRequestSender>((ref) => ref.watch(ompServiceProvider), {
+  name: 'ompRequestSenderProvider',
+});

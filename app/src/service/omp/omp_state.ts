@@ -1,23 +1,24 @@
-// The cloud sign-in state as the screens and the router's guard see it. The cloud client grows the
-// record (user, region) and publishes every new state through `ompStateProvider`.
-import { f, record } from 'quorin_core';
+// The cloud sign-in state as the screens and the router's guard see it: a mirror of the cloud client's
+// state stream.
 import { Notifier, notifierProvider } from '../../utils/provider';
+import type { OmpState } from './model/omp_state';
+import { ompServiceProvider } from './omp_service';
 
-export class OmpState extends record('OmpState', {
-  /** True while a user is signed in. */
-  authenticated: f.bool(),
-}) {}
+export { OmpState, signedOutOmpState } from './model/omp_state';
 
-/** Holds the current `OmpState`; signed out until the cloud client publishes another. */
+/** Holds the cloud client's current `OmpState` and takes every state it publishes. */
 export class OmpStateNotifier extends Notifier<OmpState> {
   build(): OmpState {
-    return new OmpState();
-  }
-
-  /** Publishes a new sign-in state (every change is a new state). */
-  update(next: OmpState): void {
-    this.state = next;
+    const service = this.ref.watch(ompServiceProvider);
+    const subscription = service.stateStream.subscribe((state) => {
+      this.state = state;
+    });
+    this.ref.onDispose(() => subscription.unsubscribe());
+    return service.state;
   }
 }
 
-export const ompStateProvider = notifierProvider(() => new OmpStateNotifier(), { name: 'ompStateProvider' });
+export const ompStateProvider = notifierProvider(() => new OmpStateNotifier(), {
+  name: 'ompStateProvider',
+  autoDispose: true,
+});
