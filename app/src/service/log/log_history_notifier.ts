@@ -157,7 +157,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
       const response = await omp.sendRequest(
         velmorGoLogUploadEntry(
           new TosUploadEntry({
-            timestamp: uploadedAt.getTime(),
+            timestamp: BigInt(uploadedAt.getTime()),
             sn: '',
             deviceProductKey: appName,
             deviceVersion: '',

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 
 const entry = new TosUploadEntry({
-  timestamp: 1714552215000,
+  timestamp: 1714552215000n,
   deviceProductKey: 'Velmor Go',
   appVersion: '1.2.0.7 [product]',
   appDeviceId: 'vgo1',

@@ -18,7 +18,7 @@ describe('ConnectAdapterState', () => {
     const s = new ConnectAdapterState();
     expect(s.connectState).toBe(ConnectState.disconnected);
     expect(s.info.equals(new RobotInfo())).toBe(true);
-    expect(s.heartbeat.power).toBe(100);
+    expect(s.heartbeat.power).toBe(100n);
     expect([s.peripherals, s.otaInfo, s.onPublishMessage, s.tryNetworkSetup]).toEqual([[], null, null, false]);
   });
 
@@ -33,8 +33,8 @@ describe('ConnectAdapterState', () => {
   it('keeps what copy-with does not name, clears with null and edits nested records', () => {
     const message = publish('/channel/robot_state');
     const s = new ConnectAdapterState({ info: robot, otaInfo: '{"1":{}}', onPublishMessage: message });
-    const beat = s.copyWith({ heartbeat: new RobotHeartbeat({ power: 40 }) });
-    expect([beat.otaInfo, beat.onPublishMessage, beat.heartbeat.power]).toEqual(['{"1":{}}', message, 40]);
+    const beat = s.copyWith({ heartbeat: new RobotHeartbeat({ power: 40n }) });
+    expect([beat.otaInfo, beat.onPublishMessage, beat.heartbeat.power]).toEqual(['{"1":{}}', message, 40n]);
     expect(s.copyWith({ otaInfo: null }).otaInfo).toBeNull();
     expect(s.copyWith({ onPublishMessage: null }).onPublishMessage).toBeNull();
     const renamed = s.copyWith({

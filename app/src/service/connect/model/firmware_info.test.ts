@@ -1,5 +1,5 @@
 import { parse } from 'lossless-json';
-import { JsonReadError } from 'quorin_core';
+import { JsonReadError, parseJsonText, stringifyJson } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { FirmwareInfo, mqttNeedTls } from './firmware_info';
 import { parseIntText } from './integer_text';
@@ -7,21 +7,32 @@ import { RobotFeature } from './robot_feature';
 
 describe('FirmwareInfo reader', () => {
   it.each([
-    ['version 2, all else default', { version: 2 }, { version: 2, firmware: '', sn: '' }],
-    ['version as the text 3', { version: '3' }, { version: 3 }],
-    ['version as the text 0x10', { version: '0x10' }, { version: 16 }],
-    ['version text with sign and blanks', { version: ' -7 ' }, { version: -7 }],
-    ['non-numeric version text stands for the firmware', { version: 'v1.2.3.4' }, { version: 1, firmware: 'v1.2.3.4' }],
+    ['version 2, all else default', { version: 2 }, { version: 2n, firmware: '', sn: '' }],
+    ['version as the text 3', { version: '3' }, { version: 3n }],
+    ['version as the text 0x10', { version: '0x10' }, { version: 16n }],
+    ['version text with sign and blanks', { version: ' -7 ' }, { version: -7n }],
+    [
+      'non-numeric version text stands for the firmware',
+      { version: 'v1.2.3.4' },
+      { version: 1n, firmware: 'v1.2.3.4' },
+    ],
     [
       'non-numeric version text keeps a given firmware',
       { version: 'v1.2.3.4', firmware: 'v0.9.0.0' },
-      { version: 1, firmware: 'v0.9.0.0' },
+      { version: 1n, firmware: 'v0.9.0.0' },
     ],
-    ['version 2.5 is not an integer', { version: 2.5 }, { version: 1 }],
-    ['version as an empty text', { version: '' }, { version: 1, firmware: '' }],
-    ['version true', { version: true }, { version: 1 }],
-    ['version null', { version: null, sn: 'K7A' }, { version: 1, sn: 'K7A' }],
-    ['version beyond 2^53', { version: '9007199254740993' }, { version: 1 }],
+    ['version 2.5 is not an integer', { version: 2.5 }, { version: 1n }],
+    ['version as an empty text', { version: '' }, { version: 1n, firmware: '' }],
+    ['version true', { version: true }, { version: 1n }],
+    ['version null', { version: null, sn: 'K7A' }, { version: 1n, sn: 'K7A' }],
+    ['version beyond 2^53, as a text', { version: '9007199254740993' }, { version: 9007199254740993n }],
+    [
+      'version beyond 2^53, as a number',
+      parseJsonText('{"version": 9223372036854775807}') as object,
+      { version: 2n ** 63n - 1n },
+    ],
+    // Beyond 64 bits the text holds no integer the record can keep: it stands for the firmware.
+    ['version beyond 64 bits', { version: '9223372036854775808' }, { version: 1n, firmware: '9223372036854775808' }],
     [
       'every key read',
       {
@@ -36,7 +47,7 @@ describe('FirmwareInfo reader', () => {
         feature: 'tls=1',
       },
       {
-        version: 2,
+        version: 2n,
         sn: 'K7A',
         safeMode: true,
         hwVersion: 'hw1',
@@ -47,15 +58,15 @@ describe('FirmwareInfo reader', () => {
         feature: 'tls=1',
       },
     ],
-    ['a wrongly typed sn gives the default record', { version: 2, sn: 5 }, { version: 1, sn: '' }],
-    ['a wrongly typed flag drops what was readable', { sn: 'K7A', safe_mode: 'yes' }, { version: 1, sn: '' }],
+    ['a wrongly typed sn gives the default record', { version: 2, sn: 5 }, { version: 1n, sn: '' }],
+    ['a wrongly typed flag drops what was readable', { sn: 'K7A', safe_mode: 'yes' }, { version: 1n, sn: '' }],
   ])('%s', (_, json, expected) => {
     expect(FirmwareInfo.fromJson(json)).toMatchObject(expected);
   });
 
   it('tells a real 2.0 from the integer 2 when the number texts were kept', () => {
-    expect(FirmwareInfo.fromJson(parse('{"version": 2.0}')).version).toBe(1);
-    expect(FirmwareInfo.fromJson(parse('{"version": 2}')).version).toBe(2);
+    expect(FirmwareInfo.fromJson(parse('{"version": 2.0}')).version).toBe(1n);
+    expect(FirmwareInfo.fromJson(parse('{"version": 2}')).version).toBe(2n);
   });
 
   it('gives the default record for a wrong type and fails only on a value that is no object', () => {
@@ -65,7 +76,7 @@ describe('FirmwareInfo reader', () => {
   });
 
   it('writes the nine keys in order and reads its own JSON back', () => {
-    const info = new FirmwareInfo({ version: 2, sn: 'K7A', safeMode: true, feature: 'tls=1', mac: 'm' });
+    const info = new FirmwareInfo({ version: 2n, sn: 'K7A', safeMode: true, feature: 'tls=1', mac: 'm' });
     expect(Object.keys(info.toJson())).toEqual([
       'version',
       'sn',
@@ -82,6 +93,13 @@ describe('FirmwareInfo reader', () => {
     expect(String(info)).toBe(
       'FirmwareInfo(version: 2, sn: K7A, safeMode: true, hwVersion: , projectId: , sku: , firmware: , mac: m, feature: tls=1)',
     );
+  });
+
+  it('keeps a version beyond 2^53 exact through its JSON text', () => {
+    const info = new FirmwareInfo({ version: 2n ** 53n + 1n });
+    const text = stringifyJson(info);
+    expect(text).toContain('"version":9007199254740993');
+    expect(FirmwareInfo.fromJson(parseJsonText(text)).equals(info)).toBe(true);
   });
 });
 

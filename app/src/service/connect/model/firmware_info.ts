@@ -4,7 +4,7 @@ import { RobotFeature } from './robot_feature';
 
 const fields = {
   /** Bluetooth protocol version: 1 selects the first onboarding flow, any other value the later one. */
-  version: f.int(1),
+  version: f.bigint(1n),
   sn: f.string(),
   safeMode: f.bool().key('safe_mode'),
   hwVersion: f.string().key('hw_version'),
@@ -45,21 +45,14 @@ export class FirmwareInfo extends record('FirmwareInfo', fields) {
     }
     const version = (json as Record<string, unknown>).version;
     const asInteger = jsonIntegerValue(version);
-    if (asInteger !== null) return withVersion(base, asInteger);
+    if (asInteger !== null) return base.copyWith({ version: asInteger });
     if (typeof version === 'string') {
       const parsed = parseIntText(version);
-      if (parsed !== null) return withVersion(base, parsed);
+      if (parsed !== null) return base.copyWith({ version: parsed });
       if (version !== '' && base.firmware === '') return base.copyWith({ firmware: version });
     }
     return base;
   }
-}
-
-// A version beyond the safe integer range cannot be held; such a record keeps version 1.
-function withVersion(base: FirmwareInfo, version: bigint): FirmwareInfo {
-  return version >= BigInt(Number.MIN_SAFE_INTEGER) && version <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? base.copyWith({ version: Number(version) })
-    : base;
 }
 
 /** Whether the humanoid's broker is reached with TLS: the feature list holds "tls" with the value 1. */

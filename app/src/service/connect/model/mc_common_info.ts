@@ -8,7 +8,7 @@ import { mcLocomotionSpeedStatusFields } from '../k7/model/speed_info';
 const snake = { keys: 'snake_case', writeNulls: true } as const;
 
 /** Hand value of the pushed runtime model; 0 when the robot sends none. */
-export class HandStatus extends record('HandStatus', { value: f.int() }, snake) {}
+export class HandStatus extends record('HandStatus', { value: f.bigint() }, snake) {}
 
 /** Action information of the pushed state: the active motion-control mode's descriptor. */
 export class McActionInfo extends record('McActionInfo', { actionDesc: f.string() }, snake) {}
@@ -18,7 +18,7 @@ export class McLocomotionSpeedStatus extends record('McLocomotionSpeedStatus', m
 
 export class McServoStatus extends record('McServoStatus', { squatEnable: f.bool(), squatOffset: f.double() }, snake) {}
 
-export class McPlayerState extends record('McPlayerState', { value: f.int() }, snake) {}
+export class McPlayerState extends record('McPlayerState', { value: f.bigint() }, snake) {}
 
 export class MotionStatus extends record('MotionStatus', { playerState: f.record(McPlayerState).nullable() }, snake) {}
 

@@ -11,7 +11,7 @@ const before = new RobotHeartbeat({
   isSquating: true,
   squatOffset: 0.25,
   isCharging: true,
-  power: 55,
+  power: 55n,
   temp: 41.5,
   errorCode: { e1: 'x' },
   alertCode: [9],
@@ -19,9 +19,9 @@ const before = new RobotHeartbeat({
   angleSpeed: 2.5,
   speed: 3.5,
   robotName: 'old',
-  taskState: 7,
-  slamState: 7,
-  subState: 7,
+  taskState: 7n,
+  slamState: 7n,
+  subState: 7n,
   setTaskId: 7n,
   setTaskName: 'old',
   taskId: 7n,
@@ -31,10 +31,10 @@ const before = new RobotHeartbeat({
   pilotMapId: 7n,
   pilotMapName: 'old',
   actionDesc: 'old',
-  playerState: 7,
-  speedMode: 7,
-  leftHandStatus: 7,
-  rightHandStatus: 7,
+  playerState: 7n,
+  speedMode: 7n,
+  leftHandStatus: 7n,
+  rightHandStatus: 7n,
 });
 
 const fieldNames = Object.keys(new RobotHeartbeat().toJson()) as (keyof RobotHeartbeat)[];
@@ -100,17 +100,17 @@ describe('folding pushed messages into the heartbeat', () => {
         isSquating: true,
         squatOffset: 0.1,
         actionDesc: 'LOCOMOTION_DEFAULT',
-        playerState: 3,
-        speedMode: 4,
-        leftHandStatus: 1,
-        rightHandStatus: 2,
+        playerState: 3n,
+        speedMode: 4n,
+        leftHandStatus: 1n,
+        rightHandStatus: 2n,
       },
     ],
     [
       'only is_squating, no servo status',
       mc({ is_squating: true }),
       mcFields,
-      { isSquating: true, squatOffset: 0, actionDesc: '', playerState: 0, speedMode: 0, leftHandStatus: 0 },
+      { isSquating: true, squatOffset: 0, actionDesc: '', playerState: 0n, speedMode: 0n, leftHandStatus: 0n },
     ],
     [
       'a servo status overrules is_squating',
@@ -122,20 +122,20 @@ describe('folding pushed messages into the heartbeat', () => {
       'an empty hand status is hand value 0',
       mc({ runtime_model: { left_hand_status: {} } }),
       mcFields,
-      { leftHandStatus: 0 },
+      { leftHandStatus: 0n },
     ],
     [
       'a power status',
       pmu({ electricity: 87.6, temperature: 36.6, is_charging: false, robot_name: 'Ada' }),
       pmuFields,
-      { power: 87, temp: 36.6, isCharging: false, robotName: 'Ada' },
+      { power: 87n, temp: 36.6, isCharging: false, robotName: 'Ada' },
     ],
-    ['a power status without electricity', pmu({}), pmuFields, { power: 0, temp: 0, robotName: '' }],
+    ['a power status without electricity', pmu({}), pmuFields, { power: 0n, temp: 0, robotName: '' }],
     [
       'a robot status',
       status({ electricity: 12.99, temperature: 20, health_warning: 'hot' }),
       statusFields,
-      { power: 12, temp: 20 },
+      { power: 12n, temp: 20 },
     ],
     [
       'a full task-engine state',
@@ -150,9 +150,9 @@ describe('folding pushed messages into the heartbeat', () => {
       }),
       taskFields,
       {
-        taskState: 2,
-        slamState: 3,
-        subState: 4,
+        taskState: 2n,
+        slamState: 3n,
+        subState: 4n,
         locMapId: 11n,
         locMapName: 'hall',
         setTaskId: 21n,
@@ -167,7 +167,7 @@ describe('folding pushed messages into the heartbeat', () => {
       'a task-engine state without tour and a null pilot state',
       task({ main_state: 1, pilot_state: null }),
       taskFields,
-      { taskState: 1, setTaskId: 0n, taskName: '', pilotMapId: 0n, pilotMapName: '' },
+      { taskState: 1n, setTaskId: 0n, taskName: '', pilotMapId: 0n, pilotMapName: '' },
     ],
     ['an alert array', (h) => h.withAlertCodes([1, 'A2', { c: 3 }]), ['alertCode'], { alertCode: [1, 'A2', { c: 3 }] }],
   ])('%s changes only its own fields', (_, fold, own, expected) => {
@@ -180,7 +180,7 @@ describe('folding pushed messages into the heartbeat', () => {
 
   it('starts at power 100 with every other field zero, empty or false', () => {
     const h = new RobotHeartbeat();
-    expect(h.power).toBe(100);
+    expect(h.power).toBe(100n);
     expect(h.toJson()).toEqual({
       isSquating: false,
       squatOffset: 0,
@@ -222,6 +222,37 @@ describe('folding pushed messages into the heartbeat', () => {
     expect(a.hashCode()).toBe(b.hashCode());
     expect(a.equals(b.copyWith({ alertCode: [{ c: [2] }, 1] }))).toBe(false);
     expect(() => (a.alertCode as unknown[]).push(3)).toThrow(TypeError);
+  });
+
+  it('keeps the 64-bit states, modes and hand values exact from the pushed JSON text to the heartbeat', () => {
+    const big = '9223372036854775807';
+    const state = `{"main_state":${big},"slam_state":-9223372036854775808,"sub_state":9007199254740993}`;
+    const motion =
+      `{"motion_status":{"player_state":{"value":${big}}},"speed_status":{"speed_mode":{"value":9007199254740993}},` +
+      `"runtime_model":{"left_hand_status":{"value":${big}},"right_hand_status":{"value":-9007199254740993}}}`;
+    const h = new RobotHeartbeat()
+      .withTaskEngineState(TaskEngineStateInfo.fromJson(parseJsonText(state)))
+      .withMcCommonInfo(McCommonInfo.fromJson(parseJsonText(motion)));
+    expect([h.taskState, h.slamState, h.subState]).toEqual([2n ** 63n - 1n, -(2n ** 63n), 2n ** 53n + 1n]);
+    expect([h.playerState, h.speedMode, h.leftHandStatus, h.rightHandStatus]).toEqual([
+      2n ** 63n - 1n,
+      2n ** 53n + 1n,
+      2n ** 63n - 1n,
+      -(2n ** 53n) - 1n,
+    ]);
+    expect(stringifyJson(h)).toContain(`"taskState":${big},`);
+    const peripheral = RobotScanBluetoothInfo.fromList(parseJsonText('[{"signal_strength":-9007199254740993}]'));
+    expect(peripheral[0].signalStrength).toBe(-(2n ** 53n) - 1n);
+  });
+
+  it.each([
+    [2 ** 60 + 0.5, 2n ** 60n],
+    [-0.5, 0n],
+    [1e20, 2n ** 63n - 1n],
+    [-1e20, -(2n ** 63n)],
+  ])('takes the power from an electricity of %d as %d, held to 64 bits', (electricity, power) => {
+    expect(new RobotHeartbeat().withRobotStatus(new RobotStatusInfo({ electricity })).power).toBe(power);
+    expect(new RobotHeartbeat().withPmuStatus(new RobotPmuStatusInfo({ electricity })).power).toBe(power);
   });
 
   it('keeps 64-bit task and map ids exact from the JSON text to the written heartbeat', () => {
@@ -291,8 +322,8 @@ describe('pushed status readers', () => {
       { bluetooth_name: 'mic', was_connected: true, reconnect: true },
     ]);
     expect(list.map((p) => [p.bluetoothName, p.signalStrength, p.connect, p.wasConnected])).toEqual([
-      ['pad', -40, true, false],
-      ['mic', 0, false, true],
+      ['pad', -40n, true, false],
+      ['mic', 0n, false, true],
     ]);
     expect(() => RobotScanBluetoothInfo.fromList([{ bluetooth_name: 'pad' }, 'mic'])).toThrow(JsonReadError);
     expect(() => RobotScanBluetoothInfo.fromList([{ connect: 1 }])).toThrow(/\[0\]\.connect/);

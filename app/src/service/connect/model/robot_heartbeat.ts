@@ -3,6 +3,17 @@ import type { McCommonInfo } from './mc_common_info';
 import type { RobotPmuStatusInfo, RobotStatusInfo } from './robot_status_info';
 import type { TaskEngineStateInfo } from './task_engine_state_info';
 
+const minInt64 = -(2n ** 63n);
+const maxInt64 = 2n ** 63n - 1n;
+
+// The battery level is the whole part of the reported electricity, held to the 64-bit range.
+function wholePart(electricity: number): bigint {
+  if (Number.isNaN(electricity)) return 0n;
+  if (electricity >= 2 ** 63) return maxInt64;
+  if (electricity < -(2 ** 63)) return minInt64;
+  return BigInt(Math.trunc(electricity));
+}
+
 /**
  * The robot's live status, one record for both models, replaced whole whenever the robot reports
  * something new. Each humanoid message sets exactly the fields it is the source of (a key it leaves
@@ -15,7 +26,7 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
   squatOffset: f.double(),
   isCharging: f.bool(),
   /** Battery level, the whole part of the reported electricity. */
-  power: f.int(100),
+  power: f.bigint(100n),
   temp: f.double(),
   /** The quadruped's health error codes; empty for the humanoid. */
   errorCode: f.map(f.any()),
@@ -26,9 +37,9 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
   speed: f.double(),
   robotName: f.string(),
   /** The task engine's main state. */
-  taskState: f.int(),
-  slamState: f.int(),
-  subState: f.int(),
+  taskState: f.bigint(),
+  slamState: f.bigint(),
+  subState: f.bigint(),
   setTaskId: f.bigint(),
   setTaskName: f.string(),
   taskId: f.bigint(),
@@ -41,10 +52,10 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
   pilotMapName: f.string(),
   /** Descriptor of the active motion-control mode. */
   actionDesc: f.string(),
-  playerState: f.int(),
-  speedMode: f.int(),
-  leftHandStatus: f.int(),
-  rightHandStatus: f.int(),
+  playerState: f.bigint(),
+  speedMode: f.bigint(),
+  leftHandStatus: f.bigint(),
+  rightHandStatus: f.bigint(),
 }) {
   /** Folds the motion-control state: squat, action, player state, speed mode and hands. */
   withMcCommonInfo(info: McCommonInfo): RobotHeartbeat {
@@ -53,10 +64,10 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
       isSquating: servo !== null ? servo.squatEnable : info.isSquating,
       squatOffset: servo?.squatOffset ?? 0,
       actionDesc: info.actionInfo?.actionDesc ?? '',
-      playerState: info.motionStatus?.playerState?.value ?? 0,
-      speedMode: info.speedStatus?.speedMode?.value ?? 0,
-      leftHandStatus: info.runtimeModel?.leftHandStatus?.value ?? 0,
-      rightHandStatus: info.runtimeModel?.rightHandStatus?.value ?? 0,
+      playerState: info.motionStatus?.playerState?.value ?? 0n,
+      speedMode: info.speedStatus?.speedMode?.value ?? 0n,
+      leftHandStatus: info.runtimeModel?.leftHandStatus?.value ?? 0n,
+      rightHandStatus: info.runtimeModel?.rightHandStatus?.value ?? 0n,
     });
   }
 
@@ -64,7 +75,7 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
   withPmuStatus(status: RobotPmuStatusInfo): RobotHeartbeat {
     return this.copyWith({
       isCharging: status.isCharging,
-      power: Math.trunc(status.electricity),
+      power: wholePart(status.electricity),
       temp: status.temperature,
       robotName: status.robotName,
     });
@@ -72,7 +83,7 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
 
   /** Folds the robot status: power and temperature. */
   withRobotStatus(status: RobotStatusInfo): RobotHeartbeat {
-    return this.copyWith({ power: Math.trunc(status.electricity), temp: status.temperature });
+    return this.copyWith({ power: wholePart(status.electricity), temp: status.temperature });
   }
 
   /** Replaces the alert codes with a pushed array. */

@@ -6,7 +6,7 @@ import { DeviceModel } from './device_model';
 import { FirmwareInfo } from './firmware_info';
 import { RobotInfo } from './robot_info';
 
-const firmware = new FirmwareInfo({ version: 2, sn: 'K7A001', feature: 'tls=1', safeMode: true });
+const firmware = new FirmwareInfo({ version: 2n, sn: 'K7A001', feature: 'tls=1', safeMode: true });
 const robot = new RobotInfo({
   model: DeviceModel.k7,
   connectType: ConnectType.ap,

@@ -6,7 +6,7 @@ export class RobotScanBluetoothInfo extends record(
   {
     bluetoothName: f.string(),
     macAddr: f.string(),
-    signalStrength: f.int(),
+    signalStrength: f.bigint(),
     connect: f.bool(),
     wasConnected: f.bool(),
     reconnect: f.bool(),

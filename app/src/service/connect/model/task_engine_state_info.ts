@@ -13,7 +13,7 @@ export class FixLineIntroState extends record(
 export class PilotState extends record(
   'PilotState',
   {
-    pilotState: f.int(),
+    pilotState: f.bigint(),
     mapId: f.bigint(),
     mapName: f.string(),
     targetId: f.bigint(),
@@ -31,9 +31,9 @@ export class PilotState extends record(
 export class TaskEngineStateInfo extends record(
   'TaskEngineStateInfo',
   {
-    mainState: f.int(),
-    slamState: f.int(),
-    subState: f.int(),
+    mainState: f.bigint(),
+    slamState: f.bigint(),
+    subState: f.bigint(),
     locMapId: f.bigint(),
     locMapName: f.string(),
     fixLineIntroState: f.record(FixLineIntroState),

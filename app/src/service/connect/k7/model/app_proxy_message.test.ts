@@ -51,10 +51,11 @@ describe('AppProxyMessage reader', () => {
   });
 
   it.each([
-    ['{"header": {"status": {"value": 1.9}}}', 1],
-    ['{"header": {"status": null}}', 0],
-    ['{"header": {"status": {}}}', 0],
-  ])('reads the status of %s as %i', (text, value) => {
+    ['{"header": {"status": {"value": 1.9}}}', 1n],
+    ['{"header": {"status": null}}', 0n],
+    ['{"header": {"status": {}}}', 0n],
+    ['{"header": {"status": {"value": -9223372036854775808}}}', -(2n ** 63n)],
+  ])('reads the status of %s as %s', (text, value) => {
     expect(head(parseJsonText(text)).status.value).toBe(value);
   });
 

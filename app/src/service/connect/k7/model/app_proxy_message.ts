@@ -3,7 +3,7 @@ import { jsonIntegerValue, parseIntText } from '../../model/integer_text';
 import { payload } from './payload_options';
 
 /** The head's status value. */
-export class AppProxyResposneStatus extends record('AppProxyResposneStatus', { value: f.int() }, payload) {}
+export class AppProxyResposneStatus extends record('AppProxyResposneStatus', { value: f.bigint() }, payload) {}
 
 /**
  * Reads a result code leniently: an integer as it is, else the value's text parsed as an integer
@@ -53,7 +53,7 @@ export class AppProxyResposneHeader extends record(
    * that could not be read carries the default status 0 too, and is no success.
    */
   get isPeripheralCommandSuccess(): boolean {
-    return !this.decodeFailed && this.status.value === 0;
+    return !this.decodeFailed && this.status.value === 0n;
   }
 }
 

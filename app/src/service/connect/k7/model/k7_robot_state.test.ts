@@ -1,4 +1,4 @@
-import { JsonReadError } from 'quorin_core';
+import { JsonReadError, parseJsonText } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { HandStatus as RuntimeHandStatus, RuntimeModel } from '../../model/mc_common_info';
 import { HandStatus as HandType } from './enum';
@@ -76,11 +76,12 @@ describe('ConnectRobotEntity', () => {
 });
 
 describe('SystemState', () => {
-  it.each<[object, string, number | null]>([
-    [{ cur_state: 'Business', curr_status: { value: 1 } }, 'Business', 1],
-    [{ curr_status: { value: 2.7 } }, '', 2],
+  it.each<[unknown, string, bigint | null]>([
+    [{ cur_state: 'Business', curr_status: { value: 1 } }, 'Business', 1n],
+    [{ curr_status: { value: 2.7 } }, '', 2n],
+    [parseJsonText('{"curr_status": {"value": 9007199254740993}}'), '', 9007199254740993n],
     [{ cur_state: 'DataCollection' }, 'DataCollection', null],
-  ])('%j', (json, curState, value) => {
+  ])('%o', (json, curState, value) => {
     const s = SystemState.fromJson(json);
     expect([s.curState, s.currStatus?.value ?? null]).toEqual([curState, value]);
     expect(SystemState.fromJson(s.toJson()).equals(s)).toBe(true);
@@ -90,7 +91,7 @@ describe('SystemState', () => {
 describe('RobotFreedom and the hand records', () => {
   it('reads and writes the waist and hand', () => {
     const r = RobotFreedom.fromJson({ waist_status: true, hand_status: { value: 2 } });
-    expect([r.waistStatus, r.handStatus?.value]).toEqual([true, 2]);
+    expect([r.waistStatus, r.handStatus?.value]).toEqual([true, 2n]);
     expect(r.toJson()).toEqual({ waist_status: true, hand_status: { value: 2 } });
     const locked = r.copyWith({ waistStatus: false });
     expect([locked.waistStatus, locked.handStatus]).toEqual([false, r.handStatus]);
@@ -99,10 +100,10 @@ describe('RobotFreedom and the hand records', () => {
 
   it('reads an empty hand object as an empty value here and as 0 in the pushed runtime model', () => {
     expect(RobotFreedom.fromJson({ hand_status: {} }).handStatus?.value).toBeNull();
-    expect(RuntimeModel.fromJson({ left_hand_status: {} }).leftHandStatus?.value).toBe(0);
+    expect(RuntimeModel.fromJson({ left_hand_status: {} }).leftHandStatus?.value).toBe(0n);
     expect(String(new HandStatus())).toBe('HandStatus(value: null)');
     expect(String(new RuntimeHandStatus())).toBe('HandStatus(value: 0)');
-    expect(new HandStatus({ value: 0 }).equals(new RuntimeHandStatus())).toBe(false);
+    expect(new HandStatus({ value: 0n }).equals(new RuntimeHandStatus())).toBe(false);
   });
 
   it.each([

@@ -53,7 +53,7 @@ export class ConnectRobotEntity extends record(
  * Status of the robot system: 1 ready, 2 switching to the other system, 3 rolling back a failed
  * switch, 4 recovering; 0 and any other value mean no state yet.
  */
-export class SystemStatus extends record('SystemStatus', { value: f.int() }, payload) {}
+export class SystemStatus extends record('SystemStatus', { value: f.bigint() }, payload) {}
 
 /** Reply of GetSystemState: which robot system runs ("DataCollection" or "Business"). */
 export class SystemState extends record(
@@ -63,7 +63,7 @@ export class SystemState extends record(
 ) {}
 
 /** Hand value of the runtime model reply; may be empty. */
-export class HandStatus extends record('HandStatus', { value: f.int().nullable() }, payload) {}
+export class HandStatus extends record('HandStatus', { value: f.bigint().nullable() }, payload) {}
 
 /**
  * Reply of GetRobotRuntimeModel and body of SetRobotRuntimeModel: `waistStatus` true means the

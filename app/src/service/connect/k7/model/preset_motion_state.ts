@@ -5,7 +5,7 @@ import { payload } from './payload_options';
  * State value of a motion task: in a start reply 200 waits to run, 400 a task is running, 2 the
  * motion failed; as a mode-switch status 1 means accepted.
  */
-export class PresetMotionInfo extends record('PresetMotionInfo', { value: f.int().nullable() }, payload) {}
+export class PresetMotionInfo extends record('PresetMotionInfo', { value: f.bigint().nullable() }, payload) {}
 
 export class PresetMotionResponse extends record(
   'PresetMotionResponse',
@@ -34,12 +34,12 @@ export class SetPresetMotionState extends record(
 ) {
   /** The mode switch was accepted: status value 1. */
   get accepted(): boolean {
-    return this.response?.status?.value === 1;
+    return this.response?.status?.value === 1n;
   }
 }
 
 /** The payload's single value; not the drop-down choice of the shared views. */
-export class ActionInfo extends record('ActionInfo', { value: f.int().nullable() }, payload) {}
+export class ActionInfo extends record('ActionInfo', { value: f.bigint().nullable() }, payload) {}
 
 /** The payload's motion-control action: `actionDesc` names the active mode, e.g. "PASSIVE_DEFAULT". */
 export class McActionInfo extends record(

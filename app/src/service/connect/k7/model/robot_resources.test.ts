@@ -1,8 +1,9 @@
-import { JsonReadError, parseJsonText } from 'quorin_core';
+import { JsonReadError, parseJsonText, stringifyJson } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import {
   CombinationAction,
   CombinationActionList,
+  CombinationActionVersion,
   EmotionResourceItem,
   GroupControlResourceVersion,
   GroupControlRobotResource,
@@ -19,7 +20,7 @@ describe('single-robot resources, read strictly', () => {
     const l = CombinationActionList.fromJson({ header: { code: 0 }, robot_resources: [action] });
     expect(l.header.code).toBe(0n);
     expect(l.resources.map((r) => [r.resourceKey, r.currentVersion.downloadTimestampSeconds, r.displayName])).toEqual([
-      ['wave', 1700000000, 'wave'],
+      ['wave', 1700000000n, 'wave'],
     ]);
     expect(CombinationActionList.fromJson(l.toJson()).equals(l)).toBe(true);
     expect(CombinationActionList.fromJson({ header: { code: 0 }, robot_resources: [] }).resources).toEqual([]);
@@ -88,6 +89,16 @@ describe('group resources, read leniently', () => {
       current_version: { version: '2', name: '', download_timestamp_seconds: 0, files: [] },
     });
   });
+});
+
+it.each([
+  ['a single robot', CombinationActionVersion],
+  ['a group', GroupControlResourceVersion],
+])('keeps the download time of %s exact beyond 2^53', (_, type) => {
+  const text = '{"version":"2","name":"n","download_timestamp_seconds":9007199254740993,"files":[]}';
+  const version = (type as typeof CombinationActionVersion).fromJson(parseJsonText(text));
+  expect(version.downloadTimestampSeconds).toBe(9007199254740993n);
+  expect(stringifyJson(version)).toBe(text);
 });
 
 describe('EmotionResourceItem', () => {

@@ -18,7 +18,7 @@ export class CombinationActionVersion extends record(
     version: f.string().required(),
     name: f.string().required(),
     /** Seconds since the epoch. */
-    downloadTimestampSeconds: f.int(),
+    downloadTimestampSeconds: f.bigint(),
     files: f.list(f.string()).required(),
   },
   payload,
@@ -51,7 +51,7 @@ export class GroupControlResourceVersion extends record(
   {
     version: f.string(),
     name: f.string(),
-    downloadTimestampSeconds: f.int(),
+    downloadTimestampSeconds: f.bigint(),
     files: f.list(f.string()),
   },
   payload,

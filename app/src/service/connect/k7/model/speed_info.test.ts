@@ -1,4 +1,4 @@
-import { JsonReadError } from 'quorin_core';
+import { JsonReadError, parseJsonText } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { McLocomotionSpeedStatus as PushedSpeedStatus } from '../../model/mc_common_info';
 import { McLocomotionSpeedEntity, McLocomotionSpeedStatus, SpeedInfoEntity } from './speed_info';
@@ -10,13 +10,15 @@ describe('McLocomotionSpeedEntity', () => {
     expect([1, 2, 3, 4].map((m) => e.speedOf(m))).toEqual([0.8, 1.2, 1.8, 1.6]);
   });
 
-  it.each<[object, number]>([
+  it.each<[unknown, number]>([
     [{}, 1],
+    // A mode beyond 2^53 reads (it is a 64-bit value) and, being no mode, counts as low.
+    [parseJsonText('{"current_speed_status": {"speed_mode": {"value": 9007199254740994}}}'), 1],
     [{ current_speed_status: {} }, 1],
     [{ current_speed_status: { speed_mode: { value: 2 } } }, 2],
     [{ current_speed_status: { speed_mode: { value: 9 } } }, 1],
     [{ current_speed_status: { speed_mode: {} } }, 1],
-  ])('%j is in mode %i', (json, mode) => {
+  ])('%o is in mode %i', (json, mode) => {
     expect(McLocomotionSpeedEntity.fromJson(json).activeMode).toBe(mode);
   });
 

@@ -17,7 +17,7 @@ function roundTo(value: number, decimals: number): number {
 }
 
 /** The mode under "speed_mode": 1 low, 2 medium, 3 high, 4 step. */
-export class McLocomotionSpeedMode extends record('McLocomotionSpeedMode', { value: f.int() }, payload) {}
+export class McLocomotionSpeedMode extends record('McLocomotionSpeedMode', { value: f.bigint() }, payload) {}
 
 /** Velocity limits of one direction. */
 export class McLocomotionSpeedBound extends record(
@@ -55,8 +55,9 @@ export class McLocomotionSpeedEntity extends record(
 ) {
   /** The active speed mode (1 to 4); a missing one is low, and so is a value outside 1 to 4. */
   get activeMode(): number {
-    const mode = this.currentSpeed?.speedMode?.value ?? speedModeLow;
-    return mode >= speedModeLow && mode <= speedModeStep ? mode : speedModeLow;
+    const mode = this.currentSpeed?.speedMode?.value;
+    if (mode === undefined) return speedModeLow;
+    return mode >= speedModeLow && mode <= speedModeStep ? Number(mode) : speedModeLow;
   }
 
   /**
