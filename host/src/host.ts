@@ -16,6 +16,7 @@ import {
 import { createNodePlatform } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
+import { guardConnections } from './connection_guard';
 import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieName, textReply } from './launch';
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
@@ -48,6 +49,13 @@ export interface HostOptions {
   readonly packageInfo?: PackageDescription;
   /** How long a new WebSocket may take to present the secret. Default 5,000 ms. */
   readonly helloTimeoutMs?: number;
+  /**
+   * How long an HTTP connection may stay open with no request in progress (a silent one, one that
+   * sends its head too slowly, a kept-alive one) before it is closed. Default 5,000 ms.
+   */
+  readonly idleTimeoutMs?: number;
+  /** Most HTTP connections (not yet WebSockets) open at once; the longest-idle goes first. Default 256. */
+  readonly maxConnections?: number;
   readonly onWarning?: (message: string, error?: unknown) => void;
 }
 
@@ -110,6 +118,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return;
     }
     site.handler(request, response);
+  });
+  guardConnections(server, {
+    idleTimeoutMs: options.idleTimeoutMs ?? 5_000,
+    maxConnections: options.maxConnections ?? 256,
   });
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => {});
