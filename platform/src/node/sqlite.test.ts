@@ -1,3 +1,6 @@
+import { readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../test/temp_dir';
 import type { SqliteDatabase } from '../ports/sqlite';
@@ -89,5 +92,110 @@ describe('node SQLite', () => {
     const nested = await sqlite.open('maps/tiles.db');
     opened.push(nested);
     expect(await nested.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  describe('refuses to write files anywhere else', () => {
+    const attacks = (outside: string) => [
+      `ATTACH DATABASE '${outside}/attached.db' AS other`,
+      `attach '${outside}/attached.db' as other`,
+      `  /* hello */ Attach\n'${outside}/attached.db' AS other`,
+      `-- a comment\nATTACH '${outside}/attached.db' AS x`,
+      `SELECT 1; ATTACH '${outside}/attached.db' AS x`,
+      `EXPLAIN ATTACH '${outside}/attached.db' AS x`,
+      `VACUUM INTO '${outside}/copy.db'`,
+      `vacuum main into '${outside}/copy.db'`,
+      `VACUUM /* x */ "main" INTO '${outside}/copy.db'`,
+    ];
+
+    it('through ATTACH or VACUUM INTO, whichever call carries it', async () => {
+      const outside = await tempDir();
+      const db = await open();
+      for (const sql of attacks(outside)) {
+        for (const call of [() => db.exec(sql), () => db.run(sql), () => db.all(sql), () => db.query(sql)]) {
+          await expect(call(), sql).rejects.toMatchObject({ code: 'permission-denied' });
+        }
+      }
+      expect(readdirSync(outside)).toEqual([]);
+    });
+
+    it('while the same words in texts and names, and a plain VACUUM, still work', async () => {
+      const db = await open();
+      await db.run("INSERT INTO robot (sn, name) VALUES ('ATTACH', 'VACUUM INTO x')");
+      await db.exec('CREATE TABLE "attach" ("into" TEXT); VACUUM;');
+      expect(await db.all("SELECT name FROM robot WHERE sn = 'ATTACH'")).toEqual([{ name: 'VACUUM INTO x' }]);
+    });
+
+    it.each([
+      [
+        'a folder that links outside',
+        (root: string, outside: string) => symlinkSync(outside, join(root, 'maps')),
+        'maps/tiles.db',
+      ],
+      [
+        'a file that links outside',
+        (root: string, outside: string) => {
+          writeFileSync(join(outside, 'victim.db'), '');
+          symlinkSync(join(outside, 'victim.db'), join(root, 'app.db'));
+        },
+        'app.db',
+      ],
+      [
+        'a link to nothing, which SQLite would create',
+        (root: string, outside: string) => symlinkSync(join(outside, 'created.db'), join(root, 'app.db')),
+        'app.db',
+      ],
+      [
+        'a journal that links outside',
+        (root: string, outside: string) => symlinkSync(join(outside, 'created-wal'), join(root, 'app.db-wal')),
+        'app.db',
+      ],
+    ])('through %s', async (_case, plant, name) => {
+      const root = await tempDir();
+      const outside = await tempDir();
+      plant(root, outside);
+      const before = readdirSync(outside);
+      await expect(createNodeSqlite(root).open(name)).rejects.toMatchObject({ code: 'invalid-path' });
+      expect(readdirSync(outside)).toEqual(before);
+    });
+  });
+
+  it('runs a long statement without holding up anything else, and gives it up on close', async () => {
+    const root = await tempDir();
+    const sqlite = createNodeSqlite(root);
+    const db = await sqlite.open('app.db');
+    opened.push(db);
+    await db.exec('CREATE TABLE t (x)');
+    const other = await sqlite.open('other.db');
+    opened.push(other);
+    // Another connection holds the database: the insert waits for it inside SQLite.
+    const holder = new Database(join(root, 'app.db'));
+    holder.exec('BEGIN EXCLUSIVE');
+    const settled = (promise: Promise<unknown>) => {
+      let done = false;
+      void promise.then(
+        () => {
+          done = true;
+        },
+        () => {
+          done = true;
+        },
+      );
+      return () => done;
+    };
+    const waiting = db.run('INSERT INTO t VALUES (1)');
+    const waitingDone = settled(waiting);
+    // Another database, and the process itself, carry on meanwhile.
+    expect(await other.all('SELECT 41 + 1 AS answer')).toEqual([{ answer: 42 }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(waitingDone()).toBe(false);
+    holder.exec('COMMIT');
+    expect(await waiting).toMatchObject({ changes: 1 });
+
+    holder.exec('BEGIN EXCLUSIVE');
+    const abandoned = db.run('INSERT INTO t VALUES (2)');
+    await db.close();
+    await expect(abandoned).rejects.toMatchObject({ code: 'closed' });
+    holder.exec('COMMIT');
+    holder.close();
   });
 });
