@@ -51,6 +51,8 @@ export type PlatformErrorCode =
   | 'corrupt'
   /** A database statement failed; `osCode` holds the engine's code. */
   | 'database'
+  /** A body or message is larger than its limit. */
+  | 'too-large'
   /** Any other input/output failure. */
   | 'io'
   | 'unknown';

@@ -27,6 +27,7 @@ const CODES: Record<PlatformErrorCode, true> = {
   unsupported: true,
   corrupt: true,
   database: true,
+  'too-large': true,
   io: true,
   unknown: true,
 };

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestCertificates } from '../../test/certs';
 import { createNodeHttp } from './http';
@@ -126,5 +126,39 @@ describe('node HTTP', () => {
       code: 'certificate',
     });
     await expect(http.request({ method: 'GET', url: `${base}/` })).rejects.toMatchObject({ code: 'certificate' });
+  });
+
+  describe('caps the body', () => {
+    // 64 MiB of zeros squeezes into well under a megabyte: a bomb, once inflated without a limit.
+    const bomb = Buffer.alloc(64 * 1024 * 1024);
+    const limited = createNodeHttp({ maxBodyBytes: 1024 * 1024 });
+
+    it.each([
+      ['gzip', gzipSync(bomb)],
+      ['deflate', deflateSync(bomb)],
+      ['deflate', deflateRawSync(bomb)],
+      ['br', brotliCompressSync(bomb)],
+    ])('inflated from %s, failing the call with too-large', async (encoding, body) => {
+      expect(body.length).toBeLessThan(1024 * 1024);
+      const { base } = await serve((_seen, res) => {
+        res.writeHead(200, { 'Content-Encoding': encoding });
+        res.end(body);
+      });
+      await expect(limited.request({ method: 'GET', url: `${base}/` })).rejects.toMatchObject({ code: 'too-large' });
+    });
+
+    it('as sent, and lets a body within the limit through', async () => {
+      const { base } = await serve((seen, res) => {
+        res.writeHead(200, { 'Content-Encoding': 'gzip' });
+        res.end(gzipSync(Buffer.alloc(seen.url === '/big' ? 2 * 1024 * 1024 : 1024 * 1024, 1)));
+      });
+      const plain = await serve((_seen, res) => res.end(Buffer.alloc(2 * 1024 * 1024)));
+      const fits = await limited.request({ method: 'GET', url: `${base}/fits` });
+      expect(fits.body.length).toBe(1024 * 1024);
+      await expect(limited.request({ method: 'GET', url: `${base}/big` })).rejects.toMatchObject({ code: 'too-large' });
+      await expect(limited.request({ method: 'GET', url: `${plain.base}/` })).rejects.toMatchObject({
+        code: 'too-large',
+      });
+    });
   });
 });

@@ -9,32 +9,54 @@ import type { HttpPort, HttpRequest, HttpResponse } from '../ports/http';
 import { caList } from './certificates';
 import { toPlatformError } from './errors';
 
-const decoders: Record<string, (data: Buffer) => Promise<Buffer>> = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  br: promisify(brotliDecompress),
-  deflate: async (data) => {
+/** The default limit of a response body, as sent and once decoded. */
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+type Decoder = (data: Buffer, maxOutputLength: number) => Promise<Buffer>;
+
+const gunzipAsync = promisify(gunzip);
+const inflateAsync = promisify(inflate);
+const inflateRawAsync = promisify(inflateRaw);
+const brotliAsync = promisify(brotliDecompress);
+
+// Each stops inflating at the limit: a small bomb never grows past it in memory.
+const decoders: Record<string, Decoder> = {
+  gzip: (data, maxOutputLength) => gunzipAsync(data, { maxOutputLength }),
+  'x-gzip': (data, maxOutputLength) => gunzipAsync(data, { maxOutputLength }),
+  br: (data, maxOutputLength) => brotliAsync(data, { maxOutputLength }),
+  deflate: async (data, maxOutputLength) => {
     // "deflate" is meant to be zlib-wrapped, but some servers send it raw.
     try {
-      return await promisify(inflate)(data);
-    } catch {
-      return promisify(inflateRaw)(data);
+      return await inflateAsync(data, { maxOutputLength });
+    } catch (error) {
+      if (isTooLarge(error)) throw error;
+      return inflateRawAsync(data, { maxOutputLength });
     }
   },
 };
+
+function isTooLarge(error: unknown): boolean {
+  return (error as { code?: unknown } | undefined)?.code === 'ERR_BUFFER_TOO_LARGE';
+}
+
+export interface NodeHttpOptions {
+  /** Most bytes a response body may have, as sent and once decoded. Default 64 MiB. */
+  readonly maxBodyBytes?: number;
+}
 
 /**
  * HTTP over `node:http` / `node:https`. These send a body with any method, GET included, which
  * the fetch API refuses. One connection per request (no pooling), so the connect limit always
  * applies.
  */
-export function createNodeHttp(): HttpPort {
+export function createNodeHttp(options: NodeHttpOptions = {}): HttpPort {
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   return {
     async request(request) {
       let current = request;
       let redirects = 0;
       for (;;) {
-        const response = await send(current);
+        const response = await send(current, maxBodyBytes);
         const location = response.headers.location?.[0];
         const max = request.maxRedirects ?? 0;
         if (!isRedirect(response.status) || location === undefined || redirects >= max) {
@@ -71,7 +93,7 @@ function redirected(previous: HttpRequest, status: number, url: string): HttpReq
   };
 }
 
-function send(request: HttpRequest): Promise<Omit<HttpResponse, 'redirected'>> {
+function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResponse, 'redirected'>> {
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
@@ -164,7 +186,15 @@ function send(request: HttpRequest): Promise<Omit<HttpResponse, 'redirected'>> {
     req.on('response', (res: IncomingMessage) => {
       armReceive();
       const chunks: Buffer[] = [];
+      let received = 0;
+      const tooLarge = () =>
+        new PlatformError('too-large', `the body from ${url} is larger than ${maxBodyBytes} bytes`);
       res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > maxBodyBytes) {
+          finish(tooLarge());
+          return;
+        }
         chunks.push(chunk);
         armReceive();
       });
@@ -188,8 +218,12 @@ function send(request: HttpRequest): Promise<Omit<HttpResponse, 'redirected'>> {
           done(raw);
           return;
         }
-        decode(raw).then(done, (error) =>
-          finish(new PlatformError('io', `bad ${encoding} body from ${url}`, undefined, { cause: error })),
+        decode(raw, maxBodyBytes).then(done, (error) =>
+          finish(
+            isTooLarge(error)
+              ? tooLarge()
+              : new PlatformError('io', `bad ${encoding} body from ${url}`, undefined, { cause: error }),
+          ),
         );
       });
     });

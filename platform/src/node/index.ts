@@ -3,7 +3,7 @@ export { createNodeConnectivity } from './connectivity';
 export { createNodeDeviceInfo } from './device_info';
 export { toPlatformError } from './errors';
 export { createNodeDocuments } from './files';
-export { createNodeHttp } from './http';
+export { createNodeHttp, DEFAULT_MAX_BODY_BYTES, type NodeHttpOptions } from './http';
 export { createNodeMdns, type NodeMdnsOptions } from './mdns';
 export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './platform';
 export { type NodePreferencesOptions, openNodePreferences } from './preferences';

@@ -27,6 +27,8 @@ export interface NodePlatformOptions {
   readonly secureStoreKeyFile?: string;
   readonly packageInfo?: PackageDescription;
   readonly mdns?: NodeMdnsOptions;
+  /** Most bytes an HTTP response body may have, as sent and once decoded. Default 64 MiB. */
+  readonly maxHttpBodyBytes?: number;
   /** Replacements for any port (the host's Bluetooth simulators, a scripted permission set). */
   readonly overrides?: Partial<Platform>;
   readonly onWarning?: (message: string, error?: unknown) => void;
@@ -57,7 +59,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     tcp: createNodeTcp(),
     udp: createNodeUdp(),
     mdns: createNodeMdns(options.mdns),
-    http: createNodeHttp(),
+    http: createNodeHttp({ maxBodyBytes: options.maxHttpBodyBytes }),
     preferences,
     secureStore: createNodeSecureStore({
       file: join(dataDir, 'secure_store.json'),

@@ -33,7 +33,10 @@ export interface HttpResponse {
   readonly statusText: string;
   /** Header names in lower case, each with all its values in order. */
   readonly headers: Readonly<Record<string, readonly string[]>>;
-  /** The body bytes, with content encodings (gzip, deflate, br) undone. Empty when none. */
+  /**
+   * The body bytes, with content encodings (gzip, deflate, br) undone. Empty when none. A body
+   * larger than the port's limit (as sent, or once decoded) fails the call with `too-large`.
+   */
   readonly body: Uint8Array;
   /** The URL that answered (after redirects). */
   readonly url: string;
@@ -45,7 +48,8 @@ export interface HttpResponse {
  * HTTP without the browser's CORS rules: the cloud client's axios adapter and the humanoid's
  * HTTP fallback go through it. Rejects with `connect-timeout`, `send-timeout`, `receive-timeout`,
  * `timeout`, `aborted`, `certificate`, `refused`, `unreachable`, `unresolved`, `reset`,
- * `invalid-argument` (bad URL) or `io`; a received status never rejects.
+ * `invalid-argument` (bad URL), `too-large` (a body over the limit) or `io`; a received status never
+ * rejects.
  */
 export interface HttpPort {
   request(request: HttpRequest): Promise<HttpResponse>;
