@@ -316,6 +316,8 @@ export class BluePlus implements BluetoothManagerInterface {
     const services = await this.central.discoverServices(deviceId);
     if (kcp) {
       kcp.setMaxPayload(kcpMaxPayload);
+      // A reply that never comes whole is dropped when the exchange gives up on it.
+      kcp.setPartialLifetime(timeoutMs);
       const mtu = await this.central.mtu(deviceId);
       log(`KCP enabled for ${name}, mtu=${mtu}, max payload=${kcpMaxPayload}`);
     }

@@ -1,5 +1,5 @@
 import { fc, test } from '@fast-check/vitest';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureCoreLog } from '../../test/core_log';
 import { KcpReassemblyState, KcpStateError, SimpleKcp } from './simple_kcp';
 
@@ -239,4 +239,45 @@ describe('SimpleKcp properties', () => {
       expect(results.at(-1)).toEqual(bytes);
     },
   );
+});
+
+describe('SimpleKcp partly received messages', () => {
+  beforeEach(() => {
+    captureCoreLog();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops one whose other fragments never come, once its lifetime is over', () => {
+    const receiver = new SimpleKcp({ partialLifetimeMs: 5_000 });
+    // A hostile peer opens every message id and never finishes one.
+    for (let id = 0; id < 256; id++) receiver.unpackFragment(frame(id, 0, 255, Array(251).fill(id)));
+    expect(receiver.pendingMessages).toBe(256);
+    vi.advanceTimersByTime(4_999);
+    expect(receiver.pendingMessages).toBe(256);
+    vi.advanceTimersByTime(1);
+    expect(receiver.pendingMessages).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    // What comes later starts over: the dropped start does not complete it.
+    expect(receiver.unpackFragment(frame(7, 1, 2, [2]))).toBeUndefined();
+    expect(receiver.unpackFragment(frame(7, 0, 2, [1]))).toEqual(Uint8Array.from([1, 2]));
+  });
+
+  it('leaves no timer behind for a message that came whole, one replaced, or after clearPending', () => {
+    const receiver = new SimpleKcp();
+    receiver.unpackFragment(frame(1, 0, 2, [1]));
+    expect(receiver.unpackFragment(frame(1, 1, 2, [2]))).toEqual(Uint8Array.from([1, 2]));
+    receiver.unpackFragment(frame(2, 0, 3, [1]));
+    receiver.unpackFragment(frame(2, 0, 4, [1]));
+    receiver.unpackFragment(frame(3, 0, 2, [1]));
+    expect([receiver.pendingMessages, vi.getTimerCount()]).toEqual([2, 2]);
+    receiver.clearPending();
+    expect([receiver.pendingMessages, vi.getTimerCount()]).toEqual([0, 0]);
+  });
+
+  it.each([0, -1, Number.NaN])('refuses a lifetime of %d', (ms) => {
+    expect(() => new SimpleKcp().setPartialLifetime(ms)).toThrow(RangeError);
+  });
 });

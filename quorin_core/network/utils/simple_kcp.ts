@@ -7,9 +7,14 @@ export const kcpMaxFragments = 255;
 
 const maxPayloadLimit = 0xffff;
 
+/** How long a partly received message is kept by default: a Bluetooth exchange's own time limit. */
+export const kcpDefaultPartialLifetimeMs = 10_000;
+
 /** One incoming message: its expected fragment count and the payloads received so far. */
 export class KcpReassemblyState {
   private readonly fragments = new Map<number, Uint8Array>();
+  /** Drops the message when it has not come whole in time. */
+  expiry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly expectedCount: number) {}
 
@@ -56,12 +61,23 @@ export class KcpStateError extends Error {
  * Cuts a message into numbered fragments small enough for one Bluetooth LE write and puts received
  * fragments back together. No acknowledgement or retransmission: the link delivers every write and
  * notification, so a lost fragment leaves its message incomplete until a fragment with the same id
- * but another count replaces it.
+ * but another count replaces it, or until its lifetime (the exchange's time limit) runs out.
  */
 export class SimpleKcp {
   private nextMessageId = 0;
   private maxPayload = 20;
+  private partialLifetimeMs: number;
   private readonly reassembly = new Map<number, KcpReassemblyState>();
+
+  constructor(options: { readonly partialLifetimeMs?: number } = {}) {
+    this.partialLifetimeMs = options.partialLifetimeMs ?? kcpDefaultPartialLifetimeMs;
+  }
+
+  /** How long a partly received message waits for its other fragments before it is dropped. */
+  setPartialLifetime(ms: number): void {
+    if (!Number.isFinite(ms) || ms <= 0) throw new RangeError('the partial lifetime must be a positive time');
+    this.partialLifetimeMs = ms;
+  }
 
   /** Data bytes per fragment; a fragment is 5 bytes longer. */
   get maxPayloadSize(): number {
@@ -129,15 +145,32 @@ export class SimpleKcp {
     let state = this.reassembly.get(id);
     if (!state || state.expectedCount !== count) {
       // Another count under the same id is a new message: whatever was collected is discarded.
-      state = new KcpReassemblyState(count);
+      if (state) this.discard(id, state);
+      const fresh = new KcpReassemblyState(count);
+      fresh.expiry = setTimeout(() => {
+        if (this.reassembly.get(id) !== fresh) return;
+        this.reassembly.delete(id);
+        coreLogger.trace(`[SimpleKcp] expired id=${id}: ${fresh.receivedCount} of ${count} fragments came`);
+      }, this.partialLifetimeMs);
+      state = fresh;
       this.reassembly.set(id, state);
     }
     if (!state.addFragment(index, payload)) return undefined;
     if (!state.isComplete) return undefined;
-    this.reassembly.delete(id);
+    this.discard(id, state);
     const message = state.assemble();
     coreLogger.trace(`[SimpleKcp] reassembled id=${id} size=${message.length} fragments=${count}`);
     return message;
+  }
+
+  /** Drops every partly received message (the link is gone). */
+  clearPending(): void {
+    for (const [id, state] of this.reassembly) this.discard(id, state);
+  }
+
+  private discard(id: number, state: KcpReassemblyState): void {
+    clearTimeout(state.expiry);
+    this.reassembly.delete(id);
   }
 }
 
