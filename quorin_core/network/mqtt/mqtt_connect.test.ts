@@ -235,6 +235,30 @@ describe('against a plain broker', () => {
   }, 20_000);
 });
 
+describe('packet size', () => {
+  it('tells the broker the largest packet it takes: a larger message never reaches the session', async () => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    const s = session(broker.port, { maximumPacketSize: 1024 });
+    s.register('/channel/robot_state/x');
+    await s.connect();
+    const responder = await startRpcResponder({ url: broker.url });
+    cleanup.push(() => responder.stop());
+    const sizes: number[] = [];
+    s.onPublishMessage.subscribe((m) => sizes.push(m.content.length));
+    const frame = (contentBytes: number) => Uint8Array.from([2, 0x70, 0x62, 0, ...new Uint8Array(contentBytes)]);
+    // In order on one connection: the big one would come first if it came at all.
+    for (let i = 0; i < 100 && sizes.length === 0; i++) {
+      await responder.publish('/channel/robot_state/x', frame(4096));
+      await responder.publish('/channel/robot_state/x', frame(100));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.every((size) => size < 1024)).toBe(true);
+    expect(s.connectState).toBe(MqttConnectState.connected);
+  }, 20_000);
+});
+
 describe('credentials and access rights', () => {
   const users = { app: 'app-secret-pw', robot: 'robot-pw' };
   const acl = [

@@ -41,6 +41,11 @@ export interface MqttConnectOptions {
   security?: MqttBrokerSecurity;
   /** Session number; by default the next of the process-wide counter. */
   sessionId?: number;
+  /**
+   * The largest packet the session accepts, told to the broker when connecting (it must not send
+   * a larger one); default `MqttConnect.maximumPacketSize`, well above what the robot sends.
+   */
+  maximumPacketSize?: number;
 }
 
 export interface MqttConnectCallOptions {
@@ -88,6 +93,7 @@ export class MqttConnect {
   static readonly socketConnectTimeoutMs = 10_000;
   static readonly connectTimeoutMs = 12_000;
   static readonly retryDelayMs = 3_000;
+  static readonly maximumPacketSize = 16 * 1024 * 1024;
 
   readonly clientId: string;
   readonly host: string;
@@ -95,6 +101,7 @@ export class MqttConnect {
   readonly sessionId: number;
   readonly security?: MqttBrokerSecurity;
   readonly enableAutoReconnect: boolean;
+  readonly maximumPacketSize: number;
 
   private readonly tcp: TcpPort;
   private link: ClientLink | undefined;
@@ -115,6 +122,7 @@ export class MqttConnect {
     this.enableAutoReconnect = options.enableAutoReconnect ?? false;
     this.security = options.security;
     this.sessionId = options.sessionId ?? ++sessionCounter;
+    this.maximumPacketSize = options.maximumPacketSize ?? MqttConnect.maximumPacketSize;
   }
 
   get mqttLogPrefix(): string {
@@ -585,6 +593,7 @@ export class MqttConnect {
       connectTimeout: timeoutMs + 5_000,
       resubscribe: false,
       queueQoSZero: false,
+      properties: { maximumPacketSize: this.maximumPacketSize },
     };
     if (auth?.username) options.username = auth.username;
     if (auth?.password) options.password = auth.password;
