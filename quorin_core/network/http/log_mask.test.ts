@@ -24,6 +24,24 @@ describe('secret keys', () => {
     'verifyCode',
     'sms_code',
     'captcha',
+    // Compound keys.
+    'pwd',
+    'newPwd',
+    'wifi_pwd',
+    'OLD-PWD',
+    'userPasswd',
+    'passwd_hash',
+    'confirmPassword2',
+    'psk',
+    'wpa_psk',
+    'passphrase',
+    'wifiPassphrase',
+    'api_key',
+    'apiKey',
+    'x-api-key',
+    'session_id',
+    'sessionId',
+    'JSESSIONID',
   ])('%s is secret', (key) => {
     expect(isSecretKey(key, 'x')).toBe(true);
   });
@@ -60,6 +78,17 @@ describe('masking', () => {
     ['a=1&password=p%40ss&X-Amz-Signature=f00', 'a=1&password=******&X-Amz-Signature=******'],
     ['no query here', 'no query here'],
     ['https://h/p?access%5Fkey=zz', 'https://h/p?access%5Fkey=******'],
+    // Free text.
+    // A value runs to the next space, separator or quote: a closing bracket goes with it rather than half a secret staying.
+    ['upload failed (token=abc)123) after 3 s', 'upload failed (token=****** after 3 s'],
+    ['request "api_key=k1", "session_id=s1"', 'request "api_key=******", "session_id=******"'],
+    ['https://h/cb#access_token=eyJ.a.b&state=9', 'https://h/cb#access_token=******&state=9'],
+    ['https://h/cb#state=9&id_token=t', 'https://h/cb#state=9&id_token=******'],
+    ['ftp://ann:hunter2@files.example/x', 'ftp://ann:******@files.example/x'],
+    ['mqtts://app:p%40ss@127.0.0.1:8883', 'mqtts://app:******@127.0.0.1:8883'],
+    ['header Authorization: Bearer eyJhbGciOi.x-y_z', 'header Authorization: Bearer ******'],
+    ['user@example.com wrote: https://h/p', 'user@example.com wrote: https://h/p'],
+    ['ratio=1:2 at 10:30', 'ratio=1:2 at 10:30'],
   ])('masks secret parameters in %s', (input, expected) => {
     expect(maskQueryText(input)).toBe(expected);
   });

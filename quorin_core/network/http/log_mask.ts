@@ -22,8 +22,13 @@ const secretParts = [
   'smscode',
   'emailcode',
   'captcha',
+  'passphrase',
+  'apikey',
+  'sessionid',
 ];
 const secretKeys = new Set(['pwd', 'priv', 'sign', 'auth']);
+// Compound names that end in these: "newPwd", "wifi_pwd", "wpa_psk".
+const secretSuffixes = ['pwd', 'psk'];
 
 /**
  * Whether the value under this key (a JSON key, header or query parameter) is a secret. A bare "code"
@@ -35,7 +40,13 @@ export function isSecretKey(key: string, value?: unknown): boolean {
   if (kind === undefined) {
     const k = key.toLowerCase().replace(/[^a-z0-9]/g, '');
     kind =
-      secretKeys.has(k) || secretParts.some((part) => k.includes(part)) ? 'secret' : k === 'code' ? 'code' : 'plain';
+      secretKeys.has(k) ||
+      secretParts.some((part) => k.includes(part)) ||
+      secretSuffixes.some((suffix) => k.endsWith(suffix))
+        ? 'secret'
+        : k === 'code'
+          ? 'code'
+          : 'plain';
     // Keys repeat across calls; the cache is bounded so odd keys from peers cannot grow it.
     if (keyKinds.size < 4096) keyKinds.set(key, kind);
   }
@@ -71,13 +82,22 @@ function maskJsonText(text: string, depth: number): string {
   }
 }
 
-/** Masks the values of secret parameters in URLs and form-encoded text ("?token=…", "&password=…"). */
+/**
+ * Masks secrets in free text: the values of secret parameters in URLs, their fragments and
+ * form-encoded text ("?token=…", "#access_token=…", "(password=…"), a password in a URL
+ * ("https://user:…@host"), and bearer credentials ("Bearer …").
+ */
 export function maskQueryText(text: string): string {
-  return text.replace(/(^|[?&;\s])([^=&?#\s;]+)=([^&#\s;]*)/g, (whole, lead: string, key: string, value: string) =>
-    isSecretKey(safeDecode(key), value.length > 0 ? 'text' : undefined) && value.length > 0
-      ? `${lead}${key}=${logMask}`
-      : whole,
-  );
+  return text
+    .replace(
+      /(^|[?&;#\s([{,'"])([^=&?#\s;()[\]{},'"]+)=([^&#\s;'"]*)/g,
+      (whole, lead: string, key: string, value: string) =>
+        isSecretKey(safeDecode(key), value.length > 0 ? 'text' : undefined) && value.length > 0
+          ? `${lead}${key}=${logMask}`
+          : whole,
+    )
+    .replace(/\b([a-z][a-z0-9+.-]*:\/\/[^\s:/?#@]*):[^\s/?#@]+@/gi, `$1:${logMask}@`)
+    .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${logMask}`);
 }
 
 function safeDecode(text: string): string {
