@@ -27,6 +27,7 @@ import {
 } from 'platform/bridge';
 import type { Subscription } from 'rxjs';
 import type { WebSocket } from 'ws';
+import { clipLogError, clipLogText } from './log_text';
 
 /** Datagrams for the page are dropped while this much is already queued on its WebSocket. */
 const UDP_DROP_BYTES = 4 * 1024 * 1024;
@@ -96,13 +97,13 @@ export class BridgeSession {
         throw new Error('message without a type');
       }
     } catch (error) {
-      this.warn('bridge: dropped an unreadable frame from the page', error);
+      this.warn('bridge: dropped an unreadable frame from the page', clipLogError(error));
       return;
     }
     try {
       this.handle(message);
     } catch (error) {
-      this.warn(`bridge: dropped a bad ${String(message.t)} message from the page`, error);
+      this.warn(`bridge: dropped a bad ${clipLogText(String(message.t))} message from the page`, clipLogError(error));
     }
   }
 

@@ -17,6 +17,7 @@ import { createNodePlatform } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
 import { guardConnections } from './connection_guard';
+import { clipLogText } from './log_text';
 import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieName, textReply } from './launch';
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
@@ -127,7 +128,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     socket.on('error', () => {});
     const refusal = site ? refuseUpgrade(request, site.origin, site.hostHeader, site.gate) : 'not ready';
     if (refusal) {
-      warn(`bridge: refused a WebSocket (${refusal})`);
+      warn(`bridge: refused a WebSocket (${clipLogText(refusal)})`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;

@@ -494,3 +494,25 @@ describe('bad input from the page', () => {
     expect(await page.documents.exists('large.bin')).toBe(true);
   });
 });
+
+describe('what the host logs of a page', () => {
+  it('is cut short: a megabyte of page text never reaches a log line', async () => {
+    const lines: string[] = [];
+    const host = await startHost({ onWarning: (message, error) => lines.push(`${message} ${String(error ?? '')}`) });
+    const secret = await readSecret(host);
+    const ws = new WebSocket(host.bridgeUrl, { origin: host.origin, headers: { cookie: await sessionCookie(host) } });
+    await once(ws, 'open');
+    ws.send(encodeFrame({ t: 'hello', v: 1, secret }));
+    await once(ws, 'message');
+    const huge = 'x'.repeat(1_000_000);
+    ws.send(encodeFrame({ t: huge }));
+    ws.send(encodeFrame({ t: 'call', id: 1, m: huge, a: [] }));
+    ws.send(encodeFrame({ t: 'tcp.write', s: huge, d: new Uint8Array(1) }));
+    ws.send(bytes(huge));
+    await until(() => lines.length >= 3, 'the warnings');
+    ws.close();
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const line of lines) expect(line.length).toBeLessThan(1_000);
+    expect(lines.join('\n')).toContain('(1000000 characters)');
+  });
+});
