@@ -17,8 +17,8 @@ import { createNodePlatform } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
 import { guardConnections } from './connection_guard';
-import { clipLogText } from './log_text';
 import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieName, textReply } from './launch';
+import { clipLogText } from './log_text';
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
 

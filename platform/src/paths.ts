@@ -1,13 +1,20 @@
 import { PlatformError } from './errors';
 
+/** The longest path the folders take (the system's own limit on a path, in characters here). */
+export const MAX_PATH_LENGTH = 4096;
+
 /**
  * Checks a path that must stay inside a root folder (documents, databases) and returns it in
  * normal form: segments joined by "/", without "." or empty segments; "" names the root itself.
  * Absolute paths (POSIX, Windows drive or UNC), backslashes, NUL bytes and any ".." segment are
- * refused with `invalid-path`, so a path from outside input can never leave the root.
+ * refused with `invalid-path`, so a path from outside input can never leave the root; so is one
+ * longer than `MAX_PATH_LENGTH`, which no file system would open.
  */
 export function normalizeRelativePath(path: string): string {
   if (typeof path !== 'string') throw new PlatformError('invalid-path', 'path must be a text');
+  if (path.length > MAX_PATH_LENGTH) {
+    throw new PlatformError('invalid-path', `path is ${path.length} characters long, more than ${MAX_PATH_LENGTH}`);
+  }
   if (path.includes('\0')) throw new PlatformError('invalid-path', 'path contains a NUL byte');
   if (path.includes('\\')) throw new PlatformError('invalid-path', `path contains a backslash: ${path}`);
   if (path.startsWith('/') || /^[A-Za-z]:/.test(path)) {

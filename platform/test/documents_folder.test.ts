@@ -23,6 +23,9 @@ describe.each(implementations)('%s documents folder', (_name, make) => {
     ['a drive path', 'C:/Windows/win.ini'],
     ['a backslash', 'logs\\app.log'],
     ['a NUL byte', 'a\0b'],
+    // Half a million segments once overflowed the stack; a long name is as useless.
+    ['a megabyte path of short segments', 'a/'.repeat(500_000)],
+    ['a megabyte name', 'x'.repeat(1_000_000)],
   ])('refuses %s for every operation', async (_case, path) => {
     const documents = await make();
     const attempts = [

@@ -89,6 +89,7 @@ describe('node SQLite', () => {
     const sqlite = createNodeSqlite(await tempDir());
     await expect(sqlite.open('../escape.db')).rejects.toMatchObject({ code: 'invalid-path' });
     await expect(sqlite.open('/tmp/abs.db')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(sqlite.open('a/'.repeat(500_000))).rejects.toMatchObject({ code: 'invalid-path' });
     const nested = await sqlite.open('maps/tiles.db');
     opened.push(nested);
     expect(await nested.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
