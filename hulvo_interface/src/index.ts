@@ -1,5 +1,6 @@
 // Robot protocol messages: generated schemas and types, and the helpers around them.
 
+export type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 export {
   clearField,
   create,

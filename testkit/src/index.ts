@@ -4,6 +4,7 @@ export * from './cloud_accounts';
 export * from './cloud_log_upload';
 export * from './cloud_platform';
 export * from './http_test_server';
+export * from './humanoid_simulator';
 export * from './mdns_responder';
 export * from './mosquitto';
 export * from './multipart_file_server';

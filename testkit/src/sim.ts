@@ -1,12 +1,12 @@
 // Starts simulators on loopback for trying the app on one machine; Ctrl-C stops them.
-//   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...]   a humanoid's broker (mosquitto) with a runtime responder
+//   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...] [--version v1.2.0.0]   a humanoid on its own broker (mosquitto)
 //   npx tsx testkit/src/sim.ts cloud [--tls]                    the cloud platform with a seeded account, and an object store
 import { installAccountRoutes } from './cloud_accounts';
 import { installLogUploadRoutes } from './cloud_log_upload';
 import { startCloudPlatform } from './cloud_platform';
+import { startHumanoidSimulator } from './humanoid_simulator';
 import { startMosquitto } from './mosquitto';
 import { startObjectStore } from './object_store';
-import { startRpcResponder } from './rpc_responder';
 
 const [what, ...rest] = process.argv.slice(2);
 const flag = (name: string) => rest.includes(`--${name}`);
@@ -20,9 +20,13 @@ async function robot(): Promise<void> {
   const serial = option('serial', 'K7SIM000001');
   const broker = await startMosquitto(flag('tls') ? { tls: { cn: serial } } : {});
   stops.push(() => broker.dispose());
-  const responder = await startRpcResponder({ url: broker.url, ca: broker.caPem });
-  stops.push(() => responder.stop());
-  console.log(`robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; runtime calls are echoed`);
+  const humanoid = await startHumanoidSimulator({
+    url: broker.url,
+    ca: broker.caPem,
+    robot: { sn: serial, softwareVersion: option('version', 'v1.2.0.0') },
+  });
+  stops.push(() => humanoid.stop());
+  console.log(`robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; answers app-proxy calls`);
   if (broker.caPem) console.log(broker.caPem);
 }
 

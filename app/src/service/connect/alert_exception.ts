@@ -1,4 +1,5 @@
 import { UnknownAppException } from 'quorin_core';
+import { currentTranslations } from '../../i18n';
 
 /** An error whose texts are already translated: shown to the user as they are, `title` above `message`. */
 export class AlertException extends UnknownAppException {
@@ -25,4 +26,20 @@ export class AlertException extends UnknownAppException {
       `debug: ${this.debugMessage}`
     );
   }
+}
+
+/** The generic text of a failed robot connection, shared by every adapter. */
+export function connectionFailedText(): string {
+  return currentTranslations().robot_connection_failed;
+}
+
+let unsupportedDevice: AlertException | undefined;
+
+/** The one error for a robot whose model no set-up adapter serves; made on first use, in the language then. */
+export function unsupportedDeviceException(): AlertException {
+  unsupportedDevice ??= new AlertException({
+    title: currentTranslations().prompt,
+    message: currentTranslations().device_model_not_supported,
+  });
+  return unsupportedDevice;
 }

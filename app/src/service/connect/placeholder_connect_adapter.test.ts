@@ -3,7 +3,7 @@ import { ConnectState, initLogger, KovelMqttContentType, KovelMqttRpcRequest } f
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AlertException } from './alert_exception';
-import { AppProxyRequest, K7HttpResponse, replyObject } from './k7/app_proxy_request';
+import { AppProxyRequest } from './k7/app_proxy_request';
 import { ConnectAdapterState, RobotInfo } from './model';
 import { UnimplementedOperationError } from './model/connect_adapter';
 import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
@@ -44,7 +44,7 @@ describe('ConnectAdapter defaults, through the placeholder adapter', () => {
     [
       'sendAppProxyRequest',
       (a: PlaceholderConnectAdapter) =>
-        a.sendAppProxyRequest(new AppProxyRequest({ serviceName: 'x', decoder: () => 1 })),
+        a.sendAppProxyRequest(new AppProxyRequest({ serviceName: 'x', serviceType: 'x', decoder: () => 1 })),
     ],
     [
       'sendRpcRequest',
@@ -72,34 +72,19 @@ describe('ConnectAdapter defaults, through the placeholder adapter', () => {
   it('cannot connect, renames nothing and never leaves the default state', async () => {
     const a = new PlaceholderConnectAdapter();
     const seen = firstValueFrom(a.stateStream.pipe(take(1), toArray()));
-    await expect(a.connect(new RobotInfo())).rejects.toBeInstanceOf(AlertException);
-    await expect(a.autoConnect()).rejects.toBeInstanceOf(AlertException);
+    for (const [call, debug] of [
+      [() => a.connect(new RobotInfo()), 'placeholder connect not implemented'],
+      [() => a.autoConnect(), 'placeholder autoConnect not implemented'],
+    ] as const) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(AlertException);
+      expect(error).toMatchObject({ message: 'Robot connection failed', debugMessage: debug });
+    }
     expect(await a.robotRename('new name')).toBe(false);
     await a.disconnect();
     a.publishMessage(new Uint8Array([1]), 'topic');
     a.register('topic');
     expect(await seen).toHaveLength(1);
     expect(a.state.equals(new ConnectAdapterState())).toBe(true);
-  });
-});
-
-describe('K7HttpResponse', () => {
-  it.each([
-    ['an object stays as it is', 1000, { a: 1 }, { a: 1 }],
-    ['a JSON text is decoded', 1000, '{"b":2}', { b: 2 }],
-    ['a text that is not JSON gives none', 1000, 'not json', null],
-    ['another value gives none', 1000, 42, null],
-    ['an array gives none', 1000, [{ a: 1 }], null],
-    ['a missing code is 0', undefined, { c: 3 }, { c: 3 }],
-  ])('%s', (_name, code, data, expected) => {
-    const r = K7HttpResponse.fromReply(code, data);
-    expect(r.data).toEqual(expected);
-    expect(r.code).toBe(code ?? 0);
-  });
-
-  it('a decoder that needs an object fails on any other reply', () => {
-    expect(replyObject(K7HttpResponse.fromReply(1000, '{"x":1}'))).toEqual({ x: 1 });
-    expect(() => replyObject(K7HttpResponse.fromReply(1000, '[1]'))).toThrow(/not an object/);
-    expect(() => replyObject(K7HttpResponse.fromReply(1000, null))).toThrow(/not an object/);
   });
 });

@@ -1,19 +1,22 @@
 import { logger } from 'quorin_core';
-import { currentTranslations } from '../../i18n';
-import { AlertException } from './alert_exception';
+import { AlertException, connectionFailedText } from './alert_exception';
 import { ConnectAdapter, type ConnectOptions, type ConnectSuccess } from './model/connect_adapter';
 import type { RobotInfo } from './model/robot_info';
 
 /** The adapter while no robot is selected: it never leaves the default state and cannot connect. */
 export class PlaceholderConnectAdapter extends ConnectAdapter {
   connect(robot: RobotInfo, options?: ConnectOptions): Promise<ConnectSuccess> {
-    logger.debug(`placeholder connect: ${robot}, timeout: ${options?.timeoutMs ?? 10_000}ms`);
-    return Promise.reject(new AlertException({ message: currentTranslations().device_not_connected }));
+    logger.debug(`placeholder connect: ${robot}, ${options?.timeoutMs ?? 10_000}ms`);
+    return Promise.reject(
+      new AlertException({ message: connectionFailedText(), debugMessage: 'placeholder connect not implemented' }),
+    );
   }
 
   autoConnect(): Promise<ConnectSuccess> {
     logger.debug('placeholder autoConnect');
-    return Promise.reject(new AlertException({ message: currentTranslations().device_not_connected }));
+    return Promise.reject(
+      new AlertException({ message: connectionFailedText(), debugMessage: 'placeholder autoConnect not implemented' }),
+    );
   }
 
   disconnect(): Promise<void> {
@@ -31,7 +34,7 @@ export class PlaceholderConnectAdapter extends ConnectAdapter {
   }
 
   robotRename(name: string): Promise<boolean> {
-    logger.debug(`placeholder robotRename: ${name}`);
+    logger.debug(`placeholder rename: ${name}`);
     return Promise.resolve(false);
   }
 }

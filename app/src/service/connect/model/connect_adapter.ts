@@ -1,4 +1,4 @@
-import { type KovelMqttRpcRequest, type KovelMqttService, logger } from 'quorin_core';
+import { f, type KovelMqttRpcRequest, type KovelMqttService, logger, record } from 'quorin_core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AppProxyRequest } from '../k7/app_proxy_request';
 import { ConnectAdapterState } from './connect_adapter_state';
@@ -12,11 +12,11 @@ export class UnimplementedOperationError extends Error {
   }
 }
 
-/** What a successful `connect` or `autoConnect` learnt of the robot. */
-export interface ConnectSuccess {
-  readonly sn: string;
-  readonly mac: string;
-}
+/** What a successful `connect` or `autoConnect` learnt of the robot: its serial number and MAC. */
+export class ConnectSuccess extends record('ConnectSuccess', {
+  sn: f.string().required(),
+  mac: f.string().required(),
+}) {}
 
 export interface ConnectOptions {
   /** Default 10 s. */

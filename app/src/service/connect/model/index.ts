@@ -5,7 +5,7 @@
 export {
   ConnectAdapter,
   type ConnectOptions,
-  type ConnectSuccess,
+  ConnectSuccess,
   UnimplementedOperationError,
 } from './connect_adapter';
 export { ConnectAdapterState } from './connect_adapter_state';

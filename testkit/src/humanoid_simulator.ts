@@ -1,0 +1,451 @@
+import {
+  AppProxySrvReqSchema,
+  AppProxySrvRspSchema,
+  create,
+  DeleteRotaTaskReqSchema,
+  DeleteRotaTaskRespSchema,
+  EmotionResourceResponseSchema,
+  ExecuteActionResourceRespSchema,
+  fromBinary,
+  GetAppMotionsResourceRespSchema,
+  GetAppResourcesRespSchema,
+  GetOmpServerRspSchema,
+  GroupControlTimeSyncRespSchema,
+  type MessageInitShape,
+  OTAGatewayHeartbeatChannelSchema,
+  type OTAGatewayHeartbeatInfoSchema,
+  RobotInfoHeartBeatSchema,
+  SetOmpServerReqSchema,
+  SetOmpServerRspSchema,
+  TaskEngineAppProxyChannelSchema,
+  TimezoneGettingRspSchema,
+  TimezoneSettingReqSchema,
+  TimezoneSettingRspSchema,
+  toBinary,
+} from 'hulvo_interface';
+import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import {
+  publishFrame,
+  type RespondedRequest,
+  type RpcAnswer,
+  type RpcResponder,
+  type RpcResponderOptions,
+  startRpcResponder,
+} from './rpc_responder';
+
+// The humanoid robot as the app meets it on the robot's broker: the app-proxy service (an AppProxySrvReq
+// carrying a service type and JSON data, answered by an AppProxySrvRsp with a code and JSON data), the
+// runtime's other services by function, and the publish channels it pushes.
+
+/** Node and function that carry every app-proxy operation. */
+export const appProxyTopic = 'kovel_rpc_req/app_proxy_client/%2Finterface.ProductionTesterSrv%2FCall';
+
+/** The channels the app subscribes to at connect time. */
+export const humanoidChannels = {
+  robotState: '/channel/robot_state/pb%3Ainterface.RobotInfoHeartBeat',
+  otaHeartbeat: '/channel/%2Fota%2Fgateway%2Fheartbeat/pb%3Ahulvo.protocol.OTAGatewayHeartbeatChannel',
+  taskState: '/channel/app_task_master_state/pb%3Ainterface.RobotInfoHeartBeat',
+  taskRobotInfo: '/channel/app_task_master_robot_info/pb%3Ainterface.TaskEngineAppProxyChannel',
+  appHeartbeat: '/channel/app_heartbeat/pb%3Ainterface.AppConnectHeartBeat',
+} as const;
+
+/** What the simulated robot says about itself. */
+export interface HumanoidRobot {
+  sn: string;
+  name: string;
+  mac: string;
+  series: string;
+  board: string;
+  /** "dc" marks a data-collection machine. */
+  robotUse: string;
+  softwareVersion: string;
+  bluetoothName: string;
+  hotspotName: string;
+  hotspotPassword: string;
+  /** ConnectRobot's "allow_connection"; undefined leaves the key out. */
+  allowConnection: boolean | undefined;
+  /** ConnectRobot's "user_name": who holds the robot. */
+  userName: string;
+  timezone: string;
+  ompServerEnv: string;
+  ompServerFile: string;
+}
+
+/** One app-proxy request as the robot read it. */
+export interface AppProxyCall {
+  readonly serviceName: string;
+  readonly serviceType: string;
+  /** The data as sent (JSON text). */
+  readonly dataText: string;
+  /** The data parsed, integers beyond 2^53 as bigint; undefined when the text is not JSON. */
+  readonly data: unknown;
+  readonly context: ReadonlyMap<string, string>;
+  readonly messageId: number;
+}
+
+/**
+ * How the robot answers one app-proxy request. `data` is written as JSON text unless it is a text, which is
+ * sent as the data text as it is; `body` replaces the whole reply with these bytes. A runtime `status` other
+ * than 0 sends no body.
+ */
+export interface AppProxyAnswer {
+  readonly code?: number;
+  readonly data?: unknown;
+  readonly body?: Uint8Array;
+  readonly status?: number;
+  readonly delayMs?: number;
+  /** No answer at all. */
+  readonly silent?: boolean;
+  /** The answer is sent twice. */
+  readonly twice?: boolean;
+}
+
+export type AppProxyRule = AppProxyAnswer | ((call: AppProxyCall, robot: HumanoidRobot) => AppProxyAnswer);
+export type RuntimeRule = (request: RespondedRequest, robot: HumanoidRobot) => RpcAnswer;
+
+export interface HumanoidSimulatorOptions extends Omit<RpcResponderOptions, 'handler'> {
+  robot?: Partial<HumanoidRobot>;
+}
+
+export interface HumanoidSimulator {
+  /** The robot's current identity; SetRobotName changes its name. Tests may change it too. */
+  readonly robot: HumanoidRobot;
+  /** Every app-proxy request received, in order. */
+  readonly calls: AppProxyCall[];
+  /** Every runtime request frame received (app-proxy ones included), in order. */
+  readonly requests: RespondedRequest[];
+  /** App-proxy bodies that were not an AppProxySrvReq. */
+  readonly undecodable: RespondedRequest[];
+  /** Answers this service type by `rule` from now on; undefined restores the default. */
+  answer(serviceType: string, rule: AppProxyRule | undefined): void;
+  /** Answers runtime calls of this function ("/interface.ProductionTesterSrv/GetTimezone") by `rule`. */
+  answerRuntime(func: string, rule: RuntimeRule | undefined): void;
+  /** Resolves once `count` app-proxy requests of this type (any type when undefined) have arrived. */
+  waitForCalls(serviceType: string | undefined, count: number, timeoutMs?: number): Promise<AppProxyCall[]>;
+  /** Pushes one inner channel of the robot state ("/tulo/hal/pmu/state" and the like); data is JSON or text. */
+  pushRobotState(channelName: string, data: unknown): Promise<void>;
+  /** Pushes the task engine's state. */
+  pushTaskState(data: unknown, channelName?: string): Promise<void>;
+  pushOtaHeartbeat(info: MessageInitShape<typeof OTAGatewayHeartbeatInfoSchema>): Promise<void>;
+  /** Pushes the task engine's robot information: one encoded message. */
+  pushTaskRobotInfo(message: Uint8Array): Promise<void>;
+  /** Publishes a channel frame with this body on any topic. */
+  publishChannel(topic: string, body: Uint8Array, context?: ReadonlyMap<string, string>): Promise<void>;
+  /** Subscribes and collects what the app publishes on a topic filter (its heartbeat, control streams). */
+  collect(filter: string): Promise<{ topic: string; payload: Uint8Array }[]>;
+  /** The runtime responder underneath. */
+  readonly responder: RpcResponder;
+  stop(): Promise<void>;
+}
+
+export const defaultHumanoidRobot: Readonly<HumanoidRobot> = {
+  sn: 'K7SIM000001',
+  name: 'K7 Simulator',
+  mac: '02:00:00:00:00:01',
+  series: 'K7',
+  board: 'sim',
+  robotUse: '',
+  softwareVersion: 'v1.2.0.0',
+  bluetoothName: 'K7-SIM-0001',
+  hotspotName: 'K7-SIM-0001',
+  hotspotPassword: '12345678',
+  allowConnection: true,
+  userName: '',
+  timezone: 'Asia/Shanghai',
+  ompServerEnv: 'cn',
+  ompServerFile: 'cn',
+};
+
+function parseData(text: string): unknown {
+  try {
+    return parse(text, null, (n) => (isInteger(n) && !isSafeNumber(n) ? BigInt(n) : Number.parseFloat(n)));
+  } catch {
+    return undefined;
+  }
+}
+
+/** An acknowledgement as the setters send it: a head with code 0. */
+const ack = { msg: 'success', header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
+
+function defaultAppProxyRules(): Map<string, AppProxyRule> {
+  return new Map<string, AppProxyRule>([
+    [
+      'ConnectRobot',
+      (_call, robot) => ({
+        data: {
+          mac_addr: robot.mac,
+          user_name: robot.userName,
+          ...(robot.allowConnection === undefined ? {} : { allow_connection: robot.allowConnection }),
+        },
+      }),
+    ],
+    [
+      'GetRobotState',
+      (_call, robot) => ({
+        data: {
+          sn: robot.sn,
+          name: robot.name,
+          mac: robot.mac,
+          series: robot.series,
+          board: robot.board,
+          robot_use: robot.robotUse,
+          software_version: robot.softwareVersion,
+          bluetooth_name: robot.bluetoothName,
+          hotspot_name: robot.hotspotName,
+          hotspot_password: robot.hotspotPassword,
+        },
+      }),
+    ],
+    ['DisconnectRobot', { data: { result: true } }],
+    [
+      'SetRobotName',
+      (call, robot) => {
+        const name = (call.data as { robot_name?: unknown } | undefined)?.robot_name;
+        if (typeof name !== 'string') return { code: 1001 };
+        robot.name = name;
+        return { data: ack };
+      },
+    ],
+  ]);
+}
+
+const productionTester = '/interface.ProductionTesterSrv/';
+
+function replyWith(body: Uint8Array): RpcAnswer {
+  return { kind: 'reply', status: 0, body };
+}
+
+function defaultRuntimeRules(): Map<string, RuntimeRule> {
+  return new Map<string, RuntimeRule>([
+    [
+      `${productionTester}GetTimezone`,
+      (_r, robot) =>
+        replyWith(
+          toBinary(TimezoneGettingRspSchema, create(TimezoneGettingRspSchema, { timezoneName: robot.timezone })),
+        ),
+    ],
+    [
+      `${productionTester}SetTimezone`,
+      (r, robot) => {
+        robot.timezone = fromBinary(TimezoneSettingReqSchema, r.body).timezoneName;
+        return replyWith(toBinary(TimezoneSettingRspSchema, create(TimezoneSettingRspSchema, { message: 'success' })));
+      },
+    ],
+    [
+      `${productionTester}GetOmpServer`,
+      (_r, robot) =>
+        replyWith(
+          toBinary(
+            GetOmpServerRspSchema,
+            create(GetOmpServerRspSchema, { ompServerEnv: robot.ompServerEnv, ompServerFile: robot.ompServerFile }),
+          ),
+        ),
+    ],
+    [
+      `${productionTester}SetOmpServer`,
+      (r, robot) => {
+        robot.ompServerFile = fromBinary(SetOmpServerReqSchema, r.body).ompServer;
+        return replyWith(
+          toBinary(
+            SetOmpServerRspSchema,
+            create(SetOmpServerRspSchema, { ompServerEnv: robot.ompServerEnv, ompServerFile: robot.ompServerFile }),
+          ),
+        );
+      },
+    ],
+    [
+      `${productionTester}RobotFotaReset`,
+      () => replyWith(toBinary(AppProxySrvRspSchema, create(AppProxySrvRspSchema, { code: 1000, data: '{}' }))),
+    ],
+    [
+      '/hulvo.protocol.FaceUIService/GetEmotionResources',
+      () =>
+        replyWith(
+          toBinary(
+            EmotionResourceResponseSchema,
+            create(EmotionResourceResponseSchema, {
+              resources: [
+                { id: 1, name: 'smile', path: '/face/smile.mp4' },
+                { id: 2, name: 'surprise', path: '/face/surprise.mp4' },
+              ],
+            }),
+          ),
+        ),
+    ],
+    [
+      '/hulvo.protocol.ResourceService/GetAppResources',
+      () => replyWith(toBinary(GetAppResourcesRespSchema, create(GetAppResourcesRespSchema))),
+    ],
+    [
+      '/hulvo.protocol.ResourceService/GetAppMotionsResource',
+      () =>
+        replyWith(
+          toBinary(
+            GetAppMotionsResourceRespSchema,
+            create(GetAppMotionsResourceRespSchema, { animationMotion: [{ animation: 1, area: 3 }] }),
+          ),
+        ),
+    ],
+    ['/hulvo.protocol.ResourceService/CreateAppResource', () => executeAnswer()],
+    ['/ostrel.protocol.DeviceControlService/ExecuteActionResource', () => executeAnswer()],
+    [
+      '/ostrel.protocol.DeviceControlService/GroupControlTimeSync',
+      () => replyWith(toBinary(GroupControlTimeSyncRespSchema, create(GroupControlTimeSyncRespSchema))),
+    ],
+    [
+      '/ostrel.protocol.DeviceRotaService/DeleteRotaTask',
+      (r) => {
+        const request = fromBinary(DeleteRotaTaskReqSchema, r.body);
+        return replyWith(
+          toBinary(
+            DeleteRotaTaskRespSchema,
+            create(DeleteRotaTaskRespSchema, {
+              taskId: request.taskId,
+              results: request.items.map((item) => ({ item })),
+            }),
+          ),
+        );
+      },
+    ],
+  ]);
+}
+
+function executeAnswer(): RpcAnswer {
+  return replyWith(toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema)));
+}
+
+/** Node and function of a request topic "kovel_rpc_req/" node "/" function (its slashes written "%2F"). */
+export function requestAddress(topic: string): { node: string; func: string } {
+  const rest = topic.slice('kovel_rpc_req/'.length);
+  const cut = rest.indexOf('/');
+  return { node: rest.slice(0, cut), func: rest.slice(cut + 1).replaceAll('%2F', '/') };
+}
+
+/**
+ * Starts a humanoid on the broker at `url`: it answers app-proxy requests by service type (ConnectRobot,
+ * GetRobotState, DisconnectRobot and SetRobotName by default, any other type with 1013, service type not
+ * found), runtime calls by function (an unknown function with runtime status 1003, not found), and pushes
+ * its channels when a test asks.
+ */
+export async function startHumanoidSimulator(options: HumanoidSimulatorOptions): Promise<HumanoidSimulator> {
+  const robot: HumanoidRobot = { ...defaultHumanoidRobot, ...options.robot };
+  const calls: AppProxyCall[] = [];
+  const undecodable: RespondedRequest[] = [];
+  const appProxyRules = defaultAppProxyRules();
+  const runtimeRules = defaultRuntimeRules();
+  const waiters: (() => void)[] = [];
+
+  const answerAppProxy = (request: RespondedRequest): RpcAnswer => {
+    let decoded: { serviceName: string; serviceType: string; data: string };
+    try {
+      decoded = fromBinary(AppProxySrvReqSchema, request.body);
+    } catch {
+      undecodable.push(request);
+      return { kind: 'reply', status: 1007 };
+    }
+    const call: AppProxyCall = {
+      serviceName: decoded.serviceName,
+      serviceType: decoded.serviceType,
+      dataText: decoded.data,
+      data: parseData(decoded.data),
+      context: request.context,
+      messageId: request.messageId,
+    };
+    calls.push(call);
+    for (const wake of waiters.splice(0)) wake();
+    const rule = appProxyRules.get(call.serviceType) ?? { code: 1013 };
+    const answer = typeof rule === 'function' ? rule(call, robot) : rule;
+    if (answer.silent) return { kind: 'silent' };
+    const status = answer.status ?? 0;
+    const data = answer.data === undefined ? '' : typeof answer.data === 'string' ? answer.data : jsonText(answer.data);
+    const body =
+      answer.body ?? toBinary(AppProxySrvRspSchema, create(AppProxySrvRspSchema, { code: answer.code ?? 1000, data }));
+    if (answer.twice) return { kind: 'twice', status, body };
+    return { kind: 'reply', status, body, delayMs: answer.delayMs };
+  };
+
+  const handler = (request: RespondedRequest): RpcAnswer => {
+    if (request.topic === appProxyTopic) return answerAppProxy(request);
+    const { func } = requestAddress(request.topic);
+    const rule = runtimeRules.get(func);
+    if (!rule) return { kind: 'reply', status: 1003 };
+    try {
+      return rule(request, robot);
+    } catch {
+      // A body the robot cannot read.
+      return { kind: 'reply', status: 1007 };
+    }
+  };
+
+  const responder = await startRpcResponder({ ...options, handler });
+  const publishChannel = (topic: string, body: Uint8Array, context?: ReadonlyMap<string, string>) =>
+    responder.publish(topic, publishFrame(body, context));
+  const heartBeat = (channelName: string, data: unknown) =>
+    toBinary(
+      RobotInfoHeartBeatSchema,
+      create(RobotInfoHeartBeatSchema, {
+        channelName,
+        channelType: 'json',
+        data: typeof data === 'string' ? data : jsonText(data),
+      }),
+    );
+
+  return {
+    robot,
+    calls,
+    requests: responder.requests,
+    undecodable,
+    responder,
+    answer: (serviceType, rule) => {
+      if (rule === undefined) {
+        const fallback = defaultAppProxyRules().get(serviceType);
+        if (fallback) appProxyRules.set(serviceType, fallback);
+        else appProxyRules.delete(serviceType);
+      } else appProxyRules.set(serviceType, rule);
+    },
+    answerRuntime: (func, rule) => {
+      if (rule === undefined) {
+        const fallback = defaultRuntimeRules().get(func);
+        if (fallback) runtimeRules.set(func, fallback);
+        else runtimeRules.delete(func);
+      } else runtimeRules.set(func, rule);
+    },
+    waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
+      new Promise((resolve, reject) => {
+        const matching = () => calls.filter((c) => serviceType === undefined || c.serviceType === serviceType);
+        const deadline = setTimeout(
+          () => reject(new Error(`only ${matching().length} of ${count} ${serviceType ?? 'app-proxy'} requests`)),
+          timeoutMs,
+        );
+        const check = () => {
+          const found = matching();
+          if (found.length >= count) {
+            clearTimeout(deadline);
+            resolve(found.slice(0, count));
+          } else waiters.push(check);
+        };
+        check();
+      }),
+    pushRobotState: (channelName, data) => publishChannel(humanoidChannels.robotState, heartBeat(channelName, data)),
+    pushTaskState: (data, channelName = '/task_master/state') =>
+      publishChannel(humanoidChannels.taskState, heartBeat(channelName, data)),
+    pushOtaHeartbeat: (info) =>
+      publishChannel(
+        humanoidChannels.otaHeartbeat,
+        toBinary(OTAGatewayHeartbeatChannelSchema, create(OTAGatewayHeartbeatChannelSchema, { info })),
+      ),
+    pushTaskRobotInfo: (message) =>
+      publishChannel(
+        humanoidChannels.taskRobotInfo,
+        toBinary(TaskEngineAppProxyChannelSchema, create(TaskEngineAppProxyChannelSchema, { data: message })),
+      ),
+    publishChannel,
+    collect: (filter) => responder.collect(filter),
+    stop: () => responder.stop(),
+  };
+}
+
+/** JSON text with 64-bit integers (bigint) written exactly. */
+function jsonText(value: unknown): string {
+  return stringify(value) ?? 'null';
+}
