@@ -314,6 +314,13 @@ function executeAnswer(): RpcAnswer {
   return replyWith(toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema)));
 }
 
+// Sets a rule of a table; undefined puts the default back (or none, when the key has no default).
+function setRule<R>(rules: Map<string, R>, defaults: () => Map<string, R>, key: string, rule: R | undefined): void {
+  const next = rule ?? defaults().get(key);
+  if (next === undefined) rules.delete(key);
+  else rules.set(key, next);
+}
+
 /** Node and function of a request topic "kovel_rpc_req/" node "/" function (its slashes written "%2F"). */
 export function requestAddress(topic: string): { node: string; func: string } {
   const rest = topic.slice('kovel_rpc_req/'.length);
@@ -396,20 +403,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     requests: responder.requests,
     undecodable,
     responder,
-    answer: (serviceType, rule) => {
-      if (rule === undefined) {
-        const fallback = defaultAppProxyRules().get(serviceType);
-        if (fallback) appProxyRules.set(serviceType, fallback);
-        else appProxyRules.delete(serviceType);
-      } else appProxyRules.set(serviceType, rule);
-    },
-    answerRuntime: (func, rule) => {
-      if (rule === undefined) {
-        const fallback = defaultRuntimeRules().get(func);
-        if (fallback) runtimeRules.set(func, fallback);
-        else runtimeRules.delete(func);
-      } else runtimeRules.set(func, rule);
-    },
+    answer: (serviceType, rule) => setRule(appProxyRules, defaultAppProxyRules, serviceType, rule),
+    answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {
         const matching = () => calls.filter((c) => serviceType === undefined || c.serviceType === serviceType);

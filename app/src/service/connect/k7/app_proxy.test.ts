@@ -1,6 +1,6 @@
 import { AppProxySrvRspSchema, create, toBinary } from 'hulvo_interface';
 import { JsonReadError, KovelRpcException, KovelRpcStatusCode, LogLevel, TimeoutException } from 'quorin_core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { protocDecode } from '../../../../../hulvo_interface/test/protoc';
 import { localizeException } from '../../../utils/localize_exception';
 import { AppProxy, connectRejectedMessage } from './app_proxy';
@@ -8,20 +8,11 @@ import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
 import { AppProxyRequest, AppProxyResponse, replyObject } from './app_proxy_request';
 import { k7GetRobotState } from './k7_app_proxy_requests';
 import { K7RobotState } from './model';
-import { type CapturedLog, captureAppLog, type HumanoidSession, startHumanoidSession } from './test/humanoid_session';
+import { humanoidSessionPerFile } from './test/humanoid_session';
 
-let session: HumanoidSession;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  log = await captureAppLog();
-  session = await startHumanoidSession();
-});
-afterAll(async () => {
-  await session.stop();
-});
+const env = humanoidSessionPerFile();
 beforeEach(() => {
-  log.clear();
+  env.log.clear();
 });
 
 /** A request of a type the simulator answers as the test says, its decoder given. */
@@ -36,7 +27,7 @@ function probe<T>(decoder: (r: AppProxyResponse) => T, options: { logging?: bool
 }
 
 const send = <T>(request: AppProxyRequest<T>, options?: { context?: Map<string, string>; timeoutMs?: number }) =>
-  AppProxy.sendAppProxyRpc(session.service, request, options);
+  AppProxy.sendAppProxyRpc(env.session.service, request, options);
 const failure = (promise: Promise<unknown>): Promise<unknown> =>
   promise.then(
     () => {
@@ -100,7 +91,7 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
   it('sends an AppProxySrvReq to "/interface.ProductionTesterSrv/Call" on "app_proxy_client" with the context', async () => {
     const state = await send(k7GetRobotState(), { context: new Map([['token', 'device-token']]) });
     expect(state).toBeInstanceOf(K7RobotState);
-    const request = session.robot.requests.at(-1)!;
+    const request = env.session.robot.requests.at(-1)!;
     expect(request.topic).toBe('kovel_rpc_req/app_proxy_client/%2Finterface.ProductionTesterSrv%2FCall');
     expect([request.contentType, request.context.get('token')]).toEqual(['pb', 'device-token']);
     // An independent decoder reads the same three fields.
@@ -110,17 +101,19 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
   });
 
   it('gives an empty object as the data of an empty data text', async () => {
-    session.robot.answer('Probe', { data: '' });
+    env.session.robot.answer('Probe', { data: '' });
     expect(await send(probe((r) => r))).toEqual(new AppProxyResponse({ code: 1000, data: {} }));
   });
 
   it('fails a record decoder on array data with cliDeserializationFailed, naming the decoder error', async () => {
-    session.robot.answer('GetRobotState', { data: '[{"sn":"K7SIM000001"}]' });
+    env.session.robot.answer('GetRobotState', { data: '[{"sn":"K7SIM000001"}]' });
     const error = await failure(send(k7GetRobotState()));
-    session.robot.answer('GetRobotState', undefined);
+    env.session.robot.answer('GetRobotState', undefined);
     expect(error).toBeInstanceOf(KovelRpcException);
     expect(error).toMatchObject({ statusCode: KovelRpcStatusCode.cliDeserializationFailed });
-    expect(log.at(LogLevel.error).at(-1)).toMatch(/GetRobotState messageId: \d+ parse response error: JsonReadError/);
+    expect(env.log.at(LogLevel.error).at(-1)).toMatch(
+      /GetRobotState messageId: \d+ parse response error: JsonReadError/,
+    );
   });
 
   it.each<[string, () => unknown]>([
@@ -137,7 +130,7 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
       },
     ],
   ])('turns %s into cliDeserializationFailed', async (_name, decoder) => {
-    session.robot.answer('Probe', { data: {} });
+    env.session.robot.answer('Probe', { data: {} });
     await expect(send(probe(decoder))).rejects.toMatchObject({
       statusCode: KovelRpcStatusCode.cliDeserializationFailed,
     });
@@ -158,16 +151,16 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
     ['an unlisted code', { code: 1006 }, AppProxyStatusCode.unknown],
     ['a listed failure', { code: 1004, data: { user_name: 'x' } }, AppProxyStatusCode.jwtInvalid],
   ])('fails on %s', async (_name, answer, status) => {
-    session.robot.answer('Probe', answer);
+    env.session.robot.answer('Probe', answer);
     const error = await failure(send(probe((r) => r)));
     expect((error as { statusCode: unknown }).statusCode).toBe(status);
     if (error instanceof AppProxyException) expect(error.message).toBe('');
   });
 
   it('logs the data text of a reply that is not JSON', async () => {
-    session.robot.answer('Probe', { data: '{"a":' });
+    env.session.robot.answer('Probe', { data: '{"a":' });
     await failure(send(probe((r) => r)));
-    expect(log.at(LogLevel.error).at(-1)).toMatch(
+    expect(env.log.at(LogLevel.error).at(-1)).toMatch(
       /Probe messageId: \d+ response parse error: .*, response data: \{"a":$/,
     );
   });
@@ -189,22 +182,22 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
       'Connection refused, User Other user is currently using this robot, cannot connect',
     ],
   ])('composes the in-use text of 1005 with %s', async (_name, data, message) => {
-    session.robot.answer('Probe', { code: 1005, data });
+    env.session.robot.answer('Probe', { code: 1005, data });
     const error = await failure(send(probe((r) => r)));
     expect(error).toBeInstanceOf(AppProxyException);
     expect(error).toMatchObject({ statusCode: AppProxyStatusCode.connectRejected, message });
     expect(localizeException(error)).toBe(message);
-    expect(log.at(LogLevel.error).filter((l) => l.includes('parse user_name error'))).toEqual([]);
+    expect(env.log.at(LogLevel.error).filter((l) => l.includes('parse user_name error'))).toEqual([]);
   });
 
   it('still refuses with the placeholder name when the data of 1005 is not JSON', async () => {
-    session.robot.answer('Probe', { code: 1005, data: 'busy' });
+    env.session.robot.answer('Probe', { code: 1005, data: 'busy' });
     const error = await failure(send(probe((r) => r)));
     expect(error).toMatchObject({
       statusCode: AppProxyStatusCode.connectRejected,
       message: connectRejectedMessage(''),
     });
-    expect(log.at(LogLevel.error).some((l) => /Probe messageId: \d+ parse user_name error: /.test(l))).toBe(true);
+    expect(env.log.at(LogLevel.error).some((l) => /Probe messageId: \d+ parse user_name error: /.test(l))).toBe(true);
   });
 
   it('fails with the runtime status, unlisted ones as unknown, and logs the body as text', async () => {
@@ -212,15 +205,15 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
       [1003, KovelRpcStatusCode.svrNotFound],
       [7, KovelRpcStatusCode.unknown],
     ] as const) {
-      session.robot.answer('Probe', { status });
+      env.session.robot.answer('Probe', { status });
       await expect(send(probe((r) => r))).rejects.toMatchObject({ statusCode: expected });
-      expect(log.at(LogLevel.error).at(-1)).toMatch(new RegExp(`Probe messageId: \\d+ failed: ${expected}$`));
+      expect(env.log.at(LogLevel.error).at(-1)).toMatch(new RegExp(`Probe messageId: \\d+ failed: ${expected}$`));
     }
-    expect(log.at(LogLevel.debug).filter((l) => l.includes('rpcResponse content: '))).toHaveLength(2);
+    expect(env.log.at(LogLevel.debug).filter((l) => l.includes('rpcResponse content: '))).toHaveLength(2);
   });
 
   it('passes the transport failure on unchanged', async () => {
-    session.robot.answer('Probe', { silent: true });
+    env.session.robot.answer('Probe', { silent: true });
     const timeout = await failure(
       send(
         probe((r) => r),
@@ -228,34 +221,34 @@ describe('AppProxy.sendAppProxyRpc against the humanoid', () => {
       ),
     );
     expect(timeout).toBeInstanceOf(TimeoutException);
-    expect(log.at(LogLevel.error).at(-1)).toMatch(/rpc request \/hulvo_5Fmsgs\/srv\/Probe Probe failed: /);
+    expect(env.log.at(LogLevel.error).at(-1)).toMatch(/rpc request \/hulvo_5Fmsgs\/srv\/Probe Probe failed: /);
   });
 
   it('takes the first of two answers to the same call', async () => {
-    session.robot.answer('Probe', { data: { n: 1 }, twice: true });
+    env.session.robot.answer('Probe', { data: { n: 1 }, twice: true });
     expect(await send(probe((r) => r.data))).toEqual({ n: 1 });
   });
 
   it('writes no debug line with logging off, but every error line', async () => {
-    session.robot.answer('Probe', { code: 1003 });
+    env.session.robot.answer('Probe', { code: 1003 });
     await failure(send(probe((r) => r, { logging: false })));
-    session.robot.answer('Probe', { data: {} });
+    env.session.robot.answer('Probe', { data: {} });
     await send(probe((r) => r, { logging: false }));
-    const ours = log.lines.filter((l) => l.message.includes('rpc request /hulvo_5Fmsgs/srv/Probe'));
+    const ours = env.log.lines.filter((l) => l.message.includes('rpc request /hulvo_5Fmsgs/srv/Probe'));
     expect(ours.filter((l) => l.level === LogLevel.debug)).toEqual([]);
-    session.robot.answer('Probe', { status: 1003 });
+    env.session.robot.answer('Probe', { status: 1003 });
     await failure(send(probe((r) => r, { logging: false })));
-    expect(log.at(LogLevel.error).some((l) => l.includes('rpc request /hulvo_5Fmsgs/srv/Probe Probe messageId'))).toBe(
-      true,
-    );
+    expect(
+      env.log.at(LogLevel.error).some((l) => l.includes('rpc request /hulvo_5Fmsgs/srv/Probe Probe messageId')),
+    ).toBe(true);
   });
 
   it('masks secrets in the request and reply lines', async () => {
-    session.robot.answer('GetRobotState', undefined);
+    env.session.robot.answer('GetRobotState', undefined);
     await send(k7GetRobotState());
-    session.robot.answer('Probe', { data: { token: 'T0K3N' } });
+    env.session.robot.answer('Probe', { data: { token: 'T0K3N' } });
     await send(probe((r) => r, { data: { password: 'hunter2', name: 'kept' } }));
-    const text = log.lines.map((l) => l.message).join('\n');
+    const text = env.log.lines.map((l) => l.message).join('\n');
     expect(text).toContain('"name":"kept"');
     for (const secret of ['hunter2', 'T0K3N', '12345678']) expect(text).not.toContain(secret);
   });

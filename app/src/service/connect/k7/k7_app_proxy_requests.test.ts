@@ -1,6 +1,6 @@
 import { KovelRpcStatusCode, LogLevel } from 'quorin_core';
 import type { AppProxyAnswer } from 'testkit';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicSourceType, SpeakerSourceType } from '../../../modules/robot/k7/interaction/model/audio_source_type';
 import { AppProxy } from './app_proxy';
 import { type AppProxyRequest, AppProxyResponse } from './app_proxy_request';
@@ -27,7 +27,7 @@ import {
   SpeedInfoEntity,
   SystemState,
 } from './model';
-import { type CapturedLog, captureAppLog, type HumanoidSession, startHumanoidSession } from './test/humanoid_session';
+import { type HumanoidSession, humanoidSessionPerFile } from './test/humanoid_session';
 
 const {
   k7ConnectRobot,
@@ -602,16 +602,7 @@ const rows: [string, Row][] = [
   ],
 ];
 
-let session: HumanoidSession;
-let log: CapturedLog;
-
-beforeAll(async () => {
-  log = await captureAppLog();
-  session = await startHumanoidSession();
-});
-afterAll(async () => {
-  await session.stop();
-});
+const env = humanoidSessionPerFile();
 
 describe('the app-proxy operations, each sent once to the humanoid through mosquitto', () => {
   it('has a row for every builder of the catalogue', () => {
@@ -629,23 +620,23 @@ describe('the app-proxy operations, each sent once to the humanoid through mosqu
       row.min ?? null,
       true,
     ]);
-    if (row.reply) session.robot.answer(row.type, row.reply);
-    const sent = session.robot.calls.length;
-    const result = await AppProxy.sendAppProxyRpc(session.service, request);
-    const call = session.robot.calls[sent];
+    if (row.reply) env.session.robot.answer(row.type, row.reply);
+    const sent = env.session.robot.calls.length;
+    const result = await AppProxy.sendAppProxyRpc(env.session.service, request);
+    const call = env.session.robot.calls[sent];
     expect([call.serviceName, call.serviceType, call.dataText]).toEqual([request.serviceName, row.type, row.data]);
-    row.check(result, session);
+    row.check(result, env.session);
   });
 });
 
 describe('decoders on replies of other shapes', () => {
   beforeEach(() => {
-    session.robot.answer('GetPmuLoRaAddr', undefined);
+    env.session.robot.answer('GetPmuLoRaAddr', undefined);
   });
 
   const send = <T>(request: AppProxyRequest<T>, data: unknown): Promise<T> => {
-    session.robot.answer(request.serviceType, { data });
-    return AppProxy.sendAppProxyRpc(session.service, request);
+    env.session.robot.answer(request.serviceType, { data });
+    return AppProxy.sendAppProxyRpc(env.session.service, request);
   };
 
   it.each<[string, unknown, boolean]>([
@@ -699,10 +690,12 @@ describe('decoders on replies of other shapes', () => {
   });
 
   it('logs only the length of a long alert reply', async () => {
-    log.clear();
-    session.robot.answer('GetHdsAlertInfo', { data: { alerts: 'x'.repeat(100) } });
-    await AppProxy.sendAppProxyRpc(session.service, k7GetHdsAlertInfo(2));
-    const lines = log.at(LogLevel.debug).filter((l) => l.includes('GetHdsAlertInfo') && l.includes('response data'));
+    env.log.clear();
+    env.session.robot.answer('GetHdsAlertInfo', { data: { alerts: 'x'.repeat(100) } });
+    await AppProxy.sendAppProxyRpc(env.session.service, k7GetHdsAlertInfo(2));
+    const lines = env.log
+      .at(LogLevel.debug)
+      .filter((l) => l.includes('GetHdsAlertInfo') && l.includes('response data'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/response data length: 113, data is not printed here, too long\.$/);
   });

@@ -9,6 +9,7 @@ import {
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface HumanoidSession {
   readonly broker: MosquittoBroker;
@@ -78,4 +79,20 @@ export async function captureAppLog(): Promise<CapturedLog> {
       lines.length = 0;
     },
   };
+}
+
+/**
+ * For a test file: the application log captured and one humanoid session started before its tests and
+ * stopped after them. Read the fields inside tests and hooks.
+ */
+export function humanoidSessionPerFile(robot?: Partial<HumanoidRobot>): { session: HumanoidSession; log: CapturedLog } {
+  const shared = {} as { session: HumanoidSession; log: CapturedLog };
+  beforeAll(async () => {
+    shared.log = await captureAppLog();
+    shared.session = await startHumanoidSession(robot);
+  });
+  afterAll(async () => {
+    await shared.session?.stop();
+  });
+  return shared;
 }
