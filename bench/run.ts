@@ -5,7 +5,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const top = join(import.meta.dirname, '..');
-const roots = ['quorin_core', 'hulvo_interface', 'tev_map', 'platform', 'app', 'host', 'bench'];
+const roots = ['quorin_core', 'hulvo_interface', 'tev_map', 'platform', 'app', 'host', 'e2e', 'bench'];
 const skip = new Set(['node_modules', 'dist', '.tsbuild']);
 
 function find(dir: string, out: string[]): void {

@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useLayoutEffect,
   useReducer,
@@ -38,11 +39,9 @@ export function useMapViewportState(): MapViewportState {
 /** The same lookup, giving undefined outside a viewport. */
 export function useMaybeMapViewportState(): MapViewportState | undefined {
   const state = useContext(MapStateInheritedWidget);
-  useSyncExternalStore(
-    (listener) => state?.subscribe(listener) ?? noop,
-    () => state?.version ?? 0,
-    () => state?.version ?? 0,
-  );
+  const subscribe = useCallback((listener: () => void) => state?.subscribe(listener) ?? noop, [state]);
+  const version = () => state?.version ?? 0;
+  useSyncExternalStore(subscribe, version, version);
   return state;
 }
 
@@ -82,11 +81,9 @@ export function MapViewport({ children, nonRotatedChildren, options, mapControll
   const root = useRef<HTMLDivElement>(null);
   const [state, replaceState] = useState(() => new MapViewportState({ options, mapController }));
   const configured = useRef({ options, mapController });
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-    () => state.version,
-  );
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const version = () => state.version;
+  useSyncExternalStore(subscribe, version, version);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(() => {

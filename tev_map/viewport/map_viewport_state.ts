@@ -333,6 +333,7 @@ export class MapViewportState {
 
   dispose(): void {
     this.disposed = true;
+    if (this.mapController.state === this) this.mapController.state = undefined;
     this.gestures.dispose();
     this.frameClock.dispose();
     this.layers.clear();
