@@ -19,6 +19,7 @@ import { ProviderContainer, ProviderScope, useContainer } from './utils/provider
 import { buildLoading } from './views/dialog/custom_loading_widget';
 import { DialogLayerOverlay, LoadingOverlay } from './views/overlay/dialog_layer';
 import { ModalRouteOverlay } from './views/overlay/modal_route';
+import { OverlayLayerView } from './views/overlay/overlay_layer';
 import { ToastOverlay } from './views/overlay/toast_layer';
 import { getAppTheme, setSystemLandspaceStyle, useScreenSize } from './views/theme';
 
@@ -231,6 +232,7 @@ export function MyApp({ platform, initialLocation }: MyAppProps) {
               links={appLinks.links}
               onLocationChanged={showBrowserLocation}
             />
+            <OverlayLayerView />
             <ModalRouteOverlay />
           </div>
         </LoadingOverlay>

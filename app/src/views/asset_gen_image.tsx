@@ -23,6 +23,12 @@ const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
   scaleDown: 'scale-down',
 };
 
+function maskSize(fit: BoxFit | undefined): string {
+  if (fit === 'cover') return 'cover';
+  if (fit === 'fill') return '100% 100%';
+  return 'contain';
+}
+
 function cssLength(value: number | string | undefined): string | undefined {
   return typeof value === 'number' ? `${value}px` : value;
 }
@@ -40,6 +46,45 @@ export class AssetGenImage {
   image(options: AssetImageOptions = {}): ReactElement {
     const width = cssLength(options.width);
     const height = cssLength(options.height);
+    if (options.color !== undefined && options.colorBlendMode === 'modulate') {
+      // The picture multiplied by the colour: white keeps it, a grey darkens it; the mask keeps the
+      // colour off the picture's transparent parts.
+      const mask = `url("${this.src}") center / ${maskSize(options.fit)} no-repeat`;
+      return (
+        <span
+          role="img"
+          aria-label={options.alt ?? ''}
+          data-asset={this.path}
+          data-tint={argb(options.color)}
+          style={{
+            position: 'relative',
+            display: 'inline-block',
+            flex: 'none',
+            width,
+            height,
+            isolation: 'isolate',
+            ...options.style,
+          }}
+        >
+          <img
+            src={this.src}
+            alt=""
+            draggable={false}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: objectFit[options.fit ?? 'contain'] }}
+          />
+          <span
+            style={{
+              position: 'absolute',
+              inset: 0,
+              backgroundColor: argb(options.color),
+              mixBlendMode: 'multiply',
+              mask,
+              WebkitMask: mask,
+            }}
+          />
+        </span>
+      );
+    }
     if (options.color !== undefined) {
       // A tinted picture: the colour shows through the picture's shape.
       const mask = `url("${this.src}") center / ${options.fit === 'cover' ? 'cover' : 'contain'} no-repeat`;

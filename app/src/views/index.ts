@@ -1,4 +1,12 @@
 // The shared views and dialogs of every screen.
+
+export {
+  AnimationController,
+  type AnimationControllerOptions,
+  type AnimationStatus,
+} from './animation/animation_controller';
+export { type Curve, Curves, cubic } from './animation/curves';
+export { useAnimationController, useAnimationValue } from './animation/use_animation_controller';
 export { AssetGenImage, type AssetImageOptions, type BoxFit, type ColorBlendMode } from './asset_gen_image';
 export { AnimatedOpacityButton, type AnimatedOpacityButtonProps } from './button/animated_opacity_button';
 export { type BuildButtonOptions, buildButton } from './button/build_button';
@@ -17,6 +25,7 @@ export {
   type PrimaryButtonStyleOptions,
   primaryButtonStyle,
 } from './button/effect_button_style';
+export { longPressTimeoutMs, touchSlop } from './button/gestures';
 export { HighlightButton, type HighlightButtonProps, highlightButtonDisabledColor } from './button/highlight_button';
 export { MoreClickFilter } from './button/more_click_filter';
 export { RequestLimiter } from './button/request_limiter';
@@ -51,6 +60,7 @@ export {
   LoadingOverlay,
 } from './overlay/dialog_layer';
 export { ModalRouteLayer, ModalRouteOverlay, modalRoutes, Navigator, showDialog } from './overlay/modal_route';
+export { type OverlayEntry, OverlayLayer, OverlayLayerView, overlayLayer } from './overlay/overlay_layer';
 export { appToastTheme, ToastLayer, ToastOverlay, toastLayer } from './overlay/toast_layer';
 export {
   type PageContext,

@@ -6,6 +6,7 @@ import { ProviderContainer, ProviderScope } from '../utils/provider';
 import { buildLoading } from './dialog/custom_loading_widget';
 import { DialogLayerOverlay, dialogLayer, LoadingOverlay } from './overlay/dialog_layer';
 import { ModalRouteOverlay, modalRoutes } from './overlay/modal_route';
+import { OverlayLayerView, overlayLayer } from './overlay/overlay_layer';
 import { ToastOverlay, toastLayer } from './overlay/toast_layer';
 import { WebPageProbeContext } from './web/web_content';
 import type { WebPageProbe } from './web/web_view_controller';
@@ -56,6 +57,7 @@ export async function renderView(
             <DialogLayerOverlay>
               <LoadingOverlay loadingBuilder={buildLoading}>
                 {inner}
+                <OverlayLayerView />
                 <ModalRouteOverlay />
               </LoadingOverlay>
             </DialogLayerOverlay>
@@ -101,6 +103,7 @@ export function cleanupViews(): void {
   for (const root of mounted.splice(0)) act(() => root.unmount());
   document.body.innerHTML = '';
   modalRoutes.clear();
+  overlayLayer.clear();
   dialogLayer.dismissAll();
   void toastLayer;
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { definedStyle } from '../types';
 import type { RaisedButtonStyle } from './effect_button_style';
+import { longPressTimeoutMs } from './gestures';
 import { usePressed } from './use_control_function';
 
 export interface RaisedButtonProps {
@@ -12,8 +13,6 @@ export interface RaisedButtonProps {
   readonly buttonKey?: string;
   readonly extraStyle?: CSSProperties;
 }
-
-const longPressMs = 500;
 
 /** The raised button the app's button kinds are built on: a native button, its look given whole. */
 export function RaisedButton({ children, style, onPressed, onLongPress, buttonKey, extraStyle }: RaisedButtonProps) {
@@ -46,7 +45,7 @@ export function RaisedButton({ children, style, onPressed, onLongPress, buttonKe
             longTimer.current = undefined;
             longFired.current = true;
             onLongPress();
-          }, longPressMs);
+          }, longPressTimeoutMs);
         }
       }}
       onPointerUp={() => {

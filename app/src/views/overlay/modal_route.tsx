@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { BuildContext } from '../context';
 import { Barrier } from './barrier';
+import { overlayLayer } from './overlay_layer';
 import { centredFill, LayerStore, useLayer, useShownAfterFirstFrame } from './store';
 
 export interface ModalRouteOptions {
@@ -74,7 +75,7 @@ export class ModalRouteLayer extends LayerStore<readonly RouteEntry[]> {
 export const modalRoutes = new ModalRouteLayer();
 
 /** The context of views outside any dialog: the app's own modal layer. */
-export const rootBuildContext: BuildContext = Object.freeze({ modal: modalRoutes });
+export const rootBuildContext: BuildContext = Object.freeze({ modal: modalRoutes, overlay: overlayLayer });
 
 export const BuildContextScope = createContext<BuildContext>(rootBuildContext);
 
