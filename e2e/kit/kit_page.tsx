@@ -30,6 +30,7 @@ import {
   LoadingWidget,
   LocalFilterSearchBar,
   ModalRouteOverlay,
+  OverlayLayerView,
   type PageContext,
   RightSlidePanel,
   r,
@@ -50,6 +51,7 @@ import {
 } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
+import { k7RemoteControlViews } from './k7_remote_control_views';
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'buttons';
@@ -541,6 +543,7 @@ const views: Record<string, () => ReactNode> = {
   sku: () => <SkuDisplays />,
   search: () => <SearchBars />,
   page: () => <KitPageView />,
+  ...k7RemoteControlViews,
 };
 
 function Kit() {
@@ -568,6 +571,7 @@ async function start() {
               <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
                 <Kit />
               </div>
+              <OverlayLayerView />
               <ModalRouteOverlay />
             </LoadingOverlay>
           </DialogLayerOverlay>

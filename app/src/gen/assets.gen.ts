@@ -2,7 +2,12 @@
 // drawings under src/assets/image/; each keeps the asset path the screens name it by.
 import blackBackBtn from '../assets/image/common/black_back_btn.svg';
 import whiteBackBtn from '../assets/image/common/white_back_btn.svg';
+import bgJoystick from '../assets/image/k7/bg_joystick.svg';
+import bgJoystickMini from '../assets/image/k7/bg_joystick_mini.svg';
+import bgOffRoad from '../assets/image/k7/bg_off_road.svg';
+import bgWalk from '../assets/image/k7/bg_walk.svg';
 import icClose from '../assets/image/k7/ic_close.svg';
+import icTarget from '../assets/image/k7/ic_target.svg';
 import icArrowRight1 from '../assets/image/robot_setting/ic_arrow_right_1.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
@@ -12,7 +17,12 @@ export class $AssetsImageCommonGen {
 }
 
 export class $AssetsImageK7Gen {
+  readonly bgJoystick = new AssetGenImage('assets/image/k7/bg_joystick.webp', bgJoystick);
+  readonly bgJoystickMini = new AssetGenImage('assets/image/k7/bg_joystick_mini.webp', bgJoystickMini);
+  readonly bgOffRoad = new AssetGenImage('assets/image/k7/bg_off_road.webp', bgOffRoad);
+  readonly bgWalk = new AssetGenImage('assets/image/k7/bg_walk.webp', bgWalk);
   readonly icClose = new AssetGenImage('assets/image/k7/ic_close.webp', icClose);
+  readonly icTarget = new AssetGenImage('assets/image/k7/ic_target.webp', icTarget);
 }
 
 export class $AssetsImageRobotSettingGen {

@@ -16,43 +16,92 @@ describe('BrakeDetector', () => {
   it.each([
     {
       name: 'a forward-to-back flick within 50 ms fires on the fourth sample',
-      samples: [[0.9, 0], [0.8, 16], [-0.7, 33], [-0.8, 50]],
+      samples: [
+        [0.9, 0],
+        [0.8, 16],
+        [-0.7, 33],
+        [-0.8, 50],
+      ],
       fired: [false, false, false, true],
     },
     {
       name: 'the same flick spread over 100 ms does not',
-      samples: [[0.9, 0], [0.8, 33], [-0.7, 66], [-0.8, 100]],
+      samples: [
+        [0.9, 0],
+        [0.8, 33],
+        [-0.7, 66],
+        [-0.8, 100],
+      ],
       fired: [false, false, false, false],
     },
     {
       name: 'a back-to-forward flick fires too',
-      samples: [[-0.9, 0], [-0.8, 10], [0.7, 20], [0.8, 30]],
+      samples: [
+        [-0.9, 0],
+        [-0.8, 10],
+        [0.7, 20],
+        [0.8, 30],
+      ],
       fired: [false, false, false, true],
     },
-    { name: 'three samples never fire', samples: [[0.9, 0], [-0.9, 10], [-0.9, 20]], fired: [false, false, false] },
+    {
+      name: 'three samples never fire',
+      samples: [
+        [0.9, 0],
+        [-0.9, 10],
+        [-0.9, 20],
+      ],
+      fired: [false, false, false],
+    },
     {
       name: 'four samples of one sign never fire',
-      samples: [[0.51, 0], [0.9, 5], [1, 10], [1, 15]],
+      samples: [
+        [0.51, 0],
+        [0.9, 5],
+        [1, 10],
+        [1, 15],
+      ],
       fired: [false, false, false, false],
     },
     {
       name: '79 ms between oldest and newest fires',
-      samples: [[0.9, 0], [0.8, 1], [-0.7, 2], [-0.8, 79]],
+      samples: [
+        [0.9, 0],
+        [0.8, 1],
+        [-0.7, 2],
+        [-0.8, 79],
+      ],
       fired: [false, false, false, true],
     },
     {
       name: '80 ms between oldest and newest does not',
-      samples: [[0.9, 0], [0.8, 1], [-0.7, 2], [-0.8, 80]],
+      samples: [
+        [0.9, 0],
+        [0.8, 1],
+        [-0.7, 2],
+        [-0.8, 80],
+      ],
       fired: [false, false, false, false],
     },
     {
       name: 'a swing of exactly 0.6 does not fire',
-      samples: [[0.3, 0], [0, 1], [0, 2], [-0.3, 3]],
+      samples: [
+        [0.3, 0],
+        [0, 1],
+        [0, 2],
+        [-0.3, 3],
+      ],
       fired: [false, false, false, false],
     },
     {
       name: 'only the last four count: an old strong sample falls out of the window',
-      samples: [[0.9, 0], [-0.6, 10], [-0.6, 20], [-0.6, 30], [-0.6, 40]],
+      samples: [
+        [0.9, 0],
+        [-0.6, 10],
+        [-0.6, 20],
+        [-0.6, 30],
+        [-0.6, 40],
+      ],
       fired: [false, false, false, true, false],
     },
   ] as const)('$name', ({ samples, fired }) => {

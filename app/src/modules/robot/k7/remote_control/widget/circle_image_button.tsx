@@ -10,7 +10,7 @@ import {
   sp,
 } from '../../../../../views';
 import { useTapBox } from '../../../../../views/button/use_control_function';
-import { cssLength } from '../../../../../views/types';
+import { cssLength, ellipsis } from '../../../../../views/types';
 
 export interface CircleImageButtonProps {
   /** Diameter of the circle. */
@@ -96,12 +96,10 @@ export function CircleImageButton({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
           pointerEvents: 'none',
         }}
       >
-        {label}
+        <span style={{ ...ellipsis, textAlign: 'center', padding: '0 2px' }}>{label}</span>
       </div>
     </div>
   );
