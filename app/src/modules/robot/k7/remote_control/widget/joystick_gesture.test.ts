@@ -160,13 +160,27 @@ describe('JoystickGesture: a press that loses its lift still ends as a release',
     expect(reports).toEqual([1, 0]);
   });
 
-  it('after dispose nothing activates and nothing is called', () => {
+  it('taken off screen: a press under the finger ends as a release, then nothing is called until attached', () => {
     const { gesture, log } = stick();
     gesture.down(1, centre);
-    gesture.dispose();
+    vi.advanceTimersByTime(200);
+    gesture.detach();
+    expect(log).toEqual(['activated', 'released', [0, 0, 0, 0]]);
+    gesture.down(1, centre);
     vi.advanceTimersByTime(1000);
-    gesture.up(1);
     gesture.end();
+    expect(log).toHaveLength(3);
+    gesture.attach();
+    gesture.down(1, centre);
+    vi.advanceTimersByTime(200);
+    expect(log).toHaveLength(4);
+  });
+
+  it('taken off screen before activation, it never activates', () => {
+    const { gesture, log } = stick();
+    gesture.down(1, centre);
+    gesture.detach();
+    vi.advanceTimersByTime(1000);
     expect(log).toEqual([]);
   });
 });

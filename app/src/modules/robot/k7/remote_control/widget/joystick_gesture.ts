@@ -55,7 +55,8 @@ export class JoystickGesture {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastTapMs: number | undefined;
   private readonly pointers = new Map<number, Pointer>();
-  private disposed = false;
+  /** Whether the view is on screen; a gesture off screen ignores everything. */
+  private mounted = true;
 
   constructor(options: JoystickGestureOptions) {
     this.options = options;
@@ -68,7 +69,7 @@ export class JoystickGesture {
 
   /** A finger went down. The first starts the activation timer; nothing is reported. */
   down(pointerId: number, at: LocalPoint): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.pointers.set(pointerId, { start: at, wandered: false });
     if (this.timer !== undefined || this.active) return;
     this.timer = setTimeout(() => this.activate(), this.options.activationDelayMs);
@@ -78,7 +79,7 @@ export class JoystickGesture {
   /** A finger moved. Ignored before activation: the position at activation is never reported. */
   move(pointerId: number, at: LocalPoint): void {
     const pointer = this.pointers.get(pointerId);
-    if (this.disposed || !pointer) return;
+    if (!this.mounted || !pointer) return;
     if (Math.hypot(at.x - pointer.start.x, at.y - pointer.start.y) > touchSlop) pointer.wandered = true;
     if (!this.active) return;
     const radius = this.options.size / 2;
@@ -90,7 +91,7 @@ export class JoystickGesture {
   /** A finger lifted: the press ends, whichever finger it was; a tap when the finger stayed put. */
   up(pointerId: number): void {
     const pointer = this.pointers.get(pointerId);
-    if (this.disposed || !pointer) return;
+    if (!this.mounted || !pointer) return;
     // The release comes first, so that nothing a tap callback does can keep the stick driving.
     this.end();
     if (!pointer.wandered) this.tap();
@@ -98,7 +99,7 @@ export class JoystickGesture {
 
   /** A finger's touch was cancelled or lost: the press ends as on release, without a tap. */
   cancel(pointerId: number): void {
-    if (this.disposed || !this.pointers.has(pointerId)) return;
+    if (!this.mounted || !this.pointers.has(pointerId)) return;
     this.end();
   }
 
@@ -108,7 +109,7 @@ export class JoystickGesture {
    * report. Fingers still down are forgotten: they drive nothing until they go down again.
    */
   end(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.pointers.clear();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
@@ -124,17 +125,26 @@ export class JoystickGesture {
     }
   }
 
-  /** The view is gone: a pending activation is dropped, and nothing is called any more. */
-  dispose(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.pointers.clear();
-    this.disposed = true;
+  /**
+   * The view is on screen (again). A gesture starts out mounted; a view that comes back after being taken
+   * away calls this.
+   */
+  attach(): void {
+    this.mounted = true;
+  }
+
+  /**
+   * The view is taken away: a pending activation is dropped and a press under the finger ends as a release,
+   * since its lift can no longer arrive; nothing is called afterwards until `attach`.
+   */
+  detach(): void {
+    this.end();
+    this.mounted = false;
   }
 
   private activate(): void {
     this.timer = undefined;
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.active = true;
     this.options.onChange();
     this.options.callbacks().onActivated?.();

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../../../../i18n';
 import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
@@ -108,6 +108,26 @@ describe('PressableJoystick', () => {
     act(() => vi.advanceTimersByTime(1000));
     pointer(window, 'pointerup');
     expect(log).toEqual([]);
+  });
+
+  it('taken off screen while held, it ends the press as a release', async () => {
+    const { log, view } = await activeStick();
+    view.unmount();
+    expect(log).toEqual(pushedUpThenReleased);
+  });
+
+  it('works after the mount, unmount and mount again of StrictMode', async () => {
+    const log: Log = [];
+    const view = await renderView(
+      <StrictMode>
+        <PressableJoystick {...props(log)} />
+      </StrictMode>,
+    );
+    pointer(placed(view), 'pointerdown');
+    act(() => vi.advanceTimersByTime(200));
+    pointer(window, 'pointermove', { clientX: 50, clientY: 0 });
+    pointer(window, 'pointerup');
+    expect(log).toEqual(pushedUpThenReleased);
   });
 
   it('leaving the screen before activation never activates', async () => {

@@ -109,7 +109,10 @@ export function PressableJoystick(props: PressableJoystickProps) {
     // A stick disabled under the finger ends its press exactly as on release.
     if (!enabled) gesture.end();
   }, [enabled, gesture]);
-  useEffect(() => () => gesture.dispose(), [gesture]);
+  useEffect(() => {
+    gesture.attach();
+    return () => gesture.detach();
+  }, [gesture]);
 
   const local = (event: PointerEvent | ReactPointerEvent): LocalPoint => {
     const rect = box.current?.getBoundingClientRect();
