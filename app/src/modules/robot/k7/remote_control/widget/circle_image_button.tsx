@@ -10,6 +10,7 @@ import {
   sp,
 } from '../../../../../views';
 import { useTapBox } from '../../../../../views/button/use_control_function';
+import { centredFill } from '../../../../../views/overlay/store';
 import { cssLength, ellipsis } from '../../../../../views/types';
 
 export interface CircleImageButtonProps {
@@ -61,13 +62,7 @@ export function CircleImageButton({
         fit: 'cover',
         ...(tintColor === undefined ? {} : { color: tintColor, colorBlendMode: 'modulate' as const }),
       })}
-      {child !== undefined && (
-        <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {child}
-        </div>
-      )}
+      {child !== undefined && <div style={centredFill}>{child}</div>}
     </Circle>
   );
   if (!showLabel) return circle;

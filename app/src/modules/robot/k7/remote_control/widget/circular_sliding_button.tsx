@@ -9,7 +9,7 @@ import {
   useAnimationValue,
   withOpacity,
 } from '../../../../../views';
-import { usePressInterruptions, useWindowPointers } from './press_interruptions';
+import { touchSurface, useTrackedPress } from './press_tracking';
 
 export interface CircularSlidingButtonProps {
   /** Shown while collapsed. */
@@ -50,7 +50,6 @@ export function slidingValue(
 }
 
 interface Press {
-  readonly pointerId: number;
   readonly startX: number;
   readonly startY: number;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -138,11 +137,10 @@ export function CircularSlidingButton({
       if (s.changed && !s.longPressing) collapse();
     } else if (current.kind === 'undecided' && lifted) tap();
   };
-  const ofPress = (event: PointerEvent) => press.current?.pointerId === event.pointerId;
-  useWindowPointers(true, {
+  const tracked = useTrackedPress({
     move: (event) => {
       const current = press.current;
-      if (!current || !ofPress(event)) return;
+      if (!current) return;
       const y = localY(event);
       const s = g.current;
       if (current.kind === 'longPress') {
@@ -172,10 +170,8 @@ export function CircularSlidingButton({
         }
       }
     },
-    up: (event) => ofPress(event) && endPress(true),
-    cancel: (event) => ofPress(event) && endPress(false),
+    end: endPress,
   });
-  usePressInterruptions(true, () => endPress(false));
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a touch gesture (hold, slide) that has no keyboard form
@@ -184,15 +180,9 @@ export function CircularSlidingButton({
       data-circular-sliding-button={expanded ? 'expanded' : 'collapsed'}
       data-value={value}
       onPointerDown={(event) => {
-        if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+        if (!tracked.start(event)) return;
         const y = localY(event.nativeEvent);
-        const current: Press = {
-          pointerId: event.pointerId,
-          startX: event.clientX,
-          startY: event.clientY,
-          timer: undefined,
-          kind: 'undecided',
-        };
+        const current: Press = { startX: event.clientX, startY: event.clientY, timer: undefined, kind: 'undecided' };
         current.timer = setTimeout(() => {
           current.timer = undefined;
           if (current.kind !== 'undecided') return;
@@ -201,11 +191,9 @@ export function CircularSlidingButton({
         }, longPressTimeoutMs);
         press.current = current;
       }}
-      onLostPointerCapture={(event) => {
-        if (press.current?.pointerId === event.pointerId) endPress(false);
-      }}
+      onLostPointerCapture={tracked.onLostPointerCapture}
       onContextMenu={(event) => event.preventDefault()}
-      style={{ position: 'relative', width: size, height, flex: 'none', touchAction: 'none', userSelect: 'none' }}
+      style={{ position: 'relative', width: size, height, flex: 'none', ...touchSurface }}
     >
       <div
         style={{

@@ -1,24 +1,14 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { longPressTimeoutMs } from '../../../../../views';
-import { cleanupViews, renderView } from '../../../../../views/test_render.fixture';
+import { renderView } from '../../../../../views/test_render.fixture';
 import { HoldProgressButton } from './hold_progress_button';
+import { fakeClockPerTest, pointer as press, wait } from './widget_test.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-  });
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 const pointer = (target: EventTarget, type: string, init: PointerEventInit = {}) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: 10, clientY: 10, ...init }));
-  });
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  press(target, type, { clientX: 10, clientY: 10, ...init });
 
 async function button() {
   const onCompleted = vi.fn();

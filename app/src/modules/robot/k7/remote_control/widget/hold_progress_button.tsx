@@ -7,8 +7,9 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '../../../../../views';
+import { centredFill } from '../../../../../views/overlay/store';
 import { cssLength } from '../../../../../views/types';
-import { usePressInterruptions, useWindowPointers } from './press_interruptions';
+import { touchSurface, useTrackedPress } from './press_tracking';
 
 export interface HoldProgressButtonProps {
   /** Once when the hold has lasted `holdDurationMs` after the long press was recognised. */
@@ -27,7 +28,6 @@ export interface HoldProgressButtonProps {
 const colourChangeMs = 150;
 
 interface Press {
-  readonly pointerId: number;
   readonly x: number;
   readonly y: number;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -91,18 +91,15 @@ export function HoldProgressButton({
     },
     [],
   );
-  const ofPress = (event: PointerEvent) => press.current?.pointerId === event.pointerId;
-  useWindowPointers(true, {
+  const tracked = useTrackedPress({
     move: (event) => {
       const current = press.current;
       // Before the long press is recognised, a finger that wanders is a drag, not a press.
-      if (!current || current.holding || !ofPress(event)) return;
+      if (!current || current.holding) return;
       if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > touchSlop) endPress();
     },
-    up: (event) => ofPress(event) && endPress(),
-    cancel: (event) => ofPress(event) && endPress(),
+    end: endPress,
   });
-  usePressInterruptions(true, endPress);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a touch gesture (hold, slide) that has no keyboard form
@@ -110,14 +107,8 @@ export function HoldProgressButton({
       data-hold-progress-button={pressing ? 'holding' : 'idle'}
       data-progress={progress.toFixed(3)}
       onPointerDown={(event) => {
-        if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-        const current: Press = {
-          pointerId: event.pointerId,
-          x: event.clientX,
-          y: event.clientY,
-          holding: false,
-          timer: undefined,
-        };
+        if (!tracked.start(event)) return;
+        const current: Press = { x: event.clientX, y: event.clientY, holding: false, timer: undefined };
         current.timer = setTimeout(() => {
           current.timer = undefined;
           current.holding = true;
@@ -125,9 +116,7 @@ export function HoldProgressButton({
         }, longPressTimeoutMs);
         press.current = current;
       }}
-      onLostPointerCapture={(event) => {
-        if (press.current?.pointerId === event.pointerId) endPress();
-      }}
+      onLostPointerCapture={tracked.onLostPointerCapture}
       onContextMenu={(event) => event.preventDefault()}
       style={{
         position: 'relative',
@@ -138,10 +127,7 @@ export function HoldProgressButton({
         borderRadius: cssLength(cornerRadius),
         backgroundColor: argb(pressing ? pressedColor : color),
         transition: `background-color ${colourChangeMs}ms`,
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
+        ...touchSurface,
         cursor: 'pointer',
       }}
     >
@@ -156,9 +142,7 @@ export function HoldProgressButton({
           backgroundImage: progressGradient,
         }}
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {child}
-      </div>
+      <div style={centredFill}>{child}</div>
     </div>
   );
 }

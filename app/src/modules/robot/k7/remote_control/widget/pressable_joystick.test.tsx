@@ -1,17 +1,12 @@
 import { act, StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../../../../i18n';
-import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import type { JoystickDirection } from './joystick_direction';
 import { PressableJoystick, type PressableJoystickProps } from './pressable_joystick';
+import { fakeClockPerTest, pointer as press } from './widget_test.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
+fakeClockPerTest();
 
 type Log = (string | number[])[];
 
@@ -32,10 +27,9 @@ function placed(view: Rendered): HTMLElement {
   return stick;
 }
 
+/** A finger event, at the stick's centre unless `init` says otherwise. */
 const pointer = (target: EventTarget, type: string, init: PointerEventInit = {}) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: 50, clientY: 50, ...init }));
-  });
+  press(target, type, { clientX: 50, clientY: 50, ...init });
 
 async function activeStick(extra: Partial<PressableJoystickProps> = {}) {
   const log: Log = [];
@@ -77,7 +71,6 @@ describe('PressableJoystick', () => {
     expect(log).toEqual(pushedUpThenReleased);
     pointer(window, 'pointerup');
     expect(log).toHaveLength(4);
-    vi.restoreAllMocks();
   });
 
   it('a page shown again does not end a press', async () => {
@@ -87,7 +80,6 @@ describe('PressableJoystick', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     expect(log).toEqual(['activated', [0, -1, -Math.PI / 2, 1]]);
-    vi.restoreAllMocks();
   });
 
   it('becoming disabled while active ends the press as a release, then ignores touch', async () => {

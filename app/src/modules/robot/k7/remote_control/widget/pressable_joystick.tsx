@@ -11,9 +11,10 @@ import {
 } from 'react';
 import { useTranslations } from '../../../../../i18n';
 import { type AssetGenImage, argb, Colors, sp } from '../../../../../views';
+import { centredFill } from '../../../../../views/overlay/store';
 import type { JoystickDirection } from './joystick_direction';
 import { JoystickGesture, type LocalPoint } from './joystick_gesture';
-import { usePressInterruptions, useWindowPointers } from './press_interruptions';
+import { touchSurface, usePressInterruptions, useWindowPointers } from './press_tracking';
 
 export interface PressableJoystickProps {
   /** Diameter of the pad (and of the default face), in logical pixels. */
@@ -152,20 +153,13 @@ export function PressableJoystick(props: PressableJoystickProps) {
         width: size,
         height: size,
         flex: 'none',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
+        ...touchSurface,
       }}
     >
       <div
         data-joystick-face=""
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredFill,
           opacity: active ? 0 : 1,
           transition: `opacity ${crossFadeMs}ms`,
           pointerEvents: active ? 'none' : undefined,
@@ -259,6 +253,22 @@ function DefaultFace({ size, highlighted }: { size: number; highlighted: boolean
 
 const point = (x: number, y: number) => `${x.toFixed(3)} ${y.toFixed(3)}`;
 
+/** A drawing over the pad in its own pixels, free to reach past the rim. */
+function PadLayer({ size, name, children }: { size: number; name: string; children: ReactNode }) {
+  return (
+    <svg
+      {...{ [`data-joystick-${name}`]: '' }}
+      aria-hidden="true"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+    >
+      {children}
+    </svg>
+  );
+}
+
 /**
  * The wedge pointing where the stick is pushed: a pie slice of radius size/2 × 1.6 × factor centred on the
  * angle, its arc stroked white, and a white triangle on the middle of the arc pointing outward. Redrawn only
@@ -290,18 +300,11 @@ const DirectionAreaPainter = memo(function DirectionAreaPainter({
   const baseA = point(mid.x - 10 * uy, mid.y + 10 * ux);
   const baseB = point(mid.x + 10 * uy, mid.y - 10 * ux);
   return (
-    <svg
-      data-joystick-wedge=""
-      aria-hidden="true"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
-    >
+    <PadLayer size={size} name="wedge">
       <path d={`M ${point(c, c)} L ${arc.slice(2)} Z`} fill={argb(color)} />
       <path d={arc} fill="none" stroke={argb(Colors.white)} strokeWidth={4} />
       <path d={`M ${tip} L ${baseA} L ${baseB} Z`} fill={argb(Colors.white)} />
-    </svg>
+    </PadLayer>
   );
 });
 
@@ -316,15 +319,8 @@ const JoystickArrowPainter = memo(function JoystickArrowPainter({ size, color }:
     return `M ${point(tip.x, tip.y)} L ${corner(spread)} L ${corner(-spread)} Z`;
   });
   return (
-    <svg
-      data-joystick-arrows=""
-      aria-hidden="true"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
-    >
+    <PadLayer size={size} name="arrows">
       <path d={arrows.join(' ')} fill={argb(color)} />
-    </svg>
+    </PadLayer>
   );
 });

@@ -1,26 +1,13 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { longPressTimeoutMs, overlayLayer, rootBuildContext } from '../../../../../views';
-import { cleanupViews, renderView } from '../../../../../views/test_render.fixture';
+import { renderView } from '../../../../../views/test_render.fixture';
 import { CircularSlidingButton, slidingValue } from './circular_sliding_button';
 import { SlideInOverlay } from './slide_in_overlay';
 import { SlideController, SliderToComfirmWidget } from './slider_to_comfirm_widget';
+import { fakeClockPerTest, pointer, wait } from './widget_test.fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-  });
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
-
-const pointer = (target: EventTarget, type: string, init: PointerEventInit = {}) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, ...init }));
-  });
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+fakeClockPerTest();
 
 /** Lays `element` out at the top-left corner with the given size, as happy-dom lays out nothing. */
 function layOut(element: HTMLElement, width: number, height: () => number) {

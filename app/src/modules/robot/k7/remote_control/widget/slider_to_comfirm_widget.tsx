@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { argb, CircularSpinner, Colors, Curves, useAnimationController } from '../../../../../views';
-import { usePressInterruptions, useWindowPointers } from './press_interruptions';
+import { centredFill } from '../../../../../views/overlay/store';
+import { touchSurface, useTrackedPress } from './press_tracking';
 
 /** Switches a `SliderToComfirmWidget` to its spinner; the page that shows the slider owns it. */
 export class SlideController {
@@ -52,7 +53,6 @@ export function thumbAtEnd(position: number, width: number, height: number): boo
 }
 
 interface Drag {
-  readonly pointerId: number;
   lastX: number;
 }
 
@@ -100,31 +100,28 @@ export function SliderToComfirmWidget({
     back.value = 0;
     back.animateTo(1, { durationMs: animationMs, curve: Curves.easeOut });
   };
-  const endDrag = (confirmed: boolean) => {
+  // A drag whose lift was lost never confirms: the thumb runs back.
+  const endDrag = (lifted: boolean) => {
     if (!drag.current) return;
     drag.current = undefined;
-    if (confirmed && thumbAtEnd(positionRef.current, measure().width, height)) {
+    if (lifted && thumbAtEnd(positionRef.current, measure().width, height)) {
       onConfirm();
       return;
     }
     runBack();
   };
-  const ofDrag = (event: PointerEvent) => drag.current?.pointerId === event.pointerId;
-  useWindowPointers(true, {
+  const tracked = useTrackedPress({
     move: (event) => {
       const current = drag.current;
-      if (!current || !ofDrag(event)) return;
+      if (!current) return;
       const { width, scale } = measure();
       const next = holdThumb(positionRef.current + (event.clientX - current.lastX) * scale, width, height);
       current.lastX = event.clientX;
       positionRef.current = next;
       setPosition(next);
     },
-    up: (event) => ofDrag(event) && endDrag(true),
-    // A drag whose lift was lost never confirms: the thumb runs back.
-    cancel: (event) => ofDrag(event) && endDrag(false),
+    end: endDrag,
   });
-  usePressInterruptions(true, () => endDrag(false));
 
   const loading = controller.isLoading;
   return (
@@ -160,20 +157,14 @@ export function SliderToComfirmWidget({
         }}
       />
       {loading ? (
-        <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
+        <div style={centredFill}>
           <CircularSpinner size={Math.min(36, height * 0.6)} strokeRatio={0.1} color={Colors.white} />
         </div>
       ) : (
         <>
           <div
             style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredFill,
               color: argb(Colors.white),
               fontSize: 18,
               fontWeight: 500,
@@ -186,13 +177,11 @@ export function SliderToComfirmWidget({
           <div
             data-slider-thumb=""
             onPointerDown={(event) => {
-              if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+              if (!tracked.start(event)) return;
               back.stop();
-              drag.current = { pointerId: event.pointerId, lastX: event.clientX };
+              drag.current = { lastX: event.clientX };
             }}
-            onLostPointerCapture={(event) => {
-              if (drag.current?.pointerId === event.pointerId) endDrag(false);
-            }}
+            onLostPointerCapture={tracked.onLostPointerCapture}
             style={{
               position: 'absolute',
               top: 0,
@@ -204,8 +193,7 @@ export function SliderToComfirmWidget({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              touchAction: 'none',
-              userSelect: 'none',
+              ...touchSurface,
               cursor: 'grab',
             }}
           >
