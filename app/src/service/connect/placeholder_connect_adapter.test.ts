@@ -2,9 +2,9 @@ import { MemoryDocumentsFolder } from 'platform/memory';
 import { ConnectState, initLogger, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AlertException } from './alert_exception';
+import { AlertException, unsupportedDeviceException } from './alert_exception';
 import { AppProxyRequest } from './k7/app_proxy_request';
-import { ConnectAdapterState, RobotInfo } from './model';
+import { ConnectAdapterState, ConnectSuccess, RobotInfo } from './model';
 import { UnimplementedOperationError } from './model/connect_adapter';
 import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
 
@@ -86,5 +86,14 @@ describe('ConnectAdapter defaults, through the placeholder adapter', () => {
     a.register('topic');
     expect(await seen).toHaveLength(1);
     expect(a.state.equals(new ConnectAdapterState())).toBe(true);
+  });
+});
+
+describe('connection outcomes', () => {
+  it('has one unsupported-device error and a text form for a successful connect', () => {
+    const error = unsupportedDeviceException();
+    expect(unsupportedDeviceException()).toBe(error);
+    expect([error.title, error.message]).toEqual(['Prompt', 'Current device model is not supported for connection']);
+    expect(String(new ConnectSuccess({ sn: 'K7A', mac: '02:00' }))).toBe('ConnectSuccess(sn: K7A, mac: 02:00)');
   });
 });
