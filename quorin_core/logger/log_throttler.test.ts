@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureCoreLog } from '../test/core_log';
-import { type LogCount, LogThrottler } from './log_throttler';
+import { LogCount, LogThrottler } from './log_throttler';
 
 describe('LogThrottler', () => {
   let now = 0;
@@ -22,8 +22,8 @@ describe('LogThrottler', () => {
     at(10, 'a');
     at(70, 'a');
     expect(reports.map((r) => [r.count, r.startTime.getTime(), r.value])).toEqual([
-      [0, 0, 'a'],
-      [2, 0, 'a'],
+      [0n, 0, 'a'],
+      [2n, 0, 'a'],
     ]);
     at(80, 'a');
     expect(reports).toHaveLength(2);
@@ -33,9 +33,9 @@ describe('LogThrottler', () => {
     at(0, 'a');
     at(1, 'a');
     at(2, 'b');
-    expect(reports.at(-1)).toMatchObject({ count: 2, value: 'a' });
+    expect(reports.at(-1)).toMatchObject({ count: 2n, value: 'a' });
     at(3, 'c');
-    expect(reports.at(-1)).toMatchObject({ count: 1, value: 'b' });
+    expect(reports.at(-1)).toMatchObject({ count: 1n, value: 'b' });
   });
 
   it.each([
@@ -55,18 +55,38 @@ describe('LogThrottler', () => {
     at(1, 'a');
     throttler.cleanAll();
     at(2, 'a');
-    expect(reports.map((r) => r.count)).toEqual([0, 0, 0]);
+    expect(reports.map((r) => r.count)).toEqual([0n, 0n, 0n]);
     expect(log.messages).toEqual(['LogThrottler: clean up last value for key=k', 'LogThrottler: clean up last values']);
   });
 
   it('has a value text form and equality', () => {
     at(0, 'a');
     const first = reports[0];
-    expect(first.copyWith()).toMatchObject({ key: 'k', count: 1, value: 'a' });
+    expect(first.copyWith()).toMatchObject({ key: 'k', count: 1n, value: 'a' });
     expect(first.equals(first.copyWith().copyWith())).toBe(false);
     expect(first.copyWith().equals(first.copyWith())).toBe(true);
     expect(String(first)).toMatch(
       /^LogCount\(key: k, count: 0, startTime: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}, value: a\)$/,
     );
+  });
+
+  it('compares start times by their instant and values deeply, and copies with a new period', () => {
+    const a = new LogCount({ key: 'k', count: 3n, startTime: new Date(5), value: ['x', 1] });
+    const b = new LogCount({ key: 'k', count: 3n, startTime: new Date(5), value: ['x', 1] });
+    expect([a.equals(b), a.hashCode() === b.hashCode()]).toEqual([true, true]);
+    expect(a.equals(new LogCount({ key: 'k', count: 3n, startTime: new Date(6), value: ['x', 1] }))).toBe(false);
+    const next = a.copyWith({ startTime: new Date(9), value: 'y' });
+    expect([next.key, next.count, next.startTime.getTime(), next.value]).toEqual(['k', 1n, 9, 'y']);
+    expect(a.copyWith({ value: undefined }).value).toBeNull();
+  });
+
+  it('wraps the count to 0 instead of reaching the largest 64-bit integer', () => {
+    const seeded = throttler as unknown as { entries: Map<string, LogCount> };
+    at(0, 'a');
+    seeded.entries.set('k', new LogCount({ key: 'k', count: 2n ** 63n - 2n, startTime: new Date(0), value: 'a' }));
+    at(1, 'a');
+    at(2, 'a');
+    at(3, 'b');
+    expect(reports.at(-1)?.count).toBe(0n);
   });
 });

@@ -1,61 +1,26 @@
+import { f, record } from '../record';
+import { deepEquals } from '../record/value_ops';
 import { coreLogger } from './core_logger';
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-function localDateTime(t: Date): string {
-  return (
-    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
-    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
-  );
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a && b && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(o: unknown): boolean }).equals(b);
-  }
-  return false;
-}
+const maxInt64 = 2n ** 63n - 1n;
 
 /** How often one throttled line occurred since `startTime`. */
-export class LogCount {
-  constructor(
-    readonly key: string,
-    readonly count: number,
-    readonly startTime: Date,
-    readonly value: unknown,
-  ) {}
-
+export class LogCount extends record('LogCount', {
+  key: f.string(),
+  /** Calls in the period; wraps to 0 instead of reaching the largest 64-bit integer. */
+  count: f.bigint(),
+  /** Local start of the period. */
+  startTime: f.dateTime(),
+  /** Usually the log text. */
+  value: f.any(),
+}) {
   /** A fresh period: same key, count 1, the given start time and value or the old ones. */
-  copyWith(changes: { startTime?: Date; value?: unknown } = {}): LogCount {
-    return new LogCount(
-      this.key,
-      1,
-      changes.startTime ?? this.startTime,
-      'value' in changes ? changes.value : this.value,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LogCount &&
-      other.key === this.key &&
-      other.count === this.count &&
-      other.startTime.getTime() === this.startTime.getTime() &&
-      sameValue(other.value, this.value)
-    );
-  }
-
-  hashCode(): number {
-    let h = 17;
-    for (const part of [this.key, String(this.count), String(this.startTime.getTime()), String(this.value)]) {
-      for (let i = 0; i < part.length; i++) h = (Math.imul(h, 31) + part.charCodeAt(i)) | 0;
-    }
-    return h;
-  }
-
-  toString(): string {
-    return `LogCount(key: ${this.key}, count: ${this.count}, startTime: ${localDateTime(this.startTime)}, value: ${this.value})`;
+  override copyWith(changes: { startTime?: Date; value?: unknown } = {}): this {
+    return super.copyWith({
+      count: 1n,
+      startTime: changes.startTime,
+      value: 'value' in changes ? (changes.value ?? null) : undefined,
+    });
   }
 }
 
@@ -99,16 +64,16 @@ export class LogThrottler {
     const now = this.now();
     const entry = this.entries.get(key);
     if (!entry) {
-      const first = new LogCount(key, 0, now, value);
+      const first = new LogCount({ key, count: 0n, startTime: now, value });
       report(first);
       this.entries.set(key, first.copyWith());
       return;
     }
     const answer = options.shouldLog?.(entry.value, value);
-    const changed = answer === undefined || answer === null ? !sameValue(entry.value, value) : answer;
+    const changed = answer === undefined || answer === null ? !deepEquals(entry.value, value) : answer;
     if (!changed && now.getTime() - entry.startTime.getTime() < intervalMs) {
-      const count = entry.count >= Number.MAX_SAFE_INTEGER ? 0 : entry.count + 1;
-      this.entries.set(key, new LogCount(key, count, entry.startTime, value));
+      const count = entry.count >= maxInt64 ? 0n : entry.count + 1n;
+      this.entries.set(key, new LogCount({ key, count, startTime: entry.startTime, value }));
       return;
     }
     report(entry);

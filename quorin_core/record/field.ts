@@ -16,7 +16,8 @@ export interface RecordBase {
   toJSON(): JsonObject;
 }
 
-export type FieldKind = 'int' | 'double' | 'bool' | 'string' | 'bigint' | 'enum' | 'record' | 'list' | 'map' | 'any';
+export type FieldKind =
+  'int' | 'double' | 'bool' | 'string' | 'bigint' | 'dateTime' | 'enum' | 'record' | 'list' | 'map' | 'any';
 
 /** @internal What a field declaration holds; compiled into a slot by `record`. */
 export interface FieldSpec {
@@ -31,6 +32,8 @@ export interface FieldSpec {
   readonly type?: object;
   readonly read?: (json: unknown) => unknown;
   readonly write?: (value: never) => unknown;
+  readonly text?: (value: never) => string;
+  readonly identity?: boolean;
 }
 
 /**
@@ -80,6 +83,19 @@ export class Field<T, R extends boolean = false> {
   writeWith(write: (value: NonNullable<T>) => unknown): Field<T, R> {
     return new Field({ ...this.spec, write });
   }
+
+  /**
+   * Compares the field by identity instead of by value: for values that are each their own event
+   * (a received message body), so that a record holding a new one never equals the old record.
+   */
+  identity(): Field<T, R> {
+    return new Field({ ...this.spec, identity: true });
+  }
+
+  /** Shows a non-null value in the text form with `text` (a byte count instead of the bytes). */
+  textWith(text: (value: NonNullable<T>) => string): Field<T, R> {
+    return new Field({ ...this.spec, text });
+  }
 }
 
 function field<T>(kind: FieldKind, def: unknown, extra?: Partial<FieldSpec>): Field<T> {
@@ -98,6 +114,8 @@ type AnyField<T> = Field<T, boolean>;
  * - `double`: any JSON number. `bool`, `string`: only that JSON type.
  * - `bigint`: a 64-bit integer kept exact; read JSON text with `parseJsonText`. Written as a plain
  *   number when it fits 2^53, as a `bigint` otherwise (write text with `stringifyJson`).
+ * - `dateTime`: a `Date`, kept as a copy; equal by its instant; shown as local
+ *   `yyyy-MM-dd HH:mm:ss.SSS`; JSON as ISO 8601 text. The default is the epoch.
  * - `enum`: a `WireEnum` member, read and written by its JSON text; an unknown text fails.
  * - `record`: a nested record (default: the record made with no arguments), JSON object.
  * - `list`, `map`: frozen arrays and frozen string-keyed objects of the element field's type.
@@ -109,6 +127,7 @@ export const f = {
   bool: (def = false): Field<boolean> => field('bool', def),
   string: (def = ''): Field<string> => field('string', def),
   bigint: (def = 0n): Field<bigint> => field('bigint', def),
+  dateTime: (def: Date = new Date(0)): Field<Date> => field('dateTime', def),
   enum: <E extends WireEnum>(type: EnumClass<E>, def?: E): Field<E> => field('enum', def, { type }),
   record: <T extends RecordBase>(type: RecordType<T>, def?: T): Field<T> => field('record', def, { type }),
   list: <T>(of: AnyField<T>, def: readonly T[] = []): Field<readonly T[]> => field('list', def, { elem: of.spec }),

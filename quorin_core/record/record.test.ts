@@ -447,3 +447,45 @@ describe('declarations', () => {
     expect(X.fromJson({ b: 'p4' })).toMatchObject({ a: null, b: DeviceModel.p4 });
   });
 });
+
+class Period extends record('Period', {
+  start: f.dateTime(),
+  body: f.any().identity(),
+  size: f.int().textWith((n) => `${n} bytes`),
+}) {}
+
+describe('date-times, identity fields and own text forms', () => {
+  const body = Uint8Array.of(1);
+  const at = (ms: number) => new Period({ start: new Date(ms), body, size: 3 });
+
+  it('compares a date-time by its instant and keeps its own copy', () => {
+    const given = new Date(1000);
+    const p = new Period({ start: given });
+    given.setTime(5);
+    expect(p.start.getTime()).toBe(1000);
+    expect([at(1).equals(at(1)), at(1).hashCode() === at(1).hashCode(), at(1).equals(at(2))]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('writes a date-time as ISO 8601 text and reads it back; anything else fails', () => {
+    const p = at(Date.UTC(2024, 4, 1, 8, 30, 15, 250));
+    expect(p.toJson().start).toBe('2024-05-01T08:30:15.250Z');
+    expect(Period.fromJson({ start: '2024-05-01T08:30:15.250Z' }).start.getTime()).toBe(p.start.getTime());
+    expect(() => Period.fromJson({ start: 'soon' })).toThrow(JsonReadError);
+    expect(() => Period.fromJson({ start: 5 })).toThrow(JsonReadError);
+  });
+
+  it('compares an identity field by the object it holds, not its content', () => {
+    expect(at(1).equals(at(1).copyWith({ body: Uint8Array.of(1) }))).toBe(false);
+  });
+
+  it('shows a date-time in local time and a field with its own text', () => {
+    const local = new Date(2024, 4, 1, 8, 3, 5, 7);
+    expect(String(new Period({ start: local, size: 3 }))).toBe(
+      'Period(start: 2024-05-01 08:03:05.007, body: null, size: 3 bytes)',
+    );
+  });
+});

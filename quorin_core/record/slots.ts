@@ -11,6 +11,7 @@ import {
   hashNumber,
   hashString,
   jsonTypeOf,
+  localDateTimeText,
   textOf,
 } from './value_ops';
 import { type EnumTable, enumHash, tableOf, type WireEnum } from './wire_enum';
@@ -88,6 +89,13 @@ function readBigint(raw: unknown): bigint {
   return wrongType('a number', raw);
 }
 
+function readDateTime(raw: unknown): Date {
+  if (typeof raw !== 'string') return wrongType('an ISO 8601 text', raw);
+  const t = Date.parse(raw);
+  if (Number.isNaN(t)) throw new ReadFailure('', `"${raw}" is not a date-time`);
+  return new Date(t);
+}
+
 function readString(raw: unknown): string {
   return typeof raw === 'string' ? raw : wrongType('a string', raw);
 }
@@ -159,6 +167,8 @@ function compileOps(spec: FieldSpec): Ops {
     };
   }
   if (spec.write) ops.write = spec.write as (v: unknown) => unknown;
+  if (spec.text) ops.text = spec.text as (v: unknown) => string;
+  if (spec.identity) ops.eq = same;
   return ops;
 }
 
@@ -185,6 +195,15 @@ function baseOps(spec: FieldSpec): Ops {
         eq: same,
         hash: hashBigint as (v: unknown) => number,
         text: String,
+      };
+    case 'dateTime':
+      return {
+        read: readDateTime,
+        write: (v) => (v as Date).toISOString(),
+        norm: (v) => new Date((v as Date).getTime()),
+        eq: (a, b) => (a as Date).getTime() === (b as Date).getTime(),
+        hash: (v) => hashNumber((v as Date).getTime()),
+        text: (v) => localDateTimeText(v as Date),
       };
     case 'enum':
       return enumOps(tableOf(spec.type!));

@@ -139,6 +139,16 @@ export function textOf(v: unknown): string {
   return String(v);
 }
 
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** A date-time as local `yyyy-MM-dd HH:mm:ss.SSS`. */
+export function localDateTimeText(t: Date): string {
+  return (
+    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
+    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`
+  );
+}
+
 /** A real number's text keeps its fraction mark: 35.0, not 35. */
 export function doubleText(n: number): string {
   const s = String(n);

@@ -1,63 +1,48 @@
-import { textForm } from '../../record/text_form';
+import { f, record, textForm, valueField } from '../../record';
 import { AppException } from '../model/app_exception';
 import type { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { KovelMqttContentType } from './kovel_mqtt_content_type';
 import { MqttServiceLogMapFormat } from './mqtt_log_format';
 
-/** A publish-channel message received from the robot. */
-export class KovelMqttPublishMessage {
-  constructor(
-    readonly topic: string,
-    readonly contentType: KovelMqttContentType,
-    readonly context: ReadonlyMap<string, string>,
-    readonly content: Uint8Array,
-  ) {}
+const emptyContext: ReadonlyMap<string, string> = new Map();
 
-  toString(): string {
-    return (
-      `KovelMqttPublishMessage(topic: ${this.topic}, contentType: ${this.contentType}, ` +
-      `context: ${MqttServiceLogMapFormat.format(this.context)}, content: ${this.content.length} bytes)`
-    );
-  }
-}
+// Log lines show the context masked and cut, and a body only by its size. A body compares by
+// identity: every received message is an event of its own, so a state holding the next one is a new
+// state even when the robot repeats itself byte for byte.
+const context = valueField(emptyContext).textWith(MqttServiceLogMapFormat.format);
+const content = valueField<Uint8Array>(new Uint8Array())
+  .identity()
+  .textWith((bytes) => `${bytes.length} bytes`);
+
+/** A publish-channel message received from the robot. */
+export class KovelMqttPublishMessage extends record('KovelMqttPublishMessage', {
+  topic: f.string().required(),
+  contentType: f.enum(KovelMqttContentType).required(),
+  context,
+  content,
+}) {}
 
 /** An RPC request addressed to this app. */
-export class KovelMqttRpcRequestMessage {
-  constructor(
-    readonly topic: string,
-    readonly responseTopic: string,
-    readonly messageId: number,
-    readonly type: KovelMqttContentType,
-    readonly context: ReadonlyMap<string, string>,
-    readonly content: Uint8Array,
-  ) {}
-
-  toString(): string {
-    return (
-      `KovelMqttRpcRequestMessage(topic: ${this.topic}, responseTopic: ${this.responseTopic}, ` +
-      `messageId: ${this.messageId}, type: ${this.type}, context: ${MqttServiceLogMapFormat.format(this.context)}, ` +
-      `content: ${this.content.length} bytes)`
-    );
-  }
-}
+export class KovelMqttRpcRequestMessage extends record('KovelMqttRpcRequestMessage', {
+  topic: f.string().required(),
+  responseTopic: f.string().required(),
+  /** Unsigned 32-bit. */
+  messageId: f.int(),
+  type: f.enum(KovelMqttContentType).required(),
+  context,
+  content,
+}) {}
 
 /** The answer to an RPC call. `status` is the numeric value of a `KovelRpcStatusCode`. */
-export class KovelMqttRpcResponse {
-  constructor(
-    readonly topic: string,
-    readonly status: number,
-    readonly messageId: number,
-    readonly type: KovelMqttContentType,
-    readonly content: Uint8Array,
-  ) {}
-
-  toString(): string {
-    return (
-      `KovelMqttRpcResponse(topic: ${this.topic}, status: ${this.status}, messageId: ${this.messageId}, ` +
-      `type: ${this.type}, content: ${this.content.length} bytes)`
-    );
-  }
-}
+export class KovelMqttRpcResponse extends record('KovelMqttRpcResponse', {
+  topic: f.string().required(),
+  /** Unsigned 32-bit. */
+  status: f.int(),
+  /** Unsigned 32-bit. */
+  messageId: f.int(),
+  type: f.enum(KovelMqttContentType).required(),
+  content,
+}) {}
 
 /** One runtime call: the function on a node, its body and the parser of the answer. */
 export class KovelMqttRpcRequest<T> {
@@ -86,10 +71,13 @@ export class KovelMqttRpcRequest<T> {
   }
 
   toString(): string {
-    return (
-      `KovelMqttRpcRequest(node: ${this.node}, func: ${this.func}, contentType: ${this.contentType}, ` +
-      `byteDataLength: ${this.byteData.length} bytes)`
-    );
+    const { node, func, contentType } = this;
+    return textForm('KovelMqttRpcRequest', {
+      node,
+      func,
+      contentType,
+      byteDataLength: `${this.byteData.length} bytes`,
+    });
   }
 }
 

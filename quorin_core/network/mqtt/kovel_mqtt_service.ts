@@ -110,7 +110,14 @@ export class KovelMqttService extends MqttConnect {
         coreLogger.error(`${sp} publish message failed: controller is closed`);
         return;
       }
-      this.publishMessages.next(new KovelMqttPublishMessage(topic, frame.contentType, frame.context, frame.data));
+      this.publishMessages.next(
+        new KovelMqttPublishMessage({
+          topic,
+          contentType: frame.contentType,
+          context: frame.context,
+          content: frame.data,
+        }),
+      );
     } else if (topic.startsWith('kovel_rpc_req/')) {
       if (this.streamsClosed) {
         coreLogger.error(`${sp} rpc request ignored: controller closed`);
@@ -128,14 +135,14 @@ export class KovelMqttService extends MqttConnect {
         return;
       }
       this.rpcRequests.next(
-        new KovelMqttRpcRequestMessage(
+        new KovelMqttRpcRequestMessage({
           topic,
-          frame.responseTopic,
-          frame.messageId,
-          frame.contentType,
-          frame.context,
-          frame.data,
-        ),
+          responseTopic: frame.responseTopic,
+          messageId: frame.messageId,
+          type: frame.contentType,
+          context: frame.context,
+          content: frame.data,
+        }),
       );
     } else if (topic.includes('kovel_rpc_rsp')) {
       const frame = decodeRpcMessagePayload(payload);
@@ -149,7 +156,13 @@ export class KovelMqttService extends MqttConnect {
       }
       coreLogger.debug(`${sp} rpc response message: ${frame}`);
       this.rpcResponses.next(
-        new KovelMqttRpcResponse(topic, frame.status, frame.messageId, frame.contentType, frame.data),
+        new KovelMqttRpcResponse({
+          topic,
+          status: frame.status,
+          messageId: frame.messageId,
+          type: frame.contentType,
+          content: frame.data,
+        }),
       );
     } else {
       coreLogger.error(`${sp} unknown message topic: ${topic}`);

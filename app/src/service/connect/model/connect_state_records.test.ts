@@ -11,7 +11,11 @@ const pad = () => new RobotScanBluetoothInfo({ bluetoothName: 'pad', macAddr: 'm
 const mic = () => new RobotScanBluetoothInfo({ bluetoothName: 'mic', macAddr: 'm2' });
 const robot = new RobotInfo({ sn: 'K7A001', apPassword: 'hotspot-secret' });
 const publish = (topic: string) =>
-  new KovelMqttPublishMessage(topic, KovelMqttContentType.protobuf, new Map(), new Uint8Array([1, 2]));
+  new KovelMqttPublishMessage({
+    topic,
+    contentType: KovelMqttContentType.protobuf,
+    content: new Uint8Array([1, 2]),
+  });
 
 describe('ConnectAdapterState', () => {
   it('starts disconnected, with the default robot and a heartbeat at power 100', () => {
