@@ -13,7 +13,9 @@ import { coreLogger } from './core_logger';
 
 // initLogger runs once per process, so this file walks the logger's life in order.
 describe('application logger', () => {
-  const docs = new MemoryDocumentsFolder();
+  // The folder's clock, moved by hand, orders the files' modification times.
+  let now = 1_000_000;
+  const docs = new MemoryDocumentsFolder(() => now);
   const crash: [string, string][] = [];
   const consoleLines: [string, number][] = [];
 
@@ -42,7 +44,7 @@ describe('application logger', () => {
 
   it('measures and clears the log folder, keeping the newest file', async () => {
     await docs.writeText('log/2026-01-01-00-00-00-000.log', 'a'.repeat(100));
-    await new Promise((r) => setTimeout(r, 5));
+    now += 1000;
     logger.info('x');
     await new Promise((r) => setTimeout(r, 20));
     const size = await calculateLogSize();

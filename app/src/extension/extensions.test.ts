@@ -49,7 +49,9 @@ describe('fireAndForget', () => {
     process.on('unhandledRejection', unhandled);
     fireAndForget(Promise.reject(new Error('ignored')));
     fireAndForget(Promise.resolve(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Node reports unhandled rejections once the microtasks of a turn have run, before the next
+    // turn's callbacks: by this callback it would have reported one.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

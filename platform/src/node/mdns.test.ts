@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { once } from 'node:events';
 import makeMdns from 'multicast-dns';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { collect } from '../../test/streams';
 import type { MdnsBrowser } from '../ports/mdns';
@@ -21,10 +22,17 @@ async function loopbackSocket(): Promise<Socket> {
   return socket;
 }
 
+/** Set to keep the responder from answering: what the browser then returns came from its cache. */
+let responderSilent = false;
+afterEach(() => {
+  responderSilent = false;
+});
+
 async function robotResponder(): Promise<number> {
   const socket = await loopbackSocket();
   const responder = makeMdns({ socket, bind: false, multicast: false, port: 0 });
   responder.on('query', (query, rinfo) => {
+    if (responderSilent) return;
     for (const question of query.questions) {
       if (question.type === 'PTR' && question.name === '_velmor._tcp.local') {
         responder.respond(
@@ -82,13 +90,17 @@ describe('node mDNS browser on loopback', () => {
     ]);
     const srv = await collect(browser.lookup({ name: 'K7SN0001._velmor._tcp.local', type: 'SRV', timeoutMs: 300 }));
     expect(srv).toMatchObject([{ type: 'SRV', port: 1883, target: 'k7sn0001.local' }]);
-    // The TXT record came as an additional record of the PTR answer: answered from the cache, at once.
-    const started = Date.now();
-    const txt = await collect(browser.lookup({ name: 'K7SN0001._velmor._tcp.local', type: 'TXT', timeoutMs: 5_000 }));
-    expect(Date.now() - started).toBeLessThan(1_000);
-    expect(txt).toMatchObject([
-      { type: 'TXT', strings: ['primary=127.0.0.1', 'sku=k7pro'], text: 'primary=127.0.0.1\nsku=k7pro' },
-    ]);
+    // The TXT record came as an additional record of the PTR answer. With the responder silent and a
+    // time-out far beyond the test's own, only the cache can answer, and only at once.
+    responderSilent = true;
+    const txt = await firstValueFrom(
+      browser.lookup({ name: 'K7SN0001._velmor._tcp.local', type: 'TXT', timeoutMs: 600_000 }),
+    );
+    expect(txt).toMatchObject({
+      type: 'TXT',
+      strings: ['primary=127.0.0.1', 'sku=k7pro'],
+      text: 'primary=127.0.0.1\nsku=k7pro',
+    });
   });
 
   it('ends a lookup nobody answers at its time-out, with no answers', async () => {

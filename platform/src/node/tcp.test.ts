@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { type AddressInfo, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { collect } from '../../test/streams';
+import { collect, firstMatching } from '../../test/streams';
 import { isPlatformError } from '../errors';
 import type { TcpSocketEvent } from '../ports/tcp';
 import { createNodeTcp } from './tcp';
@@ -40,10 +40,15 @@ describe('node TCP socket', () => {
     expect(socket.remotePort).toBe(port);
     expect(socket.peerCertificates).toEqual([]);
     const events = collect(socket.events);
+    let received = '';
+    const echoed = firstMatching(socket.events, (event) => {
+      received += text([event]);
+      return received === 'ping pong';
+    });
     await socket.write(new TextEncoder().encode('ping '));
     await socket.write(new TextEncoder().encode('pong'));
-    // Wait for the echo before closing our side.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The echo is in before our side closes.
+    await echoed;
     await socket.end();
     const all = await events;
     expect(text(all)).toBe('ping pong');
@@ -52,30 +57,47 @@ describe('node TCP socket', () => {
   });
 
   it('holds bytes that arrive before anyone subscribes', async () => {
-    const port = await listen((socket) => socket.end('greeting'));
+    let peerClosed: (closed: Promise<unknown>) => void = () => {};
+    const closed = new Promise<Promise<unknown>>((resolve) => {
+      peerClosed = resolve;
+    });
+    const port = await listen((socket) => {
+      peerClosed(once(socket, 'close'));
+      socket.end('greeting');
+    });
     const socket = await tcp.connect('127.0.0.1', port);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The peer's socket closes only once ours has read the greeting and the end and closed too.
+    await await closed;
     const all = await collect(socket.events);
     expect(text(all)).toBe('greeting');
     expect(all.at(-1)?.type).toBe('close');
   });
 
-  it('holds back a writer while the peer does not read', async () => {
-    let peer: Socket | undefined;
+  it('holds back a writer until the peer has read what the buffers cannot hold', async () => {
+    let accepted: (peer: Socket) => void = () => {};
+    const peerSocket = new Promise<Socket>((resolve) => {
+      accepted = resolve;
+    });
     const port = await listen((socket) => {
-      peer = socket;
       socket.pause();
+      accepted(socket);
     });
     const socket = await tcp.connect('127.0.0.1', port);
-    let written = false;
-    const write = socket.write(new Uint8Array(64 * 1024 * 1024)).then(() => {
-      written = true;
+    const peer = await peerSocket;
+    const size = 64 * 1024 * 1024;
+    let readByPeer = 0;
+    let readWhenWritten = -1;
+    const write = socket.write(new Uint8Array(size)).then(() => {
+      readWhenWritten = readByPeer;
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(written).toBe(false);
-    peer?.resume();
+    peer.on('data', (chunk: Buffer) => {
+      readByPeer += chunk.length;
+    });
+    peer.resume();
     await write;
-    expect(written).toBe(true);
+    // A write that did not wait for the peer would end before it read anything; one that waits ends
+    // once all but what the kernel's buffers hold (a few MB on loopback) has been read.
+    expect(readWhenWritten).toBeGreaterThan(size / 2);
     socket.destroy();
   });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer, type Server, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestCertificates, type TestCertificates } from '../../test/certs';
-import { collect } from '../../test/streams';
+import { collect, firstMatching } from '../../test/streams';
 import type { PeerCertificate } from '../ports/tcp';
 import { createNodeTcp } from './tcp';
 
@@ -54,8 +54,9 @@ describe('node TLS socket', () => {
     expect(leaf.der[0]).toBe(0x30);
     expect(anchor.subjectCommonName).toBe('Platform Test CA');
     const events = collect(socket.events);
+    const echo = firstMatching(socket.events, (event) => event.type === 'data');
     await socket.write(new TextEncoder().encode('hello'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await echo;
     await socket.end();
     const echoed = (await events).flatMap((event) => (event.type === 'data' ? [Buffer.from(event.data)] : []));
     expect(Buffer.concat(echoed).toString()).toBe('hello');

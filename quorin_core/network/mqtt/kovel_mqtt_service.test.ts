@@ -7,7 +7,7 @@ import {
   startMosquitto,
   startRpcResponder,
 } from 'testkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
 import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
@@ -175,11 +175,20 @@ describe('against mosquitto', () => {
     const twice = s.sendRpcMessage(text('twice'), new Map(), 'f', 'n', bodyText);
     await expect(bad).rejects.toMatchObject({ statusCode: KovelRpcStatusCode.svrNotFound });
     await expect(twice).resolves.toBe('twice');
-    const started = Date.now();
-    const quiet = s.sendRpcMessage(text('quiet'), new Map(), 'f', 'n', bodyText, 400);
-    await expect(quiet).rejects.toBeInstanceOf(TimeoutException);
-    await expect(quiet).rejects.toThrow('MqttService rpc timeout');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const quiet = s.sendRpcMessage(text('quiet'), new Map(), 'f', 'n', bodyText, 400);
+      quiet.catch(() => {}).finally(() => (settled = true));
+      await responder.waitForRequests(3);
+      await vi.advanceTimersByTimeAsync(399);
+      expect(settled, 'still waiting at 399 ms').toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(quiet).rejects.toBeInstanceOf(TimeoutException);
+      await expect(quiet).rejects.toThrow('MqttService rpc timeout');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(s.connectState).toBe(MqttConnectState.connected);
   });
 
@@ -233,14 +242,24 @@ describe('against mosquitto', () => {
     const frame = full.subarray(0, 3 + 1 + new TextEncoder().encode(responseTopic).length + kept);
     await responder.publish(requestTopic, frame);
     await until(() => log.messages.some((m) => m.includes('rpc request decode failed: ')));
-    if (answered) {
-      await until(() => answers.length === 1);
-      const answer = decodeRpcMessagePayload(answers[0].payload)!;
-      expect([answers[0].topic, answer.messageId, answer.status]).toEqual([responseTopic, 77, 1006]);
-    } else {
-      await new Promise((r) => setTimeout(r, 200));
-      expect(answers).toEqual([]);
-    }
+    // A frame cut after its id, sent next, is answered: the session handles frames in order, so once
+    // its answer is in, any answer to the first frame would be in too.
+    const marker = encodeKovelMqttRpcMessage(text('m'), new Map(), responseTopic, 78);
+    await responder.publish(
+      requestTopic,
+      marker.subarray(0, 3 + 1 + new TextEncoder().encode(responseTopic).length + 4),
+    );
+    await until(() => answers.some((a) => decodeRpcMessagePayload(a.payload)?.messageId === 78));
+    const ids = answers.map((a) => decodeRpcMessagePayload(a.payload)!);
+    expect(ids.map((a) => [a.messageId, a.status])).toEqual(
+      answered
+        ? [
+            [77, 1006],
+            [78, 1006],
+          ]
+        : [[78, 1006]],
+    );
+    expect(answers.every((a) => a.topic === responseTopic)).toBe(true);
   });
 
   it('answers an unreadable request only on a topic under kovel_rpc_rsp/', async () => {
@@ -252,8 +271,10 @@ describe('against mosquitto', () => {
     const full = encodeKovelMqttRpcMessage(new Uint8Array(), new Map(), '/channel/robot_cmd', 5);
     await responder.publish(requestTopic, full.subarray(0, full.length - 1));
     await until(() => log.messages.some((m) => m.includes('send rpc status response failed: RangeError')));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(elsewhere).toEqual([]);
+    // The session's own publish after it arrives alone: nothing went to the channel before it.
+    await s.publishMessage(text('marker'), '/channel/marker');
+    await until(() => elsewhere.length > 0);
+    expect(elsewhere.map((m) => m.topic)).toEqual(['/channel/marker']);
   });
 
   it('dispose emits disconnected once, then only logs', async () => {
@@ -306,7 +327,9 @@ describe('a broker that goes away', () => {
       await until(() => s.connectState === MqttConnectState.disconnected);
 
       const reconnect = s.connect(undefined, { retryCount: 3 });
-      setTimeout(() => void broker.start(), 4000);
+      // The broker returns once the second retry has been announced, so the third attempt finds it.
+      await until(() => log.messages.some((m) => m.includes(' connect failed, retrying (2/3)')), 10_000);
+      await broker.start();
       await reconnect;
       expect(s.connectState).toBe(MqttConnectState.connected);
       const p = s.mqttLogPrefix;
@@ -321,12 +344,13 @@ describe('a broker that goes away', () => {
       responder = await startRpcResponder({ url: broker.url });
       const got: KovelMqttPublishMessage[] = [];
       s.onPublishMessage.subscribe((m) => got.push(m));
-      await until(
-        () =>
-          log.messages.filter((m) => m.includes('connection state updated: MqttConnectState.connected')).length >= 2,
-      );
-      await new Promise((r) => setTimeout(r, 200));
-      await responder.publish('/channel/robot_state/pb%3Ainterface.RobotInfoHeartBeat', publishFrame(text('back')));
+      // The session subscribes its registry again on its own, without a log line: publish until the
+      // first message comes through.
+      const topic = '/channel/robot_state/pb%3Ainterface.RobotInfoHeartBeat';
+      for (let i = 0; i < 100 && got.length === 0; i++) {
+        await responder.publish(topic, publishFrame(text('back')));
+        await until(() => got.length > 0, 50).catch(() => {});
+      }
       await until(() => got.length === 1);
       await expect(s.sendRpcMessage(text('ok'), new Map(), 'f', 'n', bodyText)).resolves.toBe('ok');
     } finally {

@@ -3,7 +3,7 @@ import type { TcpPort, TcpSocketEvent } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { Subject } from 'rxjs';
 import { freePort, makeTestCa, startMosquitto, startRpcResponder } from 'testkit';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
 import { TimeoutException } from '../model/timeout_exception';
@@ -25,8 +25,19 @@ beforeEach(() => {
   cleanup = [];
 });
 afterEach(async () => {
+  vi.useRealTimers();
   for (const step of cleanup.reverse()) await step();
 });
+
+/** The retry delay and the attempt limits run on a fake clock; socket I/O and promises run for real. */
+function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+/** Lets socket I/O and promise chains run, without moving the fake clock, until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 function session(
   port: number,
@@ -64,13 +75,19 @@ const lines = (suffix: string) => log.messages.filter((m) => m.includes(suffix))
 describe('connect attempts', () => {
   it('makes retryCount + 1 attempts 3 s apart, then logs the last failure and raises it', async () => {
     const port = await freePort();
+    fakeClock();
     const s = session(port);
-    const started = Date.now();
-    const error = await s.connect(undefined, { retryCount: 2 }).catch((e) => e);
-    const took = Date.now() - started;
+    const attempts = () => lines(' connect called').filter((m) => !m.includes('manually')).length;
+    const outcome = s.connect(undefined, { retryCount: 2 }).catch((e) => e);
+    for (const retry of [1, 2]) {
+      await until(() => lines(' connect failed, retrying').length === retry);
+      await vi.advanceTimersByTimeAsync(MqttConnect.retryDelayMs - 1);
+      expect(attempts(), `no attempt before ${MqttConnect.retryDelayMs} ms`).toBe(retry);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => attempts() === retry + 1);
+    }
+    const error = await outcome;
     expect(error).toMatchObject({ code: 'refused' });
-    expect(took).toBeGreaterThanOrEqual(6000);
-    expect(took).toBeLessThan(8000);
     const p = s.mqttLogPrefix;
     expect(lines(' connect failed')).toEqual([
       `${p} connect failed, retrying (1/2), error: ${error}`,
@@ -79,15 +96,18 @@ describe('connect attempts', () => {
     ]);
     expect(lines(' connect called').filter((m) => !m.includes('manually'))).toHaveLength(3);
     expect(s.connectState).toBe(MqttConnectState.faulted);
-  }, 15_000);
+  });
 
   it('ends quietly when the cancel signal fires during the retry delay', async () => {
-    const s = session(await freePort());
+    const port = await freePort();
+    fakeClock();
+    const s = session(port);
     const cancel = new CoreCancelAction();
-    setTimeout(() => cancel.cancel('user left'), 500);
-    const started = Date.now();
-    await expect(s.connect(undefined, { retryCount: 5, cancelSignal: cancel })).resolves.toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(2500);
+    const outcome = s.connect(undefined, { retryCount: 5, cancelSignal: cancel });
+    await until(() => lines(' connect failed, retrying').length === 1);
+    // The fake clock stands still: only the cancel can end the delay.
+    cancel.cancel('user left');
+    await expect(outcome).resolves.toBeUndefined();
     expect(log.messages.at(-1)).toBe(`${s.mqttLogPrefix} connect cancelled, stopping retries`);
     expect(lines(' connect called').filter((m) => !m.includes('manually'))).toHaveLength(1);
   });
@@ -127,21 +147,27 @@ describe('connect attempts', () => {
           peerCertificates: [],
           events,
           write: async () => {
-            setTimeout(() => {
+            setImmediate(() => {
               events.next({ type: 'data', data: Uint8Array.of(0x20, 0x03, 0x00, 0x00, 0x00) });
               events.next({ type: 'close', hadError: false });
               events.complete();
-            }, 0);
+            });
           },
           end: async () => {},
           destroy: () => {},
         };
       },
     };
+    fakeClock();
     const s = session(1883, { tcp: fake });
-    const started = Date.now();
-    await s.execConnect();
-    expect(Date.now() - started).toBeLessThan(1000);
+    let ended = false;
+    const attempt = s.execConnect().finally(() => {
+      ended = true;
+    });
+    // Bounded in turns, not time: the attempt must end while the fake clock stands still.
+    for (let turn = 0; turn < 1000 && !ended; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ended, 'ended without waiting for a timer').toBe(true);
+    await attempt;
     expect(s.connectState).toBe(MqttConnectState.disconnected);
     expect(log.messages).toContain(`${s.mqttLogPrefix} connection state final: MqttConnectState.disconnected`);
   });

@@ -79,11 +79,29 @@ describe('checkNetworkStatus against two probe servers', () => {
   });
 
   it('on mobile data, is offline when the second address needs 5 s although the first answered at once', async () => {
-    second.delayMs = 5000;
-    const started = Date.now();
-    expect(await check(['mobile'])).toBe(NetworkStatus.offline);
-    expect(Date.now() - started).toBeLessThan(4900);
-    expect(first.hits).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // The second address answers only when the test says so: 5 s after asking it.
+      const late = new MemoryHttp((request) =>
+        request.url.startsWith('https://first.test') ? { status: 200 } : new Promise<MemoryHttpReply>(() => {}),
+      );
+      let result: NetworkStatus | undefined;
+      void checkNetworkStatus({
+        connectivity: new MemoryConnectivity(['mobile']),
+        http: late,
+        probeAddresses: ['https://first.test/', 'https://second.test/'],
+      }).then((status) => (result = status));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(result, 'still probing at 3999 ms').toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe(NetworkStatus.offline);
+      expect(late.requests.map((r) => [r.url, r.signal?.aborted])).toEqual([
+        ['https://first.test/', true],
+        ['https://second.test/', true],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
