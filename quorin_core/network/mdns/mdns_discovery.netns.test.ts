@@ -10,16 +10,31 @@ const probe = join(import.meta.dirname, 'test/netns_probe.ts');
 // Multicast stays inside a network namespace of this test, on its loopback interface only.
 const setup = 'ip link set lo up && ip link set lo multicast on && ip route add 224.0.0.0/4 dev lo';
 
-function namespacesAvailable(): boolean {
+/** Why this machine cannot run the namespace, or undefined when it can. */
+function namespaceProblem(): string | undefined {
   try {
-    execFileSync('unshare', ['-n', 'sh', '-c', setup], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+    execFileSync('unshare', ['-n', 'sh', '-c', setup], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return undefined;
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    return stderr || (error instanceof Error ? error.message : String(error));
   }
 }
 
-describe.skipIf(!namespacesAvailable())(
+const problem = namespaceProblem();
+// CI runs as root with network namespaces: there the test must run, and a machine that cannot run it
+// fails loudly. Elsewhere (a developer's machine without root) it is skipped with the reason.
+const required = process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
+
+if (problem !== undefined && required) {
+  it('runs the real-multicast mDNS test in a network namespace', () => {
+    expect.fail(`CI needs network namespaces (unshare -n, ip) for the real-multicast mDNS test: ${problem}`);
+  });
+} else if (problem !== undefined) {
+  console.warn(`Skipping the real-multicast mDNS test, no network namespace here: ${problem}`);
+}
+
+describe.skipIf(problem !== undefined)(
   'MdnsDiscovery against a real responder in a network namespace',
   { concurrent: true },
   () => {
