@@ -261,6 +261,41 @@ describe('argument records', () => {
 });
 
 describe('the sign-in guard', () => {
+  // Who may open what: the splash, language, debug menu and country-code pages are open to all; the
+  // sign-in pages only while signed out; every other page only while signed in. A refused page never
+  // joins the stack and the splash page stands in for it.
+  const open = new Set(['/', '/language-select-route', '/debug-route', '/country-code-route']);
+  const signedOutOnly = new Set([
+    '/login-route',
+    '/register-route',
+    '/register-setting-password-route',
+    '/forget-password-route',
+  ]);
+  // `paths` is the whole route table (checked above), so this is every route, signed in and out.
+  const cases = Object.values(paths)
+    .flat()
+    .flatMap((path) =>
+      [false, true].map((flag) => {
+        const allowed = open.has(path) || (signedOutOnly.has(path) ? !flag : flag);
+        return [path, flag, allowed] as const;
+      }),
+    );
+
+  it.each(cases)('%s, signed in %s: opens %s', async (path, flag, allowed) => {
+    signedIn = flag;
+    await router.replaceAll([new SplashRoute()]);
+    await settle();
+    const name = router.matchPath(path)!.routeName;
+    void router.pushPath(path);
+    await settle();
+    if (allowed) {
+      expect(names()).toEqual(['SplashRoute', name]);
+    } else {
+      expect(router.current?.name).toBe('SplashRoute');
+      if (name !== 'SplashRoute') expect(names()).not.toContain(name);
+    }
+  });
+
   it.each([
     // route, signed in, top page after pushing it onto the splash page
     [new DebugRoute(), false, 'DebugRoute'],
