@@ -463,11 +463,8 @@ describe('date-times, identity fields and own text forms', () => {
     const p = new Period({ start: given });
     given.setTime(5);
     expect(p.start.getTime()).toBe(1000);
-    expect([at(1).equals(at(1)), at(1).hashCode() === at(1).hashCode(), at(1).equals(at(2))]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    const [one, again, later] = [at(1), at(1), at(2)];
+    expect([one.equals(again), one.hashCode() === again.hashCode(), one.equals(later)]).toEqual([true, true, false]);
   });
 
   it('writes a date-time as ISO 8601 text and reads it back; anything else fails', () => {
