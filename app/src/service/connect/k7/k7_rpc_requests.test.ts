@@ -295,7 +295,7 @@ describe('request bodies', () => {
   it('checks the runtime status before decoding', () => {
     const decode = checkKovelRpcResponseStatus(() => 'decoded');
     const response = (status: number) =>
-      new KovelMqttRpcResponse('t', status, 1, KovelMqttContentType.protobuf, new Uint8Array());
+      new KovelMqttRpcResponse({ topic: 't', status, messageId: 1, type: KovelMqttContentType.protobuf });
     expect(decode(response(0))).toBe('decoded');
     for (const [status, member] of [
       [1, KovelRpcStatusCode.unknown],
