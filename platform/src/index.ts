@@ -4,5 +4,6 @@ export { BufferedEventStream } from './buffered_stream';
 export { concatBytes, toBytes, utf8Decode } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
+export { MdnsBrowserCore, type MdnsTransport } from './mdns_core';
 export { baseName, normalizeRelativePath, parentPath } from './paths';
 export type * from './ports';

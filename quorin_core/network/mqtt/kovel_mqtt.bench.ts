@@ -2,10 +2,15 @@
 //  1. RPC round trip (request frame, responder, response frame, parser) against a bare MQTT.js QoS 0
 //     (and QoS 2) publish/subscribe round trip on the same broker, with the broker in its default configuration
 //     and with set_tcp_nodelay true.
-//  2. A 50 Hz channel publish held for BENCH_MQTT_HOLD_S seconds (default 60): frames per second received
+//  2. Socket writes per runtime call against the MQTT packets the call sends (our port stream), and the same for
+//     a bare MQTT.js QoS 2 publish on a plain Node socket.
+//  3. The RPC round trip with its debug lines written (memory output, the app's line format) against the
+//     same round trip with the logger above debug.
+//  4. A 50 Hz channel publish held for BENCH_MQTT_HOLD_S seconds (default 60): frames per second received
 //     at the broker against 50, the p99 of their intervals against 20 ms, and the log lines written
 //     against one per throttle interval.
 import mqtt, { type MqttClient } from 'mqtt';
+import type { TcpPort } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { type MosquittoBroker, startMosquitto, startRpcResponder } from 'testkit';
 import { setupCoreLogger } from '../../logger/core_logger';
@@ -108,6 +113,180 @@ async function roundTrips(): Promise<void> {
   }
 }
 
+/** A TCP port that counts socket writes and the MQTT packets they carry. */
+function countingTcp(): { tcp: TcpPort; writes: () => number; packets: () => number } {
+  const node = createNodeTcp();
+  let writes = 0;
+  const packets = packetCounter();
+  return {
+    tcp: {
+      async connect(host, port, options) {
+        const socket = await node.connect(host, port, options);
+        return {
+          get remoteAddress() {
+            return socket.remoteAddress;
+          },
+          get remotePort() {
+            return socket.remotePort;
+          },
+          get localAddress() {
+            return socket.localAddress;
+          },
+          get localPort() {
+            return socket.localPort;
+          },
+          get peerCertificates() {
+            return socket.peerCertificates;
+          },
+          events: socket.events,
+          write(data) {
+            writes++;
+            packets.add(data);
+            return socket.write(data);
+          },
+          end: () => socket.end(),
+          destroy: () => socket.destroy(),
+        };
+      },
+    },
+    writes: () => writes,
+    packets: () => packets.count,
+  };
+}
+
+/** Counts whole MQTT packets in a byte stream from their fixed headers. */
+function packetCounter(): { add(bytes: Uint8Array): void; readonly count: number } {
+  let pending = new Uint8Array(0);
+  let count = 0;
+  return {
+    add(bytes) {
+      const all = new Uint8Array(pending.length + bytes.length);
+      all.set(pending);
+      all.set(bytes, pending.length);
+      let at = 0;
+      for (;;) {
+        let length = 0;
+        let shift = 0;
+        let i = at + 1;
+        for (; i < all.length; i++) {
+          length += (all[i] & 0x7f) << shift;
+          shift += 7;
+          if ((all[i] & 0x80) === 0) break;
+        }
+        if (i >= all.length || i + 1 + length > all.length) break;
+        at = i + 1 + length;
+        count++;
+      }
+      pending = all.slice(at);
+    },
+    get count() {
+      return count;
+    },
+  };
+}
+
+async function writesPerCall(): Promise<void> {
+  const broker = await startMosquitto({ tcpNoDelay: true });
+  const responder = await startRpcResponder({ url: broker.url });
+  const counting = countingTcp();
+  const service = new KovelMqttService({
+    clientId: 'bench-writes',
+    host: broker.host,
+    port: broker.port,
+    tcp: counting.tcp,
+  });
+  await service.connect();
+  const call = () =>
+    service.sendRpcMessage(
+      new Uint8Array(32),
+      new Map([['user-agent', 'bench']]),
+      '/interface.ProductionTesterSrv/Call',
+      'app_proxy_client',
+      (r) => r.status,
+    );
+  // The first call also subscribes to its response topic.
+  await call();
+  // Once the responder's last PUBCOMP is written, the call's packets are all out.
+  await new Promise((r) => setTimeout(r, 50));
+  const writes0 = counting.writes();
+  const packets0 = counting.packets();
+  for (let i = 0; i < calls; i++) await call();
+  await new Promise((r) => setTimeout(r, 50));
+  const writes = (counting.writes() - writes0) / calls;
+  const packets = (counting.packets() - packets0) / calls;
+  service.dispose();
+
+  // MQTT.js on a Node socket: the writes its stream hands the socket, and the packets it sends.
+  const a = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
+  const b = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
+  await b.subscribeAsync('bench/ping', { qos: 2 });
+  b.on('message', (_t, payload) => void b.publish('bench/pong', payload, { qos: 2 }));
+  await a.subscribeAsync('bench/pong', { qos: 2 });
+  const stream = a.stream as unknown as {
+    _write: (...args: unknown[]) => void;
+    _writev?: (...args: unknown[]) => void;
+  };
+  let bareWrites = 0;
+  let barePackets = 0;
+  const write = stream._write.bind(stream);
+  stream._write = (...args) => {
+    bareWrites++;
+    write(...args);
+  };
+  const writev = stream._writev?.bind(stream);
+  if (writev) {
+    stream._writev = (...args) => {
+      bareWrites++;
+      writev(...args);
+    };
+  }
+  a.on('packetsend', () => barePackets++);
+  let wake: (() => void) | undefined;
+  a.on('message', () => wake?.());
+  for (let i = 0; i < calls; i++) {
+    await new Promise<void>((resolve) => {
+      wake = resolve;
+      a.publish('bench/ping', Buffer.from([i & 0xff]), { qos: 2 });
+    });
+  }
+  await new Promise((r) => setTimeout(r, 50));
+  await a.endAsync();
+  await b.endAsync();
+  await responder.stop();
+  await broker.dispose();
+  console.log(`Socket writes per runtime call, ${calls} calls (QoS 2 both ways):`);
+  console.log(
+    `  rpc through the port stream   ${writes.toFixed(2)} writes for ${packets.toFixed(2)} MQTT packets, ratio writes/packets ${(writes / packets).toFixed(2)}`,
+  );
+  console.log(
+    `  bare MQTT.js on a Node socket ${(bareWrites / calls).toFixed(2)} writes for ${(barePackets / calls).toFixed(2)} MQTT packets, ratio writes/packets ${(bareWrites / barePackets).toFixed(2)}`,
+  );
+}
+
+async function logLineCost(): Promise<void> {
+  const broker = await startMosquitto({ tcpNoDelay: true });
+  try {
+    const rounds: { debug: number[]; quiet: number[] } = { debug: [], quiet: [] };
+    // In turn, so that neither gets only the warm-up.
+    for (let pass = 0; pass < 2; pass++) {
+      setupCoreLogger(new Logger({ level: LogLevel.debug, outputs: [memory] }));
+      rounds.debug.push(...(await rpcRoundTrips(broker)));
+      setupCoreLogger(new Logger({ level: LogLevel.warning, outputs: [memory] }));
+      rounds.quiet.push(...(await rpcRoundTrips(broker)));
+      memory.clear();
+    }
+    const debug = summary(rounds.debug);
+    const quiet = summary(rounds.quiet);
+    console.log('RPC round trip with its debug lines written against the logger above debug:');
+    console.log(
+      `  p50 ${ms(debug.p50)} against ${ms(quiet.p50)}: the lines cost ${ms(debug.p50 - quiet.p50)} per call, ratio ${(debug.p50 / quiet.p50).toFixed(2)}`,
+    );
+  } finally {
+    setupCoreLogger(new Logger({ level: LogLevel.debug, outputs: [memory] }));
+    await broker.dispose();
+  }
+}
+
 async function hold50Hz(): Promise<void> {
   if (holdSeconds <= 0) return;
   console.log(
@@ -161,4 +340,6 @@ async function hold50Hz(): Promise<void> {
 }
 
 await roundTrips();
+await writesPerCall();
+await logLineCost();
 await hold50Hz();

@@ -1,0 +1,113 @@
+// The first load of the built app, served by the desktop host:
+//  1. JavaScript of the first screen, gzip: the entry chunk with the chunks the page preloads (the budget), and
+//     every script the browser fetched until the splash page showed; both against the 170 KB budget.
+//  2. First contentful paint of the app against a blank page from the same host (one line of text, so that it
+//     paints), in fresh browser contexts taken in turn; medians, and their ratio against the budget of 2.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type AppHost, launchChromium, startAppHost } from 'e2e';
+import { findChromium, WINDOW_SIZE } from 'host';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+
+const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 15);
+const BUDGET_KB = 170;
+const PAINT_BUDGET = 2;
+
+const temp = mkdtempSync(join(tmpdir(), 'velmor-first-load-'));
+const dist = join(temp, 'dist');
+const appRoot = join(import.meta.dirname, '..', 'app');
+
+const gzipKb = (bytes: Uint8Array) => gzipSync(bytes, { level: 9 }).length / 1000;
+const kb = (v: number) => `${v.toFixed(1)} KB`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The entry script and the module preloads that index.html names. */
+function firstLoadScripts(html: string): string[] {
+  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  return [...scripts, ...preloads].map((path) => path.replace(/^\.\//, ''));
+}
+
+/** Opens the page in a fresh context; resolves with its first contentful paint and the scripts it fetched. */
+async function load(browser: Browser, app: AppHost, url: string, ready: (page: Page) => Promise<unknown>) {
+  const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1 });
+  if (app.session) {
+    await context.addCookies([{ ...app.session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
+  }
+  const page = await context.newPage();
+  const scripts: Promise<Buffer>[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) scripts.push(response.body());
+  });
+  await page.goto(url);
+  await ready(page);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  const fetched = await Promise.all(scripts);
+  await context.close();
+  return { fcp, fetched };
+}
+
+if (!findChromium()) {
+  console.log('Chromium is not installed: the first-load benchmark needs a browser; skipped.');
+} else {
+  await build({ root: appRoot, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  writeFileSync(
+    join(dist, 'blank.html'),
+    '<!doctype html><html><head><title>blank</title></head><body>Velmor Go</body></html>',
+  );
+  const entry = firstLoadScripts(html);
+  const entryKb = entry.reduce((sum, path) => sum + gzipKb(readFileSync(join(dist, path))), 0);
+
+  const app = await startAppHost({ appDir: dist });
+  const browser = await launchChromium();
+  try {
+    const appPaints: number[] = [];
+    const blankPaints: number[] = [];
+    let firstScreenKb = 0;
+    let firstScreenFiles = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const blank = await load(browser, app, new URL('blank.html', app.url).href, (page) =>
+        page.waitForSelector('body'),
+      );
+      const shown = await load(browser, app, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
+      blankPaints.push(blank.fcp);
+      appPaints.push(shown.fcp);
+      firstScreenKb = shown.fetched.reduce((sum, body) => sum + gzipKb(body), 0);
+      firstScreenFiles = shown.fetched.length;
+    }
+    console.log('First-load JavaScript, gzip level 9:');
+    console.log(
+      `  entry chunk and its preloads (${entry.length} files)   ${kb(entryKb)}, ratio to the ${BUDGET_KB} KB budget ${(entryKb / BUDGET_KB).toFixed(2)}`,
+    );
+    console.log(
+      `  every script fetched until the splash page (${firstScreenFiles} files)   ${kb(firstScreenKb)}, ratio to the budget ${(firstScreenKb / BUDGET_KB).toFixed(2)}`,
+    );
+    const appFcp = median(appPaints);
+    const blankFcp = median(blankPaints);
+    console.log(`First contentful paint, median of ${RUNS} fresh loads each:`);
+    console.log(`  app ${appFcp.toFixed(1)} ms, blank page ${blankFcp.toFixed(1)} ms`);
+    console.log(
+      `  ratio app / blank ${(appFcp / blankFcp).toFixed(2)}, ratio to the budget of ${PAINT_BUDGET} × blank ${(appFcp / blankFcp / PAINT_BUDGET).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
