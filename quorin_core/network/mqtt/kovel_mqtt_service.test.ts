@@ -2,7 +2,9 @@ import { createNodeTcp } from 'platform/node';
 import {
   type MosquittoBroker,
   publishFrame,
+  type RespondedRequest,
   type RpcResponder,
+  readRequestFrame,
   responseFrame,
   startMosquitto,
   startRpcResponder,
@@ -34,6 +36,27 @@ const bodyText = (r: KovelMqttRpcResponse): string => {
 class TestService extends KovelMqttService {
   feed(messages: MqttReceivedMessage[]): void {
     this.onData(messages);
+  }
+}
+
+/** A session connected in name only: its requests are read back, and answers are fed to it by hand. */
+class DetachedService extends TestService {
+  readonly requests: RespondedRequest[] = [];
+
+  override get isClientConnected(): boolean {
+    return true;
+  }
+
+  override register(): void {}
+
+  protected override publishRaw(topic: string, payload: Uint8Array): Promise<void> {
+    const request = readRequestFrame(topic, payload);
+    if (request) this.requests.push(request);
+    return Promise.resolve();
+  }
+
+  answer(to: { messageId: number; responseTopic: string }, body: string, topic = to.responseTopic): void {
+    this.feed([{ topic, payload: responseFrame(to.messageId, 0, text(body)), qos: 2, retain: false }]);
   }
 }
 
@@ -119,6 +142,78 @@ describe('received messages without a broker', () => {
     expect(log.messages.at(-1)).toBe(
       `${s.mqttServiceLogPrefix} send rpc status response failed: MqttClientException(statusCode: MqttClientStatusCode.notConnectedCancelled, extra: null)`,
     );
+  });
+});
+
+describe('pending calls by message id', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends a call with its own answer only: late, repeated, unknown and foreign-topic answers reach only the stream', async () => {
+    vi.useFakeTimers();
+    const s = new DetachedService({ clientId: 'detached', host: '127.0.0.1', port: 1, tcp });
+    const streamed: number[] = [];
+    s.onRpcResponse.subscribe((r) => streamed.push(r.messageId));
+    const late = s.sendRpcMessage(text('late'), new Map(), '/a/Late', 'n', bodyText, 1000);
+    const b = s.sendRpcMessage(text('b'), new Map(), '/a/B', 'n', bodyText);
+    const c = s.sendRpcMessage(text('c'), new Map(), '/a/C', 'n', bodyText);
+    const settled: string[] = [];
+    void b.then((v) => settled.push(`b ${v}`));
+    void c.then((v) => settled.push(`c ${v}`));
+    const [lateRequest, bRequest, cRequest] = s.requests;
+
+    vi.advanceTimersByTime(1000);
+    await expect(late).rejects.toBeInstanceOf(TimeoutException);
+    s.answer(lateRequest, 'too late');
+    // c's id on b's topic, and an id nobody waits for.
+    s.answer(cRequest, 'wrong topic', bRequest.responseTopic);
+    s.answer({ messageId: cRequest.messageId + 1000, responseTopic: bRequest.responseTopic }, 'unknown');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual([]);
+
+    s.answer(bRequest, 'first');
+    s.answer(bRequest, 'second');
+    s.answer(cRequest, 'own');
+    await expect(b).resolves.toBe('first');
+    await expect(c).resolves.toBe('own');
+    expect(settled).toEqual(['b first', 'c own']);
+    expect(streamed).toEqual([
+      lateRequest.messageId,
+      cRequest.messageId,
+      cRequest.messageId + 1000,
+      bRequest.messageId,
+      bRequest.messageId,
+      cRequest.messageId,
+    ]);
+    s.dispose();
+  });
+
+  it.each([
+    ['disposed', (s: KovelMqttService) => s.dispose()],
+    ['faulted', (s: KovelMqttService) => s.updateConnectState(MqttConnectState.faulted)],
+    ['disconnecting', (s: KovelMqttService) => s.updateConnectState(MqttConnectState.disconnecting)],
+  ])('fails every pending call when the session is %s, and a later answer finds none', async (_, end) => {
+    const s = new DetachedService({ clientId: 'detached', host: '127.0.0.1', port: 1, tcp });
+    const calls = Array.from({ length: 1000 }, (_, i) =>
+      s.sendRpcMessage(text(String(i)), new Map(), '/a/Call', 'n', bodyText).then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
+    );
+    // A "connected" sign of life ends nothing.
+    s.updateConnectState(MqttConnectState.connected);
+    end(s);
+    expect(new Set(await Promise.all(calls))).toEqual(new Set(['MqttService rpc cancelled: disconnected']));
+    s.answer(s.requests[0], 'after the end');
+    if (!s.isDisposed) {
+      // The session still serves calls made after it came back.
+      s.updateConnectState(MqttConnectState.connected);
+      const next = s.sendRpcMessage(text('next'), new Map(), '/a/Call', 'n', bodyText);
+      s.answer(s.requests.at(-1)!, 'next');
+      await expect(next).resolves.toBe('next');
+    }
+    s.dispose();
   });
 });
 

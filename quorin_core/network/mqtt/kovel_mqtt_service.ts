@@ -21,7 +21,7 @@ import {
   KovelRpcRequestDecodeException,
 } from './kovel_rpc_frames';
 import { KovelRpcServiceParams } from './kovel_rpc_service_params';
-import { MqttConnect, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
+import { MqttConnect, type MqttConnectOptions, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException } from './mqtt_exceptions';
 import { MqttServiceLogMapFormat } from './mqtt_log_format';
@@ -42,6 +42,13 @@ export function checkPublishTopic(topic: string): void {
   if (encoder.encode(topic).length > maxTopicBytes) throw new RangeError('publish topic length exceeds 65535');
 }
 
+/** A runtime call waiting for its answer. */
+interface PendingCall {
+  readonly responseTopic: string;
+  answer(response: KovelMqttRpcResponse): void;
+  fail(error: unknown): void;
+}
+
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
@@ -56,6 +63,22 @@ export class KovelMqttService extends MqttConnect {
   private readonly rpcRequests = new Subject<KovelMqttRpcRequestMessage>();
   private readonly rpcResponses = new Subject<KovelMqttRpcResponse>();
   private streamsClosed = false;
+  /** The calls waiting for their answer, by message id: an answer finds its call in one lookup. */
+  private readonly pendingCalls = new Map<number, PendingCall>();
+
+  constructor(options: MqttConnectOptions) {
+    super(options);
+    // One listener for every pending call: a session that goes away fails them all.
+    this.onConnectionState.subscribe((state) => {
+      if (
+        state === MqttConnectState.disconnected ||
+        state === MqttConnectState.disconnecting ||
+        state === MqttConnectState.faulted
+      ) {
+        this.failPendingCalls();
+      }
+    });
+  }
 
   get mqttServiceLogPrefix(): string {
     return `MqttService[s:${this.sessionId}](${this.host}:${this.port})`;
@@ -155,15 +178,20 @@ export class KovelMqttService extends MqttConnect {
         return;
       }
       coreLogger.debug(`${sp} rpc response message: ${frame}`);
-      this.rpcResponses.next(
-        new KovelMqttRpcResponse({
-          topic,
-          status: frame.status,
-          messageId: frame.messageId,
-          type: frame.contentType,
-          content: frame.data,
-        }),
-      );
+      const response = new KovelMqttRpcResponse({
+        topic,
+        status: frame.status,
+        messageId: frame.messageId,
+        type: frame.contentType,
+        content: frame.data,
+      });
+      this.rpcResponses.next(response);
+      // A late, repeated or foreign answer finds no call (or not its topic) and only reaches the stream.
+      const call = this.pendingCalls.get(frame.messageId);
+      if (call && call.responseTopic === topic) {
+        this.pendingCalls.delete(frame.messageId);
+        call.answer(response);
+      }
     } else {
       coreLogger.error(`${sp} unknown message topic: ${topic}`);
     }
@@ -188,27 +216,17 @@ export class KovelMqttService extends MqttConnect {
       );
     }
     const result = new Completer<T>();
-    const responses = this.rpcResponses.subscribe((response) => {
-      if (response.topic !== params.resTopic || response.messageId !== params.messageId) return;
-      try {
-        result.complete(parser(response));
-      } catch (error) {
-        result.completeError(error);
-      }
-    });
-    const states = this.onConnectionState.subscribe((state) => {
-      if (
-        state === MqttConnectState.disconnected ||
-        state === MqttConnectState.disconnecting ||
-        state === MqttConnectState.faulted
-      ) {
-        result.completeError(
-          new MqttClientException(
-            MqttClientStatusCode.notConnectedCancelled,
-            'MqttService rpc cancelled: disconnected',
-          ),
-        );
-      }
+    // Registered before the publish: an answer can arrive before the publish's own acknowledgement.
+    this.pendingCalls.set(params.messageId, {
+      responseTopic: params.resTopic,
+      answer: (response) => {
+        try {
+          result.complete(parser(response));
+        } catch (error) {
+          result.completeError(error);
+        }
+      },
+      fail: (error) => result.completeError(error),
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -236,12 +254,18 @@ export class KovelMqttService extends MqttConnect {
       throw error;
     } finally {
       clearTimeout(timer);
-      try {
-        responses.unsubscribe();
-        states.unsubscribe();
-      } catch {
-        // Nothing to clean up any more.
-      }
+      this.pendingCalls.delete(params.messageId);
+    }
+  }
+
+  private failPendingCalls(): void {
+    if (this.pendingCalls.size === 0) return;
+    const calls = [...this.pendingCalls.values()];
+    this.pendingCalls.clear();
+    for (const call of calls) {
+      call.fail(
+        new MqttClientException(MqttClientStatusCode.notConnectedCancelled, 'MqttService rpc cancelled: disconnected'),
+      );
     }
   }
 
