@@ -1,4 +1,4 @@
-import type { TcpConnectOptions, TcpPort, TcpSocket } from 'platform';
+import { concatBytes, type TcpConnectOptions, type TcpPort, type TcpSocket } from 'platform';
 import { Duplex } from 'readable-stream';
 
 /**
@@ -48,8 +48,18 @@ export class PortDuplex extends Duplex {
   }
 
   override _write(chunk: Uint8Array, _encoding: string, callback: (error?: Error | null) => void): void {
+    this.send(chunk, callback);
+  }
+
+  // The client writes each packet in small pieces inside one cork; they arrive here together and
+  // leave as one socket write (one bridge frame through the desktop host), not one per piece.
+  override _writev(chunks: { chunk: Uint8Array }[], callback: (error?: Error | null) => void): void {
+    this.send(concatBytes(chunks.map((c) => c.chunk)), callback);
+  }
+
+  private send(bytes: Uint8Array, callback: (error?: Error | null) => void): void {
     this.ready
-      .then((socket) => socket.write(chunk))
+      .then((socket) => socket.write(bytes))
       .then(
         () => callback(),
         (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
