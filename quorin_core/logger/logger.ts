@@ -2,6 +2,8 @@ import { CustomPrinter } from './custom_printer';
 import type { CoreLogger, LogEvent, LogOutput, LogPrinter, OutputEvent } from './log_event';
 import { LogLevel } from './log_level';
 
+const callerFrames = 3;
+
 export interface LoggerOptions {
   /** Events below this level are dropped. Default debug, so trace never reaches an output. */
   level?: LogLevel;
@@ -81,14 +83,15 @@ export class Logger implements CoreLogger {
   private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined): void {
     if (!level.isEventLevel) throw new RangeError(`Log events can not have the level ${level.name}`);
     if (level.value < this.level.value) return;
-    const event: LogEvent = {
-      level,
-      message,
-      error,
-      stackTrace,
-      time: this.now(),
-      callStack: new Error().stack,
-    };
+    // Nothing would print the line, so its caller is not looked for either.
+    if (this.outputs.length === 0) return;
+    // The caller is the third frame (this one, the level method, its caller): a stack of three is
+    // all the printer reads, and a short stack is much cheaper to take than the engine's default.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = callerFrames;
+    const callStack = new Error().stack;
+    Error.stackTraceLimit = limit;
+    const event: LogEvent = { level, message, error, stackTrace, time: this.now(), callStack };
     let lines: string[];
     try {
       lines = this.printer.log(event);
