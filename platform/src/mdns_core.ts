@@ -19,8 +19,6 @@ interface CachedRecord {
 }
 
 interface ActiveLookup {
-  readonly name: string;
-  readonly type: MdnsRecordType;
   readonly seen: Set<string>;
   readonly subscriber: Subscriber<MdnsAnswer>;
 }
@@ -31,7 +29,8 @@ interface ActiveLookup {
  */
 export class MdnsBrowserCore implements MdnsBrowser {
   private readonly cache = new Map<string, Map<string, CachedRecord>>();
-  private readonly lookups = new Set<ActiveLookup>();
+  /** Running lookups by name and type (the cache's key): a record heard visits only the lookups that want it. */
+  private readonly lookups = new Map<string, Set<ActiveLookup>>();
   private started: Promise<void> | undefined;
   private running = false;
 
@@ -60,8 +59,9 @@ export class MdnsBrowserCore implements MdnsBrowser {
     await this.started.catch(() => undefined);
     this.started = undefined;
     this.running = false;
-    for (const lookup of [...this.lookups]) lookup.subscriber.complete();
+    const running = [...this.lookups.values()].flatMap((set) => [...set]);
     this.lookups.clear();
+    for (const lookup of running) lookup.subscriber.complete();
     await this.transport.stop();
   }
 
@@ -78,8 +78,14 @@ export class MdnsBrowserCore implements MdnsBrowser {
         subscriber.complete();
         return;
       }
-      const lookup: ActiveLookup = { name, type: query.type, seen: new Set(), subscriber };
-      this.lookups.add(lookup);
+      const key = cacheKey(name, query.type);
+      const lookup: ActiveLookup = { seen: new Set(), subscriber };
+      let same = this.lookups.get(key);
+      if (!same) {
+        same = new Set();
+        this.lookups.set(key, same);
+      }
+      same.add(lookup);
       const timer = setTimeout(() => subscriber.complete(), query.timeoutMs ?? DEFAULT_LOOKUP_MS);
       try {
         // Names match case-insensitively, but the question keeps the caller's spelling.
@@ -89,7 +95,9 @@ export class MdnsBrowserCore implements MdnsBrowser {
       }
       return () => {
         clearTimeout(timer);
-        this.lookups.delete(lookup);
+        const set = this.lookups.get(key);
+        if (!set?.delete(lookup)) return;
+        if (set.size === 0) this.lookups.delete(key);
       };
     });
   }
@@ -123,8 +131,10 @@ export class MdnsBrowserCore implements MdnsBrowser {
         this.cache.set(key, bucket);
       }
       bucket.set(id, { answer, expiresAt: now + answer.ttl * 1000 });
-      for (const lookup of this.lookups) {
-        if (lookup.name !== name || lookup.type !== answer.type || lookup.seen.has(id)) continue;
+      const wanting = this.lookups.get(key);
+      if (!wanting) continue;
+      for (const lookup of wanting) {
+        if (lookup.seen.has(id)) continue;
         lookup.seen.add(id);
         lookup.subscriber.next(answer);
       }

@@ -52,6 +52,25 @@ describe('mDNS browser behaviour', () => {
     expect(answers).toMatchObject([{ address: '10.0.0.2' }]);
   });
 
+  it('hands a record heard to every running lookup of its name and type, whatever their spelling, and to no other', async () => {
+    const network = new MemoryMdns();
+    const browser = await started(network);
+    const lookup = (name: string, type: 'A' | 'AAAA') => collect(browser.lookup({ name, type, timeoutMs: 50 }));
+    const running = [
+      lookup('K7SN0001.local', 'A'),
+      lookup('k7sn0001.LOCAL.', 'A'),
+      lookup('K7SN0001.local', 'AAAA'),
+      lookup('K7SN0002.local', 'A'),
+    ];
+    network.announce({ type: 'A', name: 'k7sn0001.local', address: '10.0.0.2', ttl: 120 });
+    const address = { address: '10.0.0.2' };
+    expect(await Promise.all(running)).toMatchObject([[address], [address], [], []]);
+    // The ended lookups are gone: a new one for another name still hears its record.
+    const later = lookup('K7SN0002.local', 'A');
+    network.announce({ type: 'A', name: 'K7SN0002.local', address: '10.0.0.3', ttl: 120 });
+    expect(await later).toMatchObject([{ address: '10.0.0.3' }]);
+  });
+
   it('fails lookups before start and completes running ones on stop', async () => {
     const network = new MemoryMdns();
     const browser = network.createBrowser();

@@ -143,6 +143,34 @@ describe('MdnsDiscovery', () => {
     expect(discovery.state.services[0].port).toBe(1001);
   });
 
+  it('lists robots found in the same turn in one state, in order of discovery', async () => {
+    const { browser, discovery, states } = setUp();
+    for (const sn of ['K7B003', 'K7B001', 'K7B002']) robot(browser, sn, 1000, [`sn=${sn}`], 20);
+    await discovery.startDiscovery();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(states.map((s) => names(s))).toEqual([[], [`K7B003.${type}`, `K7B001.${type}`, `K7B002.${type}`]]);
+  });
+
+  it('drops robots found but not yet published when discovery stops in the same turn', async () => {
+    const { browser, discovery, states } = setUp();
+    robot(browser, 'K7C001', 1000, ['sn=K7C001'], 20);
+    robot(browser, 'K7C002', 1000, ['sn=K7C002'], 20);
+    // K7C001 is found first; discovery stops while K7C002, in the same turn, is still being resolved.
+    log.trace.mockImplementation((line: string) => {
+      if (line.startsWith('TxtRecords data: ') && line.includes('K7C002')) discovery.stopDiscovery();
+    });
+    try {
+      await discovery.startDiscovery();
+      await vi.advanceTimersByTimeAsync(100);
+    } finally {
+      log.trace.mockReset();
+    }
+    expect(states.map((s) => [s.discovering, names(s)])).toEqual([
+      [true, []],
+      [false, []],
+    ]);
+  });
+
   it('ignores a second start while running, and overlapping starts leave one timer', async () => {
     const { browser, discovery, states } = setUp();
     browser.startDelayMs = 50;

@@ -18,6 +18,11 @@ export class MdnsDiscovery {
   private _state = new MdnsDiscoveryState();
   private readonly states = new Subject<MdnsDiscoveryState>();
   private readonly lookups = new Set<Subscription>();
+  /** Where each listed service stands in the state's list, by name. */
+  private readonly places = new Map<string, number>();
+  /** Found since the last publish, in order of discovery. */
+  private readonly found = new Map<string, MdnsService>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
   // Bumped by every stop: work begun under an older run publishes nothing.
   private run = 0;
   private starting: Promise<void> | undefined;
@@ -84,6 +89,10 @@ export class MdnsDiscovery {
   stopDiscovery(): void {
     this.run++;
     this.starting = undefined;
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    this.found.clear();
+    this.places.clear();
     this.setState(new MdnsDiscoveryState({ services: [], discovering: false }));
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
@@ -141,12 +150,29 @@ export class MdnsDiscovery {
     return firstValueFrom(this.browser.lookup({ name, type }).pipe(take(1), defaultIfEmpty(undefined)));
   }
 
-  // Merges into the list as it is now, so a service found by an earlier, still running round is never dropped.
+  // Services found in one turn of the event loop are published together: one new list per batch rather than
+  // one per service, so that many robots answering at once cost a list each turn, not a list each.
   private publish(service: MdnsService): void {
+    this.found.set(service.name, service);
+    this.flushTimer ??= setTimeout(() => this.flush(), 0);
+  }
+
+  // Merges into the list as it is now, so a service found by an earlier, still running round is never dropped:
+  // a known name keeps its place and takes the new record, a new one goes to the end.
+  private flush(): void {
+    this.flushTimer = undefined;
+    if (this.found.size === 0) return;
     const services = [...this._state.services];
-    const at = services.findIndex((s) => s.name === service.name);
-    if (at >= 0) services[at] = service;
-    else services.push(service);
+    for (const service of this.found.values()) {
+      const at = this.places.get(service.name);
+      if (at === undefined) {
+        this.places.set(service.name, services.length);
+        services.push(service);
+      } else {
+        services[at] = service;
+      }
+    }
+    this.found.clear();
     this.setState(this._state.copyWith({ services }));
   }
 }
