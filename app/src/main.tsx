@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
-import { AppRouterRoot, browserLocation, showBrowserLocation } from './router';
+import { AppRouterRoot, browserLocation, preloadInitialPage, showBrowserLocation } from './router';
 import { initializeFvp } from './service/fpv/fvp';
 import { describeOmpRegion } from './service/omp/omp_region';
 import { ompServiceProvider } from './service/omp/omp_service';
@@ -159,6 +159,8 @@ export async function initializeErrorHolder(
 
 /** The start-up sequence; completes when the root view is mounted. */
 export async function runApp(environment: StartupEnvironment): Promise<void> {
+  // The first page's chunk comes while start-up runs.
+  const firstPage = preloadInitialPage();
   // The native side of the page: the platform, with the preferences already read.
   const platform = await environment.loadPlatform();
   setAppPlatform(platform);
@@ -173,6 +175,7 @@ export async function runApp(environment: StartupEnvironment): Promise<void> {
   setupThirdPackageLogger();
   const initialLink = await platform.appLinks.initialLink().catch(() => undefined);
   document.title = appTitle;
+  await firstPage;
   createRoot(environment.rootElement, {
     onUncaughtError: (error, info) => frameworkErrorHook?.(error, info),
     onCaughtError: (error, info) => frameworkErrorHook?.(error, info),

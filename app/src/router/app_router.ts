@@ -1,4 +1,5 @@
 import type { AppAuthGuard } from './app_auth_guard';
+import type { LazyPageBuilder } from './lazy_page';
 import type { AutoRoute } from './page_route_info';
 import { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
 import { RouterConfig, type RouterConfigOptions } from './router_config';
@@ -33,4 +34,10 @@ export class AppRouter extends StackRouter {
     this.routerConfig ??= new RouterConfig(this, options);
     return this.routerConfig;
   }
+}
+
+/** Fetches the chunk of the page the app opens on, so that it is there by the time the root view mounts. */
+export function preloadInitialPage(): Promise<void> {
+  const builder = allRoutes.find((route) => route.initial)?.page.builder as Partial<LazyPageBuilder> | undefined;
+  return builder?.preload?.() ?? Promise.resolve();
 }

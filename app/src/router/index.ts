@@ -1,8 +1,9 @@
 export { AppAuthGuard } from './app_auth_guard';
-export { AppRouter } from './app_router';
+export { AppRouter, preloadInitialPage } from './app_router';
 export { AppRouterRoot, type AppRouterRootProps, appNavigatorObservers } from './app_router_root';
 export { browserLocation, showBrowserLocation } from './browser_location';
 export { appDeepLinkBuilder, linkPath } from './deep_link';
+export { type LazyPageBuilder, lazyPage, type PageModule } from './lazy_page';
 export {
   type AutoRoute,
   kebabPath,
@@ -13,7 +14,6 @@ export {
   type RouteClass,
   RouteData,
 } from './page_route_info';
-export { PlaceholderPage } from './placeholder_page';
 export * from './route_args';
 export { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
 export {

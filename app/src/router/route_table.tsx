@@ -1,9 +1,11 @@
-// The route table: every route with the builder of its page. A screen not built yet opens a plain page
-// naming its route; each screen replaces its own line by its page, passing the argument record's fields
-// (`(data) => { const a = data.argsAs(ImagePreviewRouteArgs); return <ImagePreviewPage imageUrl={a.imageUrl} … /> }`).
+// The route table: every route with the builder of its page, each page a chunk of its own (`lazyPage`, see
+// README.md). A screen not built yet opens the placeholder page naming its route; each screen swaps its
+// line's import for its own page module and passes the argument record's fields as props
+// (`(data) => ({ imageUrl: data.argsAs(ImagePreviewRouteArgs).imageUrl })`).
 
+import { lazyPage } from './lazy_page';
 import { type AutoRoute, kebabPath, type PageBuilder, type RouteClass } from './page_route_info';
-import { placeholderPage, placeholderPageWith, placeholderPageWithOptional } from './placeholder_page';
+import { placeholderOf, placeholderWith, placeholderWithOptional } from './placeholder_props';
 import {
   ApConnectRouteArgs,
   ConnectModeRouteArgs,
@@ -44,89 +46,322 @@ function route(
 const required = { argsRequired: true };
 
 export const commonRoutes: readonly AutoRoute[] = [
-  route(r.SplashRoute, placeholderPage, { initial: true }),
-  route(r.HomeRoute, placeholderPage),
-  route(r.LoginRoute, placeholderPage),
-  route(r.RegisterRoute, placeholderPage),
-  route(r.RegisterSettingPasswordRoute, placeholderPageWith(RegisterSettingPasswordRouteArgs), required),
-  route(r.ForgetPasswordRoute, placeholderPage),
-  route(r.UpdatePasswordRoute, placeholderPage),
-  route(r.FeedbackRoute, placeholderPage),
-  route(r.WorkOrderSubmissionRoute, placeholderPage),
-  route(r.WorkOrderRoute, placeholderPage),
-  route(r.WorkOrderDetailRoute, placeholderPageWith(WorkOrderDetailRouteArgs), required),
-  route(r.ImagePreviewRoute, placeholderPageWith(ImagePreviewRouteArgs), required),
-  route(r.SettingRoute, placeholderPage),
-  route(r.LogsRoute, placeholderPage),
-  route(r.AccountSecurityRoute, placeholderPage),
-  route(r.AgreementRoute, placeholderPage),
-  route(r.CountryCodeRoute, placeholderPage),
-  route(r.LanguageSelectRoute, placeholderPage),
-  route(r.DeptMemberRoute, placeholderPageWith(DeptMemberRouteArgs), required),
-  route(r.WebviewRoute, placeholderPageWith(WebviewRouteArgs), required),
-  route(r.RobotSettingRoute, placeholderPage),
-  route(r.RobotSetWifiHotspotNameRoute, placeholderPageWith(RobotSetWifiHotspotNameRouteArgs), required),
-  route(r.RobotNetworkConfigRoute, placeholderPage),
-  route(r.RobotCalibrationRoute, placeholderPage),
-  route(r.RobotInfoRoute, placeholderPage),
+  route(
+    r.SplashRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    { initial: true },
+  ),
+  route(
+    r.HomeRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.LoginRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RegisterRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RegisterSettingPasswordRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(RegisterSettingPasswordRouteArgs)),
+    required,
+  ),
+  route(
+    r.ForgetPasswordRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.UpdatePasswordRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.FeedbackRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.WorkOrderSubmissionRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.WorkOrderRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.WorkOrderDetailRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(WorkOrderDetailRouteArgs)),
+    required,
+  ),
+  route(
+    r.ImagePreviewRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(ImagePreviewRouteArgs)),
+    required,
+  ),
+  route(
+    r.SettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.LogsRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.AccountSecurityRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.AgreementRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.CountryCodeRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.LanguageSelectRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DeptMemberRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(DeptMemberRouteArgs)),
+    required,
+  ),
+  route(
+    r.WebviewRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(WebviewRouteArgs)),
+    required,
+  ),
+  route(
+    r.RobotSettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotSetWifiHotspotNameRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(RobotSetWifiHotspotNameRouteArgs)),
+    required,
+  ),
+  route(
+    r.RobotNetworkConfigRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotCalibrationRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotInfoRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
 ];
 
 export const connectRoutes: readonly AutoRoute[] = [
-  route(r.ConnectModeRoute, placeholderPageWith(ConnectModeRouteArgs), required),
-  route(r.WifiConnectRoute, placeholderPageWith(WifiConnectRouteArgs), required),
-  route(r.ApConnectRoute, placeholderPageWith(ApConnectRouteArgs), required),
-  route(r.ScanRobotRoute, placeholderPage),
-  route(r.IpConnectRoute, placeholderPage),
+  route(
+    r.ConnectModeRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(ConnectModeRouteArgs)),
+    required,
+  ),
+  route(
+    r.WifiConnectRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(WifiConnectRouteArgs)),
+    required,
+  ),
+  route(
+    r.ApConnectRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(ApConnectRouteArgs)),
+    required,
+  ),
+  route(
+    r.ScanRobotRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.IpConnectRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
 ];
 
 export const k7Routes: readonly AutoRoute[] = [
-  route(r.RobotHealthRoute, placeholderPage),
-  route(r.RobotSetNameRoute, placeholderPage),
-  route(r.SetSpeedRoute, placeholderPage),
-  route(r.RobotSystemSettingRoute, placeholderPage),
-  route(r.RobotTimezoneRoute, placeholderPage),
-  route(r.RobotOmpClusterRoute, placeholderPage),
-  route(r.FactoryResetRoute, placeholderPage),
-  route(r.RobotUpgradeRoute, placeholderPage),
-  route(r.WaistLockRoute, placeholderPage),
-  route(r.VelmorAcademyRoute, placeholderPage),
-  route(r.VideoPlayerRoute, placeholderPageWith(VideoPlayerRouteArgs), required),
-  route(r.CombieActionRoute, placeholderPage),
-  route(r.EditCombieActionRoute, placeholderPageWithOptional(EditCombieActionRouteArgs)),
-  route(r.InteractionSettingRoute, placeholderPage),
-  route(r.RobotMcSettingRoute, placeholderPage),
-  route(r.GroupControlManageRoute, placeholderPage),
-  route(r.GroupControlConfigRoute, placeholderPageWithOptional(GroupControlConfigRouteArgs)),
-  route(r.GroupControlDetailRoute, placeholderPageWith(GroupControlDetailRouteArgs), required),
-  route(r.RobotControlRoute, placeholderPageWithOptional(RobotControlRouteArgs)),
-  route(r.RobotBluetoothRoute, placeholderPage),
-  route(r.RobotPeripheralRoute, placeholderPageWith(RobotPeripheralRouteArgs), required),
-  route(r.RobotLogsRoute, placeholderPage),
-  route(r.RobotAppNoticeRoute, placeholderPage),
-  route(r.MapManagerRoute, placeholderPage),
-  route(r.MapEditRoute, placeholderPageWith(MapEditRouteArgs), required),
-  route(r.MapCreateRoute, placeholderPage),
-  route(r.ManagerTaskRoute, placeholderPage),
-  route(r.CreateEditTaskRoute, placeholderPageWithOptional(CreateEditTaskRouteArgs)),
-  route(r.ExecutionTaskRoute, placeholderPageWithOptional(ExecutionTaskRouteArgs)),
-  route(r.ExecutionNaviRoute, placeholderPageWithOptional(ExecutionNaviRouteArgs)),
-  route(r.NaviManagerRoute, placeholderPage),
+  route(
+    r.RobotHealthRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotSetNameRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.SetSpeedRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotSystemSettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotTimezoneRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotOmpClusterRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.FactoryResetRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotUpgradeRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.WaistLockRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.VelmorAcademyRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.VideoPlayerRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(VideoPlayerRouteArgs)),
+    required,
+  ),
+  route(
+    r.CombieActionRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.EditCombieActionRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(EditCombieActionRouteArgs)),
+  ),
+  route(
+    r.InteractionSettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotMcSettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.GroupControlManageRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.GroupControlConfigRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(GroupControlConfigRouteArgs)),
+  ),
+  route(
+    r.GroupControlDetailRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(GroupControlDetailRouteArgs)),
+    required,
+  ),
+  route(
+    r.RobotControlRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(RobotControlRouteArgs)),
+  ),
+  route(
+    r.RobotBluetoothRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotPeripheralRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(RobotPeripheralRouteArgs)),
+    required,
+  ),
+  route(
+    r.RobotLogsRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.RobotAppNoticeRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.MapManagerRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.MapEditRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWith(MapEditRouteArgs)),
+    required,
+  ),
+  route(
+    r.MapCreateRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.ManagerTaskRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.CreateEditTaskRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(CreateEditTaskRouteArgs)),
+  ),
+  route(
+    r.ExecutionTaskRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(ExecutionTaskRouteArgs)),
+  ),
+  route(
+    r.ExecutionNaviRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(ExecutionNaviRouteArgs)),
+  ),
+  route(
+    r.NaviManagerRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
 ];
 
 export const p4Routes: readonly AutoRoute[] = [
-  route(r.P4ControlRoute, placeholderPage),
-  route(r.P4RobotSettingRoute, placeholderPage),
-  route(r.P4RobotSetNameRoute, placeholderPage),
+  route(
+    r.P4ControlRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.P4RobotSettingRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.P4RobotSetNameRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
 ];
 
 export const debugRoutes: readonly AutoRoute[] = [
-  route(r.DebugRoute, placeholderPage),
-  route(r.DebugBleRoute, placeholderPage),
-  route(r.DebugAnimationRoute, placeholderPage),
-  route(r.DebugRtspPlayerRoute, placeholderPage),
-  route(r.DebugMqttRoute, placeholderPage),
-  route(r.DebugOmpMqttRoute, placeholderPage),
-  route(r.DebugCircleMenuRoute, placeholderPage),
-  route(r.DebugMdnsRoute, placeholderPage),
-  route(r.DebugNetAtRoute, placeholderPage),
+  route(
+    r.DebugRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugBleRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugAnimationRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugRtspPlayerRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugMqttRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugOmpMqttRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugCircleMenuRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugMdnsRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
+  route(
+    r.DebugNetAtRoute,
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
+  ),
 ];

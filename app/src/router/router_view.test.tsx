@@ -16,6 +16,7 @@ import {
   LoginRoute,
   PageRouteInfo,
   popFrom,
+  preloadInitialPage,
   RouterConfig,
   StackRouter,
   useAppNavigation,
@@ -55,6 +56,8 @@ describe('AppRouterRoot', () => {
 
   async function mount(initialLocation = '/') {
     const locations: string[] = [];
+    // As start-up does: the first page's chunk is there before the root view mounts.
+    await preloadInitialPage();
     await act(async () =>
       root.render(
         <StrictMode>

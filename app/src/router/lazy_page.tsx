@@ -1,0 +1,69 @@
+// Every route's page lives in a chunk of its own, fetched the first time the page is built, so the first
+// screen loads only its own code. See README.md for the one pattern the route table uses.
+import { type ComponentType, lazy, Suspense } from 'react';
+import type { PageBuilder, RouteData } from './page_route_info';
+
+/** A module whose default export is a page. */
+export interface PageModule<P> {
+  readonly default: ComponentType<P>;
+}
+
+/** A page builder whose page comes in its own chunk. */
+export interface LazyPageBuilder extends PageBuilder {
+  /** Fetches the page's chunk ahead of the first build; resolves once it is there (or has failed). */
+  preload(): Promise<void>;
+}
+
+/**
+ * The builder of a page in its own chunk: `load` is `() => import('…/x_page')` (a literal path, so the
+ * bundler makes the chunk), `props` turns the route's data into the page's props. `props` runs when the
+ * page is built, before anything is fetched, so a missing argument record fails at once. Until the chunk
+ * has arrived the page area stays empty; once it has, the page is built at once on every later build.
+ * A chunk that can not be fetched fails that build (the router shows the failure); a later build asks again.
+ */
+export function lazyPage(load: () => Promise<PageModule<Record<string, never>>>): LazyPageBuilder;
+export function lazyPage<P extends object>(
+  load: () => Promise<PageModule<P>>,
+  props: (data: RouteData) => P,
+): LazyPageBuilder;
+export function lazyPage<P extends object>(
+  load: () => Promise<PageModule<P>>,
+  props?: (data: RouteData) => P,
+): LazyPageBuilder {
+  let page: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = () => {
+    loading ??= load().then(
+      (module) => {
+        page = module.default;
+        return page;
+      },
+      (error: unknown) => {
+        // The next build asks again (a page opened later, after the host or network is back).
+        loading = undefined;
+        Pending = pending();
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const pending = () => lazy(async () => ({ default: await fetch() }));
+  let Pending = pending();
+  const builder = (data: RouteData) => {
+    const pageProps = props ? props(data) : ({} as P);
+    const Page = page;
+    if (Page) return <Page {...pageProps} />;
+    return (
+      <Suspense fallback={null}>
+        <Pending {...pageProps} />
+      </Suspense>
+    );
+  };
+  return Object.assign(builder, {
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
