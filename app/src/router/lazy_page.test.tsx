@@ -1,27 +1,13 @@
 import { act, Component, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanupViews, type Rendered, renderView } from '../views/test_render.fixture';
 import { lazyPage, type PageModule } from './lazy_page';
 import { PageRouteInfo, RouteData } from './page_route_info';
 import { ImagePreviewRouteArgs } from './route_args';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  cleanupViews();
+  view = undefined;
   vi.restoreAllMocks();
 });
 
@@ -50,19 +36,26 @@ class Boundary extends Component<{ children?: ReactNode }, { error?: unknown }> 
 }
 
 const data = (args?: unknown) => new RouteData('k1', new PageRouteInfo('ImagePreviewRoute', args), '/x');
-const show = (node: ReactNode) => act(async () => root.render(<Boundary key={Math.random()}>{node}</Boundary>));
+let view: Rendered | undefined;
+/** Shows the view inside an error boundary, each time a new one. */
+async function show(node: ReactNode): Promise<HTMLElement> {
+  const boundary = <Boundary key={Math.random()}>{node}</Boundary>;
+  if (view) view.rerender(boundary);
+  else view = await renderView(boundary);
+  return view.container;
+}
 
 describe('lazyPage', () => {
   it('fetches the chunk on the first build and shows the page once it arrives; later builds show it at once', async () => {
     const { load, loads } = chunk<{ label: string }>();
     const builder = lazyPage(load, (d) => ({ label: `page of ${d.name}` }));
-    await show(builder(data()));
+    const host = await show(builder(data()));
     expect(host.textContent).toBe('');
     expect(loads).toHaveLength(1);
     await act(async () => loads[0].arrive({ default: Page }));
     expect(host.textContent).toBe('page of ImagePreviewRoute');
     // Another page of the same route: built at once, nothing fetched again.
-    await act(async () => root.render(<div>{builder(data())}</div>));
+    view!.rerender(<div>{builder(data())}</div>);
     expect(host.textContent).toBe('page of ImagePreviewRoute');
     expect(loads).toHaveLength(1);
   });
@@ -73,15 +66,14 @@ describe('lazyPage', () => {
     const preloaded = builder.preload();
     loads[0].arrive({ default: Page });
     await preloaded;
-    act(() => root.render(builder(data())));
-    expect(host.textContent).toBe('ready');
+    expect((await show(builder(data()))).textContent).toBe('ready');
   });
 
   it('fails a build without its argument record before fetching anything', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { load, loads } = chunk<{ label: string }>();
     const builder = lazyPage(load, (d) => ({ label: d.argsAs(ImagePreviewRouteArgs).imageUrl }));
-    await show(<Builds build={() => builder(data())} />);
+    const host = await show(<Builds build={() => builder(data())} />);
     expect(host.querySelector('[role=alert]')?.textContent).toContain('ImagePreviewRouteArgs can not be null');
     expect(loads).toHaveLength(0);
   });
@@ -90,7 +82,7 @@ describe('lazyPage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { load, loads } = chunk<{ label: string }>();
     const builder = lazyPage(load, () => ({ label: 'second try' }));
-    await show(builder(data()));
+    const host = await show(builder(data()));
     await act(async () => loads[0].fail(new Error('chunk unreachable')));
     expect(host.querySelector('[role=alert]')?.textContent).toBe('Error: chunk unreachable');
     await show(builder(data()));
