@@ -226,6 +226,31 @@ function StatusViews() {
   );
 }
 
+/** A card's content: the view's name over a text of the catalogue, kept clear of the card's edge. */
+function CardLabel({ name, text, tint }: { name: string; text: string; tint?: string }) {
+  return (
+    <div
+      style={{
+        width: r(220),
+        height: r(140),
+        padding: r(16),
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: r(8),
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+        background: tint,
+      }}
+    >
+      <div style={{ fontSize: sp(10), color: argb(0xff888888) }}>{name}</div>
+      <div style={{ fontSize: sp(16) }}>{text}</div>
+    </div>
+  );
+}
+
 function Cards() {
   const t = useTranslations();
   return (
@@ -241,18 +266,7 @@ function Cards() {
         }}
       >
         <CustomCard>
-          <div
-            style={{
-              width: r(220),
-              height: r(140),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: sp(16),
-            }}
-          >
-            CustomCard · {t.loading}
-          </div>
+          <CardLabel name="CustomCard" text={t.refresh_complete} />
         </CustomCard>
         <div style={{ position: 'relative' }}>
           <div
@@ -267,19 +281,7 @@ function Cards() {
             }}
           />
           <FrostedGlassWithShadow>
-            <div
-              style={{
-                width: r(220),
-                height: r(140),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: sp(16),
-                background: 'rgba(255,255,255,0.25)',
-              }}
-            >
-              FrostedGlassWithShadow
-            </div>
+            <CardLabel name="FrostedGlassWithShadow" text={t.loading} tint="rgba(255,255,255,0.25)" />
           </FrostedGlassWithShadow>
         </div>
       </div>
@@ -306,8 +308,9 @@ function Backdrop() {
 
 function SettingRows() {
   const t = useTranslations();
-  const [value] = useState(() => new ActionInfo('1.0 x', 1));
-  const items = [new ActionInfo('0.5 x', 0.5), new ActionInfo('1.0 x', 1), new ActionInfo('1.5 x', 1.5)];
+  const [value] = useState(() => new ActionInfo('1.00 x', 1));
+  // Enough choices to fill the list's fixed height, as the playback speeds do.
+  const items = [0.5, 0.75, 1, 1.25, 1.5, 2].map((speed) => new ActionInfo(`${speed.toFixed(2)} x`, speed));
   useEffect(() => {
     const box = document.querySelector('[data-drown-button] button') as HTMLElement | null;
     box?.click();
@@ -318,7 +321,7 @@ function SettingRows() {
         <SettingItem.iconData
           iconData={(size, color) => <Icon name="search" size={size} color={color} />}
           title={t.language}
-          content="English"
+          content={t.english}
           onPressed={() => {}}
         />
         <SettingItem
@@ -381,6 +384,7 @@ function SlidePanel() {
 }
 
 function SkuDisplays() {
+  const t = useTranslations();
   const note = createQuorinLiteNetworkNote('K7-vz2501_1_w9k1-20250101-v1.2.3.4');
   const label = { color: 0xff2978ff, fontSize: sp(14), fontWeight: 600 };
   const value = { color: 0xff333333, fontSize: sp(14) };
@@ -391,7 +395,7 @@ function SkuDisplays() {
           <K7SeriesSkuRichText value="K72A00012345" labelStyle={label} valueStyle={value} />
           <K7SeriesSkuRichText
             value=" K70B00023456 "
-            suffix=" · online"
+            suffix={` · ${t.connected}`}
             labelStyle={label}
             valueStyle={value}
             suffixStyle={{ color: 0xff4caf50, fontSize: sp(12) }}
@@ -427,23 +431,35 @@ function SearchBars() {
 
 class KitPage extends StyledConsumerPage {
   override title() {
-    return 'Velmor Go';
+    return LocaleSettings.instance.currentTranslations.settings;
   }
   override appbarActions() {
     return [
       <EffectButton key="a" onPressed={() => {}} borderRadius={r(6)}>
-        <span style={{ padding: `${r(4)} ${r(10)}`, fontSize: sp(12) }}>A</span>
+        <span style={{ padding: `${r(4)} ${r(10)}`, fontSize: sp(12) }}>
+          {LocaleSettings.instance.currentTranslations.retry}
+        </span>
       </EffectButton>,
     ];
   }
   body(_context: PageContext) {
     return (
       <div style={{ padding: r(20), display: 'flex', flexDirection: 'column', gap: r(8) }}>
-        <SettingItem title="K7" content="K72A0001" onPressed={() => {}} />
-        <SettingItem title="P4" content="P4C0003" onPressed={() => {}} />
+        <PageRows />
       </div>
     );
   }
+}
+
+function PageRows() {
+  const t = useTranslations();
+  return (
+    <>
+      <SettingItem title={t.robot_name} content="K72A0001" onPressed={() => {}} />
+      <SettingItem title={t.language} content={t.chinese} onPressed={() => {}} />
+      <SettingItem title={t.version} content="1.0.0 (100)" indicator={false} />
+    </>
+  );
 }
 const KitPageView = styledPage(KitPage);
 

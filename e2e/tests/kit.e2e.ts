@@ -56,8 +56,12 @@ async function openKit(view: string, lang: string, url = agreementUrl): Promise<
   address.searchParams.set('url', url);
   const page = await openPage(browser, address.href);
   await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
-  // Transitions of dialogs, toasts and panels run out.
-  await page.waitForTimeout(450);
+  // Transitions of dialogs, toasts and panels run out; endless ones (spinners) keep going.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
+  );
   return page;
 }
 
@@ -92,10 +96,19 @@ describe('web content', () => {
     const port = (down.address() as { port: number }).port;
     await new Promise<void>((resolve) => down.close(() => resolve()));
     const page = await openKit('webview', 'en', `http://127.0.0.1:${port}/agreement`);
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('WebContent load failed')) failures.push(message.text());
+    });
     await expect.poll(() => page.locator('[data-web-content]').getAttribute('data-web-content')).toBe('failed');
     await screenshot(page, 'kit_webview-failed_en');
+    // The frame stays within the screen.
+    const frame = await page.locator('[data-web-content]').locator('..').boundingBox();
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(400);
+    const before = failures.length;
     await page.getByRole('button', { name: 'Retry' }).click();
-    await page.waitForTimeout(300);
+    // The retry's own failure, logged by the page, is what shows that it was tried and failed again.
+    await expect.poll(() => failures.length).toBe(before + 1);
     expect(await page.locator('[data-web-content]').getAttribute('data-web-content')).toBe('failed');
     const up = createServer((_request, response) => response.end(agreement));
     await new Promise<void>((resolve) => up.listen(port, '127.0.0.1', resolve));

@@ -55,6 +55,8 @@ function DropList<T>({
 }) {
   const { items, value, backgroundColor, textColor, onChanged } = props;
   const ordered = above ? [...items].reverse() : items;
+  // The separator line is 0.1 r thick, far below a pixel: drawn as a one-pixel line at that coverage.
+  const hairline = Math.min(1, ScreenUtil.r(0.1));
   return (
     <div
       data-drop-list={above ? 'above' : 'below'}
@@ -75,7 +77,7 @@ function DropList<T>({
         <Fragment key={index}>
           {index > 0 && (
             <div style={{ height: r(1), display: 'flex', alignItems: 'center' }}>
-              <div style={{ height: r(0.1), width: '100%', backgroundColor: argb(textColor) }} />
+              <div style={{ height: 1, width: '100%', backgroundColor: argb(textColor), opacity: hairline }} />
             </div>
           )}
           <button

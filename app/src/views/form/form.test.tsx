@@ -1,6 +1,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogLayer } from '../overlay/dialog_layer';
+import { ScreenUtil } from '../screen_util';
 import { cleanupViews, renderView } from '../test_render.fixture';
 import { ActionInfo, DrownButton, opensAbove } from './drown_button';
 import { SettingItem } from './setting_item';
@@ -105,6 +106,19 @@ describe('DrownButton', () => {
     act(() => options[2].click());
     expect(view.find('[data-drop-list]')).toBeNull();
     expect(view.get('[data-drown-button]').textContent).toBe('3 x');
+  });
+
+  it('separates the choices by hairlines, 0.1 r thick, not by full lines', async () => {
+    const view = await renderView(<Picker items={items} initial={new ActionInfo('2 x', 2)} />);
+    view.click('[data-drown-button] button');
+    const lines = view.all('[data-drop-list] > div > div');
+    expect(lines).toHaveLength(2);
+    // A one-pixel line covered as much as 0.1 r of it is thick.
+    const coverage = String(ScreenUtil.r(0.1));
+    expect(lines.map((l) => [l.style.height, l.style.opacity])).toEqual([
+      ['1px', coverage],
+      ['1px', coverage],
+    ]);
   });
 
   it('highlights nothing when no item has the current value', async () => {

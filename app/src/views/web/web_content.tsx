@@ -51,8 +51,15 @@ export function WebContent({ url }: { url: string }) {
 
   if (hasError) {
     return (
-      <div data-web-content="failed" style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
-        <FailureView color={0xff000000} onRetry={() => void controller.loadRequest(start.url)} />
+      // The failure view is as tall as the screen by itself; laid out absolutely it fills the space the
+      // web content is given and never stretches that space.
+      <div
+        data-web-content="failed"
+        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      >
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <FailureView color={0xff000000} onRetry={() => void controller.loadRequest(start.url)} />
+        </div>
       </div>
     );
   }
