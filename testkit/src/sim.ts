@@ -1,12 +1,15 @@
 // Starts simulators on loopback for trying the app on one machine; Ctrl-C stops them.
 //   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...] [--version v1.2.0.0]   a humanoid on its own broker (mosquitto)
 //   npx tsx testkit/src/sim.ts cloud [--tls]                    the cloud platform with a seeded account, and an object store
+//   npx tsx testkit/src/sim.ts halow [--mac 02:..] [--port N] [--echo]   a long-range radio module on the AT-command channel
+import { createNodeUdp } from 'platform/node';
 import { installAccountRoutes } from './cloud_accounts';
 import { installLogUploadRoutes } from './cloud_log_upload';
 import { startCloudPlatform } from './cloud_platform';
 import { startHumanoidSimulator } from './humanoid_simulator';
 import { startMosquitto } from './mosquitto';
 import { startObjectStore } from './object_store';
+import { startRadioModule } from './radio_module';
 
 const [what, ...rest] = process.argv.slice(2);
 const flag = (name: string) => rest.includes(`--${name}`);
@@ -59,7 +62,33 @@ async function cloud(): Promise<void> {
   if (platform.caPem) console.log(platform.caPem);
 }
 
-const runners: Record<string, () => Promise<void>> = { robot, cloud };
+async function halow(): Promise<void> {
+  const module = await startRadioModule({
+    udp: createNodeUdp(),
+    mac: option('mac', '02:48:4c:00:00:01'),
+    port: Number(option('port', '56789')),
+    bindAddress: '127.0.0.1',
+    echo: flag('echo'),
+    settings: {
+      MODE: 'ap',
+      SSID: 'halow-sim',
+      CHAN_LIST: '9060,9100,9140,9180,9220,9260',
+      KEYMGMT: 'WPA-PSK',
+      PSK: 'sim-network-key',
+      RSSI: '-45',
+      BSS_BW: '4',
+      TXPOWER: '20',
+      TX_MCS: '255',
+    },
+  });
+  stops.push(() => module.stop());
+  console.log(
+    `HaLow radio module ${module.mac}: UDP ${module.address}:${module.port}, answers to the sender; ` +
+      `AT+NAME? and AT+NAME=value for ${[...module.settings.keys()].join(', ')}`,
+  );
+}
+
+const runners: Record<string, () => Promise<void>> = { robot, cloud, halow };
 const run = what ? runners[what] : undefined;
 if (!run) {
   console.log(`usage: npx tsx testkit/src/sim.ts <${Object.keys(runners).join('|')}> [options]`);

@@ -40,7 +40,11 @@ describe('NetAtPacket wire format', () => {
     ['length 16 with 20 bytes', datagram(4, 0x10, 20), undefined],
     ['length 256 with 271 bytes less one', datagram(4, 0x100, 270), undefined],
     ['a bare scan request', datagram(1, 0, 15), { command: 'scanRequest', payload: [] }],
-    ['length 16 with 40 bytes', datagram(4, 0x10, 40), { command: 'atResponse', payload: [...datagram(4, 0x10, 31).subarray(15)] }],
+    [
+      'length 16 with 40 bytes',
+      datagram(4, 0x10, 40),
+      { command: 'atResponse', payload: [...datagram(4, 0x10, 31).subarray(15)] },
+    ],
   ])('decodes %s', (_name, wire, expected) => {
     const packet = NetAtPacket.tryDecode(wire);
     if (expected === undefined) {
