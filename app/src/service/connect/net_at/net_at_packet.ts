@@ -1,6 +1,6 @@
 // The AT-command packet of the long-range radio modules: one packet per UDP datagram, a 15-byte header
 // (command, payload length big-endian, target MAC, source MAC) and UTF-8 text.
-import { sealEnum, WireEnum } from 'quorin_core';
+import { sealEnum, textForm, WireEnum } from 'quorin_core';
 import type { NetAtDevice } from './net_at_device';
 import { NetAtArgumentError } from './net_at_errors';
 
@@ -125,10 +125,13 @@ export class NetAtPacket {
   }
 
   toString(): string {
-    return (
-      `NetAtPacket(command: ${this.command}, targetMac: ${formatMac(this.targetMac)}, ` +
-      `sourceMac: ${formatMac(this.sourceMac)}, payloadLength: ${this.payload.length} bytes)`
-    );
+    // The payload by its length only: it may carry the radio network's key.
+    return textForm('NetAtPacket', {
+      command: this.command,
+      targetMac: formatMac(this.targetMac),
+      sourceMac: formatMac(this.sourceMac),
+      payloadLength: this.payload.length,
+    });
   }
 }
 
