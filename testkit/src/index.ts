@@ -9,6 +9,7 @@ export * from './mdns_responder';
 export * from './memory_udp';
 export * from './mosquitto';
 export * from './multipart_file_server';
+export * from './network_namespace';
 export * from './object_store';
 export * from './probe_server';
 export * from './radio_module';
