@@ -244,6 +244,7 @@ export class NetAtService {
   /**
    * Sends one AT command (trimmed, no line end) to `device` and completes with its reply once a reply
    * line equals "OK" or contains "ERROR". One command at a time: a second one fails at once.
+   * `timeout` is in milliseconds, 3 000 by default.
    */
   async sendAtCommand(
     command: string,
