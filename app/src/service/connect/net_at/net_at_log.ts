@@ -1,4 +1,5 @@
 // Text forms of AT-command packets for log lines. The radio network's key ("AT+PSK") never reaches a line.
+import { logMask } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
 import { decodePayloadText, formatMac, type NetAtPacket, type NetAtPacketCommand } from './net_at_packet';
 
@@ -25,7 +26,6 @@ export function formatCommunicationLog(label: string, mac: string, payloadText: 
 const keyCommand = /^\s*AT\+PSK/i;
 // "AT+PSK=key" (a setting, or its echo) and "+PSK:key" (a reply line): the key is what follows.
 const keyLine = /^(\s*(?:AT)?\+PSK\s*[:=])(.*)$/i;
-const masked = '***';
 
 /** Whether an AT command reads or sets the radio network's key. */
 export function isKeyCommand(command: string): boolean {
@@ -33,17 +33,17 @@ export function isKeyCommand(command: string): boolean {
 }
 
 /**
- * `text` with every key it carries replaced by "***". In a reply to a key command (`keyReply`) every
+ * `text` with every key it carries replaced by the log mask. In a reply to a key command (`keyReply`) every
  * value line goes, since a module may answer with the bare key; "OK", "ERROR" and query echoes stay.
  */
 export function maskKey(text: string, keyReply = false): string {
   return text.replace(/[^\r\n]+/g, (line) => {
     const key = keyLine.exec(line);
-    if (key) return key[2].trim().length === 0 ? line : key[1] + masked;
+    if (key) return key[2].trim().length === 0 ? line : key[1] + logMask;
     if (!keyReply) return line;
     const trimmed = line.trim();
     if (trimmed === 'OK' || trimmed.includes('ERROR') || /^AT\+PSK\?$/i.test(trimmed)) return line;
-    return masked;
+    return logMask;
   });
 }
 

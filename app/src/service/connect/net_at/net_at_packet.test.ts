@@ -114,12 +114,12 @@ describe('packet text for log lines', () => {
   });
 
   it.each([
-    ['a key setting', 'AT+PSK=s3cret pass', false, 'AT+PSK=***'],
-    ['a key setting in lower case', 'at+psk=s3cret', false, 'at+psk=***'],
+    ['a key setting', 'AT+PSK=s3cret pass', false, 'AT+PSK=******'],
+    ['a key setting in lower case', 'at+psk=s3cret', false, 'at+psk=******'],
     ['a key query', 'AT+PSK?', false, 'AT+PSK?'],
-    ['a key reply line, anywhere', '+PSK:s3cret\r\nOK\r\n', false, '+PSK:***\r\nOK\r\n'],
-    ['the echo of a key setting', 'AT+PSK=s3cret\r\nOK', true, 'AT+PSK=***\r\nOK'],
-    ['a bare key in a key reply', 'AT+PSK?\r\ns3cret\r\nOK', true, 'AT+PSK?\r\n***\r\nOK'],
+    ['a key reply line, anywhere', '+PSK:s3cret\r\nOK\r\n', false, '+PSK:******\r\nOK\r\n'],
+    ['the echo of a key setting', 'AT+PSK=s3cret\r\nOK', true, 'AT+PSK=******\r\nOK'],
+    ['a bare key in a key reply', 'AT+PSK?\r\ns3cret\r\nOK', true, 'AT+PSK?\r\n******\r\nOK'],
     ['other replies', '+SSID:net\r\nOK', false, '+SSID:net\r\nOK'],
   ])('masks the key of %s', (_name, payload, keyReply, expected) => {
     expect(maskKey(payload, keyReply)).toBe(expected);

@@ -372,9 +372,9 @@ describe('the radio network key in log lines', () => {
     const lines = log.lines.map((l) => l.message);
     expect(lines).toHaveLength(6);
     expect(lines.join('\n')).not.toContain('s3cret');
-    expect(lines[0]).toBe('[NetAt][TX] Target MAC aa:00:00:00:00:01 Command AT Request Value AT+PSK=***');
+    expect(lines[0]).toBe('[NetAt][TX] Target MAC aa:00:00:00:00:01 Command AT Request Value AT+PSK=******');
     expect(lines[3]).toBe(
-      '[NetAt][RX] Target MAC aa:00:00:00:00:01 Command AT Response Value AT+PSK?\\r\\n+PSK:***\\r\\nOK\\r\\n',
+      '[NetAt][RX] Target MAC aa:00:00:00:00:01 Command AT Response Value AT+PSK?\\r\\n+PSK:******\\r\\nOK\\r\\n',
     );
     expect(String(read)).not.toContain('s3cret');
   });
