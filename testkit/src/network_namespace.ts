@@ -3,14 +3,37 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-/** Whether this machine lets a test make a network namespace of its own (`unshare -n`, as root) and run `setup` in it. */
-export function canRunInNamespace(setup: string): boolean {
+/** Why this machine cannot make a network namespace (`unshare -n`, as root) and run `setup` in it; undefined when it can. */
+export function namespaceProblem(setup: string): string | undefined {
   try {
-    execFileSync('unshare', ['-n', 'sh', '-c', setup], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+    execFileSync('unshare', ['-n', 'sh', '-c', setup], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return undefined;
+  } catch (error) {
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
+    return stderr || (error instanceof Error ? error.message : String(error));
   }
+}
+
+/** What a namespace test does on this machine: run, be skipped (with the reason printed), or fail with `failure`. */
+export interface NamespaceCheck {
+  readonly skip: boolean;
+  /** Set where the test must run (CI, as root with network namespaces) but cannot. */
+  readonly failure?: string;
+}
+
+/**
+ * Decides the fate of the namespace test `what`: CI must run it, so there a machine that cannot gets a
+ * failure naming the reason; elsewhere (a developer's machine without root) it is skipped with the reason.
+ */
+export function namespaceCheck(setup: string, what: string): NamespaceCheck {
+  const problem = namespaceProblem(setup);
+  if (problem === undefined) return { skip: false };
+  const ci = process.env.CI;
+  if (ci !== undefined && ci !== '' && ci !== 'false') {
+    return { skip: true, failure: `CI needs network namespaces (unshare -n, ip) for ${what}: ${problem}` };
+  }
+  console.warn(`Skipping ${what}, no network namespace here: ${problem}`);
+  return { skip: true };
 }
 
 /**

@@ -1,40 +1,25 @@
-import { execFile, execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { namespaceCheck, runInNamespace } from 'testkit';
 import { describe, expect, it } from 'vitest';
 
-const run = promisify(execFile);
 const repo = join(import.meta.dirname, '../../..');
 const probe = join(import.meta.dirname, 'test/netns_probe.ts');
 
 // Multicast stays inside a network namespace of this test, on its loopback interface only.
 const setup = 'ip link set lo up && ip link set lo multicast on && ip route add 224.0.0.0/4 dev lo';
 
-/** Why this machine cannot run the namespace, or undefined when it can. */
-function namespaceProblem(): string | undefined {
-  try {
-    execFileSync('unshare', ['-n', 'sh', '-c', setup], { stdio: ['ignore', 'ignore', 'pipe'] });
-    return undefined;
-  } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    return stderr || (error instanceof Error ? error.message : String(error));
-  }
+/** What the probe prints. */
+interface ProbeResult {
+  services: { name: string; port: number; txtRecords: Record<string, string> }[];
+  afterStop: number;
+  questions: string[];
+  lines: string[];
 }
 
-const problem = namespaceProblem();
-// CI runs as root with network namespaces: there the test must run, and a machine that cannot run it
-// fails loudly. Elsewhere (a developer's machine without root) it is skipped with the reason.
-const required = process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
+const check = namespaceCheck(setup, 'the real-multicast mDNS test');
+if (check.failure) it('runs the real-multicast mDNS test in a network namespace', () => expect.fail(check.failure));
 
-if (problem !== undefined && required) {
-  it('runs the real-multicast mDNS test in a network namespace', () => {
-    expect.fail(`CI needs network namespaces (unshare -n, ip) for the real-multicast mDNS test: ${problem}`);
-  });
-} else if (problem !== undefined) {
-  console.warn(`Skipping the real-multicast mDNS test, no network namespace here: ${problem}`);
-}
-
-describe.skipIf(problem !== undefined)(
+describe.skipIf(check.skip)(
   'MdnsDiscovery against a real responder in a network namespace',
   { concurrent: true },
   () => {
@@ -44,12 +29,7 @@ describe.skipIf(problem !== undefined)(
     ])(
       'finds both robots, %s',
       async (_name, args) => {
-        const { stdout } = await run(
-          'unshare',
-          ['-n', 'sh', '-c', `${setup} && exec "$0" --import tsx "$1" "$@"`, process.execPath, probe, ...args],
-          { cwd: repo, timeout: 40_000 },
-        );
-        const result = JSON.parse(stdout.trim().split('\n').pop()!);
+        const result = (await runInNamespace(setup, probe, args, { cwd: repo, timeoutMs: 40_000 })) as ProbeResult;
         expect(result.services).toEqual([
           {
             name: 'K7A0012345._velmor._tcp.local',

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { canRunInNamespace, runInNamespace } from 'testkit';
+import { namespaceCheck, runInNamespace } from 'testkit';
 import { describe, expect, it } from 'vitest';
 
 const repo = join(import.meta.dirname, '../../../../..');
@@ -18,7 +18,10 @@ interface ProbeResult {
   lines: string[];
 }
 
-describe.skipIf(!canRunInNamespace(setup))('NetAtService against two radio modules over real broadcast', () => {
+const check = namespaceCheck(setup, 'the AT-channel broadcast test');
+if (check.failure) it('runs the AT-channel broadcast test in a network namespace', () => expect.fail(check.failure));
+
+describe.skipIf(check.skip)('NetAtService against two radio modules over real broadcast', () => {
   it('discovers both in one 5 s discovery, sorted by MAC, and reaches each by its MAC alone', async () => {
     const result = (await runInNamespace(setup, probe, [], { cwd: repo, timeoutMs: 40_000 })) as ProbeResult;
     expect(result.devices).toEqual([
