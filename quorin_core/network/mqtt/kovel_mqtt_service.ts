@@ -1,4 +1,3 @@
-import { ErrorWithReasonCode } from 'mqtt';
 import { type Observable, Subject } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
 import { LogThrottler } from '../../logger/log_throttler';
@@ -21,6 +20,7 @@ import {
   KovelRpcRequestDecodeException,
 } from './kovel_rpc_frames';
 import { KovelRpcServiceParams } from './kovel_rpc_service_params';
+import { isBrokerReasonCodeError } from './mqtt_client_loader';
 import { MqttConnect, type MqttConnectOptions, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException } from './mqtt_exceptions';
@@ -312,7 +312,7 @@ export class KovelMqttService extends MqttConnect {
     try {
       await this.publishRaw(topic, frame, 2);
     } catch (error) {
-      if (error instanceof ErrorWithReasonCode && this.isClientConnected) {
+      if (isBrokerReasonCodeError(error) && this.isClientConnected) {
         // The broker refused this one message (an access right, a quota); the connection is fine.
         coreLogger.error(`${sp} publishMessage refused by the broker: ${String(error)}`);
         throw error;

@@ -1,4 +1,4 @@
-import { type IClientOptions, type IPublishPacket, MqttClient, type Packet } from 'mqtt';
+import type { IClientOptions, IPublishPacket, MqttClient, Packet } from 'mqtt';
 import type { PeerCertificate, TcpConnectOptions, TcpPort } from 'platform';
 import { isPlatformError } from 'platform';
 import { type Observable, Subject } from 'rxjs';
@@ -8,10 +8,10 @@ import type { CancelSignal } from '../utils/cancel_token';
 import { Completer } from '../utils/completer';
 import type { Auth } from './auth';
 import type { MqttBrokerSecurity } from './mqtt_broker_security';
+import { loadedMqttClientLibrary, loadMqttClientLibrary, type MqttClientLibrary } from './mqtt_client_loader';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException, MqttReasonCodeException } from './mqtt_exceptions';
 import { MqttConnectReasonCode } from './mqtt_reason_code';
-import { PortDuplex } from './port_stream';
 
 /** Quality of service of a subscription: at least once (1) or exactly once (2). */
 export type MqttQos = 1 | 2;
@@ -249,7 +249,35 @@ export class MqttConnect {
     const started = Date.now();
     const elapsed = () => Date.now() - started;
 
-    const link = this.startClient(timeoutMs);
+    // The client library comes with the first connection.
+    let library = loadedMqttClientLibrary();
+    if (!library) {
+      try {
+        library = await loadMqttClientLibrary();
+        if (options.cancelSignal?.isCompleted) {
+          throw new MqttClientException(
+            MqttClientStatusCode.notConnectedCancelled,
+            `${p} connect cancelled by cancelSignal`,
+          );
+        }
+      } catch (error) {
+        if (this.disposed) {
+          coreLogger.debug(`${p} execConnect aborted: disposed`);
+          return;
+        }
+        this.updateConnectState(MqttConnectState.faulted);
+        const line = `${p} connect exception after ${elapsed()} ms: ${String(error)}`;
+        if (isExpectedConnectError(error)) coreLogger.warning(line);
+        else coreLogger.error(line);
+        throw error;
+      }
+      if (this.disposed) {
+        coreLogger.debug(`${p} execConnect aborted: disposed`);
+        return;
+      }
+    }
+
+    const link = this.startClient(timeoutMs, library);
     coreLogger.debug(`${p} id: ${this.clientId} starting connection ...`);
     const attempt = link.attempt!;
     link.client.connect();
@@ -578,7 +606,7 @@ export class MqttConnect {
     };
   }
 
-  private startClient(timeoutMs: number): ClientLink {
+  private startClient(timeoutMs: number, library: MqttClientLibrary): ClientLink {
     if (this.link) this.dropClient(this.link);
     const auth = this.auth;
     const options: IClientOptions = {
@@ -598,7 +626,10 @@ export class MqttConnect {
     if (auth?.username) options.username = auth.username;
     if (auth?.password) options.password = auth.password;
     const tcpOptions = this.tcpOptions();
-    const client = new MqttClient(() => new PortDuplex(this.tcp, this.host, this.port, tcpOptions), options);
+    const client = new library.MqttClient(
+      () => new library.PortDuplex(this.tcp, this.host, this.port, tcpOptions),
+      options,
+    );
     const link: ClientLink = {
       client,
       wasConnected: false,
