@@ -1,6 +1,6 @@
-// The program's entry: the start-up sequence, each step finished before the next, under one top-level
-// error handler, and the root view with its toast, dialog and loading layers around the router.
-import type { CrashReportPort, Platform } from 'platform';
+// The program's entry: the start-up sequence, each step finished before the steps that build on it, under
+// one top-level error handler, and the root view with its toast, dialog and loading layers around the router.
+import type { CrashReportPort, PackageDescription, Platform } from 'platform';
 import { initLogger, logger, setupThirdPackageLogger } from 'quorin_core';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -114,8 +114,9 @@ export async function initializeErrorHolder(
   platform: Platform,
   container: ProviderContainer,
   crashReportAppId: string,
+  packageInfo: Promise<PackageDescription> = platform.deviceInfo.packageInfo(),
 ): Promise<void> {
-  const { version, buildNumber } = await platform.deviceInfo.packageInfo();
+  const { version, buildNumber } = await packageInfo;
   // The first use of the cloud client restores the saved session, so the guard's first run sees it.
   const omp = container.read(ompServiceProvider);
   await omp.ready;
@@ -157,23 +158,32 @@ export async function initializeErrorHolder(
   logger.debug(`Bugly init result: ${JSON.stringify(result)}`);
 }
 
-/** The start-up sequence; completes when the root view is mounted. */
+/**
+ * The start-up sequence; completes when the root view is mounted. Each step that needs an earlier one
+ * waits for it (platform, preferences, logger, error holder, core logger, root view, in that order); what
+ * needs nothing of them runs meanwhile: the first page's chunk and the translations while the platform
+ * connects, and the native side's package description and opening link asked for as soon as it is there.
+ */
 export async function runApp(environment: StartupEnvironment): Promise<void> {
-  // The first page's chunk comes while start-up runs.
   const firstPage = preloadInitialPage();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale switch, not a React hook
+  const translations = LocaleSettings.instance.useDeviceLocale();
   // The native side of the page: the platform, with the preferences already read.
   const platform = await environment.loadPlatform();
   setAppPlatform(platform);
-  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale switch, not a React hook
-  await LocaleSettings.instance.useDeviceLocale();
+  // Asked for now, awaited where they are read: a failure surfaces there, once.
+  const packageInfo = platform.deviceInfo.packageInfo();
+  const initialLink = platform.appLinks.initialLink();
+  for (const asked of [packageInfo, initialLink]) asked.catch(() => {});
+  await translations;
   await initDesktopWindow();
   await initializeFvp();
   await initSharedPreferences();
   await environment.initLogger(platform);
   const container = new ProviderContainer();
-  await initializeErrorHolder(platform, container, environment.crashReportAppId);
+  await initializeErrorHolder(platform, container, environment.crashReportAppId, packageInfo);
   setupThirdPackageLogger();
-  const initialLink = await platform.appLinks.initialLink().catch(() => undefined);
+  const openedBy = await initialLink.catch(() => undefined);
   document.title = appTitle;
   await firstPage;
   createRoot(environment.rootElement, {
@@ -183,7 +193,7 @@ export async function runApp(environment: StartupEnvironment): Promise<void> {
   }).render(
     <ProviderScope container={container}>
       <TranslationProvider settings={LocaleSettings.instance}>
-        <MyApp platform={platform} initialLocation={initialLink ?? browserLocation()} />
+        <MyApp platform={platform} initialLocation={openedBy ?? browserLocation()} />
       </TranslationProvider>
     </ProviderScope>,
   );
