@@ -7,7 +7,7 @@ import {
   memo,
   type ReactNode,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useSyncExternalStore,
 } from 'react';
@@ -37,7 +37,9 @@ export function AppRouterView({ config, initialLocation = '/', links, onLocation
     () => router.stack,
   );
   const outer = useContext(RouterContext);
-  useEffect(
+  // Attached before the first paint, so that the first page shows in it (a passive effect would paint an
+  // empty router first and the page a frame later).
+  useLayoutEffect(
     () => config.attach({ initialLocation, links, onLocationChanged }),
     [config, initialLocation, links, onLocationChanged],
   );
