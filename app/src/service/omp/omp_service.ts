@@ -10,7 +10,6 @@ import { secureStorage } from '../settings/shared_preferences';
 import { appPlatform } from '../system/app_platform';
 import { DeviceInfoUtil, fallbackUserAgent } from '../system/device_info';
 import { getInstallationId } from '../system/installation_id';
-import { ompEmailAccountLogin, ompEmailLogin, ompPhoneAccountLogin, ompSmsLogin } from './admin/omp_login_requests';
 import { ActionOperatorMeta } from './model/action_operator_meta';
 import type { LoginResult } from './model/login_result';
 import type { OmpRegionInfo } from './model/omp_region_info';
@@ -142,6 +141,8 @@ export class OmpService implements OmpRequestSender {
 
   /** Signs in with account and password; the state changes only when the call succeeds. */
   async login(args: LoginArgs): Promise<User> {
+    // The sign-in requests and their password cipher come with the first sign-in, not with the first screen.
+    const { ompEmailAccountLogin, ompPhoneAccountLogin } = await import('./admin/omp_login_requests');
     const request = args.isEmail
       ? ompEmailAccountLogin({ email: args.account, password: args.password })
       : ompPhoneAccountLogin({
@@ -159,6 +160,7 @@ export class OmpService implements OmpRequestSender {
 
   /** Signs in with account and verification code; the state changes only when the call succeeds. */
   async verifyCode(args: VerifyCodeArgs): Promise<User> {
+    const { ompEmailLogin, ompSmsLogin } = await import('./admin/omp_login_requests');
     const request = args.isEmail
       ? ompEmailLogin({ code: args.code, email: args.account })
       : ompSmsLogin({ code: args.code, mobile: args.account, mobilePrefix: args.mobilePrefix || defaultMobilePrefix });
