@@ -21,7 +21,8 @@ it('serves the app, which connects its platform through the bridge', async () =>
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
   });
-  await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+  // The router's first page, not the launch screen that the page paints before the app starts.
+  await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
   await expect.poll(() => app.host.sessionCount).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'host_app');
@@ -36,11 +37,11 @@ it('lets the browser in through the launch address once, and drops the token fro
   try {
     const page = await openPage(browser, fresh.host.launchUrl);
     expect(page.url()).toBe(fresh.host.url);
-    await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+    await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
     // The session cookie keeps the window in across a reload.
     await page.reload();
-    await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+    await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
 
     // Another browser gets neither the spent address nor the page.

@@ -17,7 +17,8 @@ afterAll(async () => {
 
 it('opens the app at the design size with its title', async () => {
   const page = await openPage(browser, server.url);
-  await expect.poll(() => page.textContent('body')).toContain('Velmor Go');
+  // The router's first page, not the launch screen that the page paints before the app starts.
+  await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
   expect(await page.title()).toBe('Velmor Go');
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'root');
