@@ -2,7 +2,8 @@
 //  1. JavaScript of the first screen, gzip: the entry chunk with the chunks the page preloads (the budget), and
 //     every script the browser fetched until the splash page showed; both against the 170 KB budget.
 //  2. First contentful paint of the app against a blank page from the same host (one line of text, so that it
-//     paints), in fresh browser contexts taken in turn; medians, and their ratio against the budget of 2.
+//     paints), in fresh browser contexts taken in turn; medians, and their ratio against the budget of 2. Also
+//     when the router's first page (the splash page) is first painted, against the same blank page.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,14 @@ async function load(browser: Browser, app: AppHost, url: string, ready: (page: P
     await context.addCookies([{ ...app.session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
   }
   const page = await context.newPage();
+  // The first animation frame after the splash page enters the document: when it is first painted.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-route="SplashRoute"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => performance.mark('first page painted'));
+    }).observe(document, { childList: true, subtree: true });
+  });
   const scripts: Promise<Buffer>[] = [];
   page.on('response', (response) => {
     if (response.url().endsWith('.js')) scripts.push(response.body());
@@ -57,9 +66,10 @@ async function load(browser: Browser, app: AppHost, url: string, ready: (page: P
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+  const firstPage = await page.evaluate(() => performance.getEntriesByName('first page painted')[0]?.startTime ?? NaN);
   const fetched = await Promise.all(scripts);
   await context.close();
-  return { fcp, fetched };
+  return { fcp, firstPage, fetched };
 }
 
 if (!findChromium()) {
@@ -78,6 +88,7 @@ if (!findChromium()) {
   const browser = await launchChromium();
   try {
     const appPaints: number[] = [];
+    const firstPages: number[] = [];
     const blankPaints: number[] = [];
     let firstScreenKb = 0;
     let firstScreenFiles = 0;
@@ -88,6 +99,7 @@ if (!findChromium()) {
       const shown = await load(browser, app, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
       blankPaints.push(blank.fcp);
       appPaints.push(shown.fcp);
+      firstPages.push(shown.firstPage);
       firstScreenKb = shown.fetched.reduce((sum, body) => sum + gzipKb(body), 0);
       firstScreenFiles = shown.fetched.length;
     }
@@ -104,6 +116,10 @@ if (!findChromium()) {
     console.log(`  app ${appFcp.toFixed(1)} ms, blank page ${blankFcp.toFixed(1)} ms`);
     console.log(
       `  ratio app / blank ${(appFcp / blankFcp).toFixed(2)}, ratio to the budget of ${PAINT_BUDGET} × blank ${(appFcp / blankFcp / PAINT_BUDGET).toFixed(2)}`,
+    );
+    const firstPage = median(firstPages);
+    console.log(
+      `  the router's first page painted at ${firstPage.toFixed(1)} ms, ratio to the blank page ${(firstPage / blankFcp).toFixed(2)}`,
     );
   } finally {
     await browser.close();
