@@ -3,7 +3,7 @@
 // ?map=none for an empty viewport) and the rotation (?rotation=30). Built only for the browser tests and the
 // benchmark; the app never ships it. `window.mapTest` lets the test drive the map and read what it reported.
 import { CustomConsoleOutput, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   CustomPoint,
@@ -16,9 +16,9 @@ import {
   MapOptions,
   MapViewport,
   type MapViewportState,
-  useMapLayer,
   useMapViewportState,
 } from 'tev_map/viewport';
+import { drawMapImage, ImageLayer } from './map_image';
 
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput()] }));
 
@@ -65,65 +65,6 @@ const mapTest: MapTest = {
   },
 };
 window.mapTest = mapTest;
-
-/** An occupancy-grid look: unknown grey, free white rooms, black walls, and a red mark at the top-left corner. */
-async function drawMapImage(width: number, height: number): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const g = canvas.getContext('2d')!;
-  const u = Math.min(width, height) / 100;
-  g.fillStyle = '#cdcdcd';
-  g.fillRect(0, 0, width, height);
-  g.fillStyle = '#ffffff';
-  g.fillRect(8 * u, 8 * u, width - 16 * u, height - 16 * u);
-  g.fillStyle = '#cdcdcd';
-  g.fillRect(width * 0.55, 8 * u, width * 0.12, height * 0.45);
-  g.strokeStyle = '#111111';
-  g.lineWidth = u;
-  g.strokeRect(8 * u, 8 * u, width - 16 * u, height - 16 * u);
-  g.beginPath();
-  g.moveTo(width * 0.35, 8 * u);
-  g.lineTo(width * 0.35, height * 0.6);
-  g.moveTo(width * 0.35, height * 0.75);
-  g.lineTo(width * 0.35, height - 8 * u);
-  g.moveTo(width * 0.35, height * 0.45);
-  g.lineTo(width * 0.5, height * 0.45);
-  g.stroke();
-  g.fillStyle = '#333333';
-  for (let i = 0; i < 40; i++)
-    g.fillRect(((i * 7919) % 97) * (width / 100), ((i * 104729) % 89) * (height / 100), u, u);
-  g.fillStyle = '#e53935';
-  g.beginPath();
-  g.moveTo(0, 0);
-  g.lineTo(14 * u, 0);
-  g.lineTo(0, 14 * u);
-  g.fill();
-  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-  return URL.createObjectURL(blob);
-}
-
-/** The map image, stretched over the image bounds, moved with one transform per frame. */
-function ImageLayer({ src }: { src: string }) {
-  const image = useRef<HTMLImageElement>(null);
-  useMapLayer((state) => {
-    const element = image.current;
-    if (!element) return;
-    const topLeft = state.getOffsetFromOrigin(new MapLatLng(mapHeight / maxSide, 0));
-    const scale = state.zoom / maxSide;
-    element.style.transform = `translate(${topLeft.dx}px, ${topLeft.dy}px) scale(${scale})`;
-  });
-  return (
-    <img
-      ref={image}
-      src={src}
-      alt=""
-      width={mapWidth}
-      height={mapHeight}
-      style={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform' }}
-    />
-  );
-}
 
 /** A dot at the image's centre that turns with the map. */
 function CentreMark() {
@@ -217,7 +158,7 @@ function MapTestPage() {
   return (
     <div style={{ width: '100vw', height: '100vh', background: '#f4f5f7' }}>
       <MapViewport options={options} mapController={controller} nonRotatedChildren={<UprightLabels />}>
-        {src && <ImageLayer src={src} />}
+        {src && <ImageLayer src={src} width={mapWidth} height={mapHeight} />}
         {mapSize !== 'none' && <CentreMark />}
       </MapViewport>
     </div>

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WINDOW_SIZE } from 'host';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMapPage } from '../map/build_map_page';
+import { openTouchPage, type TouchPage } from '../map/touch_page';
 import { type AppHost, launchChromium, screenshot, startAppHost } from '../src';
 
 // The map viewport in Chromium: real pointer events from touches sent over CDP, on the page's fake clock
@@ -27,64 +27,19 @@ afterAll(async () => {
   if (pageDir) rmSync(pageDir, { recursive: true, force: true });
 });
 
-interface MapPage {
-  readonly page: Page;
-  readonly errors: string[];
-  /** Lets `ms` pass on the page's clock, running its timers and frames. */
-  run(ms: number): Promise<void>;
-  touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[x: number, y: number]>): Promise<void>;
-  tap(x: number, y: number): Promise<void>;
-  /** Presses at `from`, moves to `to` in steps of one frame, and lifts. */
-  drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
-  now(): Promise<number>;
+interface MapPage extends TouchPage {
   zoom(): Promise<number>;
   center(): Promise<{ lat: number; lon: number }>;
   events(): Promise<Array<{ at: number; event: string }>>;
   taps(): Promise<Array<{ at: number; x: number; y: number }>>;
   clear(): Promise<void>;
-  close(): Promise<void>;
 }
 
 async function openMap(query = ''): Promise<MapPage> {
-  const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1, hasTouch: true });
-  if (app.session) {
-    await context.addCookies([{ ...app.session, url: new URL(app.url).origin, httpOnly: true, sameSite: 'Strict' }]);
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // The page's clock stands still but for `run`.
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
-  await page.goto(`${app.url}${query}`);
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const run = (ms: number) => page.clock.runFor(ms);
-  for (let i = 0; i < 500 && !(await page.evaluate(() => window.mapTest?.ready === true)); i++) await run(16);
-  const map: MapPage = {
-    page,
-    errors,
-    run,
-    async touch(type, points) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-      });
-    },
-    async tap(x, y) {
-      await map.touch('touchStart', [[x, y]]);
-      await map.touch('touchEnd', []);
-    },
-    async drag(from, to, steps = 10) {
-      await map.touch('touchStart', [from]);
-      for (let i = 1; i <= steps; i++) {
-        await run(16);
-        await map.touch('touchMove', [
-          [from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps],
-        ]);
-      }
-      await map.touch('touchEnd', []);
-    },
-    now: () => page.evaluate(() => performance.now()),
+  const touchPage = await openTouchPage(browser, app, query, () => window.mapTest?.ready === true);
+  const { page } = touchPage;
+  return {
+    ...touchPage,
     zoom: () => page.evaluate(() => window.mapTest.controller.zoom!),
     center: () =>
       page.evaluate(() => {
@@ -98,9 +53,7 @@ async function openMap(query = ''): Promise<MapPage> {
         window.mapTest.events.length = 0;
         window.mapTest.taps.length = 0;
       }),
-    close: () => context.close(),
   };
-  return map;
 }
 
 describe('map viewport in Chromium', () => {

@@ -76,6 +76,11 @@ export class FrameClock {
     this.ensureFrame();
   }
 
+  /** Whether the next frame rebuilds the view. */
+  get isBuildScheduled(): boolean {
+    return this.buildScheduled;
+  }
+
   get hasScheduledFrame(): boolean {
     return this.handle !== undefined;
   }

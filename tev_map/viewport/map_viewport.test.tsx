@@ -52,8 +52,10 @@ function ZoomProbe() {
   return <span id="zoom">{Math.round(state.zoom)}</span>;
 }
 
+let redrawCounted: (() => void) | undefined;
+
 function CountingLayer() {
-  useMapLayer(() => {
+  redrawCounted = useMapLayer(() => {
     renders.draws++;
   });
   return null;
@@ -111,6 +113,29 @@ describe('MapViewport', () => {
     expect(host.querySelector('#zoom')!.textContent).toBe('1200');
     await frames(3);
     expect(renders).toEqual({ probe: 1, draws: 1 });
+  });
+
+  it('redraws one layer on request in the next frame, and only once in a frame that also moves the view', async () => {
+    const controller = new MapControllerImpl();
+    render(
+      <MapViewport options={recordingOptions({}, emptyRecord())} mapController={controller}>
+        <ZoomProbe />
+        <CountingLayer />
+      </MapViewport>,
+    );
+    await frames(3);
+    renders.probe = 0;
+    renders.draws = 0;
+    redrawCounted!();
+    redrawCounted!();
+    await frames();
+    expect(renders).toEqual({ probe: 0, draws: 1 });
+    act(() => {
+      redrawCounted!();
+      controller.move(new MapLatLng(0.2, 0.2), 1000);
+    });
+    await frames(2);
+    expect(renders).toEqual({ probe: 1, draws: 2 });
   });
 
   it('binds its controller while shown and lets go of it when removed', async () => {

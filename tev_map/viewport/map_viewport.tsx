@@ -47,16 +47,30 @@ export function useMaybeMapViewportState(): MapViewportState | undefined {
 
 /**
  * Registers an imperative layer of the enclosing viewport: `draw` runs in the next frame and again in every
- * frame after the viewport changed, without re-rendering the calling component.
+ * frame after the viewport changed, without re-rendering the calling component. The function it returns
+ * asks for one more draw in the next frame (for a change of the layer's own content); a frame never draws
+ * the layer twice.
  */
-export function useMapLayer(draw: (state: MapViewportState) => void): void {
+export function useMapLayer(draw: (state: MapViewportState) => void): () => void {
   const state = useContext(MapStateInheritedWidget);
   if (!state) {
     throw new StateError('`MapViewportState.of()` should not be called outside a `MapViewport` and its children');
   }
   const latest = useRef(draw);
   latest.current = draw;
-  useLayoutEffect(() => state.addLayer({ redraw: (s) => latest.current(s) } satisfies MapLayer), [state]);
+  const registered = useRef<MapLayer | undefined>(undefined);
+  useLayoutEffect(() => {
+    const layer: MapLayer = { redraw: (s) => latest.current(s) };
+    registered.current = layer;
+    const remove = state.addLayer(layer);
+    return () => {
+      remove();
+      if (registered.current === layer) registered.current = undefined;
+    };
+  }, [state]);
+  return useCallback(() => {
+    if (registered.current) state.requestLayerRedraw(registered.current);
+  }, [state]);
 }
 
 function noop(): void {}

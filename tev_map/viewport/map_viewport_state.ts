@@ -83,6 +83,7 @@ export class MapViewportState {
   private buildVersion = 0;
   private readonly buildListeners = new Set<() => void>();
   private readonly layers = new Set<MapLayer>();
+  private readonly dirtyLayers = new Set<MapLayer>();
 
   constructor(config: MapViewportConfig) {
     this.config = config;
@@ -360,6 +361,19 @@ export class MapViewportState {
     };
   }
 
+  /**
+   * Redraws one registered layer in the next frame, for a change of its own content. A frame that rebuilds
+   * the view draws it with the others, so it is drawn once in that frame all the same.
+   */
+  requestLayerRedraw(layer: MapLayer): void {
+    if (this.disposed || !this.layers.has(layer) || this.dirtyLayers.has(layer)) return;
+    this.dirtyLayers.add(layer);
+    this.frameClock.addPostFrameCallback(() => {
+      if (!this.dirtyLayers.delete(layer) || this.frameClock.isBuildScheduled || !this.layers.has(layer)) return;
+      layer.redraw(this);
+    });
+  }
+
   /** Calls `listener` at every rebuild (for views that re-render with the viewport). */
   subscribe(listener: () => void): () => void {
     this.buildListeners.add(listener);
@@ -383,6 +397,7 @@ export class MapViewportState {
     this.updateBounds();
     this.buildVersion++;
     for (const listener of [...this.buildListeners]) listener();
+    this.dirtyLayers.clear();
     for (const layer of [...this.layers]) layer.redraw(this);
   }
 

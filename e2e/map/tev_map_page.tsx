@@ -1,0 +1,246 @@
+// The map engine's test page: a 400 × 200 map record with the metric origin at pixel (120, 150) and 20 pixels
+// per metre, shown through the map view model in a viewport at the design size, with the walls drawn by the
+// marker painter on a Konva canvas, the planned path converted on a Web Worker, a robot dot and the
+// lock-on-robot button. Built only for the browser tests and the benchmark; the app never ships it.
+// `window.tevMapTest` lets the test drive the map and read what it reported.
+import type Konva from 'konva';
+import { CustomConsoleOutput, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Shape } from 'react-konva';
+import {
+  ChangeNotifierProvider,
+  LayerType,
+  LockRobotBtn,
+  MapCanvasLayer,
+  MapMarkerPaintShape,
+  type PaintMarkerBean,
+  type RobotPathWorkerHandle,
+  SystemLayer,
+  SystemMarker,
+  scaledUnits,
+  TEV2dPoint,
+  TEVLayerSelectVM,
+  TEVMapBean,
+  TEVMapBusinessListener,
+  TEVMapController,
+  TEVMapOption,
+  TEVMapVM,
+  TEVMarkerLayerType,
+  TEVRobotVM,
+  TEVWallLayerBean,
+  TEVWallLayerVM,
+  TEVWallMarkerBean,
+  useProvided,
+  useValueNotifier,
+  WallLayer,
+  WallMarker,
+} from 'tev_map';
+import { CustomPoint, MapLatLng, MapViewport } from 'tev_map/viewport';
+import { drawMapImage, ImageLayer } from './map_image';
+
+setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput()] }));
+
+export interface TevMapTest {
+  ready: boolean;
+  vm: TEVMapVM;
+  robot: TEVRobotVM;
+  taps: Array<{ lat: number; lon: number }>;
+  setRobot(lat: number, lon: number): void;
+  /** Moves the view by the program, at its zoom. */
+  controllerMove(lat: number, lon: number): void;
+  locked(): boolean;
+  /** Converts a path in metres on the worker. */
+  setPath(points: Array<[x: number, y: number]>): void;
+  path(): Array<[lat: number, lon: number]>;
+  center(): { lat: number; lon: number };
+  zoom(): number;
+  /** Whether the view still shows part of the image. */
+  overImage(): boolean;
+  screenPointOf(lat: number, lon: number): { x: number; y: number };
+  latLngAt(x: number, y: number): { lat: number; lon: number } | null;
+  /** The colour of the canvas layer's pixel at a screen point, [r, g, b, a]. */
+  canvasPixel(x: number, y: number): number[];
+}
+
+declare global {
+  interface Window {
+    tevMapTest: TevMapTest;
+  }
+}
+
+const width = 400;
+const height = 200;
+const controller = TEVMapController();
+const taps: TevMapTest['taps'] = [];
+const listener = new TEVMapBusinessListener({
+  onMapTap: (_position, point) => taps.push({ lat: point.latitude, lon: point.longitude }),
+});
+const robotKind = SystemMarker.ROBOT;
+robotKind.selected = true;
+const layers = [
+  new WallLayer(LayerType.wall, false, [WallMarker.VIRTUAL_WALL]),
+  new SystemLayer(LayerType.system, false, [SystemMarker.GRID, robotKind]),
+];
+const p = (x: number, y: number) => new TEV2dPoint({ x, y });
+const walls = new TEVWallLayerBean([
+  new TEVWallMarkerBean({
+    id: '11',
+    marker: WallMarker.VIRTUAL_WALL,
+    shape: 4,
+    points: [p(40, 30), p(130, 30), p(130, 80), p(40, 80)],
+    name: '会议区',
+  }),
+  new TEVWallMarkerBean({
+    id: '12',
+    marker: WallMarker.VIRTUAL_WALL,
+    shape: 2,
+    points: [p(260, 170), p(360, 120)],
+    name: '禁行线',
+  }),
+]);
+const mapBean = new TEVMapBean({
+  width,
+  height,
+  originX: 120,
+  originY: 150,
+  robotLatLng: new MapLatLng(0.125, 0.3),
+  robotRadian: 0,
+  rotateAngle: 0,
+  resolution: 20,
+  mapId: 'e2e-map',
+  layerBeans: new Map([[TEVMarkerLayerType.wall, walls]]),
+});
+const option = new TEVMapOption({ editMode: false, showReloadBtn: true, layers, listener, controller });
+const vm = new TEVMapVM(controller, listener, option, 'e2e-map');
+vm.setMapBean(mapBean);
+const layerSelect = new TEVLayerSelectVM(layers, controller);
+const robot = new TEVRobotVM(controller, vm, {
+  spawnWorker: () =>
+    new Worker('/robot_path_worker.js', { type: 'module', name: 'robot-path' }) as unknown as RobotPathWorkerHandle,
+});
+robot.setRobotLatLng(mapBean.robotLatLng);
+robot.setRobotRadian(mapBean.robotRadian);
+robot.setRobotPncPathData([]);
+
+const tevMapTest: TevMapTest = {
+  ready: false,
+  vm,
+  robot,
+  taps,
+  setRobot: (lat, lon) => robot.setRobotLatLng(new MapLatLng(lat, lon)),
+  controllerMove: (lat, lon) => vm.mapController.move(new MapLatLng(lat, lon), vm.mapController.zoom!),
+  locked: () => robot.lockLocation.value,
+  setPath: (points) => robot.setRobotPncPathData(points.map(([x, y]) => new TEV2dPoint({ x, y }))),
+  path: () => robot.pncPath.value.map((point) => [point.latitude, point.longitude]),
+  center: () => {
+    const center = vm.mapController.center!;
+    return { lat: center.latitude, lon: center.longitude };
+  },
+  zoom: () => vm.mapController.zoom!,
+  overImage: () => vm.mapState!.visibleBounds.isOverlapping(vm.options!.bounds),
+  screenPointOf: (lat, lon) => {
+    const point = vm.mapState!.latLngToScreenPoint(new MapLatLng(lat, lon));
+    return { x: point.x, y: point.y };
+  },
+  latLngAt: (x, y) => {
+    const at = vm.mapState!.pointToLatLng(new CustomPoint(x, y));
+    return at ? { lat: at.latitude, lon: at.longitude } : null;
+  },
+  canvasPixel: (x, y) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-map-non-rotated] canvas')!;
+    const ratio = canvas.width / canvas.clientWidth;
+    return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
+  },
+};
+window.tevMapTest = tevMapTest;
+
+/** The virtual walls, drawn by the marker painter from the wall layer's view model. */
+function Walls() {
+  const selection = useProvided(TEVLayerSelectVM, { listen: true });
+  const [wallVM] = useState(() => new TEVWallLayerVM(controller));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    wallVM.addListener(rerender);
+    wallVM.setLayerBean(mapBean.layerBeans.get(TEVMarkerLayerType.wall));
+    return () => wallVM.removeListener(rerender);
+  }, [wallVM]);
+  const beans = useMemo(() => wallVM.getPaintMarkerList(vm, selection), [wallVM, selection, wallVM.layerBean]);
+  return <MapMarkerPaintShape beans={beans} />;
+}
+
+/** The planned path: one open orange line, 3 units wide. */
+function PlannedPath() {
+  const path = useValueNotifier(robot.pncPath);
+  const beans = useMemo<PaintMarkerBean[]>(
+    () =>
+      path.length === 0
+        ? []
+        : [{ points: path, isClose: false, color: 0xffed7b2f, strokeWidth: scaledUnits(3), isBorder: false }],
+    [path],
+  );
+  return <MapMarkerPaintShape beans={beans} />;
+}
+
+/** A dot where the robot is, redrawn when it moves. */
+function RobotDot() {
+  const shape = useRef<Konva.Shape>(null);
+  useEffect(() => {
+    const redraw = () => shape.current?.getLayer()?.batchDraw();
+    robot.robotLocateCount.addListener(redraw);
+    return () => robot.robotLocateCount.removeListener(redraw);
+  }, []);
+  return (
+    <Shape
+      ref={shape}
+      listening={false}
+      sceneFunc={(context) => {
+        const at = vm.mapState?.latLngToScreenPoint(robot.robotPosition);
+        if (!at) return;
+        context.beginPath();
+        context.arc(at.x, at.y, scaledUnits(8), 0, 2 * Math.PI);
+        context.fillStyle = '#2f54eb';
+        context.fill();
+        context.lineWidth = scaledUnits(2);
+        context.strokeStyle = '#ffffff';
+        context.stroke();
+      }}
+    />
+  );
+}
+
+function TevMapTestPage() {
+  const [src, setSrc] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    void drawMapImage(width, height).then(setSrc);
+  }, []);
+  useEffect(() => {
+    if (src) requestAnimationFrame(() => requestAnimationFrame(() => (tevMapTest.ready = true)));
+  }, [src]);
+  return (
+    <ChangeNotifierProvider notifiers={[vm, layerSelect, robot]}>
+      <div style={{ width: '100vw', height: '100vh', background: '#f4f5f7' }}>
+        <MapViewport
+          options={vm.options!}
+          mapController={vm.mapController}
+          nonRotatedChildren={
+            <>
+              <MapCanvasLayer>
+                <Walls />
+                <PlannedPath />
+                <RobotDot />
+              </MapCanvasLayer>
+              <div style={{ position: 'absolute', right: scaledUnits(19), bottom: scaledUnits(19) }}>
+                <LockRobotBtn />
+              </div>
+            </>
+          }
+        >
+          {src && <ImageLayer src={src} width={width} height={height} />}
+        </MapViewport>
+      </div>
+    </ChangeNotifierProvider>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<TevMapTestPage />);

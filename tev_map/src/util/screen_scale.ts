@@ -1,0 +1,26 @@
+// Lengths of the 870 × 400 design in screen pixels, for what the map draws on its canvases: scaled units
+// follow the smaller of the width and height factors, font sizes the width factor (as the app's own units).
+
+const design = { width: 870, height: 400 } as const;
+
+function screen(): { width: number; height: number } {
+  const view = globalThis as { innerWidth?: number; innerHeight?: number };
+  if (!view.innerWidth || !view.innerHeight) return design;
+  return { width: view.innerWidth, height: view.innerHeight };
+}
+
+/** A design length in screen pixels ("2 r"). */
+export function scaledUnits(value: number): number {
+  const { width, height } = screen();
+  return value * Math.min(width / design.width, height / design.height);
+}
+
+/** A font size in screen pixels ("12 sp"). */
+export function scaledPoints(value: number): number {
+  return (value * screen().width) / design.width;
+}
+
+/** A design length as a CSS length that follows the window ("36 r"). */
+export function cssUnits(value: number): string {
+  return `calc(${value} * min(100vw / ${design.width}, 100vh / ${design.height}))`;
+}

@@ -1,0 +1,41 @@
+// Icons of the map's buttons, drawn here by name.
+import { cssUnits } from '../util/screen_scale';
+
+const blue = '#2f54eb';
+
+const icons: Record<string, (props: { color: string }) => React.ReactElement> = {
+  // A cross-hair in a ring: the view does not follow the robot.
+  lock_position: ({ color }) => (
+    <g fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
+      <circle cx="18" cy="18" r="8" />
+      <path d="M18 5v6M18 25v6M5 18h6M25 18h6" />
+    </g>
+  ),
+  // The same, filled at the centre: the view follows the robot.
+  lock_position_use: ({ color }) => (
+    <g stroke={color} strokeWidth="2" strokeLinecap="round">
+      <circle cx="18" cy="18" r="8" fill="none" />
+      <circle cx="18" cy="18" r="4" fill={color} stroke="none" />
+      <path d="M18 5v6M18 25v6M5 18h6M25 18h6" fill="none" />
+    </g>
+  ),
+};
+
+/** A round white button face with the named icon, `size` scaled units square. */
+export function MapIcon({ name, size }: { readonly name: string; readonly size: number }) {
+  const Icon = icons[name];
+  return (
+    <svg
+      viewBox="0 0 36 36"
+      width={cssUnits(size)}
+      height={cssUnits(size)}
+      data-icon={name}
+      role="img"
+      aria-label={name}
+      style={{ display: 'block' }}
+    >
+      <circle cx="18" cy="18" r="18" fill="#ffffff" />
+      {Icon && <Icon color={name.endsWith('_use') ? blue : '#333333'} />}
+    </svg>
+  );
+}
