@@ -37,6 +37,7 @@ import {
   WallMarker,
 } from 'tev_map';
 import { CustomPoint, MapLatLng, MapViewport } from 'tev_map/viewport';
+import { convertPathInline, longestTask, windingPath } from '../../tev_map/src/test/path_bench';
 import { drawMapImage, ImageLayer } from './map_image';
 
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput()] }));
@@ -59,6 +60,8 @@ export interface TevMapTest {
   overImage(): boolean;
   screenPointOf(lat: number, lon: number): { x: number; y: number };
   latLngAt(x: number, y: number): { lat: number; lon: number } | null;
+  /** The main thread's longest task (ms) while a winding path of `count` points is converted. */
+  benchPath(mode: 'worker' | 'inline', count: number): Promise<number>;
   /** The colour of the canvas layer's pixel at a screen point, [r, g, b, a]. */
   canvasPixel(x: number, y: number): number[];
 }
@@ -69,6 +72,8 @@ declare global {
   }
 }
 
+// The benchmark (?bench) measures the conversion alone: the path is not drawn.
+const drawsPath = !new URLSearchParams(location.search).has('bench');
 const width = 400;
 const height = 200;
 const controller = TEVMapController();
@@ -146,6 +151,12 @@ const tevMapTest: TevMapTest = {
   latLngAt: (x, y) => {
     const at = vm.mapState!.pointToLatLng(new CustomPoint(x, y));
     return at ? { lat: at.latitude, lon: at.longitude } : null;
+  },
+  benchPath: (mode, count) => {
+    const points = windingPath(count);
+    return longestTask(robot, () =>
+      mode === 'worker' ? robot.setRobotPncPathData(points) : convertPathInline(robot, mapBean, points),
+    );
   },
   canvasPixel: (x, y) => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-map-non-rotated] canvas')!;
@@ -227,7 +238,7 @@ function TevMapTestPage() {
             <>
               <MapCanvasLayer>
                 <Walls />
-                <PlannedPath />
+                {drawsPath && <PlannedPath />}
                 <RobotDot />
               </MapCanvasLayer>
               <div style={{ position: 'absolute', right: scaledUnits(19), bottom: scaledUnits(19) }}>

@@ -70,7 +70,12 @@ describe('the map engine in Chromium', () => {
     const wall = await point(map, (200 - 55) / 400, 85 / 400);
     const pixel = await map.page.evaluate(([x, y]) => window.tevMapTest.canvasPixel(x, y), [wall.x, wall.y]);
     // The wall colour at 70 %, within the canvas's premultiplied rounding.
-    [233, 151, 173, 179].forEach((channel, i) => expect(Math.abs(pixel[i] - channel)).toBeLessThanOrEqual(2));
+    expect(pixel.map((channel, i) => Math.abs(channel - [233, 151, 173, 179][i]) <= 2)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     await screenshot(map.page, 'tev_map_layers');
     expect(map.errors).toEqual([]);
     await map.close();

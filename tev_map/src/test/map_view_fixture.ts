@@ -2,33 +2,18 @@
 // them, with a robot view model whose path worker the test answers by hand.
 
 import { MapGestureDetector } from '../../viewport/map_gesture_detector';
-import { MapLatLng } from '../../viewport/map_lat_lng';
+import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { MapViewportState } from '../../viewport/map_viewport_state';
 import { Offset } from '../../viewport/offset';
 import type { TapPosition } from '../../viewport/positioned_tap_detector';
 import { Fingers, frame } from '../../viewport/test/viewport_fixture';
-import { TEVMapBean } from '../bean/tev_map_bean';
 import { TEVMapOption } from '../bean/tev_map_option';
 import { convertRobotPath, type RobotPathReply, type RobotPathRequest } from '../business/robot_path_job';
 import { TEVMapController, type TEVMapControllerImpl } from '../business/tev_map_controller';
 import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
 import { TEVMapVM } from '../view_model/tev_map_vm';
 import { type RobotPathWorkerHandle, TEVRobotVM } from '../view_model/tev_robot_vm';
-
-/** A 400 × 200 record with the metric origin at pixel (120, 150) and 20 pixels per metre. */
-export function testMapBean(args: { width?: number; height?: number; rotateAngle?: number } = {}): TEVMapBean {
-  return new TEVMapBean({
-    width: args.width ?? 400,
-    height: args.height ?? 200,
-    originX: 120,
-    originY: 150,
-    robotLatLng: new MapLatLng(0.5, 0.5),
-    robotRadian: 0,
-    rotateAngle: args.rotateAngle ?? 0,
-    resolution: 20,
-    mapId: 'map-1',
-  });
-}
+import { testMapBean } from './test_map_bean';
 
 /** A path worker answered by the test: `reply(i)` answers the i-th request with the real conversion. */
 export class ManualPathWorker implements RobotPathWorkerHandle {
@@ -93,3 +78,5 @@ export async function startMapView(mapBean = testMapBean()): Promise<TestMapView
   await frame();
   return { controller, vm, robot, workers, state, fingers: new Fingers(detector, Offset.zero), mapTaps };
 }
+
+export { testMapBean } from './test_map_bean';

@@ -8,7 +8,11 @@ import { spawnWebRobotPathWorker } from '../business/robot_path_web_worker';
 import type { TEVMapControllerImpl } from '../business/tev_map_controller';
 import { robotDefaultPosition } from '../constant/map_constants';
 import { ValueNotifier } from '../util/change_notifier';
+import { nextTask } from '../util/next_task';
 import type { TEVMapVM } from './tev_map_vm';
+
+/** Points of a planned path handled in one task of the main thread, on the way to the worker and back. */
+export const pathSlice = 10_000;
 
 /** The part of a worker the robot view model uses: a Web Worker, or an adapter over a Node worker thread in tests. */
 export interface RobotPathWorkerHandle {
@@ -92,6 +96,8 @@ export class TEVRobotVM extends RobotApi {
   /**
    * Converts a planned path in metres to map coordinates with the current map record, on the worker, and
    * shows it when the result arrives, unless a newer path is shown by then. An empty path is shown at once.
+   * A long path is copied out and its result turned into coordinates a slice per task, so that the main
+   * thread never holds up input or frames for the whole of it.
    */
   setRobotPncPathData(points: readonly TEV2dPoint[]): void {
     if (this.isDisposed) return;
@@ -105,12 +111,31 @@ export class TEVRobotVM extends RobotApi {
       coreLogger.warning(`planned path of ${points.length} points dropped: the map has no record yet`);
       return;
     }
+    const frame = [bean.originX, bean.originY, bean.resolution, bean.maxSide, bean.height] as const;
+    // The caller may change its list afterwards; the job works on what it held at the call.
+    const copy = points.length > pathSlice ? points.slice() : points;
+    void this.packAndPost(seq, copy, frame).catch((error) => coreLogger.error(`planned path ${seq} lost: ${error}`));
+  }
+
+  private async packAndPost(
+    seq: number,
+    points: readonly TEV2dPoint[],
+    frame: readonly [number, number, number, number, number],
+  ): Promise<void> {
     const flat = new Float64Array(points.length * 2);
-    for (let i = 0; i < points.length; i++) {
-      flat[2 * i] = points[i].x;
-      flat[2 * i + 1] = points[i].y;
+    for (let start = 0; start < points.length; start += pathSlice) {
+      if (start > 0) {
+        await nextTask();
+        // A newer path is on its way: this one would be outrun.
+        if (this.isDisposed || seq !== this.requestedSeq) return;
+      }
+      const end = Math.min(points.length, start + pathSlice);
+      for (let i = start; i < end; i++) {
+        flat[2 * i] = points[i].x;
+        flat[2 * i + 1] = points[i].y;
+      }
     }
-    const input: RobotPathInput = [flat, bean.originX, bean.originY, bean.resolution, bean.maxSide, bean.height];
+    const input: RobotPathInput = [flat, ...frame];
     this.pathWorker().postMessage({ seq, input }, [flat.buffer]);
   }
 
@@ -135,14 +160,26 @@ export class TEVRobotVM extends RobotApi {
       return;
     }
     if (reply.seq <= this.shownSeq) return;
-    const flat = reply.points;
+    void this.unpackAndShow(reply.seq, reply.points).catch((error) =>
+      coreLogger.error(`planned path ${reply.seq} lost: ${error}`),
+    );
+  }
+
+  private async unpackAndShow(seq: number, flat: Float64Array): Promise<void> {
     const path: MapLatLng[] = new Array(flat.length / 2);
-    for (let i = 0; i < path.length; i++) path[i] = new MapLatLng(flat[2 * i], flat[2 * i + 1]);
-    this.showPath(reply.seq, path);
+    for (let start = 0; start < path.length; start += pathSlice) {
+      if (start > 0) {
+        await nextTask();
+        if (this.isDisposed || seq <= this.shownSeq) return;
+      }
+      const end = Math.min(path.length, start + pathSlice);
+      for (let i = start; i < end; i++) path[i] = new MapLatLng(flat[2 * i], flat[2 * i + 1]);
+    }
+    this.showPath(seq, path);
   }
 
   private showPath(seq: number, path: readonly MapLatLng[]): void {
-    if (seq <= this.shownSeq) return;
+    if (this.isDisposed || seq <= this.shownSeq) return;
     this.shownSeq = seq;
     this.pncPath.value = path;
   }
