@@ -8,8 +8,9 @@ import { type RobotPathReply, type RobotPathWorkerScope, serveRobotPathRequests 
 import { TEVMapController } from '../business/tev_map_controller';
 import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
 import { startMapView, testMapBean } from '../test/map_view_fixture';
+import { nextTask } from '../util/next_task';
 import { TEVMapVM } from './tev_map_vm';
-import { type RobotPathWorkerHandle, TEVRobotVM } from './tev_robot_vm';
+import { pathSlice, type RobotPathWorkerHandle, TEVRobotVM } from './tev_robot_vm';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -19,6 +20,11 @@ afterEach(() => {
 const metres = (...xy: number[]) => xy.flatMap((_, i) => (i % 2 ? [] : [new TEV2dPoint({ x: xy[i], y: xy[i + 1] })]));
 const latLngs = (...pairs: number[]) => pairs.flatMap((_, i) => (i % 2 ? [] : [new MapLatLng(pairs[i], pairs[i + 1])]));
 const expectedPath = latLngs(0.125, 0.3, 0.2, 0.4);
+
+/** Lets `count` tasks of the event loop run. */
+async function tasks(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await nextTask();
+}
 
 describe('the robot view model', () => {
   beforeEach(() => useFakeClock());
@@ -96,6 +102,36 @@ describe('the robot view model', () => {
     workers[0].reply(0);
     expect(robot.pncPath.value).toEqual([]);
     expect(workers[0].requests).toHaveLength(1);
+  });
+
+  it('hands a long path over a slice per task, and a newer path shown meanwhile stays', async () => {
+    const { robot, workers } = await startMapView();
+    const long = Array.from({ length: 2.5 * pathSlice }, () => new TEV2dPoint({ x: 0, y: 0 }));
+    robot.setRobotPncPathData(long);
+    // The caller's list may change after the call; the job has what it held then.
+    long[long.length - 1] = new TEV2dPoint({ x: 2, y: 1.5 });
+    long.length = 1;
+    expect(workers).toHaveLength(0);
+    await tasks(3);
+    expect(workers[0].requests).toHaveLength(1);
+    expect(workers[0].requests[0].input[0].length).toBe(2 * 2.5 * pathSlice);
+    workers[0].reply(0);
+    robot.setRobotPncPathData(metres(2, 1.5));
+    workers[0].reply(1);
+    expect(robot.pncPath.value).toEqual(latLngs(0.2, 0.4));
+    await tasks(5);
+    expect(robot.pncPath.value).toEqual(latLngs(0.2, 0.4));
+  });
+
+  it('shows a long path once all its slices are back', async () => {
+    const { robot, workers } = await startMapView();
+    robot.setRobotPncPathData(Array.from({ length: 2 * pathSlice + 1 }, () => new TEV2dPoint({ x: 2, y: 1.5 })));
+    await tasks(3);
+    workers[0].reply(0);
+    expect(robot.pncPath.value).toEqual([]);
+    await tasks(3);
+    expect(robot.pncPath.value).toHaveLength(2 * pathSlice + 1);
+    expect(robot.pncPath.value.at(-1)).toEqual(new MapLatLng(0.2, 0.4));
   });
 
   it('starts a new worker after one failed, logging the failure', async () => {
