@@ -65,6 +65,16 @@ const navigationArrow = 'ic_point_navigation_arrow';
 const blue = 0xff08b0f7;
 const grey = 0xff9e9e9e;
 
+/** The fallback kind of each family: "other", grey, not addable. */
+const otherKind: TEVMarkerArgs = {
+  name: '其他',
+  color: grey,
+  markerType: MarkerType.def,
+  addable: false,
+  addMode: AddMarkerMode.NONE,
+  shape: 0,
+};
+
 /**
  * How the heading icon of a point kind is laid out in a square of `size`: the arrow image turned by minus
  * the heading about a point of its box, and the kind's icon over it. The point layer draws it.
@@ -110,16 +120,7 @@ export class PointMarker extends TEVMarker {
     });
   }
 
-  static readonly DEFAULT = new PointMarker({
-    name: '其他',
-    color: grey,
-    markerType: MarkerType.def,
-    addable: false,
-    addMode: AddMarkerMode.NONE,
-    shape: 0,
-    icon: '',
-    arrowIcon: '',
-  });
+  static readonly DEFAULT = new PointMarker({ ...otherKind, icon: '', arrowIcon: '' });
   static readonly NAVI = PointMarker.navi('导航点', MarkerType.navi);
   static readonly HR = new PointMarker({
     name: '高精度点',
@@ -213,14 +214,7 @@ export class PointMarker extends TEVMarker {
 
 /** Wall kinds. */
 export class WallMarker extends TEVMarker {
-  static readonly DEFAULT = new WallMarker({
-    name: '其他',
-    color: grey,
-    markerType: MarkerType.def,
-    addable: false,
-    addMode: AddMarkerMode.NONE,
-    shape: 0,
-  });
+  static readonly DEFAULT = new WallMarker(otherKind);
   static readonly VIRTUAL_WALL = new WallMarker({
     name: '虚拟墙',
     color: 0xffe997ad,
@@ -269,28 +263,13 @@ export class PaintMarker extends TEVMarker {
     addMode: AddMarkerMode.MANUAL,
     shape: MarkerShape.polyline | MarkerShape.polygon,
   });
-  static readonly DEFAULT = new PaintMarker({
-    name: '其他',
-    color: grey,
-    markerType: MarkerType.def,
-    addable: false,
-    addMode: AddMarkerMode.NONE,
-    shape: 0,
-  });
+  static readonly DEFAULT = new PaintMarker(otherKind);
 }
 
 /** The system layer's kinds: each read of a getter builds a new marker, hidden at first. */
 export class SystemMarker extends TEVMarker {
   private static make(name: string, markerType: MarkerType): SystemMarker {
-    return new SystemMarker({
-      name,
-      color: grey,
-      markerType,
-      addable: false,
-      addMode: AddMarkerMode.NONE,
-      shape: 0,
-      selected: false,
-    });
+    return new SystemMarker({ ...otherKind, name, markerType, selected: false });
   }
 
   static get GRID(): SystemMarker {

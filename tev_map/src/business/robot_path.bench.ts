@@ -2,15 +2,9 @@
 // worker (a real worker thread running the worker's module) against the same conversion inline, side by
 // side in one run. The Chromium figure is e2e/map/robot_path.bench.ts.
 import { Logger, LogLevel, MemoryLogOutput, setupCoreLogger } from 'quorin_core';
-import { startWorkerThread } from 'testkit';
 import type { TEV2dPoint } from '../bean/tev_2d_point';
-import { TEVMapOption } from '../bean/tev_map_option';
-import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
+import { plainMapView, robotOnWorkerThread, testMapBean } from '../test/map_records';
 import { convertPathInline, longestTask, median, windingPath } from '../test/path_bench';
-import { testMapBean } from '../test/test_map_bean';
-import { TEVMapVM } from '../view_model/tev_map_vm';
-import { type RobotPathWorkerHandle, TEVRobotVM } from '../view_model/tev_robot_vm';
-import { TEVMapController } from './tev_map_controller';
 
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new MemoryLogOutput()] }));
 
@@ -18,18 +12,9 @@ const POINTS = 100_000;
 const ROUNDS = 7;
 
 const bean = testMapBean();
-const controller = TEVMapController();
-const listener = new TEVMapBusinessListener();
-const vm = new TEVMapVM(
-  controller,
-  listener,
-  new TEVMapOption({ editMode: false, layers: [], listener, controller }),
-  'b',
-);
+const { controller, vm } = plainMapView();
 vm.setMapBean(bean);
-const robot = new TEVRobotVM(controller, vm, {
-  spawnWorker: () => startWorkerThread(new URL('./robot_path_worker.ts', import.meta.url)) as RobotPathWorkerHandle,
-});
+const robot = robotOnWorkerThread(controller, vm);
 
 const path = windingPath(POINTS);
 const inline = (points: readonly TEV2dPoint[]) => convertPathInline(robot, bean, points);

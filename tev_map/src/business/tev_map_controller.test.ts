@@ -4,13 +4,11 @@ import { TEV2dPoint } from '../bean/tev_2d_point';
 import { SystemLayer, WallLayer } from '../bean/tev_layer';
 import { TEVLineLayerBean, TEVPointLayerBean, TEVWallLayerBean } from '../bean/tev_layer_bean';
 import { TEVMapBean } from '../bean/tev_map_bean';
-import { TEVMapOption } from '../bean/tev_map_option';
 import { PointMarker, SystemMarker, WallMarker } from '../bean/tev_marker';
 import { TEVWallMarkerBean } from '../bean/tev_marker_bean';
 import { LayerType, MarkerType, TEVMarkerLayerType } from '../constant/marker_enums';
-import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
+import { plainMapView } from '../test/map_records';
 import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
-import { TEVMapVM } from '../view_model/tev_map_vm';
 import { TEVDetectedLayerVM, TEVPointLayerVM, TEVWallLayerVM } from '../view_model/tev_marker_layer_vm';
 import { TEVRobotVM } from '../view_model/tev_robot_vm';
 import { EditApi, LayerSelectApi, RobotApi } from './open_api';
@@ -82,15 +80,8 @@ describe('the map controller', () => {
   });
 
   it('registers open APIs by kind when they are made, the later replacing the earlier', () => {
-    const controller = TEVMapController();
+    const { controller, vm: mapVM } = plainMapView();
     expect(controller.getOpenApi(RobotApi)).toBeUndefined();
-    const option = new TEVMapOption({
-      editMode: false,
-      layers: [],
-      listener: new TEVMapBusinessListener(),
-      controller,
-    });
-    const mapVM = new TEVMapVM(controller, option.listener, option, 'key');
     const robot = new TEVRobotVM(controller, mapVM);
     const selection = new TEVLayerSelectVM([], controller);
     expect(controller.getOpenApi(RobotApi)).toBe(robot);
@@ -124,9 +115,7 @@ describe('the wall layer view model', () => {
     walls: TEVWallMarkerBean[],
     layers = [new WallLayer(LayerType.wall, false, [WallMarker.VIRTUAL_WALL])],
   ) {
-    const controller = TEVMapController();
-    const option = new TEVMapOption({ editMode: false, layers, listener: new TEVMapBusinessListener(), controller });
-    const mapVM = new TEVMapVM(controller, option.listener, option, 'key');
+    const { controller, vm: mapVM } = plainMapView(layers);
     mapVM.setMapBean(bean);
     const vm = new TEVWallLayerVM(controller);
     const selection = new TEVLayerSelectVM(layers, controller);

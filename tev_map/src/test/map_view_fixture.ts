@@ -13,7 +13,7 @@ import { TEVMapController, type TEVMapControllerImpl } from '../business/tev_map
 import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
 import { TEVMapVM } from '../view_model/tev_map_vm';
 import { type RobotPathWorkerHandle, TEVRobotVM } from '../view_model/tev_robot_vm';
-import { testMapBean } from './test_map_bean';
+import { testMapBean } from './map_records';
 
 /** A path worker answered by the test: `reply(i)` answers the i-th request with the real conversion. */
 export class ManualPathWorker implements RobotPathWorkerHandle {
@@ -78,5 +78,3 @@ export async function startMapView(mapBean = testMapBean()): Promise<TestMapView
   await frame();
   return { controller, vm, robot, workers, state, fingers: new Fingers(detector, Offset.zero), mapTaps };
 }
-
-export { testMapBean } from './test_map_bean';

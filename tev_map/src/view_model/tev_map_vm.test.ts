@@ -6,13 +6,11 @@ import { Offset } from '../../viewport/offset';
 import { TapPosition } from '../../viewport/positioned_tap_detector';
 import { log, useFakeClock, wait } from '../../viewport/test/viewport_fixture';
 import { SystemLayer, WallLayer } from '../bean/tev_layer';
-import { TEVMapOption } from '../bean/tev_map_option';
+import type { TEVMapOption } from '../bean/tev_map_option';
 import { SystemMarker, WallMarker } from '../bean/tev_marker';
-import { TEVMapController } from '../business/tev_map_controller';
 import { LayerType } from '../constant/marker_enums';
-import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
-import { startMapView, testMapBean } from '../test/map_view_fixture';
-import { TEVMapVM } from './tev_map_vm';
+import { plainMapView, testMapBean } from '../test/map_records';
+import { startMapView } from '../test/map_view_fixture';
 
 beforeEach(() => useFakeClock());
 afterEach(() => {
@@ -22,11 +20,7 @@ afterEach(() => {
 
 const at = new TapPosition(new Offset(1, 2), new Offset(1, 2));
 
-function bareViewModel(layers = [] as TEVMapOption['layers']) {
-  const controller = TEVMapController();
-  const listener = new TEVMapBusinessListener();
-  return new TEVMapVM(controller, listener, new TEVMapOption({ editMode: false, layers, listener, controller }), 'k');
-}
+const bareViewModel = (layers: TEVMapOption['layers'] = []) => plainMapView(layers).vm;
 
 describe('the map view model', () => {
   it('builds the viewport options from the record and notifies once', () => {

@@ -1,16 +1,12 @@
-import { startWorkerThread } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLatLng } from '../../viewport/map_lat_lng';
 import { log, useFakeClock } from '../../viewport/test/viewport_fixture';
 import { TEV2dPoint } from '../bean/tev_2d_point';
-import { TEVMapOption } from '../bean/tev_map_option';
 import { type RobotPathReply, type RobotPathWorkerScope, serveRobotPathRequests } from '../business/robot_path_job';
-import { TEVMapController } from '../business/tev_map_controller';
-import { TEVMapBusinessListener } from '../listener/tev_map_business_listener';
-import { startMapView, testMapBean } from '../test/map_view_fixture';
+import { plainMapView, robotOnWorkerThread, testMapBean } from '../test/map_records';
+import { startMapView } from '../test/map_view_fixture';
 import { nextTask } from '../util/next_task';
-import { TEVMapVM } from './tev_map_vm';
-import { pathSlice, type RobotPathWorkerHandle, TEVRobotVM } from './tev_robot_vm';
+import { pathSlice, TEVRobotVM } from './tev_robot_vm';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -156,11 +152,9 @@ describe('the robot view model', () => {
   });
 
   it('drops a path pushed before the map has a record', () => {
-    const controller = TEVMapController();
-    const listener = new TEVMapBusinessListener();
-    const option = new TEVMapOption({ editMode: false, layers: [], listener, controller });
+    const { controller, vm } = plainMapView();
     const spawn = vi.fn();
-    const robot = new TEVRobotVM(controller, new TEVMapVM(controller, listener, option, 'k'), { spawnWorker: spawn });
+    const robot = new TEVRobotVM(controller, vm, { spawnWorker: spawn });
     robot.setRobotPncPathData(metres(1, 1));
     expect(spawn).not.toHaveBeenCalled();
     expect(log.messages).toContain('planned path of 1 points dropped: the map has no record yet');
@@ -169,19 +163,9 @@ describe('the robot view model', () => {
 
 describe('the path worker', () => {
   it('converts in a real worker thread', async () => {
-    const controller = TEVMapController();
-    const listener = new TEVMapBusinessListener();
-    const vm = new TEVMapVM(
-      controller,
-      listener,
-      new TEVMapOption({ editMode: false, layers: [], listener, controller }),
-      'k',
-    );
+    const { controller, vm } = plainMapView();
     vm.setMapBean(testMapBean());
-    const robot = new TEVRobotVM(controller, vm, {
-      spawnWorker: () =>
-        startWorkerThread(new URL('../business/robot_path_worker.ts', import.meta.url)) as RobotPathWorkerHandle,
-    });
+    const robot = robotOnWorkerThread(controller, vm);
     const arrived = new Promise<void>((resolve) => robot.pncPath.addListener(resolve));
     robot.setRobotPncPathData(metres(0, 0, 2, 1.5));
     await arrived;
