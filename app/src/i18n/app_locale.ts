@@ -1,4 +1,5 @@
 // The app's languages, the matching of any requested locale to one of them, and building their texts.
+import { LoadOnce } from 'quorin_core';
 import { type CatalogueShape, createTranslations, type Translations } from './strings';
 import { stringsEn } from './strings_en';
 
@@ -19,29 +20,12 @@ type ZhCnModule = { readonly stringsZhCn: CatalogueShape };
 
 // The Chinese texts are a unit of their own, loaded once per run when first needed; a failed load
 // is forgotten so that a later choice of the language tries again.
-let zhCnLoad: Promise<ZhCnModule> | undefined;
-let zhCnLoaded: ZhCnModule | undefined;
-let zhCnLoader: () => Promise<ZhCnModule> = () => import('./strings_zh_CN');
-
-function loadZhCn(): Promise<ZhCnModule> {
-  zhCnLoad ??= zhCnLoader().then(
-    (module) => {
-      zhCnLoaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      zhCnLoad = undefined;
-      throw error;
-    },
-  );
-  return zhCnLoad;
-}
+const loadChinese = () => import('./strings_zh_CN');
+let zhCn = new LoadOnce<ZhCnModule>(loadChinese);
 
 /** Test hook: replaces how the Chinese unit is loaded and forgets a loaded one. */
 export function setZhCnLoaderForTest(loader?: () => Promise<ZhCnModule>): void {
-  zhCnLoader = loader ?? (() => import('./strings_zh_CN'));
-  zhCnLoad = undefined;
-  zhCnLoaded = undefined;
+  zhCn = new LoadOnce(loader ?? loadChinese);
 }
 
 export class AppLocale implements LocaleRequest {
@@ -73,15 +57,16 @@ export class AppLocale implements LocaleRequest {
 
   /** A new translations object of this locale; Chinese loads its texts first (once per run). */
   async build(): Promise<Translations> {
-    if (this === AppLocale.zhCn) return createTranslations(this, (await loadZhCn()).stringsZhCn);
+    if (this === AppLocale.zhCn) return createTranslations(this, (await zhCn.load()).stringsZhCn);
     return createTranslations(this, stringsEn);
   }
 
   /** The same, synchronously; fails for Chinese until its texts are loaded. */
   buildSync(): Translations {
     if (this === AppLocale.zhCn) {
-      if (!zhCnLoaded) throw new Error('The Simplified Chinese texts are not loaded yet');
-      return createTranslations(this, zhCnLoaded.stringsZhCn);
+      const loaded = zhCn.loaded;
+      if (!loaded) throw new Error('The Simplified Chinese texts are not loaded yet');
+      return createTranslations(this, loaded.stringsZhCn);
     }
     return createTranslations(this, stringsEn);
   }

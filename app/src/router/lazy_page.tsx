@@ -1,5 +1,6 @@
 // Every route's page lives in a chunk of its own, fetched the first time the page is built, so the first
 // screen loads only its own code. See README.md for the one pattern the route table uses.
+import { LoadOnce } from 'quorin_core';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { PageBuilder, RouteData } from './page_route_info';
 
@@ -30,28 +31,21 @@ export function lazyPage<P extends object>(
   load: () => Promise<PageModule<P>>,
   props?: (data: RouteData) => P,
 ): LazyPageBuilder {
-  let page: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetch = () => {
-    loading ??= load().then(
-      (module) => {
-        page = module.default;
-        return page;
-      },
+  const module = new LoadOnce(load);
+  const fetch = () =>
+    module.load().then(
+      (loaded) => loaded.default,
       (error: unknown) => {
         // The next build asks again (a page opened later, after the host or network is back).
-        loading = undefined;
         Pending = pending();
         throw error;
       },
     );
-    return loading;
-  };
   const pending = () => lazy(async () => ({ default: await fetch() }));
   let Pending = pending();
   const builder = (data: RouteData) => {
     const pageProps = props ? props(data) : ({} as P);
-    const Page = page;
+    const Page = module.loaded?.default;
     if (Page) return <Page {...pageProps} />;
     return (
       <Suspense fallback={null}>

@@ -1,30 +1,22 @@
+import { LoadOnce } from '../utils/load_once';
+
 /** What the session builds its client from. */
 export type MqttClientLibrary = typeof import('./mqtt_client_library');
 
-let library: MqttClientLibrary | undefined;
-let loading: Promise<MqttClientLibrary> | undefined;
+const library = new LoadOnce<MqttClientLibrary>(() => import('./mqtt_client_library'));
 
 /** The MQTT client library, fetched once; a fetch that failed is tried again by the next call. */
 export function loadMqttClientLibrary(): Promise<MqttClientLibrary> {
-  loading ??= import('./mqtt_client_library').then(
-    (loaded) => {
-      library = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return library.load();
 }
 
 /** The library once it has been loaded. */
 export function loadedMqttClientLibrary(): MqttClientLibrary | undefined {
-  return library;
+  return library.loaded;
 }
 
 /** A refusal of one request that the broker sent with a reason code (only a loaded client raises one). */
 export function isBrokerReasonCodeError(error: unknown): boolean {
-  return library !== undefined && error instanceof library.ErrorWithReasonCode;
+  const loaded = library.loaded;
+  return loaded !== undefined && error instanceof loaded.ErrorWithReasonCode;
 }
