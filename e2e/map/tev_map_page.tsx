@@ -47,6 +47,8 @@ export interface TevMapTest {
   vm: TEVMapVM;
   robot: TEVRobotVM;
   taps: Array<{ lat: number; lon: number }>;
+  /** Konva events of the wall shape, by name. */
+  shapeEvents: string[];
   setRobot(lat: number, lon: number): void;
   /** Moves the view by the program, at its zoom. */
   controllerMove(lat: number, lon: number): void;
@@ -133,6 +135,7 @@ const tevMapTest: TevMapTest = {
   vm,
   robot,
   taps,
+  shapeEvents: [],
   setRobot: (lat, lon) => robot.setRobotLatLng(new MapLatLng(lat, lon)),
   controllerMove: (lat, lon) => vm.mapController.move(new MapLatLng(lat, lon), vm.mapController.zoom!),
   locked: () => robot.lockLocation.value,
@@ -166,7 +169,7 @@ const tevMapTest: TevMapTest = {
 };
 window.tevMapTest = tevMapTest;
 
-/** The virtual walls, drawn by the marker painter from the wall layer's view model. */
+/** The virtual walls, drawn by the marker painter from the wall layer's view model; they report Konva's clicks. */
 function Walls() {
   const selection = useProvided(TEVLayerSelectVM, { listen: true });
   const [wallVM] = useState(() => new TEVWallLayerVM(controller));
@@ -177,7 +180,14 @@ function Walls() {
     return () => wallVM.removeListener(rerender);
   }, [wallVM]);
   const beans = useMemo(() => wallVM.getPaintMarkerList(vm, selection), [wallVM, selection, wallVM.layerBean]);
-  return <MapMarkerPaintShape beans={beans} />;
+  const log = (name: string) => () => tevMapTest.shapeEvents.push(name);
+  return (
+    <MapMarkerPaintShape
+      beans={beans}
+      listening
+      shapeProps={{ onTap: log('tap'), onClick: log('click'), onPointerClick: log('pointerclick') }}
+    />
+  );
 }
 
 /** The planned path: one open orange line, 3 units wide. */
@@ -236,7 +246,7 @@ function TevMapTestPage() {
           mapController={vm.mapController}
           nonRotatedChildren={
             <>
-              <MapCanvasLayer>
+              <MapCanvasLayer listening>
                 <Walls />
                 {drawsPath && <PlannedPath />}
                 <RobotDot />

@@ -81,6 +81,28 @@ describe('the map engine in Chromium', () => {
     await map.close();
   });
 
+  it('hands whole presses on a shape to Konva, by touch and by mouse, while a drag from it still pans the map', async () => {
+    const map = await openMap();
+    const wall = await point(map, (200 - 55) / 400, 85 / 400);
+    await map.tap(wall.x, wall.y);
+    await map.run(300);
+    expect(await map.page.evaluate(() => window.tevMapTest.shapeEvents.splice(0))).toEqual(
+      expect.arrayContaining(['tap', 'pointerclick']),
+    );
+    await map.page.mouse.click(wall.x, wall.y);
+    await map.run(300);
+    expect(await map.page.evaluate(() => window.tevMapTest.shapeEvents.splice(0))).toEqual(
+      expect.arrayContaining(['click', 'pointerclick']),
+    );
+    const before = await center(map);
+    await map.drag([wall.x, wall.y], [wall.x + 200, wall.y + 50]);
+    expect((await center(map)).lon).toBeLessThan(before.lon);
+    // The drag was the map's: the shape, still under the finger at the end, got no click or tap of it.
+    expect(await map.page.evaluate(() => window.tevMapTest.shapeEvents)).toEqual([]);
+    expect(map.errors).toEqual([]);
+    await map.close();
+  });
+
   it('counts a tap on the image, and not one just beyond its east edge', async () => {
     const map = await openMap();
     const edge = await point(map, 0.25, 1);

@@ -2,8 +2,9 @@
 // at most once a frame, in the viewport's own frame. Shapes inside read the viewport's projection when
 // they are drawn, so a move redraws the canvas without re-rendering React.
 import type Konva from 'konva';
-import { type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
-import { Layer, Shape, Stage } from 'react-konva';
+import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { type KonvaNodeEvents, Layer, Shape, Stage } from 'react-konva';
+import type { MapController } from '../../viewport/map_controller';
 import { MapStateInheritedWidget, StateError, useMapLayer } from '../../viewport/map_viewport';
 import type { MapViewportState } from '../../viewport/map_viewport_state';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
@@ -24,7 +25,8 @@ export interface MapCanvasLayerProps {
   readonly children?: ReactNode;
   /**
    * Whether the canvas takes pointers: its shapes then get Konva's pointer events and hit tests, and the
-   * events still bubble on to the map. Off by default: the canvas lets every pointer through.
+   * events still bubble on to the map (a shape that owns a gesture stops what the map must not see). Off
+   * by default: the canvas lets every pointer through.
    */
   readonly listening?: boolean;
 }
@@ -57,6 +59,10 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
     },
     [requestRedraw],
   );
+  useEffect(() => {
+    const konva = stage.current;
+    if (listening && konva) return forwardCapturedPointers(konva, state.mapController);
+  }, [listening, state]);
   const { x: width, y: height } = state.nonRotatedSize;
   return (
     <Stage
@@ -73,14 +79,68 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
   );
 }
 
+/** Map events after which a press is the map's gesture, not a click or tap of a shape. */
+const mapGestureEvents = new Set(['MapEventMoveStart', 'MapEventRotateStart', 'MapEventLongPress']);
+
+/**
+ * The map captures every press to its viewport, so the moves and the release of a press that began on the
+ * canvas go to the viewport, not to Konva. They are handed on to the stage, which then sees whole presses
+ * (clicks and taps of the pointer and mouse families; touch events are never retargeted). Once the map
+ * takes a press as its drag, pinch or long press, the shapes' clicks and taps of it are cancelled.
+ */
+function forwardCapturedPointers(konva: Konva.Stage, mapController: MapController): (() => void) | undefined {
+  const content = konva.content;
+  const root = content.closest<HTMLElement>('[data-map-viewport]');
+  if (!root) return undefined;
+  const gestures = mapController.mapEventStream.subscribe((event) => {
+    if (!mapGestureEvents.has(event.name)) return;
+    for (const key of konva._pointerStates.keys()) konva._cancelClick(Number(key.slice(key.indexOf(':') + 1)));
+  });
+  const pressed = new Set<number>();
+  let mousePressed = false;
+  const elsewhere = (event: Event) => !(event.target instanceof Node && content.contains(event.target));
+  const onDown = (event: PointerEvent) => pressed.add(event.pointerId);
+  const onMouseDown = () => {
+    mousePressed = true;
+  };
+  const onPointer = (event: PointerEvent) => {
+    if (!pressed.has(event.pointerId)) return;
+    if (event.type !== 'pointermove') pressed.delete(event.pointerId);
+    if (!elsewhere(event)) return;
+    if (event.type === 'pointermove') konva._pointermove(event);
+    else if (event.type === 'pointerup') konva._pointerup(event);
+    else konva._pointercancel(event);
+  };
+  const onMouse = (event: MouseEvent) => {
+    if (!mousePressed) return;
+    if (event.type === 'mouseup') mousePressed = false;
+    if (!elsewhere(event)) return;
+    if (event.type === 'mouseup') konva._pointerup(event);
+    else konva._pointermove(event);
+  };
+  content.addEventListener('pointerdown', onDown);
+  content.addEventListener('mousedown', onMouseDown);
+  const pointerTypes = ['pointermove', 'pointerup', 'pointercancel'] as const;
+  const mouseTypes = ['mousemove', 'mouseup'] as const;
+  for (const type of pointerTypes) root.addEventListener(type, onPointer);
+  for (const type of mouseTypes) root.addEventListener(type, onMouse);
+  return () => {
+    gestures.unsubscribe();
+    content.removeEventListener('pointerdown', onDown);
+    content.removeEventListener('mousedown', onMouseDown);
+    for (const type of pointerTypes) root.removeEventListener(type, onPointer);
+    for (const type of mouseTypes) root.removeEventListener(type, onMouse);
+  };
+}
+
 export interface MapMarkerPaintShapeProps {
   readonly beans: readonly PaintMarkerBean[];
   /** Receives every path as it is drawn. */
   readonly onPath?: (path: MarkerPath) => void;
   /** Hit testing for Konva's pointer events: closed paths by their area, open ones by their line. */
   readonly listening?: boolean;
-  /** Konva event handlers and other shape settings (`onPointerDown`, `name`, …). */
-  readonly shapeProps?: Konva.ShapeConfig;
+  /** Konva event handlers and other shape settings (`onPointerClick`, `onTap`, `name`, …). */
+  readonly shapeProps?: Omit<Konva.ShapeConfig, 'sceneFunc' | 'hitFunc'> & KonvaNodeEvents;
 }
 
 /** `MapMarkerPaint` as one Konva shape of a `MapCanvasLayer`. */
