@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { userInfo } from 'node:os';
+import { findBrokerTool } from './broker_tools';
 import { makeTempDir, type TempDir } from './temp';
 import { makeTestCa, type TestCa } from './test_ca';
 
@@ -86,7 +87,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     const file = dir.join('passwd');
     writeFileSync(file, '', { mode: 0o600 });
     for (const [name, password] of Object.entries(options.users)) {
-      execFileSync('mosquitto_passwd', ['-b', file, name, password], { stdio: ['ignore', 'ignore', 'pipe'] });
+      execFileSync(findBrokerTool('mosquitto_passwd'), ['-b', file, name, password], { stdio: ['ignore', 'ignore', 'pipe'] });
     }
     lines.push(`password_file ${file}`);
   }
@@ -121,7 +122,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   async function start(): Promise<void> {
     if (child) return;
     stderr = '';
-    const proc = spawn('mosquitto', ['-c', dir.join('mosquitto.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const proc = spawn(findBrokerTool('mosquitto'), ['-c', dir.join('mosquitto.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
     proc.stderr?.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
     });

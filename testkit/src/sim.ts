@@ -94,7 +94,14 @@ if (!run) {
   console.log(`usage: npx tsx testkit/src/sim.ts <${Object.keys(runners).join('|')}> [options]`);
   process.exit(what ? 2 : 0);
 }
-await run();
+try {
+  await run();
+} catch (error) {
+  // A missing program or a port in use: one line, not a stack trace.
+  console.error(`sim ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  await Promise.allSettled(stops.reverse().map((stop) => stop()));
+  process.exit(1);
+}
 const stopAll = () => void Promise.allSettled(stops.reverse().map((stop) => stop())).then(() => process.exit(0));
 process.on('SIGINT', stopAll);
 process.on('SIGTERM', stopAll);
