@@ -28,6 +28,12 @@ it('serves the app, which connects its platform through the bridge', async () =>
   await screenshot(page, 'host_app');
   // Nothing the app loads is blocked by the host's content security policy.
   expect(refused).toEqual([]);
+  // The icon the browser asks every page for is there.
+  const icon = await page.evaluate(async () => {
+    const reply = await fetch('/favicon.ico');
+    return [reply.status, reply.headers.get('content-type'), (await reply.arrayBuffer()).byteLength > 0];
+  });
+  expect(icon).toEqual([200, 'image/x-icon', true]);
   await page.context().close();
   await expect.poll(() => app.host.sessionCount).toBe(0);
 });
