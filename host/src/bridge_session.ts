@@ -1,4 +1,5 @@
 import type {
+  CrashReportLogLevel,
   HttpRequest,
   MdnsBrowser,
   MdnsLookup,
@@ -679,12 +680,39 @@ const HANDLERS: Record<string, Handler> = {
     await db?.close();
   },
 
+  'crash.start'(session, args) {
+    const options = record(args[0], 'options');
+    return session.platform.crashReport.start({
+      appId: str(options.appId, 'appId'),
+      appVersion: str(options.appVersion, 'appVersion'),
+      deviceId: str(options.deviceId, 'deviceId'),
+    });
+  },
+  async 'crash.recordError'(session, args) {
+    const error = record(args[0], 'error');
+    const checked = {
+      message: str(error.message, 'message'),
+      detail: str(error.detail, 'detail'),
+      type: str(error.type, 'type'),
+    };
+    const crashReport = session.platform.crashReport;
+    for (const item of list(args[1] ?? [])) {
+      if (!Array.isArray(item) || item.length !== 2) throw invalid('a log line is a level and a text');
+      const level = str(item[0], 'level');
+      if (!CRASH_LEVELS.has(level)) throw invalid(`unknown log level ${clipLogText(level)}`);
+      crashReport.log(level as CrashReportLogLevel, str(item[1], 'line'));
+    }
+    await crashReport.recordError(checked);
+  },
+
   'device.device': (session) => session.platform.deviceInfo.device(),
   'device.packageInfo': (session) => session.platform.deviceInfo.packageInfo(),
   'connectivity.current': (session) => session.platform.connectivity.current(),
   'connectivity.wifiName': (session) => session.platform.connectivity.wifiName(),
   'connectivity.wifiBssid': (session) => session.platform.connectivity.wifiBssid(),
 };
+
+const CRASH_LEVELS = new Set<string>(['verbose', 'debug', 'info', 'warn', 'error']);
 
 const STREAMS: Record<string, StreamHandler> = {
   'mdns.lookup'(session, args) {

@@ -201,7 +201,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await prepareDataDir(options.dataDir);
     ownPlatform = options.platform
       ? undefined
-      : await createNodePlatform({ dataDir: options.dataDir, packageInfo: options.packageInfo, onWarning: warn });
+      : await createNodePlatform({
+          dataDir: options.dataDir,
+          packageInfo: options.packageInfo,
+          onWarning: warn,
+          onLastRunCrash: (message) => warn(`Velmor Go: ${message}`),
+        });
   } catch (error) {
     await new Promise((resolve) => server.close(resolve));
     throw error;

@@ -2,6 +2,7 @@ import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
@@ -514,5 +515,22 @@ describe('what the host logs of a page', () => {
     expect(lines.length).toBeGreaterThanOrEqual(3);
     for (const line of lines) expect(line.length).toBeLessThan(1_000);
     expect(lines.join('\n')).toContain('(1000000 characters)');
+  });
+});
+
+describe('the crash-report port through the bridge', () => {
+  it('writes the page’s errors, with its last log lines, to the crash file in the data folder', async () => {
+    const host = await startHost();
+    const page = await connectPage(host);
+    const start = { appId: '0000000000', appVersion: '0.1.0.0', deviceId: 'install-1' };
+    expect(await page.crashReport.start(start)).toMatchObject({ ok: true });
+    for (let i = 0; i < 150; i++) page.crashReport.log('debug', `step ${i}`);
+    await page.crashReport.recordError({ message: 'boom', detail: 'Error: boom\n    at x', type: 'Error' });
+    const text = readFileSync(join(host.dataDir, 'crash_report.txt'), 'utf8');
+    expect(text).toContain('Error in 0.1.0.0 (app 0000000000, device install-1)\nboom\nError: boom\n    at x\n');
+    // The page sends only its last lines, and the host keeps only so many.
+    expect(text).toContain('[debug] step 149\n');
+    expect(text).not.toContain('[debug] step 49\n');
+    page.close();
   });
 });

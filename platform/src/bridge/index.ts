@@ -1,6 +1,7 @@
 // The bridge: the ports as the page sees them when the desktop host is its native side, and the
 // wire format both ends speak.
 export { BridgeConnection, type BridgeWelcome, type ChannelHandler } from './connection';
+export { BridgeCrashReport } from './crash_report';
 export { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
 export { type BridgeOptions, type BridgePlatform, bridgeOptionsFromPage, connectBridge } from './platform';
 export type { PreferencesChange } from './preferences';

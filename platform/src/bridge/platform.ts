@@ -3,6 +3,7 @@ import { memoryStandIns } from '../memory/platform';
 import type { Platform } from '../ports/platform';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
+import { BridgeCrashReport } from './crash_report';
 import { BridgeDeviceInfo } from './device_info';
 import { BridgeDocumentsFolder } from './files';
 import { BridgeHttp } from './http';
@@ -39,7 +40,7 @@ export type BridgePlatform = Platform & {
 
 /**
  * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
- * store, documents, SQLite, device information and connectivity are the host's. The preferences
+ * store, documents, SQLite, device information, connectivity and crash file are the host's. The preferences
  * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
  * for stay in the page as in-memory fakes. Rejects with `refused` when the host turns the page
  * down, `connect-timeout`, or `unsupported` for a host speaking another protocol version.
@@ -72,6 +73,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     sqlite: new BridgeSqlite(connection),
     deviceInfo: new BridgeDeviceInfo(connection),
     connectivity: new BridgeConnectivity(connection),
+    crashReport: new BridgeCrashReport(connection),
     ...options.overrides,
   };
   return {

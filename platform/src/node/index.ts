@@ -1,5 +1,6 @@
 export { describeCertificate } from './certificates';
 export { createNodeConnectivity } from './connectivity';
+export { CRASH_FILE, LAST_RUN_FILE, NodeCrashReport, type NodeCrashReportOptions } from './crash_report';
 export { createNodeDeviceInfo } from './device_info';
 export { toPlatformError } from './errors';
 export { createNodeDocuments } from './files';

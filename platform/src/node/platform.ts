@@ -5,6 +5,7 @@ import { MEMORY_PACKAGE } from '../memory/recorders';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';
 import { createNodeConnectivity } from './connectivity';
+import { NodeCrashReport } from './crash_report';
 import { createNodeDeviceInfo } from './device_info';
 import { createNodeDocuments } from './files';
 import { createNodeHttp } from './http';
@@ -18,7 +19,8 @@ import { createNodeUdp } from './udp';
 export interface NodePlatformOptions {
   /**
    * The app's data folder (created owner-only): "preferences.json", "secure_store.json" with its
-   * key "secure_store.key", "documents/" and "databases/".
+   * key "secure_store.key", "documents/", "databases/" and the crash files ("crash_report.txt", the
+   * previous run's "crash_report.last_run.txt").
    */
   readonly dataDir: string;
   /** The secure store key held by the host (32 bytes) instead of the key file. */
@@ -32,6 +34,8 @@ export interface NodePlatformOptions {
   /** Replacements for any port (the host's Bluetooth simulators, a scripted permission set). */
   readonly overrides?: Partial<Platform>;
   readonly onWarning?: (message: string, error?: unknown) => void;
+  /** Told once, when the crash-report output starts, that the previous run recorded errors. */
+  readonly onLastRunCrash?: (message: string) => void;
 }
 
 export type NodePlatform = Platform & {
@@ -42,9 +46,9 @@ export type NodePlatform = Platform & {
 
 /**
  * The Node platform: real sockets, HTTP, files, preferences, secure store, SQLite, mDNS,
- * device information and connectivity; in-memory fakes for what a desktop lacks (Bluetooth with
- * simulated peripherals only, permissions all granted, app links, URL launcher, clipboard,
- * share, file picker, gallery, crash reports, the RTSP player).
+ * device information, connectivity and a crash file; in-memory fakes for what a desktop lacks
+ * (Bluetooth with simulated peripherals only, permissions all granted, app links, URL launcher,
+ * clipboard, share, file picker, gallery, the RTSP player).
  */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
   const dataDir = options.dataDir;
@@ -70,6 +74,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     sqlite,
     deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
     connectivity: createNodeConnectivity(),
+    crashReport: new NodeCrashReport({ folder: dataDir, onLastRun: options.onLastRunCrash }),
     ...options.overrides,
   };
   return {
