@@ -1,4 +1,4 @@
-import type { Platform } from 'platform';
+import { type Platform, PlatformError } from 'platform';
 import { createMemoryPlatform, MemoryAppLinks, type MemoryPlatform, MemorySecureStore } from 'platform/memory';
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -124,6 +124,12 @@ describe('start-up', () => {
     expect(failing.rootElement.childElementCount).toBe(0);
   });
 
+  it('logs an error the platform itself reports (the host going away)', () => {
+    platform.fakes.errors.emit(new PlatformError('closed', 'the connection to the host ended'));
+    const line = lines.findLast((entry) => entry.message.includes('the connection to the host ended'));
+    expect(line?.level).toBe('ERROR');
+  });
+
   it('the handler never throws, whatever is thrown', () => {
     const odd = Object.create(null);
     expect(() => handleUncaughtError(odd)).not.toThrow();
@@ -150,6 +156,20 @@ describe('a restarted app', () => {
     expect(ompService().state.user.id).toBe(9007199254740993n);
     expect(messages().some((m) => m.includes('region: EU(omp-eu.example.test)'))).toBe(true);
     setOmpServiceForTest(undefined);
+  });
+});
+
+describe('an app whose opening link cannot be read', () => {
+  it('logs why and opens at its own address', async () => {
+    const appLinks = new MemoryAppLinks();
+    appLinks.initialLink = () => Promise.reject(new Error('the link service is gone'));
+    const env = environment(createMemoryPlatform({ appLinks }));
+    await act(() => runApp(env));
+    await settle();
+    const line = lines.find((entry) => entry.message.startsWith('Reading the link that opened the app failed'));
+    expect(line).toMatchObject({ level: 'WARNING' });
+    expect(line?.message).toContain('the link service is gone');
+    expect(env.rootElement.querySelector('[data-page]')).not.toBeNull();
   });
 });
 

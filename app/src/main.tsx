@@ -145,8 +145,7 @@ export async function initializeErrorHolder(
     logger.error(error, error);
     return true;
   };
-  const closing = (platform as { onClose?: (listener: (error: unknown) => void) => () => void }).onClose;
-  closing?.call(platform, (error) => platformErrorHook?.(error));
+  platform.onError((error) => platformErrorHook?.(error));
   // Created and stored on the first run, so the crash-report service always gets an id.
   const installationId = getInstallationId();
   crashReport = platform.crashReport;
@@ -183,7 +182,11 @@ export async function runApp(environment: StartupEnvironment): Promise<void> {
   const container = new ProviderContainer();
   await initializeErrorHolder(platform, container, environment.crashReportAppId, packageInfo);
   setupThirdPackageLogger();
-  const openedBy = await initialLink.catch(() => undefined);
+  const openedBy = await initialLink.catch((error: unknown) => {
+    // The app still opens, at its own address.
+    logger.warning(`Reading the link that opened the app failed: ${errorText(error)}`, error);
+    return undefined;
+  });
   document.title = appTitle;
   await firstPage;
   createRoot(environment.rootElement, {

@@ -1,8 +1,8 @@
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
@@ -441,8 +441,11 @@ describe('a page that goes away', () => {
     const socket = await page.tcp.connect('127.0.0.1', echo.port);
     const events = firstValueFrom(socket.events.pipe(toArray()));
     const closed = new Promise((resolve) => page.onClose(resolve));
+    // The platform's own error event tells the app the same, typed.
+    const reported = new Promise<unknown>((resolve) => page.onError(resolve));
     await host.close();
     await closed;
+    expect(await reported).toMatchObject({ name: 'PlatformError', code: 'closed' });
     expect((await events).map((event) => event.type)).toEqual(['error', 'close']);
     await expect(socket.write(bytes('late'))).rejects.toMatchObject({ code: 'closed' });
     await expect(page.secureStore.read('x')).rejects.toMatchObject({ code: 'closed' });

@@ -5,5 +5,6 @@ export { concatBytes, toBytes, utf8Decode } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
 export { MdnsBrowserCore, type MdnsTransport } from './mdns_core';
-export { baseName, normalizeRelativePath, parentPath } from './paths';
+export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
+export { PlatformErrorEvent } from './platform_error_event';
 export type * from './ports';

@@ -1,4 +1,5 @@
 export * from './ble_peripherals';
+export * from './broker_tools';
 export * from './clock';
 export * from './cloud_accounts';
 export * from './cloud_log_upload';

@@ -87,7 +87,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     const file = dir.join('passwd');
     writeFileSync(file, '', { mode: 0o600 });
     for (const [name, password] of Object.entries(options.users)) {
-      execFileSync(findBrokerTool('mosquitto_passwd'), ['-b', file, name, password], { stdio: ['ignore', 'ignore', 'pipe'] });
+      execFileSync(findBrokerTool('mosquitto_passwd'), ['-b', file, name, password], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
     }
     lines.push(`password_file ${file}`);
   }
@@ -122,7 +124,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
   async function start(): Promise<void> {
     if (child) return;
     stderr = '';
-    const proc = spawn(findBrokerTool('mosquitto'), ['-c', dir.join('mosquitto.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const proc = spawn(findBrokerTool('mosquitto'), ['-c', dir.join('mosquitto.conf')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     proc.stderr?.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
     });

@@ -74,6 +74,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     deviceInfo: new BridgeDeviceInfo(connection),
     connectivity: new BridgeConnectivity(connection),
     crashReport: new BridgeCrashReport(connection),
+    onError: (listener) => connection.onClose(listener),
     ...options.overrides,
   };
   return {

@@ -1,3 +1,4 @@
+import { PlatformErrorEvent } from '../platform_error_event';
 import type { Platform } from '../ports/platform';
 import { MemoryAppLinks } from './app_links';
 import { MemoryBleCentral } from './ble_central';
@@ -39,6 +40,8 @@ export interface MemoryFakes {
   readonly rtsp: MemoryRtsp;
   readonly gallery: MemoryGallery;
   readonly crashReport: MemoryCrashReport;
+  /** `emit` makes the platform report an error of its own. */
+  readonly errors: PlatformErrorEvent;
 }
 
 export type MemoryPlatform = Platform & { readonly fakes: MemoryFakes };
@@ -66,12 +69,15 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     rtsp: new MemoryRtsp(),
     gallery: new MemoryGallery(),
     crashReport: new MemoryCrashReport(),
+    errors: new PlatformErrorEvent(),
   };
+  const { errors, ...ports } = fakes;
   return {
     tcp: unsupportedTcp,
     udp: unsupportedUdp,
     sqlite: unsupportedSqlite,
-    ...fakes,
+    onError: errors.listen,
+    ...ports,
     ...overrides,
     fakes,
   };

@@ -5,7 +5,11 @@ import { NodeCrashReport } from './crash_report';
 
 const tempDir = useTempDirs();
 const start = { appId: '0123456789', appVersion: '0.1.0.1', deviceId: 'install-1' };
-const failure = (message: string) => ({ message, detail: `Error: ${message}\n    at run (main.tsx:1:1)`, type: 'TypeError' });
+const failure = (message: string) => ({
+  message,
+  detail: `Error: ${message}\n    at run (main.tsx:1:1)`,
+  type: 'TypeError',
+});
 
 describe('the desktop crash file', () => {
   it('keeps each error with the log lines before it, a bounded few', async () => {
@@ -15,7 +19,9 @@ describe('the desktop crash file', () => {
     for (let i = 1; i <= 5; i++) report.log('info', `line ${i}`);
     await report.recordError(failure('boom'));
     const text = readFileSync(report.file, 'utf8');
-    expect(text).toMatch(/^=== \d{4}-\d\d-\d\dT[\d:.]+Z TypeError in 0\.1\.0\.1 \(app 0123456789, device install-1\)\nboom\n/);
+    expect(text).toMatch(
+      /^=== \d{4}-\d\d-\d\dT[\d:.]+Z TypeError in 0\.1\.0\.1 \(app 0123456789, device install-1\)\nboom\n/,
+    );
     expect(text).toContain('--- the log before it\n[info] line 3\n[info] line 4\n[info] line 5\n');
     expect(text).not.toContain('line 2');
     expect(statSync(report.file).mode & 0o777).toBe(0o600);

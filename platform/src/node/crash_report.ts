@@ -113,9 +113,7 @@ export class NodeCrashReport implements CrashReportPort {
     }
     if (text === undefined) return;
     const chunk = text;
-    this.writing = this.writing
-      .then(() => fs.appendFile(this.file, chunk, { mode: 0o600 }))
-      .catch(() => undefined);
+    this.writing = this.writing.then(() => fs.appendFile(this.file, chunk, { mode: 0o600 })).catch(() => undefined);
   }
 }
 

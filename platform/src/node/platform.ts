@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { memoryStandIns } from '../memory/platform';
 import { MEMORY_PACKAGE } from '../memory/recorders';
+import { PlatformErrorEvent } from '../platform_error_event';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';
 import { createNodeConnectivity } from './connectivity';
@@ -75,6 +76,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
     connectivity: createNodeConnectivity(),
     crashReport: new NodeCrashReport({ folder: dataDir, onLastRun: options.onLastRunCrash }),
+    // In-process ports fail call by call; nothing fails them all at once.
+    onError: new PlatformErrorEvent().listen,
     ...options.overrides,
   };
   return {

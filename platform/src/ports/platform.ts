@@ -1,3 +1,4 @@
+import type { PlatformError } from '../errors';
 import type { AppLinksPort } from './app_links';
 import type { BleCentral } from './ble';
 import type { ClipboardPort } from './clipboard';
@@ -44,4 +45,9 @@ export interface Platform {
   readonly rtsp: RtspPort;
   readonly gallery: GalleryPort;
   readonly crashReport: CrashReportPort;
+  /**
+   * Failures of the native side itself, outside any call (on a desktop: the host went away, and
+   * every socket and stream with it). Returns the function that stops listening.
+   */
+  onError(listener: (error: PlatformError) => void): () => void;
 }
