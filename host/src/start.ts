@@ -63,8 +63,10 @@ async function main(): Promise<number> {
     })();
     return stopping.then(stopped);
   };
+  // Ctrl-C reaches npm, tsx and this process alike, and tsx passes its own on: the same signal comes
+  // more than once, and none may end the process before the window and its profile are gone.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void stop('Stopping Velmor Go…'));
+    process.on(signal, () => void stop('Stopping Velmor Go…'));
   }
 
   console.log(`Velmor Go is running at ${host.url} (data in ${options.dataDir})`);

@@ -126,7 +126,9 @@ function fakeChromium(dir: string, behaviour: 'stay' | 'close-soon'): { path: st
   const path = join(dir, 'chromium');
   const body =
     behaviour === 'stay'
-      ? `trap 'echo TERM > "${argsFile}.term"; exit 0' TERM\nwhile :; do sleep 0.05; done`
+      ? // Told to end, it waits until the test lets it go (as a real window takes a moment).
+        `trap 'echo TERM > "${argsFile}.term"; while [ ! -e "${argsFile}.release" ]; do sleep 0.02; done; exit 0' TERM\n` +
+        'while :; do sleep 0.05; done'
       : 'sleep 0.3\nexit 0';
   writeFileSync(path, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n${body}\n`);
   chmodSync(path, 0o755);
@@ -163,7 +165,13 @@ describe('npm start', () => {
     expect(profile.startsWith(join(dataDir, 'window-profile-'))).toBe(true);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
 
+    // A terminal's Ctrl-C reaches npm, tsx and the host, and tsx passes it on: it comes again while
+    // the window is still closing, and must not end the host before it has cleaned up.
     run.child.kill('SIGINT');
+    while (!existsSync(`${chromium.argsFile}.term`)) await new Promise((resolve) => setTimeout(resolve, 20));
+    run.child.kill('SIGINT');
+    await run.waitFor(/Stopping Velmor Go…/);
+    writeFileSync(`${chromium.argsFile}.release`, '');
     expect(await run.exited).toBe(0);
     expect(readFileSync(`${chromium.argsFile}.term`, 'utf8').trim()).toBe('TERM');
     expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
