@@ -15,7 +15,7 @@ import type {
   UdpBindOptions,
   UdpSocket,
 } from 'platform';
-import { PlatformError, readPreferenceValue } from 'platform';
+import { clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
 import {
   decodeFrame,
   encodeFrame,
@@ -28,7 +28,6 @@ import {
 } from 'platform/bridge';
 import type { Subscription } from 'rxjs';
 import type { WebSocket } from 'ws';
-import { clipLogError, clipLogText } from './log_text';
 
 /** Datagrams for the page are dropped while this much is already queued on its WebSocket. */
 const UDP_DROP_BYTES = 4 * 1024 * 1024;

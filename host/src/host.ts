@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { PackageDescription, Platform } from 'platform';
+import { clipLogText, type PackageDescription, type Platform } from 'platform';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL_VERSION,
@@ -18,7 +18,6 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
 import { guardConnections } from './connection_guard';
 import { answerLaunch, LAUNCH_PARAM, LaunchGate, NO_SESSION_TEXT, sessionCookieName, textReply } from './launch';
-import { clipLogText } from './log_text';
 import { makeSecret, secretMatches } from './secret';
 import { createStaticHandler } from './static_files';
 

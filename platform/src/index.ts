@@ -4,6 +4,7 @@ export { BufferedEventStream } from './buffered_stream';
 export { concatBytes, toBytes, utf8Decode } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
+export { clipLogError, clipLogText, MAX_LOGGED_TEXT } from './log_text';
 export { MdnsBrowserCore, type MdnsTransport } from './mdns_core';
 export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
 export { PlatformErrorEvent } from './platform_error_event';

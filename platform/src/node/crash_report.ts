@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { clipLogText } from '../log_text';
 import type { CrashReportError, CrashReportLogLevel, CrashReportPort, CrashReportStart } from '../ports/crash_report';
 
 /** The crash file of the running app; the next start hands it on as `LAST_RUN_FILE`. */
@@ -90,16 +91,16 @@ export class NodeCrashReport implements CrashReportPort {
   }
 
   log(level: CrashReportLogLevel, line: string): void {
-    this.recent.push(`[${level}] ${clip(line, MAX_LINE)}`);
+    this.recent.push(`[${level}] ${clipLogText(line, MAX_LINE)}`);
     if (this.recent.length > this.keptLines) this.recent.shift();
   }
 
   private append(error: CrashReportError, lines: readonly string[]): void {
     const started = this.started!;
     const record =
-      `=== ${new Date().toISOString()} ${clip(error.type, 100)} in ${started.appVersion} ` +
+      `=== ${new Date().toISOString()} ${clipLogText(error.type, 100)} in ${started.appVersion} ` +
       `(app ${started.appId}, device ${started.deviceId})\n` +
-      `${clip(error.message, MAX_MESSAGE)}\n${clip(error.detail, MAX_DETAIL)}\n` +
+      `${clipLogText(error.message, MAX_MESSAGE)}\n${clipLogText(error.detail, MAX_DETAIL)}\n` +
       (lines.length > 0 ? `--- the log before it\n${lines.join('\n')}\n` : '') +
       '\n';
     const bytes = Buffer.byteLength(record);
@@ -115,9 +116,4 @@ export class NodeCrashReport implements CrashReportPort {
     const chunk = text;
     this.writing = this.writing.then(() => fs.appendFile(this.file, chunk, { mode: 0o600 })).catch(() => undefined);
   }
-}
-
-function clip(text: string, max: number): string {
-  const value = typeof text === 'string' ? text : String(text);
-  return value.length <= max ? value : `${value.slice(0, max)}… (${value.length} characters)`;
 }
