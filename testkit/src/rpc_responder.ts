@@ -135,7 +135,12 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
   const waiters: (() => void)[] = [];
   let handler: RpcHandler = options.handler ?? ((r) => ({ kind: 'reply', status: 0, body: r.body }));
 
-  const send = (topic: string, frame: Uint8Array) => client.publishAsync(topic, Buffer.from(frame), { qos: 2 });
+  // An answer still on its way when the responder is stopped is dropped, not left as an unhandled rejection.
+  const send = (topic: string, frame: Uint8Array) =>
+    client.publishAsync(topic, Buffer.from(frame), { qos: 2 }).then(
+      () => undefined,
+      () => undefined,
+    );
 
   client.on('message', (topic, payload) => {
     const bytes = new Uint8Array(payload);
