@@ -7,7 +7,6 @@ export * from './cloud_platform';
 export * from './http_test_server';
 export * from './humanoid_simulator';
 export * from './mdns_responder';
-export * from './broker_tools';
 export * from './memory_udp';
 export * from './mosquitto';
 export * from './multipart_file_server';
