@@ -24,6 +24,7 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
 import {
   publishFrame,
   type RespondedRequest,
@@ -116,6 +117,8 @@ export interface HumanoidSimulator {
   readonly requests: RespondedRequest[];
   /** App-proxy bodies that were not an AppProxySrvReq. */
   readonly undecodable: RespondedRequest[];
+  /** Records an app-proxy request that came another way (the HTTP fallback) and decides its answer. */
+  answerCall(call: Omit<AppProxyCall, 'data'>): AppProxyAnswer;
   /** Answers this service type by `rule` from now on; undefined restores the default. */
   answer(serviceType: string, rule: AppProxyRule | undefined): void;
   /** Answers runtime calls of this function ("/interface.ProductionTesterSrv/GetTimezone") by `rule`. */
@@ -342,6 +345,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const runtimeRules = defaultRuntimeRules();
   const waiters: (() => void)[] = [];
 
+  const recordAndAnswer = (call: AppProxyCall): AppProxyAnswer => {
+    calls.push(call);
+    for (const wake of waiters.splice(0)) wake();
+    const rule = appProxyRules.get(call.serviceType) ?? { code: 1013 };
+    return typeof rule === 'function' ? rule(call, robot) : rule;
+  };
+
   const answerAppProxy = (request: RespondedRequest): RpcAnswer => {
     let decoded: { serviceName: string; serviceType: string; data: string };
     try {
@@ -358,10 +368,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       context: request.context,
       messageId: request.messageId,
     };
-    calls.push(call);
-    for (const wake of waiters.splice(0)) wake();
-    const rule = appProxyRules.get(call.serviceType) ?? { code: 1013 };
-    const answer = typeof rule === 'function' ? rule(call, robot) : rule;
+    const answer = recordAndAnswer(call);
     if (answer.silent) return { kind: 'silent' };
     const status = answer.status ?? 0;
     const data = answer.data === undefined ? '' : typeof answer.data === 'string' ? answer.data : jsonText(answer.data);
@@ -404,6 +411,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     undecodable,
     responder,
     answer: (serviceType, rule) => setRule(appProxyRules, defaultAppProxyRules, serviceType, rule),
+    answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
     answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {
@@ -443,4 +451,54 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
 /** JSON text with 64-bit integers (bigint) written exactly. */
 function jsonText(value: unknown): string {
   return stringify(value) ?? 'null';
+}
+
+/** The HTTP face of an old-firmware humanoid: app-proxy requests as JSON POSTs, answered by the same rules. */
+export interface HumanoidHttpFallback {
+  readonly port: number;
+  readonly requests: ReceivedHttpRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * Serves `POST /rpc/interface.ProductionTesterSrv/Call` on 127.0.0.1 for `simulator`: a JSON body with
+ * "service_name", "service_type" and "data" (JSON text), answered with {"code", "data"} where data is the
+ * reply's JSON text, as the MQTT reply carries it. A silent answer never responds; `status` other than 0
+ * answers with HTTP 500.
+ */
+export async function startHumanoidHttpFallback(simulator: HumanoidSimulator): Promise<HumanoidHttpFallback> {
+  const server = await startTestHttpServer(async (request, response) => {
+    if (request.method !== 'POST' || request.url !== '/rpc/interface.ProductionTesterSrv/Call') {
+      response.statusCode = 404;
+      response.end();
+      return;
+    }
+    let body: { service_name?: unknown; service_type?: unknown; data?: unknown };
+    try {
+      body = JSON.parse(request.body.toString('utf8'));
+    } catch {
+      response.statusCode = 400;
+      response.end();
+      return;
+    }
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const answer = simulator.answerCall({
+      serviceName: text(body.service_name),
+      serviceType: text(body.service_type),
+      dataText: text(body.data),
+      context: new Map(),
+      messageId: 0,
+    });
+    if (answer.silent) return;
+    await holdAnswer(answer.delayMs ?? 0);
+    if (answer.status) {
+      response.statusCode = 500;
+      response.end();
+      return;
+    }
+    const data = answer.data === undefined ? '' : typeof answer.data === 'string' ? answer.data : jsonText(answer.data);
+    response.setHeader('content-type', 'application/json');
+    response.end(`{"code":${answer.code ?? 1000},"data":${JSON.stringify(data)}}`);
+  });
+  return { port: server.port, requests: server.requests, close: () => server.close() };
 }

@@ -15,6 +15,7 @@ export * from './object_store';
 export * from './probe_server';
 export * from './radio_module';
 export * from './rpc_responder';
+export * from './tcp_proxy';
 export * from './temp';
 export * from './test_ca';
 export * from './worker_thread';

@@ -44,6 +44,9 @@ export interface MosquittoBroker {
 }
 
 const host = '127.0.0.1';
+// Taken when the module loads: a test that fakes the clock still starts and stops its broker in real time.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -140,7 +143,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     while (Date.now() < deadline) {
       if (exited) throw new Error(`mosquitto exited at start: ${stderr}${readLog()}`);
       if (await canConnect(port)) return;
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => realSetTimeout(r, 20));
     }
     proc.kill('SIGKILL');
     throw new Error(`mosquitto did not listen on ${port}: ${stderr}${readLog()}`);
@@ -151,9 +154,9 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Mo
     if (!proc) return;
     child = undefined;
     await new Promise<void>((resolve) => {
-      const timer = setTimeout(() => proc.kill('SIGKILL'), 3_000);
+      const timer = realSetTimeout(() => proc.kill('SIGKILL'), 3_000);
       proc.once('exit', () => {
-        clearTimeout(timer);
+        realClearTimeout(timer);
         resolve();
       });
       proc.kill('SIGTERM');

@@ -54,6 +54,13 @@ export interface RpcResponder {
 }
 
 const encoder = new TextEncoder();
+// Taken when the module loads, so that a test that fakes the clock leaves the robot's own keep-alive alone.
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+const realTimers = {
+  set: ((callback: () => void, delay: number) => realSetInterval(callback, delay)) as never,
+  clear: ((id: unknown) => realClearInterval(id as never)) as never,
+};
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Reads a request frame; undefined when it is not one. */
@@ -125,6 +132,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     // The broker's certificate names a robot, not the loopback address.
     checkServerIdentity: () => undefined,
     reconnectPeriod: 0,
+    timerVariant: realTimers,
   };
   const client: MqttClient = await mqtt.connectAsync(options.url, connectOptions);
   const socket = client.stream as { setNoDelay?: (on: boolean) => void };

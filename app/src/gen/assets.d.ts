@@ -3,3 +3,9 @@ declare module '*.svg' {
   const src: string;
   export default src;
 }
+
+// Text assets imported with "?raw" resolve to their content.
+declare module '*.pem?raw' {
+  const text: string;
+  export default text;
+}

@@ -136,17 +136,36 @@ async function sendAppProxyRpc<T>(
     }
   }
 
+  let data: unknown;
   if (code === AppProxyStatusCode.connectRejected) {
-    let userName: string | undefined;
     try {
-      userName = readUserName(parseJsonText(dataText));
+      data = parseJsonText(dataText);
     } catch (error) {
       logger.error(`${q} parse user_name error: ${errorText(error)}`);
     }
-    throw new AppProxyException({ statusCode: code, message: connectRejectedMessage(userName) });
   }
+  throw appProxyFailure(code, data, (error) => logger.error(`${q} parse user_name error: ${errorText(error)}`));
+}
 
-  throw new AppProxyException({ statusCode: code });
+/**
+ * The failure for a reply code other than success: for connectRejected the refusal naming the user under
+ * "user_name" of `data` (the placeholder name when there is none or it is not a text), else the bare code.
+ */
+export function appProxyFailure(
+  code: AppProxyStatusCode,
+  data: unknown,
+  onBadName: (error: unknown) => void = (error) => logger.error(`parse user_name error: ${errorText(error)}`),
+): AppProxyException {
+  if (code !== AppProxyStatusCode.connectRejected) return new AppProxyException({ statusCode: code });
+  let userName: string | undefined;
+  if (data !== undefined) {
+    try {
+      userName = readUserName(data);
+    } catch (error) {
+      onBadName(error);
+    }
+  }
+  return new AppProxyException({ statusCode: code, message: connectRejectedMessage(userName) });
 }
 
 /** The app-proxy call over the robot's MQTT session. */

@@ -1,4 +1,4 @@
-import { f, type KovelMqttRpcRequest, type KovelMqttService, logger, record } from 'quorin_core';
+import { type CancelSignal, f, type KovelMqttRpcRequest, type KovelMqttService, logger, record } from 'quorin_core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AppProxyRequest } from '../k7/app_proxy_request';
 import { ConnectAdapterState } from './connect_adapter_state';
@@ -19,11 +19,12 @@ export class ConnectSuccess extends record('ConnectSuccess', {
 }) {}
 
 export interface ConnectOptions {
-  /** Default 10 s. */
+  /** Limit of each attempt; default 10 s. */
   timeoutMs?: number;
-  retry?: number;
-  /** Completing this abandons the attempt. */
-  cancel?: Promise<void>;
+  /** Extra attempts after the first. */
+  retryCount?: number;
+  /** Once completed, no further attempt starts and a running one ends. */
+  cancelSignal?: CancelSignal;
 }
 
 let adapterCount = 0;

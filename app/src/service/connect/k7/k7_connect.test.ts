@@ -1,0 +1,328 @@
+import { AppConnectHeartBeatSchema, create, toBinary } from 'hulvo_interface';
+import { ConnectState, TimeoutException } from 'quorin_core';
+import { humanoidChannels } from 'testkit';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { currentTranslations } from '../../../i18n';
+import { AlertException } from '../alert_exception';
+import { ConnectSuccess } from '../model/connect_adapter';
+import { RobotNetworkConfigException } from '../robot_network_config_exception';
+import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
+import { type K7Connect, k7AppHeartbeatTopic } from './k7_connect';
+import { k7Channels } from './k7_publish_message';
+import { advance, fakeScheduleClock, until } from './test/fake_clock';
+import { type CapturedLog, captureAppLog } from './test/humanoid_session';
+import { type K7Rig, k7Record, startK7Rig, testClientId, testUserAgent } from './test/k7_rig';
+
+let log: CapturedLog;
+let rig: K7Rig | undefined;
+
+beforeAll(async () => {
+  log = await captureAppLog();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rig?.stop();
+  rig = undefined;
+  log.clear();
+});
+
+async function start(options: Parameters<typeof startK7Rig>[0] = {}): Promise<K7Rig> {
+  rig = await startK7Rig(options);
+  return rig;
+}
+
+function states(adapter: K7Connect): ConnectState[] {
+  const seen: ConnectState[] = [];
+  let last: ConnectState | undefined;
+  adapter.stateStream.subscribe((state) => {
+    if (state.connectState !== last) seen.push(state.connectState);
+    last = state.connectState;
+  });
+  return seen;
+}
+
+const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
+const callsOf = (r: K7Rig, type: string) => r.robot.calls.filter((c) => c.serviceType === type);
+
+describe('connect', () => {
+  it('shakes hands, subscribes the four channels and takes the robot record from GetRobotState', async () => {
+    const r = await start({ robot: { robotUse: 'dc', softwareVersion: 'v1.2.0.0', hotspotPassword: 'hp-Secret-42' } });
+    const adapter = r.adapter();
+    const seen = states(adapter);
+    const result = await adapter.connect(k7Record(r.robot.robot, { robotName: 'Hall', wifiName: 'office' }));
+
+    expect(result).toEqual(new ConnectSuccess({ sn: r.robot.robot.sn, mac: r.robot.robot.mac }));
+    expect(seen).toEqual([ConnectState.disconnected, ConnectState.connecting, ConnectState.connected]);
+    expect(r.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
+    expect(Object.fromEntries(r.robot.calls[0].context)).toEqual({
+      token: `token-${r.robot.robot.sn}-1`,
+      'user-agent': testUserAgent,
+    });
+    expect(adapter.mqttService().clientId).toBe(testClientId);
+    expect(adapter.mqttService().subscribedTopics).toEqual(expect.arrayContaining(Object.values(k7Channels)));
+    const info = adapter.state.info;
+    expect(info).toMatchObject({
+      bleName: r.robot.robot.bluetoothName,
+      version: 'v1.2.0.0',
+      mac: r.robot.robot.mac,
+      apName: r.robot.robot.hotspotName,
+      apPassword: r.robot.robot.hotspotPassword,
+      isDaqMachine: true,
+      robotName: 'Hall',
+      wifiName: 'office',
+      ip: '127.0.0.1',
+    });
+    // The hotspot password stays out of every line.
+    expect(log.lines.some((l) => l.message.includes(r.robot.robot.hotspotPassword))).toBe(false);
+    expect(lines('connect success')).toHaveLength(1);
+  });
+
+  it('subscribes to the four channels at the broker and hears each of them', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    const topics = new Set<string>();
+    adapter.mqttService().onPublishMessage.subscribe((m) => topics.add(m.topic));
+    for (const topic of Object.values(humanoidChannels)) {
+      if (topic !== humanoidChannels.appHeartbeat) await r.robot.publishChannel(topic, new Uint8Array());
+    }
+    await until(() => topics.size === 4, 'the four channels');
+    expect([...topics].sort()).toEqual(Object.values(k7Channels).sort());
+  });
+
+  it.each([
+    {
+      name: 'a refusal of ConnectRobot',
+      robot: { allowConnection: false, userName: 'Grace' },
+      failure: (e: unknown) =>
+        e instanceof AppProxyException &&
+        e.statusCode === AppProxyStatusCode.connectRejected &&
+        e.message ===
+          `${currentTranslations().connection_refused}, ${currentTranslations().robot_in_use_by_user({ userName: 'Grace' })}`,
+      toasts: 1,
+    },
+    {
+      name: 'a serial number that differs only in letter case',
+      robot: { sn: 'k7sim000001' },
+      record: { sn: 'K7SIM000001' },
+      failure: (e: unknown) => e instanceof AlertException && e.message === currentTranslations().device_info_mismatch,
+      toasts: 0,
+    },
+    {
+      name: 'a GetRobotState that the robot cannot serve',
+      answer: ['GetRobotState', { code: 1003 }] as const,
+      failure: (e: unknown) => e instanceof AppProxyException && e.statusCode === AppProxyStatusCode.businessError,
+      toasts: 1,
+    },
+  ])('fails on $name and ends disconnected', async ({ robot, record, answer, failure, toasts }) => {
+    const r = await start({ robot });
+    if (answer) r.robot.answer(answer[0], answer[1]);
+    const adapter = r.adapter();
+    const error = await adapter.connect(k7Record(r.robot.robot, record)).catch((e: unknown) => e);
+    expect(failure(error), String(error)).toBe(true);
+    await until(() => adapter.state.connectState === ConnectState.disconnected, 'the disconnect');
+    expect(r.toasts).toHaveLength(toasts);
+    await until(() => !adapter.mqttService().isClientConnected, 'the session to close');
+  });
+
+  it('lets a ConnectRobot reply without "allow_connection" connect', async () => {
+    const r = await start({ robot: { allowConnection: undefined } });
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    expect(adapter.state.connectState).toBe(ConnectState.connected);
+  });
+
+  it('fails a record without IP before any traffic', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    const error = await adapter.connect(k7Record(r.robot.robot, { ip: '' })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RobotNetworkConfigException);
+    expect((error as RobotNetworkConfigException).message).toBe(currentTranslations().ipaddress_is_empty);
+    expect(adapter.state.connectState).toBe(ConnectState.disconnected);
+    expect(r.robot.calls).toHaveLength(0);
+  });
+
+  it('a ConnectRobot that is never answered times out without a toast', async () => {
+    const r = await start();
+    r.robot.answer('ConnectRobot', { silent: true });
+    fakeScheduleClock();
+    const adapter = r.adapter();
+    const outcome = adapter.connect(k7Record(r.robot.robot)).catch((e: unknown) => e);
+    await r.robot.waitForCalls('ConnectRobot', 1);
+    await advance(10_000);
+    expect(await outcome).toBeInstanceOf(TimeoutException);
+    await until(() => adapter.state.connectState === ConnectState.disconnected, 'the disconnect');
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('autoConnect on a connected adapter answers at once without traffic', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    const before = r.robot.calls.length;
+    expect(await adapter.autoConnect()).toEqual(new ConnectSuccess({ sn: r.robot.robot.sn, mac: r.robot.robot.mac }));
+    expect(r.robot.calls.length).toBe(before);
+  });
+
+  it('shows the upgrade hint when the app is older than the firmware', async () => {
+    const r = await start({ robot: { softwareVersion: 'v1.3.0.0' } });
+    await r.adapter().connect(k7Record(r.robot.robot));
+    await until(() => r.toasts.length === 1, 'the hint');
+    expect(r.toasts).toEqual([currentTranslations().app_version_lower_than_firmware]);
+  });
+});
+
+describe('the app heartbeat', () => {
+  async function connected(robot: Parameters<typeof startK7Rig>[0] = {}) {
+    const r = await start(robot);
+    const heartbeats = await r.robot.collect(k7AppHeartbeatTopic);
+    fakeScheduleClock();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    adapter.mqttService().onRpcResponse.subscribe(() => replies++);
+    return { r, adapter, heartbeats };
+  }
+
+  let replies = 0;
+
+  /**
+   * One beat: the clock moves 5 s, the beat's ConnectRobot reaches the robot and, when the robot answers,
+   * its reply reaches the app before the clock moves on.
+   */
+  async function beat(r: K7Rig, n: number, answered = true): Promise<void> {
+    const before = replies;
+    await advance(5_000);
+    await until(() => callsOf(r, 'ConnectRobot').length >= n + 1, `beat ${n}`);
+    if (answered) await until(() => replies > before, `the reply to beat ${n}`);
+  }
+
+  it('beats every 5 s with an empty heartbeat and a ConnectRobot, logging nothing of the call', async () => {
+    const { r, heartbeats } = await connected();
+    log.clear();
+    await advance(4_999);
+    expect(callsOf(r, 'ConnectRobot')).toHaveLength(1);
+    const before = replies;
+    await advance(1);
+    await until(() => callsOf(r, 'ConnectRobot').length === 2 && replies > before, 'the first beat');
+    await beat(r, 2);
+    await until(() => heartbeats.length === 2, 'two heartbeats');
+    expect(heartbeats.map((h) => h.topic)).toEqual([k7AppHeartbeatTopic, k7AppHeartbeatTopic]);
+    // A publish frame of an empty message: the frame head and no body bytes.
+    expect(toBinary(AppConnectHeartBeatSchema, create(AppConnectHeartBeatSchema))).toHaveLength(0);
+    expect(lines('rpc request /hulvo_5Fmsgs/srv/ConnectRobot')).toEqual([]);
+  });
+
+  it('disconnects on the sixth time-out in a row; a reply in between starts the count again', async () => {
+    const { r, adapter } = await connected();
+    const timeouts = () => lines('heartbeat ConnectRobot timeout').length;
+    // The robot keeps pushing its state while its app-proxy service does not answer: the link is alive
+    // (the receive watchdog is fed), only the permission check goes unanswered.
+    const liveBeat = async (n: number, answered: boolean) => {
+      await r.robot.pushRobotState('/robot/status', { electricity: 90 - n, temperature: 30 });
+      await until(() => adapter.state.heartbeat.power === BigInt(90 - n), 'the pushed state');
+      await beat(r, n, answered);
+    };
+    r.robot.answer('ConnectRobot', { silent: true });
+    for (let n = 1; n <= 5; n++) await liveBeat(n, false);
+    r.robot.answer('ConnectRobot', undefined);
+    await liveBeat(6, true);
+    await until(() => timeouts() === 5, 'five time-outs');
+    r.robot.answer('ConnectRobot', { silent: true });
+    for (let n = 7; n <= 12; n++) await liveBeat(n, false);
+    await until(() => timeouts() === 10, 'five more time-outs');
+    expect(lines('heartbeat ConnectRobot timeout (5/6)')).toHaveLength(2);
+    expect(adapter.state.connectState).toBe(ConnectState.connected);
+
+    await advance(5_000);
+    await until(() => adapter.state.connectState === ConnectState.disconnected, 'the disconnect');
+    expect(lines('heartbeat ConnectRobot timeout (6/6)')).toHaveLength(1);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a reply without "allow_connection"',
+      rule: { data: { user_name: '' } },
+      shown: undefined,
+    },
+    {
+      name: 'a refusal naming the user',
+      rule: { data: { allow_connection: false, user_name: 'Grace' } },
+      shown: 'Grace',
+    },
+  ])('takes $name as a refusal: toast and disconnect', async ({ rule, shown }) => {
+    const { r, adapter } = await connected();
+    r.robot.answer('ConnectRobot', rule);
+    await beat(r, 1);
+    await until(() => adapter.state.connectState === ConnectState.disconnected, 'the disconnect');
+    const t = currentTranslations();
+    expect(r.toasts).toEqual([t.robot_in_use_by_user({ userName: shown ?? t.other_user })]);
+  });
+
+  it('takes a 1005 reply as a refusal and shows its text', async () => {
+    const { r, adapter } = await connected();
+    r.robot.answer('ConnectRobot', { code: 1005, data: { user_name: 'Grace' } });
+    await beat(r, 1);
+    await until(() => adapter.state.connectState === ConnectState.disconnected, 'the disconnect');
+    expect(r.toasts).toEqual([
+      `${currentTranslations().connection_refused}, ${currentTranslations().robot_in_use_by_user({ userName: 'Grace' })}`,
+    ]);
+  });
+
+  it('a state change to the current state neither publishes nor restarts the beat', async () => {
+    const { r, adapter } = await connected();
+    let published = 0;
+    adapter.stateStream.subscribe(() => published++);
+    published = 0;
+    await advance(3_000);
+    // Every received message makes the session report "connected" again.
+    await r.robot.publishChannel(k7Channels.taskRobotInfo, new Uint8Array());
+    await until(() => published === 1, 'the raw message');
+    await advance(2_000);
+    await r.robot.waitForCalls('ConnectRobot', 2);
+    expect(published).toBe(1);
+  });
+});
+
+describe('disconnect', () => {
+  it('sends DisconnectRobot, stops the beat and ends disconnected', async () => {
+    const r = await start();
+    fakeScheduleClock();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    const seen = states(adapter);
+    await adapter.disconnect();
+    expect(callsOf(r, 'DisconnectRobot')).toHaveLength(1);
+    expect(seen).toEqual([ConnectState.connected, ConnectState.disconnecting, ConnectState.disconnected]);
+    await advance(30_000);
+    expect(callsOf(r, 'ConnectRobot')).toHaveLength(1);
+  });
+
+  it('against a robot that no longer answers ends disconnected 3 s later', async () => {
+    const r = await start({ proxy: true });
+    fakeScheduleClock();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    r.proxy!.silence();
+    let done = false;
+    const finished = adapter.disconnect().then(() => {
+      done = true;
+    });
+    await advance(2_999);
+    expect(done).toBe(false);
+    await advance(1);
+    await finished;
+    expect(adapter.state.connectState).toBe(ConnectState.disconnected);
+    expect(lines('DisconnectRobot error: ')).toHaveLength(1);
+  });
+
+  it('delivers no state after dispose', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    let completed = false;
+    adapter.stateStream.subscribe({ complete: () => (completed = true) });
+    adapter.dispose();
+    expect(completed).toBe(true);
+  });
+});

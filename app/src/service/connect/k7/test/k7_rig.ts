@@ -1,0 +1,122 @@
+// Tests of the humanoid adapter: a real mosquitto broker (optionally behind a TCP proxy), the humanoid
+// simulator on it, and a `K7Connect` wired to them with test values for everything the phone provides.
+import type { DeviceInfoPort } from 'platform';
+import { createNodeHttp, createNodeTcp } from 'platform/node';
+import {
+  type HumanoidRobot,
+  type HumanoidSimulator,
+  type MosquittoBroker,
+  type MosquittoOptions,
+  startHumanoidSimulator,
+  startMosquitto,
+  startTcpProxy,
+  type TcpProxy,
+} from 'testkit';
+import { DeviceModel } from '../../model/device_model';
+import { RobotInfo } from '../../model/robot_info';
+import { K7Connect, type K7ConnectOptions, type K7DeviceTokens } from '../k7_connect';
+
+/** Device tokens without a cloud: one made-up token per robot, counted. */
+export class FakeDeviceTokens implements K7DeviceTokens {
+  readonly tokens = new Map<string, { token: string }>();
+  fetches = 0;
+  invalidated: string[] = [];
+  private issued = 0;
+
+  fetchAndRefreshDeviceToken(sn: string): Promise<{ token: string }> {
+    this.fetches += 1;
+    let token = this.tokens.get(sn);
+    if (!token) {
+      token = { token: `token-${sn}-${++this.issued}` };
+      this.tokens.set(sn, token);
+    }
+    return Promise.resolve(token);
+  }
+
+  deviceTokenOf(sn: string): { token: string } | undefined {
+    return this.tokens.get(sn);
+  }
+
+  signatureDeviceToken(sn: string): Promise<string> {
+    const token = this.tokens.get(sn);
+    return token ? Promise.resolve(`signature-of-${token.token}`) : Promise.reject(new Error('no token'));
+  }
+
+  invaildateDeviceToken(sn: string): void {
+    this.invalidated.push(sn);
+    this.tokens.delete(sn);
+  }
+}
+
+export const testAppVersion = '1.2.0';
+export const testClientId = 'vgo0123456789abcdef0123456789abcdef';
+export const testUserAgent = 'VelmorGo/1.2.0 (Build/7; test)';
+
+export function fakeDeviceInfo(version = testAppVersion): DeviceInfoPort {
+  return {
+    device: async () => ({ platform: 'android', brand: 'Test', model: 'Phone', systemVersion: '14' }),
+    packageInfo: async () => ({ appName: 'Velmor Go', packageName: 'com.velmor.go', version, buildNumber: '7' }),
+  };
+}
+
+/** A record of the simulator's robot as the app knows it before connecting. */
+export function k7Record(
+  robot: Pick<HumanoidRobot, 'sn'>,
+  changes: NonNullable<ConstructorParameters<typeof RobotInfo>[0]> = {},
+): RobotInfo {
+  return new RobotInfo({ model: DeviceModel.k7, sn: robot.sn, ip: '127.0.0.1', ...changes });
+}
+
+export interface K7Rig {
+  readonly broker: MosquittoBroker;
+  readonly robot: HumanoidSimulator;
+  readonly proxy?: TcpProxy;
+  readonly tokens: FakeDeviceTokens;
+  readonly toasts: string[];
+  /** Makes an adapter on this rig; several may be made. */
+  adapter(options?: Partial<K7ConnectOptions>): K7Connect;
+  stop(): Promise<void>;
+}
+
+export async function startK7Rig(
+  options: { robot?: Partial<HumanoidRobot>; broker?: MosquittoOptions; proxy?: boolean } = {},
+): Promise<K7Rig> {
+  const broker = await startMosquitto(options.broker);
+  const robot = await startHumanoidSimulator({ url: broker.url, ca: broker.caPem, robot: options.robot });
+  const proxy = options.proxy ? await startTcpProxy({ host: broker.host, port: broker.port }) : undefined;
+  const tokens = new FakeDeviceTokens();
+  const toasts: string[] = [];
+  const adapters: K7Connect[] = [];
+  const tcp = createNodeTcp();
+  const http = createNodeHttp();
+  return {
+    broker,
+    robot,
+    proxy,
+    tokens,
+    toasts,
+    adapter: (extra = {}) => {
+      const port = proxy?.port ?? broker.port;
+      const adapter = new K7Connect({
+        deviceTokens: tokens,
+        tcp,
+        http,
+        deviceInfo: fakeDeviceInfo(),
+        userAgent: async () => testUserAgent,
+        clientId: () => testClientId,
+        ports: { mqtt: port, mqttTls: port },
+        networkInfoFix: async (info) => info,
+        toast: (text) => toasts.push(text),
+        ...extra,
+      });
+      adapters.push(adapter);
+      return adapter;
+    },
+    stop: async () => {
+      for (const adapter of adapters) adapter.dispose();
+      await proxy?.close();
+      await robot.stop();
+      await broker.dispose();
+    },
+  };
+}
