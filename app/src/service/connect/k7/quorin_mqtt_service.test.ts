@@ -43,6 +43,18 @@ function session(port: number, errors: string[] = []): QuorinMqttService {
   return s;
 }
 
+/** A session through a proxy whose link was just cut: reconnection is scheduled, the clock is fake. */
+async function lostLink(): Promise<{ s: QuorinMqttService; p: TcpProxy }> {
+  const b = await broker();
+  const p = await proxyTo(b);
+  fakeScheduleClock();
+  const s = session(p.port);
+  await s.connect();
+  p.cut();
+  await until(() => s.connectState === MqttConnectState.waitingToReconnect, 'the scheduling');
+  return { s, p };
+}
+
 function states(s: QuorinMqttService): MqttConnectState[] {
   const seen: MqttConnectState[] = [];
   s.onConnectionState.subscribe((state) => seen.push(state));
@@ -202,13 +214,7 @@ describe('reconnection', () => {
   });
 
   it('a manual disconnect while a reconnect is pending cancels it and ends disconnected', async () => {
-    const b = await broker();
-    const p = await proxyTo(b);
-    fakeScheduleClock();
-    const s = session(p.port);
-    await s.connect();
-    p.cut();
-    await until(() => s.connectState === MqttConnectState.waitingToReconnect, 'the scheduling');
+    const { s, p } = await lostLink();
     s.disconnect();
     await until(() => s.connectState === MqttConnectState.disconnected, 'the disconnect');
     await advance(30_000);
@@ -226,13 +232,7 @@ describe('reconnection', () => {
   });
 
   it('does nothing once disposed, and a pending reconnect never fires', async () => {
-    const b = await broker();
-    const p = await proxyTo(b);
-    fakeScheduleClock();
-    const s = session(p.port);
-    await s.connect();
-    p.cut();
-    await until(() => s.connectState === MqttConnectState.waitingToReconnect, 'the scheduling');
+    const { s } = await lostLink();
     s.dispose();
     await advance(30_000);
     expect(attempts()).toBe(0);
