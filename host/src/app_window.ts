@@ -12,6 +12,12 @@ export const QUIET_CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
+/**
+ * The page the app window opens with, until the host sends it to the app: an empty page of its own
+ * (Chromium opens `about:blank` in an ordinary browser window, not an app window).
+ */
+export const BLANK_APP_PAGE = 'data:text/html,';
+
 /** The app's design size, landscape. */
 export const WINDOW_SIZE = { width: 870, height: 400 };
 
@@ -41,7 +47,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
  */
 export function appWindowArgs(profileDir: string, asRoot: boolean): string[] {
   return [
-    '--app=about:blank',
+    `--app=${BLANK_APP_PAGE}`,
     '--remote-debugging-pipe',
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--user-data-dir=${profileDir}`,
@@ -56,8 +62,11 @@ const STDERR_TAIL_BYTES = 8 * 1024;
 export interface AppWindow {
   /** Chromium's exit code once it has ended (null when a signal ended it). */
   readonly exited: Promise<number | null>;
-  /** Resolves once the window is on its way to the app; rejects when it could not be sent there. */
-  readonly navigated: Promise<void>;
+  /**
+   * Resolves once the window is on its way to the app, with the address its page had before (the
+   * blank app page); rejects when it could not be sent there.
+   */
+  readonly navigated: Promise<string>;
   /** The end of what Chromium wrote to its error output. */
   errorOutput(): string;
   /** Ends Chromium (if still running), waits for all its processes, and removes its profile. */

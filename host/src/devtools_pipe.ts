@@ -126,21 +126,22 @@ export class DevToolsPipe {
 
 /**
  * Sends the window's first page to `url`, as if typed into its address bar (so the address and
- * its cookies count as the user's own navigation), without `url` ever being an argument.
+ * its cookies count as the user's own navigation), without `url` ever being an argument. Resolves
+ * with the address the page had before (the app window's own blank page).
  */
-export async function navigateFirstPage(pipe: DevToolsPipe, url: string): Promise<void> {
-  const page = new Promise<string>((resolve) => {
+export async function navigateFirstPage(pipe: DevToolsPipe, url: string): Promise<string> {
+  const page = new Promise<{ targetId: string; url: string }>((resolve) => {
     const stop = pipe.on('Target.targetCreated', (params) => {
-      const info = params.targetInfo as { type?: unknown; targetId?: unknown } | undefined;
+      const info = params.targetInfo as { type?: unknown; targetId?: unknown; url?: unknown } | undefined;
       if (info?.type === 'page' && typeof info.targetId === 'string') {
         stop();
-        resolve(info.targetId);
+        resolve({ targetId: info.targetId, url: typeof info.url === 'string' ? info.url : '' });
       }
     });
   });
   // Discovery reports the targets that exist already as well as those still to come.
   await pipe.send('Target.setDiscoverTargets', { discover: true });
-  const targetId = await Promise.race([page, pipe.closed]);
+  const { targetId, url: before } = await Promise.race([page, pipe.closed]);
   const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
   if (typeof sessionId !== 'string') throw new Error('DevTools: no session for the app page');
   const result = await pipe.send('Page.navigate', { url }, sessionId);
@@ -149,4 +150,5 @@ export async function navigateFirstPage(pipe: DevToolsPipe, url: string): Promis
   }
   await pipe.send('Target.detachFromTarget', { sessionId });
   await pipe.send('Target.setDiscoverTargets', { discover: false });
+  return before;
 }

@@ -3,6 +3,7 @@
 export {
   type AppWindow,
   appWindowArgs,
+  BLANK_APP_PAGE,
   findChromium,
   openAppWindow,
   QUIET_CHROMIUM_FLAGS,

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { findChromium, openAppWindow } from '../src';
+import { BLANK_APP_PAGE, findChromium, openAppWindow } from '../src';
 import { useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
@@ -65,7 +65,8 @@ describe('the app window', () => {
     const dataDir = tempDir();
     const window = await openAppWindow({ chromium, url: host.launchUrl, dataDir, extraArgs: ['--headless'] });
     try {
-      await window.navigated;
+      // It was an app window (Chromium opens an address it does not take for --app in a tab instead).
+      expect(await window.navigated).toBe(BLANK_APP_PAGE);
       // The window redeemed the token (it went through the launch address and holds the session).
       expect(host.launched).toBe(true);
     } finally {

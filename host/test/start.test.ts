@@ -38,7 +38,7 @@ describe('npm start options', () => {
 
   it('opens the app window at the design size, quietly, with its own profile and no address; no sandbox only as root', () => {
     expect(appWindowArgs('/data/window-profile-x', false)).toEqual([
-      '--app=about:blank',
+      '--app=data:text/html,',
       '--remote-debugging-pipe',
       '--window-size=870,400',
       '--user-data-dir=/data/window-profile-x',
@@ -48,7 +48,7 @@ describe('npm start options', () => {
       '--no-first-run',
     ]);
     expect(appWindowArgs('/p', true)).toEqual([
-      '--app=about:blank',
+      '--app=data:text/html,',
       '--remote-debugging-pipe',
       '--window-size=870,400',
       '--user-data-dir=/p',
@@ -158,7 +158,7 @@ describe('npm start', () => {
     const args = readFileSync(chromium.argsFile, 'utf8').trim().split('\n');
     const profile = args.find((arg) => arg.startsWith('--user-data-dir='))!.slice('--user-data-dir='.length);
     // The window is sent to the launch address over its DevTools pipe: no argument carries it.
-    expect(args).toEqual(expect.arrayContaining(['--app=about:blank', '--remote-debugging-pipe']));
+    expect(args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--remote-debugging-pipe']));
     expect(args.filter((arg) => arg.includes('launch=') || arg.includes(url))).toEqual([]);
     expect(args).toEqual(expect.arrayContaining(['--window-size=870,400', ...QUIET_CHROMIUM_FLAGS]));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
