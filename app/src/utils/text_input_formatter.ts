@@ -76,3 +76,30 @@ export function removeMatches(value: TextEditingValue, pattern: RegExp): TextEdi
     range.start < 0 && range.end < 0 ? range : { start: move(range.start), end: move(range.end) };
   return { text, selection: moveRange(value.selection), composing: moveRange(value.composing) };
 }
+
+const nonDigits = /\D+/g;
+
+/** Keeps the decimal digits of every edit and drops every other character. */
+export const digitsOnlyFormatter: TextInputFormatter = {
+  formatEditUpdate(_oldValue, newValue) {
+    return removeMatches(newValue, nonDigits);
+  },
+};
+
+/**
+ * Keeps at most `maxLength` characters (code points, so a character outside the basic plane is never cut in
+ * half). An edit that would pass the limit from a full field keeps the old value; one that starts below it
+ * is cut at the limit. An input method that is still composing is left alone.
+ */
+export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      if (isComposing(newValue)) return newValue;
+      const characters = Array.from(newValue.text);
+      if (characters.length <= maxLength) return newValue;
+      if (Array.from(oldValue.text).length === maxLength) return oldValue;
+      const text = characters.slice(0, maxLength).join('');
+      return textEditingValue(text);
+    },
+  };
+}

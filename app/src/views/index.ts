@@ -47,11 +47,18 @@ export {
   showWebviewDialog,
 } from './dialog/dialogs';
 export { type EditStyleDialogOptions, editDialogFormatters, removeDialogEmoji } from './dialog/edit_style_dialog';
+export { unfocus } from './focus';
 export { ActionInfo, DrownButton, type DrownButtonProps, opensAbove } from './form/drown_button';
 export { SettingItem, type SettingItemProps } from './form/setting_item';
 export { Icon, type IconName } from './icons';
 export { TextEditingController } from './input/text_editing_controller';
-export { TextField, type TextFieldProps, useControllerValue } from './input/text_field';
+export {
+  type AutofillHint,
+  TextField,
+  type TextFieldProps,
+  type TextInputType,
+  useControllerValue,
+} from './input/text_field';
 export {
   type DialogHandle,
   DialogLayer,

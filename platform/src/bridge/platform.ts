@@ -1,3 +1,4 @@
+import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/platform';
 import type { Platform } from '../ports/platform';
@@ -75,6 +76,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     connectivity: new BridgeConnectivity(connection),
     crashReport: new BridgeCrashReport(connection),
     onError: (listener) => connection.onClose(listener),
+    autofill: noAutofill,
     ...options.overrides,
   };
   return {

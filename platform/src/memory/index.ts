@@ -1,4 +1,5 @@
 export { MemoryAppLinks } from './app_links';
+export { MemoryAutofill } from './autofill';
 export {
   MemoryBleCentral,
   type MemoryBleCentralOptions,

@@ -1,6 +1,7 @@
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { Platform } from '../ports/platform';
 import { MemoryAppLinks } from './app_links';
+import { MemoryAutofill } from './autofill';
 import { MemoryBleCentral } from './ble_central';
 import { MemoryConnectivity } from './connectivity';
 import { MemoryDocumentsFolder } from './files';
@@ -33,6 +34,7 @@ export interface MemoryFakes {
   readonly connectivity: MemoryConnectivity;
   readonly permissions: MemoryPermissions;
   readonly appLinks: MemoryAppLinks;
+  readonly autofill: MemoryAutofill;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly clipboard: MemoryClipboard;
   readonly share: MemoryShare;
@@ -62,6 +64,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     connectivity: new MemoryConnectivity(),
     permissions: new MemoryPermissions(),
     appLinks: new MemoryAppLinks(),
+    autofill: new MemoryAutofill(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),

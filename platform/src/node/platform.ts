@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { noAutofill } from '../autofill';
 import { memoryStandIns } from '../memory/platform';
 import { MEMORY_PACKAGE } from '../memory/recorders';
 import { PlatformErrorEvent } from '../platform_error_event';
@@ -78,6 +79,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     crashReport: new NodeCrashReport({ folder: dataDir, onLastRun: options.onLastRunCrash }),
     // In-process ports fail call by call; nothing fails them all at once.
     onError: new PlatformErrorEvent().listen,
+    autofill: noAutofill,
     ...options.overrides,
   };
   return {

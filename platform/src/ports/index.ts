@@ -1,4 +1,5 @@
 export type * from './app_links';
+export type * from './autofill';
 export type * from './ble';
 export type * from './clipboard';
 export type * from './connectivity';

@@ -1,5 +1,6 @@
 import type { PlatformError } from '../errors';
 import type { AppLinksPort } from './app_links';
+import type { AutofillPort } from './autofill';
 import type { BleCentral } from './ble';
 import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
@@ -38,6 +39,8 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   readonly permissions: PermissionsPort;
   readonly appLinks: AppLinksPort;
+  /** Told to save after a successful password sign-in. */
+  readonly autofill: AutofillPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly clipboard: ClipboardPort;
   readonly share: SharePort;

@@ -22,6 +22,25 @@ import type { TextEditingController } from './text_editing_controller';
 
 export type TextInputAction = 'search' | 'done' | 'go' | 'next' | 'send';
 export type TextCapitalization = 'none' | 'characters' | 'words' | 'sentences';
+/** Which on-screen keyboard the field asks for. */
+export type TextInputType = 'text' | 'phone' | 'emailAddress' | 'number' | 'visiblePassword';
+/** What the system's autofill may put into the field. */
+export type AutofillHint = 'telephoneNumber' | 'username' | 'email' | 'password';
+
+const inputModes: Record<TextInputType, 'text' | 'tel' | 'email' | 'numeric'> = {
+  text: 'text',
+  phone: 'tel',
+  emailAddress: 'email',
+  number: 'numeric',
+  visiblePassword: 'text',
+};
+
+const autocompleteTokens: Record<AutofillHint, string> = {
+  telephoneNumber: 'tel',
+  username: 'username',
+  email: 'email',
+  password: 'current-password',
+};
 
 export interface TextFieldHandle {
   focus(): void;
@@ -41,6 +60,10 @@ export interface TextFieldProps {
   readonly textCapitalization?: TextCapitalization;
   /** Suggestions and autocorrection. */
   readonly autocorrect?: boolean;
+  /** Default `text`. */
+  readonly keyboardType?: TextInputType;
+  /** None (the default) keeps the field out of autofill. */
+  readonly autofillHints?: readonly AutofillHint[];
   readonly ariaLabel?: string;
   readonly style?: CSSProperties;
   readonly className?: string;
@@ -77,6 +100,8 @@ export function TextField({
   textInputAction,
   textCapitalization = 'none',
   autocorrect = true,
+  keyboardType = 'text',
+  autofillHints = [],
   ariaLabel,
   style,
   className,
@@ -131,7 +156,9 @@ export function TextField({
       enterKeyHint={textInputAction}
       autoCapitalize={capitalize[textCapitalization]}
       autoCorrect={autocorrect ? 'on' : 'off'}
-      autoComplete="off"
+      inputMode={inputModes[keyboardType]}
+      // A web field names one kind of value: the first hint.
+      autoComplete={autofillHints.length > 0 ? autocompleteTokens[autofillHints[0]] : 'off'}
       spellCheck={autocorrect}
       onCompositionStart={() => setComposing(true)}
       onCompositionEnd={(event) => {
