@@ -1,4 +1,4 @@
-import { act, Component, type ReactNode } from 'react';
+import { act, Component, type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanupViews, type Rendered, renderView } from '../views/test_render.fixture';
 import { lazyPage, type PageModule } from './lazy_page';
@@ -60,6 +60,18 @@ describe('lazyPage', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('keeps the state of a page first built before its chunk arrived when it is built again', async () => {
+    const { load, loads } = chunk<Record<string, never>>();
+    const builder = lazyPage(load);
+    view = await renderView(<Builds build={() => builder(data())} />);
+    await act(async () => loads[0].arrive({ default: Counter }));
+    view.click('button');
+    expect(view.container.textContent).toBe('1');
+    // The host builds the page again (another page pushed over it): the same page, its count kept.
+    view.rerender(<Builds build={() => builder(data())} />);
+    expect(view.container.textContent).toBe('1');
+  });
+
   it('builds a preloaded page at once', async () => {
     const { load, loads } = chunk<{ label: string }>();
     const builder = lazyPage(load, () => ({ label: 'ready' }));
@@ -91,6 +103,15 @@ describe('lazyPage', () => {
     expect(host.textContent).toBe('second try');
   });
 });
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {count}
+    </button>
+  );
+}
 
 function Builds({ build }: { build: () => ReactNode }) {
   return build();

@@ -43,10 +43,15 @@ export function lazyPage<P extends object>(
     );
   const pending = () => lazy(async () => ({ default: await fetch() }));
   let Pending = pending();
+  // A page first built while its chunk was on its way stays under the lazy wrapper: building it as the
+  // loaded component afterwards would be another element type, and React would mount it afresh, losing
+  // what the user typed (a page rebuilds when another is pushed over it).
+  let builtPending = false;
   const builder = (data: RouteData) => {
     const pageProps = props ? props(data) : ({} as P);
     const Page = module.loaded?.default;
-    if (Page) return <Page {...pageProps} />;
+    if (Page && !builtPending) return <Page {...pageProps} />;
+    builtPending = true;
     return (
       <Suspense fallback={null}>
         <Pending {...pageProps} />
