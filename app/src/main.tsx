@@ -226,6 +226,10 @@ export function MyApp({ platform, initialLocation }: MyAppProps) {
   useEffect(() => {
     document.documentElement.lang = locale.languageTag;
   }, [locale]);
+  // The toasts and the dialog layer sit outside the app's box: the page itself carries the app's font.
+  useEffect(() => {
+    document.documentElement.style.fontFamily = theme.fontFamily;
+  }, []);
   // The scaled views follow the screen: redraw when its size changes.
   useScreenSize();
   return (
