@@ -1,12 +1,12 @@
 import type { DeviceInfoPort, DocumentsFolder, HttpPort, Preferences } from 'platform';
 import { logFolder, logger, logPath } from 'quorin_core';
 import { Notifier, notifierProvider, provider, type Ref } from '../../utils/provider';
-import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from '../omp/omp_log_upload_requests';
+import { TosUploadEntry } from '../omp/model/tos_upload_entry';
+import type { TosUploadToken } from '../omp/model/tos_upload_token';
 import type { OmpRequestSender } from '../omp/omp_request';
 import { ompRequestSenderProvider } from '../omp/omp_request_sender';
 import { type OmpUserId, ompUserIdProvider } from '../omp/omp_user_id';
-import { TosUploadEntry } from '../omp/tos_upload_entry';
-import type { TosUploadToken } from '../omp/tos_upload_token';
+import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from '../omp/velmor_go_requests';
 import { sharedPreferences } from '../settings/shared_preferences';
 import { appPlatform } from '../system/app_platform';
 import { getInstallationId } from '../system/installation_id';

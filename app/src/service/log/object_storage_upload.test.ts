@@ -3,7 +3,7 @@ import type { HttpPort, HttpRequest } from 'platform';
 import { createNodeDocuments, createNodeHttp } from 'platform/node';
 import { loopbackVirtualHosts, makeTempDir, type ObjectStore, startObjectStore, type TempDir } from 'testkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TosUploadToken } from '../omp/tos_upload_token';
+import { TosUploadToken } from '../omp/model/tos_upload_token';
 import { bucketRequest, isS3CompatibleEndpoint, uploadFileToCloud } from './object_storage_upload';
 import { signV4, tosSigningScheme } from './v4_signer';
 

@@ -1,6 +1,6 @@
 import type { DocumentsFolder, HttpPort, HttpRequest, HttpResponse } from 'platform';
 import { HttpStatusCode, logger, logMask, ServerException } from 'quorin_core';
-import type { TosUploadToken } from '../omp/tos_upload_token';
+import type { TosUploadToken } from '../omp/model/tos_upload_token';
 import {
   canonicalObjectPath,
   s3SigningScheme,

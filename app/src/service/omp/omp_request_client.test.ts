@@ -5,12 +5,12 @@ import { NetworkErrorType, NetworkException, parseJsonText } from 'quorin_core';
 import { type CloudPlatformSimulator, installLogUploadRoutes, type LogUploadRoutes, startCloudPlatform } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
+import { TosUploadEntry } from './model/tos_upload_entry';
+import { TosUploadToken } from './model/tos_upload_token';
 import { OmpException, OmpStatusCode } from './omp_exception';
-import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from './omp_log_upload_requests';
 import { OmpRequestClient, ompRequestUrl } from './omp_request_client';
 import { OmpResponse, ResponseConverter } from './omp_response';
-import { TosUploadEntry } from './tos_upload_entry';
-import { TosUploadToken } from './tos_upload_token';
+import { velmorGoLogUploadEntry, velmorGoLogUploadToken } from './velmor_go_requests';
 
 const credentials = {
   accessKey: 'AKTEST',

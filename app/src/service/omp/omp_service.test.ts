@@ -15,7 +15,6 @@ import { mayCarryToken } from './omp_request_client';
 import {
   cachedUserKey,
   cacheLoginCredentials,
-  deviceTokenPath,
   OmpService,
   type OmpServiceOptions,
   ompRegionRequest,
@@ -24,6 +23,7 @@ import {
 import { memoryOmpService } from './omp_service.fixture';
 import { ompSettings } from './omp_settings';
 import { ompStateProvider } from './omp_state';
+import { deviceTokenPath } from './velmor_go_requests';
 
 const adaId = 9007199254740993n; // 2^53 + 1: a plain number would round it
 const adaPassword = 'correct hörse 1';

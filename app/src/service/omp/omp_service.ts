@@ -20,13 +20,11 @@ import { describeOmpRegion } from './omp_region';
 import type { OmpRequest, OmpRequestSender, OmpSendOptions } from './omp_request';
 import { OmpRequestClient } from './omp_request_client';
 import { ompSettings } from './omp_settings';
-import { ompListRegion, ompRegionListPath } from './open/omp_region_requests';
+import { ompListRegion, ompRegionListPath } from './open/omp_open_requests';
+import { deviceTokenPath } from './velmor_go_requests';
 
 /** The secure-store key of the saved session; it holds the user token. */
 export const cachedUserKey = 'cached_user';
-
-/** The one endpoint whose result code 61 leaves the user signed in: only the robot's token was refused. */
-export const deviceTokenPath = '/velmorGo/device/token/v2';
 
 const defaultMobilePrefix = '+86';
 const flavor = 'product';
@@ -142,7 +140,7 @@ export class OmpService implements OmpRequestSender {
   /** Signs in with account and password; the state changes only when the call succeeds. */
   async login(args: LoginArgs): Promise<User> {
     // The sign-in requests and their password cipher come with the first sign-in, not with the first screen.
-    const { ompEmailAccountLogin, ompPhoneAccountLogin } = await import('./admin/omp_login_requests');
+    const { ompEmailAccountLogin, ompPhoneAccountLogin } = await import('./admin/omp_admin_requests');
     const request = args.isEmail
       ? ompEmailAccountLogin({ email: args.account, password: args.password })
       : ompPhoneAccountLogin({
@@ -160,7 +158,7 @@ export class OmpService implements OmpRequestSender {
 
   /** Signs in with account and verification code; the state changes only when the call succeeds. */
   async verifyCode(args: VerifyCodeArgs): Promise<User> {
-    const { ompEmailLogin, ompSmsLogin } = await import('./admin/omp_login_requests');
+    const { ompEmailLogin, ompSmsLogin } = await import('./admin/omp_admin_requests');
     const request = args.isEmail
       ? ompEmailLogin({ code: args.code, email: args.account })
       : ompSmsLogin({ code: args.code, mobile: args.account, mobilePrefix: args.mobilePrefix || defaultMobilePrefix });
