@@ -43,13 +43,25 @@ export interface AccountRoutes {
   accountOf(token: string | undefined): CloudAccount | undefined;
   /** Issues a user token for the account, as a sign-in does. */
   issueToken(account: CloudAccount): string;
+  /**
+   * Uses up a code sent for `event` to the e-mail address or the prefix and mobile number of `body`
+   * (a request body); false when no such code was sent.
+   */
+  takeCode(body: Record<string, unknown>, event: string): boolean;
+  /** The account of an e-mail address, or of a prefix and mobile number, in a request body. */
+  findAccount(body: Record<string, unknown>): CloudAccount | undefined;
 }
 
-/** Result codes the simulator answers failures with; 1710 is the cloud's own. */
+/** Result codes the simulator answers failures with; those from 1710 on are the cloud's own. */
 export const cloudFailureCodes = Object.freeze({
   badCredentials: 10_001,
   badRequest: 10_002,
+  notAllowed: 10_003,
   verificationCodeExpired: 1710,
+  deviceNotExists: 2110,
+  deviceAlreadyBound: 2113,
+  deviceAlreadyBoundToOtherOrganization: 3103,
+  devicePermissionDenied: 3107,
 });
 
 /** Decrypts a password the app sent: Base64 of AES-128-ECB with PKCS #7 padding; undefined when it is not one. */
@@ -65,7 +77,12 @@ export function decryptCloudPassword(cipherText: unknown, key: string): string |
 
 const fail = (code: number, msg: string): CloudReply => ({ code, msg });
 
-function bodyOf(request: CloudRequest): Record<string, unknown> {
+function addressOf(body: Record<string, unknown>): string {
+  return text(body.email) ?? `${text(body.mobilePrefix) ?? ''} ${text(body.mobile) ?? ''}`;
+}
+
+/** The JSON object body of a call; {} for anything else. */
+export function bodyOf(request: CloudRequest): Record<string, unknown> {
   const body = request.body;
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
@@ -95,6 +112,21 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
       cloud.tokens.add(token);
       return token;
     },
+    // A code is good once, for the address and purpose it was sent for.
+    takeCode(body, event) {
+      const to = addressOf(body);
+      const at = routes.sentCodes.findIndex((c) => c.event === event && c.to === to && c.code === body.code);
+      if (at < 0) return false;
+      routes.sentCodes.splice(at, 1);
+      return true;
+    },
+    findAccount(body) {
+      const email = text(body.email);
+      if (email !== undefined) return routes.accounts.find((a) => a.email === email);
+      return routes.accounts.find(
+        (a) => a.mobile !== undefined && a.mobile === text(body.mobile) && a.mobilePrefix === text(body.mobilePrefix),
+      );
+    },
   };
 
   const decrypt = (value: unknown) => {
@@ -102,23 +134,8 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
     routes.decryptedPasswords.push(password);
     return password;
   };
-  const addressOf = (body: Record<string, unknown>) =>
-    text(body.email) ?? `${text(body.mobilePrefix) ?? ''} ${text(body.mobile) ?? ''}`;
-  const find = (body: Record<string, unknown>) => {
-    const email = text(body.email);
-    if (email !== undefined) return routes.accounts.find((a) => a.email === email);
-    return routes.accounts.find(
-      (a) => a.mobile !== undefined && a.mobile === text(body.mobile) && a.mobilePrefix === text(body.mobilePrefix),
-    );
-  };
-  // A code is good once, for the address and purpose it was sent for.
-  const takeCode = (body: Record<string, unknown>, event: string): boolean => {
-    const to = addressOf(body);
-    const at = routes.sentCodes.findIndex((c) => c.event === event && c.to === to && c.code === body.code);
-    if (at < 0) return false;
-    routes.sentCodes.splice(at, 1);
-    return true;
-  };
+  const find = (body: Record<string, unknown>) => routes.findAccount(body);
+  const takeCode = (body: Record<string, unknown>, event: string) => routes.takeCode(body, event);
   const loginResult = (account: CloudAccount): CloudReply => ({
     data: {
       id: account.id,

@@ -1,10 +1,13 @@
 // Starts simulators on loopback for trying the app on one machine; Ctrl-C stops them.
 //   npx tsx testkit/src/sim.ts robot [--tls] [--serial K7...] [--version v1.2.0.0]   a humanoid on its own broker (mosquitto)
-//   npx tsx testkit/src/sim.ts cloud [--tls]                    the cloud platform with a seeded account, and an object store
+//   npx tsx testkit/src/sim.ts cloud [--tls] [--serial K7...]   the cloud platform with an account, an organisation and a
+//                                                                K7 robot seeded, and an object store
 //   npx tsx testkit/src/sim.ts halow [--mac 02:..] [--port N] [--echo]   a long-range radio module on the AT-command channel
 import { createNodeUdp } from 'platform/node';
 import { installAccountRoutes } from './cloud_accounts';
+import { installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes } from './cloud_log_upload';
+import { installOrganisationRoutes } from './cloud_organisations';
 import { startCloudPlatform } from './cloud_platform';
 import { startHumanoidSimulator } from './humanoid_simulator';
 import { startMosquitto } from './mosquitto';
@@ -51,7 +54,12 @@ async function cloud(): Promise<void> {
     mobile: '13800000000',
     mobilePrefix: '+86',
   });
+  const organisations = installOrganisationRoutes(platform, accounts);
+  const lab = organisations.addOrganisation({ name: 'Velmor Simulator Lab', owner: account });
+  const devices = installDeviceRoutes(platform, accounts, organisations);
+  const robot = devices.addDevice(lab, { sn: option('serial', 'K7SIM000001'), alias: 'Simulated K7' });
   console.log(`cloud platform: ${platform.origin}; object store: ${store.s3Endpoint} and ${store.tosEndpoint}`);
+  console.log(`organisation "${lab.name}" (id ${lab.id}) with the K7 robot ${robot.sn} (id ${robot.id})`);
   console.log(
     `sign in with ${account.email} (or ${account.mobilePrefix} ${account.mobile}), password ${account.password}`,
   );
