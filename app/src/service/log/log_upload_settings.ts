@@ -1,9 +1,5 @@
 // Settings of the build for the log upload (VITE_* in app/.env or the environment).
-function buildSetting(name: string, fallback: string): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name]?.trim();
-  return value ? value : fallback;
-}
+import { buildSetting } from '../../constant/build_setting';
 
 export const logUploadSettings = Object.freeze({
   /**

@@ -118,7 +118,7 @@ const workOrder = {
   username: 'ada',
   userRealName: 'Ada L',
 };
-const tosEntry = new TosUploadEntry({ timestamp: 1, deviceProductKey: 'Velmor Go', fileUrl: 'https://tos/x.zip' });
+const tosEntry = new TosUploadEntry({ timestamp: 1n, deviceProductKey: 'Velmor Go', fileUrl: 'https://tos/x.zip' });
 const ticket = new TicketUploadEntry({ userId: 7n, message: 'falls over', userIssueAttachmentUrls: ['https://a'] });
 const page = <T>(list: T[]) => ({ page: 2, pageSize: 20, total: list.length, pageCount: 1, list });
 /** The page `page(json)` reads as, its items already read. */
@@ -283,14 +283,14 @@ const catalogue: Row[] = [
     '/admin/device/log/info',
     { deviceId: 11, startTime: start.getTime(), endTime: end.getTime() },
     { logFileSize: 1048576, processDuration: 3 },
-    new DeviceLogInfo({ logFileSize: 1048576, processDuration: 3 }),
+    new DeviceLogInfo({ logFileSize: 1048576n, processDuration: 3n }),
   ],
   [
     'ompPullDeviceLog',
-    ompPullDeviceLog({ deviceId: 11, startTime: start, endTime: end, logFileSize: 1048576 }),
+    ompPullDeviceLog({ deviceId: 11, startTime: start, endTime: end, logFileSize: 1048576n }),
     get,
     '/admin/device/log/pull',
-    { deviceId: 11, startTime: start.getTime(), endTime: end.getTime(), logFileSize: 1048576 },
+    { deviceId: 11, startTime: start.getTime(), endTime: end.getTime(), logFileSize: 1048576n },
     {},
     'envelope',
   ],
@@ -605,7 +605,7 @@ describe('robot-log time window', () => {
     const before = new Date(start.getTime() - 1);
     for (const build of [
       () => ompGetDeviceLogInfo({ deviceId: 1, startTime: start, endTime: before }),
-      () => ompPullDeviceLog({ deviceId: 1, startTime: start, endTime: before, logFileSize: 1 }),
+      () => ompPullDeviceLog({ deviceId: 1, startTime: start, endTime: before, logFileSize: 1n }),
     ]) {
       expect(build).toThrow('endTime must be greater than startTime');
     }

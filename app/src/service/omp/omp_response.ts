@@ -1,4 +1,4 @@
-import { f, type JsonObject, record } from 'quorin_core';
+import { f, type JsonObject, maskJson, record } from 'quorin_core';
 
 /** The cloud's reply envelope: result code, message, trace id, timestamp and data object. */
 export class OmpResponse extends record('OmpResponse', {
@@ -24,6 +24,11 @@ export class OmpResponse extends record('OmpResponse', {
   get exactCode(): number | bigint {
     const n = Number(this.code);
     return Number.isSafeInteger(n) ? n : this.code;
+  }
+
+  /** The record's text form with the tokens, passwords and secrets of `data` masked (a sign-in's token). */
+  override toString(): string {
+    return super.toString.call(this.copyWith({ data: maskJson(this.data) as JsonObject }));
   }
 }
 

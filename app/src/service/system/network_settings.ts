@@ -1,11 +1,6 @@
 // Settings of the build for the reachability probe (VITE_* in app/.env or the environment).
+import { buildSetting } from '../../constant/build_setting';
 import { cloudAddressSettings } from '../../constant/cloud_addresses';
-
-function buildSetting(name: string, fallback: string): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name]?.trim();
-  return value ? value : fallback;
-}
 
 export const networkSettings = Object.freeze({
   /**

@@ -167,7 +167,7 @@ export function ompPullDeviceLog(args: {
   deviceId: number;
   startTime: Date;
   endTime: Date;
-  logFileSize: number;
+  logFileSize: bigint;
 }): OmpRequest<OmpResponse> {
   const window = logWindow(args.startTime, args.endTime);
   return getWithBody(

@@ -4,27 +4,30 @@ import { readOmpTimestamp, writeOmpTimestamp } from './omp_timestamp';
 /** How much robot log a time window holds; both keys are required. */
 export class DeviceLogInfo extends record('DeviceLogInfo', {
   /** Bytes; sent back as "logFileSize" when the logs are pulled. */
-  logFileSize: f.int().required(),
+  logFileSize: f.bigint().required(),
   /** As the cloud states it; carried, not interpreted. */
-  processDuration: f.int().required(),
+  processDuration: f.bigint().required(),
 }) {}
 
-/** An instant: milliseconds since the epoch, read and written as the pull history's timestamps. */
+/**
+ * An instant: milliseconds since the epoch (within ±100,000,000 days, so a safe integer), read and written
+ * as the pull history's timestamps.
+ */
 const instant = () => f.int().required().readWith(readOmpTimestamp).writeWith(writeOmpTimestamp);
 const instantKeys = ['updatedAt', 'createdAt', 'startTime', 'endTime'] as const;
 
-/** One robot-log pull. Status 0 is not yet completed, 1 completed, anything else failed. */
+/** One robot-log pull; integers are 64-bit. Status 0 is not yet completed, 1 completed, anything else failed. */
 export class OmpDeviceLogPullRecord extends record(
   'OmpDeviceLogPullRecord',
   {
     id: f.bigint().required(),
     /** Cloud id of the robot. */
-    deviceId: f.int().required(),
+    deviceId: f.bigint().required(),
     pullUid: f.string().required(),
-    progress: f.int().required(),
-    status: f.int().required(),
+    progress: f.bigint().required(),
+    status: f.bigint().required(),
     /** Bytes pulled. */
-    dataSize: f.int().required(),
+    dataSize: f.bigint().required(),
     createdByUser: f.string(),
     updatedAt: instant(),
     /** When the pull was asked. */
@@ -35,9 +38,9 @@ export class OmpDeviceLogPullRecord extends record(
     logUrl: f.string().nullable(),
     createdBy: f.bigint().nullable(),
     /** Non-zero when the pull failed. */
-    errorCode: f.int().nullable(),
+    errorCode: f.bigint().nullable(),
     errorMsg: f.string().nullable(),
-    tzOffset: f.int().nullable(),
+    tzOffset: f.bigint().nullable(),
   },
   { writeNulls: true },
 ) {

@@ -3,6 +3,7 @@ import { JsonReadError, parseJsonText } from 'quorin_core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale, LocaleSettings } from '../../../i18n';
 import { JsonMap, OmpPageData } from '../omp_page_data';
+import { ResponseConverter } from '../omp_response';
 import { Country, VerifyCodeEvent } from './account_records';
 import { DeptDevice, DeviceToken } from './dept_device';
 import { DeptMemberRoleType } from './dept_member_role_type';
@@ -208,6 +209,7 @@ describe('text forms keep secrets out', () => {
     ['DeviceToken', new DeviceToken({ token: 'tok-secret', expiredAt: 1 })],
     ['TosUploadToken', new TosUploadToken({ accessKey: 'tok-secret', secret: 'tok-secret', token: 'tok-secret' })],
     ['OmpState', new OmpState({ authenticated: true, user: new User({ token: 'tok-secret' }) })],
+    ['OmpResponse', ResponseConverter.fromJson({ code: 0, data: { id: 1, token: 'tok-secret' } })],
   ])('%s', (_name, value) => {
     expect(String(value)).not.toContain('tok-secret');
   });
@@ -215,7 +217,7 @@ describe('text forms keep secrets out', () => {
 
 describe('log, upload and work-order records', () => {
   it('robot-log info needs both keys', () => {
-    expect(DeviceLogInfo.fromJson({ logFileSize: 3.5, processDuration: 1 }).logFileSize).toBe(3);
+    expect(DeviceLogInfo.fromJson({ logFileSize: 3.5, processDuration: 1 }).logFileSize).toBe(3n);
     expect(() => DeviceLogInfo.fromJson({ logFileSize: 3 })).toThrow(JsonReadError);
   });
 

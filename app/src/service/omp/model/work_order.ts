@@ -1,14 +1,17 @@
 import { f, record } from 'quorin_core';
 
-/** A work order as the app files it; there is no reader, the cloud lists orders back as `WorkOrder`. */
+/**
+ * A work order as the app files it; there is no reader, the cloud lists orders back as `WorkOrder`.
+ * Integers are 64-bit.
+ */
 export class TicketUploadEntry extends record('TicketUploadEntry', {
   /** The signed-in user's id. */
   userId: f.bigint(),
   /** Milliseconds since the epoch at submission. */
-  timestamp: f.int(),
+  timestamp: f.bigint(),
   /** The problem's time window, milliseconds since the epoch. */
-  startTime: f.int(),
-  endTime: f.int(),
+  startTime: f.bigint(),
+  endTime: f.bigint(),
   sn: f.string(),
   deviceProductKey: f.string(),
   deviceHardwarePlatform: f.string(),
@@ -27,11 +30,11 @@ export class TicketUploadEntry extends record('TicketUploadEntry', {
   extraData: f.map(f.any()),
 }) {}
 
-/** A work order as the cloud lists it; every key is required. */
+/** A work order as the cloud lists it; every key is required. Integers are 64-bit. */
 export class WorkOrder extends record('WorkOrder', {
   id: f.bigint().required(),
   userId: f.bigint().required(),
-  timestamp: f.int().required(),
+  timestamp: f.bigint().required(),
   sn: f.string().required(),
   deviceProductKey: f.string().required(),
   deviceHardwarePlatform: f.string().required(),
@@ -43,10 +46,10 @@ export class WorkOrder extends record('WorkOrder', {
   message: f.string().required(),
   userContactInfo: f.string().required(),
   fileUrl: f.string().required(),
-  startTime: f.int().required(),
-  endTime: f.int().required(),
+  startTime: f.bigint().required(),
+  endTime: f.bigint().required(),
   /** Milliseconds since the epoch; shown in local time. */
-  createdAt: f.int().required(),
+  createdAt: f.bigint().required(),
   username: f.string().required(),
   userRealName: f.string().required(),
 }) {}
