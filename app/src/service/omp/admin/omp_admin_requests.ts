@@ -4,25 +4,17 @@ import { type JsonObject, RequestMethod } from 'quorin_core';
 import { Country, type VerifyCodeEvent } from '../model/account_records';
 import { DeviceLogInfo, OmpDeviceLogPullRecord } from '../model/log_records';
 import { LoginResult } from '../model/login_result';
-import { OmpPageData, readDataList } from '../omp_page_data';
+import type { OmpPageData } from '../omp_page_data';
+import { readDataList } from '../omp_page_data';
 import { encryptOmpPassword } from '../omp_password';
 import { OmpRequest } from '../omp_request';
+import { envelopeResult, getWithBody, pageResult, postRequest } from '../omp_request_builder';
 import type { OmpResponse } from '../omp_response';
 
 const pageSize = 20;
 const accountLoginPath = '/admin/site/accountLogin';
 
-function post<T>(endpoint: string, data: JsonObject, parser: (response: OmpResponse) => T): OmpRequest<T> {
-  return new OmpRequest({ method: RequestMethod.post, endpoint, data, parser });
-}
-
-/** A GET whose parameters travel in a JSON body, as the robot-log endpoints take them. */
-function getWithBody<T>(endpoint: string, data: JsonObject, parser: (response: OmpResponse) => T): OmpRequest<T> {
-  return new OmpRequest({ method: RequestMethod.get, endpoint, data, parser });
-}
-
 const loginResult = (response: OmpResponse) => LoginResult.fromJson(response.data);
-const envelope = (response: OmpResponse) => response;
 
 /** A text of the data object; absent or null gives empty text. */
 function dataText(key: string): (response: OmpResponse) => string {
@@ -39,7 +31,7 @@ export function ompPhoneAccountLogin(args: {
   mobilePrefix: string;
   password: string;
 }): OmpRequest<LoginResult> {
-  return post(
+  return postRequest(
     accountLoginPath,
     { mobile: args.mobile, password: encryptOmpPassword(args.password), mobilePrefix: args.mobilePrefix },
     loginResult,
@@ -47,11 +39,11 @@ export function ompPhoneAccountLogin(args: {
 }
 
 export function ompEmailAccountLogin(args: { email: string; password: string }): OmpRequest<LoginResult> {
-  return post(accountLoginPath, { email: args.email, password: encryptOmpPassword(args.password) }, loginResult);
+  return postRequest(accountLoginPath, { email: args.email, password: encryptOmpPassword(args.password) }, loginResult);
 }
 
 export function ompSmsLogin(args: { code: string; mobile: string; mobilePrefix: string }): OmpRequest<LoginResult> {
-  return post(
+  return postRequest(
     '/admin/site/mobileLogin',
     { mobile: args.mobile, code: args.code, mobilePrefix: args.mobilePrefix },
     loginResult,
@@ -59,7 +51,7 @@ export function ompSmsLogin(args: { code: string; mobile: string; mobilePrefix: 
 }
 
 export function ompEmailLogin(args: { code: string; email: string }): OmpRequest<LoginResult> {
-  return post('/admin/site/emailLogin', { email: args.email, code: args.code }, loginResult);
+  return postRequest('/admin/site/emailLogin', { email: args.email, code: args.code }, loginResult);
 }
 
 /** The dialling codes, from data "list" (none when it is absent). */
@@ -76,20 +68,20 @@ export function ompSmsSendVerifyCode(args: {
   mobile: string;
   mobilePrefix: string;
 }): OmpRequest<OmpResponse> {
-  return post(
+  return postRequest(
     '/admin/sms/send',
     { event: args.event.value, mobile: args.mobile, mobilePrefix: args.mobilePrefix },
-    envelope,
+    envelopeResult,
   );
 }
 
 export function ompEmailSendVerifyCode(args: { email: string; event: VerifyCodeEvent }): OmpRequest<OmpResponse> {
-  return post('/admin/ems/send', { email: args.email, event: args.event.value }, envelope);
+  return postRequest('/admin/ems/send', { email: args.email, event: args.event.value }, envelopeResult);
 }
 
 /** The registration token for a phone account (data "token"). */
 export function ompSmsRegisterVerify(args: { code: string; mobile: string; mobilePrefix: string }): OmpRequest<string> {
-  return post(
+  return postRequest(
     '/admin/site/register/verify',
     { mobile: args.mobile, code: args.code, mobilePrefix: args.mobilePrefix },
     dataText('token'),
@@ -98,11 +90,11 @@ export function ompSmsRegisterVerify(args: { code: string; mobile: string; mobil
 
 /** The registration token for an e-mail account (data "token"). */
 export function ompEmailRegisterVerifyCode(args: { code: string; email: string }): OmpRequest<string> {
-  return post('/admin/site/register/verify', { email: args.email, code: args.code }, dataText('token'));
+  return postRequest('/admin/site/register/verify', { email: args.email, code: args.code }, dataText('token'));
 }
 
 export function ompRegisterSetPassword(args: { password: string; token: string }): OmpRequest<LoginResult> {
-  return post(
+  return postRequest(
     '/admin/site/register/password',
     { token: args.token, password: encryptOmpPassword(args.password) },
     loginResult,
@@ -115,7 +107,7 @@ export function ompSmsUpdatePasswordVerify(args: {
   mobile: string;
   mobilePrefix: string;
 }): OmpRequest<string> {
-  return post(
+  return postRequest(
     '/admin/site/verify',
     { mobile: args.mobile, code: args.code, mobilePrefix: args.mobilePrefix },
     dataText('Token'),
@@ -124,11 +116,11 @@ export function ompSmsUpdatePasswordVerify(args: {
 
 /** The password-reset token for an e-mail account: data "Token", with a capital T. */
 export function ompEmailUpdatePasswordVerify(args: { code: string; email: string }): OmpRequest<string> {
-  return post('/admin/site/verify', { email: args.email, code: args.code }, dataText('Token'));
+  return postRequest('/admin/site/verify', { email: args.email, code: args.code }, dataText('Token'));
 }
 
 export function ompResetPassword(args: { password: string; token: string }): OmpRequest<JsonObject> {
-  return post(
+  return postRequest(
     '/admin/member/resetPwd',
     { token: args.token, password: encryptOmpPassword(args.password) },
     (response) => response.data,
@@ -137,10 +129,10 @@ export function ompResetPassword(args: { password: string; token: string }): Omp
 
 /** Both passwords encrypted, each on its own. */
 export function ompUpdatePassword(args: { newPassword: string; oldPassword: string }): OmpRequest<OmpResponse> {
-  return post(
+  return postRequest(
     '/admin/member/updatePwd',
     { oldPassword: encryptOmpPassword(args.oldPassword), newPassword: encryptOmpPassword(args.newPassword) },
-    envelope,
+    envelopeResult,
   );
 }
 
@@ -173,7 +165,7 @@ export function ompPullDeviceLog(args: {
   return getWithBody(
     '/admin/device/log/pull',
     { deviceId: args.deviceId, ...window, logFileSize: args.logFileSize },
-    envelope,
+    envelopeResult,
   );
 }
 
@@ -181,7 +173,9 @@ export function ompDeviceLogPullList(args: {
   deviceId: number;
   page: number;
 }): OmpRequest<OmpPageData<OmpDeviceLogPullRecord>> {
-  return getWithBody('/admin/device/log/list', { page: args.page, pageSize, deviceId: args.deviceId }, (response) =>
-    OmpPageData.fromJson(response.data, (json) => OmpDeviceLogPullRecord.fromJson(json), 'OmpDeviceLogPullRecord'),
+  return getWithBody(
+    '/admin/device/log/list',
+    { page: args.page, pageSize, deviceId: args.deviceId },
+    pageResult((json) => OmpDeviceLogPullRecord.fromJson(json), 'OmpDeviceLogPullRecord'),
   );
 }

@@ -13,7 +13,6 @@ import { LoginResult } from './login_result';
 import { DeptMember, DeptMemberRole, OmpExitInfo, OmpInviteInfo } from './member_records';
 import { OmpRegionInfo } from './omp_region_info';
 import { OmpState } from './omp_state';
-import { TosUploadEntry } from './tos_upload_entry';
 import { TosUploadToken } from './tos_upload_token';
 import { User } from './user';
 import { TicketUploadEntry, WorkOrder } from './work_order';
@@ -251,18 +250,7 @@ describe('log, upload and work-order records', () => {
     expect(TosUploadToken.fromJson({})).toEqual(new TosUploadToken());
   });
 
-  it('every written upload entry and work order carries "extraData": {}, keys in order', () => {
-    expect(Object.keys(new TosUploadEntry().toJson())).toEqual([
-      'timestamp',
-      'sn',
-      'deviceProductKey',
-      'deviceVersion',
-      'appVersion',
-      'appDeviceId',
-      'message',
-      'fileUrl',
-      'extraData',
-    ]);
+  it('a written work order carries its seventeen keys, "extraData": {} and the 64-bit user id exact', () => {
     const ticket = new TicketUploadEntry({ userId: 9007199254740993n, userIssueAttachmentUrls: ['a', 'b'] });
     const json = ticket.toJson();
     expect(Object.keys(json)).toHaveLength(17);

@@ -1,38 +1,21 @@
 // The "/open/" family: cloud regions, organisations, members, roles, invitations and the robots of an
 // organisation. Builders send nothing and read no session state; `OmpService.sendRequest` runs them.
-import { type JsonObject, RequestMethod } from 'quorin_core';
+import type { JsonObject } from 'quorin_core';
 import { DeptDevice } from '../model/dept_device';
 import { DeptNode, SelectedDept } from '../model/dept_node';
 import { DeptMember, DeptMemberRole, OmpExitInfo, OmpInviteInfo } from '../model/member_records';
 import { OmpRegionInfo } from '../model/omp_region_info';
-import { JsonMap, OmpPageData, readDataList } from '../omp_page_data';
-import { OmpRequest } from '../omp_request';
-import { OmpResponse } from '../omp_response';
+import { JsonMap, type OmpPageData, readDataList } from '../omp_page_data';
+import type { OmpRequest } from '../omp_request';
+import { dataAsEnvelope, envelopeResult, pageResult, postRequest, withOptional } from '../omp_request_builder';
+import type { OmpResponse } from '../omp_response';
 
 export const ompRegionListPath = '/open/region/listRegion';
 const pageSize = 20;
 
-function post<T>(endpoint: string, data: JsonObject, parser: (response: OmpResponse) => T): OmpRequest<T> {
-  return new OmpRequest({ method: RequestMethod.post, endpoint, data, parser });
-}
-
-/** Adds the key only when the value is given: the cloud must not see it as null. */
-function withOptional(data: JsonObject, key: string, value: unknown): JsonObject {
-  if (value !== undefined && value !== null) data[key] = value;
-  return data;
-}
-
-function pageOf<T>(read: (json: unknown) => T, itemType: string): (response: OmpResponse) => OmpPageData<T> {
-  return (response) => OmpPageData.fromJson(response.data, read, itemType);
-}
-
-const envelope = (response: OmpResponse) => response;
-/** The data object read once more as an envelope; callers use only the completion. */
-const dataAsEnvelope = (response: OmpResponse) => OmpResponse.fromJson(response.data);
-
 /** The cloud regions carrying one of the labels, from data "list" (none when it is absent). */
 export function ompListRegion(labels: readonly string[]): OmpRequest<readonly OmpRegionInfo[]> {
-  return post(ompRegionListPath, { labels: [...labels] }, (response) =>
+  return postRequest(ompRegionListPath, { labels: [...labels] }, (response) =>
     readDataList(response.data, (json) => OmpRegionInfo.fromJson(json), 'OmpRegionInfo'),
   );
 }
@@ -41,19 +24,19 @@ export function ompGetDeptListWithDesensitize(args: {
   keyword?: string;
   page: number;
 }): OmpRequest<OmpPageData<DeptNode>> {
-  return post(
+  return postRequest(
     '/open/dept/listWithDesensitize',
     withOptional({ page: args.page, pageSize }, 'keyword', args.keyword),
-    pageOf((json) => DeptNode.fromJson(json), 'DeptNode'),
+    pageResult((json) => DeptNode.fromJson(json), 'DeptNode'),
   );
 }
 
 export function ompSwitchDept(args: { deptId: number }): OmpRequest<SelectedDept> {
-  return post('/open/dept/switch', { deptId: args.deptId }, (response) => SelectedDept.fromJson(response.data));
+  return postRequest('/open/dept/switch', { deptId: args.deptId }, (response) => SelectedDept.fromJson(response.data));
 }
 
 export function ompEditDept(args: { id: number; nickName: string; description: string }): OmpRequest<OmpResponse> {
-  return post(
+  return postRequest(
     '/open/dept/edit',
     { id: args.id, nickName: args.nickName, description: args.description },
     dataAsEnvelope,
@@ -65,23 +48,23 @@ export function ompListDeptMemberWithDesensitize(args: {
   realName?: string;
   page?: number;
 }): OmpRequest<OmpPageData<DeptMember>> {
-  return post(
+  return postRequest(
     '/open/dept/listMemberWithDesensitize',
     withOptional({ deptId: args.deptId, page: args.page ?? 1, pageSize }, 'realName', args.realName),
-    pageOf((json) => DeptMember.fromJson(json), 'DeptMember'),
+    pageResult((json) => DeptMember.fromJson(json), 'DeptMember'),
   );
 }
 
 export function ompListRole(args: { deptId: number }): OmpRequest<OmpPageData<DeptMemberRole>> {
-  return post(
+  return postRequest(
     '/open/dept/listRole',
     { deptId: args.deptId },
-    pageOf((json) => DeptMemberRole.fromJson(json), 'DeptMemberRole'),
+    pageResult((json) => DeptMemberRole.fromJson(json), 'DeptMemberRole'),
   );
 }
 
 export function ompEditDeptMember(args: { deptId: number; roleId: number; userId: bigint }): OmpRequest<OmpResponse> {
-  return post(
+  return postRequest(
     '/open/dept/editMember',
     { userId: args.userId, deptId: args.deptId, roleId: args.roleId },
     dataAsEnvelope,
@@ -90,7 +73,7 @@ export function ompEditDeptMember(args: { deptId: number; roleId: number; userId
 
 /** Removes a member; with the signed-in user's own id it is how the user leaves the organisation. */
 export function ompRemoveDeptMember(args: { deptId: number; userId: bigint }): OmpRequest<OmpExitInfo> {
-  return post('/open/dept/removeMember', { deptId: args.deptId, userId: args.userId }, (response) =>
+  return postRequest('/open/dept/removeMember', { deptId: args.deptId, userId: args.userId }, (response) =>
     OmpExitInfo.fromJson(response.data),
   );
 }
@@ -108,17 +91,17 @@ export function ompChangeDeptOwner(args: {
   withOptional(data, 'email', args.email);
   withOptional(data, 'mobile', args.mobile);
   withOptional(data, 'mobilePrefix', args.mobilePrefix);
-  return post('/open/dept/changeOwner', data, envelope);
+  return postRequest('/open/dept/changeOwner', data, envelopeResult);
 }
 
 export function ompInviteMember(args: { roleId: number; deptId: number }): OmpRequest<OmpInviteInfo> {
-  return post('/open/site/invite', { roleId: args.roleId, deptIds: [args.deptId] }, (response) =>
+  return postRequest('/open/site/invite', { roleId: args.roleId, deptIds: [args.deptId] }, (response) =>
     OmpInviteInfo.fromJson(response.data),
   );
 }
 
 export function ompAcceptInvite(args: { inviteCode: string }): OmpRequest<OmpResponse> {
-  return post('/open/site/inviteByCode', { inviteCode: args.inviteCode }, dataAsEnvelope);
+  return postRequest('/open/site/inviteByCode', { inviteCode: args.inviteCode }, dataAsEnvelope);
 }
 
 /** The robots of the current organisation; the page size is the caller's. */
@@ -131,17 +114,17 @@ export function ompDeptDeviceList(args: {
   const data: JsonObject = { page: args.page, pageSize: args.pageSize };
   withOptional(data, 'sns', args.sns ? [...args.sns] : undefined);
   withOptional(data, 'keyword', args.keyword);
-  return post(
+  return postRequest(
     '/open/device/list',
     data,
-    pageOf((json) => DeptDevice.fromJson(json), 'DeptDevice'),
+    pageResult((json) => DeptDevice.fromJson(json), 'DeptDevice'),
   );
 }
 
 export function ompDeviceUnbind(args: { sn: string }): OmpRequest<OmpPageData<JsonMap>> {
-  return post(
+  return postRequest(
     '/open/device/safeUnbind',
     { sn: args.sn },
-    pageOf((json) => JsonMap.fromJson(json), 'JsonMap'),
+    pageResult((json) => JsonMap.fromJson(json), 'JsonMap'),
   );
 }
