@@ -11,14 +11,7 @@ export function ompUserIdOf(id: unknown): OmpUserId {
   return '0';
 }
 
-/**
- * The signed-in user's id, "0" when signed out. Read from the sign-in state's user; a state without
- * one (signed out, or before the cloud session publishes its user) gives "0".
- */
-export const ompUserIdProvider = provider<OmpUserId>(
-  (ref) => {
-    const state = ref.watch(ompStateProvider) as { readonly user?: { readonly id?: unknown } };
-    return ompUserIdOf(state.user?.id);
-  },
-  { name: 'ompUserIdProvider' },
-);
+/** The signed-in user's id, "0" when signed out (the sign-in state's user then has id 0). */
+export const ompUserIdProvider = provider<OmpUserId>((ref) => ompUserIdOf(ref.watch(ompStateProvider).user.id), {
+  name: 'ompUserIdProvider',
+});
