@@ -34,7 +34,6 @@ import { JsonMap, OmpPageData } from './omp_page_data';
 import { encryptOmpPassword } from './omp_password';
 import type { OmpRequest } from './omp_request';
 import { ResponseConverter } from './omp_response';
-import { ompRegionRequest } from './omp_service';
 import { ompSettings } from './omp_settings';
 import {
   ompAcceptInvite,
@@ -48,6 +47,7 @@ import {
   ompListDeptMemberWithDesensitize,
   ompListRegion,
   ompListRole,
+  ompRegionRequest,
   ompRemoveDeptMember,
   ompSwitchDept,
 } from './open/omp_open_requests';

@@ -15,15 +15,15 @@ import { mayCarryToken } from './omp_request_client';
 import {
   cachedUserKey,
   cacheLoginCredentials,
+  deviceTokenPath,
   OmpService,
   type OmpServiceOptions,
-  ompRegionRequest,
   ompServiceProvider,
 } from './omp_service';
 import { memoryOmpService } from './omp_service.fixture';
 import { ompSettings } from './omp_settings';
 import { ompStateProvider } from './omp_state';
-import { deviceTokenPath } from './velmor_go_requests';
+import { ompRegionRequest } from './open/omp_open_requests';
 
 const adaId = 9007199254740993n; // 2^53 + 1: a plain number would round it
 const adaPassword = 'correct hörse 1';

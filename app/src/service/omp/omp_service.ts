@@ -2,7 +2,6 @@
 import type { HttpPort, SecureStore } from 'platform';
 import { type JsonObject, logger, parseJsonText, stringifyJson } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
-import { cloudAddressSettings } from '../../constant/cloud_addresses';
 import { AppLocale } from '../../i18n';
 import { provider } from '../../utils/provider';
 import { appSettings } from '../settings/app_settings';
@@ -20,11 +19,12 @@ import { describeOmpRegion } from './omp_region';
 import type { OmpRequest, OmpRequestSender, OmpSendOptions } from './omp_request';
 import { OmpRequestClient } from './omp_request_client';
 import { ompSettings } from './omp_settings';
-import { ompListRegion, ompRegionListPath } from './open/omp_open_requests';
-import { deviceTokenPath } from './velmor_go_requests';
 
 /** The secure-store key of the saved session; it holds the user token. */
 export const cachedUserKey = 'cached_user';
+
+/** Result code 61 from this endpoint refuses only the robot's token: the user stays signed in. */
+export const deviceTokenPath = '/velmorGo/device/token/v2';
 
 const defaultMobilePrefix = '+86';
 const flavor = 'product';
@@ -272,19 +272,6 @@ function withoutToken(json: unknown): string {
     copy.user = rest;
   }
   return stringifyJson(copy);
-}
-
-const regionLabels: readonly string[] = ['release'];
-
-/**
- * The region list from the worldwide host, the same whatever region is chosen. Send it with
- * `authenticatedRequest: false`. `host` may carry a scheme in test builds (a simulator on loopback).
- */
-export function ompRegionRequest(
-  host: string = cloudAddressSettings.ompRegionListHost,
-): OmpRequest<readonly OmpRegionInfo[]> {
-  const origin = host.startsWith('http') ? host : `https://${host}`;
-  return ompListRegion(regionLabels).copyWith({ endpoint: `${origin}${ompRegionListPath}` });
 }
 
 /**

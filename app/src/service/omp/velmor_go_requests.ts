@@ -9,9 +9,8 @@ import type { OmpPageData } from './omp_page_data';
 import { OmpRequest } from './omp_request';
 import { envelopeResult, pageResult, postRequest } from './omp_request_builder';
 import type { OmpResponse } from './omp_response';
+import { deviceTokenPath } from './omp_service';
 
-/** Result code 61 from this endpoint refuses only the robot's token: the user stays signed in. */
-export const deviceTokenPath = '/velmorGo/device/token/v2';
 const uploadEntriesPath = '/velmorGo/log/upload/entries';
 
 /** Binds a robot to the current organisation. */

@@ -1,6 +1,7 @@
 // The "/open/" family: cloud regions, organisations, members, roles, invitations and the robots of an
 // organisation. Builders send nothing and read no session state; `OmpService.sendRequest` runs them.
 import type { JsonObject } from 'quorin_core';
+import { cloudAddressSettings } from '../../../constant/cloud_addresses';
 import { DeptDevice } from '../model/dept_device';
 import { DeptNode, SelectedDept } from '../model/dept_node';
 import { DeptMember, DeptMemberRole, OmpExitInfo, OmpInviteInfo } from '../model/member_records';
@@ -12,6 +13,19 @@ import type { OmpResponse } from '../omp_response';
 
 export const ompRegionListPath = '/open/region/listRegion';
 const pageSize = 20;
+
+const regionLabels: readonly string[] = ['release'];
+
+/**
+ * The region list from the worldwide host, the same whatever region is chosen. Send it with
+ * `authenticatedRequest: false`. `host` may carry a scheme in test builds (a simulator on loopback).
+ */
+export function ompRegionRequest(
+  host: string = cloudAddressSettings.ompRegionListHost,
+): OmpRequest<readonly OmpRegionInfo[]> {
+  const origin = host.startsWith('http') ? host : `https://${host}`;
+  return ompListRegion(regionLabels).copyWith({ endpoint: `${origin}${ompRegionListPath}` });
+}
 
 /** The cloud regions carrying one of the labels, from data "list" (none when it is absent). */
 export function ompListRegion(labels: readonly string[]): OmpRequest<readonly OmpRegionInfo[]> {
