@@ -77,6 +77,11 @@ export function decryptCloudPassword(cipherText: unknown, key: string): string |
 
 const fail = (code: number, msg: string): CloudReply => ({ code, msg });
 
+/** The platform words a refused sign-in in the language the app asks for. */
+function badCredentialsMessage(request: CloudRequest): string {
+  return request.headers['x-accept-language'] === 'zh-CN' ? '账号或密码错误' : 'Incorrect account or password';
+}
+
 function addressOf(body: Record<string, unknown>): string {
   return text(body.email) ?? `${text(body.mobilePrefix) ?? ''} ${text(body.mobile) ?? ''}`;
 }
@@ -155,7 +160,7 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
       if (password === undefined) return fail(cloudFailureCodes.badRequest, 'password is not encrypted');
       const account = find(body);
       if (!account || account.password !== password) {
-        return fail(cloudFailureCodes.badCredentials, 'incorrect account or password');
+        return fail(cloudFailureCodes.badCredentials, badCredentialsMessage(request));
       }
       return loginResult(account);
     },
