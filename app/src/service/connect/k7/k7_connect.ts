@@ -44,6 +44,7 @@ import type { AppProxyRequest } from './app_proxy_request';
 import { k7ConnectRobot, k7DisconnectRobot, k7GetRobotState, k7SetRobotName } from './k7_app_proxy_requests';
 import { createK7HttpManager, type K7HttpManager } from './k7_http_manager';
 import { k7Channels, onPublishMessage, type PushedStateHost } from './k7_publish_message';
+import { type K7TlsRobots, k7TlsRobots } from './k7_tls_robots';
 import type { K7RobotState } from './model/k7_robot_state';
 import { MqttBrokerSecurity } from './mqtt_broker_security';
 import { QuorinMqttService } from './quorin_mqtt_service';
@@ -83,6 +84,8 @@ export interface K7ConnectOptions {
   networkInfoFix?: (info: RobotInfo) => Promise<RobotInfo | undefined>;
   /** Shows a text to the user; a toast by default. */
   toast?: (text: string) => void;
+  /** The robots reached over TLS before; by default the run's memory, kept in the preferences. */
+  tlsRobots?: K7TlsRobots;
 }
 
 const heartbeatIntervalMs = 5_000;
@@ -157,6 +160,10 @@ export class K7Connect extends ConnectAdapter {
     };
   }
 
+  private get tlsRobots(): K7TlsRobots {
+    return this.options.tlsRobots ?? k7TlsRobots();
+  }
+
   private get tcp(): TcpPort {
     return this.options.tcp ?? appPlatform().tcp;
   }
@@ -211,6 +218,13 @@ export class K7Connect extends ConnectAdapter {
       this.updateConnectState(ConnectState.connecting);
       const tls = mqttNeedTls(robot.firmwareInfo);
       this.debug(`connect to robot, need tls: ${tls}`);
+      if (!tls && this.tlsRobots.has(robot.sn)) {
+        // Its token must never go to the robot in plain text: a record without TLS is taken as stale or forged.
+        throw new AlertException({
+          message: connectionFailedText(),
+          debugMessage: `robot ${robot.sn} was reached over TLS before, refusing to connect without TLS`,
+        });
+      }
       await this.recreateMqttService(tls);
       if (tls) {
         const token = await this.deviceTokens.fetchAndRefreshDeviceToken(robot.sn);
@@ -297,6 +311,7 @@ export class K7Connect extends ConnectAdapter {
         }),
       }),
     );
+    if (this.service.security) this.tlsRobots.remember(robotState.sn);
     this.updateConnectState(ConnectState.connected);
     this.debug('connect success');
     void this.checkAppFirmwareVersionCompatibility(robotState.softwareVersion);

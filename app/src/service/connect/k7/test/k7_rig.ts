@@ -3,10 +3,12 @@
 import type { DeviceInfoPort } from 'platform';
 import { createNodeHttp, createNodeTcp } from 'platform/node';
 import {
+  type HumanoidHttpFallback,
   type HumanoidRobot,
   type HumanoidSimulator,
   type MosquittoBroker,
   type MosquittoOptions,
+  startHumanoidHttpFallback,
   startHumanoidSimulator,
   startMosquitto,
   startTcpProxy,
@@ -15,6 +17,7 @@ import {
 import { DeviceModel } from '../../model/device_model';
 import { RobotInfo } from '../../model/robot_info';
 import { K7Connect, type K7ConnectOptions, type K7DeviceTokens } from '../k7_connect';
+import { K7TlsRobots } from '../k7_tls_robots';
 
 /** Device tokens without a cloud: one made-up token per robot, counted. */
 export class FakeDeviceTokens implements K7DeviceTokens {
@@ -71,6 +74,8 @@ export interface K7Rig {
   readonly broker: MosquittoBroker;
   readonly robot: HumanoidSimulator;
   readonly proxy?: TcpProxy;
+  /** The robot's HTTP face for old firmware, when asked for. */
+  readonly http?: HumanoidHttpFallback;
   readonly tokens: FakeDeviceTokens;
   readonly toasts: string[];
   /** Makes an adapter on this rig; several may be made. */
@@ -78,12 +83,27 @@ export interface K7Rig {
   stop(): Promise<void>;
 }
 
-export async function startK7Rig(
-  options: { robot?: Partial<HumanoidRobot>; broker?: MosquittoOptions; proxy?: boolean } = {},
-): Promise<K7Rig> {
+export interface K7RigOptions {
+  robot?: Partial<HumanoidRobot>;
+  broker?: MosquittoOptions;
+  /** The app reaches the broker through a TCP proxy. */
+  proxy?: boolean;
+  /** Serve the robot's HTTP fallback too. */
+  httpFallback?: boolean;
+  /** The robot's own account on a broker with users. */
+  robotAccount?: { username: string; password: string };
+}
+
+export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
   const broker = await startMosquitto(options.broker);
-  const robot = await startHumanoidSimulator({ url: broker.url, ca: broker.caPem, robot: options.robot });
+  const robot = await startHumanoidSimulator({
+    url: broker.url,
+    ca: broker.caPem,
+    robot: options.robot,
+    ...options.robotAccount,
+  });
   const proxy = options.proxy ? await startTcpProxy({ host: broker.host, port: broker.port }) : undefined;
+  const fallback = options.httpFallback ? await startHumanoidHttpFallback(robot) : undefined;
   const tokens = new FakeDeviceTokens();
   const toasts: string[] = [];
   const adapters: K7Connect[] = [];
@@ -93,6 +113,7 @@ export async function startK7Rig(
     broker,
     robot,
     proxy,
+    http: fallback,
     tokens,
     toasts,
     adapter: (extra = {}) => {
@@ -104,7 +125,8 @@ export async function startK7Rig(
         deviceInfo: fakeDeviceInfo(),
         userAgent: async () => testUserAgent,
         clientId: () => testClientId,
-        ports: { mqtt: port, mqttTls: port },
+        ports: { mqtt: port, mqttTls: port, http: fallback?.port },
+        tlsRobots: new K7TlsRobots(() => undefined),
         networkInfoFix: async (info) => info,
         toast: (text) => toasts.push(text),
         ...extra,
@@ -115,6 +137,7 @@ export async function startK7Rig(
     stop: async () => {
       for (const adapter of adapters) adapter.dispose();
       await proxy?.close();
+      await fallback?.close();
       await robot.stop();
       await broker.dispose();
     },
