@@ -48,6 +48,7 @@ export class QuorinMqttService extends KovelMqttService {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectAttemptsLeft = QuorinMqttService.reconnectAttempts;
   private autoReconnect = false;
+  private attemptRunning = false;
   private readonly showError: (text: string) => void;
 
   constructor(clientId: string, host: string, options: QuorinMqttServiceOptions = {}) {
@@ -119,9 +120,17 @@ export class QuorinMqttService extends KovelMqttService {
     super.dispose();
   }
 
-  /** A message that arrives while the session is closing is no sign that it is up again. */
+  /**
+   * A message that arrives while the session is closing is no sign that it is up again; and while a
+   * reconnect is pending or running, a late failure from the lost link (a publish that was in flight)
+   * does not make the session look given up.
+   */
   override updateConnectState(state: MqttConnectState): void {
     if (state === MqttConnectState.connected && this.connectState === MqttConnectState.disconnecting) return;
+    if (state === MqttConnectState.disconnected && (this.reconnectTimer !== undefined || this.attemptRunning)) {
+      this.debug(' Mqtt disconnected state ignored: reconnect pending');
+      return;
+    }
     super.updateConnectState(state);
   }
 
@@ -256,12 +265,15 @@ export class QuorinMqttService extends KovelMqttService {
     this.reconnectAttemptsLeft -= 1;
     this.debug(` Mqtt reconnecting with ${QuorinMqttService.reconnectAttempts - this.reconnectAttemptsLeft}...`);
     const started = Date.now();
+    this.attemptRunning = true;
     try {
       await this.execConnect();
     } catch (error) {
+      this.attemptRunning = false;
       this.onReconnectFailure(error);
       return;
     }
+    this.attemptRunning = false;
     if (this.isDisposed || !this.isClientConnected) return;
     this.debug(` Mqtt reconnect succeeded after ${Date.now() - started} ms`);
     // Reconnection stays armed with a fresh budget, so a later loss of this session is retried too.
