@@ -23,6 +23,7 @@ import { currentTranslations } from '../../../i18n';
 import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
 import { AppToast } from '../../../views/dialog/app_toast';
+import { deviceTokenManage } from '../../dept/device_token_manage';
 import { appPlatform } from '../../system/app_platform';
 import { DeviceInfoUtil, fallbackUserAgent } from '../../system/device_info';
 import { getInstallationId } from '../../system/installation_id';
@@ -65,8 +66,8 @@ export interface K7DeviceTokens {
 }
 
 export interface K7ConnectOptions {
-  /** The robots' access tokens. */
-  deviceTokens: K7DeviceTokens;
+  /** The robots' access tokens; by default the device manager's. */
+  deviceTokens?: K7DeviceTokens;
   /** Sockets and HTTP; by default the run's platform. */
   tcp?: TcpPort;
   http?: HttpPort;
@@ -138,10 +139,10 @@ export class K7Connect extends ConnectAdapter {
   private readonly toast: (text: string) => void;
   private readonly pushed: PushedStateHost;
 
-  constructor(options: K7ConnectOptions) {
+  constructor(options: K7ConnectOptions = {}) {
     super();
     this.options = options;
-    this.deviceTokens = options.deviceTokens;
+    this.deviceTokens = options.deviceTokens ?? deviceTokenManage();
     this.toast = options.toast ?? ((text) => AppToast.show(text));
     this.httpManager = createK7HttpManager({ http: options.http, port: options.ports?.http });
     this.clientId = this.readClientId();

@@ -2,6 +2,7 @@ import { isPlatformError } from 'platform';
 import { ConnectState, MqttConnectReasonCode, MqttReasonCodeException } from 'quorin_core';
 import { makeTestCa, type TestCa } from 'testkit';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTokenCloud } from '../../dept/test/token_cloud';
 import { AlertException } from '../alert_exception';
 import { FirmwareInfo } from '../model/firmware_info';
 import { k7Channels } from './k7_publish_message';
@@ -52,16 +53,26 @@ async function tlsRobot(
 }
 
 describe('a robot that asks for TLS', () => {
-  it('is reached on its TLS broker with the device token as user and its signature as password', async () => {
-    const r = await tlsRobot({ cn: sn });
-    const adapter = r.adapter({ brokerSecurity: appTrust(), tlsRobots: new K7TlsRobots(() => undefined) });
-    await adapter.connect(tlsRecord());
-    expect(adapter.state.connectState).toBe(ConnectState.connected);
-    expect(adapter.mqttService().security?.context).toBeDefined();
-    await until(() => r.broker.log().includes(`as ${testClientId} (p5, c0, k20, u'${token}')`), 'the admission');
-    const subscribed = () => Object.values(k7Channels).every((topic) => r.broker.log().includes(`\t${topic} (QoS 1)`));
-    await until(subscribed, 'the four subscriptions at the broker');
-    expect(log.lines.some((l) => l.message.includes(`signature-of-${token}`))).toBe(false);
+  it('is reached on its TLS broker, admitted by the cloud token and its signature, with the four channels', async () => {
+    const cloud = await startTokenCloud(sn);
+    try {
+      const tokens = cloud.manage();
+      // The robot admits exactly the token the cloud issued for this app and the signature of its key.
+      const issued = (await tokens.fetchAndRefreshDeviceToken(sn)).token;
+      const r = await tlsRobot({ cn: sn }, { [issued]: await tokens.signatureDeviceToken(sn) });
+      const adapter = r.adapter({ deviceTokens: tokens, brokerSecurity: appTrust() });
+      await adapter.connect(tlsRecord());
+      expect(adapter.state.connectState).toBe(ConnectState.connected);
+      expect(adapter.mqttService().security?.context).toBeDefined();
+      await until(() => r.broker.log().includes(`as ${testClientId} (p5, c0, k20, u'${issued}')`), 'the admission');
+      const subscribed = () =>
+        Object.values(k7Channels).every((topic) => r.broker.log().includes(`\t${topic} (QoS 1)`));
+      await until(subscribed, 'the four subscriptions at the broker');
+      expect(r.robot.calls[0].context.get('token')).toBe(issued);
+      expect(log.lines.some((l) => l.message.includes(issued))).toBe(false);
+    } finally {
+      await cloud.stop();
+    }
   });
 
   it.each([
@@ -73,7 +84,7 @@ describe('a robot that asks for TLS', () => {
     },
   ])('refuses $name, and no CONNECT with the token reaches it', async ({ cert }) => {
     const r = await tlsRobot(cert());
-    const adapter = r.adapter({ brokerSecurity: appTrust(), tlsRobots: new K7TlsRobots(() => undefined) });
+    const adapter = r.adapter({ brokerSecurity: appTrust() });
     const before = connections(r);
     const error = await adapter.connect(tlsRecord()).catch((e: unknown) => e);
     expect(isPlatformError(error) && ['identity', 'certificate'].includes(error.code), String(error)).toBe(true);
@@ -94,7 +105,7 @@ describe('a robot that asks for TLS', () => {
 
   it('invalidates the token when the broker says not authorized, so the next connect fetches a new one', async () => {
     const r = await tlsRobot({ cn: sn }, { 'token-K7SIM000001-2': `signature-of-token-${sn}-2` });
-    const adapter = r.adapter({ brokerSecurity: appTrust(), tlsRobots: new K7TlsRobots(() => undefined) });
+    const adapter = r.adapter({ brokerSecurity: appTrust() });
     const error = await adapter.connect(tlsRecord()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MqttReasonCodeException);
     expect((error as MqttReasonCodeException).reasonCode).toBe(MqttConnectReasonCode.notAuthorized);
@@ -106,7 +117,7 @@ describe('a robot that asks for TLS', () => {
 
   it('fails before any traffic when the app holds no authority', async () => {
     const r = await tlsRobot({ cn: sn });
-    const adapter = r.adapter({ brokerSecurity: appTrust(''), tlsRobots: new K7TlsRobots(() => undefined) });
+    const adapter = r.adapter({ brokerSecurity: appTrust('') });
     const before = connections(r);
     await expect(adapter.connect(tlsRecord())).rejects.toThrow('no CA certificate');
     expect(connections(r)).toBe(before);
