@@ -52,10 +52,28 @@ export interface PushedStateHost {
 // Channels whose value changes all the time (alerts, power) are logged once per period, not per change.
 const keepPeriodOnChange = new Set<string>([k7RobotStateChannels.alertCodeList, k7RobotStateChannels.pmuState]);
 
-function throttled(host: PushedStateHost, key: string, value: string, changeEndsPeriod = true): void {
-  LogThrottler.log(key, value, (count) => logger.debug(host.logPrefix(`${count.value} [RPT/${count.count}]`)), {
-    shouldLog: changeEndsPeriod ? undefined : () => false,
-  });
+function throttled(
+  host: PushedStateHost,
+  key: string,
+  value: string,
+  changeEndsPeriod = true,
+  written: (value: string) => string = (v) => v,
+): void {
+  LogThrottler.log(
+    key,
+    value,
+    (count) => logger.debug(host.logPrefix(`${written(String(count.value))} [RPT/${count.count}]`)),
+    { shouldLog: changeEndsPeriod ? undefined : () => false },
+  );
+}
+
+// The motion state is logged as the record read back into a map; made only for the lines written.
+function mcStateLogText(channelName: string, data: string): string {
+  try {
+    return `${channelName} ${stringifyJson(McCommonInfo.fromJson(parseJsonText(data)).toJson())}`;
+  } catch {
+    return `${channelName} ${data}`;
+  }
 }
 
 /** The reader of every message of the adapter's session. Never throws. */
@@ -96,13 +114,17 @@ function readOtaHeartbeat(host: PushedStateHost, body: Uint8Array): void {
 function readRobotState(host: PushedStateHost, body: Uint8Array): void {
   try {
     const { channelName, data } = decodeMessage(RobotInfoHeartBeatSchema, body);
-    let value = `robotState ${channelName} ${data}`;
+    const key = `${host.state.info.ip}.${channelName}`;
     let json: unknown;
+    let mcInfo: McCommonInfo | undefined;
     if (channelName === k7RobotStateChannels.mcCommonState) {
       json = parseJsonText(data);
-      value = `${channelName} ${stringifyJson(McCommonInfo.fromJson(json).toJson())}`;
+      mcInfo = McCommonInfo.fromJson(json);
+      // The period ends when the robot's text changes; the line shows the record read from it.
+      throttled(host, key, data, true, (text) => mcStateLogText(channelName, text));
+    } else {
+      throttled(host, key, `robotState ${channelName} ${data}`, !keepPeriodOnChange.has(channelName));
     }
-    throttled(host, `${host.state.info.ip}.${channelName}`, value, !keepPeriodOnChange.has(channelName));
     const parsed = () => json ?? parseJsonText(data);
     switch (channelName) {
       case k7RobotStateChannels.alertCodeList:
@@ -121,7 +143,7 @@ function readRobotState(host: PushedStateHost, body: Uint8Array): void {
         handleRobotCellular(host, data);
         return;
       case k7RobotStateChannels.mcCommonState:
-        handleMcStateInfo(host, parsed());
+        handleMcStateInfo(host, mcInfo ?? McCommonInfo.fromJson(parsed()));
         return;
       default:
         logger.debug(host.logPrefix(`onPublishMessage default: ${channelName}`));
@@ -142,8 +164,7 @@ function readTaskEngineState(host: PushedStateHost, body: Uint8Array): void {
   }
 }
 
-function handleMcStateInfo(host: PushedStateHost, json: unknown): void {
-  const info = McCommonInfo.fromJson(json);
+function handleMcStateInfo(host: PushedStateHost, info: McCommonInfo): void {
   host.setState(host.state.copyWith({ heartbeat: host.state.heartbeat.withMcCommonInfo(info) }));
 }
 
