@@ -1,17 +1,23 @@
 import { AppConnectHeartBeatSchema, create, toBinary } from 'hulvo_interface';
+import { PlatformError } from 'platform';
+import { MemoryHttp, unsupportedTcp } from 'platform/memory';
 import { ConnectState, TimeoutException } from 'quorin_core';
-import { humanoidChannels } from 'testkit';
+import { humanoidChannels, makeTestCa } from 'testkit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../i18n';
 import { AlertException } from '../alert_exception';
 import { ConnectSuccess } from '../model/connect_adapter';
+import { FirmwareInfo } from '../model/firmware_info';
 import { RobotNetworkConfigException } from '../robot_network_config_exception';
 import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
-import { type K7Connect, k7AppHeartbeatTopic } from './k7_connect';
+import { k7DisconnectRobot } from './k7_app_proxy_requests';
+import { K7Connect, k7AppHeartbeatTopic } from './k7_connect';
 import { k7Channels } from './k7_publish_message';
+import { K7TlsRobots } from './k7_tls_robots';
+import { MqttBrokerSecurity } from './mqtt_broker_security';
 import { advance, fakeScheduleClock, until } from './test/fake_clock';
 import { type CapturedLog, captureAppLog } from './test/humanoid_session';
-import { type K7Rig, k7Record, startK7Rig, testClientId, testUserAgent } from './test/k7_rig';
+import { FakeDeviceTokens, type K7Rig, k7Record, startK7Rig, testClientId, testUserAgent } from './test/k7_rig';
 
 let log: CapturedLog;
 let rig: K7Rig | undefined;
@@ -324,5 +330,64 @@ describe('disconnect', () => {
     adapter.stateStream.subscribe({ complete: () => (completed = true) });
     adapter.dispose();
     expect(completed).toBe(true);
+  });
+});
+
+describe('the robot ports', () => {
+  it.each([
+    { name: 'the plain broker', record: { version: 'v1.2.0.0' }, port: 1883 },
+    {
+      name: 'the TLS broker of a robot whose features say "tls=1"',
+      record: { firmwareInfo: new FirmwareInfo({ feature: 'tls=1' }) },
+      port: 8883,
+    },
+  ])('reaches $name on its fixed port unless an option names another', async ({ record, port }) => {
+    const asked: { host: string; port: number }[] = [];
+    const adapter = new K7Connect({
+      deviceTokens: new FakeDeviceTokens(),
+      tcp: {
+        connect: async (host, at) => {
+          asked.push({ host, port: at });
+          throw new PlatformError('refused', 'nobody listens');
+        },
+      },
+      http: new MemoryHttp(),
+      clientId: () => testClientId,
+      brokerSecurity: () => new MqttBrokerSecurity({ loadCa: async () => makeTestCa().caPem }),
+      toast: () => {},
+      tlsRobots: new K7TlsRobots(() => undefined),
+    });
+    await adapter.connect(k7Record({ sn: 'K7SIM000001' }, { ip: '10.9.8.7', ...record })).catch(() => undefined);
+    expect(asked).toEqual([{ host: '10.9.8.7', port }]);
+    adapter.dispose();
+  });
+
+  it('posts to port 50091 for firmware older than v0.8.0.15', async () => {
+    const http = new MemoryHttp(() => ({ body: { code: 1000, data: '{"result":true}' } }));
+    const adapter = new K7Connect({
+      deviceTokens: new FakeDeviceTokens(),
+      http,
+      clientId: () => testClientId,
+      tcp: unsupportedTcp,
+    });
+    await adapter.updateRobot(k7Record({ sn: 'K7SIM000001' }, { ip: '10.9.8.7', version: 'v0.8.0.14' }));
+    expect(await adapter.sendAppProxyRequest(k7DisconnectRobot())).toBe(true);
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'http://10.9.8.7:50091/rpc/interface.ProductionTesterSrv/Call'],
+    ]);
+    adapter.dispose();
+  });
+});
+
+describe('renaming', () => {
+  it('answers true when the robot took the name and false when it refused it', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    expect(await adapter.robotRename('Hall')).toBe(true);
+    expect(r.robot.robot.name).toBe('Hall');
+    r.robot.answer('SetRobotName', { code: 1003 });
+    expect(await adapter.robotRename('Lobby')).toBe(false);
+    expect(lines('SetRobotName error ')).toHaveLength(1);
   });
 });
