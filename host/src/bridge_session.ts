@@ -15,7 +15,7 @@ import type {
   UdpBindOptions,
   UdpSocket,
 } from 'platform';
-import { clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
+import { checkExitCode, clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
 import {
   decodeFrame,
   encodeFrame,
@@ -84,7 +84,7 @@ export class BridgeSession {
   constructor(
     private readonly ws: WebSocket,
     readonly platform: Platform,
-    private readonly warn: (message: string, error?: unknown) => void,
+    readonly warn: (message: string, error?: unknown) => void,
   ) {}
 
   /** Handles one frame from the page; bad frames are logged and dropped. */
@@ -709,6 +709,14 @@ const HANDLERS: Record<string, Handler> = {
   'connectivity.current': (session) => session.platform.connectivity.current(),
   'connectivity.wifiName': (session) => session.platform.connectivity.wifiName(),
   'connectivity.wifiBssid': (session) => session.platform.connectivity.wifiBssid(),
+
+  async 'app.exit'(session, args, context) {
+    const code = checkExitCode(args[0]);
+    // Answered first, so the page learns that its request was taken before the host goes away.
+    context.after = () => {
+      session.platform.appExit.exit(code).catch((error) => session.warn('bridge: ending the app failed', error));
+    };
+  },
 };
 
 const CRASH_LEVELS = new Set<string>(['verbose', 'debug', 'info', 'warn', 'error']);

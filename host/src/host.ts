@@ -13,7 +13,7 @@ import {
   MAX_FRAME_BYTES,
   type PageMessage,
 } from 'platform/bridge';
-import { createNodePlatform } from 'platform/node';
+import { createNodeAppExit, createNodePlatform } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
 import { guardConnections } from './connection_guard';
@@ -57,6 +57,11 @@ export interface HostOptions {
   /** Most HTTP connections (not yet WebSockets) open at once; the longest-idle goes first. Default 256. */
   readonly maxConnections?: number;
   readonly onWarning?: (message: string, error?: unknown) => void;
+  /**
+   * What the page's request to end the app does, once the page has its answer (`npm start` closes the
+   * window and the host, then exits with the code). Default: the platform's own (the process exits).
+   */
+  readonly onAppExit?: (code: number) => void;
 }
 
 export interface Host {
@@ -94,6 +99,8 @@ export interface Host {
 export async function startHost(options: HostOptions): Promise<Host> {
   const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
   let platform!: Platform;
+  /** What the pages get: the platform, with `onAppExit` as its way of ending the app when given. */
+  let pagePlatform!: Platform;
   const secret = makeSecret();
   const sessions = new Set<BridgeSession>();
   const sockets = new Set<WebSocket>();
@@ -169,7 +176,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         return;
       }
       clearTimeout(timer);
-      session = new BridgeSession(ws, platform, warn);
+      session = new BridgeSession(ws, pagePlatform, warn);
       sessions.add(session);
       const welcome: HostMessage = {
         t: 'welcome',
@@ -211,6 +218,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     throw error;
   }
   platform = options.platform ?? ownPlatform!;
+  const onAppExit = options.onAppExit;
+  pagePlatform = onAppExit ? { ...platform, appExit: createNodeAppExit(onAppExit) } : platform;
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${address}:${port}`;
   const bridgeUrl = `ws://${address}:${port}${BRIDGE_PATH}`;

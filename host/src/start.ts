@@ -31,12 +31,18 @@ async function main(): Promise<number> {
   }
   const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version?: string }).version;
   let host: Host;
+  let exitCode = 0;
   try {
     host = await startHost({
       appDir,
       dataDir: options.dataDir,
       port: options.port,
       packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
+      // The app ended itself (the privacy terms refused): the window closes and the host exits with its code.
+      onAppExit: (code) => {
+        exitCode = code;
+        void stop('The app ended; stopping Velmor Go…');
+      },
     });
   } catch (error) {
     const line = listenFailure(error, options.port);
@@ -113,7 +119,7 @@ async function main(): Promise<number> {
     );
   }
   await done;
-  return 0;
+  return exitCode;
 }
 
 function errorMessage(error: unknown): string {

@@ -1,4 +1,5 @@
 // Port contracts and the small helpers every implementation shares; no Node or browser APIs here.
+export { checkExitCode } from './app_exit_code';
 export { noAutofill } from './autofill';
 export { normalizeBleUuid, shortBleUuid } from './ble_uuid';
 export { BufferedEventStream } from './buffered_stream';

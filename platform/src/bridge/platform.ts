@@ -2,6 +2,7 @@ import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/platform';
 import type { Platform } from '../ports/platform';
+import { BridgeAppExit } from './app_exit';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
 import { BridgeCrashReport } from './crash_report';
@@ -77,6 +78,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     crashReport: new BridgeCrashReport(connection),
     onError: (listener) => connection.onClose(listener),
     autofill: noAutofill,
+    appExit: new BridgeAppExit(connection),
     ...options.overrides,
   };
   return {

@@ -1,3 +1,4 @@
+export { MemoryAppExit } from './app_exit';
 export { MemoryAppLinks } from './app_links';
 export { MemoryAutofill } from './autofill';
 export {

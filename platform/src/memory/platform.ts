@@ -1,5 +1,6 @@
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { Platform } from '../ports/platform';
+import { MemoryAppExit } from './app_exit';
 import { MemoryAppLinks } from './app_links';
 import { MemoryAutofill } from './autofill';
 import { MemoryBleCentral } from './ble_central';
@@ -35,6 +36,7 @@ export interface MemoryFakes {
   readonly permissions: MemoryPermissions;
   readonly appLinks: MemoryAppLinks;
   readonly autofill: MemoryAutofill;
+  readonly appExit: MemoryAppExit;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly clipboard: MemoryClipboard;
   readonly share: MemoryShare;
@@ -65,6 +67,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     permissions: new MemoryPermissions(),
     appLinks: new MemoryAppLinks(),
     autofill: new MemoryAutofill(),
+    appExit: new MemoryAppExit(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),

@@ -1,3 +1,4 @@
+export { createNodeAppExit } from './app_exit';
 export { describeCertificate } from './certificates';
 export { createNodeConnectivity } from './connectivity';
 export { CRASH_FILE, LAST_RUN_FILE, NodeCrashReport, type NodeCrashReportOptions } from './crash_report';

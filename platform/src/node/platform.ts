@@ -6,6 +6,7 @@ import { MEMORY_PACKAGE } from '../memory/recorders';
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';
+import { createNodeAppExit } from './app_exit';
 import { createNodeConnectivity } from './connectivity';
 import { NodeCrashReport } from './crash_report';
 import { createNodeDeviceInfo } from './device_info';
@@ -35,6 +36,8 @@ export interface NodePlatformOptions {
   readonly maxHttpBodyBytes?: number;
   /** Replacements for any port (the host's Bluetooth simulators, a scripted permission set). */
   readonly overrides?: Partial<Platform>;
+  /** What ending the app does; default: the process exits with the code. */
+  readonly onAppExit?: (code: number) => void;
   readonly onWarning?: (message: string, error?: unknown) => void;
   /** Told once, when the crash-report output starts, that the previous run recorded errors. */
   readonly onLastRunCrash?: (message: string) => void;
@@ -80,6 +83,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     // In-process ports fail call by call; nothing fails them all at once.
     onError: new PlatformErrorEvent().listen,
     autofill: noAutofill,
+    appExit: createNodeAppExit(options.onAppExit),
     ...options.overrides,
   };
   return {

@@ -1,3 +1,4 @@
+export type * from './app_exit';
 export type * from './app_links';
 export type * from './autofill';
 export type * from './ble';

@@ -1,4 +1,5 @@
 import type { PlatformError } from '../errors';
+import type { AppExitPort } from './app_exit';
 import type { AppLinksPort } from './app_links';
 import type { AutofillPort } from './autofill';
 import type { BleCentral } from './ble';
@@ -41,6 +42,8 @@ export interface Platform {
   readonly appLinks: AppLinksPort;
   /** Told to save after a successful password sign-in. */
   readonly autofill: AutofillPort;
+  /** Ends the app (the refused privacy terms). */
+  readonly appExit: AppExitPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly clipboard: ClipboardPort;
   readonly share: SharePort;
