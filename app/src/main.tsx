@@ -21,6 +21,7 @@ import { DialogLayerOverlay, LoadingOverlay } from './views/overlay/dialog_layer
 import { ModalRouteOverlay } from './views/overlay/modal_route';
 import { OverlayLayerView } from './views/overlay/overlay_layer';
 import { ToastOverlay } from './views/overlay/toast_layer';
+import { AppEndedView, useAppEnded } from './views/status/app_ended_view';
 import { getAppTheme, setSystemLandspaceStyle, useScreenSize } from './views/theme';
 
 export const appTitle = 'Velmor Go';
@@ -232,6 +233,8 @@ export function MyApp({ platform, initialLocation }: MyAppProps) {
   }, []);
   // The scaled views follow the screen: redraw when its size changes.
   useScreenSize();
+  // Once the app has ended, a page that outlives it says so and nothing else runs.
+  const ended = useAppEnded();
   return (
     <ToastOverlay>
       <DialogLayerOverlay>
@@ -247,13 +250,19 @@ export function MyApp({ platform, initialLocation }: MyAppProps) {
               transition: 'background-color 200ms, color 200ms',
             }}
           >
-            <AppRouterRoot
-              initialLocation={initialLocation}
-              links={appLinks.links}
-              onLocationChanged={showBrowserLocation}
-            />
-            <OverlayLayerView />
-            <ModalRouteOverlay />
+            {ended ? (
+              <AppEndedView />
+            ) : (
+              <>
+                <AppRouterRoot
+                  initialLocation={initialLocation}
+                  links={appLinks.links}
+                  onLocationChanged={showBrowserLocation}
+                />
+                <OverlayLayerView />
+                <ModalRouteOverlay />
+              </>
+            )}
           </div>
         </LoadingOverlay>
       </DialogLayerOverlay>

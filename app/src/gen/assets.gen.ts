@@ -7,6 +7,7 @@ import bgJoystickMini from '../assets/image/k7/bg_joystick_mini.svg';
 import bgOffRoad from '../assets/image/k7/bg_off_road.svg';
 import bgWalk from '../assets/image/k7/bg_walk.svg';
 import icClose from '../assets/image/k7/ic_close.svg';
+import launchBac from '../assets/image/launch/launch_bac.svg';
 import icTarget from '../assets/image/k7/ic_target.svg';
 import icArrowRight1 from '../assets/image/robot_setting/ic_arrow_right_1.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
@@ -25,6 +26,10 @@ export class $AssetsImageK7Gen {
   readonly icTarget = new AssetGenImage('assets/image/k7/ic_target.webp', icTarget);
 }
 
+export class $AssetsImageLaunchGen {
+  readonly launchBac = new AssetGenImage('assets/image/launch/launch_bac.png', launchBac);
+}
+
 export class $AssetsImageRobotSettingGen {
   readonly icArrowRight1 = new AssetGenImage('assets/image/robot_setting/ic_arrow_right_1.webp', icArrowRight1);
 }
@@ -32,6 +37,7 @@ export class $AssetsImageRobotSettingGen {
 export class $AssetsImageGen {
   readonly common = new $AssetsImageCommonGen();
   readonly k7 = new $AssetsImageK7Gen();
+  readonly launch = new $AssetsImageLaunchGen();
   readonly robotSetting = new $AssetsImageRobotSettingGen();
 }
 

@@ -636,6 +636,7 @@ export const stringsEn = {
   user_agreement: 'User Agreement',
   all_terms:
     'all terms therein,especially:\n\n 1. The collection and use of personal information in the Privacy Terms;\n 2. Data sharing with third-party SDK service providers and the related collection and use of information in the Privacy Terms;\n 3. Other important clauses highlighted in color or bold.\n\nIf you have any questions about the above agreement,you can contact us at 400-000-0000. By clicking Agree and continue"',
+  app_ended: 'Velmor Go has ended. You can close this page.',
   // Connection state and the disconnect warning
   not_connected: 'Not connected',
   disconnect: 'Disconnect',

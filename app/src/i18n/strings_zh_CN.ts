@@ -616,6 +616,7 @@ export const stringsZhCn = {
   user_agreement: '《用户协议》',
   all_terms:
     '内的所有条款，尤其是:\n\n 1.《隐私条款》中关于个人信息的收集和使用说明;\n 2.《隐私条款》中与第三方SDK类服务商数据共享，相关信息收集和使用说明;\n 3. 其他以颜色或加粗进行标识的重要条款。\n\n如您对以上协议有任何疑问，可拨打客服热线400-000-0000与我们联系。点击同意并继续"即表示您已阅读并同意以上全部协议。如您同意，请点击同意并继续开始使用我们的产品和服务。"',
+  app_ended: 'Velmor Go 已退出，您可以关闭此页面。',
   // Connection state and the disconnect warning
   not_connected: '未连接',
   disconnect: '断开连接',

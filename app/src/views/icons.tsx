@@ -2,7 +2,18 @@
 import { argb } from './color';
 import { cssLength, type Length } from './types';
 
-export type IconName = 'close' | 'cancel' | 'search' | 'eye' | 'eyeOff' | 'arrowDropDown' | 'chevronRight';
+export type IconName =
+  | 'close'
+  | 'cancel'
+  | 'search'
+  | 'eye'
+  | 'eyeOff'
+  | 'arrowDropDown'
+  | 'chevronRight'
+  | 'chevronDown'
+  | 'check'
+  | 'globe'
+  | 'language';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -12,6 +23,11 @@ const paths: Record<IconName, string> = {
   eyeOff: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 1 0 6a3 3 0 0 1 0-6zM4 4l16 16',
   arrowDropDown: '',
   chevronRight: 'M9 6l6 6-6 6',
+  chevronDown: 'M6 9l6 6 6-6',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+  globe:
+    'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z',
+  language: 'M4 5h9M8.5 3v2M6 5c.8 3.2 3 5.8 6 7.2M11 5c-.9 3.6-3.4 6.6-7 8.2M13 21l4-9 4 9M14.3 18h5.4',
 };
 
 export function Icon({

@@ -36,6 +36,7 @@ export { AppToast, defaultToastDurationMs } from './dialog/app_toast';
 export { CommonAlertDialog, type CommonAlertDialogProps } from './dialog/common_alert_dialog';
 export { buildLoading, CustomLoadingWidget } from './dialog/custom_loading_widget';
 export {
+  AgreementActions,
   type AlertStyleDialogOptions,
   type ConfirmDialogOptions,
   showAlertStyleDialog,
@@ -78,6 +79,7 @@ export {
   StyledHookConsumerState,
   styledPage,
   styledStatefulPage,
+  useEnclosingPage,
 } from './page/styled_page';
 export { useWidgetRef, type WidgetRef } from './page/widget_ref';
 export { RightSlidePanel, type RightSlidePanelProps } from './panel/right_slide_panel';

@@ -309,17 +309,8 @@ export async function showAlertWhiteStyleDialog(
   return result ?? false;
 }
 
-function WebviewDialogView({
-  title,
-  url,
-  showAction,
-  close,
-}: {
-  title: string;
-  url: string;
-  showAction: boolean;
-  close: (result?: boolean) => void;
-}) {
+/** The agreement choice under an agreement's text: "Disagree" and, emphasised, "Agree and continue", spread evenly. */
+export function AgreementActions({ onDisagree, onAgree }: { onDisagree: VoidCallback; onAgree: VoidCallback }) {
   const t = useTranslations();
   const actionStyle = (fill: number, text: number) =>
     new EffectButtonStyle({
@@ -331,9 +322,34 @@ function WebviewDialogView({
       side: { color: withOpacity(0xff9e9e9e, 0.3), width: 0.5 },
       shape: { borderRadius: r(15) },
     });
-  const label = (text: string) => (
-    <span style={{ height: r(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{text}</span>
+  const label = (text: string, key: string) => (
+    <span data-key={key} style={{ height: r(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {text}
+    </span>
   );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', flex: 'none' }}>
+      <EffectButton style={actionStyle(0xffffffff, 0xff000000)} onPressed={onDisagree}>
+        {label(t.disagree, 'disagree')}
+      </EffectButton>
+      <EffectButton style={actionStyle(0xff2274ff, 0xffffffff)} onPressed={onAgree}>
+        {label(t.agree_continue, 'agree')}
+      </EffectButton>
+    </div>
+  );
+}
+
+function WebviewDialogView({
+  title,
+  url,
+  showAction,
+  close,
+}: {
+  title: string;
+  url: string;
+  showAction: boolean;
+  close: (result?: boolean) => void;
+}) {
   return (
     <div
       data-webview-dialog=""
@@ -367,16 +383,7 @@ function WebviewDialogView({
         <WebContent url={url} />
       </div>
       <div style={{ height: r(20), flex: 'none' }} />
-      {showAction && (
-        <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-evenly', flex: 'none' }}>
-          <EffectButton style={actionStyle(0xffffffff, 0xff000000)} onPressed={() => close(false)}>
-            {label(t.disagree)}
-          </EffectButton>
-          <EffectButton style={actionStyle(0xff2274ff, 0xffffffff)} onPressed={() => close(true)}>
-            {label(t.agree_continue)}
-          </EffectButton>
-        </div>
-      )}
+      {showAction && <AgreementActions onDisagree={() => close(false)} onAgree={() => close(true)} />}
     </div>
   );
 }

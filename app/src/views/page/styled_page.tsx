@@ -1,7 +1,16 @@
 // The shared page frame of nearly every screen: a light background filling the screen, the body below a
 // fixed-height app bar (back button, title, actions) and an overlay on top. A screen overrides only the
 // members it changes; every build asks them again.
-import { Children, type ComponentType, type ReactNode, useEffect, useReducer, useState } from 'react';
+import {
+  Children,
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useReducer,
+  useState,
+} from 'react';
 import { Assets } from '../../gen/assets.gen';
 import { useAppNavigation } from '../../router/router_view';
 import { argb, Colors } from '../color';
@@ -48,6 +57,16 @@ function usePageContext(): PageContext {
     openDrawer: () => setDrawerOpen(true),
     closeDrawer: () => setDrawerOpen(false),
   };
+}
+
+const PageScope = createContext<PageContext | undefined>(undefined);
+
+/**
+ * The context of the page a view is built in (to open or close its drawer from a view deep inside it);
+ * undefined outside a styled page.
+ */
+export function useEnclosingPage(): PageContext | undefined {
+  return useContext(PageScope);
 }
 
 /** The side drawer: it slides in from the left over a dimmed screen; a tap on the dimmed part closes it. */
@@ -350,7 +369,7 @@ export function styledPage<P extends object>(Page: StatelessPageClass<P>): Compo
   function StyledPageHost(props: P) {
     const context = usePageContext();
     const ref = useWidgetRef();
-    return new Page(props).build(context, ref);
+    return <PageScope.Provider value={context}>{new Page(props).build(context, ref)}</PageScope.Provider>;
   }
   StyledPageHost.displayName = Page.name;
   return StyledPageHost;
@@ -384,7 +403,7 @@ export function styledStatefulPage<P extends object>(State: StatefulStateClass<P
         state.dispose();
       };
     }, [state]);
-    return state.build(context, ref);
+    return <PageScope.Provider value={context}>{state.build(context, ref)}</PageScope.Provider>;
   }
   StyledStatefulHost.displayName = State.name;
   return StyledStatefulHost;

@@ -1,0 +1,27 @@
+import { f, record } from 'quorin_core';
+import { defaultOmpRegion, OmpRegionInfo } from '../../../service/omp/model/omp_region_info';
+
+/** The cloud regions offered and the one chosen. */
+export class OmpRegionState extends record('OmpRegionState', {
+  /** In the order the cloud sent them; empty until loaded. */
+  regions: f.list(f.record(OmpRegionInfo)),
+  /** A region-list request is under way. */
+  isLoading: f.bool(),
+  /** Never absent: the built-in default region until another is chosen. */
+  selected: f.record(OmpRegionInfo, defaultOmpRegion),
+}) {
+  /** The region's name, else its cluster's name, else its cluster domain. */
+  static displayName(region: OmpRegionInfo): string {
+    if (region.regionName !== '') return region.regionName;
+    if (region.clusterName !== '') return region.clusterName;
+    return region.clusterDomain;
+  }
+
+  /** Whether `region` is the chosen one: the same id, which 0 never is. */
+  isSelected(region: OmpRegionInfo): boolean {
+    return region.id !== 0 && region.id === this.selected.id;
+  }
+}
+
+/** No regions, not loading, the built-in default region. */
+export const initialOmpRegionState = new OmpRegionState({ selected: defaultOmpRegion });

@@ -1,0 +1,58 @@
+// The first screen: the launch picture while the privacy consent is checked, then the home or the sign-in
+// page; without a valid consent the user is signed out and asked with the privacy dialog.
+import { useEffect, useRef } from 'react';
+import { Assets } from '../../gen/assets.gen';
+import { HomeRoute, LoginRoute, useAppNavigation } from '../../router';
+import { ompServiceProvider } from '../../service/omp/omp_service';
+import { ompStateProvider } from '../../service/omp/omp_state';
+import { sharedPreferences } from '../../service/settings/shared_preferences';
+import { exitApp } from '../../service/system/app_exit';
+import { useContainer } from '../../utils/provider';
+import { useBuildContext, useIsTablet } from '../../views';
+import { runSplashStart, splashNextRoute } from './privacy_consent';
+import { showPrivacyDialog } from './privacy_dialog';
+
+export default function SplashPage() {
+  const container = useContainer();
+  const { router } = useAppNavigation();
+  const context = useBuildContext();
+  const isTablet = useIsTablet();
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // Once per page instance, after its first frame.
+    if (!started.current) {
+      started.current = true;
+      void runSplashStart({
+        preferences: sharedPreferences(),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        isShown: () => shown.current,
+        authenticated: () => container.read(ompStateProvider).authenticated,
+        logout: () => container.read(ompServiceProvider).logout(),
+        showPrivacyDialog: ({ okCallback, cancelCallback }) => {
+          void showPrivacyDialog(context, { okCallback: () => void okCallback(), cancelCallback });
+        },
+        goNext: (isAuth) => {
+          void router.replace(splashNextRoute(isAuth) === 'HomeRoute' ? new HomeRoute() : new LoginRoute());
+        },
+        exitApp: (code) => void exitApp(code),
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [container, context, router]);
+
+  return (
+    <div data-splash-page="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#fff' }}>
+      {Assets.image.launch.launchBac.image({
+        width: '100%',
+        height: '100%',
+        fit: isTablet ? 'contain' : 'cover',
+        alt: 'Velmor Go',
+      })}
+    </div>
+  );
+}
