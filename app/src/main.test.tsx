@@ -7,6 +7,7 @@ import { defaultOmpRegion } from './service/omp/model/omp_region_info';
 import { describeOmpRegion } from './service/omp/omp_region';
 import { ompService, setOmpServiceForTest } from './service/omp/omp_service';
 import { resetStoresForTest } from './service/settings/shared_preferences';
+import { exitApp, resetAppEndedForTest } from './service/system/app_exit';
 import { installationIdKey } from './service/system/installation_id';
 import { type CapturedLine, captureAppLog } from './utils/log_capture.fixture';
 
@@ -84,8 +85,7 @@ describe('start-up', () => {
 
   it('mounts the root view last: the router shows the splash page under the title', () => {
     expect(document.title).toBe('Velmor Go');
-    expect(env.rootElement.querySelector('[data-page="SplashRoute"]')).not.toBeNull();
-    expect(env.rootElement.textContent).toContain('Velmor Go');
+    expect(env.rootElement.querySelector('[data-page="SplashRoute"] img[alt="Velmor Go"]')).not.toBeNull();
   });
 
   it('logs an uncaught error and a rejection, reports them, and the app goes on', async () => {
@@ -170,6 +170,25 @@ describe('an app whose opening link cannot be read', () => {
     expect(line).toMatchObject({ level: 'WARNING' });
     expect(line?.message).toContain('the link service is gone');
     expect(env.rootElement.querySelector('[data-page]')).not.toBeNull();
+  });
+});
+
+describe('an app that ends itself', () => {
+  it('asks the platform to end it with the code, and the page then says only that it has ended', async () => {
+    setOmpServiceForTest(undefined);
+    resetStoresForTest();
+    const platform = createMemoryPlatform();
+    const env = environment(platform);
+    await act(() => runApp(env));
+    await settle();
+    await act(() => exitApp(0));
+    expect(platform.fakes.appExit.codes).toEqual([0]);
+    expect(env.rootElement.querySelector('[data-page]')).toBeNull();
+    expect(env.rootElement.querySelector('[data-app-ended]')?.textContent).toBe(
+      'Velmor Go has ended. You can close this page.',
+    );
+    resetAppEndedForTest();
+    setOmpServiceForTest(undefined);
   });
 });
 

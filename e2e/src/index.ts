@@ -1,3 +1,4 @@
 export * from './app_host';
 export * from './chromium';
+export * from './cloud_hosts';
 export * from './screenshots';

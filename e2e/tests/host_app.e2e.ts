@@ -22,7 +22,7 @@ it('serves the app, which connects its platform through the bridge', async () =>
     if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
   });
   // The router's first page, not the launch screen that the page paints before the app starts.
-  await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
+  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
   await expect.poll(() => app.host.sessionCount).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'host_app');
@@ -43,11 +43,11 @@ it('lets the browser in through the launch address once, and drops the token fro
   try {
     const page = await openPage(browser, fresh.host.launchUrl);
     expect(page.url()).toBe(fresh.host.url);
-    await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
+    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
     // The session cookie keeps the window in across a reload.
     await page.reload();
-    await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
+    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
 
     // Another browser gets neither the spent address nor the page.

@@ -18,7 +18,7 @@ afterAll(async () => {
 it('opens the app at the design size with its title', async () => {
   const page = await openPage(browser, server.url);
   // The router's first page, not the launch screen that the page paints before the app starts.
-  await expect.poll(() => page.locator('[data-page="SplashRoute"]').textContent()).toContain('Velmor Go');
+  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
   expect(await page.title()).toBe('Velmor Go');
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'root');

@@ -4,9 +4,22 @@ import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../app/src/i18n';
-import { AppRouterRoot, autoRouterProvider } from '../../app/src/router';
+import {
+  AppAuthGuard,
+  AppRouter,
+  AppRouterRoot,
+  type AutoRoute,
+  autoRouterProvider,
+  commonRoutes,
+  connectRoutes,
+  debugRoutes,
+  k7Routes,
+  p4Routes,
+} from '../../app/src/router';
+import PlaceholderPage from '../../app/src/router/placeholder_page';
 import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../../app/src/service/omp/omp_service.fixture';
+import { ompStateProvider } from '../../app/src/service/omp/omp_state';
 import { ProviderContainer, ProviderScope } from '../../app/src/utils/provider';
 
 export interface RouterHarness {
@@ -32,8 +45,32 @@ await initLogger({
   developerLog: (line) => lines.push(line.slice(line.indexOf('# ') + 2)),
 });
 
+// The guard is what is tested, not the pages: every route opens the plain page naming it, so that no
+// page's own start (the splash page's consent check signs out) takes part.
+const plainRoutes: readonly AutoRoute[] = [
+  ...commonRoutes,
+  ...connectRoutes,
+  ...k7Routes,
+  ...p4Routes,
+  ...debugRoutes,
+].map((route) => ({ ...route, page: { ...route.page, builder: (data) => <PlaceholderPage data={data} /> } }));
+class PlainPagesRouter extends AppRouter {
+  override get routes(): readonly AutoRoute[] {
+    return plainRoutes;
+  }
+}
+
 const omp = memoryOmpService();
-const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
+const container = new ProviderContainer({
+  overrides: [
+    ompServiceProvider.overrideWithValue(omp),
+    autoRouterProvider.overrideWith((ref) => {
+      const router = new PlainPagesRouter(new AppAuthGuard(() => ref.read(ompStateProvider).authenticated));
+      ref.onDispose(() => router.dispose());
+      return router;
+    }),
+  ],
+});
 const router = container.read(autoRouterProvider);
 let reevaluations = 0;
 const reevaluate = router.reevaluateGuards.bind(router);

@@ -48,7 +48,7 @@ const required = { argsRequired: true };
 export const commonRoutes: readonly AutoRoute[] = [
   route(
     r.SplashRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/splash/splash_page')),
     { initial: true },
   ),
   route(
@@ -57,7 +57,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.LoginRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/login_placeholder_page')),
   ),
   route(
     r.RegisterRoute,
@@ -116,11 +116,11 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.CountryCodeRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/country_code/country_code_page')),
   ),
   route(
     r.LanguageSelectRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/language_select_page')),
   ),
   route(
     r.DeptMemberRoute,

@@ -12,11 +12,7 @@ import {
 } from '../../views';
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
-
-/** A language's name in the current texts' table of language names, or its bare tag. */
-export function languageName(t: Pick<Translations, 'locales'>, languageTag: string): string {
-  return t.locales.get(languageTag) ?? languageTag;
-}
+import { languageName } from './language_name';
 
 function LanguageRow({ locale, current }: { locale: AppLocale; current: boolean }) {
   const t = useTranslations();

@@ -8,20 +8,20 @@ import { argb } from '../../views/color';
 import { AgreementActions } from '../../views/dialog/dialogs';
 import { r, sp } from '../../views/screen_util';
 
-function AgreementLink({ label, onTap }: { label: string; onTap: () => void }) {
+function AgreementLink({ label, url, onTap }: { label: string; url: string; onTap: () => void }) {
   return (
-    <span
-      role="link"
-      tabIndex={0}
+    <a
+      href={url}
       data-agreement-link=""
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onTap();
+      onClick={(event) => {
+        // The page opens in the app's own window, never in the browser.
+        event.preventDefault();
+        onTap();
       }}
-      style={{ color: argb(0xff2274ff), cursor: 'pointer' }}
+      style={{ color: argb(0xff2274ff), textDecoration: 'none', cursor: 'pointer' }}
     >
       {label}
-    </span>
+    </a>
   );
 }
 
@@ -29,6 +29,8 @@ function AgreementLink({ label, onTap }: { label: string; onTap: () => void }) {
 export function PrivacyRichText() {
   const { translations: t, locale } = useLocaleData();
   const language = getLanguage(t, locale.languageTag);
+  const privacyUrl = privacyPolicyUrl(language);
+  const agreementUrl = userAgreementUrl(language);
   // Chinese runs the pieces together; the other language needs a space between them.
   const gap = locale === AppLocale.zhCn ? '' : ' ';
   const pieces: ReactNode[] = [
@@ -37,13 +39,15 @@ export function PrivacyRichText() {
     <AgreementLink
       key="privacy"
       label={t.privacy_terms}
-      onTap={() => void showWebviewDialog(t.privacy_agreement, privacyPolicyUrl(language))}
+      url={privacyUrl}
+      onTap={() => void showWebviewDialog(t.privacy_agreement, privacyUrl)}
     />,
     t.and,
     <AgreementLink
       key="agreement"
       label={t.user_agreement}
-      onTap={() => void showWebviewDialog(t.user_agreement_title, userAgreementUrl(language))}
+      url={agreementUrl}
+      onTap={() => void showWebviewDialog(t.user_agreement_title, agreementUrl)}
     />,
     t.all_terms,
   ];

@@ -1,3 +1,4 @@
+export { AsyncNotifier, AsyncValue } from './async_notifier';
 export { ProviderContainer, type ProviderContainerOptions, ProviderCycleError, sameListenable } from './container';
 export { ArgMap, argEquals, argHash } from './family_key';
 export {

@@ -17,7 +17,7 @@ import {
 } from '../../../views';
 import { argb } from '../../../views/color';
 import { r, sp } from '../../../views/screen_util';
-import { languageName } from '../language_select_page';
+import { languageName } from '../language_name';
 import { ompRegionProvider } from './omp_region_notifier';
 import { OmpRegionState } from './omp_region_state';
 
@@ -202,10 +202,9 @@ export function OmpRegionDrawer() {
           data-region-list=""
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(8) }}
         >
-          {shown.map((region, index) => (
+          {shown.map((region) => (
             <RegionCard
-              // Regions may share an id (0) or a domain: the position keeps the keys apart.
-              key={`${index}:${region.id}:${region.clusterDomain}`}
+              key={`${region.id}:${region.clusterDomain}:${region.regionName}`}
               region={region}
               current={state.isSelected(region)}
               onTap={() => {
