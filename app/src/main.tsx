@@ -10,12 +10,13 @@ import { AppRouterRoot, browserLocation, preloadInitialPage, showBrowserLocation
 import { initializeFvp } from './service/fpv/fvp';
 import { describeOmpRegion } from './service/omp/omp_region';
 import { ompServiceProvider } from './service/omp/omp_service';
+import { appSettingsProvider } from './service/settings/app_settings';
 import { initSharedPreferences } from './service/settings/shared_preferences';
 import { AppLinksListener } from './service/system/app_links';
 import { setAppPlatform } from './service/system/app_platform';
 import { getInstallationId } from './service/system/installation_id';
 import { errorText } from './utils/error_text';
-import { ProviderContainer, ProviderScope, useContainer } from './utils/provider';
+import { ProviderContainer, ProviderScope, useContainer, useWatch } from './utils/provider';
 import { buildLoading } from './views/dialog/custom_loading_widget';
 import { DialogLayerOverlay, LoadingOverlay } from './views/overlay/dialog_layer';
 import { ModalRouteOverlay } from './views/overlay/modal_route';
@@ -235,6 +236,8 @@ export function MyApp({ platform, initialLocation }: MyAppProps) {
   useScreenSize();
   // Once the app has ended, a page that outlives it says so and nothing else runs.
   const ended = useAppEnded();
+  // The stored language applies when the settings are first read: here, before the first page shows text.
+  useWatch(appSettingsProvider);
   return (
     <ToastOverlay>
       <DialogLayerOverlay>

@@ -105,9 +105,13 @@ async function startApp(
 /** The route name of the page on show. */
 const shownPage = (page: Page) =>
   page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);
+/** Waits until the region drawer has slid fully in. */
+const drawerShown = (page: Page) =>
+  expect.poll(async () => (await page.locator('[data-omp-region-drawer]').boundingBox())?.x).toBe(0);
 const textOf = (page: Page, selector: string) => page.locator(selector).first().innerText();
+/** The preferences the host saved, by key. */
 const storedPreferences = (dataDir: string) =>
-  JSON.parse(readFileSync(join(dataDir, 'preferences.json'), 'utf8')) as Record<string, unknown>;
+  (JSON.parse(readFileSync(join(dataDir, 'preferences.json'), 'utf8')) as { entries: Record<string, unknown> }).entries;
 
 describe('first start', () => {
   it('shows the splash page, then the privacy dialog; accepting lands on sign-in, and the next start skips the dialog', async () => {
@@ -170,6 +174,7 @@ describe('the sign-in frame', () => {
     await page.locator('[data-omp-region-button]').click();
     await page.waitForSelector('[data-drawer="open"] [data-region-card="2"]');
     expect(await page.locator('[data-region-card="1"] [data-current-badge]').innerText()).toBe('Current');
+    await drawerShown(page);
     await screenshot(page, 'sign_in_region_drawer_en');
     // The filter looks at region names only.
     await page.locator('[data-omp-region-drawer] input').fill('EU');
@@ -185,17 +190,17 @@ describe('the sign-in frame', () => {
       .poll(() => JSON.parse(run.platform.preferences.getString('_key_selected_omp_region') ?? '{}').clusterDomain)
       .toBe(secondHost);
 
-    // The next cloud call: the calling codes, fetched when their picker opens.
-    const before = first.requests.length;
-    const asked = second.nextRequest('GET', countryPath);
-    await page.locator('[data-country-code-widget]').click();
-    await asked;
-    expect(first.requests.slice(before).map((r) => r.path)).not.toContain(countryPath);
     await run.close();
 
+    // The next run's first call to a region's cluster, the calling codes of the sign-in frame, goes to the
+    // second region's simulator.
+    const before = first.requests.length;
+    const asked = second.nextRequest('GET', countryPath);
     const again = await startApp(dataDir, { consent: true });
     await expect.poll(() => shownPage(again.page), { timeout: 5_000 }).toBe('LoginRoute');
     await expect.poll(() => textOf(again.page, '[data-omp-region-button]')).toBe('Europe');
+    await asked;
+    expect(first.requests.slice(before).map((r) => r.path)).not.toContain(countryPath);
     await again.close();
   });
 
@@ -215,7 +220,7 @@ describe('the sign-in frame', () => {
             .map((row) => row.getAttribute('data-language')),
         language,
       );
-    expect(await checked()).toEqual(['en']);
+    await expect.poll(checked).toEqual(['en']);
     expect(await textOf(page, `${language} [data-page-title]`)).toBe('Language');
     await screenshot(page, 'sign_in_language_en');
 
@@ -232,13 +237,14 @@ describe('the sign-in frame', () => {
     // The pages below follow: the sign-in frame with its drawer, and the calling-code picker.
     await page.locator(`${language} [data-back-button]`).click();
     await expect.poll(() => shownPage(page)).toBe('LoginRoute');
+    // The drawer that opened the language page is still open, now in Chinese.
+    await page.waitForSelector('[data-drawer="open"]');
     await expect.poll(() => textOf(page, '[data-omp-region-drawer]')).toContain('地区');
     expect(await textOf(page, '[data-language-button]')).toBe('简体中文');
+    await drawerShown(page);
     await screenshot(page, 'sign_in_region_drawer_zh');
-    await page
-      .locator('[data-drawer="open"] > div')
-      .first()
-      .click({ position: { x: 850, y: 200 } });
+    // A tap on the dimmed screen beside the drawer closes it.
+    await page.mouse.click(850, 200);
     await page.waitForSelector('[data-drawer="closed"]');
     await screenshot(page, 'sign_in_login_zh');
     await page.locator('[data-country-code-widget]').click();
@@ -289,6 +295,8 @@ describe('the sign-in frame', () => {
   it('shows the first screens and the privacy dialog in Chinese', async () => {
     const run = await startApp(dataFolder(), { locale: 'zh-CN' });
     const { page } = run;
+    await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+    await screenshot(page, 'sign_in_splash_zh');
     await page.waitForSelector('[data-privacy-dialog]');
     expect(await textOf(page, '[data-privacy-dialog] [data-dialog-title]')).toBe('用户协议与隐私政策');
     await screenshot(page, 'sign_in_privacy_dialog_zh');

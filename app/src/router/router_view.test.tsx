@@ -1,9 +1,12 @@
+import { createMemoryPlatform } from 'platform/memory';
 import { act, type ReactNode, StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../service/date/countdown_provider';
 import { type OmpService, ompServiceProvider } from '../service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../service/omp/omp_service.fixture';
+import { initSharedPreferences, resetStoresForTest } from '../service/settings/shared_preferences';
+import { setAppPlatform } from '../service/system/app_platform';
 import { ProviderContainer, ProviderScope } from '../utils/provider';
 import {
   AppRouterRoot,
@@ -48,11 +51,18 @@ const text = () => host.querySelector('section:not([hidden])')?.textContent ?? '
 describe('AppRouterRoot', () => {
   let container: ProviderContainer;
   let omp: OmpService;
-  beforeEach(() => {
+  beforeEach(async () => {
+    // The splash page reads the privacy consent from the preferences.
+    setAppPlatform(createMemoryPlatform());
+    await initSharedPreferences();
     omp = memoryOmpService();
     container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
   });
-  afterEach(() => container.dispose());
+  afterEach(() => {
+    container.dispose();
+    resetStoresForTest();
+    setAppPlatform(undefined);
+  });
 
   async function mount(initialLocation = '/') {
     const locations: string[] = [];
@@ -74,7 +84,7 @@ describe('AppRouterRoot', () => {
   it('opens the splash page with the app title at "/"', async () => {
     const { router, locations } = await mount();
     expect(shown()).toBe('SplashRoute');
-    expect(text()).toContain('Velmor Go');
+    expect(host.querySelector('section:not([hidden]) img')?.getAttribute('alt')).toBe('Velmor Go');
     expect(router.stack).toHaveLength(1);
     expect(locations).toEqual(['/']);
   });

@@ -64,4 +64,8 @@ class LoginPlaceholder extends StyledConsumerPage {
   }
 }
 
-export default styledPage(LoginPlaceholder);
+const LoginPlaceholderFrame = styledPage(LoginPlaceholder);
+
+export default function LoginPlaceholderPage() {
+  return <LoginPlaceholderFrame />;
+}

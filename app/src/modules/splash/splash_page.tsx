@@ -4,16 +4,16 @@ import { useEffect, useRef } from 'react';
 import { Assets } from '../../gen/assets.gen';
 import { HomeRoute, LoginRoute, useAppNavigation } from '../../router';
 import { ompServiceProvider } from '../../service/omp/omp_service';
-import { ompStateProvider } from '../../service/omp/omp_state';
 import { sharedPreferences } from '../../service/settings/shared_preferences';
 import { exitApp } from '../../service/system/app_exit';
-import { useContainer } from '../../utils/provider';
+import { useRead } from '../../utils/provider';
 import { useBuildContext, useIsTablet } from '../../views';
 import { runSplashStart, splashNextRoute } from './privacy_consent';
 import { showPrivacyDialog } from './privacy_dialog';
 
 export default function SplashPage() {
-  const container = useContainer();
+  // Held from the start: the start may outlive the page (a sign-out still due after it was removed).
+  const omp = useRead(ompServiceProvider);
   const { router } = useAppNavigation();
   const context = useBuildContext();
   const isTablet = useIsTablet();
@@ -29,8 +29,8 @@ export default function SplashPage() {
         preferences: sharedPreferences(),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         isShown: () => shown.current,
-        authenticated: () => container.read(ompStateProvider).authenticated,
-        logout: () => container.read(ompServiceProvider).logout(),
+        authenticated: () => omp.state.authenticated,
+        logout: () => omp.logout(),
         showPrivacyDialog: ({ okCallback, cancelCallback }) => {
           void showPrivacyDialog(context, { okCallback: () => void okCallback(), cancelCallback });
         },
@@ -43,7 +43,7 @@ export default function SplashPage() {
     return () => {
       shown.current = false;
     };
-  }, [container, context, router]);
+  }, [omp, context, router]);
 
   return (
     <div data-splash-page="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#fff' }}>
