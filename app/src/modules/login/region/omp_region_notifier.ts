@@ -2,7 +2,8 @@
 // cloud client onto it.
 import { logger, parseJsonText, stringifyJson } from 'quorin_core';
 import { OmpRegionInfo } from '../../../service/omp/model/omp_region_info';
-import { ompRegionRequest, ompServiceProvider } from '../../../service/omp/omp_service';
+import { ompServiceProvider } from '../../../service/omp/omp_service';
+import { ompRegionRequest } from '../../../service/omp/open/omp_open_requests';
 import { appSettingsProvider } from '../../../service/settings/app_settings';
 import { sharedPreferences } from '../../../service/settings/shared_preferences';
 import { Notifier, notifierProvider } from '../../../utils/provider';
