@@ -7,9 +7,9 @@ import { ompServiceProvider } from '../../service/omp/omp_service';
 import { sharedPreferences } from '../../service/settings/shared_preferences';
 import { exitApp } from '../../service/system/app_exit';
 import { useRead } from '../../utils/provider';
-import { useBuildContext, useIsTablet } from '../../views';
+import { useBuildContext } from '../../views/context';
+import { useIsTablet } from '../../views/theme';
 import { runSplashStart, splashNextRoute } from './privacy_consent';
-import { showPrivacyDialog } from './privacy_dialog';
 
 export default function SplashPage() {
   // Held from the start: the start may outlive the page (a sign-out still due after it was removed).
@@ -32,7 +32,10 @@ export default function SplashPage() {
         authenticated: () => omp.state.authenticated,
         logout: () => omp.logout(),
         showPrivacyDialog: ({ okCallback, cancelCallback }) => {
-          void showPrivacyDialog(context, { okCallback: () => void okCallback(), cancelCallback });
+          // The dialog and the kit views it uses come with their own chunk, after the launch picture shows.
+          void import('./privacy_dialog').then(({ showPrivacyDialog }) =>
+            showPrivacyDialog(context, { okCallback: () => void okCallback(), cancelCallback }),
+          );
         },
         goNext: (isAuth) => {
           void router.replace(splashNextRoute(isAuth) === 'HomeRoute' ? new HomeRoute() : new LoginRoute());
@@ -46,7 +49,11 @@ export default function SplashPage() {
   }, [omp, context, router]);
 
   return (
-    <div data-splash-page="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#fff' }}>
+    <div
+      data-route="SplashRoute"
+      data-splash-page=""
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#fff' }}
+    >
       {Assets.image.launch.launchBac.image({
         width: '100%',
         height: '100%',

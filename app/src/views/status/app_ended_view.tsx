@@ -3,7 +3,6 @@ import { useTranslations } from '../../i18n';
 import { appEnded } from '../../service/system/app_exit';
 import { argb } from '../color';
 import { sp } from '../screen_util';
-import { statusScreen } from './loading_widget';
 
 const subscribe = (onChange: () => void) => {
   const subscription = appEnded.subscribe(onChange);
@@ -23,7 +22,17 @@ export function useAppEnded(): boolean {
 export function AppEndedView() {
   const t = useTranslations();
   return (
-    <main data-app-ended="" style={{ ...statusScreen, backgroundColor: argb(0xffffffff) }}>
+    <main
+      data-app-ended=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: argb(0xffffffff),
+      }}
+    >
       <div style={{ fontSize: sp(16), color: argb(0xff333333), textAlign: 'center' }}>{t.app_ended}</div>
     </main>
   );
