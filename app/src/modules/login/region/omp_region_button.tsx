@@ -1,17 +1,11 @@
 // The app-bar button of the sign-in pages: the chosen region's name; a tap opens the region drawer.
 import { useEffect } from 'react';
 import { useNotifier, useWatch } from '../../../utils/provider';
-import { AnimatedOpacityButton, Icon, useEnclosingPage } from '../../../views';
+import { AnimatedOpacityButton, Icon, unfocus, useEnclosingPage } from '../../../views';
 import { argb } from '../../../views/color';
 import { r, sp } from '../../../views/screen_util';
 import { ompRegionProvider } from './omp_region_notifier';
 import { OmpRegionState } from './omp_region_state';
-
-/** Takes the keyboard focus away (a phone field keeps its keyboard up otherwise). */
-function unfocus(): void {
-  const active = globalThis.document?.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 export function OmpRegionButton() {
   const { selected } = useWatch(ompRegionProvider);
