@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildKit, kitViews } from '../kit/build_kit';
-import { type AppHost, launchChromium, openPage, screenshot, startAppHost } from '../src';
+import { type AppHost, animationsSettled, launchChromium, openPage, screenshot, startAppHost } from '../src';
 
 // Every shared view of the UI kit on its own test page, at the design size, in both languages.
 
@@ -56,12 +56,8 @@ async function openKit(view: string, lang: string, url = agreementUrl): Promise<
   address.searchParams.set('url', url);
   const page = await openPage(browser, address.href);
   await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
-  // Transitions of dialogs, toasts and panels run out; endless ones (spinners) keep going.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
+  // Transitions of dialogs, toasts and panels run out.
+  await animationsSettled(page);
   return page;
 }
 

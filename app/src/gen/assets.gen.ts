@@ -1,5 +1,6 @@
 // The table of the app's picture assets: one constant per asset path. The pictures are the app's own SVG
 // drawings under src/assets/image/; each keeps the asset path the screens name it by.
+import bgK71 from '../assets/image/background/bg_k7_1.svg';
 import blackBackBtn from '../assets/image/common/black_back_btn.svg';
 import whiteBackBtn from '../assets/image/common/white_back_btn.svg';
 import bgJoystick from '../assets/image/k7/bg_joystick.svg';
@@ -11,6 +12,10 @@ import launchBac from '../assets/image/launch/launch_bac.svg';
 import icTarget from '../assets/image/k7/ic_target.svg';
 import icArrowRight1 from '../assets/image/robot_setting/ic_arrow_right_1.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
+
+export class $AssetsImageBackgroundGen {
+  readonly bgK71 = new AssetGenImage('assets/image/background/bg_k7_1.webp', bgK71);
+}
 
 export class $AssetsImageCommonGen {
   readonly whiteBackBtn = new AssetGenImage('assets/image/common/white_back_btn.webp', whiteBackBtn);
@@ -35,6 +40,7 @@ export class $AssetsImageRobotSettingGen {
 }
 
 export class $AssetsImageGen {
+  readonly background = new $AssetsImageBackgroundGen();
   readonly common = new $AssetsImageCommonGen();
   readonly k7 = new $AssetsImageK7Gen();
   readonly launch = new $AssetsImageLaunchGen();

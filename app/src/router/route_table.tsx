@@ -57,7 +57,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.LoginRoute,
-    lazyPage(() => import('../modules/login/login_placeholder_page')),
+    lazyPage(() => import('../modules/login/login_page')),
   ),
   route(
     r.RegisterRoute,

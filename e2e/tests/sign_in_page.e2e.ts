@@ -1,0 +1,272 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
+import type { Browser, Page } from 'playwright-core';
+import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ompSettings } from '../../app/src/service/omp/omp_settings';
+import {
+  type AppHost,
+  animationsSettled,
+  cloudHostsHttp,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  startAppHost,
+} from '../src';
+
+// The sign-in page through the host in Chromium against the cloud simulator, which the built app reaches
+// under its production host names: each way of signing in ends on the home page through the guard, a
+// wrong password is told in the app language, and a restart restores both accounts.
+
+const worldwideHost = 'omp-global.velmor.com';
+const clusterHost = 'omp-cn.velmor.com';
+const region = {
+  id: 1,
+  regionName: '中国大陆',
+  clusterId: 3,
+  clusterName: '中国',
+  clusterDomain: clusterHost,
+  clusterMqttDomain: 'mqtt.velmor.com',
+  clusterInteractionDomain: 'interaction-cn.velmor.com',
+};
+const countries = [
+  { id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' },
+  { id: 44, name: 'United Kingdom', code: 'GB', mobilePrefix: '+44' },
+];
+const phone = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
+const mail = { id: 8, username: 'Ada', password: 'ada-pass-2', email: 'ada@example.test' };
+
+let browser: Browser;
+
+/** A screenshot once dialogs, toasts and segment bars have finished moving. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+let cloud: CloudPlatformSimulator;
+let accounts: AccountRoutes;
+
+beforeAll(async () => {
+  cloud = await startCloudPlatform({ tls: true });
+  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [region], countries });
+  accounts.addAccount({ ...phone });
+  accounts.addAccount({ ...mail });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function dataFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmor-sign-in-page-'));
+  dirs.push(dir);
+  return join(dir, 'data');
+}
+
+interface RunningApp {
+  readonly app: AppHost;
+  readonly platform: NodePlatform;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** One run of the app on `dataDir` with the privacy consent given, on the sign-in page. */
+async function startApp(dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<RunningApp> {
+  const hosts = {
+    [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
+    [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
+  };
+  const platform = await createNodePlatform({ dataDir, overrides: { http: cloudHostsHttp(createNodeHttp(), hosts) } });
+  await platform.preferences.setBool('privacy_agreed', true);
+  await platform.preferences.setString('privacy_agreement_version', '1.0.1');
+  await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
+  const app = await startAppHost({ dataDir, platform });
+  const page = await openPage(browser, app.url);
+  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('LoginRoute');
+  // The saved sign-in is in the fields (or there was none): from here on the fields are the test's.
+  await page.waitForSelector('[data-login-form="restored"]');
+  return {
+    app,
+    platform,
+    page,
+    async close() {
+      await page.context().close();
+      await app.close();
+      await platform.dispose();
+    },
+  };
+}
+
+const shownPage = (page: Page) =>
+  page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);
+const login = '[data-page="LoginRoute"]';
+const field = (page: Page, name: string) => page.locator(`${login} input[aria-label="${name}"]`);
+
+async function choose(page: Page, type: 'phone' | 'email', method: 'password' | 'verifyCode'): Promise<void> {
+  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="${type}"]`).click();
+  await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="${method}"]`).click();
+  await page.waitForSelector(`${login} input[aria-label="${type}"]`);
+  await page.waitForSelector(`${login} input[aria-label="${method === 'password' ? 'password' : 'code'}"]`);
+}
+
+/** Sends a code with the agreement not yet given: the privacy dialog asks first. */
+async function sendCodeAgreeing(page: Page, shots?: { dialog: string; countdown: string }): Promise<void> {
+  await page.locator(`${login} [data-send-code]`).click();
+  await page.waitForSelector('[data-privacy-dialog]');
+  if (shots) await screenshot(page, shots.dialog);
+  await page.locator('[data-privacy-dialog] [data-key="agree"]').click();
+  await expect.poll(() => page.locator(`${login} [data-countdown]`).innerText()).toBe('60');
+  expect(await page.locator(`${login} [data-privacy-protocol]`).getAttribute('data-privacy-protocol')).toBe('agreed');
+  if (shots) await screenshot(page, shots.countdown);
+}
+
+const ways = [
+  {
+    name: 'phone and password',
+    type: 'phone',
+    method: 'password',
+    account: ` ${phone.mobile} `,
+    secret: phone.password,
+  },
+  { name: 'phone and code', type: 'phone', method: 'verifyCode', account: phone.mobile, to: `+86 ${phone.mobile}` },
+  { name: 'e-mail and password', type: 'email', method: 'password', account: mail.email, secret: mail.password },
+  { name: 'e-mail and code', type: 'email', method: 'verifyCode', account: ` ${mail.email}`, to: mail.email },
+] as const;
+
+describe('signing in', () => {
+  it.each(ways)('by $name reaches the home page through the guard', async (way) => {
+    const run = await startApp(dataFolder());
+    const { page } = run;
+    const shot = `sign_in_${way.type}_${way.method === 'password' ? 'password' : 'code'}_en`;
+    // No way back from the sign-in page.
+    expect(await page.locator(`${login} [data-back-button]`).count()).toBe(0);
+    await choose(page, way.type, way.method);
+    await field(page, way.type).fill(way.account);
+    if (way.method === 'password') {
+      await field(page, 'password').fill(way.secret);
+      await page.locator(`${login} [data-agreement-check]`).click();
+    } else {
+      await sendCodeAgreeing(
+        page,
+        way.type === 'phone' ? { dialog: 'sign_in_privacy_dialog_en', countdown: 'sign_in_countdown_en' } : undefined,
+      );
+      const sent = accounts.sentCodes.filter((c) => c.event === 'login' && c.to === way.to).at(-1);
+      expect(sent).toBeDefined();
+      await field(page, 'code').fill(sent!.code);
+    }
+    expect(await page.locator(`${login} [data-login-action-button]`).getAttribute('data-login-action-button')).toBe(
+      'active',
+    );
+    await screenshot(page, shot);
+    await page.locator(`${login} [data-login-action-button]`).click();
+    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+    // The sign-in page was replaced, not left under the home page.
+    expect(await page.locator(login).count()).toBe(0);
+    await run.close();
+  });
+
+  it('with a wrong password shows the cloud’s reason in a toast and keeps the fields', async () => {
+    const run = await startApp(dataFolder());
+    const { page } = run;
+    await choose(page, 'phone', 'password');
+    await field(page, 'phone').fill(phone.mobile);
+    await field(page, 'password').fill('not the password');
+    await page.locator(`${login} [data-agreement-check]`).click();
+    await page.locator(`${login} [data-login-action-button]`).click();
+    await page.waitForSelector('[data-app-toast]');
+    expect(await page.locator('[data-app-toast]').innerText()).toBe('Incorrect account or password');
+    await screenshot(page, 'sign_in_error_toast_en');
+    expect(await shownPage(page)).toBe('LoginRoute');
+    expect([await field(page, 'phone').inputValue(), await field(page, 'password').inputValue()]).toEqual([
+      phone.mobile,
+      'not the password',
+    ]);
+
+    // The phone field keeps digits only, 11 of them for the default entry and any number for another.
+    await field(page, 'phone').fill('');
+    await field(page, 'phone').pressSequentially('138-0000 0000 99');
+    expect(await field(page, 'phone').inputValue()).toBe('13800000000');
+    await page.locator(`${login} [data-country-code-widget]`).click();
+    await page.locator('[data-country="44"]').click();
+    await expect.poll(() => shownPage(page)).toBe('LoginRoute');
+    // The page under the picker kept its fields.
+    expect(await field(page, 'phone').inputValue()).toBe('13800000000');
+    await expect.poll(() => page.locator(`${login} [data-mobile-prefix]`).innerText()).toBe('+44');
+    await field(page, 'phone').press('End');
+    await field(page, 'phone').pressSequentially('1234');
+    expect(await field(page, 'phone').inputValue()).toBe('138000000001234');
+    await run.close();
+  });
+});
+
+describe('after a restart', () => {
+  it('restores both accounts and shows each type’s own password on switching', async () => {
+    const dataDir = dataFolder();
+    for (const way of [ways[0], ways[2]]) {
+      const run = await startApp(dataDir);
+      await choose(run.page, way.type, 'password');
+      await field(run.page, way.type).fill(way.account);
+      await field(run.page, 'password').fill(way.secret);
+      await run.page.locator(`${login} [data-agreement-check]`).click();
+      await run.page.locator(`${login} [data-login-action-button]`).click();
+      await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('HomeRoute');
+      // Signed out for the next run: the saved session goes, the saved sign-in stays.
+      await run.platform.secureStore.delete('cached_user');
+      await run.close();
+    }
+    const run = await startApp(dataDir);
+    const { page } = run;
+    // The last sign-in was by e-mail: that type comes back with its password.
+    await expect.poll(() => field(page, 'email').inputValue()).toBe(mail.email);
+    expect(await field(page, 'password').inputValue()).toBe(mail.password);
+    await page.locator(`${login} [data-segment-option="phone"]`).click();
+    expect(await field(page, 'phone').inputValue()).toBe(phone.mobile);
+    expect(await field(page, 'password').inputValue()).toBe(phone.password);
+    await page.locator(`${login} [data-segment-option="email"]`).click();
+    expect(await field(page, 'password').inputValue()).toBe(mail.password);
+    // Shown only on asking: the password field hides its text until the eye is tapped.
+    expect(await field(page, 'password').getAttribute('type')).toBe('password');
+    await page.locator(`${login} [data-password-eye]`).click();
+    expect(await field(page, 'password').getAttribute('type')).toBe('text');
+    await run.close();
+  });
+});
+
+describe('in Chinese', () => {
+  it('shows the four ways, the privacy dialog, the countdown and an error toast', async () => {
+    const run = await startApp(dataFolder(), 'zh-CN');
+    const { page } = run;
+    expect(await page.locator(`${login} [data-login-segment="normal"]`).innerText()).toContain('手机号');
+    await choose(page, 'phone', 'password');
+    await field(page, 'phone').fill(phone.mobile);
+    await field(page, 'password').fill('not the password');
+    await screenshot(page, 'sign_in_phone_password_zh');
+    await choose(page, 'email', 'password');
+    await field(page, 'email').fill(mail.email);
+    await screenshot(page, 'sign_in_email_password_zh');
+    await choose(page, 'email', 'verifyCode');
+    await screenshot(page, 'sign_in_email_code_zh');
+    await choose(page, 'phone', 'verifyCode');
+    await field(page, 'code').pressSequentially('12a34567');
+    expect(await field(page, 'code').inputValue()).toBe('123456');
+    await field(page, 'code').fill('');
+    await screenshot(page, 'sign_in_phone_code_zh');
+    await sendCodeAgreeing(page, { dialog: 'sign_in_privacy_dialog_zh', countdown: 'sign_in_countdown_zh' });
+    await choose(page, 'phone', 'password');
+    expect(await field(page, 'password').inputValue()).toBe('not the password');
+    await page.locator(`${login} [data-login-action-button]`).click();
+    await page.waitForSelector('[data-app-toast]');
+    expect(await page.locator('[data-app-toast]').innerText()).toBe('账号或密码错误');
+    await screenshot(page, 'sign_in_error_toast_zh');
+    await run.close();
+  });
+});
