@@ -1,4 +1,5 @@
 export * from './app_host';
+export * from './app_run';
 export * from './chromium';
 export * from './cloud_hosts';
 export * from './screenshots';

@@ -1,19 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
-  type AppHost,
+  type AppRun,
   animationsSettled,
-  cloudHostsHttp,
+  DataFolders,
   launchChromium,
-  openPage,
   screenshot as pageScreenshot,
-  startAppHost,
+  shownPage,
+  startAppRun,
 } from '../src';
 
 // The sign-in page through the host in Chromium against the cloud simulator, which the built app reaches
@@ -61,53 +57,22 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function dataFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmor-sign-in-page-'));
-  dirs.push(dir);
-  return join(dir, 'data');
-}
-
-interface RunningApp {
-  readonly app: AppHost;
-  readonly platform: NodePlatform;
-  readonly page: Page;
-  close(): Promise<void>;
-}
+const folders = new DataFolders('velmor-sign-in-page-');
+afterEach(() => folders.removeAll());
 
 /** One run of the app on `dataDir` with the privacy consent given, on the sign-in page. */
-async function startApp(dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<RunningApp> {
+async function startApp(dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<AppRun> {
   const hosts = {
     [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
     [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
   };
-  const platform = await createNodePlatform({ dataDir, overrides: { http: cloudHostsHttp(createNodeHttp(), hosts) } });
-  await platform.preferences.setBool('privacy_agreed', true);
-  await platform.preferences.setString('privacy_agreement_version', '1.0.1');
-  await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
-  const app = await startAppHost({ dataDir, platform });
-  const page = await openPage(browser, app.url);
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('LoginRoute');
+  const run = await startAppRun(browser, dataDir, { hosts, consent: true, locale });
+  await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
   // The saved sign-in is in the fields (or there was none): from here on the fields are the test's.
-  await page.waitForSelector('[data-login-form="restored"]');
-  return {
-    app,
-    platform,
-    page,
-    async close() {
-      await page.context().close();
-      await app.close();
-      await platform.dispose();
-    },
-  };
+  await run.page.waitForSelector('[data-login-form="restored"]');
+  return run;
 }
 
-const shownPage = (page: Page) =>
-  page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);
 const login = '[data-page="LoginRoute"]';
 const field = (page: Page, name: string) => page.locator(`${login} input[aria-label="${name}"]`);
 
@@ -144,7 +109,7 @@ const ways = [
 
 describe('signing in', () => {
   it.each(ways)('by $name reaches the home page through the guard', async (way) => {
-    const run = await startApp(dataFolder());
+    const run = await startApp(folders.make());
     const { page } = run;
     const shot = `sign_in_${way.type}_${way.method === 'password' ? 'password' : 'code'}_en`;
     // No way back from the sign-in page.
@@ -175,7 +140,7 @@ describe('signing in', () => {
   });
 
   it('with a wrong password shows the cloud’s reason in a toast and keeps the fields', async () => {
-    const run = await startApp(dataFolder());
+    const run = await startApp(folders.make());
     const { page } = run;
     await choose(page, 'phone', 'password');
     await field(page, 'phone').fill(phone.mobile);
@@ -210,7 +175,7 @@ describe('signing in', () => {
 
 describe('after a restart', () => {
   it('restores both accounts and shows each type’s own password on switching', async () => {
-    const dataDir = dataFolder();
+    const dataDir = folders.make();
     for (const way of [ways[0], ways[2]]) {
       const run = await startApp(dataDir);
       await choose(run.page, way.type, 'password');
@@ -243,7 +208,7 @@ describe('after a restart', () => {
 
 describe('in Chinese', () => {
   it('shows the four ways, the privacy dialog, the countdown and an error toast', async () => {
-    const run = await startApp(dataFolder(), 'zh-CN');
+    const run = await startApp(folders.make(), 'zh-CN');
     const { page } = run;
     expect(await page.locator(`${login} [data-login-segment="normal"]`).innerText()).toContain('手机号');
     await choose(page, 'phone', 'password');

@@ -1,13 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import { type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ompSettings } from '../../app/src/service/omp/omp_settings';
-import { type AppHost, cloudHostsHttp, launchChromium, openPage, screenshot, startAppHost } from '../src';
+import { type AppRun, DataFolders, launchChromium, screenshot, shownPage, startAppRun } from '../src';
 
 // The first screens of the app through the host in Chromium: the splash page and the privacy consent, the
 // cloud region choice against two regions served by two cloud simulators, the language page and the calling
@@ -50,61 +48,20 @@ afterAll(async () => {
   await Promise.all([first?.close(), second?.close()]);
 });
 
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-function dataFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmor-sign-in-'));
-  dirs.push(dir);
-  return join(dir, 'data');
-}
-
-interface RunningApp {
-  readonly app: AppHost;
-  readonly platform: NodePlatform;
-  /** Exit codes the page asked the host for. */
-  readonly exits: number[];
-  readonly page: Page;
-  close(): Promise<void>;
-}
+const folders = new DataFolders('velmor-sign-in-');
+afterEach(() => folders.removeAll());
+const dataFolder = () => folders.make();
 
 /** One run of the app on `dataDir`: a host whose cloud names reach the simulators, and its page. */
-async function startApp(
-  dataDir: string,
-  seed: { consent?: boolean; locale?: 'en' | 'zh-CN' } = {},
-): Promise<RunningApp> {
+function startApp(dataDir: string, seed: { consent?: boolean; locale?: 'en' | 'zh-CN' } = {}): Promise<AppRun> {
   const hosts = {
     [worldwideHost]: { origin: first.origin, caPem: first.caPem },
     [firstHost]: { origin: first.origin, caPem: first.caPem },
     [secondHost]: { origin: second.origin, caPem: second.caPem },
   };
-  const platform = await createNodePlatform({ dataDir, overrides: { http: cloudHostsHttp(createNodeHttp(), hosts) } });
-  if (seed.consent) {
-    await platform.preferences.setBool('privacy_agreed', true);
-    await platform.preferences.setString('privacy_agreement_version', '1.0.1');
-  }
-  if (seed.locale) await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale: seed.locale }));
-  const exits: number[] = [];
-  const app = await startAppHost({ dataDir, platform, onAppExit: (code) => exits.push(code) });
-  const page = await openPage(browser, app.url);
-  return {
-    app,
-    platform,
-    exits,
-    page,
-    async close() {
-      await page.context().close();
-      await app.close();
-      await platform.dispose();
-    },
-  };
+  return startAppRun(browser, dataDir, { hosts, ...seed });
 }
 
-/** The route name of the page on show. */
-const shownPage = (page: Page) =>
-  page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);
 /** Waits until the region drawer has slid fully in. */
 const drawerShown = (page: Page) =>
   expect.poll(async () => (await page.locator('[data-omp-region-drawer]').boundingBox())?.x).toBe(0);

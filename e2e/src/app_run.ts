@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
+import type { Browser, Page } from 'playwright-core';
+import { type AppHost, startAppHost } from './app_host';
+import { openPage } from './chromium';
+import { cloudHostsHttp, type TestCloudHost } from './cloud_hosts';
+
+/** One run of the built app through the host, on a data folder that may outlive it (a restart). */
+export interface AppRun {
+  readonly app: AppHost;
+  readonly platform: NodePlatform;
+  /** Exit codes the page asked the host for. */
+  readonly exits: number[];
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export interface AppRunOptions {
+  /** The app's cloud host names and the simulators that serve them. */
+  readonly hosts: Readonly<Record<string, TestCloudHost>>;
+  /** The privacy consent already given, as a second start finds it. */
+  readonly consent?: boolean;
+  readonly locale?: 'en' | 'zh-CN';
+}
+
+/** Starts the host on `dataDir` with the given preferences and opens the app's page. */
+export async function startAppRun(browser: Browser, dataDir: string, options: AppRunOptions): Promise<AppRun> {
+  const platform = await createNodePlatform({
+    dataDir,
+    overrides: { http: cloudHostsHttp(createNodeHttp(), options.hosts) },
+  });
+  if (options.consent) {
+    await platform.preferences.setBool('privacy_agreed', true);
+    await platform.preferences.setString('privacy_agreement_version', '1.0.1');
+  }
+  if (options.locale) {
+    await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale: options.locale }));
+  }
+  const exits: number[] = [];
+  const app = await startAppHost({ dataDir, platform, onAppExit: (code) => exits.push(code) });
+  const page = await openPage(browser, app.url);
+  return {
+    app,
+    platform,
+    exits,
+    page,
+    async close() {
+      await page.context().close();
+      await app.close();
+      await platform.dispose();
+    },
+  };
+}
+
+/** The route name of the page on show. */
+export const shownPage = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);
+
+/** Data folders made for a test's runs; `removeAll` after each test. */
+export class DataFolders {
+  readonly #dirs: string[] = [];
+
+  constructor(private readonly prefix: string) {}
+
+  /** A fresh data folder (its parent is a new temporary folder). */
+  make(): string {
+    const dir = mkdtempSync(join(tmpdir(), this.prefix));
+    this.#dirs.push(dir);
+    return join(dir, 'data');
+  }
+
+  removeAll(): void {
+    for (const dir of this.#dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  }
+}
