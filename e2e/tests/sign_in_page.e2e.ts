@@ -111,7 +111,7 @@ describe('signing in', () => {
   it.each(ways)('by $name reaches the home page through the guard', async (way) => {
     const run = await startApp(folders.make());
     const { page } = run;
-    const shot = `sign_in_${way.type}_${way.method === 'password' ? 'password' : 'code'}_en`;
+    const shot = `login_${way.type}_${way.method === 'password' ? 'password' : 'code'}_en`;
     // No way back from the sign-in page.
     expect(await page.locator(`${login} [data-back-button]`).count()).toBe(0);
     await choose(page, way.type, way.method);
@@ -122,7 +122,7 @@ describe('signing in', () => {
     } else {
       await sendCodeAgreeing(
         page,
-        way.type === 'phone' ? { dialog: 'sign_in_privacy_dialog_en', countdown: 'sign_in_countdown_en' } : undefined,
+        way.type === 'phone' ? { dialog: 'login_privacy_dialog_en', countdown: 'login_countdown_en' } : undefined,
       );
       const sent = accounts.sentCodes.filter((c) => c.event === 'login' && c.to === way.to).at(-1);
       expect(sent).toBeDefined();
@@ -149,7 +149,7 @@ describe('signing in', () => {
     await page.locator(`${login} [data-login-action-button]`).click();
     await page.waitForSelector('[data-app-toast]');
     expect(await page.locator('[data-app-toast]').innerText()).toBe('Incorrect account or password');
-    await screenshot(page, 'sign_in_error_toast_en');
+    await screenshot(page, 'login_error_toast_en');
     expect(await shownPage(page)).toBe('LoginRoute');
     expect([await field(page, 'phone').inputValue(), await field(page, 'password').inputValue()]).toEqual([
       phone.mobile,
@@ -214,24 +214,24 @@ describe('in Chinese', () => {
     await choose(page, 'phone', 'password');
     await field(page, 'phone').fill(phone.mobile);
     await field(page, 'password').fill('not the password');
-    await screenshot(page, 'sign_in_phone_password_zh');
+    await screenshot(page, 'login_phone_password_zh');
     await choose(page, 'email', 'password');
     await field(page, 'email').fill(mail.email);
-    await screenshot(page, 'sign_in_email_password_zh');
+    await screenshot(page, 'login_email_password_zh');
     await choose(page, 'email', 'verifyCode');
-    await screenshot(page, 'sign_in_email_code_zh');
+    await screenshot(page, 'login_email_code_zh');
     await choose(page, 'phone', 'verifyCode');
     await field(page, 'code').pressSequentially('12a34567');
     expect(await field(page, 'code').inputValue()).toBe('123456');
     await field(page, 'code').fill('');
-    await screenshot(page, 'sign_in_phone_code_zh');
-    await sendCodeAgreeing(page, { dialog: 'sign_in_privacy_dialog_zh', countdown: 'sign_in_countdown_zh' });
+    await screenshot(page, 'login_phone_code_zh');
+    await sendCodeAgreeing(page, { dialog: 'login_privacy_dialog_zh', countdown: 'login_countdown_zh' });
     await choose(page, 'phone', 'password');
     expect(await field(page, 'password').inputValue()).toBe('not the password');
     await page.locator(`${login} [data-login-action-button]`).click();
     await page.waitForSelector('[data-app-toast]');
     expect(await page.locator('[data-app-toast]').innerText()).toBe('账号或密码错误');
-    await screenshot(page, 'sign_in_error_toast_zh');
+    await screenshot(page, 'login_error_toast_zh');
     await run.close();
   });
 });
