@@ -3,7 +3,7 @@ import { PlatformError } from 'platform';
 import { MemoryHttp, unsupportedTcp } from 'platform/memory';
 import { ConnectState, TimeoutException } from 'quorin_core';
 import { humanoidChannels, makeTestCa } from 'testkit';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../i18n';
 import { AlertException } from '../alert_exception';
 import { ConnectSuccess } from '../model/connect_adapter';
@@ -16,26 +16,19 @@ import { k7Channels } from './k7_publish_message';
 import { K7TlsRobots } from './k7_tls_robots';
 import { MqttBrokerSecurity } from './mqtt_broker_security';
 import { advance, fakeScheduleClock, until } from './test/fake_clock';
-import { type CapturedLog, captureAppLog } from './test/humanoid_session';
-import { FakeDeviceTokens, type K7Rig, k7Record, startK7Rig, testClientId, testUserAgent } from './test/k7_rig';
+import {
+  FakeDeviceTokens,
+  type K7Rig,
+  type K7RigOptions,
+  k7Record,
+  k7RigPerTest,
+  testClientId,
+  testUserAgent,
+} from './test/k7_rig';
 
-let log: CapturedLog;
-let rig: K7Rig | undefined;
+const rigs = k7RigPerTest();
 
-beforeAll(async () => {
-  log = await captureAppLog();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig?.stop();
-  rig = undefined;
-  log.clear();
-});
-
-async function start(options: Parameters<typeof startK7Rig>[0] = {}): Promise<K7Rig> {
-  rig = await startK7Rig(options);
-  return rig;
-}
+const start = (options: K7RigOptions = {}): Promise<K7Rig> => rigs.start(options);
 
 function states(adapter: K7Connect): ConnectState[] {
   const seen: ConnectState[] = [];
@@ -47,7 +40,7 @@ function states(adapter: K7Connect): ConnectState[] {
   return seen;
 }
 
-const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
+const lines = (part: string) => rigs.log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
 const callsOf = (r: K7Rig, type: string) => r.robot.calls.filter((c) => c.serviceType === type);
 
 describe('connect', () => {
@@ -79,7 +72,7 @@ describe('connect', () => {
       ip: '127.0.0.1',
     });
     // The hotspot password stays out of every line.
-    expect(log.lines.some((l) => l.message.includes(r.robot.robot.hotspotPassword))).toBe(false);
+    expect(rigs.log.lines.some((l) => l.message.includes(r.robot.robot.hotspotPassword))).toBe(false);
     expect(lines('connect success')).toHaveLength(1);
   });
 
@@ -179,7 +172,7 @@ describe('connect', () => {
 });
 
 describe('the app heartbeat', () => {
-  async function connected(robot: Parameters<typeof startK7Rig>[0] = {}) {
+  async function connected(robot: K7RigOptions = {}) {
     const r = await start(robot);
     const heartbeats = await r.robot.collect(k7AppHeartbeatTopic);
     fakeScheduleClock();
@@ -204,7 +197,7 @@ describe('the app heartbeat', () => {
 
   it('beats every 5 s with an empty heartbeat and a ConnectRobot, logging nothing of the call', async () => {
     const { r, heartbeats } = await connected();
-    log.clear();
+    rigs.log.clear();
     await advance(4_999);
     expect(callsOf(r, 'ConnectRobot')).toHaveLength(1);
     const before = replies;

@@ -1,27 +1,15 @@
 import { ConnectState } from 'quorin_core';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { advance, fakeScheduleClock, until } from './test/fake_clock';
-import { type CapturedLog, captureAppLog } from './test/humanoid_session';
-import { type K7Rig, k7Record, startK7Rig } from './test/k7_rig';
+import { type K7Rig, k7Record, k7RigPerTest } from './test/k7_rig';
 
 // The robot's link through a TCP proxy that goes silent (the robot left the Wi-Fi) or is cut (a broker
 // restart, a roaming phone), with the schedules on the fake clock.
 
-let log: CapturedLog;
-let rig: K7Rig | undefined;
-
-beforeAll(async () => {
-  log = await captureAppLog();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig?.stop();
-  rig = undefined;
-  log.clear();
-});
+const rigs = k7RigPerTest();
 
 async function connectedThroughProxy() {
-  rig = await startK7Rig({ proxy: true });
+  const rig = await rigs.start({ proxy: true });
   fakeScheduleClock();
   const adapter = rig.adapter();
   await adapter.connect(k7Record(rig.robot.robot));
@@ -32,7 +20,7 @@ async function connectedThroughProxy() {
   return { r: rig, proxy: rig.proxy!, adapter, seen };
 }
 
-const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
+const lines = (part: string) => rigs.log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
 const connectRobotCalls = (r: K7Rig) => r.robot.calls.filter((c) => c.serviceType === 'ConnectRobot').length;
 
 describe('a humanoid link that goes silent or is cut', () => {

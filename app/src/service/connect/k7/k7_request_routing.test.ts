@@ -1,6 +1,6 @@
 import { AppProxySrvReqSchema, create, toBinary } from 'hulvo_interface';
 import { KovelMqttContentType, KovelMqttRpcRequest, LogThrottler } from 'quorin_core';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../i18n';
 import { VersionIncompatibleException } from '../version_incompatible_exception';
 import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
@@ -8,24 +8,12 @@ import { AppProxyRequest } from './app_proxy_request';
 import { k7GetRobotState, k7GetVolume, k7SetRobotName } from './k7_app_proxy_requests';
 import { k7HttpAppProxyPath } from './k7_http_manager';
 import { until } from './test/fake_clock';
-import { type CapturedLog, captureAppLog } from './test/humanoid_session';
-import { type K7Rig, k7Record, startK7Rig, testUserAgent } from './test/k7_rig';
+import { type K7RigOptions, k7Record, k7RigPerTest, testUserAgent } from './test/k7_rig';
 
-let log: CapturedLog;
-let rig: K7Rig | undefined;
+const rigs = k7RigPerTest();
 
-beforeAll(async () => {
-  log = await captureAppLog();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await rig?.stop();
-  rig = undefined;
-  log.clear();
-});
-
-async function connectedAt(version: string, options: Parameters<typeof startK7Rig>[0] = {}) {
-  rig = await startK7Rig({ ...options, robot: { softwareVersion: version, ...options.robot } });
+async function connectedAt(version: string, options: K7RigOptions = {}) {
+  const rig = await rigs.start({ ...options, robot: { softwareVersion: version, ...options.robot } });
   const adapter = rig.adapter();
   // The record already knows the version (from the robot list or an announcement).
   await adapter.connect(k7Record(rig.robot.robot, { version }));
@@ -56,7 +44,7 @@ describe('minimum firmware', () => {
   });
 
   it('lets a robot whose version is not known yet be asked over MQTT without a check', async () => {
-    rig = await startK7Rig();
+    const rig = await rigs.start();
     const adapter = rig.adapter();
     await adapter.connect(k7Record(rig.robot.robot, { version: '' }));
     expect(rig.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
@@ -85,7 +73,7 @@ describe('the call context', () => {
   });
 
   it('falls back to "VelmorGo" for good when the device cannot be described', async () => {
-    rig = await startK7Rig();
+    const rig = await rigs.start();
     let asked = 0;
     const adapter = rig.adapter({
       userAgent: async () => {
@@ -105,7 +93,9 @@ describe('the call context', () => {
     r.tokens.fetchAndRefreshDeviceToken = () => Promise.reject(new Error('cloud unreachable'));
     await expect(adapter.sendAppProxyRequest(k7GetRobotState())).rejects.toThrow('cloud unreachable');
     expect(r.robot.calls.length).toBe(before);
-    expect(log.lines.some((l) => l.message.includes('requestAppProxy error: Error: cloud unreachable'))).toBe(true);
+    expect(rigs.log.lines.some((l) => l.message.includes('requestAppProxy error: Error: cloud unreachable'))).toBe(
+      true,
+    );
   });
 });
 
@@ -180,23 +170,25 @@ describe('publishing', () => {
     const { adapter } = await connectedAt('v1.2.0.0');
     vi.useFakeTimers({ toFake: ['Date'] });
     LogThrottler.cleanAll();
-    log.clear();
+    rigs.log.clear();
     const body = toBinary(AppProxySrvReqSchema, create(AppProxySrvReqSchema));
     for (let i = 0; i < 3001; i++) {
       adapter.publishMessage(body, '/channel/app_locomotion_velocity/pb%3Ainterface.AppMcLocomotionVelocityChannel');
       vi.advanceTimersByTime(20);
     }
-    const written = log.lines.filter((l) => l.message.includes('K7[s:') && l.message.includes('publish message: '));
+    const written = rigs.log.lines.filter(
+      (l) => l.message.includes('K7[s:') && l.message.includes('publish message: '),
+    );
     expect(written.map((l) => l.message.replace(/^.*\[RPT/, '[RPT'))).toEqual(['[RPT/0]', '[RPT/3000]']);
   });
 
   it('never fails the caller: a publish while disconnected is only logged', async () => {
     const { adapter } = await connectedAt('v1.2.0.0');
     await adapter.disconnect();
-    log.clear();
+    rigs.log.clear();
     expect(() => adapter.publishMessage(new Uint8Array([1]), '/channel/x/pb%3Ay')).not.toThrow();
     const failed = () =>
-      log.lines.some((l) => l.message.startsWith('K7[s:') && l.message.includes('publishMessage error: '));
+      rigs.log.lines.some((l) => l.message.startsWith('K7[s:') && l.message.includes('publishMessage error: '));
     await until(failed, 'the logged failure');
   });
 });

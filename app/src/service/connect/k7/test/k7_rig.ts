@@ -14,10 +14,12 @@ import {
   startTcpProxy,
   type TcpProxy,
 } from 'testkit';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { DeviceModel } from '../../model/device_model';
 import { RobotInfo } from '../../model/robot_info';
 import { K7Connect, type K7ConnectOptions, type K7DeviceTokens } from '../k7_connect';
 import { K7TlsRobots } from '../k7_tls_robots';
+import { type CapturedLog, captureAppLog } from './humanoid_session';
 
 /** Device tokens without a cloud: one made-up token per robot, counted. */
 export class FakeDeviceTokens implements K7DeviceTokens {
@@ -140,6 +142,34 @@ export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
       await fallback?.close();
       await robot.stop();
       await broker.dispose();
+    },
+  };
+}
+
+/**
+ * For a test file: the application log captured, and at most one rig per test, stopped after it (with the
+ * real clock back). Read `log` inside tests and hooks.
+ */
+export function k7RigPerTest(): { readonly log: CapturedLog; start(options?: K7RigOptions): Promise<K7Rig> } {
+  let log: CapturedLog | undefined;
+  let rig: K7Rig | undefined;
+  beforeAll(async () => {
+    log = await captureAppLog();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await rig?.stop();
+    rig = undefined;
+    log?.clear();
+  });
+  return {
+    get log(): CapturedLog {
+      if (!log) throw new Error('the log is captured once the file starts');
+      return log;
+    },
+    start: async (options) => {
+      rig = await startK7Rig(options);
+      return rig;
     },
   };
 }
