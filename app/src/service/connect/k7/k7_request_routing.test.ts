@@ -5,7 +5,7 @@ import { currentTranslations } from '../../../i18n';
 import { VersionIncompatibleException } from '../version_incompatible_exception';
 import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
 import { AppProxyRequest } from './app_proxy_request';
-import { k7GetRobotState, k7GetVolume, k7SetRobotName } from './k7_app_proxy_requests';
+import { k7GetAlertCodeJsonFile, k7GetRobotState, k7GetVolume, k7SetRobotName } from './k7_app_proxy_requests';
 import { k7HttpAppProxyPath } from './k7_http_manager';
 import { until } from './test/fake_clock';
 import { type K7RigOptions, k7Record, k7RigPerTest, testUserAgent } from './test/k7_rig';
@@ -101,8 +101,14 @@ describe('the call context', () => {
 
 describe('the HTTP fallback of firmware older than v0.8.0.15', () => {
   it('posts the request to the robot with "data" as JSON text and reads the reply', async () => {
-    const { r, adapter } = await connectedAt('v0.8.0.14', { httpFallback: true });
+    const { r, adapter } = await connectedAt('v0.8.0.14', {
+      httpFallback: true,
+      robot: { hotspotPassword: 'hp-Secret-42' },
+    });
     const posted = r.http!.requests;
+    // The robot's reply to GetRobotState went through the request log: its hotspot password did not.
+    expect(rigs.log.lines.some((l) => l.message.includes('GetRobotState'))).toBe(true);
+    expect(rigs.log.lines.some((l) => l.message.includes('hp-Secret-42'))).toBe(false);
     expect(posted.map((p) => JSON.parse(p.body.toString()).service_type)).toEqual(['ConnectRobot', 'GetRobotState']);
     expect(r.robot.requests).toHaveLength(0);
     expect(adapter.state.info.version).toBe('v0.8.0.14');
@@ -154,6 +160,16 @@ describe('the HTTP fallback of firmware older than v0.8.0.15', () => {
       expect(await adapter.sendAppProxyRequest(probe)).toEqual({ value: code });
     }
     expect(seen).toEqual([1000, 0, 1006, 2001]);
+  });
+
+  it('cuts the logged request of the alert-file call to its first 100 characters', async () => {
+    const { r, adapter } = await connectedAt('v0.8.0.14', { httpFallback: true });
+    r.robot.answer('GetAlertCodeJsonFile', { data: { alerts: 'x'.repeat(5_000) } });
+    rigs.log.clear();
+    await adapter.sendAppProxyRequest(k7GetAlertCodeJsonFile());
+    const requests = rigs.log.lines.filter((l) => l.message.includes('Request('));
+    expect(requests).toHaveLength(1);
+    expect(requests[0].message).toMatch(/^k7http: Request\(.{1,92}\.\.\.$/s);
   });
 
   it('fails without IP before anything is sent', async () => {
