@@ -30,7 +30,11 @@ afterEach(async () => {
 });
 
 /** TCP connections the broker has accepted (the robot's own one among them). */
-const connections = (r: K7Rig) => r.broker.log().split('New connection from ').length - 1;
+const connections = (r: K7Rig) => {
+  const log = r.broker.log();
+  // Accepted connections, and connections whose TLS handshake failed before they were accepted.
+  return log.split('New connection from ').length + log.split('Client connection from ').length - 2;
+};
 
 const tlsRecord = () => k7Record({ sn }, { firmwareInfo: new FirmwareInfo({ sn, feature: 'ota=2,tls=1' }) });
 const appTrust =
@@ -85,18 +89,17 @@ describe('a robot that asks for TLS', () => {
   ])('refuses $name, and no CONNECT with the token reaches it', async ({ cert }) => {
     const r = await tlsRobot(cert());
     const adapter = r.adapter({ brokerSecurity: appTrust() });
-    const before = connections(r);
+    const mark = r.broker.log().length;
     const error = await adapter.connect(tlsRecord()).catch((e: unknown) => e);
     expect(isPlatformError(error) && ['identity', 'certificate'].includes(error.code), String(error)).toBe(true);
     expect(adapter.state.connectState).toBe(ConnectState.disconnected);
-    // The broker saw the connection begin and end as a client without a name: no CONNECT came.
-    const ended = () =>
-      r.broker
-        .log()
-        .split('New connection from ')
-        .slice(before + 1)
-        .join()
-        .includes('Client <unknown> disconnected');
+    // The broker saw the attempt end, in the handshake or right after it, without a CONNECT naming a client.
+    const ended = () => {
+      const since = r.broker.log().slice(mark);
+      return (
+        since.includes('Client connection from 127.0.0.1 failed') || since.includes('Client <unknown> disconnected')
+      );
+    };
     await until(ended, 'the attempt to end at the broker');
     const brokerLog = r.broker.log();
     expect(brokerLog).not.toContain(testClientId);
