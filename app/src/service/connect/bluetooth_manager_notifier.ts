@@ -1,0 +1,29 @@
+import { type BluePlus, BluetoothManager, type BluetoothManagerState } from 'quorin_core';
+import { appPlatform } from '../system/app_platform';
+import { Notifier, notifierProvider, provider } from '../../utils/provider';
+
+/** The run's one Bluetooth LE manager, over the platform's central; tests put their own in its place. */
+export const bluePlusProvider = provider<BluePlus>(
+  () => {
+    BluetoothManager.useCentral(appPlatform().ble);
+    return BluetoothManager.bluePlusManager;
+  },
+  { name: 'bluePlusProvider' },
+);
+
+/** Mirrors the Bluetooth LE manager's state: its current state at once, then every state it publishes. */
+export class BluetoothManagerNotifier extends Notifier<BluetoothManagerState> {
+  build(): BluetoothManagerState {
+    const manager = this.ref.watch(bluePlusProvider);
+    const subscription = manager.stream.subscribe((state) => {
+      this.state = state;
+    });
+    this.ref.onDispose(() => subscription.unsubscribe());
+    return manager.state;
+  }
+}
+
+export const bluetoothManagerProvider = notifierProvider(() => new BluetoothManagerNotifier(), {
+  name: 'bluetoothManagerProvider',
+  autoDispose: true,
+});
