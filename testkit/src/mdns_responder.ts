@@ -21,6 +21,11 @@ export interface MdnsResponderOptions {
   readonly additionals?: boolean;
   /** Socket options of `multicast-dns`; default the mDNS group on every interface. */
   readonly socketOptions?: makeMdns.Options;
+  /**
+   * Answer the asker's own address instead of the group: with a unicast socket on loopback, a browser
+   * whose questions go there (`NodeMdnsOptions.queryTarget`) hears the answers without any multicast.
+   */
+  readonly answerAsker?: boolean;
 }
 
 export interface MdnsResponder {
@@ -67,7 +72,7 @@ export async function startMdnsResponder(options: MdnsResponderOptions): Promise
     return out;
   };
 
-  mdns.on('query', (query) => {
+  mdns.on('query', (query, rinfo) => {
     for (const question of query.questions) {
       questions.push(`${question.type} ${question.name}`);
       const answers = records(question.type, question.name);
@@ -79,7 +84,8 @@ export async function startMdnsResponder(options: MdnsResponderOptions): Promise
           additionals.push(...records('SRV', instance), ...records('TXT', instance));
         }
       }
-      mdns.respond({ answers, additionals });
+      if (options.answerAsker) mdns.respond({ answers, additionals }, rinfo);
+      else mdns.respond({ answers, additionals });
     }
   });
   mdns.on('warning', () => {});

@@ -1,6 +1,6 @@
 import { type BluePlus, BluetoothManager, type BluetoothManagerState } from 'quorin_core';
-import { appPlatform } from '../system/app_platform';
 import { Notifier, notifierProvider, provider } from '../../utils/provider';
+import { appPlatform } from '../system/app_platform';
 
 /** The run's one Bluetooth LE manager, over the platform's central; tests put their own in its place. */
 export const bluePlusProvider = provider<BluePlus>(

@@ -1,13 +1,5 @@
 import type { MdnsPort } from 'platform';
-import {
-  f,
-  logger,
-  MdnsDiscovery,
-  type MdnsDiscoveryState,
-  MdnsService,
-  parseJsonText,
-  record,
-} from 'quorin_core';
+import { f, logger, MdnsDiscovery, type MdnsDiscoveryState, MdnsService, parseJsonText, record } from 'quorin_core';
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { withPrevious } from '../../extension/stream_extension';
 import { Notifier, notifierProvider, provider } from '../../utils/provider';
@@ -33,12 +25,15 @@ export class MdnsServiceState extends record('MdnsServiceState', {
   devices: f.list(f.record(MdnsDevice)),
 }) {}
 
+/** What the scanner uses of the core discovery. */
+export type ScannerDiscovery = Pick<MdnsDiscovery, 'stream' | 'startDiscovery' | 'stopDiscovery'>;
+
 /**
  * Turns the robots the core discovery resolves into `MdnsDevice` records and keeps every robot seen for
  * the run: a robot that stops announcing, or a stopped discovery, leaves its last record listed.
  */
 export class MdnsServiceScanner {
-  readonly discovery: MdnsDiscovery;
+  readonly discovery: ScannerDiscovery;
   #state = new MdnsServiceState();
   readonly #states = new Subject<MdnsServiceState>();
   #subscription: Subscription | undefined;
@@ -47,7 +42,7 @@ export class MdnsServiceScanner {
   /** The device made of each resolved service (none when it made none); the discovery keeps unchanged ones. */
   readonly #converted = new WeakMap<MdnsService, MdnsDevice | null>();
 
-  constructor(discovery: MdnsDiscovery) {
+  constructor(discovery: ScannerDiscovery) {
     this.discovery = discovery;
   }
 
@@ -58,6 +53,12 @@ export class MdnsServiceScanner {
   /** Every new state, without replay. */
   get stream(): Observable<MdnsServiceState> {
     return this.#states.asObservable();
+  }
+
+  /** The listed robot with exactly this serial number, or none. */
+  deviceOf(sn: string): MdnsDevice | undefined {
+    const at = this.#places.get(sn);
+    return at === undefined ? undefined : this.#state.devices[at];
   }
 
   /** Follows the discovery's states and starts it (a running discovery only logs). */

@@ -1,0 +1,349 @@
+import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest, setupThirdPackageLogger } from 'quorin_core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { captureAppLog } from '../../utils/log_capture.fixture';
+import { AppProxyRequest } from './k7/app_proxy_request';
+import { K7Connect } from './k7/k7_connect';
+import { until } from './k7/test/fake_clock';
+import { type K7Rig, k7Record, startK7Rig } from './k7/test/k7_rig';
+import { UnimplementedOperationError } from './model/connect_adapter';
+import { ConnectType } from './model/connect_type';
+import { DeviceModel } from './model/device_model';
+import { FirmwareInfo, mqttNeedTls } from './model/firmware_info';
+import { RobotInfo } from './model/robot_info';
+import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
+import { robotConnectProvider } from './robot_connect';
+import { announced } from './test/mdns_fixtures';
+import {
+  CountingUserSetting,
+  device,
+  type RigOptions,
+  RobotConnectRig,
+  ScriptedAdapter,
+  settle,
+} from './test/robot_connect_rig';
+
+let log: Awaited<ReturnType<typeof captureAppLog>>;
+beforeAll(async () => {
+  log = await captureAppLog();
+  setupThirdPackageLogger();
+});
+
+let rig: RobotConnectRig | undefined;
+let k7: K7Rig | undefined;
+afterEach(async () => {
+  rig?.dispose();
+  rig = undefined;
+  await k7?.stop();
+  k7 = undefined;
+  log.clear();
+});
+
+function newRig(options: RigOptions = {}): RobotConnectRig {
+  rig = new RobotConnectRig(options);
+  return rig;
+}
+
+const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
+const k7Robot = (sn: string, ip = '', changes: Partial<ConstructorParameters<typeof RobotInfo>[0]> = {}) =>
+  new RobotInfo({ model: DeviceModel.k7, sn, ip, ...changes });
+
+describe('switching adapters', () => {
+  it('connects to a newly selected robot on a new adapter and drops the states of the one it replaced', async () => {
+    k7 = await startK7Rig();
+    const simulator = k7.robot.robot;
+    const old = new ScriptedAdapter('old').succeeds();
+    const rig = k7;
+    let made = 0;
+    // The first robot gets the scripted adapter, the simulator's the humanoid adapter.
+    const r = newRig({ adapter: () => (made++ === 0 ? old : rig.adapter()), history: [k7Record(simulator)] });
+    await r.start(device('K7OLD0000001', 'Old'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    expect(r.state.info.sn).toBe('K7OLD0000001');
+
+    r.select(device(simulator.sn, 'Sim'));
+    await until(() => r.state.connectState === ConnectState.connected && r.state.info.sn === simulator.sn);
+    const adapter = r.robotConnect.adapter as K7Connect;
+    expect(adapter).toBeInstanceOf(K7Connect);
+    expect(old.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+    expect(r.state.info).toMatchObject({ ip: '127.0.0.1', version: simulator.softwareVersion, mac: simulator.mac });
+    expect(k7.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
+    expect(lines(`activate adapter session#${adapter.mqttService().sessionId} (updateRobot switch)`)).toHaveLength(1);
+
+    const before = r.state;
+    old.emit({ connectState: ConnectState.waitingToReconnect, info: k7Robot('K7OLD0000001', '10.9.9.9') });
+    expect(r.state).toBe(before);
+  });
+
+  it('drops a state of an adapter that a listener replaced while that state was being published', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const first = new ScriptedAdapter('first');
+    first.emit({ info: k7Robot('K7FIRST00001', '10.0.0.1') });
+    const second = new ScriptedAdapter('second');
+    second.emit({ info: k7Robot('K7SECOND0001', '10.0.0.2') });
+    r.container.listen(robotConnectProvider, (_previous, next) => {
+      if (next.info.sn === 'K7FIRST00001') robotConnect.updateConnectAdapter(second);
+    });
+    robotConnect.updateConnectAdapter(first);
+    expect(r.state.info.sn).toBe('K7SECOND0001');
+    expect(robotConnect.adapter).toBe(second);
+    expect(lines('ignore stale adapter state from session#')).toEqual([
+      `ignore stale adapter state from session#${first.sessionId}, active session is #${second.sessionId}`,
+    ]);
+    first.emit({ connectState: ConnectState.connected });
+    expect(r.state.connectState).toBe(ConnectState.disconnected);
+    expect(first.calls).toEqual(['disconnect', 'dispose']);
+  });
+
+  it('hands over an onboarded adapter as it is, without connecting it again', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const onboarded = new ScriptedAdapter('onboarded');
+    onboarded.emit({ info: k7Robot('K7NEW0000001', '10.0.0.5'), connectState: ConnectState.connected });
+    robotConnect.updateConnectAdapter(onboarded);
+    expect(r.state.connectState).toBe(ConnectState.connected);
+    expect(onboarded.calls).toEqual([]);
+    expect(r.history.K7NEW0000001?.ip).toBe('10.0.0.5');
+  });
+});
+
+describe('updateRobot', () => {
+  const current = k7Robot('K7CUR0000001', '10.0.0.1');
+  it.each([
+    { name: 'same serial number and IP: the adapter stays', next: current.copyWith({ robotName: 'Hall' }), kept: true },
+    { name: 'same serial number, another IP: a new adapter', next: current.copyWith({ ip: '10.0.0.2' }), kept: false },
+    { name: 'another robot: a new adapter', next: k7Robot('K7OTH0000001', '10.0.0.1'), kept: false },
+  ])('$name', async ({ next, kept }) => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    await robotConnect.updateRobot(current);
+    const first = r.last;
+    await robotConnect.updateRobot(next);
+    expect(r.adapters).toHaveLength(kept ? 1 : 2);
+    expect(r.state.info).toEqual(next);
+    if (kept) {
+      expect(first.calls).toEqual(['updateRobot K7CUR0000001@10.0.0.1', `updateRobot ${next.sn}@${next.ip}`]);
+    } else {
+      expect(first.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+      expect(r.last.calls).toEqual([`updateRobot ${next.sn}@${next.ip}`]);
+    }
+  });
+
+  it('makes the adapter of the record model, and connects nothing', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    await robotConnect.updateRobot(new RobotInfo({ model: DeviceModel.p4, sn: 'P4A000000001', ip: '10.0.0.3' }));
+    expect(r.last.name).toBe('DeviceModel.p4');
+    await robotConnect.updateRobot(new RobotInfo({ sn: 'X9000001' }));
+    expect(robotConnect.adapter).toBeInstanceOf(PlaceholderConnectAdapter);
+    await settle();
+    expect(r.adapters.flatMap((a) => (a instanceof ScriptedAdapter ? a.calls : []))).not.toContain('autoConnect');
+  });
+
+  it('reaches an announced robot at its announced address over TLS when its firmware record asks for it', async () => {
+    const r = newRig({ wifiName: 'office' });
+    const robotConnect = await r.start();
+    r.scanner.start();
+    const firmware = { sn: 'K7TLS0000001', firmware: 'v1.1.0.0', feature: 'ota=2,tls=1' };
+    r.discovery.publish(announced('K7TLS000000', '10.0.0.8'), announced('K7TLS0000001', '10.0.0.9', firmware));
+    // A record from the history without TLS and at an old address.
+    await robotConnect.updateRobot(k7Robot('K7TLS0000001', '10.0.0.1', { wifiName: 'home' }));
+    const handed = r.last.state.info;
+    expect(handed).toMatchObject({ ip: '10.0.0.9', connectType: ConnectType.wifi, wifiName: 'office' });
+    expect(handed.firmwareInfo).toEqual(FirmwareInfo.fromJson(firmware));
+    expect(mqttNeedTls(handed.firmwareInfo)).toBe(true);
+  });
+
+  it('keeps the record Wi-Fi name for an announced robot when the phone reports none', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    r.scanner.start();
+    r.discovery.publish(announced('K7ANN0000001', '10.0.0.9'));
+    await robotConnect.updateRobot(k7Robot('K7ANN0000001', '', { wifiName: 'home' }));
+    expect(r.state.info).toMatchObject({ ip: '10.0.0.9', wifiName: 'home', connectType: ConnectType.wifi });
+  });
+
+  it('lets the later of two switches win when the first still reads the phone network', async () => {
+    const r = newRig({ wifiName: 'office' });
+    const robotConnect = await r.start();
+    r.scanner.start();
+    r.discovery.publish(announced('K7ANN0000001', '10.0.0.9'));
+    const first = robotConnect.updateRobot(k7Robot('K7ANN0000001'));
+    const second = robotConnect.updateRobot(k7Robot('K7SEC0000001', '10.0.0.4'));
+    await Promise.all([first, second]);
+    expect(r.adapters).toHaveLength(1);
+    expect(r.state.info.sn).toBe('K7SEC0000001');
+    expect(lines('updateRobot ignored: superseded')).toHaveLength(1);
+  });
+});
+
+describe('following the selected robot', () => {
+  it('makes a record for a robot seen for the first time', async () => {
+    const r = newRig();
+    await r.start();
+    r.select(device('K7NEW0000001', 'Lobby'));
+    await until(() => r.state.info.sn === 'K7NEW0000001');
+    expect(r.state.info).toEqual(
+      new RobotInfo({
+        model: DeviceModel.k7,
+        connectType: ConnectType.disconnected,
+        sn: 'K7NEW0000001',
+        robotName: 'Lobby',
+      }),
+    );
+    expect(r.last.name).toBe('DeviceModel.k7');
+  });
+
+  it('gives a robot of no known model the placeholder', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const first = robotConnect.adapter;
+    r.select(device('Z1NEW0000001'));
+    await until(() => robotConnect.adapter !== first);
+    expect(robotConnect.adapter).toBeInstanceOf(PlaceholderConnectAdapter);
+    expect(lines('updateRobot: RobotInfo(model: DeviceModel.unknown')[0]).toContain('sn: Z1NEW0000001');
+    // The placeholder keeps the empty record.
+    expect(r.state.info).toEqual(new RobotInfo());
+  });
+
+  it('connects the robot once its record is in the history, and uses that record when it is selected again', async () => {
+    k7 = await startK7Rig();
+    const simulator = k7.robot.robot;
+    const rig = k7;
+    const r = newRig({ adapter: (model) => (model === DeviceModel.k7 ? rig.adapter() : new ScriptedAdapter()) });
+    r.scanner.start();
+    r.discovery.publish(announced(simulator.sn, '127.0.0.1'));
+    await r.start(device(simulator.sn, 'Sim'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    const saved = r.history[simulator.sn];
+    expect(saved).toMatchObject({ ip: '127.0.0.1', version: simulator.softwareVersion, mac: simulator.mac });
+    expect(CountingUserSetting.saved.at(-1)?.equals(saved)).toBe(true);
+
+    r.select(device('P4OTHER00001'));
+    await until(() => r.state.info.sn === 'P4OTHER00001');
+    expect(r.history[simulator.sn]).toEqual(saved);
+    r.select(device(simulator.sn, 'Sim'));
+    // The history's record, with what the robot told last time, before any connection.
+    await until(() => r.state.info.sn === simulator.sn);
+    expect(r.state.info).toMatchObject({ version: simulator.softwareVersion, mac: simulator.mac });
+    await until(() => r.state.connectState === ConnectState.connected);
+    expect(k7.robot.calls.filter((c) => c.serviceType === 'ConnectRobot')).toHaveLength(2);
+  });
+
+  it('does nothing but log for the robot already selected, and its connection follow-up answers at once', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const adapter = new ScriptedAdapter('current');
+    adapter.emit({ info: k7Robot('K7CUR0000001', '10.0.0.1'), connectState: ConnectState.connected });
+    robotConnect.updateConnectAdapter(adapter);
+    r.select(device('K7CUR0000001', 'x'));
+    await settle();
+    await robotConnect.syncSelectedDevice();
+    expect(lines('updateSelectedDevice: already selected device: K7CUR0000001')).toHaveLength(2);
+    expect(robotConnect.adapter).toBe(adapter);
+    expect(lines('robot K7CUR0000001 autoConnect skipped: already connected')).toHaveLength(1);
+    expect(r.tokenRequests).not.toContain('K7CUR0000001');
+  });
+
+  it('goes back to the placeholder when the selection is cleared, once', async () => {
+    const r = newRig();
+    const robotConnect = await r.start(device('K7CUR0000001'));
+    const adapter = r.last;
+    r.select(null);
+    await until(() => robotConnect.adapter instanceof PlaceholderConnectAdapter);
+    expect(adapter.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+    expect(r.state.info).toEqual(new RobotInfo());
+    await robotConnect.syncSelectedDevice();
+    expect(lines('resetPlaceholderAdapter')).toEqual([
+      'resetPlaceholderAdapter',
+      'resetPlaceholderAdapter: already PlaceholderConnectAdapter',
+    ]);
+  });
+});
+
+describe('the robot history', () => {
+  it('saves a new robot record and every move into connected, nothing for an equal record', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const adapter = new ScriptedAdapter('hist');
+    robotConnect.updateConnectAdapter(adapter);
+    CountingUserSetting.saved.length = 0;
+    const robot = k7Robot('K7HIS0000001', '10.0.0.1');
+    adapter.emit({ info: robot });
+    adapter.emit({ info: robot, connectState: ConnectState.connecting });
+    adapter.emit({ connectState: ConnectState.connected });
+    adapter.emit({ connectState: ConnectState.waitingToReconnect });
+    adapter.emit({ connectState: ConnectState.connected });
+    adapter.emit({ info: robot.copyWith({ robotName: 'Hall' }) });
+    adapter.emit({
+      info: robot.copyWith({ robotName: 'Hall' }),
+      heartbeat: r.state.heartbeat.copyWith({ power: 50n }),
+    });
+    expect(CountingUserSetting.saved.map((s) => [s.sn, s.robotName])).toEqual([
+      ['K7HIS0000001', ''],
+      ['K7HIS0000001', ''],
+      ['K7HIS0000001', ''],
+      ['K7HIS0000001', 'Hall'],
+    ]);
+    await settle();
+    expect(r.history.K7HIS0000001.robotName).toBe('Hall');
+    expect(lines('save robot cached: ').every((l) => !l.includes('apPassword'))).toBe(true);
+  });
+});
+
+describe('requests', () => {
+  it('forwards a request to the humanoid and its answer back unchanged', async () => {
+    k7 = await startK7Rig();
+    const rig = k7;
+    const r = newRig({ adapter: () => rig.adapter(), history: [k7Record(k7.robot.robot)] });
+    const robotConnect = await r.start(device(k7.robot.robot.sn));
+    await until(() => r.state.connectState === ConnectState.connected);
+    const request = new AppProxyRequest({
+      serviceName: '/hulvo_5Fmsgs/srv/GetRobotName',
+      serviceType: 'GetRobotName',
+      decoder: (response) => response.data,
+    });
+    k7.robot.answer('GetRobotName', { code: 1000, data: { robot_name: 'Sim' } });
+    expect(await robotConnect.sendAppProxyRequest(request, 5_000)).toEqual({ robot_name: 'Sim' });
+    expect(robotConnect.mqttService).toBe((robotConnect.adapter as K7Connect).mqttService());
+  });
+
+  it('without a humanoid: renaming yields false, publishing and registering warn, calls and the session fail', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    log.clear();
+    expect(await robotConnect.robotRename('Hall')).toBe(false);
+    robotConnect.publishMessage(new Uint8Array([1]), '/channel/x');
+    robotConnect.register('/channel/x');
+    const rpc = new KovelMqttRpcRequest({
+      node: 'n',
+      func: 'f',
+      byteData: new Uint8Array(),
+      parser: () => 1,
+      contentType: KovelMqttContentType.json,
+    });
+    await expect(robotConnect.sendRpcRequest(rpc)).rejects.toEqual(
+      new UnimplementedOperationError('sendRpcRequest is not implemented'),
+    );
+    expect(() => robotConnect.mqttService).toThrow('mqttService is not implemented');
+    expect(log.lines.filter((l) => l.level === 'WARNING').map((l) => l.message)).toEqual([
+      'publishMessage is not implemented',
+      'register is not implemented',
+    ]);
+    expect(lines('placeholder rename: Hall')).toHaveLength(1);
+  });
+
+  it('disconnects by hand: the network set-up and Bluetooth end, the adapter stays and reports disconnected', async () => {
+    const r = newRig();
+    const robotConnect = await r.start();
+    const adapter = new ScriptedAdapter('manual');
+    adapter.emit({ info: k7Robot('K7MAN0000001', '10.0.0.1'), connectState: ConnectState.connected });
+    robotConnect.updateConnectAdapter(adapter);
+    await robotConnect.disconnect();
+    expect(r.bluetoothCalls).toEqual(['stopDiscovery', 'disconnectAll']);
+    expect(adapter.calls).toEqual(['disconnect']);
+    expect(robotConnect.adapter).toBe(adapter);
+    expect(r.state.connectState).toBe(ConnectState.disconnected);
+    expect(lines('cancelNetworkSetup called')).toHaveLength(1);
+  });
+});

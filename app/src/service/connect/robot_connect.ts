@@ -1,0 +1,590 @@
+import {
+  type BluePlus,
+  BluetoothManagerException,
+  BluetoothManagerStatusCode,
+  ConnectState,
+  CoreCancelAction,
+  type KovelMqttRpcRequest,
+  type KovelMqttService,
+  LogThrottler,
+  logger,
+  stringifyJson,
+} from 'quorin_core';
+import { Subscription } from 'rxjs';
+import { errorText } from '../../utils/error_text';
+import { Notifier, notifierProvider } from '../../utils/provider';
+import { ompStateProvider } from '../omp/omp_state';
+import { userSettingProvider } from '../user/user_settings';
+import { unsupportedDeviceException } from './alert_exception';
+import { bluePlusProvider } from './bluetooth_manager_notifier';
+import { AppProxyException } from './k7/app_proxy_exception';
+import type { AppProxyRequest } from './k7/app_proxy_request';
+import { mdnsScannerInstanceProvider } from './mdns_service_scanner';
+import type { ConnectAdapter, ConnectSuccess } from './model/connect_adapter';
+import { ConnectAdapterState } from './model/connect_adapter_state';
+import { ConnectType } from './model/connect_type';
+import { DeviceModel } from './model/device_model';
+import { RobotInfo } from './model/robot_info';
+import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
+import {
+  type NetworkSetupAdapter,
+  type RobotConnectEnvironment,
+  robotConnectEnvironmentProvider,
+  selectedDeviceProvider,
+} from './robot_connect_environment';
+
+export interface AutoConnectOptions {
+  /** A failed first connection may be followed by the robot's network set-up over Bluetooth. Default false. */
+  autoConfigNetwork?: boolean;
+  /** Cancels the Bluetooth stage from outside; one is made when needed. */
+  bluetoothCancelAction?: CoreCancelAction;
+  /** The set-up adapter's discovery time-out; its own default when absent. */
+  bluetoothDiscoveryTimeoutMs?: number;
+  /** The adapter's retry count; its own default when absent. */
+  mqttRetryCount?: number;
+  /** The adapter's connect time-out. Default 10 s. */
+  mqttTimeoutMs?: number;
+}
+
+const defaultMqttTimeoutMs = 10_000;
+
+const debug = (text: string): void => logger.debug(text);
+
+/** A robot record for a log line: the text form already leaves the hotspot password out. */
+function historyText(history: Readonly<Record<string, RobotInfo>>): string {
+  return `{${Object.entries(history)
+    .map(([sn, info]) => `${sn}: ${info}`)
+    .join(', ')}}`;
+}
+
+/** A robot record as JSON for a log line, without its hotspot password. */
+function recordJsonText(info: RobotInfo): string {
+  const { apPassword: _omitted, ...json } = info.toJson();
+  return stringifyJson(json);
+}
+
+/**
+ * The one road from every feature to the current robot. It owns exactly one active adapter, mirrors that
+ * adapter's state, forwards every request to it, replaces it when the current robot changes, follows the
+ * robot selected in the device list, runs the automatic connection and keeps every robot it reaches in
+ * the signed-in user's robot history.
+ *
+ * Nothing is locked: two numbers keep interleaved work apart. An adapter state counts only when it comes
+ * from the adapter activated last, under the session number recorded then; an automatic connection
+ * counts only while the attempt counter and the active adapter are those it started with, and checks
+ * that after every wait.
+ */
+export class RobotConnect extends Notifier<ConnectAdapterState> {
+  #adapter: ConnectAdapter = new PlaceholderConnectAdapter();
+  #attempt = 0;
+  #activeSessionId = 0;
+  #autoConnecting = false;
+  #attemptWaiter: CoreCancelAction | undefined;
+  #adapterSubscription: Subscription | undefined;
+  #bluetoothCancelAction: CoreCancelAction | undefined;
+
+  build(): ConnectAdapterState {
+    const selection = this.ref.listen(selectedDeviceProvider, (previous, next) => {
+      const currentSn = this.state.info.sn;
+      if ((previous?.sn ?? '') === (next?.sn ?? '') && currentSn === (next?.sn ?? '')) return;
+      debug(`selected device changed: ${next ?? null}, current robot sn: ${currentSn}`);
+      this.#followSelection({});
+    });
+    this.ref.onDispose(() => {
+      selection.close();
+      this.#deactivateCurrentAdapter('provider dispose');
+    });
+    // Right after the build: the first automatic connection may set up the robot's network.
+    setTimeout(() => {
+      if (this.mounted) this.#followSelection({ autoConfigNetwork: true });
+    }, 0);
+    return new ConnectAdapterState();
+  }
+
+  get #environment(): RobotConnectEnvironment {
+    return this.ref.read(robotConnectEnvironmentProvider);
+  }
+
+  /** The active adapter; for the screens that need the adapter itself. */
+  get adapter(): ConnectAdapter {
+    return this.#adapter;
+  }
+
+  // State
+
+  /** Replaces the state; a new robot record, and every move into connected, is saved to the history. */
+  #assign(next: ConnectAdapterState): void {
+    if (!this.mounted) return;
+    const previous = this.state;
+    if (previous.equals(next)) return;
+    this.state = next;
+    if (!previous.info.equals(next.info)) {
+      debug(`save robot cached: ${next.info}`);
+      this.#saveCachedRobot();
+    }
+    if (previous.connectState !== next.connectState && next.connectState === ConnectState.connected) {
+      debug(`robot connect state changed: ${next.connectState} ip: ${next.info.ip}`);
+      this.#saveCachedRobot();
+    }
+  }
+
+  #updateState(state: ConnectAdapterState): void {
+    const tryNetworkSetup = state.connectState === ConnectState.connected ? false : this.state.tryNetworkSetup;
+    this.#assign(state.copyWith({ tryNetworkSetup }));
+  }
+
+  #updateNetworkSetup(flag: boolean): void {
+    this.#assign(this.state.copyWith({ tryNetworkSetup: flag }));
+  }
+
+  #updateBluetoothCancelAction(action: CoreCancelAction | undefined): void {
+    debug('updateBluetoothCancelAction');
+    const previous = this.#bluetoothCancelAction;
+    if (previous) {
+      debug('cancelling previous bluetooth action');
+      previous.cancel();
+    }
+    this.#bluetoothCancelAction = action;
+    action?.onCancel(() => {
+      debug('bluetooth action cancelled');
+      this.#updateNetworkSetup(false);
+    });
+  }
+
+  #saveCachedRobot(): void {
+    try {
+      const userId = this.ref.read(ompStateProvider).user.id;
+      this.ref.read(userSettingProvider(userId).notifier).updateConnectedRobot(this.state.info);
+    } catch (error) {
+      logger.error(`save robot cached failed: ${errorText(error)}`);
+    }
+  }
+
+  // Adapters
+
+  #resolveSessionId(adapter: ConnectAdapter): number {
+    try {
+      return adapter.mqttService().sessionId;
+    } catch {
+      return adapter.sessionId;
+    }
+  }
+
+  #activateAdapter(adapter: ConnectAdapter, reason: string): void {
+    const session = this.#resolveSessionId(adapter);
+    this.#activeSessionId = session;
+    this.#adapter = adapter;
+    debug(`activate adapter session#${session} (${reason}): ${adapter}`);
+    const deliver = (state: ConnectAdapterState) => {
+      if (this.#activeSessionId === session && this.#adapter === adapter) {
+        this.#updateState(state);
+      } else {
+        debug(`ignore stale adapter state from session#${session}, active session is #${this.#activeSessionId}`);
+      }
+    };
+    // Held before the first state arrives: a listener of that state may already replace this adapter, and
+    // its deactivation must find and end this subscription.
+    const subscription = new Subscription();
+    this.#adapterSubscription = subscription;
+    subscription.add(adapter.stateStream.subscribe(deliver));
+    deliver(adapter.state);
+  }
+
+  #deactivateCurrentAdapter(reason: string): void {
+    const adapter = this.#adapter;
+    debug(`deactivate adapter session#${this.#resolveSessionId(adapter)} (${reason}): ${adapter}`);
+    this.#adapterSubscription?.unsubscribe();
+    this.#adapterSubscription = undefined;
+    adapter.disconnect().catch((error: unknown) => {
+      logger.error(`deactivate adapter disconnect failed: ${errorText(error)}`);
+    });
+    adapter.dispose();
+  }
+
+  /** Makes the given adapter (as a rule connected by onboarding) the active one, as it is. */
+  updateConnectAdapter(adapter: ConnectAdapter): void {
+    debug(`updateConnectAdapter: ${adapter}`);
+    this.#attempt += 1;
+    this.#deactivateCurrentAdapter('updateConnectAdapter');
+    this.#activateAdapter(adapter, 'updateConnectAdapter');
+  }
+
+  /**
+   * Takes a new record for the current robot: the same serial number and IP keep the adapter, anything else
+   * switches to a new adapter for the record's model. Connects nothing.
+   */
+  async updateRobot(info: RobotInfo): Promise<void> {
+    const attempt = ++this.#attempt;
+    const current = this.#adapter.state.info;
+    const isUpdate = current.sn === info.sn && current.ip === info.ip;
+    debug(`updateRobot: ${info} isUpdate: ${isUpdate}`);
+    if (isUpdate) {
+      this.#adapter
+        .updateRobot(info)
+        .catch((error: unknown) => logger.error(`updateRobot failed: ${errorText(error)}`));
+      return;
+    }
+    const record = await this.#withAnnouncedAddress(info);
+    // Asked before the switch, so that no wait falls between taking the old adapter down and activating the
+    // new one; a newer switch made meanwhile wins.
+    if (attempt !== this.#attempt || !this.mounted) {
+      debug(`updateRobot ignored: superseded while reading the network of ${info.sn}`);
+      return;
+    }
+    this.#deactivateCurrentAdapter('updateRobot switch');
+    this.#updateBluetoothCancelAction(undefined);
+    this.#updateNetworkSetup(false);
+    const adapter = this.#environment.createAdapter(record.model);
+    LogThrottler.cleanAll();
+    this.#activateAdapter(adapter, 'updateRobot switch');
+    adapter.updateRobot(record).catch((error: unknown) => logger.error(`updateRobot failed: ${errorText(error)}`));
+  }
+
+  /**
+   * A robot that announces itself on the network is reached where it says it is, with the firmware record it
+   * announces: a robot that asks for TLS is never tried in plain text at an address learnt without it.
+   */
+  async #withAnnouncedAddress(info: RobotInfo): Promise<RobotInfo> {
+    if (info.sn === '') return info;
+    const device = this.ref.read(mdnsScannerInstanceProvider).deviceOf(info.sn);
+    if (!device) return info;
+    const phoneWifi = await this.#environment.wifiName();
+    return info.copyWith({
+      connectType: ConnectType.wifi,
+      ip: device.ip,
+      wifiName: phoneWifi ?? info.wifiName,
+      firmwareInfo: device.firmware,
+    });
+  }
+
+  /** Makes the current robot follow the robot selected in the device list. */
+  syncSelectedDevice(): Promise<void> {
+    return this.#updateSelectedDevice();
+  }
+
+  async #updateSelectedDevice(): Promise<void> {
+    if (!this.mounted) return;
+    const selected = this.ref.read(selectedDeviceProvider);
+    if (selected === null) {
+      if (this.#adapter instanceof PlaceholderConnectAdapter) {
+        debug('resetPlaceholderAdapter: already PlaceholderConnectAdapter');
+        return;
+      }
+      debug('resetPlaceholderAdapter');
+      this.#attempt += 1;
+      this.#deactivateCurrentAdapter('selectedDevice=null');
+      this.#activateAdapter(new PlaceholderConnectAdapter(), 'selectedDevice=null');
+      this.#updateNetworkSetup(false);
+      return;
+    }
+    const sn = selected.sn;
+    if (sn === this.state.info.sn) {
+      debug(`updateSelectedDevice: already selected device: ${sn}`);
+      return;
+    }
+    const history = this.#historyRobots();
+    const record =
+      history[sn] ??
+      new RobotInfo({
+        model: DeviceModel.withPrefix(sn),
+        connectType: ConnectType.disconnected,
+        sn,
+        robotName: selected.alias,
+      });
+    debug(
+      `selected device: ${sn}, robot ip: ${record.ip}, robot name: ${record.robotName} historys: ${historyText(history)}`,
+    );
+    await this.updateRobot(record);
+  }
+
+  #historyRobots(): Readonly<Record<string, RobotInfo>> {
+    try {
+      const userId = this.ref.read(ompStateProvider).user.id;
+      return this.ref.read(userSettingProvider(userId)).historyRobots;
+    } catch (error) {
+      logger.error(`read robot history failed: ${errorText(error)}`);
+      return {};
+    }
+  }
+
+  // Automatic connection
+
+  /** Adopts the selected robot, then connects it; started, not awaited, and never failing towards anybody. */
+  #followSelection(options: AutoConnectOptions): void {
+    const failed = (error: unknown) => logger.error(`autoConnect for selected device failed: ${errorText(error)}`);
+    this.#updateSelectedDevice()
+      .then(() => (this.mounted ? this.autoConnect(options) : false))
+      .catch(failed);
+  }
+
+  /**
+   * The home page's call when the app returns to the foreground: connects the current robot when its model
+   * is known, its record is not the empty one and it is not connected; false without trying otherwise.
+   */
+  autoConnectOnForeground(): Promise<boolean> {
+    const { info, connectState } = this.state;
+    const known = info.model !== DeviceModel.unknown && !info.equals(new RobotInfo());
+    if (!known || connectState === ConnectState.connected) return Promise.resolve(false);
+    return this.autoConnect();
+  }
+
+  /**
+   * Brings the current robot to connected: refreshes its token, lets the adapter connect the usual way and,
+   * when that fails and `autoConfigNetwork` allows it, sets up the robot's network over Bluetooth and
+   * connects once more. True when connected; false when skipped, superseded or failed in an expected way.
+   * Raises an `AppProxyException` of the first connection, `unsupportedDeviceException` for a model without
+   * a set-up, and any failure of the set-up (other than its cancellation) or of the final connection.
+   */
+  async autoConnect(options: AutoConnectOptions = {}): Promise<boolean> {
+    const autoConfigNetwork = options.autoConfigNetwork ?? false;
+    if (this.state.connectState === ConnectState.connected) {
+      debug(`robot ${this.#sn} autoConnect skipped: already connected`);
+      return true;
+    }
+    if (this.#autoConnecting) {
+      logger.warning(
+        `robot ${this.#sn} autoConnect skipped: reconnect already in progress, autoConfigNetwork=${autoConfigNetwork}`,
+      );
+      return false;
+    }
+    this.#autoConnecting = true;
+    const attempt = ++this.#attempt;
+    const adapter = this.#adapter;
+    const waiter = new CoreCancelAction();
+    this.#attemptWaiter = waiter;
+    try {
+      return await this.#runAutoConnect(options, autoConfigNetwork, () => {
+        return attempt !== this.#attempt || adapter !== this.#adapter || !this.mounted;
+      });
+    } finally {
+      // Only the attempt whose waiter is still held ends the running state: one that was cancelled
+      // while it waited must not let a third attempt start beside the one that replaced it.
+      if (this.#attemptWaiter === waiter) {
+        this.#autoConnecting = false;
+        this.#attemptWaiter = undefined;
+      }
+    }
+  }
+
+  get #sn(): string {
+    return this.state.info.sn;
+  }
+
+  async #runAutoConnect(
+    options: AutoConnectOptions,
+    autoConfigNetwork: boolean,
+    stale: () => boolean,
+  ): Promise<boolean> {
+    const adapter = this.#adapter;
+    const waiter = this.#attemptWaiter;
+    const mqttTimeoutMs = options.mqttTimeoutMs ?? defaultMqttTimeoutMs;
+    const mqttRetryCount = options.mqttRetryCount;
+    debug(`robot ${this.#sn} autoConnect start with autoConfigNetwork: ${autoConfigNetwork}`);
+    const connectState = this.state.connectState;
+    if (connectState === ConnectState.disconnected || connectState === ConnectState.waitingToReconnect) {
+      this.#updateState(adapter.state.copyWith({ connectState: ConnectState.connecting }));
+    }
+
+    try {
+      await this.#environment.refreshTokenWithFallback(this.#sn);
+    } catch (error) {
+      logger.error(`fetchAndRefreshDeviceToken failed: ${errorText(error)}`);
+    }
+    if (stale()) {
+      debug('robot autoConnect ignored: stale attempt after refreshToken');
+      return false;
+    }
+    if (adapter.state.connectState === ConnectState.connected) {
+      debug('robot autoConnect skipped: already connected after refreshToken');
+      return true;
+    }
+
+    let cancelAction: CoreCancelAction | undefined;
+    if (autoConfigNetwork) {
+      debug('robot autoConnect prepare bluetooth cancel action');
+      cancelAction = options.bluetoothCancelAction ?? new CoreCancelAction();
+      this.#updateBluetoothCancelAction(cancelAction);
+    }
+
+    debug(`robot autoConnect mqtt start with retyCount: ${mqttRetryCount ?? null}, timeout: ${mqttTimeoutMs}ms`);
+    debug(`robotInfo : ${recordJsonText(this.state.info)}`);
+    let result: ConnectSuccess | undefined;
+    try {
+      result = await adapter.autoConnect({
+        retryCount: mqttRetryCount,
+        timeoutMs: mqttTimeoutMs,
+        cancelSignal: waiter,
+      });
+    } catch (error) {
+      if (error instanceof AppProxyException) throw error;
+      logger.error(`robot autoConnect mqtt failed: ${errorText(error)}`);
+    }
+    if (stale()) {
+      debug('robot autoConnect ignored: stale attempt after mqtt connect stage');
+      return false;
+    }
+    if (result) {
+      debug('robot autoConnect end with connected');
+      this.#updateBluetoothCancelAction(undefined);
+      return true;
+    }
+    if (!autoConfigNetwork) {
+      debug('robot autoConnect end without configure network');
+      adapter.disconnect().catch((error: unknown) => {
+        logger.error(`robot autoConnect disconnect failed: ${errorText(error)}`);
+      });
+      this.#updateBluetoothCancelAction(undefined);
+      return false;
+    }
+
+    if (stale()) {
+      debug('robot autoConnect skip network setup: stale attempt');
+      this.#updateBluetoothCancelAction(undefined);
+      return false;
+    }
+    debug('robot autoConnect configure network start');
+    let setup: NetworkSetupAdapter;
+    try {
+      setup = this.#createConfigBindAdapter(this.state.info.model);
+    } catch (error) {
+      logger.error(`robot autoConnect create configAndBindAdapter failed: ${errorText(error)}`);
+      this.#updateBluetoothCancelAction(undefined);
+      throw error;
+    }
+    if (!(await this.#configureNetwork(setup, options, cancelAction, stale))) return false;
+
+    if (stale()) {
+      debug('robot autoConnect ignored: stale attempt before final mqtt connect');
+      return false;
+    }
+    try {
+      await adapter.connect(this.state.info, { timeoutMs: mqttTimeoutMs, retryCount: mqttRetryCount });
+      return true;
+    } catch (error) {
+      logger.error(`robot autoConnect configure network failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  #createConfigBindAdapter(model: DeviceModel): NetworkSetupAdapter {
+    if (model !== DeviceModel.k7 && model !== DeviceModel.p4) {
+      logger.error(`robot autoConnect unsupported device model: ${model}`);
+      throw unsupportedDeviceException();
+    }
+    return this.#environment.createConfigBindAdapter(model);
+  }
+
+  /** The network stage: true when the robot's network is set up and the attempt goes on. */
+  async #configureNetwork(
+    setup: NetworkSetupAdapter,
+    options: AutoConnectOptions,
+    cancelAction: CoreCancelAction | undefined,
+    stale: () => boolean,
+  ): Promise<boolean> {
+    const adapter = this.#adapter;
+    const sn = this.#sn;
+    try {
+      debug(
+        `robot autoConnect configure network with sn: ${sn}, timeout: ${options.bluetoothDiscoveryTimeoutMs ?? null}`,
+      );
+      this.#updateNetworkSetup(true);
+      await setup.autoConfigureNetworkWithSn(sn, { timeoutMs: options.bluetoothDiscoveryTimeoutMs, cancelAction });
+      if (stale()) {
+        debug('robot autoConnect ignored: stale attempt after network setup stage');
+        return false;
+      }
+      const info = setup.state.info;
+      adapter.updateRobot(info).catch((error: unknown) => logger.error(`updateRobot failed: ${errorText(error)}`));
+      this.#assign(this.state.copyWith({ info }));
+      debug(`robot autoConnect configure network success, updated robot info: ${info}`);
+      return true;
+    } catch (error) {
+      logger.error(`robot autoConnect configure network failed: ${errorText(error)}`);
+      if (
+        error instanceof BluetoothManagerException &&
+        (error.statusCode === BluetoothManagerStatusCode.canceledByNewDiscovery ||
+          error.statusCode === BluetoothManagerStatusCode.userCancelled)
+      ) {
+        debug(`robot autoConnect configure network canceled (${error.statusCode}), stop connecting`);
+        return false;
+      }
+      throw error;
+    } finally {
+      if (!stale()) {
+        debug('robot autoConnect configure network end, release bluetooth cancel action and network setup state');
+        this.#updateBluetoothCancelAction(undefined);
+        this.#updateNetworkSetup(false);
+      }
+      this.#bluetooth('disconnectByUuid', (manager) => manager.disconnectByUuid(setup.state.info.bleUuid));
+    }
+  }
+
+  /** Stops a running automatic connection: a manual connection is starting. */
+  cancelAutoConnect(): void {
+    debug('cancelAutoConnect: manual connection initiated');
+    this.#attempt += 1;
+    this.#autoConnecting = false;
+    const waiter = this.#attemptWaiter;
+    if (waiter && !waiter.isCancelled) waiter.cancel();
+    this.cancelNetworkSetup();
+  }
+
+  /** Ends the network set-up stage: the flag is cleared and its Bluetooth discovery cancelled. */
+  cancelNetworkSetup(): void {
+    debug('cancelNetworkSetup called');
+    this.#updateNetworkSetup(false);
+    this.#updateBluetoothCancelAction(undefined);
+  }
+
+  // Requests
+
+  /** Manual disconnect: ends a network set-up and every Bluetooth link, then the adapter's link. */
+  disconnect(): Promise<void> {
+    debug('robot disconnect manual');
+    this.cancelNetworkSetup();
+    this.#bluetooth('stopDiscovery', (manager) => manager.stopDiscovery());
+    this.#bluetooth('disconnectAll', (manager) => manager.disconnectAll());
+    return this.#adapter.disconnect();
+  }
+
+  /** Started, not awaited; a Bluetooth manager that cannot be had or fails is only logged. */
+  #bluetooth(what: string, call: (manager: BluePlus) => Promise<void>): void {
+    const failed = (error: unknown) => logger.error(`bluetooth ${what} failed: ${errorText(error)}`);
+    try {
+      call(this.ref.read(bluePlusProvider)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  robotRename(name: string): Promise<boolean> {
+    return this.#adapter.robotRename(name);
+  }
+
+  sendAppProxyRequest<T>(request: AppProxyRequest<T>, timeoutMs?: number): Promise<T> {
+    return this.#adapter.sendAppProxyRequest(request, timeoutMs);
+  }
+
+  sendRpcRequest<T>(request: KovelMqttRpcRequest<T>, timeoutMs?: number): Promise<T> {
+    return this.#adapter.sendRpcRequest(request, timeoutMs);
+  }
+
+  publishMessage(payload: Uint8Array, topic: string): void {
+    this.#adapter.publishMessage(payload, topic);
+  }
+
+  register(topic: string): void {
+    this.#adapter.register(topic);
+  }
+
+  /** The humanoid's MQTT session; fails without a humanoid. */
+  get mqttService(): KovelMqttService {
+    return this.#adapter.mqttService();
+  }
+}
+
+/** The one robot connection of the run; never disposed automatically. */
+export const robotConnectProvider = notifierProvider(() => new RobotConnect(), {
+  name: 'robotConnectProvider',
+  equals: (a, b) => a.equals(b),
+});
