@@ -13,6 +13,3 @@ export type ConfigBindAdapter = object;
 
 /** A saved group configuration; route arguments compare it by identity. */
 export type GroupControlConfig = object;
-
-/** The humanoid's posture (an enum member); compared by identity. */
-export type RobotType = object;

@@ -352,11 +352,13 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     const adapter = this.#adapter;
     const waiter = new CoreCancelAction();
     this.#attemptWaiter = waiter;
+    const stale = () => attempt !== this.#attempt || adapter !== this.#adapter || !this.mounted;
     try {
-      return await this.#runAutoConnect(options, autoConfigNetwork, () => {
-        return attempt !== this.#attempt || adapter !== this.#adapter || !this.mounted;
-      });
+      return await this.#runAutoConnect(options, autoConfigNetwork, stale);
     } finally {
+      // The connecting shown at the start is the attempt's own: an adapter that failed without ever leaving
+      // its state (no address, no robot) would otherwise leave the app showing it for good.
+      if (!stale() && this.state.connectState !== adapter.state.connectState) this.#updateState(adapter.state);
       // Only the attempt whose waiter is still held ends the running state: one that was cancelled
       // while it waited must not let a third attempt start beside the one that replaced it.
       if (this.#attemptWaiter === waiter) {
