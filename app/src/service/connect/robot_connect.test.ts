@@ -1,8 +1,10 @@
 import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest, setupThirdPackageLogger } from 'quorin_core';
+import { makeTestCa } from 'testkit';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { AppProxyRequest } from './k7/app_proxy_request';
 import { K7Connect } from './k7/k7_connect';
+import { MqttBrokerSecurity } from './k7/mqtt_broker_security';
 import { until } from './k7/test/fake_clock';
 import { type K7Rig, k7Record, startK7Rig } from './k7/test/k7_rig';
 import { UnimplementedOperationError } from './model/connect_adapter';
@@ -152,6 +154,41 @@ describe('updateRobot', () => {
     expect(handed).toMatchObject({ ip: '10.0.0.9', connectType: ConnectType.wifi, wifiName: 'office' });
     expect(handed.firmwareInfo).toEqual(FirmwareInfo.fromJson(firmware));
     expect(mqttNeedTls(handed.firmwareInfo)).toBe(true);
+  });
+
+  it.each([
+    { name: 'announced with TLS: reached on its TLS broker', announce: true },
+    { name: 'not announced: the plain-text record from the history reaches nothing', announce: false },
+  ])('a robot whose broker speaks only TLS, $name', async ({ announce }) => {
+    const sn = 'K7SIM000001';
+    const token = `token-${sn}-1`;
+    const appCa = makeTestCa('Velmor Robot CA');
+    const robotAccount = { username: 'robot', password: 'robot-pass' };
+    k7 = await startK7Rig({
+      robot: { sn },
+      broker: {
+        tls: { ca: appCa, cn: sn },
+        users: { [token]: `signature-of-${token}`, [robotAccount.username]: robotAccount.password },
+      },
+      robotAccount,
+    });
+    const rig7 = k7;
+    const trust = () => new MqttBrokerSecurity({ loadCa: async () => appCa.caPem });
+    const r = newRig({ adapter: () => rig7.adapter({ brokerSecurity: trust }), history: [k7Record({ sn })] });
+    r.scanner.start();
+    if (announce) r.discovery.publish(announced(sn, '127.0.0.1', { sn, feature: 'tls=1' }));
+    const robotConnect = await r.start(device(sn));
+    await until(
+      () => lines('robot autoConnect end').length === 1 || lines('autoConnect for selected device failed').length === 1,
+    );
+    const adapter = robotConnect.adapter as K7Connect;
+    if (announce) {
+      expect(r.state.connectState).toBe(ConnectState.connected);
+      expect(adapter.mqttService().security?.context).toBeDefined();
+    } else {
+      expect(r.state.connectState).toBe(ConnectState.disconnected);
+      expect(rig7.robot.calls).toEqual([]);
+    }
   });
 
   it('keeps the record Wi-Fi name for an announced robot when the phone reports none', async () => {

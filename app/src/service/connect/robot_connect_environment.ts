@@ -4,7 +4,7 @@
 import { type CoreCancelAction, logger } from 'quorin_core';
 import { P4Connect } from '../../modules/robot/p4/service/connect/p4_connect';
 import { provider } from '../../utils/provider';
-import { deviceManagerProvider, deviceManagerService } from '../dept/device_manager';
+import { deviceTokenManage } from '../dept/device_token_manage';
 import type { DeptDevice } from '../omp/model/dept_device';
 import { appPlatform } from '../system/app_platform';
 import { getWifiName } from '../system/network_monitor';
@@ -42,7 +42,7 @@ export interface RobotConnectEnvironment {
 
 /** The adapter of each model. */
 export function createConnectAdapter(model: DeviceModel): ConnectAdapter {
-  if (model === DeviceModel.k7) return new K7Connect({ deviceTokens: deviceManagerService() });
+  if (model === DeviceModel.k7) return new K7Connect();
   if (model === DeviceModel.p4) return new P4Connect();
   return new PlaceholderConnectAdapter();
 }
@@ -58,7 +58,7 @@ export const robotConnectEnvironmentProvider = provider<RobotConnectEnvironment>
   () => ({
     createAdapter: createConnectAdapter,
     createConfigBindAdapter,
-    refreshTokenWithFallback: (sn) => deviceManagerService().refreshTokenWithFallback(sn),
+    refreshTokenWithFallback: (sn) => deviceTokenManage().refreshTokenWithFallback(sn),
     wifiName: () => getWifiName(appPlatform().connectivity),
   }),
   { name: 'robotConnectEnvironmentProvider' },
@@ -68,8 +68,12 @@ function sameDevice(a: DeptDevice | null, b: DeptDevice | null): boolean {
   return a === null || b === null ? a === b : a.equals(b);
 }
 
-/** The robot selected in the device list, or none; its listeners hear only of changes by value. */
-export const selectedDeviceProvider = provider<DeptDevice | null>(
-  (ref) => ref.watch(deviceManagerProvider).selectedDevice,
-  { name: 'selectedDeviceProvider', autoDispose: true, equals: sameDevice },
-);
+/**
+ * The robot selected in the device list, or none; its listeners hear only of changes by value. The app has
+ * no device list yet, so nothing is selected until the organisation services provide one.
+ */
+export const selectedDeviceProvider = provider<DeptDevice | null>(() => null, {
+  name: 'selectedDeviceProvider',
+  autoDispose: true,
+  equals: sameDevice,
+});
