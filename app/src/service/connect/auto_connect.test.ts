@@ -1,16 +1,9 @@
-import {
-  BluetoothManagerException,
-  BluetoothManagerStatusCode,
-  ConnectState,
-  CoreCancelAction,
-  setupThirdPackageLogger,
-} from 'quorin_core';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../../utils/log_capture.fixture';
+import { BluetoothManagerException, BluetoothManagerStatusCode, ConnectState, CoreCancelAction } from 'quorin_core';
+import { describe, expect, it } from 'vitest';
 import { AlertException, unsupportedDeviceException } from './alert_exception';
 import { AppProxyException, AppProxyStatusCode } from './k7/app_proxy_exception';
 import { until } from './k7/test/fake_clock';
-import { type K7Rig, k7Record, startK7Rig } from './k7/test/k7_rig';
+import { k7Record } from './k7/test/k7_rig';
 import { DeviceModel } from './model/device_model';
 import { RobotInfo } from './model/robot_info';
 import { createConfigBindAdapter } from './robot_connect_environment';
@@ -18,43 +11,30 @@ import {
   device,
   gate,
   type RigOptions,
-  RobotConnectRig,
+  type RobotConnectRig,
+  robotConnectTests,
   ScriptedAdapter,
   ScriptedSetup,
   settle,
 } from './test/robot_connect_rig';
 
-let log: Awaited<ReturnType<typeof captureAppLog>>;
-beforeAll(async () => {
-  log = await captureAppLog();
-  setupThirdPackageLogger();
-});
+const t = robotConnectTests();
 
-let rig: RobotConnectRig | undefined;
-let k7: K7Rig | undefined;
-afterEach(async () => {
-  rig?.dispose();
-  rig = undefined;
-  await k7?.stop();
-  k7 = undefined;
-  log.clear();
-});
-
-const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
-const exactly = (line: string) => log.lines.filter((l) => l.message === line);
+const lines = (part: string) => t.lines(part);
+const exactly = (line: string) => t.log.lines.filter((l) => l.message === line);
 
 /** A rig whose current robot is a humanoid on a scripted adapter, not connected, after a quiet start-up. */
 async function withRobot(
   options: RigOptions = {},
   robot = new RobotInfo({ model: DeviceModel.k7, sn: 'K7AUT0000001' }),
 ) {
-  rig = new RobotConnectRig(options);
+  const rig = t.rig(options);
   const robotConnect = await rig.start();
   await robotConnect.updateRobot(robot);
   const adapter = robotConnect.adapter as ScriptedAdapter;
   if (adapter instanceof ScriptedAdapter) adapter.calls.length = 0;
   rig.tokenRequests.length = 0;
-  log.clear();
+  t.log.clear();
   return { r: rig, robotConnect, adapter };
 }
 
@@ -68,10 +48,9 @@ function untilCancelled(adapter: ScriptedAdapter): void {
 
 describe('coming back to the foreground', () => {
   it('connects a known robot that is not connected once; a second call meanwhile yields false', async () => {
-    k7 = await startK7Rig();
+    const k7 = await t.humanoid();
     const rig7 = k7;
-    const r = new RobotConnectRig({ adapter: () => rig7.adapter(), history: [k7Record(k7.robot.robot)] });
-    rig = r;
+    const r = t.rig({ adapter: () => rig7.adapter(), history: [k7Record(k7.robot.robot)] });
     const robotConnect = await r.start(device(k7.robot.robot.sn));
     await until(() => r.state.connectState === ConnectState.connected);
     await robotConnect.disconnect();
@@ -82,7 +61,7 @@ describe('coming back to the foreground', () => {
     const resumed = robotConnect.autoConnectOnForeground();
     expect(await robotConnect.autoConnect()).toBe(false);
     expect(lines(`robot ${k7.robot.robot.sn} autoConnect skipped: reconnect already in progress`)).toHaveLength(1);
-    expect(log.lines.find((l) => l.message.includes('already in progress'))?.level).toBe('WARNING');
+    expect(t.log.lines.find((l) => l.message.includes('already in progress'))?.level).toBe('WARNING');
     expect(await resumed).toBe(true);
     expect(r.state.connectState).toBe(ConnectState.connected);
     expect(connects()).toBe(before + 1);
@@ -330,10 +309,10 @@ describe('network set-up', () => {
     },
     { name: 'no robot at all', robot: undefined, log: 'placeholder autoConnect' },
   ])('raises the unsupported-model error for $name', async ({ robot, log: line }) => {
-    rig = new RobotConnectRig();
+    const rig = t.rig();
     const robotConnect = await rig.start();
     if (robot) await robotConnect.updateRobot(robot);
-    log.clear();
+    t.log.clear();
     const error = await robotConnect.autoConnect({ autoConfigNetwork: true }).catch((e: unknown) => e);
     expect(error).toBe(unsupportedDeviceException());
     expect((error as AlertException).message).toBe('Current device model is not supported for connection');
@@ -344,9 +323,9 @@ describe('network set-up', () => {
   });
 
   it('yields false without a robot when no set-up is allowed, and the placeholder logs its disconnect', async () => {
-    rig = new RobotConnectRig();
+    const rig = t.rig();
     const robotConnect = await rig.start();
-    log.clear();
+    t.log.clear();
     expect(await robotConnect.autoConnect()).toBe(false);
     expect(exactly('placeholder disconnect')).toHaveLength(1);
   });
@@ -360,20 +339,20 @@ describe('network set-up', () => {
 
 describe('the automatic connections that follow the selection', () => {
   it('may set up the network after start-up, but not after a later change of the selection', async () => {
-    rig = new RobotConnectRig();
+    const rig = t.rig();
     await rig.start(device('K7STA0000001'));
-    await until(() => rig?.setups.length === 1 && rig.state.connectState === ConnectState.connected);
+    await until(() => rig.setups.length === 1 && rig.state.connectState === ConnectState.connected);
     expect((rig.setups[0] as ScriptedSetup).asked[0].sn).toBe('K7STA0000001');
 
     rig.select(device('K7SEL0000001'));
-    await until(() => rig?.last.calls.includes('disconnect') === true);
+    await until(() => rig.last.calls.includes('disconnect') === true);
     expect(rig.last.calls).toEqual(['updateRobot K7SEL0000001@', 'autoConnect', 'disconnect']);
     expect(rig.setups).toHaveLength(1);
     expect(rig.state.connectState).toBe(ConnectState.disconnected);
   });
 
   it('logs a failed follow-up and fails towards nobody', async () => {
-    rig = new RobotConnectRig();
+    const rig = t.rig();
     await rig.start(device('Z1STA0000001'));
     await until(() => lines('autoConnect for selected device failed: ').length === 1);
     expect(lines('autoConnect for selected device failed: ')[0]).toContain('AlertException');

@@ -1,12 +1,11 @@
-import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest, setupThirdPackageLogger } from 'quorin_core';
+import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
 import { makeTestCa } from 'testkit';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureAppLog } from '../../utils/log_capture.fixture';
+import { describe, expect, it } from 'vitest';
 import { AppProxyRequest } from './k7/app_proxy_request';
 import { K7Connect } from './k7/k7_connect';
 import { MqttBrokerSecurity } from './k7/mqtt_broker_security';
 import { until } from './k7/test/fake_clock';
-import { type K7Rig, k7Record, startK7Rig } from './k7/test/k7_rig';
+import { k7Record } from './k7/test/k7_rig';
 import { UnimplementedOperationError } from './model/connect_adapter';
 import { ConnectType } from './model/connect_type';
 import { DeviceModel } from './model/device_model';
@@ -15,49 +14,22 @@ import { RobotInfo } from './model/robot_info';
 import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
 import { robotConnectProvider } from './robot_connect';
 import { announced } from './test/mdns_fixtures';
-import {
-  CountingUserSetting,
-  device,
-  type RigOptions,
-  RobotConnectRig,
-  ScriptedAdapter,
-  settle,
-} from './test/robot_connect_rig';
+import { CountingUserSetting, device, robotConnectTests, ScriptedAdapter, settle } from './test/robot_connect_rig';
 
-let log: Awaited<ReturnType<typeof captureAppLog>>;
-beforeAll(async () => {
-  log = await captureAppLog();
-  setupThirdPackageLogger();
-});
+const t = robotConnectTests();
 
-let rig: RobotConnectRig | undefined;
-let k7: K7Rig | undefined;
-afterEach(async () => {
-  rig?.dispose();
-  rig = undefined;
-  await k7?.stop();
-  k7 = undefined;
-  log.clear();
-});
-
-function newRig(options: RigOptions = {}): RobotConnectRig {
-  rig = new RobotConnectRig(options);
-  return rig;
-}
-
-const lines = (part: string) => log.lines.filter((l) => l.message.includes(part)).map((l) => l.message);
 const k7Robot = (sn: string, ip = '', changes: Partial<ConstructorParameters<typeof RobotInfo>[0]> = {}) =>
   new RobotInfo({ model: DeviceModel.k7, sn, ip, ...changes });
 
 describe('switching adapters', () => {
   it('connects to a newly selected robot on a new adapter and drops the states of the one it replaced', async () => {
-    k7 = await startK7Rig();
+    const k7 = await t.humanoid();
     const simulator = k7.robot.robot;
     const old = new ScriptedAdapter('old').succeeds();
     const rig = k7;
     let made = 0;
     // The first robot gets the scripted adapter, the simulator's the humanoid adapter.
-    const r = newRig({ adapter: () => (made++ === 0 ? old : rig.adapter()), history: [k7Record(simulator)] });
+    const r = t.rig({ adapter: () => (made++ === 0 ? old : rig.adapter()), history: [k7Record(simulator)] });
     await r.start(device('K7OLD0000001', 'Old'));
     await until(() => r.state.connectState === ConnectState.connected);
     expect(r.state.info.sn).toBe('K7OLD0000001');
@@ -69,7 +41,7 @@ describe('switching adapters', () => {
     expect(old.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
     expect(r.state.info).toMatchObject({ ip: '127.0.0.1', version: simulator.softwareVersion, mac: simulator.mac });
     expect(k7.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
-    expect(lines(`activate adapter session#${adapter.mqttService().sessionId} (updateRobot switch)`)).toHaveLength(1);
+    expect(t.lines(`activate adapter session#${adapter.mqttService().sessionId} (updateRobot switch)`)).toHaveLength(1);
 
     const before = r.state;
     old.emit({ connectState: ConnectState.waitingToReconnect, info: k7Robot('K7OLD0000001', '10.9.9.9') });
@@ -77,7 +49,7 @@ describe('switching adapters', () => {
   });
 
   it('drops a state of an adapter that a listener replaced while that state was being published', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const first = new ScriptedAdapter('first');
     first.emit({ info: k7Robot('K7FIRST00001', '10.0.0.1') });
@@ -89,7 +61,7 @@ describe('switching adapters', () => {
     robotConnect.updateConnectAdapter(first);
     expect(r.state.info.sn).toBe('K7SECOND0001');
     expect(robotConnect.adapter).toBe(second);
-    expect(lines('ignore stale adapter state from session#')).toEqual([
+    expect(t.lines('ignore stale adapter state from session#')).toEqual([
       `ignore stale adapter state from session#${first.sessionId}, active session is #${second.sessionId}`,
     ]);
     first.emit({ connectState: ConnectState.connected });
@@ -98,7 +70,7 @@ describe('switching adapters', () => {
   });
 
   it('hands over an onboarded adapter as it is, without connecting it again', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const onboarded = new ScriptedAdapter('onboarded');
     onboarded.emit({ info: k7Robot('K7NEW0000001', '10.0.0.5'), connectState: ConnectState.connected });
@@ -116,7 +88,7 @@ describe('updateRobot', () => {
     { name: 'same serial number, another IP: a new adapter', next: current.copyWith({ ip: '10.0.0.2' }), kept: false },
     { name: 'another robot: a new adapter', next: k7Robot('K7OTH0000001', '10.0.0.1'), kept: false },
   ])('$name', async ({ next, kept }) => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     await robotConnect.updateRobot(current);
     const first = r.last;
@@ -132,7 +104,7 @@ describe('updateRobot', () => {
   });
 
   it('makes the adapter of the record model, and connects nothing', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     await robotConnect.updateRobot(new RobotInfo({ model: DeviceModel.p4, sn: 'P4A000000001', ip: '10.0.0.3' }));
     expect(r.last.name).toBe('DeviceModel.p4');
@@ -143,7 +115,7 @@ describe('updateRobot', () => {
   });
 
   it('reaches an announced robot at its announced address over TLS when its firmware record asks for it', async () => {
-    const r = newRig({ wifiName: 'office' });
+    const r = t.rig({ wifiName: 'office' });
     const robotConnect = await r.start();
     r.scanner.start();
     const firmware = { sn: 'K7TLS0000001', firmware: 'v1.1.0.0', feature: 'ota=2,tls=1' };
@@ -164,7 +136,7 @@ describe('updateRobot', () => {
     const token = `token-${sn}-1`;
     const appCa = makeTestCa('Velmor Robot CA');
     const robotAccount = { username: 'robot', password: 'robot-pass' };
-    k7 = await startK7Rig({
+    const k7 = await t.humanoid({
       robot: { sn },
       broker: {
         tls: { ca: appCa, cn: sn },
@@ -174,12 +146,13 @@ describe('updateRobot', () => {
     });
     const rig7 = k7;
     const trust = () => new MqttBrokerSecurity({ loadCa: async () => appCa.caPem });
-    const r = newRig({ adapter: () => rig7.adapter({ brokerSecurity: trust }), history: [k7Record({ sn })] });
+    const r = t.rig({ adapter: () => rig7.adapter({ brokerSecurity: trust }), history: [k7Record({ sn })] });
     r.scanner.start();
     if (announce) r.discovery.publish(announced(sn, '127.0.0.1', { sn, feature: 'tls=1' }));
     const robotConnect = await r.start(device(sn));
     await until(
-      () => lines('robot autoConnect end').length === 1 || lines('autoConnect for selected device failed').length === 1,
+      () =>
+        t.lines('robot autoConnect end').length === 1 || t.lines('autoConnect for selected device failed').length === 1,
     );
     const adapter = robotConnect.adapter as K7Connect;
     if (announce) {
@@ -192,7 +165,7 @@ describe('updateRobot', () => {
   });
 
   it('keeps the record Wi-Fi name for an announced robot when the phone reports none', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     r.scanner.start();
     r.discovery.publish(announced('K7ANN0000001', '10.0.0.9'));
@@ -201,7 +174,7 @@ describe('updateRobot', () => {
   });
 
   it('lets the later of two switches win when the first still reads the phone network', async () => {
-    const r = newRig({ wifiName: 'office' });
+    const r = t.rig({ wifiName: 'office' });
     const robotConnect = await r.start();
     r.scanner.start();
     r.discovery.publish(announced('K7ANN0000001', '10.0.0.9'));
@@ -210,13 +183,13 @@ describe('updateRobot', () => {
     await Promise.all([first, second]);
     expect(r.adapters).toHaveLength(1);
     expect(r.state.info.sn).toBe('K7SEC0000001');
-    expect(lines('updateRobot ignored: superseded')).toHaveLength(1);
+    expect(t.lines('updateRobot ignored: superseded')).toHaveLength(1);
   });
 });
 
 describe('following the selected robot', () => {
   it('makes a record for a robot seen for the first time', async () => {
-    const r = newRig();
+    const r = t.rig();
     await r.start();
     r.select(device('K7NEW0000001', 'Lobby'));
     await until(() => r.state.info.sn === 'K7NEW0000001');
@@ -232,22 +205,22 @@ describe('following the selected robot', () => {
   });
 
   it('gives a robot of no known model the placeholder', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const first = robotConnect.adapter;
     r.select(device('Z1NEW0000001'));
     await until(() => robotConnect.adapter !== first);
     expect(robotConnect.adapter).toBeInstanceOf(PlaceholderConnectAdapter);
-    expect(lines('updateRobot: RobotInfo(model: DeviceModel.unknown')[0]).toContain('sn: Z1NEW0000001');
+    expect(t.lines('updateRobot: RobotInfo(model: DeviceModel.unknown')[0]).toContain('sn: Z1NEW0000001');
     // The placeholder keeps the empty record.
     expect(r.state.info).toEqual(new RobotInfo());
   });
 
   it('connects the robot once its record is in the history, and uses that record when it is selected again', async () => {
-    k7 = await startK7Rig();
+    const k7 = await t.humanoid();
     const simulator = k7.robot.robot;
     const rig = k7;
-    const r = newRig({ adapter: (model) => (model === DeviceModel.k7 ? rig.adapter() : new ScriptedAdapter()) });
+    const r = t.rig({ adapter: (model) => (model === DeviceModel.k7 ? rig.adapter() : new ScriptedAdapter()) });
     r.scanner.start();
     r.discovery.publish(announced(simulator.sn, '127.0.0.1'));
     await r.start(device(simulator.sn, 'Sim'));
@@ -268,7 +241,7 @@ describe('following the selected robot', () => {
   });
 
   it('does nothing but log for the robot already selected, and its connection follow-up answers at once', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const adapter = new ScriptedAdapter('current');
     adapter.emit({ info: k7Robot('K7CUR0000001', '10.0.0.1'), connectState: ConnectState.connected });
@@ -276,14 +249,14 @@ describe('following the selected robot', () => {
     r.select(device('K7CUR0000001', 'x'));
     await settle();
     await robotConnect.syncSelectedDevice();
-    expect(lines('updateSelectedDevice: already selected device: K7CUR0000001')).toHaveLength(2);
+    expect(t.lines('updateSelectedDevice: already selected device: K7CUR0000001')).toHaveLength(2);
     expect(robotConnect.adapter).toBe(adapter);
-    expect(lines('robot K7CUR0000001 autoConnect skipped: already connected')).toHaveLength(1);
+    expect(t.lines('robot K7CUR0000001 autoConnect skipped: already connected')).toHaveLength(1);
     expect(r.tokenRequests).not.toContain('K7CUR0000001');
   });
 
   it('goes back to the placeholder when the selection is cleared, once', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start(device('K7CUR0000001'));
     const adapter = r.last;
     r.select(null);
@@ -291,7 +264,7 @@ describe('following the selected robot', () => {
     expect(adapter.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
     expect(r.state.info).toEqual(new RobotInfo());
     await robotConnect.syncSelectedDevice();
-    expect(lines('resetPlaceholderAdapter')).toEqual([
+    expect(t.lines('resetPlaceholderAdapter')).toEqual([
       'resetPlaceholderAdapter',
       'resetPlaceholderAdapter: already PlaceholderConnectAdapter',
     ]);
@@ -300,7 +273,7 @@ describe('following the selected robot', () => {
 
 describe('the robot history', () => {
   it('saves a new robot record and every move into connected, nothing for an equal record', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const adapter = new ScriptedAdapter('hist');
     robotConnect.updateConnectAdapter(adapter);
@@ -324,15 +297,15 @@ describe('the robot history', () => {
     ]);
     await settle();
     expect(r.history.K7HIS0000001.robotName).toBe('Hall');
-    expect(lines('save robot cached: ').every((l) => !l.includes('apPassword'))).toBe(true);
+    expect(t.lines('save robot cached: ').every((l) => !l.includes('apPassword'))).toBe(true);
   });
 });
 
 describe('requests', () => {
   it('forwards a request to the humanoid and its answer back unchanged', async () => {
-    k7 = await startK7Rig();
+    const k7 = await t.humanoid();
     const rig = k7;
-    const r = newRig({ adapter: () => rig.adapter(), history: [k7Record(k7.robot.robot)] });
+    const r = t.rig({ adapter: () => rig.adapter(), history: [k7Record(k7.robot.robot)] });
     const robotConnect = await r.start(device(k7.robot.robot.sn));
     await until(() => r.state.connectState === ConnectState.connected);
     const request = new AppProxyRequest({
@@ -346,9 +319,9 @@ describe('requests', () => {
   });
 
   it('without a humanoid: renaming yields false, publishing and registering warn, calls and the session fail', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
-    log.clear();
+    t.log.clear();
     expect(await robotConnect.robotRename('Hall')).toBe(false);
     robotConnect.publishMessage(new Uint8Array([1]), '/channel/x');
     robotConnect.register('/channel/x');
@@ -363,15 +336,15 @@ describe('requests', () => {
       new UnimplementedOperationError('sendRpcRequest is not implemented'),
     );
     expect(() => robotConnect.mqttService).toThrow('mqttService is not implemented');
-    expect(log.lines.filter((l) => l.level === 'WARNING').map((l) => l.message)).toEqual([
+    expect(t.log.lines.filter((l) => l.level === 'WARNING').map((l) => l.message)).toEqual([
       'publishMessage is not implemented',
       'register is not implemented',
     ]);
-    expect(lines('placeholder rename: Hall')).toHaveLength(1);
+    expect(t.lines('placeholder rename: Hall')).toHaveLength(1);
   });
 
   it('disconnects by hand: the network set-up and Bluetooth end, the adapter stays and reports disconnected', async () => {
-    const r = newRig();
+    const r = t.rig();
     const robotConnect = await r.start();
     const adapter = new ScriptedAdapter('manual');
     adapter.emit({ info: k7Robot('K7MAN0000001', '10.0.0.1'), connectState: ConnectState.connected });
@@ -381,6 +354,6 @@ describe('requests', () => {
     expect(adapter.calls).toEqual(['disconnect']);
     expect(robotConnect.adapter).toBe(adapter);
     expect(r.state.connectState).toBe(ConnectState.disconnected);
-    expect(lines('cancelNetworkSetup called')).toHaveLength(1);
+    expect(t.lines('cancelNetworkSetup called')).toHaveLength(1);
   });
 });

@@ -2,7 +2,9 @@
 // history, tokens, adapters, onboarding adapters, Wi-Fi name, mDNS scanner and Bluetooth manager are the
 // test's own. Adapters are scripted fakes, or real humanoid adapters on the humanoid simulator.
 import { MemorySecureStore } from 'platform/memory';
-import { type BluePlus, Completer, ConnectState, type CoreCancelAction } from 'quorin_core';
+import { type BluePlus, Completer, ConnectState, type CoreCancelAction, setupThirdPackageLogger } from 'quorin_core';
+import { afterEach, beforeAll } from 'vitest';
+import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../utils/provider';
 import { DeptDevice } from '../../omp/model/dept_device';
 import { OmpState } from '../../omp/model/omp_state';
@@ -10,6 +12,7 @@ import { User } from '../../omp/model/user';
 import { ompStateProvider } from '../../omp/omp_state';
 import { UserSetting, userSettingProvider } from '../../user/user_settings';
 import { bluePlusProvider } from '../bluetooth_manager_notifier';
+import { type K7Rig, type K7RigOptions, startK7Rig } from '../k7/test/k7_rig';
 import { MdnsServiceScanner, mdnsScannerInstanceProvider } from '../mdns_service_scanner';
 import { ConnectAdapter, type ConnectOptions, ConnectSuccess } from '../model/connect_adapter';
 import type { ConnectAdapterState } from '../model/connect_adapter_state';
@@ -271,4 +274,49 @@ export class RobotConnectRig {
   dispose(): void {
     this.container.dispose();
   }
+}
+
+export interface RobotConnectTests {
+  /** The application log's lines of the running test. */
+  readonly log: { readonly lines: CapturedLine[]; clear(): void };
+  /** A rig, disposed after the test. */
+  rig(options?: RigOptions): RobotConnectRig;
+  /** A humanoid simulator on its broker, stopped after the test. */
+  humanoid(options?: K7RigOptions): Promise<K7Rig>;
+  /** The logged messages that contain `part`. */
+  lines(part: string): string[];
+}
+
+/** For a test file: the application log captured, and what each test made torn down after it. */
+export function robotConnectTests(): RobotConnectTests {
+  let log: RobotConnectTests['log'] | undefined;
+  const rigs: RobotConnectRig[] = [];
+  const humanoids: K7Rig[] = [];
+  beforeAll(async () => {
+    log = await captureAppLog();
+    setupThirdPackageLogger();
+  });
+  afterEach(async () => {
+    for (const made of rigs.splice(0)) made.dispose();
+    for (const made of humanoids.splice(0)) await made.stop();
+    log?.clear();
+  });
+  const tests: RobotConnectTests = {
+    get log() {
+      if (!log) throw new Error('the log is captured before the first test');
+      return log;
+    },
+    rig: (options) => {
+      const made = new RobotConnectRig(options);
+      rigs.push(made);
+      return made;
+    },
+    humanoid: async (options) => {
+      const made = await startK7Rig(options);
+      humanoids.push(made);
+      return made;
+    },
+    lines: (part) => tests.log.lines.filter((l) => l.message.includes(part)).map((l) => l.message),
+  };
+  return tests;
 }
