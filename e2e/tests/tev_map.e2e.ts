@@ -160,6 +160,11 @@ describe('the map engine in Chromium', () => {
     expect(await center(map)).toEqual(left);
     await map.run(32);
     expect(await map.page.getAttribute('[data-lock-robot]', 'data-lock-robot')).toBe('unlocked');
+    // By mouse too: the press stays the button's, so the map takes no pointer capture and the click arrives.
+    await map.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await map.run(300);
+    expect(await map.page.evaluate(() => window.tevMapTest.locked())).toBe(true);
+    expect(await map.page.evaluate(() => window.tevMapTest.taps)).toEqual([]);
     expect(map.errors).toEqual([]);
     await map.close();
   });

@@ -1,5 +1,6 @@
 // The map package: marker kinds and layer definitions, layer data, the map record and options, the
-// controller with its open APIs, and the view models of a map view. The viewport is `tev_map/viewport`.
+// controller with its open APIs, the view models of a map view, the edit view models and the drawing
+// tools. The viewport is `tev_map/viewport`.
 export * from './bean/paint_marker_bean';
 export * from './bean/tev_2d_point';
 export * from './bean/tev_layer';
@@ -21,10 +22,24 @@ export * from './util/map_canvas_layer';
 export * from './util/map_marker_paint';
 export * from './util/map_util';
 export * from './util/notifier_provider';
+export * from './util/press_kept_from_map';
 export * from './util/screen_scale';
+export * from './view_model/layer_edit_vm';
+export * from './view_model/tev_edit_vm';
 export * from './view_model/tev_layer_select_vm';
 export * from './view_model/tev_map_vm';
 export * from './view_model/tev_marker_layer_vm';
 export * from './view_model/tev_robot_vm';
+export * from './widget/add_manual_poly_state';
+export * from './widget/add_manual_poly_widget';
+export * from './widget/add_manual_rect_state';
+export * from './widget/add_manual_rect_widget';
+export * from './widget/add_rect_model';
+export * from './widget/gesture_drag';
+export * from './widget/gesture_drag_widget';
+export * from './widget/holder_item';
+export * from './widget/holder_widget';
 export * from './widget/lock_robot_btn';
 export * from './widget/map_icon';
+export * from './widget/rect_rotate_widget';
+export * from './widget/save_cancel_widget';

@@ -24,3 +24,8 @@ export function scaledPoints(value: number): number {
 export function cssUnits(value: number): string {
   return `calc(${value} * min(100vw / ${design.width}, 100vh / ${design.height}))`;
 }
+
+/** A design length scaled with the screen's width, as a CSS length that follows the window ("142 w", "12 sp"). */
+export function cssWidthUnits(value: number): string {
+  return `calc(${value} * 100vw / ${design.width})`;
+}

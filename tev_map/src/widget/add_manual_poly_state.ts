@@ -41,8 +41,11 @@ export class AddManualPolyWidgetState {
   constructor(
     readonly mapVM: TEVMapVM,
     public config: AddManualPolyConfig,
-  ) {
-    mapVM.tapCount.addListener(this.tapListener);
+  ) {}
+
+  /** Starts following the map's taps. */
+  attach(): void {
+    this.mapVM.tapCount.addListener(this.tapListener);
   }
 
   /**
@@ -124,9 +127,9 @@ export class AddManualPolyWidgetState {
     this.repaintCounter.value += 1;
   };
 
+  /** Clears the tool and stops following the map's taps. */
   dispose(): void {
     this.reset();
     this.mapVM.tapCount.removeListener(this.tapListener);
-    this.repaintCounter.dispose();
   }
 }

@@ -41,9 +41,12 @@ export class AddManualRectWidgetState {
   constructor(
     readonly mapVM: TEVMapVM,
     public onSave: ManualShapeSave,
-  ) {
-    mapVM.tapCount.addListener(this.tapListener);
-    mapVM.longPressPosition.addListener(this.longPressListener);
+  ) {}
+
+  /** Starts following the map's taps and long presses. */
+  attach(): void {
+    this.mapVM.tapCount.addListener(this.tapListener);
+    this.mapVM.longPressPosition.addListener(this.longPressListener);
   }
 
   private get bounds(): LatLngBounds | undefined {
@@ -186,10 +189,12 @@ export class AddManualRectWidgetState {
     this.model.repaintCounter.value += 1;
   }
 
+  /** Stops following the map; the rectangle is kept (a view mounted again shows it). */
   dispose(): void {
     this.mapVM.tapCount.removeListener(this.tapListener);
     this.mapVM.longPressPosition.removeListener(this.longPressListener);
-    this.model.dispose();
+    this.longPressActive = false;
+    this.endBodyMove();
   }
 }
 

@@ -60,12 +60,6 @@ export class AddRectModel {
     this.angle = 0;
     this.repaintCounter.value += 1;
   }
-
-  dispose(): void {
-    this.repaintCounter.dispose();
-    this.created.dispose();
-    this.dragging.dispose();
-  }
 }
 
 /** The mean latitude and longitude of the points. */

@@ -138,6 +138,15 @@ describe('a drag of a handle, by pan or by long press', () => {
       ['start 10,10', 'second false', 'update 20,20', 'end'],
     ],
     [
+      'a drag still running when the handle goes away ends',
+      'mouse',
+      [
+        ['down', 10, 10],
+        ['move', 20, 10],
+      ],
+      ['start 20,10', 'end'],
+    ],
+    [
       'a new press after a drag drags again',
       'mouse',
       [

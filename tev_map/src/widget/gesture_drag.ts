@@ -17,8 +17,8 @@ export interface GestureDragCallbacks {
  * Pan drags and long-press drags of one element reported alike, through a pan and a long-press recogniser
  * in an arena of their own: a press that moves first is a pan (from where it was accepted), one held still
  * for the long-press time is a long press (from where it was pressed). A tap, the long press as such and a
- * press that never became a drag report nothing. One press at a time; a drag whose pointer is cancelled
- * ends like one released.
+ * press that never became a drag report nothing. One press at a time; a drag whose pointer is cancelled,
+ * or that is still running at `dispose`, ends like one released.
  */
 export class GestureDrag {
   private readonly binding = new GestureBinding();
@@ -75,10 +75,12 @@ export class GestureDrag {
     if (this.started) this.end();
   }
 
+  /** Stops recognising; a drag still running ends. */
   dispose(): void {
     this.pan.dispose();
     this.longPress.dispose();
     this.pointer = undefined;
+    this.end();
   }
 
   private start(position: Offset): void {

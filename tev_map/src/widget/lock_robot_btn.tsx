@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { MapStateInheritedWidget } from '../../viewport/map_viewport';
 import { circleBtnSize } from '../constant/map_constants';
 import { useProvided, useValueNotifier } from '../util/notifier_provider';
+import { usePressKeptFromMap } from '../util/press_kept_from_map';
 import { TEVRobotVM } from '../view_model/tev_robot_vm';
 import { MapIcon } from './map_icon';
 
@@ -19,6 +20,7 @@ export function LockRobotBtn() {
 function LockRobotButton({ robotVM }: { readonly robotVM: TEVRobotVM }) {
   const state = useContext(MapStateInheritedWidget);
   const locked = useValueNotifier(robotVM.lockLocation);
+  const keepPress = usePressKeptFromMap<HTMLButtonElement>();
   const seen = useRef(state);
   seen.current = state;
 
@@ -30,10 +32,9 @@ function LockRobotButton({ robotVM }: { readonly robotVM: TEVRobotVM }) {
 
   return (
     <button
+      ref={keepPress}
       type="button"
       data-lock-robot={locked ? 'locked' : 'unlocked'}
-      // The press is the button's: the map neither pans nor taps under it.
-      onPointerDown={(event) => event.stopPropagation()}
       onClick={() => {
         robotVM.updateLockLocation(!locked);
         if (!locked) robotVM.moveToRobotPosition(state);

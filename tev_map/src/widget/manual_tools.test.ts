@@ -47,6 +47,7 @@ async function rectTool(rotateAngle = 0) {
   const saved: Saved[] = [];
   const tool = new AddManualRectWidgetState(view.vm, (points, pixels) => saved.push({ points, pixels }));
   tool.map = view.state;
+  tool.attach();
   /** What the view's painter reports for the rectangle as drawn now. */
   const drawn = () => {
     tool.pointPath = new MarkerPath(
@@ -315,6 +316,7 @@ describe('the polygon tool', () => {
       onResetReady: (reset) => resets.push(reset),
     });
     tool.map = view.state;
+    tool.attach();
     return { view, tool, saved, resets };
   }
 
