@@ -26,8 +26,9 @@ import {
   useProvided,
   useValueNotifier,
 } from 'tev_map';
-import { CustomPoint, MapLatLng, MapViewport, TapPosition } from 'tev_map/viewport';
+import { MapLatLng, MapViewport, TapPosition } from 'tev_map/viewport';
 import { drawMapImage, ImageLayer } from './map_image';
+import { canvasPixel, screenProbes } from './map_probes';
 
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput()] }));
 
@@ -100,24 +101,13 @@ const toolsTest: ToolsTest = {
   vm,
   saved,
   resets,
-  screenPointOf: (lat, lon) => {
-    const point = vm.mapState!.latLngToScreenPoint(new MapLatLng(lat, lon));
-    return { x: point.x, y: point.y };
-  },
-  latLngAt: (x, y) => {
-    const at = vm.mapState!.pointToLatLng(new CustomPoint(x, y));
-    return at ? { lat: at.latitude, lon: at.longitude } : null;
-  },
+  ...screenProbes(vm),
   tapAt: (lat, lon) => {
     const point = new MapLatLng(lat, lon);
     const screen = vm.mapState!.latLngToScreenPoint(point).toOffset();
     vm.onTap(new TapPosition(screen, screen), point);
   },
-  toolPixel: (x, y) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-manual-rect] canvas, [data-manual-poly] canvas')!;
-    const ratio = canvas.width / canvas.clientWidth;
-    return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
-  },
+  toolPixel: (x, y) => canvasPixel('[data-manual-rect] canvas, [data-manual-poly] canvas', x, y),
   edit: {
     vm: editVM,
     choice: () => [

@@ -36,9 +36,10 @@ import {
   WallLayer,
   WallMarker,
 } from 'tev_map';
-import { CustomPoint, MapLatLng, MapViewport } from 'tev_map/viewport';
+import { MapLatLng, MapViewport } from 'tev_map/viewport';
 import { convertPathInline, longestTask, windingPath } from '../../tev_map/src/test/path_bench';
 import { drawMapImage, ImageLayer } from './map_image';
+import { canvasPixel, screenProbes } from './map_probes';
 
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput()] }));
 
@@ -147,25 +148,14 @@ const tevMapTest: TevMapTest = {
   },
   zoom: () => vm.mapController.zoom!,
   overImage: () => vm.mapState!.visibleBounds.isOverlapping(vm.options!.bounds),
-  screenPointOf: (lat, lon) => {
-    const point = vm.mapState!.latLngToScreenPoint(new MapLatLng(lat, lon));
-    return { x: point.x, y: point.y };
-  },
-  latLngAt: (x, y) => {
-    const at = vm.mapState!.pointToLatLng(new CustomPoint(x, y));
-    return at ? { lat: at.latitude, lon: at.longitude } : null;
-  },
+  ...screenProbes(vm),
   benchPath: (mode, count) => {
     const points = windingPath(count);
     return longestTask(robot, () =>
       mode === 'worker' ? robot.setRobotPncPathData(points) : convertPathInline(robot, mapBean, points),
     );
   },
-  canvasPixel: (x, y) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-map-non-rotated] canvas')!;
-    const ratio = canvas.width / canvas.clientWidth;
-    return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
-  },
+  canvasPixel: (x, y) => canvasPixel('[data-map-non-rotated] canvas', x, y),
 };
 window.tevMapTest = tevMapTest;
 
