@@ -33,6 +33,14 @@ export interface CloudReply {
 
 export type CloudRoute = (request: CloudRequest) => CloudReply | Promise<CloudReply>;
 
+/** A call whose answer waits: the route makes it when the call arrives, and it is sent on `release`. */
+export interface CloudHold {
+  /** The held call, once it has arrived. */
+  readonly arrived: Promise<CloudRequest>;
+  /** Sends the held answer (at once when the call has not arrived yet: it is then not held). */
+  release(): void;
+}
+
 export interface CloudRouteOptions {
   /** Only for a known user token (see `CloudPlatformSimulator.tokens`); others get code 61. Default true. */
   readonly authenticated?: boolean;
@@ -58,6 +66,8 @@ export interface CloudPlatformSimulator {
   script(method: string, path: string, reply: CloudReply, times?: number): void;
   /** Resolves with the next call of a method and path once it has arrived (before it is answered). */
   nextRequest(method: string, path: string): Promise<CloudRequest>;
+  /** Holds the answer to the next call of a method and path until released; holds queue up in order. */
+  hold(method: string, path: string): CloudHold;
   close(): Promise<void>;
 }
 
@@ -87,6 +97,7 @@ export async function startCloudPlatform(options: CloudPlatformOptions = {}): Pr
   const routes = new Map<string, { handler: CloudRoute; authenticated: boolean }>();
   const scripted = new Map<string, { reply: CloudReply; times: number }>();
   const waiting = new Map<string, ((request: CloudRequest) => void)[]>();
+  const holds = new Map<string, { arrive: (request: CloudRequest) => void; released: Promise<void> }[]>();
   const requests: CloudRequest[] = [];
   const tokens = new Set(options.tokens ?? []);
   const ca = options.tls ? makeTestCa('Cloud Simulator CA') : undefined;
@@ -95,28 +106,33 @@ export async function startCloudPlatform(options: CloudPlatformOptions = {}): Pr
     await holdAnswer(reply.holdMs ?? 0);
     send(response, reply.status ?? 200, reply.raw !== undefined ? reply.raw : cloudEnvelope(reply));
   };
+  // The answer is made when the call arrives, also when it is held.
+  const replyTo = async (request: CloudRequest, key: string): Promise<CloudReply> => {
+    const script = scripted.get(key);
+    if (script) {
+      if (--script.times <= 0) scripted.delete(key);
+      return script.reply;
+    }
+    const route = routes.get(key);
+    if (!route) return { status: 404, raw: { code: 404, msg: `no route ${request.method} ${request.path}` } };
+    if (route.authenticated && (request.token === undefined || !tokens.has(request.token))) {
+      return { code: 61, msg: 'token invalid' };
+    }
+    return route.handler(request);
+  };
   const server = await startTestHttpServer(
     async (received, response) => {
       const request = cloudRequestOf(received);
       requests.push(request);
       const key = `${request.method} ${request.path}`;
       for (const resolve of waiting.get(key)?.splice(0) ?? []) resolve(request);
-      const script = scripted.get(key);
-      if (script) {
-        if (--script.times <= 0) scripted.delete(key);
-        await answer(response, script.reply);
-        return;
+      const hold = holds.get(key)?.shift();
+      const reply = await replyTo(request, key);
+      if (hold) {
+        hold.arrive(request);
+        await hold.released;
       }
-      const route = routes.get(key);
-      if (!route) {
-        send(response, 404, { code: 404, msg: `no route ${request.method} ${request.path}` });
-        return;
-      }
-      if (route.authenticated && (request.token === undefined || !tokens.has(request.token))) {
-        send(response, 200, cloudEnvelope({ code: 61, msg: 'token invalid' }));
-        return;
-      }
-      await answer(response, await route.handler(request));
+      await answer(response, reply);
     },
     tls ? { tls } : {},
   );
@@ -139,6 +155,21 @@ export async function startCloudPlatform(options: CloudPlatformOptions = {}): Pr
         list.push(resolve);
         waiting.set(key, list);
       });
+    },
+    hold(method, path) {
+      const key = `${method.toUpperCase()} ${path}`;
+      let arrive!: (request: CloudRequest) => void;
+      let release!: () => void;
+      const arrived = new Promise<CloudRequest>((resolve) => {
+        arrive = resolve;
+      });
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const list = holds.get(key) ?? [];
+      list.push({ arrive, released });
+      holds.set(key, list);
+      return { arrived, release };
     },
     close: () => server.close(),
   };

@@ -1,0 +1,154 @@
+// Test helper: the organisation services over a real cloud client against the cloud simulator, the
+// organisation cache in memory preferences and the robot cache in the node secure store in a temp dir.
+import { MemoryPreferences } from 'platform/memory';
+import { createNodeHttp, createNodeSecureStore } from 'platform/node';
+import { KeyManager } from 'quorin_core';
+import type { Observable } from 'rxjs';
+import {
+  type AccountRoutes,
+  type CloudAccount,
+  type CloudOrganisation,
+  type CloudPlatformSimulator,
+  type DeviceRoutes,
+  installAccountRoutes,
+  installDeviceRoutes,
+  installOrganisationRoutes,
+  makeTempDir,
+  type OrganisationRoutes,
+  startCloudPlatform,
+  type TempDir,
+} from 'testkit';
+import { AppLocale } from '../../i18n';
+import { OmpRegionInfo } from '../omp/model/omp_region_info';
+import { OmpService } from '../omp/omp_service';
+import { ompSettings } from '../omp/omp_settings';
+import { DeptManager } from './dept_manager';
+import { DeviceManagerService, type DeviceManagerServiceOptions } from './device_manager';
+
+export const fixtureInstallationId = 'vgo-dept-test';
+
+/** The cloud with two users: Ada in organisations A and B, Bo in C; robots K7A…1 to 3 in A, K7B…1 in B. */
+export interface DeptCloud {
+  readonly cloud: CloudPlatformSimulator;
+  readonly accounts: AccountRoutes;
+  readonly organisations: OrganisationRoutes;
+  readonly devices: DeviceRoutes;
+  readonly ada: CloudAccount;
+  readonly bo: CloudAccount;
+  readonly orgA: CloudOrganisation;
+  readonly orgB: CloudOrganisation;
+  readonly orgC: CloudOrganisation;
+  close(): Promise<void>;
+}
+
+export const robotsOfA = ['K7A000000001', 'K7A000000002', 'K7A000000003'] as const;
+export const robotOfB = 'K7B000000001';
+
+export async function startDeptCloud(options: { tokenLifetimeS?: number } = {}): Promise<DeptCloud> {
+  const cloud = await startCloudPlatform();
+  const accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
+  const organisations = installOrganisationRoutes(cloud, accounts);
+  const devices = installDeviceRoutes(cloud, accounts, organisations, { tokenLifetimeS: options.tokenLifetimeS });
+  const ada = accounts.addAccount({
+    id: 9007199254740993n,
+    username: 'Ada',
+    password: 'ada-pass',
+    email: 'ada@x.test',
+  });
+  const bo = accounts.addAccount({ id: 42, username: 'Bo', password: 'bo-pass', email: 'bo@x.test' });
+  const orgA = organisations.addOrganisation({ name: 'Alpha', owner: ada });
+  const orgB = organisations.addOrganisation({ name: 'Beta', owner: bo });
+  organisations.addMember(orgB, ada, 'ProductManager');
+  const orgC = organisations.addOrganisation({ name: 'Gamma', owner: bo, type: 4 });
+  for (const sn of robotsOfA) devices.addDevice(orgA, { sn });
+  devices.addDevice(orgB, { sn: robotOfB });
+  return { cloud, accounts, organisations, devices, ada, bo, orgA, orgB, orgC, close: () => cloud.close() };
+}
+
+/** One phone: its cloud client, organisation manager and robot-list service. */
+export interface DeptPhone {
+  readonly omp: OmpService;
+  readonly preferences: MemoryPreferences;
+  readonly dir: TempDir;
+  readonly secureStore: ReturnType<typeof createNodeSecureStore>;
+  readonly keyManager: KeyManager;
+  readonly dept: DeptManager;
+  readonly devices: DeviceManagerService;
+  /** Signs in by password; resolves once the organisations and then the robots have been loaded. */
+  signIn(account: CloudAccount): Promise<void>;
+  /** Removes the temp dir. */
+  remove(): void;
+}
+
+export async function startDeptPhone(
+  world: DeptCloud,
+  options: { dir?: TempDir; preferences?: MemoryPreferences } & Partial<DeviceManagerServiceOptions> = {},
+): Promise<DeptPhone> {
+  const dir = options.dir ?? makeTempDir('velmor-dept-');
+  const omp = new OmpService({
+    http: createNodeHttp(),
+    secureStore: createNodeSecureStore({ file: dir.join('omp_store.json') }),
+    userAgent: async () => 'VelmorGo/test',
+    appLocale: () => AppLocale.en,
+    installationId: () => fixtureInstallationId,
+    allowLoopbackHttp: true,
+  });
+  await omp.ready;
+  omp.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: world.cloud.origin }));
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const secureStore = createNodeSecureStore({ file: dir.join('secure_store.json') });
+  const keyManager = options.keyManager ?? new KeyManager(secureStore);
+  const dept = new DeptManager({ omp, preferences: () => preferences });
+  const devices = new DeviceManagerService({
+    omp,
+    dept,
+    secureStore,
+    keyManager,
+    installationId: () => fixtureInstallationId,
+    ...options,
+  });
+  await devices.ready;
+  return {
+    omp,
+    preferences,
+    dir,
+    secureStore,
+    keyManager,
+    dept,
+    devices,
+    async signIn(account) {
+      const loaded = nextLoad(devices);
+      await omp.login({ account: account.email ?? '', isEmail: true, password: account.password });
+      await loaded;
+    },
+    remove: () => dir.remove(),
+  };
+}
+
+/** Resolves when the next list request of the service starts and then ends. */
+export function nextLoad(service: {
+  readonly stateStream: Observable<{ readonly isLoading: boolean }>;
+}): Promise<void> {
+  return untilState(service.stateStream, (s) => s.isLoading)
+    .then(() => untilState(service.stateStream, (s) => !s.isLoading))
+    .then(() => undefined);
+}
+
+/** The first state published from now on that satisfies `predicate`. */
+export function untilState<S>(stream: Observable<S>, predicate: (state: S) => boolean): Promise<S> {
+  return new Promise((resolve) => {
+    const subscription = stream.subscribe((state) => {
+      if (!predicate(state)) return;
+      queueMicrotask(() => subscription.unsubscribe());
+      resolve(state);
+    });
+  });
+}
+
+/** The current state when it satisfies `predicate`, else the first such state published. */
+export function whenState<S>(
+  service: { readonly state: S; readonly stateStream: Observable<S> },
+  predicate: (state: S) => boolean,
+): Promise<S> {
+  return predicate(service.state) ? Promise.resolve(service.state) : untilState(service.stateStream, predicate);
+}
