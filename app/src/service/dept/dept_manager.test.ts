@@ -38,7 +38,7 @@ beforeEach(async () => {
   log.clear();
 });
 afterEach(async () => {
-  phone?.remove();
+  await phone?.close();
   await world.close();
 });
 

@@ -1,6 +1,6 @@
 // Test helper: the organisation services over a real cloud client against the cloud simulator, the
 // organisation cache in memory preferences and the robot cache in the node secure store in a temp dir.
-import { MemoryPreferences } from 'platform/memory';
+import { MemoryPreferences, MemorySecureStore } from 'platform/memory';
 import { createNodeHttp, createNodeSecureStore } from 'platform/node';
 import { KeyManager } from 'quorin_core';
 import type { Observable } from 'rxjs';
@@ -24,6 +24,29 @@ import { OmpService } from '../omp/omp_service';
 import { ompSettings } from '../omp/omp_settings';
 import { DeptManager } from './dept_manager';
 import { DeviceManagerService, type DeviceManagerServiceOptions } from './device_manager';
+
+/** The robot-list service with the selection checks it starts in the background kept, to be awaited. */
+export class ProbedDeviceManagerService extends DeviceManagerService {
+  readonly checks: Promise<void>[] = [];
+
+  /** Resolves once every selection check started so far has ended. */
+  async checksDone(): Promise<void> {
+    while (this.checks.length > 0) await this.checks.shift();
+  }
+
+  protected override checkSelectedDeviceValid(): Promise<void> {
+    const check = super.checkSelectedDeviceValid();
+    this.checks.push(check);
+    return check;
+  }
+}
+
+/**
+ * The store of the key pairs every phone of a test file shares unless given its own: organisations of the
+ * simulator have the same ids in every test, so each key pair is made once per file.
+ */
+export const fixtureKeyStore = new MemorySecureStore();
+const sharedKeyManager = new KeyManager(fixtureKeyStore);
 
 export const fixtureInstallationId = 'vgo-dept-test';
 
@@ -73,11 +96,11 @@ export interface DeptPhone {
   readonly secureStore: ReturnType<typeof createNodeSecureStore>;
   readonly keyManager: KeyManager;
   readonly dept: DeptManager;
-  readonly devices: DeviceManagerService;
+  readonly devices: ProbedDeviceManagerService;
   /** Signs in by password; resolves once the organisations and then the robots have been loaded. */
   signIn(account: CloudAccount): Promise<void>;
-  /** Removes the temp dir. */
-  remove(): void;
+  /** Waits for the background checks and the store writes made so far, then removes the temp dir. */
+  close(): Promise<void>;
 }
 
 export async function startDeptPhone(
@@ -97,9 +120,9 @@ export async function startDeptPhone(
   omp.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: world.cloud.origin }));
   const preferences = options.preferences ?? new MemoryPreferences();
   const secureStore = createNodeSecureStore({ file: dir.join('secure_store.json') });
-  const keyManager = options.keyManager ?? new KeyManager(secureStore);
+  const keyManager = options.keyManager ?? sharedKeyManager;
   const dept = new DeptManager({ omp, preferences: () => preferences });
-  const devices = new DeviceManagerService({
+  const devices = new ProbedDeviceManagerService({
     omp,
     dept,
     secureStore,
@@ -121,7 +144,11 @@ export async function startDeptPhone(
       await omp.login({ account: account.email ?? '', isEmail: true, password: account.password });
       await loaded;
     },
-    remove: () => dir.remove(),
+    async close() {
+      await devices.checksDone();
+      await secureStore.readAll().catch(() => undefined);
+      dir.remove();
+    },
   };
 }
 
