@@ -352,9 +352,10 @@ describe('deptManagerProvider', () => {
     await phone.signIn(world.ada);
     const container = new ProviderContainer({ overrides: [deptManagerServiceProvider.overrideWithValue(phone.dept)] });
     const sent = listBodies().length;
-    const subscription = container.listen(deptManagerProvider, () => {});
-    expect(container.read(deptManagerProvider).isLoading).toBe(true);
-    await whenState(phone.dept, (s) => !s.isLoading);
+    const seen: boolean[] = [];
+    const subscription = container.listen(deptManagerProvider, (_, next) => seen.push(next.isLoading));
+    await nextLoad(phone.dept);
+    expect(seen).toEqual([true, false]);
     expect(container.read(deptManagerProvider).equals(phone.dept.state)).toBe(true);
     expect(listBodies()).toHaveLength(sent + 1);
     subscription.close();

@@ -306,7 +306,8 @@ export const deptManagerServiceProvider = provider<DeptManager>(() => deptManage
 export class DeptManagerNotifier extends Notifier<DeptState> {
   build(): DeptState {
     const manager = this.ref.watch(deptManagerServiceProvider);
-    void manager.fetchDeptList();
+    // Started after the build: the states it publishes may reach holders that must not change during one.
+    queueMicrotask(() => void manager.fetchDeptList());
     const subscription = manager.stateStream.subscribe((state) => {
       this.state = state;
     });

@@ -1,5 +1,6 @@
 // Test helper: the organisation services over a real cloud client against the cloud simulator, the
 // organisation cache in memory preferences and the robot cache in the node secure store in a temp dir.
+import type { SecureStore } from 'platform';
 import { MemoryPreferences, MemorySecureStore } from 'platform/memory';
 import { createNodeHttp, createNodeSecureStore } from 'platform/node';
 import { KeyManager } from 'quorin_core';
@@ -93,13 +94,13 @@ export interface DeptPhone {
   readonly omp: OmpService;
   readonly preferences: MemoryPreferences;
   readonly dir: TempDir;
-  readonly secureStore: ReturnType<typeof createNodeSecureStore>;
+  readonly secureStore: SecureStore;
   readonly keyManager: KeyManager;
   readonly dept: DeptManager;
   readonly devices: ProbedDeviceManagerService;
   /** Signs in by password; resolves once the organisations and then the robots have been loaded. */
   signIn(account: CloudAccount): Promise<void>;
-  /** Waits for the background checks and the store writes made so far, then removes the temp dir. */
+  /** Waits for the running list requests, the checks and the store writes they made, then removes the temp dir. */
   close(): Promise<void>;
 }
 
@@ -108,9 +109,10 @@ export async function startDeptPhone(
   options: { dir?: TempDir; preferences?: MemoryPreferences } & Partial<DeviceManagerServiceOptions> = {},
 ): Promise<DeptPhone> {
   const dir = options.dir ?? makeTempDir('velmor-dept-');
+  const ompStore = closable(createNodeSecureStore({ file: dir.join('omp_store.json') }));
   const omp = new OmpService({
     http: createNodeHttp(),
-    secureStore: createNodeSecureStore({ file: dir.join('omp_store.json') }),
+    secureStore: ompStore,
     userAgent: async () => 'VelmorGo/test',
     appLocale: () => AppLocale.en,
     installationId: () => fixtureInstallationId,
@@ -119,7 +121,7 @@ export async function startDeptPhone(
   await omp.ready;
   omp.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: world.cloud.origin }));
   const preferences = options.preferences ?? new MemoryPreferences();
-  const secureStore = createNodeSecureStore({ file: dir.join('secure_store.json') });
+  const secureStore = closable(options.secureStore ?? createNodeSecureStore({ file: dir.join('secure_store.json') }));
   const keyManager = options.keyManager ?? sharedKeyManager;
   const dept = new DeptManager({ omp, preferences: () => preferences });
   const devices = new ProbedDeviceManagerService({
@@ -145,9 +147,31 @@ export async function startDeptPhone(
       await loaded;
     },
     async close() {
+      await whenState(dept, (s) => !s.isLoading);
+      await whenState(devices, (s) => !s.isLoading);
       await devices.checksDone();
-      await secureStore.readAll().catch(() => undefined);
+      // Background work of the services may still end later; what it writes then goes nowhere.
+      await Promise.all([secureStore.close(), ompStore.close()]);
       dir.remove();
+    },
+  };
+}
+
+/** A store that, once closed, drops writes, so no late write lands in a removed temp dir. */
+function closable(inner: SecureStore): SecureStore & { close(): Promise<void> } {
+  let closed = false;
+  const unlessClosed = (write: () => Promise<void>) => (closed ? Promise.resolve() : write());
+  return {
+    read: (key) => inner.read(key),
+    containsKey: (key) => inner.containsKey(key),
+    readAll: () => inner.readAll(),
+    write: (key, value) => unlessClosed(() => inner.write(key, value)),
+    delete: (key) => unlessClosed(() => inner.delete(key)),
+    deleteAll: () => unlessClosed(() => inner.deleteAll()),
+    async close() {
+      closed = true;
+      // Operations run in call order: this read ends after every write made before closing.
+      await inner.readAll().catch(() => undefined);
     },
   };
 }

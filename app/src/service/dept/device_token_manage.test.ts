@@ -6,7 +6,7 @@ import { fixedClock } from 'testkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { type OmpException, OmpStatusCode } from '../omp/omp_exception';
-import { deviceTokenPath } from '../omp/velmor_go_requests';
+import { deviceTokenPath } from '../omp/omp_service';
 import {
   type DeptCloud,
   type DeptPhone,

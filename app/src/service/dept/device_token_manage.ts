@@ -9,8 +9,8 @@ import { currentTranslations } from '../../i18n';
 import type { DeviceToken } from '../omp/model/dept_device';
 import { OmpException, OmpStatusCode } from '../omp/omp_exception';
 import { ompRequestUrl } from '../omp/omp_request_client';
-import type { OmpService } from '../omp/omp_service';
-import { deviceTokenPath, velmorGoDeviceToken } from '../omp/velmor_go_requests';
+import { deviceTokenPath, type OmpService } from '../omp/omp_service';
+import { velmorGoDeviceToken } from '../omp/velmor_go_requests';
 import type { DeviceManagerState } from './device_manager_state';
 
 /** A cached token with this much time left or less is refreshed in the background. */
