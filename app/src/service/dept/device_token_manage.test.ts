@@ -5,6 +5,7 @@ import { KeyManager, NetworkErrorType, NetworkException } from 'quorin_core';
 import { fixedClock } from 'testkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
+import type { K7DeviceTokens } from '../connect/k7/k7_connect';
 import { type OmpException, OmpStatusCode } from '../omp/omp_exception';
 import { deviceTokenPath } from '../omp/omp_service';
 import {
@@ -61,7 +62,9 @@ const failure = (promise: Promise<unknown>) =>
 
 describe('fetching and the refresh threshold', () => {
   it('without a cached token a fresh one is fetched for this installation and the organisation key, and cached', async () => {
-    const token = await phone.devices.fetchAndRefreshDeviceToken(robotA);
+    // The humanoid connection takes its tokens from this service.
+    const tokens: K7DeviceTokens = phone.devices;
+    const token = await tokens.fetchAndRefreshDeviceToken(robotA);
     const grant = world.devices.grants.at(-1)!;
     expect([grant.sn, grant.clientId, grant.token]).toEqual([robotA, fixtureInstallationId, token.token]);
     const key = await phone.keyManager.ensureKeyPair(String(world.orgA.id));

@@ -8,7 +8,7 @@ import { type KeyManager, logger, NetworkErrorType, NetworkException } from 'quo
 import { currentTranslations } from '../../i18n';
 import type { DeviceToken } from '../omp/model/dept_device';
 import { OmpException, OmpStatusCode } from '../omp/omp_exception';
-import { ompRequestUrl } from '../omp/omp_request_client';
+import { ompRequestUrl, withTimeout } from '../omp/omp_request_client';
 import { deviceTokenPath, type OmpService } from '../omp/omp_service';
 import { velmorGoDeviceToken } from '../omp/velmor_go_requests';
 import type { DeviceManagerState } from './device_manager_state';
@@ -104,7 +104,11 @@ export abstract class DeviceTokenManage {
       // Joined: the running request has the limit of the caller who started it, this caller its own.
       // When that request times out first, this caller starts another with the time it has left.
       try {
-        return await withinLimit(running, leftMs, () => new JoinedRequestTimedOut(timeoutError(context, limitMs)));
+        return await withTimeout(
+          running,
+          Math.max(0, leftMs),
+          () => new JoinedRequestTimedOut(timeoutError(context, limitMs)),
+        );
       } catch (error) {
         if (error instanceof JoinedRequestTimedOut) throw error.cause;
         if (isTimeout(error) && Date.now() - startedMs < limitMs) continue;
@@ -233,21 +237,5 @@ function timeoutError(context: DeviceTokenContext, limitMs: number): NetworkExce
   return new NetworkException({
     type: NetworkErrorType.connectionTimeout,
     debugMessage: `Request to ${url} timed out after ${Math.trunc(limitMs / 1000)} seconds`,
-  });
-}
-
-function withinLimit<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onTimeout()), Math.max(0, ms));
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
   });
 }

@@ -125,8 +125,8 @@ export function ompRequestUrl(endpoint: string, clusterDomain: string): string {
   return new URL(endpoint, base).toString();
 }
 
-// The transfer is not cancelled on a time-out; its late outcome is dropped.
-function withTimeout<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
+/** `work`, or `timeoutError()` after `ms`. The work is not cancelled on a time-out; its late outcome is dropped. */
+export function withTimeout<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(timeoutError()), ms);
     work.then(
