@@ -3,6 +3,7 @@
 import type { Preferences } from 'platform';
 import { f, logger, parseJsonText, record, sealEnum, stringifyJson, valueField, WireEnum } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
+import { errorText } from '../../utils/error_text';
 import { Notifier, notifierProvider, provider } from '../../utils/provider';
 import { DeptMemberRoleType } from '../omp/model/dept_member_role_type';
 import { DeptNode, DeptOrgType } from '../omp/model/dept_node';
@@ -150,7 +151,7 @@ export class DeptManager {
       this.state = this.#state.copyWith({ deptData: page, current: marked ?? undefined, isLoading: false });
     } catch (error) {
       if (!this.#isLatest(call)) return;
-      logger.error(`Failed to fetch department list: ${error}`, error);
+      logger.error(`Failed to fetch department list: ${errorText(error)}`, error);
       this.state = this.#state.copyWith({ isLoading: false });
     }
   }
@@ -171,7 +172,7 @@ export class DeptManager {
       });
     } catch (error) {
       if (!this.#isLatest(call)) return;
-      logger.error(`Failed to load more departments: ${error}`, error);
+      logger.error(`Failed to load more departments: ${errorText(error)}`, error);
       this.state = this.#state.copyWith({ isLoading: false });
     }
   }
@@ -186,7 +187,7 @@ export class DeptManager {
       this.#replaceUserToken(selected.token);
       this.state = this.#state.copyWith({ current: node });
     } catch (error) {
-      logger.error(`Failed to switch department: ${error}`, error);
+      logger.error(`Failed to switch department: ${errorText(error)}`, error);
     }
   }
 
@@ -200,7 +201,7 @@ export class DeptManager {
       this.#replaceUserToken(exit.token);
       next = this.#state.deptData.list.find((node) => node.id === exit.deptId);
     } catch (error) {
-      logger.error(`Failed to remove member: ${error}`, error);
+      logger.error(`Failed to remove member: ${errorText(error)}`, error);
       throw error;
     }
     // Not in the loaded list: the reload started by the new token brings it.
@@ -259,7 +260,7 @@ export class DeptManager {
       this.state = DeptState.fromJson(parseJsonText(text)).copyWith({ isLoading: false });
       logger.info(`Restored dept manager state from cache for user ${userId}.`);
     } catch (error) {
-      logger.error(`restore dept manager state error: ${error}`, error);
+      logger.error(`restore dept manager state error: ${errorText(error)}`, error);
       this.#resetState();
     }
   }
@@ -279,7 +280,7 @@ export class DeptManager {
           if (!saved) logger.error('persist dept manager state error: the preferences store did not save');
         });
     } catch (error) {
-      logger.error(`persist dept manager state error: ${error}`, error);
+      logger.error(`persist dept manager state error: ${errorText(error)}`, error);
     }
   }
 }

@@ -157,6 +157,37 @@ export async function startDeptPhone(
   };
 }
 
+/** A secure store whose next read, once `holdNextRead` is called, waits until `release`. */
+export function gatedSecureStore(inner: SecureStore): {
+  readonly store: SecureStore;
+  holdNextRead(): void;
+  release(): void;
+} {
+  let gate: Promise<void> | undefined;
+  let open = () => {};
+  return {
+    store: {
+      read: async (key) => {
+        const waiting = gate;
+        gate = undefined;
+        await waiting;
+        return inner.read(key);
+      },
+      write: (key, value) => inner.write(key, value),
+      delete: (key) => inner.delete(key),
+      containsKey: (key) => inner.containsKey(key),
+      readAll: () => inner.readAll(),
+      deleteAll: () => inner.deleteAll(),
+    },
+    holdNextRead() {
+      gate = new Promise((resolve) => {
+        open = resolve;
+      });
+    },
+    release: () => open(),
+  };
+}
+
 /** A store that, once closed, drops writes, so no late write lands in a removed temp dir. */
 function closable(inner: SecureStore): SecureStore & { close(): Promise<void> } {
   let closed = false;

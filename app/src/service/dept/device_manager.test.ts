@@ -1,4 +1,3 @@
-import type { SecureStore } from 'platform';
 import { MemoryPreferences } from 'platform/memory';
 import { createNodeSecureStore } from 'platform/node';
 import { parseJsonText } from 'quorin_core';
@@ -12,6 +11,7 @@ import { DeptState, deptManagerCacheKey } from './dept_manager';
 import {
   type DeptCloud,
   type DeptPhone,
+  gatedSecureStore,
   nextLoad,
   robotOfB,
   robotsOfA,
@@ -340,32 +340,16 @@ describe('the cache per organisation', () => {
   it("a change made while B's cache is being read is not written as B's", async () => {
     const dir = makeTempDir('velmor-dept-');
     const inner = createNodeSecureStore({ file: dir.join('secure_store.json') });
-    let gate: Promise<void> | undefined;
-    let open = () => {};
-    const gated: SecureStore = {
-      read: async (key) => {
-        const waiting = gate;
-        gate = undefined;
-        await waiting;
-        return inner.read(key);
-      },
-      write: (key, value) => inner.write(key, value),
-      delete: (key) => inner.delete(key),
-      containsKey: (key) => inner.containsKey(key),
-      readAll: () => inner.readAll(),
-      deleteAll: () => inner.deleteAll(),
-    };
-    phone = await startDeptPhone(world, { dir, secureStore: gated });
+    const gated = gatedSecureStore(inner);
+    phone = await startDeptPhone(world, { dir, secureStore: gated.store });
     await phone.signIn(world.ada);
-    gate = new Promise((resolve) => {
-      open = resolve;
-    });
+    gated.holdNextRead();
     const toB = nextLoad(phone.devices);
     await phone.dept.switchDept(phone.dept.state.deptData.list.find((n) => n.name === 'Beta')!);
     // B's cache is still being read: the state in hand is A's.
     phone.devices.selectDevice(device(robotC));
     expect(await inner.containsKey(deviceManagerCacheKey(world.orgB.id))).toBe(false);
-    open();
+    gated.release();
     await toB;
     expect(sns((await stored(world.orgB.id))!)).toEqual([robotOfB]);
   });

@@ -4,6 +4,7 @@
 import type { SecureStore } from 'platform';
 import { KeyManager, logger, parseJsonText, stringifyJson } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
+import { errorText } from '../../utils/error_text';
 import { Notifier, notifierProvider, provider } from '../../utils/provider';
 import type { DeptDevice } from '../omp/model/dept_device';
 import type { OmpService } from '../omp/omp_service';
@@ -61,6 +62,8 @@ export class DeviceManagerService extends DeviceTokenManage {
   /** The organisation whose robots the state holds; a state is cached only under its own organisation. */
   #stateDeptId = 0;
   #listRequest = 0;
+  /** The latest restore of a cached state. */
+  #restoring: Promise<void> = Promise.resolve();
   /** Settles once the first restore (and the refresh it starts when signed in) has begun. */
   readonly ready: Promise<void>;
 
@@ -79,6 +82,7 @@ export class DeviceManagerService extends DeviceTokenManage {
       nowMs,
       currentDeptId: () => this.#currentDeptId(),
       isCurrentDept: (deptId) => this.#isCurrentDept(deptId),
+      restored: () => this.#restored(),
     };
     // Subscribed at once, so an organisation that becomes current during the first restore is not missed.
     let previous: DeptState | undefined;
@@ -141,8 +145,8 @@ export class DeviceManagerService extends DeviceTokenManage {
       if (check) void this.checkSelectedDeviceValid();
     } catch (error) {
       if (!this.#isLatest(request)) return;
-      logger.error(`refreshDeviceList error: ${error}`, error);
-      this.assignState(this.#state.copyWith({ isLoading: false, error: String(error) }));
+      logger.error(`refreshDeviceList error: ${errorText(error)}`, error);
+      this.assignState(this.#state.copyWith({ isLoading: false, error: errorText(error) }));
     }
   }
 
@@ -166,7 +170,7 @@ export class DeviceManagerService extends DeviceTokenManage {
       );
     } catch (error) {
       if (!this.#isLatest(request)) return;
-      this.assignState(this.#state.copyWith({ isLoading: false, error: String(error) }));
+      this.assignState(this.#state.copyWith({ isLoading: false, error: errorText(error) }));
     }
   }
 
@@ -216,7 +220,7 @@ export class DeviceManagerService extends DeviceTokenManage {
       logger.warning(`device ${sn} is no longer valid in the current department, unselecting it`);
       this.assignState(this.#state.copyWith({ selectedDevice: this.#state.deviceData.list[0] ?? null }));
     } catch (error) {
-      logger.error(`check selected device valid error: ${error}`, error);
+      logger.error(`check selected device valid error: ${errorText(error)}`, error);
     }
   }
 
@@ -261,7 +265,22 @@ export class DeviceManagerService extends DeviceTokenManage {
     return request.call === this.#listRequest && this.#isCurrentDept(request.deptId);
   }
 
-  async #restoreCachedState(): Promise<void> {
+  #restoreCachedState(): Promise<void> {
+    const restoring = this.#readCachedState();
+    this.#restoring = restoring;
+    return restoring;
+  }
+
+  /** Resolves once no restore is running any more. */
+  async #restored(): Promise<void> {
+    let restoring: Promise<void>;
+    do {
+      restoring = this.#restoring;
+      await restoring;
+    } while (restoring !== this.#restoring);
+  }
+
+  async #readCachedState(): Promise<void> {
     const deptId = this.#currentDeptId();
     if (deptId <= 0) {
       this.#resetState();
@@ -272,7 +291,7 @@ export class DeviceManagerService extends DeviceTokenManage {
       const text = await this.#store.read(deviceManagerCacheKey(deptId));
       if (text !== undefined && text !== '') restored = DeviceManagerState.fromJson(parseJsonText(text));
     } catch (error) {
-      logger.error(`restore cached device manager state error: ${error}`, error);
+      logger.error(`restore cached device manager state error: ${errorText(error)}`, error);
     }
     // A later organisation change restores its own state.
     if (this.#currentDeptId() !== deptId) return;
@@ -291,7 +310,7 @@ export class DeviceManagerService extends DeviceTokenManage {
     const deptId = this.#currentDeptId();
     if (deptId <= 0 || deptId !== this.#stateDeptId) return;
     this.#store.write(deviceManagerCacheKey(deptId), stringifyJson(state.toJson())).catch((error: unknown) => {
-      logger.error(`persist device manager state error: ${error}`, error);
+      logger.error(`persist device manager state error: ${errorText(error)}`, error);
     });
   }
 }

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import { MemorySecureStore } from 'platform/memory';
 import { KeyManager, NetworkErrorType, NetworkException } from 'quorin_core';
 import { fixedClock } from 'testkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +14,7 @@ import {
   type DeptPhone,
   fixtureInstallationId,
   fixtureKeyStore,
+  gatedSecureStore,
   nextLoad,
   robotOfB,
   robotsOfA,
@@ -20,7 +22,7 @@ import {
   startDeptPhone,
   whenState,
 } from './dept_services.fixture';
-import { deviceManagerCacheKey } from './device_manager';
+import { DeviceManagerService, type DeviceManagerServiceOptions, deviceManagerCacheKey } from './device_manager';
 
 const [robotA, robotB, robotC] = robotsOfA;
 const listPath = '/open/device/list';
@@ -78,6 +80,7 @@ describe('fetching and the refresh threshold', () => {
     const claims = log.lines.find((l) =>
       l.message.startsWith(`refreshed device token for device ${robotA} jwt payload: `),
     );
+    expect(log.lines.some((l) => l.message.includes(token.token))).toBe(false);
     expect(JSON.parse(claims!.message.split('jwt payload: ')[1])).toMatchObject({
       sn: robotA,
       clientId: fixtureInstallationId,
@@ -209,6 +212,8 @@ describe('one refresh in flight per organisation and robot', () => {
       NetworkErrorType.connectionTimeout,
       true,
     ]);
+    // Its own limit ran out, not a request of its own.
+    expect(log.lines.some((l) => l.message.startsWith('failed to refresh device token'))).toBe(false);
     held.release();
     expect((await starter).token).toBe(world.devices.grants.at(-1)!.token);
     expect(tokenCalls()).toHaveLength(1);
@@ -303,6 +308,36 @@ describe('answers for an organisation that is no longer current', () => {
     expect(Object.keys(phone.devices.state.deviceTokens)).toEqual([]);
     const text = await phone.secureStore.read(deviceManagerCacheKey(world.orgB.id));
     expect(JSON.parse(text!).deviceTokens).toEqual({});
+  });
+});
+
+describe('a token answered while the cache of its organisation is being read', () => {
+  it('is cached in the restored state', async () => {
+    const gated = gatedSecureStore(new MemorySecureStore());
+    gated.holdNextRead();
+    let answered = () => {};
+    const answer = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    const omp: DeviceManagerServiceOptions['omp'] = {
+      get state() {
+        return phone.omp.state;
+      },
+      sendRequest: (request, options) => phone.omp.sendRequest(request, options).finally(() => answered()),
+    };
+    const service = new DeviceManagerService({
+      omp,
+      dept: phone.dept,
+      secureStore: gated.store,
+      keyManager: phone.keyManager,
+      installationId: () => fixtureInstallationId,
+    });
+    const fetching = service.fetchAndRefreshDeviceToken(robotA);
+    await answer;
+    gated.release();
+    const token = await fetching;
+    expect(service.deviceTokenOf(robotA)).toEqual(token);
+    await whenState(service, (s) => !s.isLoading && s.deviceData.list.length > 0);
   });
 });
 

@@ -6,6 +6,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { decodeJwt } from 'jose';
 import { type KeyManager, logger, NetworkErrorType, NetworkException } from 'quorin_core';
 import { currentTranslations } from '../../i18n';
+import { errorText } from '../../utils/error_text';
 import type { DeviceToken } from '../omp/model/dept_device';
 import { OmpException, OmpStatusCode } from '../omp/omp_exception';
 import { ompRequestUrl, withTimeout } from '../omp/omp_request_client';
@@ -14,7 +15,7 @@ import { velmorGoDeviceToken } from '../omp/velmor_go_requests';
 import type { DeviceManagerState } from './device_manager_state';
 
 /** A cached token with this much time left or less is refreshed in the background. */
-export const deviceTokenRefreshThresholdS = 21_600;
+export const deviceTokenRefreshThresholdSeconds = 21_600;
 /** The time limit of a token request when the caller gives none. */
 export const deviceTokenTimeoutMs = 10_000;
 
@@ -34,6 +35,8 @@ export interface DeviceTokenContext {
   currentDeptId(): number;
   /** Whether an answer to a request made for organisation `deptId` may still change the state. */
   isCurrentDept(deptId: number): boolean;
+  /** Resolves once the cached state of the current organisation has been restored. */
+  restored(): Promise<void>;
 }
 
 /**
@@ -79,7 +82,7 @@ export abstract class DeviceTokenManage {
       return this.refreshDeviceToken(sn, options);
     }
     const leftS = cached.expiredAt - Math.trunc(this.tokenContext().nowMs() / 1000);
-    if (leftS <= deviceTokenRefreshThresholdS) {
+    if (leftS <= deviceTokenRefreshThresholdSeconds) {
       logger.debug(`device token of device ${sn} expires in ${leftS} s, refreshing in the background`);
       this.refreshDeviceToken(sn, options).catch(() => {});
     }
@@ -122,7 +125,7 @@ export abstract class DeviceTokenManage {
     try {
       return await this.refreshDeviceToken(sn, options);
     } catch (error) {
-      logger.warning(`refreshDeviceToken failed for device ${sn}: ${error}`);
+      logger.warning(`refreshDeviceToken failed for device ${sn}: ${errorText(error)}`);
       const cached = this.deviceTokenOf(sn);
       if (cached !== undefined) return cached;
       throw new OmpException({
@@ -176,10 +179,13 @@ export abstract class DeviceTokenManage {
         timeout: timeoutMs,
       });
     } catch (error) {
-      logger.error(`failed to refresh device token for device ${sn}: ${error}`, error);
+      logger.error(`failed to refresh device token for device ${sn}: ${errorText(error)}`, error);
+      await context.restored();
       if (context.isCurrentDept(deptId)) this.#reactToFailure(sn, error);
       throw error;
     }
+    // An answer that comes while the organisation's cache is still being read goes into the restored state.
+    await context.restored();
     if (context.isCurrentDept(deptId)) {
       this.assignState(this.state.copyWith({ deviceTokens: { ...this.state.deviceTokens, [sn]: token } }));
     } else {
@@ -211,7 +217,7 @@ function logClaims(sn: string, token: DeviceToken): void {
   try {
     logger.debug(`refreshed device token for device ${sn} jwt payload: ${JSON.stringify(decodeJwt(token.token))}`);
   } catch (error) {
-    logger.debug(`failed to decode refreshed device token for device ${sn}: ${error}`);
+    logger.debug(`failed to decode refreshed device token for device ${sn}: ${errorText(error)}`);
   }
 }
 

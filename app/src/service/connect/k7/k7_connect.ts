@@ -23,7 +23,7 @@ import { currentTranslations } from '../../../i18n';
 import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
 import { AppToast } from '../../../views/dialog/app_toast';
-import { deviceTokenManage } from '../../dept/device_token_manage';
+import { deviceManagerService } from '../../dept/device_manager';
 import { appPlatform } from '../../system/app_platform';
 import { DeviceInfoUtil, fallbackUserAgent } from '../../system/device_info';
 import { getInstallationId } from '../../system/installation_id';
@@ -142,7 +142,7 @@ export class K7Connect extends ConnectAdapter {
   constructor(options: K7ConnectOptions = {}) {
     super();
     this.options = options;
-    this.deviceTokens = options.deviceTokens ?? deviceTokenManage();
+    this.deviceTokens = options.deviceTokens ?? deviceManagerService();
     this.toast = options.toast ?? ((text) => AppToast.show(text));
     this.httpManager = createK7HttpManager({ http: options.http, port: options.ports?.http });
     this.clientId = this.readClientId();

@@ -1,6 +1,6 @@
-// Tests of the robots' access tokens: the cloud simulator with a signed-in user whose organisation has the
-// simulator's humanoid, and token operations wired to it with a key store of their own.
-import { MemorySecureStore } from 'platform/memory';
+// Tests of the robots' access tokens from the robot connection's side: the cloud simulator with a signed-in
+// user whose current organisation holds the given robot, and the robot-list service that keeps the tokens.
+import { MemoryPreferences, MemorySecureStore } from 'platform/memory';
 import { createNodeHttp } from 'platform/node';
 import { KeyManager } from 'quorin_core';
 import {
@@ -16,7 +16,9 @@ import { AppLocale } from '../../../i18n';
 import { OmpRegionInfo } from '../../omp/model/omp_region_info';
 import { OmpService } from '../../omp/omp_service';
 import { ompSettings } from '../../omp/omp_settings';
-import { DeviceTokenManage, type DeviceTokenManageOptions } from '../device_token_manage';
+import { DeptManager } from '../dept_manager';
+import { whenState } from '../dept_services.fixture';
+import { DeviceManagerService, type DeviceManagerServiceOptions } from '../device_manager';
 
 export const tokenCloudClientId = 'vgo-token-test';
 
@@ -26,7 +28,8 @@ export interface TokenCloud {
   readonly organisation: CloudOrganisation;
   readonly omp: OmpService;
   readonly keys: KeyManager;
-  manage(options?: Partial<DeviceTokenManageOptions>): DeviceTokenManage;
+  /** A robot-list service of the signed-in user, its current organisation known; it holds the tokens. */
+  manage(options?: Partial<DeviceManagerServiceOptions>): DeviceManagerService;
   stop(): Promise<void>;
 }
 
@@ -48,7 +51,10 @@ export async function startTokenCloud(robotSn: string): Promise<TokenCloud> {
   });
   await omp.ready;
   omp.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: cloud.origin }));
+  const preferences = new MemoryPreferences();
+  const dept = new DeptManager({ omp, preferences: () => preferences });
   await omp.login({ account: owner.email!, isEmail: true, password: owner.password });
+  await whenState(dept, (s) => s.current.id === organisation.id && !s.isLoading);
   const keys = new KeyManager(new MemorySecureStore());
   return {
     cloud,
@@ -57,9 +63,10 @@ export async function startTokenCloud(robotSn: string): Promise<TokenCloud> {
     omp,
     keys,
     manage: (options = {}) =>
-      new DeviceTokenManage({
-        currentDeptId: () => organisation.id,
+      new DeviceManagerService({
         omp,
+        dept,
+        secureStore: new MemorySecureStore(),
         keyManager: keys,
         installationId: () => tokenCloudClientId,
         ...options,
