@@ -4,7 +4,7 @@
 import { type CoreCancelAction, logger } from 'quorin_core';
 import { P4Connect } from '../../modules/robot/p4/service/connect/p4_connect';
 import { provider } from '../../utils/provider';
-import { deviceTokenManage } from '../dept/device_token_manage';
+import { deviceManagerProvider, deviceManagerService } from '../dept/device_manager';
 import type { DeptDevice } from '../omp/model/dept_device';
 import { appPlatform } from '../system/app_platform';
 import { getWifiName } from '../system/network_monitor';
@@ -58,7 +58,7 @@ export const robotConnectEnvironmentProvider = provider<RobotConnectEnvironment>
   () => ({
     createAdapter: createConnectAdapter,
     createConfigBindAdapter,
-    refreshTokenWithFallback: (sn) => deviceTokenManage().refreshTokenWithFallback(sn),
+    refreshTokenWithFallback: (sn) => deviceManagerService().refreshTokenWithFallback(sn),
     wifiName: () => getWifiName(appPlatform().connectivity),
   }),
   { name: 'robotConnectEnvironmentProvider' },
@@ -68,12 +68,12 @@ function sameDevice(a: DeptDevice | null, b: DeptDevice | null): boolean {
   return a === null || b === null ? a === b : a.equals(b);
 }
 
-/**
- * The robot selected in the device list, or none; its listeners hear only of changes by value. The app has
- * no device list yet, so nothing is selected until the organisation services provide one.
- */
-export const selectedDeviceProvider = provider<DeptDevice | null>(() => null, {
-  name: 'selectedDeviceProvider',
-  autoDispose: true,
-  equals: sameDevice,
-});
+/** The robot selected in the device list, or none; its listeners hear only of changes by value. */
+export const selectedDeviceProvider = provider<DeptDevice | null>(
+  (ref) => ref.watch(deviceManagerProvider).selectedDevice,
+  {
+    name: 'selectedDeviceProvider',
+    autoDispose: true,
+    equals: sameDevice,
+  },
+);
