@@ -1,6 +1,7 @@
 import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
 import { makeTestCa } from 'testkit';
 import { describe, expect, it } from 'vitest';
+import { robotsOfA, startDeptCloud, startDeptPhone } from '../dept/dept_services.fixture';
 import { AppProxyRequest } from './k7/app_proxy_request';
 import { K7Connect } from './k7/k7_connect';
 import { MqttBrokerSecurity } from './k7/mqtt_broker_security';
@@ -46,6 +47,39 @@ describe('switching adapters', () => {
     const before = r.state;
     old.emit({ connectState: ConnectState.waitingToReconnect, info: k7Robot('K7OLD0000001', '10.9.9.9') });
     expect(r.state).toBe(before);
+  });
+
+  it("follows the robot list's own selection: the first robot after sign-in, then the one the user picks", async () => {
+    const world = await startDeptCloud();
+    const phone = await startDeptPhone(world);
+    try {
+      const [first, second] = robotsOfA;
+      const k7 = await t.humanoid({ robot: { sn: first } });
+      const picked = new ScriptedAdapter('picked');
+      const r = t.rig({
+        services: phone,
+        adapter: (model) =>
+          model === DeviceModel.k7 && r.adapters.length === 0 ? k7.adapter({ deviceTokens: phone.devices }) : picked,
+      });
+      r.scanner.start();
+      r.discovery.publish(announced(first, '127.0.0.1'));
+      const robotConnect = await r.start();
+      await phone.signIn(world.ada);
+      await until(() => r.state.connectState === ConnectState.connected && r.state.info.sn === first);
+      // The robot is shown the token the cloud issued for it.
+      expect(k7.robot.calls[0].context.get('token')).toBe(phone.devices.deviceTokenOf(first)?.token);
+      expect(r.history[first]?.ip).toBe('127.0.0.1');
+
+      const connected = robotConnect.adapter as K7Connect;
+      const chosen = phone.devices.state.deviceData.list.find((d) => d.sn === second);
+      phone.devices.selectDevice(chosen as NonNullable<typeof chosen>);
+      await until(() => robotConnect.adapter === picked && picked.calls.includes('disconnect'));
+      expect(r.state.info.sn).toBe(second);
+      expect(connected.state.connectState).not.toBe(ConnectState.connected);
+    } finally {
+      await phone.close();
+      await world.close();
+    }
   });
 
   it('drops a state of an adapter that a listener replaced while that state was being published', async () => {

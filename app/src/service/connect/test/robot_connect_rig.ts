@@ -6,9 +6,11 @@ import { type BluePlus, Completer, ConnectState, type CoreCancelAction, setupThi
 import { afterEach, beforeAll } from 'vitest';
 import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../utils/provider';
+import { type DeviceManagerService, deviceManagerServiceProvider } from '../../dept/device_manager';
 import { DeptDevice } from '../../omp/model/dept_device';
 import { OmpState } from '../../omp/model/omp_state';
 import { User } from '../../omp/model/user';
+import { type OmpService, ompServiceProvider } from '../../omp/omp_service';
 import { ompStateProvider } from '../../omp/omp_state';
 import { UserSetting, userSettingProvider } from '../../user/user_settings';
 import { bluePlusProvider } from '../bluetooth_manager_notifier';
@@ -174,6 +176,11 @@ export interface RigOptions {
   wifiName?: string;
   /** The signed-in user's history before the test. */
   history?: RobotInfo[];
+  /**
+   * The organisation services to follow: the selection of this robot-list service and its tokens, and the
+   * user of its cloud client, in place of the test's own selection, tokens and user.
+   */
+  services?: { readonly devices: DeviceManagerService; readonly omp: OmpService };
 }
 
 export class RobotConnectRig {
@@ -203,10 +210,19 @@ export class RobotConnectRig {
       disconnectByUuid: async (uuid: string) => void this.bluetoothCalls.push(`disconnectByUuid ${uuid}`),
     };
     const selection = this.#selection;
+    const services = options.services;
+    const followed = services
+      ? [
+          deviceManagerServiceProvider.overrideWithValue(services.devices),
+          ompServiceProvider.overrideWithValue(services.omp),
+        ]
+      : [
+          selectedDeviceProvider.overrideWith((ref) => ref.watch(selection)),
+          ompStateProvider.overrideWith(() => new SignedIn()),
+        ];
     this.container = new ProviderContainer({
       overrides: [
-        selectedDeviceProvider.overrideWith((ref) => ref.watch(selection)),
-        ompStateProvider.overrideWith(() => new SignedIn()),
+        ...followed,
         userSettingProvider.overrideWith((id: bigint) => new CountingUserSetting(id, () => this.store)),
         mdnsScannerInstanceProvider.overrideWithValue(this.scanner),
         bluePlusProvider.overrideWithValue(bluetooth as unknown as BluePlus),
@@ -223,6 +239,7 @@ export class RobotConnectRig {
           },
           refreshTokenWithFallback: async (sn) => {
             this.tokenRequests.push(sn);
+            if (services) return services.devices.refreshTokenWithFallback(sn);
             await this.tokenGate?.promise;
             const failure = this.tokenFailure;
             if (failure) throw failure;
@@ -237,11 +254,11 @@ export class RobotConnectRig {
   /** Builds the connection with this history stored and this robot selected, and lets its start-up run. */
   async start(selected: DeptDevice | null = null): Promise<RobotConnect> {
     if (this.options.history) {
-      const settings = this.container.read(userSettingProvider(testUserId).notifier);
+      const settings = this.container.read(userSettingProvider(this.#userId).notifier);
       for (const robot of this.options.history) settings.updateConnectedRobot(robot);
       CountingUserSetting.saved.length = 0;
     }
-    this.container.read(this.#selection.notifier).select(selected);
+    if (!this.options.services) this.container.read(this.#selection.notifier).select(selected);
     this.container.listen(robotConnectProvider, () => {});
     await settle();
     await settle();
@@ -260,8 +277,13 @@ export class RobotConnectRig {
     this.container.read(this.#selection.notifier).select(selected);
   }
 
+  get #userId(): bigint {
+    return this.container.read(ompStateProvider).user.id;
+  }
+
+  /** The signed-in user's robot history. */
   get history(): Readonly<Record<string, RobotInfo>> {
-    return this.container.read(userSettingProvider(testUserId)).historyRobots;
+    return this.container.read(userSettingProvider(this.#userId)).historyRobots;
   }
 
   /** The scripted adapter made last. */
