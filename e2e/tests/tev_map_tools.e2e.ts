@@ -326,7 +326,7 @@ describe('the polygon tool in Chromium', () => {
     await map.close();
   });
 
-  it('follows the mouse with a line from the last vertex', async () => {
+  it('follows the mouse with a line from the last vertex, and shows the handle under it larger', async () => {
     const map = await open('?tool=poly&shape=2');
     await tapMap(map, 0.2, 0.3);
     const vertex = await at(map, 0.2, 0.3);
@@ -334,6 +334,12 @@ describe('the polygon tool in Chromium', () => {
     await map.run(32);
     const line = await pixel(map, vertex.x + 50, vertex.y);
     expect(line[3]).toBeGreaterThan(100);
+    // Over its handle the dot grows from 6 to 10 units.
+    const blue = [47, 84, 235, 255];
+    expect(await pixel(map, vertex.x + 7.5, vertex.y)).not.toEqual(blue);
+    await map.page.mouse.move(vertex.x + 3, vertex.y + 3);
+    await map.run(32);
+    expect(await pixel(map, vertex.x + 7.5, vertex.y)).toEqual(blue);
     await map.close();
   });
 });

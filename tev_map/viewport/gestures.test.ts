@@ -157,6 +157,21 @@ describe('long presses', () => {
     expect(recorded.taps).toEqual([]);
   });
 
+  it('ends a long press whose pointer is cancelled after it started, and none that had not started', async () => {
+    const viewport = await startViewport();
+    const { fingers, recorded } = viewport;
+    fingers.press('early', 300, 150);
+    await wait(300);
+    fingers.cancel('early', 300, 150);
+    await wait(500);
+    expect([recorded.longPressStarts, recorded.longPressEnds]).toEqual([[], []]);
+    fingers.press('hold', 300, 150);
+    await wait(500);
+    fingers.move('hold', 320, 150);
+    fingers.cancel('hold', 320, 150);
+    expect(recorded.longPressEnds.map((end) => end.localPosition)).toEqual([new Offset(320, 150)]);
+  });
+
   it('a press of the secondary button starts a long press at once', async () => {
     const viewport = await startViewport();
     const { fingers, recorded } = viewport;

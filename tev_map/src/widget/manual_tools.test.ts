@@ -215,6 +215,24 @@ describe('the rectangle tool', () => {
     expect([model.bodyDragging, model.dragStartPoints]).toEqual([false, []]);
   });
 
+  it('ends a body move whose pointer is cancelled, where it was moved to', async () => {
+    const { view, model, drawn } = await rectTool();
+    tapAt(view, 0.25, 0.5);
+    drawn();
+    const from = latlngToOffset(view.state, ll(0.25, 0.5));
+    view.fingers.press('f', from.dx, from.dy);
+    await wait(500);
+    view.fingers.drag('f', from.dx, from.dy, from.dx + 40, from.dy);
+    const moved = pairs(model.points);
+    view.fingers.cancel('f', from.dx + 40, from.dy);
+    expect([model.bodyDragging, model.dragStartPoints, view.vm.longPressPosition.value]).toEqual([
+      false,
+      [],
+      undefined,
+    ]);
+    expect(pairs(model.points)).toEqual(moved);
+  });
+
   it('moves nothing with a long press that starts beside the rectangle, however it then moves', async () => {
     const { view, model, drawn } = await rectTool();
     tapAt(view, 0.25, 0.5);

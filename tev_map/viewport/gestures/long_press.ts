@@ -14,7 +14,8 @@ import { VelocityTracker } from './velocity_tracker';
 
 /**
  * A press held for `duration` without moving beyond the touch slop, of the primary or the secondary button.
- * When the time is up it claims the pointer; moves after that report updates, the release the end.
+ * When the time is up it claims the pointer; moves after that report updates, the release (or a cancel of
+ * the pointer) the end.
  */
 export class LongPressGestureRecognizer extends PrimaryPointerGestureRecognizer {
   onLongPress: (() => void) | undefined;
@@ -69,6 +70,8 @@ export class LongPressGestureRecognizer extends PrimaryPointerGestureRecognizer 
       else this.resolve('rejected');
       this.reset();
     } else if (event.type === 'cancel') {
+      // A started long press always ends: its users hold state (a move, a drag) until they hear of it.
+      if (this.longPressAccepted) this.checkLongPressEnd(event);
       this.reset();
     } else if (event.type === 'down') {
       this.origin = { global: event.position, local: event.localPosition };
