@@ -164,8 +164,9 @@ export async function initializeErrorHolder(
  * waits for it (platform, preferences, logger, error holder, core logger, root view, in that order); what
  * needs nothing of them runs meanwhile: the first page's chunk and the translations while the platform
  * connects, and the native side's package description and opening link asked for as soon as it is there.
+ * Resolves with the run's state container (browser tests drive the app through it).
  */
-export async function runApp(environment: StartupEnvironment): Promise<void> {
+export async function runApp(environment: StartupEnvironment): Promise<ProviderContainer> {
   const firstPage = preloadInitialPage();
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale switch, not a React hook
   const translations = LocaleSettings.instance.useDeviceLocale();
@@ -202,6 +203,7 @@ export async function runApp(environment: StartupEnvironment): Promise<void> {
       </TranslationProvider>
     </ProviderScope>,
   );
+  return container;
 }
 
 export interface MyAppProps {

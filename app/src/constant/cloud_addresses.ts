@@ -12,6 +12,8 @@ export const cloudAddressSettings = Object.freeze({
   userAgreementOther: buildSetting('VITE_USER_AGREEMENT_URL', 'https://resource.velmor.com/html/en/agreement.html'),
   /** A secure web address without a trailing slash. */
   resourceServer: buildSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com').replace(/\/+$/, ''),
+  /** Host of the app's own links ("app://<host>/invite?…"), which open the app. */
+  appLinkHost: buildSetting('VITE_APP_LINK_HOST', 'app.velmor.com'),
   /** Used when the current region names no broker. */
   defaultMqttBroker: buildSetting('VITE_DEFAULT_MQTT_BROKER', 'mqtt.velmor.com'),
   /**

@@ -5,9 +5,6 @@ import type { RecordBase } from 'quorin_core';
 /** A work order of the support screens; compared by its value equality. */
 export type WorkOrder = RecordBase;
 
-/** An organisation node; compared by its value equality. */
-export type DeptNode = RecordBase;
-
 /** The onboarding adapter of one robot; route arguments compare it by identity. */
 export type ConfigBindAdapter = object;
 

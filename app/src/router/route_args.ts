@@ -4,7 +4,8 @@ import type { AppMap, AppResource, FixLineIntroTaskParams } from 'hulvo_interfac
 import { f, record } from 'quorin_core';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import type { RobotType } from '../service/connect/robot_type';
-import type { ConfigBindAdapter, DeptNode, GroupControlConfig, WorkOrder } from './route_arg_types';
+import type { DeptNode } from '../service/omp/model/dept_node';
+import type { ConfigBindAdapter, GroupControlConfig, WorkOrder } from './route_arg_types';
 
 /** A key for the page view; no screen sets one. */
 const key = () => f.any<string | number>();

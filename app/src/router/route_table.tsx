@@ -124,7 +124,10 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DeptMemberRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(DeptMemberRouteArgs)),
+    lazyPage(
+      () => import('../modules/dept/dept_member_page'),
+      (data) => ({ dept: data.argsAs(DeptMemberRouteArgs).dept }),
+    ),
     required,
   ),
   route(

@@ -1,5 +1,17 @@
+/** A rectangle of the screen in logical pixels, from its top-left corner. */
+export interface ShareOrigin {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ShareRequest {
   readonly text?: string;
+  /** A link, shared as a URI rather than as text. */
+  readonly uri?: string;
+  /** What the share sheet points at where it opens as a pop-over (a tablet's); none: the system decides. */
+  readonly origin?: ShareOrigin;
   readonly subject?: string;
   /** Files to attach, as paths relative to the documents folder. */
   readonly files?: readonly string[];

@@ -42,6 +42,8 @@ const autocompleteTokens: Record<AutofillHint, string> = {
   password: 'current-password',
 };
 
+type FieldElement = HTMLInputElement | HTMLTextAreaElement;
+
 export interface TextFieldHandle {
   focus(): void;
   blur(): void;
@@ -68,6 +70,12 @@ export interface TextFieldProps {
   readonly style?: CSSProperties;
   readonly className?: string;
   readonly handle?: Ref<TextFieldHandle>;
+  /** Several lines (a text area): Enter starts a new line instead of submitting. */
+  readonly multiline?: boolean;
+  /** Lines shown of a multi-line field (default 2). */
+  readonly rows?: number;
+  /** Shows the text without taking edits. */
+  readonly readOnly?: boolean;
 }
 
 /** Redraws whenever the controller changes. */
@@ -106,9 +114,12 @@ export function TextField({
   style,
   className,
   handle,
+  multiline = false,
+  rows = 2,
+  readOnly = false,
 }: TextFieldProps) {
   const value = useControllerValue(controller);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<FieldElement>(null);
   const [composing, setComposing] = useState(false);
   useImperativeHandle(handle, () => ({
     focus: () => input.current?.focus(),
@@ -124,7 +135,7 @@ export function TextField({
     if (element.selectionStart !== start || element.selectionEnd !== end) element.setSelectionRange(start, end);
   });
 
-  const edit = (event: FormEvent<HTMLInputElement>, isComposing: boolean) => {
+  const edit = (event: FormEvent<FieldElement>, isComposing: boolean) => {
     const element = event.currentTarget;
     const text = textCapitalization === 'characters' ? element.value.toUpperCase() : element.value;
     const caret = element.selectionEnd ?? text.length;
@@ -145,43 +156,43 @@ export function TextField({
     if (changed) onChanged?.(next.text);
   };
 
-  return (
-    <input
-      ref={input}
-      className={className}
-      aria-label={ariaLabel}
-      type={obscureText ? 'password' : 'text'}
-      value={value.text}
-      placeholder={placeholder}
-      enterKeyHint={textInputAction}
-      autoCapitalize={capitalize[textCapitalization]}
-      autoCorrect={autocorrect ? 'on' : 'off'}
-      inputMode={inputModes[keyboardType]}
-      // A web field names one kind of value: the first hint.
-      autoComplete={autofillHints.length > 0 ? autocompleteTokens[autofillHints[0]] : 'off'}
-      spellCheck={autocorrect}
-      onCompositionStart={() => setComposing(true)}
-      onCompositionEnd={(event) => {
-        setComposing(false);
-        edit(event, false);
-      }}
-      onChange={(event) => edit(event, composing)}
-      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-        if (event.key === 'Enter' && !composing) onSubmitted?.(controller.text);
-      }}
-      onFocus={() => onFocusChange?.(true)}
-      onBlur={() => onFocusChange?.(false)}
-      style={{
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        margin: 0,
-        padding: 0,
-        minWidth: 0,
-        font: 'inherit',
-        color: 'inherit',
-        ...style,
-      }}
-    />
-  );
+  const shared = {
+    className,
+    'aria-label': ariaLabel,
+    value: value.text,
+    placeholder,
+    readOnly,
+    enterKeyHint: textInputAction,
+    autoCapitalize: capitalize[textCapitalization],
+    autoCorrect: autocorrect ? 'on' : 'off',
+    inputMode: inputModes[keyboardType],
+    // A web field names one kind of value: the first hint.
+    autoComplete: autofillHints.length > 0 ? autocompleteTokens[autofillHints[0]] : 'off',
+    spellCheck: autocorrect,
+    onCompositionStart: () => setComposing(true),
+    onCompositionEnd: (event: FormEvent<FieldElement>) => {
+      setComposing(false);
+      edit(event, false);
+    },
+    onChange: (event: FormEvent<FieldElement>) => edit(event, composing),
+    onKeyDown: (event: KeyboardEvent<FieldElement>) => {
+      if (event.key === 'Enter' && !composing && !multiline) onSubmitted?.(controller.text);
+    },
+    onFocus: () => onFocusChange?.(true),
+    onBlur: () => onFocusChange?.(false),
+    style: {
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      margin: 0,
+      padding: 0,
+      minWidth: 0,
+      font: 'inherit',
+      color: 'inherit',
+      ...(multiline ? { resize: 'none' as const } : {}),
+      ...style,
+    },
+  };
+  if (multiline) return <textarea ref={input as Ref<HTMLTextAreaElement>} rows={rows} {...shared} />;
+  return <input ref={input as Ref<HTMLInputElement>} type={obscureText ? 'password' : 'text'} {...shared} />;
 }
