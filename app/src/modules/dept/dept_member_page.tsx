@@ -240,12 +240,12 @@ class DeptMemberPageState extends StyledHookConsumerState<DeptMemberPageProps> {
         }}
         data-dept-member-page=""
         style={{
-          position: 'absolute',
-          inset: 0,
+          position: 'relative',
+          height: '100%',
           boxSizing: 'border-box',
+          // At least 16 on every side, more where the screen's safe area asks for it.
           padding:
             'max(16px, env(safe-area-inset-top, 0px)) max(16px, env(safe-area-inset-right, 0px)) max(16px, env(safe-area-inset-bottom, 0px)) max(16px, env(safe-area-inset-left, 0px))',
-          paddingTop: 4,
           display: 'flex',
           flexDirection: 'row',
           gap: 16,

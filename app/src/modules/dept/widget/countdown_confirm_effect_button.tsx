@@ -137,7 +137,7 @@ export function CountdownConfirmEffectButton({
           overlayColor: 0xff000000,
           minimumSize,
           shape: { borderRadius },
-          padding: { left: 12, right: 12, top: 0, bottom: 0 },
+          padding: { left: 8, right: 8, top: 0, bottom: 0 },
           textStyle: { fontSize: 16, fontWeight: 600 },
         })
       }

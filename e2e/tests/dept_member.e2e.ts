@@ -1,0 +1,308 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildTestPage } from 'host/probe';
+import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type AccountRoutes,
+  type CloudOrganisation,
+  type CloudPlatformSimulator,
+  installAccountRoutes,
+  installOrganisationRoutes,
+  type OrganisationRoutes,
+  startCloudPlatform,
+} from 'testkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ompSettings } from '../../app/src/service/omp/omp_settings';
+import {
+  type AppHost,
+  animationsSettled,
+  cloudHostsHttp,
+  DataFolders,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  shownPage,
+  startAppHost,
+} from '../src';
+import type { DeptHarness, DeptHarnessWindow } from './dept_member_harness';
+
+// The organisation detail page through the host in Chromium, the whole app started as the built app
+// starts, against the cloud simulator under the app's production host names: the owner signs in, opens the
+// page of the current organisation (as the drawer does), edits and saves it, invites, changes a role and
+// opens the transfer and exit dialogs, at 870 × 400 in English and Chinese.
+
+const worldwideHost = 'omp-global.velmor.com';
+const clusterHost = 'omp-cn.velmor.com';
+const region = {
+  id: 1,
+  regionName: '中国大陆',
+  clusterId: 3,
+  clusterName: '中国',
+  clusterDomain: clusterHost,
+  clusterMqttDomain: 'mqtt.velmor.com',
+  clusterInteractionDomain: 'interaction-cn.velmor.com',
+};
+const ada = {
+  id: 9007199254740993n,
+  username: 'Ada',
+  password: 'ada-pass-1',
+  email: 'ada@velmor.test',
+  mobile: '13900000001',
+  mobilePrefix: '+86',
+};
+
+let browser: Browser;
+let cloud: CloudPlatformSimulator;
+let accounts: AccountRoutes;
+let organisations: OrganisationRoutes;
+let lab: CloudOrganisation;
+let harnessDir: string;
+const folders = new DataFolders('velmor-dept-member-');
+
+beforeAll(async () => {
+  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-dept-harness-'));
+  await buildTestPage(harnessDir, {
+    entry: join(import.meta.dirname, 'dept_member_harness.tsx'),
+    html: 'index.html',
+    title: 'Velmor Go',
+    body: '<div id="harness-root"></div>',
+    bodyAttributes: 'style="margin:0"',
+  });
+  cloud = await startCloudPlatform({ tls: true });
+  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [region] });
+  organisations = installOrganisationRoutes(cloud, accounts);
+  const owner = accounts.addAccount({ ...ada });
+  lab = organisations.addOrganisation({
+    name: 'Velmor Lab',
+    owner,
+    description: 'Robots of the Shenzhen test floor.',
+  });
+  const team = [
+    { id: 42, username: 'Bo', password: 'x', mobile: '13800000000', mobilePrefix: '+86' },
+    { id: 43, username: 'Cy', password: 'x', email: 'cy@velmor.test' },
+    { id: 44, username: 'Dee-Anne Featherstonehaugh', password: 'x', email: 'dee@velmor.test' },
+  ];
+  for (const member of team) organisations.addMember(lab, accounts.addAccount(member));
+  organisations.addMember(lab, accounts.accounts.find((a) => a.username === 'Cy')!, 'ProductManager');
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+  folders.removeAll();
+  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
+});
+
+interface Run {
+  readonly app: AppHost;
+  readonly platform: NodePlatform;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** The app in the harness page, signed in as Ada, on the organisation page of her current organisation. */
+async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<Run> {
+  const dataDir = folders.make();
+  const hosts = {
+    [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
+    [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
+  };
+  const platform = await createNodePlatform({ dataDir, overrides: { http: cloudHostsHttp(createNodeHttp(), hosts) } });
+  await platform.preferences.setBool('privacy_agreed', true);
+  await platform.preferences.setString('privacy_agreement_version', '1.0.1');
+  await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
+  const app = await startAppHost({ appDir: harnessDir, dataDir, platform });
+  const page = await openPage(browser, app.url);
+  await page.waitForFunction(() => (window as DeptHarnessWindow).deptHarness !== undefined);
+  await call(page, 'signIn', ada.email, ada.password);
+  // Signed in, the splash page leads on to the home page.
+  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
+  if ((await call(page, 'openCurrentDept')) !== lab.id) throw new Error('Ada is not in her lab');
+  await page.waitForSelector(`section${shown}:not([hidden])`);
+  return {
+    app,
+    platform,
+    page,
+    async close() {
+      await page.context().close();
+      await app.close();
+      await platform.dispose();
+    },
+  };
+}
+
+function call<K extends keyof DeptHarness>(page: Page, name: K, ...args: Parameters<DeptHarness[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const harness = (window as DeptHarnessWindow).deptHarness!;
+      return (harness[n] as (...v: unknown[]) => unknown)(...a);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<DeptHarness[K]>>>;
+}
+
+/** A screenshot once the toasts of earlier steps are gone and dialogs and fades have finished moving. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 5_000 });
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+
+const shown = '[data-page="DeptMemberRoute"]';
+const panel = (tab: 'orgInfo' | 'members') => `${shown} [data-tab-panel="${tab}"]`;
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+const toast = (page: Page, message: string) => page.waitForSelector(`[data-app-toast]:has-text("${message}")`);
+const memberRow = (id: number | bigint) => `${panel('members')} [data-member-item="${id}"]`;
+
+describe('the organisation page in English', () => {
+  let run: Run;
+  let page: Page;
+  beforeAll(async () => {
+    run = await openDeptPage('en');
+    page = run.page;
+  });
+  afterAll(() => run?.close());
+
+  it('shows the organisation information to its owner, who edits and saves it', async () => {
+    await page.waitForSelector(`${panel('orgInfo')} [data-info-panel]`);
+    expect(await text(page, `${shown} [data-page-title]`)).toBe('Velmor Lab');
+    expect(await text(page, `${panel('orgInfo')} [data-chip="role"]`)).toBe('Manager(Owner)');
+    expect(await text(page, `${panel('orgInfo')} [data-chip="members"]`)).toBe('4 Member');
+    expect(await text(page, `${shown} [data-tab="orgInfo"]`)).toBe('Org Info');
+    // The current organisation can be left, by any role.
+    expect(await page.locator(`${shown} [data-key="exit-organization"]`).count()).toBe(1);
+    await screenshot(page, 'dept_member_info_en');
+
+    await page.locator(`${panel('orgInfo')} [data-key="edit"]`).click();
+    const name = page.locator(`${panel('orgInfo')} [data-info-field="name"] input`);
+    await name.fill('Velmor Lab 🤖 Shenzhen');
+    // Emoji are refused.
+    expect(await name.inputValue()).toBe('Velmor Lab  Shenzhen');
+    await name.fill('Velmor Lab Shenzhen');
+    await page.locator(`${panel('orgInfo')} [data-info-field="description"] textarea`).fill('Twelve K7 robots.');
+    await screenshot(page, 'dept_member_info_editing_en');
+    await page.locator(`${panel('orgInfo')} [data-key="save"]`).click();
+    await toast(page, 'Save successful');
+    expect([lab.nickName, lab.description]).toEqual(['Velmor Lab Shenzhen', 'Twelve K7 robots.']);
+    await expect.poll(() => text(page, `${shown} [data-page-title]`)).toBe('Velmor Lab Shenzhen');
+    expect(await page.locator(`${panel('orgInfo')} [data-key="edit"]`).count()).toBe(1);
+  });
+
+  it('lists the members as compact cards at 870 × 400 and changes a role', async () => {
+    await page.locator(`${shown} [data-tab="members"]`).click();
+    await page.waitForSelector(`${panel('members')} [data-member-list]`);
+    expect(await page.locator(`${panel('members')} [data-member-item]`).count()).toBe(4);
+    // The invite button replaces the exit button on this tab.
+    expect(await page.locator(`${shown} [data-key="invite-member"]`).count()).toBe(1);
+    expect(await page.locator(`${shown} [data-key="exit-organization"]`).count()).toBe(0);
+    // Actions hide in the compact card until it is opened; the own row has none.
+    expect(await page.locator(`${memberRow(ada.id)} [data-chevron]`).count()).toBe(0);
+    expect(await page.locator(`${memberRow(42)} [data-member-actions="hidden"]`).count()).toBe(1);
+    await screenshot(page, 'dept_member_members_en');
+    await page.locator(`${memberRow(42)} [data-member-name]`).click();
+    await page.waitForSelector(`${memberRow(42)} [data-member-actions="shown"]`);
+    await screenshot(page, 'dept_member_members_expanded_en');
+
+    await page.locator(`${memberRow(42)} [data-key="edit-role"]`).click();
+    await page.waitForSelector('[data-dept-dialog="edit-role"]');
+    await page.locator('[data-dept-dialog="edit-role"] [data-segment]:has-text("Manager")').click();
+    await screenshot(page, 'dept_member_edit_role_en');
+    await page.locator('[data-dept-dialog="edit-role"] [data-key="confirm"]').click();
+    await toast(page, 'Role updated');
+    expect(await page.locator('[data-dept-dialog]').count()).toBe(0);
+    expect(lab.members.get('42')).toBe(organisations.roles.find((role) => role.roleKey === 'DeptManager')!.roleId);
+    await expect.poll(() => text(page, `${memberRow(42)} [data-badge="role"]`)).toBe('Manager');
+  });
+
+  it('invites: the prompt, then the share sheet gets the invitation page carrying the app link', async () => {
+    const before = cloud.requests.length;
+    await page.locator(`${shown} [data-key="invite-member"]`).click();
+    await page.waitForSelector('[data-white-dialog]');
+    await screenshot(page, 'dept_member_invite_en');
+    await page.locator('[data-white-dialog] [data-key="confirm"]').click();
+    await expect.poll(() => call(page, 'shared').then((list) => list.length)).toBe(1);
+    const [shared] = await call(page, 'shared');
+    const link = new URL(shared.uri!);
+    expect(`${link.origin}${link.pathname}`).toBe('https://resource.velmor.com/html/en/invite.html');
+    const appLink = new URL(link.searchParams.get('scheme')!);
+    expect(`${appLink.protocol}//${appLink.host}${appLink.pathname}`).toBe('app://app.velmor.com/invite');
+    expect(appLink.searchParams.get('code')).toMatch(/^[0-9a-f]{12}$/);
+    expect([appLink.searchParams.get('userName'), appLink.searchParams.get('deptName')]).toEqual([
+      'Ada',
+      'Velmor Lab Shenzhen',
+    ]);
+    expect(shared.origin?.width).toBeGreaterThan(0);
+    // The invitation is for the organisation's own ordinary-member role.
+    const invite = cloud.requests.slice(before).find((r) => r.path === '/open/site/invite')!;
+    const common = organisations.roles.find((role) => role.roleKey === 'DeptCommonMember')!;
+    expect(invite.body).toEqual({ roleId: common.roleId, deptIds: [lab.id] });
+  });
+
+  it('opens the transfer dialog, sends the code to the signed-in account and counts down after a press', async () => {
+    await page.locator(`${memberRow(43)} [data-member-name]`).click();
+    await page.locator(`${memberRow(43)} [data-key="transfer"]`).click();
+    const dialog = '[data-dept-dialog="transfer-ownership"]';
+    await page.waitForSelector(dialog);
+    expect(await page.locator(`${dialog} [data-owner-account="email"] input`).inputValue()).toBe(ada.email);
+    await screenshot(page, 'dept_member_transfer_en');
+    await page.locator(`${dialog} [data-send-code]`).click();
+    await toast(page, 'Verification code sent');
+    expect(accounts.sentCodes.at(-1)).toMatchObject({ event: 'transferDept', to: ada.email });
+    await expect.poll(() => text(page, `${dialog} [data-send-code]`)).toMatch(/^(60|59)$/);
+    await page.locator(`${dialog} input[aria-label="Code"]`).fill(accounts.sentCodes.at(-1)!.code);
+    await page.locator(`${dialog} [data-countdown-confirm]`).click();
+    await expect
+      .poll(() => text(page, `${dialog} [data-countdown-confirm]`))
+      .toMatch(/^Confirm transfer \(\d s\)$|^Confirm transfer \(\ds\)$/);
+    await screenshot(page, 'dept_member_transfer_counting_en');
+    await page.locator(`${dialog} [data-key="cancel"]`).click();
+    expect(await page.locator(dialog).count()).toBe(0);
+    expect(lab.ownerId).toBe(ada.id);
+  });
+
+  it('asks before the user leaves the organisation; Cancel keeps the page', async () => {
+    await page.locator(`${shown} [data-tab="orgInfo"]`).click();
+    await page.locator(`${shown} [data-key="exit-organization"]`).click();
+    await page.waitForSelector('[data-dept-dialog="exit"]');
+    // A tap beside the dialog does not close it.
+    await page.mouse.click(10, 390);
+    expect(await page.locator('[data-dept-dialog="exit"]').count()).toBe(1);
+    await screenshot(page, 'dept_member_exit_en');
+    await page.locator('[data-dept-dialog="exit"] [data-key="cancel"]').click();
+    await expect.poll(() => page.locator('[data-dept-dialog="exit"]').count()).toBe(0);
+    expect(await shownPage(page)).toBe('DeptMemberRoute');
+  });
+});
+
+describe('the organisation page in Chinese', () => {
+  it('shows both tabs and the dialogs in Chinese', async () => {
+    const run = await openDeptPage('zh-CN');
+    const { page } = run;
+    try {
+      await page.waitForSelector(`${panel('orgInfo')} [data-info-panel]`);
+      expect(await text(page, `${shown} [data-tab="orgInfo"]`)).toBe('组织信息');
+      await screenshot(page, 'dept_member_info_zh');
+      await page.locator(`${shown} [data-tab="members"]`).click();
+      await page.waitForSelector(`${panel('members')} [data-member-list]`);
+      await page.locator(`${memberRow(44)} [data-member-name]`).click();
+      await page.waitForSelector(`${memberRow(44)} [data-member-actions="shown"]`);
+      await screenshot(page, 'dept_member_members_zh');
+      await page.locator(`${memberRow(44)} [data-key="transfer"]`).click();
+      await page.waitForSelector('[data-dept-dialog="transfer-ownership"]');
+      await screenshot(page, 'dept_member_transfer_zh');
+      await page.locator('[data-dept-dialog="transfer-ownership"] [data-key="cancel"]').click();
+      await page.locator(`${memberRow(44)} [data-key="remove"]`).click();
+      await page.waitForSelector('[data-dept-dialog="confirm"]');
+      await screenshot(page, 'dept_member_remove_zh');
+      await page.locator('[data-dept-dialog="confirm"] [data-key="cancel"]').click();
+      await page.locator(`${shown} [data-key="invite-member"]`).click();
+      await page.waitForSelector('[data-white-dialog]');
+      await screenshot(page, 'dept_member_invite_zh');
+    } finally {
+      await run.close();
+    }
+  });
+});
