@@ -263,6 +263,31 @@ describe('the organisation page in English', () => {
     expect(lab.ownerId).toBe(ada.id);
   });
 
+  it('pulling down refreshes the members, and scrolling to the end loads the next page of 20', async () => {
+    for (let n = 1; n <= 30; n++) {
+      organisations.addMember(lab, accounts.addAccount({ id: 500 + n, username: `Robot handler ${n}`, password: 'x' }));
+    }
+    const list = `${panel('members')} [data-refresh-scroller]`;
+    const box = (await page.locator(list).boundingBox())!;
+    // A mouse drag down from the top of the list, past the header's height, then let go.
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (const dy of [20, 60, 120, 180]) await page.mouse.move(box.x + box.width / 2, box.y + 20 + dy);
+    await page.waitForSelector(`${panel('members')} [data-refresh-status="canRefresh"]`);
+    await page.mouse.up();
+    await page.waitForSelector(`${panel('members')} [data-refresh-status="completed"]`);
+    expect(await page.locator(`${panel('members')} [data-member-item]`).count()).toBe(20);
+    await page.waitForSelector(`${panel('members')} [data-load-status="idle"]`);
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 5_000);
+    await page.waitForSelector(`${panel('members')} [data-load-status="noMore"]`);
+    expect(await page.locator(`${panel('members')} [data-member-item]`).count()).toBe(34);
+    // The end of the list says so.
+    await page.mouse.wheel(0, 5_000);
+    await screenshot(page, 'dept_member_members_no_more_en');
+  });
+
   it('asks before the user leaves the organisation; Cancel keeps the page', async () => {
     await page.locator(`${shown} [data-tab="orgInfo"]`).click();
     await page.locator(`${shown} [data-key="exit-organization"]`).click();
