@@ -23,6 +23,8 @@ export interface AppRunOptions {
   /** The privacy consent already given, as a second start finds it. */
   readonly consent?: boolean;
   readonly locale?: 'en' | 'zh-CN';
+  /** Another page to serve instead of the built app (a test page that starts the app itself). */
+  readonly appDir?: string;
 }
 
 /** Starts the host on `dataDir` with the given preferences and opens the app's page. */
@@ -39,7 +41,7 @@ export async function startAppRun(browser: Browser, dataDir: string, options: Ap
     await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale: options.locale }));
   }
   const exits: number[] = [];
-  const app = await startAppHost({ dataDir, platform, onAppExit: (code) => exits.push(code) });
+  const app = await startAppHost({ appDir: options.appDir, dataDir, platform, onAppExit: (code) => exits.push(code) });
   const page = await openPage(browser, app.url);
   return {
     app,

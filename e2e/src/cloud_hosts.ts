@@ -27,3 +27,26 @@ export function cloudHostsHttp(inner: HttpPort, hosts: Readonly<Record<string, T
     },
   };
 }
+
+/** The built app's worldwide host (the region list) and its built-in region's API host. */
+export const builtInCloudHosts = Object.freeze({
+  worldwide: 'omp-global.velmor.com',
+  cluster: 'omp-cn.velmor.com',
+});
+
+/** The built-in region as the region list of a simulator gives it. */
+export const builtInRegion = Object.freeze({
+  id: 1,
+  regionName: '中国大陆',
+  clusterId: 3,
+  clusterName: '中国',
+  clusterDomain: builtInCloudHosts.cluster,
+  clusterMqttDomain: 'mqtt.velmor.com',
+  clusterInteractionDomain: 'interaction-cn.velmor.com',
+});
+
+/** Both of the built app's cloud hosts served by one simulator. */
+export function builtInHostsOn(cloud: TestCloudHost): Record<string, TestCloudHost> {
+  const host = { origin: cloud.origin, caPem: cloud.caPem };
+  return { [builtInCloudHosts.worldwide]: host, [builtInCloudHosts.cluster]: host };
+}

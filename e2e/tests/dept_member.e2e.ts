@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestPage } from 'host/probe';
-import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import {
   type AccountRoutes,
@@ -16,15 +15,15 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
-  type AppHost,
+  type AppRun,
   animationsSettled,
-  cloudHostsHttp,
+  builtInHostsOn,
+  builtInRegion,
   DataFolders,
   launchChromium,
-  openPage,
   screenshot as pageScreenshot,
   shownPage,
-  startAppHost,
+  startAppRun,
 } from '../src';
 import type { DeptHarness, DeptHarnessWindow } from './dept_member_harness';
 
@@ -33,17 +32,6 @@ import type { DeptHarness, DeptHarnessWindow } from './dept_member_harness';
 // page of the current organisation (as the drawer does), edits and saves it, invites, changes a role and
 // opens the transfer and exit dialogs, at 870 × 400 in English and Chinese.
 
-const worldwideHost = 'omp-global.velmor.com';
-const clusterHost = 'omp-cn.velmor.com';
-const region = {
-  id: 1,
-  regionName: '中国大陆',
-  clusterId: 3,
-  clusterName: '中国',
-  clusterDomain: clusterHost,
-  clusterMqttDomain: 'mqtt.velmor.com',
-  clusterInteractionDomain: 'interaction-cn.velmor.com',
-};
 const ada = {
   id: 9007199254740993n,
   username: 'Ada',
@@ -71,7 +59,7 @@ beforeAll(async () => {
     bodyAttributes: 'style="margin:0"',
   });
   cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [region] });
+  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
   organisations = installOrganisationRoutes(cloud, accounts);
   const owner = accounts.addAccount({ ...ada });
   lab = organisations.addOrganisation({
@@ -96,42 +84,22 @@ afterAll(async () => {
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
-interface Run {
-  readonly app: AppHost;
-  readonly platform: NodePlatform;
-  readonly page: Page;
-  close(): Promise<void>;
-}
-
 /** The app in the harness page, signed in as Ada, on the organisation page of her current organisation. */
-async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<Run> {
-  const dataDir = folders.make();
-  const hosts = {
-    [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
-    [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
-  };
-  const platform = await createNodePlatform({ dataDir, overrides: { http: cloudHostsHttp(createNodeHttp(), hosts) } });
-  await platform.preferences.setBool('privacy_agreed', true);
-  await platform.preferences.setString('privacy_agreement_version', '1.0.1');
-  await platform.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
-  const app = await startAppHost({ appDir: harnessDir, dataDir, platform });
-  const page = await openPage(browser, app.url);
+async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
+  const run = await startAppRun(browser, folders.make(), {
+    hosts: builtInHostsOn(cloud),
+    consent: true,
+    locale,
+    appDir: harnessDir,
+  });
+  const { page } = run;
   await page.waitForFunction(() => (window as DeptHarnessWindow).deptHarness !== undefined);
   await call(page, 'signIn', ada.email, ada.password);
   // Signed in, the splash page leads on to the home page.
   await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
   if ((await call(page, 'openCurrentDept')) !== lab.id) throw new Error('Ada is not in her lab');
   await page.waitForSelector(`section${shown}:not([hidden])`);
-  return {
-    app,
-    platform,
-    page,
-    async close() {
-      await page.context().close();
-      await app.close();
-      await platform.dispose();
-    },
-  };
+  return run;
 }
 
 function call<K extends keyof DeptHarness>(page: Page, name: K, ...args: Parameters<DeptHarness[K]>) {
@@ -158,7 +126,7 @@ const toast = (page: Page, message: string) => page.waitForSelector(`[data-app-t
 const memberRow = (id: number | bigint) => `${panel('members')} [data-member-item="${id}"]`;
 
 describe('the organisation page in English', () => {
-  let run: Run;
+  let run: AppRun;
   let page: Page;
   beforeAll(async () => {
     run = await openDeptPage('en');

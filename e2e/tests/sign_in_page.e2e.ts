@@ -5,6 +5,8 @@ import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
   animationsSettled,
+  builtInHostsOn,
+  builtInRegion,
   DataFolders,
   launchChromium,
   screenshot as pageScreenshot,
@@ -16,17 +18,6 @@ import {
 // under its production host names: each way of signing in ends on the home page through the guard, a
 // wrong password is told in the app language, and a restart restores both accounts.
 
-const worldwideHost = 'omp-global.velmor.com';
-const clusterHost = 'omp-cn.velmor.com';
-const region = {
-  id: 1,
-  regionName: '中国大陆',
-  clusterId: 3,
-  clusterName: '中国',
-  clusterDomain: clusterHost,
-  clusterMqttDomain: 'mqtt.velmor.com',
-  clusterInteractionDomain: 'interaction-cn.velmor.com',
-};
 const countries = [
   { id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' },
   { id: 44, name: 'United Kingdom', code: 'GB', mobilePrefix: '+44' },
@@ -46,7 +37,7 @@ let accounts: AccountRoutes;
 
 beforeAll(async () => {
   cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [region], countries });
+  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion], countries });
   accounts.addAccount({ ...phone });
   accounts.addAccount({ ...mail });
   browser = await launchChromium();
@@ -62,11 +53,7 @@ afterEach(() => folders.removeAll());
 
 /** One run of the app on `dataDir` with the privacy consent given, on the sign-in page. */
 async function startApp(dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<AppRun> {
-  const hosts = {
-    [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
-    [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
-  };
-  const run = await startAppRun(browser, dataDir, { hosts, consent: true, locale });
+  const run = await startAppRun(browser, dataDir, { hosts: builtInHostsOn(cloud), consent: true, locale });
   await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
   // The saved sign-in is in the fields (or there was none): from here on the fields are the test's.
   await run.page.waitForSelector('[data-login-form="restored"]');

@@ -26,7 +26,10 @@ import { CircularSpinner } from '../../views/spinners';
 import { useKeyboardInset, useScreenSize } from '../../views/theme';
 import { deptMemberProvider } from './dept_member_provider';
 import { memberRoleType } from './dept_member_role';
-import { CountdownConfirmEffectButton } from './widget/countdown_confirm_effect_button';
+import {
+  CountdownConfirmEffectButton,
+  type CountdownConfirmEffectButtonProps,
+} from './widget/countdown_confirm_effect_button';
 import { DeptIcon } from './widget/dept_icons';
 
 /** The kind of dialog in the page's overlay. */
@@ -146,6 +149,19 @@ const fieldBox: CSSProperties = {
   color: argb(darkText),
 };
 
+/** The red countdown confirm button beside a dialog's Cancel: the label, then the seconds in brackets. */
+function DestructiveConfirm(props: Omit<CountdownConfirmEffectButtonProps, 'countingLabelBuilder' | 'countingColor'>) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <CountdownConfirmEffectButton
+        {...props}
+        countingLabelBuilder={(seconds) => `${props.label} (${seconds}s)`}
+        countingColor={red}
+      />
+    </div>
+  );
+}
+
 /**
  * Lays a dialog over the whole page: a scrim that does nothing on a tap, the dialog centred clear of the
  * sides and lifted above the keyboard, in a scroll view where a drag hides the keyboard.
@@ -230,17 +246,13 @@ function ExitOrganizationDialog({ dialog }: { dialog: BuildContext }) {
           tapKey="cancel"
           height={48}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <CountdownConfirmEffectButton
-            label={t.exit_organization}
-            countingLabelBuilder={(seconds) => `${t.exit_organization} (${seconds}s)`}
-            confirmLabel={t.exit}
-            countingColor={red}
-            onConfirm={() => {
-              Navigator.pop(dialog, true);
-            }}
-          />
-        </div>
+        <DestructiveConfirm
+          label={t.exit_organization}
+          confirmLabel={t.exit}
+          onConfirm={() => {
+            Navigator.pop(dialog, true);
+          }}
+        />
       </ButtonRow>
     </DialogCard>
   );
@@ -579,18 +591,14 @@ export function TransferOwnershipDialog({
           tapKey="cancel"
           height={48}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <CountdownConfirmEffectButton
-            label={t.confirm_transfer}
-            countingLabelBuilder={(seconds) => `${t.confirm_transfer} (${seconds}s)`}
-            confirmLabel={t.confirm}
-            countingColor={red}
-            loading={submitting}
-            onBeforeCountdown={() => validateInput(true)}
-            onConfirm={submit}
-            resetKey={`${method.memberName}:${account}:${code.trim()}`}
-          />
-        </div>
+        <DestructiveConfirm
+          label={t.confirm_transfer}
+          confirmLabel={t.confirm}
+          loading={submitting}
+          onBeforeCountdown={() => validateInput(true)}
+          onConfirm={submit}
+          resetKey={`${method.memberName}:${account}:${code.trim()}`}
+        />
       </ButtonRow>
     </DialogCard>
   );

@@ -3,6 +3,7 @@
 // and the removal.
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { act } from 'react';
+import { cloudPage } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeptRole } from '../../service/dept/dept_manager';
 import type { DeptNode } from '../../service/omp/model/dept_node';
@@ -129,13 +130,11 @@ describe('who sees which action', () => {
       isDeptOwner: false,
       ...extra,
     });
-    world.cloud.script('POST', '/open/dept/listMemberWithDesensitize', {
-      data: {
-        page: 1,
-        pageSize: 20,
-        total: 2,
-        pageCount: 1,
-        list: [
+    world.cloud.script(
+      'POST',
+      '/open/dept/listMemberWithDesensitize',
+      cloudPage(
+        [
           rowOf(world.ada.id, 'Ada', {
             isSelf: true,
             isDeptOwner: true,
@@ -145,8 +144,9 @@ describe('who sees which action', () => {
           }),
           rowOf(42, 'Bo', {}),
         ],
-      },
-    });
+        {},
+      ),
+    );
     const view = await renderView(
       <ProviderScope container={page.container}>
         <DeptMemberPage dept={dept} />

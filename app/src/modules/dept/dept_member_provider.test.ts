@@ -1,5 +1,6 @@
 // The organisation members state against the cloud simulator: paging, the owner filter, the management
 // operations and their failures (result codes, silence on a fake clock), and answers after the page closed.
+import { cloudPage } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoadStatus } from '../../utils/load_status';
 import { captureAppLog } from '../../utils/log_capture.fixture';
@@ -156,18 +157,17 @@ describe('management operations', () => {
     const phone = await phoneOf('ada');
     const members = phone.members(await phone.node('Alpha'));
     // Roles of this organisation have ids of their own.
-    world.cloud.script('POST', rolePath, {
-      data: {
-        page: 1,
-        pageSize: 20,
-        total: 2,
-        pageCount: 1,
-        list: [
+    world.cloud.script(
+      'POST',
+      rolePath,
+      cloudPage(
+        [
           { roleId: 9301, roleName: '管理员', roleKey: 'DeptManager' },
           { roleId: 9302, roleName: '普通成员', roleKey: 'DeptCommonMember' },
         ],
-      },
-    });
+        {},
+      ),
+    );
     const from = world.cloud.requests.length;
     const invitation = await members.inviteMember();
     expect(invitation?.inviteCode).toMatch(/^[0-9a-f]{12}$/);
