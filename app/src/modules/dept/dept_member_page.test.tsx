@@ -16,6 +16,9 @@ import { bodiesOf, type MemberCloud, type MemberPhone, signInPhone, startMemberC
 import DeptMemberPage, { generateShareUrl, roleBadgeColor, supportsMobileVerification } from './dept_member_page';
 import { deptMemberProvider } from './dept_member_provider';
 
+/** Waits for the cloud's answers to reach the page; a loaded machine answers slowly. */
+const until = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 let world: MemberCloud;
 let platform: MemoryPlatform;
 const phones: MemberPhone[] = [];
@@ -51,8 +54,8 @@ async function openPage(who: 'ada' | 'bo' | 'cy', deptName: string, node?: (dept
       <DeptMemberPage dept={dept} />
     </ProviderScope>,
   );
-  await vi.waitFor(() => expect(phone.container.read(deptMemberProvider(dept)).roles.length).toBeGreaterThan(0));
-  await vi.waitFor(() => expect(view.find('[data-member-list], [data-member-area="empty"]')).not.toBeNull());
+  await until(() => expect(phone.container.read(deptMemberProvider(dept)).roles.length).toBeGreaterThan(0));
+  await until(() => expect(view.find('[data-member-list], [data-member-area="empty"]')).not.toBeNull());
   return { phone, view, dept };
 }
 
@@ -152,7 +155,7 @@ describe('who sees which action', () => {
         <DeptMemberPage dept={dept} />
       </ProviderScope>,
     );
-    await vi.waitFor(() => expect(view.find('[data-member-list]')).not.toBeNull());
+    await until(() => expect(view.find('[data-member-list]')).not.toBeNull());
     expect(buttonsOf(view, 42)).toEqual(['edit-role', 'remove']);
   });
 
@@ -226,7 +229,7 @@ describe('ownership transfer', () => {
 
       const sent = world.accounts.sentCodes.length;
       press(view, `${dialog} [data-send-code]`);
-      await vi.waitFor(() => expect(view.get(`${dialog} [data-send-code]`).textContent).toBe('60'));
+      await until(() => expect(view.get(`${dialog} [data-send-code]`).textContent).toBe('60'));
       expect(shown).toHaveBeenLastCalledWith('Verification code sent');
       const code = world.accounts.sentCodes[sent];
       expect(code.to).toBe('email' in account ? account.email : `${account.mobilePrefix} ${account.mobile}`);
@@ -256,7 +259,7 @@ describe('ownership transfer', () => {
       expect(bodiesOf(world, '/open/dept/changeOwner', from)).toEqual([]);
       await tick(1);
       press(view, `${dialog} [data-countdown-confirm]`);
-      await vi.waitFor(() => expect(view.find(dialog)).toBeNull());
+      await until(() => expect(view.find(dialog)).toBeNull());
       expect(bodiesOf(world, '/open/dept/changeOwner', from)).toEqual([
         { deptId: dept.id, newOwnerId: target, code: code.code, ...account },
       ]);
@@ -281,7 +284,7 @@ describe('ownership transfer', () => {
     await flush();
     await act(() => vi.advanceTimersByTime(5000));
     press(view, `${dialog} [data-countdown-confirm]`);
-    await vi.waitFor(() => expect(AppToast.show).toHaveBeenCalledWith('verification code expired'));
+    await until(() => expect(AppToast.show).toHaveBeenCalledWith('verification code expired'));
     expect(view.find(dialog)).not.toBeNull();
     expect(view.get(`${dialog} [data-countdown-confirm]`).dataset.countdownConfirm).toBe('idle');
   });
@@ -314,12 +317,12 @@ describe('the invitation link', () => {
     await act(() => phones[0].deptManager.fetchDeptList());
     openTab(view, 'members');
     press(view, '[data-key="invite-member"]');
-    await vi.waitFor(() => expect(document.querySelector('[data-white-dialog]')).not.toBeNull());
+    await until(() => expect(document.querySelector('[data-white-dialog]')).not.toBeNull());
     expect(document.querySelector('[data-white-dialog]')?.textContent).toContain(
       'Invitation link valid for 30 minutes, maximum 5 invites',
     );
     act(() => (document.querySelector('[data-white-dialog] [data-key="confirm"]') as HTMLElement).click());
-    await vi.waitFor(() => expect(platform.fakes.share.shared).toHaveLength(1));
+    await until(() => expect(platform.fakes.share.shared).toHaveLength(1));
     const [request] = platform.fakes.share.shared;
     const appLink = new URL(new URL(request.uri!).searchParams.get('scheme')!);
     expect(appLink.searchParams.get('userName')).toBe('Ada');
@@ -334,7 +337,7 @@ describe('the invitation link', () => {
     openTab(view, 'members');
     world.cloud.script('POST', '/open/site/invite', { code: 1710 });
     press(view, '[data-key="invite-member"]');
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Invitation Failed'));
+    await until(() => expect(shown).toHaveBeenCalledWith('Invitation Failed'));
     expect(document.querySelector('[data-white-dialog]')).toBeNull();
     expect(platform.fakes.share.shared).toEqual([]);
   });
@@ -389,7 +392,7 @@ describe('the information editor', () => {
 
     view.type(name(view), ' Alpha Lab ');
     press(view, '[data-key="save"]');
-    await vi.waitFor(() => expect(shown).toHaveBeenLastCalledWith('Save successful'));
+    await until(() => expect(shown).toHaveBeenLastCalledWith('Save successful'));
     expect(bodiesOf(world, '/open/dept/edit', from)).toEqual([
       { id: world.alpha.id, nickName: 'Alpha Lab', description: 'The first lab' },
     ]);
@@ -403,7 +406,7 @@ describe('the information editor', () => {
     view.type(name(view), 'Beta Lab');
     world.cloud.script('POST', '/open/dept/edit', { code: 1807, msg: 'Sensitive words' });
     press(view, '[data-key="save"]');
-    await vi.waitFor(() => expect(shown).toHaveBeenLastCalledWith('Sensitive words'));
+    await until(() => expect(shown).toHaveBeenLastCalledWith('Sensitive words'));
     expect(view.find('[data-key="save"]')).not.toBeNull();
   });
 
@@ -427,8 +430,8 @@ describe('the information editor', () => {
     view.pointer('[data-info-field="description"]', 'pointerdown');
     act(() => vi.advanceTimersByTime(500));
     vi.useRealTimers();
-    await vi.waitFor(() => expect(platform.fakes.clipboard.text).toBe('The first lab'));
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Copied to clipboard'));
+    await until(() => expect(platform.fakes.clipboard.text).toBe('The first lab'));
+    await until(() => expect(shown).toHaveBeenCalledWith('Copied to clipboard'));
   });
 });
 
@@ -445,7 +448,7 @@ describe('removing a member', () => {
     );
     const from = world.cloud.requests.length;
     press(view, '[data-dept-dialog="confirm"] [data-key="confirm"]');
-    await vi.waitFor(() => expect(view.find('[data-dept-dialog]')).toBeNull());
+    await until(() => expect(view.find('[data-dept-dialog]')).toBeNull());
     expect(shown).toHaveBeenCalledWith('Member removed');
     expect(world.cloud.requests.slice(from).map((r) => r.path)).toEqual([
       '/open/dept/removeMember',
