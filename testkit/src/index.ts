@@ -14,6 +14,7 @@ export * from './mosquitto';
 export * from './multipart_file_server';
 export * from './network_namespace';
 export * from './object_store';
+export * from './png_fixture';
 export * from './probe_server';
 export * from './radio_module';
 export * from './rpc_responder';

@@ -1,6 +1,6 @@
 // The map package: marker kinds and layer definitions, layer data, the map record and options, the
 // controller with its open APIs, the view models of a map view, the edit view models and the drawing
-// tools. The viewport is `tev_map/viewport`.
+// tools, and the map view `TevMap` with its display layers. The viewport is `tev_map/viewport`.
 export * from './bean/paint_marker_bean';
 export * from './bean/tev_2d_point';
 export * from './bean/tev_layer';
@@ -11,14 +11,28 @@ export * from './bean/tev_marker';
 export * from './bean/tev_marker_bean';
 export * from './business/open_api';
 export * from './business/robot_path_job';
+export * from './business/tev_map_business_ui_layer';
 export * from './business/tev_map_controller';
 export * from './constant/map_constants';
 export * from './constant/marker_enums';
+export * from './layers/marker_icons';
+export * from './layers/polyline_levels';
+export * from './layers/tev_basic_map_layer';
+export * from './layers/tev_edit_layer';
+export * from './layers/tev_grid_marker_layer';
+export * from './layers/tev_map_layers';
+export * from './layers/tev_point_marker_layer';
+export * from './layers/tev_robot_layer';
+export * from './layers/tev_system_marker_layers';
+export * from './layers/tev_wall_marker_layer';
 export * from './listener/map_touch_listener';
 export * from './listener/tev_map_business_listener';
+export * from './tev_map';
 export * from './util/change_notifier';
 export * from './util/color';
+export * from './util/image_header';
 export * from './util/map_canvas_layer';
+export * from './util/map_image';
 export * from './util/map_marker_paint';
 export * from './util/map_util';
 export * from './util/notifier_provider';

@@ -117,6 +117,32 @@ describe('taps', () => {
     expect(viewport.eventNames()).toEqual(['MapEventMove mapController']);
   });
 
+  it('gives no tap, double tap or secondary tap for a press whose tap a layer claimed, yet drags the map from it', async () => {
+    const viewport = await startViewport();
+    const { fingers, recorded, state } = viewport;
+    viewport.clear();
+    for (const buttons of [1, 2]) {
+      fingers.press('icon', 400, 200, { tapClaimed: true, kind: 'mouse', buttons });
+      fingers.release('icon', 400, 200);
+    }
+    fingers.press('icon', 400, 200, { tapClaimed: true });
+    fingers.release('icon', 400, 200);
+    fingers.tap(402, 200);
+    await wait(300);
+    // Only the unclaimed press taps, alone: it made no double tap with the claimed one before it.
+    expect(recorded.taps.map((tap) => tap.position.relative)).toEqual([new Offset(402, 200)]);
+    expect(viewport.eventNames()).toEqual(['MapEventTap tap']);
+    // Past the tap-up window, so the press is a plain drag, not the double-tap hold.
+    await wait(100);
+    const before = state.center;
+    fingers.press('icon', 400, 200, { tapClaimed: true });
+    fingers.drag('icon', 400, 200, 300, 200);
+    fingers.release('icon', 300, 200);
+    await wait(300);
+    expect(state.center.longitude).toBeGreaterThan(before.longitude);
+    expect(recorded.taps).toHaveLength(1);
+  });
+
   it('routes taps of the secondary button at once and ignores one without a press', async () => {
     const viewport = await startViewport();
     const { state } = viewport;

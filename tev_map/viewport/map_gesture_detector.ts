@@ -67,9 +67,14 @@ export class MapGestureDetector {
     this.scale.onEnd = (details) => gestures.handleScaleEnd(details);
   }
 
-  /** A press: offered to the recognisers, counted, then handed to those tracking it; its arena closes. */
+  /**
+   * A press: offered to the recognisers, counted, then handed to those tracking it; its arena closes. A
+   * press whose tap a layer claimed is not offered to the tap recogniser: it still drags, pinches and
+   * long-presses the map, but gives no tap, double tap or secondary tap.
+   */
   pointerDown(event: MapPointerEvent): void {
     for (const recognizer of [this.tap, this.longPress, this.secondaryLongPress, this.scale]) {
+      if (recognizer === this.tap && event.tapClaimed) continue;
       recognizer.addPointer(event);
     }
     this.state.gestures.onPointerDown(event);

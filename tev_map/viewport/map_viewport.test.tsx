@@ -1,46 +1,17 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MapControllerImpl } from './map_controller';
 import { MapLatLng } from './map_lat_lng';
 import { MapViewport, StateError, useMapLayer, useMapViewportState } from './map_viewport';
 import type { MapViewportState } from './map_viewport_state';
 import { Offset } from './offset';
+import { domTestRoot } from './test/dom_viewport';
 import { emptyRecord, recordingOptions } from './test/viewport_fixture';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-let host: HTMLElement;
-
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-  });
-  // happy-dom lays nothing out: the viewport stands 800 × 400 at (10, 20).
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    DOMRect.fromRect({ x: 10, y: 20, width: 800, height: 400 }),
-  );
-  host = document.createElement('div');
-  document.body.append(host);
-});
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  host.remove();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function frames(count = 1): Promise<void> {
-  for (let i = 0; i < count; i++) await act(() => vi.advanceTimersByTimeAsync(16));
-}
-
-function render(view: React.ReactNode): void {
-  root = createRoot(host);
-  act(() => root!.render(view));
-}
+// happy-dom lays nothing out: the viewport stands 800 × 400 at (10, 20).
+const dom = domTestRoot({ x: 10, y: 20, width: 800, height: 400 });
+const { frames } = dom;
+const render = (view: React.ReactNode) => dom.render(view);
 
 const renders = { probe: 0, draws: 0 };
 let seen: MapViewportState | undefined;
@@ -71,8 +42,8 @@ describe('MapViewport', () => {
       </MapViewport>,
     );
     await frames(2);
-    const rotated = host.querySelector<HTMLElement>('[data-map-rotated]')!;
-    const upright = host.querySelector<HTMLElement>('[data-map-non-rotated]')!;
+    const rotated = dom.host.querySelector<HTMLElement>('[data-map-rotated]')!;
+    const upright = dom.host.querySelector<HTMLElement>('[data-map-non-rotated]')!;
     const cos = Math.cos(Math.PI / 6);
     const sin = Math.sin(Math.PI / 6);
     expect(parseFloat(rotated.style.width)).toBeCloseTo(800 * cos + 400 * sin, 6);
@@ -81,9 +52,9 @@ describe('MapViewport', () => {
     expect(rotated.style.transform).toBe('rotate(30deg)');
     expect(rotated.compareDocumentPosition(upright) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(upright.querySelector('#upright')).not.toBeNull();
-    expect(host.querySelector('[data-map-viewport]')!.getAttribute('style')).toContain('touch-action: none');
+    expect(dom.host.querySelector('[data-map-viewport]')!.getAttribute('style')).toContain('touch-action: none');
     // The first frame fitted the image; the probe shows that zoom and the viewport knows where it stands.
-    expect(host.querySelector('#zoom')!.textContent).toBe(String(Math.round(controller.zoom!)));
+    expect(dom.host.querySelector('#zoom')!.textContent).toBe(String(Math.round(controller.zoom!)));
     expect(seen?.marginOrigin).toEqual(new Offset(10, 20));
     controller.rotate(0);
     await frames();
@@ -110,7 +81,7 @@ describe('MapViewport', () => {
     expect(renders).toEqual({ probe: 0, draws: 0 });
     await frames();
     expect(renders).toEqual({ probe: 1, draws: 1 });
-    expect(host.querySelector('#zoom')!.textContent).toBe('1200');
+    expect(dom.host.querySelector('#zoom')!.textContent).toBe('1200');
     await frames(3);
     expect(renders).toEqual({ probe: 1, draws: 1 });
   });
@@ -146,8 +117,7 @@ describe('MapViewport', () => {
     await frames(2);
     expect(recorded.ready).toHaveLength(1);
     expect(recorded.stream.map((event) => event.name)).toEqual(['MapEventMove']);
-    act(() => root?.unmount());
-    root = undefined;
+    await dom.unmount();
     // Without a viewport the controller answers as one that never had one.
     expect(controller.move(new MapLatLng(0.1, 0.1), 900)).toBe(false);
     expect(controller.zoom).toBeUndefined();

@@ -75,6 +75,17 @@ export function useMapLayer(draw: (state: MapViewportState) => void): () => void
 
 function noop(): void {}
 
+const claimedTaps = new WeakSet<Event>();
+
+/**
+ * Called by an element of a layer from its own handler of a press's `pointerdown`, before the event reaches
+ * the viewport: the element handles that press's tap itself, so the map reports no tap for it. A drag,
+ * pinch or long press that starts on the element still moves the map.
+ */
+export function claimMapTap(event: Event): void {
+  claimedTaps.add(event);
+}
+
 export interface MapViewportProps {
   /** Layers that turn with the map: placed at `getOffsetFromOrigin` in the `rotatedSize` box. */
   readonly children?: ReactNode;
@@ -216,7 +227,7 @@ function attachPointerInput(element: HTMLElement, detector: MapGestureDetector):
     } catch {
       // A pointer that is no longer active cannot be captured; its events still arrive here.
     }
-    detector.pointerDown(toEvent(event, 'down', pointer));
+    detector.pointerDown({ ...toEvent(event, 'down', pointer), tapClaimed: claimedTaps.has(event) });
   };
   const onMove = (event: PointerEvent) => {
     const pointer = pressed.get(event.pointerId);

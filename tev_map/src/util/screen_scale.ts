@@ -17,7 +17,17 @@ export function scaledUnits(value: number): number {
 
 /** A font size in screen pixels ("12 sp"). */
 export function scaledPoints(value: number): number {
+  return widthUnits(value);
+}
+
+/** A design length scaled with the screen's width ("5 w"). */
+export function widthUnits(value: number): number {
   return (value * screen().width) / design.width;
+}
+
+/** A design length scaled with the screen's height ("1 h"). */
+export function heightUnits(value: number): number {
+  return (value * screen().height) / design.height;
 }
 
 /** A design length as a CSS length that follows the window ("36 r"). */

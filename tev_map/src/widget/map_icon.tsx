@@ -4,6 +4,13 @@ import { cssUnits } from '../util/screen_scale';
 const blue = '#2f54eb';
 
 const icons: Record<string, (props: { color: string }) => React.ReactElement> = {
+  // A circular arrow: load the map again.
+  svg_reload: ({ color }) => (
+    <g fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M26 18a8 8 0 1 1-2.34-5.66" />
+      <path d="M24.5 8.5v4.5H20" />
+    </g>
+  ),
   // A cross-hair in a ring: the view does not follow the robot.
   lock_position: ({ color }) => (
     <g fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">

@@ -41,6 +41,8 @@ export interface MapPointerEvent {
   readonly timeStamp: number;
   /** The DOM event it came from, when it came from one. */
   readonly original?: unknown;
+  /** On a down: an element of a layer takes the tap of this press (`claimMapTap`); the map reports none. */
+  readonly tapClaimed?: boolean;
 }
 
 /** A scroll of the mouse wheel or a trackpad over the viewport. */

@@ -153,10 +153,15 @@ export class Fingers {
     private readonly topLeft: Offset,
   ) {}
 
-  press(name: string, x: number, y: number, { kind = 'touch', buttons = 1 } = {} as PressOptions): void {
+  press(
+    name: string,
+    x: number,
+    y: number,
+    { kind = 'touch', buttons = 1, tapClaimed = false } = {} as PressOptions,
+  ): void {
     const pointer = this.nextPointer++;
     this.down.set(name, { pointer, buttons, kind });
-    this.detector.pointerDown(this.event('down', pointer, kind, buttons, x, y));
+    this.detector.pointerDown({ ...this.event('down', pointer, kind, buttons, x, y), tapClaimed });
   }
 
   move(name: string, x: number, y: number): void {
@@ -218,4 +223,6 @@ export class Fingers {
 interface PressOptions {
   kind?: 'touch' | 'mouse';
   buttons?: number;
+  /** A layer element took the press's tap. */
+  tapClaimed?: boolean;
 }

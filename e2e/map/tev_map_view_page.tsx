@@ -1,0 +1,482 @@
+// The map view's test page: `TevMap` as a page embeds it, over a map image from the PNG fixtures the test
+// wrote next to the page, with walls, points, the robot with its planned path (converted on a Web Worker),
+// lidar points and a barrier. The test mounts a configuration with `window.tevMapView.mount` and reads
+// what the map drew and reported. Built only for the browser tests and benchmarks; the app never ships it.
+import { CustomConsoleOutput, Logger, LogLevel, MemoryLogOutput, setupCoreLogger } from 'quorin_core';
+import { createRoot } from 'react-dom/client';
+import {
+  LayerSelectApi,
+  LayerType,
+  MarkerType,
+  PointLayer,
+  PointMarker,
+  RobotApi,
+  type RobotPathWorkerHandle,
+  SystemLayer,
+  SystemMarker,
+  TEV2dPoint,
+  type TEVLayer,
+  TEVMapBean,
+  TEVMapBusinessListener,
+  TEVMapController,
+  type TEVMapControllerImpl,
+  TEVMapOption,
+  TEVMarkerLayerType,
+  TEVPointLayerBean,
+  TEVPointMarkerBean,
+  type TEVRobotVM,
+  TEVWallLayerBean,
+  TEVWallMarkerBean,
+  TevMap,
+  WallLayer,
+  WallMarker,
+} from 'tev_map';
+import { MapLatLng } from 'tev_map/viewport';
+
+const memory = new MemoryLogOutput();
+setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput(), memory] }));
+
+export interface ViewConfig {
+  /** full: every layer; gridOnly: a system layer of the grid alone; noPoint: no point layer (the record still
+   * holds points); edit: edit mode; imageOnly: no layer definitions; bench: the benchmark's load. */
+  readonly variant: 'full' | 'gridOnly' | 'noPoint' | 'edit' | 'imageOnly' | 'bench';
+  /** A fixture next to the page; none for a record without image bytes. */
+  readonly map?: string;
+  /** Pads the fixture's bytes with zeros to this length. */
+  readonly padTo?: number;
+  readonly width: number;
+  readonly height: number;
+  readonly resolution: number;
+  readonly rotate?: number;
+  readonly lang?: 'en' | 'zh';
+  /** Shows the grid kind (hidden by default). */
+  readonly grid?: boolean;
+  readonly gridWidth?: number;
+  /** A point whose name is markup. */
+  readonly markupName?: boolean;
+  /** Zooms to this many times the fitted zoom once the map is ready. */
+  readonly zoomIn?: number;
+  /** Points of the planned path (full: 240, bench: 2,000). */
+  readonly pathPoints?: number;
+}
+
+export interface TevMapViewTest {
+  /** Set when the last mount or rebuild is done: the map ready, its image decoded or refused, the path converted. */
+  ready: boolean;
+  /** Shows a new map view (a new state) of this configuration. */
+  mount(config: ViewConfig): void;
+  /** Hands the same view state a new record: the first point moved by (dx, dy) pixels, the first wall dropped. */
+  rebuild(dx: number, dy: number): void;
+  mapTaps: Array<{ lat: number; lon: number }>;
+  pointTaps: string[];
+  /** The screen point of a map pixel. */
+  screenOf(x: number, y: number): { x: number; y: number };
+  /** Names of the display layers, bottom to top. */
+  layers(): string[];
+  /** [r, g, b, a] of a layer's canvas at a screen point. */
+  pixel(layer: string, x: number, y: number): number[];
+  /** How many of a layer's canvas pixels are not transparent, in a screen rectangle or all of it. */
+  painted(layer: string, box?: { x: number; y: number; width: number; height: number }): number;
+  /** Calls of createImageBitmap and of the bitmap canvas's transfer since the page loaded. */
+  decodes: number;
+  transfers: number;
+  logs(): string[];
+  zoom(): number;
+  /** Milliseconds from the bytes to the first frame that shows them, and the main thread's longest task meanwhile. */
+  benchDecode(mode: 'map view' | 'bare'): Promise<{ ms: number; longestTask: number }>;
+  /** Every map event, counted. */
+  moves: number;
+  /** Taps of the reload button. */
+  reloads: number;
+}
+
+declare global {
+  interface Window {
+    tevMapView: TevMapViewTest;
+    pwned?: boolean;
+  }
+}
+
+const decodeImage = window.createImageBitmap.bind(window);
+const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+
+const names = {
+  en: {
+    points: ['Reception', 'Meeting room A', 'Charging dock', 'Entrance', 'Standby', 'Lift lobby', 'Restroom', 'Lounge'],
+    walls: ['No-go zone', 'Glass wall', 'Stairs'],
+  },
+  zh: {
+    points: ['前台', '会议室A', '充电桩', '入口', '待机点', '电梯厅', '卫生间', '休息区'],
+    walls: ['禁行区', '玻璃墙', '楼梯'],
+  },
+};
+
+const p = (x: number, y: number) => new TEV2dPoint({ x, y });
+
+/** A repeatable sequence in 0…1. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function pointBeans(config: ViewConfig): TEVPointMarkerBean[] {
+  const { width: w, height: h } = config;
+  if (config.variant === 'bench') {
+    const next = random(7);
+    const kinds = [PointMarker.NAVI, PointMarker.HR, PointMarker.QR, PointMarker.CHARGE, PointMarker.STOP];
+    return Array.from({ length: 200 }, (_, i) => {
+      const marker = kinds[i % kinds.length];
+      return new TEVPointMarkerBean({
+        id: `${i}`,
+        marker,
+        point: p(next() * w, next() * h),
+        name: `P${i}`,
+        radian: next() * 2 * Math.PI,
+      });
+    });
+  }
+  const text = names[config.lang ?? 'en'].points;
+  const kinds = [
+    PointMarker.RECEPTION,
+    PointMarker.MEETING_ROOM,
+    PointMarker.CHARGE,
+    PointMarker.ENTRANCE,
+    PointMarker.STOP,
+    PointMarker.NAVI,
+    PointMarker.HR,
+    PointMarker.QR,
+  ];
+  const places: Array<[number, number, number]> = [
+    [0.2, 0.3, 0],
+    [0.45, 0.25, Math.PI / 2],
+    [0.7, 0.3, Math.PI],
+    [0.85, 0.7, -Math.PI / 2],
+    [0.25, 0.75, Math.PI / 4],
+    [0.55, 0.65, (3 * Math.PI) / 4],
+    [0.65, 0.8, -Math.PI / 4],
+    [0.38, 0.55, Math.PI / 6],
+  ];
+  const beans = places.map(
+    ([fx, fy, radian], i) =>
+      new TEVPointMarkerBean({ id: `${i + 1}`, marker: kinds[i], point: p(fx * w, fy * h), name: text[i], radian }),
+  );
+  if (config.markupName) {
+    beans.push(
+      new TEVPointMarkerBean({
+        id: 'markup',
+        marker: PointMarker.NAVI,
+        point: p(0.12 * w, 0.5 * h),
+        name: '<img src=x onerror="window.pwned=true"><b>bold</b>',
+      }),
+    );
+  }
+  return beans;
+}
+
+function wallBeans(config: ViewConfig): TEVWallMarkerBean[] {
+  const { width: w, height: h } = config;
+  const wall = (id: string, shape: number, points: TEV2dPoint[], name: string) =>
+    new TEVWallMarkerBean({ id, marker: WallMarker.VIRTUAL_WALL, shape, points, name });
+  if (config.variant === 'bench') {
+    const next = random(11);
+    return Array.from({ length: 50 }, (_, i) => {
+      const x = next() * w;
+      const y = next() * h;
+      const s = 20 + next() * 80;
+      return wall(`w${i}`, 4, [p(x, y), p(x + s, y), p(x + s, y + s / 2), p(x, y + s / 2)], `W${i}`);
+    });
+  }
+  const text = names[config.lang ?? 'en'].walls;
+  return [
+    wall('w1', 4, [p(0.08 * w, 0.12 * h), p(0.22 * w, 0.12 * h), p(0.22 * w, 0.2 * h), p(0.08 * w, 0.2 * h)], text[0]),
+    wall('w2', 2, [p(0.5 * w, 0.88 * h), p(0.8 * w, 0.88 * h), p(0.9 * w, 0.6 * h)], text[1]),
+    wall('w3', 4, [p(0.75 * w, 0.1 * h), p(0.9 * w, 0.1 * h), p(0.84 * w, 0.3 * h)], text[2]),
+  ];
+}
+
+/** A path in metres from the robot across the floor: a winding line of `count` points. */
+function metricPath(bean: TEVMapBean, count: number): TEV2dPoint[] {
+  const toMetres = (x: number, y: number) =>
+    new TEV2dPoint({ x: (x - bean.originX) / bean.resolution, y: (bean.originY - y) / bean.resolution });
+  const { width: w, height: h } = bean;
+  return Array.from({ length: count }, (_, i) => {
+    const t = i / (count - 1);
+    return toMetres(w * (0.3 + 0.5 * t), h * (0.5 - 0.25 * Math.sin(3 * Math.PI * t)));
+  });
+}
+
+function layersOf(config: ViewConfig): TEVLayer[] {
+  const robot = SystemMarker.ROBOT;
+  robot.selected = true;
+  const system = new SystemLayer(LayerType.system, false, [SystemMarker.GRID, robot]);
+  const walls = new WallLayer(LayerType.wall, true, [WallMarker.VIRTUAL_WALL]);
+  const points = new PointLayer(LayerType.point, true, [
+    PointMarker.NAVI,
+    PointMarker.RECEPTION,
+    PointMarker.MEETING_ROOM,
+    PointMarker.ENTRANCE,
+    PointMarker.HR,
+    PointMarker.QR,
+    PointMarker.CHARGE,
+    PointMarker.STOP,
+  ]);
+  switch (config.variant) {
+    case 'gridOnly':
+      return [new SystemLayer(LayerType.system, false, [SystemMarker.GRID])];
+    case 'noPoint':
+      return [system, walls];
+    case 'imageOnly':
+      return [];
+    default:
+      return [system, walls, points];
+  }
+}
+
+async function mapBytes(config: ViewConfig): Promise<Uint8Array | undefined> {
+  if (!config.map) return undefined;
+  const bytes = new Uint8Array(await (await fetch(`/${config.map}`)).arrayBuffer());
+  if (!config.padTo) return bytes;
+  const padded = new Uint8Array(config.padTo);
+  padded.set(bytes);
+  return padded;
+}
+
+function recordOf(
+  config: ViewConfig,
+  mapData: Uint8Array | undefined,
+  points: TEVPointMarkerBean[],
+  walls: TEVWallMarkerBean[],
+) {
+  const { width, height } = config;
+  const maxSide = Math.max(width, height);
+  return new TEVMapBean({
+    width,
+    height,
+    originX: 0.1 * width,
+    originY: 0.9 * height,
+    robotLatLng: new MapLatLng((height - 0.5 * height) / maxSide, (0.3 * width) / maxSide),
+    robotRadian: Math.PI / 6,
+    mapData,
+    rotateAngle: config.rotate ?? 0,
+    resolution: config.resolution,
+    mapId: 'e2e-view',
+    layerBeans: new Map<TEVMarkerLayerType, TEVPointLayerBean | TEVWallLayerBean>([
+      [TEVMarkerLayerType.point, new TEVPointLayerBean(points)],
+      [TEVMarkerLayerType.wall, new TEVWallLayerBean(walls)],
+    ]),
+  });
+}
+
+/** The app's font, as its root view sets it. */
+const appFont =
+  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+
+const root = createRoot(document.getElementById('root')!);
+let mounted:
+  | { config: ViewConfig; controller: TEVMapControllerImpl; option: TEVMapOption; bean: TEVMapBean }
+  | undefined;
+const spawnWorker = () =>
+  new Worker('/robot_path_worker.js', { type: 'module', name: 'robot-path' }) as unknown as RobotPathWorkerHandle;
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 600 && !check(); i++) await frame();
+  if (!check()) throw new Error('the map view never got there');
+}
+
+function render(bean: TEVMapBean, option: TEVMapOption): void {
+  root.render(
+    <div style={{ width: '100vw', height: '100vh', background: '#f4f5f7', fontFamily: appFont }}>
+      <TevMap key="view" mapBean={bean} option={option} mapKey="e2e-view" robotOptions={{ spawnWorker }} />
+    </div>,
+  );
+}
+
+/** The canvas of a display layer. */
+function canvasOf(layer: string): HTMLCanvasElement {
+  const canvas = document.querySelector<HTMLCanvasElement>(`[data-map-layer="${layer}"] canvas`);
+  if (!canvas) throw new Error(`no canvas in the ${layer} layer`);
+  return canvas;
+}
+
+const imageSettled = () =>
+  document.querySelector('[data-map-image="shown"], [data-map-image-failed]') !== null ||
+  memory.messages.some((line) => line.includes('map image refused'));
+
+const test: TevMapViewTest = {
+  ready: false,
+  mapTaps: [],
+  pointTaps: [],
+  decodes: 0,
+  transfers: 0,
+  moves: 0,
+  reloads: 0,
+  mount(config) {
+    test.ready = false;
+    void mount(config).then(() => {
+      test.ready = true;
+    });
+  },
+  rebuild(dx, dy) {
+    test.ready = false;
+    void rebuild(dx, dy).then(() => {
+      test.ready = true;
+    });
+  },
+  screenOf(x, y) {
+    const { controller, bean } = mounted!;
+    const state = (controller.getOpenApi(RobotApi) as TEVRobotVM).mapViewModel.mapState!;
+    const at = state.latLngToScreenPoint(bean.rosToLatLng(x, y)!);
+    return { x: at.x, y: at.y };
+  },
+  layers: () =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-map-layer]'), (element) => element.dataset.mapLayer!),
+  pixel(layer, x, y) {
+    const canvas = canvasOf(layer);
+    const ratio = canvas.width / canvas.clientWidth;
+    return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
+  },
+  painted(layer, box) {
+    const canvas = canvasOf(layer);
+    const ratio = canvas.width / canvas.clientWidth;
+    const area = box ?? { x: 0, y: 0, width: canvas.clientWidth, height: canvas.clientHeight };
+    const { data } = canvas
+      .getContext('2d')!
+      .getImageData(area.x * ratio, area.y * ratio, Math.max(1, area.width * ratio), Math.max(1, area.height * ratio));
+    let count = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) count++;
+    return count;
+  },
+  logs: () => memory.messages,
+  zoom: () => (mounted!.controller.getOpenApi(RobotApi) as TEVRobotVM).mapViewModel.mapController.zoom!,
+  async benchDecode(mode) {
+    const config = mounted!.config;
+    const bytes = await mapBytes(config);
+    root.render(null);
+    await frame();
+    const probe = longestTaskProbe();
+    const start = performance.now();
+    if (mode === 'bare') {
+      const bitmap = await decodeImage(new Blob([bytes! as Uint8Array<ArrayBuffer>]));
+      bitmap.close();
+    } else {
+      const { option } = mounted!;
+      render(recordOf(config, bytes, [], []), option);
+      while (document.querySelector('[data-map-image="shown"]') === null) await new Promise((r) => setTimeout(r, 0));
+      await frame();
+    }
+    const ms = performance.now() - start;
+    return { ms, longestTask: probe.stop() };
+  },
+};
+
+async function mount(config: ViewConfig): Promise<void> {
+  root.render(null);
+  await frame();
+  const controller = TEVMapController();
+  const listener = new TEVMapBusinessListener({
+    onMapTap: (_position, point) => test.mapTaps.push({ lat: point.latitude, lon: point.longitude }),
+    onPointMarkerTap: (bean) => test.pointTaps.push(bean.id!),
+    onClickRefreshMapBtn: () => test.reloads++,
+  });
+  const option = new TEVMapOption({
+    editMode: config.variant === 'edit',
+    showReloadBtn: true,
+    layers: layersOf(config),
+    listener,
+    controller,
+  });
+  const mapData = await mapBytes(config);
+  const bean = recordOf(config, mapData, pointBeans(config), wallBeans(config));
+  mounted = { config, controller, option, bean };
+  render(bean, option);
+  await until(() => controller.getOpenApi(RobotApi) !== undefined);
+  const robot = controller.getOpenApi(RobotApi) as TEVRobotVM;
+  const select = controller.getOpenApi(LayerSelectApi)!;
+  if (config.grid) select.updateSelect(LayerType.system, MarkerType.grid, true);
+  robot.mapViewModel.gridWidth.value = config.gridWidth ?? 1.0;
+  robot.mapViewModel.mapController.mapEventStream.subscribe(() => test.moves++);
+  // A record without resolution has no metres: its path would convert to nothing.
+  if ((config.variant === 'full' || config.variant === 'bench') && config.resolution > 0) {
+    robot.setRobotPncPathData(metricPath(bean, config.pathPoints ?? (config.variant === 'bench' ? 2000 : 240)));
+    await until(() => robot.pncPath.value.length > 0);
+  }
+  if (config.variant === 'full') {
+    const at = robot.robotPosition;
+    const d = 40 / bean.maxSide;
+    robot.laserList = Array.from({ length: 48 }, (_, i) => {
+      const a = (i / 48) * 2 * Math.PI;
+      return i % 7 === 3
+        ? undefined
+        : new MapLatLng(at.latitude + 3 * d * Math.sin(a), at.longitude + 3 * d * Math.cos(a));
+    });
+    const bx = 0.42 * bean.width;
+    const by = 0.42 * bean.height;
+    robot.pncBarrier.value = [
+      [p(bx, by), p(bx + 60, by), p(bx + 60, by + 40), p(bx, by + 40)].map((q) => bean.rosToLatLng(q.x, q.y)!),
+    ];
+    robot.setRobotRadian(bean.robotRadian);
+  }
+  await until(() => robot.mapViewModel.mapState !== undefined && (!mapData || imageSettled()));
+  if (config.zoomIn) {
+    const state = robot.mapViewModel.mapState!;
+    state.mapController.move(state.center, state.zoom * config.zoomIn);
+  }
+  await frame();
+  await frame();
+}
+
+async function rebuild(dx: number, dy: number): Promise<void> {
+  if (!mounted) throw new Error('nothing mounted');
+  const { config, option, bean } = mounted;
+  const points = pointBeans(config);
+  const first = points[0];
+  points[0] = new TEVPointMarkerBean({
+    id: first.id!,
+    marker: first.marker,
+    point: p(first.point.x + dx, first.point.y + dy),
+    name: first.name,
+    radian: first.radian,
+  });
+  const next = recordOf(config, bean.mapData, points, wallBeans(config).slice(1));
+  mounted = { ...mounted, bean: next };
+  render(next, option);
+  await frame();
+  await frame();
+}
+
+/** Chains message-channel tasks; the longest gap between two is the longest the main thread was busy. */
+function longestTaskProbe(): { stop(): number } {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return {
+    stop() {
+      running = false;
+      channel.port1.close();
+      return Math.max(longest, performance.now() - last);
+    },
+  };
+}
+
+window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+  test.decodes++;
+  return decodeImage(...args);
+}) as typeof createImageBitmap;
+ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap: ImageBitmap | null) {
+  if (bitmap) test.transfers++;
+  return transfer.call(this, bitmap);
+};
+window.tevMapView = test;

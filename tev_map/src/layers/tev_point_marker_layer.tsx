@@ -1,0 +1,226 @@
+// The point layer: each navigation point as its kind's heading icon with its name below, drawn upright over
+// the map on one canvas. A tap on an icon is the point's, not the map's.
+import type Konva from 'konva';
+import { useMemo, useRef } from 'react';
+import { Shape } from 'react-konva';
+import type { MapLatLng } from '../../viewport/map_lat_lng';
+import { claimMapTap } from '../../viewport/map_viewport';
+import type { MapViewportState } from '../../viewport/map_viewport_state';
+import { TEVPointLayerBean } from '../bean/tev_layer_bean';
+import type { TEVMapBean } from '../bean/tev_map_bean';
+import { type PointArrowIcon, PointMarker } from '../bean/tev_marker';
+import type { TEVPointMarkerBean } from '../bean/tev_marker_bean';
+import { pointSize } from '../constant/map_constants';
+import { LayerType, TEVMarkerLayerType } from '../constant/marker_enums';
+import { MapCanvasLayer, useMapViewportStateOnce } from '../util/map_canvas_layer';
+import { ChangeNotifierProvider, useProvided } from '../util/notifier_provider';
+import { scaledPoints, scaledUnits, widthUnits } from '../util/screen_scale';
+import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
+import type { TEVMapVM } from '../view_model/tev_map_vm';
+import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
+import { LayerBox } from './layer_box';
+import { useMarkerLayerViewModel, useRedrawOn } from './layer_hooks';
+import { markerIcon, TextSpriteCache } from './marker_icons';
+
+/** A point's name: 13 sp, 0xFF333333, centred in a box twice the icon wide, 15 units below the point. */
+const labelColor = 0xff333333;
+const labelFontSize = 13;
+const labelGap = 15;
+
+/** One point as it is drawn in a frame: screen position, icon layout and name. */
+export interface PointMarkerDraw {
+  readonly bean: TEVPointMarkerBean;
+  readonly x: number;
+  readonly y: number;
+  readonly icon: PointArrowIcon;
+}
+
+/** The normalised positions of a layer's points for one record; a point without one is left out. */
+export class PointPositions {
+  private readonly positions: ReadonlyMap<TEVPointMarkerBean, MapLatLng>;
+
+  constructor(
+    readonly data: TEVPointLayerBean | undefined,
+    readonly record: TEVMapBean | undefined,
+  ) {
+    const positions = new Map<TEVPointMarkerBean, MapLatLng>();
+    for (const bean of data?.markerBeans ?? []) {
+      const latLng = record?.rosToLatLng(bean.point.x, bean.point.y);
+      if (latLng) positions.set(bean, latLng);
+    }
+    this.positions = positions;
+  }
+
+  get(bean: TEVPointMarkerBean): MapLatLng | undefined {
+    return this.positions.get(bean);
+  }
+}
+
+/**
+ * What the layer draws in a frame, bottom to top: every point of the layer data in list order, skipped when
+ * the selection hides its kind (a kind without entry is shown), when it is the marker being edited, or when
+ * its pixel converts to no map point. The arrow turns by minus the heading less the view model's rotation.
+ * A point whose icon and name lie wholly outside the view is left out of the frame.
+ */
+export function layoutPointMarkers(
+  state: MapViewportState,
+  mapViewModel: TEVMapVM,
+  viewModel: TEVPointLayerVM,
+  layerSelect: TEVLayerSelectVM | undefined,
+  positions: PointPositions = new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean),
+): PointMarkerDraw[] {
+  const data = viewModel.pointLayerBean;
+  if (!data) return [];
+  const side = scaledUnits(pointSize);
+  const { x: width, y: height } = state.nonRotatedSize;
+  // The name below the point is twice the icon wide and, wrapped, a few lines high.
+  const reach = 4 * side;
+  const draws: PointMarkerDraw[] = [];
+  for (const bean of data.markerBeans) {
+    if (layerSelect?.isMarkerShown(LayerType.point, bean.marker.markerType, true) === false) continue;
+    if (bean.id === viewModel.selectedMarkerId) continue;
+    const latLng = positions.get(bean);
+    if (!latLng) continue;
+    const at = state.latLngToScreenPoint(latLng);
+    if (at.x < -side || at.x > width + side || at.y < -side || at.y > height + reach) continue;
+    const heading = mapViewModel.realRadianToShowRadian(bean.radian);
+    draws.push({
+      bean,
+      x: at.x,
+      y: at.y,
+      icon: PointMarker.getPointArrowWidget(bean.marker.markerType, heading, side),
+    });
+  }
+  return draws;
+}
+
+/** The topmost point whose icon square holds the screen point (the name below it takes no taps). */
+export function pointMarkerAt(draws: readonly PointMarkerDraw[], x: number, y: number): PointMarkerDraw | undefined {
+  for (let i = draws.length - 1; i >= 0; i--) {
+    const draw = draws[i];
+    const half = draw.icon.size / 2;
+    if (Math.abs(x - draw.x) <= half && Math.abs(y - draw.y) <= half) return draw;
+  }
+  return undefined;
+}
+
+/** The part of a 2D context the point painter uses. */
+export type PointPaintContext = Pick<
+  CanvasRenderingContext2D,
+  'save' | 'restore' | 'translate' | 'rotate' | 'drawImage'
+>;
+
+/** Draws the points: arrow turned about the icon's centre, the icon upright over it, the name below. */
+export function paintPointMarkers(
+  context: PointPaintContext,
+  draws: readonly PointMarkerDraw[],
+  names: TextSpriteCache,
+  fontFamily = 'sans-serif',
+): void {
+  const label = {
+    fontSize: scaledPoints(labelFontSize),
+    fontFamily,
+    color: labelColor,
+    boxWidth: 2 * scaledUnits(pointSize),
+  };
+  const gap = widthUnits(labelGap);
+  for (const { bean, x, y, icon } of draws) {
+    const left = x - icon.size / 2 + icon.left;
+    const arrow = markerIcon(icon.arrowIcon, icon.arrowSide);
+    if (arrow) {
+      context.save();
+      context.translate(left + icon.pivotX, y);
+      context.rotate(icon.rotation);
+      context.drawImage(arrow, -icon.pivotX, -icon.pivotY, icon.arrowSide, icon.arrowSide);
+      context.restore();
+    }
+    const image = markerIcon(icon.icon, icon.inner);
+    if (image) context.drawImage(image, left, y - icon.inner / 2, icon.inner, icon.inner);
+    const name = names.get(bean.name, label);
+    if (name) context.drawImage(name.image, x - label.boxWidth / 2, y + gap, name.width, name.height);
+  }
+  names.sweep();
+}
+
+export interface TEVPointMarkerLayerProps {
+  /** The map view's layer-list generation: a new one makes the layer read the record's point data again. */
+  readonly generation: number;
+}
+
+/** The point layer of a map view. */
+export function TEVPointMarkerLayer({ generation }: TEVPointMarkerLayerProps) {
+  const { mapViewModel, viewModel } = useMarkerLayerViewModel(
+    (controller) => new TEVPointLayerVM(controller),
+    TEVMarkerLayerType.point,
+    TEVPointLayerBean,
+    generation,
+  );
+  return (
+    <ChangeNotifierProvider notifiers={[viewModel]}>
+      <LayerBox name="points">
+        <MapCanvasLayer listening>
+          <PointMarkers mapViewModel={mapViewModel} viewModel={viewModel} />
+        </MapCanvasLayer>
+      </LayerBox>
+    </ChangeNotifierProvider>
+  );
+}
+
+function PointMarkers({ mapViewModel, viewModel }: { mapViewModel: TEVMapVM; viewModel: TEVPointLayerVM }) {
+  const state = useMapViewportStateOnce();
+  const layerSelect = useProvided(TEVLayerSelectVM);
+  const shape = useRef<Konva.Shape>(null);
+  useRedrawOn(shape, viewModel, layerSelect, mapViewModel, mapViewModel.rotateAngle);
+  const names = useMemo(() => new TextSpriteCache(), []);
+  const frame = useRef<{ positions?: PointPositions; draws: PointMarkerDraw[] }>({ draws: [] });
+  const pressed = useRef(new Map<number, TEVPointMarkerBean>());
+  // The names are drawn in the page's font, read once from the canvas.
+  const fontFamily = useRef<string | undefined>(undefined);
+
+  const layout = () => {
+    const kept = frame.current.positions;
+    const positions =
+      kept && kept.data === viewModel.pointLayerBean && kept.record === mapViewModel.mapBean
+        ? kept
+        : new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean);
+    frame.current = { positions, draws: layoutPointMarkers(state, mapViewModel, viewModel, layerSelect, positions) };
+    return frame.current.draws;
+  };
+
+  return (
+    <Shape
+      ref={shape}
+      name="points"
+      perfectDrawEnabled={false}
+      sceneFunc={(context) => {
+        fontFamily.current ??= getComputedStyle(context.canvas._canvas).fontFamily || 'sans-serif';
+        paintPointMarkers(context._context, layout(), names, fontFamily.current);
+      }}
+      hitFunc={(context, self) => {
+        context.beginPath();
+        for (const { x, y, icon } of frame.current.draws) {
+          context.rect(x - icon.size / 2, y - icon.size / 2, icon.size, icon.size);
+        }
+        context.fillShape(self);
+      }}
+      onPointerDown={(event) => {
+        const at = event.target.getStage()?.getPointerPosition();
+        const hit = at && pointMarkerAt(frame.current.draws, at.x, at.y);
+        if (!hit) return;
+        // The press's tap is the point's: the map reports none for it, but may still pan under it.
+        claimMapTap(event.evt);
+        pressed.current.set(event.pointerId, hit.bean);
+      }}
+      onPointerClick={(event) => {
+        const bean = pressed.current.get(event.pointerId);
+        pressed.current.delete(event.pointerId);
+        if (bean) mapViewModel.listener.onPointMarkerTap?.(bean);
+      }}
+      onPointerUp={(event) => {
+        // A click, when there is one, comes after the up; a press without one leaves nothing behind.
+        const id = event.pointerId;
+        queueMicrotask(() => pressed.current.delete(id));
+      }}
+    />
+  );
+}
