@@ -32,6 +32,7 @@ import {
   WallMarker,
 } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
+import { canvasPixel } from './map_probes';
 
 const memory = new MemoryLogOutput();
 setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOutput(), memory] }));
@@ -335,11 +336,7 @@ const test: TevMapViewTest = {
   },
   layers: () =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-map-layer]'), (element) => element.dataset.mapLayer!),
-  pixel(layer, x, y) {
-    const canvas = canvasOf(layer);
-    const ratio = canvas.width / canvas.clientWidth;
-    return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
-  },
+  pixel: (layer, x, y) => canvasPixel(`[data-map-layer="${layer}"] canvas`, x, y),
   painted(layer, box) {
     const canvas = canvasOf(layer);
     const ratio = canvas.width / canvas.clientWidth;

@@ -1,8 +1,7 @@
 // The map view in happy-dom, with the layers that need no canvas (the image frame, the map buttons, the
 // edit layer and the page's overlays); the canvas layers are drawn in Chromium by the e2e tests.
 import { act, type ReactNode, useLayoutEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MapLatLng } from '../viewport/map_lat_lng';
 import { domTestRoot } from '../viewport/test/dom_viewport';
 import '../viewport/test/viewport_fixture';
@@ -21,7 +20,7 @@ import { TEVMapBusinessListener } from './listener/tev_map_business_listener';
 import { testMapBean } from './test/map_records';
 import { TevMap, type TevMapProps } from './tev_map';
 import { ChangeNotifierProvider, useProvided } from './util/notifier_provider';
-import { TEVEditVM } from './view_model/tev_edit_vm';
+import { type EditPaintTexts, TEVEditVM } from './view_model/tev_edit_vm';
 import { TEVLayerSelectVM } from './view_model/tev_layer_select_vm';
 import { TEVMapVM } from './view_model/tev_map_vm';
 import { TEVPointLayerVM } from './view_model/tev_marker_layer_vm';
@@ -107,11 +106,15 @@ describe('the map view', () => {
   it('in edit mode also makes the edit view model, before the robot, and shows the edit layer instead of the buttons', async () => {
     const controller = TEVMapController();
     const found: Found = {};
+    const paintEditor = (editVM: TEVEditVM, texts: EditPaintTexts) => (
+      <i id="paint-editor" data-save={texts.saveText} data-same={String(editVM === found.edit)} />
+    );
     render(
       <TevMap
         mapBean={record()}
         option={options(controller, { editMode: true, showReloadBtn: true, found })}
         mapKey="k"
+        paintEditor={paintEditor}
       />,
     );
     await frames();
@@ -124,6 +127,16 @@ describe('the map view', () => {
       false,
       false,
     ]);
+    // The edit layer holds the paint editor while painting is on, with the page's texts, and nothing after.
+    expect(present('#paint-editor')).toBe(false);
+    act(() => {
+      found.edit!.setMenuMap(new Map([['saveText', 'Save']]));
+      found.edit!.setPaintEdit(true);
+    });
+    const editor = dom.host.querySelector('[data-map-layer="edit"] #paint-editor');
+    expect([editor?.getAttribute('data-save'), editor?.getAttribute('data-same')]).toEqual(['Save', 'true']);
+    act(() => found.edit!.setPaintEdit(false));
+    expect(present('#paint-editor')).toBe(false);
   });
 
   it('given a new record and option in the same state keeps its view models, their lock, grid width, pose and selection', async () => {

@@ -9,7 +9,7 @@ import { useOwned } from './layers/layer_hooks';
 import { tevMapLayers } from './layers/tev_map_layers';
 import type { MapImageLimits } from './util/map_image';
 import { ChangeNotifierProvider } from './util/notifier_provider';
-import { TEVEditVM } from './view_model/tev_edit_vm';
+import { type EditPaintEditorBuilder, TEVEditVM } from './view_model/tev_edit_vm';
 import { TEVLayerSelectVM } from './view_model/tev_layer_select_vm';
 import { TEVMapVM } from './view_model/tev_map_vm';
 import { TEVRobotVM, type TEVRobotVMOptions } from './view_model/tev_robot_vm';
@@ -23,6 +23,8 @@ export interface TevMapProps {
   readonly imageLimits?: MapImageLimits;
   /** How the robot view model starts its path worker (the page's Web Worker by default). */
   readonly robotOptions?: TEVRobotVMOptions;
+  /** Builds the paint editor that the edit layer shows while painting is on (edit mode). */
+  readonly paintEditor?: EditPaintEditorBuilder;
 }
 
 /** The view models of one map view; they live as long as its state. */
@@ -49,7 +51,7 @@ export function startTevMap(props: TevMapProps): TevMapViewModels {
   );
   mapViewModel.setMapBean(mapBean);
   const layerSelect = new TEVLayerSelectVM(option.layers, option.controller);
-  const editViewModel = option.editMode ? new TEVEditVM(option, option.controller) : undefined;
+  const editViewModel = option.editMode ? new TEVEditVM(option, option.controller, props.paintEditor) : undefined;
   const robot = new TEVRobotVM(option.controller, mapViewModel, props.robotOptions);
   robot.setRobotLatLng(mapBean.robotLatLng);
   robot.setRobotRadian(mapBean.robotRadian);

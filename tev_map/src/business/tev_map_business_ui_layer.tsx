@@ -1,22 +1,20 @@
 // The map buttons of a map view outside edit mode: at the bottom right the reload-map button (when the
 // option asks for it) above the lock-on-robot button, at the bottom left the grid-width slider, shown while
 // the grid is.
-import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { circleBtnSize } from '../constant/map_constants';
 import { LayerType, MarkerType } from '../constant/marker_enums';
 import { argbToCss } from '../util/color';
 import { useProvided, useValueNotifier } from '../util/notifier_provider';
+import { usePressKeptFromMap } from '../util/press_kept_from_map';
 import { cssUnits, cssWidthUnits } from '../util/screen_scale';
 import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
 import { TEVMapVM } from '../view_model/tev_map_vm';
 import { LockRobotBtn } from '../widget/lock_robot_btn';
-import { MapIcon } from '../widget/map_icon';
+import { MapIcon, roundButtonStyle } from '../widget/map_icon';
 
 /** The grid widths the slider offers, in metres; nothing else is ever written to the grid width. */
 export const gridWidthChoices: readonly number[] = [0.25, 0.5, 0.75, 1.0];
-
-/** A press on a map button is the button's: the map neither pans nor taps under it. */
-const keepPress = (event: ReactPointerEvent) => event.stopPropagation();
 
 /** The map-buttons layer. */
 export function TEVMapBusinessUILayer() {
@@ -53,29 +51,19 @@ export function TEVMapBusinessUILayer() {
 /** The round reload button: a tap tells the page, which reloads what it will. */
 export function ReloadMapBtn() {
   const viewModel = useProvided(TEVMapVM);
+  const keepPress = usePressKeptFromMap<HTMLButtonElement>();
   return (
     <button
+      ref={keepPress}
       type="button"
       data-reload-map=""
-      onPointerDown={keepPress}
       onClick={() => viewModel?.listener.onClickRefreshMapBtn()}
-      style={roundButton}
+      style={roundButtonStyle}
     >
       <MapIcon name="svg_reload" size={circleBtnSize} />
     </button>
   );
 }
-
-const roundButton = {
-  display: 'block',
-  padding: 0,
-  border: 'none',
-  background: 'none',
-  borderRadius: '50%',
-  cursor: 'pointer',
-  pointerEvents: 'auto',
-  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
-} as const;
 
 /** A grid width as the label shows it: at least one decimal (0.25, 0.5, 0.75, 1.0). */
 export function gridWidthText(metres: number): string {
@@ -97,6 +85,8 @@ export function GridWidthSetWidget() {
 
 function GridWidthSlider({ viewModel, shown }: { readonly viewModel: TEVMapVM; readonly shown: boolean }) {
   const width = useValueNotifier(viewModel.gridWidth);
+  // The slider's presses are its own: the map neither pans nor taps under it.
+  const keepPress = usePressKeptFromMap<HTMLInputElement>();
   const filled = ((width - 0.25) / 0.75) * 100;
   const active = argbToCss(sliderActive);
   const inactive = argbToCss(sliderInactive);
@@ -123,8 +113,8 @@ function GridWidthSlider({ viewModel, shown }: { readonly viewModel: TEVMapVM; r
           max={1}
           step={0.25}
           value={width}
+          ref={keepPress}
           aria-label="grid width"
-          onPointerDown={keepPress}
           onChange={(event) => {
             const value = Number(event.currentTarget.value);
             if (gridWidthChoices.includes(value)) viewModel.gridWidth.value = value;

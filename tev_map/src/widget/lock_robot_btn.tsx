@@ -4,7 +4,7 @@ import { circleBtnSize } from '../constant/map_constants';
 import { useProvided, useValueNotifier } from '../util/notifier_provider';
 import { usePressKeptFromMap } from '../util/press_kept_from_map';
 import { TEVRobotVM } from '../view_model/tev_robot_vm';
-import { MapIcon } from './map_icon';
+import { MapIcon, roundButtonStyle } from './map_icon';
 
 /**
  * The lock-on-robot button of the map buttons. While locked, every new robot pose moves the view to the
@@ -39,15 +39,7 @@ function LockRobotButton({ robotVM }: { readonly robotVM: TEVRobotVM }) {
         robotVM.updateLockLocation(!locked);
         if (!locked) robotVM.moveToRobotPosition(state);
       }}
-      style={{
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        borderRadius: '50%',
-        cursor: 'pointer',
-        pointerEvents: 'auto',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
-      }}
+      style={roundButtonStyle}
     >
       <MapIcon name={locked ? 'lock_position_use' : 'lock_position'} size={circleBtnSize} />
     </button>

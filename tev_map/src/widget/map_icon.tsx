@@ -28,6 +28,18 @@ const icons: Record<string, (props: { color: string }) => React.ReactElement> = 
   ),
 };
 
+/** The look of the map's round buttons: no frame of their own, a light shadow, taking pointers. */
+export const roundButtonStyle = {
+  display: 'block',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  borderRadius: '50%',
+  cursor: 'pointer',
+  pointerEvents: 'auto',
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.2)',
+} as const;
+
 /** A round white button face with the named icon, `size` scaled units square. */
 export function MapIcon({ name, size }: { readonly name: string; readonly size: number }) {
   const Icon = icons[name];
