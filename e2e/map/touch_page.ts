@@ -16,6 +16,13 @@ export interface TouchPage {
   tap(x: number, y: number): Promise<void>;
   /** Presses at `from`, moves to `to` in steps of one frame, and lifts. */
   drag(from: [number, number], to: [number, number], steps?: number): Promise<void>;
+  /** Puts two fingers at `a` and `b`, moves each `spread` pixels further out `steps` times a frame apart, lifts. */
+  pinch(a: [number, number], b: [number, number], spread: number, steps: number): Promise<void>;
+  /**
+   * Runs the clock a frame at a time, with a moment of real time between (decoding and workers are real),
+   * until `check` holds in the page; fails after `frames` frames.
+   */
+  runUntil(check: () => boolean, frames?: number): Promise<void>;
   now(): Promise<number>;
   close(): Promise<void>;
 }
@@ -60,6 +67,25 @@ export async function openTouchPage(
         ]);
       }
       await touchPage.touch('touchEnd', []);
+    },
+    async pinch(a, b, spread, steps) {
+      await touchPage.touch('touchStart', [a, b]);
+      for (let i = 1; i <= steps; i++) {
+        await run(16);
+        await touchPage.touch('touchMove', [
+          [a[0] - spread * i, a[1]],
+          [b[0] + spread * i, b[1]],
+        ]);
+      }
+      await touchPage.touch('touchEnd', []);
+    },
+    async runUntil(check, frames = 400) {
+      for (let i = 0; i < frames; i++) {
+        if (await page.evaluate(check)) return;
+        await run(16);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      throw new Error('the page never got there');
     },
     now: () => page.evaluate(() => performance.now()),
     close: () => context.close(),

@@ -162,18 +162,7 @@ describe('map viewport in Chromium', () => {
     const map = await openMap();
     const zoom = await map.zoom();
     const center = await map.center();
-    await map.touch('touchStart', [
-      [350, 200],
-      [450, 200],
-    ]);
-    for (let i = 1; i <= 10; i++) {
-      await map.run(16);
-      await map.touch('touchMove', [
-        [350 - 10 * i, 200],
-        [450 + 10 * i, 200],
-      ]);
-    }
-    await map.touch('touchEnd', []);
+    await map.pinch([350, 200], [450, 200], 10, 10);
     expect(await map.zoom()).toBeGreaterThan(zoom * 1.3);
     expect(await map.center()).toEqual(center);
     const names = (await map.events()).map((e) => e.event);

@@ -34,16 +34,6 @@ const center = (map: TouchPage) => map.page.evaluate(() => window.tevMapTest.cen
 const point = (map: TouchPage, lat: number, lon: number) =>
   map.page.evaluate(([a, b]) => window.tevMapTest.screenPointOf(a, b), [lat, lon]);
 
-/** Runs the page's clock a frame at a time until `check` holds in the page (worker replies are real messages). */
-async function until(map: TouchPage, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await map.page.evaluate(check)) return;
-    await map.run(16);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('the page never got there');
-}
-
 describe('the map engine in Chromium', () => {
   it('paints the walls and the planned path that a Web Worker converted from metres', async () => {
     const map = await openMap();
@@ -53,7 +43,7 @@ describe('the map engine in Chromium', () => {
         [2, 1.5],
       ]),
     );
-    await until(map, () => window.tevMapTest.path().length > 0);
+    await map.runUntil(() => window.tevMapTest.path().length > 0);
     expect(await map.page.evaluate(() => window.tevMapTest.path())).toEqual([
       [0.125, 0.3],
       [0.2, 0.4],

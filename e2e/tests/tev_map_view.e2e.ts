@@ -41,20 +41,10 @@ const full: ViewConfig = {
   grid: true,
 };
 
-/** Runs the page's clock a frame at a time until `check` holds in the page (decoding and the worker are real). */
-async function until(map: TouchPage, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await map.page.evaluate(check)) return;
-    await map.run(16);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error('the page never got there');
-}
-
 async function open(config: ViewConfig): Promise<TouchPage> {
   const map = await openTouchPage(browser, app, '', () => window.tevMapView !== undefined);
   await map.page.evaluate((c) => window.tevMapView.mount(c), config);
-  await until(map, () => window.tevMapView.ready);
+  await map.runUntil(() => window.tevMapView.ready);
   return map;
 }
 
@@ -195,7 +185,7 @@ describe('the map view in Chromium', () => {
     const wall = await screenOf(map, 300, 160);
     expect((await pixel(map, 'walls', wall))[3]).toBeGreaterThan(0);
     await map.page.evaluate(() => window.tevMapView.rebuild(200, 100));
-    await until(map, () => window.tevMapView.ready);
+    await map.runUntil(() => window.tevMapView.ready);
     await map.run(32);
     // The same bytes in the new record: no second decode. The first wall is gone, the first point moved.
     expect(await view(map, () => [window.tevMapView.decodes, window.tevMapView.transfers])).toEqual([1, 1]);
@@ -207,18 +197,7 @@ describe('the map view in Chromium', () => {
     const transform = () => document.querySelector<HTMLCanvasElement>('[data-map-image="shown"]')!.style.transform;
     const before = await view(map, transform);
     await map.drag([400, 200], [250, 150]);
-    await map.touch('touchStart', [
-      [300, 200],
-      [500, 200],
-    ]);
-    for (let i = 1; i <= 8; i++) {
-      await map.run(16);
-      await map.touch('touchMove', [
-        [300 - 10 * i, 200],
-        [500 + 10 * i, 200],
-      ]);
-    }
-    await map.touch('touchEnd', []);
+    await map.pinch([300, 200], [500, 200], 10, 8);
     await map.run(32);
     expect(await view(map, transform)).not.toBe(before);
     expect(await view(map, () => [window.tevMapView.decodes, window.tevMapView.transfers])).toEqual([1, 1]);
