@@ -5,6 +5,7 @@ export type {
   EntryFor,
   LookupResult,
   ParamNames,
+  PlainTextKey,
   PluralForms,
   TextArgs,
   TextFunction,

@@ -31,6 +31,9 @@ export type ParameterMismatch<A extends CatalogueShape, B extends CatalogueShape
 
 type AccessorKey = Exclude<CatalogueKey, `locales.${string}`>;
 
+/** The keys whose text takes no parameters: their accessor is a plain text. */
+export type PlainTextKey = { [K in AccessorKey]: [ParamNames<StringsEn[K]>] extends [never] ? K : never }[AccessorKey];
+
 /** The value the lookup by key gives for a known key. */
 export type EntryFor<K extends CatalogueKey> = K extends `locales.${string}` ? string : EntryOf<StringsEn[K]>;
 

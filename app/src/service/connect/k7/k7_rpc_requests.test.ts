@@ -12,7 +12,7 @@ import { KovelMqttContentType, KovelMqttRpcRequest, KovelMqttRpcResponse, KovelR
 import { describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../hulvo_interface/test/protoc';
 import { CombiAction, EmotionCommand } from '../../../modules/robot/k7/interaction/model/combi_action';
-import { PresetMotionCommand } from '../../../modules/robot/k7/remote_control/model/preset_motion_command';
+import { GestureMotion } from '../../../modules/robot/k7/remote_control/model/preset_motion_command';
 import { ActionOperatorMeta } from '../../omp/model/action_operator_meta';
 import {
   checkKovelRpcResponseStatus,
@@ -46,7 +46,7 @@ const combi = new CombiAction({
   version: '1.0.0',
   name: 'Greet',
   desc: '',
-  action: new PresetMotionCommand(1002, 3),
+  action: GestureMotion.handsLike,
   emotion: new EmotionCommand('/face/smile.mp4'),
   tts: 'hello',
 });
@@ -265,7 +265,7 @@ describe('request bodies', () => {
         'resource_version: "1.0.0"',
         'resource_name: "Greet"',
         'emoticon {\n  video_path_list: "/face/smile.mp4"\n  mode: 1\n}',
-        'animation_motion {\n  animation: 1002\n  area: 3\n}',
+        'animation_motion {\n  animation: 1005\n  area: 3\n}',
         'tts: "hello"',
         'resource_index: 4\n',
       ].join('\n'),
