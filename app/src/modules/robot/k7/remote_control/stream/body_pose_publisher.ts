@@ -1,0 +1,168 @@
+// The humanoid's body-pose stream: stand height, forward bend, waist twist, head raise and head turn. It
+// sends one frame per 20 ms tick while active and falls silent by itself once every value is 0.
+import { AppMcBodyPoseChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
+import { LogThrottler, logger } from 'quorin_core';
+import { toFixedDouble } from '../../../../../extension/double_extension';
+import { controlStreamSource, outsideDeadZone, type PublishFrame } from './control_stream';
+
+export const bodyPoseTopic = '/channel/app_mc_body_pose/pb%3Ainterface.AppMcBodyPoseChannel';
+
+/** [minimum, maximum]: the minimum negative, the maximum positive. */
+export type PoseRange = readonly [min: number, max: number];
+
+export interface BodyPosePublisherOptions {
+  readonly onPublish: PublishFrame;
+  /** Frames per second; default 50. */
+  readonly publishRate?: number;
+}
+
+/** The five values of a pose, in frame order. */
+interface Pose {
+  standHeight: number;
+  bendForward: number;
+  twistWaist: number;
+  raiseHead: number;
+  turnHead: number;
+}
+
+type Frame = ReturnType<typeof create<typeof AppMcBodyPoseChannelSchema>>;
+
+const zeroPose = (): Pose => ({ standHeight: 0, bendForward: 0, twistWaist: 0, raiseHead: 0, turnHead: 0 });
+const deadZone = 0.3;
+const frameLogKey = 'BodyPosePublisher_mcBodyPoseMsg';
+
+// −1..0 onto minimum..0 and 0..1 onto 0..maximum, 0 inside the dead zone.
+function target(raw: number, [min, max]: PoseRange): number {
+  const x = outsideDeadZone(raw, deadZone);
+  return x < 0 ? Math.abs(x) * min : x * max;
+}
+
+function clamp(value: number, [min, max]: PoseRange): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+export class BodyPosePublisher {
+  readonly onPublish: PublishFrame;
+  readonly publishRate: number;
+  readonly standHeightRange: PoseRange = [-0.5, 0.5];
+  readonly bendForwardRange: PoseRange = [-0.17453, 0.17453];
+  /** Not symmetric. */
+  readonly twistWaistRange: PoseRange = [-3.4296, 2.3824];
+  readonly turnHeadRange: PoseRange = [-0.38, 0.38];
+  readonly raiseHeadRange: PoseRange = [-0.35, 0.35];
+
+  #current: Pose = zeroPose();
+  #target: Pose = zeroPose();
+  #active = false;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #message: Frame | undefined;
+
+  constructor(options: BodyPosePublisherOptions) {
+    this.onPublish = options.onPublish;
+    this.publishRate = options.publishRate ?? 50;
+  }
+
+  /** The last frame built, none before the first. */
+  get message(): Frame | undefined {
+    return this.#message;
+  }
+
+  get isActive(): boolean {
+    return this.#active;
+  }
+
+  /** The targets that the next tick sends: set by `setBodyPose`, clamped into their ranges. */
+  get target(): Readonly<Pose> {
+    return { ...this.#target };
+  }
+
+  /**
+   * Sets the stand height and each value given (stick values, −1..1) as targets and makes the stream
+   * active; the values not given keep their targets.
+   */
+  setBodyPose(
+    standHeight: number,
+    {
+      bendForward,
+      raiseHead,
+      turnHead,
+      twistWaist,
+    }: { bendForward?: number; raiseHead?: number; turnHead?: number; twistWaist?: number } = {},
+  ): void {
+    this.#active = true;
+    const t = this.#target;
+    t.standHeight = target(standHeight, this.standHeightRange);
+    if (bendForward !== undefined) t.bendForward = target(bendForward, this.bendForwardRange);
+    if (raiseHead !== undefined) t.raiseHead = target(raiseHead, this.raiseHeadRange);
+    if (turnHead !== undefined) t.turnHead = target(turnHead, this.turnHeadRange);
+    if (twistWaist !== undefined) t.twistWaist = target(twistWaist, this.twistWaistRange);
+    t.standHeight = clamp(t.standHeight, this.standHeightRange);
+    t.bendForward = clamp(t.bendForward, this.bendForwardRange);
+    t.raiseHead = clamp(t.raiseHead, this.raiseHeadRange);
+    t.turnHead = clamp(t.turnHead, this.turnHeadRange);
+    t.twistWaist = clamp(t.twistWaist, this.twistWaistRange);
+  }
+
+  /** Deactivates the stream, clears every value and publishes one all-zero frame at once. */
+  stopBodyPose(): void {
+    this.#active = false;
+    this.#reset();
+    this.#publish(zeroPose());
+  }
+
+  startLoop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = setInterval(() => this.#tick(), 1000 / this.publishRate);
+  }
+
+  /** Cancels the loop, clears every value and deactivates the stream; sends nothing. */
+  stopLoop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#reset();
+    this.#active = false;
+  }
+
+  #tick(): void {
+    if (!this.#active) {
+      this.#reset();
+      return;
+    }
+    const c = this.#current;
+    const t = this.#target;
+    // + 0 turns a negative zero into zero.
+    c.standHeight = t.standHeight + 0;
+    c.bendForward = t.bendForward + 0;
+    c.twistWaist = t.twistWaist + 0;
+    c.raiseHead = t.raiseHead + 0;
+    c.turnHead = t.turnHead + 0;
+    if (c.standHeight === 0 && c.bendForward === 0 && c.twistWaist === 0 && c.raiseHead === 0 && c.turnHead === 0) {
+      this.#active = false;
+      logger.debug('BodyPosePublisher: body pose values near zero, stream inactive');
+      return;
+    }
+    this.#publish(c);
+  }
+
+  #publish(pose: Readonly<Pose>): void {
+    const message = create(AppMcBodyPoseChannelSchema, {
+      source: controlStreamSource,
+      standHeight: toFixedDouble(pose.standHeight, 2),
+      bendForward: toFixedDouble(pose.bendForward, 5),
+      twistWaist: toFixedDouble(pose.twistWaist, 5),
+      raiseHead: toFixedDouble(pose.raiseHead, 5),
+      turnHead: toFixedDouble(pose.turnHead, 5),
+    });
+    this.#message = message;
+    // Every frame would be a line, 50 a second: repeats of one frame are counted instead.
+    LogThrottler.log(frameLogKey, `mcBodyPoseMsg: ${toJsonString(AppMcBodyPoseChannelSchema, message)}`, (count) =>
+      logger.debug(`${count.value} [RPT/${count.count}]`),
+    );
+    this.onPublish(bodyPoseTopic, toBinary(AppMcBodyPoseChannelSchema, message));
+  }
+
+  #reset(): void {
+    this.#current = zeroPose();
+    this.#target = zeroPose();
+  }
+}

@@ -1,0 +1,184 @@
+// The humanoid's locomotion-velocity stream: stick values in, one frame per 20 ms tick out while a stick is
+// held, five zero frames after the last release, then silence. The remote control, mapping and tour
+// screens each own one.
+import { AppMcLocomotionVelocityChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
+import { logger } from 'quorin_core';
+import { toFixedDouble } from '../../../../../extension/double_extension';
+import { controlStreamSource, outsideDeadZone, type PublishFrame } from './control_stream';
+
+export const locomotionVelocityTopic =
+  '/channel/app_mc_locomotion_velocity/pb%3Ainterface.AppMcLocomotionVelocityChannel';
+
+/** Zero frames sent after the last stick is released. */
+export const releaseZeroFrames = 5;
+
+export interface VelocityPublisherOptions {
+  readonly onPublish: PublishFrame;
+  /** Frames per second; default 50 (a 20 ms loop). */
+  readonly publishRate?: number;
+  /** Steepness k of the response curve; default 3. */
+  readonly curveFactor?: number;
+  /** Forward scale in normal walking, m/s; default 0.8. */
+  readonly maxForwardSpeed?: number;
+  /** Forward scale in step (off-road) walking, m/s; default 1.6. */
+  readonly maxOffRoadSpeed?: number;
+  /** Default 1. */
+  readonly maxLateralSpeed?: number;
+  /** Default 1. */
+  readonly maxAngularSpeed?: number;
+  /** Stick values of a smaller magnitude count as 0; default 0.3. */
+  readonly deadZone?: number;
+}
+
+type Frame = ReturnType<typeof create<typeof AppMcLocomotionVelocityChannelSchema>>;
+
+export class VelocityPublisher {
+  readonly onPublish: PublishFrame;
+  readonly publishRate: number;
+  readonly curveFactor: number;
+  maxForwardSpeed: number;
+  maxOffRoadSpeed: number;
+  readonly maxLateralSpeed: number;
+  readonly maxAngularSpeed: number;
+  readonly deadZone: number;
+  /** Step walking: forward is scaled by `maxOffRoadSpeed`. */
+  isStepMode = false;
+
+  readonly #curveDenominator: number;
+  #leftStickActive = false;
+  #rightStickActive = false;
+  #zeroFramesLeft = 0;
+  #forward = 0;
+  #lateral = 0;
+  #angular = 0;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #message: Frame | undefined;
+  #lastLogged: readonly [number, number, number] | undefined;
+
+  constructor(options: VelocityPublisherOptions) {
+    this.onPublish = options.onPublish;
+    this.publishRate = options.publishRate ?? 50;
+    this.curveFactor = options.curveFactor ?? 3;
+    this.maxForwardSpeed = options.maxForwardSpeed ?? 0.8;
+    this.maxOffRoadSpeed = options.maxOffRoadSpeed ?? 1.6;
+    this.maxLateralSpeed = options.maxLateralSpeed ?? 1;
+    this.maxAngularSpeed = options.maxAngularSpeed ?? 1;
+    this.deadZone = options.deadZone ?? 0.3;
+    this.#curveDenominator = Math.exp(this.curveFactor) - 1;
+  }
+
+  /** The last frame built, none before the first. */
+  get message(): Frame | undefined {
+    return this.#message;
+  }
+
+  get isLooping(): boolean {
+    return this.#timer !== undefined;
+  }
+
+  /** Replaces the command of each axis given (raw stick values, −1..1); the others keep theirs. */
+  setVelocity({
+    rawForward,
+    rawLateral,
+    rawAngular,
+  }: {
+    rawForward?: number;
+    rawLateral?: number;
+    rawAngular?: number;
+  }) {
+    if (rawForward !== undefined) {
+      const scale = this.isStepMode ? this.maxOffRoadSpeed : this.maxForwardSpeed;
+      this.#forward = this.#curve(rawForward) * scale;
+    }
+    if (rawLateral !== undefined) this.#lateral = this.#curve(rawLateral);
+    if (rawAngular !== undefined) this.#angular = this.#curve(rawAngular);
+  }
+
+  /** Records which stick is held; releasing the last one clears the commands and queues the zero frames. */
+  setStickActive({ left, right }: { left?: boolean; right?: boolean }): void {
+    const wasHeld = this.#leftStickActive || this.#rightStickActive;
+    if (left !== undefined) this.#leftStickActive = left;
+    if (right !== undefined) this.#rightStickActive = right;
+    if (this.#leftStickActive || this.#rightStickActive) {
+      this.#zeroFramesLeft = 0;
+    } else if (wasHeld) {
+      this.#clear();
+      this.#zeroFramesLeft = releaseZeroFrames;
+    }
+  }
+
+  startLoop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = setInterval(() => this.#tick(), 1000 / this.publishRate);
+  }
+
+  /** Cancels the loop and resets the stream; sends nothing. */
+  stopLoop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#clear();
+    this.#leftStickActive = false;
+    this.#rightStickActive = false;
+    this.#zeroFramesLeft = 0;
+    this.#lastLogged = undefined;
+  }
+
+  /**
+   * One brake frame, at once and outside the loop: ends the zero-frame countdown, clears the commands and
+   * publishes a frame of zeros.
+   */
+  brake(): void {
+    this.#zeroFramesLeft = 0;
+    this.#clear();
+    this.publishVelocityFrame({ forceZero: true });
+  }
+
+  /** Builds and publishes one frame of the current commands (zeros with `forceZero`). */
+  publishVelocityFrame({ forceZero = false }: { forceZero?: boolean } = {}): void {
+    const values = [
+      toFixedDouble(forceZero ? 0 : this.#forward, 2),
+      toFixedDouble(forceZero ? 0 : this.#lateral, 2),
+      toFixedDouble(forceZero ? 0 : this.#angular, 2),
+    ] as const;
+    const [forwardVelocity, lateralVelocity, angularVelocity] = values;
+    const message = create(AppMcLocomotionVelocityChannelSchema, {
+      source: controlStreamSource,
+      forwardVelocity,
+      lateralVelocity,
+      angularVelocity,
+    });
+    this.#message = message;
+    const last = this.#lastLogged;
+    if (last === undefined || last.some((value, i) => value !== values[i])) {
+      this.#lastLogged = values;
+      logger.debug(`mcVelocityMsg: ${toJsonString(AppMcLocomotionVelocityChannelSchema, message)}`);
+    }
+    this.onPublish(locomotionVelocityTopic, toBinary(AppMcLocomotionVelocityChannelSchema, message));
+  }
+
+  #tick(): void {
+    if (this.#leftStickActive || this.#rightStickActive) {
+      this.publishVelocityFrame();
+    } else if (this.#zeroFramesLeft > 0) {
+      this.#clear();
+      this.#zeroFramesLeft -= 1;
+      this.publishVelocityFrame();
+    } else {
+      this.#clear();
+    }
+  }
+
+  // The response curve on the raw value itself: 0 inside the dead zone, then from about 0.0765 at 0.3 to 1
+  // at full deflection (and beyond 1 for values past it).
+  #curve(raw: number): number {
+    const x = outsideDeadZone(raw, this.deadZone);
+    if (x === 0) return 0;
+    return (Math.sign(x) * (Math.exp(this.curveFactor * Math.abs(x)) - 1)) / this.#curveDenominator;
+  }
+
+  #clear(): void {
+    this.#forward = 0;
+    this.#lateral = 0;
+    this.#angular = 0;
+  }
+}
