@@ -1,4 +1,5 @@
 import { f, record } from 'quorin_core';
+import { toFixedDouble } from '../../../../extension/double_extension';
 import { payload } from './payload_options';
 
 /** Speed mode numbers of the locomotion speed status. */
@@ -10,11 +11,6 @@ export const speedModeStep = 4;
 
 /** Speed of each mode when the robot reports no bound for it. */
 const defaultSpeeds: Readonly<Record<number, number>> = { 1: 0.8, 2: 1.2, 3: 1.8, 4: 1.6 };
-
-function roundTo(value: number, decimals: number): number {
-  const scale = 10 ** decimals;
-  return Math.round(value * scale) / scale;
-}
 
 /** The mode under "speed_mode": 1 low, 2 medium, 3 high, 4 step. */
 export class McLocomotionSpeedMode extends record('McLocomotionSpeedMode', { value: f.bigint() }, payload) {}
@@ -68,7 +64,7 @@ export class McLocomotionSpeedEntity extends record(
     const status = [this.lowSpeed, this.mediumSpeed, this.highSpeed, this.stepSpeed][mode - 1];
     const bound = status?.forwardBound;
     if (bound == null) return defaultSpeeds[mode] ?? defaultSpeeds[speedModeLow];
-    return roundTo(bound.maxValue, mode === speedModeMedium ? 2 : 1);
+    return toFixedDouble(bound.maxValue, mode === speedModeMedium ? 2 : 1);
   }
 }
 
@@ -80,10 +76,11 @@ export class SpeedInfoEntity extends record(
 ) {
   /**
    * The active mode found by matching the reported speed, to one decimal (0.8 when none), against the
-   * low, medium and high speeds; no match gives low.
+   * low, medium and high speeds in this order; no match gives low.
    */
   modeFor(speeds: { low: number; medium: number; high: number } = { low: 0.8, medium: 1.2, high: 1.8 }): number {
-    const speed = roundTo(this.speed ?? defaultSpeeds[speedModeLow], 1);
+    const speed = toFixedDouble(this.speed ?? defaultSpeeds[speedModeLow], 1);
+    if (speed === speeds.low) return speedModeLow;
     if (speed === speeds.medium) return speedModeMedium;
     if (speed === speeds.high) return speedModeHigh;
     return speedModeLow;
