@@ -1,4 +1,5 @@
 import {
+  AppMcLocomotionVelocityChannelSchema,
   AppProxySrvReqSchema,
   AppProxySrvRspSchema,
   create,
@@ -9,8 +10,10 @@ import {
 } from 'hulvo_interface';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { controlStreamTopics, firmwareAtLeast, humanoidFirmware } from './humanoid_motion';
 import { appProxyTopic, type HumanoidSimulator, humanoidChannels, startHumanoidSimulator } from './humanoid_simulator';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
+import { publishFrame } from './rpc_responder';
 
 // The app's side written out here from the frame layout, independent of the app's own writer.
 const utf8 = new TextEncoder();
@@ -141,5 +144,107 @@ describe('the humanoid simulator', () => {
     ]);
     expect(ota.topic).toBe(humanoidChannels.otaHeartbeat);
     expect(fromBinary(OTAGatewayHeartbeatChannelSchema, publishBody(ota.payload)).info?.taskId).toBe('t1');
+  });
+});
+
+describe('the motion control', () => {
+  it('takes an accepted mode into GetMcAction and the next pushed state, and keeps a refused one out', async () => {
+    robot.robot.softwareVersion = humanoidFirmware['0.9'];
+    expect(
+      (await appProxy('SetMcAction', '{"source":"app_proxy","command":{"action_desc":"STAND_DEFAULT"}}')).data,
+    ).toEqual({ response: { status: { value: 1 } } });
+    robot.motion.mcActionReply = 0;
+    await appProxy('SetMcAction', '{"source":"app_proxy","command":{"action_desc":"LOCOMOTION_DEFAULT"}}');
+    robot.motion.mcActionReply = 1;
+    expect((await appProxy('GetMcAction', '{}')).data).toEqual({
+      info: { current_action: { value: 0 }, action_desc: 'STAND_DEFAULT' },
+    });
+    pushed.length = 0;
+    await robot.pushMcState();
+    await until(() => pushed.length >= 1);
+    const state = fromBinary(RobotInfoHeartBeatSchema, publishBody(pushed[0].payload));
+    expect([state.channelName, JSON.parse(state.data)]).toEqual([
+      '/tulo/mc/common/state',
+      {
+        is_squating: false,
+        action_info: { action_desc: 'STAND_DEFAULT' },
+        motion_status: { player_state: { value: 0 } },
+        speed_status: { speed_mode: { value: 1 } },
+      },
+    ]);
+  });
+
+  it('runs preset tasks by the script: the start state, then the queried states, the last one kept', async () => {
+    robot.motion.presetScript = { start: 200, queries: [400, 2] };
+    const started = await appProxy('SetMcPresetMotion', '{"motion":1002,"area":2,"interrupt":true}');
+    const taskId = started.data.response.task_id;
+    expect(started.data.response.state).toEqual({ value: 200 });
+    const query = async () =>
+      (await appProxy('GetMcPresetMotionState', `{"task_id":${taskId}}`)).data.response.state?.value;
+    expect(await query()).toBe(400);
+    expect(robot.motion.currentPlayerState).toBe(1);
+    expect([await query(), await query()]).toEqual([2, 2]);
+    expect(robot.motion.currentPlayerState).toBe(0);
+    expect((await appProxy('GetMcPresetMotionState', '{"task_id":1}')).data).toEqual({ response: { task_id: 1 } });
+    robot.motion.presetScript = { start: 'noResponse', queries: [] };
+    expect((await appProxy('SetMcMotion', '{"play_timestamp":0,"motion":"wave","interrupt":false}')).data).toEqual({});
+  });
+
+  it.each([
+    [humanoidFirmware['0.8'], 'GetRobotSpeed', 'GetMcLocomotionSpeedStatus'],
+    [humanoidFirmware['0.9'], 'GetMcLocomotionSpeedStatus', 'GetRobotSpeed'],
+    [humanoidFirmware['1.0'], 'GetMcLocomotionSpeedStatus', 'GetRobotSpeed'],
+  ])('on %s answers %s and not %s', async (version, offered, absent) => {
+    robot.robot.softwareVersion = version;
+    expect((await appProxy(offered, '{}')).code).toBe(1000);
+    expect((await appProxy(absent, '{}')).code).toBe(1013);
+  });
+
+  it('changes the speed with the operations of its firmware', async () => {
+    robot.robot.softwareVersion = humanoidFirmware['0.8'];
+    expect((await appProxy('SetRobotSpeed', '{"speed_level":"medium"}')).data).toEqual({
+      speed: 1.2,
+      speed_level: 'medium',
+    });
+    expect((await appProxy('SetRobotSpeed', '{"speed_level":"step"}')).code).toBe(1001);
+    robot.motion.reportedSpeed = 1.25;
+    expect((await appProxy('GetRobotSpeed', '{}')).data).toEqual({ speed: 1.25, speed_level: 'medium' });
+    robot.robot.softwareVersion = humanoidFirmware['1.0'];
+    await appProxy('SetMcLocomotionSpeedMode', '{"speed_mode":{"value":4}}');
+    const status = (await appProxy('GetMcLocomotionSpeedStatus', '{}')).data;
+    expect([status.current_speed_status, status.medium_speed_status.forward_bounds]).toEqual([
+      { speed_mode: { value: 4 }, forward_bounds: { min_value: -1.6, max_value: 1.6 } },
+      { min_value: -1.2, max_value: 1.2 },
+    ]);
+  });
+
+  it('records both control streams with their arrival times and contexts', async () => {
+    const recorder = await robot.recordControlStreams();
+    const before = performance.now();
+    const velocity = toBinary(
+      AppMcLocomotionVelocityChannelSchema,
+      create(AppMcLocomotionVelocityChannelSchema, { source: 'app_proxy', forwardVelocity: 0.5, angularVelocity: -1 }),
+    );
+    const publish = (topic: string, body: Uint8Array, context?: Map<string, string>) =>
+      app.publishAsync(topic, Buffer.from(publishFrame(body, context)), { qos: 2 });
+    await publish(controlStreamTopics.velocity, velocity, new Map([['token', 't']]));
+    await publish(controlStreamTopics.bodyPose, new Uint8Array());
+    const frames = await recorder.waitFor(2);
+    expect(frames.map((f) => [f.stream, f.at >= before, Object.fromEntries(f.context)])).toEqual([
+      ['velocity', true, { token: 't' }],
+      ['bodyPose', true, {}],
+    ]);
+    expect([recorder.velocities(), recorder.poses().map((p) => p.standHeight)]).toEqual([[[0.5, 0, -1]], [0]]);
+    recorder.clear();
+    expect(recorder.frames).toEqual([]);
+  });
+
+  it.each([
+    ['v0.8.5.0', '0.9.0', false],
+    ['vz2501_2-w9k1-v0.9.0.0', '0.9.0', true],
+    ['v1.0.1.0', '0.9.0', true],
+    ['v0.10.0.0', '0.9.0', true],
+  ])('%s is at least %s: %s', (version, minimum, answer) => {
+    expect(firmwareAtLeast(version, minimum)).toBe(answer);
   });
 });

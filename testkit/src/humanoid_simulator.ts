@@ -25,7 +25,9 @@ import {
 } from 'hulvo_interface';
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import {
+  type CollectedMessage,
   publishFrame,
   type RespondedRequest,
   type RpcAnswer,
@@ -106,6 +108,8 @@ export type RuntimeRule = (request: RespondedRequest, robot: HumanoidRobot) => R
 
 export interface HumanoidSimulatorOptions extends Omit<RpcResponderOptions, 'handler'> {
   robot?: Partial<HumanoidRobot>;
+  /** Pushes the motion-control state ("/tulo/mc/common/state") this often; by default only when asked. */
+  mcStatePushMs?: number;
 }
 
 export interface HumanoidSimulator {
@@ -135,7 +139,13 @@ export interface HumanoidSimulator {
   /** Publishes a channel frame with this body on any topic. */
   publishChannel(topic: string, body: Uint8Array, context?: ReadonlyMap<string, string>): Promise<void>;
   /** Subscribes and collects what the app publishes on a topic filter (its heartbeat, control streams). */
-  collect(filter: string): Promise<{ topic: string; payload: Uint8Array }[]>;
+  collect(filter: string): Promise<CollectedMessage[]>;
+  /** The motion control: mode, preset-motion tasks and speeds, as the robot's answers and pushes show them. */
+  readonly motion: HumanoidMotion;
+  /** Pushes the motion-control state as it is now. */
+  pushMcState(): Promise<void>;
+  /** Records the two control streams from now on. */
+  recordControlStreams(): Promise<ControlStreamRecorder>;
   /** The runtime responder underneath. */
   readonly responder: RpcResponder;
   stop(): Promise<void>;
@@ -170,8 +180,9 @@ function parseData(text: string): unknown {
 /** An acknowledgement as the setters send it: a head with code 0. */
 const ack = { msg: 'success', header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
 
-function defaultAppProxyRules(): Map<string, AppProxyRule> {
+function defaultAppProxyRules(motion: HumanoidMotion): Map<string, AppProxyRule> {
   return new Map<string, AppProxyRule>([
+    ...humanoidMotionRules(motion),
     [
       'ConnectRobot',
       (_call, robot) => ({
@@ -213,6 +224,9 @@ function defaultAppProxyRules(): Map<string, AppProxyRule> {
 }
 
 const productionTester = '/interface.ProductionTesterSrv/';
+// Taken when the module loads, so that a test on a fake clock still gets the robot's own pushes.
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
 
 function replyWith(body: Uint8Array): RpcAnswer {
   return { kind: 'reply', status: 0, body };
@@ -341,7 +355,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const robot: HumanoidRobot = { ...defaultHumanoidRobot, ...options.robot };
   const calls: AppProxyCall[] = [];
   const undecodable: RespondedRequest[] = [];
-  const appProxyRules = defaultAppProxyRules();
+  const motion = new HumanoidMotion();
+  const appProxyRules = defaultAppProxyRules(motion);
   const runtimeRules = defaultRuntimeRules();
   const waiters: (() => void)[] = [];
 
@@ -404,13 +419,25 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       }),
     );
 
+  const pushMcState = () =>
+    publishChannel(humanoidChannels.robotState, heartBeat('/tulo/mc/common/state', motion.mcState(robot)));
+  const statePush =
+    options.mcStatePushMs === undefined ? undefined : realSetInterval(() => void pushMcState(), options.mcStatePushMs);
+
   return {
     robot,
+    motion,
+    pushMcState,
+    recordControlStreams: async () =>
+      new ControlStreamRecorder(
+        await responder.collect(controlStreamTopics.velocity),
+        await responder.collect(controlStreamTopics.bodyPose),
+      ),
     calls,
     requests: responder.requests,
     undecodable,
     responder,
-    answer: (serviceType, rule) => setRule(appProxyRules, defaultAppProxyRules, serviceType, rule),
+    answer: (serviceType, rule) => setRule(appProxyRules, () => defaultAppProxyRules(motion), serviceType, rule),
     answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
     answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
@@ -444,7 +471,10 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       ),
     publishChannel,
     collect: (filter) => responder.collect(filter),
-    stop: () => responder.stop(),
+    stop: () => {
+      if (statePush !== undefined) realClearInterval(statePush);
+      return responder.stop();
+    },
   };
 }
 

@@ -24,6 +24,14 @@ export type RpcAnswer =
 
 export type RpcHandler = (request: RespondedRequest) => RpcAnswer;
 
+/** A message that arrived on a collected topic. */
+export interface CollectedMessage {
+  readonly topic: string;
+  readonly payload: Uint8Array;
+  /** `performance.now()` when it arrived. */
+  readonly at: number;
+}
+
 export interface RpcResponderOptions {
   /** Broker address, mqtt:// or mqtts://. */
   readonly url: string;
@@ -46,8 +54,8 @@ export interface RpcResponder {
   setHandler(handler: RpcHandler): void;
   /** Publishes bytes as they are (QoS 2), e.g. a channel frame or a damaged request. */
   publish(topic: string, payload: Uint8Array, qos?: 0 | 1 | 2): Promise<void>;
-  /** Subscribes and collects what arrives on a topic filter. */
-  collect(filter: string): Promise<{ topic: string; payload: Uint8Array }[]>;
+  /** Subscribes and collects what arrives on a topic filter, each message with its arrival time. */
+  collect(filter: string): Promise<CollectedMessage[]>;
   /** Resolves once `count` requests have been read. */
   waitForRequests(count: number, timeoutMs?: number): Promise<RespondedRequest[]>;
   stop(): Promise<void>;
@@ -63,30 +71,47 @@ const realTimers = {
 };
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// Reads the fields of a frame in order; each read past the end throws.
+function frameReader(frame: Uint8Array) {
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  let at = 0;
+  const take = (n: number): Uint8Array => {
+    if (at + n > frame.length) throw new RangeError('short');
+    const out = frame.subarray(at, at + n);
+    at += n;
+    return out;
+  };
+  const text16 = () => {
+    take(2);
+    return decoder.decode(take(view.getUint16(at - 2, true)));
+  };
+  return {
+    /** A text after its one-byte length. */
+    text8: () => decoder.decode(take(take(1)[0])),
+    u32be: () => {
+      take(4);
+      return view.getUint32(at - 4, false);
+    },
+    /** The context entries after their one-byte count, each text after its 16-bit little-endian length. */
+    context: () => {
+      const count = take(1)[0];
+      const context = new Map<string, string>();
+      for (let i = 0; i < count; i++) context.set(text16(), text16());
+      return context;
+    },
+    rest: () => frame.slice(at),
+  };
+}
+
 /** Reads a request frame; undefined when it is not one. */
 export function readRequestFrame(topic: string, frame: Uint8Array): RespondedRequest | undefined {
   try {
-    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-    let at = 0;
-    const take = (n: number): Uint8Array => {
-      if (at + n > frame.length) throw new RangeError('short');
-      const out = frame.subarray(at, at + n);
-      at += n;
-      return out;
-    };
-    const contentType = decoder.decode(take(take(1)[0]));
-    const responseTopic = decoder.decode(take(take(1)[0]));
-    take(4);
-    const messageId = view.getUint32(at - 4, false);
-    const count = take(1)[0];
-    const context = new Map<string, string>();
-    for (let i = 0; i < count; i++) {
-      take(2);
-      const key = decoder.decode(take(view.getUint16(at - 2, true)));
-      take(2);
-      context.set(key, decoder.decode(take(view.getUint16(at - 2, true))));
-    }
-    return { topic, contentType, responseTopic, messageId, context, body: frame.slice(at) };
+    const r = frameReader(frame);
+    const contentType = r.text8();
+    const responseTopic = r.text8();
+    const messageId = r.u32be();
+    const context = r.context();
+    return { topic, contentType, responseTopic, messageId, context, body: r.rest() };
   } catch {
     return undefined;
   }
@@ -121,6 +146,20 @@ export function publishFrame(body: Uint8Array, context: ReadonlyMap<string, stri
   return out;
 }
 
+/** Reads a publish frame ("pb", the context entries, the body); undefined when it is not one. */
+export function readPublishFrame(
+  frame: Uint8Array,
+): { contentType: string; context: Map<string, string>; body: Uint8Array } | undefined {
+  try {
+    const r = frameReader(frame);
+    const contentType = r.text8();
+    const context = r.context();
+    return { contentType, context, body: r.rest() };
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startRpcResponder(options: RpcResponderOptions): Promise<RpcResponder> {
   const connectOptions: IClientOptions & { checkServerIdentity: () => undefined } = {
     protocolVersion: 5,
@@ -139,7 +178,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
   socket.setNoDelay?.(options.noDelay ?? true);
   const requests: RespondedRequest[] = [];
   const unreadable: { topic: string; payload: Uint8Array }[] = [];
-  const collectors = new Map<string, { topic: string; payload: Uint8Array }[]>();
+  const collectors = new Map<string, CollectedMessage[]>();
   const waiters: (() => void)[] = [];
   let handler: RpcHandler = options.handler ?? ((r) => ({ kind: 'reply', status: 0, body: r.body }));
 
@@ -151,8 +190,9 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     );
 
   client.on('message', (topic, payload) => {
+    const at = performance.now();
     const bytes = new Uint8Array(payload);
-    for (const [filter, list] of collectors) if (matches(filter, topic)) list.push({ topic, payload: bytes });
+    for (const [filter, list] of collectors) if (matches(filter, topic)) list.push({ topic, payload: bytes, at });
     if (!topic.startsWith('kovel_rpc_req/')) return;
     const request = readRequestFrame(topic, bytes);
     if (!request) {
@@ -194,7 +234,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
       await client.publishAsync(topic, Buffer.from(payload), { qos });
     },
     collect: async (filter) => {
-      const list: { topic: string; payload: Uint8Array }[] = [];
+      const list: CollectedMessage[] = [];
       collectors.set(filter, list);
       await client.subscribeAsync(filter, { qos: 2 });
       return list;

@@ -1,0 +1,292 @@
+// The humanoid's motion control as the app drives it: the motion-control mode (SetMcAction, GetMcAction,
+// and the pushed "/tulo/mc/common/state"), preset-motion tasks with states the test scripts, the speed
+// operations of both firmware generations, and a recorder of the two control streams the app publishes.
+import { AppMcBodyPoseChannelSchema, AppMcLocomotionVelocityChannelSchema, fromBinary } from 'hulvo_interface';
+import type { AppProxyCall, AppProxyRule, HumanoidRobot } from './humanoid_simulator';
+import { type CollectedMessage, readPublishFrame } from './rpc_responder';
+
+/** Firmware versions of the three generations the app tells apart; give one as the robot's `softwareVersion`. */
+export const humanoidFirmware = {
+  /** Before 0.9.0: robot-speed operations, the app polls the mode each second. */
+  '0.8': 'v0.8.5.0',
+  /** Locomotion-speed operations, the mode followed from the pushed state. */
+  '0.9': 'v0.9.2.0',
+  '1.0': 'v1.0.1.0',
+} as const;
+
+/** Whether a version text ("v0.9.2.0", or a longer firmware text holding one) is at least `minimum`. */
+export function firmwareAtLeast(version: string, minimum: string): boolean {
+  const parts = (text: string) => (/(\d+(?:\.\d+)*)/.exec(text)?.[1] ?? '').split('.').map(Number);
+  const a = parts(version);
+  const b = parts(minimum);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return true;
+}
+
+const newSpeedApi = (robot: HumanoidRobot) => firmwareAtLeast(robot.softwareVersion, '0.9.0');
+
+/** How SetMcAction answers: a status value (1 accepts), a reply without status, or without response. */
+export type McActionReply = number | 'noStatus' | 'noResponse';
+
+/**
+ * How a motion start answers and what its task reports afterwards: `start` is the start reply's state value
+ * (200 waiting, 400 running, 2 failed), `queries` the values of the task-state queries in turn, the last one
+ * repeated. `noResponse` answers the start without a response (the motion failed to start).
+ */
+export interface PresetScript {
+  readonly start: number | 'noState' | 'noResponse';
+  readonly queries: readonly number[];
+}
+
+/** One motion started on the robot. */
+export interface MotionTask {
+  readonly taskId: number;
+  /** The preset motion's code and area, or the motion's description for SetMcMotion. */
+  readonly motion: number | string;
+  readonly area: number | undefined;
+  readonly interrupt: boolean;
+  /** Task-state values still to report; the last is kept. */
+  readonly states: number[];
+  /** The value reported last. */
+  current: number;
+}
+
+const speedLevels = ['low', 'medium', 'high'] as const;
+
+/** The robot's motion-control state, which the test reads and sets. */
+export class HumanoidMotion {
+  /** The active mode's action description. */
+  actionDesc = 'PASSIVE_DEFAULT';
+  /** SetMcAction's answer for the requests to come; an accepted one becomes the mode. */
+  mcActionReply: McActionReply = 1;
+  /** The script of the motions started from now on. */
+  presetScript: PresetScript = { start: 200, queries: [400] };
+  readonly tasks = new Map<number, MotionTask>();
+  /** The pushed player state; by default 1 while the newest task reports 400, else 0. */
+  playerState: number | undefined;
+  /** Firmware 0.9.0 and later: the active speed mode, 1 low to 4 step. */
+  speedMode = 1;
+  /** Firmware 0.9.0 and later: the forward maximum of each mode (1 to 4). */
+  readonly forwardMax: Record<number, number> = { 1: 0.8, 2: 1.2, 3: 1.8, 4: 1.6 };
+  /** Older firmware: the speed level, and the speed GetRobotSpeed reports (by default that of the level). */
+  speedLevel: (typeof speedLevels)[number] = 'low';
+  reportedSpeed: number | undefined;
+  #nextTaskId = 1000;
+
+  /** The pushed player state now. */
+  get currentPlayerState(): number {
+    if (this.playerState !== undefined) return this.playerState;
+    const newest = [...this.tasks.values()].at(-1);
+    return newest?.current === 400 ? 1 : 0;
+  }
+
+  /** The JSON of "/tulo/mc/common/state" now; older firmware reports no speed status. */
+  mcState(robot: HumanoidRobot): Record<string, unknown> {
+    return {
+      is_squating: false,
+      action_info: { action_desc: this.actionDesc },
+      motion_status: { player_state: { value: this.currentPlayerState } },
+      ...(newSpeedApi(robot) ? { speed_status: { speed_mode: { value: this.speedMode } } } : {}),
+    };
+  }
+
+  startTask(motion: number | string, area: number | undefined, interrupt: boolean): MotionTask {
+    const task: MotionTask = {
+      taskId: ++this.#nextTaskId,
+      motion,
+      area,
+      interrupt,
+      states: [...this.presetScript.queries],
+      current: typeof this.presetScript.start === 'number' ? this.presetScript.start : 0,
+    };
+    this.tasks.set(task.taskId, task);
+    return task;
+  }
+}
+
+const object = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const dataOf = (call: AppProxyCall) => object(call.data);
+const refuse = { code: 1001 };
+const notFound = { code: 1013 };
+const ack = { header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
+const bound = (max: number) => ({ min_value: -max, max_value: max });
+
+function startReply(motion: HumanoidMotion, task: MotionTask) {
+  const start = motion.presetScript.start;
+  if (start === 'noResponse') return { data: {} };
+  if (start === 'noState') return { data: { response: { task_id: task.taskId } } };
+  return { data: { response: { task_id: task.taskId, state: { value: start } } } };
+}
+
+/** The app-proxy rules of the motion control, by service type. */
+export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRule][] {
+  return [
+    [
+      'SetMcAction',
+      (call) => {
+        const desc = object(dataOf(call).command).action_desc;
+        if (typeof desc !== 'string') return refuse;
+        const reply = motion.mcActionReply;
+        if (reply === 'noResponse') return { data: {} };
+        if (reply === 'noStatus') return { data: { response: {} } };
+        if (reply === 1) motion.actionDesc = desc;
+        return { data: { response: { status: { value: reply } } } };
+      },
+    ],
+    ['GetMcAction', () => ({ data: { info: { current_action: { value: 0 }, action_desc: motion.actionDesc } } })],
+    [
+      'SetMcPresetMotion',
+      (call) => {
+        const { motion: code, area, interrupt } = dataOf(call);
+        if (typeof code !== 'number' || typeof area !== 'number') return refuse;
+        return startReply(motion, motion.startTask(code, area, interrupt === true));
+      },
+    ],
+    [
+      'SetMcMotion',
+      (call) => {
+        const desc = dataOf(call).motion;
+        if (typeof desc !== 'string') return refuse;
+        return startReply(motion, motion.startTask(desc, undefined, false));
+      },
+    ],
+    [
+      'GetMcPresetMotionState',
+      (call) => {
+        const id = dataOf(call).task_id;
+        const task = typeof id === 'number' ? motion.tasks.get(id) : undefined;
+        if (!task) return { data: { response: { task_id: id } } };
+        task.current = task.states.length > 1 ? (task.states.shift() as number) : (task.states[0] ?? task.current);
+        return { data: { response: { task_id: task.taskId, state: { value: task.current } } } };
+      },
+    ],
+    [
+      'GetMcLocomotionSpeedStatus',
+      (_call, robot) => {
+        if (!newSpeedApi(robot)) return notFound;
+        const status = (mode: number) => ({
+          speed_mode: { value: mode },
+          forward_bounds: bound(motion.forwardMax[mode]),
+        });
+        return {
+          data: {
+            current_speed_status: status(motion.speedMode),
+            low_speed_status: status(1),
+            medium_speed_status: status(2),
+            high_speed_status: status(3),
+            step_speed_status: status(4),
+          },
+        };
+      },
+    ],
+    [
+      'SetMcLocomotionSpeedMode',
+      (call, robot) => {
+        if (!newSpeedApi(robot)) return notFound;
+        const mode = object(dataOf(call).speed_mode).value;
+        if (typeof mode !== 'number' || !(mode >= 1 && mode <= 4)) return refuse;
+        motion.speedMode = mode;
+        return { data: ack };
+      },
+    ],
+    [
+      'GetRobotSpeed',
+      (_call, robot) => {
+        if (newSpeedApi(robot)) return notFound;
+        const speed = motion.reportedSpeed ?? motion.forwardMax[speedLevels.indexOf(motion.speedLevel) + 1];
+        return { data: { speed, speed_level: motion.speedLevel } };
+      },
+    ],
+    [
+      'SetRobotSpeed',
+      (call, robot) => {
+        if (newSpeedApi(robot)) return notFound;
+        const level = speedLevels.find((l) => l === dataOf(call).speed_level);
+        if (level === undefined) return refuse;
+        motion.speedLevel = level;
+        return { data: { speed: motion.forwardMax[speedLevels.indexOf(level) + 1], speed_level: level } };
+      },
+    ],
+  ];
+}
+
+export const controlStreamTopics = {
+  velocity: '/channel/app_mc_locomotion_velocity/pb%3Ainterface.AppMcLocomotionVelocityChannel',
+  bodyPose: '/channel/app_mc_body_pose/pb%3Ainterface.AppMcBodyPoseChannel',
+} as const;
+
+/** One control frame as it reached the robot. */
+export interface ControlFrame {
+  readonly stream: 'velocity' | 'bodyPose';
+  /** `performance.now()` at arrival. */
+  readonly at: number;
+  readonly context: ReadonlyMap<string, string>;
+  /** The encoded message inside the publish frame. */
+  readonly body: Uint8Array;
+}
+
+/** The frames of both control streams, in arrival order. */
+export class ControlStreamRecorder {
+  constructor(
+    private readonly velocityMessages: CollectedMessage[],
+    private readonly bodyPoseMessages: CollectedMessage[],
+  ) {}
+
+  /** Every frame of both streams, in arrival order. */
+  get frames(): ControlFrame[] {
+    const frames = [
+      ...this.velocityMessages.map((m) => frameOf('velocity', m)),
+      ...this.bodyPoseMessages.map((m) => frameOf('bodyPose', m)),
+    ];
+    return frames.sort((a, b) => a.at - b.at);
+  }
+
+  get velocity(): ControlFrame[] {
+    return this.velocityMessages.map((m) => frameOf('velocity', m));
+  }
+
+  get bodyPose(): ControlFrame[] {
+    return this.bodyPoseMessages.map((m) => frameOf('bodyPose', m));
+  }
+
+  /** The velocity frames decoded: [forward, lateral, angular]. */
+  velocities(): [number, number, number][] {
+    return this.velocity.map((f) => {
+      const m = fromBinary(AppMcLocomotionVelocityChannelSchema, f.body);
+      return [m.forwardVelocity, m.lateralVelocity, m.angularVelocity];
+    });
+  }
+
+  /** The body-pose frames decoded. */
+  poses() {
+    return this.bodyPose.map((f) => fromBinary(AppMcBodyPoseChannelSchema, f.body));
+  }
+
+  /** Forgets what arrived so far. */
+  clear(): void {
+    this.velocityMessages.length = 0;
+    this.bodyPoseMessages.length = 0;
+  }
+
+  /** Resolves once `count` frames of the stream (either when none is given) have arrived since the last clear. */
+  async waitFor(count: number, stream?: ControlFrame['stream'], timeoutMs = 10_000): Promise<ControlFrame[]> {
+    const started = performance.now();
+    const have = () => (stream === 'velocity' ? this.velocity : stream === 'bodyPose' ? this.bodyPose : this.frames);
+    while (have().length < count) {
+      if (performance.now() - started > timeoutMs) throw new Error(`only ${have().length} of ${count} frames`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return have();
+  }
+}
+
+function frameOf(stream: ControlFrame['stream'], message: CollectedMessage): ControlFrame {
+  const frame = readPublishFrame(message.payload);
+  if (!frame) throw new Error(`not a publish frame on ${message.topic}`);
+  return { stream, at: message.at, context: frame.context, body: frame.body };
+}
