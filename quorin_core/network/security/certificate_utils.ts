@@ -1,5 +1,5 @@
 // @peculiar/x509 resolves its services through tsyringe, which needs the metadata polyfill loaded first.
-import 'reflect-metadata';
+import './reflect_polyfill';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import {
