@@ -30,6 +30,7 @@ async function robot(): Promise<void> {
     url: broker.url,
     ca: broker.caPem,
     robot: { sn: serial, softwareVersion: option('version', 'v1.2.0.0') },
+    mcStatePushMs: 1000,
   });
   stops.push(() => humanoid.stop());
   console.log(`robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; answers app-proxy calls`);
