@@ -3,7 +3,7 @@
 import { AppMcBodyPoseChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
 import { LogThrottler, logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
-import { controlStreamSource, outsideDeadZone, type PublishFrame } from './control_stream';
+import { controlStreamSource, outsideDeadZone, type PublishFrame, StreamLoop } from './control_stream';
 
 export const bodyPoseTopic = '/channel/app_mc_body_pose/pb%3Ainterface.AppMcBodyPoseChannel';
 
@@ -54,7 +54,7 @@ export class BodyPosePublisher {
   #current: Pose = zeroPose();
   #target: Pose = zeroPose();
   #active = false;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  readonly #loop = new StreamLoop(() => this.#tick());
   #message: Frame | undefined;
 
   constructor(options: BodyPosePublisherOptions) {
@@ -111,14 +111,12 @@ export class BodyPosePublisher {
   }
 
   startLoop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = setInterval(() => this.#tick(), 1000 / this.publishRate);
+    this.#loop.start(this.publishRate);
   }
 
   /** Cancels the loop, clears every value and deactivates the stream; sends nothing. */
   stopLoop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#loop.stop();
     this.#reset();
     this.#active = false;
   }

@@ -14,3 +14,24 @@ export const controlStreamSource = 'app_proxy';
 export function outsideDeadZone(raw: number, deadZone: number): number {
   return Number.isFinite(raw) && Math.abs(raw) >= deadZone ? raw : 0;
 }
+
+/** A stream's periodic timer: one tick every 1/rate seconds while started; starting again restarts it. */
+export class StreamLoop {
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly tick: () => void) {}
+
+  get isRunning(): boolean {
+    return this.#timer !== undefined;
+  }
+
+  start(rate: number): void {
+    this.stop();
+    this.#timer = setInterval(this.tick, 1000 / rate);
+  }
+
+  stop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+}

@@ -4,7 +4,7 @@
 import { AppMcLocomotionVelocityChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
 import { logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
-import { controlStreamSource, outsideDeadZone, type PublishFrame } from './control_stream';
+import { controlStreamSource, outsideDeadZone, type PublishFrame, StreamLoop } from './control_stream';
 
 export const locomotionVelocityTopic =
   '/channel/app_mc_locomotion_velocity/pb%3Ainterface.AppMcLocomotionVelocityChannel';
@@ -51,7 +51,7 @@ export class VelocityPublisher {
   #forward = 0;
   #lateral = 0;
   #angular = 0;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  readonly #loop = new StreamLoop(() => this.#tick());
   #message: Frame | undefined;
   #lastLogged: readonly [number, number, number] | undefined;
 
@@ -73,7 +73,7 @@ export class VelocityPublisher {
   }
 
   get isLooping(): boolean {
-    return this.#timer !== undefined;
+    return this.#loop.isRunning;
   }
 
   /** Replaces the command of each axis given (raw stick values, −1..1); the others keep theirs. */
@@ -108,14 +108,12 @@ export class VelocityPublisher {
   }
 
   startLoop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = setInterval(() => this.#tick(), 1000 / this.publishRate);
+    this.#loop.start(this.publishRate);
   }
 
   /** Cancels the loop and resets the stream; sends nothing. */
   stopLoop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#loop.stop();
     this.#clear();
     this.#leftStickActive = false;
     this.#rightStickActive = false;
