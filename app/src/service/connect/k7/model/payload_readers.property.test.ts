@@ -8,6 +8,14 @@ import { RobotScanBluetoothInfo } from '../../model/robot_scan_bluetooth_info';
 import { RobotPmuStatusInfo, RobotStatusInfo } from '../../model/robot_status_info';
 import { FixLineIntroState, PilotState, TaskEngineStateInfo } from '../../model/task_engine_state_info';
 import {
+  ApInfoResult,
+  ConnectApResult,
+  ConnectWifiResult,
+  HotspotInfo,
+  P4WifiHotspotRenameResult,
+  WifiState,
+} from '../bluetooth/bluetooth_results';
+import {
   AppProxyMessage,
   AppProxyResposneHeader,
   AppProxyResposneStatus,
@@ -205,6 +213,12 @@ const readers: [Readable, unknown][] = [
   [GroupControlRobotResourceMapping, { is_master: true, robot_ip: '10.0.0.2', robot_resource_list: [resource] }],
   [GroupControlRobotResource, resource],
   [GroupControlResourceVersion, version],
+  [ConnectWifiResult, { result: 1, ip: '10.0.0.2', message: 'ok' }],
+  [WifiState, { connection_status: 1, ip: '10.0.0.2', ssid: 'Ward 7' }],
+  [HotspotInfo, { hotspot_name: 'K7_1', hotspot_password: 'p' }],
+  [ApInfoResult, { ssid: 'P4_1', password: 'p' }],
+  [ConnectApResult, { result: 1, ssid: 'P4_1', password: 'p' }],
+  [P4WifiHotspotRenameResult, { result: 1 }],
 ];
 
 // The keys these records read, so that random objects reach nested readers, plus a few others.
@@ -225,6 +239,7 @@ const keys = [
   ...'response state current_action info speed speed_level current_speed_status low_speed_status'.split(' '),
   ...'medium_speed_status high_speed_status step_speed_status id path extra robot_resources resource_key'.split(' '),
   ...'current_version download_timestamp_seconds files is_master robot_ip robot_resource_list timestamp'.split(' '),
+  ...'result connection_status password'.split(' '),
 ];
 
 const leaf = fc.oneof(

@@ -1,0 +1,53 @@
+// Tests of the humanoid's Bluetooth provisioning: the memory central with simulated humanoids, the real
+// Bluetooth LE manager over it, and helpers for promises that settle while fake timers move.
+import { MemoryBleCentral } from 'platform/memory';
+import { BluePlus, type BluetoothRobot, DiscoveryExtension } from 'quorin_core';
+import { K7BlePeripheral, type K7BlePeripheralOptions } from 'testkit';
+import { vi } from 'vitest';
+import { k7BluetoothConfig } from '../bluetooth/bluetooth_configs';
+import { k7BluetoothSettings } from '../bluetooth/k7_bluetooth_settings';
+
+/** The outcome of a promise, readable at any time while fake timers move. */
+export interface Tracked<T> {
+  done: boolean;
+  failed: boolean;
+  value: T | undefined;
+  error: unknown;
+}
+
+export function track<T>(promise: Promise<T>): Tracked<T> {
+  const t: Tracked<T> = { done: false, failed: false, value: undefined, error: undefined };
+  promise.then(
+    (value) => Object.assign(t, { done: true, value }),
+    (error) => Object.assign(t, { done: true, failed: true, error }),
+  );
+  return t;
+}
+
+/** A simulated humanoid sharing the app's Bluetooth key. Its name starts with its serial number unless given. */
+export function k7Peripheral(options: K7BlePeripheralOptions = {}): K7BlePeripheral {
+  const sn = options.sn ?? 'K7A0000012345';
+  return new K7BlePeripheral({ bluetoothKey: k7BluetoothSettings.bluetoothKey, name: sn, ...options, sn });
+}
+
+/** The central with these robots in range and the manager over it. */
+export function bleWorld(...robots: K7BlePeripheral[]) {
+  const central = new MemoryBleCentral();
+  for (const robot of robots) robot.attach(central);
+  const manager = new BluePlus(central);
+  return {
+    central,
+    manager,
+    /** Finds and connects the robot (fake timers must be on). */
+    async connect(robot: K7BlePeripheral): Promise<BluetoothRobot> {
+      const found = track(
+        DiscoveryExtension.discoveryAndConnectDevice(manager, k7BluetoothConfig, robot.peripheral.id, {
+          timeoutMs: 5_000,
+        }),
+      );
+      for (let turn = 0; turn < 100 && !found.done; turn++) await vi.advanceTimersByTimeAsync(1);
+      if (!found.done || found.failed) throw new Error(`could not connect ${robot.peripheral.id}: ${found.error}`);
+      return found.value as BluetoothRobot;
+    },
+  };
+}
