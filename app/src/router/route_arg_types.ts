@@ -5,8 +5,5 @@ import type { RecordBase } from 'quorin_core';
 /** A work order of the support screens; compared by its value equality. */
 export type WorkOrder = RecordBase;
 
-/** The onboarding adapter of one robot; route arguments compare it by identity. */
-export type ConfigBindAdapter = object;
-
 /** A saved group configuration; route arguments compare it by identity. */
 export type GroupControlConfig = object;

@@ -1,6 +1,7 @@
 import { create, FixLineIntroTaskParamsSchema } from 'hulvo_interface';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../extension/value_listenable';
+import { K7ConfigBindAdapter } from '../service/connect/k7/k7_config_bind_adapter';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import { ompServiceProvider } from '../service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../service/omp/omp_service.fixture';
@@ -239,7 +240,16 @@ describe('argument records', () => {
     expect(task.hashCode()).toBe(new CreateEditTaskRouteArgs({ params: params() }).hashCode());
     expect(task.equals(new CreateEditTaskRouteArgs({ params: params('other') }))).toBe(false);
     // Two adapters that look alike (even with a value equality of their own) are still two adapters.
-    const adapter = () => ({ equals: () => true, hashCode: () => 1 });
+    class AlikeAdapter extends K7ConfigBindAdapter {
+      equals(): boolean {
+        return true;
+      }
+
+      hashCode(): number {
+        return 1;
+      }
+    }
+    const adapter = () => new AlikeAdapter();
     const one = adapter();
     expect(new ConnectModeRouteArgs({ adapter: one }).equals(new ConnectModeRouteArgs({ adapter: one }))).toBe(true);
     expect(new ConnectModeRouteArgs({ adapter: one }).equals(new ConnectModeRouteArgs({ adapter: adapter() }))).toBe(

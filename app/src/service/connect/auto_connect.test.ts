@@ -2,6 +2,7 @@ import { BluetoothManagerException, BluetoothManagerStatusCode, ConnectState, Co
 import { describe, expect, it } from 'vitest';
 import { AlertException, unsupportedDeviceException } from './alert_exception';
 import { AppProxyException, AppProxyStatusCode } from './k7/app_proxy_exception';
+import { K7ConfigBindAdapter } from './k7/k7_config_bind_adapter';
 import { until } from './k7/test/fake_clock';
 import { k7Record } from './k7/test/k7_rig';
 import { DeviceModel } from './model/device_model';
@@ -330,10 +331,9 @@ describe('network set-up', () => {
     expect(exactly('placeholder disconnect')).toHaveLength(1);
   });
 
-  it("has no onboarding adapter for the humanoid or the quadruped in the app's own factory yet", () => {
-    for (const model of [DeviceModel.k7, DeviceModel.p4]) {
-      expect(() => createConfigBindAdapter(model)).toThrow(unsupportedDeviceException());
-    }
+  it("makes the humanoid's onboarding adapter in the app's own factory, and none for the quadruped yet", () => {
+    expect(createConfigBindAdapter(DeviceModel.k7)).toBeInstanceOf(K7ConfigBindAdapter);
+    expect(() => createConfigBindAdapter(DeviceModel.p4)).toThrow(unsupportedDeviceException());
   });
 });
 

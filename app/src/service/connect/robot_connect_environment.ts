@@ -9,6 +9,7 @@ import type { DeptDevice } from '../omp/model/dept_device';
 import { appPlatform } from '../system/app_platform';
 import { getWifiName } from '../system/network_monitor';
 import { unsupportedDeviceException } from './alert_exception';
+import { K7ConfigBindAdapter } from './k7/k7_config_bind_adapter';
 import { K7Connect } from './k7/k7_connect';
 import type { ConnectAdapter } from './model/connect_adapter';
 import { DeviceModel } from './model/device_model';
@@ -49,7 +50,8 @@ export function createConnectAdapter(model: DeviceModel): ConnectAdapter {
 
 /** The onboarding adapter of each model, for the automatic network set-up. */
 export function createConfigBindAdapter(model: DeviceModel): NetworkSetupAdapter {
-  // The humanoid's and the quadruped's onboarding adapters are not part of the app yet.
+  if (model === DeviceModel.k7) return new K7ConfigBindAdapter();
+  // The quadruped's onboarding adapter is not part of the app yet.
   logger.debug(`no onboarding adapter for model ${model}`);
   throw unsupportedDeviceException();
 }
