@@ -22,4 +22,5 @@ export * from './rpc_responder';
 export * from './tcp_proxy';
 export * from './temp';
 export * from './test_ca';
+export * from './tracked';
 export * from './worker_thread';

@@ -1,6 +1,6 @@
 import { MemoryBleCentral, type MemoryBleCentralOptions } from 'platform/memory';
 import { firstValueFrom, filter as keep } from 'rxjs';
-import { k7BleProfile, p4BleProfile } from 'testkit';
+import { k7BleProfile, p4BleProfile, track } from 'testkit';
 import { vi } from 'vitest';
 import { captureCoreLog } from '../../../test/core_log';
 import type { Completer } from '../../utils/completer';
@@ -40,22 +40,7 @@ export function bleSetup(options: MemoryBleCentralOptions = {}) {
   return { log, central, manager, states };
 }
 
-/** The outcome of a promise, readable at any time while fake timers move. */
-export interface Tracked<T> {
-  done: boolean;
-  failed: boolean;
-  value: T | undefined;
-  error: unknown;
-}
-
-export function track<T>(promise: Promise<T>): Tracked<T> {
-  const t: Tracked<T> = { done: false, failed: false, value: undefined, error: undefined };
-  promise.then(
-    (value) => Object.assign(t, { done: true, value }),
-    (error) => Object.assign(t, { done: true, failed: true, error }),
-  );
-  return t;
-}
+export { type Tracked, track } from 'testkit';
 
 /** Lets the memory central's zero-delay work (advertisements, connects, replies) run. */
 export const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);

@@ -7,7 +7,7 @@ import {
   NetworkErrorType,
   NetworkException,
 } from 'quorin_core';
-import { makeTestCa } from 'testkit';
+import { makeTestCa, track } from 'testkit';
 import { describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../i18n';
 import { OmpException, OmpStatusCode } from '../../omp/omp_exception';
@@ -19,17 +19,18 @@ import { ConnectType } from '../model/connect_type';
 import type { ConnectingState } from '../model/connecting_state';
 import { FirmwareInfo } from '../model/firmware_info';
 import { RobotNetworkConfigException, RobotNetworkConfigStatusCode } from '../robot_network_config_exception';
-import { K7ConfigBindAdapter } from './k7_config_bind_adapter';
+import { K7ConfigBindAdapter, type K7ConfigBindAdapterOptions } from './k7_config_bind_adapter';
 import type { K7Connect } from './k7_connect';
 import { MqttBrokerSecurity } from './mqtt_broker_security';
 import { advance, until } from './test/fake_clock';
-import { bleWorld, k7Peripheral, track } from './test/k7_ble_rig';
+import { bleWorld, k7Peripheral } from './test/k7_ble_rig';
 import { startK7Rig } from './test/k7_rig';
 import {
   bindPath,
   followingClock,
   homeWifi,
   type Onboarding,
+  type OnboardingOptions,
   onboardingPerTest,
   onboardingSn as sn,
 } from './test/onboarding_rig';
@@ -427,15 +428,21 @@ async function unusedPort(): Promise<number> {
 }
 
 describe('connectRobotAp', () => {
-  const onHotspot = (setup: K7ConfigBindAdapter) => {
+  /** A set-up that read the robot's hotspot "K7_HOT" before; the phone is on it unless told otherwise. */
+  async function afterHotspotRead(
+    options: { phoneOn?: string; world?: OnboardingOptions; setup?: Partial<K7ConfigBindAdapterOptions> } = {},
+  ) {
+    const w = await t.start(options.world);
+    w.connectivity.wifi = { name: options.phoneOn ?? 'K7_HOT' };
+    const setup = w.setup(options.setup);
     setup.state = setup.state.copyWith({ info: setup.state.info.copyWith({ sn, apName: 'K7_HOT' }) });
-  };
+    const outcome = () => setup.connectRobotAp().catch((e: unknown) => e);
+    return { w, setup, outcome };
+  }
+  const refused = (message: string, title = tr().connect_fail) => ({ type: 'AlertException', title, message });
 
   it('on the robot’s hotspot: connecting, success, through the hotspot address', async () => {
-    const w = await t.start();
-    w.connectivity.wifi = { name: 'K7_HOT' };
-    const setup = w.setup();
-    onHotspot(setup);
+    const { setup } = await afterHotspotRead();
     const published = followSteps(setup);
     const adapter = await setup.connectRobotAp();
     expect(adapter.state.connectState).toBe(ConnectState.connected);
@@ -444,76 +451,48 @@ describe('connectRobotAp', () => {
   });
 
   it('on another network: refuses before any connection, so no token reaches the hotspot address', async () => {
-    const w = await t.start();
-    const setup = w.setup();
-    onHotspot(setup);
-    const error = await setup.connectRobotAp().catch((e: unknown) => e);
-    expect(failure(error)).toEqual({
-      type: 'AlertException',
-      title: tr().connect_fail,
-      message: tr().wifi_not_connected,
-    });
+    const { w, setup, outcome } = await afterHotspotRead({ phoneOn: homeWifi.ssid });
+    expect(failure(await outcome())).toEqual(refused(tr().wifi_not_connected));
     expect(w.connects).toEqual([]);
     expect(w.k7.robot.calls).toEqual([]);
     expect(setup.state.step).toBe(failed);
   });
 
   it('when the phone leaves the hotspot while connecting: refuses the connection and disposes it', async () => {
-    const w = await t.start();
     let asked = 0;
-    const setup = w.setup({ wifiName: async () => (asked++ === 0 ? 'K7_HOT' : homeWifi.ssid) });
-    onHotspot(setup);
-    const error = await setup.connectRobotAp().catch((e: unknown) => e);
-    expect(failure(error)).toEqual({
-      type: 'AlertException',
-      title: tr().connect_fail,
-      message: tr().wifi_not_connected,
-    });
+    const wifiName = async () => (asked++ === 0 ? 'K7_HOT' : homeWifi.ssid);
+    const { w, setup, outcome } = await afterHotspotRead({ setup: { wifiName } });
+    expect(failure(await outcome())).toEqual(refused(tr().wifi_not_connected));
     expect(w.connects).toHaveLength(1);
-    const connection: K7Connect = w.connects[0];
     expect(w.k7.robot.calls.map((c) => c.serviceType)).toContain('ConnectRobot');
-    expect(connection.mqttService().isDisposed).toBe(true);
+    expect(w.connects[0].mqttService().isDisposed).toBe(true);
     expect(setup.state.finishedSteps).toEqual([connecting]);
   });
 
   it('tries three times in a row on failures of the link, then fails with the Wi-Fi connection text', async () => {
-    const w = await t.start();
-    w.connectivity.wifi = { name: 'K7_HOT' };
     const port = await unusedPort();
-    const setup = w.setup({ createConnect: () => connectionTo(w, port) });
-    onHotspot(setup);
-    const error = await setup.connectRobotAp().catch((e: unknown) => e);
-    expect(failure(error)).toEqual({
-      type: 'AlertException',
-      title: tr().connect_fail,
-      message: tr().wifi_connection_failed,
+    const made: K7Connect[] = [];
+    const { w, outcome } = await afterHotspotRead({
+      setup: {
+        createConnect: () => {
+          const connection = w.k7.adapter({ ports: { mqtt: port } });
+          made.push(connection);
+          return connection;
+        },
+      },
     });
+    expect(failure(await outcome())).toEqual(refused(tr().wifi_connection_failed));
     expect(t.lines('Attempt ')).toEqual([1, 2, 3].map((n) => `Attempt ${n} to connect to robot`));
-    expect(w.connects).toHaveLength(3);
-    expect(w.connects.every((c) => c.mqttService().isDisposed)).toBe(true);
+    expect(made).toHaveLength(3);
+    expect(made.every((c) => c.mqttService().isDisposed)).toBe(true);
   });
 
   it('stops at once on an error of the app’s own kinds', async () => {
-    const w = await t.start({ robot: { sn: 'K7A000000777' } });
-    w.connectivity.wifi = { name: 'K7_HOT' };
-    const setup = w.setup();
-    onHotspot(setup);
-    const error = await setup.connectRobotAp().catch((e: unknown) => e);
-    expect(failure(error)).toEqual({
-      type: 'AlertException',
-      title: tr().robot_request_failed,
-      message: tr().device_info_mismatch,
-    });
+    const { w, outcome } = await afterHotspotRead({ world: { robot: { sn: 'K7A000000777' } } });
+    expect(failure(await outcome())).toEqual(refused(tr().device_info_mismatch, tr().robot_request_failed));
     expect(w.connects).toHaveLength(1);
   });
 });
-
-/** A broker adapter of the world that reaches for `port`, recorded like the world's own. */
-function connectionTo(w: Onboarding, port: number): K7Connect {
-  const made = w.k7.adapter({ ports: { mqtt: port } });
-  w.connects.push(made);
-  return made;
-}
 
 describe('connectRobotService', () => {
   it('logs protocol version 2 for a record without a firmware record', async () => {

@@ -5,13 +5,13 @@ import {
   type JsonObject,
   LogLevel,
 } from 'quorin_core';
-import type { K7BlePeripheral } from 'testkit';
+import { type K7BlePeripheral, track } from 'testkit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
 import { OmpException, OmpStatusCode } from '../../../omp/omp_exception';
 import { AlertException } from '../../alert_exception';
 import { type CapturedLog, captureAppLog } from '../test/humanoid_session';
-import { bleWorld, k7Peripheral, track } from '../test/k7_ble_rig';
+import { bleWorld, k7Peripheral } from '../test/k7_ble_rig';
 import { ConnectWifiHalowResult, ConnectWifiResult, HotspotInfo } from './bluetooth_results';
 import { type BluetoothDeviceTokens, K7BluetoothAdapter } from './k7_bluetooth_adapter';
 import { K7BluetoothCommand } from './k7_bluetooth_command';

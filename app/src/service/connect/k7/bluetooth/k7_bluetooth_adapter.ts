@@ -13,7 +13,9 @@ import {
 } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { errorText } from '../../../../utils/error_text';
+import { deviceManagerService } from '../../../dept/device_manager';
 import { AlertException } from '../../alert_exception';
+import { appBluePlus } from '../../bluetooth_manager_notifier';
 import type { FirmwareInfo } from '../../model/firmware_info';
 import type { ConnectWifiHalowResult, ConnectWifiResult, HotspotInfo } from './bluetooth_results';
 import {
@@ -36,10 +38,10 @@ export interface BluetoothDeviceTokens {
 }
 
 export interface K7BluetoothAdapterOptions {
-  /** The Bluetooth LE manager. */
-  readonly bluetooth: () => BluetoothManagerInterface;
-  /** The device tokens that requests of protocol 2 and later carry. */
-  readonly deviceTokens: () => BluetoothDeviceTokens;
+  /** The Bluetooth LE manager; the app's one by default. */
+  readonly bluetooth?: () => BluetoothManagerInterface;
+  /** The device tokens that requests of protocol 2 and later carry; the robot-list service's by default. */
+  readonly deviceTokens?: () => BluetoothDeviceTokens;
   /** The key shared with the robots; the build setting by default. */
   readonly bluetoothKey?: string;
 }
@@ -65,8 +67,16 @@ export class K7BluetoothAdapter {
   readonly #firmware = new Map<string, FirmwareInfo>();
   #latest: FirmwareInfo | undefined;
 
-  constructor(options: K7BluetoothAdapterOptions) {
+  constructor(options: K7BluetoothAdapterOptions = {}) {
     this.#options = options;
+  }
+
+  #bluetooth(): BluetoothManagerInterface {
+    return this.#options.bluetooth ? this.#options.bluetooth() : appBluePlus();
+  }
+
+  #deviceTokens(): BluetoothDeviceTokens {
+    return this.#options.deviceTokens ? this.#options.deviceTokens() : deviceManagerService();
   }
 
   /** The firmware record read last, of whichever robot; none before the first query. */
@@ -142,7 +152,7 @@ export class K7BluetoothAdapter {
       const sealed = isSealedProtocol(firmware);
       const extra: JsonObject = {};
       if (sealed) {
-        const token = await this.#options.deviceTokens().fetchAndRefreshDeviceToken(firmware.sn);
+        const token = await this.#deviceTokens().fetchAndRefreshDeviceToken(firmware.sn);
         extra.token = token.token;
       }
       return await this.#exchange(request, robot, { timeoutMs, encrypted: sealed, extra });
@@ -178,13 +188,16 @@ export class K7BluetoothAdapter {
     } else {
       logger.debug(`Request data for key ${type} (no encryption)`);
     }
-    return this.#options
-      .bluetooth()
-      .request(utf8.encode(text), robot, (reply, completer) => this.#onReply(request, encrypted, reply, completer), {
+    return this.#bluetooth().request(
+      utf8.encode(text),
+      robot,
+      (reply, completer) => this.#onReply(request, encrypted, reply, completer),
+      {
         kcp,
         stopwatch,
         timeoutMs: options.timeoutMs,
-      });
+      },
+    );
   }
 
   /** Never throws: a reply it cannot read is logged and the request waits on for its own. */

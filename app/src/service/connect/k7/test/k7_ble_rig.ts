@@ -1,28 +1,11 @@
 // Tests of the humanoid's Bluetooth provisioning: the memory central with simulated humanoids, the real
-// Bluetooth LE manager over it, and helpers for promises that settle while fake timers move.
+// Bluetooth LE manager over it.
 import { MemoryBleCentral } from 'platform/memory';
 import { BluePlus, type BluetoothRobot, DiscoveryExtension } from 'quorin_core';
-import { K7BlePeripheral, type K7BlePeripheralOptions } from 'testkit';
+import { K7BlePeripheral, type K7BlePeripheralOptions, track } from 'testkit';
 import { vi } from 'vitest';
 import { k7BluetoothConfig } from '../bluetooth/bluetooth_configs';
 import { k7BluetoothSettings } from '../bluetooth/k7_bluetooth_settings';
-
-/** The outcome of a promise, readable at any time while fake timers move. */
-export interface Tracked<T> {
-  done: boolean;
-  failed: boolean;
-  value: T | undefined;
-  error: unknown;
-}
-
-export function track<T>(promise: Promise<T>): Tracked<T> {
-  const t: Tracked<T> = { done: false, failed: false, value: undefined, error: undefined };
-  promise.then(
-    (value) => Object.assign(t, { done: true, value }),
-    (error) => Object.assign(t, { done: true, failed: true, error }),
-  );
-  return t;
-}
 
 /** A simulated humanoid sharing the app's Bluetooth key. Its name starts with its serial number unless given. */
 export function k7Peripheral(options: K7BlePeripheralOptions = {}): K7BlePeripheral {
