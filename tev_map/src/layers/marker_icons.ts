@@ -227,25 +227,38 @@ export function wrapText(text: string, maxWidth: number, measure: (line: string)
   return lines;
 }
 
-/** Sprites of recently drawn names; the point layer keeps those it draws and drops the rest. */
+/**
+ * Sprites of a layer's names in one style, made when a name is first drawn and kept while the layer's data
+ * holds it, so that a name coming back into view is not laid out again. A new style (the screen's scale
+ * changed) starts afresh.
+ */
 export class TextSpriteCache {
-  private sprites = new Map<string, TextSprite | null>();
-  private used = new Map<string, TextSprite | null>();
+  private readonly sprites = new Map<string, TextSprite | null>();
+  private style = '';
 
   /** The text as a sprite in `style`; undefined for empty text or where there is no canvas. */
   get(text: string, style: TextStyle): TextSprite | undefined {
     if (text === '') return undefined;
-    const key = `${style.fontSize}|${style.fontFamily}|${style.color}|${style.boxWidth}|${text}`;
-    let sprite = this.sprites.get(key) ?? this.used.get(key);
-    if (sprite === undefined) sprite = renderText(text, style) ?? null;
-    this.used.set(key, sprite);
+    const key = `${style.fontSize}|${style.fontFamily}|${style.color}|${style.boxWidth}`;
+    if (key !== this.style) {
+      this.sprites.clear();
+      this.style = key;
+    }
+    let sprite = this.sprites.get(text);
+    if (sprite === undefined) {
+      sprite = renderText(text, style) ?? null;
+      this.sprites.set(text, sprite);
+    }
     return sprite ?? undefined;
   }
 
-  /** Ends a frame: the sprites not asked for since the last one are released. */
-  sweep(): void {
-    this.sprites = this.used;
-    this.used = new Map();
+  /** Keeps only the sprites of these texts (the names the layer's data holds now). */
+  keep(texts: ReadonlySet<string>): void {
+    for (const text of this.sprites.keys()) if (!texts.has(text)) this.sprites.delete(text);
+  }
+
+  get size(): number {
+    return this.sprites.size;
   }
 }
 

@@ -10,7 +10,7 @@ import { startMapView } from '../test/map_view_fixture';
 import { scaledUnits } from '../util/screen_scale';
 import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
 import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
-import { wrapText } from './marker_icons';
+import { TextSpriteCache, wrapText } from './marker_icons';
 import { layoutPointMarkers, pointMarkerAt } from './tev_point_marker_layer';
 
 beforeEach(() => useFakeClock());
@@ -89,5 +89,16 @@ describe('point names', () => {
     ['markup as the text it is', '<b>x</b><img src=x>', ['<b>x</b>', '<img', 'src=x>']],
   ])('lays out %s', (_case, name, lines) => {
     expect(wrapText(name, 80, monospace)).toEqual(lines);
+  });
+
+  it('keeps a sprite per name while the data holds it, and starts afresh in a new style', () => {
+    const cache = new TextSpriteCache();
+    const style = { fontSize: 13, fontFamily: 'sans-serif', color: 0xff333333, boxWidth: 80 };
+    for (const name of ['Hall', 'Lift', 'Hall', '']) cache.get(name, style);
+    expect(cache.size).toBe(2);
+    cache.keep(new Set(['Lift', 'Lab']));
+    expect(cache.size).toBe(1);
+    cache.get('Lab', { ...style, fontSize: 26 });
+    expect(cache.size).toBe(1);
   });
 });

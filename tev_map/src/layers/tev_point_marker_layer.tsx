@@ -20,7 +20,7 @@ import type { TEVMapVM } from '../view_model/tev_map_vm';
 import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
 import { LayerBox } from './layer_box';
 import { useMarkerLayerViewModel, useRedrawOn } from './layer_hooks';
-import { markerIcon, TextSpriteCache } from './marker_icons';
+import { markerIcon, TextSpriteCache, type TextStyle } from './marker_icons';
 
 /** A point's name: 13 sp, 0xFF333333, centred in a box twice the icon wide, 15 units below the point. */
 const labelColor = 0xff333333;
@@ -117,12 +117,7 @@ export function paintPointMarkers(
   names: TextSpriteCache,
   fontFamily = 'sans-serif',
 ): void {
-  const label = {
-    fontSize: scaledPoints(labelFontSize),
-    fontFamily,
-    color: labelColor,
-    boxWidth: 2 * scaledUnits(pointSize),
-  };
+  const label = labelStyle(fontFamily);
   const gap = widthUnits(labelGap);
   for (const { bean, x, y, icon } of draws) {
     const left = x - icon.size / 2 + icon.left;
@@ -139,7 +134,11 @@ export function paintPointMarkers(
     const name = names.get(bean.name, label);
     if (name) context.drawImage(name.image, x - label.boxWidth / 2, y + gap, name.width, name.height);
   }
-  names.sweep();
+}
+
+/** The names' style at the screen's present scale. */
+function labelStyle(fontFamily: string): TextStyle {
+  return { fontSize: scaledPoints(labelFontSize), fontFamily, color: labelColor, boxWidth: 2 * scaledUnits(pointSize) };
 }
 
 export interface TEVPointMarkerLayerProps {
@@ -183,6 +182,11 @@ function PointMarkers({ mapViewModel, viewModel }: { mapViewModel: TEVMapVM; vie
       kept && kept.data === viewModel.pointLayerBean && kept.record === mapViewModel.mapBean
         ? kept
         : new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean);
+    if (positions !== kept) {
+      // New data: the names it no longer holds give up their sprites.
+      const texts = new Set((viewModel.pointLayerBean?.markerBeans ?? []).map((bean) => bean.name));
+      names.keep(texts);
+    }
     frame.current = { positions, draws: layoutPointMarkers(state, mapViewModel, viewModel, layerSelect, positions) };
     return frame.current.draws;
   };
