@@ -40,9 +40,11 @@ async function visit(
   options: { container?: ProviderContainer; mobilePrefix?: string; phoneLengthLimit?: number } = {},
 ) {
   const container = options.container ?? new ProviderContainer();
-  const subscriptions = [resetPasswordStepProvider, resetTypeProvider, resetPasswordUserProvider].map((p) =>
-    container.listen(p, () => {}),
-  );
+  const subscriptions = [
+    container.listen(resetPasswordStepProvider, () => {}),
+    container.listen(resetTypeProvider, () => {}),
+    container.listen(resetPasswordUserProvider, () => {}),
+  ];
   const close = () => {
     for (const subscription of subscriptions) subscription.close();
   };
