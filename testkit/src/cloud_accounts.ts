@@ -77,9 +77,13 @@ export function decryptCloudPassword(cipherText: unknown, key: string): string |
 
 const fail = (code: number, msg: string): CloudReply => ({ code, msg });
 
-/** The platform words a refused sign-in in the language the app asks for. */
+/** The platform words its refusals in the language the app asks for. */
+function inLanguage(request: CloudRequest, english: string, chinese: string): string {
+  return request.headers['x-accept-language'] === 'zh-CN' ? chinese : english;
+}
+
 function badCredentialsMessage(request: CloudRequest): string {
-  return request.headers['x-accept-language'] === 'zh-CN' ? '账号或密码错误' : 'Incorrect account or password';
+  return inLanguage(request, 'Incorrect account or password', '账号或密码错误');
 }
 
 function addressOf(body: Record<string, unknown>): string {
@@ -265,7 +269,7 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
     const oldPassword = decrypt(body.oldPassword);
     const newPassword = decrypt(body.newPassword);
     if (!account || oldPassword !== account.password || newPassword === undefined) {
-      return fail(cloudFailureCodes.badCredentials, 'incorrect password');
+      return fail(cloudFailureCodes.badCredentials, inLanguage(request, 'Incorrect old password', '原密码错误'));
     }
     account.password = newPassword;
     return {};

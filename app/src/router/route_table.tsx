@@ -61,20 +61,26 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RegisterRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/register/register_page')),
   ),
   route(
     r.RegisterSettingPasswordRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(RegisterSettingPasswordRouteArgs)),
+    lazyPage(
+      () => import('../modules/login/register/register_setting_password_page'),
+      (data) => {
+        const { account, isEmail, token, mobilePrefix } = data.argsAs(RegisterSettingPasswordRouteArgs);
+        return { account, isEmail, token, mobilePrefix };
+      },
+    ),
     required,
   ),
   route(
     r.ForgetPasswordRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/forget_password/forget_password_page')),
   ),
   route(
     r.UpdatePasswordRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/login/update_password/update_password_page')),
   ),
   route(
     r.FeedbackRoute,

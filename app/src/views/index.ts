@@ -52,6 +52,7 @@ export { unfocus } from './focus';
 export { ActionInfo, DrownButton, type DrownButtonProps, opensAbove } from './form/drown_button';
 export { SettingItem, type SettingItemProps } from './form/setting_item';
 export { Icon, type IconName } from './icons';
+export { PinCodeField, type PinCodeFieldProps } from './input/pin_code_field';
 export { TextEditingController } from './input/text_editing_controller';
 export {
   type AutofillHint,

@@ -19,3 +19,6 @@ export function emailProblem(email: string, t: Translations): string | undefined
   if (!StringExtension.isValidEmail(email)) return t.please_enter_right_email;
   return undefined;
 }
+
+/** A verification code has exactly this many digits. */
+export const verifyCodeLength = 6;

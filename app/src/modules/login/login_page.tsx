@@ -8,32 +8,19 @@ import { ompServiceProvider } from '../../service/omp/omp_service';
 import { secureStorage } from '../../service/settings/shared_preferences';
 import { appPlatform } from '../../service/system/app_platform';
 import { useContainer, useListen, useNotifier, useRead, useWatch } from '../../utils/provider';
-import { digitsOnlyFormatter, lengthLimitingFormatter } from '../../utils/text_input_formatter';
-import {
-  AnimatedOpacityButton,
-  AppToast,
-  dialogLayer,
-  Icon,
-  type TextEditingController,
-  TextField,
-  useBuildContext,
-} from '../../views';
+import { AnimatedOpacityButton, AppToast, dialogLayer, useBuildContext } from '../../views';
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
 import { showPrivacyDialog } from '../splash/privacy_dialog';
-import { countryCodeProvider, selectedCountryProvider } from './country_code/country_code_notifier';
-import { defaultCountryId, selectedMobilePrefix } from './country_code/country_code_state';
-import { CountryCodeWidget } from './country_code/country_code_widget';
+import { countryCodeProvider } from './country_code/country_code_notifier';
+import { selectedMobilePrefix } from './country_code/country_code_state';
+import { EmailField, PhoneField, SecretTextField, VerifyCodeField } from './login_fields';
 import { LoginForm, type LoginFormEnvironment } from './login_form';
 import { LoginPageContainer } from './login_page_container';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
-import { LoginActionButton, LoginSegment, loginAccent, PrivacyProtocol, TextFieldContaienr } from './login_widgets';
+import { LoginActionButton, LoginSegment, PrivacyProtocol } from './login_widgets';
 
-const phoneMaxLength = 11;
 const passwordMaxLength = 20;
-const codeLength = 6;
-
-const fieldStyle = { flex: 1, minWidth: 0, height: '100%', fontSize: sp(14), color: argb(0xff333333) } as const;
 
 /** Redraws on every change of the form's flags and of its four fields. */
 function useForm(form: LoginForm): void {
@@ -49,106 +36,17 @@ function useForm(form: LoginForm): void {
   }, [form]);
 }
 
-function PhoneField({ controller, t }: { controller: TextEditingController; t: Translations }) {
-  const selected = useWatch(selectedCountryProvider);
-  const limited = selected?.id === defaultCountryId;
-  return (
-    <TextFieldContaienr>
-      <CountryCodeWidget />
-      <TextField
-        controller={controller}
-        formatters={limited ? [digitsOnlyFormatter, lengthLimitingFormatter(phoneMaxLength)] : [digitsOnlyFormatter]}
-        placeholder={t.please_enter_phone_number}
-        keyboardType="phone"
-        textInputAction="next"
-        autofillHints={['telephoneNumber']}
-        ariaLabel="phone"
-        style={fieldStyle}
-      />
-    </TextFieldContaienr>
-  );
-}
-
-function EmailField({ controller, t }: { controller: TextEditingController; t: Translations }) {
-  return (
-    <TextFieldContaienr>
-      <TextField
-        controller={controller}
-        placeholder={t.please_enter_email_address}
-        keyboardType="emailAddress"
-        textInputAction="next"
-        autofillHints={['username', 'email']}
-        ariaLabel="email"
-        style={fieldStyle}
-      />
-    </TextFieldContaienr>
-  );
-}
-
-const passwordFormatters = [lengthLimitingFormatter(passwordMaxLength)];
-const codeFormatters = [digitsOnlyFormatter, lengthLimitingFormatter(codeLength)];
-
 function PasswordField({ form, t }: { form: LoginForm; t: Translations }) {
-  const hidden = form.passwordHidden;
   return (
-    <TextFieldContaienr>
-      <TextField
-        controller={form.password}
-        formatters={passwordFormatters}
-        placeholder={t.please_enter_password}
-        obscureText={hidden}
-        autocorrect={false}
-        keyboardType="visiblePassword"
-        textInputAction="done"
-        autofillHints={['password']}
-        ariaLabel="password"
-        style={fieldStyle}
-      />
-      <AnimatedOpacityButton onPressed={() => form.togglePasswordHidden()}>
-        <div
-          data-password-eye={hidden ? 'hidden' : 'shown'}
-          style={{ width: r(30), height: r(30), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Icon name={hidden ? 'eyeOff' : 'eye'} size={r(18)} color={0xff8a8f99} label={hidden ? 'show' : 'hide'} />
-        </div>
-      </AnimatedOpacityButton>
-    </TextFieldContaienr>
-  );
-}
-
-function VerifyCodeField({ form, countdown, t }: { form: LoginForm; countdown: CountdownController; t: Translations }) {
-  return (
-    <TextFieldContaienr>
-      <TextField
-        controller={form.code}
-        formatters={codeFormatters}
-        placeholder={t.please_enter_verify_code}
-        keyboardType="number"
-        textInputAction="done"
-        ariaLabel="code"
-        style={fieldStyle}
-      />
-      {countdown.running ? (
-        <span data-countdown="" style={{ fontSize: sp(14), color: argb(loginAccent), padding: `0 ${r(4)}` }}>
-          {countdown.remain}
-        </span>
-      ) : (
-        <AnimatedOpacityButton onPressed={() => void form.sendCode()}>
-          <span
-            data-send-code=""
-            style={{
-              fontSize: sp(14),
-              fontWeight: 700,
-              color: argb(loginAccent),
-              padding: `0 ${r(4)}`,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {t.get_verify_code}
-          </span>
-        </AnimatedOpacityButton>
-      )}
-    </TextFieldContaienr>
+    <SecretTextField
+      controller={form.password}
+      hidden={form.passwordHidden}
+      onToggle={() => form.togglePasswordHidden()}
+      placeholder={t.please_enter_password}
+      ariaLabel="password"
+      maxLength={passwordMaxLength}
+      autofillHints={['password']}
+    />
   );
 }
 
@@ -166,7 +64,13 @@ function LoginFormView({ form, countdown, t }: { form: LoginForm; countdown: Cou
         <PhoneField controller={form.phone} t={t} />
       )}
       {method === LoginMethod.verifyCode ? (
-        <VerifyCodeField form={form} countdown={countdown} t={t} />
+        <VerifyCodeField
+          controller={form.code}
+          countdown={countdown}
+          countdownText={String}
+          onSend={() => void form.sendCode()}
+          t={t}
+        />
       ) : (
         <PasswordField form={form} t={t} />
       )}

@@ -3,6 +3,7 @@
 import type { PointerEvent, ReactNode } from 'react';
 import { Assets } from '../../gen/assets.gen';
 import {
+  Colors,
   KeyboardVisibility,
   type PageContext,
   StyledHookConsumerPage,
@@ -45,6 +46,11 @@ function dropFocusOutsideControls(event: PointerEvent<HTMLElement>): void {
 class LoginPageFrame extends StyledHookConsumerPage<LoginPageContainerProps> {
   override showBackButton(): boolean {
     return this.props.showBackButton ?? false;
+  }
+
+  // The app bar lies over the picture: a white back arrow reads on it.
+  override appbarTitleColor(): number {
+    return Colors.white;
   }
 
   override async onBackButtonPressed(context: PageContext): Promise<void> {

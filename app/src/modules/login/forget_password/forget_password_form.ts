@@ -17,9 +17,8 @@ import { cacheLoginCredentials, type OmpService } from '../../../service/omp/omp
 import { localizeException } from '../../../utils/localize_exception';
 import { Notifier, notifierProvider, type ProviderContainer } from '../../../utils/provider';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
-import { emailProblem, phoneProblem } from '../account_checks';
+import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
 import { PasswordPair } from '../password_input';
-import { verifyCodeLength } from '../register/register_form';
 
 export class ResetPasswordType extends WireEnum<string> {
   static readonly phone = new ResetPasswordType('phone');

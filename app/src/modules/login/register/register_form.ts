@@ -14,12 +14,9 @@ import { VerifyCodeEvent } from '../../../service/omp/model/account_records';
 import type { OmpService } from '../../../service/omp/omp_service';
 import { localizeException } from '../../../utils/localize_exception';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
-import { emailProblem, phoneProblem } from '../account_checks';
+import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
 import { showPrivacyPolicyWindow, showUserAgreementWindow } from '../agreement_windows';
 import { RegisterType } from './register_type';
-
-/** A verification code has exactly this many digits. */
-export const verifyCodeLength = 6;
 
 /** The countdown key of a kind on one page: each visit of the page has countdowns of its own. */
 export function registerCountdownKey(type: RegisterType, pageKey: string): string {

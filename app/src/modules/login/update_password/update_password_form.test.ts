@@ -112,7 +112,7 @@ describe('changing the password', () => {
     form.newPassword.text = 'n3w';
     form.confirmation.text = 'n3w';
     await form.submit();
-    expect([toasts, loading]).toEqual([['incorrect password'], ['show', 'dismiss']]);
+    expect([toasts, loading]).toEqual([['Incorrect old password'], ['show', 'dismiss']]);
     expect(omp.state.authenticated).toBe(true);
     expect([form.oldPassword.text, form.newPassword.text]).toEqual(['not-it', 'n3w']);
   });
