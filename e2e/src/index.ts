@@ -3,3 +3,4 @@ export * from './app_run';
 export * from './chromium';
 export * from './cloud_hosts';
 export * from './screenshots';
+export * from './sign_in_cloud';

@@ -1,42 +1,23 @@
 import type { Browser, Page } from 'playwright-core';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
+import type { AccountRoutes, CloudPlatformSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
-  animationsSettled,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
+  settledScreenshot as screenshot,
   shownPage,
-  startAppRun,
+  startOnSignIn,
+  startSignInCloud,
 } from '../src';
 
 // Registration, the forgotten password and the password change through the host in Chromium against the
 // cloud simulator, which the built app reaches under its production host names. Each flow that signs in
 // ends on the home page through the guard; the change ends on the sign-in page.
 
-const worldwideHost = 'omp-global.velmor.com';
-const clusterHost = 'omp-cn.velmor.com';
-const region = {
-  id: 1,
-  regionName: '中国大陆',
-  clusterId: 3,
-  clusterName: '中国',
-  clusterDomain: clusterHost,
-  clusterMqttDomain: 'mqtt.velmor.com',
-  clusterInteractionDomain: 'interaction-cn.velmor.com',
-};
-const countries = [
-  { id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' },
-  { id: 44, name: 'United Kingdom', code: 'GB', mobilePrefix: '+44' },
-];
 const paths = {
-  smsSend: '/admin/sms/send',
-  registerVerify: '/admin/site/register/verify',
   registerPassword: '/admin/site/register/password',
   resetVerify: '/admin/site/verify',
-  resetPassword: '/admin/member/resetPwd',
   updatePassword: '/admin/member/updatePwd',
   login: '/admin/site/accountLogin',
 };
@@ -46,8 +27,7 @@ let cloud: CloudPlatformSimulator;
 let accounts: AccountRoutes;
 
 beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [region], countries });
+  ({ cloud, accounts } = await startSignInCloud());
   browser = await launchChromium();
 });
 
@@ -62,23 +42,8 @@ afterEach(() => folders.removeAll());
 type Locale = 'en' | 'zh-CN';
 const suffix = (locale: Locale) => (locale === 'en' ? 'en' : 'zh');
 
-/** A screenshot once dialogs, toasts and segment bars have finished moving. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
-
 /** One run of the app with the privacy consent given, on the sign-in page with its fields restored. */
-async function startApp(locale: Locale = 'en', dataDir = folders.make()): Promise<AppRun> {
-  const hosts = {
-    [worldwideHost]: { origin: cloud.origin, caPem: cloud.caPem },
-    [clusterHost]: { origin: cloud.origin, caPem: cloud.caPem },
-  };
-  const run = await startAppRun(browser, dataDir, { hosts, consent: true, locale });
-  await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
-  await run.page.waitForSelector('[data-login-form="restored"]');
-  return run;
-}
+const startApp = (locale: Locale = 'en'): Promise<AppRun> => startOnSignIn(browser, cloud, folders.make(), locale);
 
 const on = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const field = (page: Page, route: string, name: string) => page.locator(`${on(route)} input[aria-label="${name}"]`);

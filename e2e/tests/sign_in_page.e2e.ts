@@ -1,43 +1,29 @@
 import type { Browser, Page } from 'playwright-core';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
+import type { AccountRoutes, CloudPlatformSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
-  animationsSettled,
-  builtInHostsOn,
-  builtInRegion,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
+  settledScreenshot as screenshot,
   shownPage,
-  startAppRun,
+  startOnSignIn,
+  startSignInCloud,
 } from '../src';
 
 // The sign-in page through the host in Chromium against the cloud simulator, which the built app reaches
 // under its production host names: each way of signing in ends on the home page through the guard, a
 // wrong password is told in the app language, and a restart restores both accounts.
 
-const countries = [
-  { id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' },
-  { id: 44, name: 'United Kingdom', code: 'GB', mobilePrefix: '+44' },
-];
 const phone = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const mail = { id: 8, username: 'Ada', password: 'ada-pass-2', email: 'ada@example.test' };
 
 let browser: Browser;
-
-/** A screenshot once dialogs, toasts and segment bars have finished moving. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 let cloud: CloudPlatformSimulator;
 let accounts: AccountRoutes;
 
 beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion], countries });
+  ({ cloud, accounts } = await startSignInCloud());
   accounts.addAccount({ ...phone });
   accounts.addAccount({ ...mail });
   browser = await launchChromium();
@@ -52,13 +38,8 @@ const folders = new DataFolders('velmor-sign-in-page-');
 afterEach(() => folders.removeAll());
 
 /** One run of the app on `dataDir` with the privacy consent given, on the sign-in page. */
-async function startApp(dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<AppRun> {
-  const run = await startAppRun(browser, dataDir, { hosts: builtInHostsOn(cloud), consent: true, locale });
-  await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
-  // The saved sign-in is in the fields (or there was none): from here on the fields are the test's.
-  await run.page.waitForSelector('[data-login-form="restored"]');
-  return run;
-}
+const startApp = (dataDir: string, locale: 'en' | 'zh-CN' = 'en'): Promise<AppRun> =>
+  startOnSignIn(browser, cloud, dataDir, locale);
 
 const login = '[data-page="LoginRoute"]';
 const field = (page: Page, name: string) => page.locator(`${login} input[aria-label="${name}"]`);

@@ -1,7 +1,7 @@
 // The input fields of the sign-in, registration and password pages, each in its field frame: the phone number
 // behind its calling code, the e-mail address, a code with its send control or countdown, and a password
 // with the eye that shows or hides it.
-import { type ReactNode, useEffect, useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { Translations } from '../../i18n';
 import type { Country } from '../../service/omp/model/account_records';
 import { useWatch } from '../../utils/provider';
@@ -17,11 +17,12 @@ import {
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
 import { verifyCodeLength } from './account_checks';
+import type { AgreementForm } from './agreement_form';
 import { selectedCountryProvider } from './country_code/country_code_notifier';
 import { defaultCountryId } from './country_code/country_code_state';
 import { CountryCodeWidget } from './country_code/country_code_widget';
-import { loginAccent, TextFieldContaienr } from './login_widgets';
-import { type PasswordInput, passwordMaxLength } from './password_input';
+import { loginAccent, PrivacyProtocol, TextFieldContaienr } from './login_widgets';
+import { type PasswordInput, type PasswordPair, passwordMaxLength } from './password_input';
 
 /** The mainland entry's numbers have this many digits; other countries have no limit. */
 export const phoneMaxLength = 11;
@@ -251,11 +252,51 @@ export function PasswordInputField({
   );
 }
 
-/** The information line under the new-password fields: the phone checks nothing of it. */
-export function PasswordRules({ t }: { t: Translations }): ReactNode {
+/**
+ * A new password and its confirmation, then the rules as information only: the phone checks nothing of
+ * them.
+ */
+export function NewPasswordFields({
+  pair,
+  passwordHint,
+  passwordLabel = 'password',
+  t,
+}: {
+  pair: PasswordPair;
+  passwordHint: string;
+  passwordLabel?: string;
+  t: Translations;
+}) {
   return (
-    <div data-password-rules="" style={{ fontSize: sp(11), lineHeight: 1.4, color: argb(0xff8a8f99) }}>
-      {t.password_rules}
+    <>
+      <PasswordInputField
+        input={pair.password}
+        placeholder={passwordHint}
+        ariaLabel={passwordLabel}
+        textInputAction="next"
+      />
+      <PasswordInputField
+        input={pair.confirmation}
+        placeholder={t.please_enter_password_again}
+        ariaLabel="password-again"
+      />
+      <div data-password-rules="" style={{ fontSize: sp(11), lineHeight: 1.4, color: argb(0xff8a8f99) }}>
+        {t.password_rules}
+      </div>
+    </>
+  );
+}
+
+/** The agreement line bound to a form's agreement and its two windows. */
+export function AgreementLine({ form }: { form: AgreementForm }) {
+  return (
+    <div style={{ marginTop: r(6) }}>
+      <PrivacyProtocol
+        value={form.agreed}
+        onChanged={(value) => form.setAgreed(value)}
+        onServiceAgreement={() => void form.openServiceAgreement()}
+        onPrivacyPolicy={() => void form.openPrivacyPolicy()}
+      />
     </div>
   );
 }

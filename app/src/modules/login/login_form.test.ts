@@ -1,16 +1,15 @@
 import type { SecureStore } from 'platform';
 import { MemoryAutofill, MemoryHttp, MemorySecureStore } from 'platform/memory';
-import { createNodeHttp } from 'platform/node';
 import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocale } from '../../i18n';
 import { type CountdownController, countdownProviderFamily } from '../../service/date/countdown_provider';
-import { OmpRegionInfo } from '../../service/omp/model/omp_region_info';
-import { OmpService, ompServiceProvider } from '../../service/omp/omp_service';
+import { type OmpService, ompServiceProvider } from '../../service/omp/omp_service';
 import { memoryOmpService } from '../../service/omp/omp_service.fixture';
 import { ompSettings } from '../../service/omp/omp_settings';
+import { simulatorOmpService } from '../../service/omp/omp_simulator.fixture';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
+import { recordedFeedback, scriptedPrivacyDialog } from './form_test.fixture';
 import { savedLoginKeys } from './login_credentials';
 import { LoginForm } from './login_form';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
@@ -62,10 +61,8 @@ function harness(
     };
   };
   const autofill = new MemoryAutofill();
-  const toasts: string[] = [];
-  const loading: string[] = [];
-  const privacyAnswers: (boolean | undefined)[] = [];
-  const privacyShown = { count: 0 };
+  const feedback = recordedFeedback();
+  const privacy = scriptedPrivacyDialog();
   const account = omp.state.user.account;
   const form = new LoginForm(
     {
@@ -77,13 +74,8 @@ function harness(
       isMobile: options.isMobile ?? ((text) => /^1[3-9]\d{9}$/.test(text)),
       mobilePrefix: () => options.mobilePrefix ?? '+86',
       countdown,
-      showPrivacyDialog: async () => {
-        privacyShown.count++;
-        return privacyAnswers.shift() ?? false;
-      },
-      toast: (text) => toasts.push(text),
-      showLoading: () => loading.push('show'),
-      dismissLoading: () => loading.push('dismiss'),
+      showPrivacyDialog: privacy.showPrivacyDialog,
+      ...feedback,
       showUserAgreement: async () => {},
       showPrivacyPolicy: async () => options.privacy?.window,
     },
@@ -98,10 +90,10 @@ function harness(
     container,
     store,
     autofill,
-    toasts,
-    loading,
-    privacyAnswers,
-    privacyShown,
+    toasts: feedback.toasts,
+    loading: feedback.loading,
+    privacyAnswers: privacy.answers,
+    privacyShown: privacy.shown,
     countdown,
     select(type, method) {
       const notifier = container.read(loginSelectionProvider.notifier);
@@ -305,20 +297,8 @@ describe('against the cloud simulator', () => {
   });
   afterAll(() => cloud?.close());
 
-  async function signedOutService(store: MemorySecureStore): Promise<OmpService> {
-    const omp = new OmpService({
-      http: createNodeHttp(),
-      secureStore: store,
-      ca: cloud.caPem,
-      userAgent: async () => 'VelmorGo/test',
-      appLocale: () => AppLocale.en,
-      installationId: () => 'vgotest',
-      allowLoopbackHttp: false,
-    });
-    await omp.ready;
-    omp.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: cloud.origin }));
-    return omp;
-  }
+  const signedOutService = (store: MemorySecureStore): Promise<OmpService> =>
+    simulatorOmpService(cloud, { secureStore: store });
 
   async function signingIn(setup: (h: Harness) => void, options: { mobilePrefix?: string } = {}) {
     const store = new MemorySecureStore();

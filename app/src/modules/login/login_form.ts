@@ -10,12 +10,12 @@ import { cacheLoginCredentials, type OmpService } from '../../service/omp/omp_se
 import { localizeException } from '../../utils/localize_exception';
 import { TextEditingController } from '../../views/input/text_editing_controller';
 import { emailProblem, phoneProblem } from './account_checks';
-import { showPrivacyPolicyWindow, showUserAgreementWindow } from './agreement_windows';
+import { type AgreementEnvironment, AgreementForm } from './agreement_form';
 import { readSavedLoginCredentials, saveLoginAccountType } from './login_credentials';
 import { LoginAccountType, LoginMethod, type LoginSelection } from './login_selection';
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
-export interface LoginFormEnvironment {
+export interface LoginFormEnvironment extends AgreementEnvironment {
   readonly omp: OmpService;
   readonly secureStore: SecureStore;
   readonly autofill: AutofillPort;
@@ -28,14 +28,9 @@ export interface LoginFormEnvironment {
   mobilePrefix(): string;
   /** The page's 60 s countdown of the send-code control. */
   countdown(): CountdownController;
-  /** The privacy dialog, shown without actions: true agreed, false refused, undefined closed otherwise. */
-  showPrivacyDialog(): Promise<boolean | undefined>;
   toast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;
-  /** The agreement windows; default: the app's web windows. */
-  showUserAgreement?(): Promise<void>;
-  showPrivacyPolicy?(): Promise<boolean | undefined>;
 }
 
 /** The account as the form validates and sends it: trimmed, and of which type. */
@@ -44,12 +39,11 @@ interface CheckedAccount {
   readonly isEmail: boolean;
 }
 
-export class LoginForm {
+export class LoginForm extends AgreementForm {
   readonly phone: TextEditingController;
   readonly email: TextEditingController;
   readonly password = new TextEditingController();
   readonly code = new TextEditingController();
-  #agreed = false;
   #passwordHidden = true;
   readonly #passwords = new Map<LoginAccountType, string>([
     [LoginAccountType.phone, ''],
@@ -57,28 +51,17 @@ export class LoginForm {
   ]);
   #lastSeenType: LoginAccountType | undefined;
   #restored = false;
-  #shown = true;
   #passwordText = '';
-  readonly #listeners = new Set<() => void>();
 
   /** `account` is the cloud session's account: it starts the field of the type it infers as. */
   constructor(
     private readonly env: LoginFormEnvironment,
     account: { readonly text: string; readonly type: LoginAccountType },
   ) {
+    super(env);
     this.phone = new TextEditingController(account.type === LoginAccountType.phone ? account.text : '');
     this.email = new TextEditingController(account.type === LoginAccountType.email ? account.text : '');
     this.password.addListener(() => this.#onPasswordChanged());
-  }
-
-  get agreed(): boolean {
-    return this.#agreed;
-  }
-
-  /** The agreement line's change action. */
-  setAgreed(agreed: boolean): void {
-    this.#agreed = agreed;
-    this.#changed();
   }
 
   get passwordHidden(): boolean {
@@ -87,7 +70,7 @@ export class LoginForm {
 
   togglePasswordHidden(): void {
     this.#passwordHidden = !this.#passwordHidden;
-    this.#changed();
+    this.changed();
   }
 
   /** Whether the saved sign-in has been put into the fields. */
@@ -107,13 +90,7 @@ export class LoginForm {
 
   /** The sign-in button's look only: it is pressable in both. */
   get looksActive(): boolean {
-    return this.accountField().text.trim() !== '' && this.secretField().text !== '' && this.#agreed;
-  }
-
-  /** Calls `listener` when a flag changes (the fields have listeners of their own). */
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.accountField().text.trim() !== '' && this.secretField().text !== '' && this.agreed;
   }
 
   /**
@@ -123,7 +100,7 @@ export class LoginForm {
    */
   async restoreSavedCredentials(): Promise<void> {
     const saved = await readSavedLoginCredentials(this.env.secureStore);
-    if (!this.#shown) return;
+    if (!this.shown) return;
     this.phone.text = saved.phoneAccount;
     this.email.text = saved.emailAccount;
     this.#passwords.set(LoginAccountType.phone, saved.phonePassword);
@@ -139,7 +116,7 @@ export class LoginForm {
     this.env.selectAccountType(type);
     this.password.text = this.#passwords.get(type) ?? '';
     this.#restored = true;
-    this.#changed();
+    this.changed();
   }
 
   /**
@@ -170,7 +147,7 @@ export class LoginForm {
           : ompSmsSendVerifyCode({ event, mobile: checked.account, mobilePrefix: this.env.mobilePrefix() }),
       );
       this.env.dismissLoading();
-      if (this.#shown) this.env.countdown().restart();
+      if (this.shown) this.env.countdown().restart();
     } catch (error) {
       this.env.dismissLoading();
       this.env.toast(localizeException(error));
@@ -207,34 +184,6 @@ export class LoginForm {
     }
   }
 
-  /** Yes at once when agreed; otherwise the privacy dialog's answer, which becomes the agreement. */
-  async ensurePrivacyAgreed(): Promise<boolean> {
-    if (this.#agreed) return true;
-    const answer = (await this.env.showPrivacyDialog()) === true;
-    if (this.#shown) this.setAgreed(answer);
-    return answer;
-  }
-
-  /** The service agreement's window; closing it changes nothing. */
-  async openServiceAgreement(): Promise<void> {
-    await (this.env.showUserAgreement ?? showUserAgreementWindow)();
-  }
-
-  /** The privacy policy's window: agreeing sets the agreement, anything else clears it. */
-  async openPrivacyPolicy(): Promise<void> {
-    const answer = await (this.env.showPrivacyPolicy ?? showPrivacyPolicyWindow)();
-    if (this.#shown) this.setAgreed(answer === true);
-  }
-
-  /** Whether the page is shown; once it has gone, late answers no longer touch the form. */
-  get shown(): boolean {
-    return this.#shown;
-  }
-
-  set shown(shown: boolean) {
-    this.#shown = shown;
-  }
-
   /** The trimmed account of the selected type when it may be sent; otherwise its toast, and undefined. */
   #checkAccount(): CheckedAccount | undefined {
     const t = currentTranslations();
@@ -254,10 +203,6 @@ export class LoginForm {
     if (text === this.#passwordText) return;
     this.#passwordText = text;
     this.#passwords.set(this.env.selection().accountType, text);
-    this.#changed();
-  }
-
-  #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
 }

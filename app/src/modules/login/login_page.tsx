@@ -14,11 +14,11 @@ import { r, sp } from '../../views/screen_util';
 import { showPrivacyDialog } from '../splash/privacy_dialog';
 import { countryCodeProvider } from './country_code/country_code_notifier';
 import { selectedMobilePrefix } from './country_code/country_code_state';
-import { EmailField, PhoneField, SecretTextField, VerifyCodeField } from './login_fields';
+import { AgreementLine, EmailField, PhoneField, SecretTextField, VerifyCodeField } from './login_fields';
 import { LoginForm, type LoginFormEnvironment } from './login_form';
 import { LoginPageContainer } from './login_page_container';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
-import { LoginActionButton, LoginSegment, PrivacyProtocol } from './login_widgets';
+import { LoginActionButton, LoginSegment } from './login_widgets';
 
 const passwordMaxLength = 20;
 
@@ -74,14 +74,7 @@ function LoginFormView({ form, countdown, t }: { form: LoginForm; countdown: Cou
       ) : (
         <PasswordField form={form} t={t} />
       )}
-      <div style={{ marginTop: r(6) }}>
-        <PrivacyProtocol
-          value={form.agreed}
-          onChanged={(value) => form.setAgreed(value)}
-          onServiceAgreement={() => void form.openServiceAgreement()}
-          onPrivacyPolicy={() => void form.openPrivacyPolicy()}
-        />
-      </div>
+      <AgreementLine form={form} />
       <div style={{ marginTop: r(10) }}>
         <LoginActionButton label={t.login} active={form.looksActive} onPressed={() => void form.submit()} />
       </div>

@@ -1,9 +1,8 @@
 import { MemorySecureStore } from 'platform/memory';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../../service/omp/omp_settings';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { simulatorOmpService } from '../../../service/omp/omp_simulator.fixture';
 import { ProviderContainer } from '../../../utils/provider';
+import { accountCloudForFile, recordedFeedback } from '../form_test.fixture';
 import {
   ForgetPasswordForm,
   ResetPasswordType,
@@ -15,25 +14,21 @@ import {
 
 // The forgotten-password flow's three steps against the cloud simulator.
 
-let cloud: CloudPlatformSimulator;
-let accounts: AccountRoutes;
+const sim = accountCloudForFile();
 const phone = { id: 21, username: 'Bo', password: 'old phone', mobile: '13800000021', mobilePrefix: '+86' };
 const mail = { id: 22, username: 'Ada', password: 'old mail', email: 'ada@example.test' };
 
-beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
-  accounts.addAccount({ ...phone });
-  accounts.addAccount({ ...mail });
+beforeAll(() => {
+  sim.accounts.addAccount({ ...phone });
+  sim.accounts.addAccount({ ...mail });
 });
-afterAll(() => cloud?.close());
 
 const closers: (() => void)[] = [];
 afterEach(() => {
   for (const close of closers.splice(0)) close();
 });
 
-const requestsTo = (path: string) => cloud.requests.filter((r) => r.path === path);
+const requestsTo = (path: string) => sim.cloud.requests.filter((r) => r.path === path);
 
 /** One visit of the page: the holders kept alive while it is open, as the page's watching does. */
 async function visit(
@@ -49,10 +44,9 @@ async function visit(
     for (const subscription of subscriptions) subscription.close();
   };
   closers.push(close);
-  const omp = await simulatorOmpService(cloud);
+  const omp = await simulatorOmpService(sim.cloud);
   const store = new MemorySecureStore();
-  const toasts: string[] = [];
-  const loading: string[] = [];
+  const feedback = recordedFeedback();
   const form = new ForgetPasswordForm({
     omp,
     secureStore: store,
@@ -60,11 +54,9 @@ async function visit(
     isMobile: (text) => /^1[3-9]\d{9}$/.test(text),
     mobilePrefix: () => options.mobilePrefix ?? '+86',
     phoneLengthLimit: () => options.phoneLengthLimit ?? 11,
-    toast: (text) => toasts.push(text),
-    showLoading: () => loading.push('show'),
-    dismissLoading: () => loading.push('dismiss'),
+    ...feedback,
   });
-  return { container, omp, store, toasts, loading, form, close };
+  return { container, omp, store, toasts: feedback.toasts, loading: feedback.loading, form, close };
 }
 
 type Visit = Awaited<ReturnType<typeof visit>>;
@@ -74,7 +66,7 @@ async function throughCode(v: Visit, account: string): Promise<void> {
   if (account.includes('@') !== (v.form.type === ResetPasswordType.email)) v.form.toggleType();
   v.form.account.text = account;
   await v.form.sendVerificationCode();
-  v.form.code.text = accounts.sentCodes.at(-1)!.code;
+  v.form.code.text = sim.accounts.sentCodes.at(-1)!.code;
   await v.form.next();
 }
 
@@ -96,10 +88,10 @@ describe('step 0: sending the code', () => {
       '13800000021',
       false,
     ]);
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     await form.sendVerificationCode();
     expect(toasts).toEqual(['Please enter valid email']);
-    expect(cloud.requests.length).toBe(before);
+    expect(sim.cloud.requests.length).toBe(before);
     form.account.text = 'ada@example.test';
     expect(form.sendLooksActive).toBe(true);
   });
@@ -117,9 +109,9 @@ describe('step 0: sending the code', () => {
     const { form, toasts } = await visit();
     if (form.type !== type) form.toggleType();
     form.account.text = text;
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     await form.sendVerificationCode();
-    expect([toasts, form.step, cloud.requests.length - before]).toEqual([[toast], 0, 0]);
+    expect([toasts, form.step, sim.cloud.requests.length - before]).toEqual([[toast], 0, 0]);
   });
 
   it('a phone number past the country limit looks inactive', async () => {
@@ -131,7 +123,7 @@ describe('step 0: sending the code', () => {
   it('a refused request: the localised error, still step 0', async () => {
     const { form, toasts, loading } = await visit();
     form.account.text = '13800000021';
-    cloud.script('POST', '/admin/sms/send', { code: 1710, msg: '' });
+    sim.cloud.script('POST', '/admin/sms/send', { code: 1710, msg: '' });
     await form.sendVerificationCode();
     expect([toasts, loading, form.step, form.sending]).toEqual([
       ['Verification code expired'],
@@ -162,10 +154,10 @@ describe('the whole flow', () => {
     // Step 1 acts only on six digits.
     v.form.code.text = '12345';
     expect(v.form.codeComplete).toBe(false);
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     await v.form.next();
-    expect([v.form.step, cloud.requests.length - before]).toEqual([1, 0]);
-    v.form.code.text = accounts.sentCodes.at(-1)!.code;
+    expect([v.form.step, sim.cloud.requests.length - before]).toEqual([1, 0]);
+    v.form.code.text = sim.accounts.sentCodes.at(-1)!.code;
     await v.form.next();
     expect(requestsTo('/admin/site/verify').at(-1)?.body).toEqual({
       mobile: phone.mobile,
@@ -180,13 +172,13 @@ describe('the whole flow', () => {
     v.form.fields.password.text = 'new1';
     v.form.fields.confirmation.text = 'new2';
     expect(v.form.resetLooksActive).toBe(false);
-    const quiet = cloud.requests.length;
+    const quiet = sim.cloud.requests.length;
     await v.form.resetPassword();
-    expect([v.toasts, cloud.requests.length - quiet]).toEqual([[], 0]);
+    expect([v.toasts, sim.cloud.requests.length - quiet]).toEqual([[], 0]);
     v.form.fields.confirmation.text = 'new1';
     await v.form.resetPassword();
     expect(v.toasts).toEqual([]);
-    expect(accounts.accounts.find((a) => a.mobile === phone.mobile)?.password).toBe('new1');
+    expect(sim.accounts.accounts.find((a) => a.mobile === phone.mobile)?.password).toBe('new1');
     expect(requestsTo('/admin/site/accountLogin').at(-1)?.body).toMatchObject({
       mobile: phone.mobile,
       mobilePrefix: '+86',
@@ -223,7 +215,7 @@ describe('the whole flow', () => {
     v.form.account.text = phone.mobile;
     await v.form.sendVerificationCode();
     v.form.code.text = '123456';
-    cloud.script('POST', '/admin/site/verify', { data });
+    sim.cloud.script('POST', '/admin/site/verify', { data });
     await v.form.next();
     expect([v.toasts, v.loading.at(-1), v.form.step, v.form.user.token]).toEqual([
       ['Verification code error'],
@@ -249,7 +241,7 @@ describe('the whole flow', () => {
     v.form.fields.confirmation.text = 'retry pass';
     const resets = requestsTo('/admin/member/resetPwd').length;
     const logins = requestsTo('/admin/site/accountLogin').length;
-    cloud.script('POST', '/admin/site/accountLogin', { code: 10_001, msg: 'busy' });
+    sim.cloud.script('POST', '/admin/site/accountLogin', { code: 10_001, msg: 'busy' });
     await v.form.resetPassword();
     expect([v.toasts, v.form.step, v.omp.state.authenticated, v.store.entries.size]).toEqual([['busy'], 2, false, 0]);
     await v.form.resetPassword();
@@ -265,7 +257,7 @@ describe('the whole flow', () => {
     v.form.fields.password.text = 'again';
     v.form.fields.confirmation.text = 'again';
     const resets = requestsTo('/admin/member/resetPwd').length;
-    cloud.script('POST', '/admin/member/resetPwd', { code: 10_002, msg: 'reset refused' });
+    sim.cloud.script('POST', '/admin/member/resetPwd', { code: 10_002, msg: 'reset refused' });
     await v.form.resetPassword();
     expect([v.toasts, v.form.step]).toEqual([['reset refused'], 2]);
     await v.form.resetPassword();
@@ -290,7 +282,7 @@ describe('the whole flow', () => {
     const container = new ProviderContainer();
     const first = await visit({ container });
     first.form.account.text = phone.mobile;
-    const arrived = cloud.nextRequest('POST', '/admin/sms/send');
+    const arrived = sim.cloud.nextRequest('POST', '/admin/sms/send');
     const sending = first.form.sendVerificationCode();
     await arrived;
     first.close();

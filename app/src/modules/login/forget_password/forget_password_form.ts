@@ -1,7 +1,6 @@
 // The forgotten-password flow in three steps: a code sent to the account, the code exchanged for a reset
 // token, and a new password set with that token, followed by a sign-in with it and the saved sign-in. Its
 // holders live while the page does, so every visit starts afresh.
-import type { SecureStore } from 'platform';
 import { f, record, sealEnum, WireEnum } from 'quorin_core';
 import { StringExtension } from '../../../extension/string_extension';
 import { currentTranslations } from '../../../i18n';
@@ -13,11 +12,11 @@ import {
   ompSmsUpdatePasswordVerify,
 } from '../../../service/omp/admin/omp_admin_requests';
 import { VerifyCodeEvent } from '../../../service/omp/model/account_records';
-import { cacheLoginCredentials, type OmpService } from '../../../service/omp/omp_service';
 import { localizeException } from '../../../utils/localize_exception';
 import { Notifier, notifierProvider, type ProviderContainer } from '../../../utils/provider';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
 import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
+import { type NewPasswordEnvironment, NewPasswordSignIn } from '../new_password_sign_in';
 import { PasswordPair } from '../password_input';
 
 export class ResetPasswordType extends WireEnum<string> {
@@ -85,9 +84,7 @@ export const resetPasswordUserProvider = notifierProvider(() => new ResetPasswor
 const defaultMobilePrefix = '+86';
 
 /** What the flow works with; the page gives the app's own, tests give fakes. */
-export interface ForgetPasswordEnvironment {
-  readonly omp: Pick<OmpService, 'sendRequest' | 'login'>;
-  readonly secureStore: SecureStore;
+export interface ForgetPasswordEnvironment extends NewPasswordEnvironment {
   /** Where the three holders live (the page keeps them alive by watching them). */
   readonly holders: Pick<ProviderContainer, 'read'>;
   /** The selected country's mobile-number rule. */
@@ -96,9 +93,6 @@ export interface ForgetPasswordEnvironment {
   mobilePrefix(): string;
   /** The phone field's length limit for the selected country; undefined for none. */
   phoneLengthLimit(): number | undefined;
-  toast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): void;
 }
 
 export class ForgetPasswordForm {
@@ -109,11 +103,15 @@ export class ForgetPasswordForm {
   /** Step 2: both fields show their characters at first. */
   readonly fields = new PasswordPair({ hidden: false });
   #sending = false;
-  // The password the reset token was spent on: once reset, a retry only signs in again with it.
-  #passwordReset: string | undefined;
+  readonly #signIn: NewPasswordSignIn;
   readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly env: ForgetPasswordEnvironment) {}
+  constructor(private readonly env: ForgetPasswordEnvironment) {
+    // The token is the one the code step stored; the button acts only while there is one.
+    this.#signIn = new NewPasswordSignIn(env, (password) =>
+      env.omp.sendRequest(ompResetPassword({ password, token: this.user.token ?? '' })),
+    );
+  }
 
   get step(): number {
     return this.env.holders.read(resetPasswordStepProvider);
@@ -234,28 +232,12 @@ export class ForgetPasswordForm {
    */
   async resetPassword(): Promise<void> {
     if (!this.resetLooksActive) return;
-    const { account, token, mobilePrefix } = this.user;
-    const isEmail = this.type === ResetPasswordType.email;
-    this.env.showLoading();
-    try {
-      if (this.#passwordReset === undefined) {
-        const password = this.fields.password.text;
-        await this.env.omp.sendRequest(ompResetPassword({ password, token: token ?? '' }));
-        this.#passwordReset = password;
-      }
-      const password = this.#passwordReset;
-      await this.env.omp.login({
-        account,
-        isEmail,
-        mobilePrefix: isEmail ? undefined : (mobilePrefix ?? undefined),
-        password,
-      });
-      await cacheLoginCredentials({ account, isEmail, password }, this.env.secureStore);
-      this.env.dismissLoading();
-    } catch (error) {
-      this.env.dismissLoading();
-      this.env.toast(localizeException(error));
-    }
+    const { account, mobilePrefix } = this.user;
+    await this.#signIn.run(this.fields.password.text, {
+      account,
+      isEmail: this.type === ResetPasswordType.email,
+      mobilePrefix,
+    });
   }
 
   #setSending(sending: boolean): void {

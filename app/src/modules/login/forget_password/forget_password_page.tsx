@@ -14,8 +14,7 @@ import { selectedMobilePrefix } from '../country_code/country_code_state';
 import {
   AppbarTextAction,
   EmailField,
-  PasswordInputField,
-  PasswordRules,
+  NewPasswordFields,
   PhoneField,
   phoneLengthLimit,
   useRedrawOn,
@@ -64,18 +63,7 @@ function InputReceivedCodeStep({ form, t }: { form: ForgetPasswordForm; t: Trans
 function ResetPasswordStepView({ form, t }: { form: ForgetPasswordForm; t: Translations }) {
   return (
     <div style={column}>
-      <PasswordInputField
-        input={form.fields.password}
-        placeholder={t.please_enter_password}
-        ariaLabel="password"
-        textInputAction="next"
-      />
-      <PasswordInputField
-        input={form.fields.confirmation}
-        placeholder={t.please_enter_password_again}
-        ariaLabel="password-again"
-      />
-      <PasswordRules t={t} />
+      <NewPasswordFields pair={form.fields} passwordHint={t.please_enter_password} t={t} />
       <div style={{ marginTop: r(10) }}>
         <LoginActionButton
           label={t.complete_and_login}

@@ -1,5 +1,4 @@
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSettingPasswordRouteArgs } from '../../../router/route_args';
 import {
   type CountdownController,
@@ -7,24 +6,20 @@ import {
   countdownProviderByKeyFamily,
 } from '../../../service/date/countdown_provider';
 import type { OmpService } from '../../../service/omp/omp_service';
-import { ompSettings } from '../../../service/omp/omp_settings';
 import { simulatorOmpService } from '../../../service/omp/omp_simulator.fixture';
 import { ProviderContainer } from '../../../utils/provider';
+import { accountCloudForFile, recordedFeedback, scriptedPrivacyDialog } from '../form_test.fixture';
 import { newRegisterPageKey, RegisterForm, registerCountdownKey } from './register_form';
 import { RegisterType, registerTypeProvider } from './register_type';
 
 // The registration page's form against the cloud simulator; the countdowns run on a fake clock.
 
-let cloud: CloudPlatformSimulator;
-let accounts: AccountRoutes;
+const sim = accountCloudForFile();
 let omp: OmpService;
 
 beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
-  omp = await simulatorOmpService(cloud);
+  omp = await simulatorOmpService(sim.cloud);
 });
-afterAll(() => cloud?.close());
 
 // Only the countdowns' interval is faked: the cloud calls keep their real sockets and time limits.
 beforeEach(() => {
@@ -71,11 +66,9 @@ function page(
       restart: () => container.read(scope(type).notifier).restart(),
     };
   };
-  const toasts: string[] = [];
-  const loading: string[] = [];
+  const feedback = recordedFeedback();
+  const privacy = scriptedPrivacyDialog();
   const opened: RegisterSettingPasswordRouteArgs[] = [];
-  const privacyAnswers: (boolean | undefined)[] = [];
-  const privacyShown = { count: 0 };
   const form = new RegisterForm({
     omp,
     type: () => container.read(registerTypeProvider),
@@ -83,13 +76,8 @@ function page(
     isMobile: options.isMobile ?? ((text) => /^1[3-9]\d{9}$/.test(text)),
     mobilePrefix: () => options.mobilePrefix ?? '+86',
     countdown,
-    showPrivacyDialog: async () => {
-      privacyShown.count++;
-      return privacyAnswers.shift() ?? false;
-    },
-    toast: (text) => toasts.push(text),
-    showLoading: () => loading.push('show'),
-    dismissLoading: () => loading.push('dismiss'),
+    showPrivacyDialog: privacy.showPrivacyDialog,
+    ...feedback,
     openSetPassword: (args) => opened.push(args),
     showUserAgreement: async () => {},
     showPrivacyPolicy: async () => undefined,
@@ -98,18 +86,18 @@ function page(
     form,
     container,
     pageKey,
-    toasts,
-    loading,
+    toasts: feedback.toasts,
+    loading: feedback.loading,
     opened,
-    privacyAnswers,
-    privacyShown,
+    privacyAnswers: privacy.answers,
+    privacyShown: privacy.shown,
     countdown,
     type: () => container.read(registerTypeProvider),
   };
 }
 
 const seconds = (s: number) => vi.advanceTimersByTime(s * 1000);
-const requestsTo = (path: string) => cloud.requests.filter((r) => r.path === path);
+const requestsTo = (path: string) => sim.cloud.requests.filter((r) => r.path === path);
 
 describe('the registration kind', () => {
   it('starts as phone, toggles, and outlives the page for the run', () => {
@@ -157,14 +145,14 @@ describe('sending the code', () => {
     { name: 'an empty e-mail address', type: RegisterType.email, account: '', toast: t.mailEmpty },
     { name: 'a malformed address', type: RegisterType.email, account: 'ada@x', toast: t.mailBad },
   ])('$name: its toast, never the privacy dialog, nothing sent', async ({ type, account, toast }) => {
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     const h = page();
     if (h.type() !== type) h.form.switchRegisterType();
     h.form.accountField().text = account;
     await h.form.sendVerifyCode();
     expect(h.toasts).toEqual([toast]);
     expect(h.privacyShown.count).toBe(0);
-    expect(cloud.requests.length).toBe(before);
+    expect(sim.cloud.requests.length).toBe(before);
     expect(h.countdown(type).running).toBe(false);
   });
 
@@ -185,7 +173,7 @@ describe('sending the code', () => {
       mobile: '13800000002',
       mobilePrefix: '+86',
     });
-    expect(accounts.sentCodes.at(-1)).toMatchObject({ event: 'register', to: '+86 13800000002' });
+    expect(sim.accounts.sentCodes.at(-1)).toMatchObject({ event: 'register', to: '+86 13800000002' });
     expect(h.loading).toEqual(['show', 'dismiss']);
     expect(h.toasts).toEqual([]);
   });
@@ -237,7 +225,7 @@ describe('sending the code', () => {
     const h = page();
     h.form.setAgreed(true);
     h.form.phone.text = '13800000005';
-    cloud.script('POST', '/admin/sms/send', { code: 1710, msg: '' });
+    sim.cloud.script('POST', '/admin/sms/send', { code: 1710, msg: '' });
     await h.form.sendVerifyCode();
     expect(h.toasts).toEqual(['Verification code expired']);
     expect(h.loading).toEqual(['show', 'dismiss']);
@@ -249,7 +237,7 @@ describe('sending the code', () => {
     h.form.setAgreed(true);
     h.form.phone.text = '13800000006';
     const before = requestsTo('/admin/sms/send').length;
-    const arrived = cloud.nextRequest('POST', '/admin/sms/send');
+    const arrived = sim.cloud.nextRequest('POST', '/admin/sms/send');
     const first = h.form.sendVerifyCode();
     await arrived;
     expect(h.form.sending).toBe(true);
@@ -263,7 +251,7 @@ describe('sending the code', () => {
     const h = page();
     h.form.setAgreed(true);
     h.form.phone.text = '13800000007';
-    const arrived = cloud.nextRequest('POST', '/admin/sms/send');
+    const arrived = sim.cloud.nextRequest('POST', '/admin/sms/send');
     const sending = h.form.sendVerifyCode();
     await arrived;
     h.form.shown = false;
@@ -280,7 +268,7 @@ describe('verifying the code', () => {
     h.form.setAgreed(true);
     await h.form.sendVerifyCode();
     h.form.setAgreed(agreed);
-    const code = accounts.sentCodes.at(-1)?.code;
+    const code = sim.accounts.sentCodes.at(-1)?.code;
     if (!code) throw new Error('no code recorded');
     return code;
   }
@@ -289,7 +277,7 @@ describe('verifying the code', () => {
     { name: 'an empty code', code: '', toast: 'Please enter the code' },
     { name: 'a code of 5 digits', code: '12345', toast: 'Please enter 6-digit code' },
   ])('$name: "$toast", nothing sent', async ({ code, toast }) => {
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     const h = page();
     if (h.type() !== RegisterType.phone) h.form.switchRegisterType();
     h.form.phone.text = '13800000010';
@@ -297,7 +285,7 @@ describe('verifying the code', () => {
     expect(h.form.looksActive).toBe(false);
     await h.form.verify();
     expect(h.toasts).toEqual([toast]);
-    expect([h.privacyShown.count, cloud.requests.length - before]).toEqual([0, 0]);
+    expect([h.privacyShown.count, sim.cloud.requests.length - before]).toEqual([0, 0]);
   });
 
   it('the button looks active only with an account, six digits, the agreement and no verification running', () => {
@@ -316,13 +304,13 @@ describe('verifying the code', () => {
   });
 
   it('unticked with everything else valid: the privacy dialog; refusing ends silently', async () => {
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     const h = page();
     if (h.type() !== RegisterType.phone) h.form.switchRegisterType();
     h.form.phone.text = '13800000011';
     h.form.code.text = '123456';
     await h.form.verify();
-    expect([h.privacyShown.count, h.toasts.length, h.opened.length, cloud.requests.length - before]).toEqual([
+    expect([h.privacyShown.count, h.toasts.length, h.opened.length, sim.cloud.requests.length - before]).toEqual([
       1, 0, 0, 0,
     ]);
   });
@@ -373,7 +361,7 @@ describe('verifying the code', () => {
     h.form.setAgreed(true);
     h.form.phone.text = '13800000012';
     h.form.code.text = '000000';
-    if (reply) cloud.script('POST', '/admin/site/register/verify', reply);
+    if (reply) sim.cloud.script('POST', '/admin/site/register/verify', reply);
     await h.form.verify();
     expect(h.toasts).toEqual([toast]);
     expect(h.loading).toEqual(['show', 'dismiss']);
@@ -386,7 +374,7 @@ describe('verifying the code', () => {
     h.form.setAgreed(true);
     h.form.phone.text = '13800000013';
     h.form.code.text = await sendCode(h);
-    const arrived = cloud.nextRequest('POST', '/admin/site/register/verify');
+    const arrived = sim.cloud.nextRequest('POST', '/admin/site/register/verify');
     const verifying = h.form.verify();
     await arrived;
     h.form.shown = false;

@@ -15,7 +15,7 @@ import type { OmpService } from '../../../service/omp/omp_service';
 import { localizeException } from '../../../utils/localize_exception';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
 import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
-import { showPrivacyPolicyWindow, showUserAgreementWindow } from '../agreement_windows';
+import { type AgreementEnvironment, AgreementForm } from '../agreement_form';
 import { RegisterType } from './register_type';
 
 /** The countdown key of a kind on one page: each visit of the page has countdowns of its own. */
@@ -32,7 +32,7 @@ export function newRegisterPageKey(): string {
 }
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
-export interface RegisterFormEnvironment {
+export interface RegisterFormEnvironment extends AgreementEnvironment {
   readonly omp: Pick<OmpService, 'sendRequest'>;
   /** The registration kind now chosen. */
   type(): RegisterType;
@@ -43,38 +43,22 @@ export interface RegisterFormEnvironment {
   mobilePrefix(): string;
   /** The page's 60 s countdown of a kind. */
   countdown(type: RegisterType): CountdownController;
-  /** The privacy dialog, shown without actions: true agreed, false refused, undefined closed otherwise. */
-  showPrivacyDialog(): Promise<boolean | undefined>;
   toast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;
   /** Opens the set-password page above this one. */
   openSetPassword(args: RegisterSettingPasswordRouteArgs): void;
-  /** The agreement windows; default: the app's web windows. */
-  showUserAgreement?(): Promise<void>;
-  showPrivacyPolicy?(): Promise<boolean | undefined>;
 }
 
-export class RegisterForm {
+export class RegisterForm extends AgreementForm {
   readonly phone = new TextEditingController();
   readonly email = new TextEditingController();
   readonly code = new TextEditingController();
-  #agreed = false;
   #sending = false;
   #verifying = false;
-  #shown = true;
-  readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly env: RegisterFormEnvironment) {}
-
-  get agreed(): boolean {
-    return this.#agreed;
-  }
-
-  /** The agreement line's change action. */
-  setAgreed(agreed: boolean): void {
-    this.#agreed = agreed;
-    this.#changed();
+  constructor(private readonly env: RegisterFormEnvironment) {
+    super(env);
   }
 
   /** Whether a code request runs. */
@@ -95,14 +79,8 @@ export class RegisterForm {
   /** The "Next" button's look only: it is pressable in both. */
   get looksActive(): boolean {
     return (
-      this.accountField().text !== '' && this.code.text.length === verifyCodeLength && this.#agreed && !this.#verifying
+      this.accountField().text !== '' && this.code.text.length === verifyCodeLength && this.agreed && !this.#verifying
     );
-  }
-
-  /** Calls `listener` when a flag changes (the fields have listeners of their own). */
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /** The top action: the other kind, with the code cleared; both account fields keep their texts. */
@@ -128,7 +106,7 @@ export class RegisterForm {
           ? ompEmailSendVerifyCode({ email: account, event })
           : ompSmsSendVerifyCode({ event, mobile: account, mobilePrefix: this.env.mobilePrefix() }),
       );
-      if (this.#shown) this.env.countdown(type).restart();
+      if (this.shown) this.env.countdown(type).restart();
       this.env.dismissLoading();
     } catch (error) {
       this.env.dismissLoading();
@@ -174,7 +152,7 @@ export class RegisterForm {
         this.env.toast(t.verify_code_verify_error);
         return;
       }
-      if (this.#shown) {
+      if (this.shown) {
         this.env.openSetPassword(
           new RegisterSettingPasswordRouteArgs({ account, isEmail, token, mobilePrefix: mobilePrefix ?? null }),
         );
@@ -185,34 +163,6 @@ export class RegisterForm {
     } finally {
       this.#setVerifying(false);
     }
-  }
-
-  /** Yes at once when agreed; otherwise the privacy dialog's answer, which becomes the agreement. */
-  async ensurePrivacyAgreed(): Promise<boolean> {
-    if (this.#agreed) return true;
-    const answer = (await this.env.showPrivacyDialog()) === true;
-    if (this.#shown) this.setAgreed(answer);
-    return answer;
-  }
-
-  /** The service agreement's window; closing it changes nothing. */
-  async openServiceAgreement(): Promise<void> {
-    await (this.env.showUserAgreement ?? showUserAgreementWindow)();
-  }
-
-  /** The privacy policy's window: agreeing sets the agreement, anything else clears it. */
-  async openPrivacyPolicy(): Promise<void> {
-    const answer = await (this.env.showPrivacyPolicy ?? showPrivacyPolicyWindow)();
-    if (this.#shown) this.setAgreed(answer === true);
-  }
-
-  /** Whether the page is shown; once it has gone, late answers no longer touch it. */
-  get shown(): boolean {
-    return this.#shown;
-  }
-
-  set shown(shown: boolean) {
-    this.#shown = shown;
   }
 
   /** The checks of the kind's account; a failure is toasted. */
@@ -229,15 +179,11 @@ export class RegisterForm {
 
   #setSending(sending: boolean): void {
     this.#sending = sending;
-    this.#changed();
+    this.changed();
   }
 
   #setVerifying(verifying: boolean): void {
     this.#verifying = verifying;
-    this.#changed();
-  }
-
-  #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.changed();
   }
 }

@@ -11,9 +11,9 @@ import { r } from '../../../views/screen_util';
 import { showPrivacyDialog } from '../../splash/privacy_dialog';
 import { countryCodeProvider } from '../country_code/country_code_notifier';
 import { selectedMobilePrefix } from '../country_code/country_code_state';
-import { AppbarTextAction, EmailField, PhoneField, useRedrawOn, VerifyCodeField } from '../login_fields';
+import { AgreementLine, AppbarTextAction, EmailField, PhoneField, useRedrawOn, VerifyCodeField } from '../login_fields';
 import { LoginPageContainer } from '../login_page_container';
-import { LoginActionButton, PrivacyProtocol } from '../login_widgets';
+import { LoginActionButton } from '../login_widgets';
 import { pageFeedback } from '../page_feedback';
 import { newRegisterPageKey, RegisterForm, registerCountdownKey } from './register_form';
 import { RegisterType, registerTypeProvider } from './register_type';
@@ -82,14 +82,7 @@ export default function RegisterPage() {
           onSend={() => void form.sendVerifyCode()}
           t={t}
         />
-        <div style={{ marginTop: r(6) }}>
-          <PrivacyProtocol
-            value={form.agreed}
-            onChanged={(value) => form.setAgreed(value)}
-            onServiceAgreement={() => void form.openServiceAgreement()}
-            onPrivacyPolicy={() => void form.openPrivacyPolicy()}
-          />
-        </div>
+        <AgreementLine form={form} />
         <div style={{ marginTop: r(10) }}>
           <LoginActionButton label={t.next} active={form.looksActive} onPressed={() => void form.verify()} />
         </div>

@@ -1,6 +1,5 @@
 import { MemorySecureStore } from 'platform/memory';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ompEmailRegisterVerifyCode,
   ompEmailSendVerifyCode,
@@ -9,24 +8,17 @@ import {
 } from '../../../service/omp/admin/omp_admin_requests';
 import { VerifyCodeEvent } from '../../../service/omp/model/account_records';
 import type { OmpService } from '../../../service/omp/omp_service';
-import { ompSettings } from '../../../service/omp/omp_settings';
 import { simulatorOmpService } from '../../../service/omp/omp_simulator.fixture';
+import { accountCloudForFile, recordedFeedback } from '../form_test.fixture';
 import { passwordMaxLength } from '../password_input';
 import { type RegisteredAccount, RegisterSettingPasswordForm } from './register_setting_password_form';
 
 // Setting the password of a new account against the cloud simulator, the sign-in after it and the saved
 // sign-in.
 
-let cloud: CloudPlatformSimulator;
-let accounts: AccountRoutes;
+const sim = accountCloudForFile();
 
-beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
-});
-afterAll(() => cloud?.close());
-
-const requestsTo = (path: string) => cloud.requests.filter((r) => r.path === path);
+const requestsTo = (path: string) => sim.cloud.requests.filter((r) => r.path === path);
 
 /** The registration page's part: a code sent and verified, which yields the one-time token. */
 async function registered(
@@ -36,32 +28,25 @@ async function registered(
   const event = VerifyCodeEvent.register;
   if ('email' in account) {
     await omp.sendRequest(ompEmailSendVerifyCode({ email: account.email, event }));
-    const code = accounts.sentCodes.at(-1)!.code;
+    const code = sim.accounts.sentCodes.at(-1)!.code;
     const token = await omp.sendRequest(ompEmailRegisterVerifyCode({ code, email: account.email }));
     return { account: account.email, isEmail: true, token, mobilePrefix: null };
   }
   await omp.sendRequest(ompSmsSendVerifyCode({ event, ...account }));
-  const code = accounts.sentCodes.at(-1)!.code;
+  const code = sim.accounts.sentCodes.at(-1)!.code;
   const token = await omp.sendRequest(ompSmsRegisterVerify({ code, ...account }));
   return { account: account.mobile, isEmail: false, token, mobilePrefix: account.mobilePrefix };
 }
 
 async function setup(account: Parameters<typeof registered>[1]) {
-  const omp = await simulatorOmpService(cloud);
+  const omp = await simulatorOmpService(sim.cloud);
   const store = new MemorySecureStore();
-  const toasts: string[] = [];
-  const loading: string[] = [];
+  const feedback = recordedFeedback();
   const form = new RegisterSettingPasswordForm(
-    {
-      omp,
-      secureStore: store,
-      toast: (text) => toasts.push(text),
-      showLoading: () => loading.push('show'),
-      dismissLoading: () => loading.push('dismiss'),
-    },
+    { omp, secureStore: store, ...feedback },
     await registered(omp, account),
   );
-  return { omp, store, toasts, loading, form };
+  return { omp, store, toasts: feedback.toasts, loading: feedback.loading, form };
 }
 
 describe('setting the password', () => {
@@ -80,10 +65,10 @@ describe('setting the password', () => {
     expect(form.canSubmit).toBe(false);
     form.confirmation.text = 'Abc-1235';
     expect(form.canSubmit).toBe(true);
-    const before = cloud.requests.length;
+    const before = sim.cloud.requests.length;
     await form.submit();
     expect(toasts).toEqual(['Passwords inconsistent']);
-    expect([loading.length, cloud.requests.length - before]).toEqual([0, 0]);
+    expect([loading.length, sim.cloud.requests.length - before]).toEqual([0, 0]);
   });
 
   it.each([
@@ -116,7 +101,7 @@ describe('setting the password', () => {
       const set = requestsTo('/admin/site/register/password').at(-1)!;
       expect(set.body).toMatchObject({ token: expect.stringMatching(/^reg-/) });
       expect((set.body as { password: string }).password).not.toBe(password);
-      expect(accounts.accounts.at(-1)?.password).toBe(password);
+      expect(sim.accounts.accounts.at(-1)?.password).toBe(password);
       expect(requestsTo('/admin/site/accountLogin').at(-1)?.body).toMatchObject(login);
       expect(omp.state.authenticated).toBe(true);
       expect(omp.state.user.account).toBe(type === 'email' ? account.email : account.mobile);
@@ -134,7 +119,7 @@ describe('setting the password', () => {
     form.confirmation.text = 'first-pass';
     const sets = requestsTo('/admin/site/register/password').length;
     const logins = requestsTo('/admin/site/accountLogin').length;
-    cloud.script('POST', '/admin/site/accountLogin', { code: 10_001, msg: 'try again' });
+    sim.cloud.script('POST', '/admin/site/accountLogin', { code: 10_001, msg: 'try again' });
     await form.submit();
     expect(toasts).toEqual(['try again']);
     expect(omp.state.authenticated).toBe(false);
@@ -153,7 +138,7 @@ describe('setting the password', () => {
     form.password.text = 'pass-word';
     form.confirmation.text = 'pass-word';
     const sets = requestsTo('/admin/site/register/password').length;
-    cloud.script('POST', '/admin/site/register/password', { code: 10_002, msg: 'registration refused' });
+    sim.cloud.script('POST', '/admin/site/register/password', { code: 10_002, msg: 'registration refused' });
     await form.submit();
     expect([toasts, omp.state.authenticated]).toEqual([['registration refused'], false]);
     await form.submit();

@@ -7,7 +7,7 @@ import { secureStorage } from '../../../service/settings/shared_preferences';
 import { useRead } from '../../../utils/provider';
 import { argb } from '../../../views/color';
 import { r, sp } from '../../../views/screen_util';
-import { PasswordInputField, PasswordRules, useRedrawOn } from '../login_fields';
+import { NewPasswordFields, useRedrawOn } from '../login_fields';
 import { LoginPageContainer } from '../login_page_container';
 import { LoginActionButton } from '../login_widgets';
 import { pageFeedback } from '../page_feedback';
@@ -28,18 +28,7 @@ export default function RegisterSettingPasswordPage(props: RegisteredAccount) {
           {props.isEmail ? t.register_msg_by_email : t.register_msg_by_phone}
           {props.account}
         </div>
-        <PasswordInputField
-          input={form.password}
-          placeholder={t.please_enter_password}
-          ariaLabel="password"
-          textInputAction="next"
-        />
-        <PasswordInputField
-          input={form.confirmation}
-          placeholder={t.please_enter_password_again}
-          ariaLabel="password-again"
-        />
-        <PasswordRules t={t} />
+        <NewPasswordFields pair={form.fields} passwordHint={t.please_enter_password} t={t} />
         <div style={{ marginTop: r(10) }}>
           <LoginActionButton
             label={t.complete_register_and_login}

@@ -1,48 +1,34 @@
 import { MemorySecureStore } from 'platform/memory';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cacheLoginCredentials } from '../../../service/omp/omp_service';
-import { ompSettings } from '../../../service/omp/omp_settings';
 import { simulatorOmpService } from '../../../service/omp/omp_simulator.fixture';
+import { accountCloudForFile, recordedFeedback } from '../form_test.fixture';
 import { UpdatePasswordForm } from './update_password_form';
 
 // Changing the password of a signed-in user against the cloud simulator, which checks the old password.
 
-let cloud: CloudPlatformSimulator;
-let accounts: AccountRoutes;
-
-beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
-});
-afterAll(() => cloud?.close());
+const sim = accountCloudForFile();
 
 let nextId = 40;
 
 /** A user signed in by password, whose sign-in the sign-in page saved. */
 async function signedIn() {
-  const account = accounts.addAccount({
+  const account = sim.accounts.addAccount({
     id: nextId++,
     username: 'Eve',
     password: 'old-pass',
     email: `eve${nextId}@example.test`,
   });
   const store = new MemorySecureStore();
-  const omp = await simulatorOmpService(cloud, { secureStore: store });
+  const omp = await simulatorOmpService(sim.cloud, { secureStore: store });
   await omp.login({ account: account.email!, isEmail: true, password: 'old-pass' });
   await cacheLoginCredentials({ account: account.email!, isEmail: true, password: 'old-pass' }, store);
-  const toasts: string[] = [];
-  const loading: string[] = [];
-  const form = new UpdatePasswordForm({
-    omp,
-    toast: (text) => toasts.push(text),
-    showLoading: () => loading.push('show'),
-    dismissLoading: () => loading.push('dismiss'),
-  });
-  return { account, store, omp, toasts, loading, form };
+  const feedback = recordedFeedback();
+  const form = new UpdatePasswordForm({ omp, ...feedback });
+  return { account, store, omp, toasts: feedback.toasts, loading: feedback.loading, form };
 }
 
-const changes = () => cloud.requests.filter((r) => r.path === '/admin/member/updatePwd').length;
+const changes = () => sim.cloud.requests.filter((r) => r.path === '/admin/member/updatePwd').length;
 
 describe('changing the password', () => {
   it('three fields shown at first, toggled each on its own; pressable only when all three hold text', async () => {

@@ -5,7 +5,7 @@ import { useTranslations } from '../../../i18n';
 import { ompServiceProvider } from '../../../service/omp/omp_service';
 import { useRead } from '../../../utils/provider';
 import { r } from '../../../views/screen_util';
-import { PasswordInputField, PasswordRules, useRedrawOn } from '../login_fields';
+import { NewPasswordFields, PasswordInputField, useRedrawOn } from '../login_fields';
 import { LoginPageContainer } from '../login_page_container';
 import { LoginActionButton } from '../login_widgets';
 import { pageFeedback } from '../page_feedback';
@@ -26,18 +26,12 @@ export default function UpdatePasswordPage() {
           ariaLabel="old-password"
           textInputAction="next"
         />
-        <PasswordInputField
-          input={form.newPassword}
-          placeholder={t.please_enter_new_password}
-          ariaLabel="new-password"
-          textInputAction="next"
+        <NewPasswordFields
+          pair={form.fields}
+          passwordHint={t.please_enter_new_password}
+          passwordLabel="new-password"
+          t={t}
         />
-        <PasswordInputField
-          input={form.confirmation}
-          placeholder={t.please_enter_password_again}
-          ariaLabel="password-again"
-        />
-        <PasswordRules t={t} />
         <div style={{ marginTop: r(10), alignSelf: 'center', width: '70%' }}>
           <LoginActionButton
             label={t.confirm}

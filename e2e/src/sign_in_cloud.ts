@@ -1,0 +1,53 @@
+import type { Browser, Page } from 'playwright-core';
+import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
+import { expect } from 'vitest';
+import { ompSettings } from '../../app/src/service/omp/omp_settings';
+import { type AppRun, shownPage, startAppRun } from './app_run';
+import { builtInHostsOn, builtInRegion } from './cloud_hosts';
+import { animationsSettled, screenshot } from './screenshots';
+
+// The cloud the sign-in screens' browser tests sign in to: one simulator that serves both of the built app's
+// cloud hosts, with the built-in region and two calling codes.
+
+export const signInCountries = Object.freeze([
+  { id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' },
+  { id: 44, name: 'United Kingdom', code: 'GB', mobilePrefix: '+44' },
+]);
+
+export interface SignInCloud {
+  readonly cloud: CloudPlatformSimulator;
+  readonly accounts: AccountRoutes;
+}
+
+/** The simulator over TLS with the account routes, the region and the calling codes. */
+export async function startSignInCloud(): Promise<SignInCloud> {
+  const cloud = await startCloudPlatform({ tls: true });
+  const accounts = installAccountRoutes(cloud, {
+    passwordKey: ompSettings.passwordKey,
+    regions: [builtInRegion],
+    countries: signInCountries,
+  });
+  return { cloud, accounts };
+}
+
+/**
+ * One run of the app on `dataDir` with the privacy consent given, on the sign-in page once the saved
+ * sign-in is in its fields (or there was none): from there on the fields are the test's.
+ */
+export async function startOnSignIn(
+  browser: Browser,
+  cloud: CloudPlatformSimulator,
+  dataDir: string,
+  locale: 'en' | 'zh-CN' = 'en',
+): Promise<AppRun> {
+  const run = await startAppRun(browser, dataDir, { hosts: builtInHostsOn(cloud), consent: true, locale });
+  await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
+  await run.page.waitForSelector('[data-login-form="restored"]');
+  return run;
+}
+
+/** A screenshot once dialogs, toasts and segment bars have finished moving. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await animationsSettled(page);
+  await screenshot(page, name);
+}
