@@ -286,7 +286,8 @@ describe('ownership transfer', () => {
     press(view, `${dialog} [data-countdown-confirm]`);
     await until(() => expect(AppToast.show).toHaveBeenCalledWith('verification code expired'));
     expect(view.find(dialog)).not.toBeNull();
-    expect(view.get(`${dialog} [data-countdown-confirm]`).dataset.countdownConfirm).toBe('idle');
+    // The toast comes before the button's redraw back to idle.
+    await until(() => expect(view.get(`${dialog} [data-countdown-confirm]`).dataset.countdownConfirm).toBe('idle'));
   });
 });
 
