@@ -21,3 +21,39 @@ export function fixRobotCustomName(sn: string, name: string): string {
   }
   return name;
 }
+
+/**
+ * A robot's identity taken from an advertised or announced name, and the custom name after it. A bare
+ * two-character model prefix ("K7-…", "P4-…") keeps the dash and the next seven characters as the identity;
+ * any other text before the first dash is the identity on its own.
+ */
+export class RobotName {
+  private constructor(
+    /** Model prefix and serial part: how robots are keyed. */
+    readonly name: string,
+    /** The rest of the name; empty when there is none. */
+    readonly suffix: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromAdvName(text: string): RobotName {
+    const dash = text.indexOf('-');
+    if (dash <= 0) return new RobotName(text, '');
+    const prefix = text.slice(0, dash);
+    if (prefix.length === 2) {
+      // Counted in characters, so a custom name is never cut inside a surrogate pair.
+      const chars = Array.from(text);
+      return new RobotName(chars.slice(0, 10).join(''), chars.slice(10).join(''));
+    }
+    return new RobotName(prefix, text.slice(dash + 1));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RobotName && other.name === this.name && other.suffix === this.suffix;
+  }
+
+  toString(): string {
+    return `RobotName(name: ${this.name}, suffix: ${this.suffix})`;
+  }
+}
