@@ -408,6 +408,41 @@ describe('connectWithMdnsService', () => {
     }
   });
 
+  it.each([
+    ['names another serial number', { cn: 'K7B999999999' }, false],
+    ['comes from another authority of the same name', { cn: sn }, true],
+  ])(
+    'an announced TLS robot whose broker certificate %s: refused in the register step, before the binding and any token',
+    async (_, cert, foreignCa) => {
+      const ca = makeTestCa('Velmor Robot CA');
+      const issuer = foreignCa ? makeTestCa('Velmor Robot CA') : ca;
+      const robotAccount = { username: 'robot', password: 'robot-pass' };
+      const w = await t.start({
+        broker: { tls: { ca: issuer, ...cert }, users: { robot: robotAccount.password } },
+        robotAccount,
+      });
+      const setup = w.setup({
+        createConnect: () =>
+          w.k7.adapter({ brokerSecurity: () => new MqttBrokerSecurity({ loadCa: async () => ca.caPem }) }),
+        hotspotIp: '127.0.0.2',
+      });
+      const published = followSteps(setup);
+      const tls = new FirmwareInfo({ sn, mac: 'AA:BB', firmware: 'v1.2.0.0', feature: 'ota=2,tls=1' });
+      const error = await setup
+        .connectWithMdnsService(new MdnsDevice({ sn, ip: '127.0.0.1', deviceName: sn, firmware: tls }))
+        .catch((e: unknown) => e);
+      expect(failure(error)).toEqual({
+        type: 'AlertException',
+        title: tr().robot_connection_failed,
+        message: tr().device_info_mismatch,
+      });
+      expect(published).toEqual([idle, register]);
+      expect(w.binds()).toEqual([]);
+      expect(w.k7.tokens.fetches).toBe(0);
+      expect(w.k7.robot.requests).toEqual([]);
+    },
+  );
+
   it('a connection failure leaves the step at connecting and names the robot connection', async () => {
     const w = await t.start();
     const port = await unusedPort();

@@ -1,6 +1,7 @@
 // The humanoid's onboarding: over Bluetooth (find and connect the robot, read its firmware record, bind it,
 // give it a network, read its hotspot) and directly over the network (a typed address, an mDNS
 // announcement, the robot's own hotspot), each ending with the connection to the robot's broker.
+import { isPlatformError } from 'platform';
 import {
   AppException,
   type BluetoothManagerInterface,
@@ -424,12 +425,19 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   // The broker connection
 
-  override async connectRobotService(): Promise<ConnectAdapter> {
+  override connectRobotService(): Promise<ConnectAdapter> {
+    return this.#connectRobotWith(this.#newConnect());
+  }
+
+  #newConnect(): K7Connect {
+    return this.#options.createConnect ? this.#options.createConnect() : new K7Connect();
+  }
+
+  async #connectRobotWith(adapter: K7Connect): Promise<ConnectAdapter> {
     const info = this.state.info;
     logger.debug(
       `connectRobotService: creating adapter for model: ${info.model} ble version: ${info.firmwareInfo?.version ?? 2}`,
     );
-    const adapter = this.#options.createConnect ? this.#options.createConnect() : new K7Connect();
     logger.debug(`connectRobotService: attempting to connect to robot service at ${info.ip}`);
     try {
       const connected = await adapter.connect(info, { timeoutMs: mqttConnectTimeoutMs });
@@ -488,7 +496,9 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   /**
    * The record of an announced robot keeps the announcement's firmware record and firmware version, so a
-   * robot whose firmware asks for TLS is reached on its TLS broker.
+   * robot whose firmware asks for TLS is reached on its TLS broker. Anyone on the network can announce any
+   * serial number, so the robot proves it before it is bound: a TLS robot by its broker's certificate, in
+   * the register step before the binding; a plain one by the serial-number check of the connect handshake.
    */
   override async connectWithMdnsService(device: MdnsDevice): Promise<ConnectAdapter> {
     logger.debug(`connectWithMdnsService: service: ${device}`);
@@ -511,6 +521,21 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     );
     logger.debug('connectWithMdnsService: start binding device');
     this.updateConnectingStep(ConnectStep.register);
+    const connect = this.#newConnect();
+    try {
+      await connect.proveBrokerIdentity(this.state.info);
+    } catch (error) {
+      connect.dispose();
+      logger.error(
+        `connectWithMdnsService: the broker at ${device.ip} did not prove to be ${device.sn}: ${errorText(error)}`,
+      );
+      const refused = isPlatformError(error) && (error.code === 'certificate' || error.code === 'identity');
+      throw new AlertException({
+        title: currentTranslations().robot_connection_failed,
+        message: refused ? currentTranslations().device_info_mismatch : localizeException(error),
+        extra: error,
+      });
+    }
     try {
       await this.bindAndGetDeviceToken();
     } catch (error) {
@@ -519,7 +544,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     logger.debug(`connectWithMdnsService: start connect with mdns service: ${this.state.info}`);
     this.updateConnectingStep(ConnectStep.connecting);
     try {
-      const adapter = await this.connectRobotService();
+      const adapter = await this.#connectRobotWith(connect);
       this.updateConnectingStep(ConnectStep.success);
       return adapter;
     } catch (error) {

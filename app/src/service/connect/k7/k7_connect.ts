@@ -319,6 +319,42 @@ export class K7Connect extends ConnectAdapter {
     return new ConnectSuccess({ sn: robotState.sn, mac: robotState.mac });
   }
 
+  /**
+   * Makes a robot that asks for TLS prove that it is `robot.sn` before anything of the user's reaches it: a
+   * TLS handshake with its broker whose certificate must chain to the app's authority and name that serial
+   * number, closed as soon as it is checked (no MQTT byte, no credential). Answers whether a proof was made;
+   * a plain robot can prove nothing before its session, where the handshake's serial-number check decides.
+   * Fails with the port's `certificate` or `identity` error when the broker is not that robot.
+   */
+  async proveBrokerIdentity(robot: RobotInfo, options: { timeoutMs?: number } = {}): Promise<boolean> {
+    if (!mqttNeedTls(robot.firmwareInfo)) return false;
+    const security = this.makeBrokerSecurity();
+    await security.initContext(robot.sn);
+    const context = security.context;
+    const check = security.certificateCheck;
+    if (!context || !check) throw new Error('broker security has no context');
+    const port = this.options.ports?.mqttTls ?? MqttBrokerSecurity.port;
+    this.debug(`proving the broker at ${robot.ip}:${port} is ${robot.sn}`);
+    const socket = await this.tcp.connect(robot.ip, port, {
+      timeoutMs: options.timeoutMs,
+      tls: {
+        ca: context.ca,
+        servername: context.servername,
+        checkServerIdentity: (chain) => {
+          const leaf = chain[0];
+          if (!leaf || !check(leaf)) throw new Error(`broker certificate does not name ${robot.sn}`);
+        },
+      },
+    });
+    socket.destroy();
+    this.debug(`broker at ${robot.ip} proved to be ${robot.sn}`);
+    return true;
+  }
+
+  private makeBrokerSecurity(): MqttBrokerSecurity {
+    return this.options.brokerSecurity ? this.options.brokerSecurity() : new MqttBrokerSecurity();
+  }
+
   override async autoConnect(options: ConnectOptions = {}): Promise<ConnectSuccess> {
     this.debug('autoConnect called');
     if (this.state.connectState === ConnectState.connected) {
@@ -454,7 +490,7 @@ export class K7Connect extends ConnectAdapter {
     const ports = this.options.ports;
     const common = { sessionId: old.sessionId, tcp: this.tcp, showError: this.toast };
     if (tls) {
-      const security = this.options.brokerSecurity ? this.options.brokerSecurity() : new MqttBrokerSecurity();
+      const security = this.makeBrokerSecurity();
       await security.initContext(this.state.info.sn);
       this.service = new QuorinMqttService(this.clientId, this.state.info.ip, {
         ...common,

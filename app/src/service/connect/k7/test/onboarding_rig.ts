@@ -39,6 +39,8 @@ export interface OnboardingOptions {
   readonly peripheral?: K7BlePeripheralOptions;
   readonly robot?: Partial<HumanoidRobot>;
   readonly broker?: K7RigOptions['broker'];
+  /** The robot's own account on a broker with users. */
+  readonly robotAccount?: K7RigOptions['robotAccount'];
   /** The cloud has the robot in the phone's organisation before the test. */
   readonly bound?: boolean;
 }
@@ -86,7 +88,11 @@ export async function startOnboarding(options: OnboardingOptions): Promise<Onboa
   if (options.bound) cloud.devices.addDevice(cloud.orgA, { sn });
   const phone = await startDeptPhone(cloud);
   await phone.signIn(cloud.ada);
-  const k7 = await startK7Rig({ robot: { sn, ...options.robot }, broker: options.broker });
+  const k7 = await startK7Rig({
+    robot: { sn, ...options.robot },
+    broker: options.broker,
+    robotAccount: options.robotAccount,
+  });
   // The rig's broker is plain: the robot reports no TLS unless a test gives its own firmware entries.
   const robot = k7Peripheral({ wifiIp: '127.0.0.1', firmware: { feature: 'ota=2' }, ...options.peripheral, sn });
   const ble = bleWorld(robot);
