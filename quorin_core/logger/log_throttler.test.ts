@@ -81,9 +81,9 @@ describe('LogThrottler', () => {
   });
 
   it('wraps the count to 0 instead of reaching the largest 64-bit integer', () => {
-    const seeded = throttler as unknown as { entries: Map<string, LogCount> };
+    const seeded = throttler as unknown as { entries: Map<string, { count: bigint; startTime: Date; value: unknown }> };
     at(0, 'a');
-    seeded.entries.set('k', new LogCount({ key: 'k', count: 2n ** 63n - 2n, startTime: new Date(0), value: 'a' }));
+    seeded.entries.set('k', { count: 2n ** 63n - 2n, startTime: new Date(0), value: 'a' });
     at(1, 'a');
     at(2, 'a');
     at(3, 'b');

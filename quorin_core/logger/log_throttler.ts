@@ -37,7 +37,8 @@ export interface LogThrottleOptions {
  */
 export class LogThrottler {
   private static instance_: LogThrottler | undefined;
-  private readonly entries = new Map<string, LogCount>();
+  // Mutable per key: a repeat, the common case, only counts; a LogCount is made when a line is reported.
+  private readonly entries = new Map<string, { count: bigint; startTime: Date; value: unknown }>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -64,20 +65,21 @@ export class LogThrottler {
     const now = this.now();
     const entry = this.entries.get(key);
     if (!entry) {
-      const first = new LogCount({ key, count: 0n, startTime: now, value });
-      report(first);
-      this.entries.set(key, first.copyWith());
+      report(new LogCount({ key, count: 0n, startTime: now, value }));
+      this.entries.set(key, { count: 1n, startTime: now, value });
       return;
     }
     const answer = options.shouldLog?.(entry.value, value);
     const changed = answer === undefined || answer === null ? !deepEquals(entry.value, value) : answer;
     if (!changed && now.getTime() - entry.startTime.getTime() < intervalMs) {
-      const count = entry.count >= maxInt64 ? 0n : entry.count + 1n;
-      this.entries.set(key, new LogCount({ key, count, startTime: entry.startTime, value }));
+      entry.count = entry.count >= maxInt64 ? 0n : entry.count + 1n;
+      entry.value = value;
       return;
     }
-    report(entry);
-    this.entries.set(key, entry.copyWith({ startTime: now, value }));
+    report(new LogCount({ key, count: entry.count, startTime: entry.startTime, value: entry.value }));
+    entry.count = 1n;
+    entry.startTime = now;
+    entry.value = value;
   }
 
   clean(key: string): void {

@@ -22,6 +22,8 @@ export function fixRobotCustomName(sn: string, name: string): string {
   return name;
 }
 
+const surrogate = /[\uD800-\uDFFF]/;
+
 /**
  * A robot's identity taken from an advertised or announced name, and the custom name after it. A bare
  * two-character model prefix ("K7-…", "P4-…") keeps the dash and the next seven characters as the identity;
@@ -43,6 +45,7 @@ export class RobotName {
     const prefix = text.slice(0, dash);
     if (prefix.length === 2) {
       // Counted in characters, so a custom name is never cut inside a surrogate pair.
+      if (!surrogate.test(text.slice(0, 10))) return new RobotName(text.slice(0, 10), text.slice(10));
       const chars = Array.from(text);
       return new RobotName(chars.slice(0, 10).join(''), chars.slice(10).join(''));
     }

@@ -68,14 +68,29 @@ export class ScanRobotItem extends record('ScanRobotItem', {
   }
 }
 
+// Every merge keys every result again; the names in range are few, so their keys are kept. Names come
+// from the air, so the memory of them is bounded.
+const keysOfNames = new Map<string, string>();
+const maxKeptKeys = 4096;
+
+function keyOfName(name: string): string {
+  let key = keysOfNames.get(name);
+  if (key === undefined) {
+    if (keysOfNames.size >= maxKeptKeys) keysOfNames.clear();
+    key = RobotName.fromAdvName(name).name;
+    keysOfNames.set(name, key);
+  }
+  return key;
+}
+
 /** The key of an announced robot: from its device name, or from its serial number when it has none. */
 export function mdnsDeviceKey(device: MdnsDevice): string {
-  return RobotName.fromAdvName(device.deviceName === '' ? device.sn : device.deviceName).name;
+  return keyOfName(device.deviceName === '' ? device.sn : device.deviceName);
 }
 
 /** The key of a robot found over Bluetooth. */
 export function bluetoothRobotKey(robot: BluetoothRobot): string {
-  return RobotName.fromAdvName(robot.advName).name;
+  return keyOfName(robot.advName);
 }
 
 export class ScanRobotState extends record('ScanRobotState', {
