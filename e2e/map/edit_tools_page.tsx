@@ -45,8 +45,8 @@ export interface ToolsTest {
   latLngAt(x: number, y: number): { lat: number; lon: number } | null;
   /** Counts a tap at a map coordinate as the map would. */
   tapAt(lat: number, lon: number): void;
-  /** [r, g, b, a] of the tool's canvas at a screen point. */
-  toolPixel(x: number, y: number): number[];
+  /** [r, g, b, a] of the tool's canvas at a screen point; `overlay` reads the canvas above it (the magnifier's). */
+  toolPixel(x: number, y: number, overlay?: boolean): number[];
   /** The paint session (with `tool=paint`). */
   edit: {
     vm: TEVEditVM;
@@ -107,7 +107,8 @@ const toolsTest: ToolsTest = {
     const screen = vm.mapState!.latLngToScreenPoint(point).toOffset();
     vm.onTap(new TapPosition(screen, screen), point);
   },
-  toolPixel: (x, y) => canvasPixel('[data-manual-rect] canvas, [data-manual-poly] canvas', x, y),
+  toolPixel: (x, y, overlay = false) =>
+    canvasPixel(`:is([data-manual-rect], [data-manual-poly]) canvas:nth-of-type(${overlay ? 2 : 1})`, x, y),
   edit: {
     vm: editVM,
     choice: () => [

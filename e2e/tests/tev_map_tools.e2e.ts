@@ -35,8 +35,8 @@ const open = (query: string) => openTouchPage(browser, app, query, () => window.
 const at = (map: TouchPage, lat: number, lon: number) =>
   map.page.evaluate(([a, b]) => window.toolsTest.screenPointOf(a, b), [lat, lon]);
 const saved = (map: TouchPage) => map.page.evaluate(() => window.toolsTest.saved);
-const pixel = (map: TouchPage, x: number, y: number) =>
-  map.page.evaluate(([a, b]) => window.toolsTest.toolPixel(a, b), [x, y]);
+const pixel = (map: TouchPage, x: number, y: number, overlay = false) =>
+  map.page.evaluate(([a, b, c]) => window.toolsTest.toolPixel(a as number, b as number, c as boolean), [x, y, overlay]);
 
 /** A tap counted at exactly this map coordinate, as the map view model counts one. */
 async function placeAt(map: TouchPage, lat: number, lon: number): Promise<void> {
@@ -288,13 +288,14 @@ describe('the polygon tool in Chromium', () => {
       const vertex = await at(map, 0.2, 0.65);
       const to: Pair = [vertex.x + 60, vertex.y - 30];
       await fingerDrag(map, [vertex.x, vertex.y], to, { lift: false });
-      // The magnifier's border, 20 units above the finger and 104 high, centred on it.
-      const border = await pixel(map, to[0], to[1] - 20 - 104);
+      // The magnifier's border, 20 units above the finger and 104 high, centred on it, on the overlay.
+      const border = await pixel(map, to[0], to[1] - 20 - 104, true);
       expect(border.slice(0, 3)).toEqual([47, 84, 235]);
       await screenshot(map.page, `tev_map_tools_polygon_drag_${lang}`);
       await map.touch('touchEnd', []);
       await map.run(32);
-      expect((await pixel(map, to[0], to[1] - 20 - 104))[3]).toBe(0);
+      // Gone with the drag, and the overlay's canvas with it.
+      expect(await map.page.locator('[data-manual-poly] canvas').count()).toBe(1);
       await clickSave(map);
       const moved = (await map.page.evaluate(([x, y]) => window.toolsTest.latLngAt(x, y), to))!;
       expectNear((await saved(map))[0].points, [

@@ -1,8 +1,8 @@
-// The map's canvas layers: each is one Konva stage with one layer over the viewport's upright box, drawn
-// at most once a frame, in the viewport's own frame. Shapes inside read the viewport's projection when
+// The map's canvas layers: each is one Konva stage with one layer over the viewport's upright box (and an
+// overlay above it while something draws there), drawn at most once a frame, in the viewport's own frame. Shapes inside read the viewport's projection when
 // they are drawn, so a move redraws the canvas without re-rendering React.
 import type Konva from 'konva';
-import { type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type KonvaNodeEvents, Layer, Shape, Stage } from 'react-konva';
 import type { MapController } from '../../viewport/map_controller';
 import { MapStateInheritedWidget, StateError, useMapLayer } from '../../viewport/map_viewport';
@@ -40,15 +40,20 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
   const state = useMapViewportStateOnce();
   const stage = useRef<Konva.Stage>(null);
   const layer = useRef<Konva.Layer | null>(null);
+  const overlayLayer = useRef<Konva.Layer | null>(null);
+  const [overlayShown, setOverlayShown] = useState(false);
   const requestRedraw = useMapLayer((s) => {
     const { x: width, y: height } = s.nonRotatedSize;
     const current = stage.current;
     if (current && (current.width() !== width || current.height() !== height)) current.size({ width, height });
     layer.current?.draw();
+    // After the layer, which the overlay may show.
+    overlayLayer.current?.draw();
   });
-  const attachLayer = useCallback(
-    (node: Konva.Layer | null) => {
-      layer.current = node;
+  const overlay = useMemo(() => new CanvasOverlays(requestRedraw, setOverlayShown), [requestRedraw]);
+  const drawnInFrame = useCallback(
+    (ref: { current: Konva.Layer | null }) => (node: Konva.Layer | null) => {
+      ref.current = node;
       // Konva would draw in a frame of its own; the viewport's frame draws once for both.
       if (node) {
         node.batchDraw = () => {
@@ -59,6 +64,8 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
     },
     [requestRedraw],
   );
+  const attachLayer = useMemo(() => drawnInFrame(layer), [drawnInFrame]);
+  const attachOverlay = useMemo(() => drawnInFrame(overlayLayer), [drawnInFrame]);
   useEffect(() => {
     const konva = stage.current;
     if (listening && konva) return forwardCapturedPointers(konva, state.mapController);
@@ -73,10 +80,57 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
       style={{ position: 'absolute', left: 0, top: 0, pointerEvents: listening ? 'auto' : 'none' }}
     >
       <Layer ref={attachLayer} listening={listening}>
-        {children}
+        <MapCanvasOverlayScope.Provider value={overlay}>{children}</MapCanvasOverlayScope.Provider>
       </Layer>
+      {overlayShown && (
+        <Layer ref={attachOverlay} listening={false}>
+          <Shape listening={false} sceneFunc={(context) => overlay.draw(context)} />
+        </Layer>
+      )}
     </Stage>
   );
+}
+
+/** Draws on a canvas layer's overlay, above the layer and after it, with the overlay's own canvas. */
+export type MapCanvasOverlayDraw = (context: Konva.Context) => void;
+
+/**
+ * The overlay of a canvas layer: a second canvas above it, there only while something draws on it, drawn
+ * in the same frame right after the layer. What reads the layer's pixels (a magnifier) draws here, so that
+ * it never reads the canvas it is drawing on.
+ */
+export class CanvasOverlays {
+  private readonly draws = new Set<MapCanvasOverlayDraw>();
+
+  constructor(
+    /** Asks for one draw of the layer and its overlay in the next frame. */
+    readonly redraw: () => void,
+    private readonly setShown: (shown: boolean) => void,
+  ) {}
+
+  /** Draws `draw` on the overlay from the next frame on, until the returned function takes it off. */
+  add(draw: MapCanvasOverlayDraw): () => void {
+    this.draws.add(draw);
+    this.setShown(true);
+    this.redraw();
+    return () => {
+      this.draws.delete(draw);
+      if (this.draws.size === 0) this.setShown(false);
+      this.redraw();
+    };
+  }
+
+  /** @internal */
+  draw(context: Konva.Context): void {
+    for (const draw of this.draws) draw(context);
+  }
+}
+
+const MapCanvasOverlayScope = createContext<CanvasOverlays | undefined>(undefined);
+
+/** The overlay of the canvas layer the calling shape is in, or undefined outside one. */
+export function useMapCanvasOverlay(): CanvasOverlays | undefined {
+  return useContext(MapCanvasOverlayScope);
 }
 
 /** Map events after which a press is the map's gesture, not a click or tap of a shape. */

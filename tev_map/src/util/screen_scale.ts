@@ -3,10 +3,27 @@
 
 const design = { width: 870, height: 400 } as const;
 
-function screen(): { width: number; height: number } {
-  const view = globalThis as { innerWidth?: number; innerHeight?: number };
+type Size = { readonly width: number; readonly height: number };
+
+let measured: Size | undefined;
+
+// Read once per size: the window's size may make the browser lay the page out first, and a canvas of
+// hundreds of handles asks for lengths many times a frame.
+function screen(): Size {
+  if (measured) return measured;
+  const view = globalThis as {
+    innerWidth?: number;
+    innerHeight?: number;
+    addEventListener?: (type: 'resize', listener: () => void, options: { once: boolean }) => void;
+  };
   if (!view.innerWidth || !view.innerHeight) return design;
-  return { width: view.innerWidth, height: view.innerHeight };
+  measured = { width: view.innerWidth, height: view.innerHeight };
+  view.addEventListener?.('resize', forgetSize, { once: true });
+  return measured;
+}
+
+function forgetSize(): void {
+  measured = undefined;
 }
 
 /** A design length in screen pixels ("2 r"). */

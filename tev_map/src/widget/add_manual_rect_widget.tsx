@@ -58,8 +58,6 @@ function AddManualRect({ color, onSave, mapVM }: AddManualRectWidgetProps & { re
         {points.length > 0 && (
           <>
             <MapMarkerPaintShape beans={beans} onPath={onPath} shapeProps={{ opacity: model.bodyDragging ? 0.5 : 1 }} />
-            {created && <RectRotateWidget rectModel={model} />}
-            {/* Above the rotate handles, so that the magnifier of a dragged corner is on top. */}
             <HolderWidget
               holders={model.holders}
               map={map}
@@ -67,6 +65,7 @@ function AddManualRect({ color, onSave, mapVM }: AddManualRectWidgetProps & { re
               onPosition={(offset, index) => tool.onHandlePosition(offset, index)}
               onDragState={(dragging) => tool.onDragState(dragging)}
             />
+            {created && <RectRotateWidget rectModel={model} />}
           </>
         )}
       </MapCanvasLayer>

@@ -54,21 +54,47 @@ export function GestureDragWidget({ onStart, onUpdate, onEnd, children }: Gestur
   return <Group onPointerDown={onPointerDown}>{children}</Group>;
 }
 
-/** Hands the moves, the release or the cancel of one pointer to `handle`, wherever they happen; returns the stop. */
+/**
+ * Hands the moves, the release or the cancel of one pointer to `handle`, wherever they happen; returns the
+ * stop. Moves are handed on once a frame, the latest of them (a drag redraws its shape for each), and a
+ * waiting one before the release or cancel.
+ */
 function followPointer(
   pointerId: number,
   handle: (type: 'move' | 'up' | 'cancel', event: PointerEvent) => void,
 ): () => void {
+  let waiting: PointerEvent | undefined;
+  let frame: number | undefined;
+  const flush = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
+    const move = waiting;
+    waiting = undefined;
+    if (move) handle('move', move);
+  };
   const listeners = {
-    move: (event: PointerEvent) => event.pointerId === pointerId && handle('move', event),
-    up: (event: PointerEvent) => event.pointerId === pointerId && handle('up', event),
-    cancel: (event: PointerEvent) => event.pointerId === pointerId && handle('cancel', event),
+    move: (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      waiting = event;
+      frame ??= requestAnimationFrame(flush);
+    },
+    up: (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      flush();
+      handle('up', event);
+    },
+    cancel: (event: PointerEvent) => {
+      if (event.pointerId !== pointerId) return;
+      flush();
+      handle('cancel', event);
+    },
   };
   // Captured on the window: an element under the finger cannot keep the press from its handle.
   window.addEventListener('pointermove', listeners.move, true);
   window.addEventListener('pointerup', listeners.up, true);
   window.addEventListener('pointercancel', listeners.cancel, true);
   return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
     window.removeEventListener('pointermove', listeners.move, true);
     window.removeEventListener('pointerup', listeners.up, true);
     window.removeEventListener('pointercancel', listeners.cancel, true);

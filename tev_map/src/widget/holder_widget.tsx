@@ -1,12 +1,12 @@
-import type Konva from 'konva';
 import type { Context } from 'konva/lib/Context';
 import type { KonvaEventObject } from 'konva/lib/Node';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Group, Shape } from 'react-konva';
 import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { latlngToOffset } from '../../viewport/map_util';
 import type { MapViewportState } from '../../viewport/map_viewport_state';
 import { Offset } from '../../viewport/offset';
+import { useMapCanvasOverlay } from '../util/map_canvas_layer';
 import { scaledUnits } from '../util/screen_scale';
 import { GestureDragWidget } from './gesture_drag_widget';
 import type { HolderItem } from './holder_item';
@@ -66,19 +66,23 @@ interface HolderEvents {
 /**
  * The draggable dots of a list of points (Konva nodes of a listening `MapCanvasLayer`): each drawn where its
  * point is at every draw, larger while a mouse is over it, dragged by pan or long press; a magnifier stands
- * above the finger while one is dragged.
+ * above the finger while one is dragged (on the canvas layer's overlay).
  */
 export function HolderWidget({ holders, map, onPosition, onDragState, turn }: HolderWidgetProps) {
   const [magnifierShown, setMagnifierShown] = useState(false);
   const lastDragPosition = useRef(Offset.zero);
-  const latest = useRef({ map, onPosition, onDragState });
-  latest.current = { map, onPosition, onDragState };
+  useMagnifier(magnifierShown, lastDragPosition);
+  const overlay = useMapCanvasOverlay();
+  const latest = useRef({ map, onPosition, onDragState, overlay });
+  latest.current = { map, onPosition, onDragState, overlay };
   const events = useMemo<HolderEvents>(() => {
     const move = (index: number, globalPosition: Offset) => {
       const { map: state, onPosition: report } = latest.current;
       const offset = globalPosition.minus(state.marginOrigin ?? Offset.zero);
       lastDragPosition.current = offset;
       report(offset, index);
+      // The magnifier follows the finger also where the handle may not go.
+      latest.current.overlay?.redraw();
     };
     return {
       start: (index, globalPosition) => {
@@ -99,7 +103,6 @@ export function HolderWidget({ holders, map, onPosition, onDragState, turn }: Ho
         // biome-ignore lint/suspicious/noArrayIndexKey: a handle is its vertex's index; the items are rebuilt as the shape changes
         <HolderDot key={index} item={item} index={index} map={map} turn={turn} events={events} />
       ))}
-      {magnifierShown && <Magnifier at={lastDragPosition} />}
     </Group>
   );
 }
@@ -149,51 +152,82 @@ const HolderDot = memo(function HolderDot({ item, index, map, turn, events }: Ho
   );
 });
 
-/** A blue dot with a white rim over a soft shadow. */
+/** A blue dot with a white rim over a soft shadow, stamped from a picture drawn once per size. */
 function drawDot(context: Context, at: Offset, hovered: boolean): void {
   const radius = scaledUnits(hovered ? holderStyle.hoveredRadius : holderStyle.radius);
   const rim = scaledUnits(holderStyle.borderWidth);
-  context.beginPath();
-  context.arc(at.dx, at.dy + rim / 2, radius + rim * 1.25, 0, 2 * Math.PI);
-  context.fillStyle = 'rgba(0, 0, 0, 0.16)';
-  context.fill();
-  context.beginPath();
-  context.arc(at.dx, at.dy, radius, 0, 2 * Math.PI);
-  context.fillStyle = holderStyle.color;
-  context.fill();
-  context.lineWidth = rim;
-  context.strokeStyle = '#ffffff';
-  context.stroke();
+  const sprite = dotSprite(radius, rim, context.canvas.getPixelRatio());
+  const side = sprite.width / sprite.ratio;
+  context.drawImage(sprite.canvas, at.dx - side / 2, at.dy - side / 2, side, side);
 }
 
-/** The magnifier over the finger: the map's layers around it at 1.5 ×, drawn with the layer. */
-function Magnifier({ at }: { readonly at: { readonly current: Offset } }) {
-  const shape = useRef<Konva.Shape>(null);
-  return (
-    <Shape
-      ref={shape}
-      listening={false}
-      sceneFunc={(context) => {
-        const root = shape.current?.getStage()?.content.closest('[data-map-viewport]');
-        if (!root) return;
-        const focal = at.current;
-        const width = scaledUnits(holderStyle.magnifierWidth);
-        const height = scaledUnits(holderStyle.magnifierHeight);
-        drawMagnified(
-          context._context,
-          root,
-          focal,
-          {
-            left: focal.dx - width / 2,
-            top: focal.dy - scaledUnits(holderStyle.magnifierGap) - height,
-            width,
-            height,
-            radius: scaledUnits(holderStyle.magnifierRadius),
-          },
-          holderStyle.magnification,
-          { width: scaledUnits(2), color: holderStyle.color },
-        );
-      }}
-    />
-  );
+interface DotSprite {
+  readonly canvas: HTMLCanvasElement;
+  readonly width: number;
+  readonly ratio: number;
+}
+
+const dotSprites = new Map<string, DotSprite>();
+
+/** A dot's picture at a pixel ratio (hundreds of handles redraw every frame: one image each is cheap). */
+function dotSprite(radius: number, rim: number, ratio: number): DotSprite {
+  const key = `${radius}:${rim}:${ratio}`;
+  const cached = dotSprites.get(key);
+  if (cached) return cached;
+  const half = radius + rim * 2;
+  const width = Math.ceil(2 * half * ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = width;
+  const g = canvas.getContext('2d')!;
+  g.scale(width / (2 * half), width / (2 * half));
+  g.beginPath();
+  g.arc(half, half + rim / 2, radius + rim * 1.25, 0, 2 * Math.PI);
+  g.fillStyle = 'rgba(0, 0, 0, 0.16)';
+  g.fill();
+  g.beginPath();
+  g.arc(half, half, radius, 0, 2 * Math.PI);
+  g.fillStyle = holderStyle.color;
+  g.fill();
+  g.lineWidth = rim;
+  g.strokeStyle = '#ffffff';
+  g.stroke();
+  const sprite = { canvas, width, ratio: width / (2 * half) };
+  // A window resized through many sizes must not keep every picture.
+  if (dotSprites.size > 16) dotSprites.clear();
+  dotSprites.set(key, sprite);
+  return sprite;
+}
+
+/**
+ * The magnifier over the finger while a handle is dragged: the map's layers around it at 1.5 ×, drawn on the
+ * canvas layer's overlay, after the layer (which it shows) in the same frame.
+ */
+function useMagnifier(shown: boolean, at: { readonly current: Offset }): void {
+  const overlay = useMapCanvasOverlay();
+  useEffect(() => {
+    if (!shown || !overlay) return;
+    return overlay.add((context) => {
+      const canvas = context._context.canvas;
+      const root = canvas instanceof HTMLCanvasElement ? canvas.closest('[data-map-viewport]') : null;
+      if (!root) return;
+      const focal = at.current;
+      const width = scaledUnits(holderStyle.magnifierWidth);
+      const height = scaledUnits(holderStyle.magnifierHeight);
+      drawMagnified(
+        context._context,
+        root,
+        focal,
+        {
+          left: focal.dx - width / 2,
+          top: focal.dy - scaledUnits(holderStyle.magnifierGap) - height,
+          width,
+          height,
+          radius: scaledUnits(holderStyle.magnifierRadius),
+        },
+        holderStyle.magnification,
+        { width: scaledUnits(2), color: holderStyle.color },
+      );
+    });
+  }, [shown, overlay, at]);
 }

@@ -39,7 +39,8 @@ export function sourceToRoot(source: HTMLCanvasElement | HTMLImageElement, root:
 /**
  * Draws into `context` (whose current transform maps `root`'s local coordinates) the canvases and images
  * inside `root`, in page order, as they appear around `focal` scaled by `magnification`, clipped to `box`
- * on a white ground, with a border. `context`'s own canvas may be among them: it is read as drawn so far.
+ * on a white ground, with a border; `context`'s own canvas is left out (reading the canvas being drawn on
+ * would copy all of it every time).
  */
 export function drawMagnified(
   context: CanvasRenderingContext2D,
@@ -58,7 +59,7 @@ export function drawMagnified(
     .translateSelf(-focal.dx, -focal.dy);
   const sources: Array<[HTMLCanvasElement | HTMLImageElement, DOMMatrix]> = [];
   for (const source of root.querySelectorAll<HTMLCanvasElement | HTMLImageElement>('canvas, img')) {
-    if (source instanceof HTMLImageElement && !source.complete) continue;
+    if (source === context.canvas || (source instanceof HTMLImageElement && !source.complete)) continue;
     const matrix = sourceToRoot(source, root);
     if (matrix) sources.push([source, matrix]);
   }
@@ -67,9 +68,21 @@ export function drawMagnified(
   context.clip();
   context.fillStyle = '#ffffff';
   context.fill();
+  // The part of the view the box shows, in `root`'s coordinates.
+  const shown = magnify.inverse();
+  const corners = [
+    [box.left, box.top],
+    [box.left + box.width, box.top],
+    [box.left, box.top + box.height],
+    [box.left + box.width, box.top + box.height],
+  ].map(([x, y]) => shown.transformPoint(new DOMPoint(x, y)));
   for (const [source, matrix] of sources) {
+    // Only the source's pixels under the box are drawn: a whole layer scaled up and clipped costs far more.
+    const region = sourceRegion(source, matrix.inverse(), corners);
+    if (!region) continue;
+    const [sx, sy, sw, sh] = region;
     context.setTransform(base.multiply(magnify).multiplySelf(matrix));
-    context.drawImage(source, 0, 0);
+    context.drawImage(source, sx, sy, sw, sh, sx, sy, sw, sh);
   }
   context.setTransform(base);
   context.restore();
@@ -77,6 +90,23 @@ export function drawMagnified(
   context.lineWidth = border.width;
   context.strokeStyle = border.color;
   context.stroke();
+}
+
+/** The whole pixels of a source that cover the given `root` points' bounding box; undefined when none do. */
+function sourceRegion(
+  source: HTMLCanvasElement | HTMLImageElement,
+  rootToSource: DOMMatrix,
+  points: readonly DOMPoint[],
+): [number, number, number, number] | undefined {
+  const width = source instanceof HTMLCanvasElement ? source.width : source.naturalWidth;
+  const height = source instanceof HTMLCanvasElement ? source.height : source.naturalHeight;
+  const mapped = points.map((point) => rootToSource.transformPoint(point));
+  const left = Math.max(0, Math.floor(Math.min(...mapped.map((p) => p.x))) - 1);
+  const top = Math.max(0, Math.floor(Math.min(...mapped.map((p) => p.y))) - 1);
+  const right = Math.min(width, Math.ceil(Math.max(...mapped.map((p) => p.x))) + 1);
+  const bottom = Math.min(height, Math.ceil(Math.max(...mapped.map((p) => p.y))) + 1);
+  if (!(right > left && bottom > top)) return undefined;
+  return [left, top, right - left, bottom - top];
 }
 
 function roundedRect(context: CanvasRenderingContext2D, box: MagnifierBox): void {
