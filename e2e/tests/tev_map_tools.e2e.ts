@@ -308,6 +308,23 @@ describe('the polygon tool in Chromium', () => {
     },
   );
 
+  it('magnifies the map under the finger 1.5 times', async () => {
+    const map = await open('?tool=poly&shape=2');
+    // Beside the image's vertical wall at x = 350 of 1000 (a black line about 4 screen pixels wide).
+    const wall = await at(map, 0.4, 0.35);
+    await tapMap(map, 0.36, 0.45);
+    const vertex = await at(map, 0.36, 0.45);
+    const finger: Pair = [wall.x + 10, wall.y];
+    await fingerDrag(map, [vertex.x, vertex.y], finger, { lift: false });
+    const center: Pair = [finger[0], finger[1] - 20 - 52];
+    const shown = async (dx: number) => (await pixel(map, center[0] + dx * 1.5, center[1], true)).slice(0, 3);
+    // 10 pixels left of the finger, the wall; 25 to its right, the white floor.
+    expect((await shown(-10)).every((channel) => channel < 60)).toBe(true);
+    expect(await shown(25)).toEqual([255, 255, 255]);
+    await map.touch('touchEnd', []);
+    await map.close();
+  });
+
   it('drags a vertex by a long press on its handle, and keeps it inside the image', async () => {
     const map = await open('?tool=poly&shape=2&reset=page');
     await tapMap(map, 0.1, 0.1);
