@@ -4,6 +4,7 @@ import {
   BluetoothManagerException,
   BluetoothManagerStatusCode,
   HttpStatusCode,
+  isHttpClientError,
   KovelRpcException,
   KovelRpcStatusCode,
   logger,
@@ -119,17 +120,6 @@ const clientSocketCodes = new Set([
   'EPIPE',
   'ERR_NETWORK',
 ]);
-
-interface HttpClientErrorShape {
-  readonly isAxiosError: true;
-  readonly code?: unknown;
-  readonly cause?: unknown;
-  readonly config?: { readonly url?: unknown; readonly baseURL?: unknown };
-}
-
-function isHttpClientError(error: unknown): error is HttpClientErrorShape {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
-}
 
 /** A socket failure of a port, or of the HTTP client that reached `localizeException` unwrapped. */
 function isSocketError(error: unknown): boolean {

@@ -1,4 +1,6 @@
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { isHttpClientError } from './http_client_error';
+import { loadedHttpClientLibrary } from './http_client_loader';
 import type { HttpInterceptor } from './http_interceptor';
 import { bodyText, headerText, maskQueryText } from './log_mask';
 import type { HttpExchange } from './port_adapter';
@@ -44,11 +46,15 @@ export class CustomLogInterceptor implements HttpInterceptor {
   }
 
   onError(error: unknown): void {
-    const config = isAxiosError(error) ? error.config : undefined;
+    const config = isHttpClientError(error) ? error.config : undefined;
     const url = config ? urlOf(config) : '';
-    const kind = isAxiosError(error) ? (error.code ?? error.name) : error instanceof Error ? error.name : typeof error;
+    const kind = isHttpClientError(error)
+      ? (error.code ?? error.name)
+      : error instanceof Error
+        ? error.name
+        : typeof error;
     let text = `Request(${traceIdOf(config)}) Error: ${url}\n*** ${kind} ***: ${url} ${error}`;
-    if (isAxiosError(error) && error.response) text += this.responsePart(error.response);
+    if (isHttpClientError(error) && error.response) text += this.responsePart(error.response);
     this.print(text);
   }
 
@@ -82,9 +88,10 @@ function traceIdOf(config: { extra?: Record<string, unknown> } | undefined): unk
   return config?.extra?.traceId ?? null;
 }
 
+// A request that reached an interceptor went through the client, so its library is there.
 function urlOf(config: InternalAxiosRequestConfig): string {
   try {
-    return axios.getUri(config);
+    return loadedHttpClientLibrary()?.requestUrl(config) ?? config.url ?? '';
   } catch {
     return config.url ?? '';
   }

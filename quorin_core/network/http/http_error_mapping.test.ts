@@ -1,7 +1,9 @@
+import { AxiosError } from 'axios';
 import { PlatformError, type PlatformErrorCode } from 'platform';
 import { MemoryHttp } from 'platform/memory';
 import { describe, expect, it, vi } from 'vitest';
 import { setupCoreLogger } from '../../logger';
+import { HttpClientErrorCode } from './http_client_error';
 import { HttpStatusCode, NetworkErrorType, RequestMethod } from './http_enums';
 import { NetworkException, UnknownAppException } from './http_exceptions';
 import { HttpManager } from './http_manager';
@@ -19,6 +21,17 @@ async function failureOf(handler: ConstructorParameters<typeof MemoryHttp>[0]): 
 }
 
 describe('failure mapping', () => {
+  it("names the client's own failure kinds by the client's codes", () => {
+    expect(HttpClientErrorCode).toMatchObject({
+      timeout: AxiosError.ETIMEDOUT,
+      cancelled: AxiosError.ERR_CANCELED,
+      connectionError: AxiosError.ERR_NETWORK,
+      badResponse: AxiosError.ERR_BAD_RESPONSE,
+      badRequest: AxiosError.ERR_BAD_REQUEST,
+      invalidUrl: AxiosError.ERR_INVALID_URL,
+    });
+  });
+
   it.each<[PlatformErrorCode, NetworkErrorType]>([
     ['connect-timeout', NetworkErrorType.connectionTimeout],
     ['timeout', NetworkErrorType.connectionTimeout],

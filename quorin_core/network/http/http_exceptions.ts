@@ -1,9 +1,8 @@
-import { isAxiosError } from 'axios';
 import { isPlatformError, type PlatformErrorCode } from 'platform';
 import { textForm } from '../../record/text_form';
 import { AppException } from '../model/app_exception';
 import { StatusCodeException } from '../model/status_code_exception';
-import { HttpClientErrorCode } from './http_client_error';
+import { HttpClientErrorCode, isHttpClientError } from './http_client_error';
 import { type HttpStatusCode, NetworkErrorType } from './http_enums';
 import { maskQueryText } from './log_mask';
 
@@ -56,7 +55,7 @@ export class NetworkException extends AppException {
 }
 
 function clientErrorType(error: unknown): NetworkErrorType {
-  if (!isAxiosError(error)) return NetworkErrorType.unknown;
+  if (!isHttpClientError(error)) return NetworkErrorType.unknown;
   switch (error.code) {
     case HttpClientErrorCode.connectTimeout:
     case HttpClientErrorCode.timeout:

@@ -1,5 +1,5 @@
 export { CustomLogInterceptor, type CustomLogInterceptorOptions } from './custom_log_interceptor';
-export { HttpClientErrorCode } from './http_client_error';
+export { HttpClientErrorCode, isHttpClientError } from './http_client_error';
 export { HttpStatusCode, NetworkErrorType, RequestMethod } from './http_enums';
 export { NetworkException, ServerException, UnknownAppException } from './http_exceptions';
 export type { HttpInterceptor } from './http_interceptor';

@@ -3,10 +3,11 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosResponse,
+  CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import type { HttpMethod, HttpPort, HttpRequest } from 'platform';
-import { clientErrorOf, HttpClientErrorCode } from './http_client_error';
+import { type HttpMethod, type HttpPort, type HttpRequest, isPlatformError, type PlatformErrorCode } from 'platform';
+import { HttpClientErrorCode } from './http_client_error';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -117,4 +118,31 @@ async function encodeBody(data: unknown): Promise<{ body?: Uint8Array | string; 
     };
   }
   return { body: String(data) };
+}
+
+const byPortCode: Partial<Record<PlatformErrorCode, string>> = {
+  'connect-timeout': HttpClientErrorCode.connectTimeout,
+  'send-timeout': HttpClientErrorCode.sendTimeout,
+  'receive-timeout': HttpClientErrorCode.receiveTimeout,
+  timeout: HttpClientErrorCode.timeout,
+  certificate: HttpClientErrorCode.badCertificate,
+  identity: HttpClientErrorCode.badCertificate,
+  aborted: HttpClientErrorCode.cancelled,
+  tls: HttpClientErrorCode.connectionError,
+  'invalid-argument': HttpClientErrorCode.invalidUrl,
+};
+
+/** The client error for a failed port call; the port's error stays as `cause`. */
+function clientErrorOf(error: unknown, config: InternalAxiosRequestConfig, request: unknown): AxiosError {
+  if (isPlatformError(error)) {
+    // Socket failures keep the native code (ECONNREFUSED, …) like axios's own adapters do.
+    const code = byPortCode[error.code] ?? error.osCode ?? error.code;
+    const clientError =
+      code === HttpClientErrorCode.cancelled
+        ? new CanceledError(error.message, config, request)
+        : new AxiosError(error.message, code, config, request);
+    clientError.cause = error;
+    return clientError;
+  }
+  return AxiosError.from(error, undefined, config, request);
 }
