@@ -4,36 +4,31 @@
 //  2. First contentful paint of the app against a blank page from the same host (one line of text, so that it
 //     paints), in fresh browser contexts taken in turn; medians, and their ratio against the budget of 2. Also
 //     when the router's first page (the splash page) is first painted, against the same blank page.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { type AppHost, launchChromium, startAppHost } from 'e2e';
+import {
+  type AppHost,
+  FIRST_LOAD_BUDGET_KB as BUDGET_KB,
+  buildFirstLoad,
+  gzipKb,
+  launchChromium,
+  startAppHost,
+} from 'e2e';
 import { findChromium, WINDOW_SIZE } from 'host';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 15);
-const BUDGET_KB = 170;
 const PAINT_BUDGET = 2;
 
 const temp = mkdtempSync(join(tmpdir(), 'velmor-first-load-'));
 const dist = join(temp, 'dist');
-const appRoot = join(import.meta.dirname, '..', 'app');
 
-const gzipKb = (bytes: Uint8Array) => gzipSync(bytes, { level: 9 }).length / 1000;
 const kb = (v: number) => `${v.toFixed(1)} KB`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The entry script and the module preloads that index.html names. */
-function firstLoadScripts(html: string): string[] {
-  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-  return [...scripts, ...preloads].map((path) => path.replace(/^\.\//, ''));
 }
 
 /** Opens the page in a fresh context; resolves with its first contentful paint and the scripts it fetched. */
@@ -75,14 +70,12 @@ async function load(browser: Browser, app: AppHost, url: string, ready: (page: P
 if (!findChromium()) {
   console.log('Chromium is not installed: the first-load benchmark needs a browser; skipped.');
 } else {
-  await build({ root: appRoot, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const firstLoad = await buildFirstLoad(dist);
   writeFileSync(
     join(dist, 'blank.html'),
     '<!doctype html><html><head><title>blank</title></head><body>Velmor Go</body></html>',
   );
-  const entry = firstLoadScripts(html);
-  const entryKb = entry.reduce((sum, path) => sum + gzipKb(readFileSync(join(dist, path))), 0);
+  const entryKb = firstLoad.totalKb;
 
   const app = await startAppHost({ appDir: dist });
   const browser = await launchChromium();
@@ -105,8 +98,10 @@ if (!findChromium()) {
     }
     console.log('First-load JavaScript, gzip level 9:');
     console.log(
-      `  entry chunk and its preloads (${entry.length} files)   ${kb(entryKb)}, ratio to the ${BUDGET_KB} KB budget ${(entryKb / BUDGET_KB).toFixed(2)}`,
+      `  entry chunk and its preloads (${firstLoad.files.length} files)   ${kb(entryKb)}, ratio to the ${BUDGET_KB} KB budget ${(entryKb / BUDGET_KB).toFixed(2)}`,
     );
+    const parts = firstLoad.parts.slice(0, 6).map((part) => `${part.name} ${part.kb.toFixed(0)} KB`);
+    console.log(`  largest parts of it before minification: ${parts.join(', ')}`);
     console.log(
       `  every script fetched until the splash page (${firstScreenFiles} files)   ${kb(firstScreenKb)}, ratio to the budget ${(firstScreenKb / BUDGET_KB).toFixed(2)}`,
     );
