@@ -1,6 +1,6 @@
 import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
-import { memoryStandIns } from '../memory/platform';
+import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
 import { BridgeAppExit } from './app_exit';
 import { BridgeConnection } from './connection';

@@ -88,33 +88,3 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     fakes,
   };
 }
-
-/** The ports a desktop has no native side for yet: memory stand-ins (permissions all granted). */
-export type StandInPorts = Pick<
-  Platform,
-  | 'ble'
-  | 'permissions'
-  | 'appLinks'
-  | 'urlLauncher'
-  | 'clipboard'
-  | 'share'
-  | 'filePicker'
-  | 'rtsp'
-  | 'gallery'
-  | 'crashReport'
->;
-
-export function memoryStandIns(): StandInPorts {
-  return {
-    ble: new MemoryBleCentral(),
-    permissions: new MemoryPermissions('granted'),
-    appLinks: new MemoryAppLinks(),
-    urlLauncher: new MemoryUrlLauncher(),
-    clipboard: new MemoryClipboard(),
-    share: new MemoryShare(),
-    filePicker: new MemoryFilePicker(),
-    rtsp: new MemoryRtsp(),
-    gallery: new MemoryGallery(),
-    crashReport: new MemoryCrashReport(),
-  };
-}

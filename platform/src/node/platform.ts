@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { noAutofill } from '../autofill';
-import { memoryStandIns } from '../memory/platform';
 import { MEMORY_PACKAGE } from '../memory/recorders';
+import { memoryStandIns } from '../memory/stand_ins';
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';

@@ -1,0 +1,45 @@
+// The bridge and Node platforms take these for the ports they have no native side for. A module of its own,
+// apart from the whole memory platform, so that the page's first load carries only these fakes.
+import type { Platform } from '../ports/platform';
+import { MemoryAppLinks } from './app_links';
+import { MemoryBleCentral } from './ble_central';
+import { MemoryPermissions } from './permissions';
+import {
+  MemoryClipboard,
+  MemoryCrashReport,
+  MemoryFilePicker,
+  MemoryGallery,
+  MemoryShare,
+  MemoryUrlLauncher,
+} from './recorders';
+import { MemoryRtsp } from './rtsp';
+
+/** The ports a desktop has no native side for yet: memory stand-ins (permissions all granted). */
+export type StandInPorts = Pick<
+  Platform,
+  | 'ble'
+  | 'permissions'
+  | 'appLinks'
+  | 'urlLauncher'
+  | 'clipboard'
+  | 'share'
+  | 'filePicker'
+  | 'rtsp'
+  | 'gallery'
+  | 'crashReport'
+>;
+
+export function memoryStandIns(): StandInPorts {
+  return {
+    ble: new MemoryBleCentral(),
+    permissions: new MemoryPermissions('granted'),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    filePicker: new MemoryFilePicker(),
+    rtsp: new MemoryRtsp(),
+    gallery: new MemoryGallery(),
+    crashReport: new MemoryCrashReport(),
+  };
+}
