@@ -56,6 +56,8 @@ async function setup(reply: () => MemoryHttpReply | Promise<MemoryHttpReply>, sa
   const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(service)] });
   containers.push(container);
   const listening = container.listen(countryCodeProvider, () => {});
+  // The first load's request goes out once the HTTP client has loaded (on a cloud client's first call).
+  await expect.poll(() => http.requests.length).toBeGreaterThan(0);
   await settle();
   return {
     platform,
