@@ -16,12 +16,19 @@ export interface TestPage {
   readonly nodeEnv?: 'production' | 'development';
 }
 
-/** Writes a test page into `dir`: its HTML and its script bundled with esbuild, for a host to serve. */
+/** Writes a test page into `dir`: its HTML and its script bundled with esbuild (with its chunks), for a host to serve. */
 export async function buildTestPage(dir: string, page: TestPage): Promise<{ readonly page: string }> {
-  const script = `${basename(page.html, '.html')}.js`;
+  const name = basename(page.html, '.html');
+  const script = `${name}.js`;
   await build({
     entryPoints: [page.entry],
-    outfile: join(dir, script),
+    outdir: dir,
+    entryNames: name,
+    // Lazy imports (the HTTP and MQTT clients, pages) become chunks, as in the app's build. Inlined into
+    // one file, esbuild puts the modules they reach behind init calls that some static importers then
+    // missed (a page using the record toolkit failed on load).
+    splitting: true,
+    chunkNames: `${name}-[name]-[hash]`,
     bundle: true,
     format: 'esm',
     platform: 'browser',
