@@ -25,6 +25,11 @@ export const cloudAddressSettings = Object.freeze({
   ompDefaultApiHost: buildSetting('VITE_OMP_DEFAULT_API_HOST', 'omp-cn.velmor.com'),
   ompDefaultMqttHost: buildSetting('VITE_OMP_DEFAULT_MQTT_HOST', 'mqtt.velmor.com'),
   ompDefaultInteractionHost: buildSetting('VITE_OMP_DEFAULT_INTERACTION_HOST', 'interaction-cn.velmor.com'),
+  /** The collaboration wiki's contact page for temporary organisations ("/wiki/" and the page's id). */
+  temporaryOrgContact: buildSetting(
+    'VITE_TEMPORARY_ORG_CONTACT_URL',
+    'https://velmor.wiki.velmor.com/wiki/VgoTempOrgContact',
+  ),
 });
 
 /** The privacy policy for a language tag: the Chinese document for "zh-CN", else the other one. */

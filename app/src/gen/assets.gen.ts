@@ -20,10 +20,38 @@ import icWaveHand from '../assets/image/k7/motion/ic_wave_hand.svg';
 import launchBac from '../assets/image/launch/launch_bac.svg';
 import icTarget from '../assets/image/k7/ic_target.svg';
 import icArrowRight1 from '../assets/image/robot_setting/ic_arrow_right_1.svg';
+import bgRobots1 from '../assets/image/background/bg_robots_1.svg';
+import icBook from '../assets/image/dashboard/ic_book.svg';
+import icMessage from '../assets/image/dashboard/ic_message.svg';
+import icMore from '../assets/image/dashboard/ic_more.svg';
+import icK7Robot from '../assets/image/k7/ic_k7_robot.svg';
+import icPostureHanging from '../assets/image/k7/ic_posture_hanging.svg';
+import icPostureLying from '../assets/image/k7/ic_posture_lying.svg';
+import icPostureProne from '../assets/image/k7/ic_posture_prone.svg';
+import icPostureSitting from '../assets/image/k7/ic_posture_sitting.svg';
+import icUpgradeSuccess from '../assets/image/k7/ic_upgrade_success.svg';
+import icP4Robot from '../assets/image/p4/ic_p4_robot.svg';
+import icAdd from '../assets/image/robot_manager/ic_add.svg';
+import icBattery10 from '../assets/image/robot_manager/ic_battery_10.svg';
+import icBattery100 from '../assets/image/robot_manager/ic_battery_100.svg';
+import icBattery20 from '../assets/image/robot_manager/ic_battery_20.svg';
+import icBattery50 from '../assets/image/robot_manager/ic_battery_50.svg';
+import icBatteryCharging from '../assets/image/robot_manager/ic_battery_charging.svg';
+import icCellular from '../assets/image/robot_manager/ic_cellular.svg';
+import icCellularOff from '../assets/image/robot_manager/ic_cellular_off.svg';
+import icHeartbeat from '../assets/image/robot_manager/ic_heartbeat.svg';
+import icHeartbeatBroken from '../assets/image/robot_manager/ic_heartbeat_broken.svg';
+import icIdle from '../assets/image/robot_manager/ic_idle.svg';
+import icLink from '../assets/image/robot_manager/ic_link.svg';
+import icLinkBroken from '../assets/image/robot_manager/ic_link_broken.svg';
+import icWifi from '../assets/image/robot_manager/ic_wifi.svg';
+import icWifiOff from '../assets/image/robot_manager/ic_wifi_off.svg';
+import icRobotSetting from '../assets/image/robot_setting/ic_robot_setting.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
   readonly bgK71 = new AssetGenImage('assets/image/background/bg_k7_1.webp', bgK71);
+  readonly bgRobots1 = new AssetGenImage('assets/image/background/bg_robots_1.webp', bgRobots1);
 }
 
 export class $AssetsImageCommonGen {
@@ -50,6 +78,12 @@ export class $AssetsImageK7Gen {
   readonly bgWalk = new AssetGenImage('assets/image/k7/bg_walk.webp', bgWalk);
   readonly icClose = new AssetGenImage('assets/image/k7/ic_close.webp', icClose);
   readonly icTarget = new AssetGenImage('assets/image/k7/ic_target.webp', icTarget);
+  readonly icK7Robot = new AssetGenImage('assets/image/k7/ic_k7_robot.webp', icK7Robot);
+  readonly icPostureHanging = new AssetGenImage('assets/image/k7/ic_posture_hanging.webp', icPostureHanging);
+  readonly icPostureLying = new AssetGenImage('assets/image/k7/ic_posture_lying.webp', icPostureLying);
+  readonly icPostureProne = new AssetGenImage('assets/image/k7/ic_posture_prone.webp', icPostureProne);
+  readonly icPostureSitting = new AssetGenImage('assets/image/k7/ic_posture_sitting.webp', icPostureSitting);
+  readonly icUpgradeSuccess = new AssetGenImage('assets/image/k7/ic_upgrade_success.webp', icUpgradeSuccess);
   readonly motion = new $AssetsImageK7MotionGen();
 }
 
@@ -59,6 +93,35 @@ export class $AssetsImageLaunchGen {
 
 export class $AssetsImageRobotSettingGen {
   readonly icArrowRight1 = new AssetGenImage('assets/image/robot_setting/ic_arrow_right_1.webp', icArrowRight1);
+  readonly icRobotSetting = new AssetGenImage('assets/image/robot_setting/ic_robot_setting.webp', icRobotSetting);
+}
+
+export class $AssetsImageDashboardGen {
+  readonly icBook = new AssetGenImage('assets/image/dashboard/ic_book.webp', icBook);
+  readonly icMessage = new AssetGenImage('assets/image/dashboard/ic_message.webp', icMessage);
+  readonly icMore = new AssetGenImage('assets/image/dashboard/ic_more.webp', icMore);
+}
+
+export class $AssetsImageP4Gen {
+  readonly icP4Robot = new AssetGenImage('assets/image/p4/ic_p4_robot.webp', icP4Robot);
+}
+
+export class $AssetsImageRobotManagerGen {
+  readonly icAdd = new AssetGenImage('assets/image/robot_manager/ic_add.webp', icAdd);
+  readonly icBattery10 = new AssetGenImage('assets/image/robot_manager/ic_battery_10.webp', icBattery10);
+  readonly icBattery100 = new AssetGenImage('assets/image/robot_manager/ic_battery_100.webp', icBattery100);
+  readonly icBattery20 = new AssetGenImage('assets/image/robot_manager/ic_battery_20.webp', icBattery20);
+  readonly icBattery50 = new AssetGenImage('assets/image/robot_manager/ic_battery_50.webp', icBattery50);
+  readonly icBatteryCharging = new AssetGenImage('assets/image/robot_manager/ic_battery_charging.webp', icBatteryCharging);
+  readonly icCellular = new AssetGenImage('assets/image/robot_manager/ic_cellular.webp', icCellular);
+  readonly icCellularOff = new AssetGenImage('assets/image/robot_manager/ic_cellular_off.webp', icCellularOff);
+  readonly icHeartbeat = new AssetGenImage('assets/image/robot_manager/ic_heartbeat.webp', icHeartbeat);
+  readonly icHeartbeatBroken = new AssetGenImage('assets/image/robot_manager/ic_heartbeat_broken.webp', icHeartbeatBroken);
+  readonly icIdle = new AssetGenImage('assets/image/robot_manager/ic_idle.webp', icIdle);
+  readonly icLink = new AssetGenImage('assets/image/robot_manager/ic_link.webp', icLink);
+  readonly icLinkBroken = new AssetGenImage('assets/image/robot_manager/ic_link_broken.webp', icLinkBroken);
+  readonly icWifi = new AssetGenImage('assets/image/robot_manager/ic_wifi.webp', icWifi);
+  readonly icWifiOff = new AssetGenImage('assets/image/robot_manager/ic_wifi_off.webp', icWifiOff);
 }
 
 export class $AssetsImageGen {
@@ -67,6 +130,9 @@ export class $AssetsImageGen {
   readonly k7 = new $AssetsImageK7Gen();
   readonly launch = new $AssetsImageLaunchGen();
   readonly robotSetting = new $AssetsImageRobotSettingGen();
+  readonly dashboard = new $AssetsImageDashboardGen();
+  readonly p4 = new $AssetsImageP4Gen();
+  readonly robotManager = new $AssetsImageRobotManagerGen();
 }
 
 export class Assets {

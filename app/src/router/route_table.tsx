@@ -53,7 +53,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.HomeRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/dept/home_page')),
   ),
   route(
     r.LoginRoute,
