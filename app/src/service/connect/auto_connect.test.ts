@@ -158,6 +158,21 @@ describe('autoConnect', () => {
     expect(r.last.calls).not.toContain('autoConnect');
   });
 
+  it('frees its place for the robot taken while the token is refreshed, whose own connection goes ahead', async () => {
+    const { r, robotConnect } = await withRobot();
+    r.tokenGate = gate();
+    const running = robotConnect.autoConnect();
+    await settle();
+    await robotConnect.updateRobot(new RobotInfo({ model: DeviceModel.k7, sn: 'K7OTH0000001', ip: '10.0.0.4' }));
+    const replacing = (robotConnect.adapter as ScriptedAdapter).succeeds();
+    const next = robotConnect.autoConnect();
+    r.tokenGate.complete();
+    expect(await running).toBe(false);
+    expect(await next).toBe(true);
+    expect(replacing.calls).toContain('autoConnect');
+    expect(lines('autoConnect skipped: reconnect already in progress')).toEqual([]);
+  });
+
   it('lets no third attempt start beside the one that replaced a cancelled one', async () => {
     const { robotConnect, adapter } = await withRobot();
     untilCancelled(adapter);

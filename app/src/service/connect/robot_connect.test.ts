@@ -2,6 +2,7 @@ import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_
 import { makeTestCa } from 'testkit';
 import { describe, expect, it } from 'vitest';
 import { robotsOfA, startDeptCloud, startDeptPhone } from '../dept/dept_services.fixture';
+import { _getCacheKey, UserSettings } from '../user/user_settings';
 import { AppProxyRequest } from './k7/app_proxy_request';
 import { K7Connect } from './k7/k7_connect';
 import { MqttBrokerSecurity } from './k7/mqtt_broker_security';
@@ -15,7 +16,14 @@ import { RobotInfo } from './model/robot_info';
 import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
 import { robotConnectProvider } from './robot_connect';
 import { announced } from './test/mdns_fixtures';
-import { CountingUserSetting, device, robotConnectTests, ScriptedAdapter, settle } from './test/robot_connect_rig';
+import {
+  CountingUserSetting,
+  device,
+  robotConnectTests,
+  ScriptedAdapter,
+  settle,
+  testUserId,
+} from './test/robot_connect_rig';
 
 const t = robotConnectTests();
 
@@ -272,6 +280,16 @@ describe('following the selected robot', () => {
     expect(r.state.info).toMatchObject({ version: simulator.softwareVersion, mac: simulator.mac });
     await until(() => r.state.connectState === ConnectState.connected);
     expect(k7.robot.calls.filter((c) => c.serviceType === 'ConnectRobot')).toHaveLength(2);
+  });
+
+  it('takes the stored record of a robot selected at start, before the history has been read', async () => {
+    const r = t.rig();
+    const stored = k7Robot('K7HIS0000001', '10.0.0.9', { wifiName: 'Hall' });
+    const settings = new UserSettings({ userId: testUserId, historyRobots: { [stored.sn]: stored } });
+    await r.store.write(_getCacheKey(testUserId), JSON.stringify(settings.toJson()));
+    await r.start(device(stored.sn, 'Hall K7'));
+    await until(() => r.state.info.sn === stored.sn);
+    expect(r.last.calls[0]).toBe('updateRobot K7HIS0000001@10.0.0.9');
   });
 
   it('does nothing but log for the robot already selected, and its connection follow-up answers at once', async () => {

@@ -193,6 +193,9 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   #deactivateCurrentAdapter(reason: string): void {
     const adapter = this.#adapter;
     debug(`deactivate adapter session#${this.#resolveSessionId(adapter)} (${reason}): ${adapter}`);
+    // An attempt on the adapter going away can only end stale: it must not keep the next robot's
+    // connection from starting while it still waits (for a token, say).
+    this.#releaseAttempt();
     this.#adapterSubscription?.unsubscribe();
     this.#adapterSubscription = undefined;
     adapter.disconnect().catch((error: unknown) => {
@@ -282,6 +285,13 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       debug(`updateSelectedDevice: already selected device: ${sn}`);
       return;
     }
+    // The robot's last known record (its address above all) is in the history, which is read from the
+    // secure store when first asked for: a selection at start waits for it.
+    await this.#historyLoaded();
+    if (!this.mounted || this.ref.read(selectedDeviceProvider)?.sn !== sn || sn === this.state.info.sn) {
+      debug(`updateSelectedDevice: ${sn} superseded while reading the robot history`);
+      return;
+    }
     const history = this.#historyRobots();
     const record =
       history[sn] ??
@@ -295,6 +305,15 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       `selected device: ${sn}, robot ip: ${record.ip}, robot name: ${record.robotName} historys: ${historyText(history)}`,
     );
     await this.updateRobot(record);
+  }
+
+  async #historyLoaded(): Promise<void> {
+    try {
+      const userId = this.ref.read(ompStateProvider).user.id;
+      await this.ref.read(userSettingProvider(userId).notifier).whenLoaded();
+    } catch (error) {
+      logger.error(`read robot history failed: ${errorText(error)}`);
+    }
   }
 
   #historyRobots(): Readonly<Record<string, RobotInfo>> {
@@ -525,10 +544,15 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   cancelAutoConnect(): void {
     debug('cancelAutoConnect: manual connection initiated');
     this.#attempt += 1;
+    this.#releaseAttempt();
+    this.cancelNetworkSetup();
+  }
+
+  /** Ends the running attempt's hold: it is cancelled where it waits and the next attempt may start. */
+  #releaseAttempt(): void {
     this.#autoConnecting = false;
     const waiter = this.#attemptWaiter;
     if (waiter && !waiter.isCancelled) waiter.cancel();
-    this.cancelNetworkSetup();
   }
 
   /** Ends the network set-up stage: the flag is cleared and its Bluetooth discovery cancelled. */

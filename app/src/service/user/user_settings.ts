@@ -62,6 +62,7 @@ type Change = (settings: UserSettings) => UserSettings;
 export class UserSetting extends Notifier<UserSettings> {
   #loaded = false;
   #pending: Change[] = [];
+  #ready: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly userId: bigint,
@@ -71,8 +72,13 @@ export class UserSetting extends Notifier<UserSettings> {
   }
 
   build(): UserSettings {
-    void this.#load();
+    this.#ready = this.#load();
     return new UserSettings({ userId: this.userId });
+  }
+
+  /** Settles once the stored entry has been read (or found missing or unreadable). */
+  whenLoaded(): Promise<void> {
+    return this.#ready;
   }
 
   updateConnectedRobot(robot: RobotInfo): void {
