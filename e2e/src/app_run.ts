@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
+import type { PackageDescription, TcpPort } from 'platform';
+import { createNodeHttp, createNodePlatform, createNodeTcp, type NodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import { type AppHost, startAppHost } from './app_host';
 import { openPage } from './chromium';
 import { cloudHostsHttp, type TestCloudHost } from './cloud_hosts';
+import { robotHostsTcp } from './robot_hosts';
 
 /** One run of the built app through the host, on a data folder that may outlive it (a restart). */
 export interface AppRun {
@@ -25,14 +27,28 @@ export interface AppRunOptions {
   readonly locale?: 'en' | 'zh-CN';
   /** Another page to serve instead of the built app (a test page that starts the app itself). */
   readonly appDir?: string;
+  /** Robot addresses ("host:port") and the loopback ports that serve them; other TCP fails. */
+  readonly robots?: Readonly<Record<string, number>>;
+  /** Preferences (text values) and secure-store entries the app finds at its start. */
+  readonly preferences?: Readonly<Record<string, string>>;
+  readonly secureStore?: Readonly<Record<string, string>>;
+  /** The app's own name and version as the phone reports them. */
+  readonly packageInfo?: PackageDescription;
 }
 
 /** Starts the host on `dataDir` with the given preferences and opens the app's page. */
 export async function startAppRun(browser: Browser, dataDir: string, options: AppRunOptions): Promise<AppRun> {
   const platform = await createNodePlatform({
     dataDir,
-    overrides: { http: cloudHostsHttp(createNodeHttp(), options.hosts) },
+    packageInfo: options.packageInfo,
+    overrides: {
+      http: cloudHostsHttp(createNodeHttp(), options.hosts),
+      ...(options.robots ? { tcp: robotHostsTcp(createNodeTcp(), options.robots) as TcpPort } : {}),
+    },
   });
+  for (const [key, value] of Object.entries(options.preferences ?? {}))
+    await platform.preferences.setString(key, value);
+  for (const [key, value] of Object.entries(options.secureStore ?? {})) await platform.secureStore.write(key, value);
   if (options.consent) {
     await platform.preferences.setBool('privacy_agreed', true);
     await platform.preferences.setString('privacy_agreement_version', '1.0.1');
