@@ -194,7 +194,9 @@ export class K7DashboardController {
       if (retry !== true) return;
       env.showLoading(t.connecting_robot);
       try {
-        await this.#robot.autoConnect();
+        // An attempt that ends without a connection (skipped or failed in an expected way) is a failure
+        // too: going on would only ask a robot that is not there for its mode.
+        if (!(await this.#robot.autoConnect())) throw new Error('robot not connected after autoConnect');
         env.dismissLoading();
       } catch (error) {
         env.dismissLoading();
