@@ -29,8 +29,8 @@ export interface AppRunOptions {
   readonly appDir?: string;
   /** Robot addresses ("host:port") and the loopback ports that serve them; other TCP fails. */
   readonly robots?: Readonly<Record<string, number>>;
-  /** Preferences (text values) and secure-store entries the app finds at its start. */
-  readonly preferences?: Readonly<Record<string, string>>;
+  /** Preferences and secure-store entries the app finds at its start. */
+  readonly preferences?: Readonly<Record<string, string | boolean>>;
   readonly secureStore?: Readonly<Record<string, string>>;
   /** The app's own name and version as the phone reports them. */
   readonly packageInfo?: PackageDescription;
@@ -46,8 +46,10 @@ export async function startAppRun(browser: Browser, dataDir: string, options: Ap
       ...(options.robots ? { tcp: robotHostsTcp(createNodeTcp(), options.robots) as TcpPort } : {}),
     },
   });
-  for (const [key, value] of Object.entries(options.preferences ?? {}))
-    await platform.preferences.setString(key, value);
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    if (typeof value === 'boolean') await platform.preferences.setBool(key, value);
+    else await platform.preferences.setString(key, value);
+  }
   for (const [key, value] of Object.entries(options.secureStore ?? {})) await platform.secureStore.write(key, value);
   if (options.consent) {
     await platform.preferences.setBool('privacy_agreed', true);

@@ -91,6 +91,8 @@ async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
     consent: true,
     locale,
     appDir: harnessDir,
+    // The home page's one-time organisation notice, acknowledged on an earlier run.
+    preferences: { org_upgrade_dialog_shown: true },
   });
   const { page } = run;
   await page.waitForFunction(() => (window as DeptHarnessWindow).deptHarness !== undefined);

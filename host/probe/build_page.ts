@@ -34,7 +34,8 @@ export async function buildTestPage(dir: string, page: TestPage): Promise<{ read
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
-    loader: { '.svg': 'dataurl' },
+    // Assets as Vite hands them to the app: pictures as data URLs, certificates ("?raw") as text.
+    loader: { '.svg': 'dataurl', '.pem': 'text' },
     define: { 'process.env.NODE_ENV': JSON.stringify(page.nodeEnv ?? 'production') },
     logLevel: 'silent',
   });
