@@ -1,6 +1,7 @@
 // The humanoid dashboard's status panel: the connect toggle above a frosted card of battery, health,
 // cellular and network rows.
 import { ConnectState } from 'quorin_core';
+import type { ReactNode } from 'react';
 import { Assets } from '../../../../gen/assets.gen';
 import { useTranslations } from '../../../../i18n';
 import { autoRouterProvider, RobotHealthRoute, RobotNetworkConfigRoute } from '../../../../router';
@@ -31,7 +32,7 @@ import {
 } from './dashboard_rows';
 import { RobotInfoItem } from './robot_info_item';
 
-function RobotBatteryInfoItem() {
+export function RobotBatteryInfoItem() {
   useTranslations();
   const battery = useWatch(batteryInputsProvider);
   return (
@@ -39,7 +40,7 @@ function RobotBatteryInfoItem() {
   );
 }
 
-function RobotHealthInfoItem() {
+export function RobotHealthInfoItem() {
   useTranslations();
   const health = useWatch(healthInputsProvider);
   const container = useContainer();
@@ -56,7 +57,7 @@ function RobotHealthInfoItem() {
   );
 }
 
-function RobotCellularStateWidget() {
+export function RobotCellularStateWidget() {
   const t = useTranslations();
   const on = useWatch(robotConnectProvider).info.isCellularOn;
   const icon = on ? Assets.image.robotManager.icCellular : Assets.image.robotManager.icCellularOff;
@@ -166,30 +167,47 @@ function RobotConnectStateWidget() {
   );
 }
 
-/** The panel, laid out from the bottom up: the toggle, then the card of rows. */
-export function DashboardInfo() {
+/** A status panel laid out from the bottom up: its connect toggle above a frosted card of rows. */
+export function StatusPanelFrame({
+  name,
+  padding,
+  toggle,
+  children,
+}: {
+  readonly name: string;
+  readonly padding: string;
+  readonly toggle: ReactNode;
+  readonly children: ReactNode;
+}) {
   return (
     <div
-      data-dashboard-info=""
+      data-status-panel={name}
       style={{
         height: '100%',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
-        padding: `0 ${r(4)} ${r(5)}`,
+        padding,
         boxSizing: 'border-box',
       }}
     >
-      <RobotConnectStateWidget />
+      {toggle}
       <FrostedGlassWithShadow style={{ flex: 'none' }}>
-        <div style={{ padding: `${r(6)} ${r(14)}`, backgroundColor: argb(0x99ffffff) }}>
-          <RobotBatteryInfoItem />
-          <RobotHealthInfoItem />
-          <RobotCellularStateWidget />
-          <RobotNetworkInfoItem />
-        </div>
+        <div style={{ padding: `${r(6)} ${r(14)}`, backgroundColor: argb(0x99ffffff) }}>{children}</div>
       </FrostedGlassWithShadow>
     </div>
+  );
+}
+
+/** The humanoid's panel: the toggle, then the battery, health, cellular and network rows. */
+export function DashboardInfo() {
+  return (
+    <StatusPanelFrame name="k7" padding={`0 ${r(4)} ${r(5)}`} toggle={<RobotConnectStateWidget />}>
+      <RobotBatteryInfoItem />
+      <RobotHealthInfoItem />
+      <RobotCellularStateWidget />
+      <RobotNetworkInfoItem />
+    </StatusPanelFrame>
   );
 }

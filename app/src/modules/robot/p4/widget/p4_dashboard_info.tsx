@@ -13,8 +13,7 @@ import { HighlightButton } from '../../../../views/button/highlight_button';
 import { argb } from '../../../../views/color';
 import { r, sp } from '../../../../views/screen_util';
 import { CircularSpinner } from '../../../../views/spinners';
-import { FrostedGlassWithShadow } from '../../../../views/status/custom_card';
-import { ConnectStateIcon } from '../../k7/widget/dashboard_info';
+import { ConnectStateIcon, StatusPanelFrame } from '../../k7/widget/dashboard_info';
 import {
   batteryAsset,
   batteryInputsProvider,
@@ -142,27 +141,11 @@ function P4ConnectStateWidget() {
 
 export function P4DashboardInfo() {
   return (
-    <div
-      data-p4-dashboard-info=""
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        padding: `${r(10)} 0`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <P4ConnectStateWidget />
-      <FrostedGlassWithShadow style={{ flex: 'none' }}>
-        <div style={{ padding: `${r(6)} ${r(14)}`, backgroundColor: argb(0x99ffffff) }}>
-          <RobotIdleStatusItem />
-          <BatteryItem />
-          <HealthItem />
-          <NetworkItem />
-        </div>
-      </FrostedGlassWithShadow>
-    </div>
+    <StatusPanelFrame name="p4" padding={`${r(10)} 0`} toggle={<P4ConnectStateWidget />}>
+      <RobotIdleStatusItem />
+      <BatteryItem />
+      <HealthItem />
+      <NetworkItem />
+    </StatusPanelFrame>
   );
 }
