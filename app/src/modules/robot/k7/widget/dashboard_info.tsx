@@ -74,26 +74,28 @@ export function RobotCellularStateWidget() {
   );
 }
 
-/** Opens the network page only from the disconnected state. */
-export function RobotNetworkInfoItem() {
+/** The network row of both panels; it opens the network page only from the disconnected state. */
+export function useNetworkRow() {
   useTranslations();
   const network = useWatch(networkInputsProvider);
   const container = useContainer();
   const connected = network.connectState === ConnectState.connected;
   const icons = Assets.image.robotManager;
-  return (
-    <RobotInfoItem.asset
-      text={networkText(network)}
-      asset={connected ? icons.icLink : icons.icLinkBroken}
-      warning={!connected}
-      loading={network.connectState === ConnectState.connecting}
-      onPressed={() => {
-        if (network.connectState === ConnectState.disconnected) {
-          void container.read(autoRouterProvider).push(new RobotNetworkConfigRoute());
-        }
-      }}
-    />
-  );
+  return {
+    text: networkText(network),
+    asset: connected ? icons.icLink : icons.icLinkBroken,
+    warning: !connected,
+    loading: network.connectState === ConnectState.connecting,
+    onPressed: () => {
+      if (network.connectState === ConnectState.disconnected) {
+        void container.read(autoRouterProvider).push(new RobotNetworkConfigRoute());
+      }
+    },
+  };
+}
+
+export function RobotNetworkInfoItem() {
+  return <RobotInfoItem.asset {...useNetworkRow()} />;
 }
 
 export function ConnectStateIcon({ connected }: { connected: boolean }) {

@@ -13,7 +13,7 @@ import { HighlightButton } from '../../../../views/button/highlight_button';
 import { argb } from '../../../../views/color';
 import { r, sp } from '../../../../views/screen_util';
 import { CircularSpinner } from '../../../../views/spinners';
-import { ConnectStateIcon, StatusPanelFrame } from '../../k7/widget/dashboard_info';
+import { ConnectStateIcon, StatusPanelFrame, useNetworkRow } from '../../k7/widget/dashboard_info';
 import {
   batteryAsset,
   batteryInputsProvider,
@@ -21,8 +21,6 @@ import {
   batteryWarning,
   errorCodeHealthProvider,
   healthText,
-  networkInputsProvider,
-  networkText,
 } from '../../k7/widget/dashboard_rows';
 import { RobotInfoItem } from '../../widget/robot_info_item';
 import { useShown } from '../../widget/use_shown';
@@ -59,24 +57,7 @@ function HealthItem() {
 }
 
 function NetworkItem() {
-  useTranslations();
-  const network = useWatch(networkInputsProvider);
-  const container = useContainer();
-  const connected = network.connectState === ConnectState.connected;
-  const icons = Assets.image.robotManager;
-  return (
-    <RobotInfoItem
-      text={networkText(network)}
-      asset={connected ? icons.icLink : icons.icLinkBroken}
-      warning={!connected}
-      loading={network.connectState === ConnectState.connecting}
-      onPressed={() => {
-        if (network.connectState === ConnectState.disconnected) {
-          void container.read(autoRouterProvider).push(new RobotNetworkConfigRoute());
-        }
-      }}
-    />
-  );
+  return <RobotInfoItem {...useNetworkRow()} />;
 }
 
 function P4ConnectStateWidget() {
