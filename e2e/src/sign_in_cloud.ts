@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
 import { expect } from 'vitest';
 import { ompSettings } from '../../app/src/service/omp/omp_settings';
-import { type AppRun, shownPage, startAppRun } from './app_run';
+import { type AppRun, type AppRunOptions, shownPage, startAppRun } from './app_run';
 import { builtInHostsOn, builtInRegion } from './cloud_hosts';
 import { animationsSettled, screenshot } from './screenshots';
 
@@ -39,8 +39,9 @@ export async function startOnSignIn(
   cloud: CloudPlatformSimulator,
   dataDir: string,
   locale: 'en' | 'zh-CN' = 'en',
+  more: Omit<AppRunOptions, 'hosts' | 'consent' | 'locale'> = {},
 ): Promise<AppRun> {
-  const run = await startAppRun(browser, dataDir, { hosts: builtInHostsOn(cloud), consent: true, locale });
+  const run = await startAppRun(browser, dataDir, { ...more, hosts: builtInHostsOn(cloud), consent: true, locale });
   await expect.poll(() => shownPage(run.page), { timeout: 10_000 }).toBe('LoginRoute');
   await run.page.waitForSelector('[data-login-form="restored"]');
   return run;

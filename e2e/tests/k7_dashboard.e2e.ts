@@ -2,26 +2,21 @@ import type { Browser, Page } from 'playwright-core';
 import {
   type CloudPlatformSimulator,
   type HumanoidSimulator,
-  installAccountRoutes,
   installDeviceRoutes,
   installOrganisationRoutes,
   type MosquittoBroker,
-  startCloudPlatform,
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
-  animationsSettled,
-  builtInHostsOn,
-  builtInRegion,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
+  settledScreenshot,
   shownPage,
-  startAppRun,
+  startOnSignIn,
+  startSignInCloud,
 } from '../src';
 
 // The humanoid's dashboard on the home page through the host in Chromium: signed in on the cloud
@@ -29,7 +24,6 @@ import {
 // from the user's robot history), the organisation notice, the upgrade result, the posture dialog and a
 // temporary organisation's app bar, in both languages.
 
-const countries = [{ id: 651, name: '中国大陆', code: 'CN', mobilePrefix: '+86' }];
 const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const temporaryOwner = { id: 9, username: 'Tia', password: 'tia pass 3', mobile: '13900000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000001';
@@ -41,12 +35,9 @@ let broker: MosquittoBroker;
 let robot: HumanoidSimulator;
 
 beforeAll(async () => {
-  cloud = await startCloudPlatform({ tls: true });
-  const accounts = installAccountRoutes(cloud, {
-    passwordKey: ompSettings.passwordKey,
-    regions: [builtInRegion],
-    countries,
-  });
+  const signIn = await startSignInCloud();
+  cloud = signIn.cloud;
+  const accounts = signIn.accounts;
   const organisations = installOrganisationRoutes(cloud, accounts);
   const devices = installDeviceRoutes(cloud, accounts, organisations);
   const bo = accounts.addAccount({ ...owner });
@@ -73,11 +64,6 @@ afterAll(async () => {
 const folders = new DataFolders('velmor-k7-dashboard-');
 afterEach(() => folders.removeAll());
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
-
 /** A run signed in as `account`, whose robot history knows where `robotSn` is, on the home page. */
 async function signedIn(
   account: typeof owner,
@@ -90,10 +76,7 @@ async function signedIn(
       [robotSn]: { model: 'k7', sn: robotSn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' },
     },
   };
-  const run = await startAppRun(browser, folders.make(), {
-    hosts: builtInHostsOn(cloud),
-    consent: true,
-    locale,
+  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     robots: { '127.0.0.1:1883': broker.port },
     preferences: options.storedUpgrade
@@ -102,8 +85,6 @@ async function signedIn(
     secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
   });
   const { page } = run;
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('LoginRoute');
-  await page.waitForSelector('[data-login-form="restored"]');
   const login = '[data-page="LoginRoute"]';
   await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="phone"]`).click();
   await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
@@ -119,7 +100,7 @@ const home = '[data-page="HomeRoute"]';
 
 async function acknowledgeNotice(page: Page, shot: string): Promise<void> {
   await page.waitForSelector('[data-org-upgrade-dialog]');
-  await screenshot(page, shot);
+  await settledScreenshot(page, shot);
   await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
   await page.waitForSelector('[data-org-upgrade-dialog]', { state: 'detached' });
 }
@@ -137,11 +118,11 @@ describe.each([
     await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
     // The stored upgrade task's result: one success dialog, and the task is cleared.
     await page.waitForSelector('[data-upgrade-result="success"]', { timeout: 20_000 });
-    await screenshot(page, `k7_upgrade_success_${tag}`);
+    await settledScreenshot(page, `k7_upgrade_success_${tag}`);
     await page.locator('[data-upgrade-result="success"]').getByText(gotIt, { exact: true }).click();
     await page.waitForSelector('[data-upgrade-result]', { state: 'detached' });
     await expect.poll(() => run.platform.preferences.getString('cached_ota')).toContain('"otaTaskId":null');
-    await screenshot(page, `k7_dashboard_connected_${tag}`);
+    await settledScreenshot(page, `k7_dashboard_connected_${tag}`);
 
     // GO with the robot in the ready mode on "w9k1" hardware: the posture dialog without the prone tile.
     await page.locator(`${home} [data-dashboard-action="go"]`).click();
@@ -152,7 +133,7 @@ describe.each([
         .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-posture'))),
     ).toEqual(['hanging', 'sitting', 'lying']);
     await page.locator('[data-posture="sitting"]').click();
-    await screenshot(page, `k7_posture_dialog_${tag}`);
+    await settledScreenshot(page, `k7_posture_dialog_${tag}`);
     await page.locator('[data-posture-confirm="enabled"]').click();
     await expect.poll(() => shownPage(page)).toBe('RobotControlRoute');
     await run.close();
@@ -166,10 +147,10 @@ describe.each([
       timeout: 20_000,
     });
     await page.waitForSelector(`${home} [data-appbar-action="temporary-hint"]`);
-    await screenshot(page, `k7_dashboard_not_connected_temporary_${tag}`);
+    await settledScreenshot(page, `k7_dashboard_not_connected_temporary_${tag}`);
     await page.locator(`${home} [data-appbar-action="temporary-hint"]`).click();
     await page.waitForSelector('[data-temporary-org-dialog]');
-    await screenshot(page, `temporary_org_notice_${tag}`);
+    await settledScreenshot(page, `temporary_org_notice_${tag}`);
     await run.close();
   });
 });
