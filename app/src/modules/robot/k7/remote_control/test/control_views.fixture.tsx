@@ -1,0 +1,59 @@
+// View tests of the control screens: the views mounted over a control rig's container (the real robot
+// connection with a scripted adapter), the robot's state pushed as its heartbeat would push it.
+import { act, type ReactNode } from 'react';
+import { afterEach, vi } from 'vitest';
+import type { RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
+import { ProviderScope, type ProviderSubscription } from '../../../../../utils/provider';
+import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { robotControlProvider } from '../state/robot_control_notifier';
+import { type ControlRig, startControlRig } from './control_rig';
+
+/** Firmware texts of the editions. */
+export const editions = {
+  pro: 'vz2501_2_w9k3-k7-rel-v1.0.1.0',
+  lite: 'vz2501_1_w9k3-k7-rel-v1.0.1.0',
+  w9k1: 'vz2501_2_w9k1-k7-rel-v1.0.1.0',
+  w9k2: 'vz2501_2_w9k2-k7-rel-v1.0.1.0',
+  unknownModel: 'vz2599_2_w9k3-k7-rel-v1.0.1.0',
+  unparsable: 'v1.0.1.0',
+} as const;
+
+export interface MountedControl {
+  readonly c: ControlRig;
+  readonly view: Rendered;
+  /** Pushes these heartbeat fields over the current ones. */
+  push(changes: Parameters<ControlRig['adapter']['pushHeartbeat']>[0]): void;
+}
+
+let watch: ProviderSubscription<unknown> | undefined;
+
+/** Tears down the views, the holder watch and the fake clock after each test of the file. */
+export function controlViewsPerTest(): void {
+  afterEach(() => {
+    cleanupViews();
+    watch?.close();
+    watch = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Mounts `view` over a connected robot with this firmware; the control holder lives while the test does. */
+export async function mountControl(
+  t: RobotConnectTests,
+  view: ReactNode,
+  version: string = editions.pro,
+): Promise<MountedControl> {
+  const c = await startControlRig(t, version);
+  const container = c.rig.container;
+  watch = container.listen(robotControlProvider, () => {});
+  const rendered = await renderView(<ProviderScope container={container}>{view}</ProviderScope>);
+  return { c, view: rendered, push: (changes) => act(() => c.adapter.pushHeartbeat(changes)) };
+}
+
+/** Lets the fake clock run and settles promises and renders. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
