@@ -1,6 +1,8 @@
 // The humanoid's motion control as the app drives it: the motion-control mode (SetMcAction, GetMcAction,
-// and the pushed "/tulo/mc/common/state"), preset-motion tasks with states the test scripts, the speed
-// operations of both firmware generations, and a recorder of the two control streams the app publishes.
+// and the pushed "/tulo/mc/common/state" with squat and hands), preset-motion tasks with states the test
+// scripts, the speed operations of both firmware generations, the system state (Business or DataCollection,
+// switched in the background), the face expressions, and a recorder of the two control streams the app
+// publishes.
 import { AppMcBodyPoseChannelSchema, AppMcLocomotionVelocityChannelSchema, fromBinary } from 'hulvo_interface';
 import type { AppProxyCall, AppProxyRule, HumanoidRobot } from './humanoid_simulator';
 import { type CollectedMessage, readPublishFrame } from './rpc_responder';
@@ -57,6 +59,61 @@ export interface MotionTask {
 
 const speedLevels = ['low', 'medium', 'high'] as const;
 
+/** How GetSystemState reports the status: a value, a status object without one, or no status at all. */
+export type SystemStatusReport = number | 'noValue' | 'absent';
+
+/**
+ * How an accepted MigrateSystemState plays out, in GetSystemState replies: `switchingPolls` replies that
+ * still name the state being left with status 2, then the target with status 1 (`complete`), a rollback
+ * (status 3 for as many replies, then the old state with status 1), or status 2 for ever (`never`).
+ */
+export interface SystemSwitchPlan {
+  readonly outcome: 'complete' | 'rollback' | 'never';
+  readonly switchingPolls: number;
+}
+
+/** The robot's system state as GetSystemState reports it and MigrateSystemState changes it. */
+export class HumanoidSystemState {
+  curState = 'Business';
+  status: SystemStatusReport = 1;
+  /** MigrateSystemState's header status for the requests to come; 1 accepts. */
+  migrateReply = 1;
+  plan: SystemSwitchPlan = { outcome: 'complete', switchingPolls: 1 };
+  /** The replies still to give after the current one; the last of them stays. */
+  #queue: { curState: string; status: SystemStatusReport }[] = [];
+
+  /** Accepts a switch to `target`; the next replies follow the plan. */
+  migrate(target: string): void {
+    const from = this.curState;
+    const { outcome, switchingPolls } = this.plan;
+    const polls = (status: SystemStatusReport) =>
+      Array.from({ length: switchingPolls }, () => ({ curState: from, status }));
+    this.#queue =
+      outcome === 'never'
+        ? [{ curState: from, status: 2 }]
+        : outcome === 'rollback'
+          ? [...polls(2), ...polls(3), { curState: from, status: 1 }]
+          : [...polls(2), { curState: target, status: 1 }];
+    this.#next();
+  }
+
+  #next(): void {
+    const next = this.#queue.shift();
+    if (next === undefined) return;
+    this.curState = next.curState;
+    this.status = next.status;
+  }
+
+  /** The reply now; asking moves a switch on by one reply. */
+  reply(): Record<string, unknown> {
+    const reply: Record<string, unknown> = { cur_state: this.curState };
+    if (this.status === 'noValue') reply.curr_status = {};
+    else if (this.status !== 'absent') reply.curr_status = { value: this.status };
+    this.#next();
+    return reply;
+  }
+}
+
 /** The robot's motion-control state, which the test reads and sets. */
 export class HumanoidMotion {
   /** The active mode's action description. */
@@ -75,6 +132,17 @@ export class HumanoidMotion {
   /** Older firmware: the speed level, and the speed GetRobotSpeed reports (by default that of the level). */
   speedLevel: (typeof speedLevels)[number] = 'low';
   reportedSpeed: number | undefined;
+  /** Pushed squat state: whether the robot squats, and its stand-height offset (−0.5 the lowest). */
+  isSquating = false;
+  squatOffset = 0;
+  /** Pushed hand types of the runtime model (0 none, 1 nimble hands, 2 claw, 3 Leisai nimble hands). */
+  leftHandStatus = 0;
+  rightHandStatus = 0;
+  readonly system = new HumanoidSystemState();
+  /** The face expressions GetEmotionResources lists, by identifier, in order. */
+  emotionIds: number[] = [1, 90, 110];
+  /** The expressions PlayEmoji was asked to play. */
+  readonly playedEmotions: number[] = [];
   #nextTaskId = 1000;
 
   /** The pushed player state now. */
@@ -87,7 +155,12 @@ export class HumanoidMotion {
   /** The JSON of "/tulo/mc/common/state" now; older firmware reports no speed status. */
   mcState(robot: HumanoidRobot): Record<string, unknown> {
     return {
-      is_squating: false,
+      is_squating: this.isSquating,
+      servo_status: { squat_enable: this.isSquating, squat_offset: this.squatOffset },
+      runtime_model: {
+        left_hand_status: { value: this.leftHandStatus },
+        right_hand_status: { value: this.rightHandStatus },
+      },
       action_info: { action_desc: this.actionDesc },
       motion_status: { player_state: { value: this.currentPlayerState } },
       ...(newSpeedApi(robot) ? { speed_status: { speed_mode: { value: this.speedMode } } } : {}),
@@ -136,6 +209,34 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
         if (reply === 'noStatus') return { data: { response: {} } };
         if (reply === 1) motion.actionDesc = desc;
         return { data: { response: { status: { value: reply } } } };
+      },
+    ],
+    ['GetSystemState', () => ({ data: motion.system.reply() })],
+    [
+      'MigrateSystemState',
+      (call) => {
+        const state = dataOf(call).state;
+        if (state !== 'DataCollection' && state !== 'Business') return refuse;
+        const status = motion.system.migrateReply;
+        if (status === 1) motion.system.migrate(state);
+        return { data: { header: { code: 0, message: 'success', msg: 'success', status: { value: status } } } };
+      },
+    ],
+    [
+      'GetEmotionResources',
+      () => ({
+        data: {
+          resources: motion.emotionIds.map((id) => ({ id, name: `face_${id}`, path: `/face/${id}.mp4`, extra: '' })),
+        },
+      }),
+    ],
+    [
+      'PlayEmoji',
+      (call) => {
+        const { emotion_id: id, mode, priority } = dataOf(call);
+        if (typeof id !== 'number' || mode !== 1 || priority !== 60) return refuse;
+        motion.playedEmotions.push(id);
+        return { data: ack };
       },
     ],
     ['GetMcAction', () => ({ data: { info: { current_action: { value: 0 }, action_desc: motion.actionDesc } } })],
