@@ -43,10 +43,13 @@ export async function mountControl(
   t: RobotConnectTests,
   view: ReactNode,
   version: string = editions.pro,
+  /** Scripts the robot before the view is built (answers its first requests, pushes its state). */
+  before: (c: ControlRig) => void = () => {},
 ): Promise<MountedControl> {
   const c = await startControlRig(t, version);
   const container = c.rig.container;
   watch = container.listen(robotControlProvider, () => {});
+  before(c);
   const rendered = await renderView(<ProviderScope container={container}>{view}</ProviderScope>);
   return { c, view: rendered, push: (changes) => act(() => c.adapter.pushHeartbeat(changes)) };
 }
