@@ -5,6 +5,7 @@ import blackBackBtn from '../assets/image/common/black_back_btn.svg';
 import whiteBackBtn from '../assets/image/common/white_back_btn.svg';
 import bgJoystick from '../assets/image/k7/bg_joystick.svg';
 import bgJoystickMini from '../assets/image/k7/bg_joystick_mini.svg';
+import bgMoreAction from '../assets/image/k7/bg_more_action.svg';
 import bgOffRoad from '../assets/image/k7/bg_off_road.svg';
 import bgWalk from '../assets/image/k7/bg_walk.svg';
 import icClose from '../assets/image/k7/ic_close.svg';
@@ -74,6 +75,7 @@ export class $AssetsImageK7MotionGen {
 export class $AssetsImageK7Gen {
   readonly bgJoystick = new AssetGenImage('assets/image/k7/bg_joystick.webp', bgJoystick);
   readonly bgJoystickMini = new AssetGenImage('assets/image/k7/bg_joystick_mini.webp', bgJoystickMini);
+  readonly bgMoreAction = new AssetGenImage('assets/image/k7/bg_more_action.webp', bgMoreAction);
   readonly bgOffRoad = new AssetGenImage('assets/image/k7/bg_off_road.webp', bgOffRoad);
   readonly bgWalk = new AssetGenImage('assets/image/k7/bg_walk.webp', bgWalk);
   readonly icClose = new AssetGenImage('assets/image/k7/ic_close.webp', icClose);

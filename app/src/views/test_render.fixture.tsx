@@ -40,11 +40,12 @@ const pendingProbe: WebPageProbe = { probe: () => new Promise<void>(() => {}) };
 
 export async function renderView(
   view: ReactNode,
-  options: { locale?: AppLocale; probe?: WebPageProbe } = {},
+  options: { locale?: AppLocale; probe?: WebPageProbe; providers?: ProviderContainer } = {},
 ): Promise<Rendered> {
   const settings = new LocaleSettings();
   if (options.locale && options.locale !== AppLocale.en) await settings.setLocale(options.locale);
-  const providers = new ProviderContainer();
+  // A caller's container reaches the overlays too (panels, dialogs), as the app's one root container does.
+  const providers = options.providers ?? new ProviderContainer();
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);

@@ -3,7 +3,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, vi } from 'vitest';
 import type { RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
-import { ProviderScope, type ProviderSubscription } from '../../../../../utils/provider';
+import type { ProviderSubscription } from '../../../../../utils/provider';
 import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { type ControlRig, startControlRig } from './control_rig';
@@ -50,7 +50,7 @@ export async function mountControl(
   const container = c.rig.container;
   watch = container.listen(robotControlProvider, () => {});
   before(c);
-  const rendered = await renderView(<ProviderScope container={container}>{view}</ProviderScope>);
+  const rendered = await renderView(view, { providers: container });
   return { c, view: rendered, push: (changes) => act(() => c.adapter.pushHeartbeat(changes)) };
 }
 

@@ -1,0 +1,152 @@
+import { act } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
+import { robotControlProvider } from '../state/robot_control_notifier';
+import { SpeedMode } from '../state/speed_state';
+import { controlViewsPerTest, type MountedControl, mountControl, settle } from '../test/control_views.fixture';
+import { directionOf } from './joystick_direction';
+import { RightMotionButtonWidget } from './right_motion_button_widget';
+import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
+
+const t = robotConnectTests();
+controlViewsPerTest();
+
+/** The notifier's stream calls, recorded in order. */
+function recordCalls(m: MountedControl): unknown[][] {
+  const calls: unknown[][] = [];
+  const n = m.c.rig.container.read(robotControlProvider.notifier);
+  for (const name of [
+    'setVelocity',
+    'setVelocityStickActive',
+    'setControlingSource',
+    'setBodyPose',
+    'stopBodyPose',
+  ] as const) {
+    const original = n[name].bind(n) as (...args: unknown[]) => void;
+    vi.spyOn(n, name).mockImplementation((...args: unknown[]) => {
+      calls.push([name, ...args]);
+      original(...args);
+    });
+  }
+  return calls;
+}
+
+describe('the right stick', () => {
+  it.each([
+    ['fully left', directionOf(-1, 0), {}, [['setVelocity', { rawAngular: 1 }]]],
+    ['fully right', directionOf(1, 0), {}, [['setVelocity', { rawAngular: -1 }]]],
+    ['the zero report', directionOf(0, 0), {}, [['setVelocity', { rawAngular: -0 }], ['stopBodyPose']]],
+    ['up, standing', directionOf(0, -0.6), {}, [['setBodyPose', 0.6]]],
+    ['down, standing', directionOf(0, 1), {}, [['setBodyPose', -1]]],
+    ['up, waist held', directionOf(0, -0.6), { waist: true }, []],
+    ['up, walking', directionOf(0, -0.6), { mode: 'LOCOMOTION_DEFAULT' }, []],
+  ])('%s', async (_name, d, robot: { waist?: boolean; mode?: string }, expected) => {
+    const m = await mountControl(t, <div />);
+    m.push({ actionDesc: robot.mode ?? 'STAND_DEFAULT' });
+    const n = m.c.rig.container.read(robotControlProvider.notifier);
+    if (robot.waist) await n.changeControlWaist(true);
+    const calls = recordCalls(m);
+    const stick = rightStickCallbacks({
+      notifier: n,
+      control: () => m.c.rig.container.read(robotControlProvider),
+      isSquating: () => false,
+    });
+    stick.onDirectionChanged(d);
+    expect(calls).toEqual(expected);
+  });
+
+  it('squatting: the warning once while it shows, again after it went, never at 0.3; the turn always sent', async () => {
+    const m = await mountControl(t, <div />);
+    const n = m.c.rig.container.read(robotControlProvider.notifier);
+    const calls = recordCalls(m);
+    let clock = 0;
+    const stick = rightStickCallbacks({
+      notifier: n,
+      control: () => n.state,
+      isSquating: () => true,
+      now: () => clock,
+    });
+    for (const [x, at] of [
+      [-0.5, 0],
+      [-0.6, 100],
+      [0.9, 2900],
+      [-0.3, 3000],
+      [-0.5, 3000],
+    ] as const) {
+      clock = at;
+      stick.onDirectionChanged(directionOf(x, 0));
+    }
+    expect(m.c.toasts).toEqual(['Robot is in squat state, cannot turn', 'Robot is in squat state, cannot turn']);
+    expect(calls.map(([, v]) => v)).toEqual([
+      { rawAngular: 0.5 },
+      { rawAngular: 0.6 },
+      { rawAngular: -0.9 },
+      { rawAngular: 0.3 },
+      { rawAngular: 0.5 },
+    ]);
+  });
+
+  it.each([
+    [1, SpeedMode.low],
+    [2, SpeedMode.medium],
+    [3, SpeedMode.high],
+    [4, SpeedMode.low],
+    [0, SpeedMode.low],
+  ])('speed level %s → %s', (level, mode) => {
+    expect(speedModeForLevel(level)).toBe(mode);
+  });
+});
+
+describe('RightMotionButtonWidget', () => {
+  it.each([
+    ['walking', { actionDesc: 'LOCOMOTION_DEFAULT' }],
+    ['squatting', { actionDesc: 'STAND_DEFAULT', isSquating: true }],
+  ])('more actions %s: grey and inert', async (_name, robot) => {
+    const m = await mountControl(t, <RightMotionButtonWidget />);
+    m.push(robot);
+    expect(m.view.get('[data-more-actions]').dataset.moreActions).toBe('unavailable');
+    expect(m.view.get('[data-more-actions] [data-circle-image-button]').dataset.circleImageButton).toBe('');
+    m.view.click('[data-more-actions] [data-circle-image-button]');
+    expect(m.view.find('[data-slide-in-panel]')).toBeNull();
+  });
+
+  it('standing: opens the 298-wide panel once; tabs: the action list, then the expressions', async () => {
+    const m = await mountControl(t, <RightMotionButtonWidget />, undefined, (c) =>
+      c.adapter.answer('GetEmotionResources', { resources: [{ id: 90, name: 'h', path: '/h', extra: '' }] }),
+    );
+    m.push({ actionDesc: 'STAND_DEFAULT' });
+    m.view.click('[data-more-actions] [data-circle-image-button]');
+    m.view.click('[data-more-actions] [data-circle-image-button]');
+    expect(m.view.all('[data-slide-in-panel]')).toHaveLength(1);
+    expect(m.view.get('[data-slide-in-panel]').style.width).toContain('298');
+    expect(m.view.find('[data-action-list]')).not.toBeNull();
+    m.view.click(m.view.all('[role="tab"]')[1]);
+    await settle();
+    expect([m.view.find('[data-action-list]'), m.view.all('[data-emotion-tile]').map((e) => e.textContent)]).toEqual([
+      null,
+      ['Happy'],
+    ]);
+  });
+
+  it('removed mid-press: after the frame the turn is 0, the stick inactive, the source gone', async () => {
+    const m = await mountControl(t, <RightMotionButtonWidget />);
+    const calls = recordCalls(m);
+    const stick = m.view.get('[data-right-motion] [data-joystick]');
+    stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 94, height: 94 }) as DOMRect;
+    act(() => {
+      stick.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 47, clientY: 47 }));
+    });
+    await settle(250);
+    expect(m.c.rig.container.read(robotControlProvider).isControling).toBe(true);
+    act(() => m.view.unmount());
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(calls.slice(2)).toEqual(
+      expect.arrayContaining([
+        ['setVelocity', { rawAngular: 0 }],
+        ['setVelocityStickActive', { right: false }],
+        ['setControlingSource', 'right_motion_joystick', false],
+      ]),
+    );
+    expect(m.c.rig.container.read(robotControlProvider).isControling).toBe(false);
+  });
+});

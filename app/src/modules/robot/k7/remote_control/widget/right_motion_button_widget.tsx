@@ -1,0 +1,153 @@
+// The cluster at the bottom right of the control page: the four-way stick that turns the robot and moves
+// its body up and down, the more-actions button with the panel of every preset motion and the expressions.
+// While the stick is held everything else hides.
+import { logger } from 'quorin_core';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Assets } from '../../../../../gen/assets.gen';
+import { useTranslations } from '../../../../../i18n';
+import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { useContainer, useNotifier, useWatch } from '../../../../../utils/provider';
+import { argb, Colors, r, sp, useBuildContext, w } from '../../../../../views';
+import { ActionListWidget } from '../../interaction/widget/action_list_widget';
+import { EmotionMenuWidget } from '../../interaction/widget/emotion_menu_widget';
+import { ModeAction } from '../model/action_command';
+import { robotControlProvider } from '../state/robot_control_notifier';
+import { CircleImageButton } from './circle_image_button';
+import { PressableJoystick } from './pressable_joystick';
+import { releaseRightStick, rightStickCallbacks } from './right_motion_buttons';
+import { SlideInOverlay } from './slide_in_overlay';
+
+const availableTint = 0xffffffff;
+const unavailableTint = 0xff373737;
+
+export interface RightMotionButtonWidgetProps {
+  /** Handed unchanged to the quick-action control. */
+  readonly onActivated?: () => void;
+  readonly onReleased?: () => void;
+  readonly onAngle?: (angle: number) => void;
+  /** The head, waist, quick-action and speed controls placed in the cluster; hidden while the stick is held. */
+  readonly controls?: ReactNode;
+}
+
+export function RightMotionButtonWidget({ controls }: RightMotionButtonWidgetProps) {
+  const container = useContainer();
+  const notifier = useNotifier(robotControlProvider);
+  const control = useWatch(robotControlProvider);
+  const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
+  const context = useBuildContext();
+  const [stickActive, setStickActive] = useState(false);
+  const active = useRef(false);
+  const [stick] = useState(() =>
+    rightStickCallbacks({
+      notifier,
+      control: () => container.read(robotControlProvider),
+      isSquating: () => container.read(robotConnectProvider).heartbeat.isSquating,
+    }),
+  );
+  const setActive = (value: boolean) => {
+    active.current = value;
+    setStickActive(value);
+  };
+  // Taken out of the tree mid-press: the hold is undone after the current frame.
+  useEffect(
+    () => () => {
+      if (!active.current) return;
+      logger.info('RightMotionButtonWidget deactivate while joystick active, resetting velocity');
+      active.current = false;
+      requestAnimationFrame(() => releaseRightStick(notifier));
+    },
+    [notifier],
+  );
+  const moreAvailable = control.controlMode === ModeAction.standing && !squatting;
+  const k7 = Assets.image.k7;
+  return (
+    <div data-right-motion="" style={{ position: 'relative', width: w(258), height: w(285), overflow: 'visible' }}>
+      <div style={{ position: 'absolute', left: w(72), bottom: w(86) }}>
+        <PressableJoystick
+          size={94}
+          activationDelayMs={200}
+          expandDurationMs={200}
+          expandScale={1.5}
+          lockDirection
+          backgroundImage={k7.bgJoystick}
+          enabled
+          idleChild={<CircleImageButton size={94} image={k7.bgJoystickMini} />}
+          onActivated={() => {
+            stick.onActivated();
+            setActive(true);
+          }}
+          onDirectionChanged={stick.onDirectionChanged}
+          onReleased={() => {
+            stick.onReleased();
+            setActive(false);
+          }}
+        />
+      </div>
+      {!stickActive && (
+        <>
+          {controls}
+          <div
+            data-more-actions={moreAvailable ? 'available' : 'unavailable'}
+            style={{ position: 'absolute', top: 0, right: w(30) }}
+          >
+            <CircleImageButton
+              size={46}
+              image={k7.bgMoreAction}
+              tintColor={moreAvailable ? availableTint : unavailableTint}
+              onTap={
+                moreAvailable ? () => SlideInOverlay.show(context, <AllActionAndEmotionList />, w(298)) : undefined
+              }
+            />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The more-actions panel: the action list and the expressions, a tab each. */
+export function allActionAndEmotionList(): ReactNode {
+  return <AllActionAndEmotionList />;
+}
+
+function AllActionAndEmotionList() {
+  const t = useTranslations();
+  const notifier = useNotifier(robotControlProvider);
+  useWatch(robotControlProvider);
+  const [tab, setTab] = useState(0);
+  const tabs = [t.default_action, t.expression_works];
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div role="tablist" style={{ display: 'flex', margin: '0 20px', flex: 'none' }}>
+        {tabs.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === index}
+            onClick={() => setTab(index)}
+            style={{
+              flex: 1,
+              background: 'transparent',
+              border: 'none',
+              borderBottom: `2px solid ${tab === index ? argb(Colors.white) : 'transparent'}`,
+              color: argb(tab === index ? Colors.white : 0xffa5a7ad),
+              fontSize: sp(12),
+              padding: `${r(8)} 0 ${r(6)}`,
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div style={{ height: w(6), flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {tab === 0 ? (
+          <ActionListWidget onMotionSelected={(motion) => void notifier.sendPresetMotionCommand(motion)} />
+        ) : (
+          <EmotionMenuWidget onEmotionPlayed={() => {}} />
+        )}
+      </div>
+    </div>
+  );
+}
