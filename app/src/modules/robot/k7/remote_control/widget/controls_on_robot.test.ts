@@ -1,7 +1,8 @@
-// The data-collection steps against the humanoid simulator on mosquitto: the system state switched in the
-// background and polled once a second, the posture guards, and the pollers ending.
+// The data-collection steps and the right stick against the humanoid simulator on mosquitto: the system state
+// switched in the background and polled once a second, the posture guards, the pollers ending, and the
+// frames the stick makes as the robot received them.
 import { ConnectState } from 'quorin_core';
-import { humanoidFirmware } from 'testkit';
+import { type ControlStreamRecorder, humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
 import { type K7Rig, k7Record } from '../../../../../service/connect/k7/test/k7_rig';
@@ -9,9 +10,12 @@ import { robotConnectProvider } from '../../../../../service/connect/robot_conne
 import { type RobotConnectRig, robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { AppToast } from '../../../../../views/dialog/app_toast';
-import { DaqPageStep, DaqStepMachine } from './daq_page_step';
-import { robotControlProvider } from './robot_control_notifier';
-import type { RobotControlState } from './robot_control_state';
+import { DaqPageStep, DaqStepMachine } from '../state/daq_page_step';
+import { robotControlProvider } from '../state/robot_control_notifier';
+import type { RobotControlState } from '../state/robot_control_state';
+import { speedProvider } from '../state/speed_notifier';
+import { directionOf } from './joystick_direction';
+import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
 
 const t = robotConnectTests();
 
@@ -170,5 +174,35 @@ describe('data collection on the robot', () => {
     k7.robot.answer('GetSystemState', { data: { cur_state: 'Business', curr_status: {} } });
     await second();
     expect([exits.length, machine?.isPolling]).toEqual([1, false]);
+  });
+});
+
+describe('the right stick on the robot', () => {
+  it('fully left → angular 1.0; up while standing → a stand-height frame; level 4 → the low speed mode', async () => {
+    await connect();
+    const recorder: ControlStreamRecorder = await k7.robot.recordControlStreams();
+    await robot({ actionDesc: 'STAND_DEFAULT' });
+    await until(() => r.container.read(robotControlProvider).controlMode?.actionDesc === 'STAND_DEFAULT', 'standing');
+    const notifier = r.container.read(robotControlProvider.notifier);
+    const stick = rightStickCallbacks({
+      notifier,
+      control: () => r.container.read(robotControlProvider),
+      isSquating: () => r.state.heartbeat.isSquating,
+    });
+    stick.onActivated();
+    stick.onDirectionChanged(directionOf(-1, 0));
+    await advance(20);
+    await until(() => recorder.velocities().length > 0, 'a velocity frame');
+    expect(recorder.velocities()[0]).toEqual([0, 0, 1]);
+    stick.onDirectionChanged(directionOf(0, -1));
+    await advance(20);
+    await until(() => recorder.poses().length > 0, 'a body-pose frame');
+    expect(recorder.poses()[0].standHeight).toBeGreaterThan(0);
+
+    const speeds = r.container.read(speedProvider.notifier);
+    await speeds.setSpeedModeCompatibility(speedModeForLevel(3));
+    expect(k7.robot.motion.speedMode).toBe(3);
+    await speeds.setSpeedModeCompatibility(speedModeForLevel(4));
+    expect(k7.robot.motion.speedMode).toBe(1);
   });
 });
