@@ -51,6 +51,7 @@ import {
 } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
+import { k7InteractionViews } from './k7_interaction_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
 
 const query = new URLSearchParams(location.search);
@@ -560,6 +561,7 @@ const views: Record<string, () => ReactNode> = {
   search: () => <SearchBars />,
   page: () => <KitPageView />,
   ...k7RemoteControlViews,
+  ...k7InteractionViews,
 };
 
 function Kit() {

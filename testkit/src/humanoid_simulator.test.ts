@@ -167,6 +167,8 @@ describe('the motion control', () => {
       '/tulo/mc/common/state',
       {
         is_squating: false,
+        servo_status: { squat_enable: false, squat_offset: 0 },
+        runtime_model: { left_hand_status: { value: 0 }, right_hand_status: { value: 0 } },
         action_info: { action_desc: 'STAND_DEFAULT' },
         motion_status: { player_state: { value: 0 } },
         speed_status: { speed_mode: { value: 1 } },
