@@ -4,6 +4,7 @@ import type { CrashReportPort, PackageDescription, Platform } from 'platform';
 import { initLogger, logger, setupThirdPackageLogger } from 'quorin_core';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runSettingsLogLine } from './constant/run_settings';
 import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
 import { AppRouterRoot, browserLocation, preloadInitialPage, showBrowserLocation } from './router';
@@ -184,6 +185,8 @@ export async function runApp(environment: StartupEnvironment): Promise<ProviderC
   await environment.initLogger(platform);
   const container = new ProviderContainer();
   await initializeErrorHolder(platform, container, environment.crashReportAppId, packageInfo);
+  const runLine = runSettingsLogLine();
+  if (runLine) logger[runLine.level](runLine.text);
   setupThirdPackageLogger();
   const openedBy = await initialLink.catch((error: unknown) => {
     // The app still opens, at its own address.

@@ -13,7 +13,7 @@ import {
   MAX_FRAME_BYTES,
   type PageMessage,
 } from 'platform/bridge';
-import { createNodeAppExit, createNodePlatform } from 'platform/node';
+import { createNodeAppExit, createNodePlatform, type NodeMdnsOptions } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { BridgeSession } from './bridge_session';
 import { guardConnections } from './connection_guard';
@@ -47,6 +47,13 @@ export interface HostOptions {
   /** Ports to expose instead of the node platform on `dataDir` (tests); left open by `close`. */
   readonly platform?: Platform;
   readonly packageInfo?: PackageDescription;
+  /** Where the node platform's mDNS browsers bind and ask (the simulators' responder on loopback). */
+  readonly mdns?: NodeMdnsOptions;
+  /**
+   * The run's settings, handed to every page beside the secret (`npm start -- --simulate`: the simulators'
+   * cloud hosts, CAs and broker port). Absent in every other run: the app keeps its built-in ones.
+   */
+  readonly runSettings?: Readonly<Record<string, unknown>>;
   /** How long a new WebSocket may take to present the secret. Default 5,000 ms. */
   readonly helloTimeoutMs?: number;
   /**
@@ -210,6 +217,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       : await createNodePlatform({
           dataDir: options.dataDir,
           packageInfo: options.packageInfo,
+          mdns: options.mdns,
           onWarning: warn,
           onLastRunCrash: (message) => warn(`Velmor Go: ${message}`),
         });
@@ -228,7 +236,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     origin,
     hostHeader: `${address}:${port}`,
     gate,
-    handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret }),
+    handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret, runSettings: options.runSettings }),
   };
 
   let closing: Promise<void> | undefined;

@@ -1,12 +1,14 @@
 // `npm start`: builds the app when its build is missing or older than its sources, starts the
 // host and opens the app window.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppWindow, findChromium, openAppWindow, windowFailure } from './app_window';
 import { appBuildIsStale } from './build_check';
 import { PipeClosedError } from './devtools_pipe';
 import { type Host, startHost } from './host';
+import type { Simulation } from './simulate';
 import { listenFailure, parseStartOptions, START_USAGE, UsageError } from './start_options';
 
 const repo = join(import.meta.dirname, '..', '..');
@@ -30,13 +32,35 @@ async function main(): Promise<number> {
     execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit' });
   }
   const version = (JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { version?: string }).version;
+  let simulation: Simulation | undefined;
+  let simulationFolder: string | undefined;
+  let dataDir = options.dataDir;
+  const endSimulation = async () => {
+    await simulation?.close();
+    if (simulationFolder) rmSync(simulationFolder, { recursive: true, force: true });
+  };
+  if (options.simulate) {
+    try {
+      // Loaded only here: a normal start needs none of the simulators.
+      const { startSimulation } = await import('./simulate');
+      simulation = await startSimulation();
+    } catch (error) {
+      // A missing program (mosquitto, openssl): one line, not a stack trace.
+      console.error(`The simulators could not start: ${errorMessage(error)}`);
+      return 1;
+    }
+    simulationFolder = mkdtempSync(join(tmpdir(), 'velmor-simulate-'));
+    dataDir = join(simulationFolder, 'data');
+  }
   let host: Host;
   let exitCode = 0;
   try {
     host = await startHost({
       appDir,
-      dataDir: options.dataDir,
+      dataDir,
       port: options.port,
+      mdns: simulation?.mdns,
+      runSettings: simulation ? { ...simulation.runSettings } : undefined,
       packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
       // The app ended itself (the privacy terms refused): the window closes and the host exits with its code.
       onAppExit: (code) => {
@@ -45,6 +69,7 @@ async function main(): Promise<number> {
       },
     });
   } catch (error) {
+    await endSimulation();
     const line = listenFailure(error, options.port);
     if (line === undefined) throw error;
     console.error(line);
@@ -64,7 +89,11 @@ async function main(): Promise<number> {
         // A window still being opened is closed once it is there.
         await (await opening)?.close();
       } finally {
-        await host.close();
+        try {
+          await host.close();
+        } finally {
+          await endSimulation();
+        }
       }
     })();
     return stopping.then(stopped);
@@ -75,7 +104,15 @@ async function main(): Promise<number> {
     process.on(signal, () => void stop('Stopping Velmor Go…'));
   }
 
-  console.log(`Velmor Go is running at ${host.url} (data in ${options.dataDir})`);
+  if (simulation) {
+    console.log(
+      `Velmor Go is running at ${host.url} against simulators on loopback, not the maker's cloud ` +
+        `(data in ${dataDir}, removed when it stops)`,
+    );
+    for (const line of simulation.lines) console.log(line);
+  } else {
+    console.log(`Velmor Go is running at ${host.url} (data in ${dataDir})`);
+  }
   // The launch address lets one browser in, once; it is printed only when no window takes it.
   const printLaunch = (why: string) => {
     if (host.launched) {
@@ -91,7 +128,7 @@ async function main(): Promise<number> {
   } else if (!chromium) {
     printLaunch('Chromium is not on the PATH');
   } else {
-    opening = openAppWindow({ chromium, url: host.launchUrl, dataDir: options.dataDir }).then(
+    opening = openAppWindow({ chromium, url: host.launchUrl, dataDir }).then(
       (opened) => {
         if (stopping) return opened;
         console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');

@@ -8,6 +8,11 @@ export interface StartOptions {
   readonly dataDir: string;
   /** Open the app in a Chromium app window (when Chromium is installed). */
   readonly window: boolean;
+  /**
+   * Run against simulators on loopback (cloud, humanoid, its mDNS announcement) on a throw-away data
+   * folder, which `dataDir` names once the run has made it (empty until then).
+   */
+  readonly simulate: boolean;
   readonly help: boolean;
 }
 
@@ -23,6 +28,10 @@ Options:
   --data-dir <path>  the app's data folder: preferences, secure store, documents
                      (default: ~/.velmor-go, created owner-only)
   --no-window        do not open the app window, only print the launch address
+  --simulate         run against simulators on loopback instead of the maker's cloud
+                     and real robots: a cloud platform with an account to sign in
+                     with (printed), a humanoid K7SIM000001 on its TLS broker and its
+                     mDNS announcement; the data folder is a fresh throw-away one
   -h, --help         show this help`;
 
 export class UsageError extends Error {
@@ -38,6 +47,8 @@ export function parseStartOptions(argv: readonly string[], home = homedir(), cwd
   let port = 0;
   let dataDir = defaultDataDir(home);
   let window = true;
+  let simulate = false;
+  let dataDirGiven = false;
   let help = false;
   for (let index = 0; index < argv.length; index++) {
     const arg = argv[index];
@@ -66,11 +77,16 @@ export function parseStartOptions(argv: readonly string[], home = homedir(), cwd
         if (text === '') throw new UsageError('--data-dir needs a path');
         const expanded = text === '~' ? home : text.startsWith('~/') ? join(home, text.slice(2)) : text;
         dataDir = isAbsolute(expanded) ? expanded : resolve(cwd, expanded);
+        dataDirGiven = true;
         break;
       }
       case '--no-window':
         if (inline !== undefined) throw new UsageError('--no-window takes no value');
         window = false;
+        break;
+      case '--simulate':
+        if (inline !== undefined) throw new UsageError('--simulate takes no value');
+        simulate = true;
         break;
       case '-h':
       case '--help':
@@ -80,7 +96,10 @@ export function parseStartOptions(argv: readonly string[], home = homedir(), cwd
         throw new UsageError(`unknown option ${arg}`);
     }
   }
-  return { port, dataDir, window, help };
+  // The simulators' session, region and trust must never mix with a folder that holds a real account.
+  if (simulate && dataDirGiven)
+    throw new UsageError('--simulate runs on a throw-away data folder: leave --data-dir out');
+  return { port, dataDir: simulate ? '' : dataDir, window, simulate, help };
 }
 
 /** One line for a port the host cannot listen on (in use, or not allowed); undefined for other failures. */

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
-import { BRIDGE_META_NAME } from 'platform/bridge';
+import { BRIDGE_META_NAME, RUN_SETTINGS_META_NAME } from 'platform/bridge';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +45,8 @@ export interface StaticSite {
   readonly bridgeUrl: string;
   /** Put into every HTML page as a meta tag; never into a URL. */
   readonly secret: string;
+  /** The run's settings, put into every HTML page beside the secret as JSON (only when running against simulators). */
+  readonly runSettings?: unknown;
 }
 
 /**
@@ -78,7 +80,12 @@ export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): stri
 export function createStaticHandler(site: StaticSite): (request: IncomingMessage, response: ServerResponse) => void {
   const csp = contentSecurityPolicy(site);
   let realRoot: Promise<string> | undefined;
-  const meta = `<meta name="${BRIDGE_META_NAME}" content="${site.secret}">`;
+  const meta = [
+    `<meta name="${BRIDGE_META_NAME}" content="${site.secret}">`,
+    ...(site.runSettings === undefined
+      ? []
+      : [`<meta name="${RUN_SETTINGS_META_NAME}" content="${escapeAttribute(JSON.stringify(site.runSettings))}">`]),
+  ].join('\n    ');
 
   const headers = (type: string, length: number, cache: string) => ({
     'content-type': type,
@@ -183,4 +190,14 @@ function injectMeta(html: string, meta: string): string {
   if (head < 0) return `${meta}\n${html}`;
   const end = html.indexOf('>', head) + 1;
   return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+}
+
+/** Text safe inside a double-quoted HTML attribute. */
+function escapeAttribute(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&#39;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;');
 }

@@ -13,7 +13,8 @@ const start = join(repo, 'host', 'src', 'start.ts');
 
 describe('npm start options', () => {
   it.each([
-    [[], { port: 0, dataDir: '/home/u/.velmor-go', window: true, help: false }],
+    [[], { port: 0, dataDir: '/home/u/.velmor-go', window: true, simulate: false, help: false }],
+    [['--simulate', '--no-window'], { simulate: true, window: false, dataDir: '' }],
     [['--port', '8080'], { port: 8080 }],
     [['--port=0', '--no-window'], { port: 0, window: false }],
     [['--data-dir', 'run/data'], { dataDir: '/work/run/data' }],
@@ -32,6 +33,8 @@ describe('npm start options', () => {
     [['--data-dir', '--no-window'], /--data-dir needs a value/],
     [['--no-window=yes'], /takes no value/],
     [['--verbose'], /unknown option --verbose/],
+    [['--simulate', '--data-dir', '/home/u/.velmor-go'], /--simulate runs on a throw-away data folder/],
+    [['--simulate=1'], /takes no value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartOptions(argv, '/home/u', '/work')).toThrow(message);
   });

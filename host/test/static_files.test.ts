@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Host } from '../src';
+import type { Host, HostOptions } from '../src';
 import { type RawOptions, type Reply, rawRequest, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
@@ -12,7 +12,7 @@ async function get(host: Host, path: string, options: RawOptions = {}): Promise<
   return rawRequest(host, path, { cookie: await sessionCookie(host), ...options });
 }
 
-async function appHost(): Promise<Host> {
+async function appHost(options: Partial<HostOptions> = {}): Promise<Host> {
   const outside = tempDir('velmor-outside-');
   writeFileSync(join(outside, 'secret.txt'), 'outside the app');
   const app = tempDir('velmor-app-');
@@ -26,7 +26,7 @@ async function appHost(): Promise<Host> {
   }
   symlinkSync(join(outside, 'secret.txt'), join(app, 'assets', 'link.txt'));
   symlinkSync(outside, join(app, 'elsewhere'));
-  return startHost({ appDir: app });
+  return startHost({ appDir: app, ...options });
 }
 
 describe('the host serving the app', () => {
@@ -45,6 +45,22 @@ describe('the host serving the app', () => {
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain(`connect-src 'self' ws://${host.address}:${host.port}/bridge;`);
     expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  it('puts the run settings beside the secret only when given, as JSON that cannot leave the attribute', async () => {
+    const runSettings = { cloud: { caPem: '-----BEGIN CERTIFICATE-----\nAB/C=\n' }, note: `"><script>x('&')</script>` };
+    const page = await get(await appHost({ runSettings }), '/');
+    const tag = /<meta name="velmor-run-settings" content="([^"]*)">/.exec(page.body);
+    expect(tag).not.toBeNull();
+    const unescaped = tag![1]
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'")
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&amp;', '&');
+    expect(JSON.parse(unescaped)).toEqual(runSettings);
+    expect(page.body).not.toContain('<script>');
+    expect((await get(await appHost(), '/')).body).not.toContain('velmor-run-settings');
   });
 
   it('makes a fresh secret for every run', async () => {

@@ -44,9 +44,16 @@ export interface RpcResponderOptions {
   readonly clientId?: string;
   /** TCP_NODELAY on the responder's own socket (default on: it stands for a process beside the broker). */
   readonly noDelay?: boolean;
+  /**
+   * Reconnects this long after losing the broker, subscriptions renewed, as the robot's runtime does when
+   * its broker restarts. Default: no reconnection (tests that take the broker away see the responder go).
+   */
+  readonly reconnectPeriodMs?: number;
 }
 
 export interface RpcResponder {
+  /** Whether the responder is on the broker now (it may be reconnecting, see `reconnectPeriodMs`). */
+  readonly connected: boolean;
   /** Every request read, in order. */
   readonly requests: RespondedRequest[];
   /** Payloads on "kovel_rpc_req/#" that are not readable request frames. */
@@ -170,12 +177,14 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     rejectUnauthorized: options.ca ? true : undefined,
     // The broker's certificate names a robot, not the loopback address.
     checkServerIdentity: () => undefined,
-    reconnectPeriod: 0,
+    reconnectPeriod: options.reconnectPeriodMs ?? 0,
     timerVariant: realTimers,
   };
   const client: MqttClient = await mqtt.connectAsync(options.url, connectOptions);
-  const socket = client.stream as { setNoDelay?: (on: boolean) => void };
-  socket.setNoDelay?.(options.noDelay ?? true);
+  const noDelay = () => (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(options.noDelay ?? true);
+  noDelay();
+  // A reconnection brings a new socket.
+  client.on('connect', noDelay);
   const requests: RespondedRequest[] = [];
   const unreadable: { topic: string; payload: Uint8Array }[] = [];
   const collectors = new Map<string, CollectedMessage[]>();
@@ -225,6 +234,9 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
   await client.subscribeAsync('kovel_rpc_req/#', { qos: 2 });
 
   return {
+    get connected() {
+      return client.connected;
+    },
     requests,
     unreadable,
     setHandler: (next) => {

@@ -4,15 +4,13 @@
 //                                                                K7 robot seeded, and an object store
 //   npx tsx testkit/src/sim.ts halow [--mac 02:..] [--port N] [--echo]   a long-range radio module on the AT-command channel
 import { createNodeUdp } from 'platform/node';
-import { installAccountRoutes } from './cloud_accounts';
-import { installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes } from './cloud_log_upload';
-import { installOrganisationRoutes } from './cloud_organisations';
 import { startCloudPlatform } from './cloud_platform';
 import { startHumanoidSimulator } from './humanoid_simulator';
 import { startMosquitto } from './mosquitto';
 import { startObjectStore } from './object_store';
 import { startRadioModule } from './radio_module';
+import { cloudPasswordKey, seedSimulatedCloud, simulatedRobotSerial } from './simulated_world';
 
 const [what, ...rest] = process.argv.slice(2);
 const flag = (name: string) => rest.includes(`--${name}`);
@@ -23,7 +21,7 @@ const option = (name: string, fallback: string) => {
 const stops: (() => Promise<void>)[] = [];
 
 async function robot(): Promise<void> {
-  const serial = option('serial', 'K7SIM000001');
+  const serial = option('serial', simulatedRobotSerial);
   const broker = await startMosquitto(flag('tls') ? { tls: { cn: serial } } : {});
   stops.push(() => broker.dispose());
   const humanoid = await startHumanoidSimulator({
@@ -37,28 +35,20 @@ async function robot(): Promise<void> {
   if (broker.caPem) console.log(broker.caPem);
 }
 
-// The app's default password key; a build with its own key sets VITE_OMP_PASSWORD_KEY for both.
-const passwordKey = process.env.VITE_OMP_PASSWORD_KEY?.trim() || '5f3c8a1d9e2b7046';
-
 async function cloud(): Promise<void> {
   const platform = await startCloudPlatform({ tls: flag('tls') });
   stops.push(() => platform.close());
   const store = await startObjectStore();
   stops.push(() => store.close());
   installLogUploadRoutes(platform, () => store.issue({ endpoint: 's3' }));
-  const accounts = installAccountRoutes(platform, { passwordKey });
-  const account = accounts.addAccount({
-    id: 9007199254740993n,
-    username: 'Ada Simulator',
-    password: 'velmor-sim-1',
-    email: 'ada@velmor.test',
-    mobile: '13800000000',
-    mobilePrefix: '+86',
+  const {
+    account,
+    organisation: lab,
+    device: robot,
+  } = seedSimulatedCloud(platform, {
+    passwordKey: cloudPasswordKey(),
+    serial: option('serial', simulatedRobotSerial),
   });
-  const organisations = installOrganisationRoutes(platform, accounts);
-  const lab = organisations.addOrganisation({ name: 'Velmor Simulator Lab', owner: account });
-  const devices = installDeviceRoutes(platform, accounts, organisations);
-  const robot = devices.addDevice(lab, { sn: option('serial', 'K7SIM000001'), alias: 'Simulated K7' });
   console.log(`cloud platform: ${platform.origin}; object store: ${store.s3Endpoint} and ${store.tosEndpoint}`);
   console.log(`organisation "${lab.name}" (id ${lab.id}) with the K7 robot ${robot.sn} (id ${robot.id})`);
   console.log(

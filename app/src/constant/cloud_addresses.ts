@@ -2,6 +2,7 @@
 // build (VITE_* in app/.env or the environment), with these defaults.
 import type { Translations } from '../i18n';
 import { buildSetting } from './build_setting';
+import { runSettings } from './run_settings';
 
 const zhCnTag = 'zh-CN';
 
@@ -18,11 +19,12 @@ export const cloudAddressSettings = Object.freeze({
   defaultMqttBroker: buildSetting('VITE_DEFAULT_MQTT_BROKER', 'mqtt.velmor.com'),
   /**
    * The worldwide host that lists the cloud regions, reached over https whatever region is chosen. A test
-   * build may give an origin with its scheme instead (a simulator on loopback).
+   * build, or a run against simulators, gives an origin with its scheme instead (a simulator on loopback).
    */
-  ompRegionListHost: buildSetting('VITE_OMP_REGION_LIST_HOST', 'omp-global.velmor.com'),
+  ompRegionListHost:
+    runSettings?.cloud.regionListHost ?? buildSetting('VITE_OMP_REGION_LIST_HOST', 'omp-global.velmor.com'),
   /** API, MQTT and interaction hosts of the built-in default region (the mainland China cluster). */
-  ompDefaultApiHost: buildSetting('VITE_OMP_DEFAULT_API_HOST', 'omp-cn.velmor.com'),
+  ompDefaultApiHost: runSettings?.cloud.apiHost ?? buildSetting('VITE_OMP_DEFAULT_API_HOST', 'omp-cn.velmor.com'),
   ompDefaultMqttHost: buildSetting('VITE_OMP_DEFAULT_MQTT_HOST', 'mqtt.velmor.com'),
   ompDefaultInteractionHost: buildSetting('VITE_OMP_DEFAULT_INTERACTION_HOST', 'interaction-cn.velmor.com'),
   /** The collaboration wiki's contact page for temporary organisations ("/wiki/" and the page's id). */

@@ -3,7 +3,13 @@
 export { BridgeConnection, type BridgeWelcome, type ChannelHandler } from './connection';
 export { BridgeCrashReport } from './crash_report';
 export { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
-export { type BridgeOptions, type BridgePlatform, bridgeOptionsFromPage, connectBridge } from './platform';
+export {
+  type BridgeOptions,
+  type BridgePlatform,
+  bridgeOptionsFromPage,
+  connectBridge,
+  runSettingsFromPage,
+} from './platform';
 export type { PreferencesChange } from './preferences';
 export {
   BRIDGE_META_NAME,
@@ -13,6 +19,7 @@ export {
   CLOSE_UNAUTHORIZED,
   type HostMessage,
   type PageMessage,
+  RUN_SETTINGS_META_NAME,
   TCP_WINDOW_BYTES,
   type WireError,
 } from './protocol';

@@ -11,7 +11,7 @@ import { BridgeDocumentsFolder } from './files';
 import { BridgeHttp } from './http';
 import { BridgeMdns } from './mdns';
 import { createBridgePreferences } from './preferences';
-import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL_VERSION } from './protocol';
+import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL_VERSION, RUN_SETTINGS_META_NAME } from './protocol';
 import { BridgeSecureStore } from './secure_store';
 import { BridgeSqlite } from './sqlite';
 import { BridgeTcp } from './tcp';
@@ -96,14 +96,32 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
  * secret into a meta tag); undefined for a page served any other way.
  */
 export function bridgeOptionsFromPage(
-  page: { readonly document: Document; readonly location: Location } = globalThis as unknown as {
-    document: Document;
-    location: Location;
-  },
+  page: { readonly document: Document; readonly location: Location } = thisPage(),
 ): { url: string; secret: string } | undefined {
   const meta = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`);
   const secret = meta?.getAttribute('content');
   if (!secret) return undefined;
   const scheme = page.location.protocol === 'https:' ? 'wss' : 'ws';
   return { url: `${scheme}://${page.location.host}${BRIDGE_PATH}`, secret };
+}
+
+function thisPage(): { readonly document: Document; readonly location: Location } {
+  return globalThis as unknown as { document: Document; location: Location };
+}
+
+/**
+ * The run's settings the host put into the page (parsed JSON, for the app to check), or undefined: read
+ * only from a page that also carries the bridge's secret, that is one the host served; never from the
+ * address, a link or the network.
+ */
+export function runSettingsFromPage(page: { readonly document: Document } = thisPage()): unknown {
+  const secret = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`)?.getAttribute('content');
+  if (!secret) return undefined;
+  const text = page.document.querySelector(`meta[name="${RUN_SETTINGS_META_NAME}"]`)?.getAttribute('content');
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }

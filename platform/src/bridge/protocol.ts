@@ -14,6 +14,11 @@ export const BRIDGE_PATH = '/bridge';
 /** The meta tag the host puts into the page it serves, holding the per-run secret. */
 export const BRIDGE_META_NAME = 'velmor-bridge';
 /**
+ * The meta tag holding the run's settings as JSON, put into the page beside the secret only when the host
+ * was started to run the app against simulators (`npm start -- --simulate`).
+ */
+export const RUN_SETTINGS_META_NAME = 'velmor-run-settings';
+/**
  * Bytes one side may have in flight per TCP socket before it waits for the other: the page stops
  * resolving writes, the host stops reading from the socket until the page has taken the data.
  */

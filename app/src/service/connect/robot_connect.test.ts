@@ -19,8 +19,10 @@ import { announced } from './test/mdns_fixtures';
 import {
   CountingUserSetting,
   device,
+  gate,
   robotConnectTests,
   ScriptedAdapter,
+  ScriptedSetup,
   settle,
   testUserId,
 } from './test/robot_connect_rig';
@@ -226,6 +228,89 @@ describe('updateRobot', () => {
     expect(r.adapters).toHaveLength(1);
     expect(r.state.info.sn).toBe('K7SEC0000001');
     expect(t.lines('updateRobot ignored: superseded')).toHaveLength(1);
+  });
+});
+
+describe('a robot announced after it became the current one', () => {
+  const sn = 'K7ANN0000001';
+  const tlsFirmware = { sn, firmware: 'v1.2.0.0', feature: 'tls=1' };
+
+  it('is taken at its announced address with its firmware record and connected, once', async () => {
+    const r = t.rig({ wifiName: 'office' });
+    r.scanner.start();
+    await r.start();
+    // Selected before anything announced it: a record without an address, whose connection fails.
+    r.select(device(sn));
+    await until(() => r.adapters.length === 1);
+    const first = r.last;
+    expect(first.state.info.ip).toBe('');
+    await until(() => first.calls.includes('autoConnect') && r.state.connectState === ConnectState.disconnected);
+
+    r.discovery.publish(announced(sn, '10.0.0.9', tlsFirmware));
+    await until(() => r.adapters.length === 2 && r.last.calls.includes('autoConnect'));
+    expect(first.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+    const taken = r.last.state.info;
+    expect(taken).toMatchObject({ sn, ip: '10.0.0.9', connectType: ConnectType.wifi, wifiName: 'office' });
+    expect(mqttNeedTls(taken.firmwareInfo)).toBe(true);
+    expect(r.last.autoConnectOptions).toHaveLength(1);
+
+    // The same announcement again (the periodic lookup) changes nothing.
+    r.discovery.publish(announced(sn, '10.0.0.9', tlsFirmware));
+    await settle();
+    expect(r.adapters).toHaveLength(2);
+  });
+
+  it('leaves a connected robot where it is', async () => {
+    const r = t.rig();
+    r.scanner.start();
+    const robotConnect = await r.start();
+    const adapter = new ScriptedAdapter('current');
+    adapter.emit({ info: k7Robot(sn, '10.0.0.1'), connectState: ConnectState.connected });
+    robotConnect.updateConnectAdapter(adapter);
+    r.discovery.publish(announced(sn, '10.0.0.9', tlsFirmware));
+    await settle();
+    expect(robotConnect.adapter).toBe(adapter);
+    expect(r.state.info.ip).toBe('10.0.0.1');
+  });
+
+  it('leaves a robot alone while its network is being set up over Bluetooth', async () => {
+    const setupDone = gate();
+    const r = t.rig({
+      setup: () => {
+        const setup = new ScriptedSetup();
+        const run = setup.run;
+        setup.run = async (robot, cancel) => {
+          await setupDone.promise;
+          await run(robot, cancel);
+        };
+        return setup;
+      },
+    });
+    r.scanner.start();
+    // The start-up connection fails without an address and goes on to the set-up.
+    await r.start(device(sn));
+    await until(() => r.state.tryNetworkSetup);
+    r.discovery.publish(announced(sn, '10.0.0.9', tlsFirmware));
+    await settle();
+    expect(r.adapters).toHaveLength(1);
+    setupDone.complete();
+    await until(() => r.state.connectState === ConnectState.connected);
+    expect(r.state.info.ip).toBe('10.1.1.7');
+  });
+
+  it('does not take the old robot back while a newly selected one is being switched to', async () => {
+    const r = t.rig({ wifiName: 'office' });
+    r.scanner.start();
+    const robotConnect = await r.start();
+    r.select(device('K7OLD0000001'));
+    r.discovery.publish(announced('K7OLD0000001', '10.0.0.7'));
+    await until(() => r.state.info.ip === '10.0.0.7');
+    const switching = robotConnect.updateRobot(k7Robot('K7NEW0000001', '10.0.0.8'));
+    // Announced again while the switch still reads the phone's network.
+    r.discovery.publish(announced('K7OLD0000001', '10.0.0.6'));
+    await switching;
+    await settle();
+    expect(r.state.info).toMatchObject({ sn: 'K7NEW0000001', ip: '10.0.0.8' });
   });
 });
 

@@ -82,6 +82,9 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   #attemptWaiter: CoreCancelAction | undefined;
   #adapterSubscription: Subscription | undefined;
   #bluetoothCancelAction: CoreCancelAction | undefined;
+  /** Switches of `updateRobot` still reading the phone's network, and whether an announcement is being taken. */
+  #pendingSwitches = 0;
+  #adoptingAnnouncement = false;
 
   build(): ConnectAdapterState {
     const selection = this.ref.listen(selectedDeviceProvider, (previous, next) => {
@@ -90,8 +93,10 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       debug(`selected device changed: ${next ?? null}, current robot sn: ${currentSn}`);
       this.#followSelection({});
     });
+    const announcements = this.ref.read(mdnsScannerInstanceProvider).stream.subscribe(() => this.#followAnnouncement());
     this.ref.onDispose(() => {
       selection.close();
+      announcements.unsubscribe();
       this.#deactivateCurrentAdapter('provider dispose');
     });
     // Right after the build: the first automatic connection may set up the robot's network.
@@ -227,7 +232,13 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
         .catch((error: unknown) => logger.error(`updateRobot failed: ${errorText(error)}`));
       return;
     }
-    const record = await this.#withAnnouncedAddress(info);
+    this.#pendingSwitches += 1;
+    let record: RobotInfo;
+    try {
+      record = await this.#withAnnouncedAddress(info);
+    } finally {
+      this.#pendingSwitches -= 1;
+    }
     // Asked before the switch, so that no wait falls between taking the old adapter down and activating the
     // new one; a newer switch made meanwhile wins.
     if (attempt !== this.#attempt || !this.mounted) {
@@ -258,6 +269,32 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       wifiName: phoneWifi ?? info.wifiName,
       firmwareInfo: device.firmware,
     });
+  }
+
+  /**
+   * A robot announced only after it became the current one (the robot list and the announcement race after
+   * sign-in, and the cloud's list carries no address) is taken at its announced address with its announced
+   * firmware record, as a switch takes it, and connected. A connected robot, a network set-up in progress
+   * and an announcement the current record already carries are left alone; while a switch or an automatic
+   * connection is under way it waits for the end of the connection attempt, which looks again.
+   */
+  #followAnnouncement(): void {
+    if (!this.mounted || this.#adoptingAnnouncement || this.#pendingSwitches > 0 || this.#autoConnecting) return;
+    const { info, connectState, tryNetworkSetup } = this.state;
+    if (info.sn === '' || connectState === ConnectState.connected || tryNetworkSetup) return;
+    const device = this.ref.read(mdnsScannerInstanceProvider).deviceOf(info.sn);
+    if (!device || (device.ip === info.ip && device.firmware.equals(info.firmwareInfo))) return;
+    debug(`current robot ${info.sn} announced at ${device.ip}, taking the announcement`);
+    this.#adoptingAnnouncement = true;
+    this.cancelAutoConnect();
+    const failed = (error: unknown) => logger.error(`autoConnect for announced robot failed: ${errorText(error)}`);
+    this.#withAnnouncedAddress(info)
+      .then((record) => this.updateRobot(record))
+      .finally(() => {
+        this.#adoptingAnnouncement = false;
+      })
+      .then(() => (this.mounted ? this.autoConnect() : false))
+      .catch(failed);
   }
 
   /** Makes the current robot follow the robot selected in the device list. */
@@ -384,6 +421,8 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
         this.#autoConnecting = false;
         this.#attemptWaiter = undefined;
       }
+      // An announcement that came while the attempt ran (or while its robot was being switched to).
+      this.#followAnnouncement();
     }
   }
 

@@ -2,6 +2,7 @@
 import type { HttpPort, SecureStore } from 'platform';
 import { type JsonObject, logger, parseJsonText, stringifyJson } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
+import { runSettings } from '../../constant/run_settings';
 import { AppLocale } from '../../i18n';
 import { provider } from '../../utils/provider';
 import { appSettings } from '../settings/app_settings';
@@ -294,7 +295,8 @@ let instance: OmpService | undefined;
 
 /** The run's cloud client, created on first use over the platform's HTTP and secure store. */
 export function ompService(): OmpService {
-  instance ??= new OmpService({ http: appPlatform().http, secureStore: secureStorage() });
+  // A run against simulators trusts the simulated cloud's authority instead of the public roots.
+  instance ??= new OmpService({ http: appPlatform().http, secureStore: secureStorage(), ca: runSettings?.cloud.caPem });
   return instance;
 }
 

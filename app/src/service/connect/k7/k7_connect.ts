@@ -19,6 +19,7 @@ import {
   TimeoutException,
 } from 'quorin_core';
 import type { Subscription } from 'rxjs';
+import { runSettings } from '../../../constant/run_settings';
 import { currentTranslations } from '../../../i18n';
 import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
@@ -494,7 +495,7 @@ export class K7Connect extends ConnectAdapter {
       await security.initContext(this.state.info.sn);
       this.service = new QuorinMqttService(this.clientId, this.state.info.ip, {
         ...common,
-        port: ports?.mqttTls ?? MqttBrokerSecurity.port,
+        port: ports?.mqttTls ?? runSettings?.robot.tlsPort ?? MqttBrokerSecurity.port,
         security,
       });
     } else {

@@ -6,6 +6,7 @@ import {
   logger,
   type MqttTlsContext,
 } from 'quorin_core';
+import { runSettings } from '../../../constant/run_settings';
 import { errorText } from '../../../utils/error_text';
 
 /** Where the certificate authority of the robots' brokers ships with the app. */
@@ -16,6 +17,11 @@ async function loadBundledCa(): Promise<string> {
   const asset = await import('../../../assets/security/General-Purpose_VELMOR_CA.pem?raw');
   return asset.default;
 }
+
+/** Where the authority comes from: the app's asset, or the simulators' throw-away authority of the run. */
+const simulatedCa = runSettings?.robot.caPem;
+const caSource = simulatedCa === undefined ? brokerCaAssetPath : 'the run settings';
+const loadDefaultCa = simulatedCa === undefined ? loadBundledCa : async () => simulatedCa;
 
 const certificateBlock = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
 
@@ -47,7 +53,7 @@ export class MqttBrokerSecurity implements CoreBrokerSecurity {
   private readonly now: () => Date;
 
   constructor(options: MqttBrokerSecurityOptions = {}) {
-    this.loadCa = options.loadCa ?? loadBundledCa;
+    this.loadCa = options.loadCa ?? loadDefaultCa;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -80,11 +86,11 @@ export class MqttBrokerSecurity implements CoreBrokerSecurity {
         if (cert) parsed.push({ pem, cert });
       }
       // Without a single authority no broker could be trusted; the connect fails before any traffic.
-      if (parsed.length === 0) throw new Error(`no CA certificate in ${brokerCaAssetPath}`);
+      if (parsed.length === 0) throw new Error(`no CA certificate in ${caSource}`);
       this.tlsContext = { ca: parsed.map((p) => p.pem) };
       this.trusted = parsed.map((p) => p.cert);
       this.check = (certificate) => this.certValidater(certificate, serialNumber);
-      logger.debug(`Loaded ${this.trusted.length} trusted CA certificates from ${brokerCaAssetPath}`);
+      logger.debug(`Loaded ${this.trusted.length} trusted CA certificates from ${caSource}`);
     } catch (error) {
       logger.error(`Failed to initialize security context: ${errorText(error)}\n${stackOf(error)}`);
       throw error;

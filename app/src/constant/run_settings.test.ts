@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { RunSettingsError, readRunSettings } from './run_settings';
+
+const pem = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+const good = {
+  simulated: true,
+  cloud: { regionListHost: 'https://127.0.0.1:4443', apiHost: 'https://127.8.9.10:4443', caPem: pem },
+  robot: { caPem: pem, tlsPort: 18883 },
+};
+const withCloud = (cloud: Record<string, unknown>) => ({ ...good, cloud: { ...good.cloud, ...cloud } });
+
+describe('the run settings a page carries', () => {
+  it('are taken when every host is an https origin on loopback and both authorities hold certificates', () => {
+    expect(readRunSettings(good)).toEqual(good);
+    expect(readRunSettings(withCloud({ apiHost: 'https://[::1]:4443' })).cloud.apiHost).toBe('https://[::1]:4443');
+  });
+
+  it.each([
+    ['not an object', 'simulate', 'the run settings is not an object'],
+    ['not marked as simulated', { ...good, simulated: 'yes' }, 'the run settings are not for simulators'],
+    ['a cloud host off the machine', withCloud({ apiHost: 'https://omp-cn.velmor.com' }), 'cloud.apiHost'],
+    ['a private address', withCloud({ regionListHost: 'https://192.168.1.2:4443' }), 'cloud.regionListHost'],
+    ['plain http', withCloud({ apiHost: 'http://127.0.0.1:4443' }), 'cloud.apiHost'],
+    ['a path after the origin', withCloud({ apiHost: 'https://127.0.0.1:4443/evil' }), 'cloud.apiHost'],
+    ['a host that only starts like loopback', withCloud({ apiHost: 'https://127.0.0.1.example.com' }), 'apiHost'],
+    ['no certificate for the cloud', withCloud({ caPem: 'trust me' }), 'cloud.caPem holds no certificate'],
+    ['a port out of range', { ...good, robot: { caPem: pem, tlsPort: 70000 } }, 'robot.tlsPort is not a port'],
+    ['no robot', { ...good, robot: undefined }, 'robot is not an object'],
+  ])('are refused with %s', (_case, json, problem) => {
+    expect(() => readRunSettings(json)).toThrow(RunSettingsError);
+    expect(() => readRunSettings(json)).toThrow(problem);
+  });
+});

@@ -1,0 +1,106 @@
+// The run's settings: replacements for the built-in cloud hosts, the cloud's and the robots' certificate
+// authorities and the robots' TLS broker port. The desktop host hands them to the page only when it runs
+// the app against simulators (`npm start -- --simulate`), beside the bridge's secret; they are read once
+// from that page, never from an address, a link or the network, and every host in them must be loopback.
+import { runSettingsFromPage } from 'platform/bridge';
+
+/** The settings as the host writes them into the page (JSON). */
+export interface RunSettings {
+  /** Always true: only a run against simulators has settings. */
+  readonly simulated: true;
+  readonly cloud: {
+    /** Origin of the region list ("https://127.0.0.1:<port>"). */
+    readonly regionListHost: string;
+    /** Origin of the built-in region's API. */
+    readonly apiHost: string;
+    /** The authority (PEM) that the cloud's certificate chains to. */
+    readonly caPem: string;
+  };
+  readonly robot: {
+    /** The authority (PEM) of the robots' broker certificates, in place of the app's asset. */
+    readonly caPem: string;
+    /** The TLS broker port of the robots, in place of 8883. */
+    readonly tlsPort: number;
+  };
+}
+
+export class RunSettingsError extends Error {
+  override readonly name = 'RunSettingsError';
+}
+
+const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+function object(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RunSettingsError(`${what} is not an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function loopbackOrigin(value: unknown, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new RunSettingsError(`${what} is not an address`);
+  }
+  if (url.protocol !== 'https:' || !loopbackHost.test(url.hostname) || url.origin !== String(value)) {
+    throw new RunSettingsError(`${what} is not an https origin on loopback`);
+  }
+  return url.origin;
+}
+
+function certificates(value: unknown, what: string): string {
+  if (typeof value !== 'string' || !value.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new RunSettingsError(`${what} holds no certificate`);
+  }
+  return value;
+}
+
+/** Checks the settings a page carried; throws `RunSettingsError` naming what is wrong. */
+export function readRunSettings(json: unknown): RunSettings {
+  const settings = object(json, 'the run settings');
+  if (settings.simulated !== true) throw new RunSettingsError('the run settings are not for simulators');
+  const cloud = object(settings.cloud, 'cloud');
+  const robot = object(settings.robot, 'robot');
+  const port = robot.tlsPort;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new RunSettingsError('robot.tlsPort is not a port');
+  }
+  return {
+    simulated: true,
+    cloud: {
+      regionListHost: loopbackOrigin(cloud.regionListHost, 'cloud.regionListHost'),
+      apiHost: loopbackOrigin(cloud.apiHost, 'cloud.apiHost'),
+      caPem: certificates(cloud.caPem, 'cloud.caPem'),
+    },
+    robot: { caPem: certificates(robot.caPem, 'robot.caPem'), tlsPort: port },
+  };
+}
+
+function readFromPage(): { settings?: RunSettings; problem?: string } {
+  const json = runSettingsFromPage();
+  if (json === undefined) return {};
+  try {
+    return { settings: readRunSettings(json) };
+  } catch (error) {
+    return { problem: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const fromPage = readFromPage();
+
+/** The run's settings; undefined in every run that is not against simulators (the built-in ones apply). */
+export const runSettings: RunSettings | undefined = fromPage.settings;
+
+/** The start-up log line about the run's settings, when there is one to tell. */
+export function runSettingsLogLine(): { readonly level: 'info' | 'error'; readonly text: string } | undefined {
+  if (fromPage.problem !== undefined) {
+    return { level: 'error', text: `run settings refused, the built-in ones apply: ${fromPage.problem}` };
+  }
+  if (!runSettings) return undefined;
+  return {
+    level: 'info',
+    text: `running against simulators: cloud ${runSettings.cloud.apiHost}, robots' TLS broker port ${runSettings.robot.tlsPort}`,
+  };
+}

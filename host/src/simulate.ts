@@ -1,0 +1,61 @@
+// `npm start -- --simulate`: the simulators of the main road on loopback, and what the host hands the
+// page so that the app reaches them instead of the built-in cloud and robot trust.
+import { createSocket } from 'node:dgram';
+import type { NodeMdnsOptions } from 'platform/node';
+import { cloudPasswordKey, type SimulatedWorld, startSimulatedWorld } from 'testkit';
+import type { RunSettings } from '../../app/src/constant/run_settings';
+
+export interface Simulation {
+  readonly world: SimulatedWorld;
+  /** What the page gets beside the secret: the simulated cloud's hosts and CA, the robot's CA and broker port. */
+  readonly runSettings: RunSettings;
+  /** The host's mDNS browsers: unicast on loopback, asking the robot's responder there. */
+  readonly mdns: NodeMdnsOptions;
+  /** What to tell the user: the account to type and what is simulated. */
+  readonly lines: readonly string[];
+  close(): Promise<void>;
+}
+
+/**
+ * mDNS browsers that never touch a real interface: each binds its own socket on 127.0.0.1 and sends its
+ * questions to `target`, which answers the asker.
+ */
+export function loopbackMdns(target: { readonly address: string; readonly port: number }): NodeMdnsOptions {
+  return {
+    socketOptions: () => {
+      const socket = createSocket('udp4');
+      socket.bind(0, '127.0.0.1');
+      return { socket, bind: false, multicast: false, port: 0 };
+    },
+    queryTarget: { address: target.address, port: target.port },
+  };
+}
+
+/** The run settings that point the app at the world's cloud and robot. */
+export function simulationRunSettings(world: SimulatedWorld): RunSettings {
+  const cloudCa = world.cloud.caPem;
+  if (cloudCa === undefined) throw new Error('the simulated cloud serves no TLS');
+  return {
+    simulated: true,
+    cloud: { regionListHost: world.cloud.origin, apiHost: world.cloud.origin, caPem: cloudCa },
+    robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
+  };
+}
+
+/** Starts the simulators (every one on loopback only). */
+export async function startSimulation(options: { readonly passwordKey?: string } = {}): Promise<Simulation> {
+  const world = await startSimulatedWorld({ passwordKey: options.passwordKey ?? cloudPasswordKey() });
+  const { account, organisation, device } = world.seeded;
+  return {
+    world,
+    runSettings: simulationRunSettings(world),
+    mdns: loopbackMdns(world.announcement),
+    lines: [
+      `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
+        `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}.`,
+      `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
+        `password ${account.password}; the organisation "${organisation.name}" holds the robot ${device.sn}.`,
+    ],
+    close: () => world.close(),
+  };
+}

@@ -1,0 +1,217 @@
+// Everything the app meets on its main road, on loopback: the cloud platform over HTTPS with a seeded
+// account, organisation and humanoid; that humanoid on its TLS broker, which admits the app by the device
+// token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to the
+// asker on loopback. `npm start -- --simulate`, `sim.ts` and the end-to-end road test start it from here.
+import { randomBytes } from 'node:crypto';
+import { createSocket } from 'node:dgram';
+import { once } from 'node:events';
+import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './cloud_accounts';
+import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
+import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
+import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
+import { type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
+import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
+import { type MosquittoBroker, startMosquitto } from './mosquitto';
+import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
+import { deviceTokenLogin } from './robot_login';
+import { makeTestCa } from './test_ca';
+
+/** The serial number of the simulated humanoid: in the cloud list, its certificate, its mDNS name and its state. */
+export const simulatedRobotSerial = 'K7SIM000001';
+/** The name the robot and its cloud entry share. */
+export const simulatedRobotName = 'K7 Simulator';
+export const simulatedRobotVersion = 'v1.2.0.0';
+
+/** The account the simulated cloud is seeded with. */
+export const simulatedAccount = Object.freeze({
+  id: 9007199254740993n,
+  username: 'Ada Simulator',
+  password: 'velmor-sim-1',
+  email: 'ada@velmor.test',
+  mobile: '13800000000',
+  mobilePrefix: '+86',
+});
+
+/** The app's password key: the build's default, or VITE_OMP_PASSWORD_KEY when a build sets its own. */
+export function cloudPasswordKey(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return env.VITE_OMP_PASSWORD_KEY?.trim() || '5f3c8a1d9e2b7046';
+}
+
+export interface SeededCloud {
+  readonly accounts: AccountRoutes;
+  readonly account: CloudAccount;
+  readonly organisations: OrganisationRoutes;
+  readonly organisation: CloudOrganisation;
+  readonly devices: DeviceRoutes;
+  readonly device: CloudDevice;
+}
+
+/** Installs the account, organisation and robot routes with the seeded account, its organisation and one humanoid. */
+export function seedSimulatedCloud(
+  cloud: CloudPlatformSimulator,
+  options: { readonly passwordKey: string; readonly serial?: string },
+): SeededCloud {
+  const accounts = installAccountRoutes(cloud, { passwordKey: options.passwordKey });
+  const account = accounts.addAccount({ ...simulatedAccount });
+  const organisations = installOrganisationRoutes(cloud, accounts);
+  const organisation = organisations.addOrganisation({ name: 'Velmor Simulator Lab', owner: account });
+  const devices = installDeviceRoutes(cloud, accounts, organisations);
+  const device = devices.addDevice(organisation, {
+    sn: options.serial ?? simulatedRobotSerial,
+    alias: simulatedRobotName,
+    softwareVersion: simulatedRobotVersion,
+  });
+  return { accounts, account, organisations, organisation, devices, device };
+}
+
+export interface SimulatedRobotOptions {
+  readonly serial?: string;
+  /** Decides each TLS login to the broker. */
+  readonly verify: (login: MqttLogin) => LoginVerdict;
+  /** How often the robot pushes its power state. Default 1,000 ms. */
+  readonly statePeriodMs?: number;
+  /** The battery level it reports. Default 87. */
+  readonly power?: number;
+}
+
+/** A humanoid on its own broker: mosquitto on loopback behind a TLS front that decides the logins. */
+export interface SimulatedRobot {
+  readonly serial: string;
+  readonly host: '127.0.0.1';
+  /** The TLS port the app connects to. */
+  readonly port: number;
+  /** The throw-away CA that issued the broker's certificate (its common name is the serial number). */
+  readonly caPem: string;
+  readonly broker: MosquittoBroker;
+  readonly humanoid: HumanoidSimulator;
+  readonly front: MqttLoginFront;
+  /** Restarts the broker: every app connection ends at once; the robot's runtime reconnects by itself. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSimulatedRobot(options: SimulatedRobotOptions): Promise<SimulatedRobot> {
+  const serial = options.serial ?? simulatedRobotSerial;
+  const ca = makeTestCa('Velmor Simulator Robot CA');
+  const cert = ca.issue({ cn: serial, sans: [serial] });
+  const accounts = { robot: randomBytes(12).toString('hex'), front: randomBytes(12).toString('hex') };
+  const broker = await startMosquitto({ users: accounts });
+  const stops: (() => Promise<void>)[] = [() => broker.dispose()];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});
+  };
+  try {
+    const humanoid = await startHumanoidSimulator({
+      url: broker.url,
+      username: 'robot',
+      password: accounts.robot,
+      reconnectPeriodMs: 200,
+      robot: { sn: serial, name: simulatedRobotName, softwareVersion: simulatedRobotVersion },
+    });
+    stops.push(() => humanoid.stop());
+    const front = await startMqttLoginFront({
+      tls: cert,
+      upstream: { port: broker.port, username: 'front', password: accounts.front },
+      verify: options.verify,
+    });
+    stops.push(() => front.close());
+    // The robot's power-management state, as a running robot pushes it; skipped while it has no broker.
+    const timer = setInterval(() => {
+      if (!humanoid.responder.connected) return;
+      humanoid
+        .pushRobotState('/tulo/hal/pmu/state', {
+          electricity: options.power ?? 87,
+          temperature: 36.5,
+          is_charging: false,
+          robot_name: humanoid.robot.name,
+        })
+        .catch(() => {});
+    }, options.statePeriodMs ?? 1_000);
+    stops.push(async () => clearInterval(timer));
+    return {
+      serial,
+      host: '127.0.0.1',
+      port: front.port,
+      caPem: ca.caPem,
+      broker,
+      humanoid,
+      front,
+      restart: () => broker.restart(),
+      close: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+/** The robot's mDNS responder on a unicast loopback socket; a browser asks it at `address`:`port`. */
+export interface RobotAnnouncement {
+  readonly address: '127.0.0.1';
+  readonly port: number;
+  readonly responder: MdnsResponder;
+  close(): Promise<void>;
+}
+
+/** Announces the humanoid as "_velmor._tcp.local" with "primary" 127.0.0.1 and its firmware record ("tls=1"). */
+export async function announceRobot(
+  robot: Pick<SimulatedRobot, 'serial' | 'port' | 'humanoid'>,
+): Promise<RobotAnnouncement> {
+  const socket = createSocket('udp4');
+  socket.bind(0, '127.0.0.1');
+  await once(socket, 'listening');
+  const firmware = {
+    version: 2,
+    sn: robot.serial,
+    firmware: robot.humanoid.robot.softwareVersion,
+    mac: robot.humanoid.robot.mac,
+    feature: 'tls=1',
+  };
+  const responder = await startMdnsResponder({
+    socketOptions: { socket, bind: false, multicast: false, port: 0 },
+    answerAsker: true,
+    additionals: true,
+    instances: [
+      {
+        label: robot.serial,
+        port: robot.port,
+        target: `${robot.serial}.local`,
+        ipv4: '127.0.0.1',
+        txt: ['primary=127.0.0.1', `firmware=${JSON.stringify(firmware)}`],
+      },
+    ],
+  });
+  return { address: '127.0.0.1', port: socket.address().port, responder, close: () => responder.stop() };
+}
+
+export interface SimulatedWorld {
+  readonly cloud: CloudPlatformSimulator;
+  readonly seeded: SeededCloud;
+  readonly robot: SimulatedRobot;
+  readonly announcement: RobotAnnouncement;
+  close(): Promise<void>;
+}
+
+/** Starts the cloud, the robot and its announcement, all on loopback. */
+export async function startSimulatedWorld(
+  options: { readonly passwordKey?: string; readonly serial?: string } = {},
+): Promise<SimulatedWorld> {
+  const serial = options.serial ?? simulatedRobotSerial;
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});
+  };
+  try {
+    const cloud = await startCloudPlatform({ tls: true });
+    stops.push(() => cloud.close());
+    const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
+    const robot = await startSimulatedRobot({ serial, verify: deviceTokenLogin(seeded.devices, serial) });
+    stops.push(() => robot.close());
+    const announcement = await announceRobot(robot);
+    stops.push(() => announcement.close());
+    return { cloud, seeded, robot, announcement, close: stopAll };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
