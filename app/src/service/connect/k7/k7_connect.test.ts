@@ -315,6 +315,18 @@ describe('disconnect', () => {
     expect(lines('DisconnectRobot error: ')).toHaveLength(1);
   });
 
+  it('disposed while disconnecting, as a replaced adapter is, still tells the robot and then leaves', async () => {
+    const r = await start();
+    const adapter = r.adapter();
+    await adapter.connect(k7Record(r.robot.robot));
+    const service = adapter.mqttService();
+    const disconnecting = adapter.disconnect();
+    adapter.dispose();
+    await disconnecting;
+    expect(callsOf(r, 'DisconnectRobot')).toHaveLength(1);
+    await until(() => service.isDisposed);
+  });
+
   it('delivers no state after dispose', async () => {
     const r = await start();
     const adapter = r.adapter();

@@ -137,6 +137,8 @@ export class K7Connect extends ConnectAdapter {
   private heartbeatTimeoutCount = 0;
   private connectStateSubscription: Subscription | undefined;
   private publishSubscription: Subscription | undefined;
+  /** The manual disconnect under way: a disposal meanwhile keeps its session until the robot was told. */
+  private manualDisconnect: Promise<void> | undefined;
   private readonly toast: (text: string) => void;
   private readonly pushed: PushedStateHost;
 
@@ -372,7 +374,15 @@ export class K7Connect extends ConnectAdapter {
     });
   }
 
-  override async disconnect(): Promise<void> {
+  override disconnect(): Promise<void> {
+    const running = this.disconnectManually().finally(() => {
+      if (this.manualDisconnect === running) this.manualDisconnect = undefined;
+    });
+    this.manualDisconnect = running;
+    return running;
+  }
+
+  private async disconnectManually(): Promise<void> {
     this.debug('disconnect manually');
     // The session's states no longer count: the reply to DisconnectRobot would report it connected again.
     this.connectStateSubscription?.unsubscribe();
@@ -390,7 +400,12 @@ export class K7Connect extends ConnectAdapter {
   override dispose(): void {
     this.debug('ConnectAdapter dispose');
     this.stopHeartbeatTimer();
-    this.service.dispose();
+    // Replacing the adapter disconnects it and disposes it at once: the robot is still told goodbye (its
+    // DisconnectRobot needs the session), and the session goes when that ends, at most its time-out later.
+    const service = this.service;
+    const disposeService = () => service.dispose();
+    if (this.manualDisconnect) void this.manualDisconnect.then(disposeService, disposeService);
+    else service.dispose();
     this.cancelSubscriptions();
     this.closeStates();
   }
