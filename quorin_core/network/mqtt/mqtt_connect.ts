@@ -615,6 +615,9 @@ export class MqttConnect {
       protocolVersion: 5,
       clientId: this.clientId,
       keepalive: MqttConnect.keepAliveSeconds,
+      // In a page the library would time its pings in a worker made from a blob, which the app's content
+      // policy refuses: the pings would then never go out and a dead link would go unseen.
+      timerVariant: 'native',
       clean: false,
       reconnectPeriod: this.enableAutoReconnect ? MqttConnect.retryDelayMs : 0,
       // The attempt's own limit decides; the client's CONNACK timer only backs it up.
