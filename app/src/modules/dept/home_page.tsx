@@ -1,4 +1,5 @@
-// The signed-in user's home: the current robot's dashboard by its model, or the empty state. Its first
+// The signed-in user's home: the current robot's dashboard by its model, or the empty state, and the drawer
+// of the organisation's robots with signing out. Its first
 // build brings the robot connection to life; after its first frame the organisation-upgrade notice is
 // offered until it has been acknowledged.
 import { type ReactNode, useEffect } from 'react';
@@ -21,6 +22,7 @@ import { P4Dashboard } from '../robot/p4/page/p4_dashboard';
 import { buildDashboardAcademyAction, buildDashboardAppbarActions } from '../robot/widget/dashboard_appbar_actions';
 import { useShown } from '../robot/widget/use_shown';
 import { OrgUpgradeDialogHelper, showOrgUpgradeDialog } from './dialog/org_upgrade_dialog';
+import { HomeRobotDrawer } from './home_robot_panel';
 
 const currentModelProvider = provider((ref) => ref.watch(robotConnectProvider).info.model, {
   name: 'homeRobotModelProvider',
@@ -130,6 +132,7 @@ export default function HomePage() {
   return (
     <div data-home-page="" style={{ position: 'absolute', inset: 0 }}>
       <HomeContent />
+      <HomeRobotDrawer />
     </div>
   );
 }
