@@ -177,6 +177,8 @@ export async function announceRobot(
         port: robot.port,
         target: `${robot.serial}.local`,
         ipv4: '127.0.0.1',
+        // Both families: the browser asks for each in turn and would wait out the one left unanswered.
+        ipv6: '::1',
         txt: ['primary=127.0.0.1', `firmware=${JSON.stringify(firmware)}`],
       },
     ],

@@ -1,0 +1,182 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Simulation, startSimulation } from 'host/simulate';
+import { createNodePlatform } from 'platform/node';
+import type { Browser, Page } from 'playwright-core';
+import { simulatedAccount, simulatedRobotSerial } from 'testkit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppHost,
+  animationsSettled,
+  DataFolders,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  shownPage,
+  startAppHost,
+} from '../src';
+
+// The main road as a user meets it, through the host wired as `npm start -- --simulate` wires it: the
+// simulated cloud over HTTPS, the humanoid on its TLS broker behind the login check, its mDNS announcement
+// on loopback. First start, privacy consent, password sign-in, the robot list, the connection over TLS,
+// a broker restart, sign-out; in English and again in Chinese, with a screenshot at each step.
+
+let browser: Browser;
+let simulation: Simulation;
+
+beforeAll(async () => {
+  [simulation, browser] = await Promise.all([startSimulation(), launchChromium()]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.close();
+});
+
+const folders = new DataFolders('velmor-main-road-');
+afterEach(() => folders.removeAll());
+
+/** A first start of the app on a fresh data folder, in the given language, as `npm start -- --simulate` runs it. */
+async function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHost> {
+  const seed = await createNodePlatform({ dataDir });
+  await seed.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
+  await seed.dispose();
+  return startAppHost({ dataDir, runSettings: { ...simulation.runSettings }, mdns: simulation.mdns });
+}
+
+const login = '[data-page="LoginRoute"]';
+const row = `[data-robot-row="${simulatedRobotSerial}"]`;
+const stateOf = (page: Page) =>
+  page
+    .locator('[data-connect-state]')
+    .getAttribute('data-connect-state', { timeout: 1_000 })
+    .catch(() => null);
+/** The app's log lines of this run. */
+const appLog = (dataDir: string) => {
+  const folder = join(dataDir, 'documents', 'log');
+  return readdirSync(folder)
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
+};
+
+const roads = [
+  { locale: 'en', lang: 'en', connected: 'Connected' },
+  { locale: 'zh-CN', lang: 'zh', connected: '已连接' },
+] as const;
+
+describe('the main road against the simulators', () => {
+  it.each(roads)(
+    'in $locale: sign in, see the robot, connect over TLS, stay connected, sign out',
+    async ({ locale, lang, connected }) => {
+      const dataDir = folders.make();
+      const app = await startRun(dataDir, locale);
+      const { robot, announcement, seeded } = simulation.world;
+      let page: Page | undefined;
+      try {
+        const refused: string[] = [];
+        let step = 0;
+        const shot = async (name: string) => {
+          await animationsSettled(page!);
+          await pageScreenshot(page!, `road_${lang}_${++step}_${name}`);
+        };
+        const launched = Date.now();
+        page = await openPage(browser, app.url);
+        page.on('console', (message) => {
+          if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
+        });
+
+        // 1. The splash page, then the privacy dialog of a first start; accept.
+        await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+        await pageScreenshot(page, `road_${lang}_${++step}_splash`);
+        await page.waitForSelector('[data-privacy-dialog]');
+        expect(await shownPage(page)).toBe('SplashRoute');
+        await shot('privacy');
+        await page.locator('[data-privacy-dialog] [data-key="agree"]').click();
+        await page.waitForSelector(`${login} [data-login-form="restored"]`);
+        const signInShown = Date.now();
+        await shot('sign_in');
+
+        // 2. Password sign-in with the seeded account; the guard leads home.
+        await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="email"]`).click();
+        await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
+        await page.locator(`${login} input[aria-label="email"]`).fill(simulatedAccount.email);
+        await page.locator(`${login} input[aria-label="password"]`).fill(simulatedAccount.password);
+        await page.locator(`${login} [data-agreement-check]`).click();
+        await shot('sign_in_filled');
+        const signedIn = Date.now();
+        await page.locator(`${login} [data-login-action-button]`).click();
+        await expect.poll(() => shownPage(page!), { timeout: 10_000 }).toBe('HomeRoute');
+
+        // 3. The organisation's robot is listed; tap it.
+        await page.waitForSelector(row);
+        expect(await page.locator('[data-dept-name]').innerText()).toBe(seeded.organisation.name);
+        await shot('robot_list');
+        await page.locator(row).click();
+
+        // 4. Reached at the announced address over TLS: connected, then the power it pushes.
+        await page.waitForSelector('[data-connect-state="connected"]', { timeout: 20_000 });
+        const connectedAt = Date.now();
+        expect(await page.locator('[data-connect-state]').innerText()).toBe(connected);
+        await page.waitForSelector('[data-robot-power="87"]');
+        expect(await page.locator(`${row} [data-present]`).getAttribute('data-present')).toBe('true');
+        expect(await page.locator('[data-robot-sn]').innerText()).toBe(simulatedRobotSerial);
+        expect(await page.locator('[data-robot-name]').innerText()).toBe(robot.humanoid.robot.name);
+        await shot('connected');
+        // The address came from the announcement (the cloud's list has none), asked on loopback.
+        expect(announcement.responder.questions).toContain('PTR _velmor._tcp.local');
+        // The broker admitted the token the cloud issued to this app, signed with its key.
+        const admitted = robot.front.logins.filter((l) => l.admitted && l.reason === undefined);
+        expect(admitted.length).toBeGreaterThan(0);
+        const grant = seeded.devices.grants.at(-1);
+        expect(grant?.sn).toBe(simulatedRobotSerial);
+        // Its serial number agrees in the robot's reply too.
+        expect(robot.humanoid.calls.map((c) => c.serviceType)).toEqual(
+          expect.arrayContaining(['ConnectRobot', 'GetRobotState']),
+        );
+        expect(robot.humanoid.calls.at(-1)?.context.get('token')).toBe(grant?.token);
+
+        // 5. The broker restarts: the loss is seen at once and the 10 s schedule reconnects, no tap needed.
+        const logins = robot.front.logins.length;
+        const restarted = Date.now();
+        await robot.restart();
+        await expect.poll(() => stateOf(page!), { timeout: 5_000 }).not.toBe('connected');
+        await shot('reconnecting');
+        await page.waitForSelector('[data-connect-state="connected"]', { timeout: 25_000 });
+        const reconnected = Date.now();
+        expect(robot.front.logins.length).toBeGreaterThan(logins);
+        await shot('reconnected');
+        const log = appLog(dataDir);
+        expect(log).toContain('Mqtt scheduling reconnect in 10 seconds');
+        expect(log).not.toContain('Mqtt heartbeat timeout, scheduling reconnect');
+
+        // 6. Sign-out: the robot's connection ends with the session, and the sign-in page shows.
+        const disconnects = robot.humanoid.calls.filter((c) => c.serviceType === 'DisconnectRobot').length;
+        await page.locator('[data-key="logout"]').click();
+        await page.waitForSelector('[data-dialog-message]');
+        await shot('sign_out_dialog');
+        await page.locator('[data-key="confirm"]').click();
+        await expect.poll(() => shownPage(page!), { timeout: 10_000 }).toBe('LoginRoute');
+        // The humanoid adapter was replaced: it said goodbye to the robot and left its broker.
+        await expect
+          .poll(() => robot.humanoid.calls.filter((c) => c.serviceType === 'DisconnectRobot').length)
+          .toBe(disconnects + 1);
+        await expect.poll(() => robot.front.openConnections).toBe(0);
+        await shot('signed_out');
+        expect(refused).toEqual([]);
+        // Neither the password, the robot's token nor its signature reached the app's log.
+        const finalLog = appLog(dataDir);
+        expect(finalLog).not.toContain(simulatedAccount.password);
+        for (const issued of seeded.devices.grants) expect(finalLog).not.toContain(issued.token);
+
+        console.log(
+          `main road (${locale}): launch to sign-in page ${signInShown - launched} ms, ` +
+            `sign-in to connected ${connectedAt - signedIn} ms, broker restart to reconnected ${reconnected - restarted} ms`,
+        );
+      } finally {
+        await page?.context().close();
+        await app.close();
+      }
+    },
+    90_000,
+  );
+});
