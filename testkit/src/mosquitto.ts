@@ -73,6 +73,18 @@ function canConnect(port: number): Promise<boolean> {
 }
 
 export async function startMosquitto(options: MosquittoOptions = {}): Promise<MosquittoBroker> {
+  // A free port can be taken by another process before mosquitto binds it (many test files start brokers at
+  // once): a port of our own choosing is then chosen again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startMosquittoOnce(options);
+    } catch (error) {
+      if (options.port !== undefined || attempt === 3 || !String(error).includes('Address already in use')) throw error;
+    }
+  }
+}
+
+async function startMosquittoOnce(options: MosquittoOptions): Promise<MosquittoBroker> {
   const dir: TempDir = makeTempDir('velmor-mosquitto-');
   const port = options.port ?? (await freePort());
   const lines = [
