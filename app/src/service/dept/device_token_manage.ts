@@ -98,10 +98,11 @@ export abstract class DeviceTokenManage {
     const limitMs = options.timeoutMs ?? deviceTokenTimeoutMs;
     const context = this.tokenContext();
     const startedMs = Date.now();
+    // The first request gets the whole limit; only a caller that goes round again has spent some of it.
+    let leftMs = limitMs;
     for (;;) {
       const deptId = context.currentDeptId();
       const key = `${deptId}:${sn}`;
-      const leftMs = limitMs - (Date.now() - startedMs);
       const running = this.#refreshing.get(key);
       if (running === undefined) return this.#startRefresh(key, sn, deptId, leftMs);
       // Joined: the running request has the limit of the caller who started it, this caller its own.
@@ -114,7 +115,10 @@ export abstract class DeviceTokenManage {
         );
       } catch (error) {
         if (error instanceof JoinedRequestTimedOut) throw error.cause;
-        if (isTimeout(error) && Date.now() - startedMs < limitMs) continue;
+        if (isTimeout(error)) {
+          leftMs = limitMs - (Date.now() - startedMs);
+          if (leftMs > 0) continue;
+        }
         throw error;
       }
     }
