@@ -45,10 +45,12 @@ async function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHos
 }
 
 const login = '[data-page="LoginRoute"]';
-const row = `[data-robot-row="${simulatedRobotSerial}"]`;
+const drawer = '[data-home-robot-panel]';
+const row = `${drawer} [data-robot-row="${simulatedRobotSerial}"]`;
+const connectState = `${drawer} [data-connect-state]`;
 const stateOf = (page: Page) =>
   page
-    .locator('[data-connect-state]')
+    .locator(connectState)
     .getAttribute('data-connect-state', { timeout: 1_000 })
     .catch(() => null);
 /** The app's log lines of this run. */
@@ -106,17 +108,24 @@ describe('the main road against the simulators', () => {
         const signedIn = Date.now();
         await page.locator(`${login} [data-login-action-button]`).click();
         await expect.poll(() => shownPage(page!), { timeout: 10_000 }).toBe('HomeRoute');
+        // The home page's one-time notice of the organisation upgrade; then the drawer of the robots.
+        await page.waitForSelector('[data-org-upgrade-dialog]');
+        await shot('home_notice');
+        await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
+        await page.waitForSelector('[data-org-upgrade-dialog]', { state: 'detached' });
+        await shot('home');
+        await page.locator('[data-robot-drawer-button]').click();
 
         // 3. The organisation's robot is listed; tap it.
         await page.waitForSelector(row);
-        expect(await page.locator('[data-dept-name]').innerText()).toBe(seeded.organisation.name);
+        expect(await page.locator(`${drawer} [data-dept-name]`).innerText()).toBe(seeded.organisation.name);
         await shot('robot_list');
         await page.locator(row).click();
 
         // 4. Reached at the announced address over TLS: connected, then the power it pushes.
-        await page.waitForSelector('[data-connect-state="connected"]', { timeout: 20_000 });
+        await page.waitForSelector(`${drawer} [data-connect-state="connected"]`, { timeout: 20_000 });
         const connectedAt = Date.now();
-        expect(await page.locator('[data-connect-state]').innerText()).toBe(connected);
+        expect(await page.locator(connectState).innerText()).toBe(connected);
         await page.waitForSelector('[data-robot-power="87"]');
         expect(await page.locator(`${row} [data-present]`).getAttribute('data-present')).toBe('true');
         expect(await page.locator('[data-robot-sn]').innerText()).toBe(simulatedRobotSerial);
@@ -141,7 +150,7 @@ describe('the main road against the simulators', () => {
         await robot.restart();
         await expect.poll(() => stateOf(page!), { timeout: 5_000 }).not.toBe('connected');
         await shot('reconnecting');
-        await page.waitForSelector('[data-connect-state="connected"]', { timeout: 25_000 });
+        await page.waitForSelector(`${drawer} [data-connect-state="connected"]`, { timeout: 25_000 });
         const reconnected = Date.now();
         expect(robot.front.logins.length).toBeGreaterThan(logins);
         await shot('reconnected');
@@ -151,7 +160,7 @@ describe('the main road against the simulators', () => {
 
         // 6. Sign-out: the robot's connection ends with the session, and the sign-in page shows.
         const disconnects = robot.humanoid.calls.filter((c) => c.serviceType === 'DisconnectRobot').length;
-        await page.locator('[data-key="logout"]').click();
+        await page.locator(`${drawer} [data-key="logout"]`).click();
         await page.waitForSelector('[data-dialog-message]');
         await shot('sign_out_dialog');
         await page.locator('[data-key="confirm"]').click();

@@ -186,7 +186,7 @@ export function HomeRobotDrawer() {
   }, [container, model]);
   return (
     <>
-      <div style={{ position: 'absolute', left: r(16), bottom: r(16) }}>
+      <div style={{ position: 'absolute', left: r(16), top: r(12) }}>
         <AnimatedOpacityButton onPressed={() => setOpen(true)}>
           <div
             data-robot-drawer-button=""
