@@ -174,16 +174,13 @@ function SignOutButton() {
 export function HomeRobotDrawer() {
   const t = useTranslations();
   const dept = useWatch(deptManagerProvider).current;
-  const model = useWatch(robotConnectProvider).info.model;
   const container = useContainer();
   const [open, setOpen] = useState(false);
-  // Started again when the content by model changes: a dashboard that goes stops the scanner with it.
   useEffect(() => {
-    void model;
     const scanner = container.read(mdnsScannerInstanceProvider);
     scanner.start().catch((error: unknown) => logger.error(`mDNS scanner start failed: ${errorText(error)}`));
     return () => scanner.stop();
-  }, [container, model]);
+  }, [container]);
   return (
     <>
       <div style={{ position: 'absolute', left: r(16), top: r(12) }}>
