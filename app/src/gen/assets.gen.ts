@@ -12,10 +12,13 @@ import icClose from '../assets/image/k7/ic_close.svg';
 import icClipfist from '../assets/image/k7/motion/ic_clipfist.svg';
 import icDynamicLightWave from '../assets/image/k7/motion/ic_dynamic_light_wave.svg';
 import icFlyingKiss from '../assets/image/k7/motion/ic_flying_kiss.svg';
+import icGetingDown from '../assets/image/k7/motion/ic_geting_down.svg';
 import icHitclap from '../assets/image/k7/motion/ic_hitclap.svg';
+import icLyingDown from '../assets/image/k7/motion/ic_lying_down.svg';
 import icRightShakeHand from '../assets/image/k7/motion/ic_right_shake_hand.svg';
 import icRightSweatHeart from '../assets/image/k7/motion/ic_right_sweat_heart.svg';
 import icSalute from '../assets/image/k7/motion/ic_salute.svg';
+import icSitting from '../assets/image/k7/motion/ic_sitting.svg';
 import icSweatHeart from '../assets/image/k7/motion/ic_sweat_heart.svg';
 import icWaveHand from '../assets/image/k7/motion/ic_wave_hand.svg';
 import launchBac from '../assets/image/launch/launch_bac.svg';
@@ -68,6 +71,9 @@ export class $AssetsImageK7MotionGen {
   readonly icRightShakeHand = new AssetGenImage('assets/image/k7/motion/ic_right_shake_hand.webp', icRightShakeHand);
   readonly icRightSweatHeart = new AssetGenImage('assets/image/k7/motion/ic_right_sweat_heart.webp', icRightSweatHeart);
   readonly icSalute = new AssetGenImage('assets/image/k7/motion/ic_salute.webp', icSalute);
+  readonly icSitting = new AssetGenImage('assets/image/k7/motion/ic_sitting.webp', icSitting);
+  readonly icGetingDown = new AssetGenImage('assets/image/k7/motion/ic_geting_down.webp', icGetingDown);
+  readonly icLyingDown = new AssetGenImage('assets/image/k7/motion/ic_lying_down.webp', icLyingDown);
   readonly icSweatHeart = new AssetGenImage('assets/image/k7/motion/ic_sweat_heart.webp', icSweatHeart);
   readonly icWaveHand = new AssetGenImage('assets/image/k7/motion/ic_wave_hand.webp', icWaveHand);
 }

@@ -2,7 +2,6 @@
 // offered at a time by the step machine, a squat stick where the posture guards need it, the fitted hands
 // and the robot's address.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { HandStatus } from '../../../../../service/connect/k7/model/enum';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
@@ -11,9 +10,8 @@ import { argb, CircularSpinner, Colors, HighlightButton, r, sp } from '../../../
 import { ModeAction } from '../model/action_command';
 import { DaqPageStep, DaqStepMachine, switchingStatusText } from '../state/daq_page_step';
 import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
-import { CircleImageButton } from './circle_image_button';
+import { FourWayStick } from './four_way_stick';
 import type { JoystickDirection } from './joystick_direction';
-import { PressableJoystick } from './pressable_joystick';
 
 export interface DcControlModeButtonWidgetProps {
   /** The page clears its data-collection flag, which removes this view. */
@@ -52,7 +50,6 @@ export function DcControlModeButtonWidget({ onExitDaqPage }: DcControlModeButton
   const step = useSyncExternalStore(machine.subscribe, () => machine.step);
   const systemState = useSyncExternalStore(machine.subscribe, () => machine.systemState);
   const t = useTranslations();
-  const k7 = Assets.image.k7;
 
   const button = (text: string, onPressed: () => void, name: string) => (
     <HighlightButton
@@ -74,15 +71,8 @@ export function DcControlModeButtonWidget({ onExitDaqPage }: DcControlModeButton
   );
   const squatStick = (
     <div style={{ position: 'absolute', right: r(60), top: '50%', transform: 'translateY(-50%)' }}>
-      <PressableJoystick
+      <FourWayStick
         size={72}
-        activationDelayMs={200}
-        expandDurationMs={200}
-        expandScale={1.5}
-        lockDirection
-        backgroundImage={k7.bgJoystick}
-        enabled
-        idleChild={<CircleImageButton size={72} image={k7.bgJoystickMini} />}
         onDirectionChanged={(d) => squatStickDirection(notifier, controlMode === ModeAction.standing, d)}
         onReleased={() => notifier.stopBodyPose()}
       />

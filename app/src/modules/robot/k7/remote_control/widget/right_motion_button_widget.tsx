@@ -13,7 +13,7 @@ import { EmotionMenuWidget } from '../../interaction/widget/emotion_menu_widget'
 import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { CircleImageButton } from './circle_image_button';
-import { PressableJoystick } from './pressable_joystick';
+import { FourWayStick } from './four_way_stick';
 import { releaseRightStick, rightStickCallbacks } from './right_motion_buttons';
 import { SlideInOverlay } from './slide_in_overlay';
 
@@ -63,15 +63,8 @@ export function RightMotionButtonWidget({ controls }: RightMotionButtonWidgetPro
   return (
     <div data-right-motion="" style={{ position: 'relative', width: w(258), height: w(285), overflow: 'visible' }}>
       <div style={{ position: 'absolute', left: w(72), bottom: w(86) }}>
-        <PressableJoystick
+        <FourWayStick
           size={94}
-          activationDelayMs={200}
-          expandDurationMs={200}
-          expandScale={1.5}
-          lockDirection
-          backgroundImage={k7.bgJoystick}
-          enabled
-          idleChild={<CircleImageButton size={94} image={k7.bgJoystickMini} />}
           onActivated={() => {
             stick.onActivated();
             setActive(true);
