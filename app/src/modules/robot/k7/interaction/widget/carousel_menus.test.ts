@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AbilityAction } from '../../remote_control/model/action_command';
 import { UpperLimbMotion } from '../../remote_control/model/preset_motion_command';
-import {
-  CircleItem,
-  motionCarouselGroups,
-  motionCarouselPick,
-  postureCarouselGroups,
-  posturePick,
-} from './carousel_menus';
+import { motionCarouselGroups, motionCarouselPick, postureCarouselGroups, posturePick } from './carousel_menus';
+import { CircleItem } from './circle_item';
 
 describe('the motion carousel', () => {
   it('has eight one-item sections in the carousel order, by motion code', () => {

@@ -1,18 +1,10 @@
 // What the motion and posture carousels put into the grouped circle menu, and what a pick of it reports.
 // The control page steers both with a stick's angle and acts on the pick when the stick is released.
-import { f, logger, record } from 'quorin_core';
+import { logger } from 'quorin_core';
 import { Assets } from '../../../../../gen/assets.gen';
-import type { AssetGenImage } from '../../../../../views/asset_gen_image';
 import { AbilityAction, type McActionCommand } from '../../remote_control/model/action_command';
 import { motionsCarousel, type PresetMotionCommand } from '../../remote_control/model/preset_motion_command';
-
-/** One entry of a circle-menu section. The menu never reads `id`; `enable` false greys it but it can still be picked. */
-export class CircleItem extends record('CircleItem', {
-  label: f.string(),
-  imageProvider: f.any<AssetGenImage>().nullable(),
-  id: f.int(),
-  enable: f.bool(true),
-}) {}
+import { CircleItem } from './circle_item';
 
 /** Diameter and centre radius of both carousels, in scaled units. */
 export const carouselSize = 250;
