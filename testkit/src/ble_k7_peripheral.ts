@@ -184,7 +184,7 @@ export class K7BlePeripheral implements BlePeripheralSimulator {
       this.notify(bleUtf8(text));
       return;
     }
-    const sealed = bleUtf8(Buffer.from(ecb(this.key).encrypt(bleUtf8(text))).toString('base64'));
+    const sealed = bleUtf8(toBase64(ecb(this.key).encrypt(bleUtf8(text))));
     let fragments = bleFragments(sealed, this.nextMessageId, this.options.maxPayload ?? 251);
     this.nextMessageId = (this.nextMessageId + 1) % 256;
     if (this.options.fragmentOrder) fragments = this.options.fragmentOrder(fragments);
@@ -200,11 +200,22 @@ export class K7BlePeripheral implements BlePeripheralSimulator {
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(sealed);
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
-      return bleParseJsonObject(ecb(this.key!).decrypt(Uint8Array.from(Buffer.from(text, 'base64'))));
+      return bleParseJsonObject(ecb(this.key!).decrypt(fromBase64(text)));
     } catch {
       return undefined;
     }
   }
+}
+
+// Base64 without Node's Buffer: the simulated robot also runs in browser test pages.
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral>>> = {

@@ -32,7 +32,17 @@ export const cloudAddressSettings = Object.freeze({
     'VITE_TEMPORARY_ORG_CONTACT_URL',
     'https://velmor.wiki.velmor.com/wiki/VgoTempOrgContact',
   ),
+  /** The cloud platform's help site, a secure web address without a trailing slash. */
+  helpHost: buildSetting('VITE_HELP_HOST', 'https://help.velmor.com').replace(/\/+$/, ''),
 });
+
+/** The product line whose questions and answers the connection pages' help shows. */
+const helpProductLine = 'Quorin';
+
+/** The help site's question-and-answer page of the product line. */
+export function helpQaUrl(): string {
+  return `${cloudAddressSettings.helpHost}/help/${encodeURIComponent(helpProductLine)}/qa.html`;
+}
 
 /** The privacy policy for a language tag: the Chinese document for "zh-CN", else the other one. */
 export function privacyPolicyUrl(languageTag: string): string {

@@ -51,11 +51,31 @@ import icLinkBroken from '../assets/image/robot_manager/ic_link_broken.svg';
 import icWifi from '../assets/image/robot_manager/ic_wifi.svg';
 import icWifiOff from '../assets/image/robot_manager/ic_wifi_off.svg';
 import icRobotSetting from '../assets/image/robot_setting/ic_robot_setting.svg';
+import connectBgConnectMode from '../assets/image/connect/bg_connect_mode.svg';
+import connectIcCheckedBlueCicle from '../assets/image/connect/ic_checked_blue_cicle.svg';
+import connectIcLink from '../assets/image/connect/ic_link.svg';
+import connectIcLoading from '../assets/image/connect/ic_loading.svg';
+import connectIcModeAp from '../assets/image/connect/ic_mode_ap.svg';
+import connectIcModeWifi from '../assets/image/connect/ic_mode_wifi.svg';
+import connectIcP4 from '../assets/image/connect/ic_p4.svg';
+import connectIcP41 from '../assets/image/connect/ic_p4_1.svg';
+import connectIcPhone from '../assets/image/connect/ic_phone.svg';
+import connectIcRobot1 from '../assets/image/connect/ic_robot_1.svg';
+import connectIcRobots2 from '../assets/image/connect/ic_robots_2.svg';
+import connectIcRouter from '../assets/image/connect/ic_router.svg';
+import connectIcScanBleEmpty from '../assets/image/connect/ic_scan_ble_empty.svg';
+import connectIcScaningBlue from '../assets/image/connect/ic_scaning_blue.svg';
+import robotManagerIcDianliang from '../assets/image/robot_manager/ic_dianliang.svg';
+import robotManagerIcUnxintiao from '../assets/image/robot_manager/ic_unxintiao.svg';
+import robotManagerIcWendu from '../assets/image/robot_manager/ic_wendu.svg';
+import robotManagerIcXintiao from '../assets/image/robot_manager/ic_xintiao.svg';
+import bgK75 from '../assets/image/background/bg_k7_5.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
   readonly bgK71 = new AssetGenImage('assets/image/background/bg_k7_1.webp', bgK71);
   readonly bgRobots1 = new AssetGenImage('assets/image/background/bg_robots_1.webp', bgRobots1);
+  readonly bgK75 = new AssetGenImage('assets/image/background/bg_k7_5.webp', bgK75);
 }
 
 export class $AssetsImageCommonGen {
@@ -130,11 +150,33 @@ export class $AssetsImageRobotManagerGen {
   readonly icLinkBroken = new AssetGenImage('assets/image/robot_manager/ic_link_broken.webp', icLinkBroken);
   readonly icWifi = new AssetGenImage('assets/image/robot_manager/ic_wifi.webp', icWifi);
   readonly icWifiOff = new AssetGenImage('assets/image/robot_manager/ic_wifi_off.webp', icWifiOff);
+  readonly icDianliang = new AssetGenImage('assets/image/robot_manager/ic_dianliang.png', robotManagerIcDianliang);
+  readonly icUnxintiao = new AssetGenImage('assets/image/robot_manager/ic_unxintiao.png', robotManagerIcUnxintiao);
+  readonly icWendu = new AssetGenImage('assets/image/robot_manager/ic_wendu.png', robotManagerIcWendu);
+  readonly icXintiao = new AssetGenImage('assets/image/robot_manager/ic_xintiao.png', robotManagerIcXintiao);
+}
+
+export class $AssetsImageConnectGen {
+  readonly bgConnectMode = new AssetGenImage('assets/image/connect/bg_connect_mode.webp', connectBgConnectMode);
+  readonly icCheckedBlueCicle = new AssetGenImage('assets/image/connect/ic_checked_blue_cicle.webp', connectIcCheckedBlueCicle);
+  readonly icLink = new AssetGenImage('assets/image/connect/ic_link.webp', connectIcLink);
+  readonly icLoading = new AssetGenImage('assets/image/connect/ic_loading.webp', connectIcLoading);
+  readonly icModeAp = new AssetGenImage('assets/image/connect/ic_mode_ap.webp', connectIcModeAp);
+  readonly icModeWifi = new AssetGenImage('assets/image/connect/ic_mode_wifi.webp', connectIcModeWifi);
+  readonly icP4 = new AssetGenImage('assets/image/connect/ic_p4.webp', connectIcP4);
+  readonly icP41 = new AssetGenImage('assets/image/connect/ic_p4_1.webp', connectIcP41);
+  readonly icPhone = new AssetGenImage('assets/image/connect/ic_phone.webp', connectIcPhone);
+  readonly icRobot1 = new AssetGenImage('assets/image/connect/ic_robot_1.webp', connectIcRobot1);
+  readonly icRobots2 = new AssetGenImage('assets/image/connect/ic_robots_2.webp', connectIcRobots2);
+  readonly icRouter = new AssetGenImage('assets/image/connect/ic_router.webp', connectIcRouter);
+  readonly icScanBleEmpty = new AssetGenImage('assets/image/connect/ic_scan_ble_empty.webp', connectIcScanBleEmpty);
+  readonly icScaningBlue = new AssetGenImage('assets/image/connect/ic_scaning_blue.webp', connectIcScaningBlue);
 }
 
 export class $AssetsImageGen {
   readonly background = new $AssetsImageBackgroundGen();
   readonly common = new $AssetsImageCommonGen();
+  readonly connect = new $AssetsImageConnectGen();
   readonly k7 = new $AssetsImageK7Gen();
   readonly launch = new $AssetsImageLaunchGen();
   readonly robotSetting = new $AssetsImageRobotSettingGen();

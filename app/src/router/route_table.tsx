@@ -167,7 +167,10 @@ export const commonRoutes: readonly AutoRoute[] = [
 export const connectRoutes: readonly AutoRoute[] = [
   route(
     r.ConnectModeRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(ConnectModeRouteArgs)),
+    lazyPage(
+      () => import('../modules/connect/page/connect_mode_page'),
+      (data) => ({ adapter: data.argsAs(ConnectModeRouteArgs).adapter }),
+    ),
     required,
   ),
   route(
@@ -182,7 +185,7 @@ export const connectRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.ScanRobotRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/connect/page/scan_robot_page')),
   ),
   route(
     r.IpConnectRoute,

@@ -33,6 +33,11 @@ function cssLength(value: number | string | undefined): string | undefined {
   return typeof value === 'number' ? `${value}px` : value;
 }
 
+/** The address as a CSS url() string may hold it: an inlined picture's text can carry double quotes. */
+function cssUrl(src: string): string {
+  return src.replace(/["\\\n]/g, (char) => encodeURIComponent(char));
+}
+
 /** One picture shipped with the app, named by its asset path. */
 export class AssetGenImage {
   constructor(
@@ -49,7 +54,7 @@ export class AssetGenImage {
     if (options.color !== undefined && options.colorBlendMode === 'modulate') {
       // The picture multiplied by the colour: white keeps it, a grey darkens it; the mask keeps the
       // colour off the picture's transparent parts.
-      const mask = `url("${this.src}") center / ${maskSize(options.fit)} no-repeat`;
+      const mask = `url("${cssUrl(this.src)}") center / ${maskSize(options.fit)} no-repeat`;
       return (
         <span
           role="img"
@@ -87,7 +92,7 @@ export class AssetGenImage {
     }
     if (options.color !== undefined) {
       // A tinted picture: the colour shows through the picture's shape.
-      const mask = `url("${this.src}") center / ${options.fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
+      const mask = `url("${cssUrl(this.src)}") center / ${options.fit === 'cover' ? 'cover' : 'contain'} no-repeat`;
       return (
         <span
           role="img"

@@ -9,6 +9,7 @@ import type { DeptDevice } from '../omp/model/dept_device';
 import { appPlatform } from '../system/app_platform';
 import { getWifiName } from '../system/network_monitor';
 import { unsupportedDeviceException } from './alert_exception';
+import type { ConfigBindAdapter } from './config_bind_adapter';
 import { K7ConfigBindAdapter } from './k7/k7_config_bind_adapter';
 import { K7Connect } from './k7/k7_connect';
 import type { ConnectAdapter } from './model/connect_adapter';
@@ -48,8 +49,8 @@ export function createConnectAdapter(model: DeviceModel): ConnectAdapter {
   return new PlaceholderConnectAdapter();
 }
 
-/** The onboarding adapter of each model, for the automatic network set-up. */
-export function createConfigBindAdapter(model: DeviceModel): NetworkSetupAdapter {
+/** The onboarding adapter of each model, for the automatic network set-up and the connection pages. */
+export function createConfigBindAdapter(model: DeviceModel): ConfigBindAdapter {
   if (model === DeviceModel.k7) return new K7ConfigBindAdapter();
   // The quadruped's onboarding adapter is not part of the app yet.
   logger.debug(`no onboarding adapter for model ${model}`);

@@ -7,9 +7,20 @@ import type { ConfigBindAdapter } from '../../../service/connect/config_bind_ada
 import type { ConnectAdapter } from '../../../service/connect/model/connect_adapter';
 import type { DeviceModel } from '../../../service/connect/model/device_model';
 import type { RobotConnect } from '../../../service/connect/robot_connect';
+import { createConfigBindAdapter } from '../../../service/connect/robot_connect_environment';
 import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
+import { provider } from '../../../utils/provider';
 import type { ScanRobotItem, ScanRobotNotifier } from './scan_robot_provider';
+
+/**
+ * The set-up adapter of each model for a tapped robot; tests and the quadruped, until its own adapter is
+ * part of the app, put another factory in its place.
+ */
+export const scanConfigBindAdapterFactoryProvider = provider<(model: DeviceModel) => ConfigBindAdapter>(
+  () => createConfigBindAdapter,
+  { name: 'scanConfigBindAdapterFactoryProvider' },
+);
 
 /** What the procedure uses of the page and the app. */
 export interface ScanConnectEnvironment {
