@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PackageDescription, TcpPort } from 'platform';
-import { createNodeHttp, createNodePlatform, createNodeTcp, type NodePlatform } from 'platform/node';
+import {
+  createNodeHttp,
+  createNodePlatform,
+  createNodeTcp,
+  type NodeMdnsOptions,
+  type NodePlatform,
+} from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import { type AppHost, startAppHost } from './app_host';
 import { openPage } from './chromium';
@@ -29,6 +35,8 @@ export interface AppRunOptions {
   readonly appDir?: string;
   /** Robot addresses ("host:port") and the loopback ports that serve them; other TCP fails. */
   readonly robots?: Readonly<Record<string, number>>;
+  /** Where the host's mDNS browse asks (a responder on loopback); the mDNS group by default. */
+  readonly mdns?: NodeMdnsOptions;
   /** Preferences and secure-store entries the app finds at its start. */
   readonly preferences?: Readonly<Record<string, string | boolean>>;
   readonly secureStore?: Readonly<Record<string, string>>;
@@ -40,6 +48,7 @@ export interface AppRunOptions {
 export async function startAppRun(browser: Browser, dataDir: string, options: AppRunOptions): Promise<AppRun> {
   const platform = await createNodePlatform({
     dataDir,
+    mdns: options.mdns,
     packageInfo: options.packageInfo,
     overrides: {
       http: cloudHostsHttp(createNodeHttp(), options.hosts),

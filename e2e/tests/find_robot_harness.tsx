@@ -87,6 +87,7 @@ const router = container.read(autoRouterProvider);
     const state = container.read(robotConnectProvider);
     return { sn: state.info.sn, connectState: String(state.connectState), ip: state.info.ip };
   },
-  bleErrors: () => robots.flatMap((r) => r.handlerErrors.map((e) => `${r.sn}: ${e instanceof Error ? e.stack : String(e)}`)),
+  bleErrors: () =>
+    robots.flatMap((r) => r.handlerErrors.map((e) => `${r.sn}: ${e instanceof Error ? e.stack : String(e)}`)),
   bleRequests: () => Object.fromEntries(robots.map((r) => [r.sn, r.requests.map((q) => String(q.json.type))])),
 };
