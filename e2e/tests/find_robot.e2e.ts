@@ -119,6 +119,8 @@ async function openApp(locale: 'en' | 'zh-CN'): Promise<AppRun> {
     consent: true,
     locale,
     appDir: harnessDir,
+    // The home page's one-time organisation notice, acknowledged on an earlier run.
+    preferences: { org_upgrade_dialog_shown: true },
     // The announced robot's broker; the other announced address reaches nothing.
     robots: { '127.0.0.1:1883': broker.port },
     mdns: {
