@@ -336,7 +336,7 @@ export class K7Connect extends ConnectAdapter {
     const context = security.context;
     const check = security.certificateCheck;
     if (!context || !check) throw new Error('broker security has no context');
-    const port = this.options.ports?.mqttTls ?? MqttBrokerSecurity.port;
+    const port = this.tlsPort;
     this.debug(`proving the broker at ${robot.ip}:${port} is ${robot.sn}`);
     const socket = await this.tcp.connect(robot.ip, port, {
       timeoutMs: options.timeoutMs,
@@ -352,6 +352,11 @@ export class K7Connect extends ConnectAdapter {
     socket.destroy();
     this.debug(`broker at ${robot.ip} proved to be ${robot.sn}`);
     return true;
+  }
+
+  /** The robot's TLS broker port: the option, else the run's simulated broker, else 8883. */
+  private get tlsPort(): number {
+    return this.options.ports?.mqttTls ?? runSettings?.robot.tlsPort ?? MqttBrokerSecurity.port;
   }
 
   private makeBrokerSecurity(): MqttBrokerSecurity {
@@ -510,7 +515,7 @@ export class K7Connect extends ConnectAdapter {
       await security.initContext(this.state.info.sn);
       this.service = new QuorinMqttService(this.clientId, this.state.info.ip, {
         ...common,
-        port: ports?.mqttTls ?? runSettings?.robot.tlsPort ?? MqttBrokerSecurity.port,
+        port: this.tlsPort,
         security,
       });
     } else {
