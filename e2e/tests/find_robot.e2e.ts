@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestPage } from 'host/probe';
+import { loopbackMdns } from 'host/simulate';
 import type { Browser, Page } from 'playwright-core';
 import {
   type AccountRoutes,
@@ -113,7 +114,6 @@ afterAll(async () => {
 });
 
 async function openApp(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const browserSocket = await loopbackSocket();
   const run = await startAppRun(browser, folders.make(), {
     hosts: builtInHostsOn(cloud),
     consent: true,
@@ -123,10 +123,7 @@ async function openApp(locale: 'en' | 'zh-CN'): Promise<AppRun> {
     preferences: { org_upgrade_dialog_shown: true },
     // The announced robot's broker; the other announced address reaches nothing.
     robots: { '127.0.0.1:1883': broker.port },
-    mdns: {
-      socketOptions: () => ({ socket: browserSocket, bind: false, multicast: false, port: 0 }),
-      queryTarget: { address: '127.0.0.1', port: responderSocket.address().port },
-    },
+    mdns: loopbackMdns({ address: '127.0.0.1', port: responderSocket.address().port }),
   });
   const { page } = run;
   await page.waitForFunction(() => (window as FindHarnessWindow).findHarness !== undefined);

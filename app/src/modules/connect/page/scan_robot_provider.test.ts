@@ -221,6 +221,7 @@ describe('scanRobotProvider', () => {
     // A K7-profile advertiser without the K7 prefix is no humanoid.
     w.central.addPeripheral(advertiser('c', 'Printer-1', k7BluetoothConfig.serviceUuid));
     await w.scanner.start();
+    await Promise.resolve();
     expect(w.rows()).toEqual([]);
     await w.notifier().startDiscovery();
     await vi.advanceTimersByTimeAsync(1);
@@ -243,6 +244,22 @@ describe('scanRobotProvider', () => {
     expect(await w.central.connectedDevices()).toEqual([]);
     expect(w.stops()).toBe(0);
     expect(log.lines.map((l) => l.message)).toContain('scan robot provider dispose');
+  });
+
+  it("lists at once what the run's mDNS scanner already knows, with no new event", async () => {
+    const discovery = new StubDiscovery();
+    const scanner = new MdnsServiceScanner(discovery);
+    await scanner.start();
+    discovery.publish(announced('K7-1234567', '10.0.0.7'));
+    container = new ProviderContainer({
+      overrides: [
+        bluePlusProvider.overrideWithValue(new BluePlus(new MemoryBleCentral())),
+        mdnsScannerInstanceProvider.overrideWithValue(scanner),
+      ],
+    });
+    container.listen(scanRobotProvider, () => {});
+    await Promise.resolve();
+    expect(container.read(scanRobotProvider).scanRobots.map(rowView)).toEqual([['K7-1234567', '+mdns', true]]);
   });
 
   it('connects an announced robot only when the list holds it', async () => {

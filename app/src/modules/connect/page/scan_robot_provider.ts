@@ -130,6 +130,8 @@ export class ScanRobotNotifier extends Notifier<ScanRobotState> {
     this.#bluePlus = bluePlus;
     const subscription: Subscription = bluePlus.stream.subscribe(() => this.#update());
     this.ref.listen(mdnsServiceScannerProvider, () => this.#update());
+    // The run's mDNS scanner may already list robots and stay quiet until its next query: show them now.
+    queueMicrotask(() => this.#update());
     this.ref.onDispose(() => {
       subscription.unsubscribe();
       logger.debug('scan robot provider dispose');
