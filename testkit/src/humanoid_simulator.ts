@@ -25,6 +25,7 @@ import {
 } from 'hulvo_interface';
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import {
   type CollectedMessage,
@@ -142,6 +143,8 @@ export interface HumanoidSimulator {
   collect(filter: string): Promise<CollectedMessage[]>;
   /** The motion control: mode, preset-motion tasks and speeds, as the robot's answers and pushes show them. */
   readonly motion: HumanoidMotion;
+  /** Microphone, speaker, volume and interaction language, as the robot's answers show them. */
+  readonly audio: HumanoidAudio;
   /** Pushes the motion-control state as it is now. */
   pushMcState(): Promise<void>;
   /** Records the two control streams from now on. */
@@ -180,9 +183,10 @@ function parseData(text: string): unknown {
 /** An acknowledgement as the setters send it: a head with code 0. */
 const ack = { msg: 'success', header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
 
-function defaultAppProxyRules(motion: HumanoidMotion): Map<string, AppProxyRule> {
+function defaultAppProxyRules(motion: HumanoidMotion, audio: HumanoidAudio): Map<string, AppProxyRule> {
   return new Map<string, AppProxyRule>([
     ...humanoidMotionRules(motion),
+    ...humanoidAudioRules(audio),
     [
       'ConnectRobot',
       (_call, robot) => ({
@@ -356,7 +360,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const calls: AppProxyCall[] = [];
   const undecodable: RespondedRequest[] = [];
   const motion = new HumanoidMotion();
-  const appProxyRules = defaultAppProxyRules(motion);
+  const audio = new HumanoidAudio();
+  const appProxyRules = defaultAppProxyRules(motion, audio);
   const runtimeRules = defaultRuntimeRules();
   const waiters: (() => void)[] = [];
 
@@ -427,6 +432,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   return {
     robot,
     motion,
+    audio,
     pushMcState,
     recordControlStreams: async () =>
       new ControlStreamRecorder(
@@ -437,7 +443,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     requests: responder.requests,
     undecodable,
     responder,
-    answer: (serviceType, rule) => setRule(appProxyRules, () => defaultAppProxyRules(motion), serviceType, rule),
+    answer: (serviceType, rule) => setRule(appProxyRules, () => defaultAppProxyRules(motion, audio), serviceType, rule),
     answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
     answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>

@@ -7,6 +7,7 @@ export * from './cloud_log_upload';
 export * from './cloud_organisations';
 export * from './cloud_platform';
 export * from './http_test_server';
+export * from './humanoid_audio';
 export * from './humanoid_motion';
 export * from './humanoid_simulator';
 export * from './mdns_responder';
