@@ -249,7 +249,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.InteractionSettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/interaction/interaction_setting_page')),
   ),
   route(
     r.RobotMcSettingRoute,

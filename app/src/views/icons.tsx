@@ -13,7 +13,10 @@ export type IconName =
   | 'chevronDown'
   | 'check'
   | 'globe'
-  | 'language';
+  | 'language'
+  | 'volumeOff'
+  | 'volumeDown'
+  | 'volumeUp';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -28,6 +31,9 @@ const paths: Record<IconName, string> = {
   globe:
     'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z',
   language: 'M4 5h9M8.5 3v2M6 5c.8 3.2 3 5.8 6 7.2M11 5c-.9 3.6-3.4 6.6-7 8.2M13 21l4-9 4 9M14.3 18h5.4',
+  volumeOff: 'M4 9h4l5-4v14l-5-4H4zM16 9.5l5 5M21 9.5l-5 5',
+  volumeDown: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5',
+  volumeUp: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5M18.5 6.5a7.5 7.5 0 0 1 0 11',
 };
 
 export function Icon({

@@ -49,7 +49,9 @@ describe('SettingItem', () => {
       />,
     );
     expect(view.find('[data-arrow]') !== null).toBe(arrow);
-    view.click('button');
+    // A row without an action is no button, so the controls inside it take their own taps.
+    if (withAction) view.click('button');
+    else expect(view.find('button')).toBeNull();
     expect(onPressed).toHaveBeenCalledTimes(withAction ? 1 : 0);
   });
 

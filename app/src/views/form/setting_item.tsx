@@ -35,6 +35,44 @@ export function SettingItem({
 }: SettingItemProps) {
   const showArrow = indicator ?? onPressed !== undefined;
   const expanded = expandedWidget ? <div style={{ paddingBottom: r(10) }}>{expandedWidget}</div> : undefined;
+  const row = (
+    <div data-setting-item={title} style={{ width: '100%', padding: `0 ${r(16)}`, boxSizing: 'border-box' }}>
+      <div style={{ minHeight: r(45), display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
+        {icon}
+        <div style={{ width: r(8), flex: 'none' }} />
+        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
+          <div style={{ fontSize: r(16), fontWeight: 500, color: argb(0xff333333) }}>{title}</div>
+          {subtitle !== undefined && <div style={{ fontSize: r(10), color: argb(0xff999999) }}>{subtitle}</div>}
+        </div>
+        {avatar !== undefined && (
+          <>
+            <div style={{ width: r(8), flex: 'none' }} />
+            {avatar}
+          </>
+        )}
+        <div style={{ flex: 1 }} />
+        {contentWidget ??
+          (content !== undefined ? (
+            <div data-setting-content="" style={{ fontSize: r(14), fontWeight: 500, color: argb(0xff333333) }}>
+              {content}
+            </div>
+          ) : null)}
+        <div style={{ width: r(4), flex: 'none' }} />
+        {showArrow && (
+          <span data-arrow="">{Assets.image.robotSetting.icArrowRight1.image({ width: r(24), height: r(24) })}</span>
+        )}
+      </div>
+      <AnimatedExpand child={expanded} />
+    </div>
+  );
+  // A row without an action is no button: the controls it holds (buttons, sliders) take their own input.
+  if (onPressed === undefined && onLongPress === undefined) {
+    return (
+      <div style={{ display: 'flex', width: '100%', borderRadius: r(10), backgroundColor: argb(0xffffffff) }}>
+        {row}
+      </div>
+    );
+  }
   return (
     <EffectButton
       onPressed={onPressed}
@@ -44,34 +82,7 @@ export function SettingItem({
       overlayColor={0x0a000000}
       boxStyle={{ display: 'flex', width: '100%', textAlign: 'left' }}
     >
-      <div data-setting-item={title} style={{ width: '100%', padding: `0 ${r(16)}`, boxSizing: 'border-box' }}>
-        <div style={{ minHeight: r(45), display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
-          {icon}
-          <div style={{ width: r(8), flex: 'none' }} />
-          <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
-            <div style={{ fontSize: r(16), fontWeight: 500, color: argb(0xff333333) }}>{title}</div>
-            {subtitle !== undefined && <div style={{ fontSize: r(10), color: argb(0xff999999) }}>{subtitle}</div>}
-          </div>
-          {avatar !== undefined && (
-            <>
-              <div style={{ width: r(8), flex: 'none' }} />
-              {avatar}
-            </>
-          )}
-          <div style={{ flex: 1 }} />
-          {contentWidget ??
-            (content !== undefined ? (
-              <div data-setting-content="" style={{ fontSize: r(14), fontWeight: 500, color: argb(0xff333333) }}>
-                {content}
-              </div>
-            ) : null)}
-          <div style={{ width: r(4), flex: 'none' }} />
-          {showArrow && (
-            <span data-arrow="">{Assets.image.robotSetting.icArrowRight1.image({ width: r(24), height: r(24) })}</span>
-          )}
-        </div>
-        <AnimatedExpand child={expanded} />
-      </div>
+      {row}
     </EffectButton>
   );
 }
