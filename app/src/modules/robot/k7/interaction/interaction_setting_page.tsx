@@ -86,7 +86,7 @@ function ChoiceButton({
   );
 }
 
-function MicSwitcher({ t }: { t: Translations }) {
+export function MicSwitcher({ t }: { t: Translations }) {
   const state = useWatch(micSwitcherProvider);
   const notifier = useNotifier(micSwitcherProvider);
   useLoadOnce(micSwitcherProvider);
@@ -101,7 +101,7 @@ function MicSwitcher({ t }: { t: Translations }) {
           {sources.map((source) => (
             <ChoiceButton
               key={source.value}
-              label={micSourceLabel(source)}
+              label={micSourceLabel(source, t)}
               selected={state.source === source}
               enabled={!state.loading}
               onPressed={() => void notifier.switchTo(source)}
@@ -191,7 +191,7 @@ export function VolumeSlider({ volume, onChangeEnd }: { volume: number; onChange
   );
 }
 
-function VolumeSetting({ t }: { t: Translations }) {
+export function VolumeSetting({ t }: { t: Translations }) {
   const state = useWatch(volumeSettingProvider);
   const notifier = useNotifier(volumeSettingProvider);
   useLoadOnce(volumeSettingProvider);
@@ -205,7 +205,7 @@ function VolumeSetting({ t }: { t: Translations }) {
   } else if (!state.loading) {
     content = (
       <span data-speaker="" style={{ fontSize: 14, fontWeight: 500, color: argb(0xff333333) }}>
-        {speakerSourceLabel(state.speaker)}
+        {speakerSourceLabel(state.speaker, t)}
       </span>
     );
   }
@@ -228,7 +228,7 @@ function VolumeSetting({ t }: { t: Translations }) {
   );
 }
 
-function InteractionLanguageSetting({ t }: { t: Translations }) {
+export function InteractionLanguageSetting({ t }: { t: Translations }) {
   const state = useWatch(interactionLanguageProvider);
   const notifier = useNotifier(interactionLanguageProvider);
   const { locale } = useLocaleData();

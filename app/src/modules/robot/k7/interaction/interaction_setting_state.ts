@@ -3,7 +3,7 @@
 // after the row is gone change nothing.
 import { decodeMessage, RobotInfoHeartBeatSchema } from 'hulvo_interface';
 import { ConnectState, logger, parseJsonText } from 'quorin_core';
-import { currentTranslations } from '../../../../i18n';
+import { currentTranslations, type Translations } from '../../../../i18n';
 import { AppLocale } from '../../../../i18n/app_locale';
 import { LocaleSettings } from '../../../../i18n/locale_settings';
 import {
@@ -40,13 +40,11 @@ function isConnected(ref: Ref): boolean {
   return ref.read(robotConnectProvider).connectState === ConnectState.connected;
 }
 
-export function micSourceLabel(source: MicSourceType): string {
-  const t = currentTranslations();
+export function micSourceLabel(source: MicSourceType, t: Translations = currentTranslations()): string {
   return source === MicSourceType.external ? t.external_microphone : t.built_in_microphone;
 }
 
-export function speakerSourceLabel(source: SpeakerSourceType | null): string {
-  const t = currentTranslations();
+export function speakerSourceLabel(source: SpeakerSourceType | null, t: Translations = currentTranslations()): string {
   return source === SpeakerSourceType.external ? t.speaker_external : t.speaker_builtin;
 }
 
