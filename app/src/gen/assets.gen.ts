@@ -8,6 +8,7 @@ import bgJoystickMini from '../assets/image/k7/bg_joystick_mini.svg';
 import bgMoreAction from '../assets/image/k7/bg_more_action.svg';
 import bgOffRoad from '../assets/image/k7/bg_off_road.svg';
 import bgWalk from '../assets/image/k7/bg_walk.svg';
+import icCharge from '../assets/image/k7/ic_charge.svg';
 import icClose from '../assets/image/k7/ic_close.svg';
 import icClipfist from '../assets/image/k7/motion/ic_clipfist.svg';
 import icDynamicLightWave from '../assets/image/k7/motion/ic_dynamic_light_wave.svg';
@@ -104,6 +105,7 @@ export class $AssetsImageK7Gen {
   readonly bgMoreAction = new AssetGenImage('assets/image/k7/bg_more_action.webp', bgMoreAction);
   readonly bgOffRoad = new AssetGenImage('assets/image/k7/bg_off_road.webp', bgOffRoad);
   readonly bgWalk = new AssetGenImage('assets/image/k7/bg_walk.webp', bgWalk);
+  readonly icCharge = new AssetGenImage('assets/image/k7/ic_charge.webp', icCharge);
   readonly icClose = new AssetGenImage('assets/image/k7/ic_close.webp', icClose);
   readonly icTarget = new AssetGenImage('assets/image/k7/ic_target.webp', icTarget);
   readonly icK7Robot = new AssetGenImage('assets/image/k7/ic_k7_robot.webp', icK7Robot);

@@ -64,8 +64,20 @@ const noop = () => {};
  * mounted. A build error is thrown to the nearest error boundary.
  */
 export function useWatch<T>(listenable: ProviderListenable<T>): T {
+  return useSelect(listenable, identity);
+}
+
+const identity = <T,>(value: T): T => value;
+
+/**
+ * A part of the provider's value; the component re-renders only when that part changes (compared with
+ * `Object.is`), not on every change of the whole value.
+ */
+export function useSelect<T, S>(listenable: ProviderListenable<T>, select: (value: T) => S): S {
   const container = useContainer();
   const stable = useStable(listenable);
+  const latest = useRef(select);
+  latest.current = select;
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(stable, onChange, { onError: onChange });
@@ -73,7 +85,7 @@ export function useWatch<T>(listenable: ProviderListenable<T>): T {
     },
     [container, stable],
   );
-  const getSnapshot = useCallback(() => container.read(stable), [container, stable]);
+  const getSnapshot = useCallback(() => latest.current(container.read(stable)), [container, stable]);
   // useSyncExternalStore subscribes in a passive effect, which may run after the microtask in which an
   // auto-dispose provider read during render would be disposed; holding it from the layout phase avoids a
   // needless dispose and rebuild between render and subscription.

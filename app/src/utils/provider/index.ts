@@ -9,6 +9,7 @@ export {
   useNotifier,
   useProvider,
   useRead,
+  useSelect,
   useWatch,
 } from './hooks';
 export { Notifier, type StateOf } from './notifier';
