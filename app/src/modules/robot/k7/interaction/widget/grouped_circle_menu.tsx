@@ -29,13 +29,8 @@ const outlineColor = 'rgba(8, 8, 12, 0.188)';
 const centreColor = '#060607';
 const disabledGrey = '#9e9e9e';
 
-export function GroupedCircleMenu({
-  groups,
-  size,
-  innerRadius,
-  onItemSelected,
-  externalAngle = 0,
-}: GroupedCircleMenuProps) {
+export function GroupedCircleMenu(props: GroupedCircleMenuProps) {
+  const { groups, size, innerRadius, onItemSelected, externalAngle = 0 } = props;
   const t = useTranslations();
   const [selection] = useState(() => new GroupedCircleSelection(groups));
   selection.groups = groups;
@@ -59,8 +54,11 @@ export function GroupedCircleMenu({
     fade.forward();
   }, [fade]);
 
-  // A new configuration: the owner's angle, then the icons of any new entries.
+  // A new configuration from the owner (a new props object; the menu's own repaints keep it): its angle.
+  const shownProps = useRef(props);
   useEffect(() => {
+    if (shownProps.current === props) return;
+    shownProps.current = props;
     const previous = shownAngle.current;
     shownAngle.current = externalAngle;
     const selected = selection.externalAngle(externalAngle, previous);
@@ -69,6 +67,7 @@ export function GroupedCircleMenu({
       repaint((n) => n + 1);
     }
   });
+  // The icons of any new entries, decoded once each.
   const sources = [...new Set(groups.flatMap((g) => g.map((i) => i.imageProvider).filter((s): s is string => !!s)))];
   const sourceKey = sources.join('\n');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sources are read through their key
