@@ -68,7 +68,7 @@ export function GroupedCircleMenu(props: GroupedCircleMenuProps) {
     }
   });
   // The icons of any new entries, decoded once each.
-  const sources = [...new Set(groups.flatMap((g) => g.map((i) => i.imageProvider).filter((s): s is string => !!s)))];
+  const sources = [...new Set(groups.flatMap((g) => g.flatMap((i) => (i.imageProvider ? [i.imageProvider.src] : []))))];
   const sourceKey = sources.join('\n');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sources are read through their key
   useEffect(() => {
@@ -252,7 +252,7 @@ function paintMenu(g: CanvasRenderingContext2D, { selection, size, innerRadius, 
       [prev, 1 - t],
       [cur, t],
     ] as const) {
-      const image = item.imageProvider ? images.get(item.imageProvider) : undefined;
+      const image = item.imageProvider ? images.get(item.imageProvider.src) : undefined;
       if (image) drawImage(g, image, px, py - 12, item.enable, 28, opacity);
     }
     for (const [item, opacity] of [
@@ -267,7 +267,7 @@ function paintMenu(g: CanvasRenderingContext2D, { selection, size, innerRadius, 
   g.fillStyle = centreColor;
   g.fill();
   const { item: centreItem, text } = selection.centre(notSelected);
-  const centreImage = centreItem?.imageProvider ? images.get(centreItem.imageProvider) : undefined;
+  const centreImage = centreItem?.imageProvider ? images.get(centreItem.imageProvider.src) : undefined;
   if (centreImage) drawImage(g, centreImage, c, c - 10, true, 36, t);
   drawLabel(g, text, c, c + 16, 12, true, css(0xffffffff, t));
   const group = selection.groups[selection.selectedSection];

@@ -1,18 +1,10 @@
 // The selection of the grouped circle menu apart from its view: which pie section an angle or a tap falls in,
 // which item each section shows, and what a tap, a swipe or the owner's angle changes. Angles are in radians
 // from straight right, growing clockwise on screen (screen y grows downward).
-import { f, logger, record } from 'quorin_core';
+import { logger } from 'quorin_core';
+import type { CircleItem } from './circle_item';
 
-/** One entry of a group. */
-export class CircleItem extends record('CircleItem', {
-  label: f.string(),
-  /** Address of the icon; none shows the label only. */
-  imageProvider: f.string().nullable(),
-  /** The caller's identifier of the entry; the menu never reads it. */
-  id: f.int(),
-  /** False draws the entry greyed; it is still reported when picked. */
-  enable: f.bool(true),
-}) {}
+export { CircleItem } from './circle_item';
 
 const fullTurn = 2 * Math.PI;
 

@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { longPressTimeoutMs } from '../../../../../views';
 import { robotControlProvider } from '../state/robot_control_notifier';
-import { MotionTaskRunStatus, MovingType } from '../state/robot_control_state';
 import { controlViewsPerTest, type MountedControl, mountControl, settle } from '../test/control_views.fixture';
 import { BrakeDetector } from './brake_detector';
 import { directionOf } from './joystick_direction';
@@ -67,14 +66,8 @@ describe('the gait buttons', () => {
     ['damping with the walking gait', { actionDesc: 'DAMPING_DEFAULT' }, {}, 'false', ['false', 'false']],
   ])('%s', async (_name, robot, extra: { running?: boolean }, enabled, selected) => {
     const m = await mountControl(t, <LeftActionButtonWidget />);
-    m.push(robot);
-    const n = m.c.rig.container.read(robotControlProvider.notifier);
-    act(() => {
-      n.state = n.state.copyWith({
-        movingType: MovingType.locomotionDefault,
-        ...(extra.running ? { motionTaskRunStatus: MotionTaskRunStatus.running } : {}),
-      });
-    });
+    // Any speed mode but the step mode is the walking gait.
+    m.push({ ...robot, speedMode: 1n, playerState: extra.running ? 1n : 0n });
     const buttons = m.view.all('[data-gait]');
     expect(buttons.map((b) => b.dataset.gaitEnabled)).toEqual([enabled, enabled]);
     expect(buttons.map((b) => b.dataset.gaitSelected)).toEqual(selected);
