@@ -1,7 +1,6 @@
 // The cluster at the bottom left of the control page: the locomotion stick, the walk and off-road buttons and
 // the posture control. While the stick is held everything else hides.
-import { logger } from 'quorin_core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
@@ -10,6 +9,7 @@ import { w } from '../../../../../views';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { BrakeDetector } from './brake_detector';
 import { CircleImageButton } from './circle_image_button';
+import { useHeldStick } from './held_stick';
 import {
   type GaitButton,
   gaitButtonLook,
@@ -34,23 +34,8 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
   const notifier = useNotifier(robotControlProvider);
   const control = useWatch(robotControlProvider);
   const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
-  const [stickActive, setStickActive] = useState(false);
-  const active = useRef(false);
+  const [stickActive, setActive] = useHeldStick('LeftActionButtonWidget', () => releaseLeftStick(notifier));
   const [stick] = useState(() => leftStickCallbacks(notifier, new BrakeDetector()));
-  const setActive = (value: boolean) => {
-    active.current = value;
-    setStickActive(value);
-  };
-  // Taken out of the tree mid-press: the hold is undone after the current frame, so the robot never keeps moving.
-  useEffect(
-    () => () => {
-      if (!active.current) return;
-      logger.info('LeftActionButtonWidget deactivate while joystick active, resetting velocity');
-      active.current = false;
-      requestAnimationFrame(() => releaseLeftStick(notifier));
-    },
-    [notifier],
-  );
   const enabled = gaitButtonsEnabled(control, squatting);
   const k7 = Assets.image.k7;
   const idleTint = squatting ? gaitGrey : white;

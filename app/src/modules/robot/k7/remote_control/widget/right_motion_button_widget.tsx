@@ -1,8 +1,7 @@
 // The cluster at the bottom right of the control page: the four-way stick that turns the robot and moves
 // its body up and down, the more-actions button with the panel of every preset motion and the expressions.
 // While the stick is held everything else hides.
-import { logger } from 'quorin_core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
@@ -14,6 +13,7 @@ import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { CircleImageButton } from './circle_image_button';
 import { FourWayStick } from './four_way_stick';
+import { useHeldStick } from './held_stick';
 import { releaseRightStick, rightStickCallbacks } from './right_motion_buttons';
 import { SlideInOverlay } from './slide_in_overlay';
 
@@ -35,28 +35,13 @@ export function RightMotionButtonWidget({ controls }: RightMotionButtonWidgetPro
   const control = useWatch(robotControlProvider);
   const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
   const context = useBuildContext();
-  const [stickActive, setStickActive] = useState(false);
-  const active = useRef(false);
+  const [stickActive, setActive] = useHeldStick('RightMotionButtonWidget', () => releaseRightStick(notifier));
   const [stick] = useState(() =>
     rightStickCallbacks({
       notifier,
       control: () => container.read(robotControlProvider),
       isSquating: () => container.read(robotConnectProvider).heartbeat.isSquating,
     }),
-  );
-  const setActive = (value: boolean) => {
-    active.current = value;
-    setStickActive(value);
-  };
-  // Taken out of the tree mid-press: the hold is undone after the current frame.
-  useEffect(
-    () => () => {
-      if (!active.current) return;
-      logger.info('RightMotionButtonWidget deactivate while joystick active, resetting velocity');
-      active.current = false;
-      requestAnimationFrame(() => releaseRightStick(notifier));
-    },
-    [notifier],
   );
   const moreAvailable = control.controlMode === ModeAction.standing && !squatting;
   const k7 = Assets.image.k7;
