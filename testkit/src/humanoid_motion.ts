@@ -143,6 +143,11 @@ export class HumanoidMotion {
   emotionIds: number[] = [1, 90, 110];
   /** The expressions PlayEmoji was asked to play. */
   readonly playedEmotions: number[] = [];
+  /**
+   * The runtime model (GetRobotRuntimeModel) as the robot reports it; SetRobotRuntimeModel stores the keys
+   * it is sent. Delete "waist_status" or "hand_status" for a robot that reports none.
+   */
+  runtimeModel: Record<string, unknown> = { waist_status: false, hand_status: { value: 1 } };
   #nextTaskId = 1000;
 
   /** The pushed player state now. */
@@ -199,6 +204,16 @@ function startReply(motion: HumanoidMotion, task: MotionTask) {
 /** The app-proxy rules of the motion control, by service type. */
 export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRule][] {
   return [
+    ['GetRobotRuntimeModel', () => ({ data: { ...motion.runtimeModel } })],
+    [
+      'SetRobotRuntimeModel',
+      (call) => {
+        const data = dataOf(call);
+        if (typeof data.waist_status !== 'boolean') return refuse;
+        motion.runtimeModel = { waist_status: data.waist_status, hand_status: data.hand_status };
+        return { data: ack };
+      },
+    ],
     [
       'SetMcAction',
       (call) => {

@@ -27,6 +27,7 @@ import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
+import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
 import {
   type CollectedMessage,
   publishFrame,
@@ -147,6 +148,8 @@ export interface HumanoidSimulator {
   readonly audio: HumanoidAudio;
   /** Pushes the motion-control state as it is now. */
   pushMcState(): Promise<void>;
+  /** The robot's Bluetooth peripherals: the devices it lists, its scan and its pushes of the list. */
+  readonly peripherals: HumanoidPeripherals;
   /** Records the two control streams from now on. */
   recordControlStreams(): Promise<ControlStreamRecorder>;
   /** The runtime responder underneath. */
@@ -183,10 +186,15 @@ function parseData(text: string): unknown {
 /** An acknowledgement as the setters send it: a head with code 0. */
 const ack = { msg: 'success', header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
 
-function defaultAppProxyRules(motion: HumanoidMotion, audio: HumanoidAudio): Map<string, AppProxyRule> {
+function defaultAppProxyRules(
+  motion: HumanoidMotion,
+  audio: HumanoidAudio,
+  peripherals: HumanoidPeripherals,
+): Map<string, AppProxyRule> {
   return new Map<string, AppProxyRule>([
     ...humanoidMotionRules(motion),
     ...humanoidAudioRules(audio),
+    ...humanoidPeripheralRules(peripherals),
     [
       'ConnectRobot',
       (_call, robot) => ({
@@ -361,7 +369,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const undecodable: RespondedRequest[] = [];
   const motion = new HumanoidMotion();
   const audio = new HumanoidAudio();
-  const appProxyRules = defaultAppProxyRules(motion, audio);
+  const peripherals = new HumanoidPeripherals();
+  const appProxyRules = defaultAppProxyRules(motion, audio, peripherals);
   const runtimeRules = defaultRuntimeRules();
   const waiters: (() => void)[] = [];
 
@@ -429,10 +438,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const statePush =
     options.mcStatePushMs === undefined ? undefined : realSetInterval(() => void pushMcState(), options.mcStatePushMs);
 
+  peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
+
   return {
     robot,
     motion,
     audio,
+    peripherals,
     pushMcState,
     recordControlStreams: async () =>
       new ControlStreamRecorder(
@@ -443,7 +455,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     requests: responder.requests,
     undecodable,
     responder,
-    answer: (serviceType, rule) => setRule(appProxyRules, () => defaultAppProxyRules(motion, audio), serviceType, rule),
+    answer: (serviceType, rule) =>
+      setRule(appProxyRules, () => defaultAppProxyRules(motion, audio, peripherals), serviceType, rule),
     answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
     answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>

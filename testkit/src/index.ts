@@ -9,6 +9,7 @@ export * from './cloud_platform';
 export * from './http_test_server';
 export * from './humanoid_audio';
 export * from './humanoid_motion';
+export * from './humanoid_peripherals';
 export * from './humanoid_simulator';
 export * from './mdns_responder';
 export * from './memory_udp';
