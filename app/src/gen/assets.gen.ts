@@ -71,6 +71,10 @@ import robotManagerIcUnxintiao from '../assets/image/robot_manager/ic_unxintiao.
 import robotManagerIcWendu from '../assets/image/robot_manager/ic_wendu.svg';
 import robotManagerIcXintiao from '../assets/image/robot_manager/ic_xintiao.svg';
 import bgK75 from '../assets/image/background/bg_k7_5.svg';
+import icSpeed from '../assets/image/robot_setting/ic_speed.svg';
+import icSpeedHigh from '../assets/image/robot_setting/ic_speed_high.svg';
+import icSpeedLow from '../assets/image/robot_setting/ic_speed_low.svg';
+import icSpeedMid from '../assets/image/robot_setting/ic_speed_mid.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
@@ -124,6 +128,10 @@ export class $AssetsImageLaunchGen {
 export class $AssetsImageRobotSettingGen {
   readonly icArrowRight1 = new AssetGenImage('assets/image/robot_setting/ic_arrow_right_1.webp', icArrowRight1);
   readonly icRobotSetting = new AssetGenImage('assets/image/robot_setting/ic_robot_setting.webp', icRobotSetting);
+  readonly icSpeed = new AssetGenImage('assets/image/robot_setting/ic_speed.webp', icSpeed);
+  readonly icSpeedLow = new AssetGenImage('assets/image/robot_setting/ic_speed_low.webp', icSpeedLow);
+  readonly icSpeedMid = new AssetGenImage('assets/image/robot_setting/ic_speed_mid.webp', icSpeedMid);
+  readonly icSpeedHigh = new AssetGenImage('assets/image/robot_setting/ic_speed_high.webp', icSpeedHigh);
 }
 
 export class $AssetsImageDashboardGen {

@@ -204,7 +204,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.SetSpeedRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/set_speed_page')),
   ),
   route(
     r.RobotSystemSettingRoute,
@@ -228,15 +228,18 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.WaistLockRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/waist_lock_page')),
   ),
   route(
     r.VelmorAcademyRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/academy/velmor_academy_page')),
   ),
   route(
     r.VideoPlayerRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(VideoPlayerRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/academy/video_player_page'),
+      (data) => ({ url: data.argsAs(VideoPlayerRouteArgs).url }),
+    ),
     required,
   ),
   route(
@@ -253,7 +256,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotMcSettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/robot_mc_setting_page')),
   ),
   route(
     r.GroupControlManageRoute,
@@ -274,11 +277,14 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotBluetoothRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/bluetooth/robot_bluetooth_page')),
   ),
   route(
     r.RobotPeripheralRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(RobotPeripheralRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/bluetooth/robot_peripheral_page'),
+      (data) => ({ bluetoothInfo: data.argsAs(RobotPeripheralRouteArgs).bluetoothInfo }),
+    ),
     required,
   ),
   route(
