@@ -1,0 +1,71 @@
+// The waist-lock holder against the humanoid simulator on mosquitto, through the app's real connection.
+import { ConnectState } from 'quorin_core';
+import type { HumanoidSimulator } from 'testkit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../../service/connect/k7/test/fake_clock';
+import { k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
+import type { ProviderSubscription } from '../../../../utils/provider';
+import { type WaistLockService, type WaistLockState, waistLockServiceProvider } from './waist_lock_provider';
+
+const t = robotConnectTests();
+let sim: HumanoidSimulator;
+let r: RobotConnectRig;
+let watch: ProviderSubscription<WaistLockState> | undefined;
+
+async function open(model: Record<string, unknown>): Promise<WaistLockService> {
+  const k7 = await t.humanoid();
+  sim = k7.robot;
+  sim.motion.runtimeModel = model;
+  r = t.rig();
+  await r.start();
+  const adapter = k7.adapter();
+  await adapter.connect(k7Record(sim.robot));
+  r.robotConnect.updateConnectAdapter(adapter);
+  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  watch = r.container.listen(waistLockServiceProvider, () => {});
+  return r.container.read(waistLockServiceProvider.notifier);
+}
+
+const freedom = () => r.container.read(waistLockServiceProvider).robotFreedom;
+const sent = () => sim.calls.filter((c) => c.serviceType === 'SetRobotRuntimeModel').map((c) => c.data);
+
+afterEach(() => {
+  watch?.close();
+  watch = undefined;
+});
+
+describe('the waist lock', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['no "waist_status" and no hand', {}, { waist_status: true, hand_status: null }],
+    [
+      'locked with a hand',
+      { waist_status: false, hand_status: { value: 2 } },
+      { waist_status: true, hand_status: { value: 2 } },
+    ],
+    ['unlocked without a hand', { waist_status: true }, { waist_status: false, hand_status: null }],
+  ])(
+    'a robot reporting %s is sent the opposite waist status and its hand status unchanged',
+    async (_name, model, expected) => {
+      const service = await open(model);
+      await service.waistLockInfo();
+      await service.waistLock(freedom());
+      expect(sent()).toEqual([expected]);
+      expect(freedom().waistStatus).toBe((expected as { waist_status: boolean }).waist_status);
+      // The robot keeps what it was told, so a second opening reads it back.
+      expect(sim.motion.runtimeModel.waist_status).toBe(freedom().waistStatus);
+    },
+  );
+
+  it('fails with the error and keeps the state when the robot refuses', async () => {
+    const service = await open({ waist_status: false });
+    await service.waistLockInfo();
+    sim.answer('SetRobotRuntimeModel', { code: 1001 });
+    await expect(service.waistLock(freedom())).rejects.toThrow();
+    expect(freedom().waistStatus).toBe(false);
+    expect(t.lines('设置腰部自由度异常: ')).toHaveLength(1);
+    sim.answer('GetRobotRuntimeModel', { code: 1001 });
+    await expect(service.waistLockInfo()).rejects.toThrow();
+    expect(t.lines('获取腰部自由度异常: ')).toHaveLength(1);
+  });
+});
