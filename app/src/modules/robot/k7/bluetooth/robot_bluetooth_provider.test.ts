@@ -181,6 +181,8 @@ describe('connecting', () => {
       result = ok;
     });
     await sim.waitForCalls('DisConnectBluetooth', 1);
+    // The 30 s start with the unbind's reply.
+    await until(() => t.lines('RobotPeripheral disconnect result: ').length === 1, 'the unbind reply');
     // The robot's list after the unbind, without the flag.
     await push();
     await advanceLive(29_900);
