@@ -21,6 +21,18 @@ let toasts: string[];
 
 const realTimeout = globalThis.setTimeout;
 
+/**
+ * Waits on the real clock for `condition`: socket reads and the replies they bring run between the checks
+ * even on a loaded machine.
+ */
+async function settled(condition: () => boolean, what: string): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > 12_000) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => realTimeout(resolve, 4));
+  }
+}
+
 const pad = { macAddr: 'AA:00:00:00:00:01', bluetoothName: 'Game pad' };
 const mic = { macAddr: 'AA:00:00:00:00:02', bluetoothName: 'Microphone' };
 
@@ -66,10 +78,7 @@ async function push(): Promise<void> {
   for (const d of sim.peripherals.devices) d.signalStrength -= 1;
   const before = r.state.peripherals;
   await sim.peripherals.push();
-  for (let i = 0; r.state.peripherals === before; i++) {
-    if (i > 500) throw new Error('the pushed list did not arrive');
-    await new Promise((resolve) => realTimeout(resolve, 2));
-  }
+  await settled(() => r.state.peripherals !== before, 'the pushed list');
 }
 
 /**
@@ -97,7 +106,7 @@ describe('the list', () => {
   it('follows only the lists pushed after the pages open, keeping the robot order', async () => {
     await connect([pad, { ...mic, connect: true, wasConnected: true }]);
     await sim.peripherals.push();
-    await until(() => r.state.peripherals.length === 2, 'the earlier list');
+    await settled(() => r.state.peripherals.length === 2, 'the earlier list');
     open();
     expect(state().peripherals).toEqual([]);
     await push();
@@ -182,13 +191,13 @@ describe('connecting', () => {
     });
     await sim.waitForCalls('DisConnectBluetooth', 1);
     // The 30 s start with the unbind's reply.
-    await until(() => t.lines('RobotPeripheral disconnect result: ').length === 1, 'the unbind reply');
+    await settled(() => t.lines('RobotPeripheral disconnect result: ').length === 1, 'the unbind reply');
     // The robot's list after the unbind, without the flag.
     await push();
     await advanceLive(29_900);
     expect(result).toBeUndefined();
     await advanceLive(100);
-    await until(() => result !== undefined, 'the attempt to end');
+    await settled(() => result !== undefined, 'the attempt to end');
     expect(result).toBe(false);
     expect(calls('ConnectBluetooth')).toEqual([]);
     expect(view()[pad.macAddr]).toBe('ConnectState.disconnected failed');
@@ -251,7 +260,10 @@ describe('the scan', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       open();
-      await until(() => t.lines('RobotPeripheral ctrl scan bluetooth error: ').length === 1, 'the logged failure');
+      // Only the refusal counts: the stop request of an earlier test's holder may fail late too.
+      const refusal = () =>
+        t.lines('RobotPeripheral ctrl scan bluetooth error: ').filter((l) => l.includes('AppProxyException'));
+      await settled(() => refusal().length === 1, 'the logged refusal');
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
     } finally {
