@@ -45,9 +45,10 @@ async function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHos
 }
 
 const login = '[data-page="LoginRoute"]';
-const drawer = '[data-home-robot-panel]';
-const row = `${drawer} [data-robot-row="${simulatedRobotSerial}"]`;
-const connectState = `${drawer} [data-connect-state]`;
+const home = '[data-page="HomeRoute"]';
+const drawer = '[data-drawer="open"] [data-dept-drawer]';
+const row = `${drawer} [data-device-item="${simulatedRobotSerial}"]`;
+const connectState = `${home} [data-connect-state]`;
 const stateOf = (page: Page) =>
   page
     .locator(connectState)
@@ -114,22 +115,29 @@ describe('the main road against the simulators', () => {
         await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
         await page.waitForSelector('[data-org-upgrade-dialog]', { state: 'detached' });
         await shot('home');
-        await page.locator('[data-robot-drawer-button]').click();
+        await page.locator(`${home} [data-organisation-button]`).click();
 
-        // 3. The organisation's robot is listed; tap it.
+        // 3. The organisation is the current one, its robot is listed; tap it.
+        await page.waitForSelector(`${drawer} [data-dept-item][data-current="true"]`);
+        expect(await page.locator(`${drawer} [data-dept-item][data-current="true"] [data-dept-name]`).innerText()).toBe(
+          seeded.organisation.name,
+        );
+        await page.locator(`${drawer} [data-drawer-mode-switch] [data-segment="1"]`).click();
         await page.waitForSelector(row);
-        expect(await page.locator(`${drawer} [data-dept-name]`).innerText()).toBe(seeded.organisation.name);
         await shot('robot_list');
         await page.locator(row).click();
+        await page.waitForSelector('[data-drawer="closed"]');
 
         // 4. Reached at the announced address over TLS: connected, then the power it pushes.
-        await page.waitForSelector(`${drawer} [data-connect-state="connected"]`, { timeout: 20_000 });
+        await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
         const connectedAt = Date.now();
-        expect(await page.locator(connectState).innerText()).toBe(connected);
-        await page.waitForSelector('[data-robot-power="87"]');
-        expect(await page.locator(`${row} [data-present]`).getAttribute('data-present')).toBe('true');
-        expect(await page.locator('[data-robot-sn]').innerText()).toBe(simulatedRobotSerial);
-        expect(await page.locator('[data-robot-name]').innerText()).toBe(robot.humanoid.robot.name);
+        expect(await page.locator(connectState).innerText()).toContain(connected);
+        await page.locator(home).getByText('87%', { exact: true }).waitFor();
+        expect(await page.locator(`${home} [data-robot-title-text]`).innerText()).toBe(robot.humanoid.robot.name);
+        await page.locator(`${home} [data-robot-title]`).click();
+        await page.waitForSelector(`${row}[data-online="true"][data-current="true"]`);
+        await page.locator(row).click();
+        await page.waitForSelector('[data-drawer="closed"]');
         await shot('connected');
         // The address came from the announcement (the cloud's list has none), asked on loopback.
         expect(announcement.responder.questions).toContain('PTR _velmor._tcp.local');
@@ -150,7 +158,7 @@ describe('the main road against the simulators', () => {
         await robot.restart();
         await expect.poll(() => stateOf(page!), { timeout: 5_000 }).not.toBe('connected');
         await shot('reconnecting');
-        await page.waitForSelector(`${drawer} [data-connect-state="connected"]`, { timeout: 25_000 });
+        await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 25_000 });
         const reconnected = Date.now();
         expect(robot.front.logins.length).toBeGreaterThan(logins);
         await shot('reconnected');
@@ -160,6 +168,7 @@ describe('the main road against the simulators', () => {
 
         // 6. Sign-out: the robot's connection ends with the session, and the sign-in page shows.
         const disconnects = robot.humanoid.calls.filter((c) => c.serviceType === 'DisconnectRobot').length;
+        await page.locator(`${home} [data-organisation-button]`).click();
         await page.locator(`${drawer} [data-key="logout"]`).click();
         await page.waitForSelector('[data-dialog-message]');
         await shot('sign_out_dialog');

@@ -52,6 +52,7 @@ import icLinkBroken from '../assets/image/robot_manager/ic_link_broken.svg';
 import icWifi from '../assets/image/robot_manager/ic_wifi.svg';
 import icWifiOff from '../assets/image/robot_manager/ic_wifi_off.svg';
 import icRobotSetting from '../assets/image/robot_setting/ic_robot_setting.svg';
+import icArrowDown1 from '../assets/image/robot_manager/ic_arrow_down_1.svg';
 import connectBgConnectMode from '../assets/image/connect/bg_connect_mode.svg';
 import connectIcCheckedBlueCicle from '../assets/image/connect/ic_checked_blue_cicle.svg';
 import connectIcLink from '../assets/image/connect/ic_link.svg';
@@ -146,6 +147,7 @@ export class $AssetsImageP4Gen {
 
 export class $AssetsImageRobotManagerGen {
   readonly icAdd = new AssetGenImage('assets/image/robot_manager/ic_add.webp', icAdd);
+  readonly icArrowDown1 = new AssetGenImage('assets/image/robot_manager/ic_arrow_down_1.webp', icArrowDown1);
   readonly icBattery10 = new AssetGenImage('assets/image/robot_manager/ic_battery_10.webp', icBattery10);
   readonly icBattery100 = new AssetGenImage('assets/image/robot_manager/ic_battery_100.webp', icBattery100);
   readonly icBattery20 = new AssetGenImage('assets/image/robot_manager/ic_battery_20.webp', icBattery20);

@@ -16,6 +16,8 @@ export interface SmartRefresherProps {
   readonly footer?: LoadFooter;
   readonly onRefresh?: () => void;
   readonly onLoading?: () => void;
+  /** Every scroll of the list: the offset from the top and the largest offset it can reach. */
+  readonly onScroll?: (position: number, maxExtent: number) => void;
   readonly children?: ReactNode;
 }
 
@@ -45,6 +47,7 @@ export function SmartRefresher({
   footer: givenFooter,
   onRefresh,
   onLoading,
+  onScroll: onScrollUpdate,
   children,
 }: SmartRefresherProps) {
   const [header] = useState(() => givenHeader ?? customHeader());
@@ -144,6 +147,7 @@ export function SmartRefresher({
 
   const onScroll = () => {
     const element = scroller.current;
+    if (element) onScrollUpdate?.(element.scrollTop, Math.max(0, element.scrollHeight - element.clientHeight));
     if (!element || !latest.current.enablePullUp || controller.footerStatus !== 'idle') return;
     // The footer came into view.
     if (element.scrollHeight - element.scrollTop - element.clientHeight <= footer.height) controller.requestLoading();
