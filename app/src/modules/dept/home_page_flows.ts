@@ -155,6 +155,8 @@ export async function handleInvitation(invitation: AppSchemeData | undefined, de
     }
   };
   await deps.confirm(invitation, () => {
+    // The dialog has closed: the acceptance goes on with the values it holds.
+    clearThis();
     acceptance = accept();
   });
   clearThis();
