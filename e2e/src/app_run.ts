@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PackageDescription, TcpPort } from 'platform';
+import type { AppLinksPort, ConnectivityPort, PackageDescription, TcpPort } from 'platform';
 import {
   createNodeHttp,
   createNodePlatform,
@@ -42,6 +42,11 @@ export interface AppRunOptions {
   readonly secureStore?: Readonly<Record<string, string>>;
   /** The app's own name and version as the phone reports them. */
   readonly packageInfo?: PackageDescription;
+  /** The phone's incoming links and network, when the test drives them. */
+  readonly appLinks?: AppLinksPort;
+  readonly connectivity?: ConnectivityPort;
+  /** Wraps the robots' TCP (to watch the connections the app opens). */
+  readonly wrapTcp?: (tcp: TcpPort) => TcpPort;
 }
 
 /** Starts the host on `dataDir` with the given preferences and opens the app's page. */
@@ -52,7 +57,11 @@ export async function startAppRun(browser: Browser, dataDir: string, options: Ap
     packageInfo: options.packageInfo,
     overrides: {
       http: cloudHostsHttp(createNodeHttp(), options.hosts),
-      ...(options.robots ? { tcp: robotHostsTcp(createNodeTcp(), options.robots) as TcpPort } : {}),
+      ...(options.robots
+        ? { tcp: (options.wrapTcp ?? ((tcp) => tcp))(robotHostsTcp(createNodeTcp(), options.robots) as TcpPort) }
+        : {}),
+      ...(options.appLinks ? { appLinks: options.appLinks } : {}),
+      ...(options.connectivity ? { connectivity: options.connectivity } : {}),
     },
   });
   for (const [key, value] of Object.entries(options.preferences ?? {})) {

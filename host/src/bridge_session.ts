@@ -709,6 +709,7 @@ const HANDLERS: Record<string, Handler> = {
   'connectivity.current': (session) => session.platform.connectivity.current(),
   'connectivity.wifiName': (session) => session.platform.connectivity.wifiName(),
   'connectivity.wifiBssid': (session) => session.platform.connectivity.wifiBssid(),
+  'appLinks.initialLink': (session) => session.platform.appLinks.initialLink(),
 
   async 'app.exit'(session, args, context) {
     const code = checkExitCode(args[0]);
@@ -734,4 +735,5 @@ const STREAMS: Record<string, StreamHandler> = {
     return session.browser(int(args[0], 'browser')).lookup(lookup);
   },
   'connectivity.changes': (session) => session.platform.connectivity.changes,
+  'appLinks.links': (session) => session.platform.appLinks.links,
 };

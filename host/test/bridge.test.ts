@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
 import { decodeFrame, encodeFrame } from 'platform/bridge';
-import { MemoryConnectivity, MemoryMdns } from 'platform/memory';
+import { MemoryAppLinks, MemoryConnectivity, MemoryMdns } from 'platform/memory';
 import { createNodePlatform, type NodePlatform } from 'platform/node';
 import { firstValueFrom, Observable, toArray } from 'rxjs';
 import { makeTestCa } from 'testkit';
@@ -153,6 +153,27 @@ describe('ports through the bridge', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       connectivity.setTransports(['ethernet']);
       expect(await changes).toEqual(['ethernet']);
+    } finally {
+      await platform.dispose();
+    }
+  });
+
+  it('carry the link that started the app and the links that reach it later', async () => {
+    const appLinks = new MemoryAppLinks('app://velmor/invite?code=c1&userName=Ada&deptName=Lab');
+    const platform = await createNodePlatform({ dataDir: join(tempDir(), 'data'), overrides: { appLinks } });
+    try {
+      const page = await connectPage(await startHost({ platform }));
+      expect(await page.appLinks.initialLink()).toBe('app://velmor/invite?code=c1&userName=Ada&deptName=Lab');
+      const next = firstValueFrom(page.appLinks.links);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      appLinks.push('app://velmor/invite?code=c2&userName=Bo&deptName=Ops');
+      expect(await next).toBe('app://velmor/invite?code=c2&userName=Bo&deptName=Ops');
+      const plain = await createNodePlatform({ dataDir: join(tempDir(), 'plain') });
+      try {
+        expect(await (await connectPage(await startHost({ platform: plain }))).appLinks.initialLink()).toBeUndefined();
+      } finally {
+        await plain.dispose();
+      }
     } finally {
       await platform.dispose();
     }

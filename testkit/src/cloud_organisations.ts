@@ -30,6 +30,8 @@ export interface OrganisationRoutes {
   addMember(organisation: CloudOrganisation, account: CloudAccount, roleKey?: string): void;
   /** The account's current organisation (the one it switched to last, else its first). */
   currentOf(account: CloudAccount): CloudOrganisation | undefined;
+  /** An invitation code to the organisation, as a manager's invitation makes one. */
+  invite(organisation: CloudOrganisation, roleKey?: string): string;
 }
 
 export const cloudRoles: readonly CloudRole[] = [
@@ -82,6 +84,14 @@ export function installOrganisationRoutes(cloud: CloudPlatformSimulator, account
     },
     addMember(organisation, account, roleKey = 'DeptCommonMember') {
       organisation.members.set(idText(account.id), cloudRoles.find((r) => r.roleKey === roleKey)!.roleId);
+    },
+    invite(organisation, roleKey = 'DeptCommonMember') {
+      const inviteCode = randomBytes(6).toString('hex');
+      invites.set(inviteCode, {
+        deptId: organisation.id,
+        roleId: cloudRoles.find((r) => r.roleKey === roleKey)!.roleId,
+      });
+      return inviteCode;
     },
     currentOf(account) {
       const mine = routes.organisations.filter((o) => o.members.has(idText(account.id)));

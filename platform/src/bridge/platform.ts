@@ -3,6 +3,7 @@ import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
 import { BridgeAppExit } from './app_exit';
+import { BridgeAppLinks } from './app_links';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
 import { BridgeCrashReport } from './crash_report';
@@ -42,7 +43,7 @@ export type BridgePlatform = Platform & {
 
 /**
  * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
- * store, documents, SQLite, device information, connectivity and crash file are the host's. The preferences
+ * store, documents, SQLite, device information, connectivity, app links and crash file are the host's. The preferences
  * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
  * for stay in the page as in-memory fakes. Rejects with `refused` when the host turns the page
  * down, `connect-timeout`, or `unsupported` for a host speaking another protocol version.
@@ -75,6 +76,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     sqlite: new BridgeSqlite(connection),
     deviceInfo: new BridgeDeviceInfo(connection),
     connectivity: new BridgeConnectivity(connection),
+    appLinks: new BridgeAppLinks(connection),
     crashReport: new BridgeCrashReport(connection),
     onError: (listener) => connection.onClose(listener),
     autofill: noAutofill,

@@ -24,6 +24,8 @@ describe('secret keys', () => {
     'verifyCode',
     'sms_code',
     'captcha',
+    'inviteCode',
+    'invite_code',
     // Compound keys.
     'pwd',
     'newPwd',

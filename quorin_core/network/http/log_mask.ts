@@ -22,6 +22,8 @@ const secretParts = [
   'smscode',
   'emailcode',
   'captcha',
+  // An organisation invitation code lets anyone who holds it join.
+  'invitecode',
   'passphrase',
   'apikey',
   'sessionid',
