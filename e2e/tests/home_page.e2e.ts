@@ -105,6 +105,8 @@ async function signedIn(
   const dataDir = folders.make();
   const run = await startOnSignIn(browser, cloud, dataDir, locale, {
     robots: robotsByAddress,
+    // The simulated robots' firmware is not newer than the app.
+    packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     preferences: { org_upgrade_dialog_shown: true },
     secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
     appLinks: more.appLinks,
@@ -181,6 +183,11 @@ describe.each([
       await expect.poll(() => buttonText(page)).toBe('Guest Org');
       expect(await page.locator(`${home} [data-add-robot]`).count()).toBe(role === 'owner' ? 1 : 0);
       await settledScreenshot(page, `home_empty_${role}_${tag}`);
+      // Someone else's organisation counts the user among its members: a member sees one fewer.
+      await page.locator(`${home} [data-organisation-button]`).click();
+      const count = page.locator(`${drawer} [data-dept-item] [data-member-count]`);
+      await count.waitFor();
+      expect(await count.textContent()).toBe(role === 'owner' ? '2' : '1');
       await run.close();
     }
   });
