@@ -52,3 +52,18 @@ export async function settledScreenshot(page: Page, name: string): Promise<void>
   await animationsSettled(page);
   await screenshot(page, name);
 }
+
+/** Signs in on the sign-in page with a phone number and password, and waits for the home page. */
+export async function signInByPhonePassword(
+  page: Page,
+  account: { readonly mobile: string; readonly password: string },
+): Promise<void> {
+  const login = '[data-page="LoginRoute"]';
+  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="phone"]`).click();
+  await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
+  await page.locator(`${login} input[aria-label="phone"]`).fill(account.mobile);
+  await page.locator(`${login} input[aria-label="password"]`).fill(account.password);
+  await page.locator(`${login} [data-agreement-check]`).click();
+  await page.locator(`${login} [data-login-action-button]`).click();
+  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+}

@@ -21,7 +21,7 @@ import {
   DataFolders,
   launchChromium,
   settledScreenshot,
-  shownPage,
+  signInByPhonePassword,
   startOnSignIn,
   startSignInCloud,
 } from '../src';
@@ -113,14 +113,7 @@ async function signedIn(
     wrapTcp: more.wrapTcp,
   });
   const { page } = run;
-  const login = '[data-page="LoginRoute"]';
-  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="phone"]`).click();
-  await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
-  await page.locator(`${login} input[aria-label="phone"]`).fill(account.mobile);
-  await page.locator(`${login} input[aria-label="password"]`).fill(account.password);
-  await page.locator(`${login} [data-agreement-check]`).click();
-  await page.locator(`${login} [data-login-action-button]`).click();
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+  await signInByPhonePassword(page, account);
   return { run, dataDir };
 }
 

@@ -15,6 +15,7 @@ import {
   launchChromium,
   settledScreenshot,
   shownPage,
+  signInByPhonePassword,
   startOnSignIn,
   startSignInCloud,
 } from '../src';
@@ -85,14 +86,7 @@ async function signedIn(
     secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
   });
   const { page } = run;
-  const login = '[data-page="LoginRoute"]';
-  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="phone"]`).click();
-  await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
-  await page.locator(`${login} input[aria-label="phone"]`).fill(account.mobile);
-  await page.locator(`${login} input[aria-label="password"]`).fill(account.password);
-  await page.locator(`${login} [data-agreement-check]`).click();
-  await page.locator(`${login} [data-login-action-button]`).click();
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+  await signInByPhonePassword(page, account);
   return run;
 }
 

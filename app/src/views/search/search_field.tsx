@@ -1,6 +1,7 @@
+import type { Ref } from 'react';
 import { argb } from '../color';
 import type { TextEditingController } from '../input/text_editing_controller';
-import { type TextCapitalization, TextField, useControllerValue } from '../input/text_field';
+import { type TextCapitalization, TextField, type TextFieldHandle, useControllerValue } from '../input/text_field';
 import { sp } from '../screen_util';
 import { ellipsis } from '../types';
 
@@ -14,6 +15,9 @@ export interface SearchFieldProps {
   readonly hintColor: number;
   readonly textColor: number;
   readonly textCapitalization?: TextCapitalization;
+  readonly onSubmitted?: (text: string) => void;
+  /** The field's focus handle. */
+  readonly handle?: Ref<TextFieldHandle>;
 }
 
 /** The text field of a search bar, with its hint laid over it while it is empty. */
@@ -26,6 +30,8 @@ export function SearchField({
   hintColor,
   textColor,
   textCapitalization,
+  onSubmitted,
+  handle,
 }: SearchFieldProps) {
   const value = useControllerValue(controller);
   return (
@@ -50,6 +56,8 @@ export function SearchField({
         controller={controller}
         onChanged={onChanged}
         onFocusChange={onFocusChange}
+        onSubmitted={onSubmitted}
+        handle={handle}
         textInputAction="search"
         textCapitalization={textCapitalization}
         ariaLabel={hintText}

@@ -4,10 +4,10 @@ import { type Ref, useEffect, useRef, useState } from 'react';
 import { argb } from '../../../views/color';
 import { Icon } from '../../../views/icons';
 import type { TextEditingController } from '../../../views/input/text_editing_controller';
-import { TextField, type TextFieldHandle, useControllerValue } from '../../../views/input/text_field';
-import { r, sp } from '../../../views/screen_util';
+import { type TextFieldHandle, useControllerValue } from '../../../views/input/text_field';
+import { r } from '../../../views/screen_util';
+import { SearchField as KitSearchField } from '../../../views/search/search_field';
 import { TapTarget } from '../../../views/tap_target';
-import { ellipsis } from '../../../views/types';
 
 export const searchFieldDebounceMs = 500;
 
@@ -66,37 +66,18 @@ export function SearchField({ controller, focusNode, hintText, onSearch }: Searc
         border: `0.5px solid ${argb(focused ? focusedBorder : idleBorder)}`,
       }}
     >
-      <div
-        style={{ position: 'relative', flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}
-      >
-        {value.text === '' && (
-          <span
-            data-hint=""
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              fontSize: sp(12),
-              color: argb(hintColor),
-              pointerEvents: 'none',
-              ...ellipsis,
-            }}
-          >
-            {hintText}
-          </span>
-        )}
-        <TextField
-          controller={controller}
-          handle={focusNode}
-          onChanged={debounce}
-          onSubmitted={(text) => latestSearch.current(text)}
-          onFocusChange={setFocused}
-          textInputAction="search"
-          textCapitalization="none"
-          ariaLabel={hintText}
-          style={{ flex: 1, width: '100%', fontSize: sp(12), color: argb(0xff1e2a44) }}
-        />
-      </div>
+      <KitSearchField
+        controller={controller}
+        handle={focusNode}
+        onChanged={debounce}
+        onSubmitted={(text) => latestSearch.current(text)}
+        onFocusChange={setFocused}
+        hintText={hintText}
+        fontSize={12}
+        hintColor={hintColor}
+        textColor={0xff1e2a44}
+        textCapitalization="none"
+      />
       {value.text !== '' ? (
         <TapTarget label="clear" tapKey="clear" onTap={clear}>
           <span
