@@ -33,14 +33,21 @@ class ScriptedBrowser implements MdnsBrowser {
 
   start(): Promise<void> {
     this.started++;
+    this.calls.push('start');
     if (this.startDelayMs === 0) return this.startError ? Promise.reject(this.startError) : Promise.resolve();
     return new Promise((resolve, reject) =>
       setTimeout(() => (this.startError ? reject(this.startError) : resolve()), this.startDelayMs),
     );
   }
 
+  stopDelayMs = 0;
+  readonly calls: string[] = [];
+
   async stop(): Promise<void> {
     this.stopped++;
+    this.calls.push('stop');
+    if (this.stopDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.stopDelayMs));
+    this.calls.push('stopped');
   }
 
   lookup(query: MdnsLookup): Observable<MdnsAnswer> {
@@ -217,6 +224,20 @@ describe('MdnsDiscovery', () => {
     const again = discovery.startDiscovery();
     await vi.advanceTimersByTimeAsync(200);
     await again;
+    expect(discovery.state.discovering).toBe(true);
+    expect(names(discovery.state)).toEqual([`K7A001.${type}`]);
+  });
+
+  it('starts the browser again only once a stop still under way has ended', async () => {
+    const { browser, discovery } = setUp();
+    robot(browser, 'K7A001', 1000, ['primary=10.0.0.1']);
+    await discovery.startDiscovery();
+    browser.stopDelayMs = 50;
+    discovery.stopDiscovery();
+    const again = discovery.startDiscovery();
+    await vi.advanceTimersByTimeAsync(300);
+    await again;
+    expect(browser.calls).toEqual(['start', 'stop', 'stopped', 'start']);
     expect(discovery.state.discovering).toBe(true);
     expect(names(discovery.state)).toEqual([`K7A001.${type}`]);
   });

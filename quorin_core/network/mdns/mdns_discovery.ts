@@ -26,6 +26,8 @@ export class MdnsDiscovery {
   // Bumped by every stop: work begun under an older run publishes nothing.
   private run = 0;
   private starting: Promise<void> | undefined;
+  /** The browser's last stop, until it has ended. */
+  private stopping: Promise<void> = Promise.resolve();
 
   constructor(mdns: MdnsPort) {
     this.browser = mdns.createBrowser();
@@ -69,6 +71,9 @@ export class MdnsDiscovery {
   private async start(): Promise<void> {
     const run = this.run;
     try {
+      // A stop still on its way would otherwise land after this start and leave the browser stopped.
+      await this.stopping;
+      if (run !== this.run) return;
       await this.browser.start();
       if (run !== this.run) {
         // Stopped while the browser was starting: leave it stopped, unless a newer start took over.
@@ -98,7 +103,9 @@ export class MdnsDiscovery {
     this.timer = undefined;
     for (const lookup of [...this.lookups]) lookup.unsubscribe();
     this.lookups.clear();
-    this.browser.stop().catch((error: unknown) => coreLogger.error(`Error stopping scanning: ${error}`));
+    this.stopping = this.browser
+      .stop()
+      .catch((error: unknown) => coreLogger.error(`Error stopping scanning: ${error}`));
     coreLogger.debug('MDNS scanning stopped.');
   }
 
