@@ -289,15 +289,13 @@ function useHomeFlows(context: BuildContext) {
     });
   });
 
-  // The robots announce their addresses (the cloud's list has none) and the drawer's dots follow them. Started
-  // again when the content by model changes: a dashboard that goes stops the scanner with it.
-  const model = useWatch(currentModelProvider);
+  // The robots announce their addresses (the cloud's list has none) and the drawer's dots follow them: the
+  // scanner runs for the page's life.
   useEffect(() => {
-    void model;
     const scanner = container.read(mdnsScannerInstanceProvider);
     scanner.start().catch((error: unknown) => logger.error(`mDNS scanner start failed: ${errorText(error)}`));
     return () => scanner.stop();
-  }, [container, model]);
+  }, [container]);
 
   useEffect(() => {
     const lifecycle = container.read(appLifecycleProvider);
