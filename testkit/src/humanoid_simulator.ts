@@ -28,6 +28,7 @@ import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './htt
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
+import { cellularChannel, HumanoidSettings, humanoidSettingsRules } from './humanoid_settings';
 import {
   type CollectedMessage,
   publishFrame,
@@ -152,6 +153,10 @@ export interface HumanoidSimulator {
   readonly peripherals: HumanoidPeripherals;
   /** Records the two control streams from now on. */
   recordControlStreams(): Promise<ControlStreamRecorder>;
+  /** The settings: 5G card and switch, manufacture date, factory reset. */
+  readonly settings: HumanoidSettings;
+  /** Pushes the cellular state ("/k7robot/net/isfiveg") as it is now. */
+  pushCellular(): Promise<void>;
   /** The runtime responder underneath. */
   readonly responder: RpcResponder;
   stop(): Promise<void>;
@@ -190,11 +195,14 @@ function defaultAppProxyRules(
   motion: HumanoidMotion,
   audio: HumanoidAudio,
   peripherals: HumanoidPeripherals,
+  settings: HumanoidSettings,
+  pushCellular: () => Promise<void>,
 ): Map<string, AppProxyRule> {
   return new Map<string, AppProxyRule>([
     ...humanoidMotionRules(motion),
     ...humanoidAudioRules(audio),
     ...humanoidPeripheralRules(peripherals),
+    ...humanoidSettingsRules(settings, pushCellular),
     [
       'ConnectRobot',
       (_call, robot) => ({
@@ -244,7 +252,7 @@ function replyWith(body: Uint8Array): RpcAnswer {
   return { kind: 'reply', status: 0, body };
 }
 
-function defaultRuntimeRules(): Map<string, RuntimeRule> {
+function defaultRuntimeRules(settings: HumanoidSettings): Map<string, RuntimeRule> {
   return new Map<string, RuntimeRule>([
     [
       `${productionTester}GetTimezone`,
@@ -284,7 +292,12 @@ function defaultRuntimeRules(): Map<string, RuntimeRule> {
     ],
     [
       `${productionTester}RobotFotaReset`,
-      () => replyWith(toBinary(AppProxySrvRspSchema, create(AppProxySrvRspSchema, { code: 1000, data: '{}' }))),
+      () => {
+        settings.fotaResets += 1;
+        const code = settings.fotaReset;
+        if (code === 'silent') return { kind: 'silent' };
+        return replyWith(toBinary(AppProxySrvRspSchema, create(AppProxySrvRspSchema, { code, data: '{}' })));
+      },
     ],
     [
       '/hulvo.protocol.FaceUIService/GetEmotionResources',
@@ -370,8 +383,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const motion = new HumanoidMotion();
   const audio = new HumanoidAudio();
   const peripherals = new HumanoidPeripherals();
-  const appProxyRules = defaultAppProxyRules(motion, audio, peripherals);
-  const runtimeRules = defaultRuntimeRules();
+  const settings = new HumanoidSettings();
+  // Set once the responder runs; the rules only push after a request arrived.
+  let pushCellular: () => Promise<void> = async () => {};
+  const appRules = () => defaultAppProxyRules(motion, audio, peripherals, settings, () => pushCellular());
+  const runtimeDefaults = () => defaultRuntimeRules(settings);
+  const appProxyRules = appRules();
+  const runtimeRules = runtimeDefaults();
   const waiters: (() => void)[] = [];
 
   const recordAndAnswer = (call: AppProxyCall): AppProxyAnswer => {
@@ -433,6 +451,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       }),
     );
 
+  pushCellular = () =>
+    publishChannel(humanoidChannels.robotState, heartBeat(cellularChannel, settings.cellularState()));
   const pushMcState = () =>
     publishChannel(humanoidChannels.robotState, heartBeat('/tulo/mc/common/state', motion.mcState(robot)));
   const statePush =
@@ -446,6 +466,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     audio,
     peripherals,
     pushMcState,
+    settings,
+    pushCellular: () => pushCellular(),
     recordControlStreams: async () =>
       new ControlStreamRecorder(
         await responder.collect(controlStreamTopics.velocity),
@@ -455,10 +477,9 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     requests: responder.requests,
     undecodable,
     responder,
-    answer: (serviceType, rule) =>
-      setRule(appProxyRules, () => defaultAppProxyRules(motion, audio, peripherals), serviceType, rule),
+    answer: (serviceType, rule) => setRule(appProxyRules, appRules, serviceType, rule),
     answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
-    answerRuntime: (func, rule) => setRule(runtimeRules, defaultRuntimeRules, func, rule),
+    answerRuntime: (func, rule) => setRule(runtimeRules, runtimeDefaults, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {
         const matching = () => calls.filter((c) => serviceType === undefined || c.serviceType === serviceType);

@@ -1,0 +1,77 @@
+// The humanoid's settings as its settings pages meet them: the 5G data card and switch (with the robot's
+// pushed cellular state "/k7robot/net/isfiveg"), the manufacture date and the factory reset.
+import type { AppProxyRule } from './humanoid_simulator';
+
+/** The card information the robot reads from its cellular modem (GetFiveGCardInfo's data without its head). */
+export interface HumanoidFiveGCard {
+  carrier?: string;
+  total_data_volume?: number;
+  used_data_volume?: number;
+  start_date?: string;
+  expire_date?: string;
+  status?: string;
+}
+
+/** The pushed channel that carries the cellular state. */
+export const cellularChannel = '/k7robot/net/isfiveg';
+
+export class HumanoidSettings {
+  /** Cellular data is on. */
+  isCellularOn = false;
+  /** A card is in the modem. */
+  cardAvailable = true;
+  card: HumanoidFiveGCard = { carrier: 'cmcc', total_data_volume: 10240, used_data_volume: 512.5 };
+  /** The head code of GetFiveGCardInfo's reply (0 success); undefined leaves the head out. */
+  cardCode: number | undefined = 0;
+  /** The head code of CtrlFiveG's reply (0 success). */
+  switchCode = 0;
+  /**
+   * How long after an accepted CtrlFiveG the robot switches and pushes its new cellular state; undefined:
+   * it never does. Scheduled on the clock that is current at the call, so a test's fake clock drives it.
+   */
+  switchConfirmDelayMs: number | undefined = 2000;
+  /** GetRobotMfDate's data; seconds since 1970 under "manufacture_date" by default. */
+  mfDate: Record<string, unknown> = { manufacture_date: 1715904000 };
+  /** RobotFotaReset's reply code, or no reply at all. */
+  fotaReset: number | 'silent' = 1000;
+  /** Factory resets that were answered or left silent. */
+  fotaResets = 0;
+
+  /** The cellular state as the robot pushes it. */
+  cellularState(): { is_5g: boolean; card_available: boolean } {
+    return { is_5g: this.isCellularOn, card_available: this.cardAvailable };
+  }
+}
+
+const head = (code: number) => ({ header: { code, message: code === 0 ? 'success' : 'failed' } });
+
+/** The app-proxy rules of the settings, by service type; `pushCellular` publishes the cellular state. */
+export function humanoidSettingsRules(
+  settings: HumanoidSettings,
+  pushCellular: () => Promise<void>,
+): [string, AppProxyRule][] {
+  return [
+    [
+      'GetFiveGCardInfo',
+      () => ({
+        data: { ...(settings.cardCode === undefined ? {} : head(settings.cardCode)), ...settings.card },
+      }),
+    ],
+    [
+      'CtrlFiveG',
+      (call) => {
+        const open = (call.data as { open?: unknown } | undefined)?.open;
+        if (typeof open !== 'boolean') return { code: 1001 };
+        const delay = settings.switchConfirmDelayMs;
+        if (settings.switchCode === 0 && delay !== undefined) {
+          setTimeout(() => {
+            settings.isCellularOn = open;
+            void pushCellular();
+          }, delay);
+        }
+        return { data: head(settings.switchCode) };
+      },
+    ],
+    ['GetRobotMfDate', () => ({ data: settings.mfDate })],
+  ];
+}
