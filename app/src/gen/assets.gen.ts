@@ -76,6 +76,12 @@ import icSpeed from '../assets/image/robot_setting/ic_speed.svg';
 import icSpeedHigh from '../assets/image/robot_setting/ic_speed_high.svg';
 import icSpeedLow from '../assets/image/robot_setting/ic_speed_low.svg';
 import icSpeedMid from '../assets/image/robot_setting/ic_speed_mid.svg';
+import icBluetooth1 from '../assets/image/robot_setting/ic_bluetooth_1.svg';
+import icInteraction1 from '../assets/image/robot_setting/ic_interaction_1.svg';
+import icNetwork1 from '../assets/image/robot_setting/ic_network_1.svg';
+import icRobot1 from '../assets/image/robot_setting/ic_robot_1.svg';
+import icSn1 from '../assets/image/robot_setting/ic_sn_1.svg';
+import icUpgrade1 from '../assets/image/robot_setting/ic_upgrade_1.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
@@ -133,6 +139,12 @@ export class $AssetsImageRobotSettingGen {
   readonly icSpeedLow = new AssetGenImage('assets/image/robot_setting/ic_speed_low.webp', icSpeedLow);
   readonly icSpeedMid = new AssetGenImage('assets/image/robot_setting/ic_speed_mid.webp', icSpeedMid);
   readonly icSpeedHigh = new AssetGenImage('assets/image/robot_setting/ic_speed_high.webp', icSpeedHigh);
+  readonly icRobot1 = new AssetGenImage('assets/image/robot_setting/ic_robot_1.webp', icRobot1);
+  readonly icSn1 = new AssetGenImage('assets/image/robot_setting/ic_sn_1.webp', icSn1);
+  readonly icNetwork1 = new AssetGenImage('assets/image/robot_setting/ic_network_1.webp', icNetwork1);
+  readonly icBluetooth1 = new AssetGenImage('assets/image/robot_setting/ic_bluetooth_1.webp', icBluetooth1);
+  readonly icInteraction1 = new AssetGenImage('assets/image/robot_setting/ic_interaction_1.webp', icInteraction1);
+  readonly icUpgrade1 = new AssetGenImage('assets/image/robot_setting/ic_upgrade_1.webp', icUpgrade1);
 }
 
 export class $AssetsImageDashboardGen {

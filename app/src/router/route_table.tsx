@@ -143,7 +143,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotSettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/setting/robot_setting_page')),
   ),
   route(
     r.RobotSetWifiHotspotNameRoute,
@@ -152,7 +152,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotNetworkConfigRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/setting/network_config_page')),
   ),
   route(
     r.RobotCalibrationRoute,
@@ -160,7 +160,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotInfoRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/setting/robot_info_page')),
   ),
 ];
 
@@ -200,7 +200,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotSetNameRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/settings/set_name_page')),
   ),
   route(
     r.SetSpeedRoute,
@@ -208,7 +208,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotSystemSettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/settings/system_setting_page')),
   ),
   route(
     r.RobotTimezoneRoute,
@@ -220,7 +220,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.FactoryResetRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/settings/factory_reset_page')),
   ),
   route(
     r.RobotUpgradeRoute,

@@ -25,13 +25,16 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
 
 export class MemoryClipboard implements ClipboardPort {
   text: string | undefined;
+  /** The current text was written as sensitive. */
+  sensitive = false;
 
   async readText(): Promise<string | undefined> {
     return this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  async writeText(text: string, options: { readonly sensitive?: boolean } = {}): Promise<void> {
     this.text = text;
+    this.sensitive = options.sensitive ?? false;
   }
 }
 

@@ -18,11 +18,11 @@ export interface NetworkSetupBluetoothAdapter {
   retrieveHotspotInfo(options?: { timeoutMs?: number }): Promise<unknown>;
 }
 
-export interface NetworkEntryEnvironment {
+export interface NetworkEntryEnvironment<A extends NetworkSetupBluetoothAdapter> {
   /** The current robot's record. */
   robot(): RobotInfo;
   /** A new set-up adapter for the model; raises a `ToastException` for a model without one. */
-  createAdapter(model: DeviceModel): NetworkSetupBluetoothAdapter;
+  createAdapter(model: DeviceModel): A;
   /** Stops the automatic connection, which would compete for the robot's Bluetooth. */
   cancelAutoConnect(): void;
   /** Permissions and the radio: true when Bluetooth is on. */
@@ -34,9 +34,9 @@ export interface NetworkEntryEnvironment {
   /** The page is still shown. */
   mounted(): boolean;
   /** Opens the Wi-Fi set-up page with the adapter. */
-  openWifiConnect(adapter: NetworkSetupBluetoothAdapter): void;
+  openWifiConnect(adapter: A): void;
   /** Opens the robot hotspot page with the adapter. */
-  openApConnect(adapter: NetworkSetupBluetoothAdapter): void;
+  openApConnect(adapter: A): void;
   /** Waits `ms` between the attempts. */
   delay(ms: number): Promise<void>;
 }
@@ -48,12 +48,12 @@ export const bluetoothRetryDelayMs = 1000;
 const settle = (what: string, run: () => Promise<void>) =>
   run().catch((error: unknown) => logger.error(`${what} failed: ${errorText(error)}`));
 
-export class NetworkEntry {
-  constructor(private readonly env: NetworkEntryEnvironment) {}
+export class NetworkEntry<A extends NetworkSetupBluetoothAdapter> {
+  constructor(private readonly env: NetworkEntryEnvironment<A>) {}
 
   /** The model's adapter with the automatic connection stopped; none (after a toast) for another model. */
-  #chooseAdapter(): NetworkSetupBluetoothAdapter | undefined {
-    let adapter: NetworkSetupBluetoothAdapter;
+  #chooseAdapter(): A | undefined {
+    let adapter: A;
     try {
       adapter = this.env.createAdapter(this.env.robot().model);
     } catch (error) {

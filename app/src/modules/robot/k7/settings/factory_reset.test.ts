@@ -82,7 +82,7 @@ describe('before anything is sent', () => {
   it.each([
     ['the user declines', { confirm: async () => false }, []],
     ['a member has no right, after confirming', { canManageCurrentDept: () => false }, ['Insufficient permission']],
-  ] as const)('%s: stopped', async (_name, changes, toasts) => {
+  ] as [string, Partial<FactoryResetContext>, string[]][])('%s: stopped', async (_name, changes, toasts) => {
     const run = await robot();
     await expect(factoryReset(run.context(changes))).resolves.toBe('stopped');
     expect(run.asked).toHaveLength(changes.confirm ? 0 : 1);
