@@ -32,6 +32,8 @@ export class HumanoidSettings {
   switchConfirmDelayMs: number | undefined = 2000;
   /** GetRobotMfDate's data; seconds since 1970 under "manufacture_date" by default. */
   mfDate: Record<string, unknown> = { manufacture_date: 1715904000 };
+  /** The voice-interaction agent's site (its property 8). */
+  interactionSite = 'interaction-cn.velmor.com';
   /** RobotFotaReset's reply code, or no reply at all. */
   fotaReset: number | 'silent' = 1000;
   /** Factory resets that were answered or left silent. */
@@ -42,6 +44,9 @@ export class HumanoidSettings {
     return { is_5g: this.isCellularOn, card_available: this.cardAvailable };
   }
 }
+
+/** The agent's property that holds the interaction site. */
+const siteProperty = 8;
 
 const head = (code: number) => ({ header: { code, message: code === 0 ? 'success' : 'failed' } });
 
@@ -73,5 +78,23 @@ export function humanoidSettingsRules(
       },
     ],
     ['GetRobotMfDate', () => ({ data: settings.mfDate })],
+    [
+      'GetAgentPropertiesRequest',
+      () => ({
+        data: { contents: { properties: [{ key: { value: siteProperty }, value: settings.interactionSite }] } },
+      }),
+    ],
+    [
+      'SetAgentPropertiesRequest',
+      (call) => {
+        const properties = (
+          call.data as { contents?: { properties?: { key?: { value?: unknown }; value?: unknown }[] } }
+        )?.contents?.properties;
+        const site = properties?.find((p) => p.key?.value === siteProperty)?.value;
+        if (typeof site !== 'string') return { code: 1001 };
+        settings.interactionSite = site;
+        return { data: head(0) };
+      },
+    ],
   ];
 }

@@ -6,7 +6,7 @@ import { Assets } from '../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../i18n';
 import type { ConnectAdapterState } from '../../../service/connect/model/connect_adapter_state';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
-import { deviceManagerProvider } from '../../../service/dept/device_manager';
+import { selectedDeviceProvider } from '../../../service/connect/robot_connect_environment';
 import type { DeptDevice } from '../../../service/omp/model/dept_device';
 import { appPlatform } from '../../../service/system/app_platform';
 import { copySensitiveText } from '../../../service/system/clipboard';
@@ -127,7 +127,8 @@ function ReconnectBlock({ connecting }: { connecting: boolean }) {
 
 function RobotInfoBody() {
   const state = useWatch(robotConnectProvider);
-  const selected = useWatch(deviceManagerProvider).selectedDevice;
+  // The device list's selection.
+  const selected = useWatch(selectedDeviceProvider);
   if (state.connectState !== ConnectState.connected) {
     return <ReconnectBlock connecting={state.connectState === ConnectState.connecting} />;
   }
