@@ -171,8 +171,7 @@ function NetworkConfigBody() {
     <div
       data-network-config=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         overflowY: 'auto',
         padding: `${r(4)} ${r(20)} ${r(20)}`,
         boxSizing: 'border-box',

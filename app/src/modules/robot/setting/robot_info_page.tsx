@@ -103,7 +103,7 @@ function ReconnectBlock({ connecting }: { connecting: boolean }) {
       .autoConnect()
       .catch((error: unknown) => logger.error(`Auto reconnect robot failed: ${errorText(error)}`));
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <AnimatedOpacityButton onPressed={() => void reconnect()}>
         <div data-reconnect="" style={{ display: 'flex', alignItems: 'center', gap: r(6), fontSize: sp(14) }}>
           <span style={{ color: argb(0xff333333) }}>{t.disconnect_click_to_retry}</span>
@@ -136,8 +136,7 @@ function RobotInfoBody() {
     <div
       data-robot-info-list=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         overflowY: 'scroll',
         padding: `${r(10)} ${r(20)}`,
         boxSizing: 'border-box',

@@ -148,8 +148,7 @@ function RobotSettingList() {
     <div
       data-robot-setting-list=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         overflowY: 'scroll',
         overscrollBehavior: 'auto',
         padding: `${r(4)} ${r(20)} ${r(20)}`,

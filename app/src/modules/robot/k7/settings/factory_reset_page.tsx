@@ -44,8 +44,7 @@ function FactoryResetBody() {
     <div
       data-factory-reset=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         padding: `${r(10)} ${r(20)} ${r(16)}`,
         boxSizing: 'border-box',
         display: 'flex',

@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 async function show(page: ReactNode, prepare: (rig: ControlRig) => void = () => {}): Promise<Rendered> {
-  control = await startControlRig(t, 'vz2501_2-w9k3-v1.0.1.0');
+  control = await startControlRig(t, 'vz2501_2_w9k3-k7-rel-v1.0.1.0');
   control.adapter.emit({ info: control.adapter.state.info.copyWith({ sn, robotName: 'Front desk' }) });
   prepare(control);
   const view = await renderView(<ProviderScope container={control.rig.container}>{page}</ProviderScope>);

@@ -3,6 +3,7 @@ import { ConnectState, logger } from 'quorin_core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
+import { fixRobotCustomName } from '../../../../service/connect/robot_name';
 import { errorText } from '../../../../utils/error_text';
 import { type ProviderContainer, useContainer, useRead } from '../../../../utils/provider';
 import { argb } from '../../../../views/color';
@@ -56,7 +57,8 @@ function SetNameBody() {
   const t = useTranslations();
   const container = useContainer();
   const { info } = useRead(robotConnectProvider);
-  const [controller] = useState(() => new TextEditingController(info.robotName));
+  // The field holds the custom part only, as the menu shows it: the serial number stands before it.
+  const [controller] = useState(() => new TextEditingController(fixRobotCustomName(info.sn, info.robotName)));
   const field = useRef<TextFieldHandle>(null);
   const text = useControllerValue(controller).text;
   useEffect(() => field.current?.focus(), []);
@@ -73,8 +75,7 @@ function SetNameBody() {
         if (!(event.target instanceof HTMLInputElement)) unfocus();
       }}
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         padding: `${r(10)} ${r(20)} ${r(20)}`,
         boxSizing: 'border-box',
         display: 'flex',

@@ -112,8 +112,7 @@ function SystemSettingBody() {
     <div
       data-system-setting=""
       style={{
-        position: 'absolute',
-        inset: 0,
+        height: '100%',
         overflowY: 'auto',
         padding: `${r(4)} ${r(20)} ${r(20)}`,
         boxSizing: 'border-box',

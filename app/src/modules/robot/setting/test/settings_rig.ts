@@ -10,8 +10,8 @@ import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 
 /** A firmware text of a Pro-edition humanoid. */
-export const proFirmware = 'vz2501_2-w9k3-v1.0.1.0';
-export const liteFirmware = 'vz2501_1-w9k3-v1.0.1.0';
+export const proFirmware = 'vz2501_2_w9k3-k7-rel-v1.0.1.0';
+export const liteFirmware = 'vz2501_1_w9k3-k7-rel-v1.0.1.0';
 
 export interface SettingsRig {
   readonly k7: K7Rig;

@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type AccountRoutes,
+  type CloudPlatformSimulator,
+  type HumanoidSimulator,
+  installAccountRoutes,
+  installDeviceRoutes,
+  installOrganisationRoutes,
+  type MosquittoBroker,
+  startCloudPlatform,
+  startHumanoidSimulator,
+  startMosquitto,
+} from 'testkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ompSettings } from '../../app/src/service/omp/omp_settings';
+import { buildTestPage } from '../mqtt/build_mqtt_page';
+import type { SettingsHarness, SettingsHarnessWindow } from '../settings/robot_settings_harness';
+import {
+  type AppRun,
+  animationsSettled,
+  builtInHostsOn,
+  builtInRegion,
+  DataFolders,
+  launchChromium,
+  screenshot as pageScreenshot,
+  startAppRun,
+} from '../src';
+
+// The robot settings through the host in Chromium: the whole app signed in on the cloud simulator, the
+// humanoid simulator on mosquitto reached over the host's bridge, every settings page at 870 × 400 in
+// English and Chinese, the menu as the organisation's owner and as a member.
+
+const ada = { id: 9007199254740993n, username: 'Ada', password: 'ada-pass-1', email: 'ada@velmor.test' };
+const bo = { id: 42, username: 'Bo', password: 'bo-pass-1', email: 'bo@velmor.test' };
+const sn = 'K7PSIM0000000001';
+
+let browser: Browser;
+let cloud: CloudPlatformSimulator;
+let accounts: AccountRoutes;
+let broker: MosquittoBroker;
+let robot: HumanoidSimulator;
+let harnessDir: string;
+const folders = new DataFolders('velmor-robot-settings-');
+
+beforeAll(async () => {
+  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-settings-harness-'));
+  await buildTestPage(join(import.meta.dirname, '..', 'settings'), harnessDir);
+  cloud = await startCloudPlatform({ tls: true });
+  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
+  const organisations = installOrganisationRoutes(cloud, accounts);
+  installDeviceRoutes(cloud, accounts, organisations);
+  const lab = organisations.addOrganisation({ name: 'Velmor Lab', owner: accounts.addAccount({ ...ada }) });
+  organisations.addMember(lab, accounts.addAccount({ ...bo }));
+  broker = await startMosquitto();
+  robot = await startHumanoidSimulator({
+    url: broker.url,
+    robot: {
+      sn,
+      name: `${sn}-Front desk`,
+      softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0',
+      ompServerEnv: builtInRegion.clusterMqttDomain,
+      ompServerFile: builtInRegion.clusterMqttDomain,
+    },
+  });
+  robot.settings.interactionSite = builtInRegion.clusterInteractionDomain;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await robot?.stop();
+  await broker?.dispose();
+  await cloud?.close();
+  folders.removeAll();
+  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
+});
+
+function call<K extends keyof SettingsHarness>(page: Page, name: K, ...args: Parameters<SettingsHarness[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const harness = (window as SettingsHarnessWindow).settingsHarness!;
+      return (harness[n] as (...v: unknown[]) => unknown)(...a);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<SettingsHarness[K]>>>;
+}
+
+/** The app signed in as `who`, connected to the robot. */
+async function openApp(who: typeof ada | typeof bo, locale: 'en' | 'zh-CN'): Promise<AppRun> {
+  const run = await startAppRun(browser, folders.make(), {
+    hosts: builtInHostsOn(cloud),
+    consent: true,
+    locale,
+    appDir: harnessDir,
+  });
+  const { page } = run;
+  await page.waitForFunction(() => (window as SettingsHarnessWindow).settingsHarness !== undefined);
+  await call(page, 'signIn', who.email, who.password);
+  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
+  await call(page, 'connectRobot', broker.port, sn);
+  return run;
+}
+
+const shownPage = (name: string) => `section[data-page="${name}"]:not([hidden])`;
+
+async function open(page: Page, name: string): Promise<void> {
+  await call(page, 'open', name);
+  // The page's chunk has arrived once its body holds something.
+  await page.waitForSelector(`${shownPage(name)} [data-page-body] > *`);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 5_000 });
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+
+const inPage = (name: string, selector: string) => `${shownPage(name)} ${selector}`;
+const settingRow = (name: string, title: string) => inPage(name, `[data-setting-item="${title}"]`);
+
+describe.each([
+  ['en', { menu: 'Robot SN', general: 'Manufacture Date', renamed: 'Modified successfully' }],
+  ['zh-CN', { menu: '机器人SN', general: '出厂日期', renamed: '修改成功' }],
+] as const)('robot settings in %s', (locale, texts) => {
+  let run: AppRun;
+  let page: Page;
+  beforeAll(async () => {
+    run = await openApp(ada, locale);
+    page = run.page;
+  });
+  afterAll(() => run?.close());
+
+  it('the menu for the owner; five quick taps on the serial number open the information page', async () => {
+    await open(page, 'RobotSettingRoute');
+    await page.waitForSelector(inPage('RobotSettingRoute', '[data-unbind-button]'));
+    await screenshot(page, `robot_settings_menu_owner_${locale}`);
+    const snRow = page.locator(settingRow('RobotSettingRoute', texts.menu)).locator('xpath=ancestor::button[1]');
+    for (let i = 0; i < 4; i++) await snRow.click();
+    expect(await call(page, 'stack')).not.toContain('RobotInfoRoute');
+    await snRow.click();
+    await page.waitForSelector(shownPage('RobotInfoRoute'));
+    await page.waitForSelector(inPage('RobotInfoRoute', '[data-info-row="Is Cellular On"]'));
+    expect(await page.locator(inPage('RobotInfoRoute', '[data-info-row]')).count()).toBe(15);
+    expect(
+      await page.locator(inPage('RobotInfoRoute', '[data-info-row="AP Password"] [data-info-value]')).innerText(),
+    ).toBe('••••••••');
+    await screenshot(page, `robot_settings_info_${locale}`);
+    await call(page, 'pop');
+  });
+
+  it('the network page with the robot’s 5G card; the switch confirmed by the robot', async () => {
+    await open(page, 'RobotNetworkConfigRoute');
+    await page.waitForSelector(inPage('RobotNetworkConfigRoute', '[data-five-g-card]'));
+    await screenshot(page, `robot_settings_network_${locale}`);
+    await page.locator(inPage('RobotNetworkConfigRoute', '[data-five-g-switch="off"]')).click();
+    await page.waitForSelector(inPage('RobotNetworkConfigRoute', '[data-five-g-switch="on"]'), { timeout: 10_000 });
+    await call(page, 'pop');
+  });
+
+  it('the rename page renames the robot', async () => {
+    await open(page, 'RobotSetNameRoute');
+    await screenshot(page, `robot_settings_name_${locale}`);
+    await page.locator(inPage('RobotSetNameRoute', 'input')).fill('Lobby');
+    await page.locator(inPage('RobotSetNameRoute', '[data-confirm-name] button')).click();
+    await page.waitForSelector(`[data-app-toast]:has-text("${texts.renamed}")`);
+    expect(robot.robot.name).toBe('Lobby');
+    await call(page, 'pop');
+  });
+
+  it('the general page with the manufacture date and the synced region; the reset page', async () => {
+    await open(page, 'RobotSystemSettingRoute');
+    await page.waitForSelector(`${settingRow('RobotSystemSettingRoute', texts.general)}:has-text("2024-05-17 UTC")`);
+    await page.waitForSelector(inPage('RobotSystemSettingRoute', '[data-region-row="synced"]'), { timeout: 10_000 });
+    await screenshot(page, `robot_settings_general_${locale}`);
+    await call(page, 'pop');
+    await open(page, 'FactoryResetRoute');
+    await screenshot(page, `robot_settings_factory_reset_${locale}`);
+    await call(page, 'pop');
+  });
+});
+
+describe.each(['en', 'zh-CN'] as const)('the menu for a member in %s', (locale) => {
+  it('has no unbind button', async () => {
+    const run = await openApp(bo, locale);
+    try {
+      await open(run.page, 'RobotSettingRoute');
+      expect(await run.page.locator(inPage('RobotSettingRoute', '[data-unbind-button]')).count()).toBe(0);
+      await screenshot(run.page, `robot_settings_menu_member_${locale}`);
+    } finally {
+      await run.close();
+    }
+  });
+});
