@@ -2,8 +2,8 @@
 // hand a set-up adapter to the connection pages), the Lite edition's note, and for a Pro or Ultra humanoid
 // its 5G card and cellular-data switch.
 import { logger } from 'quorin_core';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { currentTranslations, type Translations, useTranslations } from '../../../i18n';
+import { useEffect, useRef } from 'react';
+import { currentTranslations, useTranslations } from '../../../i18n';
 import { ApConnectRouteArgs, WifiConnectRouteArgs } from '../../../router/route_args';
 import { autoRouterProvider } from '../../../router/router_providers';
 import { ApConnectRoute, WifiConnectRoute } from '../../../router/routes';
@@ -21,12 +21,12 @@ import { ToastException } from '../../../utils/toast_exception';
 import { argb } from '../../../views/color';
 import { type BuildContext, useBuildContext } from '../../../views/context';
 import { SettingItem } from '../../../views/form/setting_item';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../views/page/styled_page';
 import { r, sp } from '../../../views/screen_util';
 import { createQuorinLiteNetworkNote } from '../../../views/sku/k7_series_sku';
 import { ActivitySpinner } from '../../../views/spinners';
 import { NetworkEntry, type NetworkEntryEnvironment } from './network_config_entry';
 import { networkConfigProvider } from './network_config_provider';
+import { SettingsColumn, settingsPage } from './settings_page';
 
 /** The set-up adapter of a model; the quadruped's is not part of the app yet. */
 export function createNetworkSetupAdapter(model: DeviceModel): ConfigBindAdapter {
@@ -168,18 +168,7 @@ function NetworkConfigBody() {
   const liteNote = createQuorinLiteNetworkNote(info.version);
   const withFiveG = info.model === DeviceModel.k7 && !isQuorinLite(info.version);
   return (
-    <div
-      data-network-config=""
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        padding: `${r(4)} ${r(20)} ${r(20)}`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: r(4),
-      }}
-    >
+    <SettingsColumn data-network-config="" gap={4}>
       {heading(t.network)}
       <SettingItem
         title={t.network_mode_wifi}
@@ -193,24 +182,10 @@ function NetworkConfigBody() {
       />
       {liteNote && <div style={{ marginTop: r(5) }}>{liteNote}</div>}
       {withFiveG && <FiveGSection />}
-    </div>
+    </SettingsColumn>
   );
 }
 
-class RobotNetworkConfig extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.network_settings;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <NetworkConfigBody />;
-  }
-}
-
-const RobotNetworkConfigFrame = styledPage(RobotNetworkConfig);
-
-export function RobotNetworkConfigPage() {
-  return <RobotNetworkConfigFrame t={useTranslations()} />;
-}
+export const RobotNetworkConfigPage = settingsPage((t) => t.network_settings, NetworkConfigBody);
 
 export default RobotNetworkConfigPage;

@@ -75,7 +75,12 @@ describe('the switch', () => {
     });
     const done = config.toggle5gSwitch();
     await switchAnswered();
-    await advance(29_999);
+    // The robot keeps reporting the old state (which also keeps the link's watchdog quiet).
+    for (let i = 0; i < 2; i++) {
+      await advance(10_000);
+      await pushCellular(false);
+    }
+    await advance(9_999);
     expect(state().is5gSwitchLoading).toBe(true);
     await advance(1);
     await done;

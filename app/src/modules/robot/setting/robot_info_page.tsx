@@ -1,7 +1,7 @@
 // The diagnostics page behind the serial-number row: the current robot's connection record field by field,
 // each value copied by a long press. A robot that is not connected offers a reconnection instead.
 import { ConnectState, logger } from 'quorin_core';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../i18n';
 import type { ConnectAdapterState } from '../../../service/connect/model/connect_adapter_state';
@@ -16,8 +16,8 @@ import { AnimatedOpacityButton } from '../../../views/button/animated_opacity_bu
 import { EffectButton } from '../../../views/button/effect_button';
 import { argb } from '../../../views/color';
 import { AppToast } from '../../../views/dialog/app_toast';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../views/page/styled_page';
 import { r, sp } from '../../../views/screen_util';
+import { SettingsColumn, settingsPage } from './settings_page';
 
 /** One row: a fixed English label and the value; `secret` rows are masked until tapped. */
 interface RobotInfoItem {
@@ -133,39 +133,14 @@ function RobotInfoBody() {
     return <ReconnectBlock connecting={state.connectState === ConnectState.connecting} />;
   }
   return (
-    <div
-      data-robot-info-list=""
-      style={{
-        height: '100%',
-        overflowY: 'scroll',
-        padding: `${r(10)} ${r(20)}`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: r(3),
-      }}
-    >
+    <SettingsColumn data-robot-info-list="" gap={3} style={{ padding: `${r(10)} ${r(20)}` }}>
       {robotInfoItems(state, selected).map((item) => (
         <InfoRow key={item.label} item={item} />
       ))}
-    </div>
+    </SettingsColumn>
   );
 }
 
-class RobotInfo extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.robot_info;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <RobotInfoBody />;
-  }
-}
-
-const RobotInfoFrame = styledPage(RobotInfo);
-
-export function RobotInfoPage() {
-  return <RobotInfoFrame t={useTranslations()} />;
-}
+export const RobotInfoPage = settingsPage((t) => t.robot_info, RobotInfoBody);
 
 export default RobotInfoPage;

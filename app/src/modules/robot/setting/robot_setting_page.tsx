@@ -31,11 +31,11 @@ import { argb } from '../../../views/color';
 import { AppToast } from '../../../views/dialog/app_toast';
 import { SettingItem } from '../../../views/form/setting_item';
 import { dialogLayer } from '../../../views/overlay/dialog_layer';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../views/page/styled_page';
 import { r, sp } from '../../../views/screen_util';
 import { upgradeProvider } from '../k7/page/upgrade_provider';
 import { RobotUnbindButton } from './robot_unbind_button';
 import { glyphIcon, SettingIcon } from './setting_icons';
+import { SettingsColumn, settingsPage } from './settings_page';
 
 const accentBlue = 0xff2978ff;
 const badgeRed = 0xffe34d59;
@@ -145,19 +145,7 @@ function RobotSettingList() {
   // The role is read when the menu is built, not followed.
   const canManage = useRead(deptManagerServiceProvider).canManageCurrentDept;
   return (
-    <div
-      data-robot-setting-list=""
-      style={{
-        height: '100%',
-        overflowY: 'scroll',
-        overscrollBehavior: 'auto',
-        padding: `${r(4)} ${r(20)} ${r(20)}`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: r(4),
-      }}
-    >
+    <SettingsColumn data-robot-setting-list="" gap={4}>
       <SettingItem
         icon={rowIcon(Assets.image.robotSetting.icRobot1)}
         title={t.robot_name}
@@ -204,24 +192,10 @@ function RobotSettingList() {
           <RobotUnbindButton mounted={mounted} />
         </div>
       )}
-    </div>
+    </SettingsColumn>
   );
 }
 
-class RobotSetting extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.robot_settings;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <RobotSettingList />;
-  }
-}
-
-const RobotSettingFrame = styledPage(RobotSetting);
-
-export function RobotSettingPage() {
-  return <RobotSettingFrame t={useTranslations()} />;
-}
+export const RobotSettingPage = settingsPage((t) => t.robot_settings, RobotSettingList);
 
 export default RobotSettingPage;

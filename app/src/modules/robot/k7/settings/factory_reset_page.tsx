@@ -1,15 +1,15 @@
 // The humanoid's factory reset page: what a reset erases, what to do before and after, and the button.
-import { type ReactNode, useEffect, useRef } from 'react';
-import { type Translations, useTranslations } from '../../../../i18n';
+import { useEffect, useRef } from 'react';
+import { useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { deptManagerServiceProvider } from '../../../../service/dept/dept_manager';
 import { useContainer } from '../../../../utils/provider';
 import { argb } from '../../../../views/color';
 import { useBuildContext } from '../../../../views/context';
 import { showConfirmDialog } from '../../../../views/dialog/dialogs';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../../views/page/styled_page';
 import { r, sp } from '../../../../views/screen_util';
 import { SettingPillButton } from '../../setting/setting_button';
+import { settingsPage } from '../../setting/settings_page';
 import { factoryReset } from './factory_reset';
 
 const red = 0xffe34d59;
@@ -102,20 +102,6 @@ function FactoryResetBody() {
   );
 }
 
-class FactoryReset extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.restore_factroy_settings;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <FactoryResetBody />;
-  }
-}
-
-const FactoryResetFrame = styledPage(FactoryReset);
-
-export function FactoryResetPage() {
-  return <FactoryResetFrame t={useTranslations()} />;
-}
+export const FactoryResetPage = settingsPage((t) => t.restore_factroy_settings, FactoryResetBody);
 
 export default FactoryResetPage;

@@ -1,7 +1,7 @@
 // Renaming the humanoid: the user edits the custom part after the serial number, within its weight limit.
 import { ConnectState, logger } from 'quorin_core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
+import { useEffect, useRef, useState } from 'react';
+import { currentTranslations, useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { fixRobotCustomName } from '../../../../service/connect/robot_name';
 import { errorText } from '../../../../utils/error_text';
@@ -12,10 +12,10 @@ import { unfocus } from '../../../../views/focus';
 import { TextEditingController } from '../../../../views/input/text_editing_controller';
 import { TextField, type TextFieldHandle, useControllerValue } from '../../../../views/input/text_field';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../../views/page/styled_page';
 import { r, sp } from '../../../../views/screen_util';
 import { SettingPillButton } from '../../setting/setting_button';
 import { SettingIcon } from '../../setting/setting_icons';
+import { settingsPage } from '../../setting/settings_page';
 import { isRobotNameValid, maxRobotNameWeight } from './robot_name_rules';
 
 /** Sends the trimmed custom part; the record takes the new name once the robot accepted it. */
@@ -127,20 +127,6 @@ function SetNameBody() {
   );
 }
 
-class RobotSetName extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.edit_name;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <SetNameBody />;
-  }
-}
-
-const RobotSetNameFrame = styledPage(RobotSetName);
-
-export function RobotSetNamePage() {
-  return <RobotSetNameFrame t={useTranslations()} />;
-}
+export const RobotSetNamePage = settingsPage((t) => t.edit_name, SetNameBody);
 
 export default RobotSetNamePage;

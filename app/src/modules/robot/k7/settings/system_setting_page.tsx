@@ -1,7 +1,7 @@
 // The humanoid's general settings: its manufacture date, and the ways to its time zone and cloud region.
 import { ConnectState, logger } from 'quorin_core';
-import { type ReactNode, useEffect, useState } from 'react';
-import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
+import { useEffect, useState } from 'react';
+import { currentTranslations, useTranslations } from '../../../../i18n';
 import { autoRouterProvider } from '../../../../router/router_providers';
 import { RobotTimezoneRoute } from '../../../../router/routes';
 import { k7GetRobotMfDate } from '../../../../service/connect/k7/k7_app_proxy_requests';
@@ -11,10 +11,10 @@ import { type ProviderContainer, useContainer, useWatch } from '../../../../util
 import { argb } from '../../../../views/color';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { SettingItem } from '../../../../views/form/setting_item';
-import { type PageContext, StyledConsumerPage, styledPage } from '../../../../views/page/styled_page';
 import { r, sp } from '../../../../views/screen_util';
 import { ActivitySpinner } from '../../../../views/spinners';
 import { glyphIcon } from '../../setting/setting_icons';
+import { SettingsColumn, settingsPage } from '../../setting/settings_page';
 import { onRobotCloudEntryPressed, RegionSyncStatus, robotCloudEntryProvider } from './robot_cloud_entry';
 
 const orange = 0xffff8a00;
@@ -109,18 +109,7 @@ function SystemSettingBody() {
     };
   }, [container]);
   return (
-    <div
-      data-system-setting=""
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        padding: `${r(4)} ${r(20)} ${r(20)}`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: r(5),
-      }}
-    >
+    <SettingsColumn data-system-setting="" gap={5}>
       <SettingItem.iconData
         iconData={glyphIcon('factory')}
         title={t.robot_manufacture_date}
@@ -132,24 +121,10 @@ function SystemSettingBody() {
         onPressed={() => void container.read(autoRouterProvider).push(new RobotTimezoneRoute())}
       />
       <RegionRow />
-    </div>
+    </SettingsColumn>
   );
 }
 
-class RobotSystemSetting extends StyledConsumerPage<{ readonly t: Translations }> {
-  override title(): string {
-    return this.props.t.title_general;
-  }
-
-  body(_context: PageContext): ReactNode {
-    return <SystemSettingBody />;
-  }
-}
-
-const RobotSystemSettingFrame = styledPage(RobotSystemSetting);
-
-export function RobotSystemSettingPage() {
-  return <RobotSystemSettingFrame t={useTranslations()} />;
-}
+export const RobotSystemSettingPage = settingsPage((t) => t.title_general, SystemSettingBody);
 
 export default RobotSystemSettingPage;
