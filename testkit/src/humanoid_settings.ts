@@ -71,7 +71,8 @@ export function humanoidSettingsRules(
         if (settings.switchCode === 0 && delay !== undefined) {
           setTimeout(() => {
             settings.isCellularOn = open;
-            void pushCellular();
+            // A robot stopped meanwhile pushes nothing.
+            pushCellular().catch(() => {});
           }, delay);
         }
         return { data: head(settings.switchCode) };
