@@ -95,6 +95,8 @@ async function openApp(who: typeof ada | typeof bo, locale: 'en' | 'zh-CN'): Pro
     consent: true,
     locale,
     appDir: harnessDir,
+    // The one-time organisation notice has been seen.
+    preferences: { org_upgrade_dialog_shown: true },
   });
   const { page } = run;
   await page.waitForFunction(() => (window as SettingsHarnessWindow).settingsHarness !== undefined);
