@@ -1,6 +1,6 @@
 // The humanoid's settings as its settings pages meet them: the 5G data card and switch (with the robot's
 // pushed cellular state "/k7robot/net/isfiveg"), the manufacture date and the factory reset.
-import type { AppProxyRule } from './humanoid_simulator';
+import type { AppProxyAnswer, AppProxyRule } from './humanoid_simulator';
 
 /** The card information the robot reads from its cellular modem (GetFiveGCardInfo's data without its head). */
 export interface HumanoidFiveGCard {
@@ -80,12 +80,6 @@ export function humanoidSettingsRules(
     ],
     ['GetRobotMfDate', () => ({ data: settings.mfDate })],
     [
-      'GetAgentPropertiesRequest',
-      () => ({
-        data: { contents: { properties: [{ key: { value: siteProperty }, value: settings.interactionSite }] } },
-      }),
-    ],
-    [
       'SetAgentPropertiesRequest',
       (call) => {
         const properties = (
@@ -98,4 +92,24 @@ export function humanoidSettingsRules(
       },
     ],
   ];
+}
+
+/**
+ * The agent's property reads with the interaction site (property 8) added to what `inner` answers for the
+ * other properties (the languages of the audio rules).
+ */
+export function withSiteProperty(settings: HumanoidSettings, inner: AppProxyRule | undefined): AppProxyRule {
+  return (call, robot) => {
+    const ids = (call.data as { property_ids?: { value?: unknown }[] } | undefined)?.property_ids;
+    const wantsSite = Array.isArray(ids) && ids.some((id) => id?.value === siteProperty);
+    const answer: AppProxyAnswer =
+      inner === undefined ? { data: {} } : typeof inner === 'function' ? inner(call, robot) : inner;
+    if (!wantsSite || (answer.code !== undefined && answer.code !== 1000)) return answer;
+    const data = (answer.data ?? {}) as { contents?: { properties?: unknown[] } };
+    const properties = [
+      ...(data.contents?.properties ?? []),
+      { key: { value: siteProperty }, value: settings.interactionSite },
+    ];
+    return { ...answer, data: { ...data, contents: { ...data.contents, properties } } };
+  };
 }

@@ -28,7 +28,7 @@ import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './htt
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
-import { cellularChannel, HumanoidSettings, humanoidSettingsRules } from './humanoid_settings';
+import { cellularChannel, HumanoidSettings, humanoidSettingsRules, withSiteProperty } from './humanoid_settings';
 import {
   type CollectedMessage,
   publishFrame,
@@ -198,7 +198,7 @@ function defaultAppProxyRules(
   settings: HumanoidSettings,
   pushCellular: () => Promise<void>,
 ): Map<string, AppProxyRule> {
-  return new Map<string, AppProxyRule>([
+  const rules = new Map<string, AppProxyRule>([
     ...humanoidMotionRules(motion),
     ...humanoidAudioRules(audio),
     ...humanoidPeripheralRules(peripherals),
@@ -241,6 +241,8 @@ function defaultAppProxyRules(
       },
     ],
   ]);
+  rules.set('GetAgentPropertiesRequest', withSiteProperty(settings, rules.get('GetAgentPropertiesRequest')));
+  return rules;
 }
 
 const productionTester = '/interface.ProductionTesterSrv/';
