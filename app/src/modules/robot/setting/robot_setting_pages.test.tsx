@@ -69,7 +69,11 @@ async function show(
   return { view, pushed: () => router.stack.map((route) => route.name) };
 }
 
-const row = (view: Rendered, title: string) => view.get(`[data-setting-item="${title}"]`).closest('button')!;
+const row = (view: Rendered, title: string) => {
+  const item = view.get(`[data-setting-item="${title}"]`);
+  // An inert row is no button.
+  return item.closest('button') ?? item;
+};
 const content = (view: Rendered, title: string) =>
   view.get(`[data-setting-item="${title}"] [data-setting-content]`).textContent;
 const hasArrow = (view: Rendered, title: string) => view.find(`[data-setting-item="${title}"] [data-arrow]`) !== null;
