@@ -82,6 +82,21 @@ import icNetwork1 from '../assets/image/robot_setting/ic_network_1.svg';
 import icRobot1 from '../assets/image/robot_setting/ic_robot_1.svg';
 import icSn1 from '../assets/image/robot_setting/ic_sn_1.svg';
 import icUpgrade1 from '../assets/image/robot_setting/ic_upgrade_1.svg';
+import bgAction from '../assets/image/k7/bg_action.svg';
+import bgPosture from '../assets/image/k7/bg_posture.svg';
+import bgSetSpeed from '../assets/image/k7/bg_set_speed.svg';
+import bgSetSpeedHigh from '../assets/image/k7/bg_set_speed_high.svg';
+import bgSetSpeedMedium from '../assets/image/k7/bg_set_speed_medium.svg';
+import bgStandUpImmediately from '../assets/image/k7/bg_stand_up_immediately.svg';
+import bgTurnHead from '../assets/image/k7/bg_turn_head.svg';
+import bgTurnWaist from '../assets/image/k7/bg_turn_waist.svg';
+import bgWarn from '../assets/image/k7/bg_warn.svg';
+import icBack from '../assets/image/k7/ic_back.svg';
+import icChange from '../assets/image/k7/ic_change.svg';
+import icSetting from '../assets/image/k7/ic_setting.svg';
+import getUp from '../assets/gif/get_up.svg';
+import lieUp from '../assets/gif/lie_up.svg';
+import sitUp from '../assets/gif/sit_up.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
@@ -125,6 +140,18 @@ export class $AssetsImageK7Gen {
   readonly icPostureProne = new AssetGenImage('assets/image/k7/ic_posture_prone.webp', icPostureProne);
   readonly icPostureSitting = new AssetGenImage('assets/image/k7/ic_posture_sitting.webp', icPostureSitting);
   readonly icUpgradeSuccess = new AssetGenImage('assets/image/k7/ic_upgrade_success.webp', icUpgradeSuccess);
+  readonly bgAction = new AssetGenImage('assets/image/k7/bg_action.webp', bgAction);
+  readonly bgPosture = new AssetGenImage('assets/image/k7/bg_posture.webp', bgPosture);
+  readonly bgSetSpeed = new AssetGenImage('assets/image/k7/bg_set_speed.webp', bgSetSpeed);
+  readonly bgSetSpeedHigh = new AssetGenImage('assets/image/k7/bg_set_speed_high.webp', bgSetSpeedHigh);
+  readonly bgSetSpeedMedium = new AssetGenImage('assets/image/k7/bg_set_speed_medium.webp', bgSetSpeedMedium);
+  readonly bgStandUpImmediately = new AssetGenImage('assets/image/k7/bg_stand_up_immediately.webp', bgStandUpImmediately);
+  readonly bgTurnHead = new AssetGenImage('assets/image/k7/bg_turn_head.webp', bgTurnHead);
+  readonly bgTurnWaist = new AssetGenImage('assets/image/k7/bg_turn_waist.webp', bgTurnWaist);
+  readonly bgWarn = new AssetGenImage('assets/image/k7/bg_warn.webp', bgWarn);
+  readonly icBack = new AssetGenImage('assets/image/k7/ic_back.webp', icBack);
+  readonly icChange = new AssetGenImage('assets/image/k7/ic_change.webp', icChange);
+  readonly icSetting = new AssetGenImage('assets/image/k7/ic_setting.webp', icSetting);
   readonly motion = new $AssetsImageK7MotionGen();
 }
 
@@ -197,6 +224,12 @@ export class $AssetsImageConnectGen {
   readonly icScaningBlue = new AssetGenImage('assets/image/connect/ic_scaning_blue.webp', connectIcScaningBlue);
 }
 
+export class $AssetsGifGen {
+  readonly getUp = new AssetGenImage('assets/gif/get_up.gif', getUp);
+  readonly lieUp = new AssetGenImage('assets/gif/lie_up.gif', lieUp);
+  readonly sitUp = new AssetGenImage('assets/gif/sit_up.gif', sitUp);
+}
+
 export class $AssetsImageGen {
   readonly background = new $AssetsImageBackgroundGen();
   readonly common = new $AssetsImageCommonGen();
@@ -211,4 +244,5 @@ export class $AssetsImageGen {
 
 export class Assets {
   static readonly image = new $AssetsImageGen();
+  static readonly gif = new $AssetsGifGen();
 }

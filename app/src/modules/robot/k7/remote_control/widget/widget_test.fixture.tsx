@@ -7,7 +7,16 @@ import { cleanupViews } from '../../../../../views/test_render.fixture';
 export function fakeClockPerTest(): void {
   beforeEach(() => {
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
     });
   });
   afterEach(() => {
