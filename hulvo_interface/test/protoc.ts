@@ -2,9 +2,12 @@
 // generated code.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const protoRoot = fileURLToPath(new URL('../proto', import.meta.url));
+// From the module's path text, not a URL object, so that a test under happy-dom (whose URL class takes no
+// file URLs) can use it too.
+export const protoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'proto');
 
 export const protoFiles: readonly string[] = (readdirSync(protoRoot, { recursive: true }) as string[])
   .filter((f) => f.endsWith('.proto'))

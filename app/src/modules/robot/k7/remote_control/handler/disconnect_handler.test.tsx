@@ -42,7 +42,7 @@ function press(view: Rendered, label: string): void {
 const dialogs = () => modalRoutes.routes.filter((r) => r.options.name === 'disconnect').length;
 
 async function disconnected(): Promise<{ c: ControlRig; view: Rendered; ref: StateAccess }> {
-  const c = await startControlRig(t, 'vz2501_2-w9k3-v1.0.1.0');
+  const c = await startControlRig(t, 'vz2501_2_w9k3-k7-rel-v1.0.1.0');
   c.adapter.emit({ connectState: ConnectState.disconnected });
   const view = await renderView(null);
   return { c, view, ref: c.rig.container };
