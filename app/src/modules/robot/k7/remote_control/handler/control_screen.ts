@@ -24,7 +24,7 @@ export interface StateAccess {
 
 // A view shown outside any router (a test page) has no navigator; whether there is one does not change
 // while the view is shown, so the hooks run in the same order on every build.
-function useOptionalRouter(): StackRouter | undefined {
+export function useOptionalRouter(): StackRouter | undefined {
   try {
     // biome-ignore lint/correctness/useHookAtTopLevel: called on every build; only its failure is caught
     return useRouter();
