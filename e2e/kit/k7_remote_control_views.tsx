@@ -15,6 +15,7 @@ import {
   SliderToComfirmWidget,
 } from '../../app/src/modules/robot/k7/remote_control/widget';
 import { argb, rootBuildContext, sp } from '../../app/src/views';
+import { k7ControlPageViews } from './k7_control_page_views';
 
 declare global {
   interface Window {
@@ -262,4 +263,5 @@ export const k7RemoteControlViews: Record<string, () => ReactNode> = {
   'k7-sticks': () => <Sticks />,
   'k7-round-buttons': () => <RoundButtons />,
   'k7-slide-controls': () => <SlideControls />,
+  ...k7ControlPageViews,
 };

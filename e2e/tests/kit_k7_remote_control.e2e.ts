@@ -337,3 +337,101 @@ describe('the slide controls', () => {
     },
   );
 });
+
+/** The centre of the first element matching the selector. */
+async function centreOf(kit: Kit, selector: string): Promise<Point> {
+  const box = (await kit.page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('the control toolbar and controls', () => {
+  it('disabled buttons ignore taps, enabled ones run their flows', async () => {
+    const kit = await openKit('k7-toolbar');
+    for (const bar of ['enabled', 'disabled']) {
+      for (const name of ['damping', 'combie', 'moldweave']) {
+        await kit.tap(await centreOf(kit, `[data-kit-toolbar="${bar}"] [data-toolbar-button="${name}"]`));
+      }
+    }
+    expect(await kit.log()).toEqual(['damping', 'combie', 'moldweave']);
+    await kit.page.context().close();
+  });
+
+  it('the speed selector held and pushed up shows High and reports 3 on release', async () => {
+    const kit = await openKit('k7-toolbar');
+    const speed = await centreOf(kit, '[data-speed-selector]');
+    await kit.touch('touchStart', speed);
+    await kit.run(200);
+    await kit.touch('touchMove', upBy(speed, 200));
+    await settle(kit);
+    expect(await kit.page.locator('[data-speed-chip][data-selected="true"]').textContent()).toBe('High');
+    await kit.lift();
+    expect(await kit.log()).toEqual([['speed', 3]]);
+    await kit.page.context().close();
+  });
+
+  it.each(['en', 'zh-CN'])(
+    'screenshot in %s: the toolbar enabled and disabled, the controls in three modes',
+    async (lang) => {
+      const kit = await openKit('k7-toolbar', lang);
+      await settle(kit);
+      await screenshot(kit.page, `kit_k7-toolbar_${lang}`);
+      const speed = await centreOf(kit, '[data-speed-selector]');
+      await kit.touch('touchStart', speed);
+      await kit.run(200);
+      await settle(kit);
+      await screenshot(kit.page, `kit_k7-speed-selector-held_${lang}`);
+      await kit.lift();
+      await kit.page.context().close();
+    },
+  );
+});
+
+describe('the control page dialogs', () => {
+  const openDialog = (kit: Kit, name: string) =>
+    kit.page.evaluate((n) => (window as { k7Dialogs?: Record<string, () => void> }).k7Dialogs![n](), name);
+
+  it('the countdown reads 3, 2, 1 on the page clock and starts the performance after 3 s', async () => {
+    const kit = await openKit('k7-control-dialogs');
+    await openDialog(kit, 'countdown');
+    const shown = () => kit.page.locator('[data-countdown-number]').textContent();
+    const seen = [await shown()];
+    for (let i = 0; i < 2; i++) {
+      await kit.run(1000);
+      seen.push(await shown());
+    }
+    expect(seen).toEqual(['3', '2', '1']);
+    await kit.run(1000);
+    expect([await kit.page.locator('[data-start-countdown]').count(), await kit.log()]).toEqual([
+      0,
+      ['performance started'],
+    ]);
+    await kit.page.context().close();
+  });
+
+  it('the slide dialog confirms when its thumb is slid to the end', async () => {
+    const kit = await openKit('k7-control-dialogs');
+    await openDialog(kit, 'slide');
+    await kit.run(200);
+    const thumb = await centreOf(kit, '[data-slider-thumb]');
+    await kit.touch('touchStart', thumb);
+    await kit.touch('touchMove', { x: thumb.x + 600, y: thumb.y });
+    await kit.lift();
+    expect(await kit.log()).toEqual(['slid']);
+    expect(await kit.page.locator('[data-slide-dialog]').count()).toBe(0);
+    await kit.page.context().close();
+  });
+
+  it.each(['en', 'zh-CN'])(
+    'screenshots in %s: tip, recovery, slide, countdown and disconnect dialogs',
+    async (lang) => {
+      for (const name of ['tip', 'recovery', 'slide', 'countdown', 'disconnect']) {
+        const kit = await openKit('k7-control-dialogs', lang);
+        await openDialog(kit, name);
+        await kit.run(200);
+        await settle(kit);
+        await screenshot(kit.page, `kit_k7-dialog-${name}_${lang}`);
+        await kit.page.context().close();
+      }
+    },
+  );
+});

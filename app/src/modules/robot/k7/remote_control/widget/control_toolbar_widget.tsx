@@ -115,8 +115,11 @@ function WhiteButton({
         data-toolbar-button={name}
         data-enabled={enabled}
         style={{
-          width: r(width),
+          // At least the design width; a longer translation widens the button rather than spilling out.
+          minWidth: r(width),
           height: r(24),
+          padding: `0 ${r(6)}`,
+          boxSizing: 'border-box',
           borderRadius: radius,
           backgroundColor: argb(Colors.white),
           color: argb(enabled ? Colors.black : Colors.grey),
