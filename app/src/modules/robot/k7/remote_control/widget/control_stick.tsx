@@ -74,6 +74,36 @@ export function selectionAngle(d: JoystickDirection): number | undefined {
   return d.strength >= 0.5 ? d.angle : -1;
 }
 
+/** What the posture and quick-action controls report; the page decides what the reports mean. */
+export interface MenuControlProps {
+  readonly onActivated: () => void;
+  readonly onReleased: () => void;
+  /** The selection angle in radians (screen convention), or −1 for none. */
+  readonly onAngle: (angle: number) => void;
+}
+
+/** The stick callbacks of a control that only reports: logged activation and release, menu selections. */
+export function menuStickCallbacks(
+  name: string,
+  { onActivated, onReleased, onAngle }: MenuControlProps,
+): Pick<ControlStickProps, 'onActivated' | 'onReleased' | 'onDirectionChanged'> {
+  return {
+    onActivated: () => {
+      logger.debug(`${name} activated`);
+      onActivated();
+    },
+    onReleased: () => {
+      logger.debug(`${name} released`);
+      onReleased();
+    },
+    onDirectionChanged: (d) => {
+      logReport(name, d);
+      const angle = selectionAngle(d);
+      if (angle !== undefined) onAngle(angle);
+    },
+  };
+}
+
 export interface ControlStickProps {
   readonly name: string;
   readonly image: AssetGenImage;

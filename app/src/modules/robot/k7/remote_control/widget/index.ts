@@ -23,7 +23,7 @@ export { HoldProgressButton, type HoldProgressButtonProps } from './hold_progres
 export { directionOf, JoystickDirection, snapDirection } from './joystick_direction';
 export { doubleTapTimeoutMs, type JoystickCallbacks } from './joystick_gesture';
 export { MotionControlWidget } from './motion_control_widget';
-export { type MenuControlProps, PostureControlWidget, type PostureControlWidgetProps } from './posture_control_widget';
+export { PostureControlWidget, type PostureControlWidgetProps } from './posture_control_widget';
 export { PressableJoystick, type PressableJoystickProps } from './pressable_joystick';
 export { SlideInOverlay } from './slide_in_overlay';
 export { SlideController, SliderToComfirmWidget, type SliderToComfirmWidgetProps } from './slider_to_comfirm_widget';

@@ -1,24 +1,16 @@
 // The posture control of the left cluster: as a button it offers "Restore standing" after a fall and
 // "Stand up" from sitting or lying; held while standing, a stick whose direction picks a posture in the
 // menu the page shows.
-import { logger } from 'quorin_core';
 import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import {
   availableTint,
   ControlStick,
-  logReport,
-  selectionAngle,
+  type MenuControlProps,
+  menuStickCallbacks,
   unavailableTint,
   useControlConditions,
 } from './control_stick';
-
-export interface MenuControlProps {
-  readonly onActivated: () => void;
-  readonly onReleased: () => void;
-  /** The selection angle in radians (screen convention), or −1 for none. */
-  readonly onAngle: (angle: number) => void;
-}
 
 export interface PostureControlWidgetProps extends MenuControlProps {
   /** A tap on the face, offered only after a fall or from sitting or lying. */
@@ -43,19 +35,7 @@ export function PostureControlWidget({ onActivated, onReleased, onTap, onAngle }
       captionBorder={damping ? red : undefined}
       onTap={damping || canStandUp ? onTap : undefined}
       stickEnabled={postureStickEnabled}
-      onActivated={() => {
-        logger.debug('PostureControlWidget activated');
-        onActivated();
-      }}
-      onReleased={() => {
-        logger.debug('PostureControlWidget released');
-        onReleased();
-      }}
-      onDirectionChanged={(d) => {
-        logReport('PostureControlWidget', d);
-        const angle = selectionAngle(d);
-        if (angle !== undefined) onAngle(angle);
-      }}
+      {...menuStickCallbacks('PostureControlWidget', { onActivated, onReleased, onAngle })}
     />
   );
 }
