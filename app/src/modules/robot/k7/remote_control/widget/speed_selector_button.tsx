@@ -1,7 +1,7 @@
 // The speed control of the right-hand cluster: a small stick that, while held, shows the three speed levels
 // in the middle of the screen and moves between them by pushing up or down; on release it reports the level.
 import { logger } from 'quorin_core';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ValueNotifier } from '../../../../../extension/value_listenable';
 import { Assets } from '../../../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../../../i18n';
@@ -68,11 +68,10 @@ export function SpeedSelectorButton({ speedLevel, onSpeedSelected }: SpeedSelect
     },
     () => current.value,
   );
-  const lastLevel = useRef(speedLevel);
-  if (lastLevel.current !== speedLevel) {
-    lastLevel.current = speedLevel;
+  // A new level from the parent replaces the shown one before the screen paints.
+  useLayoutEffect(() => {
     current.value = speedLevel;
-  }
+  }, [current, speedLevel]);
   const overlay = useRef<OverlayEntry | undefined>(undefined);
   const removeOverlay = () => {
     overlay.current?.remove();
