@@ -6,14 +6,14 @@ import { modalRoutes, rootBuildContext } from '../../../../../views';
 import { flush, type Rendered } from '../../../../../views/test_render.fixture';
 import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
-import { type ControlView, controlViewTests, renderControl } from '../test/control_view_rig';
+import { controlViewsPerTest, mountReporting, type ReportingControl } from '../test/control_views.fixture';
 import { ControlPageDialogs } from './control_page_dialogs';
 
 const t = robotConnectTests();
-controlViewTests();
+controlViewsPerTest();
 
 interface Page {
-  readonly control: ControlView;
+  readonly control: ReportingControl;
   readonly dialogs: ControlPageDialogs;
   readonly screen: { pops: number; mounted: boolean };
   /** The robot's answers to SetMcAction, in turn: 1 accepted, 0 refused; the last one repeats. */
@@ -22,7 +22,7 @@ interface Page {
 }
 
 async function page(robotType?: RobotType, mode = 'STAND_DEFAULT'): Promise<Page> {
-  const control = await renderControl(t, null, { mode });
+  const control = await mountReporting(t, null, { mode });
   const screen = {
     context: rootBuildContext,
     mounted: true,

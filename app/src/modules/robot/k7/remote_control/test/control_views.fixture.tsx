@@ -6,6 +6,7 @@ import type { RobotConnectTests } from '../../../../../service/connect/test/robo
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import { robotControlProvider } from '../state/robot_control_notifier';
+import type { RobotControlState } from '../state/robot_control_state';
 import { type ControlRig, startControlRig } from './control_rig';
 
 /** Firmware texts of the editions. */
@@ -59,4 +60,31 @@ export async function settle(ms = 0): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/** The robot as its heartbeat reports it: the mode, a motion running (player state 1), a squat. */
+export interface RobotReport {
+  readonly mode?: string;
+  readonly running?: boolean;
+  readonly squatting?: boolean;
+}
+
+export interface ReportingControl extends MountedControl {
+  /** Pushes the report as the robot's heartbeat: standing, idle and upright unless it says otherwise. */
+  report(report: RobotReport): void;
+  /** The control holder's state now. */
+  state(): RobotControlState;
+}
+
+/** Mounts `view` over a robot with this firmware (Pro by default) that reports this state. */
+export async function mountReporting(
+  t: RobotConnectTests,
+  view: ReactNode,
+  { version = editions.pro, ...first }: RobotReport & { version?: string } = {},
+): Promise<ReportingControl> {
+  const mounted = await mountControl(t, view, version);
+  const report = ({ mode = 'STAND_DEFAULT', running = false, squatting = false }: RobotReport) =>
+    mounted.push({ actionDesc: mode, playerState: running ? 1n : 0n, isSquating: squatting });
+  report(first);
+  return { ...mounted, report, state: () => mounted.c.rig.container.read(robotControlProvider) };
 }

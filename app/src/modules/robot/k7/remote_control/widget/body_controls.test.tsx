@@ -4,7 +4,7 @@ import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { bodyPoseTopic } from '../stream/body_pose_publisher';
-import { type ControlView, controlViewTests, firmware, renderControl, reportRobot } from '../test/control_view_rig';
+import { controlViewsPerTest, editions, mountReporting, type ReportingControl } from '../test/control_views.fixture';
 import { selectionAngle } from './control_stick';
 import { HeadControlWidget } from './head_control_widget';
 import type { JoystickDirection } from './joystick_direction';
@@ -13,10 +13,10 @@ import { PostureControlWidget } from './posture_control_widget';
 import { WaistControlWidget } from './waist_control_widget';
 
 const t = robotConnectTests();
-controlViewTests();
+controlViewsPerTest();
 
 /** The stick of a control, laid out at (0, 0) and 100 pixels across, as happy-dom lays out nothing. */
-function stickOf({ view }: ControlView, name: string): HTMLElement {
+function stickOf({ view }: ReportingControl, name: string): HTMLElement {
   const stick = view.get(`[data-control="${name}"] [data-joystick]`);
   stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
   return stick;
@@ -28,14 +28,14 @@ const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
   });
 
 /** Rests a finger 200 ms on the control, then moves it to (x, y) of its 100 × 100 box. */
-function hold(control: ControlView, name: string, x: number, y: number): void {
+function hold(control: ReportingControl, name: string, x: number, y: number): void {
   pointer(stickOf(control, name), 'pointerdown');
   act(() => vi.advanceTimersByTime(200));
   pointer(window, 'pointermove', x, y);
 }
 const lift = () => pointer(window, 'pointerup');
 
-function face(control: ControlView, name: string) {
+function face(control: ReportingControl, name: string) {
   const root = control.view.get(`[data-control="${name}"]`);
   return {
     caption: root.querySelector('[data-circle-label]')?.textContent,
@@ -73,7 +73,7 @@ describe('PostureControlWidget', () => {
     ['zero torque', 'PASSIVE_DEFAULT', false, 'Posture', grey, false, 'disabled'],
   ])('%s (%s, running %s): reads %j', async (_n, mode, running, caption, tint, tappable, stick) => {
     const log: unknown[] = [];
-    const control = await renderControl(t, postureControl(log), { mode, running });
+    const control = await mountReporting(t, postureControl(log), { mode, running });
     expect(face(control, 'posture')).toEqual({ caption, tint, tappable, stick });
     const circle = control.view.find('[data-control="posture"] [data-circle-image-button="tappable"]');
     if (circle) act(() => circle.click());
@@ -81,13 +81,13 @@ describe('PostureControlWidget', () => {
   });
 
   it('while squatting in standing mode the face is grey and the stick deaf', async () => {
-    const control = await renderControl(t, postureControl([]), { squatting: true });
+    const control = await mountReporting(t, postureControl([]), { squatting: true });
     expect(face(control, 'posture')).toMatchObject({ tint: grey, stick: 'disabled' });
   });
 
   it('held while standing: activated, the selections, released; the closing zero report keeps the selection', async () => {
     const log: unknown[] = [];
-    const control = await renderControl(t, postureControl(log));
+    const control = await mountReporting(t, postureControl(log));
     hold(control, 'posture', 50, 0);
     pointer(window, 'pointermove', 50, 40);
     lift();
@@ -116,25 +116,25 @@ describe('MotionControlWidget', () => {
   ])('in %s, squatting %s: the quick control tinted %s', async (mode, squatting, tint, stick) => {
     const log: unknown[] = [];
     const view = <MotionControlWidget onActivated={() => {}} onReleased={() => {}} onAngle={(a) => log.push(a)} />;
-    const control = await renderControl(t, view, { mode, squatting });
+    const control = await mountReporting(t, view, { mode, squatting });
     expect(face(control, 'motion')).toEqual({ caption: 'Quick', tint, tappable: false, stick });
   });
 });
 
 describe('HeadControlWidget', () => {
   it.each([
-    ['a Pro robot, standing', 'available', firmware.pro, 'STAND_DEFAULT', white, 'idle'],
-    ['a Pro robot, walking', 'grey', firmware.pro, 'LOCOMOTION_DEFAULT', grey, 'disabled'],
-    ['hardware w9k2', 'grey', firmware.w9k2, 'STAND_DEFAULT', grey, 'disabled'],
-    ['the Lite edition', 'grey', firmware.lite, 'STAND_DEFAULT', grey, 'disabled'],
-    ['a model not recognised', 'grey', firmware.unknownModel, 'STAND_DEFAULT', grey, 'disabled'],
+    ['a Pro robot, standing', 'available', editions.pro, 'STAND_DEFAULT', white, 'idle'],
+    ['a Pro robot, walking', 'grey', editions.pro, 'LOCOMOTION_DEFAULT', grey, 'disabled'],
+    ['hardware w9k2', 'grey', editions.w9k2, 'STAND_DEFAULT', grey, 'disabled'],
+    ['the Lite edition', 'grey', editions.lite, 'STAND_DEFAULT', grey, 'disabled'],
+    ['a model not recognised', 'grey', editions.unknownModel, 'STAND_DEFAULT', grey, 'disabled'],
   ])('%s: the head control is %s', async (_n, _look, version, mode, tint, stick) => {
-    const control = await renderControl(t, <HeadControlWidget />, { version, mode });
+    const control = await mountReporting(t, <HeadControlWidget />, { version, mode });
     expect(face(control, 'head')).toEqual({ caption: 'Head', tint, tappable: false, stick });
   });
 
   it('turns the head by −x and never raises it; the centre stops the pose; the source is named while held', async () => {
-    const control = await renderControl(t, <HeadControlWidget />);
+    const control = await mountReporting(t, <HeadControlWidget />);
     const notifier = control.c.rig.container.read(robotControlProvider.notifier);
     const calls: unknown[] = [];
     vi.spyOn(notifier, 'setBodyPose').mockImplementation((h, v) => void calls.push([h, v]));
@@ -156,12 +156,12 @@ describe('HeadControlWidget', () => {
 
 describe('WaistControlWidget', () => {
   it('works when standing on a robot whose head cannot turn', async () => {
-    const control = await renderControl(t, <WaistControlWidget />, { version: firmware.lite });
+    const control = await mountReporting(t, <WaistControlWidget />, { version: editions.lite });
     expect(face(control, 'waist')).toEqual({ caption: 'Waist', tint: white, tappable: false, stick: 'idle' });
   });
 
   it('fully up-left: the frame protoc reads twists 1.68461 and bends −0.12341; release stops with a zero frame', async () => {
-    const control = await renderControl(t, <WaistControlWidget />);
+    const control = await mountReporting(t, <WaistControlWidget />);
     hold(control, 'waist', 0, 0);
     expect([control.state().isControling, control.state().isControlWaist]).toEqual([true, true]);
     const poses = () => control.c.adapter.published.filter((p) => p.topic === bodyPoseTopic);
@@ -184,9 +184,9 @@ describe('WaistControlWidget', () => {
   });
 
   it('a stick disabled under the finger ends the hold and the pose', async () => {
-    const control = await renderControl(t, <WaistControlWidget />);
+    const control = await mountReporting(t, <WaistControlWidget />);
     hold(control, 'waist', 100, 50);
-    reportRobot(control, { mode: 'STAND_DEFAULT', squatting: true });
+    control.report({ mode: 'STAND_DEFAULT', squatting: true });
     expect([control.state().isControling, control.state().isControlWaist, face(control, 'waist').stick]).toEqual([
       false,
       false,

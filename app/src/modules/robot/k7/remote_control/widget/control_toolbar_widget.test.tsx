@@ -3,12 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { flush } from '../../../../../views/test_render.fixture';
 import { robotControlProvider } from '../state/robot_control_notifier';
-import { type ControlView, controlViewTests, firmware, renderControl } from '../test/control_view_rig';
+import { controlViewsPerTest, editions, mountReporting, type ReportingControl } from '../test/control_views.fixture';
 import { ControlToolbarWidget } from './control_toolbar_widget';
 import { clockText } from './status_time_widget';
 
 const t = robotConnectTests();
-controlViewTests();
+controlViewsPerTest();
 
 function toolbar(log: string[], isDaqPage = false) {
   return (
@@ -24,7 +24,7 @@ function toolbar(log: string[], isDaqPage = false) {
 }
 
 /** The enabled flag of each shown button, by name. */
-function buttons({ view }: ControlView): Record<string, boolean> {
+function buttons({ view }: ReportingControl): Record<string, boolean> {
   return Object.fromEntries(
     view.all('[data-toolbar-button]').map((b) => [b.dataset.toolbarButton, b.dataset.enabled === 'true']),
   );
@@ -45,11 +45,11 @@ describe('ControlToolbarWidget', () => {
     ['LOCOMOTION_DEFAULT', false, false, false, false, [false, true, false, true]],
     ['JOINT_DEFAULT', false, true, false, false, [false, true, false, false]],
   ])('%s, running %s, held %s, Lite %s, squatting %s → %j', async (mode, running, held, lite, squatting, expected) => {
-    const control = await renderControl(t, toolbar([]), {
+    const control = await mountReporting(t, toolbar([]), {
       mode,
       running,
       squatting,
-      version: lite ? firmware.lite : firmware.pro,
+      version: lite ? editions.lite : editions.pro,
     });
     if (held) {
       act(() => control.c.rig.container.read(robotControlProvider.notifier).setControlingSource('left', true));
@@ -70,13 +70,13 @@ describe('ControlToolbarWidget', () => {
     ['teleoperation', 'WHOLE_BODY_TELEOP', false],
     ["the page's data collection", 'STAND_DEFAULT', true],
   ])('in %s neither "Vr Mode" nor the panel buttons are shown', async (_name, mode, isDaqPage) => {
-    const control = await renderControl(t, toolbar([], isDaqPage), { mode });
+    const control = await mountReporting(t, toolbar([], isDaqPage), { mode });
     expect(Object.keys(buttons(control)).sort()).toEqual(['back', 'damping', 'settings', 'stop', 'zero-torque']);
   });
 
   it('a disabled button ignores taps; the enabled ones run their flows', async () => {
     const log: string[] = [];
-    const control = await renderControl(t, toolbar(log), { mode: 'STAND_DEFAULT' });
+    const control = await mountReporting(t, toolbar(log), { mode: 'STAND_DEFAULT' });
     const tap = (name: string) => act(() => control.view.get(`[data-toolbar-button="${name}"]`).click());
     for (const name of ['zero-torque', 'damping', 'combie', 'moldweave']) tap(name);
     act(() => control.view.get('[data-toolbar-button="stop"] [data-circle-image-button]').click());
@@ -89,7 +89,7 @@ describe('ControlToolbarWidget', () => {
     ['refused', 0, []],
   ])('"Zero torque" in damping sends PASSIVE_DEFAULT; %s, the exit prompt follows: %j', async (_n, status, log) => {
     const calls: string[] = [];
-    const control = await renderControl(t, toolbar(calls), { mode: 'DAMPING_DEFAULT' });
+    const control = await mountReporting(t, toolbar(calls), { mode: 'DAMPING_DEFAULT' });
     control.c.adapter.answer('SetMcAction', { response: { status: { value: status } } });
     act(() => control.view.get('[data-toolbar-button="zero-torque"]').click());
     await flush();
@@ -101,7 +101,7 @@ describe('ControlToolbarWidget', () => {
   });
 
   it('"Vr Mode" sends VR_REMOTE_CONTROLLER', async () => {
-    const control = await renderControl(t, toolbar([]), { mode: 'STAND_DEFAULT' });
+    const control = await mountReporting(t, toolbar([]), { mode: 'STAND_DEFAULT' });
     control.c.adapter.answer('SetMcAction', { response: { status: { value: 1 } } });
     act(() => control.view.get('[data-toolbar-button="vr-mode"]').click());
     await flush();
@@ -116,7 +116,7 @@ describe('ControlToolbarWidget', () => {
       '21:40',
     ]);
     vi.setSystemTime(new Date(2025, 0, 1, 9, 5, 58));
-    const control = await renderControl(t, toolbar([]));
+    const control = await mountReporting(t, toolbar([]));
     expect(control.view.get('[data-status-time]').textContent).toBe('09:05');
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(control.view.get('[data-status-time]').textContent).toBe('09:06');

@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { MovingType } from '../state/robot_control_state';
-import { type ControlView, controlViewTests, renderControl } from '../test/control_view_rig';
+import { controlViewsPerTest, mountReporting, type ReportingControl } from '../test/control_views.fixture';
 import { SpeedSelectorButton, speedLevelFor } from './speed_selector_button';
 
 const t = robotConnectTests();
-controlViewTests();
+controlViewsPerTest();
 
 const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
   act(() => {
@@ -17,7 +17,7 @@ const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
 async function selector(speedLevel: number, report: { mode?: string } = {}) {
   const chosen: number[] = [];
   const view = (level: number) => <SpeedSelectorButton speedLevel={level} onSpeedSelected={(l) => chosen.push(l)} />;
-  const control = await renderControl(t, view(speedLevel), report);
+  const control = await mountReporting(t, view(speedLevel), report);
   await act(() =>
     control.c.rig.container.read(robotControlProvider.notifier).changeMovingType(MovingType.locomotionDefault),
   );
@@ -32,7 +32,7 @@ function hold(stick: HTMLElement): void {
 }
 
 /** The display's highlighted chip, none while it is hidden. */
-const display = ({ view }: ControlView) => ({
+const display = ({ view }: ReportingControl) => ({
   shown: document.querySelector('[data-speed-display]') !== null,
   selected: [...document.querySelectorAll<HTMLElement>('[data-speed-chip][data-selected="true"]')].map(
     (c) => c.textContent,
