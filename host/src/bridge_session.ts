@@ -710,6 +710,7 @@ const HANDLERS: Record<string, Handler> = {
   'connectivity.wifiName': (session) => session.platform.connectivity.wifiName(),
   'connectivity.wifiBssid': (session) => session.platform.connectivity.wifiBssid(),
   'appLinks.initialLink': (session) => session.platform.appLinks.initialLink(),
+  'connectivity.locationServicesEnabled': (session) => session.platform.connectivity.locationServicesEnabled(),
 
   async 'app.exit'(session, args, context) {
     const code = checkExitCode(args[0]);

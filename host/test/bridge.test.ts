@@ -153,6 +153,14 @@ describe('ports through the bridge', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
       connectivity.setTransports(['ethernet']);
       expect(await changes).toEqual(['ethernet']);
+
+      // The page asks the host's location switch, which decides whether the Wi-Fi name can be told.
+      connectivity.wifi = { name: '"Ward 7"' };
+      connectivity.locationServices = false;
+      expect([await page.connectivity.wifiName(), await page.connectivity.locationServicesEnabled()]).toEqual([
+        '"Ward 7"',
+        false,
+      ]);
     } finally {
       await platform.dispose();
     }
@@ -378,6 +386,7 @@ describe('a page that goes away', () => {
       current: () => connectivity.current(),
       wifiName: () => connectivity.wifiName(),
       wifiBssid: () => connectivity.wifiBssid(),
+      locationServicesEnabled: () => connectivity.locationServicesEnabled(),
       changes: new Observable<readonly never[]>(() => {
         watching++;
         return () => void watching--;

@@ -18,6 +18,13 @@ export class BridgeConnectivity implements ConnectivityPort {
     return this.connection.call<string | null>('connectivity.wifiName', []).then((name) => name ?? undefined);
   }
 
+  locationServicesEnabled(): Promise<boolean> {
+    return this.connection.call<boolean>('connectivity.locationServicesEnabled', []).then(
+      (on) => on === true,
+      () => false,
+    );
+  }
+
   wifiBssid(): Promise<string | undefined> {
     return this.connection.call<string | null>('connectivity.wifiBssid', []).then((bssid) => bssid ?? undefined);
   }

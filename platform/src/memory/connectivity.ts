@@ -10,6 +10,8 @@ export class MemoryConnectivity implements ConnectivityPort {
   wifi: { name?: string; bssid?: string } = {};
   /** Makes the Wi-Fi readers reject (a missing permission). */
   wifiDenied = false;
+  /** What `locationServicesEnabled` answers. */
+  locationServices = true;
 
   constructor(transports: readonly NetworkTransport[] = ['wifi']) {
     this.transports = normalized(transports);
@@ -30,6 +32,10 @@ export class MemoryConnectivity implements ConnectivityPort {
   async wifiName(): Promise<string | undefined> {
     if (this.wifiDenied) throw new PlatformError('permission-denied', 'location permission missing (scripted)');
     return this.wifi.name;
+  }
+
+  async locationServicesEnabled(): Promise<boolean> {
+    return this.locationServices;
   }
 
   async wifiBssid(): Promise<string | undefined> {

@@ -25,6 +25,8 @@ export function createNodeConnectivity(): ConnectivityPort {
       return () => clearInterval(timer);
     }).pipe(share()),
     wifiName: async () => undefined,
+    // A desktop has no location switch that hides the network name.
+    locationServicesEnabled: async () => true,
     wifiBssid: async () => undefined,
   };
 }

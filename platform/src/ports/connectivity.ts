@@ -14,6 +14,11 @@ export interface ConnectivityPort {
    * where a permission is missing.
    */
   wifiName(): Promise<string | undefined>;
+  /**
+   * Whether the system's location services are on. A phone tells the Wi-Fi name only while they are;
+   * a system without them answers true. Never rejects: a failure answers false.
+   */
+  locationServicesEnabled(): Promise<boolean>;
   /** The access point's BSSID ("aa:bb:cc:dd:ee:ff"); undefined as for `wifiName`. */
   wifiBssid(): Promise<string | undefined>;
 }

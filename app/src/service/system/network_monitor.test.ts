@@ -18,6 +18,9 @@ describe('getWifiName and isConnectedToNetwork', () => {
     ['"Say "hi""', 'Say "hi"'],
     ['', ''],
     [undefined, undefined],
+    // Android's answer when it may not tell the name.
+    ['<unknown ssid>', undefined],
+    ['"<unknown ssid>"', undefined],
   ])('reads the platform name %j as %j', async (raw, expected) => {
     const connectivity = new MemoryConnectivity(['wifi']);
     connectivity.wifi = { name: raw };

@@ -11,12 +11,16 @@ function unquoted(name: string): string {
   return out;
 }
 
-/** The phone's current Wi-Fi name without surrounding quotes (an empty name stays empty); nothing on failure. */
+const unknownSsid = '<unknown ssid>';
+
+/** The phone's current Wi-Fi name without surrounding quotes (an empty name stays empty); nothing when the system will not tell it, or on failure. */
 export async function getWifiName(connectivity: ConnectivityPort): Promise<string | undefined> {
   try {
     const raw = await connectivity.wifiName();
     logger.debug(`app connected wifi name is ${raw ?? null}`);
-    const formatted = raw === undefined ? undefined : unquoted(raw);
+    const name = raw === undefined ? undefined : unquoted(raw);
+    // What Android answers when it may not tell the name.
+    const formatted = name === unknownSsid ? undefined : name;
     logger.debug(`formatted wifi name is ${formatted ?? null}`);
     return formatted;
   } catch (error) {

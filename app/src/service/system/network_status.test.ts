@@ -189,6 +189,7 @@ describe('NetworkStatusNotifier with a platform that repeats itself', () => {
       changes,
       wifiName: () => connectivity.wifiName(),
       wifiBssid: () => connectivity.wifiBssid(),
+      locationServicesEnabled: () => connectivity.locationServicesEnabled(),
     };
     const probes: string[] = [];
     const container = new ProviderContainer({
