@@ -1,0 +1,37 @@
+// What the connection pages reach outside themselves: the platform, the app-wide robot connection, the
+// Bluetooth manager, the app's lifecycle and the shared feedback layers. Pages pass the app's own; tests
+// pass theirs.
+import type { Platform } from 'platform';
+import { type BluePlus, logger } from 'quorin_core';
+import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
+import { ConnectStep } from '../../../service/connect/model/connect_step';
+import type { RobotConnect } from '../../../service/connect/robot_connect';
+import type { AppLifecycle } from '../../../service/system/app_lifecycle';
+import { errorText } from '../../../utils/error_text';
+import type { ConfirmDialogOptions } from '../../../views';
+import type { PageFeedback } from '../../login/page_feedback';
+
+export interface ConnectPageEnvironment {
+  readonly platform: () => Platform;
+  readonly robotConnect: () => Pick<RobotConnect, 'cancelAutoConnect' | 'updateConnectAdapter'>;
+  readonly bluetooth: () => Pick<BluePlus, 'disconnectByUuid'>;
+  readonly lifecycle: AppLifecycle;
+  readonly feedback: PageFeedback;
+  /** The confirm dialog over the page: true after confirm, false after cancel, none when dismissed. */
+  readonly confirm: (options: ConfirmDialogOptions) => Promise<boolean | undefined>;
+}
+
+/** Whether no set-up runs on the adapter, nor shows its outcome: the only time the page may act or be left. */
+export function adapterIsIdle(adapter: ConfigBindAdapter): boolean {
+  return adapter.state.step === ConnectStep.idle;
+}
+
+/** Drops the robot's Bluetooth link when a page that used it goes; a failure changes nothing for the user. */
+export function closeBluetoothLink(environment: ConnectPageEnvironment, adapter: ConfigBindAdapter): void {
+  const bleUuid = adapter.state.info.bleUuid;
+  if (bleUuid === '') return;
+  environment
+    .bluetooth()
+    .disconnectByUuid(bleUuid)
+    .catch((error: unknown) => logger.debug(`disconnect of ${bleUuid} failed: ${errorText(error)}`));
+}
