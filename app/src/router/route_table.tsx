@@ -175,12 +175,18 @@ export const connectRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.WifiConnectRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(WifiConnectRouteArgs)),
+    lazyPage(
+      () => import('../modules/connect/page/wifi_connect_page'),
+      (data) => ({ adapter: data.argsAs(WifiConnectRouteArgs).adapter }),
+    ),
     required,
   ),
   route(
     r.ApConnectRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(ApConnectRouteArgs)),
+    lazyPage(
+      () => import('../modules/connect/page/ap_connect_page'),
+      (data) => ({ adapter: data.argsAs(ApConnectRouteArgs).adapter }),
+    ),
     required,
   ),
   route(

@@ -16,7 +16,15 @@ export type IconName =
   | 'language'
   | 'volumeOff'
   | 'volumeDown'
-  | 'volumeUp';
+  | 'volumeUp'
+  | 'wifi'
+  | 'lock'
+  | 'swap'
+  | 'shield'
+  | 'shieldCheck'
+  | 'blocked'
+  | 'qrCode'
+  | 'cleanup';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -34,6 +42,14 @@ const paths: Record<IconName, string> = {
   volumeOff: 'M4 9h4l5-4v14l-5-4H4zM16 9.5l5 5M21 9.5l-5 5',
   volumeDown: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5',
   volumeUp: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5M18.5 6.5a7.5 7.5 0 0 1 0 11',
+  wifi: 'M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01',
+  lock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3',
+  swap: 'M4 8h14l-3.5-3.5M20 16H6l3.5 3.5',
+  shield: 'M12 3l7.5 3v5.5c0 4.6-3.1 8.2-7.5 9.5-4.4-1.3-7.5-4.9-7.5-9.5V6z',
+  shieldCheck: 'M12 3l7.5 3v5.5c0 4.6-3.1 8.2-7.5 9.5-4.4-1.3-7.5-4.9-7.5-9.5V6zM8.5 12l2.5 2.5 4.5-5',
+  blocked: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM5.6 5.6l12.8 12.8',
+  qrCode: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2',
+  cleanup: 'M14.5 3.5l-4 8M6 12h10l2 8.5H4zM9 16.5v4M13 16.5v4',
 };
 
 export function Icon({

@@ -3,13 +3,15 @@
 // pass theirs.
 import type { Platform } from 'platform';
 import { type BluePlus, logger } from 'quorin_core';
+import { bluePlusProvider } from '../../../service/connect/bluetooth_manager_notifier';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
-import type { RobotConnect } from '../../../service/connect/robot_connect';
-import type { AppLifecycle } from '../../../service/system/app_lifecycle';
+import { type RobotConnect, robotConnectProvider } from '../../../service/connect/robot_connect';
+import { type AppLifecycle, appLifecycle } from '../../../service/system/app_lifecycle';
+import { appPlatform } from '../../../service/system/app_platform';
 import { errorText } from '../../../utils/error_text';
-import type { ConfirmDialogOptions } from '../../../views';
-import type { PageFeedback } from '../../login/page_feedback';
+import { type BuildContext, type ConfirmDialogOptions, showConfirmDialog, type WidgetRef } from '../../../views';
+import { type PageFeedback, pageFeedback } from '../../login/page_feedback';
 
 export interface ConnectPageEnvironment {
   readonly platform: () => Platform;
@@ -34,4 +36,16 @@ export function closeBluetoothLink(environment: ConnectPageEnvironment, adapter:
     .bluetooth()
     .disconnectByUuid(bleUuid)
     .catch((error: unknown) => logger.debug(`disconnect of ${bleUuid} failed: ${errorText(error)}`));
+}
+
+/** The app's own surroundings for a page: its platform, connection, Bluetooth manager, lifecycle and layers. */
+export function appConnectPageEnvironment(ref: WidgetRef, context: () => BuildContext): ConnectPageEnvironment {
+  return {
+    platform: appPlatform,
+    robotConnect: () => ref.read(robotConnectProvider.notifier),
+    bluetooth: () => ref.read(bluePlusProvider),
+    lifecycle: appLifecycle(),
+    feedback: pageFeedback,
+    confirm: (options) => showConfirmDialog(context(), options),
+  };
 }

@@ -34,14 +34,17 @@ describe('filling from the phone', () => {
     { phone: 'Home', stored: { 'wifi_password:Guest': 'guest-secret' }, ssid: 'Home', password: '' },
     // The bare network name is no key of a password: a network named like another entry reads nothing.
     { phone: 'cached_user', stored: { cached_user: '{"token":"t"}' }, ssid: 'cached_user', password: '' },
-  ])('the phone on $phone shows $ssid and the password remembered for it', async ({ phone, stored, ssid, password }) => {
-    const w = await t.start();
-    w.connectivity.wifi = { name: phone };
-    for (const [key, value] of Object.entries(stored)) await w.store.write(key, value);
-    const { rig, form } = wifiPage(w);
-    await form.open();
-    expect([form.ssid.text, form.password.text, rig.toasts]).toEqual([ssid, password, []]);
-  });
+  ])(
+    'the phone on $phone shows $ssid and the password remembered for it',
+    async ({ phone, stored, ssid, password }) => {
+      const w = await t.start();
+      w.connectivity.wifi = { name: phone };
+      for (const [key, value] of Object.entries(stored)) await w.store.write(key, value);
+      const { rig, form } = wifiPage(w);
+      await form.open();
+      expect([form.ssid.text, form.password.text, rig.toasts]).toEqual([ssid, password, []]);
+    },
+  );
 
   it('on no Wi-Fi: both fields empty, the failure toast, a warning; a return then shows both red hints', async () => {
     const w = await t.start();

@@ -1,0 +1,147 @@
+// The robot hotspot page: the robot's own hotspot name and password, which the user joins in the phone's
+// Wi-Fi settings; once the phone is on it, the set-up adapter connects through it.
+import type { ReactNode } from 'react';
+import { currentTranslations, useTranslations } from '../../../i18n';
+import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
+import {
+  argb,
+  FrostedGlassWithShadow,
+  type PageContext,
+  r,
+  StyledConsumerStatefulPageState,
+  sp,
+  styledStatefulPage,
+  type WidgetRef,
+} from '../../../views';
+import { ApConnectController } from './ap_connect_controller';
+import { adapterIsIdle, appConnectPageEnvironment } from './connect_page_environment';
+import {
+  accentBlue,
+  ConnectBackground,
+  ConnectingProgress,
+  darkGrey,
+  HintList,
+  PillButton,
+  useConnectingState,
+} from './connect_page_views';
+
+export interface ApConnectPageProps {
+  readonly adapter: ConfigBindAdapter;
+}
+
+function ApBody({ controller }: { controller: ApConnectController }) {
+  const t = useTranslations();
+  const info = useConnectingState(controller.configAdapter).info;
+  const value = { color: argb(accentBlue), fontWeight: 500 } as const;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'flex-end',
+        padding: `${r(8)} ${r(30)} ${r(24)}`,
+        gap: r(24),
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <HintList
+          lines={[{ text: t.ap_connect_tips_1 }, { text: t.ap_connect_tips_2 }, { text: t.ap_connect_tips_3 }]}
+        />
+      </div>
+      <FrostedGlassWithShadow
+        style={{
+          width: r(360),
+          borderRadius: r(20),
+          padding: r(24),
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: r(20),
+        }}
+      >
+        <div
+          data-hotspot-card=""
+          style={{
+            textAlign: 'center',
+            fontSize: sp(15),
+            color: argb(darkGrey),
+            lineHeight: 1.6,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          <div>{t.ap_connect_open_wifi_settings}</div>
+          <br />
+          <div>
+            {t.ap_connect_robot_ap_name}
+            <span data-hotspot-name="" style={value}>
+              {info.apName}
+            </span>
+          </div>
+          <br />
+          <div>
+            {t.ap_connect_password}
+            {/* Shown in the clear: the user types it into the phone's settings; a tap copies it. */}
+            <button
+              type="button"
+              data-hotspot-password=""
+              onClick={() => controller.copyPassword()}
+              style={{
+                ...value,
+                border: 'none',
+                background: 'transparent',
+                padding: 0,
+                font: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              {info.apPassword}
+            </button>
+          </div>
+        </div>
+        <PillButton label={t.connect} testId="connect" onPressed={() => void controller.goSystemWifiPage()} />
+      </FrostedGlassWithShadow>
+    </div>
+  );
+}
+
+class ApConnectPageState extends StyledConsumerStatefulPageState<ApConnectPageProps> {
+  controller!: ApConnectController;
+  #context: PageContext | undefined;
+
+  override initState(): void {
+    this.controller = new ApConnectController(
+      this.widget.adapter,
+      appConnectPageEnvironment(this.ref, () => this.#context!),
+    );
+  }
+
+  override dispose(): void {
+    this.controller.dispose();
+  }
+
+  override title(): string {
+    return currentTranslations().ap_connect;
+  }
+
+  override async onBackButtonPressed(context: PageContext): Promise<void> {
+    if (adapterIsIdle(this.controller.configAdapter)) context.pop();
+  }
+
+  override background(_ref: WidgetRef): ReactNode {
+    return <ConnectBackground model={this.controller.configAdapter.state.info.model} />;
+  }
+
+  override body(context: PageContext): ReactNode {
+    this.#context = context;
+    return <ApBody controller={this.controller} />;
+  }
+
+  override overlay(): ReactNode {
+    return <ConnectingProgress adapter={this.controller.configAdapter} />;
+  }
+}
+
+const ApConnectPage = styledStatefulPage(ApConnectPageState);
+export default ApConnectPage;
