@@ -47,20 +47,28 @@ export class ApConnectController {
     return name !== undefined && name !== '' && name === this.configAdapter.state.info.apName;
   }
 
+  /**
+   * The hotspot check, unless a check or connection of this page already runs or the adapter is not idle
+   * (its outcome on show): then none, and nothing is started again.
+   */
+  async #checkWhenIdle(): Promise<boolean | undefined> {
+    if (this.#busy || !adapterIsIdle(this.configAdapter)) return undefined;
+    this.#busy = true;
+    try {
+      return await this.check();
+    } finally {
+      this.#busy = false;
+    }
+  }
+
   checkLocationPermission(): Promise<boolean> {
     return this.#platform.connectivity.locationServicesEnabled().catch(() => false);
   }
 
   /** The Connect button: connect when already on the hotspot, else send the user to join it. */
   async goSystemWifiPage(): Promise<void> {
-    if (this.#busy || !adapterIsIdle(this.configAdapter)) return;
-    let onHotspot: boolean;
-    this.#busy = true;
-    try {
-      onHotspot = await this.check();
-    } finally {
-      this.#busy = false;
-    }
+    const onHotspot = await this.#checkWhenIdle();
+    if (onHotspot === undefined) return;
     if (onHotspot) {
       await this.connect();
       return;
@@ -78,15 +86,8 @@ export class ApConnectController {
   async appResume(): Promise<void> {
     const wasWaiting = this.waitingForWifiSettings;
     this.waitingForWifiSettings = false;
-    // A check or connection already running (or its outcome on show) is not started again.
-    if (this.#busy || !adapterIsIdle(this.configAdapter)) return;
-    let onHotspot: boolean;
-    this.#busy = true;
-    try {
-      onHotspot = await this.check();
-    } finally {
-      this.#busy = false;
-    }
+    const onHotspot = await this.#checkWhenIdle();
+    if (onHotspot === undefined) return;
     if (onHotspot) {
       await this.connect();
       return;

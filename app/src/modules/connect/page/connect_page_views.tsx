@@ -96,18 +96,32 @@ export function RobotTagView({ model }: { model: DeviceModel }) {
   );
 }
 
-/** The accent-blue pill of the pages' main action. */
-export function PillButton({ label, onPressed, testId }: { label: string; onPressed: () => void; testId?: string }) {
+/** The rounded pill of the pages' actions, accent blue unless given another colour. */
+export function PillButton({
+  label,
+  onPressed,
+  testId,
+  color = accentBlue,
+  width,
+}: {
+  label: string;
+  onPressed: () => void;
+  testId?: string;
+  color?: number;
+  width?: string;
+}) {
   return (
     <AnimatedOpacityButton onPressed={onPressed}>
       <div
         data-action={testId}
         style={{
           height: r(40),
+          width,
           minWidth: r(120),
           padding: `0 ${r(24)}`,
+          boxSizing: 'border-box',
           borderRadius: r(20),
-          backgroundColor: argb(accentBlue),
+          backgroundColor: argb(color),
           color: '#fff',
           fontSize: sp(16),
           fontWeight: 600,
@@ -160,7 +174,13 @@ export function ConnectingProgress({ adapter }: { adapter: ConfigBindAdapter }) 
         <div data-connect-failure="" style={{ fontSize: sp(14), color: argb(darkGrey), textAlign: 'center' }}>
           {message}
         </div>
-        <ConfirmBar color={failureRed} label={t.confirm} onPressed={() => adapter.resetIdle()} />
+        <PillButton
+          color={failureRed}
+          width={r(240)}
+          testId="progress-confirm"
+          label={t.confirm}
+          onPressed={() => adapter.resetIdle()}
+        />
       </>
     );
   } else if (state.step === ConnectStep.success) {
@@ -169,8 +189,9 @@ export function ConnectingProgress({ adapter }: { adapter: ConfigBindAdapter }) 
         <div data-connect-success="" style={{ fontSize: sp(17), fontWeight: 700 }}>
           {t.robot_wifi_connect_success}
         </div>
-        <ConfirmBar
-          color={accentBlue}
+        <PillButton
+          width={r(240)}
+          testId="progress-confirm"
           label={t.confirm}
           onPressed={() => {
             adapter.resetIdle();
@@ -225,28 +246,5 @@ export function ConnectingProgress({ adapter }: { adapter: ConfigBindAdapter }) 
         {content}
       </div>
     </div>
-  );
-}
-
-function ConfirmBar({ color, label, onPressed }: { color: number; label: string; onPressed: () => void }) {
-  return (
-    <AnimatedOpacityButton onPressed={onPressed}>
-      <div
-        data-action="progress-confirm"
-        style={{
-          width: r(240),
-          height: r(40),
-          borderRadius: r(20),
-          backgroundColor: argb(color),
-          color: '#fff',
-          fontSize: sp(16),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {label}
-      </div>
-    </AnimatedOpacityButton>
   );
 }
