@@ -10,11 +10,11 @@ function chromiumExecutable(): string {
 }
 
 /** A headless Chromium kept off the network as the app window is: it may only reach the pages we serve on loopback. */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
-    args: [...QUIET_CHROMIUM_FLAGS, '--disable-gpu', '--disable-quic'],
+    args: [...QUIET_CHROMIUM_FLAGS, '--disable-gpu', '--disable-quic', ...extraArgs],
   });
 }
 

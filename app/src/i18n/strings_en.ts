@@ -1344,6 +1344,7 @@ export const stringsEn = {
   scan_other_device: 'Scan Shared Info from Another Device',
   scan_record_filled: 'Scan Record Filled',
   qr_invalid: 'QR Code Content Invalid',
+  qr_import_tls_kept: 'TLS kept on: the code asked to turn it off',
   sn_empty: 'SN Not Filled',
   mac_empty: 'MAC Not Filled',
   safe_mode: 'Safe Mode',

@@ -1309,6 +1309,7 @@ export const stringsZhCn = {
   scan_other_device: '扫描其他设备的分享信息',
   scan_record_filled: '扫码记录已填入',
   qr_invalid: '二维码内容无效',
+  qr_import_tls_kept: '已保持 TLS 开启：二维码要求关闭 TLS',
   sn_empty: '未填写SN',
   mac_empty: '未填写MAC',
   safe_mode: '安全模式',

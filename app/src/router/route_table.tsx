@@ -195,7 +195,7 @@ export const connectRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.IpConnectRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/connect/page/ip_connect_page')),
   ),
 ];
 

@@ -1,5 +1,6 @@
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { Platform } from '../ports/platform';
+import { WebCamera } from '../web/camera';
 import { MemoryAppExit } from './app_exit';
 import { MemoryAppLinks } from './app_links';
 import { MemoryAutofill } from './autofill';
@@ -82,6 +83,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     tcp: unsupportedTcp,
     udp: unsupportedUdp,
     sqlite: unsupportedSqlite,
+    camera: new WebCamera(),
     onError: errors.listen,
     ...ports,
     ...overrides,

@@ -1,6 +1,7 @@
 // The bridge and Node platforms take these for the ports they have no native side for. A module of its own,
 // apart from the whole memory platform, so that the page's first load carries only these fakes.
 import type { Platform } from '../ports/platform';
+import { WebCamera } from '../web/camera';
 import { MemoryAppLinks } from './app_links';
 import { MemoryBleCentral } from './ble_central';
 import { MemoryPermissions } from './permissions';
@@ -22,6 +23,7 @@ export type StandInPorts = Pick<
   | 'appLinks'
   | 'urlLauncher'
   | 'clipboard'
+  | 'camera'
   | 'share'
   | 'filePicker'
   | 'rtsp'
@@ -36,6 +38,8 @@ export function memoryStandIns(): StandInPorts {
     appLinks: new MemoryAppLinks(),
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
+    // The page's own camera where there is a page; elsewhere every open is refused.
+    camera: new WebCamera(),
     share: new MemoryShare(),
     filePicker: new MemoryFilePicker(),
     rtsp: new MemoryRtsp(),

@@ -2,6 +2,7 @@ export type * from './app_exit';
 export type * from './app_links';
 export type * from './autofill';
 export type * from './ble';
+export type * from './camera';
 export type * from './clipboard';
 export type * from './connectivity';
 export type * from './crash_report';

@@ -3,6 +3,7 @@ import type { AppExitPort } from './app_exit';
 import type { AppLinksPort } from './app_links';
 import type { AutofillPort } from './autofill';
 import type { BleCentral } from './ble';
+import type { CameraPort } from './camera';
 import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { CrashReportPort } from './crash_report';
@@ -46,6 +47,7 @@ export interface Platform {
   readonly appExit: AppExitPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly clipboard: ClipboardPort;
+  readonly camera: CameraPort;
   readonly share: SharePort;
   readonly filePicker: FilePickerPort;
   readonly rtsp: RtspPort;

@@ -36,8 +36,9 @@ function ApBody({ controller }: { controller: ApConnectController }) {
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
+        position: 'relative',
+        height: '100%',
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'flex-end',
         padding: `${r(8)} ${r(30)} ${r(24)}`,

@@ -164,7 +164,16 @@ function WifiBody({ form }: { form: WifiConnectForm }) {
   const hints: HintLine[] = [{ text: t.scan_tips_1 }, { text: t.scan_tips_2 }];
   if (model === DeviceModel.p4) hints.push({ text: t.connect_page_tip_unPauseApp, color: failureRed });
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', padding: `${r(8)} ${r(30)} ${r(24)}`, gap: r(24) }}>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        padding: `${r(8)} ${r(30)} ${r(24)}`,
+        gap: r(24),
+      }}
+    >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div>
           <RobotTagView model={model} />
