@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { buildTestPage } from 'host/probe';
 import { MemoryConnectivity } from 'platform/memory';
 import type { Browser, Page } from 'playwright-core';
-import QRCode from 'qrcode';
 import {
   type AccountRoutes,
   type CloudOrganisation,
@@ -21,6 +20,7 @@ import {
 } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CachedConnectParam } from '../../app/src/modules/connect/page/ip_connect_history';
+import { qrPicture } from '../../app/src/modules/connect/test/qr_picture';
 import { wifiPasswordKey } from '../../app/src/service/connect/config_bind_adapter';
 import { DeviceModel } from '../../app/src/service/connect/model/device_model';
 import { ompSettings } from '../../app/src/service/omp/omp_settings';
@@ -69,21 +69,7 @@ const card = CachedConnectParam.of({
 function qrClip(text: string, path: string): void {
   const width = 640;
   const height = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const size = qr.modules.size;
-  const scale = 6;
-  const side = (size + 8) * scale;
-  const left = (width - side) >> 1;
-  const top = (height - side) >> 1;
-  const luma = Buffer.alloc(width * height, 200);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const mx = Math.floor(x / scale) - 4;
-      const my = Math.floor(y / scale) - 4;
-      const dark = mx >= 0 && my >= 0 && mx < size && my < size && qr.modules.get(my, mx) === 1;
-      luma[(top + y) * width + left + x] = dark ? 16 : 235;
-    }
-  }
+  const luma = qrPicture(text, { width, height, scale: 6 });
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, Buffer.from('FRAME\n'), luma, chroma]));

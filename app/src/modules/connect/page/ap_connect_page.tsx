@@ -3,27 +3,9 @@
 import type { ReactNode } from 'react';
 import { currentTranslations, useTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
-import {
-  argb,
-  FrostedGlassWithShadow,
-  type PageContext,
-  r,
-  StyledConsumerStatefulPageState,
-  sp,
-  styledStatefulPage,
-  type WidgetRef,
-} from '../../../views';
+import { argb, FrostedGlassWithShadow, r, sp, styledStatefulPage } from '../../../views';
 import { ApConnectController } from './ap_connect_controller';
-import { adapterIsIdle, appConnectPageEnvironment } from './connect_page_environment';
-import {
-  accentBlue,
-  ConnectBackground,
-  ConnectingProgress,
-  darkGrey,
-  HintList,
-  PillButton,
-  useConnectingState,
-} from './connect_page_views';
+import { AdapterPageState, accentBlue, darkGrey, HintList, PillButton, useConnectingState } from './connect_page_views';
 
 export interface ApConnectPageProps {
   readonly adapter: ConfigBindAdapter;
@@ -107,15 +89,11 @@ function ApBody({ controller }: { controller: ApConnectController }) {
   );
 }
 
-class ApConnectPageState extends StyledConsumerStatefulPageState<ApConnectPageProps> {
+class ApConnectPageState extends AdapterPageState<ApConnectPageProps> {
   controller!: ApConnectController;
-  #context: PageContext | undefined;
 
   override initState(): void {
-    this.controller = new ApConnectController(
-      this.widget.adapter,
-      appConnectPageEnvironment(this.ref, () => this.#context!),
-    );
+    this.controller = new ApConnectController(this.adapter, this.pageEnvironment());
   }
 
   override dispose(): void {
@@ -126,21 +104,8 @@ class ApConnectPageState extends StyledConsumerStatefulPageState<ApConnectPagePr
     return currentTranslations().ap_connect;
   }
 
-  override async onBackButtonPressed(context: PageContext): Promise<void> {
-    if (adapterIsIdle(this.controller.configAdapter)) context.pop();
-  }
-
-  override background(_ref: WidgetRef): ReactNode {
-    return <ConnectBackground model={this.controller.configAdapter.state.info.model} />;
-  }
-
-  override body(context: PageContext): ReactNode {
-    this.#context = context;
+  override content(): ReactNode {
     return <ApBody controller={this.controller} />;
-  }
-
-  override overlay(): ReactNode {
-    return <ConnectingProgress adapter={this.controller.configAdapter} />;
   }
 }
 

@@ -10,7 +10,17 @@ import type { ConfigBindAdapter } from '../../../service/connect/config_bind_ada
 import { ConnectStep } from '../../../service/connect/model/connect_step';
 import type { ConnectingState } from '../../../service/connect/model/connecting_state';
 import { DeviceModel } from '../../../service/connect/model/device_model';
-import { AnimatedOpacityButton, argb, CircularSpinner, Icon, r, sp } from '../../../views';
+import {
+  AnimatedOpacityButton,
+  argb,
+  CircularSpinner,
+  Icon,
+  type PageContext,
+  r,
+  StyledConsumerStatefulPageState,
+  sp,
+} from '../../../views';
+import { adapterIsIdle, appConnectPageEnvironment, type ConnectPageEnvironment } from './connect_page_environment';
 
 export const accentBlue = 0xff2978ff;
 export const darkGrey = 0xff333333;
@@ -102,28 +112,34 @@ export function PillButton({
   onPressed,
   testId,
   color = accentBlue,
+  textColor = 0xffffffff,
   width,
+  height = r(40),
+  fontSize = sp(16),
 }: {
   label: string;
   onPressed: () => void;
   testId?: string;
   color?: number;
+  textColor?: number;
   width?: string;
+  height?: string;
+  fontSize?: string;
 }) {
   return (
     <AnimatedOpacityButton onPressed={onPressed}>
       <div
         data-action={testId}
         style={{
-          height: r(40),
+          height,
           width,
-          minWidth: r(120),
+          minWidth: r(90),
           padding: `0 ${r(24)}`,
           boxSizing: 'border-box',
           borderRadius: r(20),
           backgroundColor: argb(color),
-          color: '#fff',
-          fontSize: sp(16),
+          color: argb(textColor),
+          fontSize,
           fontWeight: 600,
           display: 'flex',
           alignItems: 'center',
@@ -247,4 +263,44 @@ export function ConnectingProgress({ adapter }: { adapter: ConfigBindAdapter }) 
       </div>
     </div>
   );
+}
+
+/**
+ * The frame of a page that follows one set-up adapter: the background by the robot's model, the set-up's
+ * progress over the page, and back only while the adapter is idle (leaving under a running set-up would
+ * strand it; its progress view decides the way on).
+ */
+export abstract class AdapterPageState<
+  P extends { readonly adapter: ConfigBindAdapter },
+> extends StyledConsumerStatefulPageState<P> {
+  #context: PageContext | undefined;
+
+  get adapter(): ConfigBindAdapter {
+    return this.widget.adapter;
+  }
+
+  /** The app's surroundings; dialogs open in the context of the page's last build. */
+  protected pageEnvironment(): ConnectPageEnvironment {
+    return appConnectPageEnvironment(this.ref, () => this.#context!);
+  }
+
+  override async onBackButtonPressed(context: PageContext): Promise<void> {
+    if (adapterIsIdle(this.adapter)) context.pop();
+  }
+
+  override background(): ReactNode {
+    return <ConnectBackground model={this.adapter.state.info.model} />;
+  }
+
+  override body(context: PageContext): ReactNode {
+    this.#context = context;
+    return this.content();
+  }
+
+  /** The page's own body. */
+  abstract content(): ReactNode;
+
+  override overlay(): ReactNode {
+    return <ConnectingProgress adapter={this.adapter} />;
+  }
 }

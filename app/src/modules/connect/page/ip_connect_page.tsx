@@ -293,16 +293,21 @@ function showHistoryDetails(context: BuildContext, entry: CachedConnectParam, fo
             {safe ? t.safe_mode : t.normal_mode}
           </div>
           <div style={{ display: 'flex', gap: r(10), marginTop: r(8) }}>
-            <DialogButton
+            <PillButton
               label={t.cancel}
-              colour={0xfff0f0f0}
-              text={darkGrey}
+              testId="details-cancel"
+              color={0xfff0f0f0}
+              textColor={darkGrey}
+              height={r(34)}
+              fontSize={sp(14)}
               onPressed={() => Navigator.pop(dialog)}
             />
-            <DialogButton
+            <PillButton
               label={t.delete}
-              colour={failureRed}
-              text={0xffffffff}
+              testId="details-delete"
+              color={failureRed}
+              height={r(34)}
+              fontSize={sp(14)}
               onPressed={() => {
                 Navigator.pop(dialog);
                 void form.deleteCachedParam(entry);
@@ -314,39 +319,6 @@ function showHistoryDetails(context: BuildContext, entry: CachedConnectParam, fo
       </div>
     ),
   });
-}
-
-function DialogButton({
-  label,
-  colour,
-  text,
-  onPressed,
-}: {
-  label: string;
-  colour: number;
-  text: number;
-  onPressed: () => void;
-}) {
-  return (
-    <AnimatedOpacityButton onPressed={onPressed}>
-      <div
-        data-action={label}
-        style={{
-          minWidth: r(90),
-          height: r(34),
-          borderRadius: r(17),
-          backgroundColor: argb(colour),
-          color: argb(text),
-          fontSize: sp(14),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {label}
-      </div>
-    </AnimatedOpacityButton>
-  );
 }
 
 function History({ form, context }: { form: IpConnectForm; context: BuildContext }) {

@@ -2,8 +2,8 @@
 // against the 33 ms between two frames of a 30 fps camera: a frame holding a history card's code, and an empty
 // frame (the usual case while the user aims).
 import { measure } from 'mitata';
-import QRCode from 'qrcode';
 import { DeviceModel } from '../../../service/connect/model/device_model';
+import { qrPicture } from '../test/qr_picture';
 import { CachedConnectParam } from './ip_connect_history';
 import { decodeQrFrame } from './qr_frame_decoder';
 
@@ -11,26 +11,12 @@ const width = 640;
 const height = 480;
 const frameGapMs = 1000 / 30;
 
-/** A grey frame with the code drawn dark on white in its middle, 4 pixels a module. */
+/** A grey RGBA frame, with the code drawn in its middle at 4 pixels a module when given. */
 function frameWith(text: string | undefined): Uint8ClampedArray {
   const data = new Uint8ClampedArray(width * height * 4).fill(200);
   if (text === undefined) return data;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'L' });
-  const size = qr.modules.size;
-  const scale = 4;
-  const quiet = 4;
-  const side = (size + 2 * quiet) * scale;
-  const left = (width - side) >> 1;
-  const top = (height - side) >> 1;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const mx = Math.floor(x / scale) - quiet;
-      const my = Math.floor(y / scale) - quiet;
-      const dark = mx >= 0 && my >= 0 && mx < size && my < size && qr.modules.get(my, mx) === 1;
-      const at = ((top + y) * width + left + x) * 4;
-      data.fill(dark ? 20 : 250, at, at + 3);
-    }
-  }
+  const luma = qrPicture(text, { width, height, scale: 4 });
+  for (let i = 0; i < luma.length; i++) data.fill(luma[i], i * 4, i * 4 + 3);
   return data;
 }
 

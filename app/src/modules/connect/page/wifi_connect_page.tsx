@@ -10,21 +10,16 @@ import {
   FrostedGlassWithShadow,
   Icon,
   type IconName,
-  type PageContext,
   r,
-  StyledConsumerStatefulPageState,
   sp,
   styledStatefulPage,
   TextField,
   unfocus,
   useControllerValue,
-  type WidgetRef,
 } from '../../../views';
-import { adapterIsIdle, appConnectPageEnvironment } from './connect_page_environment';
 import {
+  AdapterPageState,
   accentBlue,
-  ConnectBackground,
-  ConnectingProgress,
   failureRed,
   type HintLine,
   HintList,
@@ -200,15 +195,11 @@ function WifiBody({ form }: { form: WifiConnectForm }) {
   );
 }
 
-class WifiConnectPageState extends StyledConsumerStatefulPageState<WifiConnectPageProps> {
+class WifiConnectPageState extends AdapterPageState<WifiConnectPageProps> {
   form!: WifiConnectForm;
-  #context: PageContext | undefined;
 
   override initState(): void {
-    this.form = new WifiConnectForm(
-      this.widget.adapter,
-      appConnectPageEnvironment(this.ref, () => this.#context!),
-    );
+    this.form = new WifiConnectForm(this.adapter, this.pageEnvironment());
     void this.form.open();
   }
 
@@ -220,22 +211,8 @@ class WifiConnectPageState extends StyledConsumerStatefulPageState<WifiConnectPa
     return currentTranslations().robot_wifi_set;
   }
 
-  override async onBackButtonPressed(context: PageContext): Promise<void> {
-    // Leaving under a running set-up would strand it; its progress view decides the way on.
-    if (adapterIsIdle(this.form.adapter)) context.pop();
-  }
-
-  override background(_ref: WidgetRef): ReactNode {
-    return <ConnectBackground model={this.form.adapter.state.info.model} />;
-  }
-
-  override body(context: PageContext): ReactNode {
-    this.#context = context;
+  override content(): ReactNode {
     return <WifiBody form={this.form} />;
-  }
-
-  override overlay(): ReactNode {
-    return <ConnectingProgress adapter={this.form.adapter} />;
   }
 }
 
