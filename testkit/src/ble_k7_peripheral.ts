@@ -254,14 +254,3 @@ const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral
     ip_mode: request.ip_mode,
   }),
 };
-
-// Base64 without Node's Buffer, so the simulated robot also runs inside a browser page.
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
