@@ -14,7 +14,7 @@ import { K7ConfigBindAdapter } from '../../app/src/service/connect/k7/k7_config_
 import { K7Connect } from '../../app/src/service/connect/k7/k7_connect';
 import { robotConnectProvider } from '../../app/src/service/connect/robot_connect';
 import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
-import { AppLifecycleState, appLifecycle } from '../../app/src/service/system/app_lifecycle';
+import { appLifecycleProvider } from '../../app/src/service/system/app_lifecycle';
 import { appPlatform } from '../../app/src/service/system/app_platform';
 import { K7BlePeripheral } from '../../testkit/src/ble_k7_peripheral';
 
@@ -89,7 +89,7 @@ async function foundRobot(robot: RobotOptions): Promise<K7ConfigBindAdapter> {
     void router.push(new IpConnectRoute());
   },
   lifecycle(state) {
-    appLifecycle().set(state === 'hidden' ? AppLifecycleState.hidden : AppLifecycleState.resumed);
+    container.read(appLifecycleProvider).report(state);
   },
   stack: () => router.stack.map((page) => page.name),
   clipboard: () => {

@@ -6,7 +6,6 @@ import { advance, fakeScheduleClock, until } from '../../../service/connect/k7/t
 import { type Onboarding, onboardingPerTest, onboardingSn } from '../../../service/connect/k7/test/onboarding_rig';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
 import { ConnectType } from '../../../service/connect/model/connect_type';
-import { AppLifecycleState } from '../../../service/system/app_lifecycle';
 import { connectPageRig } from '../test/connect_page_rig';
 import { ApConnectController, hotspotPasswordClipboardMs } from './ap_connect_controller';
 
@@ -133,7 +132,7 @@ describe('the hotspot password', () => {
   it('is copied only when tapped: marked sensitive, emptied after a minute', async () => {
     const { rig, page } = await apPage();
     const clipboard = rig.platform.fakes.clipboard;
-    rig.lifecycle.set(AppLifecycleState.hidden);
+    rig.lifecycle.set('hidden');
     expect(clipboard.writes).toEqual([]);
 
     fakeScheduleClock();

@@ -3,7 +3,7 @@
 import { logger } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
-import { AppLifecycleState } from '../../../service/system/app_lifecycle';
+import type { AppLifecycleState } from '../../../service/system/app_lifecycle';
 import { getWifiName, NetworkMonitor } from '../../../service/system/network_monitor';
 import { errorText } from '../../../utils/error_text';
 import { adapterIsIdle, type ConnectPageEnvironment, closeBluetoothLink } from './connect_page_environment';
@@ -135,8 +135,8 @@ export class ApConnectController {
   }
 
   #onLifecycle(previous: AppLifecycleState, next: AppLifecycleState): void {
-    logger.debug(`lifecycle state change - state: ${previous.value} -> ${next.value}`);
-    if (next === AppLifecycleState.resumed) void this.appResume();
+    logger.debug(`lifecycle state change - state: ${previous} -> ${next}`);
+    if (next === 'resumed') void this.appResume();
   }
 
   /** When the page is removed. */

@@ -11,7 +11,6 @@ import {
   onboardingSn,
 } from '../../../service/connect/k7/test/onboarding_rig';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
-import { AppLifecycleState } from '../../../service/system/app_lifecycle';
 import { applyFormatters, textEditingValue } from '../../../utils/text_input_formatter';
 import { connectPageRig } from '../test/connect_page_rig';
 import { WifiConnectForm, wifiPasswordFormatter } from './wifi_connect_form';
@@ -164,8 +163,8 @@ describe('lifecycle', () => {
     form.password.text = 'typed';
     setup.updateConnectingStep(ConnectStep.config);
     w.connectivity.wifi = { name: 'Elsewhere' };
-    rig.lifecycle.set(AppLifecycleState.hidden);
-    rig.lifecycle.set(AppLifecycleState.resumed);
+    rig.lifecycle.set('hidden');
+    rig.lifecycle.set('resumed');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([form.ssid.text, form.password.text]).toEqual(['Home', 'typed']);
 

@@ -4,7 +4,7 @@
 import { logger } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
 import { type ConfigBindAdapter, readWifiPassword } from '../../../service/connect/config_bind_adapter';
-import { AppLifecycleState } from '../../../service/system/app_lifecycle';
+import type { AppLifecycleState } from '../../../service/system/app_lifecycle';
 import { getWifiName, isConnectedToNetwork } from '../../../service/system/network_monitor';
 import { errorText } from '../../../utils/error_text';
 import { removeMatches, type TextInputFormatter } from '../../../utils/text_input_formatter';
@@ -174,7 +174,7 @@ export class WifiConnectForm {
   }
 
   #onLifecycle(_previous: AppLifecycleState, next: AppLifecycleState): void {
-    if (next !== AppLifecycleState.resumed) return;
+    if (next !== 'resumed') return;
     // Refilling while a set-up runs would change the fields under the progress view for nothing.
     if (this.#connecting || !adapterIsIdle(this.adapter)) return;
     void this.fillSsidAndPassword().then(() => {

@@ -2,14 +2,32 @@
 // reaches the app-wide connection, the Bluetooth manager and the feedback layers, and a lifecycle the test moves.
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import type { ConnectAdapter } from '../../../service/connect/model/connect_adapter';
-import { AppLifecycle, AppLifecycleState } from '../../../service/system/app_lifecycle';
+import type { AppLifecycleState } from '../../../service/system/app_lifecycle';
 import type { ConfirmDialogOptions } from '../../../views';
-import type { ConnectPageEnvironment } from '../page/connect_page_environment';
+import type { ConnectPageEnvironment, ConnectPageLifecycle, LifecycleListener } from '../page/connect_page_environment';
+
+/** A lifecycle the test moves; listeners hear each change with the state before it. */
+export class TestLifecycle implements ConnectPageLifecycle {
+  state: AppLifecycleState = 'resumed';
+  readonly #listeners = new Set<LifecycleListener>();
+
+  listen(listener: LifecycleListener): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  set(next: AppLifecycleState): void {
+    const previous = this.state;
+    if (previous === next) return;
+    this.state = next;
+    for (const listener of [...this.#listeners]) listener(previous, next);
+  }
+}
 
 export interface ConnectPageRig {
   readonly environment: ConnectPageEnvironment;
   readonly platform: MemoryPlatform;
-  readonly lifecycle: AppLifecycle;
+  readonly lifecycle: TestLifecycle;
   readonly toasts: string[];
   readonly dialogs: ConfirmDialogOptions[];
   /** What the next dialog answers. */
@@ -25,7 +43,7 @@ export interface ConnectPageRig {
 }
 
 export function connectPageRig(platform: MemoryPlatform = createMemoryPlatform()): ConnectPageRig {
-  const lifecycle = new AppLifecycle();
+  const lifecycle = new TestLifecycle();
   const rig: ConnectPageRig = {
     platform,
     lifecycle,
@@ -37,8 +55,8 @@ export function connectPageRig(platform: MemoryPlatform = createMemoryPlatform()
     cancelledAutoConnects: 0,
     disconnected: [],
     leaveAndReturn() {
-      lifecycle.set(AppLifecycleState.hidden);
-      lifecycle.set(AppLifecycleState.resumed);
+      lifecycle.set('hidden');
+      lifecycle.set('resumed');
     },
     environment: {
       platform: () => platform,
