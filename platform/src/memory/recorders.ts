@@ -1,5 +1,5 @@
 import { normalizeRelativePath } from '../paths';
-import type { ClipboardPort, ClipboardWriteOptions } from '../ports/clipboard';
+import type { ClipboardPort } from '../ports/clipboard';
 import type { CrashReportError, CrashReportLogLevel, CrashReportPort, CrashReportStart } from '../ports/crash_report';
 import type { DeviceDescription, DeviceInfoPort, PackageDescription } from '../ports/device_info';
 import type { FilePickerPort, FilePickOptions, PickedFile } from '../ports/file_picker';
@@ -23,33 +23,18 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
   }
 }
 
-/**
- * A clipboard in memory: `text` is what it holds, `sensitive` whether the last write was marked so,
- * `writes` every write with its options. An expiry empties it on the (possibly fake) clock unless a
- * later write replaced the text.
- */
 export class MemoryClipboard implements ClipboardPort {
   text: string | undefined;
+  /** The current text was written as sensitive. */
   sensitive = false;
-  readonly writes: Array<{ readonly text: string; readonly options: ClipboardWriteOptions }> = [];
-  #generation = 0;
 
   async readText(): Promise<string | undefined> {
     return this.text;
   }
 
-  async writeText(text: string, options: ClipboardWriteOptions = {}): Promise<void> {
-    const generation = ++this.#generation;
+  async writeText(text: string, options: { readonly sensitive?: boolean } = {}): Promise<void> {
     this.text = text;
-    this.sensitive = options.sensitive === true;
-    this.writes.push({ text, options });
-    if (options.expiresInMs !== undefined) {
-      setTimeout(() => {
-        if (generation !== this.#generation) return;
-        this.text = undefined;
-        this.sensitive = false;
-      }, options.expiresInMs);
-    }
+    this.sensitive = options.sensitive ?? false;
   }
 }
 

@@ -6,8 +6,9 @@ import { advance, fakeScheduleClock, until } from '../../../service/connect/k7/t
 import { type Onboarding, onboardingPerTest, onboardingSn } from '../../../service/connect/k7/test/onboarding_rig';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
 import { ConnectType } from '../../../service/connect/model/connect_type';
+import { sensitiveClipboardClearMs } from '../../../service/system/clipboard';
 import { connectPageRig } from '../test/connect_page_rig';
-import { ApConnectController, hotspotPasswordClipboardMs } from './ap_connect_controller';
+import { ApConnectController } from './ap_connect_controller';
 
 const t = onboardingPerTest();
 const tr = () => currentTranslations();
@@ -133,17 +134,15 @@ describe('the hotspot password', () => {
     const { rig, page } = await apPage();
     const clipboard = rig.platform.fakes.clipboard;
     rig.lifecycle.set('hidden');
-    expect(clipboard.writes).toEqual([]);
+    expect(clipboard.text).toBeUndefined();
 
     fakeScheduleClock();
     page.copyPassword();
     await advance(0);
-    expect(clipboard.writes).toEqual([
-      { text: hotspot.password, options: { sensitive: true, expiresInMs: hotspotPasswordClipboardMs } },
-    ]);
+    expect([clipboard.text, clipboard.sensitive]).toEqual([hotspot.password, true]);
     expect(rig.toasts).toEqual([tr().ap_connect_psd_copy_to_clipboard_enter_inputfeild]);
-    await advance(60_000);
-    expect(clipboard.text).toBeUndefined();
+    await advance(sensitiveClipboardClearMs);
+    expect(clipboard.text).toBe('');
   });
 });
 

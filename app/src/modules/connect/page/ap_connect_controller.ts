@@ -4,14 +4,13 @@ import { logger } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import type { AppLifecycleState } from '../../../service/system/app_lifecycle';
+import { copySensitiveText } from '../../../service/system/clipboard';
 import { getWifiName, NetworkMonitor } from '../../../service/system/network_monitor';
 import { errorText } from '../../../utils/error_text';
 import { adapterIsIdle, type ConnectPageEnvironment, closeBluetoothLink } from './connect_page_environment';
 
 const networkWaitMs = 10_000;
 const retryToastDelayMs = 500;
-/** How long the hotspot password stays on the clipboard, unless something else is copied first. */
-export const hotspotPasswordClipboardMs = 60_000;
 
 export class ApConnectController {
   /** The user was sent to the Wi-Fi settings by this page and has not come back yet. */
@@ -124,7 +123,7 @@ export class ApConnectController {
   copyPassword(): void {
     const password = this.configAdapter.state.info.apPassword;
     if (password === '') return;
-    this.#platform.clipboard.writeText(password, { sensitive: true, expiresInMs: hotspotPasswordClipboardMs }).then(
+    copySensitiveText(password, this.#platform.clipboard).then(
       () => {
         if (this.#shown) {
           this.environment.feedback.toast(currentTranslations().ap_connect_psd_copy_to_clipboard_enter_inputfeild);
