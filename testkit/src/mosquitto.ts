@@ -139,6 +139,11 @@ async function startMosquittoOnce(options: MosquittoOptions): Promise<MosquittoB
   async function start(): Promise<void> {
     if (child) return;
     stderr = '';
+    // Only our own broker's word counts: under load another test's broker can hold the port we picked, and a
+    // bare connect to the port would then take that broker (its CA, its accounts) for ours. mosquitto logs
+    // "running" once every listener is bound; the log is appended to across restarts, so mark where this start
+    // begins before the process can write to it.
+    const mark = readLog().length;
     const proc = spawn(findBrokerTool('mosquitto'), ['-c', dir.join('mosquitto.conf')], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -151,10 +156,11 @@ async function startMosquittoOnce(options: MosquittoOptions): Promise<MosquittoB
       if (child === proc) child = undefined;
     });
     child = proc;
+    const running = () => / running$/m.test(readLog().slice(mark));
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
       if (exited) throw new Error(`mosquitto exited at start: ${stderr}${readLog()}`);
-      if (await canConnect(port)) return;
+      if (running() && (await canConnect(port))) return;
       await new Promise((r) => realSetTimeout(r, 20));
     }
     proc.kill('SIGKILL');
