@@ -13,10 +13,11 @@ import { RobotInfo } from '../../app/src/service/connect/model/robot_info';
 import { type RobotConnect, robotConnectProvider } from '../../app/src/service/connect/robot_connect';
 import { Notifier, ProviderScope, useWatch } from '../../app/src/utils/provider';
 import { BuildContextScope, OverlayLayer, OverlayLayerView, rootBuildContext } from '../../app/src/views';
+import { log } from './k7_remote_control_views';
 
 const proFirmware = 'vz2501_2_w9k3-k7-rel-v1.0.1.0';
 
-interface KitRobotScript {
+export interface KitRobotScript {
   readonly mode: string;
   readonly squatting?: boolean;
   readonly squatOffset?: number;
@@ -58,7 +59,7 @@ function kitRobot({ mode, squatting = false, squatOffset = 0, answers }: KitRobo
 }
 
 /** Keeps the control state alive; the panels open in this scope's own overlay. */
-function Robot({ script, children }: { script: KitRobotScript; children: ReactNode }) {
+export function Robot({ script, children }: { script: KitRobotScript; children: ReactNode }) {
   const [overlay] = useState(() => new OverlayLayer());
   return (
     <ProviderScope overrides={[robotConnectProvider.overrideWith(kitRobot(script))]}>
@@ -75,7 +76,7 @@ function Alive({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-function Stage({ children }: { children: ReactNode }) {
+export function Stage({ children }: { children: ReactNode }) {
   return (
     <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, #3a3d44, #15161a)' }}>
       {children}
@@ -114,7 +115,11 @@ function RightCluster({ mode, squatting = false }: { mode: string; squatting?: b
     <Stage>
       <Robot script={{ mode, squatting, answers: { GetEmotionResources: { resources: emotions }, PlayEmoji: {} } }}>
         <div style={{ position: 'absolute', right: 0, bottom: 0 }}>
-          <RightMotionButtonWidget />
+          <RightMotionButtonWidget
+            onActivated={() => log('quick actions held')}
+            onReleased={() => log('quick actions released')}
+            onAngle={(angle) => log(['angle', angle])}
+          />
         </div>
       </Robot>
     </Stage>

@@ -24,7 +24,7 @@ declare global {
   }
 }
 
-function log(entry: unknown): void {
+export function log(entry: unknown): void {
   window.k7Log ??= [];
   window.k7Log.push(entry);
 }

@@ -2,6 +2,7 @@ import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
+import { MovingType } from '../state/robot_control_state';
 import { SpeedMode } from '../state/speed_state';
 import { controlViewsPerTest, type MountedControl, mountControl, settle } from '../test/control_views.fixture';
 import { directionOf } from './joystick_direction';
@@ -10,6 +11,23 @@ import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
 
 const t = robotConnectTests();
 controlViewsPerTest();
+
+const quiet = { onActivated: () => {}, onReleased: () => {}, onAngle: () => {} };
+
+const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
+  act(() => {
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
+  });
+
+/** Rests a finger 200 ms on a stick laid out at (0, 0), 100 pixels across, then moves it to (x, y). */
+function hold(m: MountedControl, selector: string, x: number, y: number): void {
+  const stick = m.view.get(`${selector} [data-joystick]`);
+  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
+  pointer(stick, 'pointerdown');
+  act(() => vi.advanceTimersByTime(200));
+  pointer(window, 'pointermove', x, y);
+}
+const lift = () => pointer(window, 'pointerup');
 
 /** The notifier's stream calls, recorded in order. */
 function recordCalls(m: MountedControl): unknown[][] {
@@ -102,7 +120,7 @@ describe('RightMotionButtonWidget', () => {
     ['walking', { actionDesc: 'LOCOMOTION_DEFAULT' }],
     ['squatting', { actionDesc: 'STAND_DEFAULT', isSquating: true }],
   ])('more actions %s: grey and inert', async (_name, robot) => {
-    const m = await mountControl(t, <RightMotionButtonWidget />);
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
     m.push(robot);
     expect(m.view.get('[data-more-actions]').dataset.moreActions).toBe('unavailable');
     expect(m.view.get('[data-more-actions] [data-circle-image-button]').dataset.circleImageButton).toBe('');
@@ -111,7 +129,7 @@ describe('RightMotionButtonWidget', () => {
   });
 
   it('standing: opens the 298-wide panel once; tabs: the action list, then the expressions', async () => {
-    const m = await mountControl(t, <RightMotionButtonWidget />, undefined, (c) =>
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />, undefined, (c) =>
       c.adapter.answer('GetEmotionResources', { resources: [{ id: 90, name: 'h', path: '/h', extra: '' }] }),
     );
     m.push({ actionDesc: 'STAND_DEFAULT' });
@@ -128,8 +146,54 @@ describe('RightMotionButtonWidget', () => {
     ]);
   });
 
+  it('hands the quick-action control its hold, angle and release unchanged', async () => {
+    const log: unknown[] = [];
+    const m = await mountControl(
+      t,
+      <RightMotionButtonWidget
+        onActivated={() => log.push('activated')}
+        onReleased={() => log.push('released')}
+        onAngle={(a) => log.push(a)}
+      />,
+    );
+    m.push({ actionDesc: 'STAND_DEFAULT' });
+    hold(m, '[data-control="motion"]', 50, 0);
+    lift();
+    expect(log.slice(0, 3)).toEqual(['activated', -Math.PI / 2, 'released']);
+  });
+
+  it('the speed selector shows the robot’s mode and sets the level chosen on the robot', async () => {
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
+    m.push({ actionDesc: 'STAND_DEFAULT', speedMode: 2n });
+    await act(() =>
+      m.c.rig.container.read(robotControlProvider.notifier).changeMovingType(MovingType.locomotionDefault),
+    );
+    expect(m.view.get('[data-speed-selector]').dataset.speedSelector).toBe('2');
+    hold(m, '[data-speed-selector]', 50, 0);
+    lift();
+    expect(m.c.adapter.sentOf('SetMcLocomotionSpeedMode')).toEqual([{ speed_mode: { value: 3 } }]);
+  });
+
+  it('while the stick is held only the stick shows', async () => {
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
+    m.push({ actionDesc: 'STAND_DEFAULT' });
+    const shown = () =>
+      [
+        '[data-control="head"]',
+        '[data-control="waist"]',
+        '[data-control="motion"]',
+        '[data-speed-selector]',
+        '[data-more-actions]',
+      ].filter((s) => m.view.find(s) !== null);
+    const all = shown();
+    hold(m, '[data-right-motion] > div:first-child', 100, 50);
+    const held = shown();
+    lift();
+    expect([all.length, held, shown()]).toEqual([5, [], all]);
+  });
+
   it('removed mid-press: after the frame the turn is 0, the stick inactive, the source gone', async () => {
-    const m = await mountControl(t, <RightMotionButtonWidget />);
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
     const calls = recordCalls(m);
     const stick = m.view.get('[data-right-motion] [data-joystick]');
     stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 94, height: 94 }) as DOMRect;

@@ -1,38 +1,44 @@
 // The cluster at the bottom right of the control page: the four-way stick that turns the robot and moves
-// its body up and down, the more-actions button with the panel of every preset motion and the expressions.
-// While the stick is held everything else hides.
+// its body up and down, the head, waist and quick-action controls, the speed selector, and the more-actions
+// button with the panel of every preset motion and the expressions. While the stick is held everything else
+// hides.
 import { type ReactNode, useState } from 'react';
 import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { useContainer, useNotifier, useWatch } from '../../../../../utils/provider';
-import { argb, Colors, r, sp, useBuildContext, w } from '../../../../../views';
+import { argb, Colors, px, r, sp, useBuildContext, w } from '../../../../../views';
 import { ActionListWidget } from '../../interaction/widget/action_list_widget';
 import { EmotionMenuWidget } from '../../interaction/widget/emotion_menu_widget';
 import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
+import { speedProvider } from '../state/speed_notifier';
 import { CircleImageButton } from './circle_image_button';
+import type { MenuControlProps } from './control_stick';
 import { FourWayStick } from './four_way_stick';
+import { HeadControlWidget } from './head_control_widget';
 import { useHeldStick } from './held_stick';
-import { releaseRightStick, rightStickCallbacks } from './right_motion_buttons';
+import { MotionControlWidget } from './motion_control_widget';
+import { releaseRightStick, rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
 import { SlideInOverlay } from './slide_in_overlay';
+import { SpeedSelectorButton } from './speed_selector_button';
+import { WaistControlWidget } from './waist_control_widget';
 
 const availableTint = 0xffffffff;
 const unavailableTint = 0xff373737;
 
-export interface RightMotionButtonWidgetProps {
-  /** Handed unchanged to the quick-action control. */
-  readonly onActivated?: () => void;
-  readonly onReleased?: () => void;
-  readonly onAngle?: (angle: number) => void;
-  /** The head, waist, quick-action and speed controls placed in the cluster; hidden while the stick is held. */
-  readonly controls?: ReactNode;
-}
+/**
+ * The quick-action control's callbacks, handed to it unchanged: `onActivated` when it is held (the page shows
+ * the motion carousel), `onAngle` with the carousel's selection angle, `onReleased` when it is let go.
+ */
+export type RightMotionButtonWidgetProps = MenuControlProps;
 
-export function RightMotionButtonWidget({ controls }: RightMotionButtonWidgetProps) {
+export function RightMotionButtonWidget({ onActivated, onReleased, onAngle }: RightMotionButtonWidgetProps) {
   const container = useContainer();
   const notifier = useNotifier(robotControlProvider);
   const control = useWatch(robotControlProvider);
+  const speedNotifier = useNotifier(speedProvider);
+  const speedLevel = useWatch(speedProvider).speedMode.value;
   const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
   const context = useBuildContext();
   const [stickActive, setActive] = useHeldStick('RightMotionButtonWidget', () => releaseRightStick(notifier));
@@ -63,7 +69,21 @@ export function RightMotionButtonWidget({ controls }: RightMotionButtonWidgetPro
       </div>
       {!stickActive && (
         <>
-          {controls}
+          <div style={{ position: 'absolute', left: 0, top: px(60) }}>
+            <HeadControlWidget />
+          </div>
+          <div style={{ position: 'absolute', left: 0, bottom: w(41) }}>
+            <WaistControlWidget />
+          </div>
+          <div style={{ position: 'absolute', top: px(60), right: w(30) }}>
+            <MotionControlWidget onActivated={onActivated} onReleased={onReleased} onAngle={onAngle} />
+          </div>
+          <div style={{ position: 'absolute', right: w(30), bottom: w(41) }}>
+            <SpeedSelectorButton
+              speedLevel={speedLevel}
+              onSpeedSelected={(level) => void speedNotifier.setSpeedModeCompatibility(speedModeForLevel(level))}
+            />
+          </div>
           <div
             data-more-actions={moreAvailable ? 'available' : 'unavailable'}
             style={{ position: 'absolute', top: 0, right: w(30) }}
