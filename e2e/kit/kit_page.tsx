@@ -51,6 +51,7 @@ import {
 } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
+import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
 
@@ -562,6 +563,7 @@ const views: Record<string, () => ReactNode> = {
   page: () => <KitPageView />,
   ...k7RemoteControlViews,
   ...k7InteractionViews,
+  ...k7CarouselViews,
 };
 
 function Kit() {

@@ -6,3 +6,4 @@ export * from './first_load';
 export * from './robot_hosts';
 export * from './screenshots';
 export * from './sign_in_cloud';
+export * from './touch_kit';

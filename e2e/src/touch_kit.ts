@@ -1,0 +1,59 @@
+// The kit page driven as a phone is: real touches through the browser's protocol, on the page's own clock.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { openPage } from './chromium';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A page of the kit with its clock under the test's control and a touch screen. The page's timers and
+ * animation frames are fake, so waits poll from the test's side, never inside the page.
+ */
+export interface Kit {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Puts fingers down (or moves them), one per point, ids 1, 2, … in order. */
+  touch(type: 'touchStart' | 'touchMove', ...points: Point[]): Promise<void>;
+  /** Lifts every finger, or cancels their touches. */
+  lift(type?: 'touchEnd' | 'touchCancel'): Promise<void>;
+  tap(at: Point): Promise<void>;
+  /** Moves the page's clock on: its timers and animation frames run. */
+  run(ms: number): Promise<void>;
+  log(): Promise<unknown[]>;
+}
+
+/** Opens `view` of the kit page served at `appUrl`, in this language, on a touch screen with a paused clock. */
+export async function openTouchKit(browser: Browser, appUrl: string, view: string, lang = 'en'): Promise<Kit> {
+  const address = new URL(appUrl);
+  address.searchParams.set('view', view);
+  address.searchParams.set('lang', lang);
+  const page = await openPage(browser, address.href);
+  await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
+  // The page's clock stands still from here: only `run` moves it, so no timer fires on its own.
+  await page.clock.install();
+  await page.clock.pauseAt(Math.ceil((await page.evaluate(() => Date.now())) / 1000) * 1000 + 1000);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove', ...points: Point[]) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })),
+    });
+  };
+  const lift = async (type: 'touchEnd' | 'touchCancel' = 'touchEnd') => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [] });
+  };
+  return {
+    page,
+    cdp,
+    touch,
+    lift,
+    tap: async (at) => {
+      await touch('touchStart', at);
+      await lift();
+    },
+    run: (ms) => page.clock.runFor(ms),
+    log: () => page.evaluate(() => (window as { k7Log?: unknown[] }).k7Log ?? []),
+  };
+}
