@@ -1,6 +1,49 @@
-// The kit page driven as a phone is: real touches through the browser's protocol, on the page's own clock.
+// The kit page served for a test file, and driven as a phone is: real touches through the browser's
+// protocol, on the page's own clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { openPage } from './chromium';
+import { afterAll, beforeAll } from 'vitest';
+import { buildKit } from '../kit/build_kit';
+import { type AppHost, startAppHost } from './app_host';
+import { launchChromium, openPage } from './chromium';
+
+export interface ServedKit {
+  readonly browser: Browser;
+  /** The kit page's address. */
+  readonly url: string;
+}
+
+/** Builds the kit page into a folder of its own, serves it and starts Chromium for the file's tests; all gone after them. */
+export function servedKit(folderPrefix: string): ServedKit {
+  let browser: Browser | undefined;
+  let app: AppHost | undefined;
+  let dir: string | undefined;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), folderPrefix));
+    await buildKit(dir);
+    app = await startAppHost({ appDir: dir, page: 'kit.html' });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the kit is served only inside the tests');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get url() {
+      return started(app).url;
+    },
+  };
+}
 
 export interface Point {
   readonly x: number;

@@ -1,30 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildKit } from '../kit/build_kit';
-import { type AppHost, type Kit, launchChromium, openTouchKit, type Point, screenshot, startAppHost } from '../src';
+import { describe, expect, it } from 'vitest';
+import { type Kit, openTouchKit, type Point, screenshot, servedKit } from '../src';
 
 // The right motion cluster with its controls in place, and the two carousels steered by a held control on
 // the kit page, with real touches on the page's own clock, photographed in both languages.
 
-let browser: Browser;
-let kitDir: string;
-let app: AppHost;
-
-beforeAll(async () => {
-  kitDir = mkdtempSync(join(tmpdir(), 'velmor-kit-k7-carousels-'));
-  await buildKit(kitDir);
-  app = await startAppHost({ appDir: kitDir, page: 'kit.html' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (kitDir) rmSync(kitDir, { recursive: true, force: true });
-});
+const served = servedKit('velmor-kit-k7-carousels-');
 
 const langs = ['en', 'zh-CN'];
 
@@ -51,7 +31,7 @@ async function drawn(kit: Kit): Promise<void> {
 
 describe('the right motion cluster', () => {
   it.each(langs)('places its controls as the page lays them out (%s)', async (lang) => {
-    const kit = await openTouchKit(browser, app.url, 'k7-right-cluster', lang);
+    const kit = await openTouchKit(served.browser, served.url, 'k7-right-cluster', lang);
     await kit.run(50);
     await kit.page.waitForSelector('[data-more-actions="available"]');
     // Each control's placed box against the cluster's, in pixels at the design size.
@@ -93,7 +73,7 @@ describe('the motion carousel', () => {
   it.each(langs)(
     'held quick actions show it; pushing up and a little right picks the seventh section’s motion, kept at the release (%s)',
     async (lang) => {
-      const kit = await openTouchKit(browser, app.url, 'k7-motion-carousel', lang);
+      const kit = await openTouchKit(served.browser, served.url, 'k7-motion-carousel', lang);
       await kit.run(50);
       const control = await centreOf(kit, '[data-control="motion"]');
       // The middle of the seventh section, clear of its edges.
@@ -119,7 +99,7 @@ describe('the posture carousel', () => {
   it.each(langs)(
     'getting down is highlighted but picks nothing; sitting down is kept at the release (%s)',
     async (lang) => {
-      const kit = await openTouchKit(browser, app.url, 'k7-posture-carousel', lang);
+      const kit = await openTouchKit(served.browser, served.url, 'k7-posture-carousel', lang);
       await kit.run(50);
       const control = await centreOf(kit, '[data-control="posture"]');
       await holdAndPush(kit, control, -1, 0);

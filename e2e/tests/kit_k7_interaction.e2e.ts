@@ -1,36 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildKit } from '../kit/build_kit';
-import { type AppHost, animationsSettled, launchChromium, openPage, screenshot, startAppHost } from '../src';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { animationsSettled, openPage, screenshot, servedKit } from '../src';
 
 // The data-collection view in each of its steps and the right motion cluster's panel on the kit page, over
 // a scripted robot of the page's own, photographed in both languages.
 
-let browser: Browser;
-let kitDir: string;
-let app: AppHost;
-
-beforeAll(async () => {
-  kitDir = mkdtempSync(join(tmpdir(), 'velmor-kit-k7-interaction-'));
-  await buildKit(kitDir);
-  app = await startAppHost({ appDir: kitDir, page: 'kit.html' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (kitDir) rmSync(kitDir, { recursive: true, force: true });
-});
+const served = servedKit('velmor-kit-k7-interaction-');
 
 async function openKit(view: string, lang: string): Promise<Page> {
-  const address = new URL(app.url);
+  const address = new URL(served.url);
   address.searchParams.set('view', view);
   address.searchParams.set('lang', lang);
-  const page = await openPage(browser, address.href);
+  const page = await openPage(served.browser, address.href);
   await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
   return page;
 }

@@ -1,32 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildKit } from '../kit/build_kit';
-import { type AppHost, type Kit, launchChromium, openTouchKit, type Point, screenshot, startAppHost } from '../src';
+import { describe, expect, it } from 'vitest';
+import { type Kit, openTouchKit, type Point, screenshot, servedKit } from '../src';
 
 // The K7 remote-control widgets on the kit page, driven with real touches (CDP) on the page's own fake
 // clock, and photographed in both languages.
 
-let browser: Browser;
-let kitDir: string;
-let app: AppHost;
+const served = servedKit('velmor-kit-k7-');
 
-beforeAll(async () => {
-  kitDir = mkdtempSync(join(tmpdir(), 'velmor-kit-k7-'));
-  await buildKit(kitDir);
-  app = await startAppHost({ appDir: kitDir, page: 'kit.html' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (kitDir) rmSync(kitDir, { recursive: true, force: true });
-});
-
-const openKit = (view: string, lang = 'en') => openTouchKit(browser, app.url, view, lang);
+const openKit = (view: string, lang = 'en') => openTouchKit(served.browser, served.url, view, lang);
 
 /** Lets the CSS transitions (cross-fade, grow, slide) finish before a screenshot; the assertions never wait. */
 const settle = (kit: Kit) => kit.page.waitForTimeout(350);
