@@ -170,12 +170,12 @@ describe('the Wi-Fi set-up page', () => {
     await screenshot(page, 'connect_wifi_en');
 
     await page.click(`${wifi} [data-action="connect"]`);
-    await page.waitForSelector(`${wifi} [data-connecting-progress="5"], ${wifi} [data-connecting-progress="6"]`, {
+    await page.waitForSelector(`${wifi} [data-robot-content="success"], ${wifi} [data-connect-failed]`, {
       timeout: 20_000,
     });
-    expect(await page.locator(`${wifi} [data-connect-failure]`).count()).toBe(0);
+    expect(await page.locator(`${wifi} [data-connect-failed]`).count()).toBe(0);
     await screenshot(page, 'connect_wifi_success_en');
-    await page.click(`${wifi} [data-action="progress-confirm"]`);
+    await page.click(`${wifi} [data-health-summary] [data-confirm]`);
     await page.waitForSelector(shown('HomeRoute'));
     expect(await call(page, 'connection')).toEqual({ state: 'connected', sn, ip: '127.0.0.1' });
     expect(devices.devices.some((d) => d.sn === sn && d.deptId === lab.id)).toBe(true);
@@ -204,8 +204,8 @@ describe('the robot hotspot page', () => {
     connectivity.wifi = { name: hotspot.name };
     await call(page, 'lifecycle', 'hidden');
     await call(page, 'lifecycle', 'resumed');
-    await page.waitForSelector(`${ap} [data-connecting-progress="5"]`, { timeout: 20_000 });
-    await page.click(`${ap} [data-action="progress-confirm"]`);
+    await page.waitForSelector(`${ap} [data-robot-content="success"]`, { timeout: 20_000 });
+    await page.click(`${ap} [data-health-summary] [data-confirm]`);
     await page.waitForSelector(shown('HomeRoute'));
     expect(await call(page, 'connection')).toMatchObject({ state: 'connected', sn });
   });

@@ -54,6 +54,8 @@ import icWifiOff from '../assets/image/robot_manager/ic_wifi_off.svg';
 import icRobotSetting from '../assets/image/robot_setting/ic_robot_setting.svg';
 import icArrowDown1 from '../assets/image/robot_manager/ic_arrow_down_1.svg';
 import connectBgConnectMode from '../assets/image/connect/bg_connect_mode.svg';
+import connectBgK7Network from '../assets/image/connect/bg_k7_network.svg';
+import connectBgP4Network from '../assets/image/connect/bg_p4_network.svg';
 import connectIcCheckedBlueCicle from '../assets/image/connect/ic_checked_blue_cicle.svg';
 import connectIcLink from '../assets/image/connect/ic_link.svg';
 import connectIcLoading from '../assets/image/connect/ic_loading.svg';
@@ -209,6 +211,8 @@ export class $AssetsImageRobotManagerGen {
 
 export class $AssetsImageConnectGen {
   readonly bgConnectMode = new AssetGenImage('assets/image/connect/bg_connect_mode.webp', connectBgConnectMode);
+  readonly bgK7Network = new AssetGenImage('assets/image/connect/bg_k7_network.webp', connectBgK7Network);
+  readonly bgP4Network = new AssetGenImage('assets/image/connect/bg_p4_network.webp', connectBgP4Network);
   readonly icCheckedBlueCicle = new AssetGenImage('assets/image/connect/ic_checked_blue_cicle.webp', connectIcCheckedBlueCicle);
   readonly icLink = new AssetGenImage('assets/image/connect/ic_link.webp', connectIcLink);
   readonly icLoading = new AssetGenImage('assets/image/connect/ic_loading.webp', connectIcLoading);

@@ -3,9 +3,11 @@
 import type { ReactNode } from 'react';
 import { currentTranslations, useTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
-import { argb, FrostedGlassWithShadow, r, sp, styledStatefulPage } from '../../../views';
+import { DeviceModel } from '../../../service/connect/model/device_model';
+import { argb, r, sp, styledStatefulPage } from '../../../views';
+import { useConnectingState } from '../widget/connecting';
 import { ApConnectController } from './ap_connect_controller';
-import { AdapterPageState, accentBlue, darkGrey, HintList, PillButton, useConnectingState } from './connect_page_views';
+import { AdapterPageState, accentBlue, ConnectCard, ConnectNotices, darkGrey } from './connect_page_views';
 
 export interface ApConnectPageProps {
   readonly adapter: ConfigBindAdapter;
@@ -28,22 +30,11 @@ function ApBody({ controller }: { controller: ApConnectController }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <HintList
+        <ConnectNotices
           lines={[{ text: t.ap_connect_tips_1 }, { text: t.ap_connect_tips_2 }, { text: t.ap_connect_tips_3 }]}
         />
       </div>
-      <FrostedGlassWithShadow
-        style={{
-          width: r(360),
-          borderRadius: r(20),
-          padding: r(24),
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: r(20),
-        }}
-      >
+      <ConnectCard width={r(360)} onConnect={() => void controller.goSystemWifiPage()}>
         <div
           data-hotspot-card=""
           style={{
@@ -83,8 +74,7 @@ function ApBody({ controller }: { controller: ApConnectController }) {
             </button>
           </div>
         </div>
-        <PillButton label={t.connect} testId="connect" onPressed={() => void controller.goSystemWifiPage()} />
-      </FrostedGlassWithShadow>
+      </ConnectCard>
     </div>
   );
 }
@@ -102,6 +92,11 @@ class ApConnectPageState extends AdapterPageState<ApConnectPageProps> {
 
   override title(): string {
     return currentTranslations().ap_connect;
+  }
+
+  // A robot of no known model shows the humanoid's picture here.
+  protected override pictureModel(): DeviceModel {
+    return this.adapter.state.info.model === DeviceModel.p4 ? DeviceModel.p4 : DeviceModel.k7;
   }
 
   override content(): ReactNode {

@@ -1,110 +1,27 @@
-// Views the Wi-Fi, hotspot and address pages share: the background, the hint list, the robot tag, the
-// form fields' ground, and the set-up progress over the page with its way on (home after a success,
-// back to idle after a failure).
-import { type ReactNode, useEffect, useState } from 'react';
+// What the Wi-Fi, hotspot and address pages share: their colours, the pill of their actions, and the frame
+// of a page that follows one set-up adapter, built on the connection pages' shared widgets.
+import type { ReactNode } from 'react';
 import { Assets } from '../../../gen/assets.gen';
-import { type Translations, useTranslations } from '../../../i18n';
+import { useTranslations } from '../../../i18n';
 import { useRouter } from '../../../router/router_view';
-import { HomeRoute } from '../../../router/routes';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
-import { ConnectStep } from '../../../service/connect/model/connect_step';
-import type { ConnectingState } from '../../../service/connect/model/connecting_state';
 import { DeviceModel } from '../../../service/connect/model/device_model';
 import {
   AnimatedOpacityButton,
   argb,
-  CircularSpinner,
-  Icon,
+  FrostedGlassWithShadow,
   type PageContext,
   r,
   StyledConsumerStatefulPageState,
   sp,
 } from '../../../views';
+import { ConnectingStateWidget, ConnectPageBackground } from '../widget/connecting';
+import { NoticeList } from '../widget/notice_list';
 import { adapterIsIdle, appConnectPageEnvironment, type ConnectPageEnvironment } from './connect_page_environment';
 
 export const accentBlue = 0xff2978ff;
 export const darkGrey = 0xff333333;
 export const failureRed = 0xffe81f12;
-
-/** The adapter's progress: its current state, then every state it publishes. */
-export function useConnectingState(adapter: ConfigBindAdapter): ConnectingState {
-  const [state, setState] = useState(() => adapter.state);
-  useEffect(() => {
-    setState(adapter.state);
-    const subscription = adapter.stateStream.subscribe(setState);
-    return () => subscription.unsubscribe();
-  }, [adapter]);
-  return state;
-}
-
-/** The connection pages' ground: light, with the humanoid's picture on the right for a humanoid. */
-export function ConnectBackground({ model }: { model: DeviceModel }) {
-  return (
-    <div
-      data-connect-background={model.model}
-      style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, #eef4ff 0%, #f8fbff 100%)' }}
-    >
-      {model === DeviceModel.k7 && (
-        <div style={{ position: 'absolute', right: 0, bottom: 0, top: 0, opacity: 0.35 }}>
-          {Assets.image.background.bgK71.image({ height: '100%' })}
-        </div>
-      )}
-    </div>
-  );
-}
-
-export interface HintLine {
-  readonly text: string;
-  readonly color?: number;
-}
-
-/** Numbered hints, one line each, cut with an ellipsis. */
-export function HintList({ lines }: { lines: readonly HintLine[] }) {
-  return (
-    <ol
-      data-hint-list=""
-      style={{ margin: 0, paddingLeft: r(18), display: 'flex', flexDirection: 'column', gap: r(8) }}
-    >
-      {lines.map((line) => (
-        <li
-          key={line.text}
-          style={{
-            fontSize: sp(13),
-            fontWeight: 600,
-            color: argb(line.color ?? darkGrey),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {line.text}
-        </li>
-      ))}
-    </ol>
-  );
-}
-
-/** The robot's model in a small badge. */
-export function RobotTagView({ model }: { model: DeviceModel }) {
-  return (
-    <div
-      data-robot-tag={model.model}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: r(6),
-        padding: `${r(4)} ${r(12)}`,
-        borderRadius: r(14),
-        backgroundColor: argb(0x1a2978ff),
-        color: argb(accentBlue),
-        fontSize: sp(14),
-        fontWeight: 700,
-      }}
-    >
-      {model.model}
-    </div>
-  );
-}
 
 /** The rounded pill of the pages' actions, accent blue unless given another colour. */
 export function PillButton({
@@ -152,122 +69,93 @@ export function PillButton({
   );
 }
 
-function stepText(step: ConnectStep, t: Translations): string {
-  switch (step) {
-    case ConnectStep.firmware:
-      return t.getting_firmware_version;
-    case ConnectStep.config:
-      return t.wifi_config;
-    case ConnectStep.connecting:
-      return t.connect_to_robot;
-    case ConnectStep.register:
-      return t.register_device_2_cloud;
-    case ConnectStep.success:
-      return t.config_success;
-    case ConnectStep.failed:
-      return t.connect_fail;
-    default:
-      return t.idle;
-  }
-}
-
 /**
- * The set-up's progress over the page: nothing while the adapter is idle; the steps while it runs; the
- * failure with its message and a confirm that returns the adapter to idle; the success with a confirm
- * that leads home.
+ * The frosted card on the right of the Wi-Fi and hotspot pages: its content, then the Connect pill at the
+ * bottom. The card's glass wraps what it holds, so the column is laid out inside it.
  */
-export function ConnectingProgress({ adapter }: { adapter: ConfigBindAdapter }) {
+export function ConnectCard({
+  width,
+  onConnect,
+  children,
+}: {
+  width: string;
+  onConnect: () => void;
+  children: ReactNode;
+}) {
   const t = useTranslations();
-  const router = useRouter();
-  const state = useConnectingState(adapter);
-  if (state.step === ConnectStep.idle) return null;
-  let content: ReactNode;
-  if (state.step === ConnectStep.failed) {
-    const message = state.exception?.message || t.robot_connection_failed;
-    content = (
-      <>
-        <div style={{ fontSize: sp(17), fontWeight: 700 }}>{t.robot_connection_failed}</div>
-        <div data-connect-failure="" style={{ fontSize: sp(14), color: argb(darkGrey), textAlign: 'center' }}>
-          {message}
-        </div>
-        <PillButton
-          color={failureRed}
-          width={r(240)}
-          testId="progress-confirm"
-          label={t.confirm}
-          onPressed={() => adapter.resetIdle()}
-        />
-      </>
-    );
-  } else if (state.step === ConnectStep.success) {
-    content = (
-      <>
-        <div data-connect-success="" style={{ fontSize: sp(17), fontWeight: 700 }}>
-          {t.robot_wifi_connect_success}
-        </div>
-        <PillButton
-          width={r(240)}
-          testId="progress-confirm"
-          label={t.confirm}
-          onPressed={() => {
-            adapter.resetIdle();
-            void router.replaceAll([new HomeRoute()]);
-          }}
-        />
-      </>
-    );
-  } else {
-    const rows = [...state.finishedSteps, state.step];
-    content = (
-      <div data-connect-steps="" style={{ display: 'flex', flexDirection: 'column', gap: r(10) }}>
-        {rows.map((step, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a step can be passed twice; rows only ever grow at the end
-          <div key={`${step.value}-${index}`} style={{ display: 'flex', alignItems: 'center', gap: r(10) }}>
-            {index < rows.length - 1 ? (
-              <Icon name="check" size={r(18)} color={accentBlue} />
-            ) : (
-              <CircularSpinner size={r(18)} strokeRatio={0.15} color={accentBlue} />
-            )}
-            <span style={{ fontSize: sp(14), fontWeight: 600 }}>{stepText(step, t)}</span>
-          </div>
-        ))}
-      </div>
-    );
-  }
   return (
-    <div
-      data-connecting-progress={state.step.value}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: 'rgba(0,0,0,0.4)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <FrostedGlassWithShadow style={{ width, flex: 'none', borderRadius: r(20) }}>
       <div
         style={{
-          minWidth: r(300),
-          maxWidth: r(420),
-          padding: r(24),
-          borderRadius: r(16),
-          backgroundColor: '#fff',
+          height: '100%',
+          boxSizing: 'border-box',
+          padding: r(20),
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'center',
           gap: r(16),
         }}
       >
-        {content}
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <PillButton label={t.connect} testId="connect" onPressed={onConnect} />
+        </div>
       </div>
+    </FrostedGlassWithShadow>
+  );
+}
+
+export interface NoticeLine {
+  readonly text: string;
+  readonly color?: number;
+}
+
+/** The pages' numbered hints in semi-bold dark grey; `oneLine` cuts each with an ellipsis. */
+export function ConnectNotices({ lines, oneLine = false }: { lines: readonly NoticeLine[]; oneLine?: boolean }) {
+  return (
+    <NoticeList
+      count={lines.length}
+      builder={(i) => (
+        <div
+          style={{
+            fontSize: sp(13),
+            fontWeight: 600,
+            color: argb(lines[i].color ?? darkGrey),
+            ...(oneLine && { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }),
+          }}
+        >
+          {lines[i].text}
+        </div>
+      )}
+    />
+  );
+}
+
+/** The network picture of a model over the pages' background: the quadruped's, the humanoid's, or none. */
+export function NetworkPicture({ model }: { model: DeviceModel }) {
+  let picture: ReactNode = null;
+  if (model === DeviceModel.p4)
+    picture = Assets.image.connect.bgP4Network.image({ width: '100%', height: '100%', fit: 'contain' });
+  else if (model === DeviceModel.k7)
+    picture = Assets.image.connect.bgK7Network.image({ width: '100%', height: '100%', fit: 'contain' });
+  if (picture === null) return null;
+  return (
+    <div
+      data-network-picture={model.model}
+      style={{ position: 'absolute', left: r(30), top: r(88), width: '38%', height: '44%', display: 'flex' }}
+    >
+      {picture}
     </div>
   );
 }
 
+/** The set-up's progress over the page, on the app's router. */
+function ConnectingOverlay({ adapter }: { adapter: ConfigBindAdapter }) {
+  return <ConnectingStateWidget adapter={adapter} router={useRouter()} />;
+}
+
 /**
- * The frame of a page that follows one set-up adapter: the background by the robot's model, the set-up's
- * progress over the page, and back only while the adapter is idle (leaving under a running set-up would
+ * The frame of a page that follows one set-up adapter: the background with the robot's network picture,
+ * the set-up's progress over the page, and back only while the adapter is idle (leaving under a running set-up would
  * strand it; its progress view decides the way on).
  */
 export abstract class AdapterPageState<
@@ -288,8 +176,17 @@ export abstract class AdapterPageState<
     if (adapterIsIdle(this.adapter)) context.pop();
   }
 
+  /** The model whose network picture the background shows. */
+  protected pictureModel(): DeviceModel {
+    return this.adapter.state.info.model;
+  }
+
   override background(): ReactNode {
-    return <ConnectBackground model={this.adapter.state.info.model} />;
+    return (
+      <ConnectPageBackground>
+        <NetworkPicture model={this.pictureModel()} />
+      </ConnectPageBackground>
+    );
   }
 
   override body(context: PageContext): ReactNode {
@@ -301,6 +198,6 @@ export abstract class AdapterPageState<
   abstract content(): ReactNode;
 
   override overlay(): ReactNode {
-    return <ConnectingProgress adapter={this.adapter} />;
+    return <ConnectingOverlay adapter={this.adapter} />;
   }
 }

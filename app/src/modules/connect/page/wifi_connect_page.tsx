@@ -1,13 +1,13 @@
 // The Wi-Fi set-up page: the phone's network and its password, given to the robot over Bluetooth by the
 // set-up adapter, which then binds and connects it; the progress covers the page meanwhile.
 import { type ReactNode, useEffect, useReducer } from 'react';
+import { Assets } from '../../../gen/assets.gen';
 import { currentTranslations, type Translations, useTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import { DeviceModel } from '../../../service/connect/model/device_model';
 import {
   AnimatedOpacityButton,
   argb,
-  FrostedGlassWithShadow,
   Icon,
   type IconName,
   r,
@@ -17,15 +17,15 @@ import {
   unfocus,
   useControllerValue,
 } from '../../../views';
+import { useConnectingState } from '../widget/connecting';
+import { RobotTag } from '../widget/robot_tag';
 import {
   AdapterPageState,
   accentBlue,
+  ConnectCard,
+  ConnectNotices,
   failureRed,
-  type HintLine,
-  HintList,
-  PillButton,
-  RobotTagView,
-  useConnectingState,
+  type NoticeLine,
 } from './connect_page_views';
 import { WifiConnectForm, wifiPasswordFormatter } from './wifi_connect_form';
 
@@ -153,10 +153,10 @@ function WifiForm({ form, t }: { form: WifiConnectForm; t: Translations }) {
   );
 }
 
-function WifiBody({ form }: { form: WifiConnectForm }) {
+export function WifiBody({ form }: { form: WifiConnectForm }) {
   const t = useTranslations();
   const model = useConnectingState(form.adapter).info.model;
-  const hints: HintLine[] = [{ text: t.scan_tips_1 }, { text: t.scan_tips_2 }];
+  const hints: NoticeLine[] = [{ text: t.scan_tips_1 }, { text: t.scan_tips_2 }];
   if (model === DeviceModel.p4) hints.push({ text: t.connect_page_tip_unPauseApp, color: failureRed });
   return (
     <div
@@ -171,26 +171,19 @@ function WifiBody({ form }: { form: WifiConnectForm }) {
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
         <div>
-          <RobotTagView model={model} />
+          <RobotTag
+            text={model.model}
+            icon={(model === DeviceModel.p4 ? Assets.image.connect.icP4 : Assets.image.connect.icRobot1).image({
+              width: r(20),
+              height: r(20),
+            })}
+          />
         </div>
-        <HintList lines={hints} />
+        <ConnectNotices lines={hints} oneLine />
       </div>
-      <FrostedGlassWithShadow
-        style={{
-          width: r(380),
-          borderRadius: r(20),
-          padding: r(20),
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: r(16),
-        }}
-      >
+      <ConnectCard width={r(380)} onConnect={() => void form.connect()}>
         <WifiForm form={form} t={t} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <PillButton label={t.connect} testId="connect" onPressed={() => void form.connect()} />
-        </div>
-      </FrostedGlassWithShadow>
+      </ConnectCard>
     </div>
   );
 }
