@@ -8,6 +8,7 @@ import { copySensitiveText } from '../../../service/system/clipboard';
 import { getWifiName, NetworkMonitor } from '../../../service/system/network_monitor';
 import { errorText } from '../../../utils/error_text';
 import { adapterIsIdle, type ConnectPageEnvironment, closeBluetoothLink } from './connect_page_environment';
+import { OneAtATime } from './page_holder';
 
 const networkWaitMs = 10_000;
 const retryToastDelayMs = 500;
@@ -16,8 +17,8 @@ export class ApConnectController {
   /** The user was sent to the Wi-Fi settings by this page and has not come back yet. */
   waitingForWifiSettings = false;
   #shown = true;
-  /** A check or a connection of this page is running. */
-  #busy = false;
+  /** A check or a connection of this page. */
+  readonly #busy = new OneAtATime();
   #retryToast: ReturnType<typeof setTimeout> | undefined;
   readonly #stopLifecycle: () => void;
 
@@ -51,13 +52,8 @@ export class ApConnectController {
    * (its outcome on show): then none, and nothing is started again.
    */
   async #checkWhenIdle(): Promise<boolean | undefined> {
-    if (this.#busy || !adapterIsIdle(this.configAdapter)) return undefined;
-    this.#busy = true;
-    try {
-      return await this.check();
-    } finally {
-      this.#busy = false;
-    }
+    if (!adapterIsIdle(this.configAdapter)) return undefined;
+    return this.#busy.run(() => this.check());
   }
 
   checkLocationPermission(): Promise<boolean> {
@@ -102,18 +98,16 @@ export class ApConnectController {
   /** The connection through the hotspot; its progress and failure are on the adapter's state. */
   async connect(): Promise<void> {
     // Two checks that both found the hotspot (a tap and a return to the app) start one connection.
-    if (this.#busy || !this.#shown || !adapterIsIdle(this.configAdapter)) return;
-    this.#busy = true;
-    const robotConnect = this.environment.robotConnect();
-    robotConnect.cancelAutoConnect();
-    try {
-      const connected = await this.configAdapter.connectRobotAp();
-      robotConnect.updateConnectAdapter(connected);
-    } catch (error) {
-      logger.error(`ap connect failed: ${errorText(error)}`);
-    } finally {
-      this.#busy = false;
-    }
+    if (!this.#shown || !adapterIsIdle(this.configAdapter)) return;
+    await this.#busy.run(async () => {
+      const robotConnect = this.environment.robotConnect();
+      robotConnect.cancelAutoConnect();
+      try {
+        robotConnect.updateConnectAdapter(await this.configAdapter.connectRobotAp());
+      } catch (error) {
+        logger.error(`ap connect failed: ${errorText(error)}`);
+      }
+    });
   }
 
   /**

@@ -1,6 +1,6 @@
 // What the Wi-Fi, hotspot and address pages share: their colours, the pill of their actions, and the frame
 // of a page that follows one set-up adapter, built on the connection pages' shared widgets.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { useTranslations } from '../../../i18n';
 import { useRouter } from '../../../router/router_view';
@@ -22,6 +22,12 @@ import { adapterIsIdle, appConnectPageEnvironment, type ConnectPageEnvironment }
 export const accentBlue = 0xff2978ff;
 export const darkGrey = 0xff333333;
 export const failureRed = 0xffe81f12;
+
+/** Draws the view again after every change its holder reports. */
+export function useHolderChanges(holder: { listen(listener: () => void): () => void }): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => holder.listen(redraw), [holder]);
+}
 
 /** The rounded pill of the pages' actions, accent blue unless given another colour. */
 export function PillButton({

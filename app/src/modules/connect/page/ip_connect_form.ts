@@ -21,6 +21,7 @@ import {
   withEntry,
   withoutEntry,
 } from './ip_connect_history';
+import { OneAtATime, ViewListeners } from './page_holder';
 
 /** The check's texts, fixed in every language. */
 export const ipFieldMessages = Object.freeze({
@@ -83,8 +84,8 @@ export class IpConnectForm {
   /** Leads on after a connection: the home page. */
   goHome: (() => void) | undefined;
   #shown = true;
-  #connecting = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #connecting = new OneAtATime();
+  readonly #view = new ViewListeners();
   readonly ipFormatters: readonly TextInputFormatter[];
 
   constructor(
@@ -100,12 +101,11 @@ export class IpConnectForm {
   }
 
   listen(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
+    return this.#view.listen(listener);
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#view.notify();
   }
 
   get #preferences() {
@@ -210,13 +210,7 @@ export class IpConnectForm {
   }
 
   async connectToIp(): Promise<void> {
-    if (this.#connecting) return;
-    this.#connecting = true;
-    try {
-      await this.#connectToIp();
-    } finally {
-      this.#connecting = false;
-    }
+    await this.#connecting.run(() => this.#connectToIp());
   }
 
   async #connectToIp(): Promise<void> {
@@ -362,7 +356,7 @@ export class IpConnectForm {
 
   dispose(): void {
     this.#shown = false;
-    this.#listeners.clear();
+    this.#view.clear();
     for (const field of [...this.ipParts, this.sn, this.mac]) field.dispose();
   }
 }

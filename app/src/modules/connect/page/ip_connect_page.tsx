@@ -1,7 +1,7 @@
 // The address connection page: a robot reached at a known address, with its serial number, MAC address
 // and TLS choice; every set of values used kept as a card with its QR code, which another phone can scan here.
 import QRCode from 'qrcode';
-import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { currentTranslations, type Translations, useTranslations } from '../../../i18n';
 import { useRouter } from '../../../router/router_view';
 import { HomeRoute } from '../../../router/routes';
@@ -26,7 +26,7 @@ import {
 import { RaisedButton } from '../../../views/button/raised_button';
 import type { TextFieldHandle } from '../../../views/input/text_field';
 import { appConnectPageEnvironment } from './connect_page_environment';
-import { accentBlue, darkGrey, failureRed, PillButton } from './connect_page_views';
+import { accentBlue, darkGrey, failureRed, PillButton, useHolderChanges } from './connect_page_views';
 import { IpConnectForm } from './ip_connect_form';
 import type { CachedConnectParam } from './ip_connect_history';
 import { showMemberQrScanner } from './member_qr_scanner';
@@ -55,11 +55,6 @@ export function QrCodeView({ text, size }: { text: string; size: string }) {
       <path d={path.d} fill="#000" />
     </svg>
   );
-}
-
-function useFormChanges(form: IpConnectForm): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => form.listen(redraw), [form]);
 }
 
 const outline = (focusedOrError: 'error' | 'idle') => (focusedOrError === 'error' ? failureRed : 0xffd0d5dd);
@@ -105,7 +100,7 @@ function fieldStyle(error: boolean, centred = false) {
 
 function IpForm({ form }: { form: IpConnectForm }) {
   const t = useTranslations();
-  useFormChanges(form);
+  useHolderChanges(form);
   const handles = useRef<(TextFieldHandle | null)[]>([]);
   // Four parts, always: the hooks run in the same order on every build.
   useControllerValue(form.ipParts[0]);
@@ -323,7 +318,7 @@ function showHistoryDetails(context: BuildContext, entry: CachedConnectParam, fo
 
 function History({ form, context }: { form: IpConnectForm; context: BuildContext }) {
   const t = useTranslations();
-  useFormChanges(form);
+  useHolderChanges(form);
   if (form.history.length === 0) {
     return (
       <div

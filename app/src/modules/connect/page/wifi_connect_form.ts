@@ -10,6 +10,7 @@ import { errorText } from '../../../utils/error_text';
 import { removeMatches, type TextInputFormatter } from '../../../utils/text_input_formatter';
 import { TextEditingController } from '../../../views';
 import { adapterIsIdle, type ConnectPageEnvironment, closeBluetoothLink } from './connect_page_environment';
+import { OneAtATime, ViewListeners } from './page_holder';
 
 /** Chinese ideographs and bopomofo, which no Wi-Fi password of the robot's set-up may hold. */
 const refusedPasswordCharacters = /[\u4E00-\u9FA5\u3105-\u3129]/g;
@@ -28,9 +29,9 @@ export class WifiConnectForm {
   /** Whether the phone's location services are on, as last asked; the name field's hint follows it. */
   locationServicesOn = true;
   #shown = true;
-  /** The Connect procedure is running. */
-  #connecting = false;
-  readonly #listeners = new Set<() => void>();
+  /** The Connect procedure. */
+  readonly #connecting = new OneAtATime();
+  readonly #view = new ViewListeners();
   readonly #stopLifecycle: () => void;
 
   constructor(
@@ -45,12 +46,11 @@ export class WifiConnectForm {
 
   /** Told after every change the view shows. */
   listen(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
+    return this.#view.listen(listener);
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#view.notify();
   }
 
   #clearErrorWhenFilled(field: 'ssid' | 'password'): void {
@@ -131,13 +131,8 @@ export class WifiConnectForm {
   /** The Connect button. */
   async connect(): Promise<void> {
     // A second tap while a set-up runs (or its outcome shows) would start another on the same adapter.
-    if (this.#connecting || !adapterIsIdle(this.adapter)) return;
-    this.#connecting = true;
-    try {
-      await this.#connect();
-    } finally {
-      this.#connecting = false;
-    }
+    if (!adapterIsIdle(this.adapter)) return;
+    await this.#connecting.run(() => this.#connect());
   }
 
   async #connect(): Promise<void> {
@@ -176,7 +171,7 @@ export class WifiConnectForm {
   #onLifecycle(_previous: AppLifecycleState, next: AppLifecycleState): void {
     if (next !== 'resumed') return;
     // Refilling while a set-up runs would change the fields under the progress view for nothing.
-    if (this.#connecting || !adapterIsIdle(this.adapter)) return;
+    if (this.#connecting.running || !adapterIsIdle(this.adapter)) return;
     void this.fillSsidAndPassword().then(() => {
       if (this.#shown) this.validateFields();
     });
@@ -186,7 +181,7 @@ export class WifiConnectForm {
   dispose(): void {
     this.#shown = false;
     this.#stopLifecycle();
-    this.#listeners.clear();
+    this.#view.clear();
     closeBluetoothLink(this.environment, this.adapter);
     this.ssid.dispose();
     this.password.dispose();

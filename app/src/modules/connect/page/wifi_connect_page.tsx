@@ -1,6 +1,6 @@
 // The Wi-Fi set-up page: the phone's network and its password, given to the robot over Bluetooth by the
 // set-up adapter, which then binds and connects it; the progress covers the page meanwhile.
-import { type ReactNode, useEffect, useReducer } from 'react';
+import type { ReactNode } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { currentTranslations, type Translations, useTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
@@ -26,6 +26,7 @@ import {
   ConnectNotices,
   failureRed,
   type NoticeLine,
+  useHolderChanges,
 } from './connect_page_views';
 import { WifiConnectForm, wifiPasswordFormatter } from './wifi_connect_form';
 
@@ -72,8 +73,7 @@ const errorHint = (text: string) => (
 );
 
 function WifiForm({ form, t }: { form: WifiConnectForm; t: Translations }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => form.listen(redraw), [form]);
+  useHolderChanges(form);
   const ssid = useControllerValue(form.ssid).text;
   useControllerValue(form.password);
   const nameHint = form.locationServicesOn ? t.robot_wifi_input_name : t.robot_wifi_need_location;
