@@ -7,7 +7,14 @@ import { DeviceModel } from '../../../service/connect/model/device_model';
 import { argb, r, sp, styledStatefulPage } from '../../../views';
 import { useConnectingState } from '../widget/connecting';
 import { ApConnectController } from './ap_connect_controller';
-import { AdapterPageState, accentBlue, ConnectCard, ConnectNotices, darkGrey } from './connect_page_views';
+import {
+  AdapterPageState,
+  accentBlue,
+  CardPageBody,
+  ConnectCard,
+  ConnectNotices,
+  darkGrey,
+} from './connect_page_views';
 
 export interface ApConnectPageProps {
   readonly adapter: ConfigBindAdapter;
@@ -18,64 +25,57 @@ function ApBody({ controller }: { controller: ApConnectController }) {
   const info = useConnectingState(controller.configAdapter).info;
   const value = { color: argb(accentBlue), fontWeight: 500 } as const;
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'flex-end',
-        padding: `${r(8)} ${r(30)} ${r(24)}`,
-        gap: r(24),
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
+    <CardPageBody
+      bottom
+      hints={
         <ConnectNotices
           lines={[{ text: t.ap_connect_tips_1 }, { text: t.ap_connect_tips_2 }, { text: t.ap_connect_tips_3 }]}
         />
-      </div>
-      <ConnectCard width={r(360)} onConnect={() => void controller.goSystemWifiPage()}>
-        <div
-          data-hotspot-card=""
-          style={{
-            textAlign: 'center',
-            fontSize: sp(15),
-            color: argb(darkGrey),
-            lineHeight: 1.6,
-            whiteSpace: 'pre-line',
-          }}
-        >
-          <div>{t.ap_connect_open_wifi_settings}</div>
-          <br />
-          <div>
-            {t.ap_connect_robot_ap_name}
-            <span data-hotspot-name="" style={value}>
-              {info.apName}
-            </span>
+      }
+      card={
+        <ConnectCard width={r(360)} onConnect={() => void controller.goSystemWifiPage()}>
+          <div
+            data-hotspot-card=""
+            style={{
+              textAlign: 'center',
+              fontSize: sp(15),
+              color: argb(darkGrey),
+              lineHeight: 1.6,
+              whiteSpace: 'pre-line',
+            }}
+          >
+            <div>{t.ap_connect_open_wifi_settings}</div>
+            <br />
+            <div>
+              {t.ap_connect_robot_ap_name}
+              <span data-hotspot-name="" style={value}>
+                {info.apName}
+              </span>
+            </div>
+            <br />
+            <div>
+              {t.ap_connect_password}
+              {/* Shown in the clear: the user types it into the phone's settings; a tap copies it. */}
+              <button
+                type="button"
+                data-hotspot-password=""
+                onClick={() => controller.copyPassword()}
+                style={{
+                  ...value,
+                  border: 'none',
+                  background: 'transparent',
+                  padding: 0,
+                  font: 'inherit',
+                  cursor: 'pointer',
+                }}
+              >
+                {info.apPassword}
+              </button>
+            </div>
           </div>
-          <br />
-          <div>
-            {t.ap_connect_password}
-            {/* Shown in the clear: the user types it into the phone's settings; a tap copies it. */}
-            <button
-              type="button"
-              data-hotspot-password=""
-              onClick={() => controller.copyPassword()}
-              style={{
-                ...value,
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                font: 'inherit',
-                cursor: 'pointer',
-              }}
-            >
-              {info.apPassword}
-            </button>
-          </div>
-        </div>
-      </ConnectCard>
-    </div>
+        </ConnectCard>
+      }
+    />
   );
 }
 

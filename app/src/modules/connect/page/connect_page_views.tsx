@@ -36,7 +36,6 @@ export function PillButton({
   testId,
   color = accentBlue,
   textColor = 0xffffffff,
-  width,
   height = r(40),
   fontSize = sp(16),
 }: {
@@ -45,7 +44,6 @@ export function PillButton({
   testId?: string;
   color?: number;
   textColor?: number;
-  width?: string;
   height?: string;
   fontSize?: string;
 }) {
@@ -55,7 +53,6 @@ export function PillButton({
         data-action={testId}
         style={{
           height,
-          width,
           minWidth: r(90),
           padding: `0 ${r(24)}`,
           boxSizing: 'border-box',
@@ -72,6 +69,42 @@ export function PillButton({
         {label}
       </div>
     </AnimatedOpacityButton>
+  );
+}
+
+/**
+ * The body of the Wi-Fi and hotspot pages in one row: on the left what stands at the top and the hints at the
+ * bottom, on the right the card, full height or (`bottom`) only as high as it needs at the bottom.
+ */
+export function CardPageBody({
+  top,
+  hints,
+  card,
+  bottom = false,
+}: {
+  top?: ReactNode;
+  hints: ReactNode;
+  card: ReactNode;
+  bottom?: boolean;
+}) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: bottom ? 'flex-end' : 'stretch',
+        padding: `${r(8)} ${r(30)} ${r(24)}`,
+        gap: r(24),
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+        <div>{top}</div>
+        {hints}
+      </div>
+      {card}
+    </div>
   );
 }
 
@@ -159,23 +192,32 @@ function ConnectingOverlay({ adapter }: { adapter: ConfigBindAdapter }) {
   return <ConnectingStateWidget adapter={adapter} router={useRouter()} />;
 }
 
-/**
- * The frame of a page that follows one set-up adapter: the background with the robot's network picture,
- * the set-up's progress over the page, and back only while the adapter is idle (leaving under a running set-up would
- * strand it; its progress view decides the way on).
- */
-export abstract class AdapterPageState<
-  P extends { readonly adapter: ConfigBindAdapter },
-> extends StyledConsumerStatefulPageState<P> {
+/** A connection page's state: its holder's surroundings, with dialogs over the page's last build. */
+export abstract class ConnectPageState<P extends object> extends StyledConsumerStatefulPageState<P> {
   #context: PageContext | undefined;
-
-  get adapter(): ConfigBindAdapter {
-    return this.widget.adapter;
-  }
 
   /** The app's surroundings; dialogs open in the context of the page's last build. */
   protected pageEnvironment(): ConnectPageEnvironment {
     return appConnectPageEnvironment(this.ref, () => this.#context!);
+  }
+
+  override body(context: PageContext): ReactNode {
+    this.#context = context;
+    return this.content(context);
+  }
+
+  /** The page's own body. */
+  abstract content(context: PageContext): ReactNode;
+}
+
+/**
+ * The frame of a page that follows one set-up adapter: the background with the robot's network picture,
+ * the set-up's progress over the page, and back only while the adapter is idle (leaving under a running
+ * set-up would strand it; its progress view decides the way on).
+ */
+export abstract class AdapterPageState<P extends { readonly adapter: ConfigBindAdapter }> extends ConnectPageState<P> {
+  get adapter(): ConfigBindAdapter {
+    return this.widget.adapter;
   }
 
   override async onBackButtonPressed(context: PageContext): Promise<void> {
@@ -194,14 +236,6 @@ export abstract class AdapterPageState<
       </ConnectPageBackground>
     );
   }
-
-  override body(context: PageContext): ReactNode {
-    this.#context = context;
-    return this.content();
-  }
-
-  /** The page's own body. */
-  abstract content(): ReactNode;
 
   override overlay(): ReactNode {
     return <ConnectingOverlay adapter={this.adapter} />;

@@ -15,7 +15,6 @@ import {
   Navigator,
   type PageContext,
   r,
-  StyledConsumerStatefulPageState,
   showDialog,
   sp,
   styledStatefulPage,
@@ -25,8 +24,7 @@ import {
 } from '../../../views';
 import { RaisedButton } from '../../../views/button/raised_button';
 import type { TextFieldHandle } from '../../../views/input/text_field';
-import { appConnectPageEnvironment } from './connect_page_environment';
-import { accentBlue, darkGrey, failureRed, PillButton, useHolderChanges } from './connect_page_views';
+import { accentBlue, ConnectPageState, darkGrey, failureRed, PillButton, useHolderChanges } from './connect_page_views';
 import { IpConnectForm } from './ip_connect_form';
 import type { CachedConnectParam } from './ip_connect_history';
 import { showMemberQrScanner } from './member_qr_scanner';
@@ -376,12 +374,11 @@ function IpBody({ form, context }: { form: IpConnectForm; context: BuildContext 
   );
 }
 
-class IpConnectPageState extends StyledConsumerStatefulPageState<Record<string, never>> {
+class IpConnectPageState extends ConnectPageState<Record<string, never>> {
   form!: IpConnectForm;
-  #context: PageContext | undefined;
 
   override initState(): void {
-    this.form = new IpConnectForm(appConnectPageEnvironment(this.ref, () => this.#context!));
+    this.form = new IpConnectForm(this.pageEnvironment());
     void this.form.open();
   }
 
@@ -417,8 +414,7 @@ class IpConnectPageState extends StyledConsumerStatefulPageState<Record<string, 
     ];
   }
 
-  override body(context: PageContext): ReactNode {
-    this.#context = context;
+  override content(context: PageContext): ReactNode {
     return <IpBody form={this.form} context={context} />;
   }
 }

@@ -22,6 +22,7 @@ import { RobotTag } from '../widget/robot_tag';
 import {
   AdapterPageState,
   accentBlue,
+  CardPageBody,
   ConnectCard,
   ConnectNotices,
   failureRed,
@@ -159,32 +160,23 @@ export function WifiBody({ form }: { form: WifiConnectForm }) {
   const hints: NoticeLine[] = [{ text: t.scan_tips_1 }, { text: t.scan_tips_2 }];
   if (model === DeviceModel.p4) hints.push({ text: t.connect_page_tip_unPauseApp, color: failureRed });
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        padding: `${r(8)} ${r(30)} ${r(24)}`,
-        gap: r(24),
-      }}
-    >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
-        <div>
-          <RobotTag
-            text={model.model}
-            icon={(model === DeviceModel.p4 ? Assets.image.connect.icP4 : Assets.image.connect.icRobot1).image({
-              width: r(20),
-              height: r(20),
-            })}
-          />
-        </div>
-        <ConnectNotices lines={hints} oneLine />
-      </div>
-      <ConnectCard width={r(380)} onConnect={() => void form.connect()}>
-        <WifiForm form={form} t={t} />
-      </ConnectCard>
-    </div>
+    <CardPageBody
+      top={
+        <RobotTag
+          text={model.model}
+          icon={(model === DeviceModel.p4 ? Assets.image.connect.icP4 : Assets.image.connect.icRobot1).image({
+            width: r(20),
+            height: r(20),
+          })}
+        />
+      }
+      hints={<ConnectNotices lines={hints} oneLine />}
+      card={
+        <ConnectCard width={r(380)} onConnect={() => void form.connect()}>
+          <WifiForm form={form} t={t} />
+        </ConnectCard>
+      }
+    />
   );
 }
 
