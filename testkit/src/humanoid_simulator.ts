@@ -2,13 +2,9 @@ import {
   AppProxySrvReqSchema,
   AppProxySrvRspSchema,
   create,
-  DeleteRotaTaskReqSchema,
-  DeleteRotaTaskRespSchema,
   EmotionResourceResponseSchema,
-  ExecuteActionResourceRespSchema,
   fromBinary,
   GetAppMotionsResourceRespSchema,
-  GetAppResourcesRespSchema,
   GetOmpServerRspSchema,
   GroupControlTimeSyncRespSchema,
   type MessageInitShape,
@@ -28,6 +24,7 @@ import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './htt
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
+import { HumanoidResources, humanoidResourceRules, humanoidResourceRuntimeRules } from './humanoid_resources';
 import { cellularChannel, HumanoidSettings, humanoidSettingsRules, withSiteProperty } from './humanoid_settings';
 import {
   type CollectedMessage,
@@ -155,6 +152,8 @@ export interface HumanoidSimulator {
   recordControlStreams(): Promise<ControlStreamRecorder>;
   /** The settings: 5G card and switch, manufacture date, factory reset. */
   readonly settings: HumanoidSettings;
+  /** The resource store: combined actions, Moldweave programs and what was played. */
+  readonly resources: HumanoidResources;
   /** Pushes the cellular state ("/k7robot/net/isfiveg") as it is now. */
   pushCellular(): Promise<void>;
   /** The runtime responder underneath. */
@@ -197,8 +196,10 @@ function defaultAppProxyRules(
   peripherals: HumanoidPeripherals,
   settings: HumanoidSettings,
   pushCellular: () => Promise<void>,
+  resources: HumanoidResources,
 ): Map<string, AppProxyRule> {
   const rules = new Map<string, AppProxyRule>([
+    ...humanoidResourceRules(resources),
     ...humanoidMotionRules(motion),
     ...humanoidAudioRules(audio),
     ...humanoidPeripheralRules(peripherals),
@@ -254,8 +255,9 @@ function replyWith(body: Uint8Array): RpcAnswer {
   return { kind: 'reply', status: 0, body };
 }
 
-function defaultRuntimeRules(settings: HumanoidSettings): Map<string, RuntimeRule> {
+function defaultRuntimeRules(settings: HumanoidSettings, resources: HumanoidResources): Map<string, RuntimeRule> {
   return new Map<string, RuntimeRule>([
+    ...humanoidResourceRuntimeRules(resources),
     [
       `${productionTester}GetTimezone`,
       (_r, robot) =>
@@ -317,10 +319,6 @@ function defaultRuntimeRules(settings: HumanoidSettings): Map<string, RuntimeRul
         ),
     ],
     [
-      '/hulvo.protocol.ResourceService/GetAppResources',
-      () => replyWith(toBinary(GetAppResourcesRespSchema, create(GetAppResourcesRespSchema))),
-    ],
-    [
       '/hulvo.protocol.ResourceService/GetAppMotionsResource',
       () =>
         replyWith(
@@ -330,32 +328,11 @@ function defaultRuntimeRules(settings: HumanoidSettings): Map<string, RuntimeRul
           ),
         ),
     ],
-    ['/hulvo.protocol.ResourceService/CreateAppResource', () => executeAnswer()],
-    ['/ostrel.protocol.DeviceControlService/ExecuteActionResource', () => executeAnswer()],
     [
       '/ostrel.protocol.DeviceControlService/GroupControlTimeSync',
       () => replyWith(toBinary(GroupControlTimeSyncRespSchema, create(GroupControlTimeSyncRespSchema))),
     ],
-    [
-      '/ostrel.protocol.DeviceRotaService/DeleteRotaTask',
-      (r) => {
-        const request = fromBinary(DeleteRotaTaskReqSchema, r.body);
-        return replyWith(
-          toBinary(
-            DeleteRotaTaskRespSchema,
-            create(DeleteRotaTaskRespSchema, {
-              taskId: request.taskId,
-              results: request.items.map((item) => ({ item })),
-            }),
-          ),
-        );
-      },
-    ],
   ]);
-}
-
-function executeAnswer(): RpcAnswer {
-  return replyWith(toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema)));
 }
 
 // Sets a rule of a table; undefined puts the default back (or none, when the key has no default).
@@ -386,10 +363,11 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const audio = new HumanoidAudio();
   const peripherals = new HumanoidPeripherals();
   const settings = new HumanoidSettings();
+  const resources = new HumanoidResources();
   // Set once the responder runs; the rules only push after a request arrived.
   let pushCellular: () => Promise<void> = async () => {};
-  const appRules = () => defaultAppProxyRules(motion, audio, peripherals, settings, () => pushCellular());
-  const runtimeDefaults = () => defaultRuntimeRules(settings);
+  const appRules = () => defaultAppProxyRules(motion, audio, peripherals, settings, () => pushCellular(), resources);
+  const runtimeDefaults = () => defaultRuntimeRules(settings, resources);
   const appProxyRules = appRules();
   const runtimeRules = runtimeDefaults();
   const waiters: (() => void)[] = [];
@@ -469,6 +447,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     peripherals,
     pushMcState,
     settings,
+    resources,
     pushCellular: () => pushCellular(),
     recordControlStreams: async () =>
       new ControlStreamRecorder(

@@ -10,6 +10,7 @@ export * from './http_test_server';
 export * from './humanoid_audio';
 export * from './humanoid_motion';
 export * from './humanoid_peripherals';
+export * from './humanoid_resources';
 export * from './humanoid_settings';
 export * from './humanoid_simulator';
 export * from './mdns_responder';

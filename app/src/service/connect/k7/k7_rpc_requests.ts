@@ -200,6 +200,36 @@ export function createAppResource(action: CombiAction, index: number) {
   });
 }
 
+/**
+ * Writes a stored resource back as it is, under its own key and index, with `desc` as its description.
+ * A motion 0/0 and an expression without a path are the editor's "none" and are left out.
+ */
+export function rewriteAppResource(resource: AppResource, desc: string) {
+  const motion = resource.animationMotion;
+  const emoticon = resource.emoticon;
+  const hasMotion = motion !== undefined && (motion.animation !== 0 || motion.area !== 0);
+  const hasEmoticon = emoticon !== undefined && (emoticon.videoPathList[0] ?? '') !== '';
+  return rpcRequest({
+    node: cloudProxyNode,
+    func: `${resourceService}CreateAppResource`,
+    request: CreateAppResourceReqSchema,
+    fields: {
+      resourceKey: resource.resourceKey,
+      resourceVersion: resource.resourceVersion,
+      resourceIndex: resource.resourceIndex,
+      resourceName: resource.resourceName,
+      resourceDesc: desc,
+      tts: resource.tts,
+      animationMotion: hasMotion ? { animation: motion.animation, area: motion.area } : undefined,
+      emoticon: hasEmoticon
+        ? { videoPathList: [...emoticon.videoPathList], mode: emoticon.mode, priority: emoticon.priority }
+        : undefined,
+    },
+    reply: ExecuteActionResourceRespSchema,
+    minVersion: v090,
+  });
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Device control and rota services
 

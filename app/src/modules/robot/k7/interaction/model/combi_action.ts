@@ -1,4 +1,10 @@
 import type { PresetMotionCommand } from '../../remote_control/model/preset_motion_command';
+import { Emotion } from '../../task_control/model/emotion';
+
+/** The key of every combined action starts so; the creation time in milliseconds follows. */
+export const combiActionKeyPrefix = 'app_';
+/** The version the app gives every combined action it creates. */
+export const combiActionVersion = '1.0.0';
 
 /** An expression as a combined action carries it; only its video path on the robot reaches the robot. */
 export class EmotionCommand {
@@ -10,12 +16,18 @@ export class EmotionCommand {
   constructor(
     /** The video path of the expression resource on the robot. */
     readonly path: string,
+    /** The face expression, as the editor offers it. */
+    readonly emotion: Emotion = Emotion.idleBlink,
   ) {
     Object.freeze(this);
   }
 
+  equals(other: unknown): boolean {
+    return other instanceof EmotionCommand && other.path === this.path && other.emotion === this.emotion;
+  }
+
   toString(): string {
-    return `EmotionCommand(mode: ${this.mode}, priority: ${this.priority}, path: ${this.path})`;
+    return `EmotionCommand(mode: ${this.mode}, priority: ${this.priority}, emotion: ${this.emotion}, path: ${this.path})`;
   }
 }
 
@@ -46,6 +58,19 @@ export class CombiAction {
     this.emotion = args.emotion ?? null;
     this.tts = args.tts;
     Object.freeze(this);
+  }
+
+  /** A new action: a key made of the current time, version "1.0.0" and an empty description. */
+  static create(
+    args: { action?: PresetMotionCommand | null; emotion?: EmotionCommand | null; name: string; tts: string },
+    nowMs: number = Date.now(),
+  ): CombiAction {
+    return new CombiAction({
+      ...args,
+      key: `${combiActionKeyPrefix}${Math.trunc(nowMs)}`,
+      version: combiActionVersion,
+      desc: '',
+    });
   }
 
   toString(): string {

@@ -1,0 +1,209 @@
+// The humanoid's resource store as the app meets it: the combined actions (app resources, read with
+// GetAppResources, written with CreateAppResource, where a write under an existing key replaces that
+// resource in place, deleted with DeleteRotaTask), the Moldweave motion programs it has downloaded
+// (GetRobotResources over the app proxy), and the playing of either (ExecuteActionResource). Each reply's
+// code can be scripted.
+import {
+  type AppResource,
+  AppResourceSchema,
+  CreateAppResourceReqSchema,
+  create,
+  DeleteRotaTaskReqSchema,
+  DeleteRotaTaskRespSchema,
+  ExecuteActionResourceReqSchema,
+  ExecuteActionResourceRespSchema,
+  fromBinary,
+  GetAppResourcesRespSchema,
+  type MessageInitShape,
+  toBinary,
+} from 'hulvo_interface';
+import type { AppProxyRule, RuntimeRule } from './humanoid_simulator';
+
+/** A Moldweave program on the robot; a download time below 1 s is sent as none. */
+export interface HumanoidMoldweaveItem {
+  key: string;
+  name: string;
+  version: string;
+  /** Seconds since the epoch. */
+  downloadTimestampSeconds?: number;
+}
+
+/** One ExecuteActionResource as the robot read it; `meta` is the JSON object of its meta bytes. */
+export interface HumanoidExecution {
+  readonly resourceKey: string;
+  readonly resourceVersion: string;
+  readonly meta: Record<string, unknown>;
+  /** The meta bytes as received. */
+  readonly metaBytes: Uint8Array;
+  readonly slaves: string[];
+}
+
+/** A reply code with its message. */
+export interface HumanoidResultCode {
+  code: number;
+  msg: string;
+}
+
+const ok = (): HumanoidResultCode => ({ code: 0, msg: '' });
+
+export class HumanoidResources {
+  /** The stored combined actions, in the robot's order. */
+  appResources: AppResource[] = [];
+  /** The header of GetAppResources' reply. */
+  listHeader: HumanoidResultCode = ok();
+  /** The code of CreateAppResource's reply; a failure stores nothing. */
+  createResult: HumanoidResultCode = ok();
+  /** The code of DeleteRotaTask's reply; a failure deletes nothing. */
+  deleteResult: HumanoidResultCode = ok();
+  /** Per key, the code of that item's result; a failed item is not deleted. */
+  deleteItemResults = new Map<string, HumanoidResultCode>();
+  /** Every CreateAppResource request, decoded, in order. */
+  readonly writes: MessageInitShape<typeof CreateAppResourceReqSchema>[] = [];
+  /** Every DeleteRotaTask request's keys, in order. */
+  readonly deletes: string[][] = [];
+
+  /** The downloaded Moldweave programs, in the robot's order. */
+  moldweave: HumanoidMoldweaveItem[] = [];
+  /** The head of GetRobotResources' data. */
+  moldweaveHeader: HumanoidResultCode = ok();
+  /** The code of ExecuteActionResource's reply. */
+  executeResult: HumanoidResultCode = ok();
+  readonly executions: HumanoidExecution[] = [];
+
+  /** Stores a resource as a write would: replacing the one with its key, else at the end. */
+  upsert(resource: MessageInitShape<typeof AppResourceSchema>): AppResource {
+    const stored = create(AppResourceSchema, resource);
+    const at = this.appResources.findIndex((r) => r.resourceKey === stored.resourceKey);
+    if (at >= 0) this.appResources[at] = stored;
+    else this.appResources.push(stored);
+    return stored;
+  }
+
+  /** The stored resource with this key. */
+  find(key: string): AppResource | undefined {
+    return this.appResources.find((r) => r.resourceKey === key);
+  }
+}
+
+function reply(body: Uint8Array) {
+  return { kind: 'reply', status: 0, body } as const;
+}
+
+const utf8 = new TextDecoder();
+
+function metaObject(bytes: Uint8Array): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(utf8.decode(bytes));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The runtime rules of the resource store, by function. */
+export function humanoidResourceRuntimeRules(resources: HumanoidResources): [string, RuntimeRule][] {
+  const executeReply = (result: HumanoidResultCode) =>
+    reply(
+      toBinary(
+        ExecuteActionResourceRespSchema,
+        create(ExecuteActionResourceRespSchema, { errorCode: result.code, errorMsg: result.msg }),
+      ),
+    );
+  return [
+    [
+      '/hulvo.protocol.ResourceService/GetAppResources',
+      () =>
+        reply(
+          toBinary(
+            GetAppResourcesRespSchema,
+            create(GetAppResourcesRespSchema, {
+              header: { code: BigInt(resources.listHeader.code), msg: resources.listHeader.msg },
+              appResourceList: resources.appResources,
+            }),
+          ),
+        ),
+    ],
+    [
+      '/hulvo.protocol.ResourceService/CreateAppResource',
+      (r) => {
+        const request = fromBinary(CreateAppResourceReqSchema, r.body);
+        resources.writes.push(request);
+        const result = resources.createResult;
+        if (result.code === 0 || result.code === 200) {
+          const { header: _header, $typeName: _type, ...fields } = request;
+          resources.upsert(fields);
+        }
+        return executeReply(result);
+      },
+    ],
+    [
+      '/ostrel.protocol.DeviceRotaService/DeleteRotaTask',
+      (r) => {
+        const request = fromBinary(DeleteRotaTaskReqSchema, r.body);
+        const keys = request.items.map((item) => item.resourceKey);
+        resources.deletes.push(keys);
+        const result = resources.deleteResult;
+        const results = request.items.map((item) => {
+          const own = resources.deleteItemResults.get(item.resourceKey) ?? ok();
+          return { item, errorCode: own.code, errorMsg: own.msg };
+        });
+        if (result.code === 0) {
+          const gone = new Set(results.filter((x) => x.errorCode === 0).map((x) => x.item.resourceKey));
+          resources.appResources = resources.appResources.filter((a) => !gone.has(a.resourceKey));
+        }
+        return reply(
+          toBinary(
+            DeleteRotaTaskRespSchema,
+            create(DeleteRotaTaskRespSchema, {
+              errorCode: result.code,
+              errorMsg: result.msg,
+              taskId: request.taskId,
+              results,
+            }),
+          ),
+        );
+      },
+    ],
+    [
+      '/ostrel.protocol.DeviceControlService/ExecuteActionResource',
+      (r) => {
+        const request = fromBinary(ExecuteActionResourceReqSchema, r.body);
+        resources.executions.push({
+          resourceKey: request.resourceKey,
+          resourceVersion: request.resourceVersion,
+          meta: metaObject(request.meta),
+          metaBytes: request.meta,
+          slaves: request.slaves.map((s) => s.ip),
+        });
+        return executeReply(resources.executeResult);
+      },
+    ],
+  ];
+}
+
+/** The app-proxy rules of the resource store, by service type. */
+export function humanoidResourceRules(resources: HumanoidResources): [string, AppProxyRule][] {
+  return [
+    [
+      'GetRobotResources',
+      () => ({
+        data: {
+          header: { code: resources.moldweaveHeader.code, msg: resources.moldweaveHeader.msg },
+          robot_resources: resources.moldweave.map((item) => ({
+            resource_key: item.key,
+            current_version: {
+              version: item.version,
+              name: item.name,
+              ...(item.downloadTimestampSeconds === undefined
+                ? {}
+                : { download_timestamp_seconds: item.downloadTimestampSeconds }),
+              files: [],
+            },
+          })),
+        },
+      }),
+    ],
+  ];
+}
