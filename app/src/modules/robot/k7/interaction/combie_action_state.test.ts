@@ -261,8 +261,18 @@ describe('the limit of 100', () => {
 
 describe('deleting', () => {
   it.each([
-    ['the reply code', (s: HumanoidResources) => void (s.deleteResult = { code: 412, msg: 'busy' })],
-    ['a failed item', (s: HumanoidResources) => void s.deleteItemResults.set('app_1', { code: 404, msg: 'gone' })],
+    [
+      'the reply code',
+      (s: HumanoidResources) => {
+        s.deleteResult = { code: 412, msg: 'busy' };
+      },
+    ],
+    [
+      'a failed item',
+      (s: HumanoidResources) => {
+        s.deleteItemResults.set('app_1', { code: 404, msg: 'gone' });
+      },
+    ],
   ])('a failure in %s keeps the list and says "Operation failed"', async (_name, script) => {
     await connect([resource('app_1', 'A', { resourceIndex: 1 }), resource('app_2', 'B', { resourceIndex: 2 })]);
     const n = open();
