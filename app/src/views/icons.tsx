@@ -24,7 +24,9 @@ export type IconName =
   | 'shieldCheck'
   | 'blocked'
   | 'qrCode'
-  | 'cleanup';
+  | 'cleanup'
+  | 'play'
+  | 'dragHandle';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -50,6 +52,8 @@ const paths: Record<IconName, string> = {
   blocked: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM5.6 5.6l12.8 12.8',
   qrCode: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2',
   cleanup: 'M14.5 3.5l-4 8M6 12h10l2 8.5H4zM9 16.5v4M13 16.5v4',
+  play: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM10 8.5v7l5.5-3.5z',
+  dragHandle: 'M5 9h14M5 15h14',
 };
 
 export function Icon({

@@ -9,6 +9,7 @@ import {
   DeleteRotaTaskRespSchema,
   type ExecuteActionResourceResp,
   ExecuteActionResourceRespSchema,
+  type GetAppResourcesResp,
   toJsonString,
 } from 'hulvo_interface';
 import { logger } from 'quorin_core';
@@ -80,9 +81,17 @@ export function deleteReplyJson(reply: DeleteRotaTaskResp): string {
   return toJsonString(DeleteRotaTaskRespSchema, reply);
 }
 
-/** The combined actions on the robot, in the robot's order. */
-export function fetchAppResources(robotConnect: RobotConnect): Promise<AppResource[]> {
-  return robotConnect.sendRpcRequest(getCombinActionResources()).then((reply) => reply.appResourceList);
+/** The robot's reply to reading the combined actions, as it came. */
+export function fetchAppResourcesReply(robotConnect: RobotConnect): Promise<GetAppResourcesResp> {
+  return robotConnect.sendRpcRequest(getCombinActionResources());
+}
+
+/** The combined actions on the robot, in the robot's order; a reply header code other than 0 fails. */
+export async function fetchAppResources(robotConnect: RobotConnect): Promise<AppResource[]> {
+  const reply = await fetchAppResourcesReply(robotConnect);
+  const header = reply.header;
+  if (header !== undefined && header.code !== 0n) throw new AppResourceReplyException(Number(header.code), header.msg);
+  return reply.appResourceList;
 }
 
 /**

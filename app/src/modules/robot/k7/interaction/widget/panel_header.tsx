@@ -6,7 +6,8 @@ import { SlideInOverlay } from '../../remote_control/widget/slide_in_overlay';
 
 const accent = 0xffffd400;
 
-export function PanelHeader({ title }: { title: string }) {
+/** `onClose` runs on the close button; without it the button takes the panel away. */
+export function PanelHeader({ title, onClose }: { title: string; onClose?: () => void }) {
   const context = useBuildContext();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(6), padding: `${r(10)} ${r(12)} ${r(8)}` }}>
@@ -14,7 +15,7 @@ export function PanelHeader({ title }: { title: string }) {
       <div style={{ flex: 1, color: argb(Colors.white), fontSize: sp(14), fontWeight: 600 }}>{title}</div>
       <EffectButton
         borderRadius={r(12)}
-        onPressed={() => SlideInOverlay.dismiss(context)}
+        onPressed={() => (onClose ? onClose() : SlideInOverlay.dismiss(context))}
         boxStyle={{ width: r(24), height: r(24), borderRadius: '50%', backgroundColor: argb(0x33ffffff) }}
       >
         <div
