@@ -250,7 +250,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.CombieActionRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/interaction/combie_action_page')),
   ),
   route(
     r.EditCombieActionRoute,

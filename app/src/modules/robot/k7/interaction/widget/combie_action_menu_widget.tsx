@@ -37,11 +37,7 @@ export function CombieActionMenuWidget({ onClose }: CombieActionMenuWidgetProps)
         values={values}
         emptyText={t.no_performance_data}
         renderItem={(resource: AppResource, index) => (
-          <CombieEntry
-            key={`${resource.resourceKey}-${index}`}
-            resource={resource}
-            onTap={() => play(resource)}
-          />
+          <CombieEntry key={`${resource.resourceKey}-${index}`} resource={resource} onTap={() => play(resource)} />
         )}
       />
       <div style={{ padding: `${r(6)} ${r(12)} ${r(10)}` }}>
