@@ -8,6 +8,7 @@ import type { Rendered } from '../../../../views/test_render.fixture';
 import type { ControlRig } from '../remote_control/test/control_rig';
 import { controlViewsPerTest, mountControl, settle } from '../remote_control/test/control_views.fixture';
 import { InteractionLanguageSetting, MicSwitcher, VolumeSetting } from './interaction_setting_page';
+import { interactionLanguageProvider, micSwitcherProvider, volumeSettingProvider } from './interaction_setting_state';
 
 const t = robotConnectTests();
 controlViewsPerTest();
@@ -69,6 +70,24 @@ describe('the interaction rows', () => {
       [{ language: 'zh' }],
     ]);
     expect(view.get('[data-language-current]').textContent).toBe('Chinese');
+  });
+
+  it('load once with the holder they keep when it is built anew before its first load', async () => {
+    const m = await mountControl(t, <Rows />, 'v1.0.1.0', audio);
+    // A render set aside by React can let an unwatched holder go; the row then reads a new one.
+    act(() => {
+      for (const provider of [micSwitcherProvider, volumeSettingProvider, interactionLanguageProvider]) {
+        m.c.rig.container.invalidate(provider);
+      }
+    });
+    await settle();
+    await settle();
+    const { view, c } = m;
+    expect(view.find('[data-row-loading]')).toBeNull();
+    expect(view.get('[data-language-current]').textContent).toBe('Japanese');
+    expect(
+      ['GetMicSourceRequest', 'GetPlayDevice', 'GetVolume', 'GetRobotLanguage'].map((type) => c.adapter.sentOf(type)),
+    ).toEqual([[{}], [{}], [{}], [{}]]);
   });
 
   it('on old firmware put the upgrade text in place of the speaker, the slider and the languages', async () => {

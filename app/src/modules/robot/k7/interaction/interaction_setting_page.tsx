@@ -36,15 +36,37 @@ function LoadingRing() {
   );
 }
 
-/** Runs the holder's load once, as a task of its own after the row is first shown. */
+/**
+ * A row's value at its right end. It takes the room the title leaves, so that a long text (the upgrade
+ * notice) wraps beside the title instead of running into it.
+ */
+function RowContent({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: '1000 1 0',
+        minWidth: 0,
+        marginLeft: r(12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        textAlign: 'right',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * Runs the holder's load once, as a task of its own after the row is first shown. The holder may be built
+ * anew while the row is being shown (a render that was set aside lets it go): the one the row keeps loads.
+ */
 function useLoadOnce<N extends Notifier<unknown> & { load(): Promise<void> }, S>(
   provider: NotifierProvider<N, S>,
 ): void {
   const notifier = useNotifier(provider);
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const task = setTimeout(() => void notifier.load(), 0);
     return () => clearTimeout(task);
   }, [notifier]);
@@ -116,6 +138,16 @@ export function MicSwitcher({ t }: { t: Translations }) {
   );
 }
 
+// The native slider's thumb, drawn as the volume slider's: a blue disc of radius 10 with a halo of 12 while held.
+const volumeThumbStyle = `
+[data-volume-slider] input[type='range']::-webkit-slider-thumb {
+  appearance: none; width: 20px; height: 20px; border-radius: 50%; border: none; background: ${argb(blue)};
+}
+[data-volume-slider] input[type='range']:active::-webkit-slider-thumb { box-shadow: 0 0 0 2px ${argb(0x332274ff)}; }
+[data-volume-slider] input[type='range']::-moz-range-thumb {
+  width: 20px; height: 20px; border-radius: 50%; border: none; background: ${argb(blue)};
+}`;
+
 /** The volume slider: follows `volume` whenever it changes, also mid-drag; reports the position on release. */
 export function VolumeSlider({ volume, onChangeEnd }: { volume: number; onChangeEnd: (position: number) => void }) {
   const [position, setPosition] = useState(volume / 100);
@@ -135,6 +167,7 @@ export function VolumeSlider({ volume, onChangeEnd }: { volume: number; onChange
   const percent = `${position * 100}%`;
   return (
     <div data-volume-slider="" style={{ display: 'flex', alignItems: 'center', gap: r(8), padding: `0 ${r(4)}` }}>
+      <style>{volumeThumbStyle}</style>
       <span data-volume-icon={position === 0 ? 'off' : 'down'}>
         <Icon name={position === 0 ? 'volumeOff' : 'volumeDown'} size={r(22)} color={0xff4d4c4c} />
       </span>
@@ -214,10 +247,10 @@ export function VolumeSetting({ t }: { t: Translations }) {
       title={t.speaker_type}
       indicator={false}
       contentWidget={
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <RowContent>
           {state.loading && <LoadingRing />}
           {content}
-        </div>
+        </RowContent>
       }
       expandedWidget={
         state.error === null ? (
@@ -239,7 +272,7 @@ export function InteractionLanguageSetting({ t }: { t: Translations }) {
       title={t.system_playback_language}
       indicator={false}
       contentWidget={
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <RowContent>
           {state.loading && <LoadingRing />}
           {state.error !== null ? (
             <span data-row-error="" style={{ fontSize: 12, color: argb(orange) }}>
@@ -250,7 +283,7 @@ export function InteractionLanguageSetting({ t }: { t: Translations }) {
               {displayLanguage(state.current, locale)}
             </span>
           )}
-        </div>
+        </RowContent>
       }
       expandedWidget={
         showButtons ? (
