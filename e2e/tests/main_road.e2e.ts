@@ -18,8 +18,9 @@ import {
 
 // The main road as a user meets it, through the host wired as `npm start -- --simulate` wires it: the
 // simulated cloud over HTTPS, the humanoid on its TLS broker behind the login check, its mDNS announcement
-// on loopback. First start, privacy consent, password sign-in, the robot list, the connection over TLS,
-// a broker restart, sign-out; in English and again in Chinese, with a screenshot at each step.
+// on loopback. First start, privacy consent, password sign-in, the robot list, the connection over TLS, the
+// interaction settings from the dashboard, a broker restart, sign-out; in English and again in Chinese, with a
+// screenshot at each step.
 
 let browser: Browser;
 let simulation: Simulation;
@@ -63,14 +64,14 @@ const appLog = (dataDir: string) => {
 };
 
 const roads = [
-  { locale: 'en', lang: 'en', connected: 'Connected' },
-  { locale: 'zh-CN', lang: 'zh', connected: '已连接' },
+  { locale: 'en', lang: 'en', connected: 'Connected', interactionRow: 'Interaction settings' },
+  { locale: 'zh-CN', lang: 'zh', connected: '已连接', interactionRow: '交互设置' },
 ] as const;
 
 describe('the main road against the simulators', () => {
   it.each(roads)(
     'in $locale: sign in, see the robot, connect over TLS, stay connected, sign out',
-    async ({ locale, lang, connected }) => {
+    async ({ locale, lang, connected, interactionRow }) => {
       const dataDir = folders.make();
       const app = await startRun(dataDir, locale);
       const { robot, announcement, seeded } = simulation.world;
@@ -151,6 +152,27 @@ describe('the main road against the simulators', () => {
           expect.arrayContaining(['ConnectRobot', 'GetRobotState']),
         );
         expect(robot.humanoid.calls.at(-1)?.context.get('token')).toBe(grant?.token);
+
+        // The dashboard's settings button, then the menu's interaction row: the humanoid's own values.
+        const interaction = '[data-page="InteractionSettingRoute"]:not([hidden])';
+        await page.locator(`${home} [data-dashboard-action="robot-settings"]`).click();
+        await page.waitForSelector('[data-page="RobotSettingRoute"]:not([hidden])');
+        await page
+          .locator(`[data-page="RobotSettingRoute"] [data-setting-item="${interactionRow}"]`)
+          .locator('xpath=ancestor::button[1]')
+          .click();
+        await page.waitForSelector(`${interaction} [data-language-code="en"][data-selected="true"]`);
+        await page.waitForSelector(`${interaction} [data-mic-source="0"][data-selected="true"]`);
+        await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+        // The connection's notice that this build is older than the robot's firmware has gone.
+        await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 10_000 });
+        expect(await page.locator(`${interaction} [data-volume-slider] input`).inputValue()).toBe(
+          String(robot.humanoid.audio.volume / 100),
+        );
+        await shot('interaction_settings');
+        await page.locator(`${interaction} [data-back-button]`).click();
+        await page.locator('[data-page="RobotSettingRoute"]:not([hidden]) [data-back-button]').click();
+        await expect.poll(() => shownPage(page!)).toBe('HomeRoute');
 
         // 5. The broker restarts: the loss is seen at once and the 10 s schedule reconnects, no tap needed.
         const logins = robot.front.logins.length;
