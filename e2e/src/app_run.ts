@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppLinksPort, ConnectivityPort, PackageDescription, TcpPort } from 'platform';
@@ -112,4 +112,27 @@ export class DataFolders {
   removeAll(): void {
     for (const dir of this.#dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A robot the app has reached before, as its history keeps it: where it was, and how. */
+export interface HistoryRobot {
+  readonly sn: string;
+  readonly ip: string;
+  readonly [detail: string]: unknown;
+}
+
+/** The secure-store entry of a user's robot history, from which the app reconnects to those robots. */
+export function robotHistory(userId: number, robots: readonly HistoryRobot[]): Record<string, string> {
+  const historyRobots = Object.fromEntries(
+    robots.map((robot) => [robot.sn, { model: 'k7', connectType: 'wifi', ...robot }]),
+  );
+  return { [`_cachedUserSettings_${userId}`]: JSON.stringify({ userId, historyRobots }) };
+}
+
+/** The app's log lines of the runs on `dataDir`. */
+export function appLog(dataDir: string): string {
+  const folder = join(dataDir, 'documents', 'log');
+  return readdirSync(folder)
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .join('\n');
 }

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   type CloudPlatformSimulator,
@@ -13,8 +11,10 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
+  appLog,
   DataFolders,
   launchChromium,
+  robotHistory,
   settledScreenshot,
   shownPage,
   signInByPhonePassword,
@@ -69,17 +69,11 @@ const settings = '[data-page="InteractionSettingRoute"]:not([hidden])';
  */
 async function signedIn(locale: 'en' | 'zh-CN', reachable: boolean): Promise<{ run: AppRun; dataDir: string }> {
   const dataDir = folders.make();
-  const history = {
-    userId: owner.id,
-    historyRobots: {
-      [robotSn]: { model: 'k7', sn: robotSn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' },
-    },
-  };
   const run = await startOnSignIn(browser, cloud, dataDir, locale, {
     robots: reachable ? { '127.0.0.1:1883': broker.port } : {},
     // The one-time organisation notice has been seen.
     preferences: { org_upgrade_dialog_shown: true },
-    secureStore: { [`_cachedUserSettings_${owner.id}`]: JSON.stringify(history) },
+    secureStore: robotHistory(owner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
   });
   await signInByPhonePassword(run.page, owner);
   const state = reachable ? 'connected' : 'disconnected';
@@ -107,13 +101,6 @@ async function quietScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForSelector('[data-loading-overlay]', { state: 'detached', timeout: 10_000 });
   await settledScreenshot(page, name);
 }
-
-const appLog = (dataDir: string) => {
-  const folder = join(dataDir, 'documents', 'log');
-  return readdirSync(folder)
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n');
-};
 
 const slider = `${settings} [data-volume-slider] input[type="range"]`;
 

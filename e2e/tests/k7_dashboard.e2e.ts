@@ -13,6 +13,7 @@ import {
   type AppRun,
   DataFolders,
   launchChromium,
+  robotHistory,
   settledScreenshot,
   shownPage,
   signInByPhonePassword,
@@ -71,19 +72,13 @@ async function signedIn(
   locale: 'en' | 'zh-CN',
   options: { storedUpgrade?: boolean } = {},
 ): Promise<AppRun> {
-  const history = {
-    userId: account.id,
-    historyRobots: {
-      [robotSn]: { model: 'k7', sn: robotSn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' },
-    },
-  };
   const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     robots: { '127.0.0.1:1883': broker.port },
     preferences: options.storedUpgrade
       ? { cached_ota: JSON.stringify({ otaTaskId: 'task-7', otaStateStatus: 'idle' }) }
       : {},
-    secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
+    secureStore: robotHistory(account.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
   });
   const { page } = run;
   await signInByPhonePassword(page, account);

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Simulation, startSimulation } from 'host/simulate';
 import { createNodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
   animationsSettled,
+  appLog,
   DataFolders,
   launchChromium,
   openPage,
@@ -55,13 +54,6 @@ const stateOf = (page: Page) =>
     .locator(connectState)
     .getAttribute('data-connect-state', { timeout: 1_000 })
     .catch(() => null);
-/** The app's log lines of this run. */
-const appLog = (dataDir: string) => {
-  const folder = join(dataDir, 'documents', 'log');
-  return readdirSync(folder)
-    .map((name) => readFileSync(join(folder, name), 'utf8'))
-    .join('\n');
-};
 
 const roads = [
   { locale: 'en', lang: 'en', connected: 'Connected', interactionRow: 'Interaction settings' },
