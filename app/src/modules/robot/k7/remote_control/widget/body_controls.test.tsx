@@ -1,3 +1,4 @@
+import { logger } from 'quorin_core';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
@@ -193,4 +194,85 @@ describe('WaistControlWidget', () => {
       'disabled',
     ]);
   });
+});
+
+describe('a control removed while held', () => {
+  const menu = (log: unknown[]) => ({
+    onActivated: () => log.push('activated'),
+    onReleased: () => log.push('released'),
+    onAngle: (a: number) => log.push(a),
+  });
+  const leftHalf = { x: 0, y: 50 };
+  const up = { x: 50, y: 0 };
+  it.each([
+    [
+      'HeadControlWidget',
+      'head',
+      () => <HeadControlWidget />,
+      leftHalf,
+      'body pose',
+      [
+        ['setControlingSource', 'head_control_joystick', false],
+        ['setBodyPose', 0, { turnHead: -0, raiseHead: 0 }],
+        ['stopBodyPose'],
+      ],
+    ],
+    [
+      'WaistControlWidget',
+      'waist',
+      () => <WaistControlWidget />,
+      leftHalf,
+      'body pose',
+      [
+        ['setControlingSource', 'waist_control_joystick', false],
+        ['changeControlWaist', false],
+        ['setBodyPose', 0, { twistWaist: -0, bendForward: 0 }],
+        ['stopBodyPose'],
+      ],
+    ],
+    [
+      'PostureControlWidget',
+      'posture',
+      (log: unknown[]) => <PostureControlWidget {...menu(log)} onTap={() => log.push('tap')} />,
+      up,
+      'menu',
+      ['released'],
+    ],
+    [
+      'MotionControlWidget',
+      'motion',
+      (log: unknown[]) => <MotionControlWidget {...menu(log)} />,
+      up,
+      'menu',
+      ['released'],
+    ],
+  ])(
+    '%s: its hold undone once, the pose stopped, the source and the waist flag cleared',
+    async (widget, name, build, at, resetting, undo) => {
+      const calls: unknown[] = [];
+      const control = await mountReporting(t, build(calls));
+      const notifier = control.c.rig.container.read(robotControlProvider.notifier);
+      for (const method of ['setControlingSource', 'changeControlWaist', 'setBodyPose', 'stopBodyPose'] as const) {
+        const original = notifier[method].bind(notifier) as (...args: unknown[]) => unknown;
+        vi.spyOn(notifier, method).mockImplementation((...args: unknown[]) => {
+          calls.push([method, ...args]);
+          return original(...args) as never;
+        });
+      }
+      const info = vi.spyOn(logger, 'info');
+      hold(control, name, at.x, at.y);
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      const poses = () => control.c.adapter.published.filter((p) => p.topic === bodyPoseTopic).length;
+      const held = calls.length;
+      control.view.rerender(<div />);
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(calls.slice(held)).toEqual(undo);
+      expect([control.state().isControling, control.state().isControlWaist]).toEqual([false, false]);
+      expect(info).toHaveBeenCalledWith(`${widget} deactivate while joystick active, resetting ${resetting}`);
+      // Nothing keeps posing the robot: the stream publishes no further frame.
+      const stopped = poses();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(poses()).toBe(stopped);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { useTranslations } from '../../../../../i18n';
 import { useNotifier } from '../../../../../utils/provider';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { availableTint, ControlStick, logReport, unavailableTint, useControlConditions } from './control_stick';
+import { useHeldStick } from './held_stick';
 
 export const headControlSource = 'head_control_joystick';
 
@@ -12,6 +13,20 @@ export function HeadControlWidget() {
   const t = useTranslations();
   const notifier = useNotifier(robotControlProvider);
   const { headEnabled } = useControlConditions();
+  const [, stick] = useHeldStick(
+    'HeadControlWidget',
+    {
+      onActivated: () => notifier.setControlingSource(headControlSource, true),
+      onReleased: () => notifier.setControlingSource(headControlSource, false),
+      onDirectionChanged: (d) => {
+        logReport('HeadControlWidget', d, true);
+        // Right turns the head with a negative value; the head is never raised from here.
+        notifier.setBodyPose(0, { turnHead: -d.x, raiseHead: 0 });
+        if (d.strength === 0) notifier.stopBodyPose();
+      },
+    },
+    'body pose',
+  );
   const k7 = Assets.image.k7;
   return (
     <ControlStick
@@ -21,14 +36,7 @@ export function HeadControlWidget() {
       tint={headEnabled ? availableTint : unavailableTint}
       stickEnabled={headEnabled}
       padImage={k7.bgJoystick}
-      onActivated={() => notifier.setControlingSource(headControlSource, true)}
-      onReleased={() => notifier.setControlingSource(headControlSource, false)}
-      onDirectionChanged={(d) => {
-        logReport('HeadControlWidget', d, true);
-        // Right turns the head with a negative value; the head is never raised from here.
-        notifier.setBodyPose(0, { turnHead: -d.x, raiseHead: 0 });
-        if (d.strength === 0) notifier.stopBodyPose();
-      }}
+      {...stick}
     />
   );
 }

@@ -120,7 +120,7 @@ describe('the VR exit bar and the battery', () => {
 
 // Last in the file: a view unmounted under a held finger leaves the renderer without a root for later tests.
 describe('the cluster removed', () => {
-  it('removed mid-press: after the frame the velocity is 0, the stick inactive, the source gone', async () => {
+  it('removed mid-press: by the frame the velocity is 0, the stick inactive, the source gone, each once', async () => {
     const m = await mountControl(t, <LeftActionButtonWidget />);
     const calls = recordCalls(m);
     const stick = m.view.get('[data-left-action] [data-joystick]');
@@ -133,15 +133,16 @@ describe('the cluster removed', () => {
       true,
       null,
     ]);
+    const held = calls.length;
     act(() => m.view.unmount());
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    const afterRemoval = calls.slice(
-      calls.findIndex(([name, , on]) => name === 'setControlingSource' && on === true) + 1,
-    );
-    expect(afterRemoval.slice(-3)).toEqual([
+    const afterRemoval = calls.slice(held);
+    // The stick's own release and its zero report; the frame after adds nothing.
+    expect(afterRemoval).toEqual([
       ['setVelocity', { rawForward: 0, rawLateral: 0 }],
       ['setVelocityStickActive', { left: false }],
       ['setControlingSource', 'left_action_joystick', false],
+      ['setVelocity', { rawForward: -0, rawLateral: -0 }],
     ]);
     expect(m.c.rig.container.read(robotControlProvider).isControling).toBe(false);
   });

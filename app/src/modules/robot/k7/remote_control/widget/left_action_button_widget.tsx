@@ -17,7 +17,6 @@ import {
   gaitGrey,
   leftStickCallbacks,
   offRoadButton,
-  releaseLeftStick,
   walkButton,
 } from './left_action_buttons';
 import { PressableJoystick } from './pressable_joystick';
@@ -34,8 +33,8 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
   const notifier = useNotifier(robotControlProvider);
   const control = useWatch(robotControlProvider);
   const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
-  const [stickActive, setActive] = useHeldStick('LeftActionButtonWidget', () => releaseLeftStick(notifier));
   const [stick] = useState(() => leftStickCallbacks(notifier, new BrakeDetector()));
+  const [stickActive, held] = useHeldStick('LeftActionButtonWidget', stick);
   const enabled = gaitButtonsEnabled(control, squatting);
   const k7 = Assets.image.k7;
   const idleTint = squatting ? gaitGrey : white;
@@ -90,15 +89,7 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
               child={k7.icTarget.image({ width: w(60), height: w(60), color: idleTint, colorBlendMode: 'modulate' })}
             />
           }
-          onActivated={() => {
-            stick.onActivated();
-            setActive(true);
-          }}
-          onDirectionChanged={stick.onDirectionChanged}
-          onReleased={() => {
-            stick.onReleased();
-            setActive(false);
-          }}
+          {...held}
         />
       </div>
       {!stickActive && (

@@ -10,10 +10,16 @@ import {
   unavailableTint,
   useControlConditions,
 } from './control_stick';
+import { useHeldStick } from './held_stick';
 
 export function MotionControlWidget({ onActivated, onReleased, onAngle }: MenuControlProps) {
   const t = useTranslations();
   const { standing } = useControlConditions();
+  const [, stick] = useHeldStick(
+    'MotionControlWidget',
+    menuStickCallbacks('MotionControlWidget', { onActivated, onReleased, onAngle }),
+    'menu',
+  );
   return (
     <ControlStick
       name="motion"
@@ -21,7 +27,7 @@ export function MotionControlWidget({ onActivated, onReleased, onAngle }: MenuCo
       caption={t.quick_actions}
       tint={standing ? availableTint : unavailableTint}
       stickEnabled={standing}
-      {...menuStickCallbacks('MotionControlWidget', { onActivated, onReleased, onAngle })}
+      {...stick}
     />
   );
 }

@@ -11,6 +11,7 @@ import {
   unavailableTint,
   useControlConditions,
 } from './control_stick';
+import { useHeldStick } from './held_stick';
 
 export interface PostureControlWidgetProps extends MenuControlProps {
   /** A tap on the face, offered only after a fall or from sitting or lying. */
@@ -25,6 +26,11 @@ export function PostureControlWidget({ onActivated, onReleased, onTap, onAngle }
   const k7 = Assets.image.k7;
   const caption = damping ? t.restore_standing : canStandUp ? t.click_to_stand : t.posture;
   const tint = damping ? red : canStandUp || postureStickEnabled ? availableTint : unavailableTint;
+  const [, stick] = useHeldStick(
+    'PostureControlWidget',
+    menuStickCallbacks('PostureControlWidget', { onActivated, onReleased, onAngle }),
+    'menu',
+  );
   return (
     <ControlStick
       name="posture"
@@ -35,7 +41,7 @@ export function PostureControlWidget({ onActivated, onReleased, onTap, onAngle }
       captionBorder={damping ? red : undefined}
       onTap={damping || canStandUp ? onTap : undefined}
       stickEnabled={postureStickEnabled}
-      {...menuStickCallbacks('PostureControlWidget', { onActivated, onReleased, onAngle })}
+      {...stick}
     />
   );
 }

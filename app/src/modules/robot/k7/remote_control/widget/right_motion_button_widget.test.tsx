@@ -192,6 +192,36 @@ describe('RightMotionButtonWidget', () => {
     expect([all.length, held, shown()]).toEqual([5, [], all]);
   });
 
+  it('the waist held by one finger, the stick by another: the waist lets go, its pose stopped; the stick drives', async () => {
+    const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
+    m.push({ actionDesc: 'STAND_DEFAULT' });
+    hold(m, '[data-control="waist"]', 0, 50);
+    const calls = recordCalls(m);
+    const stick = m.view.get('[data-right-motion] > div:first-child [data-joystick]');
+    stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 94, height: 94 }) as DOMRect;
+    act(() => {
+      stick.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 2, clientX: 47, clientY: 47 }));
+    });
+    await settle(250);
+    const control = m.c.rig.container.read(robotControlProvider);
+    expect([m.view.find('[data-control="waist"]'), control.isControlWaist, calls]).toEqual([
+      null,
+      false,
+      [
+        ['setControlingSource', 'right_motion_joystick', true],
+        ['setVelocityStickActive', { right: true }],
+        ['setControlingSource', 'waist_control_joystick', false],
+        ['setBodyPose', 0, { twistWaist: -0, bendForward: 0 }],
+        ['stopBodyPose'],
+      ],
+    ]);
+    // With the waist let go the stick raises the body again.
+    act(() => {
+      window.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 2, clientX: 47, clientY: 0 }));
+    });
+    expect(calls.at(-1)).toEqual(['setBodyPose', 1]);
+  });
+
   it('removed mid-press: after the frame the turn is 0, the stick inactive, the source gone', async () => {
     const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
     const calls = recordCalls(m);

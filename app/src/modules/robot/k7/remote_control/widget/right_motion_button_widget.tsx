@@ -19,7 +19,7 @@ import { FourWayStick } from './four_way_stick';
 import { HeadControlWidget } from './head_control_widget';
 import { useHeldStick } from './held_stick';
 import { MotionControlWidget } from './motion_control_widget';
-import { releaseRightStick, rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
+import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
 import { SlideInOverlay } from './slide_in_overlay';
 import { SpeedSelectorButton } from './speed_selector_button';
 import { WaistControlWidget } from './waist_control_widget';
@@ -41,7 +41,6 @@ export function RightMotionButtonWidget({ onActivated, onReleased, onAngle }: Ri
   const speedLevel = useWatch(speedProvider).speedMode.value;
   const squatting = useWatch(robotConnectProvider).heartbeat.isSquating;
   const context = useBuildContext();
-  const [stickActive, setActive] = useHeldStick('RightMotionButtonWidget', () => releaseRightStick(notifier));
   const [stick] = useState(() =>
     rightStickCallbacks({
       notifier,
@@ -49,23 +48,13 @@ export function RightMotionButtonWidget({ onActivated, onReleased, onAngle }: Ri
       isSquating: () => container.read(robotConnectProvider).heartbeat.isSquating,
     }),
   );
+  const [stickActive, held] = useHeldStick('RightMotionButtonWidget', stick);
   const moreAvailable = control.controlMode === ModeAction.standing && !squatting;
   const k7 = Assets.image.k7;
   return (
     <div data-right-motion="" style={{ position: 'relative', width: w(258), height: w(285), overflow: 'visible' }}>
       <div style={{ position: 'absolute', left: w(72), bottom: w(86) }}>
-        <FourWayStick
-          size={94}
-          onActivated={() => {
-            stick.onActivated();
-            setActive(true);
-          }}
-          onDirectionChanged={stick.onDirectionChanged}
-          onReleased={() => {
-            stick.onReleased();
-            setActive(false);
-          }}
-        />
+        <FourWayStick size={94} {...held} />
       </div>
       {!stickActive && (
         <>
