@@ -1,11 +1,11 @@
 // View tests of the control screens: the views mounted over a control rig's container (the real robot
 // connection with a scripted adapter), the robot's state pushed as its heartbeat would push it.
 import { act, type ReactNode } from 'react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, type MockInstance, vi } from 'vitest';
 import type { RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
-import { robotControlProvider } from '../state/robot_control_notifier';
+import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
 import type { RobotControlState } from '../state/robot_control_state';
 import { type ControlRig, startControlRig } from './control_rig';
 
@@ -87,4 +87,23 @@ export async function mountReporting(
     mounted.push({ actionDesc: mode, playerState: running ? 1n : 0n, isSquating: squatting });
   report(first);
   return { ...mounted, report, state: () => mounted.c.rig.container.read(robotControlProvider) };
+}
+
+type NotifierMethod = {
+  [K in keyof RobotControlNotifier]: RobotControlNotifier[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof RobotControlNotifier];
+
+/** Records the calls of these notifier methods in order, as [method, ...arguments]; each call still runs. */
+export function recordNotifierCalls(m: MountedControl, methods: readonly NotifierMethod[]): unknown[][] {
+  const calls: unknown[][] = [];
+  const notifier = m.c.rig.container.read(robotControlProvider.notifier);
+  for (const method of methods) {
+    const original = (notifier[method] as (...args: unknown[]) => unknown).bind(notifier);
+    const spy = vi.spyOn(notifier, method) as unknown as MockInstance<(...args: unknown[]) => unknown>;
+    spy.mockImplementation((...args) => {
+      calls.push([method, ...args]);
+      return original(...args);
+    });
+  }
+  return calls;
 }

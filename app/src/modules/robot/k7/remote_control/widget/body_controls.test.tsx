@@ -5,7 +5,13 @@ import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { bodyPoseTopic } from '../stream/body_pose_publisher';
-import { controlViewsPerTest, editions, mountReporting, type ReportingControl } from '../test/control_views.fixture';
+import {
+  controlViewsPerTest,
+  editions,
+  mountReporting,
+  type ReportingControl,
+  recordNotifierCalls,
+} from '../test/control_views.fixture';
 import { selectionAngle } from './control_stick';
 import { HeadControlWidget } from './head_control_widget';
 import type { JoystickDirection } from './joystick_direction';
@@ -249,24 +255,24 @@ describe('a control removed while held', () => {
   ])(
     '%s: its hold undone once, the pose stopped, the source and the waist flag cleared',
     async (widget, name, build, at, resetting, undo) => {
-      const calls: unknown[] = [];
-      const control = await mountReporting(t, build(calls));
-      const notifier = control.c.rig.container.read(robotControlProvider.notifier);
-      for (const method of ['setControlingSource', 'changeControlWaist', 'setBodyPose', 'stopBodyPose'] as const) {
-        const original = notifier[method].bind(notifier) as (...args: unknown[]) => unknown;
-        vi.spyOn(notifier, method).mockImplementation((...args: unknown[]) => {
-          calls.push([method, ...args]);
-          return original(...args) as never;
-        });
-      }
+      const reports: unknown[] = [];
+      const control = await mountReporting(t, build(reports));
+      const stream = recordNotifierCalls(control, [
+        'setControlingSource',
+        'changeControlWaist',
+        'setBodyPose',
+        'stopBodyPose',
+      ]);
+      // A control either drives the notifier or reports to its page, never both.
+      const calls = () => [...stream, ...reports];
       const info = vi.spyOn(logger, 'info');
       hold(control, name, at.x, at.y);
       await act(() => vi.advanceTimersByTimeAsync(20));
       const poses = () => control.c.adapter.published.filter((p) => p.topic === bodyPoseTopic).length;
-      const held = calls.length;
+      const held = calls().length;
       control.view.rerender(<div />);
       await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-      expect(calls.slice(held)).toEqual(undo);
+      expect(calls().slice(held)).toEqual(undo);
       expect([control.state().isControling, control.state().isControlWaist]).toEqual([false, false]);
       expect(info).toHaveBeenCalledWith(`${widget} deactivate while joystick active, resetting ${resetting}`);
       // Nothing keeps posing the robot: the stream publishes no further frame.

@@ -1,15 +1,17 @@
 // What the posture, quick-action, head and waist controls share: the conditions they derive from the control
-// and connection states, and their face-and-stick view.
+// and connection states, their sticks' handling (menu reports or body poses, each kept through its hold) and
+// their face-and-stick view.
 import { logger } from 'quorin_core';
 import type { ConnectAdapterState } from '../../../../../service/connect/model/connect_adapter_state';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { isQuorinLite, isW9k1OrW9k2Version } from '../../../../../utils/firmware_infos';
-import { useWatch } from '../../../../../utils/provider';
+import { useNotifier, useWatch } from '../../../../../utils/provider';
 import { type AssetGenImage, ScreenUtil } from '../../../../../views';
 import { AbilityAction, type McActionCommand, ModeAction } from '../model/action_command';
-import { robotControlProvider } from '../state/robot_control_notifier';
+import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
 import { MotionTaskRunStatus, type RobotControlState } from '../state/robot_control_state';
 import { CircleImageButton } from './circle_image_button';
+import { type StickCallbacks, useHeldStick } from './held_stick';
 import type { JoystickDirection } from './joystick_direction';
 import { PressableJoystick } from './pressable_joystick';
 
@@ -82,26 +84,61 @@ export interface MenuControlProps {
   readonly onAngle: (angle: number) => void;
 }
 
-/** The stick callbacks of a control that only reports: logged activation and release, menu selections. */
-export function menuStickCallbacks(
+/** The stick of a control that only reports, kept through its hold: logged activation and release, menu selections. */
+export function useMenuStick(name: string, { onActivated, onReleased, onAngle }: MenuControlProps): StickCallbacks {
+  return useHeldStick(
+    name,
+    {
+      onActivated: () => {
+        logger.debug(`${name} activated`);
+        onActivated();
+      },
+      onReleased: () => {
+        logger.debug(`${name} released`);
+        onReleased();
+      },
+      onDirectionChanged: (d) => {
+        logReport(name, d);
+        const angle = selectionAngle(d);
+        if (angle !== undefined) onAngle(angle);
+      },
+    },
+    'menu',
+  )[1];
+}
+
+/** The values a report of a body-pose control gives the body-pose stream. */
+export type BodyPoseValues = NonNullable<Parameters<RobotControlNotifier['setBodyPose']>[1]>;
+
+/**
+ * The stick of a control that poses the body while held, kept through its hold: its control source named
+ * while held (and `onHold` told, after it), each report logged and sent as `pose` at stand height 0, the
+ * centre stopping the pose.
+ */
+export function useBodyPoseStick(
   name: string,
-  { onActivated, onReleased, onAngle }: MenuControlProps,
-): Pick<ControlStickProps, 'onActivated' | 'onReleased' | 'onDirectionChanged'> {
-  return {
-    onActivated: () => {
-      logger.debug(`${name} activated`);
-      onActivated();
-    },
-    onReleased: () => {
-      logger.debug(`${name} released`);
-      onReleased();
-    },
-    onDirectionChanged: (d) => {
-      logReport(name, d);
-      const angle = selectionAngle(d);
-      if (angle !== undefined) onAngle(angle);
-    },
+  source: string,
+  pose: (d: JoystickDirection) => BodyPoseValues,
+  onHold?: (notifier: RobotControlNotifier, held: boolean) => void,
+): StickCallbacks {
+  const notifier = useNotifier(robotControlProvider);
+  const hold = (held: boolean) => {
+    notifier.setControlingSource(source, held);
+    onHold?.(notifier, held);
   };
+  return useHeldStick(
+    name,
+    {
+      onActivated: () => hold(true),
+      onReleased: () => hold(false),
+      onDirectionChanged: (d) => {
+        logReport(name, d, true);
+        notifier.setBodyPose(0, pose(d));
+        if (d.strength === 0) notifier.stopBodyPose();
+      },
+    },
+    'body pose',
+  )[1];
 }
 
 export interface ControlStickProps {

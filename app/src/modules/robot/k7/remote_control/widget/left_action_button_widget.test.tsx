@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { longPressTimeoutMs } from '../../../../../views';
 import { robotControlProvider } from '../state/robot_control_notifier';
-import { controlViewsPerTest, type MountedControl, mountControl, settle } from '../test/control_views.fixture';
+import {
+  controlViewsPerTest,
+  type MountedControl,
+  mountControl,
+  recordNotifierCalls,
+  settle,
+} from '../test/control_views.fixture';
 import { BrakeDetector } from './brake_detector';
 import { directionOf } from './joystick_direction';
 import { LeftActionButtonWidget } from './left_action_button_widget';
@@ -14,18 +20,8 @@ import { VrControlModeButtonWidget } from './vr_control_mode_button_widget';
 const t = robotConnectTests();
 controlViewsPerTest();
 
-function recordCalls(m: MountedControl): unknown[][] {
-  const calls: unknown[][] = [];
-  const n = m.c.rig.container.read(robotControlProvider.notifier);
-  for (const name of ['setVelocity', 'setVelocityStickActive', 'setControlingSource', 'emergencyBrake'] as const) {
-    const original = n[name].bind(n) as (...args: unknown[]) => void;
-    vi.spyOn(n, name).mockImplementation((...args: unknown[]) => {
-      calls.push([name, ...args]);
-      original(...args);
-    });
-  }
-  return calls;
-}
+const recordCalls = (m: MountedControl) =>
+  recordNotifierCalls(m, ['setVelocity', 'setVelocityStickActive', 'setControlingSource', 'emergencyBrake']);
 
 describe('the locomotion stick', () => {
   it('y −0.4 is sent unfed; full right is lateral −1; a flick 0.9, 0.8, −0.7, −0.8 in 80 ms brakes on the fourth', async () => {

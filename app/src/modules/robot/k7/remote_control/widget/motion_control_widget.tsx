@@ -6,20 +6,15 @@ import {
   availableTint,
   ControlStick,
   type MenuControlProps,
-  menuStickCallbacks,
   unavailableTint,
   useControlConditions,
+  useMenuStick,
 } from './control_stick';
-import { useHeldStick } from './held_stick';
 
 export function MotionControlWidget({ onActivated, onReleased, onAngle }: MenuControlProps) {
   const t = useTranslations();
   const { standing } = useControlConditions();
-  const [, stick] = useHeldStick(
-    'MotionControlWidget',
-    menuStickCallbacks('MotionControlWidget', { onActivated, onReleased, onAngle }),
-    'menu',
-  );
+  const stick = useMenuStick('MotionControlWidget', { onActivated, onReleased, onAngle });
   return (
     <ControlStick
       name="motion"

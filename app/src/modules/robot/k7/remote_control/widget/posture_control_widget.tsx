@@ -7,11 +7,10 @@ import {
   availableTint,
   ControlStick,
   type MenuControlProps,
-  menuStickCallbacks,
   unavailableTint,
   useControlConditions,
+  useMenuStick,
 } from './control_stick';
-import { useHeldStick } from './held_stick';
 
 export interface PostureControlWidgetProps extends MenuControlProps {
   /** A tap on the face, offered only after a fall or from sitting or lying. */
@@ -26,11 +25,7 @@ export function PostureControlWidget({ onActivated, onReleased, onTap, onAngle }
   const k7 = Assets.image.k7;
   const caption = damping ? t.restore_standing : canStandUp ? t.click_to_stand : t.posture;
   const tint = damping ? red : canStandUp || postureStickEnabled ? availableTint : unavailableTint;
-  const [, stick] = useHeldStick(
-    'PostureControlWidget',
-    menuStickCallbacks('PostureControlWidget', { onActivated, onReleased, onAngle }),
-    'menu',
-  );
+  const stick = useMenuStick('PostureControlWidget', { onActivated, onReleased, onAngle });
   return (
     <ControlStick
       name="posture"

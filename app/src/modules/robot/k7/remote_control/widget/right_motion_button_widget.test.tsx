@@ -4,7 +4,13 @@ import { robotConnectTests } from '../../../../../service/connect/test/robot_con
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { MovingType } from '../state/robot_control_state';
 import { SpeedMode } from '../state/speed_state';
-import { controlViewsPerTest, type MountedControl, mountControl, settle } from '../test/control_views.fixture';
+import {
+  controlViewsPerTest,
+  type MountedControl,
+  mountControl,
+  recordNotifierCalls,
+  settle,
+} from '../test/control_views.fixture';
 import { directionOf } from './joystick_direction';
 import { RightMotionButtonWidget } from './right_motion_button_widget';
 import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
@@ -30,24 +36,14 @@ function hold(m: MountedControl, selector: string, x: number, y: number): void {
 const lift = () => pointer(window, 'pointerup');
 
 /** The notifier's stream calls, recorded in order. */
-function recordCalls(m: MountedControl): unknown[][] {
-  const calls: unknown[][] = [];
-  const n = m.c.rig.container.read(robotControlProvider.notifier);
-  for (const name of [
+const recordCalls = (m: MountedControl) =>
+  recordNotifierCalls(m, [
     'setVelocity',
     'setVelocityStickActive',
     'setControlingSource',
     'setBodyPose',
     'stopBodyPose',
-  ] as const) {
-    const original = n[name].bind(n) as (...args: unknown[]) => void;
-    vi.spyOn(n, name).mockImplementation((...args: unknown[]) => {
-      calls.push([name, ...args]);
-      original(...args);
-    });
-  }
-  return calls;
-}
+  ]);
 
 describe('the right stick', () => {
   it.each([

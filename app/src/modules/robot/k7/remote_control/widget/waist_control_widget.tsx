@@ -2,36 +2,19 @@
 // bends the upper body, through the body-pose stream.
 import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
-import { useNotifier } from '../../../../../utils/provider';
-import { robotControlProvider } from '../state/robot_control_notifier';
-import { availableTint, ControlStick, logReport, unavailableTint, useControlConditions } from './control_stick';
-import { useHeldStick } from './held_stick';
+import { availableTint, ControlStick, unavailableTint, useBodyPoseStick, useControlConditions } from './control_stick';
 
 export const waistControlSource = 'waist_control_joystick';
 
 export function WaistControlWidget() {
   const t = useTranslations();
-  const notifier = useNotifier(robotControlProvider);
   const { standing } = useControlConditions();
-  const [, stick] = useHeldStick(
+  // Pulling the stick down bends forward (positive); pushing it right twists with a negative value.
+  const stick = useBodyPoseStick(
     'WaistControlWidget',
-    {
-      onActivated: () => {
-        notifier.setControlingSource(waistControlSource, true);
-        void notifier.changeControlWaist(true);
-      },
-      onReleased: () => {
-        notifier.setControlingSource(waistControlSource, false);
-        void notifier.changeControlWaist(false);
-      },
-      onDirectionChanged: (d) => {
-        logReport('WaistControlWidget', d, true);
-        // Pulling the stick down bends forward (positive); pushing it right twists with a negative value.
-        notifier.setBodyPose(0, { twistWaist: -d.x, bendForward: d.y });
-        if (d.strength === 0) notifier.stopBodyPose();
-      },
-    },
-    'body pose',
+    waistControlSource,
+    (d) => ({ twistWaist: -d.x, bendForward: d.y }),
+    (notifier, held) => void notifier.changeControlWaist(held),
   );
   const k7 = Assets.image.k7;
   return (
