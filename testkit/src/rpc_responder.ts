@@ -1,4 +1,6 @@
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
+import { connect as tcpConnect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import { type IClientOptions, MqttClient } from 'mqtt';
 
 // A stand-in for the robot runtime's RPC side, on a real broker: it reads request frames on
 // "kovel_rpc_req/#" with a reader of its own (so tests cross-check the app's writer) and answers on the
@@ -167,6 +169,43 @@ export function readPublishFrame(
   }
 }
 
+/**
+ * Connects over Node's own sockets whatever globals the test sets up: the library picks WebSockets when it
+ * sees a DOM (a view test in happy-dom), and a robot speaks plain MQTT over TCP or TLS.
+ */
+function connectOverNodeSockets(
+  url: string,
+  options: IClientOptions & { checkServerIdentity: () => undefined },
+): Promise<MqttClient> {
+  const { protocol, hostname, port } = new URL(url);
+  const tls = protocol === 'mqtts:';
+  const at = { host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) || (tls ? 8883 : 1883) };
+  const { ca, rejectUnauthorized, checkServerIdentity } = options;
+  const client = new MqttClient(
+    () => (tls ? tlsConnect({ ...at, ca, rejectUnauthorized, checkServerIdentity }) : tcpConnect(at)),
+    { ...options, ...at, protocol: tls ? 'mqtts' : 'mqtt' },
+  );
+  // As the library's own connect does: a socket torn down under the client ends in a close, not a crash.
+  client.on('error', () => {});
+  return new Promise((resolve, reject) => {
+    const settle = () => {
+      client.off('connect', onConnect);
+      client.off('error', onError);
+    };
+    const onConnect = () => {
+      settle();
+      resolve(client);
+    };
+    const onError = (error: Error) => {
+      settle();
+      client.end(true);
+      reject(error);
+    };
+    client.on('connect', onConnect);
+    client.on('error', onError);
+  });
+}
+
 export async function startRpcResponder(options: RpcResponderOptions): Promise<RpcResponder> {
   const connectOptions: IClientOptions & { checkServerIdentity: () => undefined } = {
     protocolVersion: 5,
@@ -180,7 +219,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     reconnectPeriod: options.reconnectPeriodMs ?? 0,
     timerVariant: realTimers,
   };
-  const client: MqttClient = await mqtt.connectAsync(options.url, connectOptions);
+  const client = await connectOverNodeSockets(options.url, connectOptions);
   const noDelay = () => (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(options.noDelay ?? true);
   noDelay();
   // A reconnection brings a new socket.
