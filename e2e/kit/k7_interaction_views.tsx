@@ -21,11 +21,22 @@ export interface KitRobotScript {
   readonly mode: string;
   readonly squatting?: boolean;
   readonly squatOffset?: number;
+  /** Further fields of the heartbeat (the charge, the player state). */
+  readonly heartbeat?: ConstructorParameters<typeof RobotHeartbeat>[0];
+  /** Puts each app-proxy request, as [service type, data], into `window.k7Log`. */
+  readonly logRequests?: boolean;
   /** App-proxy answers by service type; a missing one never answers. */
   readonly answers: Record<string, unknown>;
 }
 
-function kitRobot({ mode, squatting = false, squatOffset = 0, answers }: KitRobotScript): () => RobotConnect {
+function kitRobot({
+  mode,
+  squatting = false,
+  squatOffset = 0,
+  heartbeat,
+  logRequests = false,
+  answers,
+}: KitRobotScript): () => RobotConnect {
   class KitRobot extends Notifier<ConnectAdapterState> {
     build(): ConnectAdapterState {
       const connected = new ConnectAdapterState({
@@ -40,6 +51,7 @@ function kitRobot({ mode, squatting = false, squatOffset = 0, answers }: KitRobo
             squatOffset,
             leftHandStatus: 1n,
             rightHandStatus: 2n,
+            ...heartbeat,
           }),
         });
       });
@@ -47,6 +59,10 @@ function kitRobot({ mode, squatting = false, squatOffset = 0, answers }: KitRobo
     }
 
     async sendAppProxyRequest<T>(request: AppProxyRequest<T>): Promise<T> {
+      if (logRequests) {
+        window.k7Log ??= [];
+        window.k7Log.push([request.serviceType, request.data]);
+      }
       if (!(request.serviceType in answers)) return new Promise<T>(() => {});
       // After the heartbeat: the views decide from the mode the robot reported.
       await new Promise((resolve) => setTimeout(resolve, 0));

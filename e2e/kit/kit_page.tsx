@@ -53,6 +53,7 @@ import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
 import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
+import { k7LeftClusterViews } from './k7_left_cluster_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
 
 const query = new URLSearchParams(location.search);
@@ -564,6 +565,7 @@ const views: Record<string, () => ReactNode> = {
   ...k7RemoteControlViews,
   ...k7InteractionViews,
   ...k7CarouselViews,
+  ...k7LeftClusterViews,
 };
 
 function Kit() {

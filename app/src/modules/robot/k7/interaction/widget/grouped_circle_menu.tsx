@@ -28,6 +28,7 @@ const sectionColor = '#2b3037';
 const outlineColor = 'rgba(8, 8, 12, 0.188)';
 const centreColor = '#060607';
 const disabledGrey = '#9e9e9e';
+const labelLineHeight = 1.2;
 
 export function GroupedCircleMenu(props: GroupedCircleMenuProps) {
   const { groups, size, innerRadius, onItemSelected, externalAngle = 0 } = props;
@@ -297,7 +298,9 @@ function drawLabel(
   g.textAlign = 'center';
   g.textBaseline = 'top';
   g.fillStyle = colour;
-  g.fillText(text, x, top);
+  // Labels of the catalogue break where they hold a line break ("Right\nWave"); the canvas draws one line each.
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) g.fillText(lines[i] ?? '', x, top + i * px * labelLineHeight);
 }
 
 /** The whole icon scaled into a square; white at the opacity when enabled, flat grey when not. */
@@ -315,7 +318,8 @@ function drawImage(
     g.globalAlpha = opacity;
     g.drawImage(image, x - side / 2, y - side / 2, side, side);
   } else {
-    g.filter = 'grayscale(1) brightness(0.62)';
+    // Each channel multiplied by 0x9E / 0xFF, as a modulate with that grey.
+    g.filter = 'brightness(0.62)';
     g.drawImage(image, x - side / 2, y - side / 2, side, side);
   }
   g.restore();
