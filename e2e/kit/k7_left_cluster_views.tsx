@@ -17,20 +17,8 @@ import { LeftActionButtonWidget } from '../../app/src/modules/robot/k7/remote_co
 import { PostureControlWidget } from '../../app/src/modules/robot/k7/remote_control/widget/posture_control_widget';
 import { StatusBatteryWidget } from '../../app/src/modules/robot/k7/remote_control/widget/status_battery_widget';
 import { VrControlModeButtonWidget } from '../../app/src/modules/robot/k7/remote_control/widget/vr_control_mode_button_widget';
-import { type KitRobotScript, Robot } from './k7_interaction_views';
-
-function log(entry: unknown): void {
-  window.k7Log ??= [];
-  window.k7Log.push(entry);
-}
-
-function Stage({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, #3a3d44, #15161a)' }}>
-      {children}
-    </div>
-  );
-}
+import { type KitRobotScript, Robot, Stage } from './k7_interaction_views';
+import { log } from './k7_remote_control_views';
 
 const accepted = { SetMcAction: { response: { status: { value: 1 } } } };
 const robot = (script: Omit<KitRobotScript, 'answers' | 'logRequests'>): KitRobotScript => ({
