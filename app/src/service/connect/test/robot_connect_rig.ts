@@ -14,7 +14,8 @@ import { type OmpService, ompServiceProvider } from '../../omp/omp_service';
 import { ompStateProvider } from '../../omp/omp_state';
 import { UserSetting, userSettingProvider } from '../../user/user_settings';
 import { bluePlusProvider } from '../bluetooth_manager_notifier';
-import { type K7Rig, type K7RigOptions, startK7Rig } from '../k7/test/k7_rig';
+import { until } from '../k7/test/fake_clock';
+import { type K7Rig, type K7RigOptions, k7Record, startK7Rig } from '../k7/test/k7_rig';
 import { MdnsServiceScanner, mdnsScannerInstanceProvider } from '../mdns_service_scanner';
 import { ConnectAdapter, type ConnectOptions, ConnectSuccess } from '../model/connect_adapter';
 import type { ConnectAdapterState } from '../model/connect_adapter_state';
@@ -305,6 +306,8 @@ export interface RobotConnectTests {
   rig(options?: RigOptions): RobotConnectRig;
   /** A humanoid simulator on its broker, stopped after the test. */
   humanoid(options?: K7RigOptions): Promise<K7Rig>;
+  /** A humanoid simulator, and a rig whose connection has connected to it through the app's entry point. */
+  connectedHumanoid(options?: K7RigOptions): Promise<{ readonly k7: K7Rig; readonly r: RobotConnectRig }>;
   /** The logged messages that contain `part`. */
   lines(part: string): string[];
 }
@@ -337,6 +340,16 @@ export function robotConnectTests(): RobotConnectTests {
       const made = await startK7Rig(options);
       humanoids.push(made);
       return made;
+    },
+    connectedHumanoid: async (options) => {
+      const k7 = await tests.humanoid(options);
+      const r = tests.rig();
+      await r.start();
+      const adapter = k7.adapter();
+      await adapter.connect(k7Record(k7.robot.robot));
+      r.robotConnect.updateConnectAdapter(adapter);
+      await until(() => r.state.connectState === ConnectState.connected, 'connected');
+      return { k7, r };
     },
     lines: (part) => tests.log.lines.filter((l) => l.message.includes(part)).map((l) => l.message),
   };

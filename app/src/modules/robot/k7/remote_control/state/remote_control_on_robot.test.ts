@@ -1,12 +1,8 @@
-// The remote control against the humanoid simulator on mosquitto: the app's real connection (the entry point
-// and the humanoid adapter), the holders on the fake clock, and the frames as the robot received them, read
-// back by protoc.
-import { ConnectState } from 'quorin_core';
 import { type ControlStreamRecorder, type HumanoidRobot, humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
 import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { AppToast } from '../../../../../views/dialog/app_toast';
@@ -25,13 +21,7 @@ let watch: ProviderSubscription<RobotControlState> | undefined;
 
 /** A humanoid with this firmware, connected through the app's entry point; then the fake clock. */
 async function connect(robot: Partial<HumanoidRobot>): Promise<RobotControlNotifier> {
-  k7 = await t.humanoid({ robot });
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  ({ k7, r } = await t.connectedHumanoid({ robot }));
   recorder = await k7.robot.recordControlStreams();
   fakeScheduleClock();
   watch = r.container.listen(robotControlProvider, () => {});

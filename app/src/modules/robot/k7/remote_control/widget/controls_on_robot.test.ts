@@ -1,11 +1,7 @@
-// The data-collection steps and the right stick against the humanoid simulator on mosquitto: the system state
-// switched in the background and polled once a second, the posture guards, the pollers ending, and the
-// frames the stick makes as the robot received them.
-import { ConnectState } from 'quorin_core';
 import { type ControlStreamRecorder, humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../../service/connect/k7/test/k7_rig';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { type RobotConnectRig, robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../../utils/provider';
@@ -35,13 +31,7 @@ afterEach(() => {
 });
 
 async function connect(): Promise<{ exits: number[]; toasts: string[] }> {
-  k7 = await t.humanoid({ robot: { softwareVersion: humanoidFirmware['1.0'] } });
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: humanoidFirmware['1.0'] } }));
   const toasts: string[] = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
   fakeScheduleClock();

@@ -1,12 +1,11 @@
 // The left cluster and the VR exit bar mounted over the humanoid simulator on mosquitto: real presses on the
 // views, the app's real connection, the frames and requests as the robot received them, on the fake clock.
 
-import { ConnectState } from 'quorin_core';
 import { act, type ReactNode } from 'react';
 import { type ControlStreamRecorder, humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, until } from '../../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { longPressTimeoutMs } from '../../../../../views';
@@ -16,6 +15,7 @@ import { robotControlProvider } from '../state/robot_control_notifier';
 import type { RobotControlState } from '../state/robot_control_state';
 import { LeftActionButtonWidget } from './left_action_button_widget';
 import { VrControlModeButtonWidget } from './vr_control_mode_button_widget';
+import { fakeViewClock, pointer } from './widget_test.fixture';
 
 const t = robotConnectTests();
 
@@ -34,28 +34,11 @@ afterEach(() => {
 
 /** A standing humanoid in this mode, connected through the app's entry point; then the fake clock and `view`. */
 async function mountOnRobot(view: ReactNode, actionDesc: string): Promise<Rendered> {
-  k7 = await t.humanoid({ robot: { softwareVersion: humanoidFirmware['1.0'] } });
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: humanoidFirmware['1.0'] } }));
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   recorder = await k7.robot.recordControlStreams();
   // The velocity stream, the stick's timers, the brake detector and the hold bar's frames on one clock.
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  fakeViewClock();
   watch = r.container.listen(robotControlProvider, () => {});
   k7.robot.motion.actionDesc = actionDesc;
   await k7.robot.pushMcState();
@@ -73,10 +56,7 @@ function finger(view: Rendered) {
   const stick = view.get('[data-left-action] [data-joystick]');
   stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 146, height: 146 }) as DOMRect;
   const event = (type: string, x: number, y: number) =>
-    act(() => {
-      const target = type === 'pointerdown' ? stick : window;
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
-    });
+    pointer(type === 'pointerdown' ? stick : window, type, { clientX: x, clientY: y });
   return {
     down: () => event('pointerdown', 73, 73),
     /** To the point `y` radii below the centre (negative: pushed forward). */
@@ -111,13 +91,9 @@ describe('the VR exit bar on the robot', () => {
     const view = await mountOnRobot(<VrControlModeButtonWidget />, 'VR_REMOTE_CONTROLLER');
     const bar = view.get('[data-hold-progress-button]');
     const hold = async (ms: number) => {
-      act(() => {
-        bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5 }));
-      });
+      pointer(bar, 'pointerdown', { clientX: 5, clientY: 5 });
       await run(longPressTimeoutMs + ms);
-      act(() => {
-        window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5 }));
-      });
+      pointer(window, 'pointerup', { clientX: 5, clientY: 5 });
       await run(2000);
     };
     // Whatever the bar asked has reached the robot, and been answered, once a later request of the app has.

@@ -3,22 +3,25 @@ import { act } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanupViews } from '../../../../../views/test_render.fixture';
 
-/** Fakes timers, animation frames and both clocks in every test of the file, and unmounts its views after it. */
-export function fakeClockPerTest(): void {
-  beforeEach(() => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'setInterval',
-        'clearInterval',
-        'Date',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'performance',
-      ],
-    });
+/** Fakes timers, animation frames and both clocks, which the views' gestures and animations read. */
+export function fakeViewClock(): void {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
   });
+}
+
+/** The views' fake clock in every test of the file, and its views unmounted after it. */
+export function fakeClockPerTest(): void {
+  beforeEach(fakeViewClock);
   afterEach(() => {
     cleanupViews();
     vi.useRealTimers();
