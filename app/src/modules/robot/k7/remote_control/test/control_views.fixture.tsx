@@ -3,7 +3,7 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, type MockInstance, vi } from 'vitest';
 import type { RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
-import type { ProviderSubscription } from '../../../../../utils/provider';
+import type { ProviderContainer, ProviderSubscription } from '../../../../../utils/provider';
 import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
 import type { RobotControlState } from '../state/robot_control_state';
@@ -39,6 +39,11 @@ export function controlViewsPerTest(): void {
   });
 }
 
+/** Keeps the control holder of `container` alive until the end of the test (with `controlViewsPerTest`). */
+export function keepControlAlive(container: ProviderContainer): void {
+  watch = container.listen(robotControlProvider, () => {});
+}
+
 /** Mounts `view` over a connected robot with this firmware; the control holder lives while the test does. */
 export async function mountControl(
   t: RobotConnectTests,
@@ -49,7 +54,7 @@ export async function mountControl(
 ): Promise<MountedControl> {
   const c = await startControlRig(t, version);
   const container = c.rig.container;
-  watch = container.listen(robotControlProvider, () => {});
+  keepControlAlive(container);
   before(c);
   const rendered = await renderView(view, { providers: container });
   return { c, view: rendered, push: (changes) => act(() => c.adapter.pushHeartbeat(changes)) };

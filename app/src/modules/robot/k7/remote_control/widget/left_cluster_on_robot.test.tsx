@@ -3,16 +3,15 @@
 
 import { act, type ReactNode } from 'react';
 import { type ControlStreamRecorder, humanoidFirmware } from 'testkit';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advance, until } from '../../../../../service/connect/k7/test/fake_clock';
 import type { K7Rig } from '../../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
-import type { ProviderSubscription } from '../../../../../utils/provider';
 import { longPressTimeoutMs } from '../../../../../views';
 import { AppToast } from '../../../../../views/dialog/app_toast';
-import { cleanupViews, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import { robotControlProvider } from '../state/robot_control_notifier';
-import type { RobotControlState } from '../state/robot_control_state';
+import { controlViewsPerTest, keepControlAlive } from '../test/control_views.fixture';
 import { LeftActionButtonWidget } from './left_action_button_widget';
 import { VrControlModeButtonWidget } from './vr_control_mode_button_widget';
 import { fakeViewClock, pointer } from './widget_test.fixture';
@@ -22,15 +21,7 @@ const t = robotConnectTests();
 let k7: K7Rig;
 let r: RobotConnectRig;
 let recorder: ControlStreamRecorder;
-let watch: ProviderSubscription<RobotControlState> | undefined;
-
-afterEach(() => {
-  cleanupViews();
-  watch?.close();
-  watch = undefined;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+controlViewsPerTest();
 
 /** A standing humanoid in this mode, connected through the app's entry point; then the fake clock and `view`. */
 async function mountOnRobot(view: ReactNode, actionDesc: string): Promise<Rendered> {
@@ -39,7 +30,7 @@ async function mountOnRobot(view: ReactNode, actionDesc: string): Promise<Render
   recorder = await k7.robot.recordControlStreams();
   // The velocity stream, the stick's timers, the brake detector and the hold bar's frames on one clock.
   fakeViewClock();
-  watch = r.container.listen(robotControlProvider, () => {});
+  keepControlAlive(r.container);
   k7.robot.motion.actionDesc = actionDesc;
   await k7.robot.pushMcState();
   await until(() => control().controlMode?.actionDesc === actionDesc, actionDesc);
