@@ -293,7 +293,9 @@ describe('the saved session', () => {
     expect(service.state.user).toEqual(new User({ id: 5n, name: 'N', token: 'tok-5', account: 'a' }));
     expect(service.state.region).toBe(defaultOmpRegion);
     const line = log.lines.find((l) => l.message.startsWith('loaded cached omp user: '))!.message;
-    expect(line).toBe('loaded cached omp user: {"authenticated":true,"user":{"id":5,"name":"N","account":"a"}}');
+    expect(line).toBe(
+      'loaded cached omp user: {"authenticated":true,"user":{"id":5,"name":"<set>","token":"<set>","account":"<set>"}}',
+    );
   });
 
   it('an unreadable secure store starts signed out', async () => {
@@ -328,7 +330,8 @@ describe('the saved session', () => {
       writes.push(value);
       return write(key, value);
     };
-    const state = new OmpState({ authenticated: true, user: new User({ id: 2n, token: 'tok-2' }) });
+    const user = new User({ id: 2n, name: 'Zorvath Quillby', token: 'tok-2', account: 'zq@example.com' });
+    const state = new OmpState({ authenticated: true, user });
     service.state = state;
     service.state = state.copyWith({});
     await vi.waitFor(() =>
@@ -338,7 +341,20 @@ describe('the saved session', () => {
     expect(seen).toHaveLength(2);
     expect(parseJsonText(writes[0])).toMatchObject({ authenticated: true, user: { id: 2, token: 'tok-2' } });
     const persisted = log.lines.find((l) => l.message.startsWith('persist cached omp ompState '))!.message;
-    expect(persisted).not.toContain('tok-2');
+    // Logs are uploaded: no name, phone, e-mail or token, only the id and which fields are set.
+    const logged = parseJsonText(persisted.slice('persist cached omp ompState '.length)) as { user: unknown };
+    expect(logged.user).toEqual({ id: 2, name: '<set>', token: '<set>', account: '<set>' });
+    for (const secret of ['Zorvath', 'zq@example.com', 'tok-2']) expect(persisted).not.toContain(secret);
+  });
+
+  it('an empty field is logged as empty, a phone number as set', async () => {
+    const { service } = await restore(undefined);
+    service.state = new OmpState({ authenticated: true, user: new User({ id: 3n, account: '13800000000' }) });
+    await vi.waitFor(() =>
+      expect(log.lines.some((l) => l.message.startsWith('persist cached omp ompState '))).toBe(true),
+    );
+    const persisted = log.lines.find((l) => l.message.startsWith('persist cached omp ompState '))!.message;
+    expect(persisted).toContain('"user":{"id":3,"name":"","token":"","account":"<set>"}');
   });
 
   it('a failed write is logged and the state in memory stays', async () => {

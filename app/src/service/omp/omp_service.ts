@@ -240,7 +240,7 @@ export class OmpService implements OmpRequestSender {
         return signedOutOmpState;
       }
       const json = parseJsonText(text);
-      logger.debug(`loaded cached omp user: ${withoutToken(json)}`);
+      logger.debug(`loaded cached omp user: ${withoutPersonalFields(json)}`);
       return OmpState.fromJson(json);
     } catch (error) {
       logger.error(`load cached user error: ${error}`, error);
@@ -252,7 +252,7 @@ export class OmpService implements OmpRequestSender {
     try {
       const json = state.toJson();
       await this.#store.write(cachedUserKey, stringifyJson(json));
-      logger.debug(`persist cached omp ompState ${withoutToken(json)}`);
+      logger.debug(`persist cached omp ompState ${withoutPersonalFields(json)}`);
     } catch (error) {
       logger.error(`persistence refresh logic error: ${error}`, error);
     }
@@ -263,14 +263,21 @@ function accountType(isEmail: boolean): string {
   return isEmail ? 'email' : 'phone';
 }
 
-/** The stored session as JSON text for a log line, with the user token left out. */
-function withoutToken(json: unknown): string {
+/**
+ * The stored session as JSON text for a log line (logs are uploaded): of the user only the id stays; its
+ * other fields (name, phone or e-mail, token) say only whether they are set.
+ */
+function withoutPersonalFields(json: unknown): string {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return stringifyJson(json);
   const copy: JsonObject = { ...(json as JsonObject) };
   const user = copy.user;
   if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
-    const { token: _token, ...rest } = user as JsonObject;
-    copy.user = rest;
+    copy.user = Object.fromEntries(
+      Object.entries(user as JsonObject).map(([key, value]) => [
+        key,
+        key === 'id' || value === null || value === '' ? value : '<set>',
+      ]),
+    );
   }
   return stringifyJson(copy);
 }
