@@ -25,6 +25,8 @@ import { type CombieActionContext, type CombieActionState, combieActionProvider 
 
 const red = 0xfff44336;
 const blue = 0xff2978ff;
+// Text buttons: the label alone on the card or the app bar.
+const transparent = 0x00000000;
 
 class CombieActionPageState extends StyledHookConsumerState<Record<string, never>> {
   #t!: Translations;
@@ -53,7 +55,12 @@ class CombieActionPageState extends StyledHookConsumerState<Record<string, never
 
   override appbarActions(): readonly ReactNode[] {
     return [
-      <EffectButton key="create" borderRadius={r(4)} onPressed={() => void this.#create()}>
+      <EffectButton
+        key="create"
+        backgroundColor={transparent}
+        borderRadius={r(4)}
+        onPressed={() => void this.#create()}
+      >
         <span data-create="" style={{ color: argb(blue), fontSize: sp(14), padding: `0 ${r(16)}` }}>
           {this.#t.create}
         </span>
@@ -183,7 +190,7 @@ function CardContent({
   onDelete: () => void;
 }) {
   const button = (label: string, color: number, onPressed: () => void, tag: string) => (
-    <EffectButton borderRadius={r(4)} onPressed={onPressed}>
+    <EffectButton backgroundColor={transparent} borderRadius={r(4)} onPressed={onPressed}>
       <span data-card-action={tag} style={{ color: argb(color), fontSize: sp(13), padding: `${r(4)} ${r(8)}` }}>
         {label}
       </span>
@@ -209,7 +216,8 @@ function CardContent({
               wordBreak: 'break-word',
             }}
           >
-            {t.broadcast_text_label} {resource.tts}
+            <span style={{ marginRight: r(4) }}>{t.broadcast_text_label}</span>
+            {resource.tts}
           </div>
         )}
       </div>

@@ -40,7 +40,7 @@ export function CombieActionMenuWidget({ onClose }: CombieActionMenuWidgetProps)
           <CombieEntry key={`${resource.resourceKey}-${index}`} resource={resource} onTap={() => play(resource)} />
         )}
       />
-      <div style={{ padding: `${r(6)} ${r(12)} ${r(10)}` }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: `${r(6)} ${r(12)} ${r(10)}` }}>
         {buildButton(t.edit_my_performance, {
           key: 'edit-my-performance',
           backgroundColor: 0x00000000,

@@ -104,10 +104,15 @@ function MoldweaveEntry({ resource, onTap }: { resource: CombinationAction; onTa
   const t = useTranslations();
   const time = formatK7ResourceDownloadTime(resource.currentVersion.downloadTimestampSeconds);
   return (
-    <EffectButton onPressed={onTap} borderRadius={r(6)}>
+    <EffectButton
+      onPressed={onTap}
+      backgroundColor={0x00000000}
+      borderRadius={r(6)}
+      boxStyle={{ display: 'flex', width: '100%', justifyContent: 'flex-start', textAlign: 'left' }}
+    >
       <div
         data-moldweave-entry={resource.resourceKey}
-        style={{ display: 'flex', alignItems: 'center', gap: r(8), padding: `${r(6)} ${r(4)}` }}
+        style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: r(8), padding: `${r(6)} ${r(4)}` }}
       >
         <Icon name="play" size={18} color={Colors.white} strokeWidth={1.5} />
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -95,7 +95,11 @@ export function MenuListArea<T>({
                 {values.error}
               </div>
             )}
-            <EffectButton onPressed={() => void values.loadResources()} borderRadius={r(4)}>
+            <EffectButton
+              onPressed={() => void values.loadResources()}
+              backgroundColor={0x00000000}
+              borderRadius={r(4)}
+            >
               <span data-menu-reload="" style={{ color: argb(0xffffd400), fontSize: sp(12), padding: r(6) }}>
                 {t.reload}
               </span>
