@@ -259,7 +259,11 @@ describe.each([
     // The Moldweave menu: newest download first, then by name; a tap plays after the safety notice.
     await page.locator(`${panel} [data-panel-close]`).click();
     robot.resources.moldweave = [
-      { key: 'moldweave_tai_chi', name: 'Tai chi opening form with the slow cloud hands sequence and a closing bow to the audience', version: '1.2.0' },
+      {
+        key: 'moldweave_tai_chi',
+        name: 'Tai chi opening form with the slow cloud hands sequence and a closing bow to the audience',
+        version: '1.2.0',
+      },
       { key: 'moldweave_dance', name: 'Lab dance', version: '2.0.1', downloadTimestampSeconds: 1_735_000_000 },
       { key: 'moldweave_unnamed', name: '', version: '0.1.0' },
       { key: 'moldweave_wave', name: 'Wave', version: '1.0.0', downloadTimestampSeconds: 1_736_000_000 },
