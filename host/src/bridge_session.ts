@@ -1,9 +1,12 @@
 import type {
+  BleCentral,
+  BleCharacteristicRef,
   CrashReportLogLevel,
   HttpRequest,
   MdnsBrowser,
   MdnsLookup,
   PeerCertificate,
+  PermissionName,
   Platform,
   Preferences,
   PreferenceValue,
@@ -19,6 +22,7 @@ import { checkExitCode, clipLogError, clipLogText, PlatformError, readPreference
 import {
   decodeFrame,
   encodeFrame,
+  type HostablePagePort,
   type HostMessage,
   MAX_FRAME_BYTES,
   type PageMessage,
@@ -26,7 +30,7 @@ import {
   TCP_WINDOW_BYTES,
   toWireError,
 } from 'platform/bridge';
-import type { Subscription } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 import type { WebSocket } from 'ws';
 
 /** Datagrams for the page are dropped while this much is already queued on its WebSocket. */
@@ -79,12 +83,17 @@ export class BridgeSession {
   private readonly streams = new Map<number, Subscription>();
   private readonly calls = new Map<number, AbortController>();
   private readonly identityChecks = new Map<number, (result: { ok: boolean; message?: string }) => void>();
+  /** Bluetooth devices this page connected, and whether it started a scan: both end with the page. */
+  readonly bleLinks = new Set<string>();
+  bleScanning = false;
   private disposed = false;
 
   constructor(
     private readonly ws: WebSocket,
     readonly platform: Platform,
     readonly warn: (message: string, error?: unknown) => void,
+    /** The page ports the host serves (the welcome told the page so); calls to any other are refused. */
+    readonly hosted: ReadonlySet<HostablePagePort> = new Set(),
   ) {}
 
   /** Handles one frame from the page; bad frames are logged and dropped. */
@@ -132,6 +141,11 @@ export class BridgeSession {
     this.browsers.clear();
     for (const database of this.databases.values()) closing.push(database.close());
     this.databases.clear();
+    if (this.hosted.has('ble')) {
+      if (this.bleScanning) closing.push(this.platform.ble.stopScan());
+      for (const deviceId of this.bleLinks) closing.push(this.platform.ble.disconnect(deviceId));
+      this.bleLinks.clear();
+    }
     await Promise.allSettled(closing);
   }
 
@@ -431,6 +445,26 @@ function texts(value: unknown, name: string): string[] {
   throw invalid(`${name} must be a list of texts`);
 }
 
+/** The host's Bluetooth central, when it serves one to pages. */
+function ble(session: BridgeSession): BleCentral {
+  if (!session.hosted.has('ble')) throw new PlatformError('unsupported', 'this host serves no Bluetooth');
+  return session.platform.ble;
+}
+
+function permissions(session: BridgeSession) {
+  if (!session.hosted.has('permissions')) throw new PlatformError('unsupported', 'this host serves no permissions');
+  return session.platform.permissions;
+}
+
+function bleRef(value: unknown): BleCharacteristicRef {
+  const ref = record(value, 'characteristic');
+  return {
+    deviceId: str(ref.deviceId, 'deviceId'),
+    serviceUuid: str(ref.serviceUuid, 'serviceUuid'),
+    characteristicUuid: str(ref.characteristicUuid, 'characteristicUuid'),
+  };
+}
+
 function tcp(session: BridgeSession, id: number): TcpEntry {
   const entry = session.tcp.get(id);
   if (!entry) throw new PlatformError('closed', 'socket is closed');
@@ -712,6 +746,53 @@ const HANDLERS: Record<string, Handler> = {
   'appLinks.initialLink': (session) => session.platform.appLinks.initialLink(),
   'connectivity.locationServicesEnabled': (session) => session.platform.connectivity.locationServicesEnabled(),
 
+  async 'ble.turnOn'(session) {
+    await ble(session).turnOn();
+  },
+  async 'ble.startScan'(session, args) {
+    const options = record(args[0], 'options');
+    const central = ble(session);
+    await central.startScan({
+      serviceUuids: optional(options.serviceUuids, texts, 'serviceUuids'),
+      timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+    });
+    session.bleScanning = true;
+  },
+  async 'ble.stopScan'(session) {
+    await ble(session).stopScan();
+    session.bleScanning = false;
+  },
+  async 'ble.connect'(session, args) {
+    const deviceId = str(args[0], 'deviceId');
+    const options = record(args[1], 'options');
+    await ble(session).connect(deviceId, {
+      timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+      mtu: optional(options.mtu, int, 'mtu'),
+    });
+    session.bleLinks.add(deviceId);
+  },
+  async 'ble.disconnect'(session, args) {
+    const deviceId = str(args[0], 'deviceId');
+    await ble(session).disconnect(deviceId);
+    session.bleLinks.delete(deviceId);
+  },
+  'ble.connectedDevices': (session) => ble(session).connectedDevices(),
+  'ble.discoverServices': (session, args) => ble(session).discoverServices(str(args[0], 'deviceId')),
+  'ble.requestMtu': (session, args) => ble(session).requestMtu(str(args[0], 'deviceId'), int(args[1], 'mtu')),
+  'ble.mtu': (session, args) => ble(session).mtu(str(args[0], 'deviceId')),
+  'ble.read': (session, args) => ble(session).read(bleRef(args[0])),
+  'ble.write': (session, args) =>
+    ble(session).write(bleRef(args[0]), bytes(args[1], 'data'), {
+      withoutResponse: optional(record(args[2], 'options').withoutResponse, bool, 'withoutResponse'),
+    }),
+  'ble.setNotify': (session, args) => ble(session).setNotify(bleRef(args[0]), bool(args[1], 'enabled')),
+
+  'permissions.status': (session, args) => permissions(session).status(permissionName(args[0])),
+  'permissions.request': (session, args) => permissions(session).request(permissionName(args[0])),
+  'permissions.openAppSettings': (session) => permissions(session).openAppSettings(),
+  'permissions.openBluetoothSettings': (session) => permissions(session).openBluetoothSettings(),
+  'permissions.openWifiSettings': (session) => permissions(session).openWifiSettings(),
+
   async 'app.exit'(session, args, context) {
     const code = checkExitCode(args[0]);
     // Answered first, so the page learns that its request was taken before the host goes away.
@@ -722,6 +803,29 @@ const HANDLERS: Record<string, Handler> = {
 };
 
 const CRASH_LEVELS = new Set<string>(['verbose', 'debug', 'info', 'warn', 'error']);
+
+const PERMISSION_NAMES = new Set<string>([
+  'bluetooth',
+  'bluetooth-scan',
+  'bluetooth-connect',
+  'bluetooth-advertise',
+  'location',
+  'location-when-in-use',
+  'location-always',
+  'camera',
+  'microphone',
+  'photos',
+  'photos-add-only',
+  'storage',
+  'notification',
+  'nearby-wifi-devices',
+] satisfies PermissionName[]);
+
+function permissionName(value: unknown): PermissionName {
+  const name = str(value, 'permission');
+  if (!PERMISSION_NAMES.has(name)) throw invalid(`unknown permission ${clipLogText(name)}`);
+  return name as PermissionName;
+}
 
 const STREAMS: Record<string, StreamHandler> = {
   'mdns.lookup'(session, args) {
@@ -736,5 +840,26 @@ const STREAMS: Record<string, StreamHandler> = {
     return session.browser(int(args[0], 'browser')).lookup(lookup);
   },
   'connectivity.changes': (session) => session.platform.connectivity.changes,
+  'ble.adapterState': (session) => ble(session).adapterState,
+  'ble.isScanning': (session) => ble(session).isScanning,
+  'ble.scanResults': (session) => ble(session).scanResults,
+  'ble.connectionEvents': (session) => ble(session).connectionEvents,
+  'ble.connectionState': (session, args) => ble(session).connectionState(str(args[0], 'deviceId')),
+  'ble.values'(session, args) {
+    const values = ble(session).values(bleRef(args[0]));
+    // Only what comes after the page asked: the page starts the stream with the last value it received itself.
+    return new Observable<Uint8Array>((subscriber) => {
+      let replay = true;
+      const subscription = values.subscribe({
+        next: (value) => {
+          if (!replay) subscriber.next(value);
+        },
+        error: (error) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      replay = false;
+      return subscription;
+    });
+  },
   'appLinks.links': (session) => session.platform.appLinks.links,
 };

@@ -9,6 +9,8 @@ import {
   CLOSE_UNAUTHORIZED,
   decodeFrame,
   encodeFrame,
+  HOSTABLE_PAGE_PORTS,
+  type HostablePagePort,
   type HostMessage,
   MAX_FRAME_BYTES,
   type PageMessage,
@@ -49,6 +51,13 @@ export interface HostOptions {
   readonly packageInfo?: PackageDescription;
   /** Where the node platform's mDNS browsers bind and ask (the simulators' responder on loopback). */
   readonly mdns?: NodeMdnsOptions;
+  /**
+   * Ports of the run in place of the platform's (`npm start -- --simulate`: the phone's Wi-Fi, the simulated
+   * robots' addresses). A page keeps its Bluetooth and permissions to itself unless they are given here: then
+   * the host serves them (the simulated Bluetooth robots, the Wi-Fi settings that move the phone between
+   * the simulated networks). Absent in every other run.
+   */
+  readonly ports?: Partial<Platform>;
   /**
    * The run's settings, handed to every page beside the secret (`npm start -- --simulate`: the simulators'
    * cloud hosts, CAs and broker port). Absent in every other run: the app keeps its built-in ones.
@@ -183,7 +192,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         return;
       }
       clearTimeout(timer);
-      session = new BridgeSession(ws, pagePlatform, warn);
+      session = new BridgeSession(ws, pagePlatform, warn, hosted);
       sessions.add(session);
       const welcome: HostMessage = {
         t: 'welcome',
@@ -193,6 +202,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
           return value ? [[key, value] as const] : [];
         }),
         documentsLocation: platform.documents.location,
+        hosted: [...hosted],
       };
       ws.send(encodeFrame(welcome));
     });
@@ -225,7 +235,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await new Promise((resolve) => server.close(resolve));
     throw error;
   }
-  platform = options.platform ?? ownPlatform!;
+  platform = { ...(options.platform ?? ownPlatform!), ...options.ports };
+  const hosted = new Set<HostablePagePort>(HOSTABLE_PAGE_PORTS.filter((name) => options.ports?.[name] !== undefined));
   const onAppExit = options.onAppExit;
   pagePlatform = onAppExit ? { ...platform, appExit: createNodeAppExit(onAppExit) } : platform;
   const port = (server.address() as AddressInfo).port;

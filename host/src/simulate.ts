@@ -1,8 +1,15 @@
 // `npm start -- --simulate`: the simulators of the main road on loopback, and what the host hands the
 // page so that the app reaches them instead of the built-in cloud and robot trust.
 import { createSocket } from 'node:dgram';
-import type { NodeMdnsOptions } from 'platform/node';
-import { cloudPasswordKey, type SimulatedWorld, startSimulatedWorld } from 'testkit';
+import type { Platform } from 'platform';
+import { createNodeTcp, type NodeMdnsOptions } from 'platform/node';
+import {
+  cloudPasswordKey,
+  type SimulatedWorld,
+  simulatedBluetoothRobot,
+  simulatedWifi,
+  startSimulatedWorld,
+} from 'testkit';
 import type { RunSettings } from '../../app/src/constant/run_settings';
 
 export interface Simulation {
@@ -11,6 +18,12 @@ export interface Simulation {
   readonly runSettings: RunSettings;
   /** The host's mDNS browsers: unicast on loopback, asking the robot's responder there. */
   readonly mdns: NodeMdnsOptions;
+  /**
+   * The simulated phone's ports, for the host to serve in place of its own: the Bluetooth central with the
+   * humanoid to onboard in range, the Wi-Fi (its name, the settings that move between the network and the
+   * robot's hotspot) and the TCP that reaches that robot at its addresses.
+   */
+  readonly ports: Partial<Platform>;
   /** What to tell the user: the account to type and what is simulated. */
   readonly lines: readonly string[];
   close(): Promise<void>;
@@ -42,6 +55,16 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
   };
 }
 
+/** The simulated phone's ports over the world's radios; TCP to any other address is the host's own. */
+export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
+  return {
+    ble: world.central,
+    connectivity: world.phone.connectivity,
+    permissions: world.phone.permissions,
+    tcp: world.phone.tcp(createNodeTcp()),
+  };
+}
+
 /** Starts the simulators (every one on loopback only). */
 export async function startSimulation(options: { readonly passwordKey?: string } = {}): Promise<Simulation> {
   const world = await startSimulatedWorld({ passwordKey: options.passwordKey ?? cloudPasswordKey() });
@@ -50,11 +73,15 @@ export async function startSimulation(options: { readonly passwordKey?: string }
     world,
     runSettings: simulationRunSettings(world),
     mdns: loopbackMdns(world.announcement),
+    ports: simulationPorts(world),
     lines: [
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
         `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}.`,
       `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
         `password ${account.password}; the organisation "${organisation.name}" holds the robot ${device.sn}.`,
+      `In Bluetooth range: the humanoid ${simulatedBluetoothRobot.serial}, not yet bound ("Add Robot" onboards it). ` +
+        `The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ${simulatedWifi.password}); its Wi-Fi ` +
+        `settings move it to the robot's hotspot "${simulatedBluetoothRobot.hotspot.name}" and back.`,
     ],
     close: () => world.close(),
   };

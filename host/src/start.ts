@@ -60,6 +60,7 @@ async function main(): Promise<number> {
       dataDir,
       port: options.port,
       mdns: simulation?.mdns,
+      ports: simulation?.ports,
       runSettings: simulation ? { ...simulation.runSettings } : undefined,
       packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: version ?? '0.0.0', buildNumber: '0' },
       // The app ended itself (the privacy terms refused): the window closes and the host exits with its code.

@@ -31,7 +31,9 @@ Options:
   --simulate         run against simulators on loopback instead of the maker's cloud
                      and real robots: a cloud platform with an account to sign in
                      with (printed), a humanoid K7SIM000001 on its TLS broker and its
-                     mDNS announcement; the data folder is a fresh throw-away one
+                     mDNS announcement, a humanoid K7SIM000002 to onboard over
+                     Bluetooth and the phone's Wi-Fi; the data folder is a fresh
+                     throw-away one
   -h, --help         show this help`;
 
 export class UsageError extends Error {

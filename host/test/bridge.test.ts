@@ -6,11 +6,11 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
-import { decodeFrame, encodeFrame } from 'platform/bridge';
-import { MemoryAppLinks, MemoryConnectivity, MemoryMdns } from 'platform/memory';
+import { BridgeBleCentral, decodeFrame, encodeFrame } from 'platform/bridge';
+import { MemoryAppLinks, MemoryBleCentral, MemoryConnectivity, MemoryMdns, MemoryPermissions } from 'platform/memory';
 import { createNodePlatform, type NodePlatform } from 'platform/node';
-import { firstValueFrom, Observable, toArray } from 'rxjs';
-import { makeTestCa } from 'testkit';
+import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
+import { K7BlePeripheral, k7BleProfile, makeTestCa } from 'testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectPage, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
@@ -565,5 +565,73 @@ describe('the crash-report port through the bridge', () => {
     expect(text).toContain('[debug] step 149\n');
     expect(text).not.toContain('[debug] step 49\n');
     page.close();
+  });
+});
+
+describe('the page’s Bluetooth and permissions', () => {
+  it('stay in the page unless the host is given them; the host refuses their calls then', async () => {
+    const host = await startHost();
+    const page = await connectPage(host);
+    expect([page.ble instanceof MemoryBleCentral, page.permissions instanceof MemoryPermissions]).toEqual([true, true]);
+    const ws = new WebSocket(host.bridgeUrl, { origin: host.origin, headers: { cookie: await sessionCookie(host) } });
+    const replies: Array<{ t: string; hosted?: unknown; error?: { code: string } }> = [];
+    ws.on('message', (data: Buffer) => replies.push(decodeFrame(data) as (typeof replies)[number]));
+    await once(ws, 'open');
+    ws.send(encodeFrame({ t: 'hello', v: 1, secret: await readSecret(host) }));
+    ws.send(encodeFrame({ t: 'call', id: 1, m: 'ble.startScan', a: [{}] }));
+    ws.send(encodeFrame({ t: 'call', id: 2, m: 'permissions.openWifiSettings', a: [] }));
+    await until(() => replies.length === 3, 'the welcome and two replies');
+    expect(replies[0]).toMatchObject({ t: 'welcome', hosted: [] });
+    expect(replies.slice(1).map((reply) => reply.error?.code)).toEqual(['unsupported', 'unsupported']);
+    ws.close();
+  });
+
+  it('are the host’s when given: an exchange with a robot on its central, its settings, and links that end with the page', async () => {
+    const central = new MemoryBleCentral();
+    const robot = new K7BlePeripheral({ protocolVersion: 1, sn: 'K7BRIDGE0001', networks: { Home: 'secret' } });
+    robot.attach(central);
+    const permissions = new MemoryPermissions('denied');
+    const host = await startHost({ ports: { ble: central, permissions } });
+    const page = await connectPage(host);
+    expect(page.ble).toBeInstanceOf(BridgeBleCentral);
+
+    const listed = firstValueFrom(page.ble.scanResults.pipe(filter((list) => list.length > 0)));
+    await page.ble.startScan({ serviceUuids: [k7BleProfile.service] });
+    const [found] = await listed;
+    expect(found).toMatchObject({
+      deviceId: robot.peripheral.id,
+      name: 'K7E0001',
+      serviceUuids: [k7BleProfile.service],
+    });
+    expect(page.ble.lastScanResults()).toEqual([found]);
+    await page.ble.connect(found.deviceId);
+    const services = await page.ble.discoverServices(found.deviceId);
+    expect(services[0].characteristics.map((c) => c.uuid)).toEqual([k7BleProfile.write, k7BleProfile.notify]);
+    const notify = {
+      deviceId: found.deviceId,
+      serviceUuid: k7BleProfile.service,
+      characteristicUuid: k7BleProfile.notify,
+    };
+    await page.ble.setNotify(notify, true);
+    const reply = firstValueFrom(page.ble.values(notify));
+    await page.ble.write(
+      { ...notify, characteristicUuid: k7BleProfile.write },
+      bytes('{"type":"connect_wifi","wifi":"Home","password":"secret"}'),
+      { withoutResponse: true },
+    );
+    const answer = { type: 'connect_wifi', code: 0, ip: '10.0.0.23' };
+    expect(JSON.parse(text(await reply))).toEqual(answer);
+    // A later stream starts with the last value the page received, as the central's contract says.
+    expect(JSON.parse(text(await firstValueFrom(page.ble.values(notify))))).toEqual(answer);
+
+    expect([await page.permissions.status('camera'), await page.permissions.openWifiSettings()]).toEqual([
+      'denied',
+      true,
+    ]);
+    expect(permissions.opened).toEqual(['wifi']);
+
+    page.close();
+    await until(() => !robot.peripheral.isConnected, 'the link to end with the page');
+    expect(central.calls.stopScan).toBe(1);
   });
 });

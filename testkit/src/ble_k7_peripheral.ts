@@ -56,8 +56,11 @@ export interface K7BlePeripheralOptions {
   readonly protocolVersion?: number;
   /** The shared 16-character Bluetooth key; required from protocol 2 on. */
   readonly bluetoothKey?: string;
-  /** When set (protocol 2 and later), requests other than "firmware_version" must carry this "token". */
-  readonly deviceToken?: string;
+  /**
+   * When set (protocol 2 and later), requests other than "firmware_version" must carry this "token", or one
+   * the check accepts (a token the cloud issued for this robot).
+   */
+  readonly deviceToken?: string | ((token: unknown) => boolean);
   /** Entries of the "firmware_version" reply besides "type", "code", "version" and "sn". */
   readonly firmware?: BleJson;
   readonly hotspot?: { readonly name: string; readonly password: string };
@@ -65,6 +68,8 @@ export interface K7BlePeripheralOptions {
   readonly networks?: Readonly<Record<string, string>>;
   /** Address the robot reports after joining a network. */
   readonly wifiIp?: string;
+  /** Runs when the robot has joined a network by "connect_wifi", before it answers with its address. */
+  readonly onJoin?: (ssid: string) => void | Promise<void>;
   /** Replaces or adds commands by "type". */
   readonly handlers?: Readonly<Record<string, BleCommandHandler<K7BlePeripheral>>>;
   /** Time before each reply. Default 0. */
@@ -165,7 +170,8 @@ export class K7BlePeripheral implements BlePeripheralSimulator {
       return this.reply({ type, code: k7BleCode.wrongRequestFormat }, false);
     }
     const token = this.options.deviceToken;
-    if (encrypted && token !== undefined && type !== 'firmware_version' && request.token !== token) {
+    const tokenRefused = typeof token === 'function' ? !token(request.token) : request.token !== token;
+    if (encrypted && token !== undefined && type !== 'firmware_version' && tokenRefused) {
       return this.reply({ type, code: k7BleCode.invalidToken }, true);
     }
     const handler = this.options.handlers?.[type] ?? defaultCommands[type];
@@ -236,7 +242,7 @@ const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral
     hotspot_name: robot.hotspot.name,
     hotspot_password: robot.hotspot.password,
   }),
-  connect_wifi: (request, robot) => {
+  connect_wifi: async (request, robot) => {
     const ssid = typeof request.wifi === 'string' ? request.wifi : '';
     const networks = robot.options.networks;
     if (networks && !Object.hasOwn(networks, ssid)) return { type: 'connect_wifi', code: k7BleCode.wifiNotFound };
@@ -244,6 +250,7 @@ const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral
       return { type: 'connect_wifi', code: k7BleCode.connectWifiFailed };
     }
     robot.joinedSsid = ssid;
+    await robot.options.onJoin?.(ssid);
     return { type: 'connect_wifi', code: k7BleCode.success, ip: robot.options.wifiIp ?? '10.0.0.23' };
   },
   connect_wifi_halow: (request, robot) => ({

@@ -31,6 +31,8 @@ export interface MdnsResponderOptions {
 export interface MdnsResponder {
   /** Questions heard, as "TYPE name". */
   readonly questions: string[];
+  /** Announces one more instance from now on (a robot that joined the network). */
+  announce(instance: AnnouncedInstance): void;
   stop(): Promise<void>;
 }
 
@@ -45,11 +47,12 @@ export async function startMdnsResponder(options: MdnsResponderOptions): Promise
   const serviceType = options.serviceType ?? '_velmor._tcp.local';
   const mdns = makeMdns(options.socketOptions ?? {});
   const questions: string[] = [];
+  const instances = [...options.instances];
   const full = (instance: AnnouncedInstance) => `${instance.label}.${serviceType}`;
 
   const records = (type: string, name: string): Answer[] => {
     const out: Answer[] = [];
-    for (const instance of options.instances) {
+    for (const instance of instances) {
       const instanceName = full(instance);
       if (type === 'PTR' && name === serviceType) out.push({ name, type: 'PTR', ttl: 120, data: instanceName });
       if (type === 'SRV' && name === instanceName) {
@@ -95,6 +98,9 @@ export async function startMdnsResponder(options: MdnsResponderOptions): Promise
   });
   return {
     questions,
+    announce: (instance) => {
+      instances.push(instance);
+    },
     stop: () => new Promise<void>((resolve) => mdns.destroy(() => resolve())),
   };
 }

@@ -1,11 +1,24 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { request } from 'node:https';
+import { ecb } from '@noble/ciphers/aes.js';
 import mqtt, { type IClientOptions } from 'mqtt';
 import makeMdns from 'multicast-dns';
+import type { TcpPort } from 'platform';
+import { createNodeTcp } from 'platform/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BleFragmentCollector, bleFragments, bleParseJsonObject, bleUtf8 } from './ble_common';
+import { k7BleProfile } from './ble_k7_peripheral';
 import { humanoidChannels } from './humanoid_simulator';
 import { notAuthorizedReasonCode } from './mqtt_login_front';
-import { type SimulatedWorld, simulatedRobotSerial, startSimulatedWorld } from './simulated_world';
+import { simulatedWifi } from './simulated_phone';
+import {
+  robotBluetoothKey,
+  robotHotspotAddress,
+  type SimulatedWorld,
+  simulatedBluetoothRobot,
+  simulatedRobotSerial,
+  startSimulatedWorld,
+} from './simulated_world';
 
 // The simulated road as the app meets it, spoken to by independent clients: a device token fetched from the
 // cloud over HTTPS, signed with the app's own key, and presented to the robot's TLS broker.
@@ -108,8 +121,8 @@ describe('the robot’s broker', () => {
     [
       'a token for another robot',
       async () => {
-        world.seeded.devices.addDevice(world.seeded.organisation, { sn: 'K7SIM000002' });
-        const token = await deviceToken('K7SIM000002');
+        world.seeded.devices.addDevice(world.seeded.organisation, { sn: 'K7SIM000009' });
+        const token = await deviceToken('K7SIM000009');
         return [token, signatureOf(token)];
       },
     ],
@@ -137,30 +150,131 @@ describe('the robot’s broker', () => {
   });
 });
 
+/** The TXT records of every robot the announcement names, by serial number. */
+async function announced(): Promise<Map<string, string[]>> {
+  const browser = makeMdns({ bind: '127.0.0.1', port: 0, multicast: false });
+  try {
+    const robots = new Map<string, string[]>();
+    const answered = new Promise<void>((resolve) => {
+      browser.on('response', (packet) => {
+        for (const answer of [...packet.answers, ...(packet.additionals ?? [])]) {
+          if (answer.type !== 'TXT') continue;
+          const records = (answer.data as Buffer[]).map((b) => b.toString());
+          const firmware = JSON.parse(records.find((r) => r.startsWith('firmware='))!.slice('firmware='.length));
+          robots.set(firmware.sn, records);
+        }
+        resolve();
+      });
+    });
+    browser.query(
+      { questions: [{ name: '_velmor._tcp.local', type: 'PTR' }] },
+      { address: world.announcement.address, port: world.announcement.port },
+    );
+    await answered;
+    return robots;
+  } finally {
+    browser.destroy();
+  }
+}
+
 describe('the robot’s announcement', () => {
   it('answers a question sent to it on loopback with the robot’s address and its TLS firmware record', async () => {
-    const browser = makeMdns({ bind: '127.0.0.1', port: 0, multicast: false });
+    const records = (await announced()).get(simulatedRobotSerial)!;
+    expect(records).toContain('primary=127.0.0.1');
+    const firmware = JSON.parse(records.find((r) => r.startsWith('firmware='))!.slice('firmware='.length));
+    expect(firmware).toMatchObject({ sn: simulatedRobotSerial, feature: 'tls=1' });
+  });
+});
+
+// The humanoid to onboard, spoken to as the app does: over the phone's central in the encrypted envelope,
+// with the device token the cloud issued once the robot is bound; then on its broker through the phone's TCP.
+describe('the humanoid in Bluetooth range', () => {
+  const second = simulatedBluetoothRobot;
+  const cipher = () => ecb(bleUtf8(robotBluetoothKey()));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  let tcp: TcpPort;
+  let exchange: (json: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>;
+
+  beforeAll(async () => {
+    tcp = world.phone.tcp(createNodeTcp());
+    const central = world.central;
+    await central.startScan({ serviceUuids: [k7BleProfile.service] });
+    await settle();
+    const found = central.lastScanResults().find((result) => result.name === second.serial);
+    expect(found).toBeDefined();
+    const deviceId = found!.deviceId;
+    await central.connect(deviceId);
+    const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: k7BleProfile.service, characteristicUuid });
+    await central.setNotify(ref(k7BleProfile.notify), true);
+    let collector = new BleFragmentCollector();
+    let reply: Record<string, unknown> | undefined;
+    central.values(ref(k7BleProfile.notify)).subscribe((value) => {
+      const whole = collector.push(value);
+      if (whole) {
+        const sealed = Uint8Array.from(Buffer.from(new TextDecoder().decode(whole), 'base64'));
+        reply = bleParseJsonObject(cipher().decrypt(sealed));
+      }
+    });
+    exchange = async (json) => {
+      collector = new BleFragmentCollector();
+      reply = undefined;
+      const sealed = Buffer.from(cipher().encrypt(bleUtf8(JSON.stringify(json)))).toString('base64');
+      for (const fragment of bleFragments(bleUtf8(sealed), 0)) {
+        await central.write(ref(k7BleProfile.write), fragment, { withoutResponse: true });
+      }
+      for (let i = 0; i < 50 && !reply; i++) await settle();
+      return reply;
+    };
+  });
+
+  const brokerAt = (host: string) =>
+    tcp.connect(host, world.robot.port, { tls: { ca: world.robot.caPem, checkServerIdentity: async () => {} } });
+
+  it('tells its firmware, refuses requests without a token the cloud issued, and is on no list until bound', async () => {
+    expect(await exchange({ type: 'firmware_version' })).toMatchObject({
+      code: 0,
+      version: 2,
+      sn: second.serial,
+      mac: second.mac,
+    });
+    expect(await exchange({ type: 'hotspot_info', token: 'not-a-token' })).toEqual({ type: 'hotspot_info', code: 103 });
+    expect(world.seeded.devices.devices.some((device) => device.sn === second.serial)).toBe(false);
+    await expect(brokerAt(second.address)).rejects.toMatchObject({ code: 'unreachable' });
+  });
+
+  it('joins the phone’s Wi-Fi with its password, then is reachable at its address and announced', async () => {
+    await cloudPost('/velmorGo/device/bindDept', { sn: second.serial, mac: second.mac });
+    const token = await deviceToken(second.serial);
+    expect(await exchange({ type: 'hotspot_info', token })).toMatchObject({
+      code: 0,
+      hotspot_name: second.hotspot.name,
+    });
+    const join = (password: string) => exchange({ type: 'connect_wifi', wifi: simulatedWifi.ssid, password, token });
+    expect(await join('wrong')).toEqual({ type: 'connect_wifi', code: 201 });
+    expect(world.bluetoothRobot.joined).toBe(false);
+    expect(await join(simulatedWifi.password)).toEqual({ type: 'connect_wifi', code: 0, ip: second.address });
+
+    const socket = await brokerAt(second.address);
     try {
-      const txt = new Promise<string[]>((resolve) => {
-        browser.on('response', (packet) => {
-          for (const answer of [...packet.answers, ...(packet.additionals ?? [])]) {
-            if (answer.type === 'TXT') resolve((answer.data as Buffer[]).map((b) => b.toString()));
-          }
-        });
-      });
-      browser.query(
-        { questions: [{ name: '_velmor._tcp.local', type: 'PTR' }] },
-        {
-          address: world.announcement.address,
-          port: world.announcement.port,
-        },
-      );
-      const records = await txt;
-      expect(records).toContain('primary=127.0.0.1');
-      const firmware = JSON.parse(records.find((r) => r.startsWith('firmware='))!.slice('firmware='.length));
-      expect(firmware).toMatchObject({ sn: simulatedRobotSerial, feature: 'tls=1' });
+      expect(socket.peerCertificates[0].subjectCommonName).toBe(second.serial);
     } finally {
-      browser.destroy();
+      socket.destroy();
     }
+    expect((await announced()).get(second.serial)).toContain(`primary=${second.address}`);
+  });
+
+  it('is reached at the hotspot address only while the phone is on its hotspot, which the Wi-Fi settings move it to', async () => {
+    const phone = world.phone;
+    expect(phone.network.ssid).toBe(simulatedWifi.ssid);
+    await expect(brokerAt(robotHotspotAddress)).rejects.toMatchObject({ code: 'unreachable' });
+    expect(await phone.permissions.openWifiSettings()).toBe(true);
+    expect(await phone.connectivity.wifiName()).toBe(second.hotspot.name);
+    const socket = await brokerAt(robotHotspotAddress);
+    socket.destroy();
+    // Only the robots' TLS port leads anywhere at a robot address.
+    await expect(tcp.connect(robotHotspotAddress, 80)).rejects.toMatchObject({ code: 'unreachable' });
+    await phone.permissions.openWifiSettings();
+    expect(await phone.connectivity.wifiName()).toBe(simulatedWifi.ssid);
+    await expect(brokerAt(robotHotspotAddress)).rejects.toMatchObject({ code: 'unreachable' });
   });
 });

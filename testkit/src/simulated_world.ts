@@ -1,26 +1,33 @@
 // Everything the app meets on its main road, on loopback: the cloud platform over HTTPS with a seeded
 // account, organisation and humanoid; that humanoid on its TLS broker, which admits the app by the device
 // token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to the
-// asker on loopback. `npm start -- --simulate`, `sim.ts` and the end-to-end road test start it from here.
+// asker on loopback. Beside it, for the onboarding road, a second humanoid not yet bound, in Bluetooth range
+// of the phone, and the phone's own Wi-Fi (see `simulated_phone.ts`). `npm start -- --simulate`, `sim.ts` and
+// the end-to-end road tests start it from here.
 import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
+import { MemoryBleCentral } from 'platform/memory';
+import { K7BlePeripheral } from './ble_k7_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
-import { type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
+import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
-import { deviceTokenLogin } from './robot_login';
-import { makeTestCa } from './test_ca';
+import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
+import { SimulatedPhone, simulatedWifi } from './simulated_phone';
+import { makeTestCa, type TestCa } from './test_ca';
 
 /** The serial number of the simulated humanoid: in the cloud list, its certificate, its mDNS name and its state. */
 export const simulatedRobotSerial = 'K7SIM000001';
 /** The name the robot and its cloud entry share. */
 export const simulatedRobotName = 'K7 Simulator';
 export const simulatedRobotVersion = 'v1.2.0.0';
+/** Where a humanoid is on its own hotspot, as the app dials it there. */
+export const robotHotspotAddress = '192.168.88.88';
 
 /** The account the simulated cloud is seeded with. */
 export const simulatedAccount = Object.freeze({
@@ -36,6 +43,20 @@ export const simulatedAccount = Object.freeze({
 export function cloudPasswordKey(env: Readonly<Record<string, string | undefined>> = process.env): string {
   return env.VITE_OMP_PASSWORD_KEY?.trim() || '5f3c8a1d9e2b7046';
 }
+
+/** The Bluetooth key the app shares with the humanoids: the build's default, or VITE_K7_BLUETOOTH_KEY. */
+export function robotBluetoothKey(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  return env.VITE_K7_BLUETOOTH_KEY?.trim() || 'q7Vr2mK9xL4tB8wZ';
+}
+
+/** The humanoid in Bluetooth range: not bound to any organisation until the app onboards it. */
+export const simulatedBluetoothRobot = Object.freeze({
+  serial: 'K7SIM000002',
+  mac: '02:00:00:00:00:02',
+  hotspot: Object.freeze({ name: 'K7-SIM-0002', password: '12345678' }),
+  /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
+  address: '127.0.0.2',
+});
 
 export interface SeededCloud {
   readonly accounts: AccountRoutes;
@@ -66,6 +87,10 @@ export function seedSimulatedCloud(
 
 export interface SimulatedRobotOptions {
   readonly serial?: string;
+  /** The authority that issues the broker's certificate; a new one by default. */
+  readonly ca?: TestCa;
+  /** More of the robot's own record (MAC, hotspot, Bluetooth name). */
+  readonly robot?: Partial<HumanoidRobot>;
   /** Decides each TLS login to the broker. */
   readonly verify: (login: MqttLogin) => LoginVerdict;
   /** How often the robot pushes its power state. Default 1,000 ms. */
@@ -92,7 +117,7 @@ export interface SimulatedRobot {
 
 export async function startSimulatedRobot(options: SimulatedRobotOptions): Promise<SimulatedRobot> {
   const serial = options.serial ?? simulatedRobotSerial;
-  const ca = makeTestCa('Velmor Simulator Robot CA');
+  const ca = options.ca ?? makeTestCa('Velmor Simulator Robot CA');
   const cert = ca.issue({ cn: serial, sans: [serial] });
   const accounts = { robot: randomBytes(12).toString('hex'), front: randomBytes(12).toString('hex') };
   const broker = await startMosquitto({ users: accounts });
@@ -106,7 +131,7 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
       username: 'robot',
       password: accounts.robot,
       reconnectPeriodMs: 200,
-      robot: { sn: serial, name: simulatedRobotName, softwareVersion: simulatedRobotVersion },
+      robot: { sn: serial, name: simulatedRobotName, softwareVersion: simulatedRobotVersion, ...options.robot },
     });
     stops.push(() => humanoid.stop());
     const front = await startMqttLoginFront({
@@ -153,13 +178,8 @@ export interface RobotAnnouncement {
   close(): Promise<void>;
 }
 
-/** Announces the humanoid as "_velmor._tcp.local" with "primary" 127.0.0.1 and its firmware record ("tls=1"). */
-export async function announceRobot(
-  robot: Pick<SimulatedRobot, 'serial' | 'port' | 'humanoid'>,
-): Promise<RobotAnnouncement> {
-  const socket = createSocket('udp4');
-  socket.bind(0, '127.0.0.1');
-  await once(socket, 'listening');
+/** The mDNS record of a humanoid at `address`: "primary" and its firmware record ("tls=1"). */
+function robotInstance(robot: Pick<SimulatedRobot, 'serial' | 'port' | 'humanoid'>, address: string, ipv6: string) {
   const firmware = {
     version: 2,
     sn: robot.serial,
@@ -167,23 +187,46 @@ export async function announceRobot(
     mac: robot.humanoid.robot.mac,
     feature: 'tls=1',
   };
+  return {
+    label: robot.serial,
+    port: robot.port,
+    target: `${robot.serial}.local`,
+    ipv4: address,
+    // Both families: the browser asks for each in turn and would wait out the one left unanswered.
+    ipv6,
+    txt: [`primary=${address}`, `firmware=${JSON.stringify(firmware)}`],
+  };
+}
+
+/** Announces the humanoid as "_velmor._tcp.local" with "primary" 127.0.0.1 and its firmware record ("tls=1"). */
+export async function announceRobot(
+  robot: Pick<SimulatedRobot, 'serial' | 'port' | 'humanoid'>,
+): Promise<RobotAnnouncement> {
+  const socket = createSocket('udp4');
+  socket.bind(0, '127.0.0.1');
+  await once(socket, 'listening');
   const responder = await startMdnsResponder({
     socketOptions: { socket, bind: false, multicast: false, port: 0 },
     answerAsker: true,
     additionals: true,
-    instances: [
-      {
-        label: robot.serial,
-        port: robot.port,
-        target: `${robot.serial}.local`,
-        ipv4: '127.0.0.1',
-        // Both families: the browser asks for each in turn and would wait out the one left unanswered.
-        ipv6: '::1',
-        txt: ['primary=127.0.0.1', `firmware=${JSON.stringify(firmware)}`],
-      },
-    ],
+    instances: [robotInstance(robot, '127.0.0.1', '::1')],
   });
   return { address: '127.0.0.1', port: socket.address().port, responder, close: () => responder.stop() };
+}
+
+/**
+ * The humanoid in Bluetooth range of the phone, with its broker behind the same login rule as the first
+ * one. Its Bluetooth side speaks the provisioning protocol (from protocol 2 on: the shared key, the device
+ * token the cloud issued for it). It is on no network at first: its broker is reached only on its own
+ * hotspot, while the phone is on that hotspot, at the hotspot address. When the app gives it the phone's
+ * Wi-Fi, it joins: from then on it is at `simulatedBluetoothRobot.address` and announced over mDNS.
+ */
+export interface SimulatedBluetoothRobot {
+  readonly serial: string;
+  readonly peripheral: K7BlePeripheral;
+  readonly robot: SimulatedRobot;
+  /** Whether it has joined the phone's Wi-Fi. */
+  readonly joined: boolean;
 }
 
 export interface SimulatedWorld {
@@ -191,10 +234,16 @@ export interface SimulatedWorld {
   readonly seeded: SeededCloud;
   readonly robot: SimulatedRobot;
   readonly announcement: RobotAnnouncement;
+  /** The humanoid to onboard over Bluetooth; its broker's certificate comes from the first robot's authority. */
+  readonly bluetoothRobot: SimulatedBluetoothRobot;
+  /** The phone's Bluetooth central, with the second humanoid in range. */
+  readonly central: MemoryBleCentral;
+  /** The phone's Wi-Fi: the simulated network, and the robot's hotspot in range. */
+  readonly phone: SimulatedPhone;
   close(): Promise<void>;
 }
 
-/** Starts the cloud, the robot and its announcement, all on loopback. */
+/** Starts the cloud, the robots, the announcement and the phone's radios, all on loopback or in memory. */
 export async function startSimulatedWorld(
   options: { readonly passwordKey?: string; readonly serial?: string } = {},
 ): Promise<SimulatedWorld> {
@@ -207,11 +256,75 @@ export async function startSimulatedWorld(
     const cloud = await startCloudPlatform({ tls: true });
     stops.push(() => cloud.close());
     const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
-    const robot = await startSimulatedRobot({ serial, verify: deviceTokenLogin(seeded.devices, serial) });
-    stops.push(() => robot.close());
+    const ca = makeTestCa('Velmor Simulator Robot CA');
+    const second = simulatedBluetoothRobot;
+    const [robot, secondRobot] = await Promise.all(
+      [
+        { serial, ca, verify: deviceTokenLogin(seeded.devices, serial) },
+        {
+          serial: second.serial,
+          ca,
+          verify: deviceTokenLogin(seeded.devices, second.serial),
+          robot: {
+            mac: second.mac,
+            bluetoothName: second.serial,
+            hotspotName: second.hotspot.name,
+            hotspotPassword: second.hotspot.password,
+          },
+        },
+      ].map(async (options) => {
+        const started = await startSimulatedRobot(options);
+        stops.push(() => started.close());
+        return started;
+      }),
+    );
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
-    return { cloud, seeded, robot, announcement, close: stopAll };
+    let joined = false;
+    const peripheral = new K7BlePeripheral({
+      bluetoothKey: robotBluetoothKey(),
+      sn: second.serial,
+      name: second.serial,
+      deviceToken: (token) =>
+        typeof token === 'string' && deviceTokenProblem(seeded.devices, second.serial, token).reason === undefined,
+      firmware: { firmware: simulatedRobotVersion, mac: second.mac, hw_version: 'sim' },
+      hotspot: second.hotspot,
+      networks: { [simulatedWifi.ssid]: simulatedWifi.password },
+      wifiIp: second.address,
+      onJoin: () => {
+        if (joined) return;
+        joined = true;
+        // The announcement's port is the robots' TLS port, the one the app dials at any robot address.
+        announcement.responder.announce(
+          robotInstance({ ...secondRobot, port: robot.port }, second.address, `::ffff:${second.address}`),
+        );
+      },
+    });
+    const central = new MemoryBleCentral();
+    peripheral.attach(central);
+    const phone: SimulatedPhone = new SimulatedPhone({
+      hotspots: [second.hotspot.name],
+      robots: {
+        tlsPort: robot.port,
+        routes: [
+          { address: second.address, port: secondRobot.port, reachable: () => joined },
+          {
+            address: robotHotspotAddress,
+            port: secondRobot.port,
+            reachable: () => phone.network.ssid === second.hotspot.name,
+          },
+        ],
+      },
+    });
+    const bluetoothRobot: SimulatedBluetoothRobot = {
+      serial: second.serial,
+      peripheral,
+      robot: secondRobot,
+      get joined() {
+        return joined;
+      },
+    };
+    return { cloud, seeded, robot, announcement, bluetoothRobot, central, phone, close: stopAll };
   } catch (error) {
     await stopAll();
     throw error;

@@ -1,8 +1,11 @@
 // The bridge: the ports as the page sees them when the desktop host is its native side, and the
 // wire format both ends speak.
+
+export { BridgeBleCentral } from './ble';
 export { BridgeConnection, type BridgeWelcome, type ChannelHandler } from './connection';
 export { BridgeCrashReport } from './crash_report';
 export { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
+export { BridgePermissions } from './permissions';
 export {
   type BridgeOptions,
   type BridgePlatform,
@@ -17,6 +20,8 @@ export {
   BRIDGE_PROTOCOL_VERSION,
   CLOSE_PROTOCOL,
   CLOSE_UNAUTHORIZED,
+  HOSTABLE_PAGE_PORTS,
+  type HostablePagePort,
   type HostMessage,
   type PageMessage,
   RUN_SETTINGS_META_NAME,

@@ -4,6 +4,7 @@ import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
 import { BridgeAppExit } from './app_exit';
 import { BridgeAppLinks } from './app_links';
+import { BridgeBleCentral } from './ble';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
 import { BridgeCrashReport } from './crash_report';
@@ -11,6 +12,7 @@ import { BridgeDeviceInfo } from './device_info';
 import { BridgeDocumentsFolder } from './files';
 import { BridgeHttp } from './http';
 import { BridgeMdns } from './mdns';
+import { BridgePermissions } from './permissions';
 import { createBridgePreferences } from './preferences';
 import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL_VERSION, RUN_SETTINGS_META_NAME } from './protocol';
 import { BridgeSecureStore } from './secure_store';
@@ -45,7 +47,8 @@ export type BridgePlatform = Platform & {
  * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
  * store, documents, SQLite, device information, connectivity, app links and crash file are the host's. The preferences
  * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
- * for stay in the page as in-memory fakes. Rejects with `refused` when the host turns the page
+ * for stay in the page as in-memory fakes, unless the welcome says the host serves them (Bluetooth and
+ * permissions, in a run against simulators). Rejects with `refused` when the host turns the page
  * down, `connect-timeout`, or `unsupported` for a host speaking another protocol version.
  */
 export async function connectBridge(options: BridgeOptions): Promise<BridgePlatform> {
@@ -64,8 +67,11 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
       `the host speaks bridge version ${welcome.v}, not ${BRIDGE_PROTOCOL_VERSION}`,
     );
   }
+  const hosted = new Set(welcome.hosted ?? []);
   const platform: Platform = {
     ...memoryStandIns(),
+    ...(hosted.has('ble') ? { ble: new BridgeBleCentral(connection) } : {}),
+    ...(hosted.has('permissions') ? { permissions: new BridgePermissions(connection) } : {}),
     tcp: new BridgeTcp(connection),
     udp: new BridgeUdp(connection),
     mdns: new BridgeMdns(connection),

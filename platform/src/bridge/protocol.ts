@@ -27,6 +27,13 @@ export const TCP_WINDOW_BYTES = 256 * 1024;
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_PROTOCOL = 4400;
 
+/**
+ * Ports a desktop has no native side for, which the page keeps in memory unless the host serves them (a
+ * run against simulators serves its simulated Bluetooth robots and the phone's Wi-Fi settings).
+ */
+export const HOSTABLE_PAGE_PORTS = ['ble', 'permissions'] as const;
+export type HostablePagePort = (typeof HOSTABLE_PAGE_PORTS)[number];
+
 export interface WireError {
   readonly code: PlatformErrorCode;
   readonly message: string;
@@ -60,6 +67,8 @@ export type HostMessage =
       /** Every stored preference, so that reads in the page stay synchronous. */
       readonly preferences: ReadonlyArray<readonly [string, PreferenceValue]>;
       readonly documentsLocation: string;
+      /** Which of the hostable ports the host serves; absent or empty: the page keeps all of them. */
+      readonly hosted?: readonly HostablePagePort[];
     }
   | { readonly t: 'result'; readonly id: number; readonly value?: unknown }
   | { readonly t: 'error'; readonly id: number; readonly error: WireError }
