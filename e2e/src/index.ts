@@ -6,4 +6,5 @@ export * from './first_load';
 export * from './robot_hosts';
 export * from './screenshots';
 export * from './sign_in_cloud';
+export * from './simulated_run';
 export * from './touch_kit';

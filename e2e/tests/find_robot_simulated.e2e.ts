@@ -1,7 +1,6 @@
 import { type Simulation, startSimulation } from 'host/simulate';
-import { createNodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
-import { simulatedAccount, simulatedRobotSerial } from 'testkit';
+import { simulatedRobotSerial } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
@@ -11,7 +10,8 @@ import {
   openPage,
   screenshot,
   shownPage,
-  startAppHost,
+  signInSimulated,
+  startSimulatedAppHost,
 } from '../src';
 
 // The scan page on the road `npm start -- --simulate` runs: from the humanoid's dashboard to "Add Robot",
@@ -32,20 +32,13 @@ afterAll(async () => {
   folders.removeAll();
 });
 
-const login = '[data-page="LoginRoute"]';
 const scanPage = 'section[data-page="ScanRobotRoute"]:not([hidden])';
 
 describe('finding the simulated robot', () => {
   let app: AppHost;
   let page: Page;
   beforeAll(async () => {
-    const dataDir = folders.make();
-    const seed = await createNodePlatform({ dataDir });
-    await seed.preferences.setBool('privacy_agreed', true);
-    await seed.preferences.setString('privacy_agreement_version', '1.0.1');
-    await seed.preferences.setBool('org_upgrade_dialog_shown', true);
-    await seed.dispose();
-    app = await startAppHost({ dataDir, runSettings: { ...simulation.runSettings }, mdns: simulation.mdns });
+    app = await startSimulatedAppHost(simulation, folders.make());
     page = await openPage(browser, app.url);
   });
   afterAll(async () => {
@@ -54,14 +47,7 @@ describe('finding the simulated robot', () => {
   });
 
   it('opens the scan page from the dashboard, connects the announced robot over TLS and returns home', async () => {
-    await page.waitForSelector(`${login} [data-login-form="restored"]`);
-    await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="email"]`).click();
-    await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
-    await page.locator(`${login} input[aria-label="email"]`).fill(simulatedAccount.email);
-    await page.locator(`${login} input[aria-label="password"]`).fill(simulatedAccount.password);
-    await page.locator(`${login} [data-agreement-check]`).click();
-    await page.locator(`${login} [data-login-action-button]`).click();
-    await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+    await signInSimulated(page);
 
     await page.locator('[data-dashboard-action="add-robot"]').click();
     await page.waitForSelector(`${scanPage} [data-scan-robot="${simulatedRobotSerial}"]`, { timeout: 15_000 });
