@@ -41,7 +41,12 @@ async function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHos
   const seed = await createNodePlatform({ dataDir });
   await seed.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
   await seed.dispose();
-  return startAppHost({ dataDir, runSettings: { ...simulation.runSettings }, mdns: simulation.mdns });
+  return startAppHost({
+    dataDir,
+    runSettings: { ...simulation.runSettings },
+    mdns: simulation.mdns,
+    ports: simulation.ports,
+  });
 }
 
 const login = '[data-page="LoginRoute"]';
