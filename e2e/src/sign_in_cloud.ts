@@ -53,17 +53,27 @@ export async function settledScreenshot(page: Page, name: string): Promise<void>
   await screenshot(page, name);
 }
 
-/** Signs in on the sign-in page with a phone number and password, and waits for the home page. */
-export async function signInByPhonePassword(
+/** Signs in on the sign-in page with an e-mail address or phone number and the password, and waits for home. */
+export async function signInWithPassword(
   page: Page,
-  account: { readonly mobile: string; readonly password: string },
+  by: 'email' | 'phone',
+  account: string,
+  password: string,
 ): Promise<void> {
   const login = '[data-page="LoginRoute"]';
-  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="phone"]`).click();
+  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="${by}"]`).click();
   await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
-  await page.locator(`${login} input[aria-label="phone"]`).fill(account.mobile);
-  await page.locator(`${login} input[aria-label="password"]`).fill(account.password);
+  await page.locator(`${login} input[aria-label="${by}"]`).fill(account);
+  await page.locator(`${login} input[aria-label="password"]`).fill(password);
   await page.locator(`${login} [data-agreement-check]`).click();
   await page.locator(`${login} [data-login-action-button]`).click();
   await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+}
+
+/** Signs in on the sign-in page with a phone number and password, and waits for the home page. */
+export function signInByPhonePassword(
+  page: Page,
+  account: { readonly mobile: string; readonly password: string },
+): Promise<void> {
+  return signInWithPassword(page, 'phone', account.mobile, account.password);
 }

@@ -1,20 +1,34 @@
-import type { Simulation } from 'host/simulate';
+import { type Simulation, startSimulation } from 'host/simulate';
 import { createNodePlatform } from 'platform/node';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { simulatedAccount } from 'testkit';
-import { expect } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { type AppHost, startAppHost } from './app_host';
-import { shownPage } from './app_run';
+import { DataFolders } from './app_run';
+import { launchChromium, openPage } from './chromium';
+import { signInWithPassword } from './sign_in_cloud';
+
+/** What a returning user's data folder holds: the privacy terms agreed and the organisation notice seen. */
+export const returningUserPreferences: Readonly<Record<string, string | boolean>> = Object.freeze({
+  privacy_agreed: true,
+  privacy_agreement_version: '1.0.1',
+  org_upgrade_dialog_shown: true,
+});
 
 /**
  * The host wired as `npm start -- --simulate` wires it (run settings, mDNS, the simulated phone's ports), on
- * a data folder where the privacy terms are agreed and the organisation notice was seen.
+ * a data folder with the given preferences.
  */
-export async function startSimulatedAppHost(simulation: Simulation, dataDir: string): Promise<AppHost> {
+export async function startSimulatedAppHost(
+  simulation: Simulation,
+  dataDir: string,
+  preferences: Readonly<Record<string, string | boolean>> = returningUserPreferences,
+): Promise<AppHost> {
   const seed = await createNodePlatform({ dataDir });
-  await seed.preferences.setBool('privacy_agreed', true);
-  await seed.preferences.setString('privacy_agreement_version', '1.0.1');
-  await seed.preferences.setBool('org_upgrade_dialog_shown', true);
+  for (const [key, value] of Object.entries(preferences)) {
+    if (typeof value === 'boolean') await seed.preferences.setBool(key, value);
+    else await seed.preferences.setString(key, value);
+  }
   await seed.dispose();
   return startAppHost({
     dataDir,
@@ -24,15 +38,42 @@ export async function startSimulatedAppHost(simulation: Simulation, dataDir: str
   });
 }
 
+/**
+ * For a test file: the simulators and Chromium, then the app of a returning user on a fresh data folder in one
+ * page, all stopped after the file. The values are there once the hooks have run.
+ */
+export function useSimulatedRun(folderPrefix: string): { readonly simulation: Simulation; readonly page: Page } {
+  const folders = new DataFolders(folderPrefix);
+  let simulation: Simulation | undefined;
+  let browser: Browser | undefined;
+  let app: AppHost | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    [simulation, browser] = await Promise.all([startSimulation(), launchChromium()]);
+    app = await startSimulatedAppHost(simulation, folders.make());
+    page = await openPage(browser, app.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+    await browser?.close();
+    await simulation?.close();
+    folders.removeAll();
+  });
+  return {
+    get simulation() {
+      if (!simulation) throw new Error('the simulators have not started');
+      return simulation;
+    },
+    get page() {
+      if (!page) throw new Error('the app page is not open');
+      return page;
+    },
+  };
+}
+
 /** Signs in with the simulated account's e-mail and password, as a user types it, and waits for home. */
 export async function signInSimulated(page: Page): Promise<void> {
-  const login = '[data-page="LoginRoute"]';
-  await page.waitForSelector(`${login} [data-login-form="restored"]`);
-  await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="email"]`).click();
-  await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
-  await page.locator(`${login} input[aria-label="email"]`).fill(simulatedAccount.email);
-  await page.locator(`${login} input[aria-label="password"]`).fill(simulatedAccount.password);
-  await page.locator(`${login} [data-agreement-check]`).click();
-  await page.locator(`${login} [data-login-action-button]`).click();
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+  await page.waitForSelector('[data-page="LoginRoute"] [data-login-form="restored"]');
+  await signInWithPassword(page, 'email', simulatedAccount.email, simulatedAccount.password);
 }

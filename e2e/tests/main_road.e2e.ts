@@ -1,5 +1,4 @@
 import { type Simulation, startSimulation } from 'host/simulate';
-import { createNodePlatform } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
 import { simulatedAccount, simulatedRobotSerial } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +11,7 @@ import {
   openPage,
   screenshot as pageScreenshot,
   shownPage,
-  startAppHost,
+  startSimulatedAppHost,
 } from '../src';
 
 // The main road as a user meets it, through the host wired as `npm start -- --simulate` wires it: the
@@ -37,16 +36,8 @@ const folders = new DataFolders('velmor-main-road-');
 afterEach(() => folders.removeAll());
 
 /** A first start of the app on a fresh data folder, in the given language, as `npm start -- --simulate` runs it. */
-async function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHost> {
-  const seed = await createNodePlatform({ dataDir });
-  await seed.preferences.setString('_app_settings_key', JSON.stringify({ locale }));
-  await seed.dispose();
-  return startAppHost({
-    dataDir,
-    runSettings: { ...simulation.runSettings },
-    mdns: simulation.mdns,
-    ports: simulation.ports,
-  });
+function startRun(dataDir: string, locale: 'en' | 'zh-CN'): Promise<AppHost> {
+  return startSimulatedAppHost(simulation, dataDir, { _app_settings_key: JSON.stringify({ locale }) });
 }
 
 const login = '[data-page="LoginRoute"]';

@@ -1,38 +1,14 @@
-import { type Simulation, startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { simulatedBluetoothRobot, simulatedWifi } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
-  openPage,
-  screenshot as pageScreenshot,
-  shownPage,
-  signInSimulated,
-  startSimulatedAppHost,
-} from '../src';
+import { describe, expect, it } from 'vitest';
+import { animationsSettled, screenshot as pageScreenshot, shownPage, signInSimulated, useSimulatedRun } from '../src';
 
 // Onboarding on the road `npm start -- --simulate` runs: "Add Robot" finds the humanoid that is only in
 // Bluetooth range, its connection-mode page leads to the robot hotspot page (the simulated Wi-Fi settings
 // move the phone to the robot's hotspot, whose address leads to the robot's broker) and, the second time,
 // to the Wi-Fi set-up page, where the robot is given the phone's Wi-Fi and the app connects to it there.
 
-let simulation: Simulation;
-let browser: Browser;
-const folders = new DataFolders('velmor-onboard-simulated-');
-
-beforeAll(async () => {
-  [simulation, browser] = await Promise.all([startSimulation(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
-
+const run = useSimulatedRun('velmor-onboard-simulated-');
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const scanPage = shown('ScanRobotRoute');
 const modePage = shown('ConnectModeRoute');
@@ -62,18 +38,8 @@ async function confirmSuccess(page: Page, route: string, name: string): Promise<
 }
 
 describe('onboarding the simulated Bluetooth humanoid', () => {
-  let app: AppHost;
-  let page: Page;
-  beforeAll(async () => {
-    app = await startSimulatedAppHost(simulation, folders.make());
-    page = await openPage(browser, app.url);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
-  });
-
   it('connects through the robot’s hotspot, then gives it the phone’s Wi-Fi and connects there', async () => {
+    const { page, simulation } = run;
     const { phone, bluetoothRobot, seeded } = simulation.world;
     const front = bluetoothRobot.robot.front;
     await signInSimulated(page);
