@@ -170,6 +170,7 @@ describe('the card', () => {
       () => state().fiveGCardInfo !== null || t.lines('Error fetching network config: ').length > 0,
       'the card reply',
     );
+    if (stored) expect(t.lines('Error fetching network config: ')).toEqual([]);
     expect(state().fiveGCardInfo !== null).toBe(stored);
     if (stored) expect(state().fiveGCardInfo).toMatchObject({ totalDataVolume: 10240, usedDataVolume: 512.5 });
     else expect(t.lines('Error fetching network config: ')).toHaveLength(1);

@@ -69,7 +69,8 @@ export class NetworkConfig extends Notifier<NetworkConfigState> {
       checkCellularCode(info.header.code);
       this.#updateStateBy((s) => s.copyWith({ fiveGCardInfo: info }));
     } catch (error) {
-      logger.error(`Error fetching network config: ${errorText(error)}`);
+      // A holder that has gone (the page left, the robot's session ended) has no one to tell.
+      if (this.mounted) logger.error(`Error fetching network config: ${errorText(error)}`);
     }
   }
 
