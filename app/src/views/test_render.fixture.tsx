@@ -91,7 +91,8 @@ export async function renderView(
     type: (target, text) =>
       act(() => {
         const input = element(target) as HTMLInputElement;
-        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        // The field's own class: an input or a text area.
+        const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')!.set!;
         setter.call(input, text);
         input.setSelectionRange(text.length, text.length);
         input.dispatchEvent(new Event('input', { bubbles: true }));
