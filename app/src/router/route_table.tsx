@@ -254,7 +254,13 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.EditCombieActionRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(EditCombieActionRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/interaction/edit_combie_action_page'),
+      (data) => {
+        const args = data.argsAs(EditCombieActionRouteArgs, () => new EditCombieActionRouteArgs());
+        return { appResources: args.appResources, appResource: args.appResource, index: args.index };
+      },
+    ),
   ),
   route(
     r.InteractionSettingRoute,

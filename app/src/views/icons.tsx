@@ -12,6 +12,7 @@ export type IconName =
   | 'chevronRight'
   | 'chevronDown'
   | 'check'
+  | 'warning'
   | 'globe'
   | 'language'
   | 'volumeOff'
@@ -38,6 +39,7 @@ const paths: Record<IconName, string> = {
   chevronRight: 'M9 6l6 6-6 6',
   chevronDown: 'M6 9l6 6 6-6',
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  warning: 'M12 3.5L21.5 20h-19zM12 10v4.5M12 17.3h.01',
   globe:
     'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z',
   language: 'M4 5h9M8.5 3v2M6 5c.8 3.2 3 5.8 6 7.2M11 5c-.9 3.6-3.4 6.6-7 8.2M13 21l4-9 4 9M14.3 18h5.4',
