@@ -159,7 +159,8 @@ function Picker<T>(props: {
         value={new ActionInfo<T | null>(chosen === null ? props.placeholder : props.labelOf(chosen), chosen)}
         items={choices}
         onChanged={(choice) => props.onChanged(choice.value)}
-        onClear={() => props.onChanged(null)}
+        // Nothing to clear until something is chosen; the placeholder keeps the room.
+        onClear={chosen === null ? undefined : () => props.onChanged(null)}
         width="100%"
         height={r(36)}
         borderRadius={r(8)}

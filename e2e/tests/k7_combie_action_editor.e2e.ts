@@ -1,0 +1,226 @@
+import {
+  CreateAppResourceReqSchema,
+  create,
+  ExecuteActionResourceRespSchema,
+  fromBinary,
+  GetAppMotionsResourceRespSchema,
+  toBinary,
+} from 'hulvo_interface';
+import { MemoryAppLinks } from 'platform/memory';
+import type { Browser, Page } from 'playwright-core';
+import {
+  type CloudPlatformSimulator,
+  type HumanoidSimulator,
+  installDeviceRoutes,
+  installOrganisationRoutes,
+  type MosquittoBroker,
+  startHumanoidSimulator,
+  startMosquitto,
+} from 'testkit';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppRun,
+  DataFolders,
+  launchChromium,
+  settledScreenshot,
+  shownPage,
+  signInByPhonePassword,
+  startOnSignIn,
+  startSignInCloud,
+} from '../src';
+
+// The combined-action editor through the host in Chromium: signed in on the cloud simulator, the
+// organisation's humanoid reached on the humanoid simulator over mosquitto, the editor opened by its route.
+// The lists come from the robot, the write reaches the robot; a store that refuses the write and a robot
+// too old for combined actions keep the editor open, in both languages.
+
+const ada = { id: 7, username: 'Ada', password: 'ada pass 1', mobile: '13800000000', mobilePrefix: '+86' };
+const ben = { id: 8, username: 'Ben', password: 'ben pass 2', mobile: '13900000000', mobilePrefix: '+86' };
+const currentSn = 'K7SIM000001';
+const oldSn = 'K7SIM000002';
+const createFunction = '/hulvo.protocol.ResourceService/CreateAppResource';
+
+let browser: Browser;
+let cloud: CloudPlatformSimulator;
+let brokers: MosquittoBroker[];
+let current: HumanoidSimulator;
+let old: HumanoidSimulator;
+
+beforeAll(async () => {
+  const signIn = await startSignInCloud();
+  cloud = signIn.cloud;
+  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
+  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
+  const adaAccount = signIn.accounts.addAccount({ ...ada });
+  const benAccount = signIn.accounts.addAccount({ ...ben });
+  devices.addDevice(organisations.addOrganisation({ name: 'Stage Lab', owner: adaAccount }), { sn: currentSn });
+  devices.addDevice(organisations.addOrganisation({ name: 'Old Stage', owner: benAccount }), { sn: oldSn });
+  brokers = await Promise.all([startMosquitto(), startMosquitto()]);
+  [current, old] = await Promise.all(
+    [
+      [currentSn, 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0'],
+      [oldSn, 'K7-dev-vz2501_w9k1-20240601-v0.8.5.0'],
+    ].map(([sn, softwareVersion], i) =>
+      startHumanoidSimulator({ url: brokers[i].url, robot: { sn, softwareVersion } }),
+    ),
+  );
+  for (const robot of [current, old]) {
+    robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
+    robot.answerRuntime('/hulvo.protocol.ResourceService/GetAppMotionsResource', () => ({
+      kind: 'reply',
+      status: 0,
+      body: toBinary(
+        GetAppMotionsResourceRespSchema,
+        create(GetAppMotionsResourceRespSchema, {
+          animationMotion: [
+            { animation: 3008, area: 11 },
+            { animation: 1002, area: 1 },
+          ],
+        }),
+      ),
+    }));
+  }
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const robot of [current, old]) await robot?.stop();
+  for (const broker of brokers ?? []) await broker.dispose();
+  await cloud?.close();
+});
+
+const folders = new DataFolders('velmor-combie-editor-');
+afterEach(() => {
+  folders.removeAll();
+  current.answerRuntime(createFunction, undefined);
+});
+
+const editor = '[data-page="EditCombieActionRoute"]';
+
+/** Signed in as `account` with its robot connected, then the editor opened by its route. */
+async function openEditor(account: typeof ada, sn: string, port: number, locale: 'en' | 'zh-CN'): Promise<AppRun> {
+  const appLinks = new MemoryAppLinks();
+  const history = {
+    userId: account.id,
+    historyRobots: { [sn]: { model: 'k7', sn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' } },
+  };
+  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
+    packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
+    robots: { '127.0.0.1:1883': port },
+    preferences: { org_upgrade_dialog_shown: true },
+    secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
+    appLinks,
+  });
+  const { page } = run;
+  await signInByPhonePassword(page, account);
+  await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });
+  appLinks.push('app://velmor/edit-combie-action-route');
+  await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
+  return run;
+}
+
+const writes = (robot: HumanoidSimulator) =>
+  robot.requests
+    .filter((q) => q.topic.endsWith('%2Fhulvo.protocol.ResourceService%2FCreateAppResource'))
+    .map((q) => fromBinary(CreateAppResourceReqSchema, q.body));
+
+async function pick(page: Page, kind: 'motion' | 'expression', entry: string): Promise<void> {
+  await page.locator(`${editor} [data-picker="${kind}"] [data-drown-button] button`).click();
+  await page.locator('[data-drop-list] [role="option"]', { hasText: entry }).click();
+  await page.waitForSelector('[data-drop-list]', { state: 'detached' });
+}
+
+const saveState = (page: Page) => page.locator(`${editor} [data-save]`).getAttribute('data-save');
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('[data-toast-layer] [data-toast]').last();
+  await toast.waitFor();
+  return (await toast.textContent()) ?? '';
+}
+
+const texts = {
+  en: {
+    hug: 'Hug',
+    happy: 'Happy',
+    saveFailed: 'Save failed, please try again later',
+    upgrade: /Please upgrade to v0\.9\.0\.0/,
+  },
+  'zh-CN': { hug: '拥抱', happy: '开心', saveFailed: '保存失败，请稍后重试', upgrade: /v0\.9\.0\.0/ },
+} as const;
+
+describe.each([
+  ['en', 'en'],
+  ['zh-CN', 'zh'],
+] as const)('the combined-action editor in %s', (locale, tag) => {
+  const text = texts[locale];
+
+  it('offers the robot’s motions and expressions, limits the spoken text per sentence and writes the action', async () => {
+    const run = await openEditor(ada, currentSn, brokers[0].port, locale);
+    const { page } = run;
+    await page.waitForSelector(`${editor} [data-picker="motion"][data-picker-status="success"]`);
+    await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
+    expect(await saveState(page)).toBe('disabled');
+    await settledScreenshot(page, `combie_action_editor_new_${tag}`);
+
+    await page.locator(`${editor} [data-work-name] input`).fill('Stage greeting');
+    await pick(page, 'motion', text.hug);
+    await pick(page, 'expression', text.happy);
+    const long = Array.from({ length: 151 }, (_, i) => `word${i}`).join(' ');
+    await page.locator(`${editor} [data-sentence-input] textarea`).fill(`Welcome to the lab. ${long}.`);
+    await page.waitForSelector(`${editor} [data-sentence-over="2"]`);
+    expect(await saveState(page)).toBe('disabled');
+    await settledScreenshot(page, `combie_action_editor_over_limit_${tag}`);
+
+    await page.locator(`${editor} [data-sentence-input] textarea`).fill('Welcome to the lab. 欢迎参观。');
+    expect(await saveState(page)).toBe('enabled');
+    await settledScreenshot(page, `combie_action_editor_filled_${tag}`);
+    const before = writes(current).length;
+    await page.locator(`${editor} [data-save="enabled"]`).click();
+    await expect.poll(() => writes(current).length).toBe(before + 1);
+    const sent = writes(current).at(-1)!;
+    expect(sent).toMatchObject({
+      resourceVersion: '1.0.0',
+      resourceName: 'Stage greeting',
+      tts: 'Welcome to the lab. 欢迎参观。',
+      resourceIndex: 0,
+      animationMotion: { animation: 3008, area: 11 },
+      emoticon: { videoPathList: ['/face/90.mp4'], mode: 1, priority: 0 },
+    });
+    expect(sent.resourceKey).toMatch(/^app_\d+$/);
+    await run.close();
+  });
+
+  it('stays open with the save-failed toast when the robot’s store refuses the write', async () => {
+    current.answerRuntime(createFunction, () => ({
+      kind: 'reply',
+      status: 0,
+      body: toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema, { errorCode: 500 })),
+    }));
+    const run = await openEditor(ada, currentSn, brokers[0].port, locale);
+    const { page } = run;
+    await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
+    await page.locator(`${editor} [data-work-name] input`).fill('Refused');
+    await pick(page, 'expression', text.happy);
+    await page.locator(`${editor} [data-save="enabled"]`).click();
+    expect(await toastText(page)).toBe(text.saveFailed);
+    await settledScreenshot(page, `combie_action_editor_save_failed_${tag}`);
+    expect(await shownPage(page)).toBe('EditCombieActionRoute');
+    expect(await page.locator(`${editor} [data-work-name] input`).inputValue()).toBe('Refused');
+    await run.close();
+  });
+
+  it('on firmware 0.8 has no motions and answers a save with the upgrade text', async () => {
+    const run = await openEditor(ben, oldSn, brokers[1].port, locale);
+    const { page } = run;
+    await page.waitForSelector(`${editor} [data-picker="motion"][data-picker-status="failed"]`);
+    await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
+    await page.locator(`${editor} [data-work-name] input`).fill('Old robot');
+    await pick(page, 'expression', text.happy);
+    await page.locator(`${editor} [data-save="enabled"]`).click();
+    expect(await toastText(page)).toMatch(text.upgrade);
+    await settledScreenshot(page, `combie_action_editor_upgrade_${tag}`);
+    expect([await shownPage(page), writes(old)]).toEqual(['EditCombieActionRoute', []]);
+    await run.close();
+  });
+});
