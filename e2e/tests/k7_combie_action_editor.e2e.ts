@@ -1,7 +1,6 @@
 import {
   CreateAppResourceReqSchema,
   create,
-  ExecuteActionResourceRespSchema,
   fromBinary,
   GetAppMotionsResourceRespSchema,
   toBinary,
@@ -38,7 +37,6 @@ const ada = { id: 7, username: 'Ada', password: 'ada pass 1', mobile: '138000000
 const ben = { id: 8, username: 'Ben', password: 'ben pass 2', mobile: '13900000000', mobilePrefix: '+86' };
 const currentSn = 'K7SIM000001';
 const oldSn = 'K7SIM000002';
-const createFunction = '/hulvo.protocol.ResourceService/CreateAppResource';
 
 let browser: Browser;
 let cloud: CloudPlatformSimulator;
@@ -93,7 +91,7 @@ afterAll(async () => {
 const folders = new DataFolders('velmor-combie-editor-');
 afterEach(() => {
   folders.removeAll();
-  current.answerRuntime(createFunction, undefined);
+  current.resources.createResult = { code: 0, msg: '' };
 });
 
 const editor = '[data-page="EditCombieActionRoute"]';
@@ -188,15 +186,12 @@ describe.each([
       emoticon: { videoPathList: ['/face/90.mp4'], mode: 1, priority: 0 },
     });
     expect(sent.resourceKey).toMatch(/^app_\d+$/);
+    expect(current.resources.find(sent.resourceKey)?.resourceName).toBe('Stage greeting');
     await run.close();
   });
 
   it('stays open with the save-failed toast when the robot’s store refuses the write', async () => {
-    current.answerRuntime(createFunction, () => ({
-      kind: 'reply',
-      status: 0,
-      body: toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema, { errorCode: 500 })),
-    }));
+    current.resources.createResult = { code: 500, msg: 'storage full' };
     const run = await openEditor(ada, currentSn, brokers[0].port, locale);
     const { page } = run;
     await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);

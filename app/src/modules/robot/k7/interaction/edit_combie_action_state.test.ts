@@ -5,7 +5,6 @@ import {
   AppResourceSchema,
   CreateAppResourceReqSchema,
   create,
-  ExecuteActionResourceRespSchema,
   fromBinary,
   GetAppMotionsResourceRespSchema,
   type MessageInitShape,
@@ -41,8 +40,6 @@ afterEach(() => {
 });
 
 const reply = (body: Uint8Array): RpcAnswer => ({ kind: 'reply', status: 0, body });
-const writeReply = (errorCode: number) =>
-  reply(toBinary(ExecuteActionResourceRespSchema, create(ExecuteActionResourceRespSchema, { errorCode })));
 
 /** A humanoid that offers these motions (code, area) and expressions, connected through the app's entry point. */
 async function connect(
@@ -93,10 +90,12 @@ async function openEditor(args: EditCombieActionArgs) {
   return { notifier, state, popped, save };
 }
 
+// As the bytes reached the robot, decoded here rather than by the simulator's store.
 const writes = () =>
   k7.robot.requests
     .filter((q) => q.topic.endsWith('%2Fhulvo.protocol.ResourceService%2FCreateAppResource'))
     .map((q) => fromBinary(CreateAppResourceReqSchema, q.body));
+const stored = () => k7.robot.resources.appResources.map((a) => a.resourceName);
 
 const resource = (fields: MessageInitShape<typeof AppResourceSchema>): AppResource =>
   create(AppResourceSchema, {
@@ -239,19 +238,21 @@ describe('saving', () => {
   });
 
   it.each([
-    ['0', true, writeReply(0)],
-    ['200', true, writeReply(200)],
-    ['500', false, writeReply(500)],
-    ['1', false, writeReply(1)],
-  ])('a write answered with code %s closes the editor: %s', async (_, closes, answer) => {
+    [0, true],
+    [200, true],
+    [500, false],
+    [1, false],
+  ])('a write answered with code %s closes the editor: %s', async (code, closes) => {
     await connect();
-    k7.robot.answerRuntime(`${resourceService}CreateAppResource`, () => answer);
+    k7.robot.resources.createResult = { code, msg: code === 500 ? 'storage full' : '' };
     const e = await openEditor([[], null, 1]);
     e.notifier.setName('Nod');
     e.notifier.setMotion(UpperLimbMotion.hug);
     await e.save();
     expect(writes()).toHaveLength(1);
-    expect([e.popped.length, toasts]).toEqual(closes ? [1, []] : [0, ['Save failed, please try again later']]);
+    expect([e.popped.length, toasts, stored()]).toEqual(
+      closes ? [1, [], ['Nod']] : [0, ['Save failed, please try again later'], []],
+    );
     expect(dialogLayer.isLoadingShown).toBe(false);
   });
 

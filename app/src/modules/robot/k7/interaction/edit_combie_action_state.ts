@@ -1,17 +1,11 @@
 // The combined-action editor's state: the action being composed, the motions and expressions the connected
 // robot offers, and the write of the action to the robot. One holder per opening of the editor; replies that
 // come back after the editor closed change nothing.
-import {
-  type AppResource,
-  AppResourceSchema,
-  create,
-  ExecuteActionResourceRespSchema,
-  toJsonString,
-} from 'hulvo_interface';
+import { type AppResource, AppResourceSchema, create } from 'hulvo_interface';
 import { f, logger, record } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { k7GetEmotionResource } from '../../../../service/connect/k7/k7_app_proxy_requests';
-import { createAppResource, getAppMotionsResource } from '../../../../service/connect/k7/k7_rpc_requests';
+import { getAppMotionsResource } from '../../../../service/connect/k7/k7_rpc_requests';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { errorText } from '../../../../utils/error_text';
 import { LoadStatus } from '../../../../utils/load_status';
@@ -21,6 +15,7 @@ import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { getMotionGroupByCode, type PresetMotionCommand } from '../remote_control/model/preset_motion_command';
 import { Emotion } from '../task_control/model/emotion';
+import { AppResourceReplyException, hasResourceNamed, writeCombiAction, writeReplyJson } from './combie_action_store';
 import { CombiAction, EmotionCommand } from './model/combi_action';
 import { Motion } from './model/motion';
 
@@ -63,9 +58,6 @@ export function canSaveCombieAction(state: EditCombieAction): boolean {
   if (state.tts !== '') return !state.ttsError;
   return state.motion !== null || state.emotion !== null;
 }
-
-/** Success codes of the robot's resource store. */
-const writeAccepted = new Set([0, 200]);
 
 /** What the editor closes with and how: the page's pop, and whether the page is still shown. */
 export interface EditCombieActionContext {
@@ -159,7 +151,7 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
     const t = currentTranslations();
     const state = this.state;
     const edited = state.appResource;
-    if (!edited && state.appResources.some((r) => r.resourceName === state.name)) {
+    if (!edited && hasResourceNamed(state.appResources, state.name)) {
       AppToast.show(t.work_name_exists_error);
       return;
     }
@@ -176,21 +168,15 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
             tts: state.tts,
           })
         : CombiAction.create({ action: state.motion, emotion: state.emotion, name: state.name, tts: state.tts });
-      const request = createAppResource(action, state.index);
-      const reply = await this.ref.read(robotConnectProvider.notifier).sendRpcRequest(request);
-      logger.info(`${request} response: ${toJsonString(ExecuteActionResourceRespSchema, reply)}`);
+      const reply = await writeCombiAction(this.ref.read(robotConnectProvider.notifier), action, state.index);
+      logger.info(`createAppResource ${action} index ${state.index} response: ${writeReplyJson(reply)}`);
       if (!this.mounted) return;
-      // The store answers a write it did not keep with a code of its own; the action is then not on the robot.
-      if (!writeAccepted.has(reply.errorCode)) {
-        logger.error(`Error creating or updating combo action: code ${reply.errorCode}, ${reply.errorMsg}`);
-        AppToast.show(t.save_failed_retry);
-        return;
-      }
       const written = writtenRecord(action, state);
       if (context.shown?.() ?? true) context.pop(written);
     } catch (error) {
       logger.error(`Error creating or updating combo action: ${errorText(error)}`);
-      AppToast.show(localizeException(error));
+      // A write the robot's store answered with a failure code: the action is not on the robot.
+      AppToast.show(error instanceof AppResourceReplyException ? t.save_failed_retry : localizeException(error));
     } finally {
       dialogLayer.dismiss({ status: 'loading' });
     }
