@@ -167,7 +167,8 @@ describe('saving', () => {
     await e.save();
     const [sent] = writes();
     expect(sent.resourceKey).toMatch(/^app_\d{13}$/);
-    expect(sent).toMatchObject({
+    // With both contents chosen, the record is what the robot stores.
+    const written = {
       resourceVersion: '1.0.0',
       resourceName: 'Wave ',
       resourceDesc: '',
@@ -175,19 +176,9 @@ describe('saving', () => {
       resourceIndex: 5,
       animationMotion: { animation: 3008, area: 11 },
       emoticon: { videoPathList: ['/face/1.mp4'], mode: 1, priority: 0 },
-    });
-    expect(e.popped).toEqual([
-      create(AppResourceSchema, {
-        resourceKey: sent.resourceKey,
-        resourceVersion: '1.0.0',
-        resourceName: 'Wave ',
-        resourceDesc: '',
-        tts: 'Hi there.',
-        resourceIndex: 5,
-        animationMotion: { animation: 3008, area: 11 },
-        emoticon: { videoPathList: ['/face/1.mp4'], mode: 1, priority: 0 },
-      }),
-    ]);
+    };
+    expect(sent).toMatchObject(written);
+    expect(e.popped).toEqual([create(AppResourceSchema, { ...written, resourceKey: sent.resourceKey })]);
     expect([toasts, dialogLayer.isLoadingShown]).toEqual([[], false]);
   });
 
