@@ -170,8 +170,13 @@ describe.each([
     expect(await saveState(page)).toBe('disabled');
     await settledScreenshot(page, `combie_action_editor_over_limit_${tag}`);
 
-    await page.locator(`${editor} [data-sentence-input] textarea`).fill('Welcome to the lab. 欢迎参观。');
+    const spoken = page.locator(`${editor} [data-sentence-input] textarea`);
+    await spoken.fill('Welcome to our lab today. 欢迎参观。');
     expect(await saveState(page)).toBe('enabled');
+    // The count follows the caret: the last sentence after typing, the first once a tap puts the caret there.
+    await page.waitForSelector(`${editor} [data-sentence-current="4"]`);
+    await spoken.click({ position: { x: 2, y: 2 } });
+    await page.waitForSelector(`${editor} [data-sentence-current="5"]`);
     await settledScreenshot(page, `combie_action_editor_filled_${tag}`);
     const before = writes(current).length;
     await page.locator(`${editor} [data-save="enabled"]`).click();
@@ -180,7 +185,7 @@ describe.each([
     expect(sent).toMatchObject({
       resourceVersion: '1.0.0',
       resourceName: 'Stage greeting',
-      tts: 'Welcome to the lab. 欢迎参观。',
+      tts: 'Welcome to our lab today. 欢迎参观。',
       resourceIndex: 0,
       animationMotion: { animation: 3008, area: 11 },
       emoticon: { videoPathList: ['/face/90.mp4'], mode: 1, priority: 0 },

@@ -5,6 +5,7 @@ import {
   type FormEvent,
   type KeyboardEvent,
   type Ref,
+  type SyntheticEvent,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -175,6 +176,14 @@ export function TextField({
       edit(event, false);
     },
     onChange: (event: FormEvent<FieldElement>) => edit(event, composing),
+    // A caret moved by a tap or a key goes into the controller too, so a redraw keeps it where the user put it.
+    onSelect: (event: SyntheticEvent<FieldElement>) => {
+      const { selectionStart, selectionEnd } = event.currentTarget;
+      const current = controller.value;
+      if (composing || selectionStart === null || selectionEnd === null) return;
+      if (current.selection.start === selectionStart && current.selection.end === selectionEnd) return;
+      controller.value = { ...current, selection: { start: selectionStart, end: selectionEnd } };
+    },
     onKeyDown: (event: KeyboardEvent<FieldElement>) => {
       if (event.key === 'Enter' && !composing && !multiline) onSubmitted?.(controller.text);
     },

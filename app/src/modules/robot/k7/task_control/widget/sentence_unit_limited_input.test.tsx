@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale } from '../../../../../i18n/app_locale';
 import { cleanupViews, renderView } from '../../../../../views/test_render.fixture';
@@ -37,6 +38,19 @@ describe('the sentence-limited input', () => {
     expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 150 / 150');
     expect(view.get('[data-sentence-current]').getAttribute('data-sentence-full')).toBe('true');
     expect(view.get('[data-sentence-over]').textContent).toBe('');
+  });
+
+  it('counts the sentence the caret is moved to, and keeps the caret there when the view redraws', async () => {
+    const { view, field } = await mount();
+    view.type(field(), 'One two three. Four.');
+    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 1 / 150');
+    act(() => {
+      field().focus();
+      field().setSelectionRange(2, 2);
+      field().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    });
+    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 3 / 150');
+    expect(field().selectionEnd).toBe(2);
   });
 
   it('lists the long sentences in the language of the app', async () => {

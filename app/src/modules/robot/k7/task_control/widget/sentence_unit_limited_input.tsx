@@ -1,12 +1,12 @@
 // The text the robot speaks, typed sentence by sentence: the field shows how long the sentence under the
 // caret is and which sentences are too long for the robot's speech engine.
-import { type CSSProperties, type SyntheticEvent, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useMemo, useRef, useState } from 'react';
 import { denyFormatter } from '../../../../../constant/input_formats';
 import { useLocaleData, useTranslations } from '../../../../../i18n';
 import { AppLocale } from '../../../../../i18n/app_locale';
 import { argb } from '../../../../../views/color';
 import { TextEditingController } from '../../../../../views/input/text_editing_controller';
-import { TextField } from '../../../../../views/input/text_field';
+import { TextField, useControllerValue } from '../../../../../views/input/text_field';
 import { r, sp } from '../../../../../views/screen_util';
 import { sentenceAt, sentencesOverLimit, sentenceUnitLimit, splitSentences } from './sentence_units';
 
@@ -33,8 +33,9 @@ export function SentenceUnitLimitedInput({
   const t = useTranslations();
   const { locale } = useLocaleData();
   const [controller] = useState(() => new TextEditingController(initialText));
-  const [text, setText] = useState(initialText);
-  const [caret, setCaret] = useState(initialText.length);
+  // The field's controller follows the caret as well as the text.
+  const { text, selection } = useControllerValue(controller);
+  const caret = selection.end;
   const latest = useRef(onChanged);
   latest.current = onChanged;
 
@@ -43,14 +44,7 @@ export function SentenceUnitLimitedInput({
   const current = sentenceAt(sentences, caret).units;
 
   const change = (next: string) => {
-    setText(next);
-    setCaret(controller.value.selection.end);
     latest.current(next, sentencesOverLimit(splitSentences(next), limit).length > 0);
-  };
-  // Clicks and arrow keys move the caret without an edit.
-  const select = (event: SyntheticEvent) => {
-    const field = event.target as HTMLTextAreaElement;
-    if (typeof field.selectionEnd === 'number') setCaret(field.selectionEnd);
   };
   const lineHeight = sp(20);
   const fieldStyle = {
@@ -70,7 +64,6 @@ export function SentenceUnitLimitedInput({
   return (
     <div data-sentence-input="" style={{ display: 'flex', flexDirection: 'column', gap: r(4) }}>
       <div
-        onSelect={select}
         style={{
           padding: `${r(8)} ${r(10)}`,
           borderRadius: r(8),
