@@ -92,12 +92,21 @@ const folders = new DataFolders('velmor-combie-editor-');
 afterEach(() => {
   folders.removeAll();
   current.resources.createResult = { code: 0, msg: '' };
+  current.resources.appResources = [];
 });
 
 const editor = '[data-page="EditCombieActionRoute"]';
 
-/** Signed in as `account` with its robot connected, then the editor opened by its route. */
-async function openEditor(account: typeof ada, sn: string, port: number, locale: 'en' | 'zh-CN'): Promise<AppRun> {
+const list = '[data-page="CombieActionRoute"]';
+
+/** Signed in as `account` with its robot connected, then the page of `route` opened by a link (the editor's by default). */
+async function openEditor(
+  account: typeof ada,
+  sn: string,
+  port: number,
+  locale: 'en' | 'zh-CN',
+  route = 'EditCombieActionRoute',
+): Promise<AppRun> {
   const appLinks = new MemoryAppLinks();
   const history = {
     userId: account.id,
@@ -113,8 +122,10 @@ async function openEditor(account: typeof ada, sn: string, port: number, locale:
   const { page } = run;
   await signInByPhonePassword(page, account);
   await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });
-  appLinks.push('app://velmor/edit-combie-action-route');
-  await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
+  appLinks.push(
+    `app://velmor/${route === 'EditCombieActionRoute' ? 'edit-combie-action-route' : 'combie-action-route'}`,
+  );
+  await expect.poll(() => shownPage(page)).toBe(route);
   return run;
 }
 
@@ -153,9 +164,11 @@ describe.each([
 ] as const)('the combined-action editor in %s', (locale, tag) => {
   const text = texts[locale];
 
-  it('offers the robot’s motions and expressions, limits the spoken text per sentence and writes the action', async () => {
-    const run = await openEditor(ada, currentSn, brokers[0].port, locale);
+  it('creates an action from the list: the robot’s motions and expressions, the per-sentence limit, the write; then edits it', async () => {
+    const run = await openEditor(ada, currentSn, brokers[0].port, locale, 'CombieActionRoute');
     const { page } = run;
+    await page.locator(`${list} [data-create]`).first().click();
+    await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
     await page.waitForSelector(`${editor} [data-picker="motion"][data-picker-status="success"]`);
     await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
     expect(await saveState(page)).toBe('disabled');
@@ -164,13 +177,13 @@ describe.each([
     await page.locator(`${editor} [data-work-name] input`).fill('Stage greeting');
     await pick(page, 'motion', text.hug);
     await pick(page, 'expression', text.happy);
+    const spoken = page.locator(`${editor} [data-sentence-input] textarea`);
     const long = Array.from({ length: 151 }, (_, i) => `word${i}`).join(' ');
-    await page.locator(`${editor} [data-sentence-input] textarea`).fill(`Welcome to the lab. ${long}.`);
+    await spoken.fill(`Welcome to the lab. ${long}.`);
     await page.waitForSelector(`${editor} [data-sentence-over="2"]`);
     expect(await saveState(page)).toBe('disabled');
     await settledScreenshot(page, `combie_action_editor_over_limit_${tag}`);
 
-    const spoken = page.locator(`${editor} [data-sentence-input] textarea`);
     await spoken.fill('Welcome to our lab today. 欢迎参观。');
     expect(await saveState(page)).toBe('enabled');
     // The count follows the caret: the last sentence after typing, the first once a tap puts the caret there.
@@ -178,20 +191,44 @@ describe.each([
     await spoken.click({ position: { x: 2, y: 2 } });
     await page.waitForSelector(`${editor} [data-sentence-current="5"]`);
     await settledScreenshot(page, `combie_action_editor_filled_${tag}`);
-    const before = writes(current).length;
     await page.locator(`${editor} [data-save="enabled"]`).click();
-    await expect.poll(() => writes(current).length).toBe(before + 1);
-    const sent = writes(current).at(-1)!;
+
+    // Back on the list with the new action, which the robot now stores.
+    await expect.poll(() => shownPage(page)).toBe('CombieActionRoute');
+    await page.locator(`${list} [data-combie-card]`, { hasText: 'Stage greeting' }).waitFor();
+    const [sent] = writes(current).slice(-1);
     expect(sent).toMatchObject({
       resourceVersion: '1.0.0',
       resourceName: 'Stage greeting',
       tts: 'Welcome to our lab today. 欢迎参观。',
-      resourceIndex: 0,
+      resourceIndex: 1,
       animationMotion: { animation: 3008, area: 11 },
       emoticon: { videoPathList: ['/face/90.mp4'], mode: 1, priority: 0 },
     });
     expect(sent.resourceKey).toMatch(/^app_\d+$/);
-    expect(current.resources.find(sent.resourceKey)?.resourceName).toBe('Stage greeting');
+    expect(current.resources.appResources.map((a) => a.resourceName)).toEqual(['Stage greeting']);
+    await settledScreenshot(page, `combie_action_list_after_create_${tag}`);
+
+    // Editing opens the editor on the stored action; clearing the expression writes it without one.
+    await page.locator(`${list} [data-combie-card] [data-card-action="edit"]`).click();
+    await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
+    await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
+    expect(await page.locator(`${editor} [data-work-name] input`).inputValue()).toBe('Stage greeting');
+    expect(await page.locator(`${editor} [data-picker] [data-drown-button]`).allTextContents()).toEqual([
+      text.hug,
+      text.happy,
+    ]);
+    expect(await spoken.inputValue()).toBe('Welcome to our lab today. 欢迎参观。');
+    await settledScreenshot(page, `combie_action_editor_edit_${tag}`);
+    await page.locator(`${editor} [data-work-name] input`).fill('Stage welcome');
+    await page.locator(`${editor} [data-picker="expression"] [data-key="clear"]`).click();
+    await page.locator(`${editor} [data-save="enabled"]`).click();
+    await expect.poll(() => shownPage(page)).toBe('CombieActionRoute');
+    await page.locator(`${list} [data-combie-card]`, { hasText: 'Stage welcome' }).waitFor();
+    const stored = current.resources.find(sent.resourceKey);
+    expect([stored?.resourceName, stored?.resourceIndex, stored?.emoticon, stored?.animationMotion?.animation]).toEqual(
+      ['Stage welcome', 1, undefined, 3008],
+    );
     await run.close();
   });
 

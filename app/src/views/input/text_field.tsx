@@ -127,10 +127,15 @@ export function TextField({
     blur: () => input.current?.blur(),
   }));
 
-  // Keep the caret where the controller puts it (a removed character, text set from code).
+  // Keep the caret where the controller puts it (a removed character, text set from code). Only a new value
+  // moves it: a redraw for anything else (the field's own focus) must not undo a selection the browser just
+  // made, such as a select-all on focus that the controller hears of a moment later.
+  const placed = useRef<TextEditingValue | undefined>(undefined);
   useLayoutEffect(() => {
     const element = input.current;
-    if (!element || document.activeElement !== element) return;
+    const changed = placed.current !== value;
+    placed.current = value;
+    if (!changed || !element || document.activeElement !== element) return;
     const { start, end } = value.selection;
     if (start < 0 || end < 0) return;
     if (element.selectionStart !== start || element.selectionEnd !== end) element.setSelectionRange(start, end);
