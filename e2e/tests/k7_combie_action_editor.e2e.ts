@@ -21,6 +21,7 @@ import {
   type AppRun,
   DataFolders,
   launchChromium,
+  robotHistory,
   settledScreenshot,
   shownPage,
   signInByPhonePassword,
@@ -108,15 +109,11 @@ async function openEditor(
   route = 'EditCombieActionRoute',
 ): Promise<AppRun> {
   const appLinks = new MemoryAppLinks();
-  const history = {
-    userId: account.id,
-    historyRobots: { [sn]: { model: 'k7', sn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' } },
-  };
   const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     robots: { '127.0.0.1:1883': port },
     preferences: { org_upgrade_dialog_shown: true },
-    secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
+    secureStore: robotHistory(account.id, [{ sn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
     appLinks,
   });
   const { page } = run;
