@@ -114,6 +114,9 @@ export class HumanoidSystemState {
   }
 }
 
+/** Where the robot keeps the video of the face expression with this identifier, as GetEmotionResources lists it. */
+export const emotionVideoPath = (id: number): string => `/face/${id}.mp4`;
+
 /** The robot's motion-control state, which the test reads and sets. */
 export class HumanoidMotion {
   /** The active mode's action description. */
@@ -241,7 +244,7 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
       'GetEmotionResources',
       () => ({
         data: {
-          resources: motion.emotionIds.map((id) => ({ id, name: `face_${id}`, path: `/face/${id}.mp4`, extra: '' })),
+          resources: motion.emotionIds.map((id) => ({ id, name: `face_${id}`, path: emotionVideoPath(id), extra: '' })),
         },
       }),
     ],

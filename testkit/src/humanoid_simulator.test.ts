@@ -13,35 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlStreamTopics, firmwareAtLeast, humanoidFirmware } from './humanoid_motion';
 import { appProxyTopic, type HumanoidSimulator, humanoidChannels, startHumanoidSimulator } from './humanoid_simulator';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
-import { publishFrame } from './rpc_responder';
-
-// The app's side written out here from the frame layout, independent of the app's own writer.
-const utf8 = new TextEncoder();
-
-function requestFrame(responseTopic: string, messageId: number, context: [string, string][], body: Uint8Array) {
-  const bytes: number[] = [2, ...utf8.encode('pb')];
-  const topic = utf8.encode(responseTopic);
-  bytes.push(
-    topic.length,
-    ...topic,
-    messageId >>> 24,
-    (messageId >>> 16) & 0xff,
-    (messageId >>> 8) & 0xff,
-    messageId & 0xff,
-  );
-  bytes.push(context.length);
-  for (const text of context.flat()) {
-    const b = utf8.encode(text);
-    bytes.push(b.length & 0xff, b.length >> 8, ...b);
-  }
-  return Uint8Array.from([...bytes, ...body]);
-}
-
-function readResponse(frame: Uint8Array): { messageId: number; status: number; body: Uint8Array } {
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  const at = 1 + frame[0];
-  return { messageId: view.getUint32(at, false), status: view.getUint32(at + 4, true), body: frame.slice(at + 8) };
-}
+import { publishFrame, readResponseFrame, requestFrame } from './rpc_responder';
 
 // The body of a publish frame without context entries.
 const publishBody = (frame: Uint8Array) => frame.slice(4);
@@ -59,7 +31,7 @@ beforeAll(async () => {
   app = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
   app.on('message', (topic, payload) => {
     const bytes = new Uint8Array(payload);
-    if (topic.startsWith('kovel_rpc_rsp/')) replies.get(readResponse(bytes).messageId)?.(bytes);
+    if (topic.startsWith('kovel_rpc_rsp/')) replies.get(readResponseFrame(bytes).messageId)?.(bytes);
     else pushed.push({ topic, payload: bytes });
   });
   await app.subscribeAsync(['kovel_rpc_rsp/app/#', '/channel/#'], { qos: 2 });
@@ -73,7 +45,7 @@ afterAll(async () => {
 function call(topic: string, body: Uint8Array, context: [string, string][] = []) {
   const messageId = nextId++;
   const answered = new Promise<{ status: number; body: Uint8Array }>((resolve) =>
-    replies.set(messageId, (f) => resolve(readResponse(f))),
+    replies.set(messageId, (f) => resolve(readResponseFrame(f))),
   );
   void app.publishAsync(topic, Buffer.from(requestFrame(`kovel_rpc_rsp/app/${messageId}`, messageId, context, body)), {
     qos: 2,

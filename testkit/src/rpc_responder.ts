@@ -140,6 +140,40 @@ export function responseFrame(messageId: number, status: number, body: Uint8Arra
   return out;
 }
 
+// The app's side of the frames, written out from their layout, independent of the app's own writer.
+
+/** A request frame: "pb", the response topic, message id big-endian, the context entries, the body. */
+export function requestFrame(
+  responseTopic: string,
+  messageId: number,
+  context: readonly (readonly [string, string])[],
+  body: Uint8Array,
+): Uint8Array {
+  const bytes: number[] = [2, ...encoder.encode('pb')];
+  const topic = encoder.encode(responseTopic);
+  bytes.push(
+    topic.length,
+    ...topic,
+    messageId >>> 24,
+    (messageId >>> 16) & 0xff,
+    (messageId >>> 8) & 0xff,
+    messageId & 0xff,
+  );
+  bytes.push(context.length);
+  for (const text of context.flat()) {
+    const b = encoder.encode(text);
+    bytes.push(b.length & 0xff, b.length >> 8, ...b);
+  }
+  return Uint8Array.from([...bytes, ...body]);
+}
+
+/** Reads a response frame as the app does: message id, status, body. */
+export function readResponseFrame(frame: Uint8Array): { messageId: number; status: number; body: Uint8Array } {
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  const at = 1 + frame[0];
+  return { messageId: view.getUint32(at, false), status: view.getUint32(at + 4, true), body: frame.slice(at + 8) };
+}
+
 /** A publish frame: "pb", the context entries, the body. */
 export function publishFrame(body: Uint8Array, context: ReadonlyMap<string, string> = new Map()): Uint8Array {
   const parts: number[] = [2, 0x70, 0x62, context.size];

@@ -1,6 +1,15 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { request } from 'node:https';
 import { ecb } from '@noble/ciphers/aes.js';
+import {
+  AppProxySrvReqSchema,
+  AppProxySrvRspSchema,
+  create,
+  fromBinary,
+  GetAppResourcesRespSchema,
+  RobotInfoHeartBeatSchema,
+  toBinary,
+} from 'hulvo_interface';
 import mqtt, { type IClientOptions } from 'mqtt';
 import makeMdns from 'multicast-dns';
 import type { TcpPort } from 'platform';
@@ -8,8 +17,10 @@ import { createNodeTcp } from 'platform/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BleFragmentCollector, bleFragments, bleParseJsonObject, bleUtf8 } from './ble_common';
 import { k7BleProfile } from './ble_k7_peripheral';
-import { humanoidChannels } from './humanoid_simulator';
+import { peripheralListTopic } from './humanoid_peripherals';
+import { appProxyTopic, humanoidChannels } from './humanoid_simulator';
 import { notAuthorizedReasonCode } from './mqtt_login_front';
+import { readPublishFrame, readResponseFrame, requestFrame } from './rpc_responder';
 import { simulatedWifi } from './simulated_phone';
 import {
   robotBluetoothKey,
@@ -146,6 +157,85 @@ describe('the robot’s broker', () => {
       expect(await nextPush(again, humanoidChannels.robotState)).toBe(humanoidChannels.robotState);
     } finally {
       await again.endAsync();
+    }
+  });
+});
+
+// What the main-road humanoid carries, read as the app reads it over its broker.
+describe('the simulated humanoid’s stores', () => {
+  it('answers the reads of the combined actions, Moldweave programs, expressions and peripherals with its seed', async () => {
+    const token = await deviceToken(simulatedRobotSerial);
+    const client = await connectRobot(token, signatureOf(token));
+    try {
+      const replies = new Map<number, (body: Uint8Array) => void>();
+      let nextId = 1;
+      const peripheralLists: unknown[] = [];
+      client.on('message', (topic, payload) => {
+        const bytes = new Uint8Array(payload);
+        if (topic.startsWith('kovel_rpc_rsp/')) {
+          const reply = readResponseFrame(bytes);
+          replies.get(reply.messageId)?.(reply.body);
+          return;
+        }
+        const heartBeat = fromBinary(RobotInfoHeartBeatSchema, readPublishFrame(bytes)!.body);
+        if (heartBeat.channelName === peripheralListTopic) peripheralLists.push(JSON.parse(heartBeat.data));
+      });
+      await client.subscribeAsync(['kovel_rpc_rsp/app-1/#', humanoidChannels.robotState], { qos: 1 });
+      const call = (topic: string, body: Uint8Array) => {
+        const id = nextId++;
+        const answered = new Promise<Uint8Array>((resolve) => replies.set(id, resolve));
+        void client.publishAsync(topic, Buffer.from(requestFrame(`kovel_rpc_rsp/app-1/${id}`, id, [], body)));
+        return answered;
+      };
+      const appProxy = async (serviceType: string, data: unknown) => {
+        const request = create(AppProxySrvReqSchema, { serviceType, data: JSON.stringify(data) });
+        return JSON.parse(
+          fromBinary(AppProxySrvRspSchema, await call(appProxyTopic, toBinary(AppProxySrvReqSchema, request))).data,
+        );
+      };
+
+      const stored = fromBinary(
+        GetAppResourcesRespSchema,
+        await call('kovel_rpc_req/cloud_proxy/%2Fhulvo.protocol.ResourceService%2FGetAppResources', new Uint8Array()),
+      ).appResourceList;
+      expect(stored.map((r) => [r.resourceName, r.animationMotion?.animation, r.animationMotion?.area])).toEqual([
+        ['Welcome', 1002, 2],
+        ['Well Done', 1005, 3],
+        ['Farewell Bow', 3001, 11],
+      ]);
+      // The first one's description is the user's order as the app writes it: compact, members in order.
+      const order = JSON.parse(stored[0].resourceDesc);
+      expect(stored[0].resourceDesc).toBe(
+        `{"time":${order.time},"keys":[${[0, 2, 1].map((i) => `{"key":"${stored[i].resourceKey}","value":${i + 1}}`).join(',')}]}`,
+      );
+      expect(order.time).toBeLessThan(Date.now());
+      // The expressions are among those the robot lists, so the editor finds them by their paths.
+      const listed = (await appProxy('GetEmotionResources', {})).resources.map((e: { path: string }) => e.path);
+      const paths = stored.flatMap((r) => r.emoticon?.videoPathList ?? []);
+      expect(paths).toHaveLength(2);
+      expect(listed).toEqual(expect.arrayContaining(paths));
+
+      const programs = (await appProxy('GetRobotResources', {})).robot_resources;
+      expect(programs.map((p: { current_version: { name: string } }) => p.current_version.name)).toEqual([
+        'Dance',
+        'Tai Chi',
+        'Greeting Routine',
+      ]);
+      for (const program of programs) {
+        expect(program.current_version.download_timestamp_seconds * 1000).toBeLessThan(Date.now());
+      }
+
+      // A scanning robot reports its devices by itself: one paired and connected, two found.
+      await appProxy('CtrlScanBluetooth', { start_scanning: true });
+      await expect.poll(() => peripheralLists.length, { timeout: 5_000 }).toBeGreaterThan(0);
+      expect(peripheralLists[0]).toEqual([
+        expect.objectContaining({ bluetooth_name: 'Velmor Speaker S1', connect: true, was_connected: true }),
+        expect.objectContaining({ bluetooth_name: 'Velmor Gamepad', connect: false, was_connected: false }),
+        expect.objectContaining({ bluetooth_name: 'Studio Headset', connect: false, was_connected: false }),
+      ]);
+      await appProxy('CtrlScanBluetooth', { start_scanning: false });
+    } finally {
+      await client.endAsync();
     }
   });
 });

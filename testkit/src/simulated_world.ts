@@ -13,6 +13,7 @@ import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './c
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
+import { emotionVideoPath } from './humanoid_motion';
 import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
@@ -85,6 +86,94 @@ export function seedSimulatedCloud(
   return { accounts, account, organisations, organisation, devices, device };
 }
 
+const hourMs = 3_600_000;
+const dayMs = 24 * hourMs;
+
+/**
+ * What the main-road humanoid carries, so that its screens show something: three combined actions in the
+ * order the user saved (its record in the first one's description, as the app writes it), three Moldweave
+ * programs with their download times, a paired speaker and two devices its scan finds. Times are before
+ * `nowMs`. Its audio and languages stay the simulator's own: built-in microphone and speaker, volume 50,
+ * speaking English, with English and Chinese offered.
+ */
+export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number = Date.now()): void {
+  const { resources, peripherals } = humanoid;
+  // Keys are "app_" and the creation time in milliseconds, as the app makes them.
+  const created = [3, 2, 1].map((days) => Math.trunc(nowMs - days * dayMs));
+  const [welcome, wellDone, farewell] = created.map((ms) => `app_${ms}`);
+  // Made in this order; the farewell was then moved up to second.
+  const userOrder = [
+    { key: welcome, value: 1 },
+    { key: farewell, value: 3 },
+    { key: wellDone, value: 2 },
+  ];
+  const orderRecord = `{"time":${Math.trunc(nowMs - 20 * hourMs)},"keys":[${userOrder
+    .map((k) => `{"key":${JSON.stringify(k.key)},"value":${k.value}}`)
+    .join(',')}]}`;
+  // Expressions the robot lists (GetEmotionResources), so that the editor finds them by their paths.
+  const happy = 90;
+  const sad = 110;
+  const actions = [
+    // The right-hand wave.
+    { key: welcome, name: 'Welcome', tts: 'Hello and welcome to Velmor! I am K7.', motion: [1002, 2], emotion: happy },
+    // Both thumbs up.
+    { key: wellDone, name: 'Well Done', tts: 'Great job, well done!', motion: [1005, 3] },
+    // The bow.
+    {
+      key: farewell,
+      name: 'Farewell Bow',
+      tts: 'Thank you for visiting. See you soon!',
+      motion: [3001, 11],
+      emotion: sad,
+    },
+  ];
+  for (const [at, { key, name, tts, motion, emotion }] of actions.entries()) {
+    resources.upsert({
+      resourceKey: key,
+      resourceVersion: '1.0.0',
+      resourceIndex: at + 1,
+      resourceName: name,
+      resourceDesc: at === 0 ? orderRecord : '',
+      tts,
+      animationMotion: { animation: motion[0], area: motion[1] },
+      emoticon:
+        emotion === undefined ? undefined : { videoPathList: [emotionVideoPath(emotion)], mode: 1, priority: 0 },
+    });
+  }
+
+  const seconds = (ms: number) => Math.trunc(ms / 1000);
+  resources.moldweave.push(
+    {
+      key: 'moldweave_resource_onnx_dance',
+      name: 'Dance',
+      version: '2.1.0',
+      downloadTimestampSeconds: seconds(nowMs - 2 * dayMs),
+    },
+    {
+      key: 'moldweave_resource_onnx_tai_chi',
+      name: 'Tai Chi',
+      version: '1.0.3',
+      downloadTimestampSeconds: seconds(nowMs - 9 * dayMs),
+    },
+    {
+      key: 'moldweave_resource_onnx_greeting',
+      name: 'Greeting Routine',
+      version: '1.2.0',
+      downloadTimestampSeconds: seconds(nowMs - 5 * hourMs),
+    },
+  );
+
+  peripherals.add({
+    bluetoothName: 'Velmor Speaker S1',
+    macAddr: 'A0:B1:C2:D3:E4:01',
+    signalStrength: -48,
+    connect: true,
+    wasConnected: true,
+  });
+  peripherals.add({ bluetoothName: 'Velmor Gamepad', macAddr: 'A0:B1:C2:D3:E4:02', signalStrength: -63 });
+  peripherals.add({ bluetoothName: 'Studio Headset', macAddr: 'A0:B1:C2:D3:E4:03', signalStrength: -77 });
+}
+
 export interface SimulatedRobotOptions {
   readonly serial?: string;
   /** The authority that issues the broker's certificate; a new one by default. */
@@ -151,6 +240,8 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
           robot_name: humanoid.robot.name,
         })
         .catch(() => {});
+      // A scanning robot keeps reporting what it sees; the app learns its devices only from these pushes.
+      if (humanoid.peripherals.scanning) humanoid.peripherals.push().catch(() => {});
     }, options.statePeriodMs ?? 1_000);
     stops.push(async () => clearInterval(timer));
     return {
@@ -278,6 +369,7 @@ export async function startSimulatedWorld(
         return started;
       }),
     );
+    seedSimulatedHumanoid(robot.humanoid);
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
     let joined = false;
