@@ -106,6 +106,45 @@ describe('lifetimes', () => {
     expect([top.log.disposals, dep.log.disposals]).toEqual([1, 1]);
   });
 
+  it.each([
+    { ends: 'release()', end: (retain: { release(): void }) => retain.release() },
+    { ends: 'the time limit', end: () => vi.advanceTimersByTime(500) },
+  ])('keeps an auto-dispose holder a retain holds, read or not, until $ends', async ({ end }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { p, log } = tracked(() => ({ id: 1 }), true);
+      const container = new ProviderContainer({ retainTimeoutMs: 500 });
+      const retain = container.retain(p);
+      const first = container.read(p);
+      await Promise.resolve();
+      vi.advanceTimersByTime(499);
+      await Promise.resolve();
+      expect([container.read(p), log, retain.active]).toEqual([first, { builds: 1, disposals: 0 }, true]);
+      end(retain);
+      await Promise.resolve();
+      expect([log, container.exists(p), retain.active]).toEqual([{ builds: 1, disposals: 1 }, false, false]);
+      retain.release(); // once only
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends open retains with the container, and a keep-alive provider needs none', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const auto = tracked(() => 1, true);
+      const kept = tracked(() => 2);
+      const container = new ProviderContainer();
+      const retains = [container.retain(auto.p), container.retain(kept.p)];
+      expect([container.exists(auto.p), container.exists(kept.p), vi.getTimerCount()]).toEqual([true, false, 1]);
+      container.dispose();
+      expect([retains[0]!.active, vi.getTimerCount()]).toEqual([false, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('disposes every holder with the container, dependents first', () => {
     const order: string[] = [];
     const a = provider((ref) => {

@@ -1,7 +1,15 @@
 import { ArgMap, argEquals } from './family_key';
 import { attachHost, type Notifier, type NotifierHost } from './notifier';
 import { type AnyProvider, FamilyCore, familyCoreOf, isFamily, type Override } from './provider';
-import type { Invalidatable, Listener, ListenOptions, ProviderListenable, ProviderSubscription, Ref } from './ref';
+import type {
+  Invalidatable,
+  Listener,
+  ListenOptions,
+  ProviderListenable,
+  ProviderRetain,
+  ProviderSubscription,
+  Ref,
+} from './ref';
 
 /** Thrown when a provider, while it builds, reads itself through a chain of providers. */
 export class ProviderCycleError extends Error {
@@ -19,6 +27,8 @@ export interface ProviderContainerOptions {
    * without `onError`. Default: `console.error`.
    */
   onError?: (error: unknown, source: string) => void;
+  /** How long a `retain` keeps its holder at most (default 30 s). */
+  retainTimeoutMs?: number;
 }
 
 /** Holds the providers' holders of one app (or one test). */
@@ -41,6 +51,15 @@ export class ProviderContainer {
     options?: ListenOptions,
   ): ProviderSubscription<T> {
     return this.#core.listen(listenable, listener as Listener<unknown>, options, undefined) as ProviderSubscription<T>;
+  }
+
+  /**
+   * Keeps an auto-dispose provider's holder (built or not) alive without listening, until released or until
+   * `retainTimeoutMs` has passed: for a value read by a render that commits later, or never. A keep-alive
+   * provider needs none; it gets a retain that holds nothing.
+   */
+  retain(listenable: ProviderListenable<unknown>): ProviderRetain {
+    return this.#core.retain(listenable);
   }
 
   /** Runs the onDispose callbacks of the provider (or every member of a family) and rebuilds it on the next read. */
@@ -108,6 +127,8 @@ class ProviderElement {
   building = false;
   disposed = false;
   disposeScheduled = false;
+  /** Open retains (`ProviderContainer.retain`). */
+  retains = 0;
 
   constructor(
     readonly provider: AnyProvider,
@@ -119,7 +140,7 @@ class ProviderElement {
   }
 
   get unused(): boolean {
-    return this.listeners.size === 0 && this.dependents.size === 0;
+    return this.listeners.size === 0 && this.dependents.size === 0 && this.retains === 0;
   }
 
   versionOf(channel: Channel): number {
@@ -198,12 +219,16 @@ class ContainerCore {
   /** Holders with listeners that may have changed; refreshed and notified by flush. */
   readonly #pending = new Set<ProviderElement>();
   readonly #onError: (error: unknown, source: string) => void;
+  readonly #retainTimeoutMs: number;
+  /** Open retains, released when the container is disposed (their timers would outlive it). */
+  readonly #retains = new Set<ProviderRetain>();
   #flushing = false;
   #disposing = false;
   disposed = false;
 
   constructor(options: ProviderContainerOptions) {
     this.#onError = options.onError ?? ((error, source) => console.error(`[provider] ${source}:`, error));
+    this.#retainTimeoutMs = options.retainTimeoutMs ?? 30_000;
     for (const override of options.overrides ?? []) {
       const target = override.target;
       if (target instanceof FamilyCore || !target.family) {
@@ -325,6 +350,36 @@ class ContainerCore {
     }
     this.#flushIfIdle();
     return subscription;
+  }
+
+  retain(listenable: ProviderListenable<unknown>): ProviderRetain {
+    const provider = listenable.origin;
+    if (!provider.autoDispose) {
+      if (this.disposed) throw new Error(`ProviderContainer was disposed (retaining ${provider.name})`);
+      return keptAlive;
+    }
+    const element = this.#obtain(provider);
+    element.retains++;
+    const retains = this.#retains;
+    let active = true;
+    const retain: ProviderRetain = {
+      get active() {
+        return active;
+      },
+      release: () => {
+        if (!active) return;
+        active = false;
+        clearTimeout(timer);
+        retains.delete(retain);
+        element.retains--;
+        this.#scheduleDisposeCheck(element);
+      },
+    };
+    // Bounded, so a holder read by a render React drops without committing is let go in the end.
+    const timer = setTimeout(retain.release, this.#retainTimeoutMs);
+    (timer as { unref?: () => void }).unref?.();
+    retains.add(retain);
+    return retain;
   }
 
   // ---- building ----
@@ -630,8 +685,11 @@ class ContainerCore {
     }
     this.disposed = true;
     this.#pending.clear();
+    for (const retain of [...this.#retains]) retain.release();
   }
 }
+
+const keptAlive: ProviderRetain = { active: true, release: () => {} };
 
 interface SubscribableLike {
   subscribe(observer: { next: (value: unknown) => void; error: (error: unknown) => void }): { unsubscribe(): void };

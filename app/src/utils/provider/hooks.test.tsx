@@ -1,6 +1,6 @@
-import { act, Component, type ReactNode, StrictMode } from 'react';
+import { act, Component, type ReactNode, StrictMode, Suspense, startTransition, use } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Family,
   Notifier,
@@ -73,6 +73,18 @@ function UserName({ id, users }: { id: number; users: Family<Provider<string>, {
 
 function ContainerProbe({ of, seen }: { of: Provider<string>; seen: (container: ProviderContainer) => void }) {
   seen(useContainer());
+  return <span>{useWatch(of)}</span>;
+}
+
+// Suspends until `gate` settles: a sibling rendered before it does not commit until then.
+function Gate({ gate }: { gate: Promise<void> }) {
+  use(gate);
+  return null;
+}
+
+function NotifierReader({ of, seen }: { of: CounterProvider; seen: Set<Counter> }) {
+  const notifier = useNotifier(of);
+  seen.add(notifier);
   return <span>{useWatch(of)}</span>;
 }
 
@@ -203,6 +215,34 @@ describe('hooks', () => {
     expect(host.textContent).toBe('0');
   });
 
+  it('does not keep a failed auto-dispose holder for a retry after the error boundary caught it', async () => {
+    let builds = 0;
+    const broken = provider(
+      (): string => {
+        builds++;
+        throw new Error('cannot build');
+      },
+      { autoDispose: true },
+    );
+    const container = new ProviderContainer();
+    const originalError = console.error;
+    console.error = () => {}; // React reports the caught error
+    try {
+      render(
+        <Boundary>
+          <Value of={broken} />
+        </Boundary>,
+        container,
+      );
+    } finally {
+      console.error = originalError;
+    }
+    await act(settle);
+    expect([host.textContent, container.exists(broken)]).toEqual(['caught: cannot build', false]);
+    expect(() => container.read(broken)).toThrow('cannot build');
+    expect(builds).toBe(2);
+  });
+
   it('throws a build error to the error boundary', () => {
     const broken = provider((): string => {
       throw new Error('cannot build');
@@ -262,5 +302,78 @@ describe('hooks', () => {
     for (let i = 0; i < 5; i++) await settle();
     expect(Counter.disposals).toBe(1);
     root = createRoot(host); // for afterEach
+  });
+
+  describe('a render that yields before it commits', () => {
+    function gated() {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return { gate, open };
+    }
+
+    it.each([
+      ['a transition', true],
+      ['an urgent render', false],
+    ])('keeps the holders it read for the commit (%s)', async (_, transition) => {
+      const counter = notifierProvider(() => new Counter(), { autoDispose: true });
+      const users = provider.family((_ref, arg: { id: number }) => `user ${arg.id}`, { autoDispose: true });
+      const container = new ProviderContainer();
+      const seen = new Set<Counter>();
+      const { gate, open } = gated();
+      const tree = (content: ReactNode) => (
+        <StrictMode>
+          <ProviderScope container={container}>
+            <Suspense fallback="waiting">{content}</Suspense>
+          </ProviderScope>
+        </StrictMode>
+      );
+      act(() => root.render(tree('before')));
+      // In a transition React keeps what is shown and renders the new content aside until it can commit.
+      const next = tree(
+        <>
+          <NotifierReader of={counter} seen={seen} />
+          <UserName id={3} users={users} />
+          <ReadOnce of={counter} />
+          <Gate gate={gate} />
+        </>,
+      );
+      await act(async () => (transition ? startTransition(() => root.render(next)) : root.render(next)));
+      await act(settle);
+      expect([host.textContent, container.exists(counter), container.exists(users({ id: 3 }))]).toEqual([
+        transition ? 'before' : 'waiting',
+        true,
+        true,
+      ]);
+      await act(async () => open());
+      expect(host.textContent).toBe('0user 30');
+      expect([Counter.builds, Counter.disposals, seen.size]).toEqual([1, 0, 1]);
+      act(() => container.read(counter.notifier).increment());
+      expect(host.textContent).toBe('1user 30');
+    });
+
+    it('lets go of what it read after the time limit when it never commits', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const counter = notifierProvider(() => new Counter(), { autoDispose: true });
+        const container = new ProviderContainer({ retainTimeoutMs: 1000 });
+        const { gate } = gated();
+        render(
+          <Suspense fallback="waiting">
+            <Value of={counter} />
+            <Gate gate={gate} />
+          </Suspense>,
+          container,
+        );
+        act(() => root.render(null)); // the waiting render is dropped
+        await act(() => vi.advanceTimersByTimeAsync(999));
+        expect([Counter.builds, container.exists(counter)]).toEqual([1, true]);
+        await act(() => vi.advanceTimersByTimeAsync(1));
+        expect([Counter.disposals, container.exists(counter)]).toEqual([1, false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

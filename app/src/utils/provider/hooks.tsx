@@ -12,7 +12,7 @@ import {
 import { ProviderContainer, sameListenable } from './container';
 import type { Notifier } from './notifier';
 import type { NotifierProvider, Override } from './provider';
-import type { Listener, ListenOptions, ProviderListenable } from './ref';
+import type { Listener, ListenOptions, ProviderListenable, ProviderRetain } from './ref';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -59,6 +59,56 @@ function useStable<T>(listenable: ProviderListenable<T>): ProviderListenable<T> 
 
 const noop = () => {};
 
+/** What one hook keeps of the holder its latest render read. */
+interface RenderHold {
+  readonly container: ProviderContainer;
+  readonly listenable: ProviderListenable<unknown>;
+  /** Taken by a render that has not committed yet; null once a commit holds the holder by other means. */
+  readonly retain: ProviderRetain | null;
+}
+
+/**
+ * Keeps the holder a render reads alive until that render commits. React may set a render aside before it
+ * commits (a transition, a suspended sibling, a lazy page) for as long as it likes; an auto-dispose holder that
+ * nobody listens to yet would be let go meanwhile and built anew, and the committed component would then hold
+ * another holder than the one it rendered. A render that never commits lets go when the container's retain
+ * time limit passes. Every commit calls `committed` from a layout effect.
+ */
+function useRenderHold(container: ProviderContainer, listenable: ProviderListenable<unknown>) {
+  const hold = useRef<RenderHold | null>(null);
+  const current = hold.current;
+  if (
+    current === null ||
+    current.container !== container ||
+    current.listenable !== listenable ||
+    (current.retain !== null && !current.retain.active)
+  ) {
+    // The render that took the previous retain was set aside for this one.
+    current?.retain?.release();
+    hold.current = { container, listenable, retain: container.retain(listenable) };
+  }
+  return hold;
+}
+
+type HoldRef = { current: RenderHold | null };
+
+/** A commit: it keeps the holder by listening, or lets it go (a plain read); the render's retain ends. */
+function committed(
+  hold: HoldRef,
+  container: ProviderContainer,
+  listenable: ProviderListenable<unknown>,
+  listening: boolean,
+) {
+  hold.current?.retain?.release();
+  hold.current = listening ? { container, listenable, retain: null } : null;
+}
+
+/** The read threw (a build error): what the render read is not kept for a retry. */
+function readFailed(hold: HoldRef): void {
+  hold.current?.retain?.release();
+  hold.current = null;
+}
+
 /**
  * The provider's value; the component re-renders when it changes and keeps an auto-dispose provider alive while
  * mounted. A build error is thrown to the nearest error boundary.
@@ -78,6 +128,7 @@ export function useSelect<T, S>(listenable: ProviderListenable<T>, select: (valu
   const stable = useStable(listenable);
   const latest = useRef(select);
   latest.current = select;
+  const hold = useRenderHold(container, stable);
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = container.listen(stable, onChange, { onError: onChange });
@@ -85,14 +136,27 @@ export function useSelect<T, S>(listenable: ProviderListenable<T>, select: (valu
     },
     [container, stable],
   );
-  const getSnapshot = useCallback(() => latest.current(container.read(stable)), [container, stable]);
+  const getSnapshot = useCallback(() => {
+    try {
+      return latest.current(container.read(stable));
+    } catch (error) {
+      readFailed(hold);
+      throw error;
+    }
+  }, [container, stable, hold]);
   // useSyncExternalStore subscribes in a passive effect, which may run after the microtask in which an
-  // auto-dispose provider read during render would be disposed; holding it from the layout phase avoids a
-  // needless dispose and rebuild between render and subscription.
+  // auto-dispose provider would be disposed; holding it from the layout phase on avoids a needless dispose and
+  // rebuild between commit and subscription.
   useLayoutEffect(() => {
-    const hold = container.listen(stable, noop, { onError: noop });
-    return () => hold.close();
-  }, [container, stable]);
+    const listening = container.listen(stable, noop, { onError: noop });
+    return () => {
+      listening.close();
+      // Hidden or unmounted: a later render has to retain the holder again.
+      const held = hold.current;
+      if (held?.retain === null && held.container === container && held.listenable === stable) hold.current = null;
+    };
+  }, [container, stable, hold]);
+  useLayoutEffect(() => committed(hold, container, stable, true));
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
@@ -105,11 +169,20 @@ export function useNotifier<N extends Notifier<unknown>, S>(notifierProvider: No
 }
 
 /**
- * The provider's value now, without re-rendering on change and without keeping it alive: for values that do not
- * change (services); use {@link useContainer} and `read` inside callbacks.
+ * The provider's value now, without re-rendering on change and without keeping it alive once the component has
+ * committed: for values that do not change (services); use {@link useContainer} and `read` inside callbacks.
  */
 export function useRead<T>(listenable: ProviderListenable<T>): T {
-  return useContainer().read(listenable);
+  const container = useContainer();
+  const stable = useStable(listenable);
+  const hold = useRenderHold(container, stable);
+  useLayoutEffect(() => committed(hold, container, stable, false));
+  try {
+    return container.read(stable);
+  } catch (error) {
+    readFailed(hold);
+    throw error;
+  }
 }
 
 /**

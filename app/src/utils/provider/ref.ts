@@ -32,6 +32,14 @@ export interface ProviderSubscription<T> {
   readonly closed: boolean;
 }
 
+/** Keeps an auto-dispose holder alive without listening to it; see `ProviderContainer.retain`. */
+export interface ProviderRetain {
+  /** Lets go of the holder (once); it is then disposed after the microtask if nothing else keeps it. */
+  release(): void;
+  /** False once released, by `release()` or because the time limit passed. */
+  readonly active: boolean;
+}
+
 /** Handed to a provider's build; valid for that build only. */
 export interface Ref {
   /** Reads a provider and rebuilds this one when it changes. Only while building. */
