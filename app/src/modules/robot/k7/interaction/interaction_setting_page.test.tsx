@@ -74,7 +74,7 @@ describe('the interaction rows', () => {
 
   it('load once with the holder they keep when it is built anew before its first load', async () => {
     const m = await mountControl(t, <Rows />, 'v1.0.1.0', audio);
-    // A render set aside by React can let an unwatched holder go; the row then reads a new one.
+    // A holder built anew before its first load (here invalidated): the row keeps the new one, which loads.
     act(() => {
       for (const provider of [micSwitcherProvider, volumeSettingProvider, interactionLanguageProvider]) {
         m.c.rig.container.invalidate(provider);

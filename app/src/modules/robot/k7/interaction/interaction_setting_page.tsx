@@ -59,8 +59,10 @@ function RowContent({ children }: { children: ReactNode }) {
 }
 
 /**
- * Runs the holder's load once, as a task of its own after the row is first shown. The holder may be built
- * anew while the row is being shown (a render that was set aside lets it go): the one the row keeps loads.
+ * Runs the holder's load once per holder, as a task of its own after the row shows it. Keyed on the notifier,
+ * not on a flag of the row: the holder can be built anew while the row shows (invalidated, or let go because
+ * the render that read it waited longer than the retain limit to commit); the one the row keeps is the one that
+ * loads.
  */
 function useLoadOnce<N extends Notifier<unknown> & { load(): Promise<void> }, S>(
   provider: NotifierProvider<N, S>,
