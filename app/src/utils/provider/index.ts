@@ -34,6 +34,7 @@ export type {
   Listener,
   ListenOptions,
   ProviderListenable,
+  ProviderRetain,
   ProviderSubscription,
   Ref,
   ValueOf,
