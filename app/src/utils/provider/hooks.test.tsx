@@ -126,6 +126,22 @@ function render(node: ReactNode, container?: ProviderContainer) {
   );
 }
 
+/** Shows the provider's value under an error boundary, quietly (React reports the error it caught). */
+function renderInBoundary(of: ProviderListenable<unknown>, container?: ProviderContainer) {
+  const originalError = console.error;
+  console.error = () => {};
+  try {
+    render(
+      <Boundary>
+        <Value of={of} />
+      </Boundary>,
+      container,
+    );
+  } finally {
+    console.error = originalError;
+  }
+}
+
 describe.each([{ autoDispose: true }, { autoDispose: false }])(
   'hooks (autoDispose: $autoDispose)',
   ({ autoDispose }) => {
@@ -225,18 +241,7 @@ describe('hooks', () => {
       { autoDispose: true },
     );
     const container = new ProviderContainer();
-    const originalError = console.error;
-    console.error = () => {}; // React reports the caught error
-    try {
-      render(
-        <Boundary>
-          <Value of={broken} />
-        </Boundary>,
-        container,
-      );
-    } finally {
-      console.error = originalError;
-    }
+    renderInBoundary(broken, container);
     await act(settle);
     expect([host.textContent, container.exists(broken)]).toEqual(['caught: cannot build', false]);
     expect(() => container.read(broken)).toThrow('cannot build');
@@ -247,17 +252,7 @@ describe('hooks', () => {
     const broken = provider((): string => {
       throw new Error('cannot build');
     });
-    const originalError = console.error;
-    console.error = () => {}; // React reports the caught error
-    try {
-      render(
-        <Boundary>
-          <Value of={broken} />
-        </Boundary>,
-      );
-    } finally {
-      console.error = originalError;
-    }
+    renderInBoundary(broken);
     expect(host.textContent).toBe('caught: cannot build');
   });
 
