@@ -1,10 +1,6 @@
-// The peripheral holder against the humanoid simulator on mosquitto: the app's real connection (the entry
-// point and the humanoid adapter), the robot's pushed lists, and the holder's timers on the fake clock.
-import { ConnectState } from 'quorin_core';
 import type { HumanoidSimulator, SimPeripheral } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { advance, fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
-import { k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import { advance, fakeScheduleClock } from '../../../../service/connect/k7/test/fake_clock';
 import type { RobotScanBluetoothInfo } from '../../../../service/connect/model/robot_scan_bluetooth_info';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../utils/provider';
@@ -38,15 +34,10 @@ const mic = { macAddr: 'AA:00:00:00:00:02', bluetoothName: 'Microphone' };
 
 /** A connected humanoid with these devices near it, through the app's entry point; then the fake clock. */
 async function connect(devices: (Partial<SimPeripheral> & Pick<SimPeripheral, 'macAddr'>)[]): Promise<void> {
-  const k7 = await t.humanoid();
-  sim = k7.robot;
+  const connected = await t.connectedHumanoid();
+  sim = connected.k7.robot;
+  r = connected.r;
   for (const d of devices) sim.peripherals.add(d);
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(sim.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
   fakeScheduleClock();

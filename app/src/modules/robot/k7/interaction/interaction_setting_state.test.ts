@@ -5,7 +5,7 @@ import type { HumanoidRobot } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '../../../../i18n/app_locale';
 import { advance, fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import type { ProviderListenable, ProviderSubscription } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
@@ -29,14 +29,8 @@ const rows: ProviderSubscription<unknown>[] = [];
 
 /** A humanoid with this firmware, connected through the app's entry point; then the fake clock. */
 async function connect(robot: Partial<HumanoidRobot> = {}, audio: Partial<K7Rig['robot']['audio']> = {}) {
-  k7 = await t.humanoid({ robot: { softwareVersion: v1, ...robot } });
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: v1, ...robot } }));
   Object.assign(k7.robot.audio, audio);
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
   dialogLayer.dismissAll();

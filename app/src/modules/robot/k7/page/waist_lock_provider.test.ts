@@ -1,9 +1,6 @@
 // The waist-lock holder against the humanoid simulator on mosquitto, through the app's real connection.
-import { ConnectState } from 'quorin_core';
 import type { HumanoidSimulator } from 'testkit';
 import { afterEach, describe, expect, it } from 'vitest';
-import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { k7Record } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import type { ProviderSubscription } from '../../../../utils/provider';
 import { type WaistLockService, type WaistLockState, waistLockServiceProvider } from './waist_lock_provider';
@@ -14,15 +11,10 @@ let r: RobotConnectRig;
 let watch: ProviderSubscription<WaistLockState> | undefined;
 
 async function open(model: Record<string, unknown>): Promise<WaistLockService> {
-  const k7 = await t.humanoid();
-  sim = k7.robot;
+  const connected = await t.connectedHumanoid();
+  sim = connected.k7.robot;
   sim.motion.runtimeModel = model;
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(sim.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  r = connected.r;
   watch = r.container.listen(waistLockServiceProvider, () => {});
   return r.container.read(waistLockServiceProvider.notifier);
 }
