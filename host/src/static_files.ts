@@ -50,8 +50,8 @@ export interface StaticSite {
 }
 
 /**
- * The page may load from the host only, and connect to the host and its bridge only. Inline
- * styles are allowed (React's style attributes, libraries that inject style sheets); inline
+ * The page may load from the host only (videos also over HTTPS), and connect to the host and its bridge
+ * only. Inline styles are allowed (React's style attributes, libraries that inject style sheets); inline
  * scripts are not. Web pages (agreements, help) may be framed: the app frames them sandboxed,
  * without its origin, so they cannot reach it.
  */
@@ -62,7 +62,8 @@ export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): stri
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
+    // Help videos stream from the maker's media server.
+    "media-src 'self' blob: https:",
     "font-src 'self' data:",
     `connect-src 'self' ${site.bridgeUrl}`,
     "worker-src 'self'",
