@@ -271,7 +271,9 @@ describe.each([
       reconnect: true,
     });
     await sent('ConnectBluetooth', calls('ConnectBluetooth').length + 1);
-    await page.waitForSelector(inPage('RobotBluetoothRoute', '[data-peripheral="AA:00:00:00:00:01"][data-state="connected"]'));
+    await page.waitForSelector(
+      inPage('RobotBluetoothRoute', '[data-peripheral="AA:00:00:00:00:01"][data-state="connected"]'),
+    );
     await screenshot(page, `k7_bluetooth_connected_${locale}`);
     await page.locator(inPage('RobotBluetoothRoute', '[data-peripheral="AA:00:00:00:00:01"]')).click();
     await page.waitForSelector(`${shownPage('RobotPeripheralRoute')} [data-page-body] > *`);
@@ -286,6 +288,13 @@ describe.each([
     const cards = page.locator(inPage('VelmorAcademyRoute', '[data-academy-item]'));
     await expect.poll(() => cards.count()).toBe(texts.cards);
     await screenshot(page, `k7_academy_${locale}`);
+    await page.locator(inPage('VelmorAcademyRoute', '[data-academy-grid]')).evaluate((grid) => {
+      grid.scrollTop = grid.scrollHeight;
+    });
+    await screenshot(page, `k7_academy_end_${locale}`);
+    await page.locator(inPage('VelmorAcademyRoute', '[data-academy-grid]')).evaluate((grid) => {
+      grid.scrollTop = 0;
+    });
 
     // A video the server does not have stays on the loading view.
     await cards.nth(1).click();

@@ -89,7 +89,8 @@ class _VideoPlayerPageState extends StyledHookConsumerState<VideoPlayerPageProps
   }
 
   override background(): ReactNode {
-    return <div style={{ position: 'absolute', inset: 0, backgroundColor: argb(0xff000000) }} />;
+    // Light, as the loading view is: the black back button stays visible beside the video.
+    return <div style={{ position: 'absolute', inset: 0, backgroundColor: argb(0xffffffff) }} />;
   }
 
   override body(): ReactNode {
@@ -138,11 +139,24 @@ function VideoView({ controller, loadingText }: { controller: VideoPlayerControl
     );
   }
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        containerType: 'size',
+      }}
+    >
       <div
         data-video-player=""
         data-playing={value.isPlaying || undefined}
-        style={{ position: 'relative', width: '100%', maxHeight: '100%', aspectRatio: String(value.aspectRatio) }}
+        // As wide as the page unless that is too tall for it; the controls lie over the video alone.
+        style={{
+          position: 'relative',
+          width: `min(100cqw, 100cqh * ${value.aspectRatio})`,
+          height: `min(100cqh, 100cqw / ${value.aspectRatio})`,
+        }}
       >
         <div ref={host} style={{ position: 'absolute', inset: 0 }} />
         <ControlsOverlay controller={controller} value={value} />

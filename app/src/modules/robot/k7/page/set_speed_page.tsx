@@ -106,7 +106,18 @@ class SetSpeedPageState extends StyledHookConsumerState<Record<string, never>> {
         />
         <div style={row}>
           {labels.map(([name, speed]) => (
-            <div key={name} data-speed-label="" style={{ width: r(80), textAlign: 'center' }}>
+            <div
+              key={name}
+              data-speed-label=""
+              // Centred on its stop, a longer line overflows to both sides evenly.
+              style={{
+                width: r(80),
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                whiteSpace: 'nowrap',
+              }}
+            >
               <div style={{ fontSize: sp(14), fontWeight: 600, color: argb(0xff333333) }}>{name}</div>
               <div style={{ fontSize: sp(12), color: argb(0xff666666) }}>
                 {t.low_speed_value({ speed: speedText(speed) })}
@@ -146,7 +157,7 @@ class SetSpeedPageState extends StyledHookConsumerState<Record<string, never>> {
 /** The 0 to 2 slider with its three stops; a drag or a tap snaps to the nearest stop. */
 function SpeedSlider({ position, onChanged }: { position: number; onChanged: (value: number) => void }) {
   const track = useRef<HTMLDivElement>(null);
-  const thumb = new P4SliderThumbShape(w(16));
+  const thumb = new P4SliderThumbShape(16);
   const tick = new P4SliderTickMarkShape(8);
   const clamped = Math.min(Math.max(position, 0), maxPosition);
   const fraction = clamped / maxPosition;
@@ -203,7 +214,7 @@ function SpeedSlider({ position, onChanged }: { position: number; onChanged: (va
         <div
           style={{ position: 'absolute', left: `${fraction * 100}%`, top: '50%', transform: 'translate(-50%, -50%)' }}
         >
-          {thumb.paint(blue)}
+          {thumb.paint(blue, w)}
         </div>
       </div>
     </div>

@@ -2,17 +2,18 @@
 import type { ReactNode } from 'react';
 import { argb } from '../../../../views/color';
 
-/** The slider's thumb: a disc of the given size in the active colour, with a white ring. */
+/** The slider's thumb: a disc of the given radius (in design units) in the active colour, with a white ring. */
 export class P4SliderThumbShape {
-  constructor(readonly size: string) {}
+  constructor(readonly radius: number) {}
 
-  paint(color: number): ReactNode {
+  paint(color: number, unit: (n: number) => string): ReactNode {
+    const size = unit(this.radius * 2);
     return (
       <div
         data-slider-thumb=""
         style={{
-          width: this.size,
-          height: this.size,
+          width: size,
+          height: size,
           borderRadius: '50%',
           backgroundColor: argb(color),
           border: '2px solid #ffffff',
