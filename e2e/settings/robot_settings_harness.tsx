@@ -22,8 +22,6 @@ export interface SettingsHarness {
   pop(): void;
   stack(): string[];
   clipboard(): string | undefined;
-  /** The speed mode of the current robot's heartbeat, as the app last heard it. */
-  speedMode(): number;
 }
 
 export type SettingsHarnessWindow = Window & { settingsHarness?: SettingsHarness };
@@ -75,5 +73,4 @@ const router = container.read(autoRouterProvider);
   pop: () => router.pop(),
   stack: () => router.stack.map((page) => page.name),
   clipboard: () => (appPlatform().clipboard as MemoryClipboard).text,
-  speedMode: () => Number(container.read(robotConnectProvider).heartbeat.speedMode),
 };
