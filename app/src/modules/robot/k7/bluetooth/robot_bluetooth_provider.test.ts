@@ -1,3 +1,5 @@
+// The peripheral holder against the humanoid simulator on mosquitto: the app's real connection (the entry
+// point and the humanoid adapter), the robot's pushed lists, and the holder's timers on the fake clock.
 import type { HumanoidSimulator, SimPeripheral } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { advance, fakeScheduleClock } from '../../../../service/connect/k7/test/fake_clock';

@@ -1,36 +1,20 @@
 // The waist-lock page at 870 × 400 with a scripted humanoid: the switch takes no taps until the robot's state
 // has been read, shows on for a robot without "waist_status", and sends the opposite with the hand unchanged.
-import { createMemoryPlatform } from 'platform/memory';
 import { Completer } from 'quorin_core';
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
-import { initSharedPreferences } from '../../../../service/settings/shared_preferences';
-import { setAppPlatform } from '../../../../service/system/app_platform';
 import { localizeException } from '../../../../utils/localize_exception';
 import { ProviderScope } from '../../../../utils/provider';
-import { cleanupViews, type Rendered, renderView } from '../../../../views/test_render.fixture';
+import { pageTestSetup } from '../../../../views/page_test.fixture';
+import { type Rendered, renderView } from '../../../../views/test_render.fixture';
 import { type ControlRig, startControlRig } from '../remote_control/test/control_rig';
 import WaistLockPage from './waist_lock_page';
 
 const t = robotConnectTests();
 let control: ControlRig;
 
-beforeEach(async () => {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 870,
-    height: 400,
-  });
-  setAppPlatform(createMemoryPlatform());
-  await initSharedPreferences();
-});
-
-afterEach(() => {
-  cleanupViews();
-  setAppPlatform(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+pageTestSetup();
 
 async function show(model: unknown | Completer<unknown> | Error): Promise<Rendered> {
   control = await startControlRig(t, 'vz2501_2_w9k3-k7-rel-v1.0.1.0');

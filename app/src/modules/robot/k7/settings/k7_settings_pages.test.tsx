@@ -1,17 +1,15 @@
 // The rename, general and reset pages at 870 × 400 with a scripted humanoid: the rule text and button
 // following the typing, the rename's outcomes, the manufacture date, the region row by sync status.
-import { createMemoryPlatform } from 'platform/memory';
 import { ConnectState } from 'quorin_core';
 import { act, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { autoRouterProvider } from '../../../../router/router_providers';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { type DeptManager, setDeptManagerForTest } from '../../../../service/dept/dept_manager';
 import { defaultOmpRegion } from '../../../../service/omp/model/omp_region_info';
-import { initSharedPreferences } from '../../../../service/settings/shared_preferences';
-import { setAppPlatform } from '../../../../service/system/app_platform';
 import { ProviderScope } from '../../../../utils/provider';
-import { cleanupViews, flush, type Rendered, renderView } from '../../../../views/test_render.fixture';
+import { pageTestSetup } from '../../../../views/page_test.fixture';
+import { flush, type Rendered, renderView } from '../../../../views/test_render.fixture';
 import { type ControlRig, startControlRig } from '../remote_control/test/control_rig';
 import { RegionSyncStatus, RobotCloudSettings, regionSyncStatus } from './robot_cloud_entry';
 import RobotSetNamePage from './set_name_page';
@@ -21,22 +19,14 @@ const t = robotConnectTests();
 const sn = 'K7P0123456789ABC';
 let control: ControlRig;
 
-beforeEach(async () => {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 870,
-    height: 400,
-  });
-  setAppPlatform(createMemoryPlatform());
-  await initSharedPreferences();
+pageTestSetup();
+
+beforeEach(() => {
   setDeptManagerForTest({ canManageCurrentDept: true } as DeptManager);
 });
 
 afterEach(() => {
-  cleanupViews();
-  setAppPlatform(undefined);
   setDeptManagerForTest(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function show(page: ReactNode, prepare: (rig: ControlRig) => void = () => {}): Promise<Rendered> {
