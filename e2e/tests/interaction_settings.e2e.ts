@@ -1,25 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
+import type { HumanoidSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   appLog,
   DataFolders,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
   shownPage,
-  signInByPhonePassword,
-  startOnSignIn,
-  startSignInCloud,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The humanoid's interaction settings through the host in Chromium, reached as a user reaches them: signed in
@@ -33,27 +24,18 @@ const currentFirmware = 'vz2501_2_w9k3-k7-rel-v1.0.1.0';
 const oldFirmware = 'vz2501_2_w9k3-k7-rel-v0.9.5.0';
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let broker: MosquittoBroker;
+let world: OwnedRobot;
 let robot: HumanoidSimulator;
 
 beforeAll(async () => {
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
-  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
-  const bo = signIn.accounts.addAccount({ ...owner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: bo }), { sn: robotSn });
-  broker = await startMosquitto();
-  robot = await startHumanoidSimulator({ url: broker.url, robot: { sn: robotSn, softwareVersion: currentFirmware } });
+  world = await startOwnedRobot(owner, { sn: robotSn, softwareVersion: currentFirmware });
+  robot = world.robot;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await robot?.stop();
-  await broker?.dispose();
-  await cloud?.close();
+  await world?.close();
 });
 
 const folders = new DataFolders('velmor-interaction-settings-');
@@ -69,15 +51,7 @@ const settings = '[data-page="InteractionSettingRoute"]:not([hidden])';
  */
 async function signedIn(locale: 'en' | 'zh-CN', reachable: boolean): Promise<{ run: AppRun; dataDir: string }> {
   const dataDir = folders.make();
-  const run = await startOnSignIn(browser, cloud, dataDir, locale, {
-    robots: reachable ? { '127.0.0.1:1883': broker.port } : {},
-    // The one-time organisation notice has been seen.
-    preferences: { org_upgrade_dialog_shown: true },
-    secureStore: robotHistory(owner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
-  });
-  await signInByPhonePassword(run.page, owner);
-  const state = reachable ? 'connected' : 'disconnected';
-  await run.page.waitForSelector(`${home} [data-connect-state="${state}"]`, { timeout: 20_000 });
+  const run = await signInWithOwnedRobot(browser, world, owner, dataDir, locale, { reachable });
   return { run, dataDir };
 }
 

@@ -4,29 +4,17 @@ import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { MemoryAppLinks } from 'platform/memory';
 import type { Browser, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  makeTestCa,
-  startHumanoidSimulator,
-  startMosquitto,
-  startTestHttpServer,
-  type TestHttpServer,
-} from 'testkit';
+import { type HumanoidSimulator, makeTestCa, startTestHttpServer, type TestHttpServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { academySettings } from '../../app/src/constant/academy_addresses';
 import {
   type AppRun,
   DataFolders,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
-  signInByPhonePassword,
-  startOnSignIn,
-  startSignInCloud,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The humanoid's motion settings, its Bluetooth peripherals and the help academy through the host in
@@ -45,8 +33,7 @@ const missingVideo = 'quick_start_first_run.mp4';
 const mediaHost = new URL(academySettings.mediaBase).host;
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let broker: MosquittoBroker;
+let world: OwnedRobot;
 let robot: HumanoidSimulator;
 let media: TestHttpServer;
 const folders = new DataFolders('velmor-k7-pages-');
@@ -68,17 +55,8 @@ function serveMedia(url: string, range: string | undefined, response: ServerResp
 }
 
 beforeAll(async () => {
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
-  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
-  const cy = signIn.accounts.addAccount({ ...owner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: cy }), { sn: robotSn });
-  broker = await startMosquitto();
-  robot = await startHumanoidSimulator({
-    url: broker.url,
-    robot: { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
-  });
+  world = await startOwnedRobot(owner, { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' });
+  robot = world.robot;
   const certificate = makeTestCa('Velmor Media Test CA').issue({ cn: mediaHost, sans: [mediaHost] });
   media = await startTestHttpServer((request, response) => serveMedia(request.url, request.headers.range, response), {
     tls: certificate,
@@ -92,9 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await robot?.stop();
-  await broker?.dispose();
-  await cloud?.close();
+  await world?.close();
   await media?.close();
   folders.removeAll();
 });
@@ -183,16 +159,8 @@ describe.each([
   const signedIn = () => {
     started ??= (async () => {
       robot.motion.forwardMax[3] = 2;
-      run = await startOnSignIn(browser, cloud, folders.make(), locale, {
-        robots: { '127.0.0.1:1883': broker.port },
-        // The one-time organisation notice has been seen.
-        preferences: { org_upgrade_dialog_shown: true },
-        secureStore: robotHistory(owner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
-        appLinks,
-      });
+      run = await signInWithOwnedRobot(browser, world, owner, folders.make(), locale, { appLinks });
       page = run.page;
-      await signInByPhonePassword(page, owner);
-      await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
     })();
     return started;
   };
