@@ -93,6 +93,9 @@ import bgStandUpImmediately from '../assets/image/k7/bg_stand_up_immediately.svg
 import bgTurnHead from '../assets/image/k7/bg_turn_head.svg';
 import bgTurnWaist from '../assets/image/k7/bg_turn_waist.svg';
 import bgWarn from '../assets/image/k7/bg_warn.svg';
+import bgRobot1 from '../assets/image/k7/bg_robot1.svg';
+import bgRobot2 from '../assets/image/k7/bg_robot2.svg';
+import icAlarm from '../assets/image/k7/ic_alarm.svg';
 import icBack from '../assets/image/k7/ic_back.svg';
 import icChange from '../assets/image/k7/ic_change.svg';
 import icSetting from '../assets/image/k7/ic_setting.svg';
@@ -151,6 +154,9 @@ export class $AssetsImageK7Gen {
   readonly bgTurnHead = new AssetGenImage('assets/image/k7/bg_turn_head.webp', bgTurnHead);
   readonly bgTurnWaist = new AssetGenImage('assets/image/k7/bg_turn_waist.webp', bgTurnWaist);
   readonly bgWarn = new AssetGenImage('assets/image/k7/bg_warn.webp', bgWarn);
+  readonly bgRobot1 = new AssetGenImage('assets/image/k7/bg_robot1.webp', bgRobot1);
+  readonly bgRobot2 = new AssetGenImage('assets/image/k7/bg_robot2.webp', bgRobot2);
+  readonly icAlarm = new AssetGenImage('assets/image/k7/ic_alarm.webp', icAlarm);
   readonly icBack = new AssetGenImage('assets/image/k7/ic_back.webp', icBack);
   readonly icChange = new AssetGenImage('assets/image/k7/ic_change.webp', icChange);
   readonly icSetting = new AssetGenImage('assets/image/k7/ic_setting.webp', icSetting);

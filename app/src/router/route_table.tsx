@@ -285,7 +285,12 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotControlRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(RobotControlRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/remote_control/robot_control_page'),
+      (data) => ({
+        robotType: data.argsAs(RobotControlRouteArgs, () => new RobotControlRouteArgs()).robotType ?? undefined,
+      }),
+    ),
   ),
   route(
     r.RobotBluetoothRoute,

@@ -75,6 +75,11 @@ const reportable: readonly McActionCommand[] = [
 ];
 const byDesc = new Map(reportable.map((command) => [command.actionDesc, command]));
 
+/** The row a reported description names; none for an absent or unknown text (no ad-hoc mode). */
+export function knownMode(actionDesc: string | null | undefined): McActionCommand | undefined {
+  return actionDesc ? byDesc.get(actionDesc) : undefined;
+}
+
 /**
  * The command a reported action description names. An absent or empty text gives none; a text no row has
  * gives a new mode named by the text itself, a new object at every call (never the same as an earlier one).

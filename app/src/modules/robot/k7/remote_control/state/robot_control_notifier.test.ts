@@ -418,16 +418,25 @@ describe('the streams', () => {
     ]);
   });
 
-  it('stop with the holder', async () => {
+  it('stop with the holder; a hold it was disposed under ends with its zero frames at once, then silence', async () => {
     const n = await start();
     n.setVelocityStickActive({ left: true });
+    n.setVelocity({ rawForward: 1 });
     n.setBodyPose(1);
     await tick(100);
     watch?.close();
     await tick(0);
     const sent = c.adapter.published.length;
     await tick(1000);
-    expect(sent).toBe(10);
     expect(c.adapter.published).toHaveLength(sent);
+    expect(velocities()).toEqual([...Array(5).fill([0.8, 0, 0]), ...Array(5).fill([0, 0, 0])]);
+    expect(poses().map((p) => p.standHeight)).toEqual([...Array(5).fill(poses()[0].standHeight), 0]);
+  });
+
+  it('disposed with nothing held: nothing more is sent', async () => {
+    await start();
+    watch?.close();
+    await tick(1000);
+    expect(c.adapter.published).toEqual([]);
   });
 });

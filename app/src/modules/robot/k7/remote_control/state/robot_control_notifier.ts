@@ -46,12 +46,18 @@ export class RobotControlNotifier extends Notifier<RobotControlState> {
   readonly #controlingSources = new Set<string>();
 
   build(ref: Ref): RobotControlState {
-    const publish = (topic: string, bytes: Uint8Array) => this.#onPublish(topic, bytes);
+    // Held from the start: the streams' last frames go out while the holder is being disposed.
+    const robotConnect = ref.read(robotConnectProvider.notifier);
+    const publish = (topic: string, bytes: Uint8Array) => robotConnect.publishMessage(bytes, topic);
     this.#velocityPublisher = new VelocityPublisher({ onPublish: publish });
     this.#bodyPosePublisher = new BodyPosePublisher({ onPublish: publish });
     this.#velocityPublisher.startLoop();
     this.#bodyPosePublisher.startLoop();
     ref.onDispose(() => {
+      // A screen taken away under a held stick must not leave the robot moving: the release's zero frames
+      // go out now, as its loop stops before the view's own release would run.
+      this.#velocityPublisher.releaseAtOnce();
+      if (this.#bodyPosePublisher.isActive) this.#bodyPosePublisher.stopBodyPose();
       this.#velocityPublisher.stopLoop();
       this.#bodyPosePublisher.stopLoop();
       this.#modePolling?.stop();
@@ -287,10 +293,6 @@ export class RobotControlNotifier extends Notifier<RobotControlState> {
   /** The forward scale of step (off-road) walking, in m/s. */
   setMaxOffRoadSpeed(speed: number): void {
     this.#velocityPublisher.maxOffRoadSpeed = speed;
-  }
-
-  #onPublish(topic: string, bytes: Uint8Array): void {
-    this.#robotConnect.publishMessage(bytes, topic);
   }
 }
 

@@ -111,6 +111,19 @@ export class VelocityPublisher {
     this.#loop.start(this.publishRate);
   }
 
+  /**
+   * Ends a hold at once, outside the loop: when a stick is held or zero frames are still due, the release's
+   * zero frames go out now. For an owner that goes away mid-hold, whose loop will not tick again.
+   */
+  releaseAtOnce(): void {
+    const due = this.#leftStickActive || this.#rightStickActive ? releaseZeroFrames : this.#zeroFramesLeft;
+    this.#leftStickActive = false;
+    this.#rightStickActive = false;
+    this.#zeroFramesLeft = 0;
+    this.#clear();
+    for (let i = 0; i < due; i++) this.publishVelocityFrame({ forceZero: true });
+  }
+
   /** Cancels the loop and resets the stream; sends nothing. */
   stopLoop(): void {
     this.#loop.stop();
