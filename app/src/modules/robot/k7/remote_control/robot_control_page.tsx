@@ -556,7 +556,10 @@ function AlarmChip({ alert }: { alert: RobotAlertInfo }) {
       <AnimatedOpacityButton onPressed={() => void router?.push(new RobotHealthRoute())}>
         <div style={{ display: 'flex', alignItems: 'center', gap: r(4) }}>
           {Assets.image.k7.icAlarm.image({ width: r(16), height: r(16) })}
-          <span style={{ color: argb(alarmRed), fontSize: sp(12), fontWeight: 600 }}>{alert.desc}</span>
+          {/* Until the alarm definitions are on the phone an alert has no text: its code stands in. */}
+          <span style={{ color: argb(alarmRed), fontSize: sp(12), fontWeight: 600 }}>
+            {alert.desc !== '' ? alert.desc : alert.alertCode}
+          </span>
         </div>
       </AnimatedOpacityButton>
     </div>

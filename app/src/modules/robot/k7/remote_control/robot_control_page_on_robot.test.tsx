@@ -3,115 +3,24 @@
 // prompts a declared posture and the robot's mode lead to, with the modes the robot received; the
 // data-collection view at entry and from the standing poll; the VR view; a robot not connected at entry.
 import './test/node_dom.fixture';
-import { ConnectState } from 'quorin_core';
 import { act } from 'react';
-import { humanoidFirmware } from 'testkit';
+import type { humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouterView, type AutoRoute, kebabPath, PageRouteInfo, RouterConfig, StackRouter } from '../../../../router';
-import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import { PageRouteInfo } from '../../../../router';
 import { RobotType } from '../../../../service/connect/robot_type';
-import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
-import { AppToast, dialogLayer, modalRoutes } from '../../../../views';
-import { cleanupViews, type Rendered, renderView } from '../../../../views/test_render.fixture';
-import RobotControlPage from './robot_control_page';
+import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
+import { dialogLayer, modalRoutes } from '../../../../views';
+import { closePageViews, type OpenPage, openControlPage, waitFor } from './test/control_page_rig';
 
 const t = robotConnectTests();
 
-afterEach(() => {
-  act(() => modalRoutes.clear());
-  dialogLayer.dismissAll();
-  cleanupViews();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-class PageRouter extends StackRouter {
-  constructor(private readonly robotType: RobotType | undefined) {
-    super();
-  }
-
-  override get routes(): readonly AutoRoute[] {
-    const page = (name: string, build: () => React.ReactNode, initial: boolean): AutoRoute => ({
-      page: { name, builder: build },
-      path: initial ? '/' : kebabPath(name),
-      initial,
-      argsRequired: false,
-    });
-    return [
-      page('HomeRoute', () => <p>home</p>, true),
-      page('RobotControlRoute', () => <RobotControlPage robotType={this.robotType} />, false),
-    ];
-  }
-}
-
-interface OpenPage {
-  readonly k7: K7Rig;
-  readonly r: RobotConnectRig;
-  readonly view: Rendered;
-  readonly router: PageRouter;
-  /** The modes SetMcAction asked for, in order. */
-  sent(): string[];
-  /** The message of the open tip dialog, once it shows. */
-  prompt(): Promise<string>;
-  press(label: string): Promise<void>;
-  shown(): string | undefined;
-}
-
-/** Lets sockets, promise chains and renders run until `condition` holds. */
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const started = performance.now();
-  while (!condition()) {
-    // Bounded by the test's own time limit; this only reports what was awaited.
-    if (performance.now() - started > 15_000) throw new Error(`gave up waiting for ${what}`);
-    await act(async () => new Promise((resolve) => setImmediate(resolve)));
-  }
-}
-
-async function open(
+afterEach(closePageViews);
+const open = (
   firmware: keyof typeof humanoidFirmware,
   mode: string,
   robotType?: RobotType,
-  { connected = true }: { connected?: boolean } = {},
-): Promise<OpenPage> {
-  const k7 = await t.humanoid({ robot: { softwareVersion: humanoidFirmware[firmware] } });
-  k7.robot.motion.actionDesc = mode;
-  const r = t.rig();
-  await r.start();
-  if (connected) {
-    const adapter = k7.adapter();
-    await adapter.connect(k7Record(k7.robot.robot));
-    r.robotConnect.updateConnectAdapter(adapter);
-    await until(() => r.state.connectState === ConnectState.connected, 'connected');
-  }
-  vi.spyOn(AppToast, 'show').mockImplementation(() => {});
-  const router = new PageRouter(robotType);
-  const view = await renderView(<AppRouterView config={new RouterConfig(router, {})} />, { providers: r.container });
-  await act(async () => void router.push(new PageRouteInfo('RobotControlRoute')));
-  const message = () => view.find('[data-modal-route="tip"] [data-dialog-message]')?.textContent ?? undefined;
-  return {
-    k7,
-    r,
-    view,
-    router,
-    sent: () =>
-      k7.robot.calls
-        .filter((c) => c.serviceType === 'SetMcAction')
-        .map((c) => (c.data as { command: { action_desc: string } }).command.action_desc),
-    prompt: async () => {
-      await waitFor(() => message() !== undefined && !dialogLayer.isLoadingShown, 'a prompt');
-      return message() as string;
-    },
-    press: async (label) => {
-      const button = [...view.container.querySelectorAll<HTMLElement>('[data-modal-route] [role=button]')].find(
-        (b) => b.textContent === label,
-      );
-      if (!button) throw new Error(`no button "${label}"`);
-      await act(async () => button.click());
-    },
-    shown: () => router.stack.at(-1)?.name,
-  };
-}
+  options?: { connected?: boolean },
+) => openControlPage(t, firmware, mode, robotType, options);
 
 const animations = (p: OpenPage) =>
   [...p.view.container.querySelectorAll('[data-modal-route="tip"] [data-animation]')].map((e) =>
