@@ -60,6 +60,15 @@ export async function signInWithPassword(
   account: string,
   password: string,
 ): Promise<void> {
+  await submitPhonePasswordSignIn(page, account);
+  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
+}
+
+/** Fills the sign-in page with a phone number and password and submits it (also outside a test runner). */
+export async function submitPhonePasswordSignIn(
+  page: Page,
+  account: { readonly mobile: string; readonly password: string },
+): Promise<void> {
   const login = '[data-page="LoginRoute"]';
   await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="${by}"]`).click();
   await page.locator(`${login} [data-login-segment="compact"] [data-segment-option="password"]`).click();
@@ -67,7 +76,6 @@ export async function signInWithPassword(
   await page.locator(`${login} input[aria-label="password"]`).fill(password);
   await page.locator(`${login} [data-agreement-check]`).click();
   await page.locator(`${login} [data-login-action-button]`).click();
-  await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
 }
 
 /** Signs in on the sign-in page with a phone number and password, and waits for the home page. */

@@ -1,0 +1,159 @@
+// The remote-control page with the locomotion and waist sticks held together by two fingers (30 s;
+// BENCH_HOLD_SECONDS shortens or lengthens it): two streams of 50 frames a second, 100 publishes a second
+// from the page through the desktop host's bridge to the humanoid simulator on mosquitto. Prints each
+// stream's frames per second as the robot received them against its 50, and the page's frame time p99
+// (requestAnimationFrame intervals) held against the same page idle for as long, measured side by side.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { builtInHostsOn, launchChromium, startAppRun, startSignInCloud, submitPhonePasswordSignIn } from 'e2e';
+import { findChromium } from 'host';
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  type ControlFrame,
+  installDeviceRoutes,
+  installOrganisationRoutes,
+  startHumanoidSimulator,
+  startMosquitto,
+} from 'testkit';
+
+const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
+const RATE = 50;
+const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
+const sn = 'K7BENCH00002';
+const top = join(import.meta.dirname, '..');
+
+if (!findChromium()) {
+  console.log('Chromium is not installed: the page needs a browser; skipped.');
+  process.exit(0);
+}
+if (!existsSync(join(top, 'app', 'dist', 'index.html'))) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: top, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(1);
+}
+
+/** Frame times of the page from now until `stop` resolves: requestAnimationFrame intervals in ms. */
+async function frameTimesDuring(page: Page, stop: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(`(() => {
+    window.benchFrames = [];
+    window.benchRecording = true;
+    const tick = (time) => {
+      window.benchFrames.push(time);
+      if (window.benchRecording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await stop();
+  const times = (await page.evaluate('window.benchRecording = false, window.benchFrames')) as number[];
+  return times.slice(1).map((time, i) => time - times[i]);
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+};
+
+/** The frames of a stream as they arrived while held: their rate per second over their own span. */
+function perSecond(frames: readonly ControlFrame[]): number {
+  if (frames.length < 2) return 0;
+  return ((frames.length - 1) * 1000) / (frames.at(-1)!.at - frames[0].at);
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
+}
+
+/** Two fingers rest on both sticks until they activate, push them off centre, and hold for `seconds`. */
+async function holdBoth(page: Page, cdp: CDPSession, seconds: number): Promise<void> {
+  const left = await centre(page, '[data-page="RobotControlRoute"] [data-left-action] [data-joystick]');
+  const waist = await centre(page, '[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
+  const points = (dx: number) => [
+    { x: left.x, y: left.y - dx * left.size, id: 1 },
+    { x: waist.x + dx * waist.size * 0.4, y: waist.y + dx * waist.size * 0.4, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  await page.waitForSelector('[data-page="RobotControlRoute"] [data-left-action] [data-joystick="active"]');
+  await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick="active"]');
+  for (const step of [0.25, 0.5, 0.75, 1]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
+  }
+  await sleep(seconds * 1000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const { cloud, accounts } = await startSignInCloud();
+const organisations = installOrganisationRoutes(cloud, accounts);
+const devices = installDeviceRoutes(cloud, accounts, organisations);
+devices.addDevice(organisations.addOrganisation({ name: 'Bench Lab', owner: accounts.addAccount({ ...owner }) }), {
+  sn,
+});
+const broker = await startMosquitto({ tcpNoDelay: true });
+const robot = await startHumanoidSimulator({
+  url: broker.url,
+  robot: { sn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
+});
+robot.motion.actionDesc = 'STAND_DEFAULT';
+const dataDir = mkdtempSync(join(tmpdir(), 'velmor-control-bench-'));
+const browser = await launchChromium();
+let figures: { idle: number; held: number; velocity: number; bodyPose: number } | undefined;
+try {
+  const history = {
+    userId: owner.id,
+    historyRobots: { [sn]: { model: 'k7', sn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' } },
+  };
+  const run = await startAppRun(browser, dataDir, {
+    hosts: builtInHostsOn(cloud),
+    consent: true,
+    locale: 'en',
+    robots: { '127.0.0.1:1883': broker.port },
+    secureStore: { [`_cachedUserSettings_${owner.id}`]: JSON.stringify(history) },
+  });
+  const { page } = run;
+  await page.waitForSelector('[data-login-form="restored"]');
+  await submitPhonePasswordSignIn(page, owner);
+  await page.waitForSelector('[data-org-upgrade-dialog]');
+  await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it/ }).click();
+  await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });
+  await robot.pushMcState();
+  await page.waitForSelector('[data-toast]', { state: 'detached', timeout: 10_000 });
+  await page.locator('[data-page="HomeRoute"] [data-dashboard-action="go"]').click();
+  await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
+  // The mode read and the first polls settle before anything is measured.
+  await sleep(1500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+
+  const idle = await frameTimesDuring(page, () => sleep(SECONDS * 1000));
+  const streams = await robot.recordControlStreams();
+  const held = await frameTimesDuring(page, () => holdBoth(page, cdp, SECONDS));
+  await sleep(300);
+  // Only the frames sent while the sticks were off centre count: not the release's zero frames.
+  const velocity = streams.velocity.filter((_f, i) => streams.velocities()[i][0] !== 0);
+  const bodyPose = streams.bodyPose.filter((_f, i) => streams.poses()[i].twistWaist !== 0);
+  figures = { idle: p99(idle), held: p99(held), velocity: perSecond(velocity), bodyPose: perSecond(bodyPose) };
+  await run.close();
+} finally {
+  await browser.close();
+  await robot.stop();
+  await broker.dispose();
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (figures) {
+  console.log(`Remote-control page, locomotion and waist sticks held ${SECONDS} s (two streams through the bridge):`);
+  console.log(
+    `  locomotion velocity  frames/s ÷ ${RATE} ${(figures.velocity / RATE).toFixed(3)}   (${figures.velocity.toFixed(2)}/s)`,
+  );
+  console.log(
+    `  body pose (waist)    frames/s ÷ ${RATE} ${(figures.bodyPose / RATE).toFixed(3)}   (${figures.bodyPose.toFixed(2)}/s)`,
+  );
+  console.log(
+    `  page frame time p99, held ÷ idle ${(figures.held / figures.idle).toFixed(2)}   ` +
+      `(held ${figures.held.toFixed(1)} ms, idle ${figures.idle.toFixed(1)} ms)`,
+  );
+}
