@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { builtInHostsOn, launchChromium, startAppRun, startSignInCloud, submitPhonePasswordSignIn } from 'e2e';
+import { builtInHostsOn, launchChromium, startAppRun, startSignInCloud, submitPasswordSignIn } from 'e2e';
 import { findChromium } from 'host';
 import type { CDPSession, Page } from 'playwright-core';
 import {
@@ -114,7 +114,7 @@ try {
   });
   const { page } = run;
   await page.waitForSelector('[data-login-form="restored"]');
-  await submitPhonePasswordSignIn(page, owner);
+  await submitPasswordSignIn(page, 'phone', owner.mobile, owner.password);
   await page.waitForSelector('[data-org-upgrade-dialog]');
   await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it/ }).click();
   await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });

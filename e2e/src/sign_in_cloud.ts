@@ -60,14 +60,16 @@ export async function signInWithPassword(
   account: string,
   password: string,
 ): Promise<void> {
-  await submitPhonePasswordSignIn(page, account);
+  await submitPasswordSignIn(page, by, account, password);
   await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('HomeRoute');
 }
 
-/** Fills the sign-in page with a phone number and password and submits it (also outside a test runner). */
-export async function submitPhonePasswordSignIn(
+/** Fills the sign-in page with an e-mail address or phone number and the password and submits it (also outside a test runner). */
+export async function submitPasswordSignIn(
   page: Page,
-  account: { readonly mobile: string; readonly password: string },
+  by: 'email' | 'phone',
+  account: string,
+  password: string,
 ): Promise<void> {
   const login = '[data-page="LoginRoute"]';
   await page.locator(`${login} [data-login-segment="normal"] [data-segment-option="${by}"]`).click();

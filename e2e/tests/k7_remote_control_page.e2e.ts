@@ -217,9 +217,9 @@ describe.each([
     // Both side panels, one at a time: the dimmed screen around one takes no taps; its close button hides it.
     for (const panel of ['combie', 'moldweave']) {
       await page.locator(`${control} [data-toolbar-button="${panel}"]`).click();
-      await page.waitForSelector(`${control} [data-right-slide-panel="open"] [data-side-panel-menu="${panel}"]`);
+      await page.waitForSelector(`${control} [data-right-slide-panel="open"] [data-${panel}-menu]`);
       await settledScreenshot(page, `control_panel_${panel}_${tag}`);
-      await page.locator(`${control} [data-side-panel-close="${panel}"]`).click();
+      await page.locator(`${control} [data-${panel}-menu] [data-panel-close]`).click();
       await page.waitForSelector(`${control} [data-right-slide-panel="closed"]`);
     }
 

@@ -1,9 +1,7 @@
-// @vitest-environment node
 // What the remote-control page does with its controls, on a standing robot of the humanoid simulator: the
 // alarm chip and the squat hint, the speed limits handed to the control holder, the posture and motion
 // menus while their control is held and what a release sends, one side panel at a time, and the page taken
 // away under a held stick.
-import './test/node_dom.fixture';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
@@ -135,15 +133,15 @@ describe('the menus of the clusters', () => {
 describe('the side panel', () => {
   it('shows one list at a time; its close button hides it', async () => {
     const p = await standingPage();
-    const panel = () => p.view.find('[data-right-slide-panel="open"] [data-side-panel-menu]')?.dataset.sidePanelMenu;
+    const panel = () =>
+      ['combie', 'moldweave'].filter((name) => p.view.find(`[data-right-slide-panel="open"] [data-${name}-menu]`));
     const press = (name: string) => act(async () => p.view.get(`[data-toolbar-button="${name}"]`).click());
     await press('combie');
-    expect(panel()).toBe('combie');
+    expect(panel()).toEqual(['combie']);
     await press('moldweave');
-    expect(panel()).toBe('moldweave');
-    expect(p.view.all('[data-side-panel-menu]')).toHaveLength(1);
-    await act(async () => p.view.get('[data-side-panel-close="moldweave"]').click());
-    expect(panel()).toBeUndefined();
+    expect(panel()).toEqual(['moldweave']);
+    await act(async () => p.view.get('[data-moldweave-menu] [data-panel-close]').click());
+    expect(panel()).toEqual([]);
   });
 });
 

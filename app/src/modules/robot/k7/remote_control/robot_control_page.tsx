@@ -28,7 +28,8 @@ import {
   w,
 } from '../../../../views';
 import { MotionCarouselMenuWidget, PostureCarouselMenuWidget } from '../interaction/widget/carousel_menu_widgets';
-import { CombieMenuSlot, MoldweaveMenuSlot } from './control_side_panel_menus';
+import { CombieActionMenuWidget } from '../interaction/widget/combie_action_menu_widget';
+import { MoldweaveActionMenuWidget } from '../interaction/widget/moldweave_action_menu_widget';
 import { ControlPageDialogs } from './dialog/control_page_dialogs';
 import { type ControlScreen, useControlScreen, useOptionalRouter } from './handler/control_screen';
 import { controlDisconnectTexts, DisconnectHandler } from './handler/disconnect_handler';
@@ -553,9 +554,9 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
         <RightSlidePanel width={w(sidePanelWidth)} isOpen={panelOpen} backgroundColor={0xff030304}>
           {panelOpen &&
             (this._showMoldweaveMenu ? (
-              <MoldweaveMenuSlot onClose={() => this.setState(() => (this._showMoldweaveMenu = false))} />
+              <MoldweaveActionMenuWidget onClose={() => this.setState(() => (this._showMoldweaveMenu = false))} />
             ) : (
-              <CombieMenuSlot onClose={() => this.setState(() => (this._showCombieMenu = false))} />
+              <CombieActionMenuWidget onClose={() => this.setState(() => (this._showCombieMenu = false))} />
             ))}
         </RightSlidePanel>
       </div>

@@ -1,8 +1,6 @@
-// @vitest-environment node
 // The remote-control page against the humanoid simulator on mosquitto, at each firmware line: the entry
 // prompts a declared posture and the robot's mode lead to, with the modes the robot received; the
 // data-collection view at entry and from the standing poll; the VR view; a robot not connected at entry.
-import './test/node_dom.fixture';
 import { act } from 'react';
 import type { humanoidFirmware } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -1,7 +1,5 @@
 // The remote-control page on a route of its own above a home page, over the app's robot connection to the
-// humanoid simulator on mosquitto. Import `./node_dom.fixture` before it, in a file that runs in the node
-// environment.
-import { ConnectState } from 'quorin_core';
+// humanoid simulator on mosquitto.
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import { humanoidFirmware } from 'testkit';
@@ -14,8 +12,7 @@ import {
   RouterConfig,
   StackRouter,
 } from '../../../../../router';
-import { until } from '../../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../../service/connect/k7/test/k7_rig';
 import type { RobotType } from '../../../../../service/connect/robot_type';
 import type { RobotConnectRig, RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { AppToast, dialogLayer, modalRoutes } from '../../../../../views';
@@ -79,7 +76,6 @@ export async function waitFor(condition: () => boolean, what: string): Promise<v
 
 export async function openControlPage(
   t: RobotConnectTests,
-
   firmware: keyof typeof humanoidFirmware,
   mode: string,
   robotType?: RobotType,
@@ -92,17 +88,18 @@ export async function openControlPage(
     before?: (k7: K7Rig) => void;
   } = {},
 ): Promise<OpenPage> {
-  const k7 = await t.humanoid({ robot: { softwareVersion: humanoidFirmware[firmware] } });
+  const robot = { robot: { softwareVersion: humanoidFirmware[firmware] } };
+  let k7: K7Rig;
+  let r: RobotConnectRig;
+  if (connected) {
+    ({ k7, r } = await t.connectedHumanoid(robot));
+  } else {
+    k7 = await t.humanoid(robot);
+    r = t.rig();
+    await r.start();
+  }
   k7.robot.motion.actionDesc = mode;
   before?.(k7);
-  const r = t.rig();
-  await r.start();
-  if (connected) {
-    const adapter = k7.adapter();
-    await adapter.connect(k7Record(k7.robot.robot));
-    r.robotConnect.updateConnectAdapter(adapter);
-    await until(() => r.state.connectState === ConnectState.connected, 'connected');
-  }
   vi.spyOn(AppToast, 'show').mockImplementation(() => {});
   const router = new PageRouter(robotType);
   const view = await renderView(<AppRouterView config={new RouterConfig(router, {})} />, { providers: r.container });
