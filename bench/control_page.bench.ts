@@ -8,20 +8,21 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { builtInHostsOn, launchChromium, startAppRun, startSignInCloud, submitPasswordSignIn } from 'e2e';
+import {
+  builtInHostsOn,
+  humanoidOwner,
+  launchChromium,
+  robotHistory,
+  startAppRun,
+  startHumanoidOrganisation,
+  submitPasswordSignIn,
+} from 'e2e';
 import { findChromium } from 'host';
 import type { CDPSession, Page } from 'playwright-core';
-import {
-  type ControlFrame,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
+import type { ControlFrame } from 'testkit';
 
 const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
 const RATE = 50;
-const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const sn = 'K7BENCH00002';
 const top = join(import.meta.dirname, '..');
 
@@ -85,36 +86,23 @@ async function holdBoth(page: Page, cdp: CDPSession, seconds: number): Promise<v
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const { cloud, accounts } = await startSignInCloud();
-const organisations = installOrganisationRoutes(cloud, accounts);
-const devices = installDeviceRoutes(cloud, accounts, organisations);
-devices.addDevice(organisations.addOrganisation({ name: 'Bench Lab', owner: accounts.addAccount({ ...owner }) }), {
-  sn,
-});
-const broker = await startMosquitto({ tcpNoDelay: true });
-const robot = await startHumanoidSimulator({
-  url: broker.url,
-  robot: { sn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
-});
+const world = await startHumanoidOrganisation({ sn, firmware: 'vz2501_2_w9k3-k7-rel-v1.0.1.0', tcpNoDelay: true });
+const { robot } = world;
 robot.motion.actionDesc = 'STAND_DEFAULT';
 const dataDir = mkdtempSync(join(tmpdir(), 'velmor-control-bench-'));
 const browser = await launchChromium();
 let figures: { idle: number; held: number; velocity: number; bodyPose: number } | undefined;
 try {
-  const history = {
-    userId: owner.id,
-    historyRobots: { [sn]: { model: 'k7', sn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' } },
-  };
   const run = await startAppRun(browser, dataDir, {
-    hosts: builtInHostsOn(cloud),
+    hosts: builtInHostsOn(world.cloud),
     consent: true,
     locale: 'en',
-    robots: { '127.0.0.1:1883': broker.port },
-    secureStore: { [`_cachedUserSettings_${owner.id}`]: JSON.stringify(history) },
+    robots: { '127.0.0.1:1883': world.broker.port },
+    secureStore: robotHistory(humanoidOwner.id, [{ sn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
   });
   const { page } = run;
   await page.waitForSelector('[data-login-form="restored"]');
-  await submitPasswordSignIn(page, 'phone', owner.mobile, owner.password);
+  await submitPasswordSignIn(page, 'phone', humanoidOwner.mobile, humanoidOwner.password);
   await page.waitForSelector('[data-org-upgrade-dialog]');
   await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it/ }).click();
   await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });
@@ -138,9 +126,7 @@ try {
   await run.close();
 } finally {
   await browser.close();
-  await robot.stop();
-  await broker.dispose();
-  await cloud.close();
+  await world.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 

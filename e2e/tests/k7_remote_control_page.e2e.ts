@@ -1,24 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type ControlStreamRecorder,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
+import type { ControlStreamRecorder, HumanoidSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   DataFolders,
+  type HumanoidOrganisation,
+  humanoidOwner,
   launchChromium,
+  robotHistory,
   settledScreenshot,
   shownPage,
   signInByPhonePassword,
+  startHumanoidOrganisation,
   startOnSignIn,
-  startSignInCloud,
 } from '../src';
 
 // The remote-control page through the host in Chromium: signed in on the cloud simulator, the K7 dashboard
@@ -27,36 +21,23 @@ import {
 // as the robot receives it (held, released, the page hidden mid-hold), both side panels, the VR view and the
 // data-collection view, in both languages.
 
-const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000001';
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let broker: MosquittoBroker;
+let world: HumanoidOrganisation;
 let robot: HumanoidSimulator;
 let streams: ControlStreamRecorder;
 
 beforeAll(async () => {
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
-  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
-  const bo = signIn.accounts.addAccount({ ...owner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: bo }), { sn: robotSn, alias: 'Lab K7' });
-  broker = await startMosquitto();
-  robot = await startHumanoidSimulator({
-    url: broker.url,
-    robot: { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
-  });
+  world = await startHumanoidOrganisation({ sn: robotSn, firmware: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' });
+  robot = world.robot;
   streams = await robot.recordControlStreams();
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await robot?.stop();
-  await broker?.dispose();
-  await cloud?.close();
+  await world?.close();
 });
 
 const folders = new DataFolders('velmor-k7-control-');
@@ -66,18 +47,12 @@ const home = '[data-page="HomeRoute"]';
 const control = '[data-page="RobotControlRoute"]';
 
 async function signedIn(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const history = {
-    userId: owner.id,
-    historyRobots: {
-      [robotSn]: { model: 'k7', sn: robotSn, ip: '127.0.0.1', connectType: 'wifi', wifiName: 'Lab Wi-Fi' },
-    },
-  };
-  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
+  const run = await startOnSignIn(browser, world.cloud, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
-    robots: { '127.0.0.1:1883': broker.port },
-    secureStore: { [`_cachedUserSettings_${owner.id}`]: JSON.stringify(history) },
+    robots: { '127.0.0.1:1883': world.broker.port },
+    secureStore: robotHistory(humanoidOwner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
   });
-  await signInByPhonePassword(run.page, owner);
+  await signInByPhonePassword(run.page, humanoidOwner);
   await run.page.waitForSelector('[data-org-upgrade-dialog]');
   await run.page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
   await run.page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
