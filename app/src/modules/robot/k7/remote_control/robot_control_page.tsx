@@ -3,7 +3,7 @@
 // it shows the controls of the robot's present mode: the normal clusters, the VR exit bar, or the
 // data-collection view.
 import { ConnectState, logger, sealEnum, WireEnum } from 'quorin_core';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { Assets } from '../../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { RobotHealthRoute } from '../../../../router/routes';
@@ -116,7 +116,6 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
   #isSquating = false;
   #alerts: readonly RobotAlertInfo[] = [];
   #started = false;
-  #held = false;
 
   override build(context: PageContext, ref: WidgetRef): ReactNode {
     // biome-ignore lint/correctness/useHookAtTopLevel: the build of a hook-style page state runs on every render, in order
@@ -129,19 +128,6 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     this.#isSquating = useSelect(robotConnectProvider, (s) => s.heartbeat.isSquating);
     this.#alerts = ref.watch(alarmStatesProvider);
-    // The controls keep the holder they first see for as long as they are shown, so they are built only
-    // once the page itself holds it: a holder read by a render that was not committed at once may already
-    // be gone (and a new one built) by the time the controls are shown.
-    // biome-ignore lint/correctness/useHookAtTopLevel: as above
-    const [held, setHeld] = useState(false);
-    this.#held = held;
-    const container = ref.container;
-    // biome-ignore lint/correctness/useHookAtTopLevel: as above
-    useLayoutEffect(() => {
-      const hold = container.listen(robotControlProvider, () => {});
-      setHeld(true);
-      return () => hold.close();
-    }, [container]);
     ref.listen(robotConnectProvider, (previous, next) => {
       if (previous?.connectState !== next.connectState) void this.#onConnectState(next.connectState);
     });
@@ -409,7 +395,6 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
   }
 
   override body(): ReactNode {
-    if (!this.#held) return null;
     const t = this.#t;
     const mode = this.#pageMode;
     const dialogs = this.#dialogsOfPage;
