@@ -24,12 +24,17 @@ async function standingPage(before?: (k7: K7Rig) => void): Promise<OpenPage> {
 }
 
 /** A finger on a stick, laid out 100 pixels across at (0, 0): held until it activates, then pushed. */
-async function hold(p: OpenPage, selector: string, to: { x: number; y: number }): Promise<() => Promise<void>> {
+async function hold(
+  p: OpenPage,
+  selector: string,
+  to: { x: number; y: number },
+  pointerId = 1,
+): Promise<() => Promise<void>> {
   const stick = p.view.get(`${selector} [data-joystick]`);
   stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
   const fire = (target: EventTarget, type: string, x: number, y: number) =>
     act(() => {
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
+      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, clientX: x, clientY: y }));
     });
   fire(stick, 'pointerdown', 50, 50);
   await waitFor(() => stick.dataset.joystick === 'active', 'the stick active');
@@ -146,6 +151,24 @@ describe('the side panel', () => {
 });
 
 describe('the page taken away under a held stick', () => {
+  it.each([
+    ['quick-action', 'motion', '[data-right-motion] > div:first-child', 'SetMcPresetMotion'],
+    ['posture', 'posture', '[data-left-action]', 'SetMcAction'],
+  ])(
+    "the %s control held on a pick and hidden by its cluster's other stick: the pick is neither sent nor asked for",
+    async (_name, control, otherStick, type) => {
+      const p = await standingPage();
+      await hold(p, `[data-control="${control}"]`, { x: 100, y: 55 });
+      await waitFor(() => p.view.find(`[data-page-menu="${control}"]`) !== null, 'the menu');
+      await hold(p, otherStick, { x: 50, y: 50 }, 2);
+      await waitFor(() => p.view.find(`[data-control="${control}"]`) === null, 'the control hidden');
+      await p.idle();
+      expect(sentOf(p, type)).toEqual([]);
+      expect(p.view.find('[data-slide-dialog]')).toBeNull();
+      expect(t.lines(' hold cancelled')).toHaveLength(1);
+    },
+  );
+
   it('the locomotion stream ends with its zero frames, then falls silent', async () => {
     const p = await standingPage();
     const streams = await p.k7.robot.recordControlStreams();

@@ -333,10 +333,11 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
 
   // The clusters' menus
 
-  #onPostureReleased(): void {
+  #onPostureReleased(cancelled = false): void {
     this.setState(() => {
       this._showPostureMenu = false;
     });
+    if (cancelled) this._pendingPosture = undefined;
     const posture = this._pendingPosture;
     if (posture === undefined || posture === this.ref.read(robotControlProvider).controlMode) return;
     logger.debug(`posture: ${posture.name}`);
@@ -347,10 +348,12 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
     });
   }
 
-  #onMotionReleased(): void {
+  #onMotionReleased(cancelled = false): void {
     this.setState(() => {
       this._showMotionMenu = false;
     });
+    // A hold ended by the control leaving the screen (the right stick taken, the page left) commits nothing.
+    if (cancelled) this._pendingMotion = undefined;
     const motion = this._pendingMotion;
     if (motion === undefined || this._pendingMotionEnabled !== true) return;
     logger.debug(`motion: ${motion.name}`);
@@ -479,7 +482,7 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
                         this._showPostureMenu = true;
                       })
                     }
-                    onReleased={() => this.#onPostureReleased()}
+                    onReleased={(cancelled) => this.#onPostureReleased(cancelled)}
                     onTap={() => void dialogs.postureTap()}
                     onAngle={this.#onAngle}
                   />
@@ -493,7 +496,7 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
                     this._showMotionMenu = true;
                   })
                 }
-                onReleased={() => this.#onMotionReleased()}
+                onReleased={(cancelled) => this.#onMotionReleased(cancelled)}
                 onAngle={this.#onAngle}
               />
             </div>

@@ -79,7 +79,8 @@ export function selectionAngle(d: JoystickDirection): number | undefined {
 /** What the posture and quick-action controls report; the page decides what the reports mean. */
 export interface MenuControlProps {
   readonly onActivated: () => void;
-  readonly onReleased: () => void;
+  /** `cancelled`: the control left the screen under the finger; what the hold picked is not meant. */
+  readonly onReleased: (cancelled?: boolean) => void;
   /** The selection angle in radians (screen convention), or −1 for none. */
   readonly onAngle: (angle: number) => void;
 }
@@ -93,9 +94,9 @@ export function useMenuStick(name: string, { onActivated, onReleased, onAngle }:
         logger.debug(`${name} activated`);
         onActivated();
       },
-      onReleased: () => {
-        logger.debug(`${name} released`);
-        onReleased();
+      onReleased: (cancelled) => {
+        logger.debug(cancelled ? `${name} hold cancelled` : `${name} released`);
+        onReleased(cancelled);
       },
       onDirectionChanged: (d) => {
         logReport(name, d);
