@@ -114,6 +114,9 @@ export async function startMqttLoginFront(options: MqttLoginFrontOptions): Promi
         return;
       }
       client.off('data', onData);
+      // Without a reader the socket would go on flowing and drop what the client sends before the broker is
+      // reached; the pipe to the broker resumes it.
+      client.pause();
       clearTimeout(timer);
       let packet: IConnectPacket;
       try {
