@@ -395,12 +395,15 @@ export class ControlStreamRecorder {
   /** Resolves once `count` frames of the stream (either when none is given) have arrived since the last clear. */
   async waitFor(count: number, stream?: ControlFrame['stream'], timeoutMs = 10_000): Promise<ControlFrame[]> {
     const started = performance.now();
-    const have = () => (stream === 'velocity' ? this.velocity : stream === 'bodyPose' ? this.bodyPose : this.frames);
-    while (have().length < count) {
-      if (performance.now() - started > timeoutMs) throw new Error(`only ${have().length} of ${count} frames`);
+    // Counted on the raw messages: each turn of the wait decodes nothing.
+    const arrived = () =>
+      (stream === 'bodyPose' ? 0 : this.velocityMessages.length) +
+      (stream === 'velocity' ? 0 : this.bodyPoseMessages.length);
+    while (arrived() < count) {
+      if (performance.now() - started > timeoutMs) throw new Error(`only ${arrived()} of ${count} frames`);
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return have();
+    return stream === 'velocity' ? this.velocity : stream === 'bodyPose' ? this.bodyPose : this.frames;
   }
 }
 
