@@ -1,6 +1,7 @@
 // The humanoid's audio and interaction language as the app sets them: microphone source, speaker (play
 // device), volume, the spoken language and the languages the interaction agent offers. Firmware before
 // v1.0.0.0 knows only the microphone operations; the others answer "service type not found" there.
+import { callData, jsonObject, notFoundAnswer, refusedAnswer, successHead } from './app_proxy_answers';
 import { firmwareAtLeast } from './humanoid_motion';
 import type { AppProxyAnswer, AppProxyCall, AppProxyRule, HumanoidRobot } from './humanoid_simulator';
 
@@ -17,16 +18,10 @@ export class HumanoidAudio {
   languagesValue: unknown = '["en","zh"]';
 }
 
-const object = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-const refuse = { code: 1001 };
-const notFound = { code: 1013 };
-const ack = { header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
-
 /** A rule that exists only from firmware v1.0.0.0 on. */
 function fromV1(answer: (call: AppProxyCall) => AppProxyAnswer): AppProxyRule {
   return (call: AppProxyCall, robot: HumanoidRobot) =>
-    firmwareAtLeast(robot.softwareVersion, '1.0.0.0') ? answer(call) : notFound;
+    firmwareAtLeast(robot.softwareVersion, '1.0.0.0') ? answer(call) : notFoundAnswer;
 }
 
 /** The app-proxy rules of the audio and language operations, by service type. */
@@ -36,10 +31,10 @@ export function humanoidAudioRules(audio: HumanoidAudio): [string, AppProxyRule]
     [
       'SetMicSourceRequest',
       (call) => {
-        const source = object(call.data).mic_source;
-        if (source !== 0 && source !== 1) return refuse;
+        const source = callData(call).mic_source;
+        if (source !== 0 && source !== 1) return refusedAnswer;
         audio.micSource = source;
-        return { data: ack };
+        return { data: successHead };
       },
     ],
     ['GetPlayDevice', fromV1(() => ({ data: { type: { value: audio.playDevice } } }))],
@@ -47,27 +42,27 @@ export function humanoidAudioRules(audio: HumanoidAudio): [string, AppProxyRule]
     [
       'SetVolume',
       fromV1((call) => {
-        const volume = object(call.data).audio_volume;
-        if (typeof volume !== 'number' || !Number.isInteger(volume) || volume < 0 || volume > 100) return refuse;
+        const volume = callData(call).audio_volume;
+        if (typeof volume !== 'number' || !Number.isInteger(volume) || volume < 0 || volume > 100) return refusedAnswer;
         audio.volume = volume;
-        return { data: ack };
+        return { data: successHead };
       }),
     ],
     ['GetRobotLanguage', fromV1(() => ({ data: audio.language === undefined ? {} : { language: audio.language } }))],
     [
       'SetRobotLanguage',
       fromV1((call) => {
-        const language = object(call.data).language;
-        if (typeof language !== 'string' || language === '') return refuse;
+        const language = callData(call).language;
+        if (typeof language !== 'string' || language === '') return refusedAnswer;
         audio.language = language;
-        return { data: ack };
+        return { data: successHead };
       }),
     ],
     [
       'GetAgentPropertiesRequest',
       fromV1((call) => {
-        const ids = object(call.data).property_ids;
-        const wanted = Array.isArray(ids) ? ids.map((id) => object(id).value) : [];
+        const ids = callData(call).property_ids;
+        const wanted = Array.isArray(ids) ? ids.map((id) => jsonObject(id).value) : [];
         const properties = wanted.includes(9) ? [{ key: { value: 9 }, value: audio.languagesValue }] : [];
         return { data: { contents: { properties } } };
       }),

@@ -4,7 +4,8 @@
 // switched in the background), the face expressions, and a recorder of the two control streams the app
 // publishes.
 import { AppMcBodyPoseChannelSchema, AppMcLocomotionVelocityChannelSchema, fromBinary } from 'hulvo_interface';
-import type { AppProxyCall, AppProxyRule, HumanoidRobot } from './humanoid_simulator';
+import { callData, jsonObject, notFoundAnswer, refusedAnswer, successHead } from './app_proxy_answers';
+import type { AppProxyRule, HumanoidRobot } from './humanoid_simulator';
 import { type CollectedMessage, readPublishFrame } from './rpc_responder';
 
 /** Firmware versions of the three generations the app tells apart; give one as the robot's `softwareVersion`. */
@@ -189,12 +190,6 @@ export class HumanoidMotion {
   }
 }
 
-const object = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-const dataOf = (call: AppProxyCall) => object(call.data);
-const refuse = { code: 1001 };
-const notFound = { code: 1013 };
-const ack = { header: { code: 0, message: 'success', msg: 'success', status: { value: 0 } } };
 const bound = (max: number) => ({ min_value: -max, max_value: max });
 
 function startReply(motion: HumanoidMotion, task: MotionTask) {
@@ -211,17 +206,17 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'SetRobotRuntimeModel',
       (call) => {
-        const data = dataOf(call);
-        if (typeof data.waist_status !== 'boolean') return refuse;
+        const data = callData(call);
+        if (typeof data.waist_status !== 'boolean') return refusedAnswer;
         motion.runtimeModel = { waist_status: data.waist_status, hand_status: data.hand_status };
-        return { data: ack };
+        return { data: successHead };
       },
     ],
     [
       'SetMcAction',
       (call) => {
-        const desc = object(dataOf(call).command).action_desc;
-        if (typeof desc !== 'string') return refuse;
+        const desc = jsonObject(callData(call).command).action_desc;
+        if (typeof desc !== 'string') return refusedAnswer;
         const reply = motion.mcActionReply;
         if (reply === 'noResponse') return { data: {} };
         if (reply === 'noStatus') return { data: { response: {} } };
@@ -233,8 +228,8 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'MigrateSystemState',
       (call) => {
-        const state = dataOf(call).state;
-        if (state !== 'DataCollection' && state !== 'Business') return refuse;
+        const state = callData(call).state;
+        if (state !== 'DataCollection' && state !== 'Business') return refusedAnswer;
         const status = motion.system.migrateReply;
         if (status === 1) motion.system.migrate(state);
         return { data: { header: { code: 0, message: 'success', msg: 'success', status: { value: status } } } };
@@ -251,33 +246,33 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'PlayEmoji',
       (call) => {
-        const { emotion_id: id, mode, priority } = dataOf(call);
-        if (typeof id !== 'number' || mode !== 1 || priority !== 60) return refuse;
+        const { emotion_id: id, mode, priority } = callData(call);
+        if (typeof id !== 'number' || mode !== 1 || priority !== 60) return refusedAnswer;
         motion.playedEmotions.push(id);
-        return { data: ack };
+        return { data: successHead };
       },
     ],
     ['GetMcAction', () => ({ data: { info: { current_action: { value: 0 }, action_desc: motion.actionDesc } } })],
     [
       'SetMcPresetMotion',
       (call) => {
-        const { motion: code, area, interrupt } = dataOf(call);
-        if (typeof code !== 'number' || typeof area !== 'number') return refuse;
+        const { motion: code, area, interrupt } = callData(call);
+        if (typeof code !== 'number' || typeof area !== 'number') return refusedAnswer;
         return startReply(motion, motion.startTask(code, area, interrupt === true));
       },
     ],
     [
       'SetMcMotion',
       (call) => {
-        const desc = dataOf(call).motion;
-        if (typeof desc !== 'string') return refuse;
+        const desc = callData(call).motion;
+        if (typeof desc !== 'string') return refusedAnswer;
         return startReply(motion, motion.startTask(desc, undefined, false));
       },
     ],
     [
       'GetMcPresetMotionState',
       (call) => {
-        const id = dataOf(call).task_id;
+        const id = callData(call).task_id;
         const task = typeof id === 'number' ? motion.tasks.get(id) : undefined;
         if (!task) return { data: { response: { task_id: id } } };
         task.current = task.states.length > 1 ? (task.states.shift() as number) : (task.states[0] ?? task.current);
@@ -287,7 +282,7 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'GetMcLocomotionSpeedStatus',
       (_call, robot) => {
-        if (!newSpeedApi(robot)) return notFound;
+        if (!newSpeedApi(robot)) return notFoundAnswer;
         const status = (mode: number) => ({
           speed_mode: { value: mode },
           forward_bounds: bound(motion.forwardMax[mode]),
@@ -306,17 +301,17 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'SetMcLocomotionSpeedMode',
       (call, robot) => {
-        if (!newSpeedApi(robot)) return notFound;
-        const mode = object(dataOf(call).speed_mode).value;
-        if (typeof mode !== 'number' || !(mode >= 1 && mode <= 4)) return refuse;
+        if (!newSpeedApi(robot)) return notFoundAnswer;
+        const mode = jsonObject(callData(call).speed_mode).value;
+        if (typeof mode !== 'number' || !(mode >= 1 && mode <= 4)) return refusedAnswer;
         motion.speedMode = mode;
-        return { data: ack };
+        return { data: successHead };
       },
     ],
     [
       'GetRobotSpeed',
       (_call, robot) => {
-        if (newSpeedApi(robot)) return notFound;
+        if (newSpeedApi(robot)) return notFoundAnswer;
         const speed = motion.reportedSpeed ?? motion.forwardMax[speedLevels.indexOf(motion.speedLevel) + 1];
         return { data: { speed, speed_level: motion.speedLevel } };
       },
@@ -324,9 +319,9 @@ export function humanoidMotionRules(motion: HumanoidMotion): [string, AppProxyRu
     [
       'SetRobotSpeed',
       (call, robot) => {
-        if (newSpeedApi(robot)) return notFound;
-        const level = speedLevels.find((l) => l === dataOf(call).speed_level);
-        if (level === undefined) return refuse;
+        if (newSpeedApi(robot)) return notFoundAnswer;
+        const level = speedLevels.find((l) => l === callData(call).speed_level);
+        if (level === undefined) return refusedAnswer;
         motion.speedLevel = level;
         return { data: { speed: motion.forwardMax[speedLevels.indexOf(level) + 1], speed_level: level } };
       },

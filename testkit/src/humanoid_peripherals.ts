@@ -2,7 +2,8 @@
 // scan (CtrlScanBluetooth), connects (ConnectBluetooth) and drops or forgets (DisConnectBluetooth) devices,
 // and learns the result only from the lists the robot pushes on the robot-state channel under
 // "/k7robot/scan/bluetooth". Pushes go out when the test asks, and after each change the robot makes.
-import type { AppProxyCall, AppProxyRule } from './humanoid_simulator';
+import { callData, refusedAnswer } from './app_proxy_answers';
+import type { AppProxyRule } from './humanoid_simulator';
 
 /** The inner topic of the robot-state channel that carries the peripheral list. */
 export const peripheralListTopic = '/k7robot/scan/bluetooth';
@@ -85,12 +86,8 @@ export class HumanoidPeripherals {
   }
 }
 
-const object = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-const dataOf = (call: AppProxyCall) => object(call.data);
 /** A peripheral command's head: status value 0 is success. */
 const status = (value: number) => ({ data: { header: { code: 0, msg: 'success', status: { value } } } });
-const refuse = { code: 1001 };
 
 /** The app-proxy rules of the robot's Bluetooth peripherals, by service type. */
 export function humanoidPeripheralRules(peripherals: HumanoidPeripherals): [string, AppProxyRule][] {
@@ -98,8 +95,8 @@ export function humanoidPeripheralRules(peripherals: HumanoidPeripherals): [stri
     [
       'CtrlScanBluetooth',
       (call) => {
-        const flag = dataOf(call).start_scanning;
-        if (typeof flag !== 'boolean') return refuse;
+        const flag = callData(call).start_scanning;
+        if (typeof flag !== 'boolean') return refusedAnswer;
         peripherals.scanRequests.push(flag);
         peripherals.scanning = flag;
         return status(0);
@@ -108,7 +105,7 @@ export function humanoidPeripheralRules(peripherals: HumanoidPeripherals): [stri
     [
       'ConnectBluetooth',
       (call) => {
-        const device = peripherals.find(String(dataOf(call).mac_addr));
+        const device = peripherals.find(String(callData(call).mac_addr));
         if (!device) return status(1);
         device.connect = true;
         device.wasConnected = true;
@@ -120,7 +117,7 @@ export function humanoidPeripheralRules(peripherals: HumanoidPeripherals): [stri
     [
       'DisConnectBluetooth',
       (call) => {
-        const data = dataOf(call);
+        const data = callData(call);
         const device = peripherals.find(String(data.mac_addr));
         if (!device || typeof data.del_history !== 'boolean') return status(1);
         device.connect = false;

@@ -1,5 +1,6 @@
 // The humanoid's settings as its settings pages meet them: the 5G data card and switch (with the robot's
 // pushed cellular state "/k7robot/net/isfiveg"), the manufacture date and the factory reset.
+import { refusedAnswer } from './app_proxy_answers';
 import type { AppProxyAnswer, AppProxyRule } from './humanoid_simulator';
 
 /** The card information the robot reads from its cellular modem (GetFiveGCardInfo's data without its head). */
@@ -66,7 +67,7 @@ export function humanoidSettingsRules(
       'CtrlFiveG',
       (call) => {
         const open = (call.data as { open?: unknown } | undefined)?.open;
-        if (typeof open !== 'boolean') return { code: 1001 };
+        if (typeof open !== 'boolean') return refusedAnswer;
         const delay = settings.switchConfirmDelayMs;
         if (settings.switchCode === 0 && delay !== undefined) {
           setTimeout(() => {
@@ -86,7 +87,7 @@ export function humanoidSettingsRules(
           call.data as { contents?: { properties?: { key?: { value?: unknown }; value?: unknown }[] } }
         )?.contents?.properties;
         const site = properties?.find((p) => p.key?.value === siteProperty)?.value;
-        if (typeof site !== 'string') return { code: 1001 };
+        if (typeof site !== 'string') return refusedAnswer;
         settings.interactionSite = site;
         return { data: head(0) };
       },

@@ -20,6 +20,7 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
+import { notFoundAnswer, refusedAnswer } from './app_proxy_answers';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
@@ -236,7 +237,7 @@ function defaultAppProxyRules(
       'SetRobotName',
       (call, robot) => {
         const name = (call.data as { robot_name?: unknown } | undefined)?.robot_name;
-        if (typeof name !== 'string') return { code: 1001 };
+        if (typeof name !== 'string') return refusedAnswer;
         robot.name = name;
         return { data: ack };
       },
@@ -375,7 +376,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const recordAndAnswer = (call: AppProxyCall): AppProxyAnswer => {
     calls.push(call);
     for (const wake of waiters.splice(0)) wake();
-    const rule = appProxyRules.get(call.serviceType) ?? { code: 1013 };
+    const rule = appProxyRules.get(call.serviceType) ?? notFoundAnswer;
     return typeof rule === 'function' ? rule(call, robot) : rule;
   };
 
