@@ -1,13 +1,12 @@
 // The combined-action list against the humanoid simulator's resource store on mosquitto: the app's real
 // robot connection, the list holder, and what the robot stores afterwards.
 import { type AppResource, AppResourceSchema, create, type MessageInitShape } from 'hulvo_interface';
-import { ConnectState } from 'quorin_core';
 import type { HumanoidResources } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import { rewriteAppResource } from '../../../../service/connect/k7/k7_rpc_requests';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { LoadStatus } from '../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../utils/provider';
@@ -33,14 +32,8 @@ const resource = (key: string, name: string, fields: Partial<MessageInitShape<ty
 
 /** A humanoid with these stored actions, connected through the app's entry point. */
 async function connect(stored: MessageInitShape<typeof AppResourceSchema>[] = [], version = 'v1.2.0.0') {
-  k7 = await t.humanoid({ robot: { softwareVersion: version } });
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: version } }));
   for (const item of stored) store().upsert(item);
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
   dialogLayer.dismissAll();

@@ -10,11 +10,10 @@ import {
   type MessageInitShape,
   toBinary,
 } from 'hulvo_interface';
-import { ConnectState } from 'quorin_core';
 import type { HumanoidRobot, RpcAnswer } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { LoadStatus } from '../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../utils/provider';
@@ -52,7 +51,7 @@ async function connect(
   ],
   emotionIds = [90, 999, 1, 90],
 ) {
-  k7 = await t.humanoid({ robot: { softwareVersion: 'v1.0.1.0', ...robot } });
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: 'v1.0.1.0', ...robot } }));
   k7.robot.motion.emotionIds = emotionIds;
   k7.robot.answerRuntime(`${resourceService}GetAppMotionsResource`, () =>
     reply(
@@ -64,12 +63,6 @@ async function connect(
       ),
     ),
   );
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
 }

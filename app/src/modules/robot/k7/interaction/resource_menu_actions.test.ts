@@ -1,11 +1,9 @@
 // The two menus' robot calls against the humanoid simulator on mosquitto: reading the lists and playing
 // an entry, with the request bytes read back by protoc.
 import { type AppResource, AppResourceSchema, create } from 'hulvo_interface';
-import { ConnectState } from 'quorin_core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
-import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { OmpState } from '../../../../service/omp/model/omp_state';
 import { User } from '../../../../service/omp/model/user';
@@ -27,13 +25,7 @@ beforeAll(async () => {
 afterAll(() => setOmpServiceForTest(undefined));
 
 async function connect(version = 'v1.2.0.0') {
-  k7 = await t.humanoid({ robot: { softwareVersion: version } });
-  r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: version } }));
 }
 
 const executeBodies = () =>

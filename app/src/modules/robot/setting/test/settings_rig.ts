@@ -1,10 +1,7 @@
-// Tests of the robot settings against the humanoid simulator on mosquitto: the app's real connection (the
-// entry point and the humanoid adapter), toasts and the loading view recorded, then the fake clock.
-import { ConnectState } from 'quorin_core';
 import type { HumanoidRobot } from 'testkit';
 import { vi } from 'vitest';
-import { fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
-import { type K7Rig, k7Record } from '../../../../service/connect/k7/test/k7_rig';
+import { fakeScheduleClock } from '../../../../service/connect/k7/test/fake_clock';
+import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import type { RobotConnectRig, RobotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
@@ -23,13 +20,7 @@ export interface SettingsRig {
 
 /** A humanoid connected through the app's entry point; then the fake clock. */
 export async function startSettingsRig(t: RobotConnectTests, robot: Partial<HumanoidRobot> = {}): Promise<SettingsRig> {
-  const k7 = await t.humanoid({ robot: { softwareVersion: proFirmware, ...robot } });
-  const r = t.rig();
-  await r.start();
-  const adapter = k7.adapter();
-  await adapter.connect(k7Record(k7.robot.robot));
-  r.robotConnect.updateConnectAdapter(adapter);
-  await until(() => r.state.connectState === ConnectState.connected, 'connected');
+  const { k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: proFirmware, ...robot } });
   const toasts: string[] = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
   dialogLayer.dismissAll();
