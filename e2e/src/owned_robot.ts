@@ -1,16 +1,18 @@
-import type { AppLinksPort } from 'platform';
 import type { Browser } from 'playwright-core';
 import {
+  type AccountRoutes,
   type CloudPlatformSimulator,
+  type DeviceRoutes,
   type HumanoidRobot,
   type HumanoidSimulator,
   installDeviceRoutes,
   installOrganisationRoutes,
   type MosquittoBroker,
+  type OrganisationRoutes,
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
-import { type AppRun, robotHistory } from './app_run';
+import { type AppRun, type AppRunOptions, robotHistory } from './app_run';
 import { signInByPhonePassword, startOnSignIn, startSignInCloud } from './sign_in_cloud';
 
 // Pages a user reaches with a robot: the cloud simulator, where one owner's organisation holds one humanoid,
@@ -26,10 +28,33 @@ export interface RobotOwner {
   readonly mobilePrefix: string;
 }
 
-export interface OwnedRobot {
-  readonly cloud: CloudPlatformSimulator;
+/** A humanoid's simulator on a mosquitto of its own. */
+export interface HumanoidOnBroker {
   readonly broker: MosquittoBroker;
   readonly robot: HumanoidSimulator;
+}
+
+/** The owner's organisation as the cloud lists it. */
+export interface OwnerOrganisation {
+  /** "Velmor Lab" by default. */
+  readonly name?: string;
+  /** The humanoid's alias in the organisation's robot list. */
+  readonly alias?: string;
+}
+
+export interface OwnedRobot extends HumanoidOnBroker {
+  readonly cloud: CloudPlatformSimulator;
+  /** The cloud's routes, for the accounts, organisations and robots a test adds itself. */
+  readonly accounts: AccountRoutes;
+  readonly organisations: OrganisationRoutes;
+  readonly devices: DeviceRoutes;
+  /** Another owner on the same cloud, whose organisation holds another humanoid on its own broker. */
+  addOwnedRobot(
+    owner: RobotOwner,
+    humanoid: Partial<HumanoidRobot> & Pick<HumanoidRobot, 'sn'>,
+    organisation?: OwnerOrganisation,
+  ): Promise<HumanoidOnBroker>;
+  /** Stops every humanoid and broker, then the cloud. */
   close(): Promise<void>;
 }
 
@@ -37,24 +62,51 @@ export interface OwnedRobot {
 export async function startOwnedRobot(
   owner: RobotOwner,
   humanoid: Partial<HumanoidRobot> & Pick<HumanoidRobot, 'sn'>,
+  organisation: OwnerOrganisation = {},
 ): Promise<OwnedRobot> {
   const { cloud, accounts } = await startSignInCloud();
   const organisations = installOrganisationRoutes(cloud, accounts);
   const devices = installDeviceRoutes(cloud, accounts, organisations);
-  const account = accounts.addAccount({ ...owner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: account }), { sn: humanoid.sn });
-  const broker = await startMosquitto();
-  const robot = await startHumanoidSimulator({ url: broker.url, robot: humanoid });
-  return {
-    cloud,
-    broker,
-    robot,
-    async close() {
+  const started: HumanoidOnBroker[] = [];
+  const addOwnedRobot: OwnedRobot['addOwnedRobot'] = async (owner, humanoid, { name = 'Velmor Lab', alias } = {}) => {
+    const account = accounts.addAccount({ ...owner });
+    devices.addDevice(organisations.addOrganisation({ name, owner: account }), {
+      sn: humanoid.sn,
+      ...(alias ? { alias } : {}),
+    });
+    const broker = await startMosquitto();
+    const robot = await startHumanoidSimulator({ url: broker.url, robot: humanoid }).catch(async (error) => {
+      await broker.dispose();
+      throw error;
+    });
+    started.push({ broker, robot });
+    return { broker, robot };
+  };
+  const close = async () => {
+    for (const { robot, broker } of started.splice(0)) {
       await robot.stop();
       await broker.dispose();
-      await cloud.close();
-    },
+    }
+    await cloud.close();
   };
+  const first = await addOwnedRobot(owner, humanoid, organisation).catch(async (error) => {
+    await close();
+    throw error;
+  });
+  return { cloud, accounts, organisations, devices, ...first, addOwnedRobot, close };
+}
+
+/** How the app starts and signs in; everything is optional. */
+export interface OwnedRobotSignIn extends Pick<AppRunOptions, 'appDir' | 'appLinks' | 'packageInfo' | 'preferences'> {
+  /** false leaves the robot's address unserved. */
+  readonly reachable?: boolean;
+  /** The humanoid the robot history knows; the world's own by default. */
+  readonly robot?: HumanoidOnBroker;
+  /**
+   * false: the one-time organisation notice is still to come, and the call returns once the home page shows,
+   * without waiting for the connection (the notice lies over it).
+   */
+  readonly noticeSeen?: boolean;
 }
 
 /**
@@ -68,17 +120,17 @@ export async function signInWithOwnedRobot(
   owner: RobotOwner,
   dataDir: string,
   locale: 'en' | 'zh-CN',
-  more: { readonly reachable?: boolean; readonly appLinks?: AppLinksPort } = {},
+  more: OwnedRobotSignIn = {},
 ): Promise<AppRun> {
-  const reachable = more.reachable ?? true;
+  const { reachable = true, robot = world, noticeSeen = true, preferences, ...app } = more;
   const run = await startOnSignIn(browser, world.cloud, dataDir, locale, {
-    robots: reachable ? { '127.0.0.1:1883': world.broker.port } : {},
-    // The one-time organisation notice has been seen.
-    preferences: { org_upgrade_dialog_shown: true },
-    secureStore: robotHistory(owner.id, [{ sn: world.robot.robot.sn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
-    ...(more.appLinks ? { appLinks: more.appLinks } : {}),
+    ...app,
+    robots: reachable ? { '127.0.0.1:1883': robot.broker.port } : {},
+    preferences: { ...(noticeSeen ? { org_upgrade_dialog_shown: true } : {}), ...preferences },
+    secureStore: robotHistory(owner.id, [{ sn: robot.robot.robot.sn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
   });
   await signInByPhonePassword(run.page, owner);
+  if (!noticeSeen) return run;
   const state = reachable ? 'connected' : 'disconnected';
   await run.page.waitForSelector(`[data-page="HomeRoute"] [data-connect-state="${state}"]`, { timeout: 20_000 });
   return run;

@@ -3,26 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildTestPage } from 'host/probe';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
+import type { HumanoidSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   DataFolders,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
   shownPage,
-  signInByPhonePassword,
-  startOnSignIn,
-  startSignInCloud,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The robot's combined actions and Moldweave programs through the host in Chromium, reached as a user
@@ -35,8 +26,7 @@ const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '138000000
 const robotSn = 'K7SIM000044';
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let broker: MosquittoBroker;
+let world: OwnedRobot;
 let robot: HumanoidSimulator;
 let harnessDir: string;
 
@@ -49,22 +39,14 @@ beforeAll(async () => {
     body: '<div id="harness-root"></div>',
     bodyAttributes: 'style="margin:0"',
   });
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
-  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
-  const bo = signIn.accounts.addAccount({ ...owner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: bo }), { sn: robotSn });
-  broker = await startMosquitto();
-  robot = await startHumanoidSimulator({ url: broker.url, robot: { sn: robotSn } });
+  world = await startOwnedRobot(owner, { sn: robotSn });
+  robot = world.robot;
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await robot?.stop();
-  await broker?.dispose();
-  await cloud?.close();
+  await world?.close();
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
@@ -110,15 +92,8 @@ const inUserOrder = ['app_1735000000003', 'app_1735000000001', 'app_173500000000
 /** Signs in as the owner, connected to the standing robot, and opens the control page with GO. */
 async function onControlPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
   robot.motion.actionDesc = 'STAND_DEFAULT';
-  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
-    appDir: harnessDir,
-    robots: { '127.0.0.1:1883': broker.port },
-    preferences: { org_upgrade_dialog_shown: true },
-    secureStore: robotHistory(owner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
-  });
+  const run = await signInWithOwnedRobot(browser, world, owner, folders.make(), locale, { appDir: harnessDir });
   const { page } = run;
-  await signInByPhonePassword(page, owner);
-  await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
   await page.locator(`${home} [data-dashboard-action="go"]`).click();
   await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('RobotControlRoute');
   return run;

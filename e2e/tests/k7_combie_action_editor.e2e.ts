@@ -7,26 +7,18 @@ import {
 } from 'hulvo_interface';
 import { MemoryAppLinks } from 'platform/memory';
 import type { Browser, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
+import type { HumanoidSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   DataFolders,
+  type HumanoidOnBroker,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
   shownPage,
-  signInByPhonePassword,
-  startOnSignIn,
-  startSignInCloud,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The combined-action editor through the host in Chromium: signed in on the cloud simulator, the
@@ -40,29 +32,23 @@ const currentSn = 'K7SIM000001';
 const oldSn = 'K7SIM000002';
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let brokers: MosquittoBroker[];
+let world: OwnedRobot;
+let oldStage: HumanoidOnBroker;
 let current: HumanoidSimulator;
 let old: HumanoidSimulator;
 
 beforeAll(async () => {
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const organisations = installOrganisationRoutes(cloud, signIn.accounts);
-  const devices = installDeviceRoutes(cloud, signIn.accounts, organisations);
-  const adaAccount = signIn.accounts.addAccount({ ...ada });
-  const benAccount = signIn.accounts.addAccount({ ...ben });
-  devices.addDevice(organisations.addOrganisation({ name: 'Stage Lab', owner: adaAccount }), { sn: currentSn });
-  devices.addDevice(organisations.addOrganisation({ name: 'Old Stage', owner: benAccount }), { sn: oldSn });
-  brokers = await Promise.all([startMosquitto(), startMosquitto()]);
-  [current, old] = await Promise.all(
-    [
-      [currentSn, 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0'],
-      [oldSn, 'K7-dev-vz2501_w9k1-20240601-v0.8.5.0'],
-    ].map(([sn, softwareVersion], i) =>
-      startHumanoidSimulator({ url: brokers[i].url, robot: { sn, softwareVersion } }),
-    ),
+  world = await startOwnedRobot(
+    ada,
+    { sn: currentSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
+    { name: 'Stage Lab' },
   );
+  oldStage = await world.addOwnedRobot(
+    ben,
+    { sn: oldSn, softwareVersion: 'K7-dev-vz2501_w9k1-20240601-v0.8.5.0' },
+    { name: 'Old Stage' },
+  );
+  [current, old] = [world.robot, oldStage.robot];
   for (const robot of [current, old]) {
     robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
     robot.answerRuntime('/hulvo.protocol.ResourceService/GetAppMotionsResource', () => ({
@@ -84,9 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const robot of [current, old]) await robot?.stop();
-  for (const broker of brokers ?? []) await broker.dispose();
-  await cloud?.close();
+  await world?.close();
 });
 
 const folders = new DataFolders('velmor-combie-editor-');
@@ -103,22 +87,17 @@ const list = '[data-page="CombieActionRoute"]';
 /** Signed in as `account` with its robot connected, then the page of `route` opened by a link (the editor's by default). */
 async function openEditor(
   account: typeof ada,
-  sn: string,
-  port: number,
+  robot: HumanoidOnBroker,
   locale: 'en' | 'zh-CN',
   route = 'EditCombieActionRoute',
 ): Promise<AppRun> {
   const appLinks = new MemoryAppLinks();
-  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
+  const run = await signInWithOwnedRobot(browser, world, account, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
-    robots: { '127.0.0.1:1883': port },
-    preferences: { org_upgrade_dialog_shown: true },
-    secureStore: robotHistory(account.id, [{ sn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
+    robot,
     appLinks,
   });
   const { page } = run;
-  await signInByPhonePassword(page, account);
-  await page.waitForSelector('[data-page="HomeRoute"] [data-connect-state="connected"]', { timeout: 20_000 });
   appLinks.push(
     `app://velmor/${route === 'EditCombieActionRoute' ? 'edit-combie-action-route' : 'combie-action-route'}`,
   );
@@ -162,7 +141,7 @@ describe.each([
   const text = texts[locale];
 
   it('creates an action from the list: the robot’s motions and expressions, the per-sentence limit, the write; then edits it', async () => {
-    const run = await openEditor(ada, currentSn, brokers[0].port, locale, 'CombieActionRoute');
+    const run = await openEditor(ada, world, locale, 'CombieActionRoute');
     const { page } = run;
     await page.locator(`${list} [data-create]`).first().click();
     await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
@@ -231,7 +210,7 @@ describe.each([
 
   it('stays open with the save-failed toast when the robot’s store refuses the write', async () => {
     current.resources.createResult = { code: 500, msg: 'storage full' };
-    const run = await openEditor(ada, currentSn, brokers[0].port, locale);
+    const run = await openEditor(ada, world, locale);
     const { page } = run;
     await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
     await page.locator(`${editor} [data-work-name] input`).fill('Refused');
@@ -245,7 +224,7 @@ describe.each([
   });
 
   it('on firmware 0.8 has no motions and answers a save with the upgrade text', async () => {
-    const run = await openEditor(ben, oldSn, brokers[1].port, locale);
+    const run = await openEditor(ben, oldStage, locale);
     const { page } = run;
     await page.waitForSelector(`${editor} [data-picker="motion"][data-picker-status="failed"]`);
     await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);

@@ -1,24 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  type CloudPlatformSimulator,
-  type HumanoidSimulator,
-  installDeviceRoutes,
-  installOrganisationRoutes,
-  type MosquittoBroker,
-  startHumanoidSimulator,
-  startMosquitto,
-} from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   DataFolders,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
   shownPage,
-  signInByPhonePassword,
-  startOnSignIn,
-  startSignInCloud,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The humanoid's dashboard on the home page through the host in Chromium: signed in on the cloud
@@ -32,35 +22,26 @@ const robotSn = 'K7SIM000001';
 const offlineSn = 'K7SIM000002';
 
 let browser: Browser;
-let cloud: CloudPlatformSimulator;
-let broker: MosquittoBroker;
-let robot: HumanoidSimulator;
+let world: OwnedRobot;
 
 beforeAll(async () => {
-  const signIn = await startSignInCloud();
-  cloud = signIn.cloud;
-  const accounts = signIn.accounts;
-  const organisations = installOrganisationRoutes(cloud, accounts);
-  const devices = installDeviceRoutes(cloud, accounts, organisations);
-  const bo = accounts.addAccount({ ...owner });
-  const tia = accounts.addAccount({ ...temporaryOwner });
-  devices.addDevice(organisations.addOrganisation({ name: 'Velmor Lab', owner: bo }), { sn: robotSn, alias: 'Lab K7' });
-  devices.addDevice(organisations.addOrganisation({ name: 'Migrated', owner: tia, type: 4 }), { sn: offlineSn });
-  broker = await startMosquitto();
-  robot = await startHumanoidSimulator({
-    url: broker.url,
-    robot: { sn: robotSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
+  world = await startOwnedRobot(
+    owner,
+    { sn: robotSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
+    { alias: 'Lab K7' },
+  );
+  const tia = world.accounts.addAccount({ ...temporaryOwner });
+  world.devices.addDevice(world.organisations.addOrganisation({ name: 'Migrated', owner: tia, type: 4 }), {
+    sn: offlineSn,
   });
-  robot.answer('OTAGatewayQueryTaskResult', { data: { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' } });
-  robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
+  world.robot.answer('OTAGatewayQueryTaskResult', { data: { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' } });
+  world.robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await robot?.stop();
-  await broker?.dispose();
-  await cloud?.close();
+  await world?.close();
 });
 
 const folders = new DataFolders('velmor-k7-dashboard-');
@@ -72,17 +53,14 @@ async function signedIn(
   locale: 'en' | 'zh-CN',
   options: { storedUpgrade?: boolean } = {},
 ): Promise<AppRun> {
-  const run = await startOnSignIn(browser, cloud, folders.make(), locale, {
+  return signInWithOwnedRobot(browser, world, account, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
-    robots: { '127.0.0.1:1883': broker.port },
     preferences: options.storedUpgrade
       ? { cached_ota: JSON.stringify({ otaTaskId: 'task-7', otaStateStatus: 'idle' }) }
       : {},
-    secureStore: robotHistory(account.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
+    // The organisation notice is the test's to see.
+    noticeSeen: false,
   });
-  const { page } = run;
-  await signInByPhonePassword(page, account);
-  return run;
 }
 
 const home = '[data-page="HomeRoute"]';
