@@ -14,7 +14,7 @@ import {
   launchChromium,
   robotHistory,
   startAppRun,
-  startHumanoidOrganisation,
+  startOwnedRobot,
   submitPasswordSignIn,
 } from 'e2e';
 import { findChromium } from 'host';
@@ -86,7 +86,11 @@ async function holdBoth(page: Page, cdp: CDPSession, seconds: number): Promise<v
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const world = await startHumanoidOrganisation({ sn, firmware: 'vz2501_2_w9k3-k7-rel-v1.0.1.0', tcpNoDelay: true });
+const world = await startOwnedRobot(
+  humanoidOwner,
+  { sn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
+  { alias: 'Lab K7', tcpNoDelay: true },
+);
 const { robot } = world;
 robot.motion.actionDesc = 'STAND_DEFAULT';
 const dataDir = mkdtempSync(join(tmpdir(), 'velmor-control-bench-'));

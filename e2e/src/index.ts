@@ -3,7 +3,6 @@ export * from './app_run';
 export * from './chromium';
 export * from './cloud_hosts';
 export * from './first_load';
-export * from './humanoid_organisation';
 export * from './owned_robot';
 export * from './robot_hosts';
 export * from './screenshots';

@@ -34,12 +34,23 @@ export interface HumanoidOnBroker {
   readonly robot: HumanoidSimulator;
 }
 
-/** The owner's organisation as the cloud lists it. */
-export interface OwnerOrganisation {
+/** An owner for tests that need just one. */
+export const humanoidOwner: RobotOwner = Object.freeze({
+  id: 7,
+  username: 'Bo',
+  password: 'bo pass 1',
+  mobile: '13800000000',
+  mobilePrefix: '+86',
+});
+
+/** The owner's organisation as the cloud lists it, and the humanoid's broker. */
+export interface OwnedRobotOptions {
   /** "Velmor Lab" by default. */
   readonly name?: string;
   /** The humanoid's alias in the organisation's robot list. */
   readonly alias?: string;
+  /** The broker sends each packet at once (for streams measured frame by frame). */
+  readonly tcpNoDelay?: boolean;
 }
 
 export interface OwnedRobot extends HumanoidOnBroker {
@@ -52,7 +63,7 @@ export interface OwnedRobot extends HumanoidOnBroker {
   addOwnedRobot(
     owner: RobotOwner,
     humanoid: Partial<HumanoidRobot> & Pick<HumanoidRobot, 'sn'>,
-    organisation?: OwnerOrganisation,
+    options?: OwnedRobotOptions,
   ): Promise<HumanoidOnBroker>;
   /** Stops every humanoid and broker, then the cloud. */
   close(): Promise<void>;
@@ -62,19 +73,23 @@ export interface OwnedRobot extends HumanoidOnBroker {
 export async function startOwnedRobot(
   owner: RobotOwner,
   humanoid: Partial<HumanoidRobot> & Pick<HumanoidRobot, 'sn'>,
-  organisation: OwnerOrganisation = {},
+  options: OwnedRobotOptions = {},
 ): Promise<OwnedRobot> {
   const { cloud, accounts } = await startSignInCloud();
   const organisations = installOrganisationRoutes(cloud, accounts);
   const devices = installDeviceRoutes(cloud, accounts, organisations);
   const started: HumanoidOnBroker[] = [];
-  const addOwnedRobot: OwnedRobot['addOwnedRobot'] = async (owner, humanoid, { name = 'Velmor Lab', alias } = {}) => {
+  const addOwnedRobot: OwnedRobot['addOwnedRobot'] = async (
+    owner,
+    humanoid,
+    { name = 'Velmor Lab', alias, tcpNoDelay } = {},
+  ) => {
     const account = accounts.addAccount({ ...owner });
     devices.addDevice(organisations.addOrganisation({ name, owner: account }), {
       sn: humanoid.sn,
       ...(alias ? { alias } : {}),
     });
-    const broker = await startMosquitto();
+    const broker = await startMosquitto(tcpNoDelay ? { tcpNoDelay } : {});
     const robot = await startHumanoidSimulator({ url: broker.url, robot: humanoid }).catch(async (error) => {
       await broker.dispose();
       throw error;
@@ -89,7 +104,7 @@ export async function startOwnedRobot(
     }
     await cloud.close();
   };
-  const first = await addOwnedRobot(owner, humanoid, organisation).catch(async (error) => {
+  const first = await addOwnedRobot(owner, humanoid, options).catch(async (error) => {
     await close();
     throw error;
   });

@@ -4,15 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   DataFolders,
-  type HumanoidOrganisation,
   humanoidOwner,
   launchChromium,
-  robotHistory,
+  type OwnedRobot,
   settledScreenshot,
   shownPage,
-  signInByPhonePassword,
-  startHumanoidOrganisation,
-  startOnSignIn,
+  signInWithOwnedRobot,
+  startOwnedRobot,
 } from '../src';
 
 // The remote-control page through the host in Chromium: signed in on the cloud simulator, the K7 dashboard
@@ -24,12 +22,16 @@ import {
 const robotSn = 'K7SIM000001';
 
 let browser: Browser;
-let world: HumanoidOrganisation;
+let world: OwnedRobot;
 let robot: HumanoidSimulator;
 let streams: ControlStreamRecorder;
 
 beforeAll(async () => {
-  world = await startHumanoidOrganisation({ sn: robotSn, firmware: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' });
+  world = await startOwnedRobot(
+    humanoidOwner,
+    { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
+    { alias: 'Lab K7' },
+  );
   robot = world.robot;
   streams = await robot.recordControlStreams();
   browser = await launchChromium();
@@ -47,12 +49,10 @@ const home = '[data-page="HomeRoute"]';
 const control = '[data-page="RobotControlRoute"]';
 
 async function signedIn(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const run = await startOnSignIn(browser, world.cloud, folders.make(), locale, {
+  const run = await signInWithOwnedRobot(browser, world, humanoidOwner, folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
-    robots: { '127.0.0.1:1883': world.broker.port },
-    secureStore: robotHistory(humanoidOwner.id, [{ sn: robotSn, ip: '127.0.0.1', wifiName: 'Lab Wi-Fi' }]),
+    noticeSeen: false,
   });
-  await signInByPhonePassword(run.page, humanoidOwner);
   await run.page.waitForSelector('[data-org-upgrade-dialog]');
   await run.page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
   await run.page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
