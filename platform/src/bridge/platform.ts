@@ -2,6 +2,7 @@ import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
+import { WebUrlLauncher } from '../web/url_launcher';
 import { BridgeAppExit } from './app_exit';
 import { BridgeAppLinks } from './app_links';
 import { BridgeBleCentral } from './ble';
@@ -45,7 +46,8 @@ export type BridgePlatform = Platform & {
 
 /**
  * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
- * store, documents, SQLite, device information, connectivity, app links and crash file are the host's. The preferences
+ * store, documents, SQLite, device information, connectivity, app links and crash file are the host's; web
+ * links open in the page's own browser. The preferences
  * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
  * for stay in the page as in-memory fakes, unless the welcome says the host serves them (Bluetooth and
  * permissions, in a run against simulators). Rejects with `refused` when the host turns the page
@@ -87,6 +89,8 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     onError: (listener) => connection.onClose(listener),
     autofill: noAutofill,
     appExit: new BridgeAppExit(connection),
+    // Opened by the page's own browser: the host's side has no browser of its own to open them in.
+    urlLauncher: new WebUrlLauncher(),
     ...options.overrides,
   };
   return {

@@ -3,7 +3,10 @@ export interface LaunchOptions {
   readonly mode?: 'external' | 'in-app';
 }
 
-/** Opens browser and mail links. Nothing here rejects. */
+/**
+ * Opens browser and mail links. A launcher that opens only some schemes answers `canLaunch` false for the
+ * others and rejects their `launch` with `invalid-argument`; nothing else rejects.
+ */
 export interface UrlLauncherPort {
   /** Whether some handler accepts the URL's scheme. */
   canLaunch(url: string): Promise<boolean>;
