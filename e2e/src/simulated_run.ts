@@ -49,7 +49,9 @@ export function useSimulatedRun(folderPrefix: string): { readonly simulation: Si
   let app: AppHost | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
-    [simulation, browser] = await Promise.all([startSimulation(), launchChromium()]);
+    simulation = await startSimulation();
+    // Trusting the media server's certificate, as the app window of `npm start -- --simulate` does.
+    browser = await launchChromium(simulation.browserArgs);
     app = await startSimulatedAppHost(simulation, folders.make());
     page = await openPage(browser, app.url);
   });

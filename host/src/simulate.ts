@@ -14,8 +14,16 @@ import type { RunSettings } from '../../app/src/constant/run_settings';
 
 export interface Simulation {
   readonly world: SimulatedWorld;
-  /** What the page gets beside the secret: the simulated cloud's hosts and CA, the robot's CA and broker port. */
+  /**
+   * What the page gets beside the secret: the simulated cloud's hosts and CA, the robot's CA and broker port,
+   * the media server's and wiki's address and CA.
+   */
   readonly runSettings: RunSettings;
+  /**
+   * Flags for the browser that shows the app: it trusts the media server's certificate (the player and the
+   * wiki's pages load in the browser itself, which knows nothing of the simulation's authorities).
+   */
+  readonly browserArgs: readonly string[];
   /** The host's mDNS browsers: unicast on loopback, asking the robot's responder there. */
   readonly mdns: NodeMdnsOptions;
   /**
@@ -52,7 +60,13 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     simulated: true,
     cloud: { regionListHost: world.cloud.origin, apiHost: world.cloud.origin, caPem: cloudCa },
     robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
+    media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
   };
+}
+
+/** Chromium flags that have it accept the media server's certificate, and no other that fails to verify. */
+export function simulationBrowserArgs(world: SimulatedWorld): string[] {
+  return [`--ignore-certificate-errors-spki-list=${world.media.spkiSha256}`];
 }
 
 /** The simulated phone's ports over the world's radios; TCP to any other address is the host's own. */
@@ -72,11 +86,13 @@ export async function startSimulation(options: { readonly passwordKey?: string }
   return {
     world,
     runSettings: simulationRunSettings(world),
+    browserArgs: simulationBrowserArgs(world),
     mdns: loopbackMdns(world.announcement),
     ports: simulationPorts(world),
     lines: [
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
-        `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}.`,
+        `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}; ` +
+        `the academy's videos and manuals at ${world.media.origin}.`,
       `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
         `password ${account.password}; the organisation "${organisation.name}" holds the robot ${device.sn}.`,
       `In Bluetooth range: the humanoid ${simulatedBluetoothRobot.serial}, not yet bound ("Add Robot" onboards it). ` +

@@ -129,7 +129,7 @@ async function main(): Promise<number> {
   } else if (!chromium) {
     printLaunch('Chromium is not on the PATH');
   } else {
-    opening = openAppWindow({ chromium, url: host.launchUrl, dataDir }).then(
+    opening = openAppWindow({ chromium, url: host.launchUrl, dataDir, extraArgs: simulation?.browserArgs }).then(
       (opened) => {
         if (stopping) return opened;
         console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');

@@ -2,10 +2,14 @@ import { MemoryBleCentral } from 'platform/memory';
 import { filter, firstValueFrom } from 'rxjs';
 import { simulatedBluetoothRobot, simulatedWifi } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readRunSettings } from '../../app/src/constant/run_settings';
+import { checkNetworkStatus } from '../../app/src/service/system/network_reachability';
+import { NetworkStatus } from '../../app/src/service/system/network_status';
 import { type Simulation, startSimulation } from '../src/simulate';
-import { connectPage, useHosts, useTempDirs } from './page';
+import { connectPage, rawRequest, sessionCookie, useHosts, useTempDirs } from './page';
 
-// What a page meets of the simulated phone: only a host started with the simulation's ports serves it.
+// What a page meets of the simulated phone and media server: only a host started with the simulation's
+// ports and run settings serves them.
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
@@ -34,5 +38,45 @@ describe('the simulated phone', () => {
     await firstValueFrom(page.ble.isScanning.pipe(filter((scanning) => !scanning)));
     expect(page.ble.lastScanResults()).toEqual([]);
     expect(await page.connectivity.wifiName()).toBeUndefined();
+  });
+});
+
+describe('the simulated media server', () => {
+  it('is the page’s media base and wiki, on loopback, as the app’s own check of the run settings takes them', () => {
+    const { media } = readRunSettings(JSON.parse(JSON.stringify(simulation.runSettings)));
+    expect(media).toEqual({
+      mediaBase: simulation.world.media.origin,
+      wikiBase: simulation.world.media.origin,
+      caPem: simulation.world.media.caPem,
+    });
+    expect(new URL(media.mediaBase).hostname).toBe('127.0.0.1');
+    expect(simulation.browserArgs).toEqual([
+      `--ignore-certificate-errors-spki-list=${simulation.world.media.spkiSha256}`,
+    ]);
+  });
+
+  it('answers the page’s reachability probe through the host, asked at the simulators with their authorities', async () => {
+    const page = await connectPage(await startHost({ ports: simulation.ports }));
+    const settings = readRunSettings(JSON.parse(JSON.stringify(simulation.runSettings)));
+    const asked = simulation.world.media.requests.length;
+    const status = await checkNetworkStatus({
+      connectivity: page.connectivity,
+      http: page.http,
+      probeAddresses: [settings.cloud.regionListHost, settings.media.mediaBase],
+      probeCa: [settings.cloud.caPem, settings.media.caPem],
+    });
+    expect(status).toBe(NetworkStatus.online);
+    expect(simulation.world.media.requests.slice(asked).map((r) => r.url)).toEqual(['/']);
+  });
+
+  it('is nowhere in a run without the simulation: only a host given its run settings names it to the page', async () => {
+    const served = async (host: Awaited<ReturnType<typeof startHost>>) =>
+      (await rawRequest(host, '/', { cookie: await sessionCookie(host) })).body;
+    const origin = simulation.world.media.origin;
+    expect(await served(await startHost({ runSettings: { ...simulation.runSettings } }))).toContain(origin);
+    const normal = await served(await startHost());
+    expect(normal).toContain('velmor-bridge');
+    expect(normal).not.toContain('velmor-run-settings');
+    expect(normal).not.toContain(origin);
   });
 });

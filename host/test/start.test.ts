@@ -165,6 +165,8 @@ describe('npm start', () => {
     expect(args.filter((arg) => arg.includes('launch=') || arg.includes(url))).toEqual([]);
     expect(args).toEqual(expect.arrayContaining(['--window-size=870,400', ...QUIET_CHROMIUM_FLAGS]));
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    // Only a run against simulators has the window trust a certificate the public authorities did not issue.
+    expect(args.filter((arg) => arg.startsWith('--ignore-certificate-errors'))).toEqual([]);
     expect(profile.startsWith(join(dataDir, 'window-profile-'))).toBe(true);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
 
@@ -187,6 +189,20 @@ describe('npm start', () => {
     const run = runStart(['--data-dir', join(dir, 'data')], { ...process.env, CHROMIUM_PATH: chromium.path });
     await run.waitFor(/window was closed/);
     expect(await run.exited).toBe(0);
+  }, 120_000);
+
+  it('with --simulate, has the window trust the simulated media server’s certificate alone', async () => {
+    const dir = tempDir();
+    const chromium = fakeChromium(dir, 'close-soon');
+    const run = runStart(['--simulate'], { ...process.env, CHROMIUM_PATH: chromium.path });
+    const [, media] = await run.waitFor(/the academy's videos and manuals at (https:\/\/127\.0\.0\.1:\d+)\./);
+    await run.waitFor(/window was closed/);
+    expect(await run.exited).toBe(0);
+    const args = readFileSync(chromium.argsFile, 'utf8').trim().split('\n');
+    const trusted = args.filter((arg) => arg.startsWith('--ignore-certificate-errors'));
+    expect(trusted).toEqual([expect.stringMatching(/^--ignore-certificate-errors-spki-list=[A-Za-z0-9+/]{43}=$/)]);
+    // The simulators stopped with the run.
+    await expect(fetch(media)).rejects.toThrow();
   }, 120_000);
 
   it.each([

@@ -25,6 +25,7 @@ export * from './probe_server';
 export * from './radio_module';
 export * from './robot_login';
 export * from './rpc_responder';
+export * from './simulated_media';
 export * from './simulated_phone';
 export * from './simulated_world';
 export * from './tcp_proxy';

@@ -1,4 +1,5 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { ecb } from '@noble/ciphers/aes.js';
 import {
@@ -21,6 +22,7 @@ import { peripheralListTopic } from './humanoid_peripherals';
 import { appProxyTopic, humanoidChannels } from './humanoid_simulator';
 import { notAuthorizedReasonCode } from './mqtt_login_front';
 import { readPublishFrame, readResponseFrame, requestFrame } from './rpc_responder';
+import { academyClipPath } from './simulated_media';
 import { simulatedWifi } from './simulated_phone';
 import {
   robotBluetoothKey,
@@ -366,5 +368,67 @@ describe('the humanoid in Bluetooth range', () => {
     await phone.permissions.openWifiSettings();
     expect(await phone.connectivity.wifiName()).toBe(simulatedWifi.ssid);
     await expect(brokerAt(robotHotspotAddress)).rejects.toMatchObject({ code: 'unreachable' });
+  });
+});
+
+/** A GET to the media server over TLS checked against its own authority, or only the public ones. */
+function mediaGet(
+  path: string,
+  headers: Record<string, string> = {},
+  trust: 'own' | 'public' = 'own',
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const ca = trust === 'own' ? world.media.caPem : undefined;
+    const call = request(new URL(path, world.media.origin), { ca, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('the academy’s media server and wiki', () => {
+  const clip = readFileSync(academyClipPath);
+
+  it('serves the clip for every video of both language folders, whole or by byte range', async () => {
+    expect(new URL(world.media.origin).hostname).toBe('127.0.0.1');
+    for (const path of [
+      '/media/quorin_intro/en/unboxing.mp4',
+      '/media/quorin_intro/zh-CN/3.5mm_aux_to_bluetooth.mp4',
+    ]) {
+      const whole = await mediaGet(path);
+      expect(whole.status).toBe(200);
+      expect(whole.headers['content-type']).toBe('video/webm');
+      expect(whole.body.equals(clip)).toBe(true);
+    }
+    const part = await mediaGet('/media/quorin_intro/en/app_user_guide.mp4', { range: 'bytes=100-' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-${clip.length - 1}/${clip.length}`);
+    expect(part.body.equals(clip.subarray(100))).toBe(true);
+    const tail = await mediaGet('/media/quorin_intro/en/app_user_guide.mp4', { range: 'bytes=-16' });
+    expect(tail.body.equals(clip.subarray(clip.length - 16))).toBe(true);
+    const outside = await mediaGet('/media/quorin_intro/en/app_user_guide.mp4', { range: `bytes=${clip.length}-` });
+    expect([outside.status, outside.headers['content-range']]).toEqual([416, `bytes */${clip.length}`]);
+  });
+
+  it.each([
+    ['the picture', '/media/quorin_intro/zh-CN/back_side_of_the_ps5_sticker.jpg', 200, 'image/png'],
+    ['a wiki page', '/wiki/Kx7UltraEn01', 200, 'text/html; charset=utf-8'],
+    ['the root, which the reachability probe asks', '/', 200, 'text/plain'],
+    ['another language folder', '/media/quorin_intro/fr/unboxing.mp4', 404, undefined],
+    ['a path beside the academy’s', '/media/other/unboxing.mp4', 404, undefined],
+  ])('answers %s', async (_case, path, status, type) => {
+    const reply = await mediaGet(path);
+    expect([reply.status, reply.headers['content-type']]).toEqual([status, type]);
+    if (path.startsWith('/wiki/')) expect(reply.body.toString()).toContain('data-simulated-wiki="Kx7UltraEn01"');
+    if (type === 'image/png') expect(reply.body.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('is refused by a client that trusts only the public authorities', async () => {
+    await expect(mediaGet('/', {}, 'public')).rejects.toThrow(/self-signed|unable to verify|certificate/i);
   });
 });

@@ -2,7 +2,8 @@
 // account, organisation and humanoid; that humanoid on its TLS broker, which admits the app by the device
 // token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to the
 // asker on loopback. Beside it, for the onboarding road, a second humanoid not yet bound, in Bluetooth range
-// of the phone, and the phone's own Wi-Fi (see `simulated_phone.ts`). `npm start -- --simulate`, `sim.ts` and
+// of the phone, and the phone's own Wi-Fi (see `simulated_phone.ts`); and the help academy's media server and
+// wiki (see `simulated_media.ts`), which the app's reachability probe also asks. `npm start -- --simulate`, `sim.ts` and
 // the end-to-end road tests start it from here.
 import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
@@ -19,6 +20,7 @@ import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
+import { type SimulatedMedia, startSimulatedMedia } from './simulated_media';
 import { SimulatedPhone, simulatedWifi } from './simulated_phone';
 import { makeTestCa, type TestCa } from './test_ca';
 
@@ -331,10 +333,12 @@ export interface SimulatedWorld {
   readonly central: MemoryBleCentral;
   /** The phone's Wi-Fi: the simulated network, and the robot's hotspot in range. */
   readonly phone: SimulatedPhone;
+  /** The academy's media server and wiki, one HTTPS server on loopback. */
+  readonly media: SimulatedMedia;
   close(): Promise<void>;
 }
 
-/** Starts the cloud, the robots, the announcement and the phone's radios, all on loopback or in memory. */
+/** Starts the cloud, the robots, the announcement, the media server and the phone's radios, all on loopback or in memory. */
 export async function startSimulatedWorld(
   options: { readonly passwordKey?: string; readonly serial?: string } = {},
 ): Promise<SimulatedWorld> {
@@ -346,6 +350,8 @@ export async function startSimulatedWorld(
   try {
     const cloud = await startCloudPlatform({ tls: true });
     stops.push(() => cloud.close());
+    const media = await startSimulatedMedia();
+    stops.push(() => media.close());
     const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
     const ca = makeTestCa('Velmor Simulator Robot CA');
     const second = simulatedBluetoothRobot;
@@ -416,7 +422,7 @@ export async function startSimulatedWorld(
         return joined;
       },
     };
-    return { cloud, seeded, robot, announcement, bluetoothRobot, central, phone, close: stopAll };
+    return { cloud, seeded, robot, announcement, bluetoothRobot, central, phone, media, close: stopAll };
   } catch (error) {
     await stopAll();
     throw error;

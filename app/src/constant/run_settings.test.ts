@@ -6,8 +6,10 @@ const good = {
   simulated: true,
   cloud: { regionListHost: 'https://127.0.0.1:4443', apiHost: 'https://127.8.9.10:4443', caPem: pem },
   robot: { caPem: pem, tlsPort: 18883 },
+  media: { mediaBase: 'https://127.0.0.1:5443', wikiBase: 'https://127.0.0.1:5443', caPem: pem },
 };
 const withCloud = (cloud: Record<string, unknown>) => ({ ...good, cloud: { ...good.cloud, ...cloud } });
+const withMedia = (media: Record<string, unknown>) => ({ ...good, media: { ...good.media, ...media } });
 
 describe('the run settings a page carries', () => {
   it('are taken when every host is an https origin on loopback and both authorities hold certificates', () => {
@@ -26,6 +28,12 @@ describe('the run settings a page carries', () => {
     ['no certificate for the cloud', withCloud({ caPem: 'trust me' }), 'cloud.caPem holds no certificate'],
     ['a port out of range', { ...good, robot: { caPem: pem, tlsPort: 70000 } }, 'robot.tlsPort is not a port'],
     ['no robot', { ...good, robot: undefined }, 'robot is not an object'],
+    ['no media server', { ...good, media: undefined }, 'media is not an object'],
+    ['the maker’s media server', withMedia({ mediaBase: 'https://media.velmor.com' }), 'media.mediaBase'],
+    ['a wiki off the machine', withMedia({ wikiBase: 'https://wiki.velmor.com' }), 'media.wikiBase'],
+    ['a media path after the origin', withMedia({ mediaBase: 'https://127.0.0.1:5443/media' }), 'media.mediaBase'],
+    ['a script for a wiki', withMedia({ wikiBase: 'javascript:alert(1)' }), 'media.wikiBase'],
+    ['no certificate for the media server', withMedia({ caPem: '' }), 'media.caPem holds no certificate'],
   ])('are refused with %s', (_case, json, problem) => {
     expect(() => readRunSettings(json)).toThrow(RunSettingsError);
     expect(() => readRunSettings(json)).toThrow(problem);

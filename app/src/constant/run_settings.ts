@@ -1,5 +1,5 @@
 // The run's settings: replacements for the built-in cloud hosts, the cloud's and the robots' certificate
-// authorities and the robots' TLS broker port. The desktop host hands them to the page only when it runs
+// authorities, the robots' TLS broker port, and the help academy's media server and wiki. The desktop host hands them to the page only when it runs
 // the app against simulators (`npm start -- --simulate`), beside the bridge's secret; they are read once
 // from that page, never from an address, a link or the network, and every host in them must be loopback.
 import { runSettingsFromPage } from 'platform/bridge';
@@ -21,6 +21,14 @@ export interface RunSettings {
     readonly caPem: string;
     /** The TLS broker port of the robots, in place of 8883. */
     readonly tlsPort: number;
+  };
+  readonly media: {
+    /** Origin of the academy's media server, in place of the build's. */
+    readonly mediaBase: string;
+    /** Origin of the collaboration wiki, in place of the build's. */
+    readonly wikiBase: string;
+    /** The authority (PEM) of the media server's certificate (the reachability probe asks it). */
+    readonly caPem: string;
   };
 }
 
@@ -63,6 +71,7 @@ export function readRunSettings(json: unknown): RunSettings {
   if (settings.simulated !== true) throw new RunSettingsError('the run settings are not for simulators');
   const cloud = object(settings.cloud, 'cloud');
   const robot = object(settings.robot, 'robot');
+  const media = object(settings.media, 'media');
   const port = robot.tlsPort;
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     throw new RunSettingsError('robot.tlsPort is not a port');
@@ -75,6 +84,11 @@ export function readRunSettings(json: unknown): RunSettings {
       caPem: certificates(cloud.caPem, 'cloud.caPem'),
     },
     robot: { caPem: certificates(robot.caPem, 'robot.caPem'), tlsPort: port },
+    media: {
+      mediaBase: loopbackOrigin(media.mediaBase, 'media.mediaBase'),
+      wikiBase: loopbackOrigin(media.wikiBase, 'media.wikiBase'),
+      caPem: certificates(media.caPem, 'media.caPem'),
+    },
   };
 }
 
@@ -101,6 +115,8 @@ export function runSettingsLogLine(): { readonly level: 'info' | 'error'; readon
   if (!runSettings) return undefined;
   return {
     level: 'info',
-    text: `running against simulators: cloud ${runSettings.cloud.apiHost}, robots' TLS broker port ${runSettings.robot.tlsPort}`,
+    text:
+      `running against simulators: cloud ${runSettings.cloud.apiHost}, robots' TLS broker port ` +
+      `${runSettings.robot.tlsPort}, media ${runSettings.media.mediaBase}`,
   };
 }

@@ -7,6 +7,8 @@ export interface ReachabilityEnvironment {
   readonly http: HttpPort;
   /** The addresses the probe asks (two, as settings). */
   readonly probeAddresses: readonly string[];
+  /** Authorities (PEM) the probe trusts instead of the public ones (a run against simulators). */
+  readonly probeCa?: readonly string[];
   /** Limit for a probe's connection to come up. Default 3 000 ms. */
   readonly probeConnectTimeoutMs?: number;
   /** Limit for the whole probe. Default 4 000 ms. */
@@ -45,6 +47,7 @@ async function probe(environment: ReachabilityEnvironment): Promise<boolean> {
           connectTimeoutMs: environment.probeConnectTimeoutMs ?? 3000,
           maxRedirects: 0,
           signal: client.signal,
+          ...(environment.probeCa ? { ca: environment.probeCa } : {}),
         });
         return response.status >= 200 && response.status < 500;
       } catch {

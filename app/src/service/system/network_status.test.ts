@@ -2,7 +2,7 @@ import type { ConnectivityPort, NetworkTransport } from 'platform';
 import { MemoryConnectivity, MemoryHttp, type MemoryHttpReply } from 'platform/memory';
 import { createNodeHttp } from 'platform/node';
 import { Subject } from 'rxjs';
-import { type ProbeServer, startProbeServer } from 'testkit';
+import { type ProbeServer, startProbeServer, startSimulatedMedia } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
@@ -58,6 +58,24 @@ describe('checkNetworkStatus against two probe servers', () => {
     second.status = 503;
     expect(await check(['wifi'])).toBe(NetworkStatus.online);
     expect(first.hits).toEqual(['GET /']);
+  });
+
+  it('trusts the authorities it is given for https probes (a run against simulators), else only the public ones', async () => {
+    const media = await startSimulatedMedia();
+    try {
+      const probe = (probeCa?: readonly string[]) =>
+        checkNetworkStatus({
+          connectivity: new MemoryConnectivity(['wifi']),
+          http,
+          probeAddresses: [media.origin, media.origin],
+          probeCa,
+        });
+      expect(await probe([media.caPem])).toBe(NetworkStatus.online);
+      expect(await probe()).toBe(NetworkStatus.wifiNoInternet);
+      expect(media.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /', 'GET /']);
+    } finally {
+      await media.close();
+    }
   });
 
   it('counts an address that refuses the connection as not answering', async () => {

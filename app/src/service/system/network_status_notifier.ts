@@ -10,7 +10,12 @@ import { NetworkStatus } from './network_status';
 export const networkEnvironmentProvider = provider<ReachabilityEnvironment>(
   () => {
     const platform = appPlatform();
-    return { connectivity: platform.connectivity, http: platform.http, probeAddresses: networkSettings.probeAddresses };
+    return {
+      connectivity: platform.connectivity,
+      http: platform.http,
+      probeAddresses: networkSettings.probeAddresses,
+      probeCa: networkSettings.probeCa,
+    };
   },
   { name: 'networkEnvironmentProvider' },
 );
