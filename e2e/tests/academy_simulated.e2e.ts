@@ -22,7 +22,10 @@ describe('the academy against the simulated media server', () => {
     const { page, simulation } = run;
     const media = simulation.world.media;
     await signInSimulated(page);
-    await page.locator(`${shown('HomeRoute')} [data-appbar-action="academy"]:visible`).click();
+    // The humanoid's dashboard, once the add-robot state it replaces has faded out.
+    const academyButton = page.locator(`${shown('HomeRoute')} [data-home-content="K7"] [data-appbar-action="academy"]`);
+    await expect.poll(() => academyButton.count(), { timeout: 10_000 }).toBe(1);
+    await academyButton.click();
     const cards = page.locator(`${academy} [data-academy-item]`);
     await cards.first().waitFor();
 
