@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { MemoryAppLinks } from 'platform/memory';
 import type { Browser, Page } from 'playwright-core';
-import { type HumanoidSimulator, makeTestCa, startTestHttpServer, type TestHttpServer } from 'testkit';
+import { type HumanoidSimulator, makeTestCa, sendWithRanges, startTestHttpServer, type TestHttpServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { academySettings } from '../../app/src/constant/academy_addresses';
 import {
@@ -45,13 +45,7 @@ function serveMedia(url: string, range: string | undefined, response: ServerResp
     response.writeHead(404).end();
     return;
   }
-  const match = /^bytes=(\d+)-(\d*)$/.exec(range ?? '');
-  const start = match ? Number(match[1]) : 0;
-  const end = match?.[2] ? Math.min(Number(match[2]), clip.length - 1) : clip.length - 1;
-  const headers = { 'content-type': 'video/webm', 'accept-ranges': 'bytes', 'content-length': end - start + 1 };
-  if (match) response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${clip.length}` });
-  else response.writeHead(200, headers);
-  response.end(clip.subarray(start, end + 1));
+  sendWithRanges(response, clip, 'video/webm', range);
 }
 
 beforeAll(async () => {
