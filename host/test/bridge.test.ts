@@ -150,7 +150,7 @@ describe('ports through the bridge', () => {
       });
 
       const changes = firstValueFrom(page.connectivity.changes);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => connectivity.watched, 'the host to follow the changes');
       connectivity.setTransports(['ethernet']);
       expect(await changes).toEqual(['ethernet']);
 
@@ -173,7 +173,7 @@ describe('ports through the bridge', () => {
       const page = await connectPage(await startHost({ platform }));
       expect(await page.appLinks.initialLink()).toBe('app://velmor/invite?code=c1&userName=Ada&deptName=Lab');
       const next = firstValueFrom(page.appLinks.links);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await until(() => appLinks.watched, 'the host to follow the links');
       appLinks.push('app://velmor/invite?code=c2&userName=Bo&deptName=Ops');
       expect(await next).toBe('app://velmor/invite?code=c2&userName=Bo&deptName=Ops');
       const plain = await createNodePlatform({ dataDir: join(tempDir(), 'plain') });

@@ -12,6 +12,11 @@ export class MemoryAppLinks implements AppLinksPort {
     return this.initial;
   }
 
+  /** Whether anything follows the links (a test waits for it before it pushes one). */
+  get watched(): boolean {
+    return this.subject.observed;
+  }
+
   /** A link reaches the running app. */
   push(link: string): void {
     this.subject.next(link);

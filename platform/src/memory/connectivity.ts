@@ -21,6 +21,11 @@ export class MemoryConnectivity implements ConnectivityPort {
     return this.transports;
   }
 
+  /** Whether anything follows the changes (a test waits for it before it makes one). */
+  get watched(): boolean {
+    return this.subject.observed;
+  }
+
   /** Sets the transports and emits a change when they differ. */
   setTransports(transports: readonly NetworkTransport[]): void {
     const next = normalized(transports);
