@@ -5,6 +5,7 @@ import { EffectButton } from '../../../views/button/effect_button';
 import { EffectButtonStyle, type Size } from '../../../views/button/effect_button_style';
 import { CircularSpinner } from '../../../views/spinners';
 import type { Length } from '../../../views/types';
+import { useShown } from '../../robot/widget/use_shown';
 
 export interface CountdownConfirmEffectButtonProps {
   /** Text while idle. */
@@ -45,7 +46,7 @@ export function CountdownConfirmEffectButton({
   const [counting, setCounting] = useState(false);
   const [remaining, setRemaining] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useShown();
   // A press is being handled (the check or the action runs): further presses wait for it.
   const busy = useRef(false);
 
@@ -59,13 +60,7 @@ export function CountdownConfirmEffectButton({
     setRemaining(0);
   }, [cancelTimer]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      cancelTimer();
-    };
-  }, [cancelTimer]);
+  useEffect(() => cancelTimer, [cancelTimer]);
 
   // A new reset key, or the owner becoming busy, starts the button over.
   const lastKey = useRef(resetKey);

@@ -2,7 +2,7 @@
 // hand a set-up adapter to the connection pages), the Lite edition's note, and for a Pro or Ultra humanoid
 // its 5G card and cellular-data switch.
 import { logger } from 'quorin_core';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { currentTranslations, useTranslations } from '../../../i18n';
 import { ApConnectRouteArgs, WifiConnectRouteArgs } from '../../../router/route_args';
 import { autoRouterProvider } from '../../../router/router_providers';
@@ -24,6 +24,7 @@ import { SettingItem } from '../../../views/form/setting_item';
 import { r, sp } from '../../../views/screen_util';
 import { createQuorinLiteNetworkNote } from '../../../views/sku/k7_series_sku';
 import { ActivitySpinner } from '../../../views/spinners';
+import { useShown } from '../widget/use_shown';
 import { NetworkEntry, type NetworkEntryEnvironment } from './network_config_entry';
 import { networkConfigProvider } from './network_config_provider';
 import { SettingsColumn, settingsPage } from './settings_page';
@@ -151,12 +152,10 @@ function NetworkConfigBody() {
   const t = useTranslations();
   const container = useContainer();
   const context = useBuildContext();
-  const shown = useRef(true);
+  const shown = useShown();
   const { info } = useWatch(robotConnectProvider);
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       // Leaving the page drops the Bluetooth links it made.
       container
         .read(bluePlusProvider)

@@ -2,7 +2,7 @@
 // Bluetooth, motion-control, interaction, upgrade and general settings; owners and managers also rename and
 // unbind it. The menu sends nothing when it opens.
 import { ConnectState, logger } from 'quorin_core';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../i18n';
 import type { PageRouteInfo } from '../../../router/page_route_info';
@@ -33,23 +33,13 @@ import { SettingItem } from '../../../views/form/setting_item';
 import { dialogLayer } from '../../../views/overlay/dialog_layer';
 import { r, sp } from '../../../views/screen_util';
 import { upgradeProvider } from '../k7/page/upgrade_provider';
+import { useShown } from '../widget/use_shown';
 import { RobotUnbindButton } from './robot_unbind_button';
 import { glyphIcon, SettingIcon } from './setting_icons';
 import { SettingsColumn, settingsPage } from './settings_page';
 
 const accentBlue = 0xff2978ff;
 const badgeRed = 0xffe34d59;
-
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
 
 function useOpen(): (route: PageRouteInfo<unknown>) => void {
   const container = useContainer();
@@ -140,7 +130,7 @@ function UpgradeRow() {
 function RobotSettingList() {
   const t = useTranslations();
   const open = useOpen();
-  const mounted = useMounted();
+  const shown = useShown();
   const { info } = useWatch(robotConnectProvider);
   // The role is read when the menu is built, not followed.
   const canManage = useRead(deptManagerServiceProvider).canManageCurrentDept;
@@ -189,7 +179,7 @@ function RobotSettingList() {
       />
       {canManage && (
         <div style={{ marginTop: r(8) }}>
-          <RobotUnbindButton mounted={mounted} />
+          <RobotUnbindButton mounted={() => shown.current} />
         </div>
       )}
     </SettingsColumn>

@@ -14,6 +14,7 @@ import type { WidgetRef } from '../../../views/page/widget_ref';
 import { r, sp } from '../../../views/screen_util';
 import { showTemporaryOrgRestrictedDialog } from '../../dept/dialog/temporary_org_dialog';
 import { ShakeSchedule, shakeTransform } from './shake';
+import { useShown } from './use_shown';
 
 /** Whether the current organisation is a temporary one. */
 export const isCurrentDeptTemporaryProvider = provider((ref) => ref.watch(deptManagerProvider).isCurrentDeptTemporary, {
@@ -91,17 +92,11 @@ export function DashboardNotificationActionButton({
   const schedule = useShakeSchedule();
   const unread = useRef(hasUnread);
   unread.current = hasUnread;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   // At creation with an immediate shake, then whenever the flag changes (immediate when it turns true).
   useEffect(() => {
     schedule.update(hasUnread, { immediate: hasUnread, stillWanted: () => shown.current && unread.current });
-  }, [schedule, hasUnread]);
+  }, [schedule, hasUnread, shown]);
   return (
     <Shaking schedule={schedule}>
       <div style={{ position: 'relative' }} data-unread={hasUnread}>
