@@ -24,10 +24,14 @@ async function open(prepare: (rig: SettingsRig) => void | Promise<void> = () => 
   rig = await startSettingsRig(t);
   await prepare(rig);
   watch = rig.r.container.listen(networkConfigProvider, () => {});
-  await until(() => rig.k7.robot.calls.some((c) => c.serviceType === 'GetFiveGCardInfo'), 'the card read');
-  await settleReplies();
+  // The reply comes back through the broker: waited for, not for a number of turns of the event loop.
+  await until(cardReadEnded, 'the answer to the card read');
   return rig.r.container.read(networkConfigProvider.notifier);
 }
+
+const cardReadEnded = () =>
+  rig.r.container.read(networkConfigProvider).fiveGCardInfo !== null ||
+  t.lines('Error fetching network config: ').length > 0;
 
 const state = () => rig.r.container.read(networkConfigProvider);
 const callsOf = (type: string) => rig.k7.robot.calls.filter((c) => c.serviceType === type);
@@ -166,10 +170,6 @@ describe('the card', () => {
     await open(({ k7 }) => {
       k7.robot.settings.cardCode = code;
     });
-    await until(
-      () => state().fiveGCardInfo !== null || t.lines('Error fetching network config: ').length > 0,
-      'the card reply',
-    );
     if (stored) expect(t.lines('Error fetching network config: ')).toEqual([]);
     expect(state().fiveGCardInfo !== null).toBe(stored);
     if (stored) expect(state().fiveGCardInfo).toMatchObject({ totalDataVolume: 10240, usedDataVolume: 512.5 });
