@@ -1,17 +1,16 @@
 // The organisation detail page against the cloud simulator, at 870 × 400: who sees which action, the
 // ownership transfer with its confirm countdown (on a fake clock), the share link, the information editor
 // and the removal.
-import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { act } from 'react';
 import { cloudPage } from 'testkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeptRole } from '../../service/dept/dept_manager';
 import type { DeptNode } from '../../service/omp/model/dept_node';
-import { setAppPlatform } from '../../service/system/app_platform';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderScope } from '../../utils/provider';
 import { AppToast } from '../../views/dialog/app_toast';
-import { cleanupViews, flush, type Rendered, renderView } from '../../views/test_render.fixture';
+import { pageTestSetup } from '../../views/page_test.fixture';
+import { flush, type Rendered, renderView } from '../../views/test_render.fixture';
 import { bodiesOf, type MemberCloud, type MemberPhone, signInPhone, startMemberCloud } from './dept_member.fixture';
 import DeptMemberPage, { generateShareUrl, roleBadgeColor, supportsMobileVerification } from './dept_member_page';
 import { deptMemberProvider } from './dept_member_provider';
@@ -20,28 +19,17 @@ import { deptMemberProvider } from './dept_member_provider';
 const until = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 let world: MemberCloud;
-let platform: MemoryPlatform;
 const phones: MemberPhone[] = [];
 
 beforeAll(async () => {
   world = await startMemberCloud();
 });
 afterAll(() => world.close());
-beforeEach(() => {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 870,
-    height: 400,
-  });
-  platform = createMemoryPlatform();
-  setAppPlatform(platform);
-});
+// Registered before the page set-up, so it runs after that one's clean-up: the views go before their phones.
 afterEach(() => {
-  cleanupViews();
   for (const phone of phones.splice(0)) phone.close();
-  setAppPlatform(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
+const { platform } = pageTestSetup();
 
 /** The page of `deptName` for a signed-in user, once its members have loaded. */
 async function openPage(who: 'ada' | 'bo' | 'cy', deptName: string, node?: (dept: DeptNode) => DeptNode) {
@@ -323,8 +311,8 @@ describe('the invitation link', () => {
       'Invitation link valid for 30 minutes, maximum 5 invites',
     );
     act(() => (document.querySelector('[data-white-dialog] [data-key="confirm"]') as HTMLElement).click());
-    await until(() => expect(platform.fakes.share.shared).toHaveLength(1));
-    const [request] = platform.fakes.share.shared;
+    await until(() => expect(platform().fakes.share.shared).toHaveLength(1));
+    const [request] = platform().fakes.share.shared;
     const appLink = new URL(new URL(request.uri!).searchParams.get('scheme')!);
     expect(appLink.searchParams.get('userName')).toBe('Ada');
     expect(appLink.searchParams.get('deptName')).toBe('Alpha');
@@ -340,7 +328,7 @@ describe('the invitation link', () => {
     press(view, '[data-key="invite-member"]');
     await until(() => expect(shown).toHaveBeenCalledWith('Invitation Failed'));
     expect(document.querySelector('[data-white-dialog]')).toBeNull();
-    expect(platform.fakes.share.shared).toEqual([]);
+    expect(platform().fakes.share.shared).toEqual([]);
   });
 
   it.each([
@@ -431,7 +419,7 @@ describe('the information editor', () => {
     view.pointer('[data-info-field="description"]', 'pointerdown');
     act(() => vi.advanceTimersByTime(500));
     vi.useRealTimers();
-    await until(() => expect(platform.fakes.clipboard.text).toBe('The first lab'));
+    await until(() => expect(platform().fakes.clipboard.text).toBe('The first lab'));
     await until(() => expect(shown).toHaveBeenCalledWith('Copied to clipboard'));
   });
 });

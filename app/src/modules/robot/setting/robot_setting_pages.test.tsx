@@ -1,6 +1,5 @@
 // The settings menu and the information page at 870 × 400: rows by role, the hidden entry of five quick
 // taps, copying, the upgrade row's cases, the 15 information rows and the masked hotspot password.
-import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { ConnectState } from 'quorin_core';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,10 +7,10 @@ import { autoRouterProvider } from '../../../router/router_providers';
 import { ConnectType } from '../../../service/connect/model/connect_type';
 import { robotConnectTests } from '../../../service/connect/test/robot_connect_rig';
 import { type DeptManager, setDeptManagerForTest } from '../../../service/dept/dept_manager';
-import { setAppPlatform } from '../../../service/system/app_platform';
 import { ProviderScope } from '../../../utils/provider';
 import { MoreClickFilter } from '../../../views/button/more_click_filter';
-import { cleanupViews, flush, type Rendered, renderView } from '../../../views/test_render.fixture';
+import { pageTestSetup } from '../../../views/page_test.fixture';
+import { flush, type Rendered, renderView } from '../../../views/test_render.fixture';
 import { UpgradeState, upgradeProvider } from '../k7/page/upgrade_provider';
 import { type ControlRig, startControlRig } from '../k7/remote_control/test/control_rig';
 import RobotInfoPage from './robot_info_page';
@@ -19,25 +18,15 @@ import RobotSettingPage from './robot_setting_page';
 import { liteFirmware, proFirmware } from './test/settings_rig';
 
 const t = robotConnectTests();
-let platform: MemoryPlatform;
+const { platform } = pageTestSetup();
 let control: ControlRig;
 
 beforeEach(() => {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 870,
-    height: 400,
-  });
-  platform = createMemoryPlatform();
-  setAppPlatform(platform);
   MoreClickFilter.lastKey = -1;
 });
 
 afterEach(() => {
-  cleanupViews();
-  setAppPlatform(undefined);
   setDeptManagerForTest(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 interface Shown {
@@ -149,7 +138,7 @@ describe('the settings menu', () => {
   it('a long press on the serial number copies it', async () => {
     const { view } = await show(<RobotSettingPage />);
     await longPress(view, row(view, 'Robot SN'));
-    expect(platform.fakes.clipboard.text).toBe('K7P0123456789ABC');
+    expect(platform().fakes.clipboard.text).toBe('K7P0123456789ABC');
     expect(control.toasts).toEqual(['K7P0123456789ABC Copied to clipboard']);
   });
 
@@ -276,18 +265,18 @@ describe('the information page', () => {
   it('copies the password as a secret that leaves the clipboard after a minute', async () => {
     const { view } = await show(<RobotInfoPage />);
     await longPress(view, view.get('[data-info-row="AP Password"]').closest('button')!);
-    expect(platform.fakes.clipboard).toMatchObject({ text: 'hot-pass-1', sensitive: true });
+    expect(platform().fakes.clipboard).toMatchObject({ text: 'hot-pass-1', sensitive: true });
     expect(control.toasts).toEqual(['AP Password Copied to clipboard']);
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
-    expect(platform.fakes.clipboard.text).toBe('');
+    expect(platform().fakes.clipboard.text).toBe('');
   });
 
   it('copies "Is Cellular On" as the text "false", not as a secret', async () => {
     const { view } = await show(<RobotInfoPage />);
     await longPress(view, view.get('[data-info-row="Is Cellular On"]').closest('button')!);
-    expect(platform.fakes.clipboard).toMatchObject({ text: 'false', sensitive: false });
+    expect(platform().fakes.clipboard).toMatchObject({ text: 'false', sensitive: false });
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
-    expect(platform.fakes.clipboard.text).toBe('false');
+    expect(platform().fakes.clipboard.text).toBe('false');
   });
 
   it('offers a reconnection while not connected, with the spinner only while connecting', async () => {
