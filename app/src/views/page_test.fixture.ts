@@ -2,7 +2,7 @@
 // preferences loaded; afterwards the views, the platform, the clock and the mocks are put back.
 import { createMemoryPlatform, type MemoryPlatform } from 'platform/memory';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { initSharedPreferences } from '../service/settings/shared_preferences';
+import { initSharedPreferences, resetStoresForTest } from '../service/settings/shared_preferences';
 import { setAppPlatform } from '../service/system/app_platform';
 import { cleanupViews } from './test_render.fixture';
 
@@ -20,6 +20,8 @@ export function pageTestSetup(): { readonly platform: () => MemoryPlatform } {
   });
   afterEach(() => {
     cleanupViews();
+    // The next test's platform brings its own stores.
+    resetStoresForTest();
     setAppPlatform(undefined);
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -1,19 +1,15 @@
 // The dashboards' app-bar actions and the organisation notices, in happy-dom: the order and gaps of the
 // actions, the shakes on a fake clock, the notices' only ways to close, and the contact page's failures.
-import { createMemoryPlatform, type MemoryPlatform, type MemoryUrlLauncher } from 'platform/memory';
+import type { MemoryUrlLauncher } from 'platform/memory';
 import { act, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../i18n';
-import {
-  initSharedPreferences,
-  resetStoresForTest,
-  sharedPreferences,
-} from '../../../service/settings/shared_preferences';
-import { setAppPlatform } from '../../../service/system/app_platform';
+import { sharedPreferences } from '../../../service/settings/shared_preferences';
 import { ProviderContainer, ProviderScope } from '../../../utils/provider';
 import { type BuildContext, useBuildContext } from '../../../views/context';
 import { AppToast } from '../../../views/dialog/app_toast';
-import { cleanupViews, flush, renderView } from '../../../views/test_render.fixture';
+import { pageTestSetup } from '../../../views/page_test.fixture';
+import { flush, renderView } from '../../../views/test_render.fixture';
 import { OrgUpgradeDialogHelper, showOrgUpgradeDialog } from '../../dept/dialog/org_upgrade_dialog';
 import { openTemporaryOrgContact, showTemporaryOrgRestrictedDialog } from '../../dept/dialog/temporary_org_dialog';
 import { GradientProgressBar } from '../setting/widget/gradient_progress_bar';
@@ -28,23 +24,13 @@ import {
 import { shakeTransform } from './shake';
 
 const en = currentTranslations();
-let platform: MemoryPlatform;
-const launcher = () => platform.urlLauncher as MemoryUrlLauncher;
+const { platform } = pageTestSetup();
+const launcher = () => platform().urlLauncher as MemoryUrlLauncher;
 let toasts: string[];
 
-beforeEach(async () => {
-  platform = createMemoryPlatform();
-  setAppPlatform(platform);
-  await initSharedPreferences();
+beforeEach(() => {
   toasts = [];
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
-});
-afterEach(() => {
-  cleanupViews();
-  resetStoresForTest();
-  setAppPlatform(undefined);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** The actions a dashboard builds, in a container where the current organisation is or is not temporary. */
@@ -191,7 +177,7 @@ describe('the temporary-organisation contact page', () => {
   });
 
   it('a refused launch: the failure toast', async () => {
-    vi.spyOn(platform.urlLauncher, 'launch').mockResolvedValue(false);
+    vi.spyOn(platform().urlLauncher, 'launch').mockResolvedValue(false);
     await openTemporaryOrgContact();
     expect(toasts).toEqual([en.temporary_org_contact_open_failed]);
   });
