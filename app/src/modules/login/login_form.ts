@@ -13,9 +13,10 @@ import { emailProblem, phoneProblem } from './account_checks';
 import { type AgreementEnvironment, AgreementForm } from './agreement_form';
 import { readSavedLoginCredentials, saveLoginAccountType } from './login_credentials';
 import { LoginAccountType, LoginMethod, type LoginSelection } from './login_selection';
+import type { PageFeedback } from './page_feedback';
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
-export interface LoginFormEnvironment extends AgreementEnvironment {
+export interface LoginFormEnvironment extends AgreementEnvironment, PageFeedback {
   readonly omp: OmpService;
   readonly secureStore: SecureStore;
   readonly autofill: AutofillPort;
@@ -28,9 +29,6 @@ export interface LoginFormEnvironment extends AgreementEnvironment {
   mobilePrefix(): string;
   /** The page's 60 s countdown of the send-code control. */
   countdown(): CountdownController;
-  toast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): void;
 }
 
 /** The account as the form validates and sends it: trimmed, and of which type. */

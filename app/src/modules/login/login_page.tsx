@@ -1,6 +1,6 @@
 // The sign-in page: phone or e-mail, password or code, in the sign-in frame with the region button. It never
 // navigates by itself and offers no way back: a sign-in flips the session's flag and the guard moves on.
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translations, useTranslations } from '../../i18n';
 import { ForgetPasswordRoute, RegisterRoute, useAppNavigation } from '../../router';
 import { type CountdownController, useCountdown } from '../../service/date/countdown_provider';
@@ -8,33 +8,20 @@ import { ompServiceProvider } from '../../service/omp/omp_service';
 import { secureStorage } from '../../service/settings/shared_preferences';
 import { appPlatform } from '../../service/system/app_platform';
 import { useContainer, useListen, useNotifier, useRead, useWatch } from '../../utils/provider';
-import { AnimatedOpacityButton, AppToast, dialogLayer, useBuildContext } from '../../views';
+import { AnimatedOpacityButton, useBuildContext } from '../../views';
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
 import { showPrivacyDialog } from '../splash/privacy_dialog';
 import { countryCodeProvider } from './country_code/country_code_notifier';
 import { selectedMobilePrefix } from './country_code/country_code_state';
-import { AgreementLine, EmailField, PhoneField, SecretTextField, VerifyCodeField } from './login_fields';
+import { AgreementLine, EmailField, PhoneField, SecretTextField, useRedrawOn, VerifyCodeField } from './login_fields';
 import { LoginForm, type LoginFormEnvironment } from './login_form';
 import { LoginPageContainer } from './login_page_container';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
 import { LoginActionButton, LoginSegment } from './login_widgets';
+import { pageFeedback } from './page_feedback';
 
 const passwordMaxLength = 20;
-
-/** Redraws on every change of the form's flags and of its four fields. */
-function useForm(form: LoginForm): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const fields = [form.phone, form.email, form.password, form.code];
-    for (const field of fields) field.addListener(redraw);
-    const off = form.addListener(redraw);
-    return () => {
-      off();
-      for (const field of fields) field.removeListener(redraw);
-    };
-  }, [form]);
-}
 
 function PasswordField({ form, t }: { form: LoginForm; t: Translations }) {
   return (
@@ -52,7 +39,7 @@ function PasswordField({ form, t }: { form: LoginForm; t: Translations }) {
 
 function LoginFormView({ form, countdown, t }: { form: LoginForm; countdown: CountdownController; t: Translations }) {
   const { accountType, method } = useWatch(loginSelectionProvider);
-  useForm(form);
+  useRedrawOn([form.phone, form.email, form.password, form.code], [form]);
   return (
     <div
       data-login-form={form.restored ? 'restored' : 'restoring'}
@@ -117,9 +104,7 @@ export default function LoginPage() {
       mobilePrefix: () => selectedMobilePrefix(container.read(countryCodeProvider).value),
       countdown: () => latestCountdown.current,
       showPrivacyDialog: () => showPrivacyDialog(context),
-      toast: (text) => AppToast.show(text),
-      showLoading: () => dialogLayer.showLoading(),
-      dismissLoading: () => dialogLayer.dismiss({ status: 'loading' }),
+      ...pageFeedback,
     };
     const account = omp.state.user.account;
     return new LoginForm(env, { text: account, type: inferAccountType(account) });

@@ -16,6 +16,7 @@ import { localizeException } from '../../../utils/localize_exception';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
 import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
 import { type AgreementEnvironment, AgreementForm } from '../agreement_form';
+import type { PageFeedback } from '../page_feedback';
 import { RegisterType } from './register_type';
 
 /** The countdown key of a kind on one page: each visit of the page has countdowns of its own. */
@@ -32,7 +33,7 @@ export function newRegisterPageKey(): string {
 }
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
-export interface RegisterFormEnvironment extends AgreementEnvironment {
+export interface RegisterFormEnvironment extends AgreementEnvironment, PageFeedback {
   readonly omp: Pick<OmpService, 'sendRequest'>;
   /** The registration kind now chosen. */
   type(): RegisterType;
@@ -43,9 +44,6 @@ export interface RegisterFormEnvironment extends AgreementEnvironment {
   mobilePrefix(): string;
   /** The page's 60 s countdown of a kind. */
   countdown(type: RegisterType): CountdownController;
-  toast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): void;
   /** Opens the set-password page above this one. */
   openSetPassword(args: RegisterSettingPasswordRouteArgs): void;
 }

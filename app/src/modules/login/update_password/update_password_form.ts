@@ -5,14 +5,12 @@ import { currentTranslations } from '../../../i18n';
 import { ompUpdatePassword } from '../../../service/omp/admin/omp_admin_requests';
 import type { OmpService } from '../../../service/omp/omp_service';
 import { localizeException } from '../../../utils/localize_exception';
+import type { PageFeedback } from '../page_feedback';
 import { PasswordInput, PasswordPair } from '../password_input';
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
-export interface UpdatePasswordEnvironment {
+export interface UpdatePasswordEnvironment extends PageFeedback {
   readonly omp: Pick<OmpService, 'sendRequest' | 'logout'>;
-  toast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): void;
 }
 
 export class UpdatePasswordForm {
