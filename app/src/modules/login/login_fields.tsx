@@ -287,6 +287,16 @@ export function NewPasswordFields({
   );
 }
 
+/** Marks `form` shown while the page is mounted, so late answers after the page went touch nothing. */
+export function useFormShown(form: AgreementForm): void {
+  useEffect(() => {
+    form.shown = true;
+    return () => {
+      form.shown = false;
+    };
+  }, [form]);
+}
+
 /** The agreement line bound to a form's agreement and its two windows. */
 export function AgreementLine({ form }: { form: AgreementForm }) {
   return (

@@ -14,7 +14,15 @@ import { r, sp } from '../../views/screen_util';
 import { showPrivacyDialog } from '../splash/privacy_dialog';
 import { countryCodeProvider } from './country_code/country_code_notifier';
 import { selectedMobilePrefix } from './country_code/country_code_state';
-import { AgreementLine, EmailField, PhoneField, SecretTextField, useRedrawOn, VerifyCodeField } from './login_fields';
+import {
+  AgreementLine,
+  EmailField,
+  PhoneField,
+  SecretTextField,
+  useFormShown,
+  useRedrawOn,
+  VerifyCodeField,
+} from './login_fields';
 import { LoginForm, type LoginFormEnvironment } from './login_form';
 import { LoginPageContainer } from './login_page_container';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
@@ -110,12 +118,7 @@ export default function LoginPage() {
     return new LoginForm(env, { text: account, type: inferAccountType(account) });
   });
 
-  useEffect(() => {
-    form.shown = true;
-    return () => {
-      form.shown = false;
-    };
-  }, [form]);
+  useFormShown(form);
 
   // Once, after the first build; a failing store reaches the app's error handler.
   const restoreStarted = useRef(false);

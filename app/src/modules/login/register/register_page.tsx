@@ -1,6 +1,6 @@
 // The registration page: a phone number or an e-mail address, the code sent to it, the agreement, and
 // "Next", which opens the set-password page with the registration token. Reached only while signed out.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslations } from '../../../i18n';
 import { RegisterSettingPasswordRoute, useAppNavigation } from '../../../router';
 import { type CountdownController, useCountdownByKey } from '../../../service/date/countdown_provider';
@@ -11,7 +11,15 @@ import { r } from '../../../views/screen_util';
 import { showPrivacyDialog } from '../../splash/privacy_dialog';
 import { countryCodeProvider } from '../country_code/country_code_notifier';
 import { selectedMobilePrefix } from '../country_code/country_code_state';
-import { AgreementLine, AppbarTextAction, EmailField, PhoneField, useRedrawOn, VerifyCodeField } from '../login_fields';
+import {
+  AgreementLine,
+  AppbarTextAction,
+  EmailField,
+  PhoneField,
+  useFormShown,
+  useRedrawOn,
+  VerifyCodeField,
+} from '../login_fields';
 import { LoginPageContainer } from '../login_page_container';
 import { LoginActionButton } from '../login_widgets';
 import { pageFeedback } from '../page_feedback';
@@ -51,12 +59,7 @@ export default function RegisterPage() {
         ...pageFeedback,
       }),
   );
-  useEffect(() => {
-    form.shown = true;
-    return () => {
-      form.shown = false;
-    };
-  }, [form]);
+  useFormShown(form);
   useRedrawOn([form.phone, form.email, form.code], [form]);
 
   const isEmail = type === RegisterType.email;
