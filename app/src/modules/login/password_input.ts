@@ -2,7 +2,7 @@
 // its characters are hidden, which a button at its end toggles.
 import { TextEditingController } from '../../views/input/text_editing_controller';
 
-/** No password field takes more characters. */
+/** No password field of these pages takes more characters (the sign-in page's own takes 20). */
 export const passwordMaxLength = 16;
 
 export class PasswordInput {

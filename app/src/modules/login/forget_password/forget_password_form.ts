@@ -16,6 +16,7 @@ import { localizeException } from '../../../utils/localize_exception';
 import { Notifier, notifierProvider, type ProviderContainer } from '../../../utils/provider';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
 import { emailProblem, phoneProblem, verifyCodeLength } from '../account_checks';
+import { defaultMobilePrefix } from '../country_code/country_code_state';
 import { type NewPasswordEnvironment, NewPasswordSignIn } from '../new_password_sign_in';
 import { PasswordPair } from '../password_input';
 
@@ -80,8 +81,6 @@ export const resetPasswordUserProvider = notifierProvider(() => new ResetPasswor
   autoDispose: true,
   equals: (previous, next) => previous.equals(next),
 });
-
-const defaultMobilePrefix = '+86';
 
 /** What the flow works with; the page gives the app's own, tests give fakes. */
 export interface ForgetPasswordEnvironment extends NewPasswordEnvironment {
