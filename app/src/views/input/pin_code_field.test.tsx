@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanupViews, renderView } from '../test_render.fixture';
 import { PinCodeField } from './pin_code_field';
@@ -26,9 +27,10 @@ describe('PinCodeField', () => {
     const controller = new TextEditingController();
     const view = await renderView(<PinCodeField controller={controller} length={4} />);
     expect(cells(view)).toEqual(['', '', '', '']);
-    controller.text = '9876';
-    await Promise.resolve();
-    view.rerender(<PinCodeField controller={controller} length={4} />);
+    // No re-render from the test: the field redraws on its controller's change by itself.
+    act(() => {
+      controller.text = '9876';
+    });
     expect(cells(view)).toEqual(['9', '8', '7', '6']);
   });
 });
