@@ -1,7 +1,7 @@
 // The app's pull-to-refresh list: pulling down at the top past the header's height and letting go
 // refreshes; reaching the end (or pulling up there) loads more. The controller carries the statuses that
 // the header and the footer show.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { touchSlop } from '../button/gestures';
 import { customFooter, customHeader, type LoadFooter, type RefreshHeader } from '../status/refresh_indicators';
 import type { RefreshController } from './refresh_controller';
@@ -52,14 +52,10 @@ export function SmartRefresher({
 }: SmartRefresherProps) {
   const [header] = useState(() => givenHeader ?? customHeader());
   const [footer] = useState(() => givenFooter ?? customFooter());
-  const statuses = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => `${controller.headerStatus}|${controller.footerStatus}`,
-  );
-  const [headerStatus, footerStatus] = statuses.split('|') as [
-    typeof controller.headerStatus,
-    typeof controller.footerStatus,
-  ];
+  // One subscription per controller, not one per render.
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const headerStatus = useSyncExternalStore(subscribe, () => controller.headerStatus);
+  const footerStatus = useSyncExternalStore(subscribe, () => controller.footerStatus);
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const [pull, setPull] = useState(0);
