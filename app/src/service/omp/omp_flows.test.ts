@@ -1,6 +1,4 @@
 // The sign-in, organisation and robot flows of the catalogue, end to end against the cloud simulator.
-import { MemorySecureStore } from 'platform/memory';
-import { createNodeHttp } from 'platform/node';
 import {
   type AccountRoutes,
   type CloudAccount,
@@ -14,7 +12,6 @@ import {
   startCloudPlatform,
 } from 'testkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppLocale } from '../../i18n';
 import {
   ompEmailRegisterVerifyCode,
   ompEmailSendVerifyCode,
@@ -26,10 +23,10 @@ import {
 } from './admin/omp_admin_requests';
 import { VerifyCodeEvent } from './model/account_records';
 import { DeptMemberRoleType } from './model/dept_member_role_type';
-import { OmpRegionInfo } from './model/omp_region_info';
 import { OmpException, OmpStatusCode } from './omp_exception';
-import { OmpService } from './omp_service';
+import type { OmpService } from './omp_service';
 import { ompSettings } from './omp_settings';
+import { simulatorOmpService } from './omp_simulator.fixture';
 import {
   ompAcceptInvite,
   ompChangeDeptOwner,
@@ -54,19 +51,7 @@ let ada: CloudAccount;
 let bo: CloudAccount;
 let lab: CloudOrganisation;
 
-const serviceFor = async () => {
-  const service = new OmpService({
-    http: createNodeHttp(),
-    secureStore: new MemorySecureStore(),
-    userAgent: async () => 'VelmorGo/test',
-    appLocale: () => AppLocale.en,
-    installationId: () => 'vgo-flows',
-    allowLoopbackHttp: true,
-  });
-  await service.ready;
-  service.updateRegion(new OmpRegionInfo({ id: 9, clusterName: 'Loopback', clusterDomain: cloud.origin }));
-  return service;
-};
+const serviceFor = () => simulatorOmpService(cloud, { installationId: () => 'vgo-flows' });
 
 const signedIn = async (account: CloudAccount) => {
   const service = await serviceFor();
