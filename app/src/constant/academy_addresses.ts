@@ -1,16 +1,15 @@
 // Where the help academy's videos, pictures and manuals live: the maker's media server and its collaboration
 // wiki. Settings of the build (VITE_* in app/.env or the environment), with these defaults; a run against
 // simulators has its own media server and wiki on loopback (see `run_settings.ts`).
-import { buildSetting } from './build_setting';
+import { buildAddressSetting, buildSetting } from './build_setting';
 import { runSettings } from './run_settings';
-
-const base = (name: string, fallback: string) => buildSetting(name, fallback).replace(/\/+$/, '');
 
 export const academySettings = Object.freeze({
   /** The media server, without the academy's path and without a trailing slash. */
-  mediaBase: runSettings?.media.mediaBase ?? base('VITE_ACADEMY_MEDIA_BASE_URL', 'https://media.velmor.com'),
+  mediaBase:
+    runSettings?.media.mediaBase ?? buildAddressSetting('VITE_ACADEMY_MEDIA_BASE_URL', 'https://media.velmor.com'),
   /** The collaboration wiki, without "/wiki" and without a trailing slash. */
-  wikiBase: runSettings?.media.wikiBase ?? base('VITE_ACADEMY_WIKI_BASE_URL', 'https://wiki.velmor.com'),
+  wikiBase: runSettings?.media.wikiBase ?? buildAddressSetting('VITE_ACADEMY_WIKI_BASE_URL', 'https://wiki.velmor.com'),
   /** Wiki page identifiers of the manuals, Chinese and English. */
   wikiPages: Object.freeze({
     k7UltraManualZh: buildSetting('VITE_ACADEMY_WIKI_K7_ULTRA_MANUAL_ZH', 'Kx7UltraZh01'),

@@ -7,3 +7,8 @@ export function buildSetting(name: string, fallback: string): string {
   const value = env?.[name]?.trim();
   return value ? value : fallback;
 }
+
+/** A web address setting of the build, without a trailing slash, so paths join to it with one. */
+export function buildAddressSetting(name: string, fallback: string): string {
+  return buildSetting(name, fallback).replace(/\/+$/, '');
+}

@@ -1,7 +1,7 @@
 // Addresses the app opens or connects to outside the cloud API. The fixed ones are settings of the
 // build (VITE_* in app/.env or the environment), with these defaults.
 import type { Translations } from '../i18n';
-import { buildSetting } from './build_setting';
+import { buildAddressSetting, buildSetting } from './build_setting';
 import { runSettings } from './run_settings';
 
 const zhCnTag = 'zh-CN';
@@ -12,7 +12,7 @@ export const cloudAddressSettings = Object.freeze({
   userAgreementZh: buildSetting('VITE_USER_AGREEMENT_URL_ZH', 'https://resource.velmor.com/html/zh-CN/agreement.html'),
   userAgreementOther: buildSetting('VITE_USER_AGREEMENT_URL', 'https://resource.velmor.com/html/en/agreement.html'),
   /** A secure web address without a trailing slash. */
-  resourceServer: buildSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com').replace(/\/+$/, ''),
+  resourceServer: buildAddressSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com'),
   /** Host of the app's own links ("app://<host>/invite?…"), which open the app. */
   appLinkHost: buildSetting('VITE_APP_LINK_HOST', 'app.velmor.com'),
   /** Used when the current region names no broker. */
@@ -33,7 +33,7 @@ export const cloudAddressSettings = Object.freeze({
     'https://velmor.wiki.velmor.com/wiki/VgoTempOrgContact',
   ),
   /** The cloud platform's help site, a secure web address without a trailing slash. */
-  helpHost: buildSetting('VITE_HELP_HOST', 'https://help.velmor.com').replace(/\/+$/, ''),
+  helpHost: buildAddressSetting('VITE_HELP_HOST', 'https://help.velmor.com'),
 });
 
 /** The product line whose questions and answers the connection pages' help shows. */
