@@ -1,15 +1,13 @@
 import type { SecureStore } from 'platform';
 import { MemoryAutofill, MemoryHttp, MemorySecureStore } from 'platform/memory';
-import { type AccountRoutes, type CloudPlatformSimulator, installAccountRoutes, startCloudPlatform } from 'testkit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CountdownController, countdownProviderFamily } from '../../service/date/countdown_provider';
 import { type OmpService, ompServiceProvider } from '../../service/omp/omp_service';
 import { memoryOmpService } from '../../service/omp/omp_service.fixture';
-import { ompSettings } from '../../service/omp/omp_settings';
 import { simulatorOmpService } from '../../service/omp/omp_simulator.fixture';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
-import { recordedFeedback, scriptedPrivacyDialog } from './form_test.fixture';
+import { accountCloudForFile, recordedFeedback, scriptedPrivacyDialog } from './form_test.fixture';
 import { savedLoginKeys } from './login_credentials';
 import { LoginForm } from './login_form';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
@@ -284,21 +282,17 @@ describe('the agreement windows', () => {
 });
 
 describe('against the cloud simulator', () => {
-  let cloud: CloudPlatformSimulator;
-  let accounts: AccountRoutes;
+  const sim = accountCloudForFile();
   const phone = { id: 7, username: 'Bo', password: ' bo pass ', mobile: '13800000000', mobilePrefix: '+86' };
   const mail = { id: 8, username: 'Ada', password: 'ada-pass', email: 'ada@example.test' };
 
-  beforeAll(async () => {
-    cloud = await startCloudPlatform({ tls: true });
-    accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey });
-    accounts.addAccount({ ...phone });
-    accounts.addAccount({ ...mail });
+  beforeAll(() => {
+    sim.accounts.addAccount({ ...phone });
+    sim.accounts.addAccount({ ...mail });
   });
-  afterAll(() => cloud?.close());
 
   const signedOutService = (store: MemorySecureStore): Promise<OmpService> =>
-    simulatorOmpService(cloud, { secureStore: store });
+    simulatorOmpService(sim.cloud, { secureStore: store });
 
   async function signingIn(setup: (h: Harness) => void, options: { mobilePrefix?: string } = {}) {
     const store = new MemorySecureStore();
@@ -351,7 +345,7 @@ describe('against the cloud simulator', () => {
         dialog: 0,
       },
     ])('$name', async ({ type, account, agreed, answer, method, toast, dialog }) => {
-      const before = cloud.requests.length;
+      const before = sim.cloud.requests.length;
       const h = track(harness(memoryOmpService()));
       const accountType = type === 'email' ? LoginAccountType.email : LoginAccountType.phone;
       h.select(accountType, method);
@@ -363,7 +357,7 @@ describe('against the cloud simulator', () => {
       expect(h.privacyShown.count).toBe(dialog);
       expect(h.form.agreed).toBe(agreed || answer === true);
       expect(h.loading).toEqual([]);
-      expect(cloud.requests.length).toBe(before);
+      expect(sim.cloud.requests.length).toBe(before);
     });
   });
 
@@ -376,8 +370,8 @@ describe('against the cloud simulator', () => {
     expect(h.loading).toEqual(['show', 'dismiss']);
     expect(omp.state.authenticated).toBe(true);
     expect(omp.state.user.account).toBe('13800000000');
-    expect(accounts.decryptedPasswords.at(-1)).toBe(' bo pass ');
-    expect(cloud.requests.at(-1)?.body).toMatchObject({ mobile: '13800000000', mobilePrefix: '+86' });
+    expect(sim.accounts.decryptedPasswords.at(-1)).toBe(' bo pass ');
+    expect(sim.cloud.requests.at(-1)?.body).toMatchObject({ mobile: '13800000000', mobilePrefix: '+86' });
     expect(savedKeys(h.store)).toEqual({
       saved_login_account: '13800000000',
       saved_login_password: ' bo pass ',
@@ -413,7 +407,7 @@ describe('against the cloud simulator', () => {
     await h.form.sendCode();
     expect(h.form.agreed).toBe(true);
     expect(h.countdown().running).toBe(true);
-    const sent = accounts.sentCodes.at(-1);
+    const sent = sim.accounts.sentCodes.at(-1);
     expect(sent).toMatchObject({ event: 'login', to: mail.email });
     h.form.code.text = sent!.code;
     await h.form.submit();
@@ -430,7 +424,7 @@ describe('against the cloud simulator', () => {
     h.form.phone.text = '07700900123';
     h.form.setAgreed(true);
     await h.form.sendCode();
-    expect(accounts.sentCodes.at(-1)).toMatchObject({ event: 'login', to: '+44 07700900123' });
+    expect(sim.accounts.sentCodes.at(-1)).toMatchObject({ event: 'login', to: '+44 07700900123' });
   });
 
   it('a wrong password: the cloud says why, in a toast; fields kept, nothing saved, still signed out', async () => {
@@ -447,7 +441,7 @@ describe('against the cloud simulator', () => {
   });
 
   it('a failed code request shows the error and starts no countdown', async () => {
-    cloud.script('POST', '/admin/ems/send', { code: 1807, msg: '' });
+    sim.cloud.script('POST', '/admin/ems/send', { code: 1807, msg: '' });
     const store = new MemorySecureStore();
     const h = track(harness(await signedOutService(store), { store }));
     h.select(LoginAccountType.email, LoginMethod.verifyCode);
