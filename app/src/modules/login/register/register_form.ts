@@ -26,10 +26,10 @@ export function registerCountdownKey(type: RegisterType, pageKey: string): strin
 
 let pageKeys = 0;
 
-/** A key unique to one registration page in this run. */
+/** A key unique to one registration page in this run (the countdowns live in memory only). */
 export function newRegisterPageKey(): string {
   pageKeys += 1;
-  return `${Date.now().toString(36)}_${pageKeys}`;
+  return String(pageKeys);
 }
 
 /** What the form works with; the page gives the app's own, tests give fakes. */
