@@ -14,7 +14,8 @@ export interface AgreementEnvironment {
 
 export abstract class AgreementForm {
   #agreed = false;
-  #shown = true;
+  /** Whether the page is shown; once it has gone, late answers no longer touch the form. */
+  shown = true;
   readonly #listeners = new Set<() => void>();
 
   protected constructor(private readonly agreementEnv: AgreementEnvironment) {}
@@ -39,7 +40,7 @@ export abstract class AgreementForm {
   async ensurePrivacyAgreed(): Promise<boolean> {
     if (this.#agreed) return true;
     const answer = (await this.agreementEnv.showPrivacyDialog()) === true;
-    if (this.#shown) this.setAgreed(answer);
+    if (this.shown) this.setAgreed(answer);
     return answer;
   }
 
@@ -51,16 +52,7 @@ export abstract class AgreementForm {
   /** The privacy policy's window: agreeing sets the agreement, anything else clears it. */
   async openPrivacyPolicy(): Promise<void> {
     const answer = await (this.agreementEnv.showPrivacyPolicy ?? showPrivacyPolicyWindow)();
-    if (this.#shown) this.setAgreed(answer === true);
-  }
-
-  /** Whether the page is shown; once it has gone, late answers no longer touch the form. */
-  get shown(): boolean {
-    return this.#shown;
-  }
-
-  set shown(shown: boolean) {
-    this.#shown = shown;
+    if (this.shown) this.setAgreed(answer === true);
   }
 
   /** Tells the listeners that a flag changed. */
