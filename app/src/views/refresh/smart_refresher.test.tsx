@@ -54,4 +54,27 @@ describe('SmartRefresher', () => {
     }
     expect(subscribe.mock.calls.length).toBe(atMount);
   });
+
+  it('a touch pull down from the top past the header, let go, refreshes once; its redraws keep the listeners', async () => {
+    const controller = new RefreshController();
+    const onRefresh = vi.fn();
+    const view = await renderView(
+      <SmartRefresher controller={controller} onRefresh={onRefresh}>
+        <div>row</div>
+      </SmartRefresher>,
+    );
+    const scroller = view.get('[data-refresh-scroller]');
+    const added = vi.spyOn(scroller, 'addEventListener');
+    const touch = (type: string, clientY: number) =>
+      act(() => {
+        const touches = type === 'touchend' ? [] : [{ clientY }];
+        scroller.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches } as TouchEventInit));
+      });
+    touch('touchstart', 0);
+    for (const y of [40, 120, 240]) touch('touchmove', y);
+    expect([controller.headerStatus, onRefresh.mock.calls.length]).toEqual(['canRefresh', 0]);
+    touch('touchend', 240);
+    expect([controller.headerStatus, onRefresh.mock.calls.length]).toEqual(['refreshing', 1]);
+    expect(added).not.toHaveBeenCalled();
+  });
 });

@@ -121,25 +121,29 @@ export function SmartRefresher({
     }
   };
 
-  // Touches need a listener that may cancel the page's own scrolling while a pull runs.
+  // Touches need a listener that may cancel the page's own scrolling while a pull runs. It is added once and
+  // calls this render's handlers, so a pull's redraw on every move does not take the listeners off and on.
+  const touch = useRef({ begin, move, end });
+  touch.current = { begin, move, end };
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
+    const onStart = (event: TouchEvent) => touch.current.begin(event.touches[0]?.clientY ?? 0);
     const onMove = (event: TouchEvent) => {
-      if (move(event.touches[0]?.clientY ?? 0) && event.cancelable) event.preventDefault();
+      if (touch.current.move(event.touches[0]?.clientY ?? 0) && event.cancelable) event.preventDefault();
     };
+    const onEnd = () => touch.current.end();
     element.addEventListener('touchstart', onStart, { passive: true });
     element.addEventListener('touchmove', onMove, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
     return () => {
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
-      element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
     };
-  });
+  }, []);
 
   const onScroll = () => {
     const element = scroller.current;
