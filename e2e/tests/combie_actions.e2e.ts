@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildTestPage } from 'host/probe';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -18,9 +14,9 @@ import {
 
 // The robot's combined actions and Moldweave programs through the host in Chromium, reached as a user
 // reaches them: signed in on the cloud simulator, the organisation's robot connected on the humanoid
-// simulator over mosquitto, GO on the dashboard, the menu in the control page's slide-in panel (the
-// control page is a stand-in of the harness page until it is built), and the list screen behind the
-// combined-action menu's button. In English and Chinese.
+// simulator over mosquitto, GO on the dashboard with the robot standing (so the remote-control page asks
+// nothing at entry), the menu in the page's slide-in panel opened from its toolbar, and the list screen
+// behind the combined-action menu's button. In English and Chinese.
 
 const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000044';
@@ -28,17 +24,8 @@ const robotSn = 'K7SIM000044';
 let browser: Browser;
 let world: OwnedRobot;
 let robot: HumanoidSimulator;
-let harnessDir: string;
 
 beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-resource-menus-harness-'));
-  await buildTestPage(harnessDir, {
-    entry: join(import.meta.dirname, 'resource_menus_harness.tsx'),
-    html: 'index.html',
-    title: 'Velmor Go',
-    body: '<div id="harness-root"></div>',
-    bodyAttributes: 'style="margin:0"',
-  });
   world = await startOwnedRobot(owner, { sn: robotSn });
   robot = world.robot;
   browser = await launchChromium();
@@ -47,7 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await world?.close();
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
 const folders = new DataFolders('velmor-combie-actions-');
@@ -89,18 +75,25 @@ function storeThreeActions(): void {
 
 const inUserOrder = ['app_1735000000003', 'app_1735000000001', 'app_1735000000002'];
 
-/** Signs in as the owner, connected to the standing robot, and opens the control page with GO. */
+/**
+ * Signs in as the owner, connected to the standing robot, and opens the remote-control page with GO: the
+ * page reads the robot's mode, and standing asks for nothing, so its normal controls show with no prompt.
+ */
 async function onControlPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
   robot.motion.actionDesc = 'STAND_DEFAULT';
-  const run = await signInWithOwnedRobot(browser, world, owner, folders.make(), locale, { appDir: harnessDir });
+  const run = await signInWithOwnedRobot(browser, world, owner, folders.make(), locale);
   const { page } = run;
+  await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
   await page.locator(`${home} [data-dashboard-action="go"]`).click();
   await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('RobotControlRoute');
+  await page.waitForSelector(`${control} [data-robot-control="normal"]`);
+  await page.waitForSelector('[data-loading-overlay]', { state: 'detached', timeout: 10_000 });
+  expect(await page.locator('[data-modal-route="tip"]').count()).toBe(0);
   return run;
 }
 
 async function openMenu(page: Page, menu: 'moldweave' | 'combie'): Promise<void> {
-  await page.locator(`${control} [data-open-menu="${menu}"]`).click();
+  await page.locator(`${control} [data-toolbar-button="${menu}"]`).click();
   await page.waitForSelector(`${panel} [data-${menu}-menu]`);
 }
 
