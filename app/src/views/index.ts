@@ -120,6 +120,7 @@ export {
   useScreenSize,
 } from './theme';
 export { type BorderSide, EdgeInsets, type Length, type TextStyle } from './types';
+export { useShown } from './use_shown';
 export { WebContent, WebPageProbeContext } from './web/web_content';
 export {
   httpPageProbe,

@@ -28,7 +28,7 @@ import { r, sp } from '../../views/screen_util';
 import { AutoSearchBar } from '../../views/search/auto_search_bar';
 import { CircularSpinner } from '../../views/spinners';
 import { ellipsis } from '../../views/types';
-import { useShown } from '../robot/widget/use_shown';
+import { useShown } from '../../views/use_shown';
 import {
   DeptDrawerMode,
   DrawerListModel,

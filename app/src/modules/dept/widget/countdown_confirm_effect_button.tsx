@@ -5,7 +5,7 @@ import { EffectButton } from '../../../views/button/effect_button';
 import { EffectButtonStyle, type Size } from '../../../views/button/effect_button_style';
 import { CircularSpinner } from '../../../views/spinners';
 import type { Length } from '../../../views/types';
-import { useShown } from '../../robot/widget/use_shown';
+import { useShown } from '../../../views/use_shown';
 
 export interface CountdownConfirmEffectButtonProps {
   /** Text while idle. */

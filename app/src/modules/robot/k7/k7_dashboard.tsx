@@ -24,12 +24,12 @@ import { dialogLayer } from '../../../views/overlay/dialog_layer';
 import { type PageContext, StyledConsumerPage, styledPage } from '../../../views/page/styled_page';
 import type { WidgetRef } from '../../../views/page/widget_ref';
 import { r } from '../../../views/screen_util';
+import { useShown } from '../../../views/use_shown';
 import {
   buildDashboardAcademyAction,
   buildDashboardAppbarActions,
   buildDashboardAppNoticeAction,
 } from '../widget/dashboard_appbar_actions';
-import { useShown } from '../widget/use_shown';
 import { K7DashboardController, type K7DashboardEnvironment } from './k7_dashboard_controller';
 import { ConnectControlWidget, ConnectedPill } from './widget/connect_control_widget';
 import { DashboardInfo } from './widget/dashboard_info';

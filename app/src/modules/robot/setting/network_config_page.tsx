@@ -24,7 +24,7 @@ import { SettingItem } from '../../../views/form/setting_item';
 import { r, sp } from '../../../views/screen_util';
 import { createQuorinLiteNetworkNote } from '../../../views/sku/k7_series_sku';
 import { ActivitySpinner } from '../../../views/spinners';
-import { useShown } from '../widget/use_shown';
+import { useShown } from '../../../views/use_shown';
 import { NetworkEntry, type NetworkEntryEnvironment } from './network_config_entry';
 import { networkConfigProvider } from './network_config_provider';
 import { SettingsColumn, settingsPage } from './settings_page';

@@ -12,9 +12,9 @@ import { argb, withOpacity } from '../../../views/color';
 import type { BuildContext } from '../../../views/context';
 import type { WidgetRef } from '../../../views/page/widget_ref';
 import { r, sp } from '../../../views/screen_util';
+import { useShown } from '../../../views/use_shown';
 import { showTemporaryOrgRestrictedDialog } from '../../dept/dialog/temporary_org_dialog';
 import { ShakeSchedule, shakeTransform } from './shake';
-import { useShown } from './use_shown';
 
 /** Whether the current organisation is a temporary one. */
 export const isCurrentDeptTemporaryProvider = provider((ref) => ref.watch(deptManagerProvider).isCurrentDeptTemporary, {

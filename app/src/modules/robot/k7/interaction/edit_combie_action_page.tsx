@@ -2,7 +2,7 @@
 // text to speak. The same screen creates an action and edits one; it writes the action to the robot and
 // closes with the written record.
 import type { AppResource } from 'hulvo_interface';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createNameInputFormatter, denyFormatter, nameInputFormatterConfig } from '../../../../constant/input_formats';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { LoadStatus } from '../../../../utils/load_status';
@@ -21,6 +21,7 @@ import { argb, Colors } from '../../../../views/color';
 import { TextEditingController } from '../../../../views/input/text_editing_controller';
 import { TextField, useControllerValue } from '../../../../views/input/text_field';
 import { r, sp } from '../../../../views/screen_util';
+import { useShown } from '../../../../views/use_shown';
 import type { PresetMotionCommand } from '../remote_control/model/preset_motion_command';
 import { SentenceUnitLimitedInput } from '../task_control/widget/sentence_unit_limited_input';
 import {
@@ -309,15 +310,11 @@ export function EditCombieActionPage({ appResources, appResource, index }: EditC
   const state = useWatch(provider);
   const notifier = useNotifier(provider);
   const [nameController] = useState(() => new TextEditingController(appResource?.resourceName ?? ''));
-  const shown = useRef(true);
+  const shown = useShown();
   useEffect(() => {
-    shown.current = true;
     // After the first frame, as a task of its own.
     const task = setTimeout(() => void notifier.init(), 0);
-    return () => {
-      shown.current = false;
-      clearTimeout(task);
-    };
+    return () => clearTimeout(task);
   }, [notifier]);
   useEffect(() => () => nameController.dispose(), [nameController]);
   return (

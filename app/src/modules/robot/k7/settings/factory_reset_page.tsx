@@ -1,5 +1,4 @@
 // The humanoid's factory reset page: what a reset erases, what to do before and after, and the button.
-import { useEffect, useRef } from 'react';
 import { useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { deptManagerServiceProvider } from '../../../../service/dept/dept_manager';
@@ -8,6 +7,7 @@ import { argb } from '../../../../views/color';
 import { useBuildContext } from '../../../../views/context';
 import { showConfirmDialog } from '../../../../views/dialog/dialogs';
 import { r, sp } from '../../../../views/screen_util';
+import { useShown } from '../../../../views/use_shown';
 import { SettingPillButton } from '../../setting/setting_button';
 import { settingsPage } from '../../setting/settings_page';
 import { factoryReset } from './factory_reset';
@@ -24,13 +24,7 @@ function FactoryResetBody() {
   const t = useTranslations();
   const container = useContainer();
   const context = useBuildContext();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const reset = () =>
     factoryReset({
       robot: container.read(robotConnectProvider.notifier),

@@ -16,8 +16,8 @@ import { r, sp } from '../../../../views/screen_util';
 import { CircularSpinner } from '../../../../views/spinners';
 import { FrostedGlassWithShadow } from '../../../../views/status/custom_card';
 import { ellipsis } from '../../../../views/types';
+import { useShown } from '../../../../views/use_shown';
 import { FadeInText } from '../../widget/fade_in_text';
-import { useShown } from '../../widget/use_shown';
 import { toggleConnect } from './connect_toggle';
 import {
   batteryAsset,

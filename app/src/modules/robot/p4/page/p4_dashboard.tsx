@@ -14,9 +14,9 @@ import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { type PageContext, StyledConsumerPage, styledPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r } from '../../../../views/screen_util';
+import { useShown } from '../../../../views/use_shown';
 import { ConnectedPill } from '../../k7/widget/connect_control_widget';
 import { buildDashboardAppbarActions } from '../../widget/dashboard_appbar_actions';
-import { useShown } from '../../widget/use_shown';
 import { P4DashboardInfo } from '../widget/p4_dashboard_info';
 
 /** GO: reconnects first when the robot is not connected (asking), then opens the control page. */

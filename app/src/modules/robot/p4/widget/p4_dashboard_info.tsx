@@ -13,6 +13,7 @@ import { HighlightButton } from '../../../../views/button/highlight_button';
 import { argb } from '../../../../views/color';
 import { r, sp } from '../../../../views/screen_util';
 import { CircularSpinner } from '../../../../views/spinners';
+import { useShown } from '../../../../views/use_shown';
 import { ConnectStateIcon, StatusPanelFrame, useNetworkRow } from '../../k7/widget/dashboard_info';
 import {
   batteryAsset,
@@ -23,7 +24,6 @@ import {
   healthText,
 } from '../../k7/widget/dashboard_rows';
 import { RobotInfoItem } from '../../widget/robot_info_item';
-import { useShown } from '../../widget/use_shown';
 
 const modelProvider = provider((ref) => ref.watch(robotConnectProvider).info.model, {
   name: 'p4PanelModelProvider',

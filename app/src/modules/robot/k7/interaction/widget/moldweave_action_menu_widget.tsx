@@ -1,6 +1,5 @@
 // The Moldweave programs downloaded onto the robot, played after the safety notice. Shown in the control
 // page's slide-in panel.
-import { useEffect, useRef } from 'react';
 import { currentTranslations, useTranslations } from '../../../../../i18n';
 import { formatK7ResourceDownloadTime } from '../../../../../service/connect/k7/k7_resource_sort';
 import type { CombinationAction } from '../../../../../service/connect/k7/model';
@@ -17,6 +16,7 @@ import {
   showConfirmDialog,
   sp,
   useBuildContext,
+  useShown,
 } from '../../../../../views';
 import { loadMoldweaveList, playMoldweave } from '../resource_menu_actions';
 import { PanelDivider, PanelHeader } from './panel_header';
@@ -71,13 +71,7 @@ export function MoldweaveActionMenuWidget({ onClose }: MoldweaveActionMenuWidget
   const container = useContainer();
   const context = useBuildContext();
   const values = useMenuList(() => loadMoldweaveList(container));
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return (
     <div data-moldweave-menu="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PanelHeader title={t.moldweave_performance} onClose={onClose} />
@@ -89,7 +83,7 @@ export function MoldweaveActionMenuWidget({ onClose }: MoldweaveActionMenuWidget
           <MoldweaveEntry
             key={`${resource.resourceKey}-${index}`}
             resource={resource}
-            onTap={() => void playMoldweaveRes(container, context, resource, () => alive.current)}
+            onTap={() => void playMoldweaveRes(container, context, resource, () => shown.current)}
           />
         )}
       />

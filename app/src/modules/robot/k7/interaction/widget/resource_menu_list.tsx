@@ -2,7 +2,7 @@
 // error text), one load at a time, a pull-to-refresh list, and the empty area with its reload button.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../../../i18n';
-import { ActivitySpinner, argb, Colors, EffectButton, r, sp } from '../../../../../views';
+import { ActivitySpinner, argb, Colors, EffectButton, r, sp, useShown } from '../../../../../views';
 import { RefreshController } from '../../../../../views/refresh/refresh_controller';
 import { SmartRefresher } from '../../../../../views/refresh/smart_refresher';
 import type { MenuList } from '../resource_menu_actions';
@@ -21,7 +21,7 @@ export function useMenuList<T>(load: () => Promise<MenuList<T>>): MenuListValues
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const latestLoad = useRef(load);
   latestLoad.current = load;
 
@@ -39,15 +39,11 @@ export function useMenuList<T>(load: () => Promise<MenuList<T>>): MenuListValues
       running.current = false;
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     const timer = setTimeout(() => void loadResources(), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [loadResources]);
 
   return { resources, loading, error, loadResources };
