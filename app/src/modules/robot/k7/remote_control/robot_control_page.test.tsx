@@ -8,6 +8,7 @@ import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { modalRoutes } from '../../../../views';
 import { RobotControlNotifier } from './state/robot_control_notifier';
+import { VelocityPublisher } from './stream/velocity_publisher';
 import { closePageViews, type OpenPage, openControlPage, waitFor } from './test/control_page_rig';
 
 const t = robotConnectTests();
@@ -170,6 +171,7 @@ describe('the page taken away under a held stick', () => {
   );
 
   it('the locomotion stream ends with its zero frames, then falls silent', async () => {
+    const started = vi.spyOn(VelocityPublisher.prototype, 'startLoop');
     const p = await standingPage();
     const streams = await p.k7.robot.recordControlStreams();
     await hold(p, '[data-left-action]', { x: 50, y: 0 });
@@ -180,8 +182,11 @@ describe('the page taken away under a held stick', () => {
     const frames = streams.velocities();
     expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
     expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
-    // Four 20 ms ticks' worth of waiting: a running stream would have sent more.
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    // No stream the page started has a tick left to send another frame.
+    expect(started).toHaveBeenCalled();
+    const publishers = started.mock.contexts as VelocityPublisher[];
+    expect(publishers.filter((publisher) => publisher.isLooping)).toEqual([]);
+    await p.idle();
     expect(streams.velocities()).toHaveLength(frames.length);
   });
 });
