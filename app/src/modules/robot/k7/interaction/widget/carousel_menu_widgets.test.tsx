@@ -10,8 +10,8 @@ afterEach(() => cleanupViews());
 /** Mounts a carousel at angle 0 (no input) and steers it through the angles, returning every pick and the centre text after each. */
 async function steer(carousel: (angle: number) => React.ReactElement, angles: readonly number[]) {
   const view = await renderView(carousel(0));
-  // The icons decode in the background and repaint the menu.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The icons decode in the background (here at once, in promise callbacks) and repaint the menu.
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
   const centres: (string | undefined)[] = [];
   for (const angle of angles) {
     view.rerender(carousel(angle));
