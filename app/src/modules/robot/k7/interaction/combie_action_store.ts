@@ -62,7 +62,8 @@ export class AppResourceReplyException extends ToastException {
   }
 }
 
-function isSuccessCode(code: number): boolean {
+/** Whether a runtime reply code of the resource store means success (0 or 200). */
+export function isSuccessCode(code: number): boolean {
   return code === 0 || code === 200;
 }
 

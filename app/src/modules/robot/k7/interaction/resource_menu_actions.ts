@@ -15,7 +15,7 @@ import { ompServiceProvider } from '../../../../service/omp/omp_service';
 import { errorText } from '../../../../utils/error_text';
 import { localizeException } from '../../../../utils/localize_exception';
 import type { ProviderContainer } from '../../../../utils/provider';
-import { fetchAppResourcesReply, orderResources } from './combie_action_store';
+import { fetchAppResourcesReply, isSuccessCode, orderResources } from './combie_action_store';
 
 /** A read list: the entries, and the text to show under the empty list when the read failed. */
 export interface MenuList<T> {
@@ -59,7 +59,7 @@ export async function loadCombieList(container: ProviderContainer): Promise<Menu
 }
 
 function replyText(errorCode: number, errorMsg: string): string {
-  if (errorCode === 0 || errorCode === 200) return currentTranslations().command_sent;
+  if (isSuccessCode(errorCode)) return currentTranslations().command_sent;
   return localizeActionResourceErrorCode(errorCode, { backendMessage: errorMsg });
 }
 
