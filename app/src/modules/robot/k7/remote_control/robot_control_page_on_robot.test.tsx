@@ -169,7 +169,7 @@ describe('standing at entry', () => {
     const before = polls(p);
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     await waitFor(() => polls(p) > before, 'a poll');
-    for (let i = 0; i < 20; i++) await act(async () => new Promise((resolve) => setImmediate(resolve)));
+    await p.idle();
   }
 
   it('no prompt; the system state is asked each second until "DataCollection", then the data-collection view', async () => {
@@ -192,7 +192,7 @@ describe('standing at entry', () => {
     const p = await standing();
     await second(p);
     await act(async () => vi.advanceTimersByTimeAsync(3000));
-    for (let i = 0; i < 20; i++) await act(async () => new Promise((resolve) => setImmediate(resolve)));
+    await p.idle();
     expect(polls(p)).toBe(1);
     expect(p.view.find('[data-robot-control="normal"]')).not.toBeNull();
   });
