@@ -41,9 +41,10 @@ function figures(recorder: ControlStreamRecorder): Figures {
   };
 }
 
-async function measure(robot: HumanoidSimulator, hold: () => Promise<void>): Promise<Figures> {
+/** `hold` resolves with the number of frames it published; the figures count them once all have arrived. */
+async function measure(robot: HumanoidSimulator, hold: () => Promise<number>): Promise<Figures> {
   const recorder = await robot.recordControlStreams();
-  await hold();
+  await recorder.waitFor(await hold(), 'velocity');
   return figures(recorder);
 }
 
@@ -78,6 +79,7 @@ try {
           { port: broker.port, sn: robot.robot.sn, seconds: SECONDS },
         );
       rows.push(['Chromium through the host', await measure(robot, hold)]);
+      await page.evaluate(() => (window as unknown as ControlPageWindow).controlPage.release());
     } finally {
       await browser.close();
       await app.close();

@@ -6,7 +6,19 @@ import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import { connectBenchAdapter, holdStick } from './stick_hold';
 
-export type ControlPageWindow = { controlPage: { hold(port: number, sn: string, seconds: number): Promise<void> } };
+export type ControlPageWindow = {
+  controlPage: {
+    /**
+     * Connects to the robot, holds the stick for `seconds` and resolves, once its zero frames are published,
+     * with the number of frames published; the connection stays up until `release`, so none is cut off.
+     */
+    hold(port: number, sn: string, seconds: number): Promise<number>;
+    /** Closes what `hold` opened. */
+    release(): void;
+  };
+};
+
+let opened: (() => void) | undefined;
 
 (window as unknown as ControlPageWindow).controlPage = {
   async hold(port, sn, seconds) {
@@ -22,8 +34,14 @@ export type ControlPageWindow = { controlPage: { hold(port: number, sn: string, 
       sn,
       clientId: 'bench-page',
     });
-    await holdStick(adapter, seconds);
-    adapter.dispose();
-    platform.close();
+    opened = () => {
+      adapter.dispose();
+      platform.close();
+    };
+    return holdStick(adapter, seconds);
+  },
+  release() {
+    opened?.();
+    opened = undefined;
   },
 };

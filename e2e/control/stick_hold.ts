@@ -1,7 +1,10 @@
 // The locomotion stream as the app drives it, for the stream benchmark in Node and in a page: the humanoid
 // adapter on the robot's broker and the velocity publisher feeding it, a stick held at full forward.
 import type { DeviceInfoPort, HttpPort, TcpPort } from 'platform';
-import { VelocityPublisher } from '../../app/src/modules/robot/k7/remote_control/stream/velocity_publisher';
+import {
+  releaseZeroFrames,
+  VelocityPublisher,
+} from '../../app/src/modules/robot/k7/remote_control/stream/velocity_publisher';
 import { K7Connect } from '../../app/src/service/connect/k7/k7_connect';
 import { K7TlsRobots } from '../../app/src/service/connect/k7/k7_tls_robots';
 import { DeviceModel } from '../../app/src/service/connect/model/device_model';
@@ -42,14 +45,32 @@ export async function connectBenchAdapter(options: {
   return adapter;
 }
 
-/** Holds the stick at full forward for `seconds`, then releases it and waits for the zero frames to leave. */
-export async function holdStick(adapter: K7Connect, seconds: number): Promise<void> {
-  const publisher = new VelocityPublisher({ onPublish: (topic, bytes) => adapter.publishMessage(bytes, topic) });
+/**
+ * Holds the stick at full forward for `seconds`, then releases it and waits until its zero frames have been
+ * published; returns how many frames it published in all, for a reader to wait for.
+ */
+export async function holdStick(adapter: K7Connect, seconds: number): Promise<number> {
+  let published = 0;
+  let zerosLeft: number | undefined;
+  let zerosSent = () => {};
+  const allZerosSent = new Promise<void>((resolve) => {
+    zerosSent = resolve;
+  });
+  const publisher = new VelocityPublisher({
+    onPublish: (topic, bytes) => {
+      adapter.publishMessage(bytes, topic);
+      published++;
+      // Every frame after the release is a zero frame.
+      if (zerosLeft !== undefined && --zerosLeft === 0) zerosSent();
+    },
+  });
   publisher.startLoop();
   publisher.setStickActive({ left: true });
   publisher.setVelocity({ rawForward: 1 });
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  zerosLeft = releaseZeroFrames;
   publisher.setStickActive({ left: false });
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await allZerosSent;
   publisher.stopLoop();
+  return published;
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { buildKit } from '../kit/build_kit';
 import { type AppHost, startAppHost } from './app_host';
 import { launchChromium, openPage } from './chromium';
+import { settledOnHeldClock } from './screenshots';
 
 export interface ServedKit {
   readonly browser: Browser;
@@ -65,6 +66,8 @@ export interface Kit {
   /** Moves the page's clock on: its timers and animation frames run. */
   run(ms: number): Promise<void>;
   log(): Promise<unknown[]>;
+  /** Waits until the CSS transitions (on the real clock) have run out and the pictures are decoded: before a screenshot. */
+  settled(): Promise<void>;
 }
 
 /** Opens `view` of the kit page served at `appUrl`, in this language, on a touch screen with a paused clock. */
@@ -98,5 +101,6 @@ export async function openTouchKit(browser: Browser, appUrl: string, view: strin
     },
     run: (ms) => page.clock.runFor(ms),
     log: () => page.evaluate(() => (window as { k7Log?: unknown[] }).k7Log ?? []),
+    settled: () => settledOnHeldClock(page),
   };
 }

@@ -39,11 +39,12 @@ it('connects from the page and streams a held stick, then five zero frames after
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const recorder = await robot.recordControlStreams();
-  await page.evaluate(({ port, sn }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, 1), {
-    port: broker.port,
-    sn: robot.robot.sn,
-  });
-  await recorder.waitFor(6, 'velocity');
+  const published = await page.evaluate(
+    ({ port, sn }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, 1),
+    { port: broker.port, sn: robot.robot.sn },
+  );
+  await recorder.waitFor(published, 'velocity');
+  await page.evaluate(() => (window as unknown as ControlPageWindow).controlPage.release());
   const frames = recorder.velocities();
   const held = frames.findIndex(([forward]) => forward === 0);
   expect(held).toBeGreaterThan(0);

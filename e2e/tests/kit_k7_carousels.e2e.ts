@@ -26,7 +26,7 @@ async function holdAndPush(kit: Kit, at: Point, dx: number, dy: number): Promise
 /** The menu's fade and the icons' decoding, both before a screenshot only. */
 async function drawn(kit: Kit): Promise<void> {
   await kit.run(400);
-  await kit.page.waitForTimeout(300);
+  await kit.settled();
 }
 
 describe('the right motion cluster', () => {

@@ -47,7 +47,7 @@ describe('the right motion cluster', () => {
     const page = await openKit('k7-right-cluster', lang);
     await page.click('[data-more-actions] [data-circle-image-button]');
     await page.waitForSelector('[data-slide-in-panel="in"] [data-action-list]');
-    await page.waitForTimeout(350);
+    await animationsSettled(page);
     expect(await page.$$eval('[data-action-button="enabled"]', (all) => all.length)).toBeGreaterThan(40);
     await screenshot(page, `kit_k7-more-actions-list_${lang}`);
     await page.click('[role="tab"]:nth-of-type(2)');

@@ -47,7 +47,7 @@ const modesAsked = async (kit: Kit) =>
     .map(([, data]) => data.command?.action_desc);
 
 /** Lets the CSS transitions (cross-fades, tints) finish before a screenshot; the assertions never wait. */
-const settle = (kit: Kit) => kit.page.waitForTimeout(350);
+const settle = (kit: Kit) => kit.settled();
 
 // The locomotion stick comes first; the posture control holds a stick of its own.
 const stick = '[data-left-action] [data-joystick]';

@@ -9,7 +9,7 @@ const served = servedKit('velmor-kit-k7-');
 const openKit = (view: string, lang = 'en') => openTouchKit(served.browser, served.url, view, lang);
 
 /** Lets the CSS transitions (cross-fade, grow, slide) finish before a screenshot; the assertions never wait. */
-const settle = (kit: Kit) => kit.page.waitForTimeout(350);
+const settle = (kit: Kit) => kit.settled();
 
 // Centres of the sticks on the kit page.
 const locomotion = { x: 40 + 73, y: 170 + 73 };
