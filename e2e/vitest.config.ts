@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file drives Debian's Chromium through playwright-core against the built app.
+// Files run side by side, each in a process of its own: every file starts its own hosts, simulators, brokers
+// and Chromium on free loopback ports, in temp folders of its own, and claims the names of its screenshots
+// (src/global_setup.ts). Each file is a browser and a few servers, so a few at a time suit an 8-core machine.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -9,6 +12,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: 4,
+    globalSetup: ['src/global_setup.ts'],
+    // A poll waits for an event; its time-out only bounds a failure, and pages answer later beside other files.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

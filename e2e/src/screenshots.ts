@@ -1,16 +1,45 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const screenshotDir = join(import.meta.dirname, '..', 'screenshots');
 
 /** Saves a screenshot of the page at the viewport size to e2e/screenshots/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  claimScreenshotName(name);
   mkdirSync(screenshotDir, { recursive: true });
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Claims `name` for the running test file in this run, or throws when another file took it: files run side by
+ * side, and two of them writing one picture would leave either, or a torn file. Outside the browser-test run
+ * (a benchmark) there is nothing to claim.
+ */
+function claimScreenshotName(name: string): void {
+  let names: string | undefined;
+  try {
+    names = inject('screenshotNames');
+  } catch {
+    return;
+  }
+  const file = expect.getState().testPath;
+  if (!names || !file) return;
+  const claim = join(names, encodeURIComponent(name));
+  try {
+    writeFileSync(claim, file, { flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const owner = readFileSync(claim, 'utf8');
+    if (owner !== file) {
+      throw new Error(
+        `the screenshot name "${name}" is taken by ${owner || 'another file'} too: name it after its file`,
+      );
+    }
+  }
 }
 
 /** Waits until the page's finite animations and transitions have run out; endless ones (spinners) keep going. */
