@@ -124,6 +124,12 @@ async function silence(): Promise<[number, number, number][]> {
   return streams.velocities();
 }
 
+/** After a release: waits for the five zero frames to arrive, then for the silence, and returns the frames. */
+async function released(): Promise<[number, number, number][]> {
+  await expect.poll(() => streams.velocities().slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
+  return silence();
+}
+
 describe.each([
   ['en', /^Confirm$/, /^Cancel$/],
   ['zh-CN', /^确认$/, /^取消$/],
@@ -168,7 +174,7 @@ describe.each([
     expect(rate).toBeGreaterThan(40);
     expect(rate).toBeLessThan(60);
     await page.mouse.up();
-    let frames = await silence();
+    let frames = await released();
     expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
     expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
 
@@ -180,7 +186,7 @@ describe.each([
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    frames = await silence();
+    frames = await released();
     expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
     expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
     await page.mouse.up();
