@@ -105,15 +105,6 @@ async function holdStick(page: Page, selector: string): Promise<void> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The velocity frames that arrive within `ms` from now. */
-async function framesDuring(ms: number): Promise<number> {
-  const before = streams.velocity.length;
-  const started = performance.now();
-  await sleep(ms);
-  const after = streams.velocity.length;
-  return ((after - before) * 1000) / (performance.now() - started);
-}
-
 /** Waits until the stream has been silent for 200 ms (ten of its ticks) and returns its frames. */
 async function silence(): Promise<[number, number, number][]> {
   let count = -1;
@@ -165,14 +156,19 @@ describe.each([
     await robot.pushMcState();
     await page.waitForSelector(`${control} [data-squat-hint]`, { state: 'detached' });
 
-    // The locomotion stick held: its frames at the stream's rate; released: five zero frames, then silence.
+    // The locomotion stick held: its frames; released: five zero frames, then silence.
     await silence();
     streams.clear();
     await holdStick(page, `${control} [data-left-action]`);
-    await sleep(300);
-    const rate = await framesDuring(2000);
-    expect(rate).toBeGreaterThan(40);
-    expect(rate).toBeLessThan(60);
+    // Frames flow while the stick is held; their rate (50 a second) is the benchmark's figure
+    // (bench/control_page.bench.ts) and the publishers' fake-clock tests', not a wall-clock check here.
+    await streams.waitFor(50, 'velocity');
+    expect(
+      streams
+        .velocities()
+        .slice(-10)
+        .every(([forward]) => forward > 0),
+    ).toBe(true);
     await page.mouse.up();
     let frames = await released();
     expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
