@@ -1,6 +1,7 @@
 // Test helper: mounts a view with the providers and overlay layers of the root view, in happy-dom.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppLocale, LocaleSettings, TranslationProvider } from '../i18n';
 import { ProviderContainer, ProviderScope } from '../utils/provider';
 import { buildLoading } from './dialog/custom_loading_widget';
@@ -109,6 +110,20 @@ export function cleanupViews(): void {
   dialogLayer.dismissAll();
   void toastLayer;
 }
+
+/** A fake clock in every test of the file; after each, its views are unmounted and the real clock is back. */
+export function fakeTimersPerTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanupViews();
+    vi.useRealTimers();
+  });
+}
+
+/** Moves the fake clock on inside act. */
+export const advanceTimers = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 /** Lets pending promise callbacks run inside act. */
 export async function flush(): Promise<void> {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTranslations } from '../../i18n';
 import { useCountdownByKey } from '../../service/date/countdown_provider';
 import { TextEditingController } from '../../views';
-import { cleanupViews, renderView } from '../../views/test_render.fixture';
+import { fakeTimersPerTest, renderView } from '../../views/test_render.fixture';
 import { VerifyCodeField } from './login_fields';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
+fakeTimersPerTest();
 
 const controller = new TextEditingController();
 

@@ -1,16 +1,10 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanupViews, renderView } from '../test_render.fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, renderView } from '../test_render.fixture';
 import { RefreshController } from './refresh_controller';
 import { SmartRefresher } from './smart_refresher';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
+fakeTimersPerTest();
 
 describe('SmartRefresher', () => {
   it('shows the statuses the controller reports, and the refresh result for a moment only', async () => {

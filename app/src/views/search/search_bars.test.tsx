@@ -1,19 +1,11 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../input/text_editing_controller';
-import { cleanupViews, renderView } from '../test_render.fixture';
+import { advanceTimers, fakeTimersPerTest, renderView } from '../test_render.fixture';
 import { AutoSearchBar } from './auto_search_bar';
 import { LocalFilterSearchBar } from './local_filter_search_bar';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+fakeTimersPerTest();
 
 describe('AutoSearchBar', () => {
   async function mount(controller = new TextEditingController()) {
@@ -27,21 +19,21 @@ describe('AutoSearchBar', () => {
   it('searches once, 600 ms after the last key of a quick series', async () => {
     const { view, onSearch } = await mount();
     view.type('input', 'a');
-    await wait(100);
+    await advanceTimers(100);
     view.type('input', 'ab');
-    await wait(599);
+    await advanceTimers(599);
     expect(onSearch).not.toHaveBeenCalled();
-    await wait(1);
+    await advanceTimers(1);
     expect(onSearch.mock.calls).toEqual([['ab']]);
   });
 
   it('clear 300 ms after a key searches the empty text at once and drops the pending search', async () => {
     const { view, onSearch, controller } = await mount();
     view.type('input', 'K7');
-    await wait(300);
+    await advanceTimers(300);
     view.click('[data-key=clear]');
     expect(onSearch.mock.calls).toEqual([['']]);
-    await wait(1000);
+    await advanceTimers(1000);
     expect(onSearch.mock.calls).toEqual([['']]);
     expect(controller.text).toBe('');
     expect(view.find('[data-key=clear]')).toBeNull();
@@ -55,7 +47,7 @@ describe('AutoSearchBar', () => {
     });
     expect(view.find('[data-key=clear]')).not.toBeNull();
     expect((view.get('input') as HTMLInputElement).value).toBe('lobby');
-    await wait(1000);
+    await advanceTimers(1000);
     expect(onSearch).not.toHaveBeenCalled();
   });
 
@@ -63,7 +55,7 @@ describe('AutoSearchBar', () => {
     const { view, onSearch } = await mount();
     view.type('input', 'a');
     view.unmount();
-    await wait(1000);
+    await advanceTimers(1000);
     expect(onSearch).not.toHaveBeenCalled();
   });
 

@@ -1,18 +1,12 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanupViews, flush, renderView } from '../../../views/test_render.fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeTimersPerTest, flush, renderView } from '../../../views/test_render.fixture';
 import {
   CountdownConfirmEffectButton,
   type CountdownConfirmEffectButtonProps,
 } from './countdown_confirm_effect_button';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
+fakeTimersPerTest();
 
 function setup(props: Partial<CountdownConfirmEffectButtonProps> = {}) {
   const onConfirm = vi.fn(props.onConfirm ?? (() => {}));

@@ -1,18 +1,10 @@
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TextEditingController } from '../../../views/input/text_editing_controller';
-import { cleanupViews, renderView } from '../../../views/test_render.fixture';
+import { advanceTimers, fakeTimersPerTest, renderView } from '../../../views/test_render.fixture';
 import { SearchField } from './search_field';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  cleanupViews();
-  vi.useRealTimers();
-});
-
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+fakeTimersPerTest();
 
 async function mount() {
   const searches: string[] = [];
@@ -30,11 +22,11 @@ describe('SearchField', () => {
   it('searches the text of the last change 500 ms after it', async () => {
     const { view, searches } = await mount();
     view.type('input', 'd');
-    await wait(300);
+    await advanceTimers(300);
     view.type('input', 'do');
-    await wait(499);
+    await advanceTimers(499);
     expect(searches).toEqual([]);
-    await wait(1);
+    await advanceTimers(1);
     expect(searches).toEqual(['do']);
   });
 
@@ -45,7 +37,7 @@ describe('SearchField', () => {
       view.get('input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     });
     expect(searches).toEqual(['dock']);
-    await wait(500);
+    await advanceTimers(500);
     expect(searches).toEqual(['dock', 'dock']);
   });
 
@@ -53,12 +45,12 @@ describe('SearchField', () => {
     const { view, searches } = await mount();
     expect(view.find('[data-search-clear]')).toBeNull();
     view.type('input', 'x');
-    await wait(500);
+    await advanceTimers(500);
     view.click('[data-key=clear]');
     expect(view.find('[data-search-clear]')).toBeNull();
-    await wait(499);
+    await advanceTimers(499);
     expect(searches).toEqual(['x']);
-    await wait(1);
+    await advanceTimers(1);
     expect(searches).toEqual(['x', '']);
   });
 
@@ -66,7 +58,7 @@ describe('SearchField', () => {
     const { view, searches } = await mount();
     view.type('input', 'gone');
     view.unmount();
-    await wait(1000);
+    await advanceTimers(1000);
     expect(searches).toEqual([]);
   });
 });
