@@ -170,7 +170,7 @@ export function ConnectNotices({ lines, oneLine = false }: { lines: readonly Not
 }
 
 /** The network picture of a model over the pages' background: the quadruped's, the humanoid's, or none. */
-export function NetworkPicture({ model }: { model: DeviceModel }) {
+function NetworkPicture({ model }: { model: DeviceModel }) {
   let picture: ReactNode = null;
   if (model === DeviceModel.p4)
     picture = Assets.image.connect.bgP4Network.image({ width: '100%', height: '100%', fit: 'contain' });
