@@ -12,7 +12,9 @@ import {
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
-import { type AppRun, type AppRunOptions, robotHistory } from './app_run';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type AppRun, type AppRunOptions, DataFolders, robotHistory } from './app_run';
+import { launchChromium } from './chromium';
 import { signInByPhonePassword, startOnSignIn, startSignInCloud } from './sign_in_cloud';
 
 // Pages a user reaches with a robot: the cloud simulator, where one owner's organisation holds one humanoid,
@@ -109,6 +111,55 @@ export async function startOwnedRobot(
     throw error;
   });
   return { cloud, accounts, organisations, devices, ...first, addOwnedRobot, close };
+}
+
+/** What a test file's hooks start: the world and Chromium, and the data folders of its runs. */
+export interface OwnedRobotSuite {
+  readonly world: OwnedRobot;
+  readonly browser: Browser;
+  /** Emptied after each test. */
+  readonly folders: DataFolders;
+}
+
+/**
+ * For a test file: `startOwnedRobot` (then `setUp` on it, for the answers and the accounts the file adds) and
+ * Chromium before its tests, both stopped after them, and the data folders removed after each test. The
+ * values are there once the hooks have run.
+ */
+export function useOwnedRobot(
+  folderPrefix: string,
+  humanoid: Partial<HumanoidRobot> & Pick<HumanoidRobot, 'sn'>,
+  options: OwnedRobotOptions & {
+    /** `humanoidOwner` by default. */
+    readonly owner?: RobotOwner;
+    readonly setUp?: (world: OwnedRobot) => unknown;
+  } = {},
+): OwnedRobotSuite {
+  const { owner = humanoidOwner, setUp, ...world } = options;
+  const folders = new DataFolders(folderPrefix);
+  let started: OwnedRobot | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    started = await startOwnedRobot(owner, humanoid, world);
+    await setUp?.(started);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await started?.close();
+  });
+  afterEach(() => folders.removeAll());
+  return {
+    folders,
+    get world() {
+      if (!started) throw new Error('the owned robot is started only inside the tests');
+      return started;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is launched only inside the tests');
+      return browser;
+    },
+  };
 }
 
 /** How the app starts and signs in; everything is optional. */

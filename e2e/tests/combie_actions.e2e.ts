@@ -1,16 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppRun,
-  DataFolders,
-  launchChromium,
-  type OwnedRobot,
-  settledScreenshot,
-  shownPage,
-  signInWithOwnedRobot,
-  startOwnedRobot,
-} from '../src';
+import { describe, expect, it } from 'vitest';
+import { type AppRun, humanoidOwner, settledScreenshot, shownPage, signInWithOwnedRobot, useOwnedRobot } from '../src';
 
 // The robot's combined actions and Moldweave programs through the host in Chromium, reached as a user
 // reaches them: signed in on the cloud simulator, the organisation's robot connected on the humanoid
@@ -18,26 +9,18 @@ import {
 // nothing at entry), the menu in the page's slide-in panel opened from its toolbar, and the list screen
 // behind the combined-action menu's button. In English and Chinese.
 
-const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000044';
 
-let browser: Browser;
-let world: OwnedRobot;
 let robot: HumanoidSimulator;
-
-beforeAll(async () => {
-  world = await startOwnedRobot(owner, { sn: robotSn });
-  robot = world.robot;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const folders = new DataFolders('velmor-combie-actions-');
-afterEach(() => folders.removeAll());
+const owned = useOwnedRobot(
+  'velmor-combie-actions-',
+  { sn: robotSn },
+  {
+    setUp: (started) => {
+      robot = started.robot;
+    },
+  },
+);
 
 const home = '[data-page="HomeRoute"]';
 const control = '[data-page="RobotControlRoute"]:not([hidden])';
@@ -81,7 +64,7 @@ const inUserOrder = ['app_1735000000003', 'app_1735000000001', 'app_173500000000
  */
 async function onControlPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
   robot.motion.actionDesc = 'STAND_DEFAULT';
-  const run = await signInWithOwnedRobot(browser, world, owner, folders.make(), locale);
+  const run = await signInWithOwnedRobot(owned.browser, owned.world, humanoidOwner, owned.folders.make(), locale);
   const { page } = run;
   await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
   await page.locator(`${home} [data-dashboard-action="go"]`).click();

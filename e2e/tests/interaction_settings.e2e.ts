@@ -1,16 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   type AppRun,
   appLog,
-  DataFolders,
-  launchChromium,
-  type OwnedRobot,
+  humanoidOwner,
   settledScreenshot,
   shownPage,
   signInWithOwnedRobot,
-  startOwnedRobot,
+  useOwnedRobot,
 } from '../src';
 
 // The humanoid's interaction settings through the host in Chromium, reached as a user reaches them: signed in
@@ -18,28 +16,20 @@ import {
 // dashboard's settings button, then the menu's interaction row. On current firmware, on 0.9.5 and while the
 // robot cannot be reached, in English and Chinese.
 
-const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000049';
 const currentFirmware = 'vz2501_2_w9k3-k7-rel-v1.0.1.0';
 const oldFirmware = 'vz2501_2_w9k3-k7-rel-v0.9.5.0';
 
-let browser: Browser;
-let world: OwnedRobot;
 let robot: HumanoidSimulator;
-
-beforeAll(async () => {
-  world = await startOwnedRobot(owner, { sn: robotSn, softwareVersion: currentFirmware });
-  robot = world.robot;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const folders = new DataFolders('velmor-interaction-settings-');
-afterEach(() => folders.removeAll());
+const owned = useOwnedRobot(
+  'velmor-interaction-settings-',
+  { sn: robotSn, softwareVersion: currentFirmware },
+  {
+    setUp: (started) => {
+      robot = started.robot;
+    },
+  },
+);
 
 const home = '[data-page="HomeRoute"]';
 const menu = '[data-page="RobotSettingRoute"]:not([hidden])';
@@ -50,8 +40,8 @@ const settings = '[data-page="InteractionSettingRoute"]:not([hidden])';
  * address unserved, so the dashboard stays disconnected.
  */
 async function signedIn(locale: 'en' | 'zh-CN', reachable: boolean): Promise<{ run: AppRun; dataDir: string }> {
-  const dataDir = folders.make();
-  const run = await signInWithOwnedRobot(browser, world, owner, dataDir, locale, { reachable });
+  const dataDir = owned.folders.make();
+  const run = await signInWithOwnedRobot(owned.browser, owned.world, humanoidOwner, dataDir, locale, { reachable });
   return { run, dataDir };
 }
 

@@ -6,19 +6,17 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { MemoryAppLinks } from 'platform/memory';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   type AppRun,
-  DataFolders,
   type HumanoidOnBroker,
-  launchChromium,
   type OwnedRobot,
   settledScreenshot,
   shownPage,
   signInWithOwnedRobot,
-  startOwnedRobot,
+  useOwnedRobot,
 } from '../src';
 
 // The combined-action editor through the host in Chromium: signed in on the cloud simulator, the
@@ -31,18 +29,18 @@ const ben = { id: 8, username: 'Ben', password: 'ben pass 2', mobile: '139000000
 const currentSn = 'K7SIM000001';
 const oldSn = 'K7SIM000002';
 
-let browser: Browser;
-let world: OwnedRobot;
 let oldStage: HumanoidOnBroker;
 let current: HumanoidSimulator;
 let old: HumanoidSimulator;
 
-beforeAll(async () => {
-  world = await startOwnedRobot(
-    ada,
-    { sn: currentSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
-    { name: 'Stage Lab' },
-  );
+const owned = useOwnedRobot(
+  'velmor-combie-editor-',
+  { sn: currentSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
+  { owner: ada, name: 'Stage Lab', setUp: storeLists },
+);
+
+/** Ben's old humanoid beside Ada's current one, both answering with a standing posture and two motions. */
+async function storeLists(world: OwnedRobot): Promise<void> {
   oldStage = await world.addOwnedRobot(
     ben,
     { sn: oldSn, softwareVersion: 'K7-dev-vz2501_w9k1-20240601-v0.8.5.0' },
@@ -65,17 +63,9 @@ beforeAll(async () => {
       ),
     }));
   }
-  browser = await launchChromium();
-});
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const folders = new DataFolders('velmor-combie-editor-');
 afterEach(() => {
-  folders.removeAll();
   current.resources.createResult = { code: 0, msg: '' };
   current.resources.appResources = [];
 });
@@ -92,7 +82,7 @@ async function openEditor(
   route = 'EditCombieActionRoute',
 ): Promise<AppRun> {
   const appLinks = new MemoryAppLinks();
-  const run = await signInWithOwnedRobot(browser, world, account, folders.make(), locale, {
+  const run = await signInWithOwnedRobot(owned.browser, owned.world, account, owned.folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     robot,
     appLinks,
@@ -141,7 +131,7 @@ describe.each([
   const text = texts[locale];
 
   it('creates an action from the list: the robot’s motions and expressions, the per-sentence limit, the write; then edits it', async () => {
-    const run = await openEditor(ada, world, locale, 'CombieActionRoute');
+    const run = await openEditor(ada, owned.world, locale, 'CombieActionRoute');
     const { page } = run;
     await page.locator(`${list} [data-create]`).first().click();
     await expect.poll(() => shownPage(page)).toBe('EditCombieActionRoute');
@@ -210,7 +200,7 @@ describe.each([
 
   it('stays open with the save-failed toast when the robot’s store refuses the write', async () => {
     current.resources.createResult = { code: 500, msg: 'storage full' };
-    const run = await openEditor(ada, world, locale);
+    const run = await openEditor(ada, owned.world, locale);
     const { page } = run;
     await page.waitForSelector(`${editor} [data-picker="expression"][data-picker-status="success"]`);
     await page.locator(`${editor} [data-work-name] input`).fill('Refused');

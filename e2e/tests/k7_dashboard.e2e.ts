@@ -1,14 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   type AppRun,
-  DataFolders,
-  launchChromium,
-  type OwnedRobot,
+  humanoidOwner,
+  type RobotOwner,
   settledScreenshot,
   shownPage,
   signInWithOwnedRobot,
-  startOwnedRobot,
+  useOwnedRobot,
 } from '../src';
 
 // The humanoid's dashboard on the home page through the host in Chromium: signed in on the cloud
@@ -16,44 +15,35 @@ import {
 // from the user's robot history), the organisation notice, the upgrade result, the posture dialog and a
 // temporary organisation's app bar, in both languages.
 
-const owner = { id: 7, username: 'Bo', password: 'bo pass 1', mobile: '13800000000', mobilePrefix: '+86' };
 const temporaryOwner = { id: 9, username: 'Tia', password: 'tia pass 3', mobile: '13900000000', mobilePrefix: '+86' };
 const robotSn = 'K7SIM000001';
 const offlineSn = 'K7SIM000002';
 
-let browser: Browser;
-let world: OwnedRobot;
-
-beforeAll(async () => {
-  world = await startOwnedRobot(
-    owner,
-    { sn: robotSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
-    { alias: 'Lab K7' },
-  );
-  const tia = world.accounts.addAccount({ ...temporaryOwner });
-  world.devices.addDevice(world.organisations.addOrganisation({ name: 'Migrated', owner: tia, type: 4 }), {
-    sn: offlineSn,
-  });
-  world.robot.answer('OTAGatewayQueryTaskResult', { data: { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' } });
-  world.robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const folders = new DataFolders('velmor-k7-dashboard-');
-afterEach(() => folders.removeAll());
+const owned = useOwnedRobot(
+  'velmor-k7-dashboard-',
+  { sn: robotSn, softwareVersion: 'K7-dev-vz2501_w9k1-20250101-v1.2.0.0' },
+  {
+    alias: 'Lab K7',
+    setUp: (world) => {
+      const tia = world.accounts.addAccount({ ...temporaryOwner });
+      world.devices.addDevice(world.organisations.addOrganisation({ name: 'Migrated', owner: tia, type: 4 }), {
+        sn: offlineSn,
+      });
+      world.robot.answer('OTAGatewayQueryTaskResult', {
+        data: { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' },
+      });
+      world.robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
+    },
+  },
+);
 
 /** A run signed in as `account`, whose robot history knows where `robotSn` is, on the home page. */
 async function signedIn(
-  account: typeof owner,
+  account: RobotOwner,
   locale: 'en' | 'zh-CN',
   options: { storedUpgrade?: boolean } = {},
 ): Promise<AppRun> {
-  return signInWithOwnedRobot(browser, world, account, folders.make(), locale, {
+  return signInWithOwnedRobot(owned.browser, owned.world, account, owned.folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     preferences: options.storedUpgrade
       ? { cached_ota: JSON.stringify({ otaTaskId: 'task-7', otaStateStatus: 'idle' }) }
@@ -79,7 +69,7 @@ describe.each([
   const tag = locale === 'en' ? 'en' : 'zh';
 
   it('connects, reports the finished upgrade once, and starts remote control from a chosen posture', async () => {
-    const run = await signedIn(owner, locale, { storedUpgrade: true });
+    const run = await signedIn(humanoidOwner, locale, { storedUpgrade: true });
     const { page } = run;
     await acknowledgeNotice(page, `org_upgrade_notice_${tag}`);
     await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });

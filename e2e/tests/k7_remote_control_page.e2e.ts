@@ -1,17 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { ControlStreamRecorder, HumanoidSimulator } from 'testkit';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppRun,
-  DataFolders,
-  humanoidOwner,
-  launchChromium,
-  type OwnedRobot,
-  settledScreenshot,
-  shownPage,
-  signInWithOwnedRobot,
-  startOwnedRobot,
-} from '../src';
+import { describe, expect, it } from 'vitest';
+import { type AppRun, humanoidOwner, settledScreenshot, shownPage, signInWithOwnedRobot, useOwnedRobot } from '../src';
 
 // The remote-control page through the host in Chromium: signed in on the cloud simulator, the K7 dashboard
 // of the organisation's robot on the humanoid simulator, GO with a posture, then the page: its entry prompts
@@ -21,35 +11,26 @@ import {
 
 const robotSn = 'K7SIM000001';
 
-let browser: Browser;
-let world: OwnedRobot;
 let robot: HumanoidSimulator;
 let streams: ControlStreamRecorder;
 
-beforeAll(async () => {
-  world = await startOwnedRobot(
-    humanoidOwner,
-    { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
-    { alias: 'Lab K7' },
-  );
-  robot = world.robot;
-  streams = await robot.recordControlStreams();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await world?.close();
-});
-
-const folders = new DataFolders('velmor-k7-control-');
-afterEach(() => folders.removeAll());
+const owned = useOwnedRobot(
+  'velmor-k7-control-',
+  { sn: robotSn, softwareVersion: 'vz2501_2_w9k3-k7-rel-v1.0.1.0' },
+  {
+    alias: 'Lab K7',
+    setUp: async (world) => {
+      robot = world.robot;
+      streams = await robot.recordControlStreams();
+    },
+  },
+);
 
 const home = '[data-page="HomeRoute"]';
 const control = '[data-page="RobotControlRoute"]';
 
 async function signedIn(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const run = await signInWithOwnedRobot(browser, world, humanoidOwner, folders.make(), locale, {
+  const run = await signInWithOwnedRobot(owned.browser, owned.world, humanoidOwner, owned.folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     noticeSeen: false,
   });
