@@ -3,6 +3,7 @@ export * from './app_run';
 export * from './chromium';
 export * from './cloud_hosts';
 export * from './first_load';
+export * from './harness_app';
 export * from './owned_robot';
 export * from './robot_hosts';
 export * from './screenshots';

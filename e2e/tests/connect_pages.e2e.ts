@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildTestPage } from 'host/probe';
 import { MemoryConnectivity } from 'platform/memory';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -10,11 +9,9 @@ import {
   type CloudPlatformSimulator,
   type DeviceRoutes,
   type HumanoidSimulator,
-  installAccountRoutes,
   installDeviceRoutes,
   installOrganisationRoutes,
   type MosquittoBroker,
-  startCloudPlatform,
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
@@ -23,18 +20,17 @@ import { CachedConnectParam } from '../../app/src/modules/connect/page/ip_connec
 import { qrPicture } from '../../app/src/modules/connect/test/qr_picture';
 import { wifiPasswordKey } from '../../app/src/service/connect/config_bind_adapter';
 import { DeviceModel } from '../../app/src/service/connect/model/device_model';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
-  animationsSettled,
-  builtInHostsOn,
-  builtInRegion,
+  buildHarnessPage,
+  callHarness,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
-  startAppRun,
+  screenshotWithoutToasts,
+  signInOnHarness,
+  startSignInCloud,
 } from '../src';
-import type { ConnectHarness, ConnectHarnessWindow, RobotOptions } from './connect_pages_harness';
+import type { ConnectHarness, RobotOptions } from './connect_pages_harness';
 
 // The Wi-Fi set-up, robot hotspot and address pages through the host in Chromium, the whole app started as the
 // built app starts, signed in to the cloud simulator: the robot's Bluetooth side a simulated humanoid in the
@@ -76,16 +72,11 @@ function qrClip(text: string, path: string): void {
 }
 
 beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-connect-harness-'));
-  await buildTestPage(harnessDir, {
-    entry: join(import.meta.dirname, 'connect_pages_harness.tsx'),
-    html: 'index.html',
-    title: 'Velmor Go',
-    body: '<div id="harness-root"></div>',
-    bodyAttributes: 'style="margin:0"',
-  });
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
+  harnessDir = await buildHarnessPage(
+    'velmor-connect-harness-',
+    join(import.meta.dirname, 'connect_pages_harness.tsx'),
+  );
+  ({ cloud, accounts } = await startSignInCloud());
   const organisations = installOrganisationRoutes(cloud, accounts);
   devices = installDeviceRoutes(cloud, accounts, organisations);
   lab = organisations.addOrganisation({ name: 'Velmor Lab', owner: accounts.addAccount({ ...ada }) });
@@ -111,15 +102,8 @@ afterAll(async () => {
   for (const dir of [harnessDir, cameraDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-function call<K extends keyof ConnectHarness>(page: Page, name: K, ...args: Parameters<ConnectHarness[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const harness = (window as ConnectHarnessWindow).connectHarness!;
-      return (harness[n] as (...v: unknown[]) => unknown)(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<ConnectHarness[K]>>>;
-}
+const call = <K extends keyof ConnectHarness & string>(page: Page, name: K, ...args: Parameters<ConnectHarness[K]>) =>
+  callHarness<ConnectHarness, K>(page, 'connectHarness', name, ...args);
 
 /** The app in the harness page, signed in as Ada, on the home page; the phone's Wi-Fi is the test's. */
 async function signedIn(
@@ -127,32 +111,21 @@ async function signedIn(
 ) {
   const connectivity = new MemoryConnectivity(['wifi']);
   connectivity.wifi = { name: options.wifi };
-  const run = await startAppRun(options.browser ?? browser, folders.make(), {
-    hosts: builtInHostsOn(cloud),
-    consent: true,
+  const harness = { dir: harnessDir, global: 'connectHarness' };
+  const run = await signInOnHarness(options.browser ?? browser, cloud, folders.make(), harness, ada, {
     locale: options.locale ?? 'en',
-    appDir: harnessDir,
     connectivity,
-    preferences: { org_upgrade_dialog_shown: true },
     secureStore: Object.fromEntries(
       Object.entries(options.passwords ?? {}).map(([name, password]) => [wifiPasswordKey(name), password]),
     ),
   });
-  const { page } = run;
-  await page.waitForFunction(() => (window as ConnectHarnessWindow).connectHarness !== undefined);
-  await call(page, 'signIn', ada.email, ada.password);
-  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
-  return { run, page, connectivity };
+  return { run, page: run.page, connectivity };
 }
 
 const robotOn = (extra: Partial<RobotOptions> = {}): RobotOptions => ({ sn, mqttPort: broker.port, ...extra });
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 6_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
+const screenshot = screenshotWithoutToasts;
 
 describe('the Wi-Fi set-up page', () => {
   let run: AppRun | undefined;

@@ -1,31 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildTestPage } from 'host/probe';
 import type { Browser, Page } from 'playwright-core';
 import {
   type AccountRoutes,
   type CloudOrganisation,
   type CloudPlatformSimulator,
-  installAccountRoutes,
   installOrganisationRoutes,
   type OrganisationRoutes,
-  startCloudPlatform,
 } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
-  animationsSettled,
-  builtInHostsOn,
-  builtInRegion,
+  buildHarnessPage,
+  callHarness,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
+  screenshotWithoutToasts,
   shownPage,
-  startAppRun,
+  signInOnHarness,
+  startSignInCloud,
 } from '../src';
-import type { DeptHarness, DeptHarnessWindow } from './dept_member_harness';
+import type { DeptHarness } from './dept_member_harness';
 
 // The organisation detail page through the host in Chromium, the whole app started as the built app
 // starts, against the cloud simulator under the app's production host names: the owner signs in, opens the
@@ -50,16 +45,8 @@ let harnessDir: string;
 const folders = new DataFolders('velmor-dept-member-');
 
 beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-dept-harness-'));
-  await buildTestPage(harnessDir, {
-    entry: join(import.meta.dirname, 'dept_member_harness.tsx'),
-    html: 'index.html',
-    title: 'Velmor Go',
-    body: '<div id="harness-root"></div>',
-    bodyAttributes: 'style="margin:0"',
-  });
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
+  harnessDir = await buildHarnessPage('velmor-dept-harness-', join(import.meta.dirname, 'dept_member_harness.tsx'));
+  ({ cloud, accounts } = await startSignInCloud());
   organisations = installOrganisationRoutes(cloud, accounts);
   const owner = accounts.addAccount({ ...ada });
   lab = organisations.addOrganisation({
@@ -86,40 +73,18 @@ afterAll(async () => {
 
 /** The app in the harness page, signed in as Ada, on the organisation page of her current organisation. */
 async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const run = await startAppRun(browser, folders.make(), {
-    hosts: builtInHostsOn(cloud),
-    consent: true,
+  const run = await signInOnHarness(browser, cloud, folders.make(), { dir: harnessDir, global: 'deptHarness' }, ada, {
     locale,
-    appDir: harnessDir,
-    // The home page's one-time organisation notice, acknowledged on an earlier run.
-    preferences: { org_upgrade_dialog_shown: true },
   });
   const { page } = run;
-  await page.waitForFunction(() => (window as DeptHarnessWindow).deptHarness !== undefined);
-  await call(page, 'signIn', ada.email, ada.password);
-  // Signed in, the splash page leads on to the home page.
-  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
   if ((await call(page, 'openCurrentDept')) !== lab.id) throw new Error('Ada is not in her lab');
   await page.waitForSelector(`section${shown}:not([hidden])`);
   return run;
 }
 
-function call<K extends keyof DeptHarness>(page: Page, name: K, ...args: Parameters<DeptHarness[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const harness = (window as DeptHarnessWindow).deptHarness!;
-      return (harness[n] as (...v: unknown[]) => unknown)(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<DeptHarness[K]>>>;
-}
-
-/** A screenshot once the toasts of earlier steps are gone and dialogs and fades have finished moving. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 5_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
+const call = <K extends keyof DeptHarness & string>(page: Page, name: K, ...args: Parameters<DeptHarness[K]>) =>
+  callHarness<DeptHarness, K>(page, 'deptHarness', name, ...args);
+const screenshot = screenshotWithoutToasts;
 
 const shown = '[data-page="DeptMemberRoute"]';
 const panel = (tab: 'orgInfo' | 'members') => `${shown} [data-tab-panel="${tab}"]`;

@@ -1,9 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildTestPage } from 'host/probe';
 import { loopbackMdns } from 'host/simulate';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -11,12 +9,10 @@ import {
   type CloudPlatformSimulator,
   type DeviceRoutes,
   type HumanoidSimulator,
-  installAccountRoutes,
   installDeviceRoutes,
   installOrganisationRoutes,
   type MdnsResponder,
   type MosquittoBroker,
-  startCloudPlatform,
   startHumanoidSimulator,
   startMdnsResponder,
   startMosquitto,
@@ -24,18 +20,18 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import {
   type AppRun,
   animationsSettled,
-  builtInHostsOn,
-  builtInRegion,
+  buildHarnessPage,
+  callHarness,
   DataFolders,
   launchChromium,
   screenshot as pageScreenshot,
-  startAppRun,
+  signInOnHarness,
+  startSignInCloud,
 } from '../src';
-import type { FindHarness, FindHarnessWindow } from './find_robot_harness';
+import type { FindHarness } from './find_robot_harness';
 
 // Finding a robot through the host in Chromium, the whole app started as the built app starts: signed in
 // on the cloud simulator, a humanoid announced by mDNS on loopback (its broker the humanoid simulator on
@@ -72,16 +68,8 @@ const txt = (sn: string) => [
 ];
 
 beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'velmor-find-harness-'));
-  await buildTestPage(harnessDir, {
-    entry: join(import.meta.dirname, 'find_robot_harness.tsx'),
-    html: 'index.html',
-    title: 'Velmor Go',
-    body: '<div id="harness-root"></div>',
-    bodyAttributes: 'style="margin:0"',
-  });
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
+  harnessDir = await buildHarnessPage('velmor-find-harness-', join(import.meta.dirname, 'find_robot_harness.tsx'));
+  ({ cloud, accounts } = await startSignInCloud());
   const organisations = installOrganisationRoutes(cloud, accounts);
   const owner = accounts.addAccount({ ...ada });
   organisations.addOrganisation({ name: 'Velmor Lab', owner });
@@ -114,33 +102,16 @@ afterAll(async () => {
 });
 
 async function openApp(locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const run = await startAppRun(browser, folders.make(), {
-    hosts: builtInHostsOn(cloud),
-    consent: true,
+  return signInOnHarness(browser, cloud, folders.make(), { dir: harnessDir, global: 'findHarness' }, ada, {
     locale,
-    appDir: harnessDir,
-    // The home page's one-time organisation notice, acknowledged on an earlier run.
-    preferences: { org_upgrade_dialog_shown: true },
     // The announced robot's broker; the other announced address reaches nothing.
     robots: { '127.0.0.1:1883': broker.port },
     mdns: loopbackMdns({ address: '127.0.0.1', port: responderSocket.address().port }),
   });
-  const { page } = run;
-  await page.waitForFunction(() => (window as FindHarnessWindow).findHarness !== undefined);
-  await call(page, 'signIn', ada.email, ada.password);
-  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
-  return run;
 }
 
-function call<K extends keyof FindHarness>(page: Page, name: K, ...args: Parameters<FindHarness[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const harness = (window as FindHarnessWindow).findHarness!;
-      return (harness[n] as (...v: unknown[]) => unknown)(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<FindHarness[K]>>>;
-}
+const call = <K extends keyof FindHarness & string>(page: Page, name: K, ...args: Parameters<FindHarness[K]>) =>
+  callHarness<FindHarness, K>(page, 'findHarness', name, ...args);
 
 /** A screenshot once moves have finished and, unless the toast is the subject, earlier toasts are gone. */
 async function screenshot(page: Page, name: string, options: { toast?: boolean } = {}): Promise<void> {

@@ -6,27 +6,24 @@ import {
   type AccountRoutes,
   type CloudPlatformSimulator,
   type HumanoidSimulator,
-  installAccountRoutes,
   installDeviceRoutes,
   installOrganisationRoutes,
   type MosquittoBroker,
-  startCloudPlatform,
   startHumanoidSimulator,
   startMosquitto,
 } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ompSettings } from '../../app/src/service/omp/omp_settings';
 import { buildTestPage } from '../mqtt/build_mqtt_page';
-import type { SettingsHarness, SettingsHarnessWindow } from '../settings/robot_settings_harness';
+import type { SettingsHarness } from '../settings/robot_settings_harness';
 import {
   type AppRun,
-  animationsSettled,
-  builtInHostsOn,
   builtInRegion,
+  callHarness,
   DataFolders,
   launchChromium,
-  screenshot as pageScreenshot,
-  startAppRun,
+  screenshotWithoutToasts,
+  signInOnHarness,
+  startSignInCloud,
 } from '../src';
 
 // The robot settings through the host in Chromium: the whole app signed in on the cloud simulator, the
@@ -48,8 +45,7 @@ const folders = new DataFolders('velmor-robot-settings-');
 beforeAll(async () => {
   harnessDir = mkdtempSync(join(tmpdir(), 'velmor-settings-harness-'));
   await buildTestPage(join(import.meta.dirname, '..', 'settings'), harnessDir);
-  cloud = await startCloudPlatform({ tls: true });
-  accounts = installAccountRoutes(cloud, { passwordKey: ompSettings.passwordKey, regions: [builtInRegion] });
+  ({ cloud, accounts } = await startSignInCloud());
   const organisations = installOrganisationRoutes(cloud, accounts);
   installDeviceRoutes(cloud, accounts, organisations);
   const lab = organisations.addOrganisation({ name: 'Velmor Lab', owner: accounts.addAccount({ ...ada }) });
@@ -78,31 +74,22 @@ afterAll(async () => {
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
-function call<K extends keyof SettingsHarness>(page: Page, name: K, ...args: Parameters<SettingsHarness[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const harness = (window as SettingsHarnessWindow).settingsHarness!;
-      return (harness[n] as (...v: unknown[]) => unknown)(...a);
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<SettingsHarness[K]>>>;
-}
+const call = <K extends keyof SettingsHarness & string>(page: Page, name: K, ...args: Parameters<SettingsHarness[K]>) =>
+  callHarness<SettingsHarness, K>(page, 'settingsHarness', name, ...args);
 
 /** The app signed in as `who`, connected to the robot. */
 async function openApp(who: typeof ada | typeof bo, locale: 'en' | 'zh-CN'): Promise<AppRun> {
-  const run = await startAppRun(browser, folders.make(), {
-    hosts: builtInHostsOn(cloud),
-    consent: true,
-    locale,
-    appDir: harnessDir,
-    // The one-time organisation notice has been seen.
-    preferences: { org_upgrade_dialog_shown: true },
-  });
-  const { page } = run;
-  await page.waitForFunction(() => (window as SettingsHarnessWindow).settingsHarness !== undefined);
-  await call(page, 'signIn', who.email, who.password);
-  await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden])', { timeout: 10_000 });
-  await call(page, 'connectRobot', broker.port, sn);
+  const run = await signInOnHarness(
+    browser,
+    cloud,
+    folders.make(),
+    { dir: harnessDir, global: 'settingsHarness' },
+    who,
+    {
+      locale,
+    },
+  );
+  await call(run.page, 'connectRobot', broker.port, sn);
   return run;
 }
 
@@ -114,11 +101,7 @@ async function open(page: Page, name: string): Promise<void> {
   await page.waitForSelector(`${shownPage(name)} [data-page-body] > *`);
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 5_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
+const screenshot = screenshotWithoutToasts;
 
 const inPage = (name: string, selector: string) => `${shownPage(name)} ${selector}`;
 const settingRow = (name: string, title: string) => inPage(name, `[data-setting-item="${title}"]`);
