@@ -20,6 +20,7 @@ import {
   type AppRunOptions,
   DataFolders,
   launchChromium,
+  robotHistory,
   settledScreenshot,
   signInByPhonePassword,
   startOnSignIn,
@@ -95,20 +96,16 @@ async function signedIn(
   more: Pick<AppRunOptions, 'appLinks' | 'wrapTcp'> & { robotAddress?: string } = {},
 ): Promise<{ run: AppRun; dataDir: string }> {
   const address = more.robotAddress ?? '127.0.0.1';
-  const history = {
-    userId: account.id,
-    historyRobots: {
-      [robotA]: { model: 'k7', sn: robotA, robotName: `${robotA}-Lab`, ip: address, connectType: 'wifi' },
-      [robotB]: { model: 'k7', sn: robotB, robotName: 'Works K7', ip: '127.0.0.2', connectType: 'wifi' },
-    },
-  };
   const dataDir = folders.make();
   const run = await startOnSignIn(browser, cloud, dataDir, locale, {
     robots: robotsByAddress,
     // The simulated robots' firmware is not newer than the app.
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     preferences: { org_upgrade_dialog_shown: true },
-    secureStore: { [`_cachedUserSettings_${account.id}`]: JSON.stringify(history) },
+    secureStore: robotHistory(account.id, [
+      { sn: robotA, robotName: `${robotA}-Lab`, ip: address },
+      { sn: robotB, robotName: 'Works K7', ip: '127.0.0.2' },
+    ]),
     appLinks: more.appLinks,
     wrapTcp: more.wrapTcp,
   });
