@@ -10,6 +10,7 @@ import { modalRoutes } from '../../../../views';
 import { RobotControlNotifier } from './state/robot_control_notifier';
 import { VelocityPublisher } from './stream/velocity_publisher';
 import { closePageViews, type OpenPage, openControlPage, waitFor } from './test/control_page_rig';
+import { placeStick, touch } from './widget/widget_test.fixture';
 
 const t = robotConnectTests();
 afterEach(closePageViews);
@@ -31,12 +32,8 @@ async function hold(
   to: { x: number; y: number },
   pointerId = 1,
 ): Promise<() => Promise<void>> {
-  const stick = p.view.get(`${selector} [data-joystick]`);
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
-  const fire = (target: EventTarget, type: string, x: number, y: number) =>
-    act(() => {
-      target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, clientX: x, clientY: y }));
-    });
+  const stick = placeStick(p.view.get(`${selector} [data-joystick]`));
+  const fire = (target: EventTarget, type: string, x: number, y: number) => touch(target, type, x, y, pointerId);
   fire(stick, 'pointerdown', 50, 50);
   await waitFor(() => stick.dataset.joystick === 'active', 'the stick active');
   fire(window, 'pointermove', to.x, to.y);

@@ -18,29 +18,14 @@ import type { JoystickDirection } from './joystick_direction';
 import { MotionControlWidget } from './motion_control_widget';
 import { PostureControlWidget } from './posture_control_widget';
 import { WaistControlWidget } from './waist_control_widget';
+import { holdStick, lift, touch } from './widget_test.fixture';
 
 const t = robotConnectTests();
 controlViewsPerTest();
 
-/** The stick of a control, laid out at (0, 0) and 100 pixels across, as happy-dom lays out nothing. */
-function stickOf({ view }: ReportingControl, name: string): HTMLElement {
-  const stick = view.get(`[data-control="${name}"] [data-joystick]`);
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
-  return stick;
-}
-
-const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
-  });
-
 /** Rests a finger 200 ms on the control, then moves it to (x, y) of its 100 × 100 box. */
-function hold(control: ReportingControl, name: string, x: number, y: number): void {
-  pointer(stickOf(control, name), 'pointerdown');
-  act(() => vi.advanceTimersByTime(200));
-  pointer(window, 'pointermove', x, y);
-}
-const lift = () => pointer(window, 'pointerup');
+const hold = ({ view }: ReportingControl, name: string, x: number, y: number) =>
+  holdStick(view.get(`[data-control="${name}"] [data-joystick]`), x, y);
 
 function face(control: ReportingControl, name: string) {
   const root = control.view.get(`[data-control="${name}"]`);
@@ -96,7 +81,7 @@ describe('PostureControlWidget', () => {
     const log: unknown[] = [];
     const control = await mountReporting(t, postureControl(log));
     hold(control, 'posture', 50, 0);
-    pointer(window, 'pointermove', 50, 40);
+    touch(window, 'pointermove', 50, 40);
     lift();
     expect(log).toEqual(['activated', -Math.PI / 2, -1, 'released']);
   });
@@ -148,7 +133,7 @@ describe('HeadControlWidget', () => {
     vi.spyOn(notifier, 'stopBodyPose').mockImplementation(() => void calls.push('stop'));
     hold(control, 'head', 100, 50);
     expect(control.state().isControling).toBe(true);
-    pointer(window, 'pointermove', 50, 50);
+    touch(window, 'pointermove', 50, 50);
     lift();
     expect(calls).toEqual([
       [0, { turnHead: -1, raiseHead: 0 }],

@@ -16,6 +16,7 @@ import { LeftActionButtonWidget } from './left_action_button_widget';
 import { leftStickCallbacks } from './left_action_buttons';
 import { StatusBatteryWidget } from './status_battery_widget';
 import { VrControlModeButtonWidget } from './vr_control_mode_button_widget';
+import { placeStick, touch } from './widget_test.fixture';
 
 const t = robotConnectTests();
 controlViewsPerTest();
@@ -85,13 +86,9 @@ describe('the VR exit bar and the battery', () => {
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance', 'Date'] });
     const bar = m.view.get('[data-hold-progress-button]');
-    act(() => {
-      bar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5 }));
-    });
+    touch(bar, 'pointerdown', 5, 5);
     await settle(longPressTimeoutMs + ms);
-    act(() => {
-      window.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1, clientX: 5, clientY: 5 }));
-    });
+    touch(window, 'pointerup', 5, 5);
     await settle(2000);
     expect(m.c.adapter.sentOf('SetMcAction').map((d) => JSON.stringify(d))).toEqual(
       new Array(count).fill(JSON.stringify({ source: 'app_proxy', command: { action_desc: 'STAND_DEFAULT' } })),
@@ -119,11 +116,7 @@ describe('the cluster removed', () => {
   it('removed mid-press: by the frame the velocity is 0, the stick inactive, the source gone, each once', async () => {
     const m = await mountControl(t, <LeftActionButtonWidget />);
     const calls = recordCalls(m);
-    const stick = m.view.get('[data-left-action] [data-joystick]');
-    stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 146, height: 146 }) as DOMRect;
-    act(() => {
-      stick.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 73, clientY: 73 }));
-    });
+    touch(placeStick(m.view.get('[data-left-action] [data-joystick]'), 146), 'pointerdown', 73, 73);
     await settle(250);
     expect([m.c.rig.container.read(robotControlProvider).isControling, m.view.find('[data-gait]')]).toEqual([
       true,

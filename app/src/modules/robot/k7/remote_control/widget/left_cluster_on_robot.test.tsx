@@ -14,7 +14,7 @@ import { robotControlProvider } from '../state/robot_control_notifier';
 import { controlViewsPerTest, keepControlAlive } from '../test/control_views.fixture';
 import { LeftActionButtonWidget } from './left_action_button_widget';
 import { VrControlModeButtonWidget } from './vr_control_mode_button_widget';
-import { fakeViewClock, pointer } from './widget_test.fixture';
+import { fakeViewClock, placeStick, pointer } from './widget_test.fixture';
 
 const t = robotConnectTests();
 
@@ -44,8 +44,7 @@ const run = (ms: number) => act(() => advance(ms));
 
 /** A finger on the locomotion stick, in the stick's own pixels (146 across, centre 73). */
 function finger(view: Rendered) {
-  const stick = view.get('[data-left-action] [data-joystick]');
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 146, height: 146 }) as DOMRect;
+  const stick = placeStick(view.get('[data-left-action] [data-joystick]'), 146);
   const event = (type: string, x: number, y: number) =>
     pointer(type === 'pointerdown' ? stick : window, type, { clientX: x, clientY: y });
   return {

@@ -4,7 +4,7 @@ import { AppLocale } from '../../../../../i18n';
 import { type Rendered, renderView } from '../../../../../views/test_render.fixture';
 import type { JoystickDirection } from './joystick_direction';
 import { PressableJoystick, type PressableJoystickProps } from './pressable_joystick';
-import { fakeClockPerTest, pointer as press } from './widget_test.fixture';
+import { fakeClockPerTest, placeStick, pointer as press } from './widget_test.fixture';
 
 fakeClockPerTest();
 
@@ -22,9 +22,7 @@ function props(log: Log, extra: Partial<PressableJoystickProps> = {}): Pressable
 
 /** The stick laid out at (0, 0), 100 pixels across, as happy-dom lays out nothing. */
 function placed(view: Rendered): HTMLElement {
-  const stick = view.get('[data-joystick]');
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
-  return stick;
+  return placeStick(view.get('[data-joystick]'));
 }
 
 /** A finger event, at the stick's centre unless `init` says otherwise. */

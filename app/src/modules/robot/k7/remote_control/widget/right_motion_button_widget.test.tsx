@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { MovingType } from '../state/robot_control_state';
@@ -14,26 +14,16 @@ import {
 import { directionOf } from './joystick_direction';
 import { RightMotionButtonWidget } from './right_motion_button_widget';
 import { rightStickCallbacks, speedModeForLevel } from './right_motion_buttons';
+import { holdStick, lift, placeStick, touch } from './widget_test.fixture';
 
 const t = robotConnectTests();
 controlViewsPerTest();
 
 const quiet = { onActivated: () => {}, onReleased: () => {}, onAngle: () => {} };
 
-const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
-  });
-
 /** Rests a finger 200 ms on a stick laid out at (0, 0), 100 pixels across, then moves it to (x, y). */
-function hold(m: MountedControl, selector: string, x: number, y: number): void {
-  const stick = m.view.get(`${selector} [data-joystick]`);
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
-  pointer(stick, 'pointerdown');
-  act(() => vi.advanceTimersByTime(200));
-  pointer(window, 'pointermove', x, y);
-}
-const lift = () => pointer(window, 'pointerup');
+const hold = (m: MountedControl, selector: string, x: number, y: number) =>
+  holdStick(m.view.get(`${selector} [data-joystick]`), x, y);
 
 /** The notifier's stream calls, recorded in order. */
 const recordCalls = (m: MountedControl) =>
@@ -193,11 +183,8 @@ describe('RightMotionButtonWidget', () => {
     m.push({ actionDesc: 'STAND_DEFAULT' });
     hold(m, '[data-control="waist"]', 0, 50);
     const calls = recordCalls(m);
-    const stick = m.view.get('[data-right-motion] > div:first-child [data-joystick]');
-    stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 94, height: 94 }) as DOMRect;
-    act(() => {
-      stick.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 2, clientX: 47, clientY: 47 }));
-    });
+    const stick = placeStick(m.view.get('[data-right-motion] > div:first-child [data-joystick]'), 94);
+    touch(stick, 'pointerdown', 47, 47, 2);
     await settle(250);
     const control = m.c.rig.container.read(robotControlProvider);
     expect([m.view.find('[data-control="waist"]'), control.isControlWaist, calls]).toEqual([
@@ -212,20 +199,14 @@ describe('RightMotionButtonWidget', () => {
       ],
     ]);
     // With the waist let go the stick raises the body again.
-    act(() => {
-      window.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, pointerId: 2, clientX: 47, clientY: 0 }));
-    });
+    touch(window, 'pointermove', 47, 0, 2);
     expect(calls.at(-1)).toEqual(['setBodyPose', 1]);
   });
 
   it('removed mid-press: after the frame the turn is 0, the stick inactive, the source gone', async () => {
     const m = await mountControl(t, <RightMotionButtonWidget {...quiet} />);
     const calls = recordCalls(m);
-    const stick = m.view.get('[data-right-motion] [data-joystick]');
-    stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 94, height: 94 }) as DOMRect;
-    act(() => {
-      stick.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1, clientX: 47, clientY: 47 }));
-    });
+    touch(placeStick(m.view.get('[data-right-motion] [data-joystick]'), 94), 'pointerdown', 47, 47);
     await settle(250);
     expect(m.c.rig.container.read(robotControlProvider).isControling).toBe(true);
     act(() => m.view.unmount());

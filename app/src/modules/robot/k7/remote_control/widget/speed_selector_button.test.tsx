@@ -1,18 +1,14 @@
 import { act } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { MovingType } from '../state/robot_control_state';
 import { controlViewsPerTest, mountReporting, type ReportingControl } from '../test/control_views.fixture';
 import { SpeedSelectorButton, speedLevelFor } from './speed_selector_button';
+import { placeStick, touch, wait } from './widget_test.fixture';
 
 const t = robotConnectTests();
 controlViewsPerTest();
-
-const pointer = (target: EventTarget, type: string, x = 50, y = 50) =>
-  act(() => {
-    target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, clientX: x, clientY: y }));
-  });
 
 async function selector(speedLevel: number, report: { mode?: string } = {}) {
   const chosen: number[] = [];
@@ -21,14 +17,13 @@ async function selector(speedLevel: number, report: { mode?: string } = {}) {
   await act(() =>
     control.c.rig.container.read(robotControlProvider.notifier).changeMovingType(MovingType.locomotionDefault),
   );
-  const stick = control.view.get('[data-joystick]');
-  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect;
+  const stick = placeStick(control.view.get('[data-joystick]'));
   return { control, chosen, stick, rerender: (level: number) => control.view.rerender(view(level)) };
 }
 
 function hold(stick: HTMLElement): void {
-  pointer(stick, 'pointerdown');
-  act(() => vi.advanceTimersByTime(200));
+  touch(stick, 'pointerdown');
+  wait(200);
 }
 
 /** The display's highlighted chip, none while it is hidden. */
@@ -59,25 +54,25 @@ describe('SpeedSelectorButton', () => {
     expect(display(control)).toEqual({ shown: false, selected: [], face: 'Low' });
     hold(stick);
     expect(display(control)).toMatchObject({ shown: true, selected: ['Low'] });
-    pointer(window, 'pointermove', 50, 35);
+    touch(window, 'pointermove', 50, 35);
     expect(display(control)).toMatchObject({ selected: ['Middle'] });
-    pointer(window, 'pointermove', 50, 25);
+    touch(window, 'pointermove', 50, 25);
     expect(display(control)).toMatchObject({ selected: ['High'] });
     // Left and right change nothing; a push below 20 % neither.
-    pointer(window, 'pointermove', 0, 50);
-    pointer(window, 'pointermove', 50, 55);
+    touch(window, 'pointermove', 0, 50);
+    touch(window, 'pointermove', 50, 55);
     expect(display(control)).toMatchObject({ selected: ['High'] });
-    pointer(window, 'pointerup');
+    touch(window, 'pointerup');
     expect([chosen, display(control)]).toEqual([[3], { shown: false, selected: [], face: 'High' }]);
   });
 
   it('pushed down past 40 % picks Low; held and released without moving reports the level unchanged', async () => {
     const { chosen, stick } = await selector(2);
     hold(stick);
-    pointer(window, 'pointermove', 50, 80);
-    pointer(window, 'pointerup');
+    touch(window, 'pointermove', 50, 80);
+    touch(window, 'pointerup');
     hold(stick);
-    pointer(window, 'pointerup');
+    touch(window, 'pointerup');
     expect(chosen).toEqual([1, 1]);
   });
 
@@ -102,7 +97,7 @@ describe('SpeedSelectorButton', () => {
     expect(stick.dataset.joystick).toBe('disabled');
     expect(control.view.get('[data-tint]').dataset.tint).toBe('rgb(55, 55, 55)');
     hold(stick);
-    pointer(window, 'pointerup');
+    touch(window, 'pointerup');
     expect([chosen, display(control).shown]).toEqual([[], false]);
   });
 });

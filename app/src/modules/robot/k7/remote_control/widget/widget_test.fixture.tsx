@@ -36,6 +36,27 @@ export function pointer(target: EventTarget, type: string, init: PointerEventIni
   });
 }
 
+/** A finger's pointer event at (x, y), the centre of a 100-pixel stick unless given. */
+export function touch(target: EventTarget, type: string, x = 50, y = 50, pointerId = 1): void {
+  pointer(target, type, { clientX: x, clientY: y, pointerId });
+}
+
+/** Lays `stick` out at (0, 0), `size` pixels square, as happy-dom lays out nothing. */
+export function placeStick(stick: HTMLElement, size = 100): HTMLElement {
+  stick.getBoundingClientRect = () => ({ left: 0, top: 0, width: size, height: size }) as DOMRect;
+  return stick;
+}
+
+/** Rests a finger 200 ms on `stick` (laid out at (0, 0), 100 pixels across), then moves it to (x, y). */
+export function holdStick(stick: HTMLElement, x: number, y: number): void {
+  touch(placeStick(stick), 'pointerdown');
+  wait(200);
+  touch(window, 'pointermove', x, y);
+}
+
+/** Lifts finger 1 where a 100-pixel stick has its centre. */
+export const lift = (): void => touch(window, 'pointerup');
+
 /** Moves the fake clock on. */
 export function wait(ms: number): void {
   act(() => vi.advanceTimersByTime(ms));
