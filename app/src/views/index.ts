@@ -51,6 +51,7 @@ export { type EditStyleDialogOptions, editDialogFormatters, removeDialogEmoji } 
 export { unfocus } from './focus';
 export { ActionInfo, DrownButton, type DrownButtonProps, opensAbove } from './form/drown_button';
 export { SettingItem, type SettingItemProps } from './form/setting_item';
+export { ToggleSwitch, type ToggleSwitchProps } from './form/toggle_switch';
 export { Icon, type IconName } from './icons';
 export { PinCodeField, type PinCodeFieldProps } from './input/pin_code_field';
 export { TextEditingController } from './input/text_editing_controller';

@@ -5,6 +5,7 @@ import { ScreenUtil } from '../screen_util';
 import { cleanupViews, renderView } from '../test_render.fixture';
 import { ActionInfo, DrownButton, opensAbove } from './drown_button';
 import { SettingItem } from './setting_item';
+import { ToggleSwitch } from './toggle_switch';
 
 function Row({ open }: { open: boolean }) {
   return <SettingItem title="Advanced" expandedWidget={open ? <p data-panel="">more</p> : undefined} />;
@@ -78,6 +79,27 @@ describe('SettingItem', () => {
     expect(view.find('[data-panel]')).not.toBeNull();
     act(() => vi.advanceTimersByTime(200));
     expect(view.find('[data-expanded]')).toBeNull();
+  });
+});
+
+describe('ToggleSwitch', () => {
+  it.each([
+    ['off, tapped, asks for on', false, true, [true]],
+    ['on, tapped, asks for off', true, true, [false]],
+    ['disabled, tapped, asks nothing', false, false, []],
+  ])('%s; the row around it never acts on the tap', async (_case, value, enabled, changes) => {
+    const onChanged = vi.fn();
+    const onPressed = vi.fn();
+    const view = await renderView(
+      <SettingItem
+        title="Data network"
+        onPressed={onPressed}
+        contentWidget={<ToggleSwitch data-switch="" value={value} enabled={enabled} onChanged={onChanged} />}
+      />,
+    );
+    view.click('[data-switch]');
+    expect([onChanged.mock.calls.map(([next]) => next), onPressed.mock.calls.length]).toEqual([changes, 0]);
+    expect(view.get('[data-switch]').getAttribute('aria-checked')).toBe(String(value));
   });
 });
 

@@ -21,6 +21,7 @@ import { ToastException } from '../../../utils/toast_exception';
 import { argb } from '../../../views/color';
 import { type BuildContext, useBuildContext } from '../../../views/context';
 import { SettingItem } from '../../../views/form/setting_item';
+import { ToggleSwitch } from '../../../views/form/toggle_switch';
 import { r, sp } from '../../../views/screen_util';
 import { createQuorinLiteNetworkNote } from '../../../views/sku/k7_series_sku';
 import { ActivitySpinner } from '../../../views/spinners';
@@ -91,7 +92,11 @@ function FiveGSection() {
               <ActivitySpinner />
             </span>
           ) : (
-            <FiveGSwitch on={state.is5gEnabled} onChanged={() => void config.toggle5gSwitch()} />
+            <ToggleSwitch
+              data-five-g-switch={state.is5gEnabled ? 'on' : 'off'}
+              value={state.is5gEnabled}
+              onChanged={() => void config.toggle5gSwitch()}
+            />
           )
         }
       />
@@ -105,46 +110,6 @@ function FiveGSection() {
             </div>
           )}
     </div>
-  );
-}
-
-/** The switch at 0.7 scale, accent-blue track when on. */
-function FiveGSwitch({ on, onChanged }: { on: boolean; onChanged: () => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      data-five-g-switch={on ? 'on' : 'off'}
-      onClick={(event) => {
-        event.stopPropagation();
-        onChanged();
-      }}
-      style={{
-        width: r(36),
-        height: r(22),
-        borderRadius: r(11),
-        border: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        position: 'relative',
-        backgroundColor: argb(on ? 0xff2978ff : 0xffd1d1d6),
-        transition: 'background-color 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: r(2),
-          left: on ? r(16) : r(2),
-          width: r(18),
-          height: r(18),
-          borderRadius: '50%',
-          backgroundColor: argb(0xffffffff),
-          transition: 'left 150ms',
-        }}
-      />
-    </button>
   );
 }
 

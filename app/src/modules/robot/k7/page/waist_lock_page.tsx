@@ -8,14 +8,13 @@ import { localizeException } from '../../../../utils/localize_exception';
 import { argb } from '../../../../views/color';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { showConfirmDialog } from '../../../../views/dialog/dialogs';
+import { ToggleSwitch } from '../../../../views/form/toggle_switch';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
 import { ConfigItemSelectWidget } from './config_item_select_widget';
 import { type WaistLockState, waistLockServiceProvider } from './waist_lock_provider';
-
-const blue = 0xff2978ff;
 
 class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> {
   // Until the robot's state has been read the switch cannot show the truth, so it takes no taps.
@@ -117,7 +116,16 @@ class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> 
         <div style={{ backgroundColor: argb(0xffffffff), borderRadius: r(10) }}>
           <ConfigItemSelectWidget
             title={t.wasit_motor_lock}
-            trailing={<AppSwitch value={on} enabled={this._loaded} onChanged={() => void this._waistLock()} />}
+            trailing={
+              <ToggleSwitch
+                data-key="waist-lock-switch"
+                value={on}
+                enabled={this._loaded}
+                height={21}
+                offColor={0xffdedede}
+                onChanged={() => void this._waistLock()}
+              />
+            }
           />
         </div>
         <div style={{ flex: 1, overflowY: 'auto', marginTop: r(8) }}>
@@ -129,52 +137,6 @@ class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> 
       </div>
     );
   }
-}
-
-/** An on/off switch at 70 % of the usual size, blue when on. */
-function AppSwitch({
-  value,
-  enabled,
-  onChanged,
-}: {
-  value: boolean;
-  enabled: boolean;
-  onChanged: (next: boolean) => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      disabled={!enabled}
-      data-key="waist-lock-switch"
-      onClick={() => onChanged(!value)}
-      style={{
-        width: r(36),
-        height: r(21),
-        borderRadius: r(11),
-        border: 0,
-        padding: 0,
-        position: 'relative',
-        backgroundColor: argb(value ? blue : 0xffdedede),
-        opacity: enabled ? 1 : 0.5,
-        transition: 'background-color 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: r(2),
-          left: value ? r(17) : r(2),
-          width: r(17),
-          height: r(17),
-          borderRadius: '50%',
-          backgroundColor: argb(0xffffffff),
-          transition: 'left 150ms',
-        }}
-      />
-    </button>
-  );
 }
 
 /** The waist-lock page, on `WaistLockRoute`. */
