@@ -23,13 +23,13 @@ const keys = Object.keys(stringsEn) as (keyof typeof stringsEn)[];
 const paramsOf = (text: string) => compileTemplate(text).params;
 
 describe('catalogue size', () => {
-  it('holds 1,781 keys: 1,677 plain texts, 102 parameterised texts and the two language names', () => {
+  it('holds 1,782 keys: 1,678 plain texts, 102 parameterised texts and the two language names', () => {
     const parameterised = keys.filter((k) => paramsOf(stringsEn[k]).length > 0);
     const group = keys.filter((k) => k.startsWith('locales.'));
-    expect(keys.length).toBe(1781);
+    expect(keys.length).toBe(1782);
     expect(parameterised.length).toBe(102);
     expect(group).toEqual(['locales.zh-CN', 'locales.en']);
-    expect(keys.length - parameterised.length - group.length).toBe(1677);
+    expect(keys.length - parameterised.length - group.length).toBe(1678);
   });
 
   it('names keys in lower snake case, with fourteen exceptions that carry capitals', () => {

@@ -500,6 +500,7 @@ export const stringsEn = {
     'This feature requires {permission} permission. Do you want to go to settings to enable it?',
   go_to_settings: 'Go to settings',
   camera: 'Camera',
+  camera_unavailable: 'No camera is available to scan with',
   microphone: 'Microphone',
   storage: 'Storage',
   location: 'Location',

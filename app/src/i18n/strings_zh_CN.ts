@@ -483,6 +483,7 @@ export const stringsZhCn = {
   permission_required_message: '此功能需要 {permission} 权限，是否前往设置开启？',
   go_to_settings: '前往设置',
   camera: '相机',
+  camera_unavailable: '没有可用于扫码的相机',
   microphone: '麦克风',
   storage: '存储',
   location: '位置',

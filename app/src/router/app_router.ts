@@ -1,8 +1,9 @@
 import type { AppAuthGuard } from './app_auth_guard';
 import type { LazyPageBuilder } from './lazy_page';
-import type { AutoRoute } from './page_route_info';
+import type { AutoRoute, PageRouteInfo } from './page_route_info';
 import { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
 import { RouterConfig, type RouterConfigOptions } from './router_config';
+import { HomeRoute } from './routes';
 import { type AutoRouteGuard, StackRouter } from './stack_router';
 
 const allRoutes: readonly AutoRoute[] = Object.freeze([
@@ -27,6 +28,11 @@ export class AppRouter extends StackRouter {
 
   override get guards(): readonly AutoRouteGuard[] {
     return [this.authGuard];
+  }
+
+  // A page opened alone (the start address, a link) goes home on its back; signed out, the guard leads on.
+  protected override get backFallback(): PageRouteInfo<unknown> {
+    return new HomeRoute();
   }
 
   /** The configuration the root view drives the router with; the first one made is kept. */

@@ -31,6 +31,7 @@ import {
   MissingRequiredParameterError,
   type NavigationResolver,
   p4Routes,
+  popFrom,
   RegisterSettingPasswordRouteArgs,
   RobotPeripheralRouteArgs,
   RouteData,
@@ -503,6 +504,30 @@ describe('deep links', () => {
     signedIn = flag;
     await router.replaceAll([new SplashRoute(), new HomeRoute()].slice(0, flag ? 2 : 1));
     expect(await open(link)).toEqual(stack);
+  });
+
+  it.each([
+    // link, signed in, the stack after the back of the page it opened
+    ['/factory-reset-route', true, ['HomeRoute']],
+    ['/robot-timezone-route', true, ['HomeRoute']],
+    ['/language-select-route', false, ['SplashRoute']],
+    ['/home-route', true, ['HomeRoute']],
+  ])('the back of %s opened alone (signed in %s) leads to %j', async (link, flag, stack) => {
+    signedIn = flag;
+    const top = (await open(link)).at(-1);
+    popFrom(router, undefined);
+    await settle();
+    expect(names()).toEqual(stack);
+    // Home has no page to go back to: its back does nothing.
+    if (top === 'HomeRoute') expect(router.backToFallback()).toBe(false);
+  });
+
+  it('a page with a page under it pops as before', async () => {
+    signedIn = true;
+    await router.replaceAll([new HomeRoute(), new SettingRoute()]);
+    popFrom(router, undefined);
+    await settle();
+    expect(names()).toEqual(['HomeRoute']);
   });
 
   it('logs the link without its query', async () => {

@@ -112,11 +112,16 @@ export function useRouteData(): RouteData {
 
 /**
  * Pops the top page of `router` with the result when it can pop, else the navigator around it when
- * that can pop, else does nothing.
+ * that can pop, else leads to the router's fallback page (the root router's home), if it has one.
  */
-export function popFrom(router: Poppable, navigator: Poppable | undefined, result?: unknown): void {
+export function popFrom(
+  router: Poppable & { backToFallback?(): boolean },
+  navigator: Poppable | undefined,
+  result?: unknown,
+): void {
   if (router.canPop()) router.pop(result);
   else if (navigator?.canPop()) navigator.pop(result);
+  else router.backToFallback?.();
 }
 
 /** Navigation from a view: its nearest router, and `pop` as `popFrom` does it. */

@@ -208,6 +208,22 @@ export abstract class StackRouter implements Poppable {
     });
   }
 
+  /** Where the back of a page with nothing under it leads (a page opened as the start address); none here. */
+  protected get backFallback(): PageRouteInfo<unknown> | undefined {
+    return undefined;
+  }
+
+  /**
+   * The back of the only page: puts the fallback page in its place, unless it is that page already or there
+   * is a page under it. Answers whether it did.
+   */
+  backToFallback(): boolean {
+    const fallback = this.backFallback;
+    if (!fallback || this.canPop() || this.current?.name === fallback.routeName) return false;
+    void this.replace(fallback);
+    return true;
+  }
+
   /** Pops when there is a page under the top one; answers whether it did. */
   maybePop(result?: unknown): boolean {
     if (!this.canPop()) return false;

@@ -91,7 +91,7 @@ interface DrawerListViewProps<T> {
   readonly upperCase: boolean;
   readonly initialKeyword: string | null;
   readonly showFailure: boolean;
-  /** The organisation list shows a text when empty and a footer row after its items. */
+  /** The organisation list shows a footer row after its items, and its empty text while refreshing too. */
   readonly withTexts: boolean;
   readonly kind: 'dept' | 'device';
   readonly itemKey: (item: T) => string;
@@ -156,8 +156,10 @@ function DrawerListView<T>({
         >
           {empty ? (
             // Taller than the area, so that an empty list can still be pulled.
+            // Both lists say when there is nothing, a search that finds nothing included; the robot list
+            // not while its first answer is on its way.
             <div data-drawer-list-empty="" style={{ minHeight: 'calc(100% + 1px)' }}>
-              {withTexts && (
+              {(withTexts || !model.refreshing) && (
                 <>
                   <div style={{ height: r(80) }} />
                   <GreyText>{model.loadingMore ? t.loading : t.no_data}</GreyText>

@@ -1,4 +1,4 @@
-import { ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
+import { type Completer, ConnectState, KovelMqttContentType, KovelMqttRpcRequest } from 'quorin_core';
 import { makeTestCa } from 'testkit';
 import { describe, expect, it } from 'vitest';
 import { robotsOfA, startDeptCloud, startDeptPhone } from '../dept/dept_services.fixture';
@@ -365,6 +365,39 @@ describe('following the selected robot', () => {
     expect(r.state.info).toMatchObject({ version: simulator.softwareVersion, mac: simulator.mac });
     await until(() => r.state.connectState === ConnectState.connected);
     expect(k7.robot.calls.filter((c) => c.serviceType === 'ConnectRobot')).toHaveLength(2);
+  });
+
+  it('connects another robot picked while one is connected, as the drawer picks it (select, then sync)', async () => {
+    // Each read of the phone's network answers when the test says, one at a time, as a native side does.
+    const reads: Completer<string | undefined>[] = [];
+    const r = t.rig({
+      adapter: (model) => new ScriptedAdapter(String(model)).succeeds(),
+      readWifiName: () => {
+        const read = gate<string | undefined>();
+        reads.push(read);
+        return read.promise;
+      },
+    });
+    r.scanner.start();
+    r.discovery.publish(announced('K7SECOND0001', '10.0.0.8'));
+    const robotConnect = await r.start(device('K7FIRST00001'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    const first = r.last;
+
+    r.select(device('K7SECOND0001'));
+    const synced = robotConnect.syncSelectedDevice();
+    while (r.state.info.sn !== 'K7SECOND0001') {
+      await until(() => reads.length > 0);
+      reads.shift()?.complete('office');
+      await settle();
+    }
+    await synced;
+    await until(() => r.state.connectState === ConnectState.connected);
+    expect(r.state.info).toMatchObject({ sn: 'K7SECOND0001', ip: '10.0.0.8' });
+    expect(first.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+    // The connection was checked against the robot picked, not against the one it replaced.
+    expect(r.last.calls).toContain('autoConnect');
+    expect(t.lines('autoConnect skipped: already connected')).toEqual([]);
   });
 
   it('takes the stored record of a robot selected at start, before the history has been read', async () => {

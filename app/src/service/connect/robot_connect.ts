@@ -302,7 +302,25 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     return this.#updateSelectedDevice();
   }
 
-  async #updateSelectedDevice(): Promise<void> {
+  /**
+   * The switch to a newly selected robot under way: a second follower of the same selection (the list's
+   * listener and the drawer's sync both follow it) waits for this one, so that each connects only once the
+   * switch is made, never against the robot it replaces.
+   */
+  #selectionSwitch: { readonly sn: string; readonly done: Promise<void> } | undefined;
+
+  #updateSelectedDevice(): Promise<void> {
+    const sn = this.mounted ? this.ref.read(selectedDeviceProvider)?.sn : undefined;
+    const pending = this.#selectionSwitch;
+    if (sn !== undefined && pending?.sn === sn) return pending.done;
+    const done = this.#switchToSelectedDevice().finally(() => {
+      if (this.#selectionSwitch?.done === done) this.#selectionSwitch = undefined;
+    });
+    if (sn !== undefined && sn !== this.state.info.sn) this.#selectionSwitch = { sn, done };
+    return done;
+  }
+
+  async #switchToSelectedDevice(): Promise<void> {
     if (!this.mounted) return;
     const selected = this.ref.read(selectedDeviceProvider);
     if (selected === null) {

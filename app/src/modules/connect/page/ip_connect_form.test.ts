@@ -43,11 +43,12 @@ function page(stored?: readonly string[]) {
   return { rig, form, stored: () => rig.platform.preferences.getStringList(ipHistoryKey) };
 }
 
-/** Types `text` into part `index` as the field does: the formatter, then the change rule. */
+/** Types `text` into part `index` as the field does: the formatter, then the change rule when the text changed. */
 function type(form: IpConnectForm, index: number, text: string) {
   const field = form.ipParts[index];
+  const before = field.text;
   field.value = applyFormatters([form.ipFormatters[index]], field.value, textEditingValue(text));
-  form.onIpChanged(index);
+  if (field.text !== before) form.onIpChanged(index);
   return form.takeFocusRequest();
 }
 
@@ -154,6 +155,21 @@ describe('the address fields', () => {
     form.ipParts[1].text = from;
     type(form, 1, typed);
     expect(form.ipParts[1].text).toBe(kept);
+  });
+
+  it('an address typed key by key fills all four parts, each dot ending its part', () => {
+    const { form } = page();
+    let index = 0;
+    for (const key of '127.0.0.1') {
+      const field = form.ipParts[index];
+      const moved = type(form, index, field.text + key);
+      if (moved?.field === 'ip') index = moved.index;
+    }
+    expect(form.address).toBe('127.0.0.1');
+    // A dot in an empty part, or after the last part, is not taken and moves nothing.
+    expect([type(form, 3, '1.'), form.ipParts[3].text]).toEqual([undefined, '1']);
+    form.ipParts[2].text = '';
+    expect([type(form, 2, '.'), form.ipParts[2].text]).toEqual([undefined, '']);
   });
 
   it('a whole address pasted into any part fills all four and moves to the last; a bad one changes nothing', () => {

@@ -129,6 +129,12 @@ export class IpConnectForm {
     const text = newValue.text;
     if (text.length < oldValue.text.length || text === '') return newValue;
     if (!text.includes('.')) return typeablePart(text) ? newValue : oldValue;
+    // A dot typed after a part ends it, as on any address keyboard: the keyboard moves on, the dot stays out.
+    if (text === `${oldValue.text}.` && oldValue.text !== '' && index < 3) {
+      this.focusRequest = { field: 'ip', index: index + 1 };
+      this.#changed();
+      return oldValue;
+    }
     if (text.length > 1 && this.tryFillByPastedIp(text)) {
       this.focusRequest = { field: 'ip', index: 3 };
       return textEditingValue(this.ipParts[index].text);

@@ -1,8 +1,9 @@
 // A full-screen QR scanner over the page: the back camera's picture, a title and a hint; it closes with the
 // first non-empty text it reads, or with nothing when the user leaves it.
 import { logger } from 'quorin_core';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Assets } from '../../../gen/assets.gen';
+import { useTranslations } from '../../../i18n';
 import { appPlatform } from '../../../service/system/app_platform';
 import { errorText } from '../../../utils/error_text';
 import { type BuildContext, Navigator, r, showDialog, sp } from '../../../views';
@@ -21,7 +22,10 @@ export interface MemberQrScannerProps {
 }
 
 export function MemberQrScanner({ title, hint, onResult, onClose }: MemberQrScannerProps) {
+  const t = useTranslations();
   const video = useRef<HTMLVideoElement>(null);
+  // Without a camera the scanner says so, instead of a black screen.
+  const [noCamera, setNoCamera] = useState(false);
   const result = useRef(onResult);
   result.current = onResult;
   useEffect(() => {
@@ -60,7 +64,10 @@ export function MemberQrScanner({ title, hint, onResult, onClose }: MemberQrScan
               result.current(text);
             }, sampleEveryMs);
           },
-          (error: unknown) => logger.error(`the scanner's camera did not open: ${errorText(error)}`),
+          (error: unknown) => {
+            logger.error(`the scanner's camera did not open: ${errorText(error)}`);
+            if (!done) setNoCamera(true);
+          },
         );
     });
     return () => {
@@ -99,7 +106,26 @@ export function MemberQrScanner({ title, hint, onResult, onClose }: MemberQrScan
         </button>
         <div style={{ color: '#fff', fontSize: sp(18), fontWeight: 600 }}>{title}</div>
       </div>
-      {hint !== '' && (
+      {noCamera && (
+        <div
+          data-qr-no-camera=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#fff',
+            fontSize: sp(16),
+            padding: `0 ${r(40)}`,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {t.camera_unavailable}
+        </div>
+      )}
+      {hint !== '' && !noCamera && (
         <div
           style={{ position: 'absolute', left: 0, right: 0, bottom: r(40), display: 'flex', justifyContent: 'center' }}
         >

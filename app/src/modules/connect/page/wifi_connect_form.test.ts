@@ -107,6 +107,7 @@ describe('Connect', () => {
   it('a failed set-up stays on the adapter for the progress view; the page only logs it', async () => {
     const w = await t.start({ peripheral: { networks: { Home: 'right' } } });
     w.connectivity.wifi = { name: 'Home' };
+    await w.store.write(wifiPasswordKey('Home'), 'right');
     const { rig, setup, form } = wifiPage(w);
     await form.open();
     form.password.text = 'wrong';
@@ -115,6 +116,11 @@ describe('Connect', () => {
     expect(setup.state.step).toBe(ConnectStep.failed);
     expect(rig.handedOver).toEqual([]);
     expect(t.lines('wifi connect failed')).toHaveLength(1);
+    // The password the network refused is not remembered: the next opening fills the one that worked.
+    expect(await w.store.read(wifiPasswordKey('Home'))).toBe('right');
+    const next = wifiPage(w).form;
+    await next.open();
+    expect(next.password.text).toBe('right');
   });
 
   it.each([

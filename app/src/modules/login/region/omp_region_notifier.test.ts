@@ -1,7 +1,7 @@
 import type { HttpRequest } from 'platform';
 import { createMemoryPlatform, MemoryHttp, type MemoryHttpReply, type MemoryPlatform } from 'platform/memory';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppLocale } from '../../../i18n';
+import { AppLocale, LocaleSettings } from '../../../i18n';
 import { defaultOmpRegion, OmpRegionInfo } from '../../../service/omp/model/omp_region_info';
 import type { OmpService } from '../../../service/omp/omp_service';
 import { ompServiceProvider } from '../../../service/omp/omp_service';
@@ -235,6 +235,20 @@ describe('OmpRegionState', () => {
     ['its domain without either', OmpRegionInfo.fromJson({ clusterDomain: 'x.test' }), 'x.test'],
   ])('names a region by %s', (_case, given, name) => {
     expect(OmpRegionState.displayName(given)).toBe(name);
+  });
+
+  it.each([
+    [AppLocale.en, 'Mainland China'],
+    [AppLocale.zhCn, '中国大陆'],
+  ])('names the built-in region, and the cloud’s of that name, in the app’s language (%s)', async (locale, name) => {
+    await LocaleSettings.instance.setLocale(locale);
+    try {
+      expect(OmpRegionState.displayName(defaultOmpRegion)).toBe(name);
+      expect(OmpRegionState.displayName(region(7, 'x.test', '中国大陆'))).toBe(name);
+      expect(OmpRegionState.displayName(region(8, 'x.test', 'Simulator'))).toBe('Simulator');
+    } finally {
+      await LocaleSettings.instance.setLocale(AppLocale.en);
+    }
   });
 
   it('never counts a region with id 0 as the chosen one', () => {

@@ -140,8 +140,10 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     const { bleUuid, ssid, password } = args;
     logger.debug(`connectAndBind: bleUuid=${bleUuid}, ssid=${ssid}`);
     this.resetIdle();
-    void this.cacheNetworkCredentials({ password, ssid });
     let adapter: ConnectAdapter | undefined;
+    // Kept only once the robot has joined with it: a password the network refused would otherwise fill the
+    // page next time and feed the automatic set-up.
+    const joined = () => void this.cacheNetworkCredentials({ password, ssid });
     try {
       this.updateConnectingStep(ConnectStep.firmware);
       const robot = await this.connectBleDevice(bleUuid);
@@ -150,6 +152,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
         logger.debug('connectAndBind: using BLE version 1 protocol flow');
         this.updateConnectingStep(ConnectStep.config);
         await this.configNetwork(robot, ssid, password);
+        joined();
         await this.#waitForNetwork();
         this.updateConnectingStep(ConnectStep.connecting);
         adapter = await this.connectRobotService();
@@ -162,6 +165,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
         await this.bindAndGetDeviceToken();
         this.updateConnectingStep(ConnectStep.connecting);
         await this.configNetwork(robot, ssid, password);
+        joined();
         await this.#waitForNetwork();
         this.updateConnectingStep(ConnectStep.connecting);
         adapter = await this.connectRobotService();

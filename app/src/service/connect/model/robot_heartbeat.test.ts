@@ -67,8 +67,8 @@ const mcFields = [
   'leftHandStatus',
   'rightHandStatus',
 ] as const;
-const pmuFields = ['isCharging', 'power', 'temp', 'robotName'] as const;
-const statusFields = ['power', 'temp'] as const;
+const pmuFields = ['isCharging', 'power', 'temp', 'robotName', 'powerReported'] as const;
+const statusFields = ['power', 'temp', 'powerReported'] as const;
 const taskFields = [
   'taskState',
   'slamState',
@@ -128,14 +128,19 @@ describe('folding pushed messages into the heartbeat', () => {
       'a power status',
       pmu({ electricity: 87.6, temperature: 36.6, is_charging: false, robot_name: 'Ada' }),
       pmuFields,
-      { power: 87n, temp: 36.6, isCharging: false, robotName: 'Ada' },
+      { power: 87n, temp: 36.6, isCharging: false, robotName: 'Ada', powerReported: true },
     ],
-    ['a power status without electricity', pmu({}), pmuFields, { power: 0n, temp: 0, robotName: '' }],
+    [
+      'a power status without electricity',
+      pmu({}),
+      pmuFields,
+      { power: 0n, temp: 0, robotName: '', powerReported: true },
+    ],
     [
       'a robot status',
       status({ electricity: 12.99, temperature: 20, health_warning: 'hot' }),
       statusFields,
-      { power: 12n, temp: 20 },
+      { power: 12n, temp: 20, powerReported: true },
     ],
     [
       'a full task-engine state',
@@ -178,7 +183,7 @@ describe('folding pushed messages into the heartbeat', () => {
     }
   });
 
-  it('starts at power 100 with every other field zero, empty or false', () => {
+  it('starts at power 100, not reported, with every other field zero, empty or false', () => {
     const h = new RobotHeartbeat();
     expect(h.power).toBe(100n);
     expect(h.toJson()).toEqual({
@@ -209,6 +214,7 @@ describe('folding pushed messages into the heartbeat', () => {
       speedMode: 0,
       leftHandStatus: 0,
       rightHandStatus: 0,
+      powerReported: false,
     });
     expect(
       String(h).startsWith('RobotHeartbeat(isSquating: false, squatOffset: 0.0, isCharging: false, power: 100,'),

@@ -56,6 +56,8 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
   speedMode: f.bigint(),
   leftHandStatus: f.bigint(),
   rightHandStatus: f.bigint(),
+  /** Whether the robot has reported its power: until then `power` is the default, not a reading. */
+  powerReported: f.bool(),
 }) {
   /** Folds the motion-control state: squat, action, player state, speed mode and hands. */
   withMcCommonInfo(info: McCommonInfo): RobotHeartbeat {
@@ -76,6 +78,7 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
     return this.copyWith({
       isCharging: status.isCharging,
       power: wholePart(status.electricity),
+      powerReported: true,
       temp: status.temperature,
       robotName: status.robotName,
     });
@@ -83,7 +86,7 @@ export class RobotHeartbeat extends record('RobotHeartbeat', {
 
   /** Folds the robot status: power and temperature. */
   withRobotStatus(status: RobotStatusInfo): RobotHeartbeat {
-    return this.copyWith({ power: wholePart(status.electricity), temp: status.temperature });
+    return this.copyWith({ power: wholePart(status.electricity), temp: status.temperature, powerReported: true });
   }
 
   /** Replaces the alert codes with a pushed array. */

@@ -175,6 +175,8 @@ export interface RigOptions {
   setup?: (model: DeviceModel) => NetworkSetupAdapter;
   /** The phone's Wi-Fi name. */
   wifiName?: string;
+  /** Answers each read of the phone's Wi-Fi name in place of `wifiName` (to hold a read back). */
+  readWifiName?: () => Promise<string | undefined>;
   /** The signed-in user's history before the test. */
   history?: RobotInfo[];
   /**
@@ -245,7 +247,7 @@ export class RobotConnectRig {
             const failure = this.tokenFailure;
             if (failure) throw failure;
           },
-          wifiName: async () => options.wifiName,
+          wifiName: options.readWifiName ?? (async () => options.wifiName),
         }),
       ],
     });

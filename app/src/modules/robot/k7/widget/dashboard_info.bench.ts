@@ -79,7 +79,7 @@ function SelectingPanel() {
 // The same rows drawn from the whole state on each change.
 function WholePanel() {
   const state = useWatch(robotConnectProvider);
-  const battery = { power: Number(state.heartbeat.power), isCharging: state.heartbeat.isCharging };
+  const battery = { power: Number(state.heartbeat.power), isCharging: state.heartbeat.isCharging, known: true };
   const network = {
     connectState: state.connectState,
     connectType: state.info.connectType,
@@ -104,7 +104,7 @@ function WholePanel() {
     row(
       'health',
       createElement(RobotInfoItem.asset, {
-        text: rows.healthText({ healthy, alertText: '' }),
+        text: rows.healthText({ known: true, healthy, alertText: '' }),
         asset: healthy ? icons.icHeartbeat : icons.icHeartbeatBroken,
         warning: !healthy,
       }),

@@ -48,10 +48,12 @@ export function RobotHealthInfoItem() {
   return (
     <RobotInfoItem.asset
       text={healthText(health)}
-      asset={health.healthy ? icons.icHeartbeat : icons.icHeartbeatBroken}
-      warning={!health.healthy}
+      asset={!health.known || health.healthy ? icons.icHeartbeat : icons.icHeartbeatBroken}
+      warning={health.known && !health.healthy}
       onPressed={
-        health.healthy ? undefined : () => void container.read(autoRouterProvider).push(new RobotHealthRoute())
+        !health.known || health.healthy
+          ? undefined
+          : () => void container.read(autoRouterProvider).push(new RobotHealthRoute())
       }
     />
   );

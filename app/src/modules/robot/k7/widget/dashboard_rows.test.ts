@@ -9,6 +9,7 @@ import { ConnectType } from '../../../../service/connect/model/connect_type';
 import { DeviceModel } from '../../../../service/connect/model/device_model';
 import { RobotHeartbeat } from '../../../../service/connect/model/robot_heartbeat';
 import { RobotInfo } from '../../../../service/connect/model/robot_info';
+import { RobotPmuStatusInfo } from '../../../../service/connect/model/robot_status_info';
 import { robotConnectTests, ScriptedAdapter } from '../../../../service/connect/test/robot_connect_rig';
 import {
   batteryAsset,
@@ -41,9 +42,35 @@ describe('the battery row', () => {
     [0, false, icons.icBattery10, true, '0%'],
     [15, true, icons.icBatteryCharging, true, en.charging],
     [80, true, icons.icBatteryCharging, false, en.charging],
-  ])('power %i, charging %s', (power, isCharging, icon, warning, text) => {
-    const inputs = { power, isCharging };
+    // Nothing reported yet: the default power is no reading.
+    [100, false, icons.icBattery10, false, '--', false],
+    [5, true, icons.icBattery10, false, '--', false],
+  ])('power %i, charging %s', (power, isCharging, icon, warning, text, known = true) => {
+    const inputs = { power, isCharging, known };
     expect([batteryAsset(inputs), batteryWarning(inputs), batteryText(inputs)]).toEqual([icon, warning, text]);
+  });
+});
+
+describe('before the robot reports', () => {
+  it('battery and health show nothing known until the connected robot reports its power, and again once it is gone', async () => {
+    const rig = t.rig();
+    const robotConnect = await rig.start();
+    const adapter = new ScriptedAdapter('fresh');
+    robotConnect.updateConnectAdapter(adapter);
+    const rows = () => [
+      batteryText(rig.container.read(batteryInputsProvider)),
+      healthText(rig.container.read(healthInputsProvider)),
+    ];
+    adapter.emit({ info: new RobotInfo({ model: DeviceModel.k7, sn: 'K7ROW0000001' }) });
+    expect(rows()).toEqual(['--', '--']);
+    adapter.emit({ connectState: ConnectState.connected });
+    expect(rows()).toEqual(['--', '--']);
+    adapter.emit({
+      heartbeat: adapter.state.heartbeat.withPmuStatus(RobotPmuStatusInfo.fromJson({ electricity: 87 })),
+    });
+    expect(rows()).toEqual(['87%', en.robot_status_good]);
+    adapter.emit({ connectState: ConnectState.waitingToReconnect });
+    expect(rows()).toEqual(['--', '--']);
   });
 });
 
@@ -87,7 +114,7 @@ describe('the health row and what each row follows', () => {
     adapter.emit({
       info: new RobotInfo({ model, sn: 'K7ROW0000001', connectType: ConnectType.wifi, wifiName: 'Lab' }),
       connectState: ConnectState.connected,
-      heartbeat: new RobotHeartbeat({ power: 80n }),
+      heartbeat: new RobotHeartbeat({ power: 80n, powerReported: true }),
     });
     robotConnect.updateConnectAdapter(adapter);
     const alarms = rig.container.read(alarmStatesProvider.notifier);

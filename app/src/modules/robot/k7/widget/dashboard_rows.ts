@@ -15,9 +15,13 @@ import type { AssetGenImage } from '../../../../views/asset_gen_image';
 export interface BatteryInputs {
   readonly power: number;
   readonly isCharging: boolean;
+  /** False until the connected robot has reported its power (and while it is not connected). */
+  readonly known: boolean;
 }
 
 export interface HealthInputs {
+  /** False until the connected robot has reported its state (and while it is not connected). */
+  readonly known: boolean;
   readonly healthy: boolean;
   /** The first alert's text when the robot is a K7 with alerts; empty otherwise. */
   readonly alertText: string;
@@ -35,10 +39,20 @@ const sameFields =
   (a: T, b: T) =>
     (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
 
+/** Whether the robot is connected and has reported its power: before that the heartbeat holds no reading. */
+const reportingProvider = provider(
+  (ref) => {
+    const { connectState, heartbeat } = ref.watch(robotConnectProvider);
+    return connectState === ConnectState.connected && heartbeat.powerReported;
+  },
+  { name: 'robotReportingProvider', autoDispose: true },
+);
+
 export const batteryInputsProvider = provider<BatteryInputs>(
   (ref) => {
+    const known = ref.watch(reportingProvider);
     const { power, isCharging } = ref.watch(robotConnectProvider).heartbeat;
-    return { power: Number(power), isCharging };
+    return { power: Number(power), isCharging, known };
   },
   { name: 'batteryInputsProvider', autoDispose: true, equals: sameFields<BatteryInputs>() },
 );
@@ -56,18 +70,20 @@ const errorCodeEmptyProvider = provider(
 /** Health of the humanoid from its live alerts, of any other robot from the heartbeat's error codes. */
 export const healthInputsProvider = provider<HealthInputs>(
   (ref) => {
+    const known = ref.watch(reportingProvider);
     if (ref.watch(modelProvider) === DeviceModel.k7) {
       const alerts = ref.watch(alarmStatesProvider);
-      return { healthy: alerts.length === 0, alertText: alerts[0]?.desc ?? '' };
+      // An alert the robot raised is known whatever else it has reported.
+      return { known: known || alerts.length > 0, healthy: alerts.length === 0, alertText: alerts[0]?.desc ?? '' };
     }
-    return { healthy: ref.watch(errorCodeEmptyProvider), alertText: '' };
+    return { known, healthy: ref.watch(errorCodeEmptyProvider), alertText: '' };
   },
   { name: 'healthInputsProvider', autoDispose: true, equals: sameFields<HealthInputs>() },
 );
 
 /** Health from the heartbeat's error codes alone (the quadruped's panel). */
 export const errorCodeHealthProvider = provider<HealthInputs>(
-  (ref) => ({ healthy: ref.watch(errorCodeEmptyProvider), alertText: '' }),
+  (ref) => ({ known: true, healthy: ref.watch(errorCodeEmptyProvider), alertText: '' }),
   { name: 'errorCodeHealthProvider', autoDispose: true, equals: sameFields<HealthInputs>() },
 );
 
@@ -79,9 +95,16 @@ export const networkInputsProvider = provider<NetworkInputs>(
   { name: 'networkInputsProvider', autoDispose: true, equals: sameFields<NetworkInputs>() },
 );
 
-/** The battery picture: charging, else full above 50, half from 21, low from 11, empty at 10 and below. */
-export function batteryAsset({ power, isCharging }: BatteryInputs): AssetGenImage {
+/** What a row shows while nothing is known. */
+export const unknownValueText = '--';
+
+/**
+ * The battery picture: charging, else full above 50, half from 21, low from 11, empty at 10 and below; the
+ * empty one too while the power is not known.
+ */
+export function batteryAsset({ power, isCharging, known }: BatteryInputs): AssetGenImage {
   const icons = Assets.image.robotManager;
+  if (!known) return icons.icBattery10;
   if (isCharging) return icons.icBatteryCharging;
   if (power > 50) return icons.icBattery100;
   if (power > 20) return icons.icBattery50;
@@ -89,15 +112,17 @@ export function batteryAsset({ power, isCharging }: BatteryInputs): AssetGenImag
   return icons.icBattery10;
 }
 
-/** Below 20 the battery row warns, also while charging. */
-export const batteryWarning = ({ power }: BatteryInputs): boolean => power < 20;
+/** Below 20 the battery row warns, also while charging; an unknown power never warns. */
+export const batteryWarning = ({ power, known }: BatteryInputs): boolean => known && power < 20;
 
-export function batteryText({ power, isCharging }: BatteryInputs): string {
+export function batteryText({ power, isCharging, known }: BatteryInputs): string {
+  if (!known) return unknownValueText;
   return isCharging ? currentTranslations().charging : `${power}%`;
 }
 
-export function healthText({ healthy, alertText }: HealthInputs): string {
+export function healthText({ known, healthy, alertText }: HealthInputs): string {
   const t = currentTranslations();
+  if (!known) return unknownValueText;
   if (healthy) return t.robot_status_good;
   return alertText !== '' ? alertText : t.robot_status_bad;
 }
