@@ -4,40 +4,11 @@ import { latlngToOffset } from '../../viewport/map_util';
 import { Offset } from '../../viewport/offset';
 import { startViewport, useFakeClock } from '../../viewport/test/viewport_fixture';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
-import { MapMarkerPaint, type MarkerPaintContext, MarkerPath } from './map_marker_paint';
+import { recordingContext } from '../test/recording_context';
+import { MapMarkerPaint, MarkerPath } from './map_marker_paint';
 
 beforeEach(() => useFakeClock());
 afterEach(() => vi.useRealTimers());
-
-/** A context that writes down what is drawn, with the paint settings in force at each fill, stroke and text. */
-function recordingContext() {
-  const drawn: string[] = [];
-  let path: string[] = [];
-  const context = {
-    fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 0,
-    lineCap: '',
-    lineJoin: '',
-    font: '',
-    textAlign: '',
-    textBaseline: '',
-    direction: '',
-    beginPath: () => {
-      path = [];
-    },
-    moveTo: (x: number, y: number) => path.push(`M${x},${y}`),
-    lineTo: (x: number, y: number) => path.push(`L${x},${y}`),
-    closePath: () => path.push('Z'),
-    fill: () => drawn.push(`fill ${context.fillStyle} ${path.join(' ')}`),
-    stroke: () => drawn.push(`stroke ${context.strokeStyle} ${context.lineWidth} ${path.join(' ')}`),
-    fillText: (text: string, x: number, y: number) =>
-      drawn.push(
-        `text "${text}" ${x},${y} ${context.font} ${context.fillStyle} ${context.textAlign} ${context.textBaseline}`,
-      ),
-  } satisfies MarkerPaintContext;
-  return { context, drawn };
-}
 
 describe('the marker painter', () => {
   it('fills closed paths, strokes open ones, outlines on request and labels where it is told', async () => {

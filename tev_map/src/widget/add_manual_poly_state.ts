@@ -3,8 +3,10 @@ import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { offsetToLatLng } from '../../viewport/map_util';
 import type { MapViewportState } from '../../viewport/map_viewport_state';
 import { Offset } from '../../viewport/offset';
+import type { PaintMarkerBean } from '../bean/paint_marker_bean';
 import { AddMarkerMode, MarkerShape } from '../constant/marker_enums';
 import { ValueNotifier } from '../util/change_notifier';
+import { scaledUnits } from '../util/screen_scale';
 import type { TEVMapVM } from '../view_model/tev_map_vm';
 import type { ManualShapeSave } from './add_manual_rect_state';
 import { HolderItem } from './holder_item';
@@ -118,6 +120,34 @@ export class AddManualPolyWidgetState {
 
   cancel(): void {
     this.reset();
+  }
+
+  /**
+   * What the tool draws: the line from the last vertex to the mouse while it hovers, then the shape, a
+   * polygon closed and filled in `fill` with a `color` outline, a polyline open; nothing before a vertex.
+   */
+  paintBeans(color: number, fill: number): PaintMarkerBean[] {
+    const last = this.points.at(-1);
+    if (!last) return [];
+    const beans: PaintMarkerBean[] = [];
+    if (this.hovering && this.hoverPoint) {
+      beans.push({
+        points: [last, this.hoverPoint],
+        isClose: false,
+        color,
+        strokeWidth: scaledUnits(1),
+        isBorder: false,
+      });
+    }
+    const polygon = this.config.shape === MarkerShape.polygon;
+    beans.push({
+      points: [...this.points],
+      isClose: polygon,
+      isBorder: polygon,
+      borderWidth: scaledUnits(1),
+      color: fill,
+    });
+    return beans;
   }
 
   /** No vertices, no handles. */

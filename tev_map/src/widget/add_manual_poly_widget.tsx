@@ -1,11 +1,9 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useState } from 'react';
 import { Offset } from '../../viewport/offset';
-import type { PaintMarkerBean } from '../bean/paint_marker_bean';
-import { type AddMarkerMode, MarkerShape } from '../constant/marker_enums';
+import type { AddMarkerMode } from '../constant/marker_enums';
 import { darkenLightness } from '../util/color';
 import { MapCanvasLayer, MapMarkerPaintShape, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { useProvided, useValueNotifier } from '../util/notifier_provider';
-import { scaledUnits } from '../util/screen_scale';
 import { TEVMapVM } from '../view_model/tev_map_vm';
 import { AddManualPolyWidgetState } from './add_manual_poly_state';
 import type { ManualShapeSave } from './add_manual_rect_state';
@@ -62,22 +60,8 @@ function AddManualPoly({
     return () => tool.dispose();
   }, [tool]);
   const fill = useMemo(() => (darken ? darkenLightness(color, 0.8) : color), [color, darken]);
-  const points = tool.points;
-  const last = points[points.length - 1];
-  const beans: PaintMarkerBean[] = [];
-  if (last) {
-    if (tool.hovering && tool.hoverPoint) {
-      beans.push({
-        points: [last, tool.hoverPoint],
-        isClose: false,
-        color,
-        strokeWidth: scaledUnits(1),
-        isBorder: false,
-      });
-    }
-    const polygon = shape === MarkerShape.polygon;
-    beans.push({ points: [...points], isClose: polygon, isBorder: polygon, borderWidth: scaledUnits(1), color: fill });
-  }
+  const last = tool.points.at(-1);
+  const beans = tool.paintBeans(color, fill);
   return (
     <div
       data-manual-poly=""

@@ -8,7 +8,9 @@ import type { TEV2dPoint } from '../bean/tev_2d_point';
 import { AddMarkerMode } from '../constant/marker_enums';
 import { testMapBean } from '../test/map_records';
 import { startMapView, type TestMapView } from '../test/map_view_fixture';
-import { MarkerPath } from '../util/map_marker_paint';
+import { recordingContext } from '../test/recording_context';
+import { argbToCss } from '../util/color';
+import { MapMarkerPaint, MarkerPath } from '../util/map_marker_paint';
 import { AddManualPolyWidgetState } from './add_manual_poly_state';
 import { AddManualRectWidgetState, RectRotateWidgetState } from './add_manual_rect_state';
 import { AddRectModel, calculatePerpendicular, getBottomRightPoint } from './add_rect_model';
@@ -424,6 +426,46 @@ describe('the polygon tool', () => {
     tool.onExit();
     expect([tool.hovering, tool.repaintCounter.value]).toEqual([false, count + 1]);
   });
+
+  const line = 0xff102030;
+  const fill = 0xff405060;
+  it.each([
+    {
+      shape: 4,
+      drawn: [
+        ['stroke', line, 'open'],
+        ['fill', fill, 'closed'],
+        ['stroke', fill, 'closed'],
+      ],
+    },
+    {
+      shape: 2,
+      drawn: [
+        ['stroke', line, 'open'],
+        ['stroke', fill, 'open'],
+      ],
+    },
+  ] as const)(
+    'draws shape $shape: the hover line open, a polygon filled closed and outlined, a polyline open',
+    async ({ shape, drawn }) => {
+      const { view, tool } = await polyTool(shape);
+      expect(tool.paintBeans(line, fill)).toEqual([]);
+      tapAt(view, 0.1, 0.1);
+      tapAt(view, 0.2, 0.3);
+      tapAt(view, 0.3, 0.1);
+      tool.onEnter();
+      tool.onHover(latlngToOffset(view.state, ll(0.4, 0.4)));
+      const { context, drawn: painted } = recordingContext();
+      new MapMarkerPaint(view.state, tool.paintBeans(line, fill)).paintOn(context);
+      expect(
+        painted.map((entry) => [
+          entry.split(' ')[0],
+          /rgba?\([^)]*\)/.exec(entry)?.[0],
+          entry.endsWith(' Z') ? 'closed' : 'open',
+        ]),
+      ).toEqual(drawn.map(([op, colour, shut]) => [op, argbToCss(colour), shut]));
+    },
+  );
 
   it('clears itself and stops listening to taps when disposed', async () => {
     const { view, tool } = await polyTool(4);
