@@ -164,6 +164,20 @@ describe('password sign-in over HTTPS against the cloud simulator', () => {
     expect(log.lines.map((l) => l.message)).toContain('device token invalid, do not logout user');
   });
 
+  it.each([
+    { endpoint: '/velmorGo/device/token/v2', signedIn: true },
+    // Only that exact path: another one ending the same way is a member call like any other.
+    { endpoint: '/velmorGo/user/token/v2', signedIn: false },
+    { endpoint: '/velmorGo/device/token/v2/renew', signedIn: false },
+    { endpoint: '/admin/device/token/v2', signedIn: false },
+  ])('result code 61 on $endpoint leaves the user signed in: $signedIn', async ({ endpoint, signedIn }) => {
+    await service.login({ account: 'ada@example.test', isEmail: true, password: adaPassword });
+    cloud.script('POST', endpoint, { code: 61, msg: 'token invalid' });
+    const error = await service.sendRequest(memberCall.copyWith({ endpoint })).catch((e: unknown) => e);
+    expect((error as OmpException).statusCode).toBe(OmpStatusCode.tokenInvalid);
+    expect(service.state.authenticated).toBe(signedIn);
+  });
+
   it('lists the regions from the worldwide host without the user token', async () => {
     await service.login({ account: 'ada@example.test', isEmail: true, password: adaPassword });
     const regions = await service.sendRequest(ompRegionRequest(cloud.origin), { authenticatedRequest: false });
