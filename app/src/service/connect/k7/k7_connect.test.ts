@@ -297,6 +297,20 @@ describe('disconnect', () => {
     expect(callsOf(r, 'ConnectRobot')).toHaveLength(1);
   });
 
+  it('reads the client id again at the next connect, which the broker then sees', async () => {
+    const r = await start();
+    let reads = 0;
+    const adapter = r.adapter({ clientId: () => `vgo-client-${++reads}` });
+    const ids: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      await adapter.connect(k7Record(r.robot.robot));
+      ids.push(adapter.mqttService().clientId);
+      await adapter.disconnect();
+    }
+    expect(ids[1]).not.toBe(ids[0]);
+    for (const id of ids) expect(r.broker.log()).toContain(` as ${id} (`);
+  });
+
   it('against a robot that no longer answers ends disconnected 3 s later', async () => {
     const r = await start({ proxy: true });
     fakeScheduleClock();
