@@ -238,6 +238,31 @@ describe('the app heartbeat', () => {
     expect(r.toasts).toEqual([]);
   });
 
+  it('folds a message the robot pushes into the heartbeat record; the beat keeps its time and its time-out count', async () => {
+    const { r, adapter } = await connected();
+    const timedOut = (n: number) => lines(`heartbeat ConnectRobot timeout (${n}/6)`).length === 1;
+    r.robot.answer('ConnectRobot', { silent: true });
+    await beat(r, 1, false);
+    await beat(r, 2, false);
+    await until(() => timedOut(1), 'the first time-out');
+    // 2 s after the second beat: the push makes the session report "connected" again.
+    await advance(2_000);
+    await r.robot.pushRobotState('/tulo/hal/pmu/state', {
+      electricity: 64.7,
+      temperature: 31.5,
+      is_charging: true,
+      robot_name: 'Hall',
+    });
+    await until(() => adapter.state.heartbeat.power === 64n, 'the pushed state');
+    expect(adapter.state.heartbeat).toMatchObject({ power: 64n, temp: 31.5, isCharging: true, robotName: 'Hall' });
+    expect(adapter.state.info.robotName).toBe('Hall');
+    await advance(2_999);
+    expect(callsOf(r, 'ConnectRobot')).toHaveLength(3);
+    await advance(1);
+    await until(() => callsOf(r, 'ConnectRobot').length === 4 && timedOut(2), 'the third beat on time, counting on');
+    expect(adapter.state.connectState).toBe(ConnectState.connected);
+  });
+
   it.each([
     {
       name: 'a reply without "allow_connection"',
