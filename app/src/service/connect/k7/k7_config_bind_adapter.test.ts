@@ -81,41 +81,59 @@ describe('connectAndBind', () => {
       protocol: 1,
       order: 'firmware, config, connecting, register',
       steps: [firmware, config, connecting, register, success],
+      // Binds and Wi-Fi requests sent when each step shows: the network first, the binding last.
+      made: ['0 0', '1 0', '1 1', '1 1', '2 1'],
     },
-    { protocol: 2, order: 'firmware, register, connecting', steps: [firmware, register, connecting, success] },
-  ])('protocol $protocol: $order, then success, connected, the robot bound twice', async ({ protocol, steps }) => {
-    const w = await t.start({ peripheral: { protocolVersion: protocol } });
-    followingClock();
-    const setup = w.setup();
-    const published = followSteps(setup);
-    const run = connectAndBind(w, setup);
-    await passWaits(w, protocol);
-    const adapter = await run;
+    {
+      protocol: 2,
+      order: 'firmware, register, connecting',
+      steps: [firmware, register, connecting, success],
+      // The Wi-Fi request carries the device token: the robot is bound before it gets the network.
+      made: ['0 0', '1 0', '2 0', '2 1'],
+    },
+  ])(
+    'protocol $protocol: $order, then success, connected, the robot bound twice',
+    async ({ protocol, steps, made }) => {
+      const w = await t.start({ peripheral: { protocolVersion: protocol } });
+      followingClock();
+      const setup = w.setup();
+      const published = followSteps(setup);
+      const progress: string[] = [];
+      const wifiRequests = () => w.robot.requests.filter((r) => r.json.type === 'connect_wifi').length;
+      // Subscribed after `followSteps`: at each step's first showing, what had been sent by then.
+      setup.stateStream.subscribe(() => {
+        if (progress.length < published.length) progress.push(`${w.binds().length} ${wifiRequests()}`);
+      });
+      const run = connectAndBind(w, setup);
+      await passWaits(w, protocol);
+      const adapter = await run;
 
-    expect(adapter.state.connectState).toBe(ConnectState.connected);
-    expect(published).toEqual([idle, ...steps]);
-    expect(setup.state.step).toBe(success);
-    expect(setup.state.finishedSteps).toEqual(steps.slice(0, -1));
-    expect(setup.state.info).toMatchObject({
-      sn,
-      ip: '127.0.0.1',
-      wifiName: homeWifi.ssid,
-      bleUuid: w.robot.peripheral.id,
-    });
-    expect(w.binds().map((b) => (b.body as { sn: string }).sn)).toEqual([sn, sn]);
-    expect(w.listed()).toBe(true);
-    const wifi = w.robot.requests.find((r) => r.json.type === 'connect_wifi');
-    const sent = { type: 'connect_wifi', wifi: homeWifi.ssid, password: homeWifi.password };
-    if (protocol === 1) expect(wifi).toEqual({ json: sent, encrypted: false });
-    else {
-      const grant = w.cloud.devices.grants.findLast((g) => g.sn === sn);
-      expect(wifi).toEqual({ json: { ...sent, token: grant?.token }, encrypted: true });
-    }
-    // The robot stays linked for the caller's next steps; the password is kept for the next set-up.
-    expect(w.robot.peripheral.isConnected).toBe(true);
-    expect(await w.store.read(wifiPasswordKey(homeWifi.ssid))).toBe(homeWifi.password);
-    expect(t.log.lines.some((l) => l.message.includes(homeWifi.password))).toBe(false);
-  });
+      expect(adapter.state.connectState).toBe(ConnectState.connected);
+      expect(published).toEqual([idle, ...steps]);
+      expect(progress).toEqual(['0 0', ...made]);
+      expect(setup.state.step).toBe(success);
+      expect(setup.state.finishedSteps).toEqual(steps.slice(0, -1));
+      expect(setup.state.info).toMatchObject({
+        sn,
+        ip: '127.0.0.1',
+        wifiName: homeWifi.ssid,
+        bleUuid: w.robot.peripheral.id,
+      });
+      expect(w.binds().map((b) => (b.body as { sn: string }).sn)).toEqual([sn, sn]);
+      expect(w.listed()).toBe(true);
+      const wifi = w.robot.requests.find((r) => r.json.type === 'connect_wifi');
+      const sent = { type: 'connect_wifi', wifi: homeWifi.ssid, password: homeWifi.password };
+      if (protocol === 1) expect(wifi).toEqual({ json: sent, encrypted: false });
+      else {
+        const grant = w.cloud.devices.grants.findLast((g) => g.sn === sn);
+        expect(wifi).toEqual({ json: { ...sent, token: grant?.token }, encrypted: true });
+      }
+      // The robot stays linked for the caller's next steps; the password is kept for the next set-up.
+      expect(w.robot.peripheral.isConnected).toBe(true);
+      expect(await w.store.read(wifiPasswordKey(homeWifi.ssid))).toBe(homeWifi.password);
+      expect(t.log.lines.some((l) => l.message.includes(homeWifi.password))).toBe(false);
+    },
+  );
 
   it.each([
     ['2113, already bound here', undefined],
