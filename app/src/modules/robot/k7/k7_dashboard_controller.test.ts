@@ -204,26 +204,28 @@ describe('the upgrade-result check', () => {
 });
 
 describe('the motion-mode toasts', () => {
-  it('PASSIVE, walking, PASSIVE: one toast; after a disconnection the same mode is announced again', async () => {
+  it('PASSIVE, walking, PASSIVE: one toast; after a disconnection the mode announced last is announced again', async () => {
     const dashboard = await start();
-    const modes = ['PASSIVE_DEFAULT', 'LOCOMOTION_DEFAULT', 'PASSIVE_DEFAULT', 'JOINT_DEFAULT', 'JOINT_DEFAULT'];
     let previous = c.state();
-    for (const actionDesc of modes) {
-      c.adapter.pushHeartbeat({ actionDesc });
-      dashboard.onRobotState(previous, c.state());
-      previous = c.state();
-    }
+    const report = (modes: string[]) => {
+      for (const actionDesc of modes) {
+        c.adapter.pushHeartbeat({ actionDesc });
+        dashboard.onRobotState(previous, c.state());
+        previous = c.state();
+      }
+    };
+    report(['PASSIVE_DEFAULT', 'LOCOMOTION_DEFAULT', 'PASSIVE_DEFAULT', 'JOINT_DEFAULT', 'JOINT_DEFAULT']);
     expect(screen.toasts).toEqual([en.zero_torque_mode, en.position_control_ready]);
+    // Walking and back to the mode announced last: remembered, so nothing.
+    report(['LOCOMOTION_DEFAULT', 'JOINT_DEFAULT']);
+    expect(screen.toasts).toHaveLength(2);
 
     c.adapter.emit({ connectState: ConnectState.waitingToReconnect });
     dashboard.onRobotState(previous, c.state());
     previous = c.state();
     c.adapter.emit({ connectState: ConnectState.connected });
-    c.adapter.pushHeartbeat({ actionDesc: 'LOCOMOTION_STEP' });
-    dashboard.onRobotState(previous, c.state());
-    c.adapter.pushHeartbeat({ actionDesc: 'JOINT_DEFAULT' });
-    dashboard.onRobotState(undefined, c.state());
-    expect(screen.toasts.slice(2)).toEqual([en.offroad_mode, en.position_control_ready]);
+    report(['LOCOMOTION_DEFAULT', 'JOINT_DEFAULT']);
+    expect(screen.toasts.slice(2)).toEqual([en.position_control_ready]);
   });
 });
 
