@@ -32,6 +32,7 @@ import {
 import { NoticeList } from '../widget/notice_list';
 import { ScanListItem } from '../widget/scan_list_item';
 import { connectToDevice, scanConfigBindAdapterFactoryProvider } from './scan_robot_connect';
+import { startScanDiscovery } from './scan_robot_discovery';
 import {
   type ScanRobotItem,
   type ScanRobotNotifier,
@@ -249,17 +250,13 @@ class ScanRobotPageState extends StyledHookConsumerState<Record<string, never>> 
     const screen = { ...this.#context, mounted: this.mounted };
     Object.defineProperty(screen, 'mounted', { get: () => this.mounted });
     const permissions = ref.read(permissionRequestsProvider);
-    void permissions.requestNearbuyDevicesPermission(screen, { repeatAsk: true });
-    ref
-      .read(mdnsScannerInstanceProvider)
-      .start()
-      .catch((error: unknown) => logger.error(`mDNS scan failed to start: ${errorText(error)}`));
-    const on = await permissions.turnOnBluetooth(screen);
-    if (!on || !this.mounted) return;
-    const notifier = ref.read(scanRobotProvider.notifier);
-    await notifier
-      .startDiscovery()
-      .catch((error: unknown) => logger.error(`Bluetooth scan failed: ${errorText(error)}`));
+    await startScanDiscovery({
+      requestNearbyDevicesPermission: () => permissions.requestNearbuyDevicesPermission(screen, { repeatAsk: true }),
+      startMdns: () => ref.read(mdnsScannerInstanceProvider).start(),
+      turnOnBluetooth: () => permissions.turnOnBluetooth(screen),
+      startBluetoothScan: () => ref.read(scanRobotProvider.notifier).startDiscovery(),
+      mounted: () => this.mounted,
+    });
   }
 
   async _connectToDevice(row: ScanRobotItem): Promise<void> {
