@@ -36,6 +36,7 @@ import {
   deptDrawerControllerProvider,
   deptListSource,
   deviceListSource,
+  shownMemberCount,
 } from './dept_drawer_controller';
 import { CustomCircularProgressIndicator } from './widget/custom_circular_progress_indicator';
 import { DeptIcon } from './widget/dept_icons';
@@ -193,12 +194,6 @@ function DrawerListView<T>({
       )}
     </div>
   );
-}
-
-/** The user's role name, a group icon and the members the user shares the organisation with. */
-export function shownMemberCount(node: DeptNode): number {
-  // Someone else's organisation counts the user among its members; an inconsistent count never goes negative.
-  return node.isOwner ? node.memberCount : Math.max(0, node.memberCount - 1);
 }
 
 function DeptListItem({ node }: { node: DeptNode }) {
