@@ -17,7 +17,6 @@ import { ompAcceptInvite } from '../../service/omp/open/omp_open_requests';
 import { appLifecycleProvider } from '../../service/system/app_lifecycle';
 import { appPlatform } from '../../service/system/app_platform';
 import { type AppSchemeData, appSchemeProvider } from '../../service/system/app_scheme';
-import { NetworkMonitor } from '../../service/system/network_monitor';
 import { errorText } from '../../utils/error_text';
 import { provider, useContainer, useListen, useNotifier, useWatch } from '../../utils/provider';
 import { AnimatedOpacityButton } from '../../views/button/animated_opacity_button';
@@ -41,9 +40,9 @@ import { OrgUpgradeDialogHelper, showOrgUpgradeDialog } from './dialog/org_upgra
 import {
   ForegroundReconnect,
   handleInvitation,
-  NetworkToasts,
   organisationButtonText,
   robotTitle,
+  useNetworkToasts,
 } from './home_page_flows';
 import { DeptIcon } from './widget/dept_icons';
 
@@ -308,18 +307,13 @@ function useHomeFlows(context: BuildContext) {
       upgradeCheck.current();
     });
 
-    const connectivity = appPlatform().connectivity;
-    const monitor = new NetworkMonitor(connectivity);
-    const toasts = new NetworkToasts(connectivity, (message) => AppToast.show(message));
-    monitor.startListening((results) => void toasts.onEvent(results));
     return () => {
       lifecycleSubscription.unsubscribe();
       cancelAnimationFrame(frame);
-      // The page's monitor goes with it: a later home page starts its own.
-      monitor.stopListening();
     };
   }, [container]);
 
+  useNetworkToasts(appPlatform().connectivity, (message) => AppToast.show(message));
   useListen(ompStateProvider, (previous, next) => {
     if (next.authenticated && !previous?.authenticated) setTimeout(() => upgradeCheck.current(), offerDelayMs);
   });

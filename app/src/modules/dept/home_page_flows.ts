@@ -2,6 +2,7 @@
 // toasts, the app-link invitation and the reconnection when the app comes back to the foreground.
 import type { ConnectivityPort, NetworkTransport } from 'platform';
 import { ConnectState, logger, logMask } from 'quorin_core';
+import { useEffect, useRef } from 'react';
 import { currentTranslations, type Translations } from '../../i18n';
 import { DeviceModel } from '../../service/connect/model/device_model';
 import { RobotInfo } from '../../service/connect/model/robot_info';
@@ -72,6 +73,21 @@ export class NetworkToasts {
       logger.error(`network change handling failed: ${errorText(error)}`);
     }
   }
+}
+
+/**
+ * Toasts the phone's network changes while the calling view is mounted: the home page's monitor goes with
+ * it, and a later home page starts its own.
+ */
+export function useNetworkToasts(connectivity: ConnectivityPort, toast: (message: string) => void): void {
+  const latestToast = useRef(toast);
+  latestToast.current = toast;
+  useEffect(() => {
+    const monitor = new NetworkMonitor(connectivity);
+    const toasts = new NetworkToasts(connectivity, (message) => latestToast.current(message));
+    monitor.startListening((results) => void toasts.onEvent(results));
+    return () => monitor.stopListening();
+  }, [connectivity]);
 }
 
 /** What the foreground reconnection uses of the robot connection. */
