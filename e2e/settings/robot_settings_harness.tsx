@@ -18,6 +18,7 @@ export interface SettingsHarness {
   signIn(email: string, password: string): Promise<void>;
   /** Connects the robot `sn` on the test's broker and makes it the current robot. */
   connectRobot(port: number, sn: string): Promise<void>;
+  disconnectRobot(): Promise<void>;
   open(route: string): Promise<void>;
   pop(): void;
   stack(): string[];
@@ -66,6 +67,7 @@ const router = container.read(autoRouterProvider);
     );
     container.read(robotConnectProvider.notifier).updateConnectAdapter(adapter);
   },
+  disconnectRobot: () => container.read(robotConnectProvider.notifier).disconnect(),
   async open(route) {
     const Route = (routes as unknown as Record<string, new () => routes.HomeRoute>)[route];
     void router.push(new Route());

@@ -167,6 +167,86 @@ describe.each([
   });
 });
 
+describe.each([
+  ['en', { timezone: 'Timezone', tokyo: 'GMT+09:00 (JST)', reboot: 'Please reboot the robot' }],
+  ['zh-CN', { timezone: '时区', tokyo: 'GMT+09:00 (JST)', reboot: '重启' }],
+] as const)('the robot’s time zone in %s', (locale, texts) => {
+  let run: AppRun;
+  let page: Page;
+  const tz = (selector: string) => inPage('RobotTimezoneRoute', selector);
+  const pt = '/interface.ProductionTesterSrv/';
+  beforeAll(async () => {
+    robot.robot.timezone = 'Asia/Shanghai';
+    run = await openApp(ada, locale);
+    page = run.page;
+    // The phone's clock, as the desktop's Intl reports it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/London' });
+  });
+  afterAll(async () => {
+    robot.answerRuntime(`${pt}GetTimezone`, undefined);
+    robot.answerRuntime(`${pt}SetTimezone`, undefined);
+    await run?.close();
+  });
+
+  it('opens from the general page on the robot’s zone; the database list; a set moves the robot’s tag', async () => {
+    await open(page, 'RobotSystemSettingRoute');
+    await page.locator(settingRow('RobotSystemSettingRoute', texts.timezone)).click();
+    await page.waitForSelector(tz('[data-zone="Asia/Shanghai"][data-robot-zone]'));
+    await page.waitForSelector(tz('[data-region-tile="Asia"][data-selected]'));
+    await page.waitForSelector(tz('[data-zone-tag]'));
+    expect(await page.locator(tz('[data-info-card="robot"] [data-info-value]')).innerText()).toBe('Asia/Shanghai');
+    expect(await page.locator(tz('[data-info-card="mobile"] [data-info-value]')).innerText()).toContain(
+      'Europe/London',
+    );
+    // The robot's row is centred in the zone column once the scroll has run.
+    await page.waitForFunction((selector) => {
+      const row = document.querySelector(`${selector} [data-zone="Asia/Shanghai"]`)?.getBoundingClientRect();
+      const column = document.querySelector(`${selector} [data-zone-column]`)?.getBoundingClientRect();
+      return !!row && !!column && Math.abs(row.top + row.height / 2 - (column.top + column.height / 2)) < 30;
+    }, tz(''));
+    await screenshot(page, `robot_timezone_mobile_${locale}`);
+
+    await page.locator(tz('[data-timezone-source]')).click();
+    await page.waitForSelector(tz('[data-timezone-source="tzdb"]'));
+    await page.locator(tz('[data-region-tile="Asia"]')).click();
+    await page.waitForSelector(tz('[data-zone="Asia/Tokyo"]'));
+    expect(await page.locator(tz('[data-zone="Asia/Tokyo"] [data-zone-offset]')).innerText()).toBe(texts.tokyo);
+    await screenshot(page, `robot_timezone_tzdb_${locale}`);
+
+    // A slow robot, so that the row's pending state is seen.
+    robot.answerRuntime(`${pt}SetTimezone`, (_request, sim) => {
+      sim.timezone = 'Asia/Tokyo';
+      return { kind: 'reply', delayMs: 1_500 };
+    });
+    await page.locator(tz('[data-zone="Asia/Tokyo"]')).click();
+    await page.waitForSelector(tz('[data-zone="Asia/Tokyo"][data-pending-zone]'));
+    await screenshot(page, `robot_timezone_pending_${locale}`);
+    await page.waitForSelector(tz('[data-zone="Asia/Tokyo"][data-robot-zone]'));
+    await page.waitForSelector(`[data-app-toast]:has-text("${texts.reboot}")`);
+    expect(robot.robot.timezone).toBe('Asia/Tokyo');
+    expect(await page.locator(tz('[data-robot-zone]')).count()).toBe(1);
+    await call(page, 'pop');
+    await call(page, 'pop');
+  });
+
+  it('while the robot’s zone is read the picker waits under its veil; without a robot it says to connect', async () => {
+    // A robot that does not answer: the picker stays veiled until the page is left.
+    robot.answerRuntime(`${pt}GetTimezone`, () => ({ kind: 'silent' }));
+    await open(page, 'RobotTimezoneRoute');
+    await page.waitForSelector(tz('[data-picker-veil]'));
+    await screenshot(page, `robot_timezone_loading_${locale}`);
+    await call(page, 'pop');
+    robot.answerRuntime(`${pt}GetTimezone`, undefined);
+    await call(page, 'disconnectRobot');
+    await open(page, 'RobotTimezoneRoute');
+    await page.waitForSelector('[data-app-toast]');
+    expect(await page.locator(tz('[data-picker-veil]')).count()).toBe(0);
+    expect(await page.locator(tz('[data-info-card="robot"] [data-info-value]')).innerText()).toBe('--');
+    await screenshot(page, `robot_timezone_not_connected_${locale}`);
+  });
+});
+
 describe.each(['en', 'zh-CN'] as const)('the menu for a member in %s', (locale) => {
   it('has no unbind button', async () => {
     const run = await openApp(bo, locale);

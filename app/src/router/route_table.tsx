@@ -218,7 +218,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotTimezoneRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/settings/timezone/robot_timezone_page')),
   ),
   route(
     r.RobotOmpClusterRoute,

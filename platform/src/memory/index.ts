@@ -30,4 +30,5 @@ export {
 } from './recorders';
 export { MemoryRtsp, MemoryRtspPlayer } from './rtsp';
 export { MemorySecureStore } from './secure_store';
+export { MemoryTimeZones } from './time_zones';
 export { unsupportedSqlite, unsupportedTcp, unsupportedUdp } from './unsupported';

@@ -22,6 +22,7 @@ import {
 } from './recorders';
 import { MemoryRtsp } from './rtsp';
 import { MemorySecureStore } from './secure_store';
+import { MemoryTimeZones } from './time_zones';
 import { unsupportedSqlite, unsupportedTcp, unsupportedUdp } from './unsupported';
 
 /** The scriptable fakes behind a memory platform, typed for tests. */
@@ -45,6 +46,7 @@ export interface MemoryFakes {
   readonly rtsp: MemoryRtsp;
   readonly gallery: MemoryGallery;
   readonly crashReport: MemoryCrashReport;
+  readonly timeZones: MemoryTimeZones;
   /** `emit` makes the platform report an error of its own. */
   readonly errors: PlatformErrorEvent;
 }
@@ -76,6 +78,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     rtsp: new MemoryRtsp(),
     gallery: new MemoryGallery(),
     crashReport: new MemoryCrashReport(),
+    timeZones: new MemoryTimeZones(),
     errors: new PlatformErrorEvent(),
   };
   const { errors, ...ports } = fakes;

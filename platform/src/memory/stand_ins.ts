@@ -2,6 +2,7 @@
 // apart from the whole memory platform, so that the page's first load carries only these fakes.
 import type { Platform } from '../ports/platform';
 import { WebCamera } from '../web/camera';
+import { IntlTimeZones } from '../web/time_zones';
 import { MemoryAppLinks } from './app_links';
 import { MemoryBleCentral } from './ble_central';
 import { MemoryPermissions } from './permissions';
@@ -29,6 +30,7 @@ export type StandInPorts = Pick<
   | 'rtsp'
   | 'gallery'
   | 'crashReport'
+  | 'timeZones'
 >;
 
 export function memoryStandIns(): StandInPorts {
@@ -45,5 +47,7 @@ export function memoryStandIns(): StandInPorts {
     rtsp: new MemoryRtsp(),
     gallery: new MemoryGallery(),
     crashReport: new MemoryCrashReport(),
+    // The runtime's own zones, as a desktop has them.
+    timeZones: new IntlTimeZones(),
   };
 }

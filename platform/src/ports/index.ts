@@ -20,5 +20,6 @@ export type * from './secure_store';
 export type * from './share';
 export type * from './sqlite';
 export type * from './tcp';
+export type * from './time_zones';
 export type * from './udp';
 export type * from './url_launcher';

@@ -20,6 +20,7 @@ import type { SecureStore } from './secure_store';
 import type { SharePort } from './share';
 import type { SqlitePort } from './sqlite';
 import type { TcpPort } from './tcp';
+import type { TimeZonesPort } from './time_zones';
 import type { UdpPort } from './udp';
 import type { UrlLauncherPort } from './url_launcher';
 
@@ -53,6 +54,7 @@ export interface Platform {
   readonly rtsp: RtspPort;
   readonly gallery: GalleryPort;
   readonly crashReport: CrashReportPort;
+  readonly timeZones: TimeZonesPort;
   /**
    * Failures of the native side itself, outside any call (on a desktop: the host went away, and
    * every socket and stream with it). Returns the function that stops listening.

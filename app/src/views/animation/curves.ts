@@ -26,4 +26,5 @@ export const Curves = {
   easeIn: cubic(0.42, 0, 1, 1),
   easeOut: cubic(0, 0, 0.58, 1),
   easeInOut: cubic(0.42, 0, 0.58, 1),
+  easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
 } as const;

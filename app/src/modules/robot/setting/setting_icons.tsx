@@ -10,6 +10,11 @@ const glyphs = {
     'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM3 12h18M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z',
   refresh: 'M19 8a8 8 0 1 0 1 6M19 3v5h-5',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
+  phone:
+    'M8 2.5h8a1.5 1.5 0 0 1 1.5 1.5v16a1.5 1.5 0 0 1-1.5 1.5H8A1.5 1.5 0 0 1 6.5 20V4A1.5 1.5 0 0 1 8 2.5zM11 18.5h2',
+  robot:
+    'M7 8h10a2 2 0 0 1 2 2v7a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2v-7a2 2 0 0 1 2-2zM12 4v4M9.5 13h.01M14.5 13h.01M3 12v3M21 12v3',
+  chevron: 'M9 6l6 6-6 6',
 } as const;
 
 export type SettingGlyph = keyof typeof glyphs;
