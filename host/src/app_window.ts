@@ -56,6 +56,17 @@ export function appWindowArgs(profileDir: string, asRoot: boolean): string[] {
   ];
 }
 
+/**
+ * What the window's profile starts with (its "Default/Preferences"): no password manager and no autofill,
+ * whose "Save password?" bubble would cover half of the 870 × 400 window after a sign-in. The app keeps its
+ * sign-in itself, in the secure store.
+ */
+export const WINDOW_PROFILE_PREFERENCES = Object.freeze({
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+});
+
 /** How much of Chromium's error output is kept to explain a window that did not start. */
 const STDERR_TAIL_BYTES = 8 * 1024;
 
@@ -88,6 +99,10 @@ export async function openAppWindow(options: {
   const asRoot = process.getuid?.() === 0;
   let child: ChildProcess;
   try {
+    await fs.mkdir(join(profileDir, 'Default'), { mode: 0o700 });
+    await fs.writeFile(join(profileDir, 'Default', 'Preferences'), JSON.stringify(WINDOW_PROFILE_PREFERENCES), {
+      mode: 0o600,
+    });
     // Its own process group, so that every process it starts can be waited for before the profile goes.
     child = spawn(options.chromium, [...appWindowArgs(profileDir, asRoot), ...(options.extraArgs ?? [])], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -132,12 +132,18 @@ async function main(): Promise<number> {
     opening = openAppWindow({ chromium, url: host.launchUrl, dataDir, extraArgs: simulation?.browserArgs }).then(
       (opened) => {
         if (stopping) return opened;
-        console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
-        opened.navigated.catch((error: unknown) => {
-          // Chromium ending on its own is told below, with its reason.
-          if (stopping || error instanceof PipeClosedError) return;
-          printLaunch(`The app window could not be sent to the app (${errorMessage(error)})`);
-        });
+        // Told once the window is on its way to the app: a Chromium that cannot start (no display) ends
+        // before that, and only its failure is told.
+        opened.navigated.then(
+          () => {
+            if (!stopping) console.log('Opened the app window; closing it or Ctrl-C stops Velmor Go.');
+          },
+          (error: unknown) => {
+            // Chromium ending on its own is told below, with its reason.
+            if (stopping || error instanceof PipeClosedError) return;
+            printLaunch(`The app window could not be sent to the app (${errorMessage(error)})`);
+          },
+        );
         opened.exited.then(async (code) => {
           if (stopping) return;
           if (code === 0) {

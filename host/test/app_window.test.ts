@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BLANK_APP_PAGE, findChromium, openAppWindow } from '../src';
 import { useHosts, useTempDirs } from './page';
@@ -69,6 +70,15 @@ describe('the app window', () => {
       expect(await window.navigated).toBe(BLANK_APP_PAGE);
       // The window redeemed the token (it went through the launch address and holds the session).
       expect(host.launched).toBe(true);
+      // Its profile, as the running Chromium has it, keeps the password manager and autofill off: no
+      // "Save password?" bubble over the window after a sign-in.
+      const [profile] = readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'));
+      const preferences = JSON.parse(readFileSync(join(dataDir, profile, 'Default', 'Preferences'), 'utf8'));
+      expect(preferences).toMatchObject({
+        credentials_enable_service: false,
+        profile: { password_manager_enabled: false },
+        autofill: { profile_enabled: false },
+      });
     } finally {
       snooper.stdin.end();
       await finished;

@@ -123,17 +123,40 @@ function runStart(args: string[], env: NodeJS.ProcessEnv): Started {
   };
 }
 
-/** A stand-in for Chromium that notes its arguments and how it was ended. */
+// The DevTools pipe of the stand-in below: one page, which goes wherever it is sent.
+const FAKE_PIPE = `
+const fs = require('node:fs');
+const send = (message) => fs.writeSync(4, JSON.stringify(message) + '\\0');
+let text = '';
+fs.createReadStream(null, { fd: 3 }).on('data', (chunk) => {
+  text += chunk;
+  for (let end = text.indexOf('\\0'); end >= 0; end = text.indexOf('\\0')) {
+    const { id, method, params } = JSON.parse(text.slice(0, end));
+    text = text.slice(end + 1);
+    const discover = method === 'Target.setDiscoverTargets';
+    if (discover && params.discover) {
+      send({ method: 'Target.targetCreated', params: { targetInfo: { type: 'page', targetId: 'p1', url: 'data:text/html,' } } });
+    }
+    send({ id, result: method === 'Target.attachToTarget' ? { sessionId: 's1' } : {} });
+    // The last step of sending the window to the app ends the stand-in's part.
+    if (discover && !params.discover) process.exit(0);
+  }
+});
+`;
+
+/** A stand-in for Chromium that notes its arguments and how it was ended, and takes the app's page. */
 function fakeChromium(dir: string, behaviour: 'stay' | 'close-soon'): { path: string; argsFile: string } {
   const argsFile = join(dir, 'args.txt');
   const path = join(dir, 'chromium');
+  const pipe = join(dir, 'devtools_pipe.cjs');
+  writeFileSync(pipe, FAKE_PIPE);
   const body =
     behaviour === 'stay'
       ? // Told to end, it waits until the test lets it go (as a real window takes a moment).
         `trap 'echo TERM > "${argsFile}.term"; while [ ! -e "${argsFile}.release" ]; do sleep 0.02; done; exit 0' TERM\n` +
         'while :; do sleep 0.05; done'
       : 'sleep 0.3\nexit 0';
-  writeFileSync(path, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n${body}\n`);
+  writeFileSync(path, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n"${process.execPath}" "${pipe}" &\n${body}\n`);
   chmodSync(path, 0o755);
   return { path, argsFile };
 }
@@ -236,6 +259,8 @@ describe('npm start', () => {
     const [, launch] = await run.waitFor(
       /The app window did not start: there is no display.*--no-window.*: open (\S+) in a browser/,
     );
+    // Said once, after knowing: no word of a window that never opened.
+    expect(run.output()).not.toContain('Opened the app window');
     expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
     expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
     run.child.kill('SIGINT');
