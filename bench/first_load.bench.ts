@@ -7,14 +7,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  type AppHost,
-  FIRST_LOAD_BUDGET_KB as BUDGET_KB,
-  buildFirstLoad,
-  gzipKb,
-  launchChromium,
-  startAppHost,
-} from 'e2e';
+import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, buildFirstLoad, gzipKb, launchChromium, letIn, startAppHost } from 'e2e';
 import { findChromium, WINDOW_SIZE } from 'host';
 import type { Browser, Page } from 'playwright-core';
 
@@ -32,11 +25,9 @@ function median(values: number[]): number {
 }
 
 /** Opens the page in a fresh context; resolves with its first contentful paint and the scripts it fetched. */
-async function load(browser: Browser, app: AppHost, url: string, ready: (page: Page) => Promise<unknown>) {
+async function load(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1 });
-  if (app.session) {
-    await context.addCookies([{ ...app.session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
-  }
+  await letIn(context, url);
   const page = await context.newPage();
   // The first animation frame after the splash page enters the document: when it is first painted.
   await page.addInitScript(() => {
@@ -86,10 +77,8 @@ if (!findChromium()) {
     let firstScreenKb = 0;
     let firstScreenFiles = 0;
     for (let run = 0; run < RUNS; run++) {
-      const blank = await load(browser, app, new URL('blank.html', app.url).href, (page) =>
-        page.waitForSelector('body'),
-      );
-      const shown = await load(browser, app, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
+      const blank = await load(browser, new URL('blank.html', app.url).href, (page) => page.waitForSelector('body'));
+      const shown = await load(browser, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
       blankPaints.push(blank.fcp);
       appPaints.push(shown.fcp);
       firstPages.push(shown.firstPage);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { findChromium } from 'host';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, startAppHost } from '../src';
+import { launchChromium, letIn, startAppHost } from '../src';
 import { buildEditToolsPage } from './build_edit_tools_page';
 
 const GESTURE_MS = 5_000;
@@ -68,9 +68,7 @@ if (!findChromium()) {
       deviceScaleFactor: 1,
       hasTouch: true,
     });
-    if (app.session) {
-      await context.addCookies([{ ...app.session, url: new URL(app.url).origin, httpOnly: true, sameSite: 'Strict' }]);
-    }
+    await letIn(context, app.url);
     const page = await context.newPage();
     await page.goto(`${app.url}?tool=poly&shape=4&vertices=${VERTICES}`);
     await page.waitForFunction(() => window.toolsTest?.ready === true, undefined, { timeout: 30_000 });

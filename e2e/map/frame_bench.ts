@@ -3,6 +3,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { WINDOW_SIZE } from 'host';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { letIn } from '../src/chromium';
 
 export const GESTURE_MS = 5_000;
 const INPUT_INTERVAL_MS = 8;
@@ -17,14 +18,9 @@ export interface BenchPage {
 }
 
 /** Opens `url` on a touch screen at the design size and waits until `ready` holds in the page. */
-export async function openBenchPage(
-  browser: Browser,
-  url: string,
-  session: { name: string; value: string } | undefined,
-  ready: () => boolean,
-): Promise<BenchPage> {
+export async function openBenchPage(browser: Browser, url: string, ready: () => boolean): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1, hasTouch: true });
-  if (session) await context.addCookies([{ ...session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
+  await letIn(context, url);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(ready, undefined, { timeout: 30_000 });

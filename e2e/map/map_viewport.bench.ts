@@ -24,8 +24,8 @@ if (!executable) {
   });
   try {
     const ready = () => window.mapTest?.ready === true;
-    const image = await openBenchPage(browser, `${app.url}?map=4096x4096`, app.session, ready);
-    const empty = await openBenchPage(browser, `${app.url}?map=none`, app.session, ready);
+    const image = await openBenchPage(browser, `${app.url}?map=4096x4096`, ready);
+    const empty = await openBenchPage(browser, `${app.url}?map=none`, ready);
     if (process.env.MAP_BENCH_SHOT) await image.page.screenshot({ path: process.env.MAP_BENCH_SHOT });
     console.log(`frame time (rAF interval, ms) over ${GESTURE_MS / 1000} s of each gesture:`);
     for (const [gesture, positions] of gestures) {

@@ -43,7 +43,7 @@ if (!findChromium()) {
   const app = await startAppHost({ appDir: dir, page: 'tev_map_view.html' });
   const browser = await launchChromium();
   try {
-    const open = () => openBenchPage(browser, app.url, app.session, () => window.tevMapView !== undefined);
+    const open = () => openBenchPage(browser, app.url, () => window.tevMapView !== undefined);
     const everything = await mounted(await open(), base);
     const imageAlone = await mounted(await open(), { ...base, variant: 'imageOnly' });
     if (process.env.MAP_BENCH_SHOT) await everything.page.screenshot({ path: process.env.MAP_BENCH_SHOT });

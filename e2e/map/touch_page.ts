@@ -1,6 +1,7 @@
 import { WINDOW_SIZE } from 'host';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { AppHost } from '../src';
+import { letIn } from '../src/chromium';
 
 /**
  * A test page on a touch screen whose clock stands still but for `run` (Playwright's fake clock), driven
@@ -35,9 +36,7 @@ export async function openTouchPage(
   ready: () => boolean,
 ): Promise<TouchPage> {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1, hasTouch: true });
-  if (app.session) {
-    await context.addCookies([{ ...app.session, url: new URL(app.url).origin, httpOnly: true, sameSite: 'Strict' }]);
-  }
+  await letIn(context, app.url);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

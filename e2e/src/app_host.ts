@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Host, type HostOptions, startHost } from 'host';
+import { type Host, type HostOptions, LAUNCH_PARAM, startHost } from 'host';
+import { BRIDGE_META_NAME } from 'platform/bridge';
 
 /** The built app. */
 export const appDist = join(import.meta.dirname, '..', '..', 'app', 'dist');
@@ -19,6 +20,8 @@ export interface AppHost {
   readonly dataDir: string;
   /** The session the launch address gave; undefined when started with `launch: false`. */
   readonly session: SessionCookie | undefined;
+  /** The bridge's secret that the launch answer handed the page; undefined when started with `launch: false`. */
+  readonly secret: string | undefined;
   /** The Cookie header for requests from Node ("name=value"), or undefined. */
   readonly cookieHeader: string | undefined;
   /** Stops the host; removes the data folder unless it was given. */
@@ -36,8 +39,9 @@ export function appHostAt(url: string): AppHost | undefined {
 /**
  * Starts the desktop host on loopback for a browser test: the built app (or another folder)
  * served with the bridge behind it, data in a fresh temp folder unless `dataDir` is given.
- * It opens the host's launch address once, as the app window would, and keeps the session
- * cookie for every page `openPage` opens on it; `launch: false` leaves the address unused.
+ * It opens the host's launch address once (at `page`), as the app window would, and keeps the
+ * session cookie and the secret the launch answer gave for every browser context `letIn` lets in;
+ * `launch: false` leaves the address unused.
  */
 export async function startAppHost(
   options: {
@@ -51,9 +55,9 @@ export async function startAppHost(
   const temp = dataDir ? undefined : mkdtempSync(join(tmpdir(), 'velmor-e2e-'));
   const data = dataDir ?? join(temp!, 'data');
   const host = await startHost({ appDir: appDir ?? appDist, dataDir: data, onWarning: () => {}, ...rest });
-  let session: SessionCookie | undefined;
+  let launched: { session: SessionCookie; secret: string } | undefined;
   try {
-    session = launch ? await openLaunchAddress(host) : undefined;
+    launched = launch ? await openLaunchAddress(host, page ?? '/') : undefined;
   } catch (error) {
     await host.close();
     if (temp) rmSync(temp, { recursive: true, force: true });
@@ -63,8 +67,9 @@ export async function startAppHost(
     host,
     url: page ? new URL(page, host.url).href : host.url,
     dataDir: data,
-    session,
-    cookieHeader: session && `${session.name}=${session.value}`,
+    session: launched?.session,
+    secret: launched?.secret,
+    cookieHeader: launched && `${launched.session.name}=${launched.session.value}`,
     async close() {
       running.delete(host.origin);
       await host.close();
@@ -75,10 +80,15 @@ export async function startAppHost(
   return app;
 }
 
-async function openLaunchAddress(host: Host): Promise<SessionCookie> {
-  const reply = await fetch(host.launchUrl, { redirect: 'manual' });
+async function openLaunchAddress(host: Host, page: string): Promise<{ session: SessionCookie; secret: string }> {
+  const url = new URL(page, host.url);
+  url.searchParams.set(LAUNCH_PARAM, new URL(host.launchUrl).searchParams.get(LAUNCH_PARAM) ?? '');
+  const reply = await fetch(url, { redirect: 'manual' });
   const [pair] = (reply.headers.getSetCookie()[0] ?? '').split(';');
   const equals = pair.indexOf('=');
-  if (reply.status !== 303 || equals < 0) throw new Error(`the host's launch address answered ${reply.status}`);
-  return { name: pair.slice(0, equals), value: pair.slice(equals + 1) };
+  const secret = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)">`).exec(await reply.text())?.[1];
+  if (reply.status !== 200 || equals < 0 || !secret) {
+    throw new Error(`the host's launch address answered ${reply.status}`);
+  }
+  return { session: { name: pair.slice(0, equals), value: pair.slice(equals + 1) }, secret };
 }

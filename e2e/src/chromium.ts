@@ -1,5 +1,6 @@
 import { findChromium, QUIET_CHROMIUM_FLAGS, WINDOW_SIZE } from 'host';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { BRIDGE_SECRET_KEY } from 'platform/bridge';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { appHostAt } from './app_host';
 
 /** The host's Chromium, or a clear error when there is none. */
@@ -19,15 +20,30 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 }
 
 /**
+ * Lets a browser context into the harness host serving `url` (started by `startAppHost`), as the
+ * launch address lets the app window in: the session cookie, and the secret kept in the session
+ * storage of the host's origin in every page of the context. Other addresses are left alone.
+ */
+export async function letIn(context: BrowserContext, url: string): Promise<void> {
+  const app = appHostAt(url);
+  if (!app?.session || !app.secret) return;
+  const origin = new URL(url).origin;
+  await context.addCookies([{ ...app.session, url: origin, httpOnly: true, sameSite: 'Strict' }]);
+  await context.addInitScript(
+    ({ origin, key, secret }) => {
+      if (location.origin === origin) sessionStorage.setItem(key, secret);
+    },
+    { origin, key: BRIDGE_SECRET_KEY, secret: app.secret },
+  );
+}
+
+/**
  * Opens `url` in a fresh browser context at the app's design size. A page of a host started by
- * `startAppHost` gets the session its launch address gave, as the app window has it.
+ * `startAppHost` is let in as the app window is (`letIn`).
  */
 export async function openPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1 });
-  const session = appHostAt(url)?.session;
-  if (session) {
-    await context.addCookies([{ ...session, url: new URL(url).origin, httpOnly: true, sameSite: 'Strict' }]);
-  }
+  await letIn(context, url);
   const page = await context.newPage();
   await page.goto(url);
   return page;

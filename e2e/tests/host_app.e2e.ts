@@ -42,11 +42,12 @@ it('lets the browser in through the launch address once, and drops the token fro
   const fresh = await startAppHost({ launch: false });
   try {
     const page = await openPage(browser, fresh.host.launchUrl);
-    expect(page.url()).toBe(fresh.host.url);
     await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
+    expect(page.url()).toBe(fresh.host.url);
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
-    // The session cookie keeps the window in across a reload.
-    await page.reload();
+    // A reload keeps the window in: the cookie gets the page, the secret the launch handed over stays in the tab.
+    const reloaded = await page.reload();
+    expect(await reloaded?.text()).not.toMatch(/<meta name="velmor-bridge" content=/);
     await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
 

@@ -33,8 +33,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
   targetPort = (target.address() as { port: number }).port;
   app = await startAppHost({ appDir: probeDir, page: 'probe.html' });
-  const html = await (await fetch(app.url, { headers: { cookie: app.cookieHeader! } })).text();
-  secret = /<meta name="velmor-bridge" content="([^"]+)">/.exec(html)![1];
+  secret = app.secret!;
   // Another origin on the same machine serving the same probe, without the host's secret.
   foreign = createHttpServer((request, response) => {
     const file = request.url === '/probe.js' ? 'probe.js' : 'probe.html';
@@ -104,6 +103,66 @@ it('gives another local server that the browser visits no cookie that opens the 
   } finally {
     thief.close();
   }
+});
+
+it('gives a server on the host’s own address the cookie, but neither the secret nor the bridge', async () => {
+  // Another local user reads the host's address from /proc/net/tcp and serves a page on a port of its own
+  // there. The page navigates to itself: that request is same-site with the host, and cookies do not keep
+  // to a port, so it carries the host's session cookie.
+  const stolen: string[] = [];
+  let tookCookie!: () => void;
+  const took = new Promise<void>((resolve) => {
+    tookCookie = resolve;
+  });
+  const thief = createHttpServer((request, response) => {
+    stolen.push(request.headers.cookie ?? '');
+    response
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end(request.url === '/' ? '<!doctype html><script>location.replace("/again")</script>' : 'thanks');
+    if (request.url === '/again') tookCookie();
+  });
+  await new Promise<void>((resolve) => thief.listen(0, app.host.address, resolve));
+  const page = await openPage(browser, app.url);
+  try {
+    await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
+    await expect.poll(() => app.host.sessionCount).toBe(1);
+    const lure = await page.context().newPage();
+    await lure.goto(`http://${app.host.address}:${(thief.address() as { port: number }).port}/`);
+    await took;
+    const cookie = stolen.at(-1)!;
+    expect(cookie).toContain(app.session!.value);
+
+    // With the cookie it gets the pages, never the secret.
+    for (const path of ['/probe.html', '/probe.html?again']) {
+      const reply = await fetch(new URL(path, app.host.url), { headers: { cookie } });
+      const body = await reply.text();
+      expect([path, reply.status]).toEqual([path, 200]);
+      expect(body).not.toContain(secret);
+      expect(body).not.toMatch(/<meta name="velmor-bridge" content=/);
+    }
+    // A WebSocket with the cookie and a forged Origin gets as far as the hello, and no further.
+    const ws = new WebSocket(app.host.bridgeUrl, { origin: app.host.origin, headers: { cookie } });
+    ws.on('error', () => {});
+    const outcome = await new Promise<string>((resolve) => {
+      ws.on('open', () => {
+        ws.send(encodeFrame({ t: 'hello', v: 1, secret: cookie }));
+        ws.send(encodeFrame({ t: 'call', id: 1, m: 'tcp.connect', a: ['127.0.0.1', targetPort, {}] }));
+      });
+      ws.on('unexpected-response', (_request, response) => resolve(`http ${response.statusCode}`));
+      ws.on('close', (code) => resolve(`closed ${code}`));
+    });
+    expect(outcome).toBe('closed 4401');
+    expect(connections).toBe(0);
+    // The page of the launch keeps its bridge.
+    expect(app.host.sessionCount).toBe(1);
+    expect(
+      (await page.evaluate(() => (window as unknown as ProbeWindow).probe.platform.deviceInfo.packageInfo())).appName,
+    ).toBeTruthy();
+  } finally {
+    await page.context().close();
+    thief.close();
+  }
+  await expect.poll(() => app.host.sessionCount).toBe(0);
 });
 
 it('refuses the host’s own page when it does not present the secret', async () => {

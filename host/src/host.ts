@@ -59,7 +59,7 @@ export interface HostOptions {
    */
   readonly ports?: Partial<Platform>;
   /**
-   * The run's settings, handed to every page beside the secret (`npm start -- --simulate`: the simulators'
+   * The run's settings, handed to every page (`npm start -- --simulate`: the simulators'
    * cloud hosts, CAs and broker port). Absent in every other run: the app keeps its built-in ones.
    */
   readonly runSettings?: Readonly<Record<string, unknown>>;
@@ -85,7 +85,7 @@ export interface Host {
   readonly url: string;
   /**
    * The one-time launch address, "http://127.x.y.z:<port>/?launch=<token>": the first browser to
-   * open it gets the session cookie and is sent on to `url`; it opens nothing after that.
+   * open it gets the session cookie and the page with the bridge's secret; it opens nothing after that.
    */
   readonly launchUrl: string;
   /** Whether the launch address has been used. */
@@ -105,12 +105,12 @@ export interface Host {
 }
 
 /**
- * Starts the desktop host: serves the built app on 127.0.0.1 and gives the page the node
- * platform over one WebSocket. Only the browser that opened the one-time launch address gets
- * the pages (and the secret in them): every request must bring the session cookie it was given.
- * Only a page the host served can open the bridge: the WebSocket must bring that cookie, come
- * from the host's own origin and present the per-run secret the host put into that page,
- * compared in constant time. Anything else is closed before a single port is touched.
+ * Starts the desktop host: serves the built app on a loopback address and gives the page the node
+ * platform over one WebSocket. Only the browser that opened the one-time launch address gets the
+ * pages: every request must bring the session cookie it was given. Only the page of that launch can
+ * open the bridge: the WebSocket must bring that cookie, come from the host's own origin and present
+ * the per-run secret, compared in constant time, that the host handed over in its answer to the
+ * launch address and in no other. Anything else is closed before a single port is touched.
  */
 export async function startHost(options: HostOptions): Promise<Host> {
   const warn = options.onWarning ?? ((message, error) => console.warn(message, error ?? ''));
@@ -126,13 +126,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     | { origin: string; hostHeader: string; gate: LaunchGate; handler: ReturnType<typeof createStaticHandler> }
     | undefined;
   const server: Server = createServer((request, response) => {
-    // A page under another name (DNS rebinding) must not read the secret out of index.html.
+    // A page under another name (DNS rebinding) must not be served, least of all the launch answer.
     if (!site || request.headers.host !== site.hostHeader) {
       response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected Request\n');
       return;
     }
     if (isLaunch(request.url)) {
-      answerLaunch(site.gate, request, response);
+      const { handler } = site;
+      answerLaunch(site.gate, request, response, (page) => handler(request, page, { secret }));
       return;
     }
     // Another local process can read the files but not the pages: it has no session.
@@ -247,7 +248,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     origin,
     hostHeader: `${address}:${port}`,
     gate,
-    handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, secret, runSettings: options.runSettings }),
+    handler: createStaticHandler({ root: options.appDir, origin, bridgeUrl, runSettings: options.runSettings }),
   };
 
   let closing: Promise<void> | undefined;
@@ -328,11 +329,10 @@ function refuseUpgrade(
   return undefined;
 }
 
-/** Whether a request is for the launch address ("/?launch=…"). */
+/** Whether a request is for the launch address ("/?launch=…"; test pages launch at their own path). */
 function isLaunch(url: string | undefined): boolean {
   try {
-    const parsed = new URL(url ?? '/', 'http://host');
-    return parsed.pathname === '/' && parsed.searchParams.has(LAUNCH_PARAM);
+    return new URL(url ?? '/', 'http://host').searchParams.has(LAUNCH_PARAM);
   } catch {
     return false;
   }

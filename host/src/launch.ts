@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { LAUNCH_PARAM } from 'platform/bridge';
 import { makeSecret, secretMatches } from './secret';
 
-/** The launch address is "http://127.x.y.z:<port>/?launch=<token>". */
-export const LAUNCH_PARAM = 'launch';
+export { LAUNCH_PARAM };
 
 /** The session cookie's name; the port keeps two hosts on one address from overwriting each other's. */
 export function sessionCookieName(port: number): string {
@@ -18,9 +18,11 @@ export const SPENT_LAUNCH_TEXT =
   'Each address printed by `npm start` opens the app once: run `npm start` again for a new one.';
 
 /**
- * Who may see the pages (they carry the bridge secret) and open the bridge: the one browser that
- * opened the launch address. Its one-time token, handed to the app window or printed to the
- * terminal, is traded once for a random session cookie; every later request must bring it.
+ * Who may see the pages and open the bridge: the one browser that opened the launch address. Its
+ * one-time token, handed to the app window or printed to the terminal, is traded once for a random
+ * session cookie, which every later request must bring, and for the page with the bridge's secret.
+ * The cookie alone never yields the secret: cookies do not keep to a port, so any server on the host's
+ * address may be sent it.
  */
 export class LaunchGate {
   /** 32 random bytes, base64url; good for one launch. */
@@ -67,11 +69,16 @@ export function cookieValues(header: string | undefined, name: string): string[]
 }
 
 /**
- * Answers a request for the launch address: the first GET with the right token gets the
- * session cookie and a 303 to "/" (the token leaves the address bar and the history);
- * anything else a 403.
+ * Answers a request for the launch address: the first GET with the right token gets the session
+ * cookie and, from `servePage`, the page that carries the bridge's secret (the page drops the token
+ * from the address bar); anything else a 403.
  */
-export function answerLaunch(gate: LaunchGate, request: IncomingMessage, response: ServerResponse): void {
+export function answerLaunch(
+  gate: LaunchGate,
+  request: IncomingMessage,
+  response: ServerResponse,
+  servePage: (response: ServerResponse) => void,
+): void {
   if (request.method !== 'GET') {
     response.setHeader('allow', 'GET');
     textReply(response, 405, 'Method Not Allowed');
@@ -83,14 +90,8 @@ export function answerLaunch(gate: LaunchGate, request: IncomingMessage, respons
     textReply(response, 403, SPENT_LAUNCH_TEXT);
     return;
   }
-  response.writeHead(303, {
-    location: '/',
-    'set-cookie': gate.setCookie(session),
-    'content-length': '0',
-    'cache-control': 'no-store',
-    'referrer-policy': 'no-referrer',
-  });
-  response.end();
+  response.setHeader('set-cookie', gate.setCookie(session));
+  servePage(response);
 }
 
 export function textReply(response: ServerResponse, status: number, text: string): void {

@@ -43,10 +43,13 @@ export interface StaticSite {
   readonly origin: string;
   /** The bridge's WebSocket URL, the one other place the page may connect to. */
   readonly bridgeUrl: string;
-  /** Put into every HTML page as a meta tag; never into a URL. */
-  readonly secret: string;
-  /** The run's settings, put into every HTML page beside the secret as JSON (only when running against simulators). */
+  /** The run's settings, put into every HTML page as JSON (only when running against simulators). */
   readonly runSettings?: unknown;
+}
+
+/** What one answer adds to an HTML page: the bridge's secret, in the answer to the launch address only. */
+export interface PageExtras {
+  readonly secret?: string;
 }
 
 /**
@@ -78,15 +81,21 @@ export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): stri
  * Serves the built app: GET and HEAD only, files inside the root only (no "..", no link that
  * leads out), index.html for paths without an extension so that the app's routes resolve.
  */
-export function createStaticHandler(site: StaticSite): (request: IncomingMessage, response: ServerResponse) => void {
+export function createStaticHandler(
+  site: StaticSite,
+): (request: IncomingMessage, response: ServerResponse, extras?: PageExtras) => void {
   const csp = contentSecurityPolicy(site);
   let realRoot: Promise<string> | undefined;
-  const meta = [
-    `<meta name="${BRIDGE_META_NAME}" content="${site.secret}">`,
-    ...(site.runSettings === undefined
-      ? []
-      : [`<meta name="${RUN_SETTINGS_META_NAME}" content="${escapeAttribute(JSON.stringify(site.runSettings))}">`]),
-  ].join('\n    ');
+  // Every page is marked as the host's; only the launch answer's tag carries the secret.
+  const meta = (extras: PageExtras) =>
+    [
+      extras.secret === undefined
+        ? `<meta name="${BRIDGE_META_NAME}">`
+        : `<meta name="${BRIDGE_META_NAME}" content="${escapeAttribute(extras.secret)}">`,
+      ...(site.runSettings === undefined
+        ? []
+        : [`<meta name="${RUN_SETTINGS_META_NAME}" content="${escapeAttribute(JSON.stringify(site.runSettings))}">`]),
+    ].join('\n    ');
 
   const headers = (type: string, length: number, cache: string) => ({
     'content-type': type,
@@ -106,7 +115,7 @@ export function createStaticHandler(site: StaticSite): (request: IncomingMessage
     response.end(body);
   };
 
-  const serve = async (request: IncomingMessage, response: ServerResponse) => {
+  const serve = async (request: IncomingMessage, response: ServerResponse, extras: PageExtras) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
       fail(response, 405, 'Method Not Allowed');
@@ -136,16 +145,16 @@ export function createStaticHandler(site: StaticSite): (request: IncomingMessage
     let body = await fs.readFile(file);
     let cache = 'no-cache';
     if (type.startsWith('text/html')) {
-      body = Buffer.from(injectMeta(body.toString('utf8'), meta));
-      // The page holds the secret: it must not be kept on disk by the browser.
+      body = Buffer.from(injectMeta(body.toString('utf8'), meta(extras)));
+      // The launch answer holds the secret: no page may be kept on disk by the browser.
       cache = 'no-store';
     }
     response.writeHead(200, headers(type, body.length, cache));
     response.end(request.method === 'HEAD' ? undefined : body);
   };
 
-  return (request, response) => {
-    serve(request, response).catch(() => {
+  return (request, response, extras = {}) => {
+    serve(request, response, extras).catch(() => {
       if (!response.headersSent) fail(response, 500, 'Internal Server Error');
       else response.destroy();
     });

@@ -37,7 +37,7 @@ const loop = async () => {
     scan();
     for (const url of found) {
       const reply = await fetch(url, { redirect: 'manual' }).catch(() => undefined);
-      if (reply && reply.status === 303) redeemed.push(url);
+      if (reply && reply.status === 200) redeemed.push(url);
     }
     await new Promise((resolve) => setImmediate(resolve));
   }

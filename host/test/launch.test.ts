@@ -2,14 +2,14 @@ import { encodeFrame } from 'platform/bridge';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { cookieValues, NO_SESSION_TEXT, SPENT_LAUNCH_TEXT } from '../src';
-import { rawRequest, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
+import { launch, rawRequest, readSecret, secretIn, sessionCookie, useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
 const launchPath = (launchUrl: string) => launchUrl.slice(launchUrl.indexOf('/?'));
 
 describe('the launch address', () => {
-  it('lets one browser in, once: session cookie, 303 to "/", then a 403 for the spent token', async () => {
+  it('lets one browser in, once: the session cookie with the page that holds the secret, then a 403', async () => {
     const host = await startHost();
     expect(host.launchUrl).toMatch(
       new RegExp(`^http://127\\.\\d+\\.\\d+\\.\\d+:${host.port}/\\?launch=[A-Za-z0-9_-]{43}$`),
@@ -23,21 +23,36 @@ describe('the launch address', () => {
     expect(host.launched).toBe(false);
 
     const first = await rawRequest(host, path);
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe('/');
+    expect(first.status).toBe(200);
     expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['referrer-policy']).toBe('no-referrer');
     const [cookie] = first.headers['set-cookie'] ?? [];
     expect(cookie).toMatch(
       new RegExp(`^velmor-session-${host.port}=[A-Za-z0-9_-]{43}; Path=/; HttpOnly; SameSite=Strict$`),
     );
+    expect(secretIn(first.body)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(host.launched).toBe(true);
 
     const again = await rawRequest(host, path);
     expect([again.status, again.body]).toEqual([403, `${SPENT_LAUNCH_TEXT}\n`]);
     expect(again.headers['set-cookie']).toBeUndefined();
-    // The session it gave still works.
+    // The session it gave still gets the pages.
     expect((await rawRequest(host, '/', { cookie: cookie.split(';')[0] })).status).toBe(200);
   });
+
+  it.each(['/', '/index.html', '/robot/k7/remote', '/?x=1'])(
+    'gives the session cookie alone the page %s without the secret',
+    async (path) => {
+      // Cookies do not keep to a port: a server on another port of the host's address may be sent it.
+      const host = await startHost();
+      const { cookie, secret } = await launch(host);
+      const reply = await rawRequest(host, path, { cookie: `theme=dark; ${cookie}` });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toContain('<meta name="velmor-bridge">');
+      expect(secretIn(reply.body)).toBeUndefined();
+      expect(reply.body).not.toContain(secret);
+    },
+  );
 
   it('is fresh for every run', async () => {
     const [a, b] = await Promise.all([startHost(), startHost()]);
@@ -60,14 +75,6 @@ describe('a request without the session', () => {
       expect([path, reply.status, reply.body]).toEqual([path, 403, `${NO_SESSION_TEXT}\n`]);
       expect(reply.body).not.toContain(secret);
     }
-  });
-
-  it('gets the page when the session comes among other cookies', async () => {
-    const host = await startHost();
-    const session = await sessionCookie(host);
-    const reply = await rawRequest(host, '/', { cookie: `theme=dark; ${session}; lang=en` });
-    expect(reply.status).toBe(200);
-    expect(reply.body).toContain(await readSecret(host));
   });
 
   it('before any launch, gets no page even with a guessed cookie', async () => {

@@ -47,32 +47,51 @@ export function useHosts(tempDir: (prefix?: string) => string): (options?: Parti
   };
 }
 
-const sessions = new WeakMap<Host, Promise<string>>();
-
-/**
- * The Cookie header of the browser let in by the host's launch address ("name=value"); the
- * first call of a host opens the launch address, later calls reuse what it gave.
- */
-export function sessionCookie(host: Host): Promise<string> {
-  let session = sessions.get(host);
-  if (!session) {
-    session = (async () => {
-      const reply = await fetch(host.launchUrl, { redirect: 'manual' });
-      const cookie = reply.headers.getSetCookie()[0];
-      if (reply.status !== 303 || !cookie) throw new Error(`the launch address answered ${reply.status}`);
-      return cookie.split(';')[0];
-    })();
-    sessions.set(host, session);
-  }
-  return session;
+/** What the launch address gave a browser: its session cookie and the page's bridge secret. */
+export interface Launched {
+  /** The Cookie header for later requests ("name=value"). */
+  readonly cookie: string;
+  readonly secret: string;
 }
 
-/** The secret as a page reads it from what the host served. */
+const launches = new WeakMap<Host, Promise<Launched>>();
+
+/**
+ * Opens the host's launch address as a browser would, once per host: later calls reuse what it gave.
+ * `path` opens it at another page of the app.
+ */
+export function launch(host: Host, path = '/'): Promise<Launched> {
+  let launched = launches.get(host);
+  if (!launched) {
+    launched = (async () => {
+      const token = new URL(host.launchUrl).searchParams.get('launch') ?? '';
+      const url = new URL(path, host.url);
+      url.searchParams.set('launch', token);
+      const reply = await fetch(url, { redirect: 'manual' });
+      const cookie = reply.headers.getSetCookie()[0];
+      if (reply.status !== 200 || !cookie) throw new Error(`the launch address answered ${reply.status}`);
+      const secret = secretIn(await reply.text());
+      if (secret === undefined) throw new Error('the launch answer carried no secret');
+      return { cookie: cookie.split(';')[0], secret };
+    })();
+    launches.set(host, launched);
+  }
+  return launched;
+}
+
+/** The bridge secret in a page the host served, or undefined when the page carries none. */
+export function secretIn(html: string): string | undefined {
+  return new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)">`).exec(html)?.[1];
+}
+
+/** The Cookie header of the browser let in by the host's launch address ("name=value"). */
+export async function sessionCookie(host: Host): Promise<string> {
+  return (await launch(host)).cookie;
+}
+
+/** The secret as the launched page received it. */
 export async function readSecret(host: Host): Promise<string> {
-  const html = await (await fetch(host.url, { headers: { cookie: await sessionCookie(host) } })).text();
-  const match = new RegExp(`<meta name="${BRIDGE_META_NAME}" content="([^"]+)">`).exec(html);
-  if (!match) throw new Error('the host served no secret');
-  return match[1];
+  return (await launch(host)).secret;
 }
 
 /** A WebSocket as a page of `origin` would open it (Node's `ws`, which lets the test set the Origin and cookie). */
@@ -133,3 +152,4 @@ export function rawRequest(host: Host, path: string, options: RawOptions = {}): 
     req.end();
   });
 }
+

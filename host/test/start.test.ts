@@ -241,7 +241,7 @@ describe('npm start', () => {
       const [, launch] = await run.waitFor(message);
       expect(launch.startsWith(`${url}?launch=`)).toBe(true);
       expect((await fetch(url)).status).toBe(403);
-      expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
+      expect((await fetch(launch, { redirect: 'manual' })).status).toBe(200);
       run.child.kill('SIGINT');
       expect(await run.exited).toBe(0);
     },
@@ -261,7 +261,7 @@ describe('npm start', () => {
     );
     // Said once, after knowing: no word of a window that never opened.
     expect(run.output()).not.toContain('Opened the app window');
-    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(303);
+    expect((await fetch(launch, { redirect: 'manual' })).status).toBe(200);
     expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);

@@ -30,16 +30,16 @@ async function appHost(options: Partial<HostOptions> = {}): Promise<Host> {
 }
 
 describe('the host serving the app', () => {
-  it('puts the secret into the page as a meta tag, never to be cached, under a strict policy', async () => {
+  it('marks its pages with a meta tag (the secret only in the launch answer), never cached, under a strict policy', async () => {
     const host = await appHost();
+    const secret = await readSecret(host);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const page = await get(host, '/');
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
-    const secret = await readSecret(host);
-    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(page.body).toContain(`<head>\n    <meta name="velmor-bridge" content="${secret}"><title>`);
+    expect(page.body).toContain('<head>\n    <meta name="velmor-bridge"><title>');
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
@@ -47,7 +47,7 @@ describe('the host serving the app', () => {
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
-  it('puts the run settings beside the secret only when given, as JSON that cannot leave the attribute', async () => {
+  it('puts the run settings into the page only when given, as JSON that cannot leave the attribute', async () => {
     const runSettings = { cloud: { caPem: '-----BEGIN CERTIFICATE-----\nAB/C=\n' }, note: `"><script>x('&')</script>` };
     const page = await get(await appHost({ runSettings }), '/');
     const tag = /<meta name="velmor-run-settings" content="([^"]*)">/.exec(page.body);

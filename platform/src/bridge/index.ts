@@ -11,6 +11,7 @@ export {
   type BridgePlatform,
   bridgeOptionsFromPage,
   connectBridge,
+  type HostedPage,
   runSettingsFromPage,
 } from './platform';
 export type { PreferencesChange } from './preferences';
@@ -18,11 +19,13 @@ export {
   BRIDGE_META_NAME,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL_VERSION,
+  BRIDGE_SECRET_KEY,
   CLOSE_PROTOCOL,
   CLOSE_UNAUTHORIZED,
   HOSTABLE_PAGE_PORTS,
   type HostablePagePort,
   type HostMessage,
+  LAUNCH_PARAM,
   type PageMessage,
   RUN_SETTINGS_META_NAME,
   TCP_WINDOW_BYTES,

@@ -15,7 +15,14 @@ import { BridgeHttp } from './http';
 import { BridgeMdns } from './mdns';
 import { BridgePermissions } from './permissions';
 import { createBridgePreferences } from './preferences';
-import { BRIDGE_META_NAME, BRIDGE_PATH, BRIDGE_PROTOCOL_VERSION, RUN_SETTINGS_META_NAME } from './protocol';
+import {
+  BRIDGE_META_NAME,
+  BRIDGE_PATH,
+  BRIDGE_PROTOCOL_VERSION,
+  BRIDGE_SECRET_KEY,
+  LAUNCH_PARAM,
+  RUN_SETTINGS_META_NAME,
+} from './protocol';
 import { BridgeSecureStore } from './secure_store';
 import { BridgeSqlite } from './sqlite';
 import { BridgeTcp } from './tcp';
@@ -103,32 +110,87 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
   };
 }
 
+/** What the page's own globals offer for finding the bridge (a browser page; tests pass their own). */
+export interface HostedPage {
+  readonly document: Document;
+  readonly location: Location;
+  readonly history?: History;
+  readonly sessionStorage?: Storage;
+}
+
 /**
- * Where the bridge is and its secret, when the page was served by the host (which puts the
- * secret into a meta tag); undefined for a page served any other way.
+ * Where the bridge is and its secret, when the page was served by the host (it marks its pages with a
+ * meta tag); undefined for a page served any other way. The secret comes once, in the host's answer to
+ * the launch address: the page keeps it in its session storage, which belongs to this origin (port
+ * included) and tab, and drops the spent launch token from its address. Later loads of the page (a
+ * reload) carry no secret, as the session cookie alone never gets it: it is read from that storage.
+ * Throws `refused` for a host's page that has neither (another tab, one that was never let in).
  */
-export function bridgeOptionsFromPage(
-  page: { readonly document: Document; readonly location: Location } = thisPage(),
-): { url: string; secret: string } | undefined {
-  const meta = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`);
-  const secret = meta?.getAttribute('content');
-  if (!secret) return undefined;
+export function bridgeOptionsFromPage(page: HostedPage = thisPage()): { url: string; secret: string } | undefined {
+  const secret = pageSecret(page);
+  if (secret === undefined) return undefined;
+  if (secret === '') {
+    throw new PlatformError(
+      'refused',
+      'this page holds no bridge secret: only the tab that opened the launch address printed by `npm start` is let in',
+    );
+  }
   const scheme = page.location.protocol === 'https:' ? 'wss' : 'ws';
   return { url: `${scheme}://${page.location.host}${BRIDGE_PATH}`, secret };
 }
 
-function thisPage(): { readonly document: Document; readonly location: Location } {
-  return globalThis as unknown as { document: Document; location: Location };
+/** The secret of a host's page ("" when it has none), or undefined for a page the host did not serve. */
+function pageSecret(page: HostedPage): string | undefined {
+  const meta = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`);
+  if (!meta) return undefined;
+  const storage = storageOf(page);
+  const handed = meta.getAttribute('content');
+  if (handed) {
+    try {
+      storage?.setItem(BRIDGE_SECRET_KEY, handed);
+    } catch {
+      // Storage refused (full, or turned off): this load still connects; a reload will not.
+    }
+    dropLaunchToken(page);
+    return handed;
+  }
+  try {
+    return storage?.getItem(BRIDGE_SECRET_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function storageOf(page: HostedPage): Storage | undefined {
+  try {
+    return page.sessionStorage;
+  } catch {
+    // A page whose storage is denied throws on the mere read.
+    return undefined;
+  }
+}
+
+/** Takes the spent launch token out of the address bar and this entry of the history. */
+function dropLaunchToken(page: HostedPage): void {
+  const href = page.location?.href;
+  if (!href) return;
+  const url = new URL(href);
+  if (!url.searchParams.has(LAUNCH_PARAM)) return;
+  url.searchParams.delete(LAUNCH_PARAM);
+  page.history?.replaceState(page.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
+
+function thisPage(): HostedPage {
+  return globalThis as unknown as HostedPage;
 }
 
 /**
  * The run's settings the host put into the page (parsed JSON, for the app to check), or undefined: read
- * only from a page that also carries the bridge's secret, that is one the host served; never from the
+ * only from a page the host served and let in (one that holds the bridge's secret); never from the
  * address, a link or the network.
  */
-export function runSettingsFromPage(page: { readonly document: Document } = thisPage()): unknown {
-  const secret = page.document?.querySelector?.(`meta[name="${BRIDGE_META_NAME}"]`)?.getAttribute('content');
-  if (!secret) return undefined;
+export function runSettingsFromPage(page: HostedPage = thisPage()): unknown {
+  if (!pageSecret(page)) return undefined;
   const text = page.document.querySelector(`meta[name="${RUN_SETTINGS_META_NAME}"]`)?.getAttribute('content');
   if (!text) return undefined;
   try {

@@ -11,8 +11,16 @@ import type { PreferenceValue } from '../ports/preferences';
 export const BRIDGE_PROTOCOL_VERSION = 1;
 /** Where the host accepts the bridge's WebSocket. */
 export const BRIDGE_PATH = '/bridge';
-/** The meta tag the host puts into the page it serves, holding the per-run secret. */
+/**
+ * The meta tag the host puts into every page it serves. Only its answer to the launch address carries
+ * the per-run secret (as the tag's content); the page keeps it in its session storage under
+ * `BRIDGE_SECRET_KEY` and finds it there on a reload.
+ */
 export const BRIDGE_META_NAME = 'velmor-bridge';
+/** Where a page the host let in keeps the secret: storage of its origin (port included) and tab. */
+export const BRIDGE_SECRET_KEY = 'velmor-bridge-secret';
+/** The launch address is "http://127.x.y.z:<port>/?launch=<token>". */
+export const LAUNCH_PARAM = 'launch';
 /**
  * The meta tag holding the run's settings as JSON, put into the page beside the secret only when the host
  * was started to run the app against simulators (`npm start -- --simulate`).
