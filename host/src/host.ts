@@ -67,11 +67,14 @@ export interface HostOptions {
   readonly helloTimeoutMs?: number;
   /**
    * How long an HTTP connection may stay open with no request in progress (a silent one, one that
-   * sends its head too slowly, a kept-alive one) before it is closed. Default 5,000 ms.
+   * sends its head too slowly, a kept-alive one) or with an answer that makes no progress (its peer
+   * reads nothing) before it is closed. Default 5,000 ms.
    */
   readonly idleTimeoutMs?: number;
   /** Most HTTP connections (not yet WebSockets) open at once; the longest-idle goes first. Default 256. */
   readonly maxConnections?: number;
+  /** Most requests one connection may have in progress at once; one that pipelines more is closed. Default 2. */
+  readonly maxPipelinedRequests?: number;
   readonly onWarning?: (message: string, error?: unknown) => void;
   /**
    * What the page's request to end the app does, once the page has its answer (`npm start` closes the
@@ -126,6 +129,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     | { origin: string; hostHeader: string; gate: LaunchGate; handler: ReturnType<typeof createStaticHandler> }
     | undefined;
   const server: Server = createServer((request, response) => {
+    // Closed by the connection guard (a request pipelined beyond its limit): nothing to answer.
+    if (request.socket.destroyed) return;
     // A page under another name (DNS rebinding) must not be served, least of all the launch answer.
     if (!site || request.headers.host !== site.hostHeader) {
       response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected Request\n');
@@ -146,6 +151,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   guardConnections(server, {
     idleTimeoutMs: options.idleTimeoutMs ?? 5_000,
     maxConnections: options.maxConnections ?? 256,
+    maxPipelinedRequests: options.maxPipelinedRequests ?? 2,
+    onWarning: (message) => warn(message),
   });
   server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => {});

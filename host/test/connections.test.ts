@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Host } from '../src';
-import { connectPage, rawRequest, sessionCookie, useHosts, useTempDirs } from './page';
+import type { Host, HostOptions } from '../src';
+import { connectPage, rawRequest, sessionCookie, until, useHosts, useTempDirs, writeTestApp } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
@@ -57,6 +59,58 @@ describe('connections that never make a request', () => {
     expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
     expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
     expect(host.sessionCount).toBe(1);
+    for (const socket of flood) socket.destroy();
+    page.close();
+  });
+});
+
+describe('connections busy with answers nobody reads', () => {
+  /** A host whose warnings about connections it let go are counted by their text. */
+  async function watchedHost(options: Partial<HostOptions>) {
+    const warnings: string[] = [];
+    const host = await startHost({ ...options, onWarning: (message) => warnings.push(message) });
+    return { host, dropped: (text: string) => warnings.filter((message) => message.includes(text)).length };
+  }
+
+  /** A connection that sends `requests` (pipelined, in one go) and reads nothing of the answers. */
+  async function unread(host: Host, requests: string): Promise<Socket> {
+    const socket = await silent(host);
+    socket.pause();
+    socket.write(requests);
+    return socket;
+  }
+
+  it('closes a connection that pipelines more than two requests: the page keeps its loads and its bridge', async () => {
+    const { host, dropped } = await watchedHost({ maxConnections: 32, idleTimeoutMs: 60_000 });
+    const page = await connectPage(host);
+    const cookie = await sessionCookie(host);
+    // More answers than the system's socket buffers take: without the limit each connection stays busy for good.
+    const get = `GET / HTTP/1.1\r\nHost: ${host.address}:${host.port}\r\n\r\n`;
+    const flood: Socket[] = [];
+    for (let i = 0; i < 64; i++) {
+      flood.push(await unread(host, get.repeat(20_000)));
+      await until(() => dropped('pipelined more than 2 requests') === i + 1, 'the host to close it');
+    }
+    expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
+    expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
+    expect(host.sessionCount).toBe(1);
+    for (const socket of flood) socket.destroy();
+    page.close();
+  });
+
+  it('resets a connection whose answer makes no progress for the idle time: the page loads again', async () => {
+    const app = writeTestApp(tempDir('velmor-app-'));
+    // Larger than what the system's socket buffers hold between the host and a reader that stopped.
+    writeFileSync(join(app, 'large.bin'), Buffer.alloc(32 * 1024 * 1024));
+    const { host, dropped } = await watchedHost({ appDir: app, maxConnections: 8, idleTimeoutMs: 200 });
+    const page = await connectPage(host);
+    const cookie = await sessionCookie(host);
+    const get = `GET /large.bin HTTP/1.1\r\nHost: ${host.address}:${host.port}\r\nCookie: ${cookie}\r\n\r\n`;
+    // Every slot is taken by an answer that goes nowhere, until the host lets each go.
+    const flood = await Promise.all(Array.from({ length: 8 }, () => unread(host, get)));
+    await until(() => dropped('made no progress for 200 ms') === 8, 'the host to reset them', 15_000);
+    expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
+    expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
     for (const socket of flood) socket.destroy();
     page.close();
   });

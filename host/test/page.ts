@@ -153,3 +153,11 @@ export function rawRequest(host: Host, path: string, options: RawOptions = {}): 
   });
 }
 
+/** Resolves once `condition` holds, checked every 10 ms; the limit only reports what was awaited. */
+export async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
