@@ -15,7 +15,9 @@ import type {
   SqliteParams,
   TcpConnectOptions,
   TcpSocket,
+  UdpBeat,
   UdpBindOptions,
+  UdpPeriodicSend,
   UdpSocket,
 } from 'platform';
 import { checkExitCode, clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
@@ -54,6 +56,8 @@ interface UdpEntry {
   readonly socket: UdpSocket;
   readonly subscriptions: Subscription[];
   dropped: number;
+  /** The page's periodic sends on this socket, run by the host's timer, by the page's beat number. */
+  readonly beats: Map<number, UdpPeriodicSend>;
 }
 
 interface CallContext {
@@ -134,6 +138,7 @@ export class BridgeSession {
     const closing: Promise<unknown>[] = [];
     for (const entry of this.udp.values()) {
       for (const subscription of entry.subscriptions) subscription.unsubscribe();
+      for (const beat of entry.beats.values()) beat.cancel();
       closing.push(entry.socket.close());
     }
     this.udp.clear();
@@ -216,6 +221,31 @@ export class BridgeSession {
       case 'tcp.destroy':
         this.tcp.get(message.s)?.socket.destroy();
         return;
+      case 'udp.beat':
+        this.udpBeat(int(message.s, 'socket'), int(message.b, 'beat'), {
+          data: bytes(message.d, 'data'),
+          address: str(message.address, 'address'),
+          port: int(message.port, 'port'),
+          intervalMs: int(message.ms, 'interval'),
+        });
+        return;
+      case 'udp.beat.update':
+        this.udp
+          .get(int(message.s, 'socket'))
+          ?.beats.get(int(message.b, 'beat'))
+          ?.update({
+            data: optional(message.d, bytes, 'data'),
+            address: optional(message.address, str, 'address'),
+            port: optional(message.port, int, 'port'),
+            intervalMs: optional(message.ms, int, 'interval'),
+          });
+        return;
+      case 'udp.beat.cancel': {
+        const beats = this.udp.get(int(message.s, 'socket'))?.beats;
+        beats?.get(message.b)?.cancel();
+        beats?.delete(message.b);
+        return;
+      }
       case 'hello':
         return;
       default:
@@ -345,9 +375,26 @@ export class BridgeSession {
     }
   }
 
+  /**
+   * Starts a periodic send for the page. A beat the socket refuses (a bad address, too many beats) is
+   * reported on the socket's errors, since the page does not wait for an answer.
+   */
+  private udpBeat(id: number, b: number, beat: UdpBeat): void {
+    const entry = this.udp.get(id);
+    // A beat for a socket that has closed: the page has its close event coming.
+    if (!entry) return;
+    entry.beats.get(b)?.cancel();
+    entry.beats.delete(b);
+    try {
+      entry.beats.set(b, entry.socket.sendPeriodically(beat));
+    } catch (error) {
+      this.send({ t: 'udp.error', s: id, error: toWireError(error) });
+    }
+  }
+
   /** Starts forwarding a bound socket's datagrams and errors, right behind the bind result. */
   attachUdp(id: number, socket: UdpSocket): void {
-    const entry: UdpEntry = { socket, subscriptions: [], dropped: 0 };
+    const entry: UdpEntry = { socket, subscriptions: [], dropped: 0, beats: new Map() };
     this.udp.set(id, entry);
     entry.subscriptions.push(
       socket.messages.subscribe({

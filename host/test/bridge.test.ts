@@ -261,6 +261,51 @@ describe('ports through the bridge', () => {
   });
 });
 
+describe('a periodic send through the bridge', () => {
+  /** A loopback peer that keeps the texts it receives. */
+  async function peer(): Promise<{ port: number; texts: string[]; close(): void }> {
+    const socket = createSocket('udp4');
+    const texts: string[] = [];
+    socket.on('message', (message) => texts.push(text(message)));
+    socket.bind(0, '127.0.0.1');
+    await once(socket, 'listening');
+    return { port: socket.address().port, texts, close: () => socket.close() };
+  }
+
+  it('runs on the host: the page starts it, changes its bytes and address, and ends it', async () => {
+    const host = await startHost();
+    const page = await connectPage(host);
+    const [first, second] = [await peer(), await peer()];
+    const udp = await page.udp.bind({ address: '127.0.0.1' });
+    const errors: string[] = [];
+    udp.errors.subscribe((error) => errors.push(error.code));
+    expect(() => udp.sendPeriodically({ data: bytes('h'), address: 'robot.local', port: 9, intervalMs: 5 })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+
+    const beat = udp.sendPeriodically({ data: bytes('a'), address: '127.0.0.1', port: first.port, intervalMs: 5 });
+    await until(() => first.texts.length >= 3, 'three beats');
+    beat.update({ data: bytes('b'), address: '127.0.0.1', port: second.port });
+    await until(() => second.texts.length >= 3, 'three beats at the new address');
+    expect(new Set(first.texts)).toEqual(new Set(['a']));
+    expect(new Set(second.texts)).toEqual(new Set(['b']));
+    // What the host's socket refuses on a beat comes back as an error of the page's socket.
+    beat.update({ address: '255.255.255.255' });
+    await until(() => errors.length === 1, 'the refused beat');
+    expect(errors).toEqual(['permission-denied']);
+
+    beat.cancel();
+    await udp.send(bytes('end'), '127.0.0.1', second.port);
+    udp.sendPeriodically({ data: bytes('c'), address: '127.0.0.1', port: second.port, intervalMs: 5 });
+    await until(() => second.texts.includes('c'), 'a beat of the next send');
+    // The ended beat sent nothing after the datagram that followed its end.
+    expect(second.texts.slice(second.texts.indexOf('end') + 1).every((t) => t === 'c')).toBe(true);
+    page.close();
+    first.close();
+    second.close();
+  });
+});
+
 describe('back-pressure', () => {
   it('stops reading from a peer while the page has not taken the data, and loses nothing', async () => {
     const total = 48 * 1024 * 1024;

@@ -9,5 +9,20 @@ export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors
 export { clipLogError, clipLogText, MAX_LOGGED_TEXT } from './log_text';
 export { MdnsBrowserCore, type MdnsTransport } from './mdns_core';
 export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
+export {
+  checkBeatInterval,
+  MAX_BEAT_INTERVAL_MS,
+  MAX_BEATS_PER_SOCKET,
+  MIN_BEAT_INTERVAL_MS,
+  PeriodicBeat,
+} from './periodic_beat';
 export { PlatformErrorEvent } from './platform_error_event';
 export type * from './ports';
+export {
+  type BeatSender,
+  checkUdpBeat,
+  definedOnly,
+  isNumericAddress,
+  MAX_DATAGRAM_BYTES,
+  UdpBeats,
+} from './udp_beats';

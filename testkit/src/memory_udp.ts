@@ -1,5 +1,14 @@
 import { isIP } from 'node:net';
-import { PlatformError, type UdpBindOptions, type UdpMessage, type UdpPort, type UdpSocket } from 'platform';
+import {
+  PlatformError,
+  type UdpBeat,
+  UdpBeats,
+  type UdpBindOptions,
+  type UdpMessage,
+  type UdpPeriodicSend,
+  type UdpPort,
+  type UdpSocket,
+} from 'platform';
 import { Subject } from 'rxjs';
 
 const anyAddress = '0.0.0.0';
@@ -96,6 +105,11 @@ export class MemoryUdpSocket implements UdpSocket {
   readonly messages = this.messageSubject.asObservable();
   readonly errors = this.errorSubject.asObservable();
   private closed = false;
+  private readonly beats = new UdpBeats(
+    (beat, done) => this.send(beat.data, beat.address, beat.port).then(() => done(), done),
+    (error) => this.fail(error instanceof PlatformError ? error : new PlatformError('io', String(error))),
+    (address) => isIP(address) === 4,
+  );
 
   constructor(
     private readonly network: MemoryUdpNetwork,
@@ -118,6 +132,12 @@ export class MemoryUdpSocket implements UdpSocket {
     this.network.deliver(this, data, address, port);
   }
 
+  /** Beats run on `setInterval`, so a fake clock drives them. */
+  sendPeriodically(beat: UdpBeat): UdpPeriodicSend {
+    if (this.closed) throw new PlatformError('closed', 'udp socket is closed');
+    return this.beats.start(beat);
+  }
+
   async setBroadcast(enabled: boolean): Promise<void> {
     if (this.closed) throw new PlatformError('closed', 'udp socket is closed');
     this.broadcast = enabled;
@@ -136,6 +156,7 @@ export class MemoryUdpSocket implements UdpSocket {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.beats.cancelAll();
     this.network.remove(this);
     this.messageSubject.complete();
     this.errorSubject.complete();

@@ -65,7 +65,28 @@ export type PageMessage =
   | { readonly t: 'tcp.write'; readonly s: number; readonly d: Uint8Array }
   /** The page has taken `n` more bytes of socket `s`. */
   | { readonly t: 'tcp.credit'; readonly s: number; readonly n: number }
-  | { readonly t: 'tcp.destroy'; readonly s: number };
+  | { readonly t: 'tcp.destroy'; readonly s: number }
+  /** Starts periodic send `b` of UDP socket `s` on the host's timer (`UdpSocket.sendPeriodically`). */
+  | {
+      readonly t: 'udp.beat';
+      readonly s: number;
+      readonly b: number;
+      readonly d: Uint8Array;
+      readonly address: string;
+      readonly port: number;
+      readonly ms: number;
+    }
+  /** Changes what periodic send `b` sends; fields left out stay. */
+  | {
+      readonly t: 'udp.beat.update';
+      readonly s: number;
+      readonly b: number;
+      readonly d?: Uint8Array;
+      readonly address?: string;
+      readonly port?: number;
+      readonly ms?: number;
+    }
+  | { readonly t: 'udp.beat.cancel'; readonly s: number; readonly b: number };
 
 /** What the host sends. */
 export type HostMessage =

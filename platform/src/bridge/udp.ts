@@ -1,6 +1,8 @@
 import { Subject } from 'rxjs';
-import type { PlatformError } from '../errors';
-import type { UdpBindOptions, UdpMessage, UdpPort, UdpSocket } from '../ports/udp';
+import { PlatformError } from '../errors';
+import { MAX_BEATS_PER_SOCKET } from '../periodic_beat';
+import type { UdpBeat, UdpBindOptions, UdpMessage, UdpPeriodicSend, UdpPort, UdpSocket } from '../ports/udp';
+import { checkUdpBeat, definedOnly } from '../udp_beats';
 import type { BridgeConnection, ChannelHandler } from './connection';
 import type { HostMessage } from './protocol';
 import { fromWireError } from './wire_error';
@@ -35,6 +37,9 @@ class BridgeUdpSocket implements UdpSocket, ChannelHandler {
   readonly messages = this.messageSubject.asObservable();
   readonly errors = this.errorSubject.asObservable();
   private ended = false;
+  /** The periodic sends running on the host for this socket. */
+  private readonly beats = new Set<number>();
+  private nextBeat = 1;
   private readonly closed: Promise<void>;
   private markClosed!: () => void;
 
@@ -49,6 +54,36 @@ class BridgeUdpSocket implements UdpSocket, ChannelHandler {
 
   send(data: Uint8Array, address: string, port: number): Promise<void> {
     return this.connection.call('udp.send', [this.id, data, address, port]);
+  }
+
+  // The host runs the beat; the page sends only the start, the changes and the end.
+  sendPeriodically(beat: UdpBeat): UdpPeriodicSend {
+    if (this.ended) throw new PlatformError('closed', 'udp socket is closed');
+    let current = checkUdpBeat(beat);
+    if (this.beats.size >= MAX_BEATS_PER_SOCKET) {
+      throw new PlatformError('busy', `a socket runs at most ${MAX_BEATS_PER_SOCKET} periodic sends`);
+    }
+    const b = this.nextBeat++;
+    const { data: d, address, port, intervalMs: ms } = current;
+    this.connection.send({ t: 'udp.beat', s: this.id, b, d, address, port, ms });
+    this.beats.add(b);
+    return {
+      update: (changes) => {
+        if (!this.beats.has(b)) return;
+        const given = definedOnly(changes);
+        current = checkUdpBeat({ ...current, ...given });
+        const { data, intervalMs, ...rest } = given;
+        this.post({ t: 'udp.beat.update', s: this.id, b, d: data && current.data, ms: intervalMs, ...rest });
+      },
+      cancel: () => {
+        if (this.beats.delete(b)) this.post({ t: 'udp.beat.cancel', s: this.id, b });
+      },
+    };
+  }
+
+  /** A message about a beat; once the connection is gone the host has ended the beats with the socket. */
+  private post(message: Parameters<BridgeConnection['send']>[0]): void {
+    if (!this.connection.isClosed) this.connection.send(message);
   }
 
   setBroadcast(enabled: boolean): Promise<void> {
@@ -81,6 +116,7 @@ class BridgeUdpSocket implements UdpSocket, ChannelHandler {
   private finish(): void {
     if (this.ended) return;
     this.ended = true;
+    this.beats.clear();
     this.messageSubject.complete();
     this.errorSubject.complete();
     this.connection.unregisterChannel(this.id);

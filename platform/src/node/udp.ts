@@ -2,7 +2,8 @@ import { createSocket, type Socket } from 'node:dgram';
 import { isIP } from 'node:net';
 import { Subject } from 'rxjs';
 import { PlatformError } from '../errors';
-import type { UdpBindOptions, UdpMessage, UdpPort, UdpSocket } from '../ports/udp';
+import type { UdpBeat, UdpBindOptions, UdpMessage, UdpPeriodicSend, UdpPort, UdpSocket } from '../ports/udp';
+import { UdpBeats } from '../udp_beats';
 import { toPlatformError } from './errors';
 
 /** Datagram sockets over `node:dgram`. */
@@ -53,6 +54,11 @@ class NodeUdpSocket implements UdpSocket {
   readonly errors = this.errorSubject.asObservable();
   private closed = false;
   private readonly closedPromise: Promise<void>;
+  private readonly beats = new UdpBeats(
+    (beat, done) => this.socket.send(beat.data, beat.port, beat.address, (error) => done(error)),
+    (error) => this.errorSubject.next(toPlatformError(error, 'udp periodic send')),
+    (address) => isIP(address) !== 0,
+  );
 
   constructor(private readonly socket: Socket) {
     const address = socket.address();
@@ -65,6 +71,7 @@ class NodeUdpSocket implements UdpSocket {
     this.closedPromise = new Promise((resolve) => {
       socket.once('close', () => {
         this.closed = true;
+        this.beats.cancelAll();
         this.messageSubject.complete();
         this.errorSubject.complete();
         resolve();
@@ -97,6 +104,11 @@ class NodeUdpSocket implements UdpSocket {
     });
   }
 
+  sendPeriodically(beat: UdpBeat): UdpPeriodicSend {
+    if (this.closed) throw new PlatformError('closed', 'udp socket is closed');
+    return this.beats.start(beat);
+  }
+
   async setBroadcast(enabled: boolean): Promise<void> {
     if (this.closed) throw new PlatformError('closed', 'udp socket is closed');
     try {
@@ -107,6 +119,7 @@ class NodeUdpSocket implements UdpSocket {
   }
 
   close(): Promise<void> {
+    this.beats.cancelAll();
     if (!this.closed) {
       try {
         this.socket.close();

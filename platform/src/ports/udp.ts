@@ -22,6 +22,26 @@ export interface UdpMessage {
   readonly port: number;
 }
 
+/** What a periodic send sends, where to, and how often. */
+export interface UdpBeat {
+  readonly data: Uint8Array;
+  /** A numeric address, as for `send`. */
+  readonly address: string;
+  readonly port: number;
+  readonly intervalMs: number;
+}
+
+/** A running periodic send (`UdpSocket.sendPeriodically`). */
+export interface UdpPeriodicSend {
+  /**
+   * Replaces what later beats send; fields left out keep their value. A new interval restarts the beat
+   * from now. Checked as `sendPeriodically` checks; does nothing once cancelled.
+   */
+  update(changes: Partial<UdpBeat>): void;
+  /** Stops the beat; idempotent. */
+  cancel(): void;
+}
+
 /** One bound datagram socket. */
 export interface UdpSocket {
   readonly localAddress: string;
@@ -40,6 +60,15 @@ export interface UdpSocket {
    * flag, `closed` after `close`, `io` otherwise.
    */
   send(data: Uint8Array, address: string, port: number): Promise<void>;
+  /**
+   * Sends `beat.data` to `beat.address`:`beat.port` every `beat.intervalMs`, the first one interval from
+   * now, on the platform's own timer: on a desktop the host's, so the beat holds while the page is hidden
+   * or busy, and the page hands over only changes. Throws `invalid-argument` for what `send` refuses or an
+   * interval outside `MIN_BEAT_INTERVAL_MS`…`MAX_BEAT_INTERVAL_MS`, `closed` after `close`, `busy` past
+   * `MAX_BEATS_PER_SOCKET`. A beat that fails is reported on `errors` (once until a beat succeeds again).
+   * Ends with the socket.
+   */
+  sendPeriodically(beat: UdpBeat): UdpPeriodicSend;
   /** Turns SO_BROADCAST on or off. */
   setBroadcast(enabled: boolean): Promise<void>;
   /** Closes the socket; `messages` and `errors` complete. Idempotent. */
