@@ -5,8 +5,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildProbe, type ProbeWindow } from 'host/probe';
+import { createNodeUdp } from 'platform/node';
 import type { Browser, Page } from 'playwright-core';
-import { type MosquittoBroker, startMosquitto } from 'testkit';
+import { type MosquittoBroker, startMosquitto, startQuadrupedSimulator } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHost, launchChromium, openPage, startAppHost } from '../src';
 
@@ -142,6 +143,58 @@ describe('a page served by the host', () => {
     expect(reply).toEqual({ text: 're:{"cmd":"ping"}', port: peer.address().port });
     peer.close();
     await page.context().close();
+  });
+
+  it('keeps a periodic send’s beat on the host while the page is hidden and its script halted', async () => {
+    const robot = await startQuadrupedSimulator({ udp: createNodeUdp(), port: 0, answerHeartbeats: false });
+    const page = await probePage();
+    await page.evaluate(async (port) => {
+      const { platform } = (window as unknown as ProbeWindow).probe;
+      const w = window as unknown as { ticks: number; beat: { update(c: { data: Uint8Array }): void; cancel(): void } };
+      // The page's own 20 ms timer, to see that it stood still.
+      w.ticks = 0;
+      setInterval(() => w.ticks++, 20);
+      const socket = await platform.udp.bind({ address: '127.0.0.1' });
+      const data = new TextEncoder().encode('{"type":"heartbeat","heartbeat":1}');
+      w.beat = socket.sendPeriodically({ data, address: '127.0.0.1', port, intervalMs: 20 });
+    }, robot.port);
+    const heartbeats = () => robot.heard.get('heartbeat') ?? 0;
+    await robot.until(() => heartbeats() >= 5);
+
+    // The app sent to the background, its script then halted outright: harsher than the 1 s timers of a
+    // hidden page, which headless Chromium does not throttle.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    const paused = new Promise<{ callFrames: { callFrameId: string }[] }>((resolve) =>
+      cdp.once('Debugger.paused', resolve),
+    );
+    await cdp.send('Debugger.pause');
+    const { callFrames } = await paused;
+    const ticks = await cdp.send('Debugger.evaluateOnCallFrame', {
+      callFrameId: callFrames[0].callFrameId,
+      expression: 'window.ticks',
+    });
+    const atPause = heartbeats();
+    await robot.until(() => heartbeats() >= atPause + 50);
+    await cdp.send('Debugger.resume');
+    const ticksAfter = await page.evaluate(() => (window as unknown as { ticks: number }).ticks);
+    // Fifty beats went out while the page's timer fired at most once, on waking.
+    expect(ticksAfter - Number(ticks.result.value)).toBeLessThanOrEqual(2);
+
+    // A change from the page replaces the bytes of the following beats; the end stops them.
+    await page.evaluate(() => {
+      const w = window as unknown as { beat: { update(c: { data: Uint8Array }): void } };
+      w.beat.update({ data: new TextEncoder().encode('{"type":"remote","joystick":[0.5,0.0,0.0,0.0]}') });
+    });
+    await robot.until(() => (robot.heard.get('remote') ?? 0) >= 3);
+    await page.evaluate(() => (window as unknown as { beat: { cancel(): void } }).beat.cancel());
+    await page.context().close();
+    await robot.stop();
+    await expect.poll(() => app.host.sessionCount).toBe(0);
   });
 
   it('sends a GET with a JSON body to a local HTTP server through the HTTP port', async () => {

@@ -1,3 +1,4 @@
+import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { f } from './field';
 import { JsonReadError } from './json_read_error';
@@ -347,6 +348,27 @@ describe('64-bit integers', () => {
   it('writes a bigint as a plain number when it fits, so JSON.stringify still works', () => {
     expect(new FirmwareInfo({ version: 5n }).toJson().version).toBe(5);
     expect(new FirmwareInfo({ version: 2n ** 60n }).toJson().version).toBe(2n ** 60n);
+  });
+});
+
+describe('numbers parsed by lossless-json', () => {
+  // Such numbers keep their literal in an object of their own, which must still read as a number.
+  const lossless = (text: string) => parse(text) as Record<string, unknown>;
+
+  it('are numbers to the reader, never objects', () => {
+    expect(FirmwareInfo.fromJson(lossless('{"version": 12}')).version).toBe(12n);
+    expect(readError(() => RobotInfo.fromJson(lossless('{"firmwareInfo": 3}'))).reason).toBe(
+      'expected a JSON object, got number',
+    );
+  });
+
+  it('compare and hash by their literal inside open values', () => {
+    const a = new AppResource({ extra: { t: new LosslessNumber('35.0') } });
+    const b = new AppResource({ extra: { t: new LosslessNumber('35.0') } });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(new AppResource({ extra: { t: new LosslessNumber('35') } }))).toBe(false);
+    expect(String(a)).toContain('extra: {t: 35.0}');
   });
 });
 

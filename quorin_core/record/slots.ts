@@ -104,8 +104,9 @@ function readBool(raw: unknown): boolean {
   return typeof raw === 'boolean' ? raw : wrongType('true or false', raw);
 }
 
+/** A JSON object: not null, not a list, not a lossless-json number (an object in JavaScript, a number in JSON). */
 export function isJsonObject(raw: unknown): raw is Record<string, unknown> {
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) && !isLosslessNumber(raw);
 }
 
 export function setKey(out: Record<string, unknown>, key: string, value: unknown): void {

@@ -1,4 +1,5 @@
 // Hashing, deep equality and text forms shared by record fields and enum members.
+import { isLosslessNumber } from 'lossless-json';
 
 /** Java-style string hash: stable across runs, so hash codes can be compared in tests and logs. */
 export function hashString(s: string): number {
@@ -48,12 +49,14 @@ function hasEquals(v: object): v is ValueLike {
 
 /**
  * Equality of open-typed values: values with an `equals` method (records, messages) by it, arrays and
- * typed arrays element by element, plain objects and maps entry by entry, everything else by `===`.
+ * typed arrays element by element, plain objects and maps entry by entry, lossless-json numbers by their
+ * literal, everything else by `===`.
  */
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (hasEquals(a)) return a.equals(b);
+  if (isLosslessNumber(a)) return isLosslessNumber(b) && a.value === b.value;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
@@ -99,6 +102,7 @@ export function deepHash(v: unknown): number {
   }
   if (v === null) return 0;
   if (hasEquals(v)) return typeof v.hashCode === 'function' ? v.hashCode() : 7;
+  if (isLosslessNumber(v)) return hashString(v.value);
   if (Array.isArray(v) || isTypedArray(v)) {
     let h = 1;
     for (let i = 0; i < v.length; i++) h = combineHash(h, deepHash(v[i]));
@@ -159,6 +163,6 @@ export function doubleText(n: number): string {
 export function jsonTypeOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'array';
-  if (typeof v === 'bigint') return 'number';
+  if (typeof v === 'bigint' || isLosslessNumber(v)) return 'number';
   return typeof v;
 }

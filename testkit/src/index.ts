@@ -22,6 +22,7 @@ export * from './network_namespace';
 export * from './object_store';
 export * from './png_fixture';
 export * from './probe_server';
+export * from './quadruped_simulator';
 export * from './radio_module';
 export * from './robot_login';
 export * from './rpc_responder';

@@ -3,12 +3,14 @@
 //   npx tsx testkit/src/sim.ts cloud [--tls] [--serial K7...]   the cloud platform with an account, an organisation and a
 //                                                                K7 robot seeded, and an object store
 //   npx tsx testkit/src/sim.ts halow [--mac 02:..] [--port N] [--echo]   a long-range radio module on the AT-command channel
+//   npx tsx testkit/src/sim.ts p4 [--address 127.0.0.x] [--port N] [--app-port N] [--serial P4...]   a quadruped on UDP
 import { createNodeUdp } from 'platform/node';
 import { installLogUploadRoutes } from './cloud_log_upload';
 import { startCloudPlatform } from './cloud_platform';
 import { startHumanoidSimulator } from './humanoid_simulator';
 import { startMosquitto } from './mosquitto';
 import { startObjectStore } from './object_store';
+import { startQuadrupedSimulator } from './quadruped_simulator';
 import { startRadioModule } from './radio_module';
 import { cloudPasswordKey, seedSimulatedCloud, simulatedRobotSerial } from './simulated_world';
 
@@ -87,7 +89,22 @@ async function halow(): Promise<void> {
   );
 }
 
-const runners: Record<string, () => Promise<void>> = { robot, cloud, halow };
+async function p4(): Promise<void> {
+  const quadruped = await startQuadrupedSimulator({
+    udp: createNodeUdp(),
+    address: option('address', '127.0.0.2'),
+    port: Number(option('port', '8081')),
+    appPort: Number(option('app-port', '8080')),
+    robot: { sn: option('serial', 'P4SIM0000001') },
+  });
+  stops.push(() => quadruped.stop());
+  console.log(
+    `quadruped ${quadruped.state.sn}: UDP ${quadruped.address}:${quadruped.port}; answers each heartbeat with its ` +
+      `dog state, sent to port ${quadruped.appPort} of the address the app's datagrams come from`,
+  );
+}
+
+const runners: Record<string, () => Promise<void>> = { robot, cloud, halow, p4 };
 const run = what ? runners[what] : undefined;
 if (!run) {
   console.log(`usage: npx tsx testkit/src/sim.ts <${Object.keys(runners).join('|')}> [options]`);
