@@ -7,7 +7,14 @@ export { concatBytes, toBytes, utf8Decode } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
 export { clipLogError, clipLogText, MAX_LOGGED_TEXT } from './log_text';
-export { MdnsBrowserCore, type MdnsTransport } from './mdns_core';
+export {
+  type HeardMdnsRecord,
+  MdnsBrowserCore,
+  type MdnsBrowserCoreOptions,
+  type MdnsCacheLimits,
+  type MdnsTransport,
+  sameMdnsRecord,
+} from './mdns_core';
 export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
 export {
   checkBeatInterval,

@@ -56,11 +56,16 @@ export interface MdnsBrowser {
   /** Closes the socket and completes every running lookup. Idempotent; the cache is kept. */
   stop(): Promise<void>;
   /**
-   * Looks records up by name and type. When the cache holds live answers for that name and type,
-   * they are emitted at once and the stream completes without asking the network. Otherwise a
-   * query goes out and every matching answer (including those in the additional section of any
-   * response heard) is emitted as it arrives, once per distinct record, until the time-out, then
-   * the stream completes. Answers are cached until their TTL runs out; a TTL of 0 removes a record.
+   * Looks records up by name and type. Live answers in the cache are emitted at once, the most
+   * recently heard first. For SRV, TXT, A and AAAA that ends the stream without asking the network.
+   * Otherwise (none cached, or PTR, whose records many responders share) a question goes out listing
+   * the answers known, so that only responders with something new answer; it is asked again after
+   * 1 s, then at doubling waits, until something answers. Every new matching answer (including those
+   * in the additional section of any response heard) is emitted as it arrives, once per distinct
+   * record, until the time-out, then the stream completes.
+   * Answers are cached until their TTL runs out (at most 2 h); a TTL of 0 removes a record, and a
+   * record with the cache-flush bit replaces those of its name and type heard over a second before.
+   * The cache is bounded by count and size; the least recently heard records go first.
    * Work starts on subscription; unsubscribing ends it. Errors with `closed` when the browser is
    * not started.
    */
