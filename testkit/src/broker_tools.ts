@@ -10,7 +10,7 @@ export const SBIN_DIRS = ['/usr/sbin', '/usr/local/sbin', '/sbin'];
  */
 export function findBrokerTool(
   name: string,
-  options: { readonly path?: string; readonly extraDirs?: readonly string[] } = {},
+  options: { readonly path?: string; readonly extraDirs?: readonly string[]; readonly debianPackage?: string } = {},
 ): string {
   const dirs = [...(options.path ?? process.env.PATH ?? '').split(delimiter), ...(options.extraDirs ?? SBIN_DIRS)];
   for (const dir of dirs) {
@@ -24,6 +24,6 @@ export function findBrokerTool(
     }
   }
   throw new Error(
-    `${name} is missing: it is on neither the PATH nor in ${(options.extraDirs ?? SBIN_DIRS).join(', ')}; install it (apt-get install mosquitto)`,
+    `${name} is missing: it is on neither the PATH nor in ${(options.extraDirs ?? SBIN_DIRS).join(', ')}; install it (apt-get install ${options.debianPackage ?? 'mosquitto'})`,
   );
 }

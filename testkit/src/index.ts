@@ -1,4 +1,6 @@
+export * from './avahi_responder';
 export * from './ble_peripherals';
+export * from './bridge_loss';
 export * from './broker_tools';
 export * from './clock';
 export * from './cloud_accounts';

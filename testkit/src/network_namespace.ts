@@ -49,7 +49,7 @@ export async function runInNamespace(
 ): Promise<unknown> {
   const { stdout } = await run(
     'unshare',
-    ['-n', 'sh', '-c', `${setup} && exec "$0" --import tsx "$1" "$@"`, process.execPath, script, ...args],
+    ['-n', 'sh', '-c', `${setup} && exec "$0" --import tsx "$@"`, process.execPath, script, ...args],
     { cwd: options.cwd, timeout: options.timeoutMs },
   );
   return JSON.parse(stdout.trim().split('\n').pop() ?? '');

@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import { namespaceCheck, runInNamespace } from 'testkit';
+import { describe, expect, it } from 'vitest';
+
+const repo = join(import.meta.dirname, '../../..');
+const probe = join(import.meta.dirname, 'test/avahi_probe.ts');
+
+// The phone's LAN is a bridge in a network namespace of this test; each robot's avahi-daemon has a
+// namespace of its own on it. Nothing leaves the test's namespace.
+const setup = [
+  '{ command -v avahi-daemon || test -x /usr/sbin/avahi-daemon || { echo "avahi-daemon is not installed" >&2; exit 1; }; } >/dev/null',
+  '{ command -v nft || test -x /usr/sbin/nft || { echo "nft (nftables) is not installed" >&2; exit 1; }; } >/dev/null',
+  'ip link set lo up',
+  'ip link add br0 type bridge',
+  'ip addr add 10.77.0.1/24 dev br0',
+  'ip link set br0 up',
+  'ip route add 224.0.0.0/4 dev br0',
+].join(' && ');
+
+const check = namespaceCheck(setup, 'the avahi mDNS test');
+if (check.failure) it('runs the avahi mDNS test in a network namespace', () => expect.fail(check.failure));
+
+const probeRun = async (scenario: string) =>
+  (await runInNamespace(setup, probe, [scenario], { cwd: repo, timeoutMs: 80_000 })) as Record<string, unknown>;
+
+describe.skipIf(check.skip)('MdnsDiscovery against avahi-daemon robots on a bridge', { concurrent: true }, () => {
+  it('lists a robot that came back on a new address at the new one, its old records flushed', async () => {
+    const result = await probeRun('moved');
+    expect(result.failure).toBeUndefined();
+    expect(result.before).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
+    expect(result.after).toEqual({ K7A0012345: '10.77.0.21', K7A0099999: '10.77.0.12' });
+    // Each answer carried the SRV, TXT and addresses its PTR leads to: nothing more was asked.
+    expect(result.otherQuestions).toEqual([]);
+  }, 90_000);
+
+  it('finds a robot whose first answers were lost by the next round’s question, which lists the known ones', async () => {
+    const result = await probeRun('lost');
+    expect(result.failure).toBeUndefined();
+    expect(result.before).toEqual({ K7A0012345: '10.77.0.11' });
+    expect(result.after).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
+    // The first round asked with nothing known; the next listed A, so A stayed quiet and B answered.
+    const questions = result.questions as string[][];
+    expect(questions[0]).toEqual([]);
+    expect(questions[questions.length - 1]).toEqual(['K7A0012345']);
+    expect(result.otherQuestions).toEqual([]);
+  }, 90_000);
+
+  it('keeps a withdrawn robot listed while discovery runs, and forgets it with its goodbye', async () => {
+    const result = await probeRun('withdrawn');
+    expect(result.failure).toBeUndefined();
+    expect(result.before).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
+    expect(result.whileRunning).toEqual(result.before);
+    expect(result.afterRestart).toEqual({ K7A0012345: '10.77.0.11' });
+    expect(result.otherQuestions).toEqual([]);
+  }, 90_000);
+});
