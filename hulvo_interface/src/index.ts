@@ -43,5 +43,5 @@ export * from './gen/tulo/hulvo/protocol/task_engine/robot_info_pb';
 export * from './gen/tulo/hulvo/protocol/task_engine/task_common_pb';
 export * from './gen/tulo/hulvo/protocol/task_engine/task_engine_interface_pb';
 export * from './message_rules';
-export { decodeMessage, messageLogJson, messageOrEmpty, ProtoDecodeError } from './proto_codec';
+export { decodeMessage, type LogJsonOptions, messageLogJson, messageOrEmpty, ProtoDecodeError } from './proto_codec';
 export { robotTipTypeName, robotTipTypeOf, robotTipTypeTable } from './robot_tip_type';

@@ -52,6 +52,27 @@ describe('messageLogJson', () => {
     );
   });
 
+  it('writes bytes fields by their length when asked, and everything else as the canonical JSON', () => {
+    const response = create(TaskEngineResponseSchema, {
+      id: 3,
+      code: 1,
+      reply: { case: 'getMapRsp', value: { maps: [{ mapId: 18446744073709551615n }] } },
+      tips: [3001, 1500] as RobotTipType[],
+    });
+    expect(messageLogJson(TaskEngineResponseSchema, response, { bytesAsLength: true })).toBe(
+      messageLogJson(TaskEngineResponseSchema, response),
+    );
+    const info = create(RobotRuntimeInfoSchema, {
+      robotBattery: Number.NaN,
+      image: { mapData: new Uint8Array(1 << 20), mapInfo: { resolution: 0.05, width: 4000 } },
+      robotTips: [3002],
+    });
+    expect(messageLogJson(RobotRuntimeInfoSchema, info, { bytesAsLength: true })).toBe(
+      '{"robotBattery":"NaN","image":{"mapInfo":{"resolution":0.05,"width":4000},"mapData":"<1048576 bytes>"},' +
+        '"robotTips":["ROBOT_TIP_TYPE_ERROR_TASK_FIX_LINE_INTRO_LOC_UNEXPECTED"]}',
+    );
+  });
+
   it('gives a note instead of failing on a message that cannot be written', () => {
     const broken = create(PixelSchema, { u: 'x' as unknown as number });
     expect(messageLogJson(PixelSchema, broken)).toMatch(/^<hulvo\.protocol\.Pixel: /);

@@ -6,12 +6,15 @@ import {
   fromBinary,
   OTAGatewayHeartbeatChannelSchema,
   RobotInfoHeartBeatSchema,
+  TaskEngineAppProxyChannelSchema,
   toBinary,
 } from 'hulvo_interface';
 import mqtt from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { protocDecode, protocEncode, textBytes } from '../../hulvo_interface/test/protoc';
 import { controlStreamTopics, firmwareAtLeast, humanoidFirmware } from './humanoid_motion';
 import { appProxyTopic, type HumanoidSimulator, humanoidChannels, startHumanoidSimulator } from './humanoid_simulator';
+import { taskEngineChannels } from './humanoid_task_engine';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { publishFrame, readResponseFrame, requestFrame } from './rpc_responder';
 
@@ -220,5 +223,46 @@ describe('the motion control', () => {
     ['v0.10.0.0', '0.9.0', true],
   ])('%s is at least %s: %s', (version, minimum, answer) => {
     expect(firmwareAtLeast(version, minimum)).toBe(answer);
+  });
+});
+
+describe('the task engine', () => {
+  const answerOn = async (count: number) => {
+    await until(() => pushed.filter((p) => p.topic === taskEngineChannels.response).length >= count);
+    const answers = pushed.filter((p) => p.topic === taskEngineChannels.response);
+    return protocDecode(
+      'hulvo.protocol.TaskEngineResponse',
+      fromBinary(TaskEngineAppProxyChannelSchema, publishBody(answers[count - 1].payload)).data,
+    );
+  };
+  const send = (request: string) => {
+    const envelope = protocEncode(
+      'interface.TaskEngineAppProxyChannel',
+      `data: ${textBytes(protocEncode('hulvo.protocol.TaskEngineRequest', request))}`,
+    );
+    return app.publishAsync(taskEngineChannels.request, Buffer.from(publishFrame(envelope)), { qos: 2 });
+  };
+
+  it('reads requests as protoc writes them and answers with the id, the reply of their kind and the tips', async () => {
+    pushed.length = 0;
+    await send(
+      'id: 77 task_update_fix_line_intro_config { oper: OPER_UPDATE_TARGET_ID params { map_id: 7 params_name: "Tour" } }',
+    );
+    expect(await answerOn(1)).toBe(
+      'id: 77\nupdate_fix_line_intro_config_rsp {\n  updated_task_params {\n    map_id: 7\n    params_id: 1\n    params_name: "Tour"\n  }\n}\n',
+    );
+    await send('id: 78 task_fix_line_intro { map_id: 7 task_id: 1 }');
+    expect(await answerOn(2)).toBe(
+      'id: 78\ncode: CODE_FAIL\ntips: ROBOT_TIP_TYPE_ERROR_TASK_FIX_LINE_INTRO_CONFIG_COMMENT_SITE_EMPTY\n',
+    );
+    expect(robot.taskEngine.requests.map((r) => r.request.id)).toEqual([77, 78]);
+  });
+
+  it('keeps aside a body that is no request, answering nothing', async () => {
+    await app.publishAsync(taskEngineChannels.request, Buffer.from(publishFrame(Uint8Array.of(0x0a, 0x09))), {
+      qos: 2,
+    });
+    await until(() => robot.taskEngine.undecodable.length === 1);
+    expect(robot.taskEngine.requests).toHaveLength(2);
   });
 });

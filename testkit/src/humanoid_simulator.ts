@@ -27,6 +27,7 @@ import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMot
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
 import { HumanoidResources, humanoidResourceRules, humanoidResourceRuntimeRules } from './humanoid_resources';
 import { cellularChannel, HumanoidSettings, humanoidSettingsRules, withSiteProperty } from './humanoid_settings';
+import { HumanoidTaskEngine, taskEngineChannels } from './humanoid_task_engine';
 import {
   type CollectedMessage,
   publishFrame,
@@ -50,6 +51,7 @@ export const humanoidChannels = {
   otaHeartbeat: '/channel/%2Fota%2Fgateway%2Fheartbeat/pb%3Ahulvo.protocol.OTAGatewayHeartbeatChannel',
   taskState: '/channel/app_task_master_state/pb%3Ainterface.RobotInfoHeartBeat',
   taskRobotInfo: '/channel/app_task_master_robot_info/pb%3Ainterface.TaskEngineAppProxyChannel',
+  taskResponse: '/channel/app_task_master_response/pb%3Ainterface.TaskEngineAppProxyChannel',
   appHeartbeat: '/channel/app_heartbeat/pb%3Ainterface.AppConnectHeartBeat',
 } as const;
 
@@ -155,6 +157,8 @@ export interface HumanoidSimulator {
   readonly settings: HumanoidSettings;
   /** The resource store: combined actions, Moldweave programs and what was played. */
   readonly resources: HumanoidResources;
+  /** The task engine: its requests and answers, tours, navigation configurations and state. */
+  readonly taskEngine: HumanoidTaskEngine;
   /** Pushes the cellular state ("/k7robot/net/isfiveg") as it is now. */
   pushCellular(): Promise<void>;
   /** The runtime responder underneath. */
@@ -440,6 +444,14 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     options.mcStatePushMs === undefined ? undefined : realSetInterval(() => void pushMcState(), options.mcStatePushMs);
 
   peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
+  const pushTaskState = (data: unknown, channelName = '/task_master/state') =>
+    publishChannel(humanoidChannels.taskState, heartBeat(channelName, data));
+  const taskEngine = new HumanoidTaskEngine({ publish: (topic, body) => publishChannel(topic, body), pushTaskState });
+  // A stopped responder drops what the engine still sends.
+  await responder.listen(
+    taskEngineChannels.request,
+    (_topic, payload) => void taskEngine.receive(payload).catch(() => {}),
+  );
 
   return {
     robot,
@@ -479,8 +491,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
         check();
       }),
     pushRobotState: (channelName, data) => publishChannel(humanoidChannels.robotState, heartBeat(channelName, data)),
-    pushTaskState: (data, channelName = '/task_master/state') =>
-      publishChannel(humanoidChannels.taskState, heartBeat(channelName, data)),
+    pushTaskState,
+    taskEngine,
     pushOtaHeartbeat: (info) =>
       publishChannel(
         humanoidChannels.otaHeartbeat,

@@ -15,6 +15,7 @@ export * from './humanoid_peripherals';
 export * from './humanoid_resources';
 export * from './humanoid_settings';
 export * from './humanoid_simulator';
+export * from './humanoid_task_engine';
 export * from './mdns_responder';
 export * from './memory_udp';
 export * from './mosquitto';

@@ -65,6 +65,8 @@ export interface RpcResponder {
   publish(topic: string, payload: Uint8Array, qos?: 0 | 1 | 2): Promise<void>;
   /** Subscribes and collects what arrives on a topic filter, each message with its arrival time. */
   collect(filter: string): Promise<CollectedMessage[]>;
+  /** Subscribes a topic filter at QoS 2 and hands each message on it to `handler` as it arrives. */
+  listen(filter: string, handler: (topic: string, payload: Uint8Array) => void): Promise<void>;
   /** Resolves once `count` requests have been read. */
   waitForRequests(count: number, timeoutMs?: number): Promise<RespondedRequest[]>;
   stop(): Promise<void>;
@@ -261,6 +263,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
   const requests: RespondedRequest[] = [];
   const unreadable: { topic: string; payload: Uint8Array }[] = [];
   const collectors = new Map<string, CollectedMessage[]>();
+  const listeners: { filter: string; handler: (topic: string, payload: Uint8Array) => void }[] = [];
   const waiters: (() => void)[] = [];
   let handler: RpcHandler = options.handler ?? ((r) => ({ kind: 'reply', status: 0, body: r.body }));
 
@@ -275,6 +278,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
     const at = performance.now();
     const bytes = new Uint8Array(payload);
     for (const [filter, list] of collectors) if (matches(filter, topic)) list.push({ topic, payload: bytes, at });
+    for (const { filter, handler } of listeners) if (matches(filter, topic)) handler(topic, bytes);
     if (!topic.startsWith('kovel_rpc_req/')) return;
     const request = readRequestFrame(topic, bytes);
     if (!request) {
@@ -323,6 +327,10 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
       collectors.set(filter, list);
       await client.subscribeAsync(filter, { qos: 2 });
       return list;
+    },
+    listen: async (filter, handler) => {
+      listeners.push({ filter, handler });
+      await client.subscribeAsync(filter, { qos: 2 });
     },
     waitForRequests: (count, timeoutMs = 10_000) =>
       new Promise((resolve, reject) => {

@@ -47,7 +47,7 @@ class DetachedService extends TestService {
     return true;
   }
 
-  override register(): void {}
+  override async register(): Promise<void> {}
 
   protected override publishRaw(topic: string, payload: Uint8Array): Promise<void> {
     const request = readRequestFrame(topic, payload);

@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { TcpPort, TcpSocketEvent } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { Subject } from 'rxjs';
-import { freePort, makeTestCa, startMosquitto, startRpcResponder } from 'testkit';
+import { freePort, makeTestCa, startMosquitto, startRpcResponder, startTcpProxy } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
@@ -259,6 +259,41 @@ describe('against a plain broker', () => {
     }
     expect(got[0]).toBe('/channel/robot_state/x');
   }, 20_000);
+});
+
+describe('registering a topic', () => {
+  it("resolves on the broker's answer to a new subscription, at once for a known topic, never with an error", async () => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    const proxy = await startTcpProxy({ host: broker.host, port: broker.port });
+    cleanup.push(() => proxy.close());
+    const responder = await startRpcResponder({ url: broker.url });
+    cleanup.push(() => responder.stop());
+    const s = session(proxy.port);
+    await s.connect();
+    const got: string[] = [];
+    s.onPublishMessage.subscribe((m) => got.push(m.topic));
+
+    // Subscribed once it resolves: what the robot sends right after reaches the session.
+    await s.register('/channel/answers/a');
+    await responder.publish('/channel/answers/a', Uint8Array.of(2, 0x70, 0x62, 0));
+    await until(() => got.length === 1);
+
+    // With the link silent no answer can come: a known topic resolves anyway, a new one waits for the close.
+    proxy.silence();
+    await s.register('/channel/answers/a');
+    let settled: unknown;
+    void s.register('/channel/answers/b').then((value) => {
+      settled = { value };
+    });
+    // A register that did not wait would have resolved within these turns.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBeUndefined();
+    proxy.cut();
+    await until(() => settled !== undefined);
+    expect(settled).toEqual({ value: undefined });
+    expect(s.subscribedTopics).toEqual(['/channel/answers/a', '/channel/answers/b']);
+  });
 });
 
 describe('packet size', () => {

@@ -385,20 +385,26 @@ export class MqttConnect {
     }
   }
 
-  /** Registers a topic; it is subscribed now when connected and again after every connection. */
-  register(topic: string, options: { qos?: MqttQos } = {}): void {
+  /**
+   * Registers a topic; it is subscribed now when connected and again after every connection. Resolves once
+   * the broker has answered the subscription this call made (a refusal is logged), so that a caller can
+   * publish a request knowing its answers will reach it; at once when the topic is already registered with
+   * that QoS, when not connected or when disposed. Never rejects.
+   */
+  register(topic: string, options: { qos?: MqttQos } = {}): Promise<void> {
     const p = this.mqttLogPrefix;
     const qos = options.qos ?? MqttQos.atLeastOnce;
     if (this.disposed) {
       coreLogger.debug(`${p} register topic skipped: disposed`);
-      return;
+      return Promise.resolve();
     }
-    if (this.topics.get(topic) === qos) return;
+    if (this.topics.get(topic) === qos) return Promise.resolve();
+    let answered = Promise.resolve();
     try {
       coreLogger.debug(`${p} register entry: ${this.statusLine}`);
       coreLogger.debug(`${p} register topic ${topic}`);
       if (this.isClientConnected) {
-        this.subscribeTopic(topic, qos, true);
+        answered = this.subscribeTopic(topic, qos, true);
       } else {
         coreLogger.debug(`${p} register topic skipped, not connected`);
       }
@@ -406,6 +412,7 @@ export class MqttConnect {
       coreLogger.error(`${p} register topic error: ${String(error)}`);
     }
     this.topics.set(topic, qos);
+    return answered;
   }
 
   unregister(topic: string): void {
@@ -490,7 +497,7 @@ export class MqttConnect {
     this.updateConnectState(MqttConnectState.connected);
     this.receiving?.();
     this.receiving = this.listenToMessages(link);
-    for (const [topic, qos] of this.topics) this.subscribeTopic(topic, qos, false);
+    for (const [topic, qos] of this.topics) void this.subscribeTopic(topic, qos, false);
   }
 
   protected onDisconnected(): void {
@@ -714,17 +721,21 @@ export class MqttConnect {
     };
   }
 
-  private subscribeTopic(topic: string, qos: MqttQos, fromRegister: boolean): void {
+  /** Resolves when the broker has answered (or the connection closed first). */
+  private subscribeTopic(topic: string, qos: MqttQos, fromRegister: boolean): Promise<void> {
     const p = this.mqttLogPrefix;
-    this.link!.client.subscribe(topic, { qos }, (error, granted) => {
-      const refused = granted?.find((g) => g.qos === 128);
-      if (error || refused) {
-        coreLogger.error(
-          `${p} ${fromRegister ? 'register' : 'subscribe'} topic error: ${error ?? `${topic} refused by the broker`}`,
-        );
-      } else if (fromRegister) {
-        coreLogger.debug(`${p} ${topic} subscribed successfully`);
-      }
+    return new Promise((resolve) => {
+      this.link!.client.subscribe(topic, { qos }, (error, granted) => {
+        const refused = granted?.find((g) => g.qos === 128);
+        if (error || refused) {
+          coreLogger.error(
+            `${p} ${fromRegister ? 'register' : 'subscribe'} topic error: ${error ?? `${topic} refused by the broker`}`,
+          );
+        } else if (fromRegister) {
+          coreLogger.debug(`${p} ${topic} subscribed successfully`);
+        }
+        resolve();
+      });
     });
   }
 

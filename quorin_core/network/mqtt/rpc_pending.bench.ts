@@ -33,7 +33,7 @@ class DetachedSession extends KovelMqttService {
     return true;
   }
 
-  override register(): void {}
+  override async register(): Promise<void> {}
 
   protected override publishRaw(topic: string, payload: Uint8Array): Promise<void> {
     const request = readRequestFrame(topic, payload);

@@ -76,7 +76,7 @@ describe('connect', () => {
     expect(lines('connect success')).toHaveLength(1);
   });
 
-  it('subscribes to the four channels at the broker and hears each of them', async () => {
+  it('subscribes to its channels at the broker and hears each of them', async () => {
     const r = await start();
     const adapter = r.adapter();
     await adapter.connect(k7Record(r.robot.robot));
@@ -85,7 +85,7 @@ describe('connect', () => {
     for (const topic of Object.values(humanoidChannels)) {
       if (topic !== humanoidChannels.appHeartbeat) await r.robot.publishChannel(topic, new Uint8Array());
     }
-    await until(() => topics.size === 4, 'the four channels');
+    await until(() => topics.size === Object.keys(k7Channels).length, 'every channel');
     expect([...topics].sort()).toEqual(Object.values(k7Channels).sort());
   });
 

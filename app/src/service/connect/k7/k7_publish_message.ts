@@ -30,6 +30,8 @@ export const k7Channels = {
   otaHeartbeat: '/channel/%2Fota%2Fgateway%2Fheartbeat/pb%3Ahulvo.protocol.OTAGatewayHeartbeatChannel',
   taskState: '/channel/app_task_master_state/pb%3Ainterface.RobotInfoHeartBeat',
   taskRobotInfo: '/channel/app_task_master_robot_info/pb%3Ainterface.TaskEngineAppProxyChannel',
+  /** The task engine's answers; subscribed here so that the first request's answer cannot come too early. */
+  taskResponse: '/channel/app_task_master_response/pb%3Ainterface.TaskEngineAppProxyChannel',
 } as const;
 
 /** Inner channels of the robot-state channel. */
