@@ -21,6 +21,7 @@ import {
 } from 'hulvo_interface';
 import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { notFoundAnswer, refusedAnswer } from './app_proxy_answers';
+import { waitForArrivals } from './arrivals';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
@@ -475,21 +476,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     answerCall: (call) => recordAndAnswer({ ...call, data: parseData(call.dataText) }),
     answerRuntime: (func, rule) => setRule(runtimeRules, runtimeDefaults, func, rule),
     waitForCalls: (serviceType, count, timeoutMs = 10_000) =>
-      new Promise((resolve, reject) => {
-        const matching = () => calls.filter((c) => serviceType === undefined || c.serviceType === serviceType);
-        const deadline = setTimeout(
-          () => reject(new Error(`only ${matching().length} of ${count} ${serviceType ?? 'app-proxy'} requests`)),
-          timeoutMs,
-        );
-        const check = () => {
-          const found = matching();
-          if (found.length >= count) {
-            clearTimeout(deadline);
-            resolve(found.slice(0, count));
-          } else waiters.push(check);
-        };
-        check();
-      }),
+      waitForArrivals(
+        () => calls.filter((c) => serviceType === undefined || c.serviceType === serviceType),
+        count,
+        waiters,
+        `${serviceType ?? 'app-proxy'} requests`,
+        timeoutMs,
+      ),
     pushRobotState: (channelName, data) => publishChannel(humanoidChannels.robotState, heartBeat(channelName, data)),
     pushTaskState,
     taskEngine,

@@ -48,6 +48,7 @@ import {
   TaskUpdatePilotTaskParamsRespSchema,
   toBinary,
 } from 'hulvo_interface';
+import { waitForArrivals } from './arrivals';
 import { readPublishFrame } from './rpc_responder';
 
 /** The task engine's channels: requests from the app, answers and runtime information to it. */
@@ -189,20 +190,7 @@ export class HumanoidTaskEngine {
     timeoutMs = 10_000,
   ): Promise<ReceivedTaskEngineRequest[]> {
     const matching = () => (operation === undefined ? this.requests : this.requestsOf(operation));
-    return new Promise((resolve, reject) => {
-      const deadline = setTimeout(
-        () => reject(new Error(`only ${matching().length} of ${count} ${operation ?? 'task-engine'} requests`)),
-        timeoutMs,
-      );
-      const check = () => {
-        const found = matching();
-        if (found.length >= count) {
-          clearTimeout(deadline);
-          resolve(found.slice(0, count));
-        } else this.#waiters.push(check);
-      };
-      check();
-    });
+    return waitForArrivals(matching, count, this.#waiters, `${operation ?? 'task-engine'} requests`, timeoutMs);
   }
 
   /** The state as the task-state channel carries it. */

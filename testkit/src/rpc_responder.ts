@@ -1,6 +1,7 @@
 import { connect as tcpConnect } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { type IClientOptions, MqttClient } from 'mqtt';
+import { waitForArrivals } from './arrivals';
 
 // A stand-in for the robot runtime's RPC side, on a real broker: it reads request frames on
 // "kovel_rpc_req/#" with a reader of its own (so tests cross-check the app's writer) and answers on the
@@ -333,16 +334,7 @@ export async function startRpcResponder(options: RpcResponderOptions): Promise<R
       await client.subscribeAsync(filter, { qos: 2 });
     },
     waitForRequests: (count, timeoutMs = 10_000) =>
-      new Promise((resolve, reject) => {
-        const deadline = setTimeout(() => reject(new Error(`only ${requests.length} of ${count} requests`)), timeoutMs);
-        const check = () => {
-          if (requests.length >= count) {
-            clearTimeout(deadline);
-            resolve(requests.slice(0, count));
-          } else waiters.push(check);
-        };
-        check();
-      }),
+      waitForArrivals(() => requests, count, waiters, 'requests', timeoutMs),
     stop: async () => {
       await client.endAsync(true);
     },
