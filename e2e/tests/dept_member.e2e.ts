@@ -23,9 +23,10 @@ import {
 import type { DeptHarness } from './dept_member_harness';
 
 // The organisation detail page through the host in Chromium, the whole app started as the built app
-// starts, against the cloud simulator under the app's production host names: the owner signs in, opens the
-// page of the current organisation (as the drawer does), edits and saves it, invites, changes a role and
-// opens the transfer and exit dialogs, at 870 × 400 in English and Chinese.
+// starts, against the cloud simulator under the app's production host names: the owner signs in, makes her
+// lab the current organisation in the home page's drawer (another one comes first in her list) and opens
+// its page from the drawer's chevron, edits and saves it, invites, changes a role and opens the transfer and
+// exit dialogs, at 870 × 400 in English and Chinese.
 
 const ada = {
   id: 9007199254740993n,
@@ -49,6 +50,12 @@ beforeAll(async () => {
   ({ cloud, accounts } = await startSignInCloud());
   organisations = installOrganisationRoutes(cloud, accounts);
   const owner = accounts.addAccount({ ...ada });
+  // Listed first, and so Ada's current organisation until she switches.
+  const annex = organisations.addOrganisation({
+    name: 'Velmor Annex',
+    owner: accounts.addAccount({ id: 41, username: 'Ann', password: 'x', email: 'ann@velmor.test' }),
+  });
+  organisations.addMember(annex, owner);
   lab = organisations.addOrganisation({
     name: 'Velmor Lab',
     owner,
@@ -71,14 +78,31 @@ afterAll(async () => {
   if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
 });
 
-/** The app in the harness page, signed in as Ada, on the organisation page of her current organisation. */
-async function openDeptPage(locale: 'en' | 'zh-CN'): Promise<AppRun> {
+const drawer = '[data-drawer="open"] [data-dept-drawer]';
+const labRow = () => `${drawer} [data-dept-item="${lab.id}"]`;
+
+/**
+ * The app in the harness page, signed in as Ada, on the home page; her lab made current in the drawer, whose
+ * chevron then opens the lab's page.
+ */
+async function openDeptPage(locale: 'en' | 'zh-CN', tag: 'en' | 'zh'): Promise<AppRun> {
   const run = await signInOnHarness(browser, cloud, folders.make(), { dir: harnessDir, global: 'deptHarness' }, ada, {
     locale,
   });
   const { page } = run;
-  if ((await call(page, 'openCurrentDept')) !== lab.id) throw new Error('Ada is not in her lab');
+  await page.locator('[data-page="HomeRoute"] [data-organisation-button]').click();
+  await page.waitForSelector(labRow());
+  if ((await page.locator(`${labRow()}[data-current="true"]`).count()) === 0) {
+    // Only the current organisation's row has the chevron.
+    expect(await page.locator(`${labRow()} [data-dept-detail]`).count()).toBe(0);
+    await page.locator(labRow()).click();
+    await page.waitForSelector(`${labRow()}[data-current="true"] [data-dept-detail]`);
+  }
+  expect(await page.locator(`${drawer} [data-dept-detail]`).count()).toBe(1);
+  await screenshot(page, `dept_member_drawer_${tag}`);
+  await page.locator(`${labRow()} [data-dept-detail]`).click();
   await page.waitForSelector(`section${shown}:not([hidden])`);
+  await page.waitForSelector(`${shown} [data-page-title]:has-text("Velmor Lab")`);
   return run;
 }
 
@@ -96,7 +120,7 @@ describe('the organisation page in English', () => {
   let run: AppRun;
   let page: Page;
   beforeAll(async () => {
-    run = await openDeptPage('en');
+    run = await openDeptPage('en', 'en');
     page = run.page;
   });
   afterAll(() => run?.close());
@@ -239,7 +263,7 @@ describe('the organisation page in English', () => {
 
 describe('the organisation page in Chinese', () => {
   it('shows both tabs and the dialogs in Chinese', async () => {
-    const run = await openDeptPage('zh-CN');
+    const run = await openDeptPage('zh-CN', 'zh');
     const { page } = run;
     try {
       await page.waitForSelector(`${panel('orgInfo')} [data-info-panel]`);

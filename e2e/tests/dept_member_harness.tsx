@@ -1,19 +1,14 @@
 // Browser page for the organisation page's e2e test: the whole app, started as the built app starts
-// (the host's ports over the bridge), with controls on `window.deptHarness` to sign in, to open the
-// organisation page as the drawer does, and to read what reached the share sheet and the clipboard.
+// (the host's ports over the bridge), with controls on `window.deptHarness` to sign in and to read what
+// reached the share sheet and the clipboard.
 import type { MemoryClipboard, MemoryShare } from 'platform/memory';
 import { defaultEnvironment, runApp } from '../../app/src/main';
 import { autoRouterProvider } from '../../app/src/router';
-import { DeptMemberRouteArgs } from '../../app/src/router/route_args';
-import { DeptMemberRoute } from '../../app/src/router/routes';
-import { deptManagerServiceProvider } from '../../app/src/service/dept/dept_manager';
 import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
 import { appPlatform } from '../../app/src/service/system/app_platform';
 
 export interface DeptHarness {
   signIn(email: string, password: string): Promise<void>;
-  /** Pushes the organisation page for the current organisation; resolves with its id. */
-  openCurrentDept(): Promise<number>;
   stack(): string[];
   /** Links handed to the share sheet, with their anchors. */
   shared(): { uri?: string; origin?: { x: number; y: number; width: number; height: number } }[];
@@ -28,13 +23,6 @@ const router = container.read(autoRouterProvider);
 (window as DeptHarnessWindow).deptHarness = {
   async signIn(email, password) {
     await container.read(ompServiceProvider).login({ account: email, isEmail: true, password });
-  },
-  async openCurrentDept() {
-    const manager = container.read(deptManagerServiceProvider);
-    await manager.fetchDeptList();
-    const dept = manager.state.current;
-    void router.push(new DeptMemberRoute(new DeptMemberRouteArgs({ dept })));
-    return dept.id;
   },
   stack: () => router.stack.map((page) => page.name),
   // On a desktop the share sheet and the clipboard are the platform's recording stand-ins.
