@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { stringsEn } from '../../app/src/i18n/strings_en';
+import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   type AppRun,
   humanoidOwner,
@@ -29,9 +31,6 @@ const owned = useOwnedRobot(
       world.devices.addDevice(world.organisations.addOrganisation({ name: 'Migrated', owner: tia, type: 4 }), {
         sn: offlineSn,
       });
-      world.robot.answer('OTAGatewayQueryTaskResult', {
-        data: { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' },
-      });
       world.robot.answer('GetMcAction', { data: { info: { action_desc: 'JOINT_DEFAULT' } } });
     },
   },
@@ -41,23 +40,52 @@ const owned = useOwnedRobot(
 async function signedIn(
   account: RobotOwner,
   locale: 'en' | 'zh-CN',
-  options: { storedUpgrade?: boolean } = {},
+  options: { storedUpgrade?: boolean; noticeSeen?: boolean } = {},
 ): Promise<AppRun> {
   return signInWithOwnedRobot(owned.browser, owned.world, account, owned.folders.make(), locale, {
     packageInfo: { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' },
     preferences: options.storedUpgrade
       ? { cached_ota: JSON.stringify({ otaTaskId: 'task-7', otaStateStatus: 'idle' }) }
       : {},
-    // The organisation notice is the test's to see.
-    noticeSeen: false,
+    // The organisation notice is the test's to see, unless it says it has been seen.
+    noticeSeen: options.noticeSeen ?? false,
   });
 }
 
 const home = '[data-page="HomeRoute"]';
 
-async function acknowledgeNotice(page: Page, shot: string): Promise<void> {
+/**
+ * Once the scrolling area's thumb shows exactly while its content is taller than the area: whether it
+ * does, and whether the thumb has reached the area's end.
+ */
+async function scrollThumb(page: Page, area: string): Promise<{ overflows: boolean; atEnd: boolean }> {
+  await page.waitForFunction((selector) => {
+    const scroller = document.querySelector(`${selector} [data-scroll-area]`);
+    const thumb = document.querySelector(`${selector} [data-scroll-thumb]`);
+    return scroller !== null && scroller.scrollHeight > scroller.clientHeight === (thumb !== null);
+  }, area);
+  return page.locator(area).evaluate((box) => {
+    const scroller = box.querySelector('[data-scroll-area]')!.getBoundingClientRect();
+    const thumb = box.querySelector('[data-scroll-thumb]')?.getBoundingClientRect();
+    return {
+      overflows: thumb !== undefined,
+      atEnd: thumb !== undefined && Math.abs(thumb.bottom - scroller.bottom) < 1,
+    };
+  });
+}
+
+/** The notice and its thumb; with `overflowing`, a second shot scrolled to its last item. Then "Got it". */
+async function acknowledgeNotice(page: Page, shot: string, overflowing = false): Promise<void> {
   await page.waitForSelector('[data-org-upgrade-dialog]');
+  const body = '[data-org-upgrade-body]';
+  const thumb = await scrollThumb(page, body);
   await settledScreenshot(page, shot);
+  if (overflowing) {
+    expect(thumb).toEqual({ overflows: true, atEnd: false });
+    await page.locator(`${body} [data-scroll-area]`).evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await expect.poll(() => scrollThumb(page, body)).toEqual({ overflows: true, atEnd: true });
+    await settledScreenshot(page, `${shot}_end`);
+  }
   await page.locator('[data-org-upgrade-dialog] button', { hasText: /Got it|知道了/ }).click();
   await page.waitForSelector('[data-org-upgrade-dialog]', { state: 'detached' });
 }
@@ -68,7 +96,12 @@ describe.each([
 ] as const)('the humanoid dashboard in %s', (locale, gotIt) => {
   const tag = locale === 'en' ? 'en' : 'zh';
 
+  /** What the robot answers for the stored upgrade task. */
+  const upgradeResult = (result: string) =>
+    owned.world.robot.answer('OTAGatewayQueryTaskResult', { data: { task_result: `OTAGatewayTaskResult_${result}` } });
+
   it('connects, reports the finished upgrade once, and starts remote control from a chosen posture', async () => {
+    upgradeResult('UPGRADE_SUCCESS');
     const run = await signedIn(humanoidOwner, locale, { storedUpgrade: true });
     const { page } = run;
     await acknowledgeNotice(page, `org_upgrade_notice_${tag}`);
@@ -96,10 +129,27 @@ describe.each([
     await run.close();
   });
 
+  it('reports an upgrade that failed to install, and clears the stored task', async () => {
+    upgradeResult('UPGRADE_FAILURE');
+    const run = await signedIn(humanoidOwner, locale, { storedUpgrade: true, noticeSeen: true });
+    const { page } = run;
+    const dialog = page.locator('[data-upgrade-result="failure"]');
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await dialog.locator('[data-upgrade-result-message]').innerText()).toBe(
+      (locale === 'en' ? stringsEn : stringsZhCn).upgrade_install_fail,
+    );
+    await settledScreenshot(page, `k7_upgrade_failure_${tag}`);
+    await dialog.getByText(gotIt, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => run.platform.preferences.getString('cached_ota')).toContain('"otaTaskId":null');
+    await run.close();
+  });
+
   it('shows a robot it cannot reach as not connected, and a temporary organisation’s hint', async () => {
     const run = await signedIn(temporaryOwner, locale);
     const { page } = run;
-    await acknowledgeNotice(page, `org_upgrade_notice_temporary_${tag}`);
+    // The third item starts below the area's end (no upgrade result comes over the notice here).
+    await acknowledgeNotice(page, `org_upgrade_notice_temporary_${tag}`, true);
     await page.waitForSelector(`${home} [data-connect-state="disconnected"] [data-connect-toggle="enabled"]`, {
       timeout: 20_000,
     });
@@ -107,6 +157,7 @@ describe.each([
     await settledScreenshot(page, `k7_dashboard_not_connected_temporary_${tag}`);
     await page.locator(`${home} [data-appbar-action="temporary-hint"]`).click();
     await page.waitForSelector('[data-temporary-org-dialog]');
+    await scrollThumb(page, '[data-temporary-org-content]');
     await settledScreenshot(page, `temporary_org_notice_${tag}`);
     await run.close();
   });

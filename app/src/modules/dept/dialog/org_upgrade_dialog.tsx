@@ -9,7 +9,7 @@ import { argb, withOpacity } from '../../../views/color';
 import type { BuildContext } from '../../../views/context';
 import { Navigator, showDialog } from '../../../views/overlay/modal_route';
 import { r, sp } from '../../../views/screen_util';
-import { scrollThumbStyle } from './scroll_thumb';
+import { ThumbScrollView } from '../../../views/scroll/thumb_scroll_view';
 
 export const orgUpgradeDialogShownKey = 'org_upgrade_dialog_shown';
 
@@ -94,17 +94,10 @@ export function OrgUpgradeDialog({ onGotIt }: { onGotIt: () => void }) {
         </div>
         <div style={{ marginTop: r(6), fontSize: sp(13), color: argb(0xff757575) }}>{t.org_upgrade_notice_title}</div>
       </div>
-      <div
+      <ThumbScrollView
         data-org-upgrade-body=""
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'scroll',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: r(10),
-          ...scrollThumbStyle,
-        }}
+        style={{ flex: 1 }}
+        contentStyle={{ display: 'flex', flexDirection: 'column', gap: r(10) }}
       >
         <NoticeItem number="1" title={t.org_management_new_mode} text={t.org_multi_user_multi_robot_desc} />
         <NoticeItem
@@ -113,7 +106,7 @@ export function OrgUpgradeDialog({ onGotIt }: { onGotIt: () => void }) {
           text={`${t.org_migration_rule_existing_binding}\n\n${t.org_add_robot_restricted_notice}`}
         />
         <NoticeItem number="3" title={t.org_info_exception_handling} text={t.org_info_exception_contact_sales} />
-      </div>
+      </ThumbScrollView>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         {buildButton(t.got_it, {
           key: 'got_it',

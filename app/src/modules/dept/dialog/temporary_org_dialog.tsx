@@ -11,7 +11,7 @@ import { AppToast } from '../../../views/dialog/app_toast';
 import { CommonAlertDialog } from '../../../views/dialog/common_alert_dialog';
 import { Navigator, showDialog } from '../../../views/overlay/modal_route';
 import { r, sp } from '../../../views/screen_util';
-import { scrollThumbStyle } from './scroll_thumb';
+import { ThumbScrollView } from '../../../views/scroll/thumb_scroll_view';
 
 /** Opens the contact page; any failure to do so is told with a toast. */
 export async function openTemporaryOrgContact(): Promise<void> {
@@ -34,21 +34,20 @@ function TemporaryOrgContent() {
   const t = useTranslations();
   return (
     <div>
-      <div
+      <ThumbScrollView
         data-temporary-org-content=""
-        style={{
-          maxHeight: '44vh',
-          overflowY: 'scroll',
-          width: '100%',
+        style={{ maxHeight: '44vh', width: '100%' }}
+        contentStyle={{
           textAlign: 'start',
           fontSize: sp(14),
           lineHeight: 1.5,
           color: argb(0xff333333),
-          ...scrollThumbStyle,
+          // Room for the thumb beside the text.
+          paddingRight: r(8),
         }}
       >
         {t.temporary_org_dialog_content}
-      </div>
+      </ThumbScrollView>
       <div style={{ height: r(16) }} />
     </div>
   );
