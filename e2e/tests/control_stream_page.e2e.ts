@@ -50,7 +50,8 @@ it('connects from the page and streams a held stick, then five zero frames after
   expect(held).toBeGreaterThan(0);
   expect(frames.slice(0, held).every((frame) => frame.join() === '0.8,0,0')).toBe(true);
   expect(frames.slice(held)).toEqual(Array(5).fill([0, 0, 0]));
-  expect(recorder.velocity[0].context.get('token')).toBe('bench-token-K7PAGE000001');
+  // The frames carry the call context of a plain session: the user agent, never the device token.
+  expect([...recorder.velocity[0].context.keys()]).toEqual(['user-agent']);
   expect(robot.calls.map((c) => c.serviceType).slice(0, 2)).toEqual(['ConnectRobot', 'GetRobotState']);
   expect(errors).toEqual([]);
   await page.context().close();

@@ -14,6 +14,8 @@ export interface TcpProxy {
   readonly open: number;
   /** Bytes passed from the clients to the peer so far. */
   readonly bytesUp: number;
+  /** Every byte passed from the clients to the peer, in order (all connections), when made with `record`. */
+  sentUp(): Buffer;
   /** From now on nothing passes in either direction, on open and on new connections; bytes are dropped. */
   silence(): void;
   /** Forwards again (on connections made from now on; a silenced one has lost bytes and stays silent). */
@@ -29,13 +31,22 @@ interface Pair {
   silent: boolean;
 }
 
-export async function startTcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
+export interface TcpProxyOptions {
+  /** Keep every byte the clients send (what the peer was told), for `sentUp`. */
+  readonly record?: boolean;
+}
+
+export async function startTcpProxy(
+  target: { host: string; port: number },
+  options: TcpProxyOptions = {},
+): Promise<TcpProxy> {
   const pairs = new Set<Pair>();
   // Every socket made, so that close() leaves nothing behind (a silenced pair is no longer in `pairs`).
   const sockets = new Set<Socket>();
   let silent = false;
   let accepted = 0;
   let bytesUp = 0;
+  const recorded: Buffer[] = [];
   const server = createServer((client) => {
     accepted += 1;
     const upstream = connect({ host: target.host, port: target.port });
@@ -50,6 +61,7 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
     client.on('data', (chunk: Buffer) => {
       if (pair.silent) return;
       bytesUp += chunk.length;
+      if (options.record) recorded.push(chunk);
       upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => {
@@ -93,6 +105,7 @@ export async function startTcpProxy(target: { host: string; port: number }): Pro
     get bytesUp() {
       return bytesUp;
     },
+    sentUp: () => Buffer.concat(recorded),
     silence: () => {
       silent = true;
       for (const pair of pairs) pair.silent = true;

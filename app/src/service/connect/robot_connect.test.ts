@@ -76,8 +76,9 @@ describe('switching adapters', () => {
       const robotConnect = await r.start();
       await phone.signIn(world.ada);
       await until(() => r.state.connectState === ConnectState.connected && r.state.info.sn === first);
-      // The robot is shown the token the cloud issued for it.
-      expect(k7.robot.calls[0].context.get('token')).toBe(phone.devices.deviceTokenOf(first)?.token);
+      // The cloud issued a token for it, which a plain session never shows it.
+      expect(phone.devices.deviceTokenOf(first)?.token).toBeTruthy();
+      expect(k7.robot.calls[0].context.has('token')).toBe(false);
       expect(r.history[first]?.ip).toBe('127.0.0.1');
 
       const connected = robotConnect.adapter as K7Connect;

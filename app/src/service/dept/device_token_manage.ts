@@ -141,20 +141,21 @@ export abstract class DeviceTokenManage {
 
   /**
    * Standard Base64 of the RSASSA-PKCS1-v1_5 / SHA-256 signature, under the current organisation's key,
-   * of the 32-byte SHA-256 digest of the cached token (the scheme hashes the digest once more).
+   * of the 32-byte SHA-256 digest of `token`, else of the cached token (the scheme hashes the digest once
+   * more). A caller that got a token signs that one: the cache may hold a newer token by then.
    */
-  async signatureDeviceToken(sn: string): Promise<string> {
+  async signatureDeviceToken(sn: string, token?: string): Promise<string> {
     const context = this.tokenContext();
     const identity = String(context.currentDeptId());
-    const cached = this.deviceTokenOf(sn);
-    if (cached === undefined) {
+    const signed = token ?? this.deviceTokenOf(sn)?.token;
+    if (signed === undefined) {
       throw new OmpException({
         statusCode: OmpStatusCode.devicePermissionDenied,
         message: currentTranslations().no_device_token,
       });
     }
     await context.keyManager.ensureKeyPair(identity);
-    return context.keyManager.signToBase64(identity, sha256(utf8ToBytes(cached.token)));
+    return context.keyManager.signToBase64(identity, sha256(utf8ToBytes(signed)));
   }
 
   #startRefresh(key: string, sn: string, deptId: number, timeoutMs: number): Promise<DeviceToken> {

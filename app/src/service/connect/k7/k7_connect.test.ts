@@ -53,10 +53,8 @@ describe('connect', () => {
     expect(result).toEqual(new ConnectSuccess({ sn: r.robot.robot.sn, mac: r.robot.robot.mac }));
     expect(seen).toEqual([ConnectState.disconnected, ConnectState.connecting, ConnectState.connected]);
     expect(r.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
-    expect(Object.fromEntries(r.robot.calls[0].context)).toEqual({
-      token: `token-${r.robot.robot.sn}-1`,
-      'user-agent': testUserAgent,
-    });
+    // A plain session: the context never carries the device token.
+    expect(Object.fromEntries(r.robot.calls[0].context)).toEqual({ 'user-agent': testUserAgent });
     expect(adapter.mqttService().clientId).toBe(testClientId);
     expect(adapter.mqttService().subscribedTopics).toEqual(expect.arrayContaining(Object.values(k7Channels)));
     const info = adapter.state.info;

@@ -60,8 +60,11 @@ export interface K7DeviceTokens {
   fetchAndRefreshDeviceToken(sn: string, options?: { timeoutMs?: number }): Promise<{ readonly token: string }>;
   /** The cached token, or none; fetches nothing. */
   deviceTokenOf(sn: string): { readonly token: string } | undefined;
-  /** Base64 signature of the cached token with the organisation's key: the TLS broker's password. */
-  signatureDeviceToken(sn: string): Promise<string>;
+  /**
+   * Base64 signature with the organisation's key of `token`, else of the cached token: the TLS broker's
+   * password for that token.
+   */
+  signatureDeviceToken(sn: string, token?: string): Promise<string>;
   /** Drops the cached token, so the next connect fetches a new one. */
   invaildateDeviceToken(sn: string): void;
 }
@@ -232,7 +235,8 @@ export class K7Connect extends ConnectAdapter {
       await this.recreateMqttService(tls);
       if (tls) {
         const token = await this.deviceTokens.fetchAndRefreshDeviceToken(robot.sn);
-        const signature = await this.deviceTokens.signatureDeviceToken(robot.sn);
+        // The token it was given, not whatever is cached by now: a refresh in between would mismatch the pair.
+        const signature = await this.deviceTokens.signatureDeviceToken(robot.sn, token.token);
         auth = new Auth({ username: token.token, password: signature });
       }
       this.debug(`start connect robot with timeout ${timeoutMs}`);
@@ -467,20 +471,26 @@ export class K7Connect extends ConnectAdapter {
     }
   }
 
+  /**
+   * Whether the robot's device token may go into call contexts: only on a TLS session, whose broker proved
+   * to be the robot. Over plain MQTT anyone on the network who answers for the robot (a forged mDNS
+   * answer) would read it, so a plain session never carries it, even when one is cached.
+   */
+  private get contextMayCarryToken(): boolean {
+    return this.service.security !== undefined;
+  }
+
   private async createMqttContext(): Promise<Map<string, string>> {
     const sn = this.state.info.sn;
     if (sn === '') return new Map();
-    const token = await this.deviceTokens.fetchAndRefreshDeviceToken(sn);
+    const token = this.contextMayCarryToken ? await this.deviceTokens.fetchAndRefreshDeviceToken(sn) : undefined;
     const userAgent = await this.getUserAgent();
-    return new Map([
-      ['token', token.token],
-      ['user-agent', userAgent],
-    ]);
+    return new Map([...(token ? [['token', token.token] as const] : []), ['user-agent', userAgent]]);
   }
 
   private createMqttContextSync(): Map<string, string> {
     const context = new Map<string, string>();
-    const token = this.deviceTokens.deviceTokenOf(this.state.info.sn);
+    const token = this.contextMayCarryToken ? this.deviceTokens.deviceTokenOf(this.state.info.sn) : undefined;
     if (token) context.set('token', token.token);
     if (this.userAgent !== undefined) context.set('user-agent', this.userAgent);
     return context;

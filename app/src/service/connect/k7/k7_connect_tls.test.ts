@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTokenCloud } from '../../dept/test/token_cloud';
 import { AlertException } from '../alert_exception';
 import { FirmwareInfo } from '../model/firmware_info';
+import { k7GetRobotState } from './k7_app_proxy_requests';
 import { k7Channels } from './k7_publish_message';
 import { K7TlsRobots } from './k7_tls_robots';
 import { MqttBrokerSecurity } from './mqtt_broker_security';
@@ -116,6 +117,32 @@ describe('a robot that asks for TLS', () => {
     await adapter.connect(tlsRecord());
     expect(adapter.state.connectState).toBe(ConnectState.connected);
     await until(() => r.broker.log().includes(`u'token-${sn}-2'`), 'the admission with the new token');
+  });
+
+  it('signs the token it was given, though a refresh changed the cached one meanwhile: the broker admits the pair', async () => {
+    const r = await tlsRobot({ cn: sn });
+    const given = { token };
+    r.tokens.tokens.set(sn, given);
+    // The cached token comes back at once while its background refresh lands before the connect signs.
+    r.tokens.fetchAndRefreshDeviceToken = async () => {
+      r.tokens.tokens.set(sn, { token: `token-${sn}-2` });
+      return given;
+    };
+    const adapter = r.adapter({ brokerSecurity: appTrust() });
+    await adapter.connect(tlsRecord());
+    expect(adapter.state.connectState).toBe(ConnectState.connected);
+    await until(() => r.broker.log().includes(`u'${token}'`), 'the admission with the token it was given');
+  });
+
+  it('fails a request before it is sent when the token for its context cannot be had', async () => {
+    const r = await tlsRobot({ cn: sn });
+    const adapter = r.adapter({ brokerSecurity: appTrust() });
+    await adapter.connect(tlsRecord());
+    const before = r.robot.calls.length;
+    r.tokens.fetchAndRefreshDeviceToken = () => Promise.reject(new Error('cloud unreachable'));
+    await expect(adapter.sendAppProxyRequest(k7GetRobotState())).rejects.toThrow('cloud unreachable');
+    expect(r.robot.calls.length).toBe(before);
+    expect(log.lines.some((l) => l.message.includes('requestAppProxy error: Error: cloud unreachable'))).toBe(true);
   });
 
   it('fails before any traffic when the app holds no authority', async () => {

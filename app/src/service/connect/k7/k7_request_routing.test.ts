@@ -6,14 +6,19 @@ import { VersionIncompatibleException } from '../version_incompatible_exception'
 import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
 import { AppProxyRequest } from './app_proxy_request';
 import { k7GetAlertCodeJsonFile, k7GetRobotState, k7GetVolume, k7SetRobotName } from './k7_app_proxy_requests';
+import { k7AppHeartbeatTopic } from './k7_connect';
 import { k7HttpAppProxyPath } from './k7_http_manager';
 import { until } from './test/fake_clock';
-import { type K7RigOptions, k7Record, k7RigPerTest, testUserAgent } from './test/k7_rig';
+import { type K7Rig, type K7RigOptions, k7Record, k7RigPerTest, testUserAgent } from './test/k7_rig';
 
 const rigs = k7RigPerTest();
 
-async function connectedAt(version: string, options: K7RigOptions = {}) {
+async function connectedAt(
+  version: string,
+  { before, ...options }: K7RigOptions & { before?: (rig: K7Rig) => Promise<void> } = {},
+) {
   const rig = await rigs.start({ ...options, robot: { softwareVersion: version, ...options.robot } });
+  await before?.(rig);
   const adapter = rig.adapter();
   // The record already knows the version (from the robot list or an announcement).
   await adapter.connect(k7Record(rig.robot.robot, { version }));
@@ -52,17 +57,28 @@ describe('minimum firmware', () => {
 });
 
 describe('the call context', () => {
-  it('carries the device token and user agent; a runtime call carries what is cached', async () => {
-    const { r, adapter } = await connectedAt('v1.2.0.0');
-    expect(Object.fromEntries(r.robot.calls[0].context)).toEqual({
-      token: `token-${r.robot.robot.sn}-1`,
-      'user-agent': testUserAgent,
+  // Over plain MQTT whoever answers for the robot reads every context: the device token goes only over TLS
+  // (where the context carries it, see the TLS tests), whatever is cached.
+  it.each([
+    ['a token cached before (for a Bluetooth onboarding, or a TLS attempt a forged certificate ended)', true],
+    ['no token cached', false],
+  ])('of a plain session carries the user agent and never the device token, with %s', async (_case, cached) => {
+    const { r, adapter } = await connectedAt('v1.2.0.0', {
+      proxy: 'record',
+      before: async (rig) => {
+        if (cached) await rig.tokens.fetchAndRefreshDeviceToken(rig.robot.robot.sn);
+      },
     });
     await adapter.sendRpcRequest(echoRequest());
-    expect(Object.fromEntries(r.robot.requests.at(-1)!.context)).toEqual({
-      token: `token-${r.robot.robot.sn}-1`,
-      'user-agent': testUserAgent,
-    });
+    adapter.publishMessage(new Uint8Array([1]), k7AppHeartbeatTopic);
+    await until(() => r.proxy!.sentUp().includes(k7AppHeartbeatTopic), 'the publish at the broker');
+    for (const request of [r.robot.calls[0], r.robot.requests.at(-1)!]) {
+      expect(Object.fromEntries(request.context)).toEqual({ 'user-agent': testUserAgent });
+    }
+    // Nothing the broker received holds it: no call, no publish, no CONNECT.
+    const sent = r.proxy!.sentUp();
+    expect(sent.includes(testUserAgent)).toBe(true);
+    expect(sent.includes(`token-${r.robot.robot.sn}`)).toBe(false);
   });
 
   it('is empty for a robot without serial number', async () => {
@@ -85,17 +101,6 @@ describe('the call context', () => {
     await adapter.sendAppProxyRequest(k7GetRobotState());
     expect(rig.robot.calls.map((c) => c.context.get('user-agent'))).toEqual(['VelmorGo', 'VelmorGo', 'VelmorGo']);
     expect(asked).toBe(1);
-  });
-
-  it('a token that cannot be had fails the request before it is sent', async () => {
-    const { r, adapter } = await connectedAt('v1.2.0.0');
-    const before = r.robot.calls.length;
-    r.tokens.fetchAndRefreshDeviceToken = () => Promise.reject(new Error('cloud unreachable'));
-    await expect(adapter.sendAppProxyRequest(k7GetRobotState())).rejects.toThrow('cloud unreachable');
-    expect(r.robot.calls.length).toBe(before);
-    expect(rigs.log.lines.some((l) => l.message.includes('requestAppProxy error: Error: cloud unreachable'))).toBe(
-      true,
-    );
   });
 });
 

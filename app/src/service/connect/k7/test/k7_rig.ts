@@ -42,9 +42,8 @@ export class FakeDeviceTokens implements K7DeviceTokens {
     return this.tokens.get(sn);
   }
 
-  signatureDeviceToken(sn: string): Promise<string> {
-    const token = this.tokens.get(sn);
-    return token ? Promise.resolve(`signature-of-${token.token}`) : Promise.reject(new Error('no token'));
+  signatureDeviceToken(sn: string, token = this.tokens.get(sn)?.token): Promise<string> {
+    return token ? Promise.resolve(`signature-of-${token}`) : Promise.reject(new Error('no token'));
   }
 
   invaildateDeviceToken(sn: string): void {
@@ -88,8 +87,8 @@ export interface K7Rig {
 export interface K7RigOptions {
   robot?: Partial<HumanoidRobot>;
   broker?: MosquittoOptions;
-  /** The app reaches the broker through a TCP proxy. */
-  proxy?: boolean;
+  /** The app reaches the broker through a TCP proxy; `'record'` keeps every byte the app sends (`proxy.sentUp`). */
+  proxy?: boolean | 'record';
   /** Serve the robot's HTTP fallback too. */
   httpFallback?: boolean;
   /** The robot's own account on a broker with users. */
@@ -104,7 +103,9 @@ export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
     robot: options.robot,
     ...options.robotAccount,
   });
-  const proxy = options.proxy ? await startTcpProxy({ host: broker.host, port: broker.port }) : undefined;
+  const proxy = options.proxy
+    ? await startTcpProxy({ host: broker.host, port: broker.port }, { record: options.proxy === 'record' })
+    : undefined;
   const fallback = options.httpFallback ? await startHumanoidHttpFallback(robot) : undefined;
   const tokens = new FakeDeviceTokens();
   const toasts: string[] = [];

@@ -92,8 +92,8 @@ describe('frames at the robot', () => {
       decoded.push([name, stream === 'velocity' ? velocity(frame.body) : bodyPose(frame.body)]);
     }
     expect(decoded).toEqual(rows.map(([name, , , expected]) => [name, expected]));
-    // The frames carry the app's call context, as every publish to the robot does.
-    expect(recorder.velocity[0].context.get('token')).toBe(k7.tokens.deviceTokenOf(k7.robot.robot.sn)?.token);
+    // The frames carry the app's call context, as every publish to the robot does (a plain session's: no token).
+    expect([...recorder.velocity[0].context.keys()]).toEqual(['user-agent']);
   });
 
   it('release: five zero frames on the next five ticks, then none for a second; brake: ten within one tick', async () => {
