@@ -8,6 +8,7 @@ export * from './cloud_devices';
 export * from './cloud_log_upload';
 export * from './cloud_organisations';
 export * from './cloud_platform';
+export * from './cloud_robot_logs';
 export * from './http_test_server';
 export * from './humanoid_audio';
 export * from './humanoid_motion';

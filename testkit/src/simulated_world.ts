@@ -14,6 +14,7 @@ import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './c
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
+import { installRobotLogRoutes, type RobotLogRoutes, seedRobotLogHistory } from './cloud_robot_logs';
 import { emotionVideoPath } from './humanoid_motion';
 import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
@@ -68,6 +69,8 @@ export interface SeededCloud {
   readonly organisation: CloudOrganisation;
   readonly devices: DeviceRoutes;
   readonly device: CloudDevice;
+  /** The robot-log pulls, the humanoid's history seeded. */
+  readonly robotLogs: RobotLogRoutes;
 }
 
 /** Installs the account, organisation and robot routes with the seeded account, its organisation and one humanoid. */
@@ -85,7 +88,9 @@ export function seedSimulatedCloud(
     alias: simulatedRobotName,
     softwareVersion: simulatedRobotVersion,
   });
-  return { accounts, account, organisations, organisation, devices, device };
+  const robotLogs = installRobotLogRoutes(cloud);
+  seedRobotLogHistory(robotLogs, device.id);
+  return { accounts, account, organisations, organisation, devices, device, robotLogs };
 }
 
 const hourMs = 3_600_000;

@@ -306,7 +306,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotLogsRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/robot_logs_page')),
   ),
   route(
     r.RobotAppNoticeRoute,

@@ -14,6 +14,8 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** A label for tests and accessibility. */
   readonly name?: string;
+  /** Centred (the default), or along the bottom edge at full width: a bottom sheet. */
+  readonly placement?: 'centre' | 'bottom';
 }
 
 export interface ModalRoute {
@@ -114,8 +116,22 @@ function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry
           if (barrierDismissible) layer.pop(entry);
         }}
       />
-      <div style={{ ...centredFill, pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', display: 'flex' }}>
+      <div
+        style={{
+          ...centredFill,
+          pointerEvents: 'none',
+          ...(entry.options.placement === 'bottom' ? { alignItems: 'flex-end' } : {}),
+        }}
+      >
+        <div
+          style={{
+            pointerEvents: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+            display: 'flex',
+            ...(entry.options.placement === 'bottom' ? { width: '100%' } : {}),
+          }}
+        >
           <BuildContextScope.Provider value={context}>{entry.options.builder(context)}</BuildContextScope.Provider>
         </div>
       </div>

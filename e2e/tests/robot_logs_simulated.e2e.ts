@@ -1,0 +1,111 @@
+import type { Simulation } from 'host/simulate';
+import { startSimulation } from 'host/simulate';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppHost,
+  animationsSettled,
+  DataFolders,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  returningUserPreferences,
+  signInSimulated,
+  startSimulatedAppHost,
+} from '../src';
+
+// The robot log page on the road `npm start -- --simulate` runs: opened by its address in a signed-in run
+// (no screen leads there), the simulated cloud estimating and listing the humanoid's log pulls.
+
+const folders = new DataFolders('velmor-robot-logs-');
+let simulation: Simulation;
+let browser: Browser;
+
+beforeAll(async () => {
+  simulation = await startSimulation();
+  browser = await launchChromium(simulation.browserArgs);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.close();
+  folders.removeAll();
+});
+
+const logsPage = 'section[data-page="RobotLogsRoute"]:not([hidden])';
+const inLogs = (selector: string) => `${logsPage} ${selector}`;
+const infoPath = '/admin/device/log/info';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+
+describe.each([
+  [
+    'en',
+    { ready: 'Estimated log size: ', failed: 'Log size calculation failed', span: '(20 min)', end: 'No more records' },
+  ],
+  ['zh-CN', { ready: '预计日志大小', failed: '日志大小计算失败', span: '(20 min)', end: '没有更多记录' }],
+] as const)('the robot log page in %s', (locale, texts) => {
+  let app: AppHost;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startSimulatedAppHost(simulation, folders.make(), {
+      ...returningUserPreferences,
+      _app_settings_key: JSON.stringify({ locale }),
+    });
+    page = await openPage(browser, app.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+  });
+
+  it('opens by its address on an estimate of the last 20 minutes, over the robot’s history', async () => {
+    await signInSimulated(page);
+    const cloud = simulation.world.cloud;
+    const held = cloud.hold('GET', infoPath);
+    await page.goto(new URL('/robot-logs-route', page.url()).href);
+    await page.waitForSelector(inLogs('[data-submit-status]'));
+    await held.arrived;
+    expect(await page.locator(inLogs('[data-log-span]')).innerText()).toContain(texts.span);
+    await page.waitForSelector(inLogs('[data-history-card]'));
+    await screenshot(page, `robot_logs_estimating_${locale}`);
+    held.release();
+    await page.waitForSelector(inLogs(`[data-submit-status]:has-text("${texts.ready}")`));
+    await page.waitForSelector(inLogs('[data-submit-upload="enabled"]'));
+    for (const status of ['0', '1', '2']) await page.waitForSelector(inLogs(`[data-history-status="${status}"]`));
+    expect(await page.locator(inLogs('[data-history-link]')).first().innerText()).toContain('1023 Bytes');
+    await screenshot(page, `robot_logs_ready_${locale}`);
+
+    // The end of the first page loads the second, the last.
+    await page.locator(inLogs('[data-history-footer]')).scrollIntoViewIfNeeded();
+    await page.waitForSelector(inLogs(`[data-history-footer="end"]:has-text("${texts.end}")`));
+    expect(await page.locator(inLogs('[data-history-card]')).count()).toBe(
+      simulation.world.seeded.robotLogs.history.get(simulation.world.seeded.device.id)?.length,
+    );
+  });
+
+  it('the start time from the wheel; a failed estimate keeps the button off', async () => {
+    await page.locator(inLogs('[data-time-selector="start"]')).click();
+    const sheet = page.locator('[data-date-time-sheet]');
+    await sheet.waitFor();
+    const before = await sheet.getAttribute('data-sheet-value');
+    await screenshot(page, `robot_logs_wheel_${locale}`);
+    // Two rows up on the hour column: two hours earlier.
+    const hour = page.locator('[data-wheel-column="hour"]');
+    const rowHeight = await hour.locator('[data-wheel-row="0"]').evaluate((row) => (row as HTMLElement).offsetHeight);
+    await hour.evaluate((column, by) => column.scrollBy({ top: -by }), rowHeight * 2);
+    await expect
+      .poll(async () => Number(new Date((await sheet.getAttribute('data-sheet-value')) ?? '')))
+      .toBeLessThan(Number(new Date(before ?? '')) - 3_600_000);
+    simulation.world.cloud.script('GET', infoPath, { code: 500, msg: 'robot unreachable' });
+    await page.locator('[data-sheet-action="complete"]').click();
+    await page.waitForSelector(inLogs(`[data-submit-status]:has-text("${texts.failed}")`));
+    await page.waitForSelector(inLogs('[data-submit-upload="disabled"]'));
+    expect(await page.locator(inLogs('[data-log-span]')).innerText()).toMatch(/\(2h \d\d min\)/);
+    await screenshot(page, `robot_logs_failed_${locale}`);
+  });
+});
