@@ -20,37 +20,47 @@ const setup = [
 const check = namespaceCheck(setup, 'the avahi mDNS test');
 if (check.failure) it('runs the avahi mDNS test in a network namespace', () => expect.fail(check.failure));
 
-const probeRun = async (scenario: string) =>
-  (await runInNamespace(setup, probe, [scenario], { cwd: repo, timeoutMs: 80_000 })) as Record<string, unknown>;
+/** What a scenario found, without its timing; a failure comes with the responders' last log lines. */
+async function probeRun(scenario: string) {
+  const result = (await runInNamespace(setup, probe, [scenario], { cwd: repo, timeoutMs: 80_000 })) as Record<
+    string,
+    unknown
+  >;
+  const { seconds: _seconds, scenario: _scenario, questions, ...checked } = result;
+  return { checked, questions: questions as string[][] };
+}
 
 describe.skipIf(check.skip)('MdnsDiscovery against avahi-daemon robots on a bridge', { concurrent: true }, () => {
   it('lists a robot that came back on a new address at the new one, its old records flushed', async () => {
-    const result = await probeRun('moved');
-    expect(result.failure).toBeUndefined();
-    expect(result.before).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
-    expect(result.after).toEqual({ K7A0012345: '10.77.0.21', K7A0099999: '10.77.0.12' });
-    // Each answer carried the SRV, TXT and addresses its PTR leads to: nothing more was asked.
-    expect(result.otherQuestions).toEqual([]);
+    const { checked } = await probeRun('moved');
+    // An answer's SRV, TXT and addresses came with its PTR: the look-ups they led to asked nothing.
+    expect(checked).toEqual({
+      before: { K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' },
+      after: { K7A0012345: '10.77.0.21', K7A0099999: '10.77.0.12' },
+      needlessQuestions: [],
+    });
   }, 90_000);
 
   it('finds a robot whose first answers were lost by the next round’s question, which lists the known ones', async () => {
-    const result = await probeRun('lost');
-    expect(result.failure).toBeUndefined();
-    expect(result.before).toEqual({ K7A0012345: '10.77.0.11' });
-    expect(result.after).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
+    const { checked, questions } = await probeRun('lost');
+    expect(checked).toEqual({
+      before: { K7A0012345: '10.77.0.11' },
+      after: { K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' },
+      needlessQuestions: [],
+    });
     // The first round asked with nothing known; the next listed A, so A stayed quiet and B answered.
-    const questions = result.questions as string[][];
     expect(questions[0]).toEqual([]);
     expect(questions[questions.length - 1]).toEqual(['K7A0012345']);
-    expect(result.otherQuestions).toEqual([]);
   }, 90_000);
 
   it('keeps a withdrawn robot listed while discovery runs, and forgets it with its goodbye', async () => {
-    const result = await probeRun('withdrawn');
-    expect(result.failure).toBeUndefined();
-    expect(result.before).toEqual({ K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' });
-    expect(result.whileRunning).toEqual(result.before);
-    expect(result.afterRestart).toEqual({ K7A0012345: '10.77.0.11' });
-    expect(result.otherQuestions).toEqual([]);
+    const { checked } = await probeRun('withdrawn');
+    const both = { K7A0012345: '10.77.0.11', K7A0099999: '10.77.0.12' };
+    expect(checked).toEqual({
+      before: both,
+      whileRunning: both,
+      afterRestart: { K7A0012345: '10.77.0.11' },
+      needlessQuestions: [],
+    });
   }, 90_000);
 });

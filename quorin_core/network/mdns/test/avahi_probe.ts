@@ -79,17 +79,21 @@ await new Promise((resolve) => wire.once('ready', resolve));
 /** Resolves once `count` more packets passing `test` are heard. */
 const hear = (test: (h: Heard) => boolean, count = 1) =>
   new Promise<void>((resolve) => waiting.add({ test, count, resolve }));
-const records = (h: Heard) => [...(h.packet.answers ?? []), ...(h.packet.additionals ?? [])];
+const records = (h: Heard) =>
+  [...(h.packet.answers ?? []), ...(h.packet.additionals ?? [])].map((r) => {
+    const { ttl, data } = r as { ttl?: number; data?: unknown };
+    return { type: r.type as string, name: r.name, ttl, data };
+  });
 const txtOf = (h: Heard, sn: string) =>
   records(h)
     .filter((r) => r.type === 'TXT' && r.name === `${sn}._velmor._tcp.local` && r.ttl !== 0)
-    .flatMap((r) => [(r as { data?: unknown }).data].flat().map(String));
+    .flatMap((r) => [r.data].flat().map(String));
 /** Our PTR questions, each with the instances it listed as known. */
 const questions = () =>
   heard
     .filter((h) => h.from === '10.77.0.1' && h.packet.type === 'query')
     .filter((h) => h.packet.questions.some((q) => q.type === 'PTR' && q.name === '_velmor._tcp.local'))
-    .map((h) => records(h).map((r) => String((r as { data?: unknown }).data).split('.')[0]));
+    .map((h) => records(h).map((r) => String(r.data).split('.')[0]));
 
 async function pollUntil(test: () => Promise<boolean>, what: string, limitMs: number): Promise<void> {
   const until = performance.now() + limitMs;
@@ -99,12 +103,23 @@ async function pollUntil(test: () => Promise<boolean>, what: string, limitMs: nu
   }
 }
 
-/** Our other questions: none, when every answer came with the records it leads to. */
-const otherQuestions = () =>
-  heard
-    .filter((h) => h.from === '10.77.0.1' && h.packet.type === 'query')
-    .flatMap((h) => h.packet.questions.filter((q) => ['SRV', 'TXT', 'A', 'AAAA'].includes(q.type)))
-    .map((q) => `${q.type} ${q.name}`);
+/**
+ * Our SRV, TXT and address questions for a record heard before we asked: a look-up that missed a record
+ * it could have had (avahi leaves a record out of an answer that it multicast less than a second before,
+ * and then a question for it is right).
+ */
+const needlessQuestions = () =>
+  heard.flatMap((h, at) => {
+    if (h.from !== '10.77.0.1' || h.packet.type !== 'query') return [];
+    return h.packet.questions
+      .filter((q) => ['SRV', 'TXT', 'A', 'AAAA'].includes(q.type))
+      .filter((q) =>
+        heard
+          .slice(0, at)
+          .some((earlier) => records(earlier).some((r) => r.type === q.type && r.name === q.name && r.ttl !== 0)),
+      )
+      .map((q) => `${q.type} ${q.name}`);
+  });
 
 const result: Record<string, unknown> = { scenario };
 try {
@@ -159,7 +174,7 @@ try {
   result.failure = String(error);
   result.logs = [...responders].map((responder) => responder.log.slice(-20));
 }
-result.otherQuestions = otherQuestions();
+result.needlessQuestions = needlessQuestions();
 result.seconds = Math.round((performance.now() - started) / 100) / 10;
 discovery.stopDiscovery();
 await Promise.all([...responders].map((responder) => responder.stop()));
