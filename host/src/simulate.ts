@@ -7,6 +7,7 @@ import {
   cloudPasswordKey,
   type SimulatedWorld,
   simulatedBluetoothRobot,
+  simulatedRobot,
   simulatedWifi,
   startSimulatedWorld,
 } from 'testkit';
@@ -95,9 +96,10 @@ export async function startSimulation(options: { readonly passwordKey?: string }
         `the academy's videos and manuals at ${world.media.origin}.`,
       `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
         `password ${account.password}; the organisation "${organisation.name}" holds the robot ${device.sn}.`,
-      `In Bluetooth range: the humanoid ${simulatedBluetoothRobot.serial}, not yet bound ("Add Robot" onboards it). ` +
-        `The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ${simulatedWifi.password}); its Wi-Fi ` +
-        `settings move it to the robot's hotspot "${simulatedBluetoothRobot.hotspot.name}" and back.`,
+      `In Bluetooth range: ${device.sn}, and the humanoid ${simulatedBluetoothRobot.serial} (a Lite edition), not ` +
+        `yet bound ("Add Robot" onboards it). The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ` +
+        `${simulatedWifi.password}); its Wi-Fi settings move it to the hotspot of the robot last read over ` +
+        `Bluetooth ("${simulatedBluetoothRobot.hotspot.name}", "${simulatedRobot.hotspot.name}") and back.`,
     ],
     close: () => world.close(),
   };

@@ -1,6 +1,7 @@
 // The humanoid's resource store as the app meets it: the combined actions (app resources, read with
 // GetAppResources, written with CreateAppResource, where a write under an existing key replaces that
-// resource in place, deleted with DeleteRotaTask), the Moldweave motion programs it has downloaded
+// resource in place, deleted with DeleteRotaTask), the preset motions a combined action may carry
+// (GetAppMotionsResource), the Moldweave motion programs it has downloaded
 // (GetRobotResources over the app proxy), and the playing of either (ExecuteActionResource). Each reply's
 // code can be scripted.
 import {
@@ -13,6 +14,7 @@ import {
   ExecuteActionResourceReqSchema,
   ExecuteActionResourceRespSchema,
   fromBinary,
+  GetAppMotionsResourceRespSchema,
   GetAppResourcesRespSchema,
   type MessageInitShape,
   toBinary,
@@ -46,6 +48,26 @@ export interface HumanoidResultCode {
 
 const ok = (): HumanoidResultCode => ({ code: 0, msg: '' });
 
+/** A preset motion by its code and body area (1 left, 2 right, 3 both hands, 11 whole body). */
+export interface HumanoidAppMotion {
+  animation: number;
+  area: number;
+}
+
+/**
+ * The preset motions a humanoid of this firmware offers for combined actions: waves, handshakes, high fives,
+ * hearts, thumbs up, peace signs, the bow, waist turns, nod and head shake, and a few whole-body ones.
+ */
+export const defaultAppMotions: readonly HumanoidAppMotion[] = Object.freeze([
+  ...[1002, 1003, 1008, 1004, 1009, 1007, 1005, 1006, 1012].flatMap((animation) => [
+    { animation, area: 1 },
+    { animation, area: 2 },
+  ]),
+  ...[1007, 1005, 1006].map((animation) => ({ animation, area: 3 })),
+  { animation: 1013, area: 2 },
+  ...[3001, 3007, 3008, 3017, 3027, 3028, 3029, 3006, 3019].map((animation) => ({ animation, area: 11 })),
+]);
+
 export class HumanoidResources {
   /** The stored combined actions, in the robot's order. */
   appResources: AppResource[] = [];
@@ -61,6 +83,9 @@ export class HumanoidResources {
   readonly writes: MessageInitShape<typeof CreateAppResourceReqSchema>[] = [];
   /** Every DeleteRotaTask request's keys, in order. */
   readonly deletes: string[][] = [];
+
+  /** The preset motions GetAppMotionsResource lists. */
+  appMotions: HumanoidAppMotion[] = defaultAppMotions.map((motion) => ({ ...motion }));
 
   /** The downloaded Moldweave programs, in the robot's order. */
   moldweave: HumanoidMoldweaveItem[] = [];
@@ -112,6 +137,16 @@ export function humanoidResourceRuntimeRules(resources: HumanoidResources): [str
       ),
     );
   return [
+    [
+      '/hulvo.protocol.ResourceService/GetAppMotionsResource',
+      () =>
+        reply(
+          toBinary(
+            GetAppMotionsResourceRespSchema,
+            create(GetAppMotionsResourceRespSchema, { animationMotion: resources.appMotions }),
+          ),
+        ),
+    ],
     [
       '/hulvo.protocol.ResourceService/GetAppResources',
       () =>

@@ -4,7 +4,6 @@ import {
   create,
   EmotionResourceResponseSchema,
   fromBinary,
-  GetAppMotionsResourceRespSchema,
   GetOmpServerRspSchema,
   GroupControlTimeSyncRespSchema,
   type MessageInitShape,
@@ -321,16 +320,6 @@ function defaultRuntimeRules(settings: HumanoidSettings, resources: HumanoidReso
                 { id: 2, name: 'surprise', path: '/face/surprise.mp4' },
               ],
             }),
-          ),
-        ),
-    ],
-    [
-      '/hulvo.protocol.ResourceService/GetAppMotionsResource',
-      () =>
-        replyWith(
-          toBinary(
-            GetAppMotionsResourceRespSchema,
-            create(GetAppMotionsResourceRespSchema, { animationMotion: [{ animation: 1, area: 3 }] }),
           ),
         ),
     ],

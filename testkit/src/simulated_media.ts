@@ -1,7 +1,8 @@
 // The maker's media server and collaboration wiki as the help academy meets them, on loopback over HTTPS
 // (a certificate from a throw-away authority): every help video of the academy's folders is one small WebM
 // clip (served with byte ranges, as media servers answer a player), every picture there one small PNG, each
-// wiki page a tiny page naming itself, and the server's root answers the app's reachability probe.
+// wiki page a tiny page naming itself, the privacy terms and the user agreement a short page each in English
+// and Chinese, and the server's root answers the app's reachability probe.
 import { createHash, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -16,6 +17,25 @@ export const academyClipPath = join(import.meta.dirname, '..', '..', 'e2e', 'fix
 /** Where the academy's videos and pictures are, by language folder ("en", "zh-CN"). */
 const mediaPath = /^\/media\/quorin_intro\/(en|zh-CN)\/([\w.-]+)\.(mp4|jpg)$/;
 const wikiPath = /^\/wiki\/([\w-]+)$/;
+/** The agreement documents, by language folder, as the maker's resource server keeps them. */
+const documentPath = /^\/html\/(en|zh-CN)\/(privacy|agreement)\.html$/;
+
+const documentTitles = {
+  en: { privacy: 'Privacy Terms (simulated)', agreement: 'User Agreement (simulated)' },
+  'zh-CN': { privacy: '隐私条款（模拟）', agreement: '用户协议（模拟）' },
+} as const;
+
+function documentPage(language: 'en' | 'zh-CN', kind: 'privacy' | 'agreement'): string {
+  const title = documentTitles[language][kind];
+  const body =
+    language === 'en'
+      ? 'This run uses simulators on this machine; the maker’s own document is not shown here.'
+      : '本次运行使用本机上的模拟器，此处不显示厂商的正式文件。';
+  return (
+    `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><title>${title}</title></head>` +
+    `<body><h1 data-simulated-document="${kind}">${title}</h1><p>${body}</p></body></html>`
+  );
+}
 
 export interface SimulatedMedia {
   /** "https://127.0.0.1:<port>": the media server's base and the wiki's. */
@@ -79,6 +99,11 @@ function contentAt(path: string, clip: Uint8Array, picture: Uint8Array): [Uint8A
   if (media?.[3] === 'jpg') return [picture, 'image/png'];
   const wiki = wikiPath.exec(path);
   if (wiki) return [Buffer.from(wikiPage(wiki[1])), 'text/html; charset=utf-8'];
+  const document = documentPath.exec(path);
+  if (document) {
+    const page = documentPage(document[1] as 'en' | 'zh-CN', document[2] as 'privacy' | 'agreement');
+    return [Buffer.from(page), 'text/html; charset=utf-8'];
+  }
   if (path === '/') return [Buffer.from('Velmor media (simulated)\n'), 'text/plain'];
   return undefined;
 }

@@ -21,6 +21,11 @@ export interface RobotRoute {
 export interface SimulatedPhoneOptions {
   /** Names of the robot hotspots in range, after the simulated Wi-Fi. */
   readonly hotspots?: readonly string[];
+  /**
+   * The hotspot a visit to the Wi-Fi settings takes the phone to from the Wi-Fi (the one the user is after);
+   * the first in range when it names none in range.
+   */
+  readonly nextHotspot?: () => string | undefined;
   /** The robots' TLS port and the robot addresses on it. */
   readonly robots?: { readonly tlsPort: number; readonly routes: readonly RobotRoute[] };
 }
@@ -29,9 +34,10 @@ export class SimulatedPhone {
   /** The networks in range, in the order the Wi-Fi settings go through them. */
   readonly networks: readonly PhoneNetwork[];
   readonly connectivity = new MemoryConnectivity(['wifi']);
-  /** All granted; opening the Wi-Fi settings moves the phone to the next network in range. */
+  /** All granted; opening the Wi-Fi settings moves the phone from the Wi-Fi to a hotspot and back (`visitWifiSettings`). */
   readonly permissions: MemoryPermissions;
   readonly #robots: SimulatedPhoneOptions['robots'];
+  readonly #nextHotspot: SimulatedPhoneOptions['nextHotspot'];
   #network!: PhoneNetwork;
 
   constructor(options: SimulatedPhoneOptions = {}) {
@@ -40,12 +46,13 @@ export class SimulatedPhone {
       bssid: `02:00:00:00:a0:${(index + 1).toString(16).padStart(2, '0')}`,
     }));
     this.#robots = options.robots;
+    this.#nextHotspot = options.nextHotspot;
     this.join(simulatedWifi.ssid);
     const phone = this;
-    // There is no settings page to choose in: the visit ends on the other network.
+    // There is no settings page to choose in: the visit ends on the network the user is after.
     this.permissions = new (class extends MemoryPermissions {
       override async openWifiSettings(): Promise<boolean> {
-        phone.joinNext();
+        phone.visitWifiSettings();
         return super.openWifiSettings();
       }
     })('granted');
@@ -63,23 +70,35 @@ export class SimulatedPhone {
     this.connectivity.wifi = { name: network.ssid, bssid: network.bssid };
   }
 
-  joinNext(): void {
-    const at = this.networks.indexOf(this.#network);
-    this.join(this.networks[(at + 1) % this.networks.length].ssid);
+  /**
+   * What a visit to the Wi-Fi settings does: from the Wi-Fi to the hotspot `nextHotspot` names (else the
+   * first in range), from a hotspot back to the Wi-Fi.
+   */
+  visitWifiSettings(): void {
+    if (this.#network.ssid !== simulatedWifi.ssid) {
+      this.join(simulatedWifi.ssid);
+      return;
+    }
+    const wanted = this.#nextHotspot?.();
+    const hotspots = this.networks.slice(1);
+    const next = hotspots.find((network) => network.ssid === wanted) ?? hotspots[0];
+    if (next) this.join(next.ssid);
   }
 
   /**
-   * The TCP of the phone: a robot address leads to its robot's loopback port, on the robots' TLS port
-   * and while the robot is reachable from the phone's network; every other connection to it fails as
-   * unreachable, so the hotspot address never reaches a real network. Other addresses go to `inner`.
+   * The TCP of the phone: a robot address leads to the loopback port of the robot reachable there from the
+   * phone's network (several robots share the hotspot address), on the robots' TLS port; every other
+   * connection to it fails as unreachable, so the hotspot address never reaches a real network. Other
+   * addresses go to `inner`.
    */
   tcp(inner: TcpPort): TcpPort {
     const robots = this.#robots;
     return {
       connect(host, port, options) {
-        const route = robots?.routes.find((candidate) => candidate.address === host);
-        if (!route) return inner.connect(host, port, options);
-        if (port !== robots?.tlsPort || !route.reachable()) {
+        const routes = robots?.routes.filter((candidate) => candidate.address === host) ?? [];
+        if (routes.length === 0) return inner.connect(host, port, options);
+        const route = routes.find((candidate) => candidate.reachable());
+        if (port !== robots?.tlsPort || !route) {
           return Promise.reject(new PlatformError('unreachable', `no robot answers at ${host}:${port} from here`));
         }
         return inner.connect('127.0.0.1', route.port, options);

@@ -29,7 +29,10 @@ import {
   robotHotspotAddress,
   type SimulatedWorld,
   simulatedBluetoothRobot,
+  simulatedLiteRobotVersion,
+  simulatedRobot,
   simulatedRobotSerial,
+  simulatedRobotVersion,
   startSimulatedWorld,
 } from './simulated_world';
 
@@ -280,43 +283,50 @@ describe('the robot’s announcement', () => {
 
 // The humanoid to onboard, spoken to as the app does: over the phone's central in the encrypted envelope,
 // with the device token the cloud issued once the robot is bound; then on its broker through the phone's TCP.
-describe('the humanoid in Bluetooth range', () => {
-  const second = simulatedBluetoothRobot;
+type BluetoothExchange = (json: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>;
+
+/** Connects the phone's central to the humanoid advertising `name` and exchanges sealed requests with it. */
+async function bluetoothLink(name: string): Promise<BluetoothExchange> {
   const cipher = () => ecb(bleUtf8(robotBluetoothKey()));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const central = world.central;
+  await central.startScan({ serviceUuids: [k7BleProfile.service] });
+  await settle();
+  const found = central.lastScanResults().find((result) => result.name === name);
+  expect(found).toBeDefined();
+  const deviceId = found!.deviceId;
+  await central.connect(deviceId);
+  const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: k7BleProfile.service, characteristicUuid });
+  await central.setNotify(ref(k7BleProfile.notify), true);
+  let collector = new BleFragmentCollector();
+  let reply: Record<string, unknown> | undefined;
+  central.values(ref(k7BleProfile.notify)).subscribe((value) => {
+    const whole = collector.push(value);
+    if (whole) {
+      const sealed = Uint8Array.from(Buffer.from(new TextDecoder().decode(whole), 'base64'));
+      reply = bleParseJsonObject(cipher().decrypt(sealed));
+    }
+  });
+  return async (json) => {
+    collector = new BleFragmentCollector();
+    reply = undefined;
+    const sealed = Buffer.from(cipher().encrypt(bleUtf8(JSON.stringify(json)))).toString('base64');
+    for (const fragment of bleFragments(bleUtf8(sealed), 0)) {
+      await central.write(ref(k7BleProfile.write), fragment, { withoutResponse: true });
+    }
+    for (let i = 0; i < 50 && !reply; i++) await settle();
+    return reply;
+  };
+}
+
+describe('the humanoid in Bluetooth range', () => {
+  const second = simulatedBluetoothRobot;
   let tcp: TcpPort;
-  let exchange: (json: Record<string, unknown>) => Promise<Record<string, unknown> | undefined>;
+  let exchange: BluetoothExchange;
 
   beforeAll(async () => {
     tcp = world.phone.tcp(createNodeTcp());
-    const central = world.central;
-    await central.startScan({ serviceUuids: [k7BleProfile.service] });
-    await settle();
-    const found = central.lastScanResults().find((result) => result.name === second.serial);
-    expect(found).toBeDefined();
-    const deviceId = found!.deviceId;
-    await central.connect(deviceId);
-    const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: k7BleProfile.service, characteristicUuid });
-    await central.setNotify(ref(k7BleProfile.notify), true);
-    let collector = new BleFragmentCollector();
-    let reply: Record<string, unknown> | undefined;
-    central.values(ref(k7BleProfile.notify)).subscribe((value) => {
-      const whole = collector.push(value);
-      if (whole) {
-        const sealed = Uint8Array.from(Buffer.from(new TextDecoder().decode(whole), 'base64'));
-        reply = bleParseJsonObject(cipher().decrypt(sealed));
-      }
-    });
-    exchange = async (json) => {
-      collector = new BleFragmentCollector();
-      reply = undefined;
-      const sealed = Buffer.from(cipher().encrypt(bleUtf8(JSON.stringify(json)))).toString('base64');
-      for (const fragment of bleFragments(bleUtf8(sealed), 0)) {
-        await central.write(ref(k7BleProfile.write), fragment, { withoutResponse: true });
-      }
-      for (let i = 0; i < 50 && !reply; i++) await settle();
-      return reply;
-    };
+    exchange = await bluetoothLink(second.serial);
   });
 
   const brokerAt = (host: string) =>
@@ -328,6 +338,8 @@ describe('the humanoid in Bluetooth range', () => {
       version: 2,
       sn: second.serial,
       mac: second.mac,
+      // The Lite edition: the other state of the features that depend on the edition.
+      firmware: simulatedLiteRobotVersion,
     });
     expect(await exchange({ type: 'hotspot_info', token: 'not-a-token' })).toEqual({ type: 'hotspot_info', code: 103 });
     expect(world.seeded.devices.devices.some((device) => device.sn === second.serial)).toBe(false);
@@ -368,6 +380,36 @@ describe('the humanoid in Bluetooth range', () => {
     await phone.permissions.openWifiSettings();
     expect(await phone.connectivity.wifiName()).toBe(simulatedWifi.ssid);
     await expect(brokerAt(robotHotspotAddress)).rejects.toMatchObject({ code: 'unreachable' });
+  });
+
+  it('leaves the main-road humanoid in range too: a full model, whose own hotspot the Wi-Fi settings move to once it was read', async () => {
+    const first = await bluetoothLink(simulatedRobotSerial);
+    expect(await first({ type: 'firmware_version' })).toMatchObject({
+      code: 0,
+      sn: simulatedRobotSerial,
+      firmware: simulatedRobotVersion,
+    });
+    expect(world.robot.humanoid.robot.softwareVersion).toBe(simulatedRobotVersion);
+    const token = await deviceToken(simulatedRobotSerial);
+    expect(await first({ type: 'hotspot_info', token })).toMatchObject({
+      code: 0,
+      hotspot_name: simulatedRobot.hotspot.name,
+    });
+    // Joining the Wi-Fi it is on already changes nothing: it stays where it is announced.
+    expect(
+      await first({ type: 'connect_wifi', wifi: simulatedWifi.ssid, password: simulatedWifi.password, token }),
+    ).toEqual({ type: 'connect_wifi', code: 0, ip: '127.0.0.1' });
+    const phone = world.phone;
+    await phone.permissions.openWifiSettings();
+    expect(await phone.connectivity.wifiName()).toBe(simulatedRobot.hotspot.name);
+    const socket = await brokerAt(robotHotspotAddress);
+    try {
+      expect(socket.peerCertificates[0].subjectCommonName).toBe(simulatedRobotSerial);
+    } finally {
+      socket.destroy();
+    }
+    await phone.permissions.openWifiSettings();
+    expect(await phone.connectivity.wifiName()).toBe(simulatedWifi.ssid);
   });
 });
 
@@ -418,6 +460,9 @@ describe('the academy’s media server and wiki', () => {
   it.each([
     ['the picture', '/media/quorin_intro/zh-CN/back_side_of_the_ps5_sticker.jpg', 200, 'image/png'],
     ['a wiki page', '/wiki/Kx7UltraEn01', 200, 'text/html; charset=utf-8'],
+    ['the privacy terms', '/html/en/privacy.html', 200, 'text/html; charset=utf-8'],
+    ['the user agreement in Chinese', '/html/zh-CN/agreement.html', 200, 'text/html; charset=utf-8'],
+    ['a document of another name', '/html/en/invite.html', 404, undefined],
     ['the root, which the reachability probe asks', '/', 200, 'text/plain'],
     ['another language folder', '/media/quorin_intro/fr/unboxing.mp4', 404, undefined],
     ['a path beside the academy’s', '/media/other/unboxing.mp4', 404, undefined],
@@ -425,6 +470,7 @@ describe('the academy’s media server and wiki', () => {
     const reply = await mediaGet(path);
     expect([reply.status, reply.headers['content-type']]).toEqual([status, type]);
     if (path.startsWith('/wiki/')) expect(reply.body.toString()).toContain('data-simulated-wiki="Kx7UltraEn01"');
+    if (path.startsWith('/html/') && status === 200) expect(reply.body.toString()).toContain('data-simulated-document');
     if (type === 'image/png') expect(reply.body.subarray(1, 4).toString()).toBe('PNG');
   });
 

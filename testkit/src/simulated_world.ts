@@ -1,15 +1,16 @@
 // Everything the app meets on its main road, on loopback: the cloud platform over HTTPS with a seeded
-// account, organisation and humanoid; that humanoid on its TLS broker, which admits the app by the device
-// token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to the
-// asker on loopback. Beside it, for the onboarding road, a second humanoid not yet bound, in Bluetooth range
-// of the phone, and the phone's own Wi-Fi (see `simulated_phone.ts`); and the help academy's media server and
-// wiki (see `simulated_media.ts`), which the app's reachability probe also asks. `npm start -- --simulate`, `sim.ts` and
-// the end-to-end road tests start it from here.
+// account, organisation and humanoid (a full model); that humanoid on its TLS broker, which admits the app by
+// the device token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to
+// the asker on loopback. Both it and, for the onboarding road, a second humanoid (a Lite edition, not yet
+// bound) are in Bluetooth range of the phone, each with a hotspot of its own; the phone's own Wi-Fi is in
+// `simulated_phone.ts`; the help academy's media server and wiki, which also serve the agreement documents
+// and which the app's reachability probe asks, are in `simulated_media.ts`. `npm start -- --simulate`,
+// `sim.ts` and the end-to-end road tests start it from here.
 import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { MemoryBleCentral } from 'platform/memory';
-import { K7BlePeripheral } from './ble_k7_peripheral';
+import { K7BlePeripheral, k7BleCode } from './ble_k7_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
@@ -29,7 +30,10 @@ import { makeTestCa, type TestCa } from './test_ca';
 export const simulatedRobotSerial = 'K7SIM000001';
 /** The name the robot and its cloud entry share. */
 export const simulatedRobotName = 'K7 Simulator';
-export const simulatedRobotVersion = 'v1.2.0.0';
+/** Its firmware text: a full model (the Ultra edition, hardware w9k3), so VR, head control and 5G are there. */
+export const simulatedRobotVersion = 'vz2501_3_w9k3-k7-sim-v1.2.0.0';
+/** The firmware text of the humanoid in Bluetooth range: the Lite edition, without VR, head control and 5G. */
+export const simulatedLiteRobotVersion = 'vz2501_1_w9k1-k7-sim-v1.2.0.0';
 /** Where a humanoid is on its own hotspot, as the app dials it there. */
 export const robotHotspotAddress = '192.168.88.88';
 
@@ -53,10 +57,21 @@ export function robotBluetoothKey(env: Readonly<Record<string, string | undefine
   return env.VITE_K7_BLUETOOTH_KEY?.trim() || 'q7Vr2mK9xL4tB8wZ';
 }
 
-/** The humanoid in Bluetooth range: not bound to any organisation until the app onboards it. */
+/** The main-road humanoid's own record: also in Bluetooth range of the phone, and with a hotspot of its own. */
+export const simulatedRobot = Object.freeze({
+  serial: simulatedRobotSerial,
+  mac: '02:00:00:00:00:01',
+  firmware: simulatedRobotVersion,
+  hotspot: Object.freeze({ name: 'K7-SIM-0001', password: '12345678' }),
+  /** Where it is on the phone's Wi-Fi. */
+  address: '127.0.0.1',
+});
+
+/** The humanoid in Bluetooth range: not bound to any organisation until the app onboards it; a Lite edition. */
 export const simulatedBluetoothRobot = Object.freeze({
   serial: 'K7SIM000002',
   mac: '02:00:00:00:00:02',
+  firmware: simulatedLiteRobotVersion,
   hotspot: Object.freeze({ name: 'K7-SIM-0002', password: '12345678' }),
   /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
   address: '127.0.0.2',
@@ -331,10 +346,12 @@ export interface SimulatedWorld {
   readonly cloud: CloudPlatformSimulator;
   readonly seeded: SeededCloud;
   readonly robot: SimulatedRobot;
+  /** The main-road humanoid's Bluetooth side (it is in range of the phone too, on its Wi-Fi already). */
+  readonly robotPeripheral: K7BlePeripheral;
   readonly announcement: RobotAnnouncement;
   /** The humanoid to onboard over Bluetooth; its broker's certificate comes from the first robot's authority. */
   readonly bluetoothRobot: SimulatedBluetoothRobot;
-  /** The phone's Bluetooth central, with the second humanoid in range. */
+  /** The phone's Bluetooth central, with both humanoids in range. */
   readonly central: MemoryBleCentral;
   /** The phone's Wi-Fi: the simulated network, and the robot's hotspot in range. */
   readonly phone: SimulatedPhone;
@@ -359,22 +376,22 @@ export async function startSimulatedWorld(
     stops.push(() => media.close());
     const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
     const ca = makeTestCa('Velmor Simulator Robot CA');
+    const first = { ...simulatedRobot, serial };
     const second = simulatedBluetoothRobot;
     const [robot, secondRobot] = await Promise.all(
-      [
-        { serial, ca, verify: deviceTokenLogin(seeded.devices, serial) },
-        {
-          serial: second.serial,
+      [first, second].map(async (own) => {
+        const options: SimulatedRobotOptions = {
+          serial: own.serial,
           ca,
-          verify: deviceTokenLogin(seeded.devices, second.serial),
+          verify: deviceTokenLogin(seeded.devices, own.serial),
           robot: {
-            mac: second.mac,
-            bluetoothName: second.serial,
-            hotspotName: second.hotspot.name,
-            hotspotPassword: second.hotspot.password,
+            mac: own.mac,
+            softwareVersion: own.firmware,
+            bluetoothName: own.serial,
+            hotspotName: own.hotspot.name,
+            hotspotPassword: own.hotspot.password,
           },
-        },
-      ].map(async (options) => {
+        };
         const started = await startSimulatedRobot(options);
         stops.push(() => started.close());
         return started;
@@ -384,38 +401,53 @@ export async function startSimulatedWorld(
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
     let joined = false;
-    const peripheral = new K7BlePeripheral({
-      bluetoothKey: robotBluetoothKey(),
-      sn: second.serial,
-      name: second.serial,
-      deviceToken: (token) =>
-        typeof token === 'string' && deviceTokenProblem(seeded.devices, second.serial, token).reason === undefined,
-      firmware: { firmware: simulatedRobotVersion, mac: second.mac, hw_version: 'sim' },
-      hotspot: second.hotspot,
-      networks: { [simulatedWifi.ssid]: simulatedWifi.password },
-      wifiIp: second.address,
-      onJoin: () => {
-        if (joined) return;
-        joined = true;
-        // The announcement's port is the robots' TLS port, the one the app dials at any robot address.
-        announcement.responder.announce(
-          robotInstance({ ...secondRobot, port: robot.port }, second.address, `::ffff:${second.address}`),
-        );
-      },
-    });
+    // The hotspot the app last read over Bluetooth: the one the phone's Wi-Fi settings take it to.
+    let hotspotRead: string | undefined;
     const central = new MemoryBleCentral();
-    peripheral.attach(central);
+    const bluetoothSide = (own: typeof first | typeof second, onJoin?: () => void) =>
+      new K7BlePeripheral({
+        bluetoothKey: robotBluetoothKey(),
+        sn: own.serial,
+        name: own.serial,
+        deviceToken: (token) =>
+          typeof token === 'string' && deviceTokenProblem(seeded.devices, own.serial, token).reason === undefined,
+        firmware: { firmware: own.firmware, mac: own.mac, hw_version: 'sim' },
+        hotspot: own.hotspot,
+        networks: { [simulatedWifi.ssid]: simulatedWifi.password },
+        wifiIp: own.address,
+        onJoin,
+        handlers: {
+          hotspot_info: (_request, peer) => {
+            hotspotRead = peer.hotspot.name;
+            return {
+              type: 'hotspot_info',
+              code: k7BleCode.success,
+              hotspot_name: peer.hotspot.name,
+              hotspot_password: peer.hotspot.password,
+            };
+          },
+        },
+      }).attach(central);
+    // Already on the Wi-Fi and announced: joining it again changes nothing.
+    const robotPeripheral = bluetoothSide(first);
+    const peripheral = bluetoothSide(second, () => {
+      if (joined) return;
+      joined = true;
+      // The announcement's port is the robots' TLS port, the one the app dials at any robot address.
+      announcement.responder.announce(
+        robotInstance({ ...secondRobot, port: robot.port }, second.address, `::ffff:${second.address}`),
+      );
+    });
+    const onHotspotOf = (own: typeof first | typeof second) => () => phone.network.ssid === own.hotspot.name;
     const phone: SimulatedPhone = new SimulatedPhone({
-      hotspots: [second.hotspot.name],
+      hotspots: [second.hotspot.name, first.hotspot.name],
+      nextHotspot: () => hotspotRead,
       robots: {
         tlsPort: robot.port,
         routes: [
           { address: second.address, port: secondRobot.port, reachable: () => joined },
-          {
-            address: robotHotspotAddress,
-            port: secondRobot.port,
-            reachable: () => phone.network.ssid === second.hotspot.name,
-          },
+          { address: robotHotspotAddress, port: secondRobot.port, reachable: onHotspotOf(second) },
+          { address: robotHotspotAddress, port: robot.port, reachable: onHotspotOf(first) },
         ],
       },
     });
@@ -427,7 +459,18 @@ export async function startSimulatedWorld(
         return joined;
       },
     };
-    return { cloud, seeded, robot, announcement, bluetoothRobot, central, phone, media, close: stopAll };
+    return {
+      cloud,
+      seeded,
+      robot,
+      robotPeripheral,
+      announcement,
+      bluetoothRobot,
+      central,
+      phone,
+      media,
+      close: stopAll,
+    };
   } catch (error) {
     await stopAll();
     throw error;

@@ -6,11 +6,20 @@ import { runSettings } from './run_settings';
 
 const zhCnTag = 'zh-CN';
 
+/**
+ * The agreement document at `path` under the maker's resource server; a run against simulators has them
+ * from the simulated web server, as it has the academy's manuals.
+ */
+function agreementDocument(setting: string, path: string): string {
+  const simulated = runSettings?.media.mediaBase;
+  return simulated !== undefined ? `${simulated}${path}` : buildSetting(setting, `https://resource.velmor.com${path}`);
+}
+
 export const cloudAddressSettings = Object.freeze({
-  privacyPolicyZh: buildSetting('VITE_PRIVACY_POLICY_URL_ZH', 'https://resource.velmor.com/html/zh-CN/privacy.html'),
-  privacyPolicyOther: buildSetting('VITE_PRIVACY_POLICY_URL', 'https://resource.velmor.com/html/en/privacy.html'),
-  userAgreementZh: buildSetting('VITE_USER_AGREEMENT_URL_ZH', 'https://resource.velmor.com/html/zh-CN/agreement.html'),
-  userAgreementOther: buildSetting('VITE_USER_AGREEMENT_URL', 'https://resource.velmor.com/html/en/agreement.html'),
+  privacyPolicyZh: agreementDocument('VITE_PRIVACY_POLICY_URL_ZH', '/html/zh-CN/privacy.html'),
+  privacyPolicyOther: agreementDocument('VITE_PRIVACY_POLICY_URL', '/html/en/privacy.html'),
+  userAgreementZh: agreementDocument('VITE_USER_AGREEMENT_URL_ZH', '/html/zh-CN/agreement.html'),
+  userAgreementOther: agreementDocument('VITE_USER_AGREEMENT_URL', '/html/en/agreement.html'),
   /** A secure web address without a trailing slash. */
   resourceServer: buildAddressSetting('VITE_RESOURCE_SERVER_URL', 'https://resource.velmor.com'),
   /** Host of the app's own links ("app://<host>/invite?…"), which open the app. */

@@ -23,11 +23,11 @@ const keys = Object.keys(stringsEn) as (keyof typeof stringsEn)[];
 const paramsOf = (text: string) => compileTemplate(text).params;
 
 describe('catalogue size', () => {
-  it('holds 1,782 keys: 1,678 plain texts, 102 parameterised texts and the two language names', () => {
+  it('holds 1,783 keys: 1,678 plain texts, 103 parameterised texts and the two language names', () => {
     const parameterised = keys.filter((k) => paramsOf(stringsEn[k]).length > 0);
     const group = keys.filter((k) => k.startsWith('locales.'));
-    expect(keys.length).toBe(1782);
-    expect(parameterised.length).toBe(102);
+    expect(keys.length).toBe(1783);
+    expect(parameterised.length).toBe(103);
     expect(group).toEqual(['locales.zh-CN', 'locales.en']);
     expect(keys.length - parameterised.length - group.length).toBe(1678);
   });

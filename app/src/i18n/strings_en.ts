@@ -1184,6 +1184,7 @@ export const stringsEn = {
   step_five_save: 'Step 5: Save tour points and routes',
   // Commentary dialog
   select_action: 'Please select action',
+  kept_as_saved: 'As saved: {name}',
   select_expression: 'Please select expression',
   enter_commentary: 'Please enter commentary',
   // Create-task dialog

@@ -1151,6 +1151,7 @@ export const stringsZhCn = {
   step_five_save: '第五步:保存讲解点和讲解路线',
   // Commentary dialog
   select_action: '请选择动作',
+  kept_as_saved: '保持原样：{name}',
   select_expression: '请选择表情',
   enter_commentary: '请输入讲解词',
   // Create-task dialog

@@ -119,7 +119,10 @@ const rows: [string, () => KovelMqttRpcRequest<unknown>, string, string, string 
     'cloud_proxy',
     `${resources}GetAppMotionsResource`,
     'v0.9.0.0',
-    (r) => expect(r).toMatchObject({ animationMotion: [{ animation: 1, area: 3 }] }),
+    (r) =>
+      expect((r as { animationMotion: unknown[] }).animationMotion).toContainEqual(
+        expect.objectContaining({ animation: 1002, area: 2 }),
+      ),
   ],
   [
     'createAppResource',

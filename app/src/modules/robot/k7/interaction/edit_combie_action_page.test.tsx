@@ -1,6 +1,12 @@
 // The combined-action editor as the user sees it, over a robot whose answers the test scripts: when Save
 // can be pressed, and what the pickers show for each outcome of their list.
-import { create, GetAppMotionsResourceRespSchema, toBinary } from 'hulvo_interface';
+import {
+  type AppResource,
+  AppResourceSchema,
+  create,
+  GetAppMotionsResourceRespSchema,
+  toBinary,
+} from 'hulvo_interface';
 import { KovelMqttContentType, type KovelMqttRpcRequest, KovelMqttRpcResponse } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
@@ -33,10 +39,10 @@ function robot(motions: 'hug' | 'none' | Error = 'hug', emotionIds: number[] = [
   };
 }
 
-async function openEditor(before = robot()) {
+async function openEditor(before = robot(), edited: AppResource | null = null) {
   const m = await mountControl(
     t,
-    <EditCombieActionPage appResources={[]} appResource={null} index={1} />,
+    <EditCombieActionPage appResources={edited ? [edited] : []} appResource={edited} index={1} />,
     'v1.0.1.0',
     before,
   );
@@ -83,6 +89,21 @@ describe('the pickers', () => {
     expect(shown()).toEqual(['Please select action', 'Happy']);
     view.click('[data-picker="expression"] [data-key="clear"]');
     expect(shown()).toEqual(['Please select action', 'Please select expression']);
+  });
+
+  it('show a stored motion and expression the robot does not offer as kept, and clear them like a choice', async () => {
+    const edited = create(AppResourceSchema, {
+      resourceKey: 'app_1',
+      resourceName: 'Welcome',
+      animationMotion: { animation: 1002, area: 2 },
+      emoticon: { videoPathList: ['/face/110.mp4'], mode: 1, priority: 0 },
+    });
+    const view = await openEditor(robot('hug', [90]), edited);
+    const shown = () => view.all('[data-picker] [data-drown-button]').map((e) => e.textContent);
+    expect(shown()).toEqual(['As saved: Right\nWave', 'As saved: 110.mp4']);
+    expect(view.all('[data-picker-kept]')).toHaveLength(2);
+    view.click('[data-picker="motion"] [data-key="clear"]');
+    expect(shown()).toEqual(['Please select action', 'As saved: 110.mp4']);
   });
 
   it.each([

@@ -22,7 +22,7 @@ import { TextEditingController } from '../../../../views/input/text_editing_cont
 import { TextField, useControllerValue } from '../../../../views/input/text_field';
 import { r, sp } from '../../../../views/screen_util';
 import { useShown } from '../../../../views/use_shown';
-import type { PresetMotionCommand } from '../remote_control/model/preset_motion_command';
+import { getMotionByCode, type PresetMotionCommand } from '../remote_control/model/preset_motion_command';
 import { SentenceUnitLimitedInput } from '../task_control/widget/sentence_unit_limited_input';
 import {
   canSaveCombieAction,
@@ -135,13 +135,15 @@ function Picker<T>(props: {
   status: LoadStatus;
   items: readonly T[];
   chosen: T | null;
+  /** The label of a stored value kept while nothing offered is chosen (it is written back as it was). */
+  kept?: string;
   labelOf: (item: T) => string;
   placeholder: string;
   empty: string;
   failed: string;
   onChanged: (item: T | null) => void;
 }) {
-  const { status, items, chosen } = props;
+  const { status, items, chosen, kept } = props;
   let content: ReactNode;
   if (status === LoadStatus.loading) {
     content = (
@@ -149,19 +151,20 @@ function Picker<T>(props: {
         <CircularSpinner size={r(18)} strokeRatio={0.15} color={blue} />
       </div>
     );
-  } else if (status === LoadStatus.failed) {
+  } else if (kept === undefined && status === LoadStatus.failed) {
     content = <Tip>{props.failed}</Tip>;
-  } else if (items.length === 0) {
+  } else if (kept === undefined && items.length === 0) {
     content = <Tip>{props.empty}</Tip>;
   } else {
     const choices = items.map((item) => new ActionInfo<T | null>(props.labelOf(item), item));
+    const label = chosen !== null ? props.labelOf(chosen) : (kept ?? props.placeholder);
     content = (
       <DrownButton<T | null>
-        value={new ActionInfo<T | null>(chosen === null ? props.placeholder : props.labelOf(chosen), chosen)}
+        value={new ActionInfo<T | null>(label, chosen)}
         items={choices}
         onChanged={(choice) => props.onChanged(choice.value)}
-        // Nothing to clear until something is chosen; the placeholder keeps the room.
-        onClear={chosen === null ? undefined : () => props.onChanged(null)}
+        // Nothing to clear until something is chosen or kept; the placeholder keeps the room.
+        onClear={chosen === null && kept === undefined ? undefined : () => props.onChanged(null)}
         width="100%"
         height={r(36)}
         borderRadius={r(8)}
@@ -172,11 +175,30 @@ function Picker<T>(props: {
     );
   }
   return (
-    <div data-picker={props.kind} data-picker-status={status.value} style={{ flex: 1, minWidth: 0 }}>
+    <div
+      data-picker={props.kind}
+      data-picker-status={status.value}
+      data-picker-kept={kept !== undefined && chosen === null ? '' : undefined}
+      style={{ flex: 1, minWidth: 0 }}
+    >
       <Label>{props.title}</Label>
       {content}
     </div>
   );
+}
+
+/** A kept stored motion as the picker names it: its table name where the tables know it, else its codes. */
+function keptMotionLabel(t: Translations, state: EditCombieAction): string | undefined {
+  const kept = state.keptMotion;
+  if (kept === null) return undefined;
+  return t.kept_as_saved({ name: getMotionByCode(kept)?.name ?? `${kept.code}/${kept.area}` });
+}
+
+/** A kept stored expression as the picker names it: its video's file name on the robot. */
+function keptEmotionLabel(t: Translations, state: EditCombieAction): string | undefined {
+  const kept = state.keptEmotion;
+  if (kept === null) return undefined;
+  return t.kept_as_saved({ name: kept.path.slice(kept.path.lastIndexOf('/') + 1) });
 }
 
 interface EditorProps {
@@ -262,6 +284,7 @@ class EditCombieActionFrame extends StyledConsumerPage<EditorProps> {
                 status={state.motionLoadStatus}
                 items={state.motions}
                 chosen={state.motion}
+                kept={keptMotionLabel(t, state)}
                 labelOf={(motion) => motion.name}
                 placeholder={t.select_action}
                 empty={t.no_action_data}
@@ -274,6 +297,7 @@ class EditCombieActionFrame extends StyledConsumerPage<EditorProps> {
                 status={state.emotionLoadStatus}
                 items={state.emotions}
                 chosen={state.emotion}
+                kept={keptEmotionLabel(t, state)}
                 labelOf={(emotion) => emotion.emotion.name}
                 placeholder={t.select_expression}
                 empty={t.no_expression_data}

@@ -176,15 +176,15 @@ describe('saving', () => {
   });
 
   it('edits an action: key, version, description and index kept; what the user cleared is absent on the robot and a placeholder in the record', async () => {
-    // The robot no longer reports the edited action's motion.
     await connect({}, [[1002, 1]]);
     const other = resource({ resourceKey: 'app_2', resourceName: 'Bow' });
     const edited = resource({
-      animationMotion: { animation: 3008, area: 11 },
+      animationMotion: { animation: 1002, area: 1 },
       emoticon: { videoPathList: ['/face/90.mp4'], mode: 1, priority: 0 },
     });
     const e = await openEditor([[edited, other], edited, null]);
-    expect([e.state().motion, e.state().emotion?.emotion]).toEqual([null, Emotion.happy]);
+    expect([e.state().motion, e.state().emotion?.emotion]).toEqual([UpperLimbMotion.leftWaveHand, Emotion.happy]);
+    e.notifier.setMotion(null);
     e.notifier.setEmotion(null);
     // Another action's name is accepted when editing.
     e.notifier.setName('Bow');
@@ -210,6 +210,48 @@ describe('saving', () => {
         emoticon: { videoPathList: [''], mode: 0, priority: 0 },
       }),
     ]);
+  });
+
+  it.each([
+    ['a motion of the tables the robot does not offer', { animation: 1002, area: 2 }],
+    ['a motion the tables do not know', { animation: 1, area: 3 }],
+  ])(
+    'keeps %s and an expression it does not list, shown as such, and writes both back untouched',
+    async (_case, stored) => {
+      await connect({}, [[1002, 1]], [90]);
+      const emoticon = { videoPathList: ['/face/110.mp4'], mode: 1, priority: 0 };
+      const edited = resource({ animationMotion: stored, emoticon });
+      const e = await openEditor([[edited], edited, null]);
+      expect([e.state().motion, e.state().keptMotion?.code, e.state().emotion, e.state().keptEmotion?.path]).toEqual([
+        null,
+        stored.animation,
+        null,
+        '/face/110.mp4',
+      ]);
+      e.notifier.setTts('Welcome back.', false);
+      await e.save();
+      const [sent] = writes();
+      expect([sent.animationMotion, sent.emoticon]).toEqual([
+        expect.objectContaining(stored),
+        expect.objectContaining(emoticon),
+      ]);
+      expect(e.popped).toEqual([
+        expect.objectContaining({
+          animationMotion: expect.objectContaining(stored),
+          emoticon: expect.objectContaining(emoticon),
+        }),
+      ]);
+    },
+  );
+
+  it('keeps the stored motion when the robot’s list of motions cannot be read', async () => {
+    await connect();
+    k7.robot.answerRuntime(`${resourceService}GetAppMotionsResource`, () => ({ kind: 'reply', status: 1003 }));
+    const edited = resource({ animationMotion: { animation: 1002, area: 2 } });
+    const e = await openEditor([[edited], edited, null]);
+    expect(e.state().motionLoadStatus).toBe(LoadStatus.failed);
+    await e.save();
+    expect(writes()[0].animationMotion).toMatchObject({ animation: 1002, area: 2 });
   });
 
   it('refuses a new action whose name is exactly that of another, writing nothing', async () => {

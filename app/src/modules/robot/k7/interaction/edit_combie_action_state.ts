@@ -34,6 +34,13 @@ export class EditCombieAction extends record('EditCombieAction', {
   ttsError: f.bool(),
   emotion: f.any<EmotionCommand>(),
   motion: f.any<PresetMotionCommand>(),
+  /**
+   * The edited action's stored motion while no offered motion is chosen for it (the robot's list has not
+   * come, failed, or offers no such motion): written back as it was, until the user picks or clears one.
+   */
+  keptMotion: f.any<Motion>(),
+  /** The edited action's stored expression, kept the same way. */
+  keptEmotion: f.any<EmotionCommand>(),
   /** Expressions offered. */
   emotions: f.list(f.any<EmotionCommand>().required()),
   /** Motions offered. */
@@ -56,7 +63,30 @@ export type EditCombieActionArgs = readonly [
 export function canSaveCombieAction(state: EditCombieAction): boolean {
   if (state.name === '') return false;
   if (state.tts !== '') return !state.ttsError;
-  return state.motion !== null || state.emotion !== null;
+  return savedMotion(state) !== null || savedEmotion(state) !== null;
+}
+
+/** The motion a save writes: the one chosen, else the stored one kept. */
+export function savedMotion(state: EditCombieAction): PresetMotionCommand | Motion | null {
+  return state.motion ?? state.keptMotion;
+}
+
+/** The expression a save writes: the one chosen, else the stored one kept. */
+export function savedEmotion(state: EditCombieAction): EmotionCommand | null {
+  return state.emotion ?? state.keptEmotion;
+}
+
+/** A resource's stored motion; none for the editor's "none" (0/0) or when it has none. */
+function storedMotion(resource: AppResource | null): Motion | null {
+  const content = resource?.animationMotion;
+  if (content === undefined || (content.animation === 0 && content.area === 0)) return null;
+  return new Motion({ area: content.area, code: content.animation });
+}
+
+/** A resource's stored expression (its video path); none without a path. */
+function storedEmotion(resource: AppResource | null): EmotionCommand | null {
+  const path = resource?.emoticon?.videoPathList[0] ?? '';
+  return path === '' ? null : new EmotionCommand(path);
 }
 
 /** What the editor closes with and how: the page's pop, and whether the page is still shown. */
@@ -78,6 +108,8 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
       index: appResource ? appResource.resourceIndex : (index ?? 0),
       name: appResource?.resourceName ?? '',
       tts: appResource?.tts ?? '',
+      keptMotion: storedMotion(appResource),
+      keptEmotion: storedEmotion(appResource),
     });
   }
 
@@ -97,9 +129,15 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
         const emotion = Emotion.fromId(item.id);
         if (emotion !== undefined) emotions.push(new EmotionCommand(item.path, emotion));
       }
-      const path = this.state.appResource?.emoticon?.videoPathList[0];
-      const chosen = path === undefined ? null : (emotions.find((e) => e.path === path) ?? null);
-      this.#set({ emotions, emotion: chosen, emotionLoadStatus: LoadStatus.success });
+      const kept = this.state.keptEmotion;
+      const chosen = kept === null ? null : (emotions.find((e) => e.path === kept.path) ?? null);
+      // A stored expression the robot no longer lists stays kept, shown as such.
+      this.#set({
+        emotions,
+        emotion: chosen ?? this.state.emotion,
+        keptEmotion: chosen ? null : kept,
+        emotionLoadStatus: LoadStatus.success,
+      });
     } catch (error) {
       logger.error(`Error during GetEmotionResource RPC: ${errorText(error)}`);
       if (this.mounted) this.#set({ emotionLoadStatus: LoadStatus.failed });
@@ -116,11 +154,15 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
       const reported = reply.animationMotion.map((m) => new Motion({ area: m.area, code: m.animation }));
       // A row can stand in several groups; it is offered once.
       const motions = [...new Set([...getMotionGroupByCode(reported).values()].flat())];
-      const edited = this.state.appResource?.animationMotion;
-      const chosen = edited
-        ? (motions.find((m) => m.code === edited.animation && m.area === edited.area) ?? null)
-        : null;
-      this.#set({ motions, motion: chosen, motionLoadStatus: LoadStatus.success });
+      const kept = this.state.keptMotion;
+      const chosen = kept === null ? null : (motions.find((m) => m.code === kept.code && m.area === kept.area) ?? null);
+      // A stored motion the robot does not offer stays kept, shown as such.
+      this.#set({
+        motions,
+        motion: chosen ?? this.state.motion,
+        keptMotion: chosen ? null : kept,
+        motionLoadStatus: LoadStatus.success,
+      });
     } catch (error) {
       logger.error(`Error fetching motions resource: ${errorText(error)}`);
       if (this.mounted) this.#set({ motionLoadStatus: LoadStatus.failed });
@@ -135,12 +177,14 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
     this.#set({ tts, ttsError });
   }
 
+  /** The user's choice (none clears it); the stored expression is no longer kept. */
   setEmotion(emotion: EmotionCommand | null): void {
-    this.#set({ emotion });
+    this.#set({ emotion, keptEmotion: null });
   }
 
+  /** The user's choice (none clears it); the stored motion is no longer kept. */
   setMotion(motion: PresetMotionCommand | null): void {
-    this.#set({ motion });
+    this.#set({ motion, keptMotion: null });
   }
 
   /**
@@ -163,8 +207,8 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
             version: edited.resourceVersion,
             desc: edited.resourceDesc,
             name: state.name,
-            action: state.motion,
-            emotion: state.emotion,
+            action: savedMotion(state),
+            emotion: savedEmotion(state),
             tts: state.tts,
           })
         : CombiAction.create({ action: state.motion, emotion: state.emotion, name: state.name, tts: state.tts });
@@ -192,7 +236,8 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
  * nothing was chosen (on the robot they are absent then).
  */
 function writtenRecord(action: CombiAction, state: EditCombieAction): AppResource {
-  const { motion, emotion } = state;
+  const motion = savedMotion(state);
+  const emotion = savedEmotion(state);
   return create(AppResourceSchema, {
     animationMotion: { animation: motion?.code ?? 0, area: motion?.area ?? 0 },
     emoticon: { videoPathList: [emotion?.path ?? ''], mode: emotion ? 1 : 0, priority: 0 },

@@ -1,5 +1,9 @@
 import type { PresetMotionCommand } from '../../remote_control/model/preset_motion_command';
 import { Emotion } from '../../task_control/model/emotion';
+import type { Motion } from './motion';
+
+/** The motion of a combined action: a preset motion of the tables, or a stored one written back as it was. */
+export type CombiActionMotion = PresetMotionCommand | Motion;
 
 /** The key of every combined action starts so; the creation time in milliseconds follows. */
 export const combiActionKeyPrefix = 'app_';
@@ -37,7 +41,7 @@ export class CombiAction {
   readonly version: string;
   readonly name: string;
   readonly desc: string;
-  readonly action: PresetMotionCommand | null;
+  readonly action: CombiActionMotion | null;
   readonly emotion: EmotionCommand | null;
   readonly tts: string;
 
@@ -46,7 +50,7 @@ export class CombiAction {
     version: string;
     name: string;
     desc: string;
-    action?: PresetMotionCommand | null;
+    action?: CombiActionMotion | null;
     emotion?: EmotionCommand | null;
     tts: string;
   }) {

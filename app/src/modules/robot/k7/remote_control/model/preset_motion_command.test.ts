@@ -1,3 +1,4 @@
+import { defaultAppMotions } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale, LocaleSettings } from '../../../../../i18n';
 import { Motion } from '../../interaction/model/motion';
@@ -134,6 +135,16 @@ describe('getMotionByCode', () => {
     [9999, 1],
   ])('code %i, area %i gives nothing', (code, area) => {
     expect(getMotionByCode(motion(code, area))).toBeUndefined();
+  });
+});
+
+describe('the simulated humanoid', () => {
+  it('offers only motions these tables know, the combined actions it is seeded with among them', () => {
+    const unknown = defaultAppMotions.filter((m) => getMotionByCode(motion(m.animation, m.area)) === undefined);
+    expect(unknown).toEqual([]);
+    for (const seeded of [UpperLimbMotion.rightWaveHand, GestureMotion.handsLike, WaistMotion.bow]) {
+      expect(defaultAppMotions).toContainEqual({ animation: seeded.code, area: seeded.area });
+    }
   });
 });
 
