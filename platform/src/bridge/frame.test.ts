@@ -1,6 +1,6 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect, it } from 'vitest';
-import { BridgeFrameError, decodeFrame, encodeFrame } from './frame';
+import { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_DEPTH } from './frame';
 
 // Values as the ports carry them: JSON data with byte arrays and 64-bit integers anywhere.
 const wireValue = fc.letrec((tie) => ({
@@ -59,6 +59,15 @@ describe('bridge frames', () => {
     ['an unknown tag', '{"$q":1}', []],
     ['a wrapped non-object', '{"$o":[1]}', []],
     ['bad JSON', '{"t":', []],
+    // Deeper than any port sends: read naively, these overflow the stack.
+    ['lists nested 100,000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`, []],
+    ['objects nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, []],
+    ['wrapped objects nested 100,000 deep', `${'{"$o":{"$x":'.repeat(50_000)}1${'}}'.repeat(50_000)}`, []],
+    [
+      'lists nested one deeper than the limit',
+      `${'['.repeat(MAX_FRAME_DEPTH + 1)}${']'.repeat(MAX_FRAME_DEPTH + 1)}`,
+      [],
+    ],
   ])('refuses %s', (_case, json, attachments) => {
     const text = new TextEncoder().encode(json);
     const header = new DataView(new ArrayBuffer(8 + 4 * attachments.length));
@@ -70,6 +79,12 @@ describe('bridge frames', () => {
     const body = attachments.map((length) => new Uint8Array(length));
     const frame = new Uint8Array([...new Uint8Array(header.buffer), ...text, ...body.flatMap((b) => [...b])]);
     expect(() => decodeFrame(frame)).toThrow(BridgeFrameError);
+  });
+
+  it('reads values nested as deep as the limit', () => {
+    let value: unknown = 1;
+    for (let level = 0; level < MAX_FRAME_DEPTH; level++) value = level % 2 ? [value] : { a: value };
+    expect(decodeFrame(encodeFrame(value))).toEqual(value);
   });
 
   it('refuses trailing bytes after the last attachment', () => {

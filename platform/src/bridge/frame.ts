@@ -17,6 +17,8 @@ export class BridgeFrameError extends Error {
 export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 /** More attachments than this in one frame means the frame is damaged. */
 const MAX_ATTACHMENTS = 65_536;
+/** Values nested deeper than this are refused: no port sends them, and reading them would overflow the stack. */
+export const MAX_FRAME_DEPTH = 256;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -71,7 +73,7 @@ export function decodeFrame(frame: Uint8Array): unknown {
     throw new BridgeFrameError(`frame JSON is unreadable: ${error instanceof Error ? error.message : String(error)}`);
   }
   const used = new Set<number>();
-  return fromWire(parsed, attachments, used);
+  return fromWire(parsed, attachments, used, 0);
 }
 
 function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): unknown {
@@ -102,9 +104,10 @@ function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): u
   }
 }
 
-function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<number>): unknown {
+function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<number>, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => fromWire(item, attachments, used));
+  if (depth >= MAX_FRAME_DEPTH) throw new BridgeFrameError(`frame JSON nests deeper than ${MAX_FRAME_DEPTH} levels`);
+  if (Array.isArray(value)) return value.map((item) => fromWire(item, attachments, used, depth + 1));
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length === 1 && keys[0].startsWith('$')) {
@@ -128,22 +131,23 @@ function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<
         if (content === null || typeof content !== 'object' || Array.isArray(content)) {
           throw new BridgeFrameError('bad wrapped object');
         }
-        return fromObject(content as Record<string, unknown>, attachments, used);
+        return fromObject(content as Record<string, unknown>, attachments, used, depth);
       }
       default:
         throw new BridgeFrameError(`unknown tag ${tag}`);
     }
   }
-  return fromObject(record, attachments, used);
+  return fromObject(record, attachments, used, depth);
 }
 
 function fromObject(
   record: Record<string, unknown>,
   attachments: readonly Uint8Array[],
   used: Set<number>,
+  depth: number,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) define(out, key, fromWire(record[key], attachments, used));
+  for (const key of Object.keys(record)) define(out, key, fromWire(record[key], attachments, used, depth + 1));
   return out;
 }
 
