@@ -121,6 +121,31 @@ describe('the log-upload requests against the cloud simulator', () => {
     expect([error.statusCode, error.rawCode]).toEqual([status, rawCode]);
   });
 
+  it.each([
+    ['a text code', '{"code": "200", "data": {}}'],
+    ['a list as data', '{"code": 0, "data": [1]}'],
+    ['a message that is not a text', '{"code": 1, "msg": 5}'],
+    ['a list', '[{"code": 0}]'],
+    ['a text', '"ok"'],
+    ['a number', '200'],
+    ['null', 'null'],
+  ])(
+    'fails a reply of another shape (%s) as the cloud error of an unknown code, not a type error',
+    async (_case, body) => {
+      const odd = new OmpRequestClient({
+        http: new MemoryHttp(() => ({ headers: { 'content-type': 'application/json' }, body })),
+        session: () => ({ token: 't', clusterDomain: 'cloud.test', userAgent: 'x', acceptLanguage: 'en-US' }),
+      });
+      const error = await odd.sendRequest(velmorGoLogUploadToken()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(OmpException);
+      expect([(error as OmpException).statusCode, (error as OmpException).rawCode]).toEqual([
+        OmpStatusCode.unknown,
+        undefined,
+      ]);
+      expect((error as OmpException).debugMessage).toContain('unreadable reply from https://cloud.test/');
+    },
+  );
+
   it('sends no Authorization when signed out, and an unknown token gets code 61', async () => {
     token = '';
     const error = await client.sendRequest(velmorGoLogUploadToken()).catch((e: unknown) => e);

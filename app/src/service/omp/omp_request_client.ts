@@ -2,7 +2,7 @@ import type { HttpPort } from 'platform';
 import { CustomLogInterceptor, HttpManager, logger, NetworkErrorType, NetworkException } from 'quorin_core';
 import { OmpException, OmpStatusCode } from './omp_exception';
 import type { OmpRequest, OmpRequestSender, OmpSendOptions } from './omp_request';
-import { ResponseConverter } from './omp_response';
+import { type OmpResponse, ResponseConverter } from './omp_response';
 
 /** What a cloud call reads of the session when it is prepared. */
 export interface OmpRequestSession {
@@ -72,10 +72,26 @@ export class OmpRequestClient implements OmpRequestSender {
           debugMessage: `Request to ${url} timed out after ${Math.trunc(timeoutMs / 1000)} seconds`,
         }),
     );
-    const envelope = ResponseConverter.fromJson(reply);
+    const envelope = readEnvelope(reply, url);
     const status = OmpStatusCode.fromCode(envelope.code);
     if (status === OmpStatusCode.success) return request.parser(envelope);
     throw new OmpException({ statusCode: status, message: envelope.message, rawCode: envelope.exactCode });
+  }
+}
+
+/**
+ * The reply as an envelope. A reply of another shape (not an object, a text code, a list as data) is the
+ * cloud's failure, not a fault of the app: it fails as an `OmpException` of the unknown code, which every
+ * caller already handles and the localiser shows, instead of a bare type error.
+ */
+function readEnvelope(reply: unknown, url: string): OmpResponse {
+  try {
+    return ResponseConverter.fromJson(reply);
+  } catch (error) {
+    throw new OmpException({
+      statusCode: OmpStatusCode.unknown,
+      debugMessage: `unreadable reply from ${url}: ${error instanceof Error ? error.message : String(error)}`,
+    });
   }
 }
 

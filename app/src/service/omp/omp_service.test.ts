@@ -186,11 +186,11 @@ describe('password sign-in over HTTPS against the cloud simulator', () => {
     expect([sent.path, sent.body, sent.token]).toEqual(['/open/region/listRegion', { labels: ['release'] }, undefined]);
   });
 
-  it('an envelope that is not a JSON object fails with a type error and leaves the session alone', async () => {
+  it('an envelope that is not a JSON object fails as the cloud error of an unknown code and leaves the session alone', async () => {
     cloud.script('POST', memberCall.endpoint, { raw: [1, 2] });
-    await expect(service.sendRequest(memberCall)).rejects.toThrow(TypeError);
+    await expect(service.sendRequest(memberCall)).rejects.toMatchObject({ statusCode: OmpStatusCode.unknown });
     cloud.script('POST', memberCall.endpoint, { raw: { code: '0' } });
-    await expect(service.sendRequest(memberCall)).rejects.toThrow(TypeError);
+    await expect(service.sendRequest(memberCall)).rejects.toBeInstanceOf(OmpException);
     expect(service.state.authenticated).toBe(true);
   });
 
