@@ -106,9 +106,18 @@ describe('node SQLite', () => {
       `VACUUM INTO '${outside}/copy.db'`,
       `vacuum main into '${outside}/copy.db'`,
       `VACUUM /* x */ "main" INTO '${outside}/copy.db'`,
+      // SQLite would keep its temporary files there.
+      `PRAGMA temp_store_directory = '${outside}'`,
+      `pragma main.Temp_Store_Directory='${outside}'`,
+      `PRAGMA "temp_store_directory" = '${outside}'`,
+      `PRAGMA 'temp_store_directory' = '${outside}'`,
+      `PRAGMA [temp_store_directory]('${outside}')`,
+      `EXPLAIN PRAGMA temp_store_directory = '${outside}'`,
+      `SELECT 1; /* x */ PRAGMA temp_store_directory`,
+      `PRAGMA data_store_directory = '${outside}'`,
     ];
 
-    it('through ATTACH or VACUUM INTO, whichever call carries it', async () => {
+    it('through ATTACH, VACUUM INTO or a folder pragma, whichever call carries it', async () => {
       const outside = await tempDir();
       const db = await open();
       for (const sql of attacks(outside)) {
@@ -119,10 +128,11 @@ describe('node SQLite', () => {
       expect(readdirSync(outside)).toEqual([]);
     });
 
-    it('while the same words in texts and names, and a plain VACUUM, still work', async () => {
+    it('while the same words in texts and names, a plain VACUUM and other pragmas still work', async () => {
       const db = await open();
       await db.run("INSERT INTO robot (sn, name) VALUES ('ATTACH', 'VACUUM INTO x')");
-      await db.exec('CREATE TABLE "attach" ("into" TEXT); VACUUM;');
+      await db.exec('CREATE TABLE "attach" ("into" TEXT); VACUUM; PRAGMA user_version = 3;');
+      await db.run("INSERT INTO robot (sn, name) VALUES ('PRAGMA temp_store_directory', 'x')");
       expect(await db.all("SELECT name FROM robot WHERE sn = 'ATTACH'")).toEqual([{ name: 'VACUUM INTO x' }]);
     });
 
