@@ -13,5 +13,5 @@ export {
 } from './record';
 export { textForm } from './text_form';
 export { valueField } from './value_field';
-export { doubleText } from './value_ops';
+export { combineHash, doubleText, hashNumber } from './value_ops';
 export { type EnumClass, LenientEnum, type SealOptions, StatusCode, sealEnum, WireEnum } from './wire_enum';

@@ -5,6 +5,7 @@ import { Bounds, CustomPoint } from './custom_point';
 import { MapControllerImpl } from './map_controller';
 import { MapEventSource, MapEventWithMove } from './map_events';
 import { LatLngBounds, MapLatLng } from './map_lat_lng';
+import { MapPosition } from './map_options';
 import { animatedMapMove, latlngToOffset, offsetToLatLng } from './map_util';
 import { MapViewportState } from './map_viewport_state';
 import { Offset } from './offset';
@@ -40,6 +41,38 @@ describe('value types', () => {
     expect(none.contains(ll(0, 0))).toBe(false);
     expect(bounds.isOverlapping(new LatLngBounds(ll(1, 0.5), ll(2, 1)))).toBe(true);
     expect(bounds.isOverlapping(new LatLngBounds(ll(1.1, 0), ll(2, 1)))).toBe(false);
+  });
+
+  it.each([
+    ['bounds', new LatLngBounds(ll(0.1, 0.2), ll(0.3, 0.4)), 'east=0.4,north=0.3,west=0.2,south=0.1,'],
+    [
+      'bounds of whole numbers, as real numbers',
+      new LatLngBounds(ll(0, 0), ll(1, 2)),
+      'east=2.0,north=1.0,west=0.0,south=0.0,',
+    ],
+    ['a point', new CustomPoint(3, -1.5), 'CustomPoint (3, -1.5)'],
+    [
+      'point bounds',
+      new Bounds(new CustomPoint(5, 1), new CustomPoint(2, 7)),
+      'Bounds(CustomPoint (2, 1), CustomPoint (5, 7))',
+    ],
+  ])('writes %s as text', (_case, value, text) => {
+    expect(String(value)).toBe(text);
+  });
+
+  it('compares bounds and view positions by value, with equal hash codes for equal values', () => {
+    const bounds = () => new LatLngBounds(ll(0.3, 0.4), ll(0.1, 0.2));
+    const position = (zoom: number, hasGesture: boolean) => new MapPosition(ll(0.2, 0.3), bounds(), zoom, hasGesture);
+    const [a, b] = [bounds(), new LatLngBounds(ll(0.1, 0.2), ll(0.3, 0.4))];
+    expect([a.equals(b), a.hashCode()]).toEqual([true, b.hashCode()]);
+    expect(bounds().equals(new LatLngBounds(ll(0.1, 0.2), ll(0.3, 0.5)))).toBe(false);
+    // Whether a gesture caused the move is no part of the position.
+    expect([position(400, true).equals(position(400, false)), position(400, true).hashCode()]).toEqual([
+      true,
+      position(400, false).hashCode(),
+    ]);
+    expect(position(400, true).equals(position(401, true))).toBe(false);
+    expect(position(400, true).equals(new MapPosition(ll(0.2, 0.31), bounds(), 400, true))).toBe(false);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { combineHash, doubleText, hashNumber } from 'quorin_core';
+
 /**
  * A normalised map coordinate: lat = (h − y) / M and lon = x / M for the map pixel (x, y) of a w × h image,
  * M = max(w, h). Mutable (both members may be assigned); equal by value. Building one outside −90…90 or
@@ -20,6 +22,10 @@ export class MapLatLng {
 
   equals(other: unknown): boolean {
     return other instanceof MapLatLng && other.latitude === this.latitude && other.longitude === this.longitude;
+  }
+
+  hashCode(): number {
+    return combineHash(hashNumber(this.latitude), hashNumber(this.longitude));
   }
 
   toString(): string {
@@ -94,8 +100,14 @@ export class LatLngBounds {
     return other instanceof LatLngBounds && other._sw.equals(this._sw) && other._ne.equals(this._ne);
   }
 
+  hashCode(): number {
+    return combineHash(this._sw.hashCode(), this._ne.hashCode());
+  }
+
+  /** "east=0.4,north=0.3,west=0.2,south=0.1," (the final comma included), each a real number's text. */
   toString(): string {
-    return `LatLngBounds(south: ${this.south}, west: ${this.west}, north: ${this.north}, east: ${this.east})`;
+    const d = doubleText;
+    return `east=${d(this.east)},north=${d(this.north)},west=${d(this.west)},south=${d(this.south)},`;
   }
 }
 

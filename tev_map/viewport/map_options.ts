@@ -1,3 +1,4 @@
+import { hashNumber } from 'quorin_core';
 import { type Crs, ImageCrs } from './crs';
 import type {
   LongPressEndDetails,
@@ -53,7 +54,7 @@ export class FitBoundsOptions {
   }
 }
 
-/** Where the view stands after a move. */
+/** Where the view stands after a move; equal by centre, visible bounds and zoom. */
 export class MapPosition {
   constructor(
     readonly center: MapLatLng,
@@ -61,6 +62,20 @@ export class MapPosition {
     readonly zoom: number,
     readonly hasGesture: boolean,
   ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MapPosition &&
+      other.center.equals(this.center) &&
+      other.bounds.equals(this.bounds) &&
+      other.zoom === this.zoom
+    );
+  }
+
+  /** The sum of the hash codes of centre, bounds and zoom. */
+  hashCode(): number {
+    return (this.center.hashCode() + this.bounds.hashCode() + hashNumber(this.zoom)) | 0;
+  }
 }
 
 export interface MapOptionsArgs {

@@ -170,10 +170,11 @@ describe('layer definitions and labels', () => {
       ['RECORD', 'ic_edit_paint', '录制'],
       ['NONE', '', ''],
     ]);
-    expect(PaintTypeEnum.values.map((t) => [t.value, t.name])).toEqual([
-      [0, '手绘'],
-      [1, '旋转'],
+    expect(PaintTypeEnum.values.map((t) => [t.value, t.name, String(t)])).toEqual([
+      [0, '手绘', 'PaintTypeEnum.DRAW'],
+      [1, '旋转', 'PaintTypeEnum.ROTATED'],
     ]);
+    expect([0, 1, -1].map((value) => PaintTypeEnum.getNameByValue(value))).toEqual(['手绘', '旋转', '']);
     expect(TEVMarkerLayerType.values.map(String)).toEqual([
       'TEVMarkerLayerType.point',
       'TEVMarkerLayerType.line',

@@ -86,6 +86,11 @@ export class PaintTypeEnum extends WireEnum<number> {
   ) {
     super(value);
   }
+
+  /** The label of the tab with this value; the empty text for −1 (no tab) and for any other value. */
+  static getNameByValue(value: number): string {
+    return PaintTypeEnum.values.find((type) => type.value === value)?.name ?? '';
+  }
 }
 
 /**

@@ -24,8 +24,7 @@ export class TEVMapBusinessListener {
     this.callbacks.onClickRefreshMapBtn?.();
   }
 
-  /** Note the order: the callback receives (beans, degrees, done). */
-  onClickPaintSave(beans: TEVPaintMarkerBean[], done: () => void, degrees: number): void {
+  onClickPaintSave(beans: TEVPaintMarkerBean[], degrees: number, done: () => void): void {
     this.callbacks.onClickPaintSave?.(beans, degrees, done);
   }
 

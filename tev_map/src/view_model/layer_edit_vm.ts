@@ -109,6 +109,32 @@ export class EditPaintVM extends LayerEditVM<PaintMarker> {
     this.paintCount.value += 1;
   }
 
+  /** Undo is offered while a stroke is in effect. */
+  get canUndo(): boolean {
+    return this.step.value >= 1;
+  }
+
+  /** Redo is offered while an undone stroke is kept. */
+  get canRedo(): boolean {
+    return this.step.value < this.paintItems.length;
+  }
+
+  /** One stroke fewer in effect; it stays, for redo, until a new stroke is drawn. Nothing when none is in effect. */
+  undo(): void {
+    if (this.canUndo) this.step.value -= 1;
+  }
+
+  /** The next undone stroke in effect again; nothing when none is kept. */
+  redo(): void {
+    if (this.canRedo) this.step.value += 1;
+  }
+
+  /** Drops every stroke, the undone ones too (the rotation tab starts without strokes). */
+  clearStrokes(): void {
+    this.paintItems = [];
+    this.step.value = 0;
+  }
+
   /** The strokes in effect as drawing records: open only for a polyline, in the kind's colour darkened. */
   getPaintMarkerList(): PaintMarkerBean[] {
     return this.paintItems.slice(0, this.step.value).map((item) => ({
@@ -135,7 +161,7 @@ export class EditPaintVM extends LayerEditVM<PaintMarker> {
           points: item.points.map((point) => mapBean.latLngToRos(point)),
         }),
     );
-    mapVM.listener.onClickPaintSave(beans, done, mapVM.rotateAngle.value);
+    mapVM.listener.onClickPaintSave(beans, mapVM.rotateAngle.value, done);
   }
 
   /** Also clears the strokes and goes back to the drawing tab. */
