@@ -22,9 +22,11 @@ export function screenProbes(vm: TEVMapVM): ScreenProbes {
   };
 }
 
-/** [r, g, b, a] of the first canvas matching `selector` at a screen point of its box. */
+/** [r, g, b, a] of the first canvas matching `selector` at a screen point, wherever the canvas is moved to. */
 export function canvasPixel(selector: string, x: number, y: number): number[] {
   const canvas = document.querySelector<HTMLCanvasElement>(selector)!;
   const ratio = canvas.width / canvas.clientWidth;
-  return Array.from(canvas.getContext('2d')!.getImageData(x * ratio, y * ratio, 1, 1).data);
+  const box = canvas.getBoundingClientRect();
+  const data = canvas.getContext('2d')!.getImageData((x - box.left) * ratio, (y - box.top) * ratio, 1, 1).data;
+  return Array.from(data);
 }

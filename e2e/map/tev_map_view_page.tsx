@@ -1,13 +1,18 @@
 // The map view's test page: `TevMap` as a page embeds it, over a map image from the PNG fixtures the test
 // wrote next to the page, with walls, points, the robot with its planned path (converted on a Web Worker),
-// lidar points and a barrier. The test mounts a configuration with `window.tevMapView.mount` and reads
-// what the map drew and reported. Built only for the browser tests and benchmarks; the app never ships it.
+// lidar points and a barrier; in edit mode its paint editor with the catalogue's texts, as the map edit
+// screen hands them over. The test mounts a configuration with `window.tevMapView.mount` and reads what the
+// map drew and reported. Built only for the browser tests and benchmarks; the app never ships it.
 import { CustomConsoleOutput, Logger, LogLevel, MemoryLogOutput, setupCoreLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
 import {
+  EditApi,
+  type EditPaintTexts,
   LayerSelectApi,
   LayerType,
+  MarkerShape,
   MarkerType,
+  PaintMarker,
   PointLayer,
   PointMarker,
   RobotApi,
@@ -15,6 +20,7 @@ import {
   SystemLayer,
   SystemMarker,
   TEV2dPoint,
+  type TEVEditVM,
   type TEVLayer,
   TEVMapBean,
   TEVMapBusinessListener,
@@ -22,6 +28,7 @@ import {
   type TEVMapControllerImpl,
   TEVMapOption,
   TEVMarkerLayerType,
+  type TEVPaintMarkerBean,
   TEVPointLayerBean,
   TEVPointMarkerBean,
   type TEVRobotVM,
@@ -32,6 +39,8 @@ import {
   WallMarker,
 } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
+import { stringsEn } from '../../app/src/i18n/strings_en';
+import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import { canvasPixel } from './map_probes';
 
 const memory = new MemoryLogOutput();
@@ -39,8 +48,9 @@ setupCoreLogger(new Logger({ level: LogLevel.info, outputs: [new CustomConsoleOu
 
 export interface ViewConfig {
   /** full: every layer; gridOnly: a system layer of the grid alone; noPoint: no point layer (the record still
-   * holds points); edit: edit mode; imageOnly: no layer definitions; bench: the benchmark's load. */
-  readonly variant: 'full' | 'gridOnly' | 'noPoint' | 'edit' | 'imageOnly' | 'bench';
+   * holds points); edit: edit mode; imageOnly: no layer definitions; editImageOnly: edit mode without layer
+   * definitions; bench: the benchmark's load. */
+  readonly variant: 'full' | 'gridOnly' | 'noPoint' | 'edit' | 'imageOnly' | 'editImageOnly' | 'bench';
   /** A fixture next to the page; none for a record without image bytes. */
   readonly map?: string;
   /** Pads the fixture's bytes with zeros to this length. */
@@ -59,6 +69,14 @@ export interface ViewConfig {
   readonly zoomIn?: number;
   /** Points of the planned path (full: 240, bench: 2,000). */
   readonly pathPoints?: number;
+  /** Edit mode: switch painting on once the map is ready, with the menu texts of `lang`. */
+  readonly paint?: boolean;
+}
+
+/** What the page heard of one paint Save: each stroke's kind, shape and map pixels, and the rotation. */
+export interface PaintSave {
+  readonly strokes: Array<{ kind: string; shape: number; points: Array<[number, number]> }>;
+  readonly degrees: number;
 }
 
 export interface TevMapViewTest {
@@ -89,6 +107,16 @@ export interface TevMapViewTest {
   moves: number;
   /** Taps of the reload button. */
   reloads: number;
+  /** The paint editor's Saves; `finishSave` calls the last one's done, which ends painting. */
+  paintSaves: PaintSave[];
+  finishSave(): void;
+  /** The viewport's rotation at each paint Cancel, as the page hears of it. */
+  paintCancels: number[];
+  /** Draws `count` strokes of each kind in turn across the map, as finished shapes. */
+  addStrokes(count: number): void;
+  paintState(): { painting: boolean; tab: string; step: number; strokes: number; rotation: number };
+  /** [r, g, b, a] of the paint strokes' canvas at a screen point. */
+  strokePixel(x: number, y: number): number[];
 }
 
 declare global {
@@ -113,6 +141,23 @@ const names = {
 };
 
 const p = (x: number, y: number) => new TEV2dPoint({ x, y });
+
+/** The paint editor's texts from the app's catalogue, as the map edit screen hands them over. */
+function paintMenu(lang: 'en' | 'zh'): EditPaintTexts {
+  const t = lang === 'zh' ? stringsZhCn : stringsEn;
+  return {
+    cancelText: t.cancel,
+    saveText: t.save,
+    drawText: t.hand_draw,
+    rotateText: t.rotate,
+    featureAreaText: t.feature_boundary,
+    knownAreaText: t.known_area,
+    unknownAreaText: t.unknown_area,
+    rectText: t.rect,
+    polygonText: t.polygon,
+    polylineText: t.polyline,
+  };
+}
 
 /** A repeatable sequence in 0…1. */
 function random(seed: number): () => number {
@@ -230,6 +275,7 @@ function layersOf(config: ViewConfig): TEVLayer[] {
     case 'noPoint':
       return [system, walls];
     case 'imageOnly':
+    case 'editImageOnly':
       return [];
     default:
       return [system, walls, points];
@@ -291,7 +337,10 @@ async function until(check: () => boolean): Promise<void> {
 
 function render(bean: TEVMapBean, option: TEVMapOption): void {
   root.render(
-    <div style={{ width: '100vw', height: '100vh', background: '#f4f5f7', fontFamily: appFont }}>
+    <div
+      lang={mounted?.config.lang === 'zh' ? 'zh-CN' : 'en'}
+      style={{ width: '100vw', height: '100vh', background: '#f4f5f7', fontFamily: appFont }}
+    >
       <TevMap key="view" mapBean={bean} option={option} mapKey="e2e-view" robotOptions={{ spawnWorker }} />
     </div>,
   );
@@ -316,6 +365,51 @@ const test: TevMapViewTest = {
   transfers: 0,
   moves: 0,
   reloads: 0,
+  paintSaves: [],
+  paintCancels: [],
+  finishSave() {
+    const done = saveDone.pop();
+    done?.();
+  },
+  addStrokes(count) {
+    const { bean } = mounted!;
+    const paint = editOf().getLayerEditVM()!;
+    const next = random(3);
+    const kinds = [PaintMarker.BOUNDARY, PaintMarker.KNOWN, PaintMarker.UNKNOWN];
+    const chosen = [paint.selectedMarker.value, paint.markerShape.value] as const;
+    for (let i = 0; i < count; i++) {
+      const kind = kinds[i % 3];
+      const shape =
+        kind === PaintMarker.BOUNDARY ? MarkerShape.polyline : i % 2 ? MarkerShape.polygon : MarkerShape.rectangle;
+      paint.selectedMarker.value = kind;
+      paint.markerShape.value = shape;
+      const [x, y] = [0.1 + 0.8 * next(), 0.1 + 0.8 * next()];
+      const s = 0.02 + 0.06 * next();
+      const corners = [
+        [x, y],
+        [x + s, y + 0.2 * s],
+        [x + 0.8 * s, y + s],
+        [x - 0.1 * s, y + 0.7 * s],
+      ].map(([px, py]) => bean.rosToLatLng(px * bean.width, py * bean.height)!);
+      paint.saveManualShape(corners.slice(0, shape === MarkerShape.polyline ? 3 : 4));
+    }
+    // The user's own choice again, as if the strokes had been drawn on it.
+    paint.selectedMarker.value = chosen[0];
+    paint.markerShape.value = chosen[1];
+  },
+  strokePixel: (x, y) => canvasPixel('[data-cached-markers]', x, y),
+  paintState() {
+    const edit = editOf();
+    const paint = edit.getLayerEditVM()!;
+    const state = robotOf().mapViewModel.mapController.state!;
+    return {
+      painting: edit.isPaintEdit,
+      tab: paint.paintType.value.memberName,
+      step: paint.step.value,
+      strokes: paint.paintItems.length,
+      rotation: state.rotation,
+    };
+  },
   mount(config) {
     test.ready = false;
     void mount(config).then(() => {
@@ -371,6 +465,11 @@ const test: TevMapViewTest = {
   },
 };
 
+const saveDone: Array<() => void> = [];
+const robotOf = () => mounted!.controller.getOpenApi(RobotApi) as TEVRobotVM;
+const editOf = () => mounted!.controller.getOpenApi(EditApi) as TEVEditVM;
+const pixelsOf = (bean: TEVPaintMarkerBean): Array<[number, number]> => bean.points.map((q) => [q.x, q.y]);
+
 async function mount(config: ViewConfig): Promise<void> {
   root.render(null);
   await frame();
@@ -379,9 +478,21 @@ async function mount(config: ViewConfig): Promise<void> {
     onMapTap: (_position, point) => test.mapTaps.push({ lat: point.latitude, lon: point.longitude }),
     onPointMarkerTap: (bean) => test.pointTaps.push(bean.id!),
     onClickRefreshMapBtn: () => test.reloads++,
+    onClickPaintSave: (beans, degrees, done) => {
+      test.paintSaves.push({
+        strokes: beans.map((bean) => ({
+          kind: bean.marker.markerType.memberName,
+          shape: bean.shape,
+          points: pixelsOf(bean),
+        })),
+        degrees,
+      });
+      saveDone.push(done);
+    },
+    onClickPaintCancel: () => test.paintCancels.push(robotOf().mapViewModel.mapController.state!.rotation),
   });
   const option = new TEVMapOption({
-    editMode: config.variant === 'edit',
+    editMode: config.variant === 'edit' || config.variant === 'editImageOnly',
     showReloadBtn: true,
     layers: layersOf(config),
     listener,
@@ -422,6 +533,11 @@ async function mount(config: ViewConfig): Promise<void> {
   if (config.zoomIn) {
     const state = robot.mapViewModel.mapState!;
     state.mapController.move(state.center, state.zoom * config.zoomIn);
+  }
+  if (config.paint) {
+    const edit = controller.getOpenApi(EditApi) as TEVEditVM;
+    edit.setMenuMap(new Map(Object.entries(paintMenu(config.lang ?? 'en'))));
+    edit.setPaintEdit(true);
   }
   await frame();
   await frame();

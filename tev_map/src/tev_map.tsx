@@ -13,6 +13,7 @@ import { type EditPaintEditorBuilder, TEVEditVM } from './view_model/tev_edit_vm
 import { TEVLayerSelectVM } from './view_model/tev_layer_select_vm';
 import { TEVMapVM } from './view_model/tev_map_vm';
 import { TEVRobotVM, type TEVRobotVMOptions } from './view_model/tev_robot_vm';
+import { editPaintEditor } from './widget/edit_paint_widget';
 
 export interface TevMapProps {
   readonly mapBean: TEVMapBean;
@@ -23,7 +24,12 @@ export interface TevMapProps {
   readonly imageLimits?: MapImageLimits;
   /** How the robot view model starts its path worker (the page's Web Worker by default). */
   readonly robotOptions?: TEVRobotVMOptions;
-  /** Builds the paint editor that the edit layer shows while painting is on (edit mode). */
+  /**
+   * Builds the paint editor that the edit layer shows while painting is on (edit mode): by default the map
+   * package's own (`EditPaintWidget`: strokes, drawing tools, menus and the rotation bar). A page turns it
+   * on through the controller's `EditApi` (`setMenuMap` with its texts, `setPaintEdit(true)`) and hears the
+   * result through the listener's paint save and cancel.
+   */
   readonly paintEditor?: EditPaintEditorBuilder;
 }
 
@@ -51,7 +57,9 @@ export function startTevMap(props: TevMapProps): TevMapViewModels {
   );
   mapViewModel.setMapBean(mapBean);
   const layerSelect = new TEVLayerSelectVM(option.layers, option.controller);
-  const editViewModel = option.editMode ? new TEVEditVM(option, option.controller, props.paintEditor) : undefined;
+  const editViewModel = option.editMode
+    ? new TEVEditVM(option, option.controller, props.paintEditor ?? editPaintEditor)
+    : undefined;
   const robot = new TEVRobotVM(option.controller, mapViewModel, props.robotOptions);
   robot.setRobotLatLng(mapBean.robotLatLng);
   robot.setRobotRadian(mapBean.robotRadian);
