@@ -16,6 +16,7 @@ import {
   openBenchPage,
   printFrameRatios,
 } from './frame_bench';
+import { mountTevMapView } from './served_tev_map_view';
 import type { ViewConfig } from './tev_map_view_page';
 
 const SIDE = 4096;
@@ -31,8 +32,7 @@ const bare: ViewConfig = {
 };
 
 async function mounted(page: BenchPage, config: ViewConfig): Promise<BenchPage> {
-  await page.page.evaluate((c) => window.tevMapView.mount(c), config);
-  await page.page.waitForFunction(() => window.tevMapView.ready, undefined, { timeout: 60_000 });
+  await mountTevMapView(page.page, config);
   return page;
 }
 

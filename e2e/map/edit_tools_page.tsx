@@ -5,17 +5,17 @@
 // page clear the polygon tool, and `vertices=N` starts the polygon tool with N vertices on a ring. Built
 // only for the browser tests and the benchmark; `window.toolsTest` lets the test drive it and read results.
 import { CustomConsoleOutput, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   AddManualPolyWidget,
   AddManualRectWidget,
   AddMarkerMode,
   ChangeNotifierProvider,
+  EditPaintTool,
   EditPointVM,
-  MapCanvasLayer,
-  MapMarkerPaintShape,
   PaintMarker,
+  PaintTempWidget,
   PointMarker,
   TEVEditVM,
   TEVMapBean,
@@ -24,7 +24,6 @@ import {
   TEVMapOption,
   TEVMapVM,
   useProvided,
-  useValueNotifier,
 } from 'tev_map';
 import { MapLatLng, MapViewport, TapPosition } from 'tev_map/viewport';
 import { drawMapImage, ImageLayer } from './map_image';
@@ -131,7 +130,7 @@ const toolsTest: ToolsTest = {
 };
 window.toolsTest = toolsTest;
 
-/** The paint session's drawing: the strokes in effect, and the tool of the chosen shape in the kind's colour. */
+/** The paint session's drawing without its menus: the strokes in effect, and the tool of the chosen shape. */
 function PaintSession() {
   const edit = useProvided(TEVEditVM, { listen: true });
   const paintVM = edit?.getCurrentLayerEditVM();
@@ -140,32 +139,10 @@ function PaintSession() {
 }
 
 function PaintDrawing({ paintVM }: { readonly paintVM: NonNullable<typeof paint> }) {
-  const kind = useValueNotifier(paintVM.selectedMarker);
-  const shape = useValueNotifier(paintVM.markerShape);
-  const mode = useValueNotifier(paintVM.addMarkerMode);
-  const count = useValueNotifier(paintVM.paintCount);
-  const step = useValueNotifier(paintVM.step);
-  // Redrawn when a stroke is added or undone.
-  const strokes = useMemo(() => paintVM.getPaintMarkerList(), [paintVM, count, step]);
-  const save = (points: MapLatLng[]) => paintVM.saveManualShape(points);
   return (
     <>
-      <MapCanvasLayer>
-        <MapMarkerPaintShape beans={strokes} />
-      </MapCanvasLayer>
-      {shape === 8 ? (
-        <AddManualRectWidget key="rect" color={kind.color} onSave={save} />
-      ) : (
-        <AddManualPolyWidget
-          key="poly"
-          color={kind.color}
-          darken
-          shape={shape}
-          addMode={mode}
-          onSave={save}
-          resetAfterSave
-        />
-      )}
+      <PaintTempWidget paintVM={paintVM} />
+      <EditPaintTool paintVM={paintVM} />
     </>
   );
 }

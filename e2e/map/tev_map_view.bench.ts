@@ -11,6 +11,7 @@ import { median } from '../../tev_map/src/test/path_bench';
 import { launchChromium, startAppHost } from '../src';
 import { buildTevMapViewPage } from './build_tev_map_view_page';
 import { type BenchPage, GESTURE_MS, gestures, measureFrames, openBenchPage, printFrameRatios } from './frame_bench';
+import { mountTevMapView } from './served_tev_map_view';
 import type { ViewConfig } from './tev_map_view_page';
 
 const SIDE = 4096;
@@ -30,8 +31,7 @@ const base: ViewConfig = {
 };
 
 async function mounted(page: BenchPage, config: ViewConfig): Promise<BenchPage> {
-  await page.page.evaluate((c) => window.tevMapView.mount(c), config);
-  await page.page.waitForFunction(() => window.tevMapView.ready, undefined, { timeout: 60_000 });
+  await mountTevMapView(page.page, config);
   return page;
 }
 

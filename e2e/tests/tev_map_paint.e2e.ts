@@ -1,33 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTevMapViewPage } from '../map/build_tev_map_view_page';
+import { describe, expect, it } from 'vitest';
+import { servedTevMapView } from '../map/served_tev_map_view';
 import type { ViewConfig } from '../map/tev_map_view_page';
-import { openTouchPage, type TouchPage } from '../map/touch_page';
-import { type AppHost, launchChromium, screenshot, startAppHost } from '../src';
+import type { TouchPage } from '../map/touch_page';
+import { screenshot } from '../src';
 
 // The map view's paint editor in Chromium, with the catalogue's texts in English and Chinese: strokes drawn
 // by real touches with the drawing tools, undo and redo from the top menu, the rotation bar dragged by a
 // finger and by the mouse, and what Save and Cancel hand the page, on the page's fake clock.
 
-let browser: Browser;
-let pageDir: string;
-let app: AppHost;
-
-beforeAll(async () => {
-  pageDir = mkdtempSync(join(tmpdir(), 'velmor-tev-map-paint-'));
-  await buildTevMapViewPage(pageDir, [[2000, 1000]]);
-  app = await startAppHost({ appDir: pageDir, page: 'tev_map_view.html' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+const served = servedTevMapView('velmor-tev-map-paint-', [[2000, 1000]]);
 
 const painting: ViewConfig = {
   variant: 'edit',
@@ -38,13 +19,7 @@ const painting: ViewConfig = {
   paint: true,
 };
 
-async function open(config: Partial<ViewConfig> = {}): Promise<TouchPage> {
-  const map = await openTouchPage(browser, app, '', () => window.tevMapView !== undefined);
-  await map.page.evaluate((c) => window.tevMapView.mount(c), { ...painting, ...config });
-  await map.runUntil(() => window.tevMapView.ready);
-  return map;
-}
-
+const open = (config: Partial<ViewConfig> = {}) => served.open({ ...painting, ...config });
 const state = (map: TouchPage) => map.page.evaluate(() => window.tevMapView.paintState());
 const text = (map: TouchPage, selector: string) =>
   map.page.evaluate((s) => document.querySelector<HTMLElement>(s)?.textContent ?? null, selector);

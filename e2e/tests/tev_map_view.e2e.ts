@@ -1,36 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTevMapViewPage } from '../map/build_tev_map_view_page';
+import { describe, expect, it } from 'vitest';
+import { servedTevMapView } from '../map/served_tev_map_view';
 import type { ViewConfig } from '../map/tev_map_view_page';
-import { openTouchPage, type TouchPage } from '../map/touch_page';
-import { type AppHost, launchChromium, screenshot, startAppHost } from '../src';
+import type { TouchPage } from '../map/touch_page';
+import { screenshot } from '../src';
 
 // The map view in Chromium: its layer stacks, every display layer drawn over a PNG map, taps on points,
 // the grid of a record without resolution, and map images refused before decoding, on the page's fake
 // clock under CDP touches.
 
-let browser: Browser;
-let pageDir: string;
-let app: AppHost;
-
-beforeAll(async () => {
-  pageDir = mkdtempSync(join(tmpdir(), 'velmor-tev-map-view-'));
-  await buildTevMapViewPage(pageDir, [
-    [2000, 1000],
-    [8193, 64],
-  ]);
-  app = await startAppHost({ appDir: pageDir, page: 'tev_map_view.html' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (pageDir) rmSync(pageDir, { recursive: true, force: true });
-});
+const served = servedTevMapView('velmor-tev-map-view-', [
+  [2000, 1000],
+  [8193, 64],
+]);
 
 const full: ViewConfig = {
   variant: 'full',
@@ -41,13 +22,7 @@ const full: ViewConfig = {
   grid: true,
 };
 
-async function open(config: ViewConfig): Promise<TouchPage> {
-  const map = await openTouchPage(browser, app, '', () => window.tevMapView !== undefined);
-  await map.page.evaluate((c) => window.tevMapView.mount(c), config);
-  await map.runUntil(() => window.tevMapView.ready);
-  return map;
-}
-
+const open = (config: ViewConfig) => served.open(config);
 const view = <T>(map: TouchPage, read: () => T) => map.page.evaluate(read);
 const screenOf = (map: TouchPage, x: number, y: number) =>
   map.page.evaluate(([a, b]) => window.tevMapView.screenOf(a, b), [x, y]);

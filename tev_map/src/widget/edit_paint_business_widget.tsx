@@ -91,24 +91,24 @@ function TopMenu({
   return (
     <>
       <Kept style={{ ...bar, left: u(12) }}>
-        <TextButton name="cancel" onClick={() => state.cancel()}>
+        <MenuButton name="cancel" look="text" onClick={() => state.cancel()}>
           {editMenuText(texts, 'cancelText')}
-        </TextButton>
+        </MenuButton>
         {drawing && (
           <>
-            <IconButton name="undo" enabled={paintVM.canUndo} onClick={() => paintVM.undo()}>
+            <MenuButton name="undo" look="icon" enabled={paintVM.canUndo} onClick={() => paintVM.undo()}>
               <PaintIcon name={paintVM.canUndo ? 'ic_do_last_normal' : 'ic_do_last_disable'} size={20} />
-            </IconButton>
-            <IconButton name="redo" enabled={paintVM.canRedo} onClick={() => paintVM.redo()}>
+            </MenuButton>
+            <MenuButton name="redo" look="icon" enabled={paintVM.canRedo} onClick={() => paintVM.redo()}>
               <PaintIcon name={paintVM.canRedo ? 'ic_do_next_normal' : 'ic_do_next_disable'} size={20} />
-            </IconButton>
+            </MenuButton>
           </>
         )}
       </Kept>
       <Kept style={{ ...bar, right: u(12) }}>
-        <TextButton name="save" primary enabled={state.canSave} onClick={() => state.save()}>
+        <MenuButton name="save" look="primary" enabled={state.canSave} onClick={() => state.save()}>
           {editMenuText(texts, 'saveText')}
-        </TextButton>
+        </MenuButton>
       </Kept>
     </>
   );
@@ -220,19 +220,31 @@ function MenuItem({
   );
 }
 
-function TextButton({
+/** The top menu's buttons: a text pill (Save in blue) or a round icon; a disabled one is dimmed and inert. */
+function MenuButton({
   name,
-  primary = false,
+  look,
   enabled = true,
   onClick,
   children,
 }: {
   readonly name: string;
-  readonly primary?: boolean;
+  readonly look: 'text' | 'primary' | 'icon';
   readonly enabled?: boolean;
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {
+  const shape: CSSProperties =
+    look === 'icon'
+      ? { display: 'grid', placeItems: 'center', width: cssUnits(32), borderRadius: '50%', background: '#ffffff' }
+      : {
+          minWidth: u(64),
+          padding: `0 ${u(14)}`,
+          borderRadius: cssUnits(16),
+          background: look === 'primary' ? (enabled ? blue : argbToCss(0xffb7c4f7)) : '#ffffff',
+          color: look === 'primary' ? '#ffffff' : '#333333',
+          fontSize: u(13),
+        };
   return (
     <button
       type="button"
@@ -241,49 +253,10 @@ function TextButton({
       onClick={onClick}
       style={{
         ...reset,
-        minWidth: u(64),
         height: cssUnits(32),
-        padding: `0 ${u(14)}`,
-        borderRadius: cssUnits(16),
-        background: primary ? (enabled ? blue : argbToCss(0xffb7c4f7)) : '#ffffff',
-        color: primary ? '#ffffff' : '#333333',
-        fontSize: u(13),
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
         cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      {children}
-    </button>
-  );
-}
-
-function IconButton({
-  name,
-  enabled,
-  onClick,
-  children,
-}: {
-  readonly name: string;
-  readonly enabled: boolean;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      data-paint-button={name}
-      disabled={!enabled}
-      onClick={onClick}
-      style={{
-        ...reset,
-        display: 'grid',
-        placeItems: 'center',
-        width: cssUnits(32),
-        height: cssUnits(32),
-        borderRadius: '50%',
-        background: '#ffffff',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.15)',
-        cursor: enabled ? 'pointer' : 'default',
+        ...shape,
       }}
     >
       {children}

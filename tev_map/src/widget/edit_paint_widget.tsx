@@ -28,30 +28,34 @@ export function EditPaintWidget({ editVM, texts }: { readonly editVM: TEVEditVM;
 
 function EditPaint({ paintVM, texts }: { readonly paintVM: EditPaintVM; readonly texts: EditPaintTexts }) {
   const paintType = useValueNotifier(paintVM.paintType);
+  return (
+    <div data-paint-editor="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <PaintTempWidget paintVM={paintVM} />
+      {paintType === PaintTypeEnum.DRAW && <EditPaintTool paintVM={paintVM} />}
+      <EditPaintBusinessWidget texts={texts} />
+    </div>
+  );
+}
+
+/** The drawing tool of the chosen shape and add mode; each shape it finishes becomes a stroke. */
+export function EditPaintTool({ paintVM }: { readonly paintVM: EditPaintVM }) {
   const shape = useValueNotifier(paintVM.markerShape);
   const addMode = useValueNotifier(paintVM.addMarkerMode);
   // The tool also follows the kind, whose colour the shape being drawn shows and the stroke will have.
   const kind = useValueNotifier(paintVM.selectedMarker);
   const save = (points: MapLatLng[]) => paintVM.saveManualShape(points);
-  return (
-    <div data-paint-editor="" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <PaintTempWidget paintVM={paintVM} />
-      {paintType === PaintTypeEnum.DRAW &&
-        (shape === MarkerShape.rectangle ? (
-          <AddManualRectWidget key="rect" color={kind.color} onSave={save} />
-        ) : (
-          <AddManualPolyWidget
-            key="poly"
-            color={kind.color}
-            darken
-            shape={shape}
-            addMode={addMode}
-            onSave={save}
-            resetAfterSave
-          />
-        ))}
-      <EditPaintBusinessWidget texts={texts} />
-    </div>
+  return shape === MarkerShape.rectangle ? (
+    <AddManualRectWidget key="rect" color={kind.color} onSave={save} />
+  ) : (
+    <AddManualPolyWidget
+      key="poly"
+      color={kind.color}
+      darken
+      shape={shape}
+      addMode={addMode}
+      onSave={save}
+      resetAfterSave
+    />
   );
 }
 
