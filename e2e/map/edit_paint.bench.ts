@@ -44,7 +44,7 @@ if (!findChromium()) {
   const app = await startAppHost({ appDir: dir, page: 'tev_map_view.html' });
   const browser = await launchChromium();
   try {
-    const open = () => openBenchPage(browser, app.url, app.session, () => window.tevMapView !== undefined);
+    const open = () => openBenchPage(browser, app.url, () => window.tevMapView !== undefined);
     const painting = await mounted(await open(), { ...bare, variant: 'editImageOnly', paint: true });
     await painting.page.evaluate((n) => window.tevMapView.addStrokes(n), STROKES);
     await painting.page.waitForFunction(

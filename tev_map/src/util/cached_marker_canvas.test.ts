@@ -4,24 +4,30 @@ import { CustomPoint } from '../../viewport/custom_point';
 import { MapLatLng } from '../../viewport/map_lat_lng';
 import { frame, startViewport, useFakeClock } from '../../viewport/test/viewport_fixture';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
+import { recordingContext } from '../test/recording_context';
 import { cacheMargin, paintCached } from './cached_marker_canvas';
 
 beforeEach(useFakeClock);
 afterEach(() => vi.useRealTimers());
 
-/** A canvas whose context counts the paths it fills and remembers where it was told to draw. */
+/** A canvas whose context writes down what it fills, and takes the calls that set up a draw. */
 function countingCanvas() {
-  const counts = { fills: 0 };
-  const context = new Proxy(
-    {
-      fill: () => {
-        counts.fills++;
+  const { context, drawn } = recordingContext();
+  const setUp = { setTransform() {}, clearRect() {}, save() {}, restore() {}, rect() {}, clip() {} };
+  const canvas = {
+    width: 0,
+    height: 0,
+    style: {} as Record<string, string>,
+    getContext: () => ({ ...setUp, ...context }),
+  };
+  return {
+    canvas: canvas as unknown as HTMLCanvasElement,
+    counts: {
+      get fills() {
+        return drawn.filter((line) => line.startsWith('fill')).length;
       },
-    } as Record<string, unknown>,
-    { get: (target, key) => target[key as string] ?? (() => undefined), set: () => true },
-  );
-  const canvas = { width: 0, height: 0, style: {} as Record<string, string>, getContext: () => context };
-  return { canvas: canvas as unknown as HTMLCanvasElement, counts };
+    },
+  };
 }
 
 const square = (lat: number): PaintMarkerBean => ({
