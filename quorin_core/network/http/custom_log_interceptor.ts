@@ -2,7 +2,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isHttpClientError } from './http_client_error';
 import { loadedHttpClientLibrary } from './http_client_loader';
 import type { HttpInterceptor } from './http_interceptor';
-import { bodyText, headerText, maskQueryText } from './log_mask';
+import { bodyText, headerText, maskFreeText } from './log_mask';
 import type { HttpExchange } from './port_adapter';
 
 export interface CustomLogInterceptorOptions {
@@ -76,7 +76,7 @@ export class CustomLogInterceptor implements HttpInterceptor {
 
   // A last pass over the whole text catches secret parameters in URLs inside error messages.
   private print(text: string): void {
-    this.logPrint(maskQueryText(text));
+    this.logPrint(maskFreeText(text));
   }
 }
 

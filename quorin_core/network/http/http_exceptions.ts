@@ -4,7 +4,7 @@ import { AppException } from '../model/app_exception';
 import { StatusCodeException } from '../model/status_code_exception';
 import { HttpClientErrorCode, isHttpClientError } from './http_client_error';
 import { type HttpStatusCode, NetworkErrorType } from './http_enums';
-import { maskQueryText } from './log_mask';
+import { maskFreeText } from './log_mask';
 
 // Port failures that mean the network or host is not there: the socket errors of the transport.
 const socketErrorCodes = new Set<PlatformErrorCode>([
@@ -40,13 +40,13 @@ export class NetworkException extends AppException {
   /** The failure kind of an error of the HTTP client (axios over the HTTP port). */
   static fromClientError(error: unknown): NetworkException {
     // Port messages name the URL; secret query parameters in it stay out of the debug text.
-    const message = maskQueryText(error instanceof Error ? error.message : String(error));
+    const message = maskFreeText(error instanceof Error ? error.message : String(error));
     return new NetworkException({ type: clientErrorType(error), rawException: error, debugMessage: message });
   }
 
   override toString(): string {
     // The client's message may name the URL: secret query parameters stay masked when this is logged.
-    const raw = this.rawException === undefined ? null : maskQueryText(String(this.rawException));
+    const raw = this.rawException === undefined ? null : maskFreeText(String(this.rawException));
     return (
       `NetworkException(type: ${this.type}, message: ${this.hasMessage ? this.message : null}, ` +
       `rawException: ${raw}, debugMessage: ${this.type.description})`

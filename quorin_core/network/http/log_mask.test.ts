@@ -1,6 +1,6 @@
 import { fc, test as fcTest } from '@fast-check/vitest';
 import { describe, expect, it } from 'vitest';
-import { bodyText, headerText, isSecretKey, logMask, maskJson, maskQueryText } from './log_mask';
+import { bodyText, headerText, isSecretKey, logMask, maskFreeText, maskJson } from './log_mask';
 
 describe('secret keys', () => {
   it.each([
@@ -44,6 +44,9 @@ describe('secret keys', () => {
     'session_id',
     'sessionId',
     'JSESSIONID',
+    'key',
+    'pin',
+    'PIN',
   ])('%s is secret', (key) => {
     expect(isSecretKey(key, 'x')).toBe(true);
   });
@@ -92,7 +95,50 @@ describe('masking', () => {
     ['user@example.com wrote: https://h/p', 'user@example.com wrote: https://h/p'],
     ['ratio=1:2 at 10:30', 'ratio=1:2 at 10:30'],
   ])('masks secret parameters in %s', (input, expected) => {
-    expect(maskQueryText(input)).toBe(expected);
+    expect(maskFreeText(input)).toBe(expected);
+  });
+
+  it.each([
+    // JSON inside text, also escaped once inside a JSON text.
+    ['reply {"token":"abc","sn":"K7"} in 3 ms', 'reply {"token":"******","sn":"K7"} in 3 ms'],
+    ['reply {"password": "hunter 2, \\"ok\\"", "code": 0}', 'reply {"password": "******", "code": 0}'],
+    ['body {"data":"{\\"token\\":\\"abc\\",\\"x\\":1}"}', 'body {"data":"{\\"token\\":\\"******\\",\\"x\\":1}"}'],
+    ['{"code":"123456","pin":1234}', '{"code":"******","pin":"******"}'],
+    // "key: value".
+    ['token: abc123 was refused', 'token: ****** was refused'],
+    ['{token: abc, sn: K7}', '{token: ******, sn: K7}'],
+    ["{'password': 'p w', 'sn': 'K7'}", "{'password': ******, 'sn': 'K7'}"],
+    ['Authorization: 0123abcd-the-token', 'Authorization: ******'],
+    ['{Authorization: Bearer abc, Accept: json}', '{Authorization: Bearer ******, Accept: json}'],
+    ['status code: 404, key: k-1', 'status code: 404, key: ******'],
+    // Encoded URLs nested in a parameter, once or twice.
+    [
+      'https://h/login?next=https%3A%2F%2Fa%2Fcb%3Ftoken%3Dabc%26x%3D1',
+      'https://h/login?next=https%3A%2F%2Fa%2Fcb%3Ftoken%3D******%26x%3D1',
+    ],
+    [
+      'https://h/?r=https%253A%252F%252Fa%252F%253Fx%253D1%2526access_token%253Dabc',
+      'https://h/?r=https%253A%252F%252Fa%252F%253Fx%253D1%2526access_token%253D******',
+    ],
+    // Cookie lines, to their end.
+    ['Set-Cookie: sid=abc123; Path=/; HttpOnly\nnext line', 'Set-Cookie: ******\nnext line'],
+    ['headers: cookie: a=1; b=2', 'headers: cookie: ******'],
+    // Private keys in PEM, also cut short; a certificate stays.
+    [
+      'loaded -----BEGIN PRIVATE KEY-----\nMIIEvQ\n-----END PRIVATE KEY----- ok',
+      'loaded -----BEGIN PRIVATE KEY-----******-----END PRIVATE KEY----- ok',
+    ],
+    ['-----BEGIN RSA PRIVATE KEY-----\nMIIEow', '-----BEGIN RSA PRIVATE KEY-----******-----END RSA PRIVATE KEY-----'],
+    [
+      '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----',
+      '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----',
+    ],
+    // A JSON web token on its own.
+    ['got eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln-_x from the cloud', 'got ****** from the cloud'],
+    // The keys "key" and "pin".
+    ['?key=s3cr3t&pin=1234&keyword=robot', '?key=******&pin=******&keyword=robot'],
+  ])('masks secrets in free text: %s', (input, expected) => {
+    expect(maskFreeText(input)).toBe(expected);
   });
 
   it('masks secret headers whatever their case and value form', () => {

@@ -28,7 +28,7 @@ const secretParts = [
   'apikey',
   'sessionid',
 ];
-const secretKeys = new Set(['pwd', 'priv', 'sign', 'auth']);
+const secretKeys = new Set(['pwd', 'priv', 'sign', 'auth', 'key', 'pin']);
 // Compound names that end in these: "newPwd", "wifi_pwd", "wpa_psk".
 const secretSuffixes = ['pwd', 'psk'];
 
@@ -76,30 +76,70 @@ export function maskJson(value: unknown, depth = 0): unknown {
 // A JSON object or list carried as text (the app-proxy "data" field) is masked inside too.
 function maskJsonText(text: string, depth: number): string {
   const trimmed = text.trim();
-  if (!(trimmed.startsWith('{') || trimmed.startsWith('['))) return maskQueryText(text);
+  if (!(trimmed.startsWith('{') || trimmed.startsWith('['))) return maskFreeText(text);
   try {
     return JSON.stringify(maskJson(JSON.parse(trimmed), depth + 1));
   } catch {
-    return maskQueryText(text);
+    return maskFreeText(text);
   }
 }
 
+// Free text, in the order it is masked. A private key in PEM, whole (to the end of the text when cut short).
+const pemPrivateKey = /(-----BEGIN ([A-Z0-9 ]*)PRIVATE KEY-----)[\s\S]*?(?:-----END \2PRIVATE KEY-----|$)/g;
+// A JSON entry inside text ("reply {"token":"…"}"), also escaped once inside a JSON text ({\"token\":\"…\"}).
+const jsonEntry = /"((?:[^"\\\n]|\\.){1,128})"(\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*)/g;
+const escapedJsonEntry = /\\"((?:(?!\\")[^"\n]){1,128})\\"(\s*:\s*)(\\"(?:(?!\\")[\s\S])*\\"|-?\d[\d.eE+-]*)/g;
+// "key=value" in URLs, their fragments, form-encoded and free text; a value runs to the next separator.
+const parameter = /(^|[?&;#\s([{,'"])([^=&?#\s;()[\]{},'"]+)=([^&#\s;'"]*)/g;
+// The same inside an encoded URL that is a parameter's value ("?next=https%3A%2F%2Fh%2F%3Ftoken%3D…"), at any depth.
+const encodedParameter =
+  /(%(?:25)*(?:3F|26|23))((?:(?!%(?:25)*3D)[^=&?#\s;()[\]{},'"])+)(%(?:25)*3D)((?:(?!%(?:25)*(?:26|23))[^&#\s;'"])*)/gi;
+// A cookie header in a line ("Set-Cookie: a=1; Path=/"): the rest of the line.
+const cookieLine = /(^|[\s{(,;[\]'"])((?:set-)?cookie2?)(['"]?\s*:\s*)[^\r\n]+/gim;
+// "key: value" ("token: …", "Authorization: <token>", "{pin: 1234}"): a quoted value whole, else one word
+// (after a scheme word). Only true secret keys count: "code: 404" stays.
+const colonEntry =
+  /(^|[\s{(,;[\]])(['"]?)([A-Za-z][\w.-]{0,63})\2(\s*:[ \t]*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:(?:Bearer|Basic)\s+)?[^\s,;'"}\])]+)/g;
+const urlPassword = /\b([a-z][a-z0-9+.-]*:\/\/[^\s:/?#@]*):[^\s/?#@]+@/gi;
+const schemeCredentials = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+// A JSON web token standing alone: its header and claims are base64url JSON, so both begin "eyJ".
+const bareJwt = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
+
 /**
- * Masks secrets in free text: the values of secret parameters in URLs, their fragments and
- * form-encoded text ("?token=…", "#access_token=…", "(password=…"), a password in a URL
- * ("https://user:…@host"), and bearer credentials ("Bearer …").
+ * Masks secrets in free text (log lines, error messages, values of the MQTT context): private keys in
+ * PEM; secret entries of JSON inside the text, also escaped once; the values of secret parameters in
+ * URLs, their fragments, form-encoded text and encoded URLs nested in a parameter ("?token=…",
+ * "#access_token=…", "%3Ftoken%3D…"); cookie lines; "key: value" for secret keys ("token: …", a bare
+ * "Authorization: <token>"); a password in a URL ("https://user:…@host"); bearer credentials ("Bearer
+ * …"); and bare JSON web tokens.
  */
-export function maskQueryText(text: string): string {
+export function maskFreeText(text: string): string {
   return text
     .replace(
-      /(^|[?&;#\s([{,'"])([^=&?#\s;()[\]{},'"]+)=([^&#\s;'"]*)/g,
-      (whole, lead: string, key: string, value: string) =>
-        isSecretKey(safeDecode(key), value.length > 0 ? 'text' : undefined) && value.length > 0
-          ? `${lead}${key}=${logMask}`
-          : whole,
+      pemPrivateKey,
+      (_whole, begin: string, kind: string) => `${begin}${logMask}-----END ${kind}PRIVATE KEY-----`,
     )
-    .replace(/\b([a-z][a-z0-9+.-]*:\/\/[^\s:/?#@]*):[^\s/?#@]+@/gi, `$1:${logMask}@`)
-    .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g, `$1 ${logMask}`);
+    .replace(jsonEntry, (whole, key: string, separator: string, value: string) =>
+      isSecretKey(key, value.startsWith('"') ? 'text' : 0) ? `"${key}"${separator}"${logMask}"` : whole,
+    )
+    .replace(escapedJsonEntry, (whole, key: string, separator: string, value: string) =>
+      isSecretKey(key, value.startsWith('\\"') ? 'text' : 0) ? `\\"${key}\\"${separator}\\"${logMask}\\"` : whole,
+    )
+    .replace(parameter, (whole, lead: string, key: string, value: string) =>
+      value.length > 0 && isSecretKey(safeDecode(key), 'text') ? `${lead}${key}=${logMask}` : whole,
+    )
+    .replace(encodedParameter, (whole, lead: string, key: string, equals: string, value: string) =>
+      value.length > 0 && isSecretKey(decodeFully(key), 'text') ? `${lead}${key}${equals}${logMask}` : whole,
+    )
+    .replace(cookieLine, `$1$2$3${logMask}`)
+    .replace(colonEntry, (whole, lead: string, quote: string, key: string, separator: string, value: string) => {
+      if (!isSecretKey(key) || value.includes(logMask)) return whole;
+      const scheme = /^(Bearer|Basic)\s+/.exec(value)?.[0] ?? '';
+      return `${lead}${quote}${key}${quote}${separator}${scheme}${logMask}`;
+    })
+    .replace(urlPassword, `$1:${logMask}@`)
+    .replace(schemeCredentials, `$1 ${logMask}`)
+    .replace(bareJwt, logMask);
 }
 
 function safeDecode(text: string): string {
@@ -108,6 +148,17 @@ function safeDecode(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** A text decoded as often as it is encoded (a few times at most). */
+function decodeFully(text: string): string {
+  let decoded = text;
+  for (let round = 0; round < 4; round++) {
+    const next = safeDecode(decoded);
+    if (next === decoded) break;
+    decoded = next;
+  }
+  return decoded;
 }
 
 /** The text form of a body for log lines, secrets masked. */
@@ -124,7 +175,7 @@ export function bodyText(body: unknown): string {
     });
     return `FormData{${parts.join(', ')}}`;
   }
-  if (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) return maskQueryText(body.toString());
+  if (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) return maskFreeText(body.toString());
   if (typeof body === 'object') {
     try {
       const masked = maskJson(body);
