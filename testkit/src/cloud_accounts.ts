@@ -302,6 +302,34 @@ export function simulatorRegion(cloud: CloudPlatformSimulator): Record<string, u
   };
 }
 
+/**
+ * The simulator's three regions, every one served by the simulator itself: its own (the app's default) and
+ * two more whose robot-side servers and interaction sites differ, so a robot can be in another region.
+ */
+export function simulatorRegions(cloud: CloudPlatformSimulator): Record<string, unknown>[] {
+  return [
+    simulatorRegion(cloud),
+    {
+      id: 10,
+      regionName: 'Simulator Europe',
+      clusterId: 10,
+      clusterName: 'Loopback EU',
+      clusterDomain: cloud.origin,
+      clusterMqttDomain: 'mqtt.eu.sim.velmor.test',
+      clusterInteractionDomain: 'sim-eu',
+    },
+    {
+      id: 11,
+      regionName: 'Simulator Americas',
+      clusterId: 11,
+      clusterName: 'Loopback US',
+      clusterDomain: cloud.origin,
+      clusterMqttDomain: 'mqtt.us.sim.velmor.test:8883',
+      clusterInteractionDomain: 'https://interaction.us.sim.velmor.test/agent',
+    },
+  ];
+}
+
 const defaultCountries: readonly Record<string, unknown>[] = [
   {
     name: '中国大陆',

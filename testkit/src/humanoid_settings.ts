@@ -35,6 +35,13 @@ export class HumanoidSettings {
   mfDate: Record<string, unknown> = { manufacture_date: 1715904000 };
   /** The voice-interaction agent's site (its property 8). */
   interactionSite = 'interaction-cn.velmor.com';
+  /**
+   * How property 8 comes back, as firmware generations write it: the site as plain text, as JSON text
+   * ("now_env"), or as an object under "curr_endpoint", "current" or "now_env".
+   */
+  interactionSiteShape: 'text' | 'json-text' | 'curr_endpoint' | 'current' | 'now_env' = 'text';
+  /** Told of every server SetOmpServer configures (for the next start). */
+  onOmpServerSet: ((server: string) => void) | undefined;
   /** RobotFotaReset's reply code, or no reply at all. */
   fotaReset: number | 'silent' = 1000;
   /** Factory resets that were answered or left silent. */
@@ -48,6 +55,32 @@ export class HumanoidSettings {
 
 /** The agent's property that holds the interaction site. */
 const siteProperty = 8;
+
+/** The site "name-type" (or a host) as an endpoint object. */
+function endpoint(site: string): Record<string, unknown> {
+  const dash = site.lastIndexOf('-');
+  const host = site.includes('.') || dash <= 0;
+  return host
+    ? { name: site, type: '', supported_languages: [] }
+    : { name: site.slice(0, dash), type: site.slice(dash + 1), supported_languages: ['zh', 'en'] };
+}
+
+/** Property 8's value in the shape the robot writes it. */
+function siteValue(settings: HumanoidSettings): unknown {
+  const site = settings.interactionSite;
+  switch (settings.interactionSiteShape) {
+    case 'text':
+      return site;
+    case 'json-text':
+      return JSON.stringify({ now_env: site, optional_endpoints: [] });
+    case 'curr_endpoint':
+      return { curr_endpoint: endpoint(site), optional_endpoints: [] };
+    case 'current':
+      return { current: endpoint(site), options: [] };
+    case 'now_env':
+      return { now_env: site };
+  }
+}
 
 const head = (code: number) => ({ header: { code, message: code === 0 ? 'success' : 'failed' } });
 
@@ -109,7 +142,7 @@ export function withSiteProperty(settings: HumanoidSettings, inner: AppProxyRule
     const data = (answer.data ?? {}) as { contents?: { properties?: unknown[] } };
     const properties = [
       ...(data.contents?.properties ?? []),
-      { key: { value: siteProperty }, value: settings.interactionSite },
+      { key: { value: siteProperty }, value: siteValue(settings) },
     ];
     return { ...answer, data: { ...data, contents: { ...data.contents, properties } } };
   };

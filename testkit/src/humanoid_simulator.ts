@@ -291,6 +291,7 @@ function defaultRuntimeRules(settings: HumanoidSettings, resources: HumanoidReso
       `${productionTester}SetOmpServer`,
       (r, robot) => {
         robot.ompServerFile = fromBinary(SetOmpServerReqSchema, r.body).ompServer;
+        settings.onOmpServerSet?.(robot.ompServerFile);
         return replyWith(
           toBinary(
             SetOmpServerRspSchema,

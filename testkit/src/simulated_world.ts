@@ -11,7 +11,7 @@ import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { MemoryBleCentral } from 'platform/memory';
 import { K7BlePeripheral, k7BleCode } from './ble_k7_peripheral';
-import { type AccountRoutes, type CloudAccount, installAccountRoutes } from './cloud_accounts';
+import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
@@ -93,7 +93,7 @@ export function seedSimulatedCloud(
   cloud: CloudPlatformSimulator,
   options: { readonly passwordKey: string; readonly serial?: string },
 ): SeededCloud {
-  const accounts = installAccountRoutes(cloud, { passwordKey: options.passwordKey });
+  const accounts = installAccountRoutes(cloud, { passwordKey: options.passwordKey, regions: simulatorRegions(cloud) });
   const account = accounts.addAccount({ ...simulatedAccount });
   const organisations = installOrganisationRoutes(cloud, accounts);
   const organisation = organisations.addOrganisation({ name: 'Velmor Simulator Lab', owner: account });
@@ -360,6 +360,30 @@ export interface SimulatedWorld {
   close(): Promise<void>;
 }
 
+/** How long after the app writes a cloud server to the main-road humanoid it restarts on that server. */
+export const regionRestartMs = 60_000;
+
+/**
+ * Puts the robot in the simulator's European region (its cloud server and interaction site), and restarts it
+ * `restartAfterMs` after the app configures another server: it then runs on that server, and its link to the
+ * app drops and comes back, as after a real restart. Returns the stop of the pending restart.
+ */
+function startInAnotherRegion(robot: SimulatedRobot, restartAfterMs: number): () => Promise<void> {
+  const humanoid = robot.humanoid;
+  humanoid.robot.ompServerEnv = 'mqtt.eu.sim.velmor.test';
+  humanoid.robot.ompServerFile = 'mqtt.eu.sim.velmor.test';
+  humanoid.settings.interactionSite = 'sim-eu';
+  let restart: ReturnType<typeof setTimeout> | undefined;
+  humanoid.settings.onOmpServerSet = () => {
+    clearTimeout(restart);
+    restart = setTimeout(() => {
+      humanoid.robot.ompServerEnv = humanoid.robot.ompServerFile;
+      robot.restart().catch(() => {});
+    }, restartAfterMs);
+  };
+  return async () => clearTimeout(restart);
+}
+
 /** Starts the cloud, the robots, the announcement, the media server and the phone's radios, all on loopback or in memory. */
 export async function startSimulatedWorld(
   options: { readonly passwordKey?: string; readonly serial?: string } = {},
@@ -398,6 +422,7 @@ export async function startSimulatedWorld(
       }),
     );
     seedSimulatedHumanoid(robot.humanoid);
+    stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
     let joined = false;

@@ -222,7 +222,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotOmpClusterRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/settings/omp_cluster_page')),
   ),
   route(
     r.FactoryResetRoute,
@@ -310,7 +310,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotAppNoticeRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/robot_app_notice_page')),
   ),
   route(
     r.MapManagerRoute,

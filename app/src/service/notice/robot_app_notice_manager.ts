@@ -1,9 +1,15 @@
 // Notices about the connected humanoid that the user should act on, per robot serial number, and which of
 // them the user has seen. Both live in memory for the run.
 import { ConnectState, f, record, sealEnum, WireEnum } from 'quorin_core';
-import { Notifier, notifierProvider, provider } from '../../utils/provider';
+import { currentTranslations } from '../../i18n';
+import { ompRegionProvider } from '../../modules/login/region/omp_region_notifier';
+import { robotOmpServerProvider } from '../../modules/robot/k7/settings/omp_cluster_provider';
+import { RegionSyncStatus, regionSyncStatusOf } from '../../modules/robot/k7/settings/robot_region_rules';
+import { robotInteractionSiteProvider } from '../../modules/robot/k7/settings/robot_region_sync_provider';
+import { Notifier, notifierProvider, provider, type Ref } from '../../utils/provider';
 import { DeviceModel } from '../connect/model/device_model';
 import { robotConnectProvider } from '../connect/robot_connect';
+import { appSettingsProvider } from '../settings/app_settings';
 
 export class RobotAppNoticeType extends WireEnum<string> {
   static readonly regionMismatch = new RobotAppNoticeType('regionMismatch');
@@ -41,21 +47,83 @@ const currentSnProvider = provider((ref) => ref.watch(robotConnectProvider).info
   name: 'currentRobotSnProvider',
 });
 
+/** The connected humanoid's serial number; empty while no humanoid is connected. */
+function connectedK7Sn(ref: Ref): string {
+  const { connectState, info } = ref.read(robotConnectProvider);
+  if (connectState !== ConnectState.connected || info.model !== DeviceModel.k7) return '';
+  return info.sn.trim();
+}
+
 /**
- * Holds the notices by serial number. What raises them (the robot's cloud region against the app's) is
- * the region settings' to report; until then no robot has notices.
+ * Holds the notices by serial number: the connected humanoid's are recomputed from its cloud settings
+ * against the app's region whenever the robot, the region, the robot's settings or the language change.
  */
 export class RobotAppNoticeManager extends Notifier<RobotAppNoticeState> {
   build(): RobotAppNoticeState {
+    const connected = () => this.ref.read(robotConnectProvider).connectState === ConnectState.connected;
+    this.ref.listen(robotConnectProvider, (previous, next) => {
+      const becameConnected =
+        next.connectState === ConnectState.connected && previous?.connectState !== ConnectState.connected;
+      const newSn = next.info.sn !== previous?.info.sn && next.info.sn.trim() !== '' && connected();
+      if (becameConnected || newSn) this.#schedule();
+    });
+    this.ref.listen(ompRegionProvider, (previous, next) => {
+      if (connected() && !previous?.selected.equals(next.selected)) this.#schedule();
+    });
+    this.ref.listen(robotOmpServerProvider, () => {
+      if (connected()) this.#schedule();
+    });
+    this.ref.listen(robotInteractionSiteProvider, () => {
+      if (connected()) this.#schedule();
+    });
+    this.ref.listen(appSettingsProvider, (previous, next) => {
+      if (connected() && previous?.locale !== next.locale) this.#schedule();
+    });
+    if (connected()) this.#schedule();
     return new RobotAppNoticeState();
   }
 
-  /** Replaces the notices of one robot; an unchanged list changes nothing. */
+  #schedule(): void {
+    queueMicrotask(() => {
+      if (this.mounted) this.refreshCurrentRobotNotices();
+    });
+  }
+
+  /** The connected humanoid's notices anew; an unchanged list changes nothing. */
+  refreshCurrentRobotNotices(): void {
+    const sn = connectedK7Sn(this.ref);
+    if (sn === '') return;
+    const status = regionSyncStatusOf(
+      this.ref.read(robotOmpServerProvider).server,
+      this.ref.read(robotInteractionSiteProvider).site,
+      this.ref.read(ompRegionProvider).selected,
+    );
+    const t = currentTranslations();
+    const notices =
+      status === RegionSyncStatus.synced
+        ? []
+        : [
+            new RobotAppNotice({
+              type: RobotAppNoticeType.regionMismatch,
+              title: t.region_switch_notice_title,
+              message:
+                status === RegionSyncStatus.syncedPendingRestart
+                  ? t.region_synced_pending_restart_message
+                  : t.region_not_synced_message,
+            }),
+          ];
+    this.setNotices(sn, notices);
+  }
+
+  /** Replaces the notices of one robot; the same titles and messages change nothing. */
   setNotices(sn: string, notices: readonly RobotAppNotice[]): void {
     const key = sn.trim();
     if (key === '') return;
     const stored = this.state.noticesBySn[key] ?? [];
-    if (stored.length === notices.length && stored.every((n, i) => n.equals(notices[i]))) return;
+    const same =
+      stored.length === notices.length &&
+      stored.every((n, i) => n.title === notices[i]?.title && n.message === notices[i]?.message);
+    if (same) return;
     this.state = this.state.copyWith({ noticesBySn: { ...this.state.noticesBySn, [key]: [...notices] } });
   }
 }

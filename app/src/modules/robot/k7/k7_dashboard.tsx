@@ -31,6 +31,7 @@ import {
   buildDashboardAppNoticeAction,
 } from '../widget/dashboard_appbar_actions';
 import { K7DashboardController, type K7DashboardEnvironment } from './k7_dashboard_controller';
+import { robotCloudSettingsBootstrapProvider } from './settings/robot_region_sync_provider';
 import { ConnectControlWidget, ConnectedPill } from './widget/connect_control_widget';
 import { DashboardInfo } from './widget/dashboard_info';
 import { showPostureDialog } from './widget/posture_dialog';
@@ -191,7 +192,9 @@ export function K7Dashboard() {
   const context = useBuildContext();
   const shown = useShown();
   const [controller] = useState(() => new K7DashboardController(dashboardEnvironment(container, context, shown)));
-  // Kept alive while the dashboard shows: the notice holders and the capability record.
+  // Kept alive while the dashboard shows: the robot's cloud settings, the notice holders and the capability
+  // record.
+  useWatch(robotCloudSettingsBootstrapProvider);
   useWatch(robotAppNoticeBootstrapProvider);
   useWatch(robotCapabilityProvider);
   const hasUnread = useWatch(currentRobotAppNoticeHasUnreadProvider);

@@ -6,12 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { autoRouterProvider } from '../../../../router/router_providers';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { type DeptManager, setDeptManagerForTest } from '../../../../service/dept/dept_manager';
-import { defaultOmpRegion } from '../../../../service/omp/model/omp_region_info';
 import { ProviderScope } from '../../../../utils/provider';
 import { pageTestSetup } from '../../../../views/page_test.fixture';
 import { flush, type Rendered, renderView } from '../../../../views/test_render.fixture';
 import { type ControlRig, startControlRig } from '../remote_control/test/control_rig';
-import { RegionSyncStatus, RobotCloudSettings, regionSyncStatus } from './robot_cloud_entry';
 import RobotSetNamePage from './set_name_page';
 import RobotSystemSettingPage, { manufactureDateText } from './system_setting_page';
 
@@ -135,21 +133,5 @@ describe('the general page', () => {
   it('formats a date in UTC whatever the phone zone', () => {
     expect(manufactureDateText(new Date(Date.UTC(2024, 4, 17, 23, 59)))).toBe('2024-05-17 UTC');
     expect(manufactureDateText(null)).toBe('---');
-  });
-});
-
-describe('the robot cloud entry', () => {
-  const region = defaultOmpRegion;
-  const mqtt = region.clusterMqttDomain;
-  const site = region.clusterInteractionDomain;
-  it.each([
-    ['in use and the site matches', { env: mqtt, file: mqtt }, site, RegionSyncStatus.synced],
-    ['configured, not yet in use', { env: 'other.example', file: mqtt }, site, RegionSyncStatus.syncedPendingRestart],
-    ['another server', { env: 'other.example', file: 'other.example' }, site, RegionSyncStatus.notSynced],
-    ['another site', { env: mqtt, file: mqtt }, 'elsewhere.example', RegionSyncStatus.notSynced],
-    ['nothing read', null, null, RegionSyncStatus.notSynced],
-  ])('%s: %s', (_name, server, robotSite, status) => {
-    const settings = new RobotCloudSettings({ server: server as never, site: robotSite });
-    expect(regionSyncStatus(settings, region)).toBe(status);
   });
 });

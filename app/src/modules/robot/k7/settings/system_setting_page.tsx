@@ -15,7 +15,9 @@ import { r, sp } from '../../../../views/screen_util';
 import { ActivitySpinner } from '../../../../views/spinners';
 import { glyphIcon } from '../../setting/setting_icons';
 import { SettingsColumn, settingsPage } from '../../setting/settings_page';
-import { onRobotCloudEntryPressed, RegionSyncStatus, robotCloudEntryProvider } from './robot_cloud_entry';
+import { onRobotCloudEntryPressed } from './robot_cloud_entry_action';
+import { RegionSyncStatus } from './robot_region_rules';
+import { robotCloudEntryProvider } from './robot_region_sync_provider';
 
 const orange = 0xffff8a00;
 
@@ -60,11 +62,11 @@ function RegionRow() {
         onPressed={
           entry.status === RegionSyncStatus.syncedPendingRestart
             ? undefined
-            : () => void onRobotCloudEntryPressed(container, entry)
+            : () => void onRobotCloudEntryPressed(container, { entryState: entry })
         }
         contentWidget={
           <span style={{ display: 'flex', alignItems: 'center' }}>
-            {entry.busy && (
+            {entry.isBusy && (
               <span data-region-busy="" style={{ display: 'flex', marginRight: r(6) }}>
                 <ActivitySpinner size={r(14)} />
               </span>
@@ -81,7 +83,7 @@ function RegionRow() {
                 color: argb(synced ? 0xff333333 : orange),
               }}
             >
-              {entry.displayText}
+              {entry.label}
             </span>
           </span>
         }
