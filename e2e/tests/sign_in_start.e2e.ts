@@ -126,8 +126,8 @@ describe('the sign-in frame', () => {
     const run = await startApp(dataDir, { consent: true });
     const { page } = run;
     await expect.poll(() => shownPage(page), { timeout: 5_000 }).toBe('LoginRoute');
-    // The list's own entry for the built-in region replaces it on the button.
-    await expect.poll(() => textOf(page, '[data-omp-region-button]')).toBe('中国大陆');
+    // The list's own entry for the built-in region replaces it on the button, named in the app's language.
+    await expect.poll(() => textOf(page, '[data-omp-region-button]')).toBe('Mainland China');
     await page.locator('[data-omp-region-button]').click();
     await page.waitForSelector('[data-drawer="open"] [data-region-card="2"]');
     expect(await page.locator('[data-region-card="1"] [data-current-badge]').innerText()).toBe('Current');
