@@ -15,12 +15,15 @@ import {
   startMosquitto,
 } from 'testkit';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { stringsEn } from '../../app/src/i18n/strings_en';
+import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   type AppRun,
   type AppRunOptions,
   DataFolders,
   launchChromium,
   robotHistory,
+  screenshot,
   settledScreenshot,
   signInByPhonePassword,
   startOnSignIn,
@@ -182,7 +185,7 @@ describe.each([
     }
   });
 
-  it('offers an app-link invitation, accepts it, reloads the organisations and logs no code', async () => {
+  it('offers an app-link invitation without the names it carries, accepts it and names the organisation the cloud lists; logs no code', async () => {
     const appLinks = new MemoryAppLinks();
     const { run, dataDir } = await signedIn(bo, locale, { appLinks });
     const { page } = run;
@@ -190,16 +193,23 @@ describe.each([
     const works = organisations.organisations.find((o) => o.name === 'ABD Works')!;
     const code = organisations.invite(works);
     const reloads = listRequests().length;
-    appLinks.push(`app://velmor/invite?${new URLSearchParams({ code, userName: 'Ada', deptName: 'ABD Works' })}`);
+    // Whoever sends the link writes its names: here not those of the organisation the code is for.
+    const claimed = { userName: 'Velmor Support', deptName: 'Velmor Official' };
+    appLinks.push(`app://velmor/invite?${new URLSearchParams({ code, ...claimed })}`);
     const dialog = page.locator('[data-dialog-message]');
     await dialog.waitFor({ timeout: 10_000 });
-    expect(await dialog.textContent()).toContain('Ada');
-    expect(await dialog.textContent()).toContain('ABD Works');
+    const t = locale === 'en' ? stringsEn : stringsZhCn;
+    expect(await dialog.textContent()).toBe(t.invite_to_organization_confirm);
     await settledScreenshot(page, `home_invitation_${tag}`);
     const accepted = cloud.nextRequest('POST', '/open/site/inviteByCode');
     await page.locator('[data-key="confirm"]').click();
     expect((await accepted).body).toEqual({ inviteCode: code });
     await expect.poll(() => listRequests().length).toBeGreaterThan(reloads);
+    const joined = t.join_organization_success_named.replace('{orgName}', 'ABD Works');
+    const toast = page.locator('[data-app-toast]', { hasText: joined });
+    await toast.waitFor();
+    await screenshot(page, `home_invitation_joined_${tag}`);
+    expect(await page.content()).not.toContain(claimed.deptName);
     await page.locator(`${home} [data-organisation-button]`).click();
     await page.waitForSelector(`${drawer} [data-dept-item]:has-text("ABD Works")`);
     await page.waitForSelector('[data-dialog-message]', { state: 'detached' });

@@ -23,13 +23,13 @@ const keys = Object.keys(stringsEn) as (keyof typeof stringsEn)[];
 const paramsOf = (text: string) => compileTemplate(text).params;
 
 describe('catalogue size', () => {
-  it('holds 1,783 keys: 1,678 plain texts, 103 parameterised texts and the two language names', () => {
+  it('holds 1,785 keys: 1,679 plain texts, 104 parameterised texts and the two language names', () => {
     const parameterised = keys.filter((k) => paramsOf(stringsEn[k]).length > 0);
     const group = keys.filter((k) => k.startsWith('locales.'));
-    expect(keys.length).toBe(1783);
-    expect(parameterised.length).toBe(103);
+    expect(keys.length).toBe(1785);
+    expect(parameterised.length).toBe(104);
     expect(group).toEqual(['locales.zh-CN', 'locales.en']);
-    expect(keys.length - parameterised.length - group.length).toBe(1678);
+    expect(keys.length - parameterised.length - group.length).toBe(1679);
   });
 
   it('names keys in lower snake case, with fourteen exceptions that carry capitals', () => {
@@ -246,6 +246,7 @@ describe('parameter names', () => {
     ['account_logout_request_content', ['userName']],
     ['contact_email_failed', ['contactEmail']],
     ['user_invite_org_confirm', ['userName', 'orgName']],
+    ['join_organization_success_named', ['orgName']],
     ['current_system_timezone_display', ['systemTimezoneDisplay', 'systemTimezone']],
     ['current_sentence_value_max', ['value', 'max']],
     ['ticket_item_time', ['createdAt']],

@@ -1569,6 +1569,8 @@ export const stringsEn = {
   invite_to_organization: 'Invite to Organization',
   user_invite_org_confirm: '{userName} invites you to join {orgName}. Do you agree?',
   join_organization_success: 'Organization joined',
+  invite_to_organization_confirm: 'You have been invited to join an organization. Do you agree?',
+  join_organization_success_named: 'Joined {orgName}',
   organization_unnamed: 'Organization Unnamed',
   no_organization_selected: 'No organization selected',
   role_member_count: '{roleName} · {memberCount} members',

@@ -1529,6 +1529,8 @@ export const stringsZhCn = {
   invite_to_organization: '邀请加入组织',
   user_invite_org_confirm: '{userName} 邀请你加入 {orgName}，是否同意？',
   join_organization_success: '已加入组织',
+  invite_to_organization_confirm: '你收到了加入组织的邀请，是否同意？',
+  join_organization_success_named: '已加入 {orgName}',
   organization_unnamed: '未命名组织',
   no_organization_selected: '未选择组织',
   role_member_count: '{roleName} · {memberCount}人',

@@ -271,17 +271,23 @@ function useHomeFlows(context: BuildContext) {
   const offerInvitation = useRef((invitation: AppSchemeData | undefined) => {
     return handleInvitation(invitation, {
       mounted: () => shown.current === true,
-      confirm: (pending, onAgree) => {
+      // The names a link carries are its sender's claim: the dialog names no one, the toast after joining
+      // names the organisation the cloud lists.
+      confirm: (_pending, onAgree) => {
         const texts = currentTranslations();
-        return showAlertStyleDialog(
-          texts.user_invite_org_confirm({ userName: pending.userName, orgName: pending.deptName }),
-          context,
-          texts.invite_to_organization,
-          { showCancel: true, cancelText: texts.disagree, conformText: texts.agree, callback: onAgree },
-        );
+        return showAlertStyleDialog(texts.invite_to_organization_confirm, context, texts.invite_to_organization, {
+          showCancel: true,
+          cancelText: texts.disagree,
+          conformText: texts.agree,
+          callback: onAgree,
+        });
       },
       accept: (code) => container.read(ompServiceProvider).sendRequest(ompAcceptInvite({ inviteCode: code })),
       reloadDepts: () => container.read(deptManagerServiceProvider).fetchDeptList(),
+      organisations: () =>
+        container
+          .read(deptManagerServiceProvider)
+          .state.deptData.list.map((node) => ({ id: node.id, name: node.displayName })),
       pending: () => container.read(appSchemeProvider),
       clear: () => container.read(appSchemeProvider.notifier).clear(),
       toast: (message) => AppToast.show(message),

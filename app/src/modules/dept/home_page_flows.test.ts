@@ -110,8 +110,13 @@ describe('ForegroundReconnect', () => {
 describe('handleInvitation', () => {
   const invitation = new AppSchemeData('SECRET-CODE-42', 'Ada', 'Velmor Lab');
 
-  function deps(answer: 'agree' | 'disagree' | 'close', accept: () => Promise<unknown>) {
+  const guest = { id: 1, name: 'Guest Org' };
+  const works = { id: 7, name: 'ABD Works' };
+
+  /** `reloaded` is the list the cloud gives after the acceptance. */
+  function deps(answer: 'agree' | 'disagree' | 'close', accept: () => Promise<unknown>, reloaded = [guest, works]) {
     let pending: AppSchemeData | undefined = invitation;
+    let listed = [guest];
     const events: string[] = [];
     const given: InvitationDeps = {
       mounted: () => true,
@@ -125,7 +130,9 @@ describe('handleInvitation', () => {
       },
       reloadDepts: async () => {
         events.push('reload');
+        listed = reloaded;
       },
+      organisations: () => listed,
       pending: () => pending,
       clear: () => {
         events.push('clear');
@@ -154,21 +161,32 @@ describe('handleInvitation', () => {
     expect(run.events).toEqual(['dialog Ada Velmor Lab', 'clear']);
   });
 
-  it('agreeing accepts the code, toasts, reloads the organisations; the code never reaches the log', async () => {
+  it('agreeing accepts the code, reloads the organisations and names the one joined; the code never reaches the log', async () => {
     lines.length = 0;
+    // The link says "Velmor Lab": the cloud lists what the code was for.
     const run = deps('agree', async () => undefined);
     await handleInvitation(invitation, run.given);
     expect(run.events).toEqual([
       'dialog Ada Velmor Lab',
       'clear',
       'accept SECRET-CODE-42',
-      `toast ${t.join_organization_success}`,
       'reload',
+      `toast ${t.join_organization_success_named({ orgName: 'ABD Works' })}`,
     ]);
     expect(lines.map((line) => line.message)).toContain(
       'consume scheme: AppSchemeData(code: ******, userName: Ada, deptName: Velmor Lab)',
     );
     expect(lines.some((line) => line.message.includes('SECRET-CODE-42'))).toBe(false);
+  });
+
+  it.each([
+    ['no new one (the user was a member already)', [guest]],
+    ['two new ones', [guest, works, { id: 9, name: 'Other' }]],
+    ['a new one without a name', [guest, { id: 9, name: '' }]],
+  ])('agreeing names no organisation when the reloaded list shows %s', async (_case, reloaded) => {
+    const run = deps('agree', async () => undefined, reloaded);
+    await handleInvitation(invitation, run.given);
+    expect(run.events.at(-1)).toBe(`toast ${t.join_organization_success}`);
   });
 
   it('a refused code is toasted, logged, not reloaded and not offered again', async () => {

@@ -135,11 +135,16 @@ export function invitationLogText(invitation: AppSchemeData): string {
 
 export interface InvitationDeps {
   mounted(): boolean;
-  /** Shows the invitation dialog; `onAgree` runs when the user agrees; resolves once it has closed. */
+  /**
+   * Shows the invitation dialog; `onAgree` runs when the user agrees; resolves once it has closed. It names
+   * no one: the user and organisation names a link carries are whatever its sender wrote.
+   */
   confirm(invitation: AppSchemeData, onAgree: () => void): Promise<void>;
   /** Accepts the code with the cloud. */
   accept(code: string): Promise<unknown>;
   reloadDepts(): Promise<void>;
+  /** The organisations the cloud lists for the user, as loaded now. */
+  organisations(): readonly { readonly id: number; readonly name: string }[];
   /** The invitation still pending. */
   pending(): AppSchemeData | undefined;
   clear(): void;
@@ -147,8 +152,9 @@ export interface InvitationDeps {
 }
 
 /**
- * Offers a pending invitation once: agreeing accepts its code and reloads the organisations. However the
- * dialog closes, the invitation is no longer pending afterwards (a failed one is not offered again).
+ * Offers a pending invitation once: agreeing accepts its code and reloads the organisations, then names the
+ * one joined as the cloud lists it (the one new in the list). However the dialog closes, the invitation is
+ * no longer pending afterwards (a failed one is not offered again).
  */
 export async function handleInvitation(invitation: AppSchemeData | undefined, deps: InvitationDeps): Promise<void> {
   if (!deps.mounted() || invitation === undefined) return;
@@ -160,9 +166,13 @@ export async function handleInvitation(invitation: AppSchemeData | undefined, de
   let acceptance: Promise<void> | undefined;
   const accept = async () => {
     try {
+      const before = new Set(deps.organisations().map((organisation) => organisation.id));
       await deps.accept(invitation.code);
-      deps.toast(currentTranslations().join_organization_success);
       await deps.reloadDepts();
+      const joined = deps.organisations().filter((organisation) => !before.has(organisation.id));
+      const t = currentTranslations();
+      const name = joined.length === 1 ? joined[0].name : '';
+      deps.toast(name !== '' ? t.join_organization_success_named({ orgName: name }) : t.join_organization_success);
     } catch (error) {
       logger.error(`Failed to accept invite: ${errorText(error)}`);
       deps.toast(localizeException(error));
