@@ -13,7 +13,7 @@ import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
 import { K7BlePeripheral, k7BleProfile, makeTestCa } from 'testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { connectPage, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
+import { connectPage, readSecret, sessionCookie, until, useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
@@ -53,14 +53,6 @@ function receive(socket: TcpSocket, length: number): Promise<Uint8Array> {
       if (chunks.length >= length) resolve(new Uint8Array(chunks));
     });
   });
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 describe('ports through the bridge', () => {
