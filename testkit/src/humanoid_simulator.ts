@@ -113,6 +113,8 @@ export interface HumanoidSimulatorOptions extends Omit<RpcResponderOptions, 'han
   robot?: Partial<HumanoidRobot>;
   /** Pushes the motion-control state ("/tulo/mc/common/state") this often; by default only when asked. */
   mcStatePushMs?: number;
+  /** Pushes the task engine's state and runtime information this often; by default only when asked. */
+  taskEnginePushMs?: number;
 }
 
 export interface HumanoidSimulator {
@@ -437,7 +439,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
   const pushTaskState = (data: unknown, channelName = '/task_master/state') =>
     publishChannel(humanoidChannels.taskState, heartBeat(channelName, data));
-  const taskEngine = new HumanoidTaskEngine({ publish: (topic, body) => publishChannel(topic, body), pushTaskState });
+  const taskEngine = new HumanoidTaskEngine({
+    publish: (topic, body) => publishChannel(topic, body),
+    pushTaskState,
+    identity: () => ({ sn: robot.sn, name: robot.name }),
+  });
+  const stopTaskEnginePushes =
+    options.taskEnginePushMs === undefined ? undefined : taskEngine.startPushing(options.taskEnginePushMs);
   // A stopped responder drops what the engine still sends.
   await responder.listen(
     taskEngineChannels.request,
@@ -490,6 +498,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     collect: (filter) => responder.collect(filter),
     stop: () => {
       if (statePush !== undefined) realClearInterval(statePush);
+      stopTaskEnginePushes?.();
       return responder.stop();
     },
   };

@@ -3,31 +3,52 @@
 // same way on the response channel, a TaskEngineResponse carrying the request's id, its code, the reply field
 // of that kind of request and its tips. It reads the frames and messages itself from the schema, whatever the
 // app expects of them, and answers at once (an app that subscribes late misses the answer, as on a robot).
+// On the robot-information channel it publishes its runtime information when asked or at a set rate: its
+// pose in metres and, on a map, in map pixels, the lidar points where its rays meet the map's walls, the
+// realtime map while mapping, and tips a test hands it.
 //
-// What it keeps: tours (a new one, paramsId 0, gets the next id; a name is unique on its map), the default
-// tour, one navigation configuration per map, and the engine's state, which it pushes on the task-state
-// channel after every command it accepts (main state 0 idle, 1 relocalization, 3 tour, 4 route recording,
-// 5 navigation; slam state 3 localised; sub state 2 paused). Its assumptions where the schema is silent:
+// What it keeps: maps (a grey robot map image of their size, resolution, origin, rotation; regions with ids
+// it assigns, the stored ones first in the map it answers an edit with), tours (a new one, paramsId 0, gets
+// the next id; a name is unique on its map), the default tour, one navigation configuration per map, and the
+// engine's state, which it pushes on the task-state channel after every command it accepts (main state 0
+// idle, 1 relocalization, 2 mapping, 3 tour, 4 route recording, 5 navigation; slam state 3 localised; sub
+// state 2 paused). Its assumptions where the schema is silent:
 // - a tour, a route recording and a navigation start only while the robot is localised (else tip 3002,
 //   3202, 3102), and only while the engine is idle (3015, 3201, 3114); a tour needs a stored tour (3902)
 //   with points (3011), a navigation a configuration entry for the point (3110);
 // - a configuration is stored whole under its map whatever its operation, except OPER_DELETE_ALL, which
 //   clears it: the app sends its configuration without one; more than one standby point is refused (3115);
-// - a global relocalization succeeds at once on the map asked for; finishing a manual one localises the
-//   robot on that map; a route recorded is the route the test set (`recordedRoute`);
+// - relocalization works on stored maps only (3403); a global one succeeds at once where the robot stands,
+//   finishing a manual one puts the robot at the pose given; a route recorded is the route the test set
+//   (`recordedRoute`);
+// - mapping makes a map of `mappingSize` around the robot, which starts at its origin; finishing stores it
+//   under the name given and localises the robot on it; the latest map is the one stored or edited last;
+// - clean-up strokes are stored as regions of the map, like points and walls; a deleted map takes its tours
+//   and configuration with it; an edit of a map or region the robot does not have is refused (3303);
 // - requests the simulated robot does not run are refused with CODE_FAIL and no tips.
 // Tests replace any of this per kind of request (`answer`): refusals, CODE_IN_PROC, silence, other ids,
 // duplicates, held answers sent later in any order, bytes that are no envelope.
 import {
+  type AppMap,
+  AppMapSchema,
   create,
   type FixLineIntroTaskParams,
   type FixLineIntroTaskParams_RecordPath,
   FixLineIntroTaskParams_RecordPathSchema,
   FixLineIntroTaskParamsSchema,
   fromBinary,
+  Map2DRealtimeMapDataSchema,
   type MessageInitShape,
   type PilotTaskParams,
   PilotTaskParamsSchema,
+  type Pixel,
+  type PixelPose,
+  PixelPoseSchema,
+  PixelSchema,
+  type RegionReqDataType,
+  RegionReqDataTypeSchema,
+  type RobotRuntimeInfo,
+  RobotRuntimeInfoSchema,
   type RobotTipType,
   SiteType,
   TaskEngineAppProxyChannelSchema,
@@ -38,7 +59,13 @@ import {
   TaskEngineResponseSchema,
   TaskGetFixLineIntroTaskListWithMapId_Type,
   TaskGetFixLineIntroTaskListWithMapIdRespSchema,
+  TaskGetMap_Type,
+  TaskGetMapRespSchema,
   TaskGetPilotTaskParamsRespSchema,
+  type TaskMapEdit,
+  TaskMapEdit_Operation,
+  TaskMapEditRespSchema,
+  TaskMapping_Type,
   TaskRecordPath_Operation,
   TaskRecordPathRespSchema,
   TaskRelocalization_Command,
@@ -49,6 +76,7 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { waitForArrivals } from './arrivals';
+import { robotMapPixels, robotMapPng } from './png_fixture';
 import { readPublishFrame } from './rpc_responder';
 
 /** The task engine's channels: requests from the app, answers and runtime information to it. */
@@ -110,6 +138,7 @@ export interface TaskEngineStatus {
 
 export const taskEngineMainState = { idle: 0, relocalization: 1, mapping: 2, tour: 3, recording: 4, pilot: 5 };
 const localised = 3;
+const robotStateName = ['idle', 'relocalization', 'mapping', 'tour', 'recording', 'pilot'];
 const paused = 2;
 
 const fail = (...tips: number[]): TaskEngineAnswer => ({
@@ -123,7 +152,40 @@ export interface TaskEngineHost {
   publish(topic: string, body: Uint8Array): Promise<void>;
   /** Pushes the engine's state on the task-state channel (JSON data). */
   pushTaskState(data: unknown): Promise<void>;
+  /** The robot's serial number and name, as its runtime information gives them. */
+  identity(): { readonly sn: string; readonly name: string };
 }
+
+/** A map to store: its size, frame and regions; the image is a grey robot map of that size. */
+export interface HumanoidMapInit {
+  readonly mapName: string;
+  readonly width: number;
+  readonly height: number;
+  /** Map pixels per metre. */
+  readonly resolution: number;
+  /** The map pixel of the metric origin. */
+  readonly originX: number;
+  readonly originY: number;
+  /** Degrees. */
+  readonly rotateAngle?: number;
+  /** Regions with id 0 get the next id. */
+  readonly regions?: readonly MessageInitShape<typeof RegionReqDataTypeSchema>[];
+}
+
+/** The frame the robot stands in: a stored map or the one being made. */
+interface MapFrame {
+  readonly width: number;
+  readonly height: number;
+  readonly resolution: number;
+  readonly originX: number;
+  readonly originY: number;
+  readonly pixels: Uint8Array;
+}
+
+// Taken when the module loads, so that a test on a fake clock still gets the robot's own pushes.
+const realSetInterval = globalThis.setInterval;
+const realClearInterval = globalThis.clearInterval;
+const wallPixel = 0;
 
 export class HumanoidTaskEngine {
   /** Every request read, in order. */
@@ -151,8 +213,25 @@ export class HumanoidTaskEngine {
     pilot: { pilotState: 0, mapId: 0n, mapName: '', targetId: 0n, targetName: '' },
   };
 
+  /** The stored maps by id, in the order stored. */
+  readonly maps = new Map<bigint, AppMap>();
+  /** The size of the next map made by mapping. */
+  mappingSize = { width: 400, height: 300, resolution: 20 };
+  /** Where the robot stands on the map it is localised on (metres) and its heading (radians). */
+  robotPose = { x: 2, y: 2, heading: 0 };
+  battery = 87;
+  /** Tips that the next runtime information carries, once. */
+  tipsOnce: RobotTipType[] = [];
+  /** The lidar: rays per scan and their range in metres. */
+  lidar = { rays: 360, rangeMetres: 8 };
+
   #nextTourId = 1n;
   #nextPathId = 1n;
+  #nextMapId = 1n;
+  #nextRegionId = 1;
+  #latestMapId: bigint | undefined;
+  readonly #pixels = new Map<bigint, Uint8Array>();
+  #mapping: (MapFrame & { readonly png: Uint8Array }) | undefined;
   readonly #rules = new Map<TaskEngineOperation, TaskEngineRule>();
   readonly #waiters: (() => void)[] = [];
 
@@ -176,6 +255,152 @@ export class HumanoidTaskEngine {
     else if (tour.paramsId >= this.#nextTourId) this.#nextTourId = tour.paramsId + 1n;
     this.tours.set(tour.paramsId, tour);
     return tour;
+  }
+
+  /** Stores a map as the robot would: the next id, ids for its new regions, a grey image of its size. */
+  addMap(init: HumanoidMapInit): AppMap {
+    const mapId = this.#nextMapId++;
+    const regions = (init.regions ?? []).map((r) => this.#withId(create(RegionReqDataTypeSchema, r)));
+    const map = create(AppMapSchema, {
+      mapId,
+      mapName: init.mapName,
+      regions,
+      mapData: {
+        mapId,
+        mapName: init.mapName,
+        width: init.width,
+        height: init.height,
+        resolution: init.resolution,
+        originX: init.originX,
+        originY: init.originY,
+        rotateAngle: init.rotateAngle ?? 0,
+        mapData: robotMapPng(init.width, init.height),
+      },
+    });
+    this.maps.set(mapId, map);
+    this.#pixels.set(mapId, robotMapPixels(init.width, init.height));
+    this.#latestMapId = mapId;
+    return map;
+  }
+
+  /** Localises the robot on a stored map at this pose, as a relocalization would. */
+  localiseOn(mapId: bigint, pose: { x: number; y: number; heading: number } = this.robotPose): void {
+    this.status.slamState = localised;
+    this.status.locMapId = mapId;
+    this.status.locMapName = this.maps.get(mapId)?.mapName ?? '';
+    this.robotPose = { ...pose };
+  }
+
+  /** The runtime information as the robot publishes it now: pose, lidar on the map, realtime map while mapping. */
+  robotInfo(): RobotRuntimeInfo {
+    const { sn, name } = this.host.identity();
+    const frame = this.#frame();
+    const { x, y, heading } = this.robotPose;
+    const info = create(RobotRuntimeInfoSchema, {
+      robotId: sn,
+      robotName: name,
+      robotType: 0,
+      robotState: robotStateName[this.status.mainState] ?? '',
+      robotBattery: this.battery,
+      robotSe3Pose: {
+        position: { x, y, z: 0 },
+        orientation: { x: 0, y: 0, z: Math.sin(heading / 2), w: Math.cos(heading / 2) },
+      },
+      robotTips: this.tipsOnce.splice(0),
+    });
+    if (frame !== undefined) {
+      const pixelPose = create(PixelPoseSchema, {
+        position: {
+          u: Math.round(frame.originX + x * frame.resolution),
+          v: Math.round(frame.originY - y * frame.resolution),
+        },
+        angle: heading,
+      });
+      info.robotPixelPose = pixelPose;
+      info.lidarPoints = this.#lidarScan(frame, pixelPose);
+      if (this.#mapping !== undefined) {
+        const m = this.#mapping;
+        info.image = create(Map2DRealtimeMapDataSchema, {
+          curPos: pixelPose,
+          mapInfo: {
+            resolution: m.resolution,
+            width: m.width,
+            height: m.height,
+            origin: { position: { u: m.originX, v: m.originY }, angle: 0 },
+          },
+          lidarPoints: info.lidarPoints,
+          trajectory: [pixelPose.position!],
+          mapData: m.png,
+        });
+      }
+    }
+    return info;
+  }
+
+  /** Publishes the runtime information on its channel. */
+  pushRobotInfo(): Promise<void> {
+    const data = toBinary(RobotRuntimeInfoSchema, this.robotInfo());
+    return this.host.publish(
+      taskEngineChannels.robotInfo,
+      toBinary(TaskEngineAppProxyChannelSchema, create(TaskEngineAppProxyChannelSchema, { data })),
+    );
+  }
+
+  /** Pushes the state and the runtime information every `periodMs`, as a robot does; returns the stop. */
+  startPushing(periodMs: number): () => void {
+    const timer = realSetInterval(() => {
+      void this.pushState().catch(() => {});
+      void this.pushRobotInfo().catch(() => {});
+    }, periodMs);
+    return () => realClearInterval(timer);
+  }
+
+  #frame(): MapFrame | undefined {
+    if (this.#mapping !== undefined) return this.#mapping;
+    if (this.status.slamState !== localised) return undefined;
+    const data = this.maps.get(this.status.locMapId)?.mapData;
+    const pixels = this.#pixels.get(this.status.locMapId);
+    if (data === undefined || pixels === undefined) return undefined;
+    return { ...data, pixels };
+  }
+
+  // Where each ray from the robot first meets a wall within the lidar's range.
+  #lidarScan(frame: MapFrame, pose: PixelPose): Pixel[] {
+    const hits: Pixel[] = [];
+    const { u, v } = pose.position ?? { u: 0, v: 0 };
+    const range = this.lidar.rangeMetres * frame.resolution;
+    for (let ray = 0; ray < this.lidar.rays; ray++) {
+      const angle = pose.angle + (2 * Math.PI * ray) / this.lidar.rays;
+      const dx = Math.cos(angle);
+      const dy = -Math.sin(angle);
+      for (let step = 1; step <= range; step++) {
+        const px = Math.round(u + dx * step);
+        const py = Math.round(v + dy * step);
+        if (px < 0 || py < 0 || px >= frame.width || py >= frame.height) break;
+        if (frame.pixels[py * frame.width + px] === wallPixel) {
+          hits.push(create(PixelSchema, { u: px, v: py }));
+          break;
+        }
+      }
+    }
+    return hits;
+  }
+
+  /** The pose in metres of a pixel pose on a stored map; the robot's own pose when there is none. */
+  #metresOf(mapId: bigint, pose: PixelPose | undefined): { x: number; y: number; heading: number } {
+    const data = this.maps.get(mapId)?.mapData;
+    if (data === undefined || pose?.position === undefined || data.resolution === 0) return this.robotPose;
+    return {
+      x: (pose.position.u - data.originX) / data.resolution,
+      y: (data.originY - pose.position.v) / data.resolution,
+      heading: pose.angle,
+    };
+  }
+
+  #withId(region: RegionReqDataType): RegionReqDataType {
+    if (region.regionId === 0) region.regionId = this.#nextRegionId++;
+    else if (region.regionId >= this.#nextRegionId) this.#nextRegionId = region.regionId + 1;
+    return region;
   }
 
   /** The requests of one kind read so far. */
@@ -288,7 +513,7 @@ export class HumanoidTaskEngine {
       case 'taskRecordPath':
         return this.#recordPath(task.value.oper);
       case 'taskRelocalization':
-        return this.#relocalize(task.value.cmd, task.value.mapId);
+        return this.#relocalize(task.value.cmd, task.value.mapId, task.value.basePose);
       case 'taskGetPilotTaskParams': {
         const stored = this.pilotParams.get(task.value.mapId);
         return {
@@ -305,8 +530,117 @@ export class HumanoidTaskEngine {
         return this.#updatePilotParams(task.value.oper, task.value.params);
       case 'taskPilot':
         return this.#pilot(task.value.mapId, task.value.poiId);
+      case 'taskGetMap':
+        return this.#getMaps(task.value.type, task.value.mapId);
+      case 'taskMapping':
+        return this.#map(task.value.type, task.value.mapName);
+      case 'taskMapEdit':
+        return this.#editMap(task.value);
       default:
         return { code: TaskEngineResponse_Code.FAIL };
+    }
+  }
+
+  #getMaps(type: TaskGetMap_Type, mapId: bigint): TaskEngineAnswer {
+    const one = (map: AppMap | undefined) => (map === undefined ? [] : [map]);
+    const maps =
+      type === TaskGetMap_Type.ALL_MAP
+        ? [...this.maps.values()]
+        : one(this.maps.get(type === TaskGetMap_Type.LATEST_MAP ? (this.#latestMapId ?? -1n) : mapId));
+    return {
+      code: type !== TaskGetMap_Type.ALL_MAP && maps.length === 0 ? TaskEngineResponse_Code.FAIL : undefined,
+      reply: { case: 'getMapRsp', value: create(TaskGetMapRespSchema, { maps }) },
+    };
+  }
+
+  #map(type: TaskMapping_Type, mapName: string): TaskEngineAnswer {
+    const s = this.status;
+    if (type === TaskMapping_Type.START_MAPPING_OUTLINE) {
+      if (s.mainState !== taskEngineMainState.idle) return fail(3301);
+      const { width, height, resolution } = this.mappingSize;
+      const pixels = robotMapPixels(width, height);
+      // The robot starts where it stands, at the new map's metric origin a fifth in from the bottom-left.
+      this.#mapping = {
+        width,
+        height,
+        resolution,
+        originX: Math.round(width / 5),
+        originY: Math.round((height * 4) / 5),
+        pixels,
+        png: robotMapPng(width, height),
+      };
+      this.robotPose = { x: 0, y: 0, heading: 0 };
+      s.mainState = taskEngineMainState.mapping;
+      s.slamState = 0;
+      return { pushState: true };
+    }
+    const mapping = this.#mapping;
+    if (s.mainState !== taskEngineMainState.mapping || mapping === undefined) return fail(3301);
+    this.#mapping = undefined;
+    s.mainState = taskEngineMainState.idle;
+    if (type === TaskMapping_Type.FINISH_MAPPING_OUTLINE) {
+      const map = this.addMap({ ...mapping, mapName });
+      this.localiseOn(map.mapId);
+    }
+    return { pushState: true };
+  }
+
+  #editMap(edit: TaskMapEdit): TaskEngineAnswer {
+    if (edit.oper === TaskMapEdit_Operation.OPER_DELETE_ALL_MAP) {
+      for (const mapId of [...this.maps.keys()]) this.#deleteMap(mapId);
+      return { reply: { case: 'taskMapEditRsp', value: create(TaskMapEditRespSchema) }, pushState: true };
+    }
+    const map = this.maps.get(edit.mapId);
+    if (map === undefined) return fail(3303);
+    let stored: RegionReqDataType[] = [];
+    switch (edit.oper) {
+      case TaskMapEdit_Operation.OPER_ROTATE_DEG:
+        if (map.mapData) map.mapData.rotateAngle = edit.rotateDeg;
+        break;
+      case TaskMapEdit_Operation.OPER_RENAME_TARGET_MAP:
+        map.mapName = edit.newName;
+        if (map.mapData) map.mapData.mapName = edit.newName;
+        if (this.status.locMapId === map.mapId) this.status.locMapName = edit.newName;
+        break;
+      case TaskMapEdit_Operation.OPER_DELETE_TARGET_MAP:
+        this.#deleteMap(map.mapId);
+        return {
+          reply: { case: 'taskMapEditRsp', value: create(TaskMapEditRespSchema, { respMap: map }) },
+          pushState: true,
+        };
+      case TaskMapEdit_Operation.OPER_SET_REGION: {
+        if (edit.regions.some((r) => r.regionId !== 0 && !map.regions.some((m) => m.regionId === r.regionId))) {
+          return fail(3303);
+        }
+        stored = edit.regions.map((r) => this.#withId(create(RegionReqDataTypeSchema, r)));
+        const replaced = new Set(stored.map((r) => r.regionId));
+        map.regions = [...map.regions.filter((r) => !replaced.has(r.regionId)), ...stored];
+        break;
+      }
+      case TaskMapEdit_Operation.OPER_DELETE_TARGET_REGIONS: {
+        const gone = new Set(edit.regions.map((r) => r.regionId));
+        map.regions = map.regions.filter((r) => !gone.has(r.regionId));
+        break;
+      }
+    }
+    this.#latestMapId = map.mapId;
+    // The regions just stored come first in the map the robot answers with.
+    const others = map.regions.filter((r) => !stored.includes(r));
+    const respMap = create(AppMapSchema, { ...map, regions: [...stored, ...others] });
+    return { reply: { case: 'taskMapEditRsp', value: create(TaskMapEditRespSchema, { respMap }) } };
+  }
+
+  // A map goes with its tours and its navigation configuration; a robot localised on it is no longer.
+  #deleteMap(mapId: bigint): void {
+    this.maps.delete(mapId);
+    this.#pixels.delete(mapId);
+    this.pilotParams.delete(mapId);
+    for (const [id, tour] of this.tours) if (tour.mapId === mapId) this.tours.delete(id);
+    if (this.#latestMapId === mapId) this.#latestMapId = [...this.maps.keys()].at(-1);
+    if (this.status.locMapId === mapId) {
+      this.status.slamState = 0;
+      this.status.locMapId = 0n;
+      this.status.locMapName = '';
     }
   }
 
@@ -446,12 +780,10 @@ export class HumanoidTaskEngine {
     };
   }
 
-  #relocalize(cmd: TaskRelocalization_Command, mapId: bigint): TaskEngineAnswer {
+  #relocalize(cmd: TaskRelocalization_Command, mapId: bigint, basePose: PixelPose | undefined): TaskEngineAnswer {
     const s = this.status;
-    const localiseOn = () => {
-      s.slamState = localised;
-      s.locMapId = mapId;
-    };
+    if (!this.maps.has(mapId)) return fail(3403);
+    const localiseOn = () => this.localiseOn(mapId);
     switch (cmd) {
       case TaskRelocalization_Command.RELOC_START:
         if (s.mainState !== taskEngineMainState.idle) return fail(3401);
@@ -460,7 +792,7 @@ export class HumanoidTaskEngine {
       case TaskRelocalization_Command.RELOC_FINISH_WITH_BASE_POSE:
         if (s.mainState !== taskEngineMainState.relocalization) return fail(3401);
         s.mainState = taskEngineMainState.idle;
-        localiseOn();
+        this.localiseOn(mapId, this.#metresOf(mapId, basePose));
         return { pushState: true };
       case TaskRelocalization_Command.RELOC_ABORT:
         if (s.mainState !== taskEngineMainState.relocalization) return fail(3401);

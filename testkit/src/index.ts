@@ -30,6 +30,7 @@ export * from './quadruped_simulator';
 export * from './radio_module';
 export * from './robot_login';
 export * from './rpc_responder';
+export * from './simulated_maps';
 export * from './simulated_media';
 export * from './simulated_phone';
 export * from './simulated_world';

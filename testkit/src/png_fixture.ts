@@ -41,10 +41,11 @@ export function encodePng(
 }
 
 /**
- * A robot map of `width` × `height` in grey: unknown (205) around a free (254) floor with rooms, walls (0)
- * a hundredth of the shorter side thick, and a dark mark in the top-left corner to show the orientation.
+ * A robot map of `width` × `height` in grey, row by row: unknown (205) around a free (254) floor with rooms,
+ * walls (0) a hundredth of the shorter side thick, and a dark mark in the top-left corner to show the
+ * orientation.
  */
-export function robotMapPng(width: number, height: number): Uint8Array {
+export function robotMapPixels(width: number, height: number): Uint8Array {
   const u = Math.max(1, Math.round(Math.min(width, height) / 100));
   const margin = 8 * u;
   const wall = (x: number, y: number) => {
@@ -55,10 +56,18 @@ export function robotMapPng(width: number, height: number): Uint8Array {
     const roomY = Math.abs(y - Math.round(height * 0.45)) < u / 2 + 0.5 && x > width * 0.35 && x < width * 0.5;
     return edge || roomX || roomY;
   };
-  return encodePng(width, height, 1, (x, y) => {
-    if (x + y < 14 * u) return [60];
-    if (wall(x, y)) return [0];
-    const inside = x >= margin && x < width - margin && y >= margin && y < height - margin;
-    return [inside ? 254 : 205];
-  });
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const inside = x >= margin && x < width - margin && y >= margin && y < height - margin;
+      pixels[y * width + x] = x + y < 14 * u ? 60 : wall(x, y) ? 0 : inside ? 254 : 205;
+    }
+  }
+  return pixels;
+}
+
+/** `robotMapPixels` as a PNG. */
+export function robotMapPng(width: number, height: number): Uint8Array {
+  const pixels = robotMapPixels(width, height);
+  return encodePng(width, height, 1, (x, y) => [pixels[y * width + x]]);
 }

@@ -12,6 +12,7 @@ import { startMosquitto } from './mosquitto';
 import { startObjectStore } from './object_store';
 import { startQuadrupedSimulator } from './quadruped_simulator';
 import { startRadioModule } from './radio_module';
+import { seedSimulatedMaps } from './simulated_maps';
 import { cloudPasswordKey, seedSimulatedCloud, simulatedRobotSerial } from './simulated_world';
 
 const [what, ...rest] = process.argv.slice(2);
@@ -31,9 +32,13 @@ async function robot(): Promise<void> {
     ca: broker.caPem,
     robot: { sn: serial, softwareVersion: option('version', 'v1.2.0.0') },
     mcStatePushMs: 1000,
+    taskEnginePushMs: 500,
   });
   stops.push(() => humanoid.stop());
-  console.log(`robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; answers app-proxy calls`);
+  seedSimulatedMaps(humanoid.taskEngine);
+  console.log(
+    `robot ${serial}: broker ${broker.url}${broker.caPem ? ' (CA below)' : ''}; answers app-proxy calls and its task engine (maps Office and Showroom)`,
+  );
   if (broker.caPem) console.log(broker.caPem);
 }
 

@@ -22,6 +22,7 @@ import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
+import { seedSimulatedMaps } from './simulated_maps';
 import { type SimulatedMedia, startSimulatedMedia } from './simulated_media';
 import { SimulatedPhone, simulatedWifi } from './simulated_phone';
 import { makeTestCa, type TestCa } from './test_ca';
@@ -114,7 +115,8 @@ const dayMs = 24 * hourMs;
 /**
  * What the main-road humanoid carries, so that its screens show something: three combined actions in the
  * order the user saved (its record in the first one's description, as the app writes it), three Moldweave
- * programs with their download times, a paired speaker and two devices its scan finds. Times are before
+ * programs with their download times, a paired speaker and two devices its scan finds, and two maps with their
+ * navigation configurations (`simulated_maps.ts`), localised on the first. Times are before
  * `nowMs`. Its audio and languages stay the simulator's own: built-in microphone and speaker, volume 50,
  * speaking English, with English and Chinese offered.
  */
@@ -194,6 +196,7 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
   });
   peripherals.add({ bluetoothName: 'Velmor Gamepad', macAddr: 'A0:B1:C2:D3:E4:02', signalStrength: -63 });
   peripherals.add({ bluetoothName: 'Studio Headset', macAddr: 'A0:B1:C2:D3:E4:03', signalStrength: -77 });
+  seedSimulatedMaps(humanoid.taskEngine);
 }
 
 export interface SimulatedRobotOptions {
@@ -242,6 +245,7 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
       username: 'robot',
       password: accounts.robot,
       reconnectPeriodMs: 200,
+      taskEnginePushMs: 500,
       robot: { sn: serial, name: simulatedRobotName, softwareVersion: simulatedRobotVersion, ...options.robot },
     });
     stops.push(() => humanoid.stop());

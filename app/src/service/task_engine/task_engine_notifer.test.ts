@@ -21,22 +21,25 @@ import {
 } from 'hulvo_interface';
 import { createNodeTcp } from 'platform/node';
 import { debugSetKovelMessageIdCounter, KovelMqttService } from 'quorin_core';
-import type { TaskEngineAnswer, TaskEngineOperation } from 'testkit';
+import type { TaskEngineAnswer } from 'testkit';
 import { describe, expect, it, vi } from 'vitest';
-import { protocDecode } from '../../../../hulvo_interface/test/protoc';
 import { AppLocale, currentTranslations, LocaleSettings } from '../../i18n';
 import { until } from '../connect/k7/test/fake_clock';
 import { PlaceholderConnectAdapter } from '../connect/placeholder_connect_adapter';
 import { robotConnectProvider } from '../connect/robot_connect';
-import {
-  type OnFailure,
-  type OnSuccess,
-  type TaskEngineNotifer,
-  TaskEngineState,
-  taskEngineNotiferProvider,
-} from './task_engine_notifer';
+import { TaskEngineState, taskEngineNotiferProvider } from './task_engine_notifer';
 import { taskEngineChannels } from './task_engine_transport';
-import { type Call, callbacks, SessionAdapter, taskEngineRigPerFile } from './test/task_engine_rig';
+import {
+  accepted,
+  callbacks,
+  failure,
+  type OperationRow,
+  ok,
+  operationTable,
+  refused,
+  SessionAdapter,
+  taskEngineRigPerFile,
+} from './test/task_engine_rig';
 
 const rig = taskEngineRigPerFile();
 
@@ -60,12 +63,7 @@ const pilot = create(PilotTaskParamsSchema, {
 });
 const pose = create(PixelPoseSchema, { position: { u: 120, v: 80 }, angle: 1.5 });
 
-const refused = (...tips: number[]): TaskEngineAnswer => ({
-  code: TaskEngineResponse_Code.FAIL,
-  tips: tips as RobotTipType[],
-});
 const inProc: TaskEngineAnswer = { code: TaskEngineResponse_Code.IN_PROC };
-const accepted: TaskEngineAnswer = {};
 const tourList = (list: FixLineIntroTaskParams[], code = TaskEngineResponse_Code.SUCCESS): TaskEngineAnswer => ({
   code,
   reply: {
@@ -81,24 +79,9 @@ const storedTour = (stored: FixLineIntroTaskParams): TaskEngineAnswer => ({
   },
 });
 
-type Run = (n: TaskEngineNotifer, onSuccess: OnSuccess<unknown>, onFailure: OnFailure) => Promise<void>;
-
-interface Row {
-  readonly name: string;
-  readonly operation: TaskEngineOperation;
-  readonly run: Run;
-  /** protoc's text of the request, without its id. */
-  readonly request: string;
-  /** Each answer with the call it gives. */
-  readonly outcomes: readonly [TaskEngineAnswer, Call<unknown>][];
-}
-
-const failure = (text: string): Call<unknown> => ({ failure: text });
-const ok = (value: unknown): Call<unknown> => ({ ok: value });
-
 // Every operation of tours, tasks, relocalization and navigation: what it sends, and what each answer makes
 // of it. A refusal without tips always gives the operation's own text.
-const operations: Row[] = [
+const operations: OperationRow[] = [
   {
     name: 'getTaskList',
     operation: 'taskGetFixLineIntroTaskListWithMapId',
@@ -348,18 +331,7 @@ const operations: Row[] = [
 ];
 
 describe('the tour, task, relocalization and navigation operations', () => {
-  it.each(operations)('$name', async ({ operation, run, request, outcomes }) => {
-    const calls: Call<unknown>[] = [];
-    for (const [answer] of outcomes) {
-      rig.engine.answer(operation, answer);
-      calls.push(await rig.run(run));
-    }
-    expect(calls).toEqual(outcomes.map(([, call]) => call));
-    const sent = rig.engine.requestsOf(operation);
-    expect(sent).toHaveLength(outcomes.length);
-    const text = protocDecode('hulvo.protocol.TaskEngineRequest', sent[0].bytes);
-    expect(text).toBe(`id: ${sent[0].request.id}\nsource: "app-proxy"\n${request}`);
-  });
+  operationTable(rig, operations);
 });
 
 /** Counts the messages the app has heard on the response channel. */

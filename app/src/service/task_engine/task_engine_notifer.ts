@@ -1,4 +1,5 @@
 import {
+  type AppMap,
   create,
   type FixLineIntroTaskParams,
   type FixLineIntroTaskParams_RecordPath,
@@ -9,23 +10,33 @@ import {
   type PilotTaskParams,
   PilotTaskParamsSchema,
   type PixelPose,
+  RegionDrawingType,
+  type RegionReqDataType,
+  RegionReqDataTypeSchema,
+  RegionType,
   type TaskEngineRequest,
   TaskEngineRequestSchema,
   type TaskEngineResponse,
   TaskFixLineIntroSchema,
   TaskGetFixLineIntroTaskListWithMapId_Type,
+  TaskGetMap_Type,
+  TaskMapEdit_Operation,
+  type TaskMapEditSchema,
+  TaskMapping_Type,
   TaskPilot_Command,
   TaskRecordPath_Operation,
   TaskRelocalization_Command,
   TaskUpdateFixLineIntroConfig_Operation,
 } from 'hulvo_interface';
 import { logger, record } from 'quorin_core';
+import type { TEV2dPoint, TEVPaintMarkerBean } from 'tev_map';
 import { currentTranslations, type PlainTextKey } from '../../i18n';
 import { errorText } from '../../utils/error_text';
 import { Notifier, notifierProvider } from '../../utils/provider';
 import { robotConnectProvider } from '../connect/robot_connect';
 import { sendTaskEngineRequest } from './task_engine_transport';
 import { TaskErrorEnum } from './task_error_enum';
+import type { TVM2dPoint } from './tvm_2d_point';
 
 /** The task-engine client keeps no state: every request owns its listener, timer and answer. */
 export class TaskEngineState extends record('TaskEngineState', {} as Record<string, never>) {}
@@ -115,6 +126,263 @@ export class TaskEngineNotifer extends Notifier<TaskEngineState> {
       logger.error(`${operation.errorLine}${errorText(error)}`);
       onFailure(operation.thrown ? operation.thrown(error) : text(operation.failure));
     }
+  }
+
+  // Maps
+
+  /** Every map the robot keeps, in its order. */
+  getMapList(onSuccess: OnSuccess<AppMap[]>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskGetMap', value: { type: TaskGetMap_Type.ALL_MAP } }),
+      {
+        errorLine: 'getMapList error: ',
+        failure: 'get_map_list_failed',
+        tips: false,
+        read: acceptedWith((r) => reply(r, 'getMapRsp')?.maps ?? []),
+      },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** One map with its image and regions: the first of the answer's list, whatever its code says. */
+  getMapInfo(mapId: bigint, onSuccess: OnSuccess<AppMap>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskGetMap', value: { type: TaskGetMap_Type.WITH_MAP_ID, mapId } }),
+      { errorLine: 'getMapInfo error: ', failure: 'get_map_info_failed', tips: false, read: firstMap },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** The map made last, as `getMapInfo` reads it. */
+  getLastMapInfo(onSuccess: OnSuccess<AppMap>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskGetMap', value: { type: TaskGetMap_Type.LATEST_MAP } }),
+      { errorLine: 'getLastMapInfo error: ', failure: 'get_map_info_failed', tips: false, read: firstMap },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  startMapping(onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskMapping', value: { type: TaskMapping_Type.START_MAPPING_OUTLINE } }),
+      { errorLine: 'startMapping error: ', failure: 'start_mapping_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** Ends mapping and stores the map under `mapName`; a request that throws reads as a failed save. */
+  stopMapping(mapName: string, onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskMapping', value: { type: TaskMapping_Type.FINISH_MAPPING_OUTLINE, mapName } }),
+      {
+        errorLine: 'stopMapping error: ',
+        failure: 'end_mapping_failed',
+        thrown: () => text('save_failed_retry'),
+        read: accepted,
+      },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  cancelMapping(onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#run(
+      () => request({ case: 'taskMapping', value: { type: TaskMapping_Type.CANCEL_MAPPING_OUTLINE } }),
+      { errorLine: 'cancelMapping error: ', failure: 'cancel_mapping_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  renameMap(mapId: bigint, newName: string, onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#mapEdit(
+      { oper: TaskMapEdit_Operation.OPER_RENAME_TARGET_MAP, mapId, newName },
+      { errorLine: 'renameMap error: ', failure: 'rename_map_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  deleteMap(mapId: bigint, onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#mapEdit(
+      { oper: TaskMapEdit_Operation.OPER_DELETE_TARGET_MAP, mapId },
+      { errorLine: 'deleteMap error: ', failure: 'delete_map_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** Stores the map's display rotation, in degrees. */
+  editRotateMap(mapId: bigint, degrees: number, onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#mapEdit(
+      { oper: TaskMapEdit_Operation.OPER_ROTATE_DEG, mapId, rotateDeg: degrees },
+      { errorLine: '编辑旋转地图 error: ', failure: 'edit_map_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /**
+   * Saves clean-up strokes as regions of the map, one per stroke and all in one request (an empty list too):
+   * named "<milliseconds>_<random below 999999>", typed by the stroke's area kind, drawn by its shape, with its
+   * points truncated to whole pixels.
+   */
+  editMap(
+    mapId: bigint,
+    strokes: readonly TEVPaintMarkerBean[],
+    onSuccess: OnSuccess<void>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    return this.#run(
+      () =>
+        request({
+          case: 'taskMapEdit',
+          value: { oper: TaskMapEdit_Operation.OPER_SET_REGION, mapId, regions: strokes.map(strokeRegion) },
+        }),
+      { errorLine: '编辑地图 error: ', failure: 'edit_map_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** Adds a navigation point; returns at once, the result comes through the callbacks. */
+  addNavigationPoint(
+    mapId: bigint,
+    point: TVM2dPoint,
+    name: string,
+    type: RegionType,
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    return started(this.setNavigationPoint(mapId, point, name, type, onSuccess, onFailure));
+  }
+
+  /** Replaces a navigation point (region id 0 adds one); returns at once, the result comes through the callbacks. */
+  updateNavigationPoint(
+    mapId: bigint,
+    regionId: number,
+    point: TVM2dPoint,
+    name: string,
+    type: RegionType,
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    return started(this.setNavigationPoint(mapId, point, name, type, onSuccess, onFailure, { regionId }));
+  }
+
+  /**
+   * Stores a point region at one pixel: a new one for region id 0, else in place of that region. Hands on the
+   * first region of the map the robot answers with (the one it stored); an answer without regions fails.
+   */
+  setNavigationPoint(
+    mapId: bigint,
+    point: TVM2dPoint,
+    name: string,
+    type: RegionType,
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+    { regionId = 0 }: { regionId?: number } = {},
+  ): Promise<void> {
+    const adding = regionId === 0;
+    return this.#mapEdit(
+      {
+        oper: TaskMapEdit_Operation.OPER_SET_REGION,
+        mapId,
+        regions: [
+          {
+            name,
+            type,
+            drawingType: RegionDrawingType.RegionDrawingType_POINT,
+            regionId,
+            vertices: [{ u: point.x, v: point.y }],
+          },
+        ],
+      },
+      {
+        errorLine: adding ? '添加NavigationPoint error: ' : '更新NavigationPoint error: ',
+        failure: adding ? 'add_navigation_point_failed' : 'update_navigation_point_failed',
+        read: storedRegion,
+      },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /** Deletes one region (a navigation point or a wall) of the map. */
+  deleteMapRegion(mapId: bigint, regionId: number, onSuccess: OnSuccess<void>, onFailure: OnFailure): Promise<void> {
+    return this.#mapEdit(
+      { oper: TaskMapEdit_Operation.OPER_DELETE_TARGET_REGIONS, mapId, regions: [{ regionId }] },
+      { errorLine: 'deleteMapPoi error: ', failure: 'delete_map_poi_failed', read: accepted },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  /**
+   * Adds a virtual wall through `points` in map pixels, truncated to whole ones: closed or open by `drawingType`.
+   * Returns at once, the result comes through the callbacks.
+   */
+  addVirtualWall(
+    mapId: bigint,
+    name: string,
+    drawingType: RegionDrawingType,
+    points: readonly TEV2dPoint[],
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const region = wallRegion(0, name, drawingType, points.map(truncated));
+    return started(this.setVirtualWall(mapId, region, onSuccess, onFailure));
+  }
+
+  /** Replaces a virtual wall with these whole pixels; returns at once, the result comes through the callbacks. */
+  updateVirtualWall(
+    mapId: bigint,
+    regionId: number,
+    name: string,
+    drawingType: RegionDrawingType,
+    points: readonly TVM2dPoint[],
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    const region = wallRegion(regionId, name, drawingType, points);
+    return started(this.setVirtualWall(mapId, region, onSuccess, onFailure, { regionId }));
+  }
+
+  /**
+   * Stores a wall region; `regionId` (0 for a new wall) picks the failure text. Hands on the first region of
+   * the map the robot answers with; an answer without regions fails.
+   */
+  setVirtualWall(
+    mapId: bigint,
+    region: RegionReqDataType,
+    onSuccess: OnSuccess<RegionReqDataType>,
+    onFailure: OnFailure,
+    { regionId = 0 }: { regionId?: number } = {},
+  ): Promise<void> {
+    const adding = regionId === 0;
+    return this.#mapEdit(
+      { oper: TaskMapEdit_Operation.OPER_SET_REGION, mapId, regions: [region] },
+      {
+        errorLine: adding ? '添加 setVirtualWall error: ' : '更新 setVirtualWall error: ',
+        failure: adding ? 'add_virtual_wall_failed' : 'update_virtual_wall_failed',
+        read: storedRegion,
+      },
+      onSuccess,
+      onFailure,
+    );
+  }
+
+  #mapEdit<T>(
+    edit: MessageInitShape<typeof TaskMapEditSchema>,
+    operation: Operation<T>,
+    onSuccess: OnSuccess<T>,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    return this.#run(() => request({ case: 'taskMapEdit', value: edit }), operation, onSuccess, onFailure);
   }
 
   // Tours
@@ -457,6 +725,69 @@ export class TaskEngineNotifer extends Notifier<TaskEngineState> {
       onFailure,
     );
   }
+}
+
+/** The first map of the answer's list, whatever its code says. */
+const firstMap: ReadAnswer<AppMap> = (response) => {
+  const map = reply(response, 'getMapRsp')?.maps[0];
+  return map === undefined ? undefined : { value: map };
+};
+
+/** On CODE_SUCCESS, the first region of the map the robot answers with, which is the one it stored. */
+const storedRegion: ReadAnswer<RegionReqDataType> = (response) => {
+  const region = reply(response, 'taskMapEditRsp')?.respMap?.regions[0];
+  return isTaskEngineSuccess(response) && region !== undefined ? { value: region } : undefined;
+};
+
+/** Resolves at once; what the operation still does is reported through its callbacks. */
+function started(operation: Promise<void>): Promise<void> {
+  operation.catch((error: unknown) => logger.error(`task-engine operation's onFailure threw: ${errorText(error)}`));
+  return Promise.resolve();
+}
+
+/** A map pixel truncated toward zero. */
+function truncated(point: { readonly x: number; readonly y: number }): { x: number; y: number } {
+  return { x: Math.trunc(point.x) + 0, y: Math.trunc(point.y) + 0 };
+}
+
+function wallRegion(
+  regionId: number,
+  name: string,
+  drawingType: RegionDrawingType,
+  points: readonly { readonly x: number; readonly y: number }[],
+): RegionReqDataType {
+  return create(RegionReqDataTypeSchema, {
+    regionId,
+    name,
+    type: RegionType.RegionType_WALL,
+    drawingType,
+    vertices: points.map((p) => ({ u: p.x, v: p.y })),
+  });
+}
+
+const boundaryCode = 501;
+const knownCode = 502;
+
+/** One clean-up stroke as a region of the map. */
+function strokeRegion(stroke: TEVPaintMarkerBean): MessageInitShape<typeof RegionReqDataTypeSchema> {
+  const code = stroke.marker.markerType.code;
+  logger.debug(`editMap markerType: ${stroke.marker.markerType}, shape: ${stroke.shape}`);
+  return {
+    name: `${Date.now()}_${Math.floor(Math.random() * 999999)}`,
+    type:
+      code === boundaryCode
+        ? RegionType.RegionType_FEATURE
+        : code === knownCode
+          ? RegionType.RegionType_WORKSPACE
+          : RegionType.RegionType_UNDEFINED,
+    drawingType:
+      stroke.shape === 1
+        ? RegionDrawingType.RegionDrawingType_POINT
+        : stroke.shape === 2
+          ? RegionDrawingType.RegionDrawingType_LINES
+          : RegionDrawingType.RegionDrawingType_CLOSURE,
+    vertices: stroke.points.map(truncated).map((p) => ({ u: p.x, v: p.y })),
+  };
 }
 
 function storedTour(response: TaskEngineResponse): FixLineIntroTaskParams {

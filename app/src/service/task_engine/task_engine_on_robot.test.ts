@@ -1,9 +1,14 @@
 // The task-engine client through the humanoid adapter, against the simulated robot's own task engine.
 import {
+  type AppMap,
   create,
   type FixLineIntroTaskParams,
   FixLineIntroTaskParamsSchema,
   PilotTaskParamsSchema,
+  RegionDrawingType,
+  type RegionReqDataType,
+  RegionReqDataTypeSchema,
+  RegionType,
   SiteType,
   TaskEngineRequestSchema,
 } from 'hulvo_interface';
@@ -13,6 +18,8 @@ import { describe, expect, it } from 'vitest';
 import { until } from '../connect/k7/test/fake_clock';
 import type { RobotHeartbeat } from '../connect/model/robot_heartbeat';
 import { robotConnectTests } from '../connect/test/robot_connect_rig';
+import { MapConfig } from './map_config';
+import { robotPositionNotiferProvider } from './robot_position_notifer';
 import {
   type OnFailure,
   type OnSuccess,
@@ -21,6 +28,7 @@ import {
 } from './task_engine_notifer';
 import { sendTaskEngineRequest, taskEngineChannels } from './task_engine_transport';
 import { type Call, callbacks } from './test/task_engine_rig';
+import { TVM2dPoint } from './tvm_2d_point';
 
 const t = robotConnectTests();
 
@@ -69,10 +77,18 @@ describe('the simulated robot', () => {
   const site = { commentId: 0n, siteName: 'Door', pixelPose: { position: { u: 120, v: 80 } } };
 
   it('keeps tours and the default, runs a tour once localised, and reports each step in its state', async () => {
-    const { run, heartbeat } = await connected();
+    const { run, heartbeat, engine } = await connected();
+    const hall = engine.addMap({
+      mapName: 'Hall',
+      width: 400,
+      height: 300,
+      resolution: 20,
+      originX: 80,
+      originY: 240,
+    }).mapId;
     const first = await run<FixLineIntroTaskParams>((n, s, f) =>
       n.createOrUpdateTask(
-        create(FixLineIntroTaskParamsSchema, { mapId: 7n, paramsName: 'Welcome', commentSitesInfo: [site] }),
+        create(FixLineIntroTaskParamsSchema, { mapId: hall, paramsName: 'Welcome', commentSitesInfo: [site] }),
         s,
         f,
       ),
@@ -81,7 +97,7 @@ describe('the simulated robot', () => {
     const stored = (first as { ok: FixLineIntroTaskParams }).ok;
     expect(
       await run((n, s, f) =>
-        n.createOrUpdateTask(create(FixLineIntroTaskParamsSchema, { mapId: 7n, paramsName: 'Welcome' }), s, f),
+        n.createOrUpdateTask(create(FixLineIntroTaskParamsSchema, { mapId: hall, paramsName: 'Welcome' }), s, f),
       ),
     ).toEqual({ failure: 'Duplicate name.' });
     expect(await run((n, s, f) => n.copyTask('Welcome 2', stored, s, f))).toMatchObject({
@@ -97,18 +113,18 @@ describe('the simulated robot', () => {
 
     expect(await run((n, s, f) => n.setDefaultTask(1n, s, f))).toEqual({ ok: undefined });
     await heartbeat('the default tour', (h) => h.setTaskId === 1n);
-    expect(await run((n, s, f) => n.startTask(1n, 7n, s, f))).toEqual({
+    expect(await run((n, s, f) => n.startTask(1n, hall, s, f))).toEqual({
       failure: 'Localization error, please relocalize',
     });
-    expect(await run((n, s, f) => n.startGlobalReLocation(7n, s, f))).toEqual({ ok: undefined });
-    await heartbeat('localised on map 7', (h) => h.slamState === 3n && h.locMapId === 7n);
+    expect(await run((n, s, f) => n.startGlobalReLocation(hall, s, f))).toEqual({ ok: undefined });
+    await heartbeat('localised on the hall', (h) => h.slamState === 3n && h.locMapId === hall);
 
     const steps: [
       string,
       (n: TaskEngineNotifer, s: OnSuccess<void>, f: OnFailure) => Promise<void>,
       (h: RobotHeartbeat) => boolean,
     ][] = [
-      ['the tour running', (n, s, f) => n.startTask(1n, 7n, s, f), (h) => h.taskState === 3n && h.taskId === 1n],
+      ['the tour running', (n, s, f) => n.startTask(1n, hall, s, f), (h) => h.taskState === 3n && h.taskId === 1n],
       ['the tour paused', (n, s, f) => n.pauseTask(s, f), (h) => h.subState === 2n],
       ['the tour resumed', (n, s, f) => n.resumeTask(s, f), (h) => h.subState === 0n],
       ['the tour stopped', (n, s, f) => n.stopTask(s, f), (h) => h.taskState === 0n && h.taskId === 0n],
@@ -165,5 +181,83 @@ describe('the simulated robot', () => {
     const routes = await run((n, s, f) => n.finishRecordPath(7n, s, f));
     expect(routes).toMatchObject({ ok: [{ pathId: 1n, pixelPoses: [{}, {}, {}] }] });
     await heartbeat('idle again', (h) => h.taskState === 0n);
+  });
+});
+
+describe('the simulated robot’s maps', () => {
+  const hallInit = { mapName: 'Hall', width: 400, height: 300, resolution: 20, originX: 80, originY: 240 };
+
+  it('keeps maps and their regions: ids it assigns, the region stored first in its answer', async () => {
+    const { run, engine } = await connected();
+    const hall = engine.addMap({
+      ...hallInit,
+      regions: [{ name: 'Dock', type: RegionType.RegionType_STANDBY_POINT, vertices: [{ u: 100, v: 200 }] }],
+    }).mapId;
+    engine.addMap({ ...hallInit, mapName: 'Lab' });
+    const listed = await run<AppMap[]>((n, s, f) => n.getMapList(s, f));
+    expect((listed as { ok: AppMap[] }).ok.map((m) => [m.mapName, m.mapData?.width, m.regions.length])).toEqual([
+      ['Hall', 400, 1],
+      ['Lab', 400, 0],
+    ]);
+    const desk = await run<RegionReqDataType>((n, s, f) =>
+      n.setNavigationPoint(hall, new TVM2dPoint({ x: 150, y: 120 }), 'Desk', RegionType.RegionType_NAVI_POINT, s, f),
+    );
+    expect(desk).toMatchObject({ ok: { regionId: 2, name: 'Desk', vertices: [{ u: 150, v: 120 }] } });
+    const wall = await run<RegionReqDataType>((n, s, f) =>
+      n.setVirtualWall(
+        hall,
+        create(RegionReqDataTypeSchema, {
+          name: 'Glass',
+          type: RegionType.RegionType_WALL,
+          drawingType: RegionDrawingType.RegionDrawingType_LINES,
+          vertices: [
+            { u: 10, v: 10 },
+            { u: 60, v: 10 },
+          ],
+        }),
+        s,
+        f,
+      ),
+    );
+    expect(wall).toMatchObject({ ok: { regionId: 3, name: 'Glass' } });
+    expect(await run((n, s, f) => n.deleteMapRegion(hall, 1, s, f))).toEqual({ ok: undefined });
+    expect(await run((n, s, f) => n.renameMap(hall, 'Hall B', s, f))).toEqual({ ok: undefined });
+    expect(await run((n, s, f) => n.editRotateMap(hall, 30, s, f))).toEqual({ ok: undefined });
+    const info = (await run<AppMap>((n, s, f) => n.getMapInfo(hall, s, f))) as { ok: AppMap };
+    expect([info.ok.mapName, info.ok.mapData?.rotateAngle, info.ok.regions.map((r) => r.name)]).toEqual([
+      'Hall B',
+      30,
+      ['Desk', 'Glass'],
+    ]);
+    expect(await run((n, s, f) => n.deleteMap(hall, s, f))).toEqual({ ok: undefined });
+    expect(await run((n, s, f) => n.getMapInfo(hall, s, f))).toEqual({ failure: 'Failed to get map information' });
+    expect(await run((n, s, f) => n.renameMap(hall, 'Gone', s, f))).toEqual({ failure: 'Map error, please check' });
+  });
+
+  it('makes a map by mapping, localises on it, and reports where it stands and what its lidar sees', async () => {
+    const { r, run, heartbeat, engine } = await connected();
+    const position = r.container.read(robotPositionNotiferProvider.notifier);
+    expect(await run((n, s, f) => n.startMapping(s, f))).toEqual({ ok: undefined });
+    await heartbeat('mapping', (h) => h.taskState === 2n);
+    await engine.pushRobotInfo();
+    await until(() => position.state.realtTimeMapData?.mapInfo !== undefined, 'the realtime map');
+    expect(position.state.realtTimeMapData?.mapInfo).toMatchObject({ width: 400, height: 300, resolution: 20 });
+    expect(await run((n, s, f) => n.stopMapping('Lab', s, f))).toEqual({ ok: undefined });
+    await heartbeat('localised on the new map', (h) => h.taskState === 0n && h.slamState === 3n && h.locMapId === 1n);
+    const made = (await run<AppMap>((n, s, f) => n.getLastMapInfo(s, f))) as { ok: AppMap };
+    expect([
+      made.ok.mapName,
+      made.ok.mapData?.width,
+      new TextDecoder().decode(made.ok.mapData?.mapData.subarray(1, 4)),
+    ]).toEqual(['Lab', 400, 'PNG']);
+
+    MapConfig.instance.update2DImageInfo({ width: 400, height: 300 });
+    engine.robotPose = { x: 1, y: 1, heading: 0 };
+    await engine.pushRobotInfo();
+    // The robot stands at the origin (80, 240) plus 1 m each way: pixel (100, 220).
+    const standing = MapConfig.instance.rosToLatLng(100, 220);
+    await until(() => position.state.robotPosition?.equals(standing) === true, 'the new position');
+    expect(position.state.laserList.length).toBeGreaterThan(0);
+    expect(position.state.laserList.every((p) => p !== null)).toBe(true);
   });
 });

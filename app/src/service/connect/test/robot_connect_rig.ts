@@ -5,7 +5,7 @@ import { MemorySecureStore } from 'platform/memory';
 import { type BluePlus, Completer, ConnectState, type CoreCancelAction, setupThirdPackageLogger } from 'quorin_core';
 import { afterEach, beforeAll } from 'vitest';
 import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
-import { Notifier, notifierProvider, ProviderContainer } from '../../../utils/provider';
+import { Notifier, notifierProvider, type Override, ProviderContainer } from '../../../utils/provider';
 import { type DeviceManagerService, deviceManagerServiceProvider } from '../../dept/device_manager';
 import { DeptDevice } from '../../omp/model/dept_device';
 import { OmpState } from '../../omp/model/omp_state';
@@ -184,6 +184,8 @@ export interface RigOptions {
    * user of its cloud client, in place of the test's own selection, tokens and user.
    */
   services?: { readonly devices: DeviceManagerService; readonly omp: OmpService };
+  /** More providers of the test's own (the holders under test built with its clock or toasts). */
+  overrides?: readonly Override[];
 }
 
 export class RobotConnectRig {
@@ -225,6 +227,7 @@ export class RobotConnectRig {
         ];
     this.container = new ProviderContainer({
       overrides: [
+        ...(options.overrides ?? []),
         ...followed,
         userSettingProvider.overrideWith((id: bigint) => new CountingUserSetting(id, () => this.store)),
         mdnsScannerInstanceProvider.overrideWithValue(this.scanner),

@@ -2,6 +2,7 @@
 // engine on it per test, and the app's robot connection whose active adapter hands out one connected MQTT
 // session (without the humanoid adapter's heartbeat and watchdog, so that a fake clock can run the 30 s
 // time-outs). Reach the client through `rig.notifier`.
+import { type RobotTipType, TaskEngineResponse_Code } from 'hulvo_interface';
 import { createNodeTcp } from 'platform/node';
 import { KovelMqttService, setupThirdPackageLogger } from 'quorin_core';
 import {
@@ -10,8 +11,11 @@ import {
   type MosquittoBroker,
   startHumanoidSimulator,
   startMosquitto,
+  type TaskEngineAnswer,
+  type TaskEngineOperation,
 } from 'testkit';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { protocDecode } from '../../../../../hulvo_interface/test/protoc';
 import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
 import type { ProviderContainer } from '../../../utils/provider';
 import { RobotConnectRig, ScriptedAdapter } from '../../connect/test/robot_connect_rig';
@@ -152,4 +156,45 @@ export function taskEngineRigPerFile(): TaskEngineRig {
     },
   };
   return rig;
+}
+
+/** The robot refuses, with these tips. */
+export const refused = (...tips: number[]): TaskEngineAnswer => ({
+  code: TaskEngineResponse_Code.FAIL,
+  tips: tips as RobotTipType[],
+});
+/** The robot accepts, with no reply field. */
+export const accepted: TaskEngineAnswer = {};
+export const failure = (text: string): Call<unknown> => ({ failure: text });
+export const ok = (value: unknown): Call<unknown> => ({ ok: value });
+
+/** One operation of a table: how to run it, what it sends, and what each answer makes of it. */
+export interface OperationRow {
+  readonly name: string;
+  readonly operation: TaskEngineOperation;
+  readonly run: (n: TaskEngineNotifer, onSuccess: OnSuccess<unknown>, onFailure: OnFailure) => Promise<void>;
+  /** protoc's text of the request, without its id and source. */
+  readonly request: string;
+  /** Each answer with the call it gives. */
+  readonly outcomes: readonly [TaskEngineAnswer, Call<unknown>][];
+}
+
+/**
+ * One test per row: the operation is run once per answer, its callbacks give the calls of the row, and the
+ * robot read the request protoc decodes to the row's text.
+ */
+export function operationTable(rig: TaskEngineRig, rows: readonly OperationRow[]): void {
+  it.each(rows)('$name', async ({ operation, run, request, outcomes }) => {
+    const calls: Call<unknown>[] = [];
+    for (const [answer] of outcomes) {
+      rig.engine.answer(operation, answer);
+      calls.push(await rig.run(run));
+    }
+    // Bytes decoded from the MQTT client's buffers are Buffers: compared as the plain bytes they are.
+    expect(structuredClone(calls)).toEqual(outcomes.map(([, call]) => call));
+    const sent = rig.engine.requestsOf(operation);
+    expect(sent).toHaveLength(outcomes.length);
+    const text = protocDecode('hulvo.protocol.TaskEngineRequest', sent[0].bytes);
+    expect(text).toBe(`id: ${sent[0].request.id}\nsource: "app-proxy"\n${request}`);
+  });
 }

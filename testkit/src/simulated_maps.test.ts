@@ -1,0 +1,43 @@
+import { RegionType, SiteType } from 'hulvo_interface';
+import { describe, expect, it } from 'vitest';
+import { HumanoidTaskEngine } from './humanoid_task_engine';
+import { robotMapPixels } from './png_fixture';
+import { seedSimulatedMaps } from './simulated_maps';
+
+function seeded(): HumanoidTaskEngine {
+  const engine = new HumanoidTaskEngine({
+    publish: async () => {},
+    pushTaskState: async () => {},
+    identity: () => ({ sn: 'K7SIM000001', name: 'K7 Simulator' }),
+  });
+  seedSimulatedMaps(engine);
+  return engine;
+}
+
+describe('the simulated maps', () => {
+  it('keep walls, three kinds of point and a standby point each, every point on free floor and configured', () => {
+    const engine = seeded();
+    const maps = [...engine.maps.values()];
+    expect(maps.map((m) => m.mapName)).toEqual(['Office', 'Showroom']);
+    for (const map of maps) {
+      const { width = 0, height = 0 } = map.mapData ?? {};
+      const floor = robotMapPixels(width, height);
+      const points = map.regions.filter((r) => r.type !== RegionType.RegionType_WALL);
+      expect(new Set(points.map((p) => p.type)).size).toBe(4);
+      expect(points.filter((p) => p.type === RegionType.RegionType_STANDBY_POINT)).toHaveLength(1);
+      for (const { vertices } of points) expect(floor[vertices[0].v * width + vertices[0].u]).toBe(254);
+      const config = engine.pilotParams.get(map.mapId);
+      expect(config?.regionInfos.map((r) => r.regionData?.regionId)).toEqual(points.map((p) => p.regionId));
+      expect(config?.regionInfos.filter((r) => r.siteType === SiteType.STANDBY_POINT)).toHaveLength(1);
+    }
+    expect(new Set(maps.flatMap((m) => m.regions.map((r) => r.regionId))).size).toBe(12);
+  });
+
+  it('have the robot localised at the Office dock, its lidar meeting the walls around it', () => {
+    const info = seeded().robotInfo();
+    expect(info.robotPixelPose?.position).toMatchObject({ u: 80, v: 240 });
+    const office = robotMapPixels(400, 300);
+    expect(info.lidarPoints.length).toBeGreaterThan(100);
+    expect(info.lidarPoints.every((p) => office[p.v * 400 + p.u] === 0)).toBe(true);
+  });
+});
