@@ -115,8 +115,9 @@ export interface TevMapViewTest {
   /** Draws `count` strokes of each kind in turn across the map, as finished shapes. */
   addStrokes(count: number): void;
   paintState(): { painting: boolean; tab: string; step: number; strokes: number; rotation: number };
-  /** [r, g, b, a] of the paint strokes' canvas at a screen point. */
+  /** [r, g, b, a] of the paint strokes' canvas, or of the drawing tool's, at a screen point. */
   strokePixel(x: number, y: number): number[];
+  toolPixel(x: number, y: number): number[];
 }
 
 declare global {
@@ -398,6 +399,7 @@ const test: TevMapViewTest = {
     paint.markerShape.value = chosen[1];
   },
   strokePixel: (x, y) => canvasPixel('[data-cached-markers]', x, y),
+  toolPixel: (x, y) => canvasPixel(':is([data-manual-poly], [data-manual-rect]) canvas', x, y),
   paintState() {
     const edit = editOf();
     const paint = edit.getLayerEditVM()!;

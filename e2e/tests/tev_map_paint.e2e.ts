@@ -92,6 +92,11 @@ describe('the paint editor in Chromium', () => {
         ),
       ).toBe('9');
       await screenshot(map.page, `tev_map_paint_draw_${lang}`);
+      // The shape under way takes the colour of the kind now chosen, which its stroke will have.
+      const toolAt = () => map.page.evaluate(() => window.tevMapView.toolPixel(473, 190));
+      expect(await toolAt()).toEqual([171, 184, 223, 255]);
+      await press(map, '[data-paint-item="kind-unKnown"]');
+      expect(await toolAt()).toEqual([204, 204, 204, 255]);
       await press(map, '[data-paint-item="tab-ROTATED"]');
       await dragThumb(map, [18 + (215 / 360) * 170]);
       expect(await text(map, '[data-rotate-label]')).toBe('35.0°');

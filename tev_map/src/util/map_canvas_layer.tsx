@@ -42,11 +42,19 @@ export function MapCanvasLayer({ children, listening = false }: MapCanvasLayerPr
   const layer = useRef<Konva.Layer | null>(null);
   const overlayLayer = useRef<Konva.Layer | null>(null);
   const [overlayShown, setOverlayShown] = useState(false);
+  // A layer with nothing in it is cleared once, not at every frame of a pan: each clear is a new picture
+  // for the screen to take up (a tool waiting for its first tap holds an empty layer over the whole map).
+  const drawnEmpty = useRef(false);
   const requestRedraw = useMapLayer((s) => {
     const { x: width, y: height } = s.nonRotatedSize;
     const current = stage.current;
     if (current && (current.width() !== width || current.height() !== height)) current.size({ width, height });
-    layer.current?.draw();
+    const konvaLayer = layer.current;
+    if (konvaLayer) {
+      const empty = konvaLayer.getChildren().length === 0;
+      if (!empty || !drawnEmpty.current) konvaLayer.draw();
+      drawnEmpty.current = empty;
+    }
     // After the layer, which the overlay may show.
     overlayLayer.current?.draw();
   });
