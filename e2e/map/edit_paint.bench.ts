@@ -1,6 +1,8 @@
 // The paint editor in Chromium over a 4096 × 4096 map: frame times while a finger pans the map for 5 s with
 // 200 clean-up strokes shown (and the editor's menus and drawing tool over it), against the bare map image,
-// side by side in one run, in rounds that alternate the two, and against the 16.7 ms frame of a 60 Hz screen.
+// side by side in one run, in rounds that alternate the two, and against the 16.7 ms frame of a 60 Hz screen;
+// the editor without strokes as well, and how many frames of each took longer than one and a half frames
+// (the p99 of a few hundred frames turns on a handful of them).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { buildTevMapViewPage } from './build_tev_map_view_page';
 import {
   type BenchPage,
   dragGesture,
+  FRAME_MS,
   type FrameTimes,
   GESTURE_MS,
   measureFrames,
@@ -51,28 +54,33 @@ if (!findChromium()) {
       (n) => document.querySelector('[data-paint-strokes]')?.getAttribute('data-paint-strokes') === String(n),
       STROKES,
     );
+    const editorAlone = await mounted(await open(), { ...bare, variant: 'editImageOnly', paint: true });
     const imageAlone = await mounted(await open(), bare);
     if (process.env.MAP_BENCH_SHOT) await painting.page.screenshot({ path: process.env.MAP_BENCH_SHOT });
-    const withStrokes: FrameTimes = [];
-    const alone: FrameTimes = [];
-    withStrokes.work = [];
-    alone.work = [];
+    const pages = [
+      [`${STROKES} strokes`, painting],
+      ['editor, no strokes', editorAlone],
+      ['bare map', imageAlone],
+    ] as const;
+    const times = pages.map((): FrameTimes => Object.assign([], { work: [] }));
     for (let round = 0; round < ROUNDS; round++) {
       const moves = await painting.page.evaluate(() => window.tevMapView.moves);
-      for (const [times, page] of [
-        [withStrokes, painting],
-        [alone, imageAlone],
-      ] as const) {
+      for (const [i, [, page]] of pages.entries()) {
         const run = await measureFrames(page, dragGesture);
-        times.push(...run);
-        times.work!.push(...(run.work ?? []));
+        times[i].push(...run);
+        times[i].work!.push(...(run.work ?? []));
       }
       if ((await painting.page.evaluate(() => window.tevMapView.moves)) === moves) {
         throw new Error('the pan did not move the map under the paint editor');
       }
     }
     console.log(`frame time (rAF interval, ms), panning ${ROUNDS} × ${GESTURE_MS / 1000} s, ${SIDE} × ${SIDE} map:`);
-    printFrameRatios('pan', [`${STROKES} strokes`, withStrokes], ['bare map', alone]);
+    printFrameRatios('pan', [pages[0][0], times[0]], [pages[2][0], times[2]]);
+    printFrameRatios('pan', [pages[1][0], times[1]], [pages[2][0], times[2]]);
+    const long = (values: readonly number[]) => values.filter((ms) => ms > 1.5 * FRAME_MS).length;
+    console.log(
+      `  frames over 1.5 × 16.7 ms: ${pages.map(([name], i) => `${name} ${long(times[i])} of ${times[i].length}`).join(', ')}`,
+    );
   } finally {
     await browser.close();
     await app.close();

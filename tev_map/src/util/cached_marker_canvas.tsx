@@ -1,7 +1,8 @@
-// Drawing records painted once and moved while the view only pans: the canvas holds the view and a margin
-// around it, and a pan at the same zoom and rotation only translates it (the compositor's work). It is drawn
-// again when the records change, the zoom or rotation changes, or a pan goes past the margin; while the
-// zoom changes (a pinch) only the view itself is drawn, the margin once the zoom stands still again.
+// Drawing records painted once and moved while the view only pans. The canvas covers where the records lie,
+// within the view and a margin around it; a pan at the same zoom and rotation only translates it (the
+// compositor's work) as long as what comes into view was drawn. It is drawn again when the records change,
+// the zoom or rotation changes, or a pan brings undrawn records into view; while the zoom changes (a pinch)
+// only the view itself is drawn, the margin once the zoom stands still again.
 import { useEffect, useRef } from 'react';
 import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { latlngToOffset } from '../../viewport/map_util';
@@ -10,15 +11,26 @@ import type { MapViewportState } from '../../viewport/map_viewport_state';
 import type { Offset } from '../../viewport/offset';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
 import { MapMarkerPaint, type MarkerPaintContext } from './map_marker_paint';
+import { scaledUnits } from './screen_scale';
 
-/** What the canvas shows: the records at a zoom and rotation, with `shown` pixels of margin drawn. */
+/** A screen rectangle, from its left, top to its right, bottom edges. */
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What the canvas shows: the records at a zoom and rotation, over `region` of the screen as it then was. */
 interface Drawn {
   readonly beans: readonly PaintMarkerBean[];
   readonly zoom: number;
   readonly rotation: number;
   readonly width: number;
   readonly height: number;
-  readonly shown: number;
+  /** Where the records lay on the screen, pen width included; undefined for none. */
+  readonly extent: Box | undefined;
+  readonly region: Box | undefined;
   /** A map point and where it stood on the screen when drawn: a pan moves every point alike. */
   readonly anchor: MapLatLng;
   readonly at: Offset;
@@ -56,6 +68,41 @@ export function cacheMargin(width: number, height: number): number {
   return Math.round(Math.min(width, height) / 2);
 }
 
+const intersect = (a: Box, b: Box): Box | undefined => {
+  const box = {
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  };
+  return box.left < box.right && box.top < box.bottom ? box : undefined;
+};
+
+const within = (inner: Box, outer: Box) =>
+  inner.left >= outer.left && inner.top >= outer.top && inner.right <= outer.right && inner.bottom <= outer.bottom;
+
+/** Where the records lie on the screen, grown by the widest pen; undefined when they have no points. */
+function extentOf(state: MapViewportState, beans: readonly PaintMarkerBean[]): Box | undefined {
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  let pen = scaledUnits(2);
+  for (const bean of beans) {
+    pen = Math.max(pen, bean.strokeWidth ?? 0, bean.isBorder ? (bean.borderWidth ?? 0) : 0);
+    for (const point of bean.points) {
+      const at = latlngToOffset(state, point);
+      left = Math.min(left, at.dx);
+      top = Math.min(top, at.dy);
+      right = Math.max(right, at.dx);
+      bottom = Math.max(bottom, at.dy);
+    }
+  }
+  if (left > right) return undefined;
+  const grow = pen + 1;
+  return { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
+}
+
 /**
  * Moves or draws the canvas for the current view; the drawing it now shows. Exported for the tests, which
  * hand it a canvas of their own.
@@ -68,7 +115,6 @@ export function paintCached(
 ): Drawn | undefined {
   const { x: width, y: height } = state.nonRotatedSize;
   if (width <= 0 || height <= 0) return last;
-  const margin = cacheMargin(width, height);
   const sameView =
     last !== undefined &&
     last.beans === beans &&
@@ -79,45 +125,57 @@ export function paintCached(
     const now = latlngToOffset(state, last.anchor);
     const dx = now.dx - last.at.dx;
     const dy = now.dy - last.at.dy;
-    if (Math.abs(dx) <= last.shown && Math.abs(dy) <= last.shown) {
-      canvas.style.transform = `translate(${dx - margin}px, ${dy - margin}px)`;
+    // The part of the records now in view, where it lay when drawn.
+    const wanted =
+      last.extent && intersect(last.extent, { left: -dx, top: -dy, right: width - dx, bottom: height - dy });
+    if (!wanted || (last.region && within(wanted, last.region))) {
+      if (last.region) canvas.style.transform = `translate(${last.region.left + dx}px, ${last.region.top + dy}px)`;
       return last;
     }
   }
   // A zoom on the move shows only the view; the margin comes once it stands still.
-  const shown = sameView && last.zoom !== state.zoom ? 0 : margin;
-  const ratio = globalThis.devicePixelRatio || 1;
-  const cssWidth = width + 2 * margin;
-  const cssHeight = height + 2 * margin;
-  const pixelWidth = Math.round(cssWidth * ratio);
-  const pixelHeight = Math.round(cssHeight * ratio);
-  if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-    canvas.width = pixelWidth;
-    canvas.height = pixelHeight;
-    canvas.style.width = `${cssWidth}px`;
-    canvas.style.height = `${cssHeight}px`;
-  }
-  const context = canvas.getContext('2d');
-  if (!context) return last;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, pixelWidth, pixelHeight);
-  context.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
-  context.save();
-  context.beginPath();
-  context.rect(-shown, -shown, width + 2 * shown, height + 2 * shown);
-  context.clip();
-  new MapMarkerPaint(state, beans).paintOn(context as unknown as MarkerPaintContext);
-  context.restore();
-  canvas.style.transform = `translate(${-margin}px, ${-margin}px)`;
+  const margin = sameView && last.zoom !== state.zoom ? 0 : cacheMargin(width, height);
+  const extent = extentOf(state, beans);
+  const region =
+    extent && intersect(extent, { left: -margin, top: -margin, right: width + margin, bottom: height + margin });
   const anchor = state.center.copy();
-  return {
+  const drawn: Drawn = {
     beans,
     zoom: state.zoom,
     rotation: state.rotation,
     width,
     height,
-    shown,
+    extent,
+    region,
     anchor,
     at: latlngToOffset(state, anchor),
+  };
+  const ratio = globalThis.devicePixelRatio || 1;
+  const box = region && {
+    left: Math.floor(region.left),
+    top: Math.floor(region.top),
+    width: Math.ceil(region.right) - Math.floor(region.left),
+    height: Math.ceil(region.bottom) - Math.floor(region.top),
+  };
+  const pixelWidth = box ? Math.round(box.width * ratio) : 0;
+  const pixelHeight = box ? Math.round(box.height * ratio) : 0;
+  // A smaller drawing keeps the canvas it has; a larger one makes it grow.
+  if (canvas.width < pixelWidth || canvas.height < pixelHeight || !box) {
+    canvas.width = pixelWidth;
+    canvas.height = pixelHeight;
+  }
+  if (!box) return drawn;
+  canvas.style.width = `${canvas.width / ratio}px`;
+  canvas.style.height = `${canvas.height / ratio}px`;
+  const context = canvas.getContext('2d');
+  if (!context) return last;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
+  new MapMarkerPaint(state, beans).paintOn(context as unknown as MarkerPaintContext);
+  canvas.style.transform = `translate(${box.left}px, ${box.top}px)`;
+  return {
+    ...drawn,
+    region: { left: box.left, top: box.top, right: box.left + box.width, bottom: box.top + box.height },
   };
 }
