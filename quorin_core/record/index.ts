@@ -1,7 +1,7 @@
 // Value records declared once, enums with wire values, and exact JSON text.
 export { Field, type FieldType, f, type JsonObject, type RecordBase } from './field';
 export { JsonReadError } from './json_read_error';
-export { parseJsonObjectEntries, parseJsonText, stringifyJson } from './json_text';
+export { jsonValueText, parseJsonObjectEntries, parseJsonText, stringifyJson } from './json_text';
 export {
   type RecordArgs,
   type RecordChanges,

@@ -38,6 +38,16 @@ export function stringifyJson(value: unknown, space?: number | string): string {
   return text;
 }
 
+/**
+ * The text form of a JSON value a peer sends where a text is meant: a text as it is, an object or list as
+ * its JSON text, anything else (a number, a boolean) as `String` writes it.
+ */
+export function jsonValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return stringifyJson(value);
+  return String(value);
+}
+
 const blanks = new Set([' ', '\t', '\n', '\r']);
 
 function skipBlanks(text: string, at: number): number {

@@ -4,6 +4,3 @@ import type { RecordBase } from 'quorin_core';
 
 /** A work order of the support screens; compared by its value equality. */
 export type WorkOrder = RecordBase;
-
-/** A saved group configuration; route arguments compare it by identity. */
-export type GroupControlConfig = object;

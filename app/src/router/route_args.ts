@@ -2,11 +2,12 @@
 // `key` for the page view. Text form `Name{field: value, …}`.
 import type { AppMap, AppResource, FixLineIntroTaskParams } from 'hulvo_interface';
 import { f, record } from 'quorin_core';
+import type { GroupControlConfig } from '../modules/robot/k7/group_control/model/group_control_config';
 import type { ConfigBindAdapter } from '../service/connect/config_bind_adapter';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import type { RobotType } from '../service/connect/robot_type';
 import type { DeptNode } from '../service/omp/model/dept_node';
-import type { GroupControlConfig, WorkOrder } from './route_arg_types';
+import type { WorkOrder } from './route_arg_types';
 
 /** A key for the page view; no screen sets one. */
 const key = () => f.any<string | number>();

@@ -1,12 +1,5 @@
-import { f, record, stringifyJson } from 'quorin_core';
+import { f, jsonValueText, record } from 'quorin_core';
 import { cloudAddressSettings } from '../../../constant/cloud_addresses';
-
-// The cloud sends region and cluster names as any JSON value; they are kept as text.
-function anyAsText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return stringifyJson(value);
-  return String(value);
-}
 
 const identityHashes = new WeakMap<object, number>();
 let nextIdentityHash = 1;
@@ -17,9 +10,10 @@ let nextIdentityHash = 1;
  */
 export class OmpRegionInfo extends record('OmpRegionInfo', {
   id: f.int(),
-  regionName: f.string().readWith(anyAsText),
+  // The cloud sends region and cluster names as any JSON value; they are kept as text.
+  regionName: f.string().readWith(jsonValueText),
   clusterId: f.int(),
-  clusterName: f.string().readWith(anyAsText),
+  clusterName: f.string().readWith(jsonValueText),
   /** Host of the region's cloud API, with or without a scheme. */
   clusterDomain: f.string(),
   clusterMqttDomain: f.string(),

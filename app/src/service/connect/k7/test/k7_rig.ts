@@ -93,6 +93,8 @@ export interface K7RigOptions {
   httpFallback?: boolean;
   /** The robot's own account on a broker with users. */
   robotAccount?: { username: string; password: string };
+  /** The simulated robot reconnects to its broker this long after losing it (a broker restart); default never. */
+  robotReconnectPeriodMs?: number;
 }
 
 export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
@@ -101,6 +103,7 @@ export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
     url: broker.url,
     ca: broker.caPem,
     robot: options.robot,
+    reconnectPeriodMs: options.robotReconnectPeriodMs,
     ...options.robotAccount,
   });
   const proxy = options.proxy
