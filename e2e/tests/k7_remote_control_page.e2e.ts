@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { ControlStreamRecorder, HumanoidSimulator } from 'testkit';
+import { type ControlStreamRecorder, type HumanoidSimulator, seedSimulatedHumanoid } from 'testkit';
 import { describe, expect, it } from 'vitest';
 import { type AppRun, humanoidOwner, settledScreenshot, shownPage, signInWithOwnedRobot, useOwnedRobot } from '../src';
 
@@ -21,6 +21,8 @@ const owned = useOwnedRobot(
     alias: 'Lab K7',
     setUp: async (world) => {
       robot = world.robot;
+      // Combined actions and Moldweave programs, for the side panels to list.
+      seedSimulatedHumanoid(robot);
       streams = await robot.recordControlStreams();
     },
   },
@@ -84,22 +86,25 @@ async function holdStick(page: Page, selector: string): Promise<void> {
   await page.mouse.move(cx, cy - box.height, { steps: 4 });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until the stream has been silent for 200 ms (ten of its ticks) and returns its frames. */
-async function silence(): Promise<[number, number, number][]> {
-  let count = -1;
-  while (count !== streams.velocity.length) {
-    count = streams.velocity.length;
-    await sleep(200);
-  }
+/**
+ * The velocity frames once the page's next system-state poll has reached the robot. The page polls once a
+ * second in standing mode while the robot reports its system not yet ready, over the connection that
+ * carries the stream: every frame sent before that poll has arrived by then.
+ */
+async function framesUpToNextPoll(): Promise<[number, number, number][]> {
+  const polls = () => robot.calls.filter((c) => c.serviceType === 'GetSystemState').length;
+  const before = polls();
+  await expect.poll(polls).toBeGreaterThan(before);
   return streams.velocities();
 }
 
-/** After a release: waits for the five zero frames to arrive, then for the silence, and returns the frames. */
-async function released(): Promise<[number, number, number][]> {
+/** After a release: the five zero frames, then nothing more up to the next poll; returns the frames. */
+async function zeroFramesThenSilence(beforeSilence?: () => Promise<void>): Promise<[number, number, number][]> {
   await expect.poll(() => streams.velocities().slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
-  return silence();
+  const frames = streams.velocities();
+  await beforeSilence?.();
+  expect(await framesUpToNextPoll()).toHaveLength(frames.length);
+  return frames;
 }
 
 describe.each([
@@ -137,45 +142,28 @@ describe.each([
     await robot.pushMcState();
     await page.waitForSelector(`${control} [data-squat-hint]`, { state: 'detached' });
 
-    // The locomotion stick held: its frames; released: five zero frames, then silence.
-    await silence();
-    streams.clear();
-    await holdStick(page, `${control} [data-left-action]`);
-    // Frames flow while the stick is held; their rate (50 a second) is the benchmark's figure
-    // (bench/control_page.bench.ts) and the publishers' fake-clock tests', not a wall-clock check here.
-    await streams.waitFor(50, 'velocity');
-    expect(
-      streams
-        .velocities()
-        .slice(-10)
-        .every(([forward]) => forward > 0),
-    ).toBe(true);
-    await page.mouse.up();
-    let frames = await released();
-    expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
-    expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
-
-    // Held again and the page hidden (the app sent to the background): zero frames, then silence.
-    streams.clear();
-    await holdStick(page, `${control} [data-left-action]`);
-    await streams.waitFor(10, 'velocity');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    frames = await released();
-    expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
-    expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
-    await page.mouse.up();
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    // On a larger screen every stick and round button grows with the rest of the page.
+    if (locale === 'en') {
+      const sizes = () =>
+        page
+          .locator(`${control} [data-joystick], ${control} [data-gait] [data-circle-image-button]`)
+          .evaluateAll((boxes) => boxes.map((box) => box.getBoundingClientRect().width));
+      const designed = await sizes();
+      expect(designed.map(Math.round).sort((a, b) => a - b)).toEqual([46, 46, 72, 72, 72, 72, 72, 94, 146]);
+      await page.setViewportSize({ width: 1280, height: 590 });
+      const factor = Math.min(1280 / 870, 590 / 400);
+      await expect
+        .poll(async () => (await sizes()).map((size, i) => Math.abs(size - designed[i] * factor) < 0.5))
+        .toEqual(designed.map(() => true));
+      await settledScreenshot(page, 'control_normal_1280x590_en');
+      await page.setViewportSize({ width: 870, height: 400 });
+    }
 
     // Both side panels, one at a time: the dimmed screen around one takes no taps; its close button hides it.
     for (const panel of ['combie', 'moldweave']) {
       await page.locator(`${control} [data-toolbar-button="${panel}"]`).click();
       await page.waitForSelector(`${control} [data-right-slide-panel="open"] [data-${panel}-menu]`);
+      await expect.poll(() => page.locator(`${control} [data-${panel}-entry]`).count()).toBe(3);
       await settledScreenshot(page, `control_panel_${panel}_${tag}`);
       await page.locator(`${control} [data-${panel}-menu] [data-panel-close]`).click();
       await page.waitForSelector(`${control} [data-right-slide-panel="closed"]`);
@@ -188,7 +176,53 @@ describe.each([
     expect(await page.locator(`${control} [data-left-action], ${control} [data-right-motion]`).count()).toBe(0);
     await settledScreenshot(page, `control_vr_${tag}`);
 
-    // Back on the dashboard; the robot in teleoperation at the next entry: the data-collection view at once.
+    // Back on the dashboard; standing at the next entry: no prompt, and the page polls the system state,
+    // which the robot reports not yet ready, each second.
+    await page.locator(`${control} [data-toolbar-button="back"]`).click();
+    await expect.poll(() => shownPage(page)).toBe('HomeRoute');
+    robot.motion.system.status = 2;
+    await go(page, 'STAND_DEFAULT');
+    await page.waitForSelector(`${control} [data-robot-control="normal"]`);
+    expect(await page.locator('[data-modal-route="tip"]').count()).toBe(0);
+    await framesUpToNextPoll();
+
+    // The locomotion stick held: its frames; released: five zero frames, then silence.
+    streams.clear();
+    await holdStick(page, `${control} [data-left-action]`);
+    // Frames flow while the stick is held; their rate (50 a second) is the benchmark's figure
+    // (bench/control_page.bench.ts) and the publishers' fake-clock tests', not a wall-clock check here.
+    await streams.waitFor(50, 'velocity');
+    expect(
+      streams
+        .velocities()
+        .slice(-10)
+        .every(([forward]) => forward > 0),
+    ).toBe(true);
+    await page.mouse.up();
+    let frames = await zeroFramesThenSilence();
+    expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
+
+    // Held again and the page hidden (the app sent to the background): zero frames, then silence.
+    streams.clear();
+    await holdStick(page, `${control} [data-left-action]`);
+    await streams.waitFor(10, 'velocity');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // Visible again (and the finger lifted) before the silence is read: a hidden page need not poll.
+    frames = await zeroFramesThenSilence(async () => {
+      await page.mouse.up();
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    });
+    expect(frames.at(-6)?.[0]).toBeGreaterThan(0);
+
+    robot.motion.system.status = 1;
+
+    // Back again; the robot in teleoperation at the next entry: the data-collection view at once.
     await page.locator(`${control} [data-toolbar-button="back"]`).click();
     await expect.poll(() => shownPage(page)).toBe('HomeRoute');
     await go(page, 'WHOLE_BODY_TELEOP');

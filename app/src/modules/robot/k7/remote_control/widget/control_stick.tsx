@@ -6,7 +6,7 @@ import type { ConnectAdapterState } from '../../../../../service/connect/model/c
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { isQuorinLite, isW9k1OrW9k2Version } from '../../../../../utils/firmware_infos';
 import { useNotifier, useWatch } from '../../../../../utils/provider';
-import { type AssetGenImage, ScreenUtil } from '../../../../../views';
+import { type AssetGenImage, r, ScreenUtil, useScreenSize } from '../../../../../views';
 import { AbilityAction, type McActionCommand, ModeAction } from '../model/action_command';
 import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
 import { MotionTaskRunStatus, type RobotControlState } from '../state/robot_control_state';
@@ -162,7 +162,8 @@ const faceSize = 72;
 
 /** A round face with its caption over the lower edge, which a finger resting 200 ms turns into a stick. */
 export function ControlStick(props: ControlStickProps) {
-  const size = ScreenUtil.r(faceSize);
+  // The stick measures its pad in pixels: scaled for this screen, again on every size change.
+  const size = ScreenUtil.r(faceSize, useScreenSize());
   return (
     <div data-control={props.name} style={{ display: 'inline-block' }}>
       <PressableJoystick
@@ -182,8 +183,8 @@ export function ControlStick(props: ControlStickProps) {
             tintColor={props.tint}
             showLabel
             label={props.caption}
-            labelWidth={ScreenUtil.r(props.captionWidth ?? 46)}
-            labelHeight={ScreenUtil.r(16)}
+            labelWidth={r(props.captionWidth ?? 46)}
+            labelHeight={r(16)}
             labelGap={0}
             labelBorderColor={props.captionBorder ?? captionBorder}
             onTap={props.onTap}

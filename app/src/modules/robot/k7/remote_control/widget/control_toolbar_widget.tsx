@@ -8,7 +8,7 @@ import type { ConnectAdapterState } from '../../../../../service/connect/model/c
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { isQuorinLite } from '../../../../../utils/firmware_infos';
 import { useNotifier, useWatch } from '../../../../../utils/provider';
-import { AnimatedOpacityButton, argb, Colors, r, ScreenUtil, sp, w, withOpacity } from '../../../../../views';
+import { AnimatedOpacityButton, argb, Colors, r, sp, w, withOpacity } from '../../../../../views';
 import { useControlScreen, useOptionalRouter } from '../handler/control_screen';
 import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
@@ -194,7 +194,7 @@ export function ControlToolbarWidget({
         data-enabled="true"
         style={{ width: r(54), height: r(32), display: 'flex', alignItems: 'center', gap: r(2) }}
       >
-        <CircleImageButton size={ScreenUtil.r(32)} image={k7.bgWarn} onTap={onEmergencyStop} />
+        <CircleImageButton size={r(32)} image={k7.bgWarn} onTap={onEmergencyStop} />
         <AnimatedOpacityButton onPressed={onEmergencyStop}>
           <span style={{ color: argb(0xffde1f3f), fontSize: sp(10), whiteSpace: 'nowrap' }}>{t.emergency_stop}</span>
         </AnimatedOpacityButton>

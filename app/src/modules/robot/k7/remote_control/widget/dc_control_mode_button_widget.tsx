@@ -6,7 +6,7 @@ import { useTranslations } from '../../../../../i18n';
 import { HandStatus } from '../../../../../service/connect/k7/model/enum';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { useContainer, useNotifier, useWatch } from '../../../../../utils/provider';
-import { argb, CircularSpinner, Colors, HighlightButton, r, sp } from '../../../../../views';
+import { argb, CircularSpinner, Colors, HighlightButton, r, ScreenUtil, sp, useScreenSize } from '../../../../../views';
 import { ModeAction } from '../model/action_command';
 import { DaqPageStep, DaqStepMachine, switchingStatusText } from '../state/daq_page_step';
 import { type RobotControlNotifier, robotControlProvider } from '../state/robot_control_notifier';
@@ -50,6 +50,7 @@ export function DcControlModeButtonWidget({ onExitDaqPage }: DcControlModeButton
   const step = useSyncExternalStore(machine.subscribe, () => machine.step);
   const systemState = useSyncExternalStore(machine.subscribe, () => machine.systemState);
   const t = useTranslations();
+  const screen = useScreenSize();
 
   const button = (text: string, onPressed: () => void, name: string) => (
     <HighlightButton
@@ -72,7 +73,7 @@ export function DcControlModeButtonWidget({ onExitDaqPage }: DcControlModeButton
   const squatStick = (
     <div style={{ position: 'absolute', right: r(60), top: '50%', transform: 'translateY(-50%)' }}>
       <FourWayStick
-        size={72}
+        size={ScreenUtil.r(72, screen)}
         onDirectionChanged={(d) => squatStickDirection(notifier, controlMode === ModeAction.standing, d)}
         onReleased={() => notifier.stopBodyPose()}
       />

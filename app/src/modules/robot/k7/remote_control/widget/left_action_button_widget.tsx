@@ -5,7 +5,7 @@ import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { useNotifier, useWatch } from '../../../../../utils/provider';
-import { w } from '../../../../../views';
+import { r, ScreenUtil, useScreenSize, w } from '../../../../../views';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { BrakeDetector } from './brake_detector';
 import { CircleImageButton } from './circle_image_button';
@@ -36,6 +36,8 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
   const [stick] = useState(() => leftStickCallbacks(notifier, new BrakeDetector()));
   const [stickActive, held] = useHeldStick('LeftActionButtonWidget', stick);
   const enabled = gaitButtonsEnabled(control, squatting);
+  // The stick measures its pad in pixels: scaled for this screen, again on every size change.
+  const stickSize = ScreenUtil.r(146, useScreenSize());
   const k7 = Assets.image.k7;
   const idleTint = squatting ? gaitGrey : white;
   const gait = (button: GaitButton, label: string, labelWidth: number, right: number, image = k7.bgWalk) => {
@@ -48,14 +50,14 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
         style={{ position: 'absolute', right: w(right), bottom: w(40) }}
       >
         <CircleImageButton
-          size={46}
+          size={r(46)}
           image={image}
           tintColor={look.tint}
           showLabel
           label={label}
-          labelGap={8}
-          labelHeight={16}
-          labelWidth={labelWidth}
+          labelGap={r(8)}
+          labelHeight={r(16)}
+          labelWidth={r(labelWidth)}
           labelTextColor={look.tint}
           labelBorderColor={look.borderColor}
           enable={enabled}
@@ -72,7 +74,7 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
     >
       <div style={{ position: 'absolute', left: w(60), bottom: w(60) }}>
         <PressableJoystick
-          size={146}
+          size={stickSize}
           activationDelayMs={200}
           expandDurationMs={200}
           expandScale={1.1}
@@ -83,7 +85,7 @@ export function LeftActionButtonWidget({ posture }: LeftActionButtonWidgetProps)
           enabled={!squatting}
           idleChild={
             <CircleImageButton
-              size={146}
+              size={stickSize}
               image={k7.bgJoystick}
               tintColor={idleTint}
               child={k7.icTarget.image({ width: w(60), height: w(60), color: idleTint, colorBlendMode: 'modulate' })}

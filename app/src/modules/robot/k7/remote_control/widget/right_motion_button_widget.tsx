@@ -7,7 +7,7 @@ import { Assets } from '../../../../../gen/assets.gen';
 import { useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { useContainer, useNotifier, useWatch } from '../../../../../utils/provider';
-import { argb, Colors, px, r, sp, useBuildContext, w } from '../../../../../views';
+import { argb, Colors, px, r, ScreenUtil, sp, useBuildContext, useScreenSize, w } from '../../../../../views';
 import { ActionListWidget } from '../../interaction/widget/action_list_widget';
 import { EmotionMenuWidget } from '../../interaction/widget/emotion_menu_widget';
 import { ModeAction } from '../model/action_command';
@@ -50,11 +50,12 @@ export function RightMotionButtonWidget({ onActivated, onReleased, onAngle }: Ri
   );
   const [stickActive, held] = useHeldStick('RightMotionButtonWidget', stick);
   const moreAvailable = control.controlMode === ModeAction.standing && !squatting;
+  const screen = useScreenSize();
   const k7 = Assets.image.k7;
   return (
     <div data-right-motion="" style={{ position: 'relative', width: w(258), height: w(285), overflow: 'visible' }}>
       <div style={{ position: 'absolute', left: w(72), bottom: w(86) }}>
-        <FourWayStick size={94} {...held} />
+        <FourWayStick size={ScreenUtil.r(94, screen)} {...held} />
       </div>
       {!stickActive && (
         <>
@@ -78,7 +79,7 @@ export function RightMotionButtonWidget({ onActivated, onReleased, onAngle }: Ri
             style={{ position: 'absolute', top: 0, right: w(30) }}
           >
             <CircleImageButton
-              size={46}
+              size={r(46)}
               image={k7.bgMoreAction}
               tintColor={moreAvailable ? availableTint : unavailableTint}
               onTap={

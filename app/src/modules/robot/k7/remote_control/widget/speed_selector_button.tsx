@@ -6,7 +6,16 @@ import { ValueNotifier } from '../../../../../extension/value_listenable';
 import { Assets } from '../../../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../../../i18n';
 import { useWatch } from '../../../../../utils/provider';
-import { argb, Colors, type OverlayEntry, r, ScreenUtil, sp, useBuildContext } from '../../../../../views';
+import {
+  argb,
+  Colors,
+  type OverlayEntry,
+  r,
+  ScreenUtil,
+  sp,
+  useBuildContext,
+  useScreenSize,
+} from '../../../../../views';
 import { ModeAction } from '../model/action_command';
 import { robotControlProvider } from '../state/robot_control_notifier';
 import { MovingType } from '../state/robot_control_state';
@@ -85,7 +94,7 @@ export function SpeedSelectorButton({ speedLevel, onSpeedSelected }: SpeedSelect
     },
     [],
   );
-  const size = ScreenUtil.r(72);
+  const size = ScreenUtil.r(72, useScreenSize());
   return (
     <div data-speed-selector={shown} style={{ display: 'inline-block' }}>
       <PressableJoystick
@@ -118,9 +127,9 @@ export function SpeedSelectorButton({ speedLevel, onSpeedSelected }: SpeedSelect
             tintColor={enabled ? availableTint : unavailableTint}
             showLabel
             label={speedText(shown, t)}
-            labelWidth={ScreenUtil.r(46)}
-            labelHeight={ScreenUtil.r(16)}
-            labelGap={ScreenUtil.r(16)}
+            labelWidth={r(46)}
+            labelHeight={r(16)}
+            labelGap={r(16)}
             labelBorderColor={captionBorder}
           />
         }
