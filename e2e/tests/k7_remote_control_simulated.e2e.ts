@@ -1,39 +1,78 @@
+import type { Page } from 'playwright-core';
+import type { HumanoidSimulator } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { settledScreenshot, shownPage, signInSimulated, useSimulatedRun } from '../src';
+import {
+  DataFolders,
+  openPage,
+  returningUserPreferences,
+  screenshotWithoutToasts,
+  shownPage,
+  signInSimulated,
+  startSimulatedAppHost,
+  useSimulatedRun,
+} from '../src';
 
 // The remote-control page on the road `npm start -- --simulate` runs: the dashboard's GO with a posture, the
-// entry prompts confirmed, the simulated humanoid driven to standing, which the page then shows.
+// entry prompts confirmed, the simulated humanoid driven to standing, which the page then shows; in English,
+// then in Chinese from a second app on the same simulators.
 
 const run = useSimulatedRun('velmor-control-simulated-');
 const home = '[data-page="HomeRoute"]';
 const control = '[data-page="RobotControlRoute"]';
 
+/** Signed in on `page`: GO with the hanging posture, both entry prompts confirmed, the robot standing. */
+async function driveToStanding(page: Page, humanoid: HumanoidSimulator, confirm: RegExp): Promise<void> {
+  await signInSimulated(page);
+  await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
+
+  await page.locator(`${home} [data-dashboard-action="go"]`).click();
+  await page.locator('[data-posture="hanging"]').click();
+  await page.locator('[data-posture-confirm="enabled"]').click();
+  await expect.poll(() => shownPage(page)).toBe('RobotControlRoute');
+  for (let i = 0; i < 2; i++) {
+    await page.waitForSelector('[data-modal-route="tip"] [data-dialog-message]');
+    await page.locator('[data-modal-route="tip"] [role=button]', { hasText: confirm }).click();
+    await page.waitForSelector('[data-modal-route="tip"]', { state: 'detached' });
+  }
+  await expect
+    .poll(() =>
+      humanoid.calls
+        .filter((c) => c.serviceType === 'SetMcAction')
+        .map((c) => (c.data as { command: { action_desc: string } }).command.action_desc),
+    )
+    .toEqual(['JOINT_DEFAULT', 'STAND_DEFAULT']);
+  // The robot reports its new mode; the left cluster's gait buttons become available.
+  await humanoid.pushMcState();
+  await page.waitForSelector(`${control} [data-gait][data-gait-enabled="true"]`);
+}
+
 describe('the simulated robot', () => {
   it('is driven to standing from the dashboard through the remote-control page', async () => {
     const { page, simulation } = run;
-    const humanoid = simulation.world.robot.humanoid;
-    await signInSimulated(page);
-    await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
+    await driveToStanding(page, simulation.world.robot.humanoid, /^Confirm$/);
+    // The connection's and the modes' toasts gone: the controls as they stay.
+    await screenshotWithoutToasts(page, 'control_simulated_standing_en');
+  });
 
-    await page.locator(`${home} [data-dashboard-action="go"]`).click();
-    await page.locator('[data-posture="hanging"]').click();
-    await page.locator('[data-posture-confirm="enabled"]').click();
-    await expect.poll(() => shownPage(page)).toBe('RobotControlRoute');
-    for (let i = 0; i < 2; i++) {
-      await page.waitForSelector('[data-modal-route="tip"] [data-dialog-message]');
-      await page.locator('[data-modal-route="tip"] [role=button]', { hasText: /^Confirm$/ }).click();
-      await page.waitForSelector('[data-modal-route="tip"]', { state: 'detached' });
-    }
-    await expect
-      .poll(() =>
-        humanoid.calls
-          .filter((c) => c.serviceType === 'SetMcAction')
-          .map((c) => (c.data as { command: { action_desc: string } }).command.action_desc),
-      )
-      .toEqual(['JOINT_DEFAULT', 'STAND_DEFAULT']);
-    // The robot reports its new mode; the left cluster's gait buttons become available.
+  it('is driven the same way in Chinese', async () => {
+    const { simulation } = run;
+    const humanoid = simulation.world.robot.humanoid;
+    humanoid.motion.actionDesc = 'PASSIVE_DEFAULT';
     await humanoid.pushMcState();
-    await page.waitForSelector(`${control} [data-gait][data-gait-enabled="true"]`);
-    await settledScreenshot(page, 'control_simulated_standing_en');
+    humanoid.calls.length = 0;
+    const folders = new DataFolders('velmor-control-simulated-zh-');
+    const host = await startSimulatedAppHost(simulation, folders.make(), {
+      ...returningUserPreferences,
+      _app_settings_key: JSON.stringify({ locale: 'zh-CN' }),
+    });
+    const page = await openPage(run.page.context().browser()!, host.url);
+    try {
+      await driveToStanding(page, humanoid, /^确认$/);
+      await screenshotWithoutToasts(page, 'control_simulated_standing_zh');
+    } finally {
+      await page.context().close();
+      await host.close();
+      folders.removeAll();
+    }
   });
 });
