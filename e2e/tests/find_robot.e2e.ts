@@ -188,11 +188,15 @@ describe.each([
 
   it('an announced robot: bound and connected under the overlay, the health summary, then home with the robot connected', async () => {
     await expect.poll(() => top(page)).toBe('ScanRobotRoute');
+    // The earlier steps' toasts gone first: the binding is held only for as long as the cloud's 5 s allow.
+    await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 10_000 });
     const bind = cloud.hold('POST', '/velmorGo/device/bindDept');
     await page.locator(row(announcedSn)).click();
     // The connection runs under the loading overlay; the binding waits for the test.
     await bind.arrived;
     await page.waitForSelector('[data-loading-overlay]');
+    await animationsSettled(page);
+    expect(await page.locator('[data-app-toast]').count()).toBe(0);
     await pageScreenshot(page, `find_robot_connecting_${locale}`);
     bind.release();
     await page.waitForSelector(`${scanPage} [data-robot-content="success"]`, { timeout: 30_000 });
