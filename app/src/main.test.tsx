@@ -10,6 +10,7 @@ import { resetStoresForTest } from './service/settings/shared_preferences';
 import { exitApp, resetAppEndedForTest } from './service/system/app_exit';
 import { installationIdKey } from './service/system/installation_id';
 import { type CapturedLine, captureAppLog } from './utils/log_capture.fixture';
+import { reportUncaughtError } from './utils/uncaught_error';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -122,6 +123,15 @@ describe('start-up', () => {
       true,
     );
     expect(failing.rootElement.childElementCount).toBe(0);
+  });
+
+  it('is where the failures of work no caller awaits go once the app has started (a robot retry)', () => {
+    const before = platform.fakes.crashReport.errors.length;
+    reportUncaughtError(new Error('retry failed'));
+    expect(messages().some((m) => m.startsWith('Uncaught exception Error: retry failed , stackTrace: Error'))).toBe(
+      true,
+    );
+    expect(platform.fakes.crashReport.errors.slice(before)).toMatchObject([{ message: 'Error: retry failed' }]);
   });
 
   it('logs an error the platform itself reports (the host going away)', () => {

@@ -18,6 +18,7 @@ import { setAppPlatform } from './service/system/app_platform';
 import { getInstallationId } from './service/system/installation_id';
 import { errorText } from './utils/error_text';
 import { ProviderContainer, ProviderScope, useContainer, useWatch } from './utils/provider';
+import { setUncaughtErrorHandler } from './utils/uncaught_error';
 import { buildLoading } from './views/dialog/custom_loading_widget';
 import { DialogLayerOverlay, LoadingOverlay } from './views/overlay/dialog_layer';
 import { ModalRouteOverlay } from './views/overlay/modal_route';
@@ -105,6 +106,7 @@ function guardPage(target: StartupEnvironment['errorTarget']): void {
 
 /** Starts the program under the top-level handler; returns once it is started, not when it finished. */
 export function main(environment: StartupEnvironment): void {
+  setUncaughtErrorHandler(handleUncaughtError);
   guardPage(environment.errorTarget);
   runApp(environment).catch((error: unknown) => handleUncaughtError(error));
 }

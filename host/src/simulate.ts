@@ -7,6 +7,7 @@ import {
   cloudPasswordKey,
   type SimulatedWorld,
   simulatedBluetoothRobot,
+  simulatedQuadruped,
   simulatedRobot,
   simulatedWifi,
   startSimulatedWorld,
@@ -62,6 +63,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     cloud: { regionListHost: world.cloud.origin, apiHost: world.cloud.origin, caPem: cloudCa },
     robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
+    quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
   };
 }
 
@@ -94,8 +96,11 @@ export async function startSimulation(options: { readonly passwordKey?: string }
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
         `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}; ` +
         `the academy's videos and manuals at ${world.media.origin}.`,
+      `The quadruped ${simulatedQuadruped.serial} on UDP at ${world.quadruped.address}:${world.quadruped.port}, ` +
+        'announced beside the humanoid.',
       `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
-        `password ${account.password}; the organisation "${organisation.name}" holds the robot ${device.sn}.`,
+        `password ${account.password}; the organisation "${organisation.name}" holds the robots ${device.sn} and ` +
+        `${simulatedQuadruped.serial}.`,
       `In Bluetooth range: ${device.sn}, and the humanoid ${simulatedBluetoothRobot.serial} (a Lite edition), not ` +
         `yet bound ("Add Robot" onboards it). The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ` +
         `${simulatedWifi.password}); its Wi-Fi settings move it to the hotspot of the robot last read over ` +

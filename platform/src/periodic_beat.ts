@@ -21,20 +21,29 @@ export function checkBeatInterval(ms: unknown): number {
   return ms;
 }
 
+/** The clock beats are timed by; read at each use, so a fake clock that replaces `performance` applies. */
+function now(): number {
+  return globalThis.performance.now();
+}
+
 /**
- * Calls `tick` every `intervalMs`, the first time one interval after the start, until cancelled. Runs on
- * `setInterval`, so tests drive it with a fake clock like any other timer.
+ * Calls `tick` every `intervalMs`, the first time one interval after the start, until cancelled. Each beat is
+ * timed from the start (the n-th at start + n × interval), so the late wake-ups of the platform's timers do not
+ * add up into a slower beat; a beat that comes more than an interval late starts the count afresh instead of
+ * catching up in a burst. Tests on a fake clock fake `performance` with the timers (Vitest's default does).
  */
 export class PeriodicBeat {
-  #timer: ReturnType<typeof setInterval> | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
   #intervalMs: number;
+  #anchor = 0;
+  #count = 0;
 
   constructor(
     intervalMs: number,
     private readonly tick: () => void,
   ) {
     this.#intervalMs = checkBeatInterval(intervalMs);
-    this.#timer = setInterval(this.tick, this.#intervalMs);
+    this.#restart();
   }
 
   get intervalMs(): number {
@@ -50,12 +59,36 @@ export class PeriodicBeat {
     checkBeatInterval(ms);
     if (!this.isRunning || ms === this.#intervalMs) return;
     this.#intervalMs = ms;
-    clearInterval(this.#timer);
-    this.#timer = setInterval(this.tick, ms);
+    clearTimeout(this.#timer);
+    this.#restart();
   }
 
   cancel(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
     this.#timer = undefined;
   }
+
+  #restart(): void {
+    this.#anchor = now();
+    this.#count = 0;
+    this.#timer = setTimeout(this.#fire, this.#intervalMs);
+  }
+
+  readonly #fire = (): void => {
+    this.#count += 1;
+    try {
+      this.tick();
+    } finally {
+      // Unless the tick cancelled the beat.
+      if (this.#timer !== undefined) {
+        let delay = this.#anchor + (this.#count + 1) * this.#intervalMs - now();
+        if (delay < 0) {
+          this.#anchor = now();
+          this.#count = 0;
+          delay = this.#intervalMs;
+        }
+        this.#timer = setTimeout(this.#fire, Math.min(delay, this.#intervalMs));
+      }
+    }
+  };
 }

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { MemoryBleCentral } from 'platform/memory';
+import { createNodeUdp } from 'platform/node';
 import { K7BlePeripheral, k7BleCode } from './ble_k7_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
@@ -21,6 +22,7 @@ import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } fr
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
+import { type QuadrupedSimulator, startQuadrupedSimulator } from './quadruped_simulator';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
 import { seedSimulatedMaps } from './simulated_maps';
 import { type SimulatedMedia, startSimulatedMedia } from './simulated_media';
@@ -77,6 +79,46 @@ export const simulatedBluetoothRobot = Object.freeze({
   /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
   address: '127.0.0.2',
 });
+
+/** The quadruped in the organisation, on a loopback address of its own, announced by mDNS as the humanoid is. */
+export const simulatedQuadruped = Object.freeze({ serial: 'P4SIM0000001', name: 'P4 Simulator', address: '127.0.0.3' });
+
+/** A UDP port free on `address` now, for a socket that another process binds later. */
+async function freeUdpPort(address: string): Promise<number> {
+  const probe = createSocket('udp4');
+  probe.bind(0, address);
+  await once(probe, 'listening');
+  const { port } = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/**
+ * Starts the quadruped on a free port of its address (several runs may share the machine), sending to the
+ * app's socket at `appPort`, and announces it beside the humanoid.
+ */
+async function startSimulatedQuadruped(announcement: RobotAnnouncement): Promise<QuadrupedSimulator> {
+  const { serial, name, address } = simulatedQuadruped;
+  const quadruped = await startQuadrupedSimulator({
+    udp: createNodeUdp(),
+    address,
+    port: 0,
+    appPort: await freeUdpPort('127.0.0.1'),
+    robot: { sn: serial, devName: name },
+    // A running robot answers some 50 heartbeats a second for as long as the app runs: keep the log short.
+    logLimit: 2_000,
+  });
+  const firmware = { version: 2, sn: serial, firmware: 'v1.0.0.0', mac: quadruped.state.mac };
+  announcement.responder.announce({
+    label: serial,
+    port: quadruped.port,
+    target: `${serial}.local`,
+    ipv4: address,
+    ipv6: `::ffff:${address}`,
+    txt: [`primary=${address}`, `firmware=${JSON.stringify(firmware)}`],
+  });
+  return quadruped;
+}
 
 export interface SeededCloud {
   readonly accounts: AccountRoutes;
@@ -361,6 +403,8 @@ export interface SimulatedWorld {
   readonly phone: SimulatedPhone;
   /** The academy's media server and wiki, one HTTPS server on loopback. */
   readonly media: SimulatedMedia;
+  /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
+  readonly quadruped: QuadrupedSimulator;
   close(): Promise<void>;
 }
 
@@ -429,6 +473,13 @@ export async function startSimulatedWorld(
     stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
+    const quadruped = await startSimulatedQuadruped(announcement);
+    stops.push(() => quadruped.stop());
+    seeded.devices.addDevice(seeded.organisation, {
+      sn: simulatedQuadruped.serial,
+      alias: simulatedQuadruped.name,
+      mac: quadruped.state.mac,
+    });
     let joined = false;
     // The hotspot the app last read over Bluetooth: the one the phone's Wi-Fi settings take it to.
     let hotspotRead: string | undefined;
@@ -498,6 +549,7 @@ export async function startSimulatedWorld(
       central,
       phone,
       media,
+      quadruped,
       close: stopAll,
     };
   } catch (error) {

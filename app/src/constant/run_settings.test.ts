@@ -15,6 +15,8 @@ describe('the run settings a page carries', () => {
   it('are taken when every host is an https origin on loopback and both authorities hold certificates', () => {
     expect(readRunSettings(good)).toEqual(good);
     expect(readRunSettings(withCloud({ apiHost: 'https://[::1]:4443' })).cloud.apiHost).toBe('https://[::1]:4443');
+    const quadruped = { bindAddress: '127.0.0.1', localPort: 40123, robotPort: 40124 };
+    expect(readRunSettings({ ...good, quadruped }).quadruped).toEqual(quadruped);
   });
 
   it.each([
@@ -34,6 +36,16 @@ describe('the run settings a page carries', () => {
     ['a media path after the origin', withMedia({ mediaBase: 'https://127.0.0.1:5443/media' }), 'media.mediaBase'],
     ['a script for a wiki', withMedia({ wikiBase: 'javascript:alert(1)' }), 'media.wikiBase'],
     ['no certificate for the media server', withMedia({ caPem: '' }), 'media.caPem holds no certificate'],
+    [
+      'a quadruped socket off loopback',
+      { ...good, quadruped: { bindAddress: '0.0.0.0', localPort: 8080, robotPort: 8081 } },
+      'quadruped',
+    ],
+    [
+      'a quadruped port out of range',
+      { ...good, quadruped: { bindAddress: '127.0.0.1', localPort: 0, robotPort: 8081 } },
+      'localPort',
+    ],
   ])('are refused with %s', (_case, json, problem) => {
     expect(() => readRunSettings(json)).toThrow(RunSettingsError);
     expect(() => readRunSettings(json)).toThrow(problem);

@@ -30,6 +30,11 @@ export interface RunSettings {
     /** The authority (PEM) of the media server's certificate (the reachability probe asks it). */
     readonly caPem: string;
   };
+  /**
+   * The quadruped socket: bound on loopback at the port its simulator sends to, in place of every address at
+   * 8080, and sending to the simulator's port in place of 8081.
+   */
+  readonly quadruped?: { readonly bindAddress: string; readonly localPort: number; readonly robotPort: number };
 }
 
 export class RunSettingsError extends Error {
@@ -37,6 +42,7 @@ export class RunSettingsError extends Error {
 }
 
 const loopbackHost = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+const loopbackIpv4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 function object(value: unknown, what: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -73,9 +79,13 @@ export function readRunSettings(json: unknown): RunSettings {
   const robot = object(settings.robot, 'robot');
   const media = object(settings.media, 'media');
   const port = robot.tlsPort;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new RunSettingsError('robot.tlsPort is not a port');
+  if (!isPort(port)) throw new RunSettingsError('robot.tlsPort is not a port');
+  const quadruped = settings.quadruped === undefined ? undefined : object(settings.quadruped, 'quadruped');
+  if (quadruped && (typeof quadruped.bindAddress !== 'string' || !loopbackIpv4.test(quadruped.bindAddress))) {
+    throw new RunSettingsError('quadruped.bindAddress is not a loopback address');
   }
+  if (quadruped && !isPort(quadruped.localPort)) throw new RunSettingsError('quadruped.localPort is not a port');
+  if (quadruped && !isPort(quadruped.robotPort)) throw new RunSettingsError('quadruped.robotPort is not a port');
   return {
     simulated: true,
     cloud: {
@@ -89,7 +99,18 @@ export function readRunSettings(json: unknown): RunSettings {
       wikiBase: loopbackOrigin(media.wikiBase, 'media.wikiBase'),
       caPem: certificates(media.caPem, 'media.caPem'),
     },
+    ...(quadruped && {
+      quadruped: {
+        bindAddress: quadruped.bindAddress as string,
+        localPort: quadruped.localPort as number,
+        robotPort: quadruped.robotPort as number,
+      },
+    }),
   };
+}
+
+function isPort(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 65535;
 }
 
 function readFromPage(): { settings?: RunSettings; problem?: string } {

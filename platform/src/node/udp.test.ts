@@ -68,7 +68,7 @@ describe('node UDP socket', () => {
 describe('node UDP periodic send', () => {
   // The beat's timer on a fake clock; the datagrams cross loopback for real.
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -165,4 +165,21 @@ describe('NetworkMonitor', () => {
     expect(messages().filter((m) => m.startsWith('WiFi监控出错: '))).toHaveLength(2);
     monitor.stopListening();
   });
+
+  it('leaves no polling behind when stopped while its first reads are still under way', async () => {
+    vi.useFakeTimers();
+    const connectivity = new MemoryConnectivity(['wifi']);
+    connectivity.wifi = { name: 'A' };
+    const monitor = new NetworkMonitor(connectivity);
+    let calls = 0;
+    const starting = monitor.startWifiMonitoring(() => {
+      calls += 1;
+    });
+    monitor.stopListening();
+    await starting;
+    connectivity.wifi = { name: 'B' };
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -54,6 +54,8 @@ export class NetworkMonitor {
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private lastWifiName: string | undefined;
   private lastWifiBssid: string | undefined;
+  /** Counts starts and stops of the Wi-Fi polling. */
+  private wifiRun = 0;
   private readonly wifiPollMs: number;
 
   constructor(
@@ -131,8 +133,12 @@ export class NetworkMonitor {
     onChange: (oldName: string | undefined, newName: string | undefined) => void,
   ): Promise<void> {
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    const run = ++this.wifiRun;
     this.lastWifiName = await this.readWifiName();
     this.lastWifiBssid = await this.readWifiBssid();
+    // Stopped (or started again) during the first reads: this start must not leave a timer behind.
+    if (run !== this.wifiRun) return;
     let busy = false;
     this.pollTimer = setInterval(async () => {
       // A slow platform read must not stack ticks on top of each other.
@@ -162,6 +168,7 @@ export class NetworkMonitor {
     this.connectivitySubscription = undefined;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.wifiRun++;
   }
 
   private async readWifiName(): Promise<string | undefined> {

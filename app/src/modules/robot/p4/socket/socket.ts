@@ -3,6 +3,7 @@
 import type { UdpPeriodicSend, UdpPort, UdpSocket } from 'platform';
 import { f, type JsonObject, logger, record } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
+import { runSettings } from '../../../../constant/run_settings';
 import { appPlatform } from '../../../../service/system/app_platform';
 import { p4LogText, parseP4Message, stringifyP4Message } from './p4_json';
 
@@ -65,9 +66,13 @@ export class Socket {
     this.bindAddress = options.bindAddress ?? '0.0.0.0';
   }
 
-  /** The socket of the run, made on first use. */
+  /** The socket of the run, made on first use; a run against simulators binds it where the run settings say. */
   static get instance(): Socket {
-    Socket.made ??= new Socket();
+    Socket.made ??= new Socket({
+      bindAddress: runSettings?.quadruped?.bindAddress,
+      localPort: runSettings?.quadruped?.localPort,
+      robotPort: runSettings?.quadruped?.robotPort,
+    });
     return Socket.made;
   }
 
