@@ -1,19 +1,12 @@
-// The locomotion stream with a stick held (30 s; BENCH_HOLD_SECONDS shortens or lengthens it), as the
-// humanoid simulator receives it on mosquitto: frames per second against the 50 the stream promises, and the
-// 99th percentile of the gaps between frames against its 20 ms, for the app's stream in Node and in a page
-// built as the app is, through the desktop host's bridge, side by side.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, openPage, startAppHost } from 'e2e';
-import { findChromium } from 'host';
+import { openPage } from 'e2e';
 import { MemoryDocumentsFolder } from 'platform/memory';
 import { createNodeHttp, createNodeTcp } from 'platform/node';
 import { initLogger, setupThirdPackageLogger } from 'quorin_core';
 import { type ControlStreamRecorder, type HumanoidSimulator, startHumanoidSimulator, startMosquitto } from 'testkit';
 import type { ControlPageWindow } from '../e2e/control/control_page';
 import { connectBenchAdapter, holdStick } from '../e2e/control/stick_hold';
-import { buildTestPage } from '../e2e/mqtt/build_mqtt_page';
+import { withServedTestPage } from '../e2e/mqtt/build_mqtt_page';
 
 const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
 const RATE = 50;
@@ -64,28 +57,16 @@ try {
   rows.push(['Node', await measure(robot, () => holdStick(adapter, SECONDS))]);
   adapter.dispose();
 
-  if (!findChromium()) {
-    console.log('Chromium is not installed: the page side needs a browser; skipped.');
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velmor-control-page-'));
-    await buildTestPage(join(import.meta.dirname, '..', 'e2e', 'control'), dir);
-    const app = await startAppHost({ appDir: dir, page: 'index.html' });
-    const browser = await launchChromium();
-    try {
-      const page = await openPage(browser, app.url);
-      const hold = () =>
-        page.evaluate(
-          ({ port, sn, seconds }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, seconds),
-          { port: broker.port, sn: robot.robot.sn, seconds: SECONDS },
-        );
-      rows.push(['Chromium through the host', await measure(robot, hold)]);
-      await page.evaluate(() => (window as unknown as ControlPageWindow).controlPage.release());
-    } finally {
-      await browser.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
+  await withServedTestPage(join(import.meta.dirname, '..', 'e2e', 'control'), async (browser, url) => {
+    const page = await openPage(browser, url);
+    const hold = () =>
+      page.evaluate(
+        ({ port, sn, seconds }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, seconds),
+        { port: broker.port, sn: robot.robot.sn, seconds: SECONDS },
+      );
+    rows.push(['Chromium through the host', await measure(robot, hold)]);
+    await page.evaluate(() => (window as unknown as ControlPageWindow).controlPage.release());
+  });
 } finally {
   await robot.stop();
   await broker.dispose();

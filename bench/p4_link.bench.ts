@@ -1,14 +1,5 @@
-// The quadruped link's heartbeats as the quadruped simulator receives them (10 s a row; BENCH_SECONDS changes
-// it): heartbeats per second against the 50 the link promises, and the 99th percentile of the gaps between them
-// against its 20 ms, for `P4Connect` in Node and in a page built as the app is, through the desktop host, with
-// the page visible and hidden; beside each page row the same heartbeats sent from the page's own timer. Then
-// the cost of one received message through the socket and the adapter (at the 200 a second a talkative robot
-// may send), against decoding it alone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, openPage, startAppHost } from 'e2e';
-import { findChromium } from 'host';
+import { openPage } from 'e2e';
 import { measure as timeOf } from 'mitata';
 import { MemoryConnectivity, MemoryDocumentsFolder } from 'platform/memory';
 import { createNodeUdp } from 'platform/node';
@@ -21,7 +12,7 @@ import { decodeP4Message } from '../app/src/modules/robot/p4/socket/p4_message';
 import { Socket } from '../app/src/modules/robot/p4/socket/socket';
 import { DeviceModel } from '../app/src/service/connect/model/device_model';
 import { RobotInfo } from '../app/src/service/connect/model/robot_info';
-import { buildTestPage } from '../e2e/mqtt/build_mqtt_page';
+import { withServedTestPage } from '../e2e/mqtt/build_mqtt_page';
 import { bindBenchSocket, connectBenchP4 } from '../e2e/p4/p4_link';
 import type { P4LinkPageWindow } from '../e2e/p4/p4_link_page';
 
@@ -90,49 +81,37 @@ try {
   adapter.dispose();
   await node.bound.close();
 
-  if (!findChromium()) {
-    console.log('Chromium is not installed: the page rows need a browser; skipped.');
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velmor-p4-link-page-'));
-    await buildTestPage(join(import.meta.dirname, '..', 'e2e', 'p4'), dir);
-    const app = await startAppHost({ appDir: dir, page: 'index.html' });
-    const browser = await launchChromium();
-    try {
-      const link = (page: Page) => ({
-        bind: () => page.evaluate((port) => (window as unknown as P4LinkPageWindow).p4Link.bind(port), robot.port),
-        connect: () =>
-          page.evaluate(({ ip, sn }) => (window as unknown as P4LinkPageWindow).p4Link.connect(ip, sn), {
-            ip: ROBOT_IP,
-            sn: robot.state.sn,
-          }),
-        pageTimer: () => page.evaluate((ip) => (window as unknown as P4LinkPageWindow).p4Link.pageTimer(ip), ROBOT_IP),
-        release: () => page.evaluate(() => (window as unknown as P4LinkPageWindow).p4Link.release()),
-      });
-      for (const hidden of [false, true]) {
-        const shown = hidden ? 'hidden' : 'visible';
-        const figuresOf = async (start: (l: ReturnType<typeof link>) => Promise<void>) => {
-          const page = await openPage(browser, app.url);
-          const l = link(page);
-          robot.appPort = await l.bind();
-          await start(l);
-          const cdp = await page.context().newCDPSession(page);
-          const measured = await window(robot, hidden ? (until) => hiddenPage(cdp, until) : undefined);
-          await l.release();
-          await page.context().close();
-          return measured;
-        };
-        const periodic = await figuresOf((l) => l.connect());
-        const timer = await figuresOf((l) => l.pageTimer());
-        rows.push([`Chromium, page ${shown}, P4Connect`, periodic]);
-        rows.push([`Chromium, page ${shown}, page timer`, timer]);
-        versus.push([shown, timer.perSecond / periodic.perSecond]);
-      }
-    } finally {
-      await browser.close();
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
+  await withServedTestPage(join(import.meta.dirname, '..', 'e2e', 'p4'), async (browser, url) => {
+    const link = (page: Page) => ({
+      bind: () => page.evaluate((port) => (window as unknown as P4LinkPageWindow).p4Link.bind(port), robot.port),
+      connect: () =>
+        page.evaluate(({ ip, sn }) => (window as unknown as P4LinkPageWindow).p4Link.connect(ip, sn), {
+          ip: ROBOT_IP,
+          sn: robot.state.sn,
+        }),
+      pageTimer: () => page.evaluate((ip) => (window as unknown as P4LinkPageWindow).p4Link.pageTimer(ip), ROBOT_IP),
+      release: () => page.evaluate(() => (window as unknown as P4LinkPageWindow).p4Link.release()),
+    });
+    for (const hidden of [false, true]) {
+      const shown = hidden ? 'hidden' : 'visible';
+      const figuresOf = async (start: (l: ReturnType<typeof link>) => Promise<void>) => {
+        const page = await openPage(browser, url);
+        const l = link(page);
+        robot.appPort = await l.bind();
+        await start(l);
+        const cdp = await page.context().newCDPSession(page);
+        const measured = await window(robot, hidden ? (until) => hiddenPage(cdp, until) : undefined);
+        await l.release();
+        await page.context().close();
+        return measured;
+      };
+      const periodic = await figuresOf((l) => l.connect());
+      const timer = await figuresOf((l) => l.pageTimer());
+      rows.push([`Chromium, page ${shown}, P4Connect`, periodic]);
+      rows.push([`Chromium, page ${shown}, page timer`, timer]);
+      versus.push([shown, timer.perSecond / periodic.perSecond]);
     }
-  }
+  });
 } finally {
   await robot.stop();
 }

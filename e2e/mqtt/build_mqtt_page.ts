@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from 'host';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import { startAppHost } from '../src/app_host';
+import { launchChromium } from '../src/chromium';
 
 const appConfig = join(import.meta.dirname, '..', '..', 'app', 'vite.config.ts');
 
@@ -16,4 +22,33 @@ export async function buildTestPage(root: string, dir: string): Promise<void> {
 /** Builds the MQTT test page. */
 export function buildMqttPage(dir: string): Promise<void> {
   return buildTestPage(import.meta.dirname, dir);
+}
+
+/**
+ * For a benchmark's page rows: builds the test page in `root` as the app is built, serves it from a desktop
+ * host and runs `use` with Chromium and the page's address; everything is closed afterwards. Without Chromium
+ * it says so and runs nothing.
+ */
+export async function withServedTestPage(
+  root: string,
+  use: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  if (!findChromium()) {
+    console.log('Chromium is not installed: the page rows need a browser; skipped.');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velmor-test-page-'));
+  try {
+    await buildTestPage(root, dir);
+    const app = await startAppHost({ appDir: dir, page: 'index.html' });
+    const browser = await launchChromium();
+    try {
+      await use(browser, app.url);
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
