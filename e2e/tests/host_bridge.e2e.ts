@@ -174,16 +174,21 @@ describe('a page served by the host', () => {
     );
     await cdp.send('Debugger.pause');
     const { callFrames } = await paused;
-    const ticks = await cdp.send('Debugger.evaluateOnCallFrame', {
-      callFrameId: callFrames[0].callFrameId,
-      expression: 'window.ticks',
-    });
+    const ticksNow = async () =>
+      Number(
+        (
+          await cdp.send('Debugger.evaluateOnCallFrame', {
+            callFrameId: callFrames[0].callFrameId,
+            expression: 'window.ticks',
+          })
+        ).result.value,
+      );
+    const ticksAtPause = await ticksNow();
     const atPause = heartbeats();
     await robot.until(() => heartbeats() >= atPause + 50);
+    // Fifty beats went out while the page's own timer stood still.
+    expect(await ticksNow()).toBe(ticksAtPause);
     await cdp.send('Debugger.resume');
-    const ticksAfter = await page.evaluate(() => (window as unknown as { ticks: number }).ticks);
-    // Fifty beats went out while the page's timer fired at most once, on waking.
-    expect(ticksAfter - Number(ticks.result.value)).toBeLessThanOrEqual(2);
 
     // A change from the page replaces the bytes of the following beats; the end stops them.
     await page.evaluate(() => {

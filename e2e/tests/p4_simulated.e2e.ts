@@ -8,6 +8,8 @@ import { screenshotWithoutToasts, signInSimulated, useSimulatedRun } from '../sr
 
 const run = useSimulatedRun('velmor-p4-simulated-');
 const home = '[data-page="HomeRoute"]';
+// The quadruped's dashboard; the humanoid's may still be on its way out beside it.
+const dashboard = `${home} [data-p4-dashboard]`;
 const drawer = '[data-drawer="open"] [data-dept-drawer]';
 const row = `${drawer} [data-device-item="${simulatedQuadruped.serial}"]`;
 
@@ -22,9 +24,9 @@ describe('the simulated quadruped', () => {
     await page.locator(row).click();
     await page.waitForSelector('[data-drawer="closed"]');
 
-    await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
-    expect(await page.locator(`${home} [data-connect-state]`).innerText()).toContain('Connected');
-    await page.locator(home).getByText(`${quadruped.state.power}%`, { exact: true }).waitFor();
+    await page.waitForSelector(`${dashboard} [data-connect-state="connected"]`, { timeout: 20_000 });
+    expect(await page.locator(`${dashboard} [data-connect-state]`).innerText()).toContain('Connected');
+    await page.locator(dashboard).getByText(`${quadruped.state.power}%`, { exact: true }).waitFor();
     // The heartbeats came from the app's socket on the port the run settings gave it.
     const beats = quadruped.heard.get('heartbeat') ?? 0;
     await quadruped.until(() => (quadruped.heard.get('heartbeat') ?? 0) >= beats + 50);
@@ -32,6 +34,6 @@ describe('the simulated quadruped', () => {
 
     // A new battery level reaches the panel with the next dog state.
     quadruped.state.power = 42;
-    await page.locator(home).getByText('42%', { exact: true }).waitFor();
+    await page.locator(dashboard).getByText('42%', { exact: true }).waitFor();
   });
 });

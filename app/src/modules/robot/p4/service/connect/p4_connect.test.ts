@@ -156,16 +156,22 @@ describe('the link', () => {
     const r = await rig();
     await connectRig(r);
     r.robot.silent = true;
+    const dropped = () => messages().filter((m) => m.startsWith('Error handling socket data: ')).length;
+    // Each message reaches the adapter before the clock moves on.
+    const sendBroken = async (text: string) => {
+      const before = dropped();
+      await r.robot.send(text);
+      await settle(() => dropped() > before, 'the broken message');
+    };
     const start = Date.now();
     while (Date.now() - start < 8_000) {
-      await r.robot.send('{"type":"dog_state","temp":35}');
+      await sendBroken('{"type":"dog_state","temp":35}');
       await advance(100, 100);
     }
     expect(connected(r)).toBe(true);
-    expect(messages().filter((m) => m.startsWith('Error handling socket data: ')).length).toBeGreaterThan(70);
     expect(r.adapter.state.heartbeat.temp).toBe(36.5);
     const since = Date.now();
-    const lostAt = await untilLost(r, () => r.robot.send('{"type":5}'));
+    const lostAt = await untilLost(r, () => sendBroken('{"type":5}'));
     expect(lostAt - since).toBeLessThanOrEqual(5_500);
   });
 
