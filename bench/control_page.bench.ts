@@ -1,8 +1,10 @@
-// The remote-control page with the locomotion and waist sticks held together by two fingers (30 s;
-// BENCH_HOLD_SECONDS shortens or lengthens it): two streams of 50 frames a second, 100 publishes a second
-// from the page through the desktop host's bridge to the humanoid simulator on mosquitto. Prints each
-// stream's frames per second as the robot received them against its 50, and the page's frame time p99
-// (requestAnimationFrame intervals) held against the same page idle for as long, measured side by side.
+// The remote-control page with the locomotion stick held by one finger, then with the locomotion and waist
+// sticks held together by two (30 s each; BENCH_HOLD_SECONDS shortens or lengthens it): one, then two
+// streams of 50 frames a second from the page through the desktop host's bridge to the humanoid simulator
+// on mosquitto. Prints each stream's frames per second as the robot received them against its 50 and the
+// 99th percentile of their intervals against 20 ms, the publish log lines the page wrote per frame sent,
+// and the page's frame time p99 (requestAnimationFrame intervals) held against the same page idle for as
+// long, measured side by side.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,23 +64,33 @@ function perSecond(frames: readonly ControlFrame[]): number {
   return ((frames.length - 1) * 1000) / (frames.at(-1)!.at - frames[0].at);
 }
 
+/** The 99th percentile of the intervals between frames, in ms. */
+function intervalP99(frames: readonly ControlFrame[]): number {
+  return p99(frames.slice(1).map((f, i) => f.at - frames[i].at));
+}
+
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
 }
 
-/** Two fingers rest on both sticks until they activate, push them off centre, and hold for `seconds`. */
-async function holdBoth(page: Page, cdp: CDPSession, seconds: number): Promise<void> {
+/**
+ * Fingers rest on the locomotion stick (and the waist stick with `both`) until they activate, push them off
+ * centre, and hold for `seconds`.
+ */
+async function holdSticks(page: Page, cdp: CDPSession, seconds: number, both: boolean): Promise<void> {
   const left = await centre(page, '[data-page="RobotControlRoute"] [data-left-action] [data-joystick]');
   const waist = await centre(page, '[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
   const points = (dx: number) => [
     { x: left.x, y: left.y - dx * left.size, id: 1 },
-    { x: waist.x + dx * waist.size * 0.4, y: waist.y + dx * waist.size * 0.4, id: 2 },
+    ...(both ? [{ x: waist.x + dx * waist.size * 0.4, y: waist.y + dx * waist.size * 0.4, id: 2 }] : []),
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
   await page.waitForSelector('[data-page="RobotControlRoute"] [data-left-action] [data-joystick="active"]');
-  await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick="active"]');
+  if (both) {
+    await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick="active"]');
+  }
   for (const step of [0.25, 0.5, 0.75, 1]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
   }
@@ -95,7 +107,21 @@ const { robot } = world;
 robot.motion.actionDesc = 'STAND_DEFAULT';
 const dataDir = mkdtempSync(join(tmpdir(), 'velmor-control-bench-'));
 const browser = await launchChromium();
-let figures: { idle: number; held: number; velocity: number; bodyPose: number } | undefined;
+interface StreamFigures {
+  perSecond: number;
+  p99: number;
+}
+let figures:
+  | {
+      idle: number;
+      held: number;
+      one: StreamFigures;
+      velocity: StreamFigures;
+      bodyPose: StreamFigures;
+      lines: { one: number; both: number };
+      frames: { one: number; both: number };
+    }
+  | undefined;
 try {
   const run = await startAppRun(browser, dataDir, {
     hosts: builtInHostsOn(world.cloud),
@@ -119,14 +145,38 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
 
+  // The page's publish lines, as its console receives them.
+  let publishLines = 0;
+  page.on('console', (message) => {
+    if (message.text().includes(' publish message: ')) publishLines++;
+  });
   const idle = await frameTimesDuring(page, () => sleep(SECONDS * 1000));
   const streams = await robot.recordControlStreams();
-  const held = await frameTimesDuring(page, () => holdBoth(page, cdp, SECONDS));
-  await sleep(300);
   // Only the frames sent while the sticks were off centre count: not the release's zero frames.
-  const velocity = streams.velocity.filter((_f, i) => streams.velocities()[i][0] !== 0);
-  const bodyPose = streams.bodyPose.filter((_f, i) => streams.poses()[i].twistWaist !== 0);
-  figures = { idle: p99(idle), held: p99(held), velocity: perSecond(velocity), bodyPose: perSecond(bodyPose) };
+  const heldVelocity = () => streams.velocity.filter((_f, i) => streams.velocities()[i][0] !== 0);
+  const heldBodyPose = () => streams.bodyPose.filter((_f, i) => streams.poses()[i].twistWaist !== 0);
+  const of = (frames: ControlFrame[]) => ({ perSecond: perSecond(frames), p99: intervalP99(frames) });
+
+  let linesBefore = publishLines;
+  await holdSticks(page, cdp, SECONDS, false);
+  await sleep(300);
+  const one = of(heldVelocity());
+  const oneFrames = streams.frames.length;
+  const oneLines = publishLines - linesBefore;
+  streams.clear();
+  await sleep(1000);
+  linesBefore = publishLines;
+  const held = await frameTimesDuring(page, () => holdSticks(page, cdp, SECONDS, true));
+  await sleep(300);
+  figures = {
+    idle: p99(idle),
+    held: p99(held),
+    one,
+    velocity: of(heldVelocity()),
+    bodyPose: of(heldBodyPose()),
+    lines: { one: oneLines, both: publishLines - linesBefore },
+    frames: { one: oneFrames, both: streams.frames.length },
+  };
   await run.close();
 } finally {
   await browser.close();
@@ -135,12 +185,19 @@ try {
 }
 
 if (figures) {
-  console.log(`Remote-control page, locomotion and waist sticks held ${SECONDS} s (two streams through the bridge):`);
+  const stream = (name: string, f: StreamFigures) =>
+    console.log(
+      `  ${name.padEnd(30)} frames/s ÷ ${RATE} ${(f.perSecond / RATE).toFixed(3)}   interval p99 ÷ 20 ms ` +
+        `${(f.p99 / 20).toFixed(2)}   (${f.perSecond.toFixed(2)}/s, p99 ${f.p99.toFixed(1)} ms)`,
+    );
+  console.log(`Remote-control page, sticks held ${SECONDS} s each (through the bridge):`);
+  stream('locomotion alone', figures.one);
+  stream('locomotion, with the waist', figures.velocity);
+  stream('body pose (waist), with the loc.', figures.bodyPose);
   console.log(
-    `  locomotion velocity  frames/s ÷ ${RATE} ${(figures.velocity / RATE).toFixed(3)}   (${figures.velocity.toFixed(2)}/s)`,
-  );
-  console.log(
-    `  body pose (waist)    frames/s ÷ ${RATE} ${(figures.bodyPose / RATE).toFixed(3)}   (${figures.bodyPose.toFixed(2)}/s)`,
+    `  publish log lines per frame sent: one stream ${(figures.lines.one / figures.frames.one).toFixed(3)} ` +
+      `(${figures.lines.one} lines, ${figures.frames.one} frames), two streams ` +
+      `${(figures.lines.both / figures.frames.both).toFixed(3)} (${figures.lines.both} lines, ${figures.frames.both} frames)`,
   );
   console.log(
     `  page frame time p99, held ÷ idle ${(figures.held / figures.idle).toFixed(2)}   ` +

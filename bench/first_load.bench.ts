@@ -38,8 +38,19 @@ async function load(browser: Browser, url: string, ready: (page: Page) => Promis
     }).observe(document, { childList: true, subtree: true });
   });
   const scripts: Promise<Buffer>[] = [];
+  const wire: Promise<{ bytes: number; encoding: string }>[] = [];
   page.on('response', (response) => {
-    if (response.url().endsWith('.js')) scripts.push(response.body());
+    if (!response.url().endsWith('.js')) return;
+    scripts.push(response.body());
+    wire.push(
+      response
+        .request()
+        .sizes()
+        .then((sizes) => ({
+          bytes: sizes.responseBodySize,
+          encoding: response.headers()['content-encoding'] ?? 'none',
+        })),
+    );
   });
   await page.goto(url);
   await ready(page);
@@ -54,8 +65,9 @@ async function load(browser: Browser, url: string, ready: (page: Page) => Promis
   );
   const firstPage = await page.evaluate(() => performance.getEntriesByName('first page painted')[0]?.startTime ?? NaN);
   const fetched = await Promise.all(scripts);
+  const served = await Promise.all(wire);
   await context.close();
-  return { fcp, firstPage, fetched };
+  return { fcp, firstPage, fetched, served };
 }
 
 if (!findChromium()) {
@@ -76,6 +88,9 @@ if (!findChromium()) {
     const blankPaints: number[] = [];
     let firstScreenKb = 0;
     let firstScreenFiles = 0;
+    let servedKb = 0;
+    let rawKb = 0;
+    let encodings = '';
     for (let run = 0; run < RUNS; run++) {
       const blank = await load(browser, new URL('blank.html', app.url).href, (page) => page.waitForSelector('body'));
       const shown = await load(browser, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
@@ -84,6 +99,9 @@ if (!findChromium()) {
       firstPages.push(shown.firstPage);
       firstScreenKb = shown.fetched.reduce((sum, body) => sum + gzipKb(body), 0);
       firstScreenFiles = shown.fetched.length;
+      servedKb = shown.served.reduce((sum, script) => sum + script.bytes / 1024, 0);
+      rawKb = shown.fetched.reduce((sum, body) => sum + body.length / 1024, 0);
+      encodings = [...new Set(shown.served.map((script) => script.encoding))].join(', ');
     }
     console.log('First-load JavaScript, gzip level 9:');
     console.log(
@@ -93,6 +111,10 @@ if (!findChromium()) {
     console.log(`  largest parts of it before minification: ${parts.join(', ')}`);
     console.log(
       `  every script fetched until the splash page (${firstScreenFiles} files)   ${kb(firstScreenKb)}, ratio to the budget ${(firstScreenKb / BUDGET_KB).toFixed(2)}`,
+    );
+    console.log(
+      `  those scripts as the host served them ${kb(servedKb)} (content encoding: ${encodings}), ` +
+        `raw ${kb(rawKb)}, ratio served / raw ${(servedKb / rawKb).toFixed(2)}`,
     );
     const appFcp = median(appPaints);
     const blankFcp = median(blankPaints);

@@ -1,9 +1,10 @@
 // A test page built as the app is built: the locomotion stream held in the page, through the host's bridge
-// to the robot's broker.
+// to the robot's broker, optionally beside the map view panned by a finger in the same page.
 
 import { bridgeOptionsFromPage, connectBridge } from 'platform/bridge';
 import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
+import type { ViewConfig } from '../map/tev_map_view_page';
 import { connectBenchAdapter, holdStick } from './stick_hold';
 
 export type ControlPageWindow = {
@@ -15,6 +16,8 @@ export type ControlPageWindow = {
     hold(port: number, sn: string, seconds: number): Promise<number>;
     /** Closes what `hold` opened. */
     release(): void;
+    /** Shows the map view's test page in this page (`window.tevMapView`), mounted with `config`. */
+    mountMap(config: ViewConfig): Promise<void>;
   };
 };
 
@@ -43,5 +46,10 @@ let opened: (() => void) | undefined;
   release() {
     opened?.();
     opened = undefined;
+  },
+  async mountMap(config) {
+    await import('../map/tev_map_view_page');
+    window.tevMapView.mount(config);
+    while (!window.tevMapView.ready) await new Promise((resolve) => requestAnimationFrame(resolve));
   },
 };

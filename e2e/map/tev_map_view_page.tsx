@@ -71,6 +71,8 @@ export interface ViewConfig {
   readonly pathPoints?: number;
   /** Edit mode: switch painting on once the map is ready, with the menu texts of `lang`. */
   readonly paint?: boolean;
+  /** Lidar points of each scan, around the robot (bench: none unless given). */
+  readonly laserPoints?: number;
 }
 
 /** What the page heard of one paint Save: each stroke's kind, shape and map pixels, and the rotation. */
@@ -118,6 +120,12 @@ export interface TevMapViewTest {
   /** [r, g, b, a] of the paint strokes' canvas, or of the drawing tool's, at a screen point. */
   strokePixel(x: number, y: number): number[];
   toolPixel(x: number, y: number): number[];
+  /** Hands the robot a new lidar scan of the mounted configuration's size every `everyMs`, until `stopScans`. */
+  startScans(everyMs: number): void;
+  stopScans(): void;
+  /** Long tasks of the main thread since `watchLongTasks`, their durations in ms. */
+  watchLongTasks(): void;
+  longTasks(): number[];
 }
 
 declare global {
@@ -244,6 +252,21 @@ function wallBeans(config: ViewConfig): TEVWallMarkerBean[] {
   ];
 }
 
+/**
+ * One lidar scan of `count` points in map coordinates: the walls of a room around the robot, 5 to 25 m away,
+ * each scan turned a little from the last, as a robot that moves sees them.
+ */
+function laserScan(bean: TEVMapBean, at: MapLatLng, count: number, scan: number): MapLatLng[] {
+  const next = random(17 + scan);
+  const metre = bean.resolution / bean.maxSide;
+  const turn = scan * 0.01;
+  return Array.from({ length: count }, (_, i) => {
+    const a = (i / count) * 2 * Math.PI + turn;
+    const r = (5 + 20 * Math.abs(Math.sin(3 * a)) + next() * 0.2) * metre;
+    return new MapLatLng(at.latitude + r * Math.sin(a), at.longitude + r * Math.cos(a));
+  });
+}
+
 /** A path in metres from the robot across the floor: a winding line of `count` points. */
 function metricPath(bean: TEVMapBean, count: number): TEV2dPoint[] {
   const toMetres = (x: number, y: number) =>
@@ -358,6 +381,16 @@ const imageSettled = () =>
   document.querySelector('[data-map-image="shown"], [data-map-image-failed]') !== null ||
   memory.messages.some((line) => line.includes('map image refused'));
 
+let scanTimer: ReturnType<typeof setInterval> | undefined;
+let longTasks: number[] = [];
+let longTaskObserver: PerformanceObserver | undefined;
+
+function showScan(robot: TEVRobotVM, scan: readonly MapLatLng[]): void {
+  robot.laserList = scan;
+  // The scan has no update of its own: a pose change is what redraws it.
+  robot.robotLocateCount.value += 1;
+}
+
 const test: TevMapViewTest = {
   ready: false,
   mapTaps: [],
@@ -412,6 +445,28 @@ const test: TevMapViewTest = {
       rotation: state.rotation,
     };
   },
+  startScans(everyMs) {
+    test.stopScans();
+    const { controller, bean, config } = mounted!;
+    const robot = controller.getOpenApi(RobotApi) as TEVRobotVM;
+    let scan = 0;
+    scanTimer = setInterval(() => {
+      showScan(robot, laserScan(bean, robot.robotPosition, config.laserPoints ?? 0, ++scan));
+    }, everyMs);
+  },
+  stopScans() {
+    if (scanTimer !== undefined) clearInterval(scanTimer);
+    scanTimer = undefined;
+  },
+  watchLongTasks() {
+    longTaskObserver?.disconnect();
+    longTasks = [];
+    longTaskObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    longTaskObserver.observe({ type: 'longtask' });
+  },
+  longTasks: () => longTasks,
   mount(config) {
     test.ready = false;
     void mount(config).then(() => {
@@ -531,6 +586,7 @@ async function mount(config: ViewConfig): Promise<void> {
     ];
     robot.setRobotRadian(bean.robotRadian);
   }
+  if (config.laserPoints) showScan(robot, laserScan(bean, robot.robotPosition, config.laserPoints, 0));
   await until(() => robot.mapViewModel.mapState !== undefined && (!mapData || imageSettled()));
   if (config.zoomIn) {
     const state = robot.mapViewModel.mapState!;

@@ -25,13 +25,14 @@ export function buildMqttPage(dir: string): Promise<void> {
 }
 
 /**
- * For a benchmark's page rows: builds the test page in `root` as the app is built, serves it from a desktop
- * host and runs `use` with Chromium and the page's address; everything is closed afterwards. Without Chromium
- * it says so and runs nothing.
+ * For a benchmark's page rows: builds the test page in `root` as the app is built (then `prepare` adds what
+ * else the page fetches), serves it from a desktop host and runs `use` with Chromium and the page's address;
+ * everything is closed afterwards. Without Chromium it says so and runs nothing.
  */
 export async function withServedTestPage(
   root: string,
   use: (browser: Browser, url: string) => Promise<void>,
+  prepare?: (dir: string) => Promise<void>,
 ): Promise<void> {
   if (!findChromium()) {
     console.log('Chromium is not installed: the page rows need a browser; skipped.');
@@ -40,6 +41,7 @@ export async function withServedTestPage(
   const dir = mkdtempSync(join(tmpdir(), 'velmor-test-page-'));
   try {
     await buildTestPage(root, dir);
+    await prepare?.(dir);
     const app = await startAppHost({ appDir: dir, page: 'index.html' });
     const browser = await launchChromium();
     try {

@@ -11,6 +11,8 @@ export interface MqttPageResult {
   readonly writes: number;
   /** Time the calls took, in the page. */
   readonly elapsedMs: number;
+  /** `setTimeout` calls the page made during the calls. */
+  readonly timers: number;
   /** Scripts the page fetched before the first connection, and by the end. */
   readonly scriptsBefore: string[];
   readonly scriptsAfter: string[];
@@ -19,6 +21,15 @@ export interface MqttPageResult {
 export type MqttPageWindow = { mqttPage: { calls(port: number, count: number): Promise<MqttPageResult> } };
 
 const scripts = () => performance.getEntriesByType('resource').map((entry) => entry.name.split('/').pop() ?? '');
+
+// Counted from the start: the MQTT client's modules keep the `setTimeout` they find when they load.
+let timers = 0;
+let countTimers = false;
+const setTimer = window.setTimeout;
+window.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+  if (countTimers) timers++;
+  return setTimer(...args);
+}) as typeof setTimeout;
 
 (window as unknown as MqttPageWindow).mqttPage = {
   async calls(port, count) {
@@ -48,6 +59,8 @@ const scripts = () => performance.getEntriesByType('resource').map((entry) => en
     await new Promise((resolve) => setTimeout(resolve, 50));
     writes = 0;
     const answers: string[] = [];
+    timers = 0;
+    countTimers = true;
     const started = performance.now();
     for (let i = 0; i < count; i++) {
       const body = new TextEncoder().encode(`call ${i}`);
@@ -58,9 +71,10 @@ const scripts = () => performance.getEntriesByType('resource').map((entry) => en
       );
     }
     const elapsedMs = performance.now() - started;
+    countTimers = false;
     // The last answer's QoS 2 acknowledgements are still on their way.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const result = { answers, writes, elapsedMs, scriptsBefore, scriptsAfter: scripts() };
+    const result = { answers, writes, elapsedMs, timers, scriptsBefore, scriptsAfter: scripts() };
     session.dispose();
     platform.close();
     return result;

@@ -1,5 +1,6 @@
 // The bridge's cost, measured side by side with Node on the same loopback peers:
-// 1. round trip of a 64-byte message page → bridge → echo server → page, against Node directly;
+// 1. round trip of a 64-byte message page → bridge → echo server → page, against Node directly and against a
+//    bare WebSocket echo from a page (the least a page can do), with the WebSocket messages each round trip takes;
 // 2. 50 datagrams a second for 10 s, interval jitter at the receiver, page against Node.
 import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import type { Platform } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { chromium } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { buildProbe, type ProbeWindow } from '../probe/build_probe';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../src/app_window';
 import { startHost } from '../src/host';
@@ -104,18 +106,71 @@ if (!executable) {
       socket.destroy();
       return times;
     };
+    // A bare WebSocket echo from a page of its own (no host, no content policy): what a page's round trip costs.
+    const wsEcho = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    wsEcho.on('connection', (socket) => socket.on('message', (data, binary) => socket.send(data, { binary })));
+    await new Promise<void>((resolve) => wsEcho.once('listening', resolve));
+    const wsPort = (wsEcho.address() as { port: number }).port;
+    const barePage = await browser.newPage();
+    const bareRoundTrips = () =>
+      barePage.evaluate(
+        async ({ port, count }) => {
+          const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+          socket.binaryType = 'arraybuffer';
+          await new Promise((resolve, reject) => {
+            socket.onopen = resolve;
+            socket.onerror = reject;
+          });
+          let waiting: (() => void) | undefined;
+          socket.onmessage = () => waiting?.();
+          const message = new Uint8Array(64).fill(42);
+          const times: number[] = [];
+          for (let i = 0; i < count; i++) {
+            const started = performance.now();
+            await new Promise<void>((resolve) => {
+              waiting = resolve;
+              socket.send(message);
+            });
+            times.push(performance.now() - started);
+          }
+          socket.close();
+          return times;
+        },
+        { port: wsPort, count: ROUND_TRIPS },
+      );
+    // WebSocket messages of the bridge's round trips, both ways, as the page's network stack sees them.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    let wsMessages = 0;
+    cdp.on('Network.webSocketFrameSent', () => wsMessages++);
+    cdp.on('Network.webSocketFrameReceived', () => wsMessages++);
+
     const bridged: number[] = [];
     const direct: number[] = [];
+    const bare: number[] = [];
+    let bridgedMessages = 0;
     for (let pass = 0; pass < 2; pass++) {
+      const before = wsMessages;
       bridged.push(...(await pageRoundTrips()));
+      bridgedMessages += wsMessages - before;
       direct.push(...(await nodeRoundTrips()));
+      bare.push(...(await bareRoundTrips()));
     }
+    await barePage.close();
+    wsEcho.close();
     const b = stats(bridged);
     const d = stats(direct);
+    const w = stats(bare);
     console.log(`64-byte TCP round trip, ${bridged.length} each (ms):`);
     console.log(`  page through the bridge  p50 ${ms(b.p50)}  p99 ${ms(b.p99)}`);
     console.log(`  Node directly            p50 ${ms(d.p50)}  p99 ${ms(d.p99)}`);
+    console.log(`  bare page WebSocket echo p50 ${ms(w.p50)}  p99 ${ms(w.p99)}`);
     console.log(`  ratio bridge / direct    p50 ${ratio(b.p50, d.p50)}  p99 ${ratio(b.p99, d.p99)}`);
+    console.log(`  ratio bridge / bare WS   p50 ${ratio(b.p50, w.p50)}  p99 ${ratio(b.p99, w.p99)}`);
+    console.log(
+      `  WebSocket messages per round trip through the bridge ${(bridgedMessages / bridged.length).toFixed(2)} ` +
+        '(a bare echo: 2, and the connect and close around them)',
+    );
 
     // 50 Hz for 10 s: one sender, the page and a Node socket receiving the same datagrams.
     const nodeReceiver = createSocket('udp4');
