@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureCoreLog } from '../test/core_log';
-import { LogCount, LogThrottler } from './log_throttler';
+import { LogCount, LogThrottler, logThrottleMaxKeys, logThrottleMaxTextLength } from './log_throttler';
 
 describe('LogThrottler', () => {
   let now = 0;
@@ -88,5 +88,39 @@ describe('LogThrottler', () => {
     at(2, 'a');
     at(3, 'b');
     expect(reports.at(-1)?.count).toBe(0n);
+  });
+
+  describe('bounds what a robot can make it hold', () => {
+    const big = (i: number) => `${i}:`.padEnd(64 * 1024, 'x');
+    const log = (key: string, value: unknown) => throttler.log(key, value, (c) => reports.push(c));
+
+    it('keeps the most recently used keys, each text cut, after 2,000 pushes of 64 KiB under new names', () => {
+      log('hot', 'a');
+      for (let i = 0; i < 2000; i++) {
+        log(`channel-${i}`.padEnd(64 * 1024, '.'), big(i));
+        // A key in use all along is never the least recently used one.
+        if (i % 100 === 0) log('hot', 'a');
+      }
+      expect(throttler.size).toBe(logThrottleMaxKeys);
+      reports = [];
+      log('hot', 'a');
+      expect(reports).toEqual([]);
+      // The newest name is held with its value cut: a change reports the kept text.
+      log(`channel-1999`.padEnd(64 * 1024, '.'), 'changed');
+      expect(reports).toHaveLength(1);
+      expect(String(reports[0].value).length).toBeLessThanOrEqual(logThrottleMaxTextLength + 1);
+      expect(String(reports[0].value).startsWith('1999:')).toBe(true);
+      // The oldest names are forgotten: the next call starts over.
+      log(`channel-0`.padEnd(64 * 1024, '.'), big(0));
+      expect(reports.at(-1)?.count).toBe(0n);
+    });
+
+    it('compares long texts by what it keeps of them', () => {
+      log('k', big(1));
+      log('k', `${big(1)} and more`);
+      expect(reports).toHaveLength(1);
+      log('k', big(2));
+      expect(reports).toHaveLength(2);
+    });
   });
 });
