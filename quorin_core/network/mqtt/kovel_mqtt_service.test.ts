@@ -10,6 +10,7 @@ import {
   startRpcResponder,
 } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogThrottler } from '../../logger/log_throttler';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
 import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
@@ -142,6 +143,20 @@ describe('received messages without a broker', () => {
     expect(log.messages.at(-1)).toBe(
       `${s.mqttServiceLogPrefix} send rpc status response failed: MqttClientException(statusCode: MqttClientStatusCode.notConnectedCancelled, extra: null)`,
     );
+  });
+});
+
+describe('channel publishing without a broker', () => {
+  it('logs a publish per topic: two streams that alternate are not a change at every frame', async () => {
+    LogThrottler.cleanAll();
+    const log = captureCoreLog();
+    const s = new DetachedService({ clientId: 'detached', host: '127.0.0.1', port: 1, tcp });
+    for (let i = 0; i < 20; i++) await s.publishMessage(text('frame'), i % 2 ? '/channel/pose' : '/channel/velocity');
+    expect(log.messages.filter((m) => m.includes(' publish message: '))).toEqual([
+      `${s.mqttServiceLogPrefix} publish message: /channel/velocity context: {} [RPT/0]`,
+      `${s.mqttServiceLogPrefix} publish message: /channel/pose context: {} [RPT/0]`,
+    ]);
+    s.dispose();
   });
 });
 

@@ -296,8 +296,9 @@ export class KovelMqttService extends MqttConnect {
         'MqttService publish message cancelled: not connected',
       );
     }
+    // Per topic: streams that alternate (velocity and pose) would otherwise make every publish a change.
     LogThrottler.log(
-      publishLogKey,
+      `${publishLogKey}:${topic}`,
       `${sp} publish message: ${topic} context: ${MqttServiceLogMapFormat.format(context)}`,
       (count) => coreLogger.debug(`${count.value} [RPT/${count.count}]`),
     );
