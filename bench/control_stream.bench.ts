@@ -22,7 +22,7 @@ import {
   startMosquitto,
 } from 'testkit';
 import type { ControlPageWindow } from '../e2e/control/control_page';
-import { connectBenchAdapter, holdStick } from '../e2e/control/stick_hold';
+import { connectBenchAdapter, holdStick, zeroFramesArrived } from '../e2e/control/stick_hold';
 import { buildRobotPathWorker } from '../e2e/map/build_tev_map_page';
 import { type BenchPage, dragGesture, measureFrames, openBenchPage } from '../e2e/map/frame_bench';
 import type { ViewConfig } from '../e2e/map/tev_map_view_page';
@@ -54,15 +54,16 @@ function figures(recorder: ControlStreamRecorder): Figures {
   };
 }
 
-/** `hold` resolves with the number of frames it published; the figures count them once all have arrived. */
-async function measure(robot: HumanoidSimulator, hold: () => Promise<number>): Promise<Figures> {
+/** `hold` resolves once its release's zero frames are sent; the figures count once they have all arrived. */
+async function measure(robot: HumanoidSimulator, hold: () => Promise<unknown>): Promise<Figures> {
   const recorder = await robot.recordControlStreams();
-  await recorder.waitFor(await hold(), 'velocity');
+  await hold();
+  await zeroFramesArrived(recorder);
   return figures(recorder);
 }
 
 /** A bare MQTT.js client publishing one held frame at QoS 2 every 20 ms for `seconds`, then five zero frames. */
-async function bareHold(url: string, seconds: number): Promise<number> {
+async function bareHold(url: string, seconds: number): Promise<void> {
   const client = await mqtt.connectAsync(url, { protocolVersion: 5, reconnectPeriod: 0 });
   (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
   const frame = (forwardVelocity: number) =>
@@ -76,16 +77,11 @@ async function bareHold(url: string, seconds: number): Promise<number> {
       ),
     );
   const held = frame(0.8);
-  let published = 0;
-  const timer = setInterval(() => {
-    client.publish(controlStreamTopics.velocity, held, { qos: 2 });
-    published++;
-  }, PERIOD_MS);
+  const timer = setInterval(() => client.publish(controlStreamTopics.velocity, held, { qos: 2 }), PERIOD_MS);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   clearInterval(timer);
   for (let i = 0; i < 5; i++) await client.publishAsync(controlStreamTopics.velocity, frame(0), { qos: 2 });
   await client.endAsync();
-  return published + 5;
 }
 
 const SIDE = 4096;
@@ -116,7 +112,8 @@ const rows: [string, Figures][] = [];
 try {
   rows.push(['bare MQTT.js from Node', await measure(robot, () => bareHold(broker.url, SECONDS))]);
   const adapter = await connectBenchAdapter({
-    tcp: createNodeTcp(),
+    // The beats on the process's scheduler, as the desktop host runs them for a page.
+    tcp: createNodeTcp({ beats: true }),
     http: createNodeHttp(),
     port: broker.port,
     sn: robot.robot.sn,

@@ -10,10 +10,10 @@ import { connectBenchAdapter, holdStick } from './stick_hold';
 export type ControlPageWindow = {
   controlPage: {
     /**
-     * Connects to the robot, holds the stick for `seconds` and resolves, once its zero frames are published,
-     * with the number of frames published; the connection stays up until `release`, so none is cut off.
+     * Connects to the robot, holds the stick for `seconds` (the frames on the host's timer) and resolves once
+     * its zero frames are sent; the connection stays up until `release`, so none is cut off.
      */
-    hold(port: number, sn: string, seconds: number): Promise<number>;
+    hold(port: number, sn: string, seconds: number): Promise<void>;
     /** Closes what `hold` opened. */
     release(): void;
     /** Shows the map view's test page in this page (`window.tevMapView`), mounted with `config`. */

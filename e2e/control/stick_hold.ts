@@ -1,6 +1,8 @@
 // The locomotion stream as the app drives it, for the stream benchmark in Node and in a page: the humanoid
 // adapter on the robot's broker and the velocity publisher feeding it, a stick held at full forward.
 import type { DeviceInfoPort, HttpPort, TcpPort } from 'platform';
+import type { FrameBeat } from 'quorin_core';
+import type { ControlStreamRecorder } from 'testkit';
 import {
   releaseZeroFrames,
   VelocityPublisher,
@@ -46,31 +48,33 @@ export async function connectBenchAdapter(options: {
 }
 
 /**
- * Holds the stick at full forward for `seconds`, then releases it and waits until its zero frames have been
- * published; returns how many frames it published in all, for a reader to wait for.
+ * Holds the stick at full forward for `seconds` on the adapter's own beat (on a desktop the host's timer),
+ * then releases it and resolves once its zero frames have all been sent.
  */
-export async function holdStick(adapter: K7Connect, seconds: number): Promise<number> {
-  let published = 0;
-  let zerosLeft: number | undefined;
-  let zerosSent = () => {};
-  const allZerosSent = new Promise<void>((resolve) => {
-    zerosSent = resolve;
-  });
+export async function holdStick(adapter: K7Connect, seconds: number): Promise<void> {
+  let beat: FrameBeat | undefined;
   const publisher = new VelocityPublisher({
-    onPublish: (topic, bytes) => {
-      adapter.publishMessage(bytes, topic);
-      published++;
-      // Every frame after the release is a zero frame.
-      if (zerosLeft !== undefined && --zerosLeft === 0) zerosSent();
+    onPublish: (topic, bytes) => adapter.publishMessage(bytes, topic),
+    openBeat: (topic, intervalMs) => {
+      beat = adapter.openFrameBeat(topic, intervalMs);
+      return beat;
     },
   });
   publisher.startLoop();
   publisher.setStickActive({ left: true });
   publisher.setVelocity({ rawForward: 1 });
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  zerosLeft = releaseZeroFrames;
   publisher.setStickActive({ left: false });
-  await allZerosSent;
+  // The beat ends by itself once the last zero frame is out.
+  do await new Promise((resolve) => setTimeout(resolve, 20));
+  while (beat?.isRunning);
   publisher.stopLoop();
-  return published;
+}
+
+/** Resolves once the release's zero frames have reached the robot, behind at least one held frame. */
+export function zeroFramesArrived(recorder: ControlStreamRecorder): Promise<void> {
+  return recorder.waitUntil((frames) => {
+    const v = frames.velocities();
+    return v.length > releaseZeroFrames && v.slice(-releaseZeroFrames).every(([forward]) => forward === 0);
+  });
 }

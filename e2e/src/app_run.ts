@@ -58,7 +58,11 @@ export async function startAppRun(browser: Browser, dataDir: string, options: Ap
     overrides: {
       http: cloudHostsHttp(createNodeHttp(), options.hosts),
       ...(options.robots
-        ? { tcp: (options.wrapTcp ?? ((tcp) => tcp))(robotHostsTcp(createNodeTcp(), options.robots) as TcpPort) }
+        ? {
+            tcp: (options.wrapTcp ?? ((tcp) => tcp))(
+              robotHostsTcp(createNodeTcp({ beats: true }), options.robots) as TcpPort,
+            ),
+          }
         : {}),
       ...(options.appLinks ? { appLinks: options.appLinks } : {}),
       ...(options.connectivity ? { connectivity: options.connectivity } : {}),

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { type HumanoidSimulator, type MosquittoBroker, startHumanoidSimulator, startMosquitto } from 'testkit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ControlPageWindow } from '../control/control_page';
+import { zeroFramesArrived } from '../control/stick_hold';
 import { buildTestPage } from '../mqtt/build_mqtt_page';
 import { type AppHost, launchChromium, openPage, startAppHost } from '../src';
 
@@ -34,16 +35,16 @@ afterAll(async () => {
   rmSync(pageDir, { recursive: true, force: true });
 });
 
-it('connects from the page and streams a held stick, then five zero frames after the release', async () => {
+it('connects from the page and streams a held stick on the host’s timer, then five zero frames after the release', async () => {
   const page = await openPage(browser, app.url);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const recorder = await robot.recordControlStreams();
-  const published = await page.evaluate(
-    ({ port, sn }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, 1),
-    { port: broker.port, sn: robot.robot.sn },
-  );
-  await recorder.waitFor(published, 'velocity');
+  await page.evaluate(({ port, sn }) => (window as unknown as ControlPageWindow).controlPage.hold(port, sn, 1), {
+    port: broker.port,
+    sn: robot.robot.sn,
+  });
+  await zeroFramesArrived(recorder);
   await page.evaluate(() => (window as unknown as ControlPageWindow).controlPage.release());
   const frames = recorder.velocities();
   const held = frames.findIndex(([forward]) => forward === 0);

@@ -257,6 +257,50 @@ describe('a page served by the host', () => {
   });
 });
 
+describe('a beat of a page’s socket', () => {
+  it('keeps going on the host while the page’s main thread is blocked, and ends once the page has stopped renewing it', async () => {
+    const page = await probePage();
+    let received = '';
+    const peer = createServer((socket) => {
+      socket.on('error', () => {});
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+      });
+    });
+    await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+    const port = (peer.address() as { port: number }).port;
+    await page.evaluate(async (port) => {
+      const { platform } = (window as unknown as ProbeWindow).probe;
+      const socket = await platform.tcp.connect('127.0.0.1', port);
+      const beat = socket.beat!({ bytes: new TextEncoder().encode('b'), intervalMs: 20, leaseMs: 1000 });
+      // Renewed from the page's own timer, as the control streams renew theirs.
+      const renewal = setInterval(() => beat.renew(), 250);
+      const w = window as unknown as { beatEnd: Promise<string>; marker: () => Promise<void> };
+      w.beatEnd = beat.ended.then((end) => {
+        clearInterval(renewal);
+        return end.reason;
+      });
+      w.marker = () => socket.write(new TextEncoder().encode('|'));
+    }, port);
+    await expect.poll(() => received.length).toBeGreaterThan(5);
+    // The page's thread stalls for three seconds: no renewal, no timer, no message of its own.
+    const stalled = page.evaluate(() => {
+      const until = performance.now() + 3000;
+      while (performance.now() < until);
+    });
+    const before = received.length;
+    // Frames go on arriving while the page is stuck, up to the lease.
+    await expect.poll(() => received.length, { timeout: 2500 }).toBeGreaterThan(before + 20);
+    await stalled;
+    expect(await page.evaluate(() => (window as unknown as { beatEnd: Promise<string> }).beatEnd)).toBe('lease');
+    await page.evaluate(() => (window as unknown as { marker: () => Promise<void> }).marker());
+    await expect.poll(() => received.endsWith('|')).toBe(true);
+    expect(received).toMatch(/^b+\|$/);
+    peer.close();
+    await page.context().close();
+  });
+});
+
 describe('preferences', () => {
   it('written in one run of the host are read in the next', async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'velmor-e2e-')), 'data');

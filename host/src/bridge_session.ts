@@ -13,6 +13,7 @@ import type {
   SqliteDatabase,
   SqliteOpenOptions,
   SqliteParams,
+  TcpBeat,
   TcpConnectOptions,
   TcpSocket,
   UdpBeat,
@@ -50,6 +51,8 @@ interface TcpEntry {
   unacked: number;
   paused: boolean;
   subscription?: Subscription;
+  /** The page's beats running on this socket, by the page's id. */
+  readonly beats: Map<number, TcpBeat>;
 }
 
 interface UdpEntry {
@@ -246,6 +249,20 @@ export class BridgeSession {
         beats?.delete(message.b);
         return;
       }
+      case 'tcp.beat':
+        this.tcpBeat(message);
+        return;
+      case 'tcp.beat.update': {
+        const beat = this.tcp.get(int(message.s, 'socket'))?.beats.get(int(message.b, 'beat'));
+        beat?.update(bytes(message.d, 'data'), optional(message.c, int, 'count'));
+        return;
+      }
+      case 'tcp.beat.renew':
+        this.tcp.get(int(message.s, 'socket'))?.beats.get(int(message.b, 'beat'))?.renew();
+        return;
+      case 'tcp.beat.cancel':
+        this.tcp.get(int(message.s, 'socket'))?.beats.get(int(message.b, 'beat'))?.cancel();
+        return;
       case 'hello':
         return;
       default:
@@ -332,7 +349,7 @@ export class BridgeSession {
 
   /** Starts forwarding a connected socket's events, right behind the connect result. */
   attachTcp(id: number, socket: TcpSocket): void {
-    const entry: TcpEntry = { socket, unacked: 0, paused: false };
+    const entry: TcpEntry = { socket, unacked: 0, paused: false, beats: new Map() };
     this.tcp.set(id, entry);
     entry.subscription = socket.events.subscribe({
       next: (event) => {
@@ -363,6 +380,39 @@ export class BridgeSession {
     if (!entry) return;
     const acknowledge = () => this.send({ t: 'tcp.written', s: id, n: data.length });
     entry.socket.write(data).then(acknowledge, acknowledge);
+  }
+
+  /** Starts a page's beat on the host's timer; its end, however it comes, is reported to the page. */
+  private tcpBeat(message: Extract<PageMessage, { t: 'tcp.beat' }>): void {
+    const s = int(message.s, 'socket');
+    const b = int(message.b, 'beat');
+    const entry = this.tcp.get(s);
+    if (entry?.beats.has(b)) throw invalid(`beat ${b} is running`);
+    const ended = (end: { reason: string; reasonCode?: number }) =>
+      this.send({ t: 'tcp.beat.end', s, b, reason: end.reason, code: end.reasonCode });
+    if (!entry?.socket.beat) {
+      // A socket that has closed meanwhile, or one without beats: the page hears that its beat is over.
+      ended({ reason: 'closed' });
+      return;
+    }
+    let beat: TcpBeat;
+    try {
+      beat = entry.socket.beat({
+        bytes: bytes(message.d, 'data'),
+        intervalMs: int(message.i, 'interval'),
+        leaseMs: int(message.l, 'lease'),
+        count: optional(message.c, int, 'count'),
+        mqttPacketIdAt: optional(message.m, int, 'packet identifier offset'),
+      });
+    } catch (error) {
+      ended({ reason: 'closed' });
+      throw error;
+    }
+    entry.beats.set(b, beat);
+    void beat.ended.then((end) => {
+      entry.beats.delete(b);
+      ended(end);
+    });
   }
 
   private tcpCredit(id: number, n: number): void {
@@ -598,6 +648,7 @@ const HANDLERS: Record<string, Handler> = {
     const connectOptions: TcpConnectOptions = {
       timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
       noDelay: optional(options.noDelay, bool, 'noDelay'),
+      mqtt: optional(options.mqtt, bool, 'mqtt'),
       signal: context.signal,
       tls: tlsIn && {
         ca: optional(tlsIn.ca, textOrTexts, 'ca'),
@@ -627,6 +678,7 @@ const HANDLERS: Record<string, Handler> = {
       localPort: socket.localPort,
       peerCertificates: socket.peerCertificates,
       alpnProtocol: socket.alpnProtocol,
+      beats: typeof socket.beat === 'function',
     };
   },
   async 'tcp.end'(session, args) {

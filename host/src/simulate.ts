@@ -78,7 +78,7 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
     ble: world.central,
     connectivity: world.phone.connectivity,
     permissions: world.phone.permissions,
-    tcp: world.phone.tcp(createNodeTcp()),
+    tcp: world.phone.tcp(createNodeTcp({ beats: true })),
   };
 }
 

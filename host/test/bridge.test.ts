@@ -387,6 +387,59 @@ describe('back-pressure', () => {
   }, 60_000);
 });
 
+describe('beats through the bridge', () => {
+  /** A peer that keeps what arrives and tells when its connection closes. */
+  async function recorder(): Promise<{ port: number; text: () => string; closed: Promise<void> }> {
+    let received = '';
+    let closed!: () => void;
+    const done = new Promise<void>((resolve) => {
+      closed = resolve;
+    });
+    const port = await listen(
+      createServer((socket) => {
+        socket.on('error', () => {});
+        socket.on('data', (chunk) => {
+          received += chunk.toString('latin1');
+        });
+        socket.on('close', closed);
+      }),
+    );
+    return { port, text: () => received, closed: done };
+  }
+
+  it('run on the host: one the page stops renewing ends by its lease, one of a page that goes away with it', async () => {
+    const peer = await recorder();
+    const page = await connectPage(await startHost());
+    const socket = await page.tcp.connect('127.0.0.1', peer.port);
+    expect(socket.beat).toBeDefined();
+    const leased = socket.beat!({ bytes: bytes('b'), intervalMs: 20, leaseMs: 200 });
+    expect(await leased.ended).toEqual({ reason: 'lease' });
+    // Written after the end: no beat follows it.
+    await socket.write(bytes('|'));
+    await until(() => peer.text().endsWith('|'), 'the marker');
+    expect(peer.text()).toMatch(/^b+\|$/);
+
+    const running = socket.beat!({ bytes: bytes('c'), intervalMs: 20, leaseMs: 60_000 });
+    void running.ended.then(() => undefined);
+    await until(() => peer.text().endsWith('ccc'), 'the second beat');
+    page.close();
+    await peer.closed;
+    expect(peer.text()).toMatch(/^b+\|c+$/);
+  });
+
+  it('are refused in the page when out of range or on a closed socket', async () => {
+    const peer = await recorder();
+    const page = await connectPage(await startHost());
+    const socket = await page.tcp.connect('127.0.0.1', peer.port);
+    expect(() => socket.beat!({ bytes: bytes('xyz'), intervalMs: 20, leaseMs: 100, mqttPacketIdAt: 1 })).toThrow(
+      'connected for MQTT',
+    );
+    expect(() => socket.beat!({ bytes: bytes('x'), intervalMs: 1, leaseMs: 100 })).toThrow('interval');
+    await socket.end();
+    expect(() => socket.beat!({ bytes: bytes('x'), intervalMs: 20, leaseMs: 100 })).toThrow('closed');
+  });
+});
+
 describe('a page that goes away', () => {
   it('has every socket, browser, database and stream it opened closed by the host', async () => {
     const echo = await echoServer();

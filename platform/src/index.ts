@@ -15,6 +15,13 @@ export {
   type MdnsTransport,
   sameMdnsRecord,
 } from './mdns_core';
+export {
+  isMqttBeatPacketId,
+  MQTT_BEAT_PACKET_IDS,
+  type MqttBeatAck,
+  MqttBeatAckFilter,
+  mqttPubrel,
+} from './mqtt_beat';
 export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
 export {
   checkBeatInterval,
@@ -25,6 +32,7 @@ export {
 } from './periodic_beat';
 export { PlatformErrorEvent } from './platform_error_event';
 export type * from './ports';
+export { checkTcpBeatOptions, checkTcpBeatUpdate, TCP_BEAT_LIMITS } from './tcp_beat_checks';
 export {
   type BeatSender,
   checkUdpBeat,

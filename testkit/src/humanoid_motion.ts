@@ -387,6 +387,21 @@ export class ControlStreamRecorder {
     this.bodyPoseMessages.length = 0;
   }
 
+  /** Resolves once `check` holds of what has arrived, looked at as messages come in. */
+  async waitUntil(check: (recorder: this) => boolean, timeoutMs = 10_000): Promise<void> {
+    const started = performance.now();
+    let seen = -1;
+    for (;;) {
+      const arrived = this.velocityMessages.length + this.bodyPoseMessages.length;
+      if (arrived !== seen) {
+        seen = arrived;
+        if (check(this)) return;
+      }
+      if (performance.now() - started > timeoutMs) throw new Error('the control frames never got there');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   /** Resolves once `count` frames of the stream (either when none is given) have arrived since the last clear. */
   async waitFor(count: number, stream?: ControlFrame['stream'], timeoutMs = 10_000): Promise<ControlFrame[]> {
     const started = performance.now();

@@ -66,6 +66,29 @@ export type PageMessage =
   /** The page has taken `n` more bytes of socket `s`. */
   | { readonly t: 'tcp.credit'; readonly s: number; readonly n: number }
   | { readonly t: 'tcp.destroy'; readonly s: number }
+  /**
+   * Starts beat `b` of socket `s` (`TcpSocket.beat`): bytes `d` every `i` ms, `c` times or until cancelled,
+   * lease `l` ms, an MQTT packet identifier at `m`. The host answers only with its `tcp.beat.end`.
+   */
+  | {
+      readonly t: 'tcp.beat';
+      readonly s: number;
+      readonly b: number;
+      readonly d: Uint8Array;
+      readonly i: number;
+      readonly l: number;
+      readonly c?: number;
+      readonly m?: number;
+    }
+  | {
+      readonly t: 'tcp.beat.update';
+      readonly s: number;
+      readonly b: number;
+      readonly d: Uint8Array;
+      readonly c?: number;
+    }
+  | { readonly t: 'tcp.beat.renew'; readonly s: number; readonly b: number }
+  | { readonly t: 'tcp.beat.cancel'; readonly s: number; readonly b: number }
   /** Starts periodic send `b` of UDP socket `s` on the host's timer (`UdpSocket.sendPeriodically`). */
   | {
       readonly t: 'udp.beat';
@@ -111,6 +134,18 @@ export type HostMessage =
   | { readonly t: 'tcp.close'; readonly s: number; readonly hadError: boolean }
   /** The host has handed `n` bytes of socket `s` to the operating system. */
   | { readonly t: 'tcp.written'; readonly s: number; readonly n: number }
+  /**
+   * Beat `b` of socket `s` has ended (`TcpBeatEnd`: `reason`, and `code` for "refused"); also the answer to a
+   * beat the host could not start ("invalid", with the error in `error`).
+   */
+  | {
+      readonly t: 'tcp.beat.end';
+      readonly s: number;
+      readonly b: number;
+      readonly reason: string;
+      readonly code?: number;
+      readonly error?: WireError;
+    }
   | {
       readonly t: 'udp.message';
       readonly s: number;

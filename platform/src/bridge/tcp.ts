@@ -3,11 +3,15 @@ import { isPlatformError, PlatformError } from '../errors';
 import type {
   PeerCertificate,
   ServerIdentityCheck,
+  TcpBeat,
+  TcpBeatEnd,
+  TcpBeatOptions,
   TcpConnectOptions,
   TcpPort,
   TcpSocket,
   TcpSocketEvent,
 } from '../ports/tcp';
+import { checkTcpBeatOptions, checkTcpBeatUpdate } from '../tcp_beat_checks';
 import type { BridgeConnection, ChannelHandler } from './connection';
 import { type HostMessage, TCP_WINDOW_BYTES } from './protocol';
 import { fromWireError } from './wire_error';
@@ -16,7 +20,10 @@ import { fromWireError } from './wire_error';
 type ConnectedSocket = Pick<
   TcpSocket,
   'remoteAddress' | 'remotePort' | 'localAddress' | 'localPort' | 'peerCertificates' | 'alpnProtocol'
->;
+> & {
+  /** The host's socket runs beats on the host's timer. */
+  readonly beats?: boolean;
+};
 
 /** TCP and TLS sockets opened by the host. The caller's identity check runs here, in the page. */
 export class BridgeTcp implements TcpPort {
@@ -39,7 +46,7 @@ export class BridgeTcp implements TcpPort {
       this.connection.registerIdentityCheck(id, recording);
     }
     // Registered before the call, so that data right behind the answer is held, not lost.
-    const socket = new BridgeTcpSocket(this.connection, id);
+    const socket = new BridgeTcpSocket(this.connection, id, options.mqtt === true);
     this.connection.registerChannel(id, socket);
     try {
       const info = await this.connection.call<ConnectedSocket>(
@@ -56,6 +63,7 @@ export class BridgeTcp implements TcpPort {
             },
             timeoutMs: options.timeoutMs,
             noDelay: options.noDelay,
+            mqtt: options.mqtt,
           },
         ],
         { id, signal: options.signal },
@@ -96,6 +104,10 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
   private readonly waiters: Array<{ resolve(): void; reject(error: PlatformError): void }> = [];
   private credit = 0;
   private creditScheduled = false;
+  /** Beats running on the host, by id. */
+  private readonly beats = new Map<number, (end: TcpBeatEnd) => void>();
+  /** Set when the host's socket runs beats; then the beats run on the host's timer, off the page's thread. */
+  beat?: (options: TcpBeatOptions) => TcpBeat;
 
   readonly events = new Observable<TcpSocketEvent>((subscriber) => {
     const held = this.held;
@@ -118,6 +130,7 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
   constructor(
     private readonly connection: BridgeConnection,
     private readonly id: number,
+    private readonly mqtt: boolean,
   ) {
     this.closed = new Promise((resolve) => {
       this.markClosed = resolve;
@@ -131,6 +144,57 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
     this.localPort = info.localPort;
     this.peerCertificates = info.peerCertificates;
     if (info.alpnProtocol !== undefined) this.alpnProtocol = info.alpnProtocol;
+    if (info.beats === true) this.beat = (options) => this.startBeat(options);
+  }
+
+  private startBeat(options: TcpBeatOptions): TcpBeat {
+    checkTcpBeatOptions(options, this.mqtt);
+    if (this.closing || this.closedFlag) throw new PlatformError('closed', 'socket is closed');
+    const b = this.connection.allocateId();
+    const s = this.id;
+    const packetIdAt = options.mqttPacketIdAt;
+    let done = false;
+    let resolve!: (end: TcpBeatEnd) => void;
+    const ended = new Promise<TcpBeatEnd>((r) => {
+      resolve = r;
+    });
+    const end = (result: TcpBeatEnd) => {
+      if (done) return;
+      done = true;
+      this.beats.delete(b);
+      resolve(result);
+    };
+    this.beats.set(b, end);
+    const send = (message: Parameters<BridgeConnection['send']>[0]) => {
+      if (done) return;
+      try {
+        this.connection.send(message);
+      } catch {
+        // The connection is gone: `lost` ends the beat.
+      }
+    };
+    send({
+      t: 'tcp.beat',
+      s,
+      b,
+      d: options.bytes.slice(),
+      i: options.intervalMs,
+      l: options.leaseMs,
+      c: options.count,
+      m: packetIdAt,
+    });
+    return {
+      ended,
+      update: (bytes, count) => {
+        checkTcpBeatUpdate(bytes, count, packetIdAt);
+        send({ t: 'tcp.beat.update', s, b, d: bytes.slice(), c: count });
+      },
+      renew: () => send({ t: 'tcp.beat.renew', s, b }),
+      cancel: () => {
+        send({ t: 'tcp.beat.cancel', s, b });
+        end({ reason: 'cancelled' });
+      },
+    };
   }
 
   write(data: Uint8Array): Promise<void> {
@@ -180,6 +244,9 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
         while (this.waiters.length > 0 && this.inFlight <= TCP_WINDOW_BYTES) this.waiters.shift()?.resolve();
         return;
       }
+      case 'tcp.beat.end':
+        this.beats.get(message.b)?.(beatEnd(message.reason, message.code));
+        return;
     }
   }
 
@@ -209,6 +276,7 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
     this.subscribers.clear();
     const error = new PlatformError('closed', 'socket is closed');
     for (const waiter of this.waiters.splice(0)) waiter.reject(error);
+    for (const end of [...this.beats.values()]) end({ reason: 'closed' });
     this.connection.unregisterChannel(this.id);
     this.markClosed();
   }
@@ -227,4 +295,11 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
       this.connection.send({ t: 'tcp.credit', s: this.id, n });
     });
   }
+}
+
+/** A beat's end as the host reported it; anything unknown counts as the socket's end. */
+function beatEnd(reason: string, code: number | undefined): TcpBeatEnd {
+  if (reason === 'refused' && typeof code === 'number') return { reason, reasonCode: code };
+  if (reason === 'count' || reason === 'cancelled' || reason === 'lease') return { reason };
+  return { reason: 'closed' };
 }

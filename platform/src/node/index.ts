@@ -11,5 +11,5 @@ export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from 
 export { type NodePreferencesOptions, openNodePreferences } from './preferences';
 export { createNodeSecureStore, type NodeSecureStoreOptions } from './secure_store';
 export { createNodeSqlite } from './sqlite';
-export { createNodeTcp } from './tcp';
+export { createNodeTcp, type NodeTcpOptions } from './tcp';
 export { createNodeUdp } from './udp';

@@ -65,7 +65,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   const sqlite = createNodeSqlite(join(dataDir, 'databases'));
   const platform: Platform = {
     ...memoryStandIns(),
-    tcp: createNodeTcp(),
+    tcp: createNodeTcp({ beats: true }),
     udp: createNodeUdp(),
     mdns: createNodeMdns(options.mdns),
     http: createNodeHttp({ maxBodyBytes: options.maxHttpBodyBytes }),

@@ -2,19 +2,42 @@ import { isIP, type Socket, connect as tcpConnect } from 'node:net';
 import { checkServerIdentity as defaultIdentityCheck, type TLSSocket, connect as tlsConnect } from 'node:tls';
 import { BufferedEventStream } from '../buffered_stream';
 import { PlatformError } from '../errors';
-import type { PeerCertificate, TcpConnectOptions, TcpPort, TcpSocket, TcpSocketEvent } from '../ports/tcp';
+import { MqttBeatAckFilter } from '../mqtt_beat';
+import type {
+  PeerCertificate,
+  TcpBeat,
+  TcpBeatOptions,
+  TcpConnectOptions,
+  TcpPort,
+  TcpSocket,
+  TcpSocketEvent,
+} from '../ports/tcp';
 import { caList, peerChain } from './certificates';
 import { toPlatformError } from './errors';
+import { SocketBeats } from './tcp_beats';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const END_GRACE_MS = 5_000;
 
-/** TCP and TLS client sockets over `node:net` and `node:tls`. */
-export function createNodeTcp(): TcpPort {
-  return { connect: connectNode };
+export interface NodeTcpOptions {
+  /**
+   * The sockets run beats (`TcpSocket.beat`) on this process's timers: the native side of a page (the
+   * desktop host) turns them on. Without, the sockets have no beats and their callers keep their own timers.
+   */
+  readonly beats?: boolean;
 }
 
-function connectNode(host: string, port: number, options: TcpConnectOptions = {}): Promise<TcpSocket> {
+/** TCP and TLS client sockets over `node:net` and `node:tls`. */
+export function createNodeTcp(tcpOptions: NodeTcpOptions = {}): TcpPort {
+  return { connect: (host, port, options) => connectNode(host, port, options, tcpOptions.beats) };
+}
+
+function connectNode(
+  host: string,
+  port: number,
+  options: TcpConnectOptions = {},
+  withBeats: boolean | undefined,
+): Promise<TcpSocket> {
   return new Promise<TcpSocket>((resolve, reject) => {
     if (!Number.isInteger(port) || port <= 0 || port > 65535) {
       reject(new PlatformError('invalid-argument', `bad port ${port}`));
@@ -74,13 +97,32 @@ function connectNode(host: string, port: number, options: TcpConnectOptions = {}
       socket.off('error', onConnectError);
     }
 
+    const beats = !withBeats
+      ? undefined
+      : new SocketBeats(
+          {
+            write: (bytes) => {
+              if (!socket.destroyed && !socket.writableEnded) socket.write(bytes);
+            },
+            get backlog() {
+              return socket.writableLength;
+            },
+          },
+          options.mqtt === true,
+        );
+    // The beats' acknowledgements are theirs alone: the session reading the socket never sees them.
+    const acks = beats && options.mqtt ? new MqttBeatAckFilter((ack) => beats.ack(ack)) : undefined;
     // Listen from the start: bytes that follow the handshake at once are held for the caller.
-    socket.on('data', (chunk: Buffer) => events.push({ type: 'data', data: new Uint8Array(chunk) }));
+    socket.on('data', (chunk: Buffer) => {
+      const data = acks ? acks.filter(chunk) : chunk;
+      if (data.length > 0) events.push({ type: 'data', data: data === chunk ? new Uint8Array(chunk) : data });
+    });
     let lastError: PlatformError | undefined;
     socket.on('error', (error) => {
       lastError = toPlatformError(error, `socket ${host}:${port}`);
     });
     socket.on('close', (hadError) => {
+      beats?.close();
       if (settled && lastError) events.push({ type: 'error', error: lastError });
       events.push({ type: 'close', hadError });
       events.complete();
@@ -113,7 +155,7 @@ function connectNode(host: string, port: number, options: TcpConnectOptions = {}
       if (settled) return;
       settled = true;
       cleanup();
-      resolve(new NodeTcpSocket(socket, events, chain));
+      resolve(new NodeTcpSocket(socket, events, chain, beats));
     };
     socket.once(tls ? 'secureConnect' : 'connect', () => {
       opened().catch((error) => fail(toPlatformError(error, `connect to ${host}:${port}`)));
@@ -132,13 +174,17 @@ class NodeTcpSocket implements TcpSocket {
   readonly localPort: number;
   readonly alpnProtocol?: string;
   readonly events;
+  /** Only with a scheduler to run the beats on. */
+  readonly beat?: (options: TcpBeatOptions) => TcpBeat;
   private readonly closed: Promise<void>;
 
   constructor(
     private readonly socket: Socket,
     stream: BufferedEventStream<TcpSocketEvent>,
     readonly peerCertificates: readonly PeerCertificate[],
+    private readonly beats: SocketBeats | undefined,
   ) {
+    if (beats) this.beat = (options) => beats.start(options);
     this.events = stream.stream;
     this.remoteAddress = socket.remoteAddress ?? '';
     this.remotePort = socket.remotePort ?? 0;
@@ -164,6 +210,7 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   end(): Promise<void> {
+    this.beats?.close();
     if (!this.socket.destroyed && !this.socket.writableEnded) {
       this.socket.end();
       // A peer that never closes its side must not keep the socket open for ever.
@@ -175,6 +222,7 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   destroy(): void {
+    this.beats?.close();
     this.socket.destroy();
   }
 

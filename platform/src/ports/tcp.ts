@@ -57,6 +57,48 @@ export interface TcpConnectOptions {
   readonly signal?: AbortSignal;
   /** TCP_NODELAY: send small writes at once instead of waiting for Nagle's algorithm. Default true. */
   readonly noDelay?: boolean;
+  /**
+   * The socket carries an MQTT 5 client session from its first byte: its beats may be QoS 2 publishes
+   * (`TcpBeatOptions.mqttPacketIdAt`). The session's own packets must then use identifiers below
+   * `MQTT_BEAT_PACKET_IDS.first`.
+   */
+  readonly mqtt?: boolean;
+}
+
+export interface TcpBeatOptions {
+  /** What each beat writes. Copied: the caller may reuse its buffer. */
+  readonly bytes: Uint8Array;
+  readonly intervalMs: number;
+  /** Writes this many beats, then ends ("count"); absent: until cancelled. */
+  readonly count?: number;
+  /**
+   * Ends the beat ("lease") when neither `update` nor `renew` came for this long: an owner that stops
+   * (a page that stalls or goes away) stops its beat, whatever its timers do meanwhile.
+   */
+  readonly leaseMs: number;
+  /**
+   * The bytes are one MQTT PUBLISH at QoS 2 whose 16-bit packet identifier sits at this offset. Each beat
+   * writes it with a fresh identifier of `MQTT_BEAT_PACKET_IDS` and completes the exchange itself: the
+   * broker's PUBREC is answered with PUBREL, and the PUBREC and PUBCOMP of those identifiers never reach
+   * `events`. Needs a socket connected with `mqtt`.
+   */
+  readonly mqttPacketIdAt?: number;
+}
+
+/** How a beat ended. */
+export type TcpBeatEnd =
+  | { readonly reason: 'count' | 'cancelled' | 'lease' | 'closed' }
+  /** The broker refused a beat's publish with this reason code (0x80 or above) in its PUBREC. */
+  | { readonly reason: 'refused'; readonly reasonCode: number };
+
+/** A running beat of a socket. */
+export interface TcpBeat {
+  /** From the next beat on, writes these bytes (`count` more times, or until changed); renews the lease. */
+  update(bytes: Uint8Array, count?: number): void;
+  renew(): void;
+  /** No further beat; idempotent. */
+  cancel(): void;
+  readonly ended: Promise<TcpBeatEnd>;
 }
 
 /**
@@ -95,6 +137,14 @@ export interface TcpSocket {
   end(): Promise<void>;
   /** Closes at once, dropping pending writes. Idempotent; the `close` event follows. */
   destroy(): void;
+  /**
+   * Writes `bytes` every `intervalMs` on the implementation's own timer, off the caller's thread (on a
+   * desktop, the host's): a periodic send that keeps its beat whatever its caller is busy with. A beat
+   * that falls a whole interval behind skips, never bursts; one the socket cannot take at once (its
+   * writes backed up) is skipped. Beats end when the socket closes. Throws `invalid-argument` for options
+   * out of range. Absent where the implementation has no timer of its own.
+   */
+  beat?(options: TcpBeatOptions): TcpBeat;
 }
 
 /** Outgoing TCP and TLS connections (the MQTT session to a robot's broker runs on it). */

@@ -1,12 +1,14 @@
 export * from './auth';
 export * from './kovel_mqtt_content_type';
 export * from './kovel_mqtt_messages';
-export { KovelMqttService, kovelRpcDefaultTimeoutMs } from './kovel_mqtt_service';
+export { KovelMqttService, type KovelPublishBeat, kovelRpcDefaultTimeoutMs } from './kovel_mqtt_service';
 export * from './kovel_rpc_frames';
 export * from './kovel_rpc_service_params';
 export * from './mqtt_broker_security';
 export * from './mqtt_connect';
 export * from './mqtt_connect_state';
 export * from './mqtt_exceptions';
+export { MqttFrameBeat, type MqttFrameBeatOptions } from './mqtt_frame_beat';
 export { MqttServiceLogMapFormat } from './mqtt_log_format';
+export { mqttPublishQos2Packet } from './mqtt_publish_beat';
 export * from './mqtt_reason_code';

@@ -1,3 +1,4 @@
+import type { TcpBeat } from 'platform';
 import { type Observable, Subject } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
 import { LogThrottler } from '../../logger/log_throttler';
@@ -40,6 +41,15 @@ export function checkPublishTopic(topic: string): void {
   if (topic.includes('+') || topic.includes('#') || topic.includes('\0'))
     throw new RangeError(`publish topic holds a wildcard or NUL: ${topic}`);
   if (encoder.encode(topic).length > maxTopicBytes) throw new RangeError('publish topic length exceeds 65535');
+}
+
+/** A channel publish the session's socket repeats on its own timer (`KovelMqttService.publishBeat`). */
+export interface KovelPublishBeat {
+  /** From the next beat on, publishes this body (`count` more times, or until changed); renews the lease. */
+  update(payload: Uint8Array, count?: number): void;
+  renew(): void;
+  cancel(): void;
+  readonly ended: TcpBeat['ended'];
 }
 
 /** A runtime call waiting for its answer. */
@@ -323,6 +333,51 @@ export class KovelMqttService extends MqttConnect {
       this.updateConnectState(MqttConnectState.disconnected);
       throw error;
     }
+  }
+
+  /**
+   * Publishes a channel message at QoS 2 every `intervalMs` on the socket's own timer (on a desktop the
+   * host's), `count` times or until cancelled, so that the stream keeps its beat whatever this thread is
+   * busy with; the beat ends when nothing renews it for `leaseMs`. None when the session is not connected or
+   * its socket has no timer of its own: the caller then publishes each frame itself. A frame or topic this
+   * client can not send is refused as by `publishMessage`.
+   */
+  publishBeat(
+    payload: Uint8Array,
+    topic: string,
+    options: { context?: ReadonlyMap<string, string>; intervalMs: number; leaseMs: number; count?: number },
+  ): KovelPublishBeat | undefined {
+    const sp = this.mqttServiceLogPrefix;
+    const context = options.context ?? new Map<string, string>();
+    if (!this.isClientConnected) return undefined;
+    const frame = (body: Uint8Array) => {
+      try {
+        checkPublishTopic(topic);
+        return encodeKovelMqttPublishMessage(body, context);
+      } catch (error) {
+        coreLogger.error(`${sp} publishMessage refused: ${String(error)}`);
+        throw error;
+      }
+    };
+    const logged = () =>
+      LogThrottler.log(
+        `${publishLogKey}:${topic}`,
+        `${sp} publish message: ${topic} context: ${MqttServiceLogMapFormat.format(context)}`,
+        (count) => coreLogger.debug(`${count.value} [RPT/${count.count}]`),
+      );
+    const raw = this.publishBeatRaw(topic, frame(payload), options);
+    if (!raw) return undefined;
+    logged();
+    const { beat, packet } = raw;
+    return {
+      update: (body, count) => {
+        logged();
+        beat.update(packet(frame(body)), count);
+      },
+      renew: () => beat.renew(),
+      cancel: () => beat.cancel(),
+      ended: beat.ended,
+    };
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { IClientOptions, IPublishPacket, MqttClient, Packet } from 'mqtt';
-import type { PeerCertificate, TcpConnectOptions, TcpPort } from 'platform';
+import type { PeerCertificate, TcpBeat, TcpConnectOptions, TcpPort, TcpSocket } from 'platform';
 import { isPlatformError } from 'platform';
 import { type Observable, Subject } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
@@ -11,6 +11,7 @@ import type { MqttBrokerSecurity } from './mqtt_broker_security';
 import { loadedMqttClientLibrary, loadMqttClientLibrary, type MqttClientLibrary } from './mqtt_client_loader';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException, MqttReasonCodeException } from './mqtt_exceptions';
+import { mqttPublishQos2Packet, SessionMessageIds } from './mqtt_publish_beat';
 import { MqttConnectReasonCode } from './mqtt_reason_code';
 
 /** Quality of service of a subscription: at least once (1) or exactly once (2). */
@@ -543,6 +544,24 @@ export class MqttConnect {
     });
   }
 
+  /**
+   * Publishes at QoS 2 every `intervalMs` on the socket's own timer (`TcpSocket.beat`), off this thread.
+   * None when not connected or when the socket has no timer of its own.
+   */
+  protected publishBeatRaw(
+    topic: string,
+    payload: Uint8Array,
+    options: { intervalMs: number; leaseMs: number; count?: number },
+  ): { beat: TcpBeat; packet: (payload: Uint8Array) => Uint8Array } | undefined {
+    const link = this.link;
+    if (!link?.client.connected) return undefined;
+    const socket = (link.client.stream as { tcpSocket?: TcpSocket } | undefined)?.tcpSocket;
+    if (!socket?.beat) return undefined;
+    const { bytes, packetIdAt } = mqttPublishQos2Packet(topic, payload);
+    const beat = socket.beat({ ...options, bytes, mqttPacketIdAt: packetIdAt });
+    return { beat, packet: (next) => mqttPublishQos2Packet(topic, next).bytes };
+  }
+
   private async retryDelay(cancel: CancelSignal | undefined): Promise<void> {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, MqttConnect.retryDelayMs);
@@ -591,7 +610,8 @@ export class MqttConnect {
 
   private tcpOptions(): TcpConnectOptions {
     const context = this.security?.context;
-    const base = { timeoutMs: MqttConnect.socketConnectTimeoutMs, noDelay: true };
+    // `mqtt`: the socket may run this session's publish beats on its own timer.
+    const base = { timeoutMs: MqttConnect.socketConnectTimeoutMs, noDelay: true, mqtt: true };
     if (!context) return base;
     const check = this.security?.certificateCheck;
     return {
@@ -631,6 +651,8 @@ export class MqttConnect {
       connectTimeout: timeoutMs + 5_000,
       resubscribe: false,
       queueQoSZero: false,
+      // The identifiers above these are the socket's, for its beats.
+      messageIdProvider: new SessionMessageIds(),
       properties: { maximumPacketSize: this.maximumPacketSize },
     };
     if (auth?.username) options.username = auth.username;

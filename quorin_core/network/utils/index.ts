@@ -1,5 +1,6 @@
 export * from './cancel_token';
 export * from './completer';
+export * from './frame_beat';
 export * from './heartbeat_timer';
 export { LoadOnce } from './load_once';
 export { SimpleKcp } from './simple_kcp';

@@ -4,6 +4,7 @@ import {
   BluetoothManagerStatusCode,
   ConnectState,
   CoreCancelAction,
+  type FrameBeat,
   type KovelMqttRpcRequest,
   type KovelMqttService,
   LogThrottler,
@@ -654,6 +655,29 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
 
   publishMessage(payload: Uint8Array, topic: string): void {
     this.#adapter.publishMessage(payload, topic);
+  }
+
+  /**
+   * A frame published on `topic` every `intervalMs` by the active adapter (`ConnectAdapter.openFrameBeat`).
+   * A change after the adapter was replaced goes to the new one; the old adapter's beat is stopped.
+   */
+  openFrameBeat(topic: string, intervalMs: number): FrameBeat {
+    let adapter: ConnectAdapter | undefined;
+    let beat: FrameBeat | undefined;
+    return {
+      send: (bytes, count) => {
+        if (adapter !== this.#adapter) {
+          beat?.stop();
+          adapter = this.#adapter;
+          beat = adapter.openFrameBeat(topic, intervalMs);
+        }
+        beat!.send(bytes, count);
+      },
+      stop: () => beat?.stop(),
+      get isRunning() {
+        return beat?.isRunning === true;
+      },
+    };
   }
 
   register(topic: string): void {

@@ -4,6 +4,7 @@ import {
   AppException,
   Auth,
   ConnectState,
+  type FrameBeat,
   type KovelMqttRpcRequest,
   KovelRpcException,
   kovelRpcDefaultTimeoutMs,
@@ -13,6 +14,7 @@ import {
   MqttClientStatusCode,
   MqttConnectReasonCode,
   MqttConnectState,
+  MqttFrameBeat,
   MqttReasonCodeException,
   NetworkErrorType,
   NetworkException,
@@ -486,6 +488,18 @@ export class K7Connect extends ConnectAdapter {
     const token = this.contextMayCarryToken ? await this.deviceTokens.fetchAndRefreshDeviceToken(sn) : undefined;
     const userAgent = await this.getUserAgent();
     return new Map([...(token ? [['token', token.token] as const] : []), ['user-agent', userAgent]]);
+  }
+
+  /** The frames go out on the session socket's own timer (on a desktop the host's), whichever session is current. */
+  override openFrameBeat(topic: string, intervalMs: number): FrameBeat {
+    return new MqttFrameBeat({
+      topic,
+      intervalMs,
+      session: () => this.service,
+      context: () => this.createMqttContextSync(),
+      publish: (bytes) => this.publishMessage(bytes, topic),
+      onError: (text) => this.error(text),
+    });
   }
 
   private createMqttContextSync(): Map<string, string> {

@@ -1,4 +1,13 @@
-import { type CancelSignal, f, type KovelMqttRpcRequest, type KovelMqttService, logger, record } from 'quorin_core';
+import {
+  type CancelSignal,
+  type FrameBeat,
+  f,
+  type KovelMqttRpcRequest,
+  type KovelMqttService,
+  logger,
+  record,
+  TimerFrameBeat,
+} from 'quorin_core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AppProxyRequest } from '../k7/app_proxy_request';
 import { ConnectAdapterState } from './connect_adapter_state';
@@ -79,6 +88,14 @@ export abstract class ConnectAdapter {
 
   publishMessage(_payload: Uint8Array, _topic: string): void {
     logger.warning('publishMessage is not implemented');
+  }
+
+  /**
+   * A frame published on `topic` every `intervalMs` (a control stream). By default each frame is published
+   * from this thread's timer; an adapter whose link has a timer of its own runs the beat there.
+   */
+  openFrameBeat(topic: string, intervalMs: number): FrameBeat {
+    return new TimerFrameBeat(intervalMs, (bytes) => this.publishMessage(bytes, topic));
   }
 
   register(_topic: string): void {

@@ -49,8 +49,10 @@ export class RobotControlNotifier extends Notifier<RobotControlState> {
     // Held from the start: the streams' last frames go out while the holder is being disposed.
     const robotConnect = ref.read(robotConnectProvider.notifier);
     const publish = (topic: string, bytes: Uint8Array) => robotConnect.publishMessage(bytes, topic);
-    this.#velocityPublisher = new VelocityPublisher({ onPublish: publish });
-    this.#bodyPosePublisher = new BodyPosePublisher({ onPublish: publish });
+    // The beats run off the page's main thread, so that whatever the page renders the robot gets its 50 Hz.
+    const openBeat = (topic: string, intervalMs: number) => robotConnect.openFrameBeat(topic, intervalMs);
+    this.#velocityPublisher = new VelocityPublisher({ onPublish: publish, openBeat });
+    this.#bodyPosePublisher = new BodyPosePublisher({ onPublish: publish, openBeat });
     this.#velocityPublisher.startLoop();
     this.#bodyPosePublisher.startLoop();
     ref.onDispose(() => {

@@ -11,7 +11,8 @@ let topics: Set<string>;
 let publisher: BodyPosePublisher;
 let log: Awaited<ReturnType<typeof captureAppLog>>;
 
-const ticks = (n: number) => vi.advanceTimersByTime(20 * n);
+// Async: a change reaches the stream's beat at the end of its turn of the event loop.
+const ticks = (n: number) => vi.advanceTimersByTimeAsync(20 * n);
 const zero: Pose = { stand: 0, bend: 0, twist: 0, raise: 0, turn: 0, sideways: 0 };
 
 beforeAll(async () => {
@@ -71,77 +72,78 @@ describe('values', () => {
       },
       { stand: 0.5, twist: 2.3824 },
     ],
-  ])('%s', (_name, act, expected) => {
+  ])('%s', async (_name, act, expected) => {
     act();
-    ticks(1);
+    await ticks(1);
     expect(sent).toEqual([{ ...zero, ...expected }]);
     expect([...topics]).toEqual([bodyPoseTopic]);
   });
 });
 
 describe('the 20 ms loop', () => {
-  it('sends one frame per tick while active', () => {
-    ticks(5);
+  it('sends one frame per tick while active', async () => {
+    await ticks(5);
     expect(sent).toHaveLength(0);
     publisher.setBodyPose(-1, { bendForward: 1 });
-    ticks(50);
+    await ticks(50);
     expect(sent).toHaveLength(50);
     expect(sent[49]).toEqual({ ...zero, stand: -0.5, bend: 0.17453 });
   });
 
-  it('goes inactive unsent at the first tick whose five values are all 0', () => {
+  it('goes inactive unsent at the first tick whose five values are all 0', async () => {
     publisher.setBodyPose(0.2, { bendForward: -0.1, twistWaist: 0.29, raiseHead: -0, turnHead: 0 });
     expect(publisher.isActive).toBe(true);
-    ticks(10);
+    await ticks(10);
     expect(sent).toHaveLength(0);
     expect(publisher.isActive).toBe(false);
     expect(log.lines.map((l) => l.message)).toContain('BodyPosePublisher: body pose values near zero, stream inactive');
   });
 
-  it('falls silent when the stick comes back to the centre', () => {
+  it('falls silent when the stick comes back to the centre', async () => {
     publisher.setBodyPose(0, { twistWaist: 1 });
-    ticks(3);
+    await ticks(3);
     publisher.setBodyPose(0, { twistWaist: 0 });
-    ticks(10);
+    await ticks(10);
     expect(sent).toEqual(Array(3).fill({ ...zero, twist: 2.3824 }));
   });
 
-  it('stops without a frame', () => {
+  it('stops without a frame', async () => {
     publisher.setBodyPose(1);
     publisher.stopLoop();
     publisher.startLoop();
-    ticks(10);
+    await ticks(10);
     expect(sent).toHaveLength(0);
   });
 });
 
 describe('stopBodyPose', () => {
-  it('sends one zero frame at once, also when the stream was inactive, and ends the stream', () => {
+  it('sends one zero frame at once, also when the stream was inactive, and ends the stream', async () => {
     publisher.stopBodyPose();
     expect(sent).toEqual([zero]);
     publisher.setBodyPose(1, { twistWaist: -1 });
-    ticks(2);
+    await ticks(2);
     publisher.stopBodyPose();
     expect(sent).toHaveLength(4);
     expect(sent[3]).toEqual(zero);
-    ticks(20);
+    await ticks(20);
     expect(sent).toHaveLength(4);
     expect(publisher.target).toEqual({ standHeight: 0, bendForward: 0, twistWaist: 0, raiseHead: 0, turnHead: 0 });
   });
 });
 
 describe('the frame log', () => {
-  it('goes through the throttler: a held pose gives a line when it changes, not 50 a second', () => {
+  it('goes through the throttler: a held pose gives a line when it changes, not 50 a second', async () => {
     publisher.setBodyPose(1);
-    ticks(50);
+    await ticks(50);
     publisher.setBodyPose(-1);
-    ticks(50);
+    await ticks(50);
     const lines = log.lines.filter((l) => l.message.startsWith('mcBodyPoseMsg: ')).map((l) => l.message);
     expect(sent).toHaveLength(100);
-    // The first frame at once; at the change, the frame that repeated with its count.
+    // The first frame at once; at the change, the frame before with how often it was handed to the beat
+    // (the beat repeats it without the page).
     expect(lines).toEqual([
       'mcBodyPoseMsg: {"source":"app_proxy","standHeight":0.5} [RPT/0]',
-      'mcBodyPoseMsg: {"source":"app_proxy","standHeight":0.5} [RPT/50]',
+      'mcBodyPoseMsg: {"source":"app_proxy","standHeight":0.5} [RPT/1]',
     ]);
   });
 });

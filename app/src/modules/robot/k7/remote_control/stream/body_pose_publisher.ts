@@ -1,9 +1,16 @@
 // The humanoid's body-pose stream: stand height, forward bend, waist twist, head raise and head turn. It
-// sends one frame per 20 ms tick while active and falls silent by itself once every value is 0.
+// sends one frame per 20 ms beat while active and falls silent by itself once every value is 0. The targets
+// go to the beat whenever they change (once per turn of the event loop); the beat sends.
 import { AppMcBodyPoseChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
-import { LogThrottler, logger } from 'quorin_core';
+import { type FrameBeat, LogThrottler, logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
-import { controlStreamSource, outsideDeadZone, type PublishFrame, StreamLoop } from './control_stream';
+import {
+  controlStreamSource,
+  type OpenFrameBeat,
+  outsideDeadZone,
+  type PublishFrame,
+  timerBeats,
+} from './control_stream';
 
 export const bodyPoseTopic = '/channel/app_mc_body_pose/pb%3Ainterface.AppMcBodyPoseChannel';
 
@@ -11,7 +18,10 @@ export const bodyPoseTopic = '/channel/app_mc_body_pose/pb%3Ainterface.AppMcBody
 export type PoseRange = readonly [min: number, max: number];
 
 export interface BodyPosePublisherOptions {
+  /** Frames sent at once, outside the beat (the stop's zero frame). */
   readonly onPublish: PublishFrame;
+  /** The beat of the pose frames; by default this thread's timer publishing through `onPublish`. */
+  readonly openBeat?: OpenFrameBeat;
   /** Frames per second; default 50. */
   readonly publishRate?: number;
 }
@@ -51,15 +61,18 @@ export class BodyPosePublisher {
   readonly turnHeadRange: PoseRange = [-0.38, 0.38];
   readonly raiseHeadRange: PoseRange = [-0.35, 0.35];
 
-  #current: Pose = zeroPose();
   #target: Pose = zeroPose();
   #active = false;
-  readonly #loop = new StreamLoop(() => this.#tick());
+  readonly #openBeat: OpenFrameBeat;
+  /** Open while the loop is started. */
+  #beat: FrameBeat | undefined;
+  #handOverQueued = false;
   #message: Frame | undefined;
 
   constructor(options: BodyPosePublisherOptions) {
     this.onPublish = options.onPublish;
     this.publishRate = options.publishRate ?? 50;
+    this.#openBeat = options.openBeat ?? timerBeats(options.onPublish);
   }
 
   /** The last frame built, none before the first. */
@@ -101,48 +114,62 @@ export class BodyPosePublisher {
     t.raiseHead = clamp(t.raiseHead, this.raiseHeadRange);
     t.turnHead = clamp(t.turnHead, this.turnHeadRange);
     t.twistWaist = clamp(t.twistWaist, this.twistWaistRange);
+    this.#queueHandOver();
   }
 
   /** Deactivates the stream, clears every value and publishes one all-zero frame at once. */
   stopBodyPose(): void {
     this.#active = false;
     this.#reset();
-    this.#publish(zeroPose());
+    this.#beat?.stop();
+    this.onPublish(bodyPoseTopic, this.#frame(zeroPose()));
   }
 
   startLoop(): void {
-    this.#loop.start(this.publishRate);
+    this.#beat?.stop();
+    this.#beat = this.#openBeat(bodyPoseTopic, 1000 / this.publishRate);
   }
 
   /** Cancels the loop, clears every value and deactivates the stream; sends nothing. */
   stopLoop(): void {
-    this.#loop.stop();
+    this.#beat?.stop();
+    this.#beat = undefined;
     this.#reset();
     this.#active = false;
   }
 
-  #tick(): void {
-    if (!this.#active) {
-      this.#reset();
-      return;
-    }
-    const c = this.#current;
+  #queueHandOver(): void {
+    if (this.#handOverQueued) return;
+    this.#handOverQueued = true;
+    queueMicrotask(() => {
+      this.#handOverQueued = false;
+      this.#handOver();
+    });
+  }
+
+  /** Gives the beat the targets to send from now on, or ends it once every value is 0. */
+  #handOver(): void {
+    const beat = this.#beat;
+    if (!beat || !this.#active) return;
     const t = this.#target;
     // + 0 turns a negative zero into zero.
-    c.standHeight = t.standHeight + 0;
-    c.bendForward = t.bendForward + 0;
-    c.twistWaist = t.twistWaist + 0;
-    c.raiseHead = t.raiseHead + 0;
-    c.turnHead = t.turnHead + 0;
-    if (c.standHeight === 0 && c.bendForward === 0 && c.twistWaist === 0 && c.raiseHead === 0 && c.turnHead === 0) {
+    const pose: Pose = {
+      standHeight: t.standHeight + 0,
+      bendForward: t.bendForward + 0,
+      twistWaist: t.twistWaist + 0,
+      raiseHead: t.raiseHead + 0,
+      turnHead: t.turnHead + 0,
+    };
+    if (Object.values(pose).every((value) => value === 0)) {
       this.#active = false;
+      beat.stop();
       logger.debug('BodyPosePublisher: body pose values near zero, stream inactive');
       return;
     }
-    this.#publish(c);
+    beat.send(this.#frame(pose));
   }
 
-  #publish(pose: Readonly<Pose>): void {
+  #frame(pose: Readonly<Pose>): Uint8Array {
     const message = create(AppMcBodyPoseChannelSchema, {
       source: controlStreamSource,
       standHeight: toFixedDouble(pose.standHeight, 2),
@@ -152,15 +179,14 @@ export class BodyPosePublisher {
       turnHead: toFixedDouble(pose.turnHead, 5),
     });
     this.#message = message;
-    // Every frame would be a line, 50 a second: repeats of one frame are counted instead.
+    // A line per frame handed over would be many a second while a stick moves: repeats are counted instead.
     LogThrottler.log(frameLogKey, `mcBodyPoseMsg: ${toJsonString(AppMcBodyPoseChannelSchema, message)}`, (count) =>
       logger.debug(`${count.value} [RPT/${count.count}]`),
     );
-    this.onPublish(bodyPoseTopic, toBinary(AppMcBodyPoseChannelSchema, message));
+    return toBinary(AppMcBodyPoseChannelSchema, message);
   }
 
   #reset(): void {
-    this.#current = zeroPose();
     this.#target = zeroPose();
   }
 }

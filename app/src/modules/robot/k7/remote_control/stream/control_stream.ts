@@ -1,11 +1,24 @@
-// What the two 50 Hz control streams share: the publish callback their owner supplies and the stick
-// reading common to both.
+// What the two 50 Hz control streams share: how their frames leave (one at once, or a beat the owner
+// supplies) and the stick reading common to both.
+import { type FrameBeat, TimerFrameBeat } from 'quorin_core';
 
 /** Sends one encoded frame on a topic; the owner forwards it to the robot connection. */
 export type PublishFrame = (topic: string, bytes: Uint8Array) => void;
 
+/**
+ * Opens the beat that repeats a stream's frame on a topic every `intervalMs`. The robot connection's
+ * (`RobotConnect.openFrameBeat`) runs it off the page's main thread, so that rendering never holds up a
+ * frame: the stream only hands over its changes.
+ */
+export type OpenFrameBeat = (topic: string, intervalMs: number) => FrameBeat;
+
 /** Streams send their frames under this source name. */
 export const controlStreamSource = 'app_proxy';
+
+/** The beat without an owner's: each frame published from this thread's timer. */
+export function timerBeats(publish: PublishFrame): OpenFrameBeat {
+  return (topic, intervalMs) => new TimerFrameBeat(intervalMs, (bytes) => publish(topic, bytes));
+}
 
 /**
  * A stick value as the streams read it: inside the dead zone (magnitude below it, 0 included) it is 0. A
@@ -13,25 +26,4 @@ export const controlStreamSource = 'app_proxy';
  */
 export function outsideDeadZone(raw: number, deadZone: number): number {
   return Number.isFinite(raw) && Math.abs(raw) >= deadZone ? raw : 0;
-}
-
-/** A stream's periodic timer: one tick every 1/rate seconds while started; starting again restarts it. */
-export class StreamLoop {
-  #timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(private readonly tick: () => void) {}
-
-  get isRunning(): boolean {
-    return this.#timer !== undefined;
-  }
-
-  start(rate: number): void {
-    this.stop();
-    this.#timer = setInterval(this.tick, 1000 / rate);
-  }
-
-  stop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
-  }
 }

@@ -22,7 +22,8 @@ function make(): VelocityPublisher {
   });
 }
 
-const ticks = (n: number) => vi.advanceTimersByTime(20 * n);
+// Async: a change reaches the stream's beat at the end of its turn of the event loop.
+const ticks = (n: number) => vi.advanceTimersByTimeAsync(20 * n);
 const values = () => sent.map((s) => s.values);
 const frameLogs = () => log.lines.filter((l) => l.message.startsWith('mcVelocityMsg: ')).map((l) => l.message);
 
@@ -60,31 +61,31 @@ describe('commands', () => {
     [1.2, false, [1.49, 1.87, 1.87]],
     // A reading that is no number counts as the stick at rest.
     [Number.NaN, false, [0, 0, 0]],
-  ])('raw %d (step %s) is sent as %j', (raw, step, expected) => {
+  ])('raw %d (step %s) is sent as %j', async (raw, step, expected) => {
     publisher.isStepMode = step;
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: raw, rawLateral: raw, rawAngular: raw });
-    ticks(1);
+    await ticks(1);
     expect(sent).toEqual([{ topic: locomotionVelocityTopic, values: expected, source: 'app_proxy' }]);
   });
 
-  it('changes only the axes given', () => {
+  it('changes only the axes given', async () => {
     publisher.setStickActive({ right: true });
     publisher.setVelocity({ rawForward: 1, rawLateral: -1 });
     publisher.setVelocity({ rawAngular: 0.5 });
-    ticks(1);
+    await ticks(1);
     expect(values()).toEqual([[0.8, -1, 0.18]]);
   });
 
-  it('takes the forward scales the owner sets', () => {
+  it('takes the forward scales the owner sets', async () => {
     publisher.maxForwardSpeed = 1.2;
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });
     publisher.maxOffRoadSpeed = 2;
     publisher.isStepMode = true;
-    ticks(1);
+    await ticks(1);
     publisher.setVelocity({ rawForward: 1 });
-    ticks(1);
+    await ticks(1);
     expect(values()).toEqual([
       [1.2, 0, 0],
       [2, 0, 0],
@@ -93,22 +94,22 @@ describe('commands', () => {
 });
 
 describe('the 20 ms loop', () => {
-  it('is silent until a stick is held, then sends one frame per tick, changed or not', () => {
-    ticks(10);
+  it('is silent until a stick is held, then sends one frame per tick, changed or not', async () => {
+    await ticks(10);
     expect(sent).toHaveLength(0);
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });
-    ticks(50);
+    await ticks(50);
     expect(sent).toHaveLength(50);
     expect(new Set(values().map(String))).toEqual(new Set(['0.8,0,0']));
   });
 
-  it('sends exactly five zero frames after the last stick is released, one per tick, then nothing', () => {
+  it('sends exactly five zero frames after the last stick is released, one per tick, then nothing', async () => {
     publisher.setStickActive({ left: true, right: true });
     publisher.setVelocity({ rawForward: 1, rawAngular: 1 });
-    ticks(3);
+    await ticks(3);
     publisher.setStickActive({ left: false });
-    ticks(2);
+    await ticks(2);
     expect(values().slice(3)).toEqual([
       [0.8, 0, 1],
       [0.8, 0, 1],
@@ -116,66 +117,66 @@ describe('the 20 ms loop', () => {
     publisher.setStickActive({ right: false });
     sent = [];
     for (let i = 1; i <= 5; i++) {
-      ticks(1);
+      await ticks(1);
       expect(sent).toHaveLength(i);
     }
-    ticks(50);
+    await ticks(50);
     expect(values()).toEqual(Array(5).fill([0, 0, 0]));
   });
 
-  it('ends the zero frames at once when a stick is held again', () => {
+  it('ends the zero frames at once when a stick is held again', async () => {
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawLateral: 1 });
-    ticks(1);
+    await ticks(1);
     publisher.setStickActive({ left: false });
-    ticks(2);
+    await ticks(2);
     publisher.setStickActive({ left: true });
-    ticks(2);
+    await ticks(2);
     publisher.setStickActive({ left: false });
-    ticks(10);
+    await ticks(10);
     // Held again, the commands were cleared by the release: zeros until the stick moves.
     expect(values()).toEqual([[0, 1, 0], ...Array(4).fill([0, 0, 0]), ...Array(5).fill([0, 0, 0])]);
   });
 
-  it('stops without a frame, forgetting sticks and commands', () => {
+  it('stops without a frame, forgetting sticks and commands', async () => {
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });
-    ticks(1);
+    await ticks(1);
     publisher.stopLoop();
-    ticks(20);
+    await ticks(20);
     expect(sent).toHaveLength(1);
     publisher.startLoop();
-    ticks(20);
+    await ticks(20);
     expect(sent).toHaveLength(1);
   });
 
-  it('sends a brake frame at once, between ticks, and ends the countdown', () => {
+  it('sends a brake frame at once, between ticks, and ends the countdown', async () => {
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });
-    ticks(1);
+    await ticks(1);
     publisher.setStickActive({ left: false });
     publisher.brake();
     expect(values()).toEqual([
       [0.8, 0, 0],
       [0, 0, 0],
     ]);
-    ticks(20);
+    await ticks(20);
     expect(sent).toHaveLength(2);
   });
 });
 
 describe('the frame log', () => {
-  it('writes a frame only when its rounded values changed', () => {
+  it('writes a frame only when its rounded values changed', async () => {
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });
-    ticks(10);
+    await ticks(10);
     // 0.999 rounds to the same frame.
     publisher.setVelocity({ rawForward: 0.9999 });
-    ticks(10);
+    await ticks(10);
     publisher.setVelocity({ rawForward: 0.5 });
-    ticks(10);
+    await ticks(10);
     publisher.setStickActive({ left: false });
-    ticks(10);
+    await ticks(10);
     expect(frameLogs()).toEqual([
       'mcVelocityMsg: {"source":"app_proxy","forwardVelocity":0.8}',
       'mcVelocityMsg: {"source":"app_proxy","forwardVelocity":0.15}',

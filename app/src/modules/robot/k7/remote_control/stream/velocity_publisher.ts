@@ -1,10 +1,17 @@
-// The humanoid's locomotion-velocity stream: stick values in, one frame per 20 ms tick out while a stick is
+// The humanoid's locomotion-velocity stream: stick values in, one frame per 20 ms beat out while a stick is
 // held, five zero frames after the last release, then silence. The remote control, mapping and tour
-// screens each own one.
+// screens each own one. The stream hands its beat the frame to repeat whenever that changes (once per turn
+// of the event loop, so that a hold that starts and moves in one event makes one frame); the beat sends.
 import { AppMcLocomotionVelocityChannelSchema, create, toBinary, toJsonString } from 'hulvo_interface';
-import { logger } from 'quorin_core';
+import { type FrameBeat, logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
-import { controlStreamSource, outsideDeadZone, type PublishFrame, StreamLoop } from './control_stream';
+import {
+  controlStreamSource,
+  type OpenFrameBeat,
+  outsideDeadZone,
+  type PublishFrame,
+  timerBeats,
+} from './control_stream';
 
 export const locomotionVelocityTopic =
   '/channel/app_mc_locomotion_velocity/pb%3Ainterface.AppMcLocomotionVelocityChannel';
@@ -13,7 +20,10 @@ export const locomotionVelocityTopic =
 export const releaseZeroFrames = 5;
 
 export interface VelocityPublisherOptions {
+  /** Frames sent at once, outside the beat (brake, a release at once). */
   readonly onPublish: PublishFrame;
+  /** The beat of the held frames; by default this thread's timer publishing through `onPublish`. */
+  readonly openBeat?: OpenFrameBeat;
   /** Frames per second; default 50 (a 20 ms loop). */
   readonly publishRate?: number;
   /** Steepness k of the response curve; default 3. */
@@ -45,18 +55,23 @@ export class VelocityPublisher {
   isStepMode = false;
 
   readonly #curveDenominator: number;
+  readonly #openBeat: OpenFrameBeat;
   #leftStickActive = false;
   #rightStickActive = false;
-  #zeroFramesLeft = 0;
+  /** The release's zero frames are yet to be handed to the beat. */
+  #zeroFramesDue = false;
   #forward = 0;
   #lateral = 0;
   #angular = 0;
-  readonly #loop = new StreamLoop(() => this.#tick());
+  /** Open while the loop is started. */
+  #beat: FrameBeat | undefined;
+  #handOverQueued = false;
   #message: Frame | undefined;
   #lastLogged: readonly [number, number, number] | undefined;
 
   constructor(options: VelocityPublisherOptions) {
     this.onPublish = options.onPublish;
+    this.#openBeat = options.openBeat ?? timerBeats(options.onPublish);
     this.publishRate = options.publishRate ?? 50;
     this.curveFactor = options.curveFactor ?? 3;
     this.maxForwardSpeed = options.maxForwardSpeed ?? 0.8;
@@ -73,7 +88,11 @@ export class VelocityPublisher {
   }
 
   get isLooping(): boolean {
-    return this.#loop.isRunning;
+    return this.#beat !== undefined;
+  }
+
+  get #held(): boolean {
+    return this.#leftStickActive || this.#rightStickActive;
   }
 
   /** Replaces the command of each axis given (raw stick values, −1..1); the others keep theirs. */
@@ -92,23 +111,27 @@ export class VelocityPublisher {
     }
     if (rawLateral !== undefined) this.#lateral = this.#curve(rawLateral);
     if (rawAngular !== undefined) this.#angular = this.#curve(rawAngular);
+    if (this.#held) this.#queueHandOver();
   }
 
   /** Records which stick is held; releasing the last one clears the commands and queues the zero frames. */
   setStickActive({ left, right }: { left?: boolean; right?: boolean }): void {
-    const wasHeld = this.#leftStickActive || this.#rightStickActive;
+    const wasHeld = this.#held;
     if (left !== undefined) this.#leftStickActive = left;
     if (right !== undefined) this.#rightStickActive = right;
-    if (this.#leftStickActive || this.#rightStickActive) {
-      this.#zeroFramesLeft = 0;
+    if (this.#held) {
+      this.#zeroFramesDue = false;
+      this.#queueHandOver();
     } else if (wasHeld) {
       this.#clear();
-      this.#zeroFramesLeft = releaseZeroFrames;
+      this.#zeroFramesDue = true;
+      this.#queueHandOver();
     }
   }
 
   startLoop(): void {
-    this.#loop.start(this.publishRate);
+    this.#beat?.stop();
+    this.#beat = this.#openBeat(locomotionVelocityTopic, 1000 / this.publishRate);
   }
 
   /**
@@ -116,36 +139,66 @@ export class VelocityPublisher {
    * zero frames go out now. For an owner that goes away mid-hold, whose loop will not tick again.
    */
   releaseAtOnce(): void {
-    const due = this.#leftStickActive || this.#rightStickActive ? releaseZeroFrames : this.#zeroFramesLeft;
+    const due = this.#held || this.#zeroFramesDue || this.#beat?.isRunning === true;
     this.#leftStickActive = false;
     this.#rightStickActive = false;
-    this.#zeroFramesLeft = 0;
+    this.#zeroFramesDue = false;
     this.#clear();
-    for (let i = 0; i < due; i++) this.publishVelocityFrame({ forceZero: true });
+    this.#beat?.stop();
+    if (due) for (let i = 0; i < releaseZeroFrames; i++) this.publishVelocityFrame({ forceZero: true });
   }
 
   /** Cancels the loop and resets the stream; sends nothing. */
   stopLoop(): void {
-    this.#loop.stop();
+    this.#beat?.stop();
+    this.#beat = undefined;
     this.#clear();
     this.#leftStickActive = false;
     this.#rightStickActive = false;
-    this.#zeroFramesLeft = 0;
+    this.#zeroFramesDue = false;
     this.#lastLogged = undefined;
   }
 
   /**
    * One brake frame, at once and outside the loop: ends the zero-frame countdown, clears the commands and
-   * publishes a frame of zeros.
+   * publishes a frame of zeros. A stick still held goes on sending zeros until it moves.
    */
   brake(): void {
-    this.#zeroFramesLeft = 0;
+    this.#zeroFramesDue = false;
     this.#clear();
+    if (this.#held) this.#beat?.send(this.#frame(true));
+    else this.#beat?.stop();
     this.publishVelocityFrame({ forceZero: true });
   }
 
   /** Builds and publishes one frame of the current commands (zeros with `forceZero`). */
   publishVelocityFrame({ forceZero = false }: { forceZero?: boolean } = {}): void {
+    this.onPublish(locomotionVelocityTopic, this.#frame(forceZero));
+  }
+
+  #queueHandOver(): void {
+    if (this.#handOverQueued) return;
+    this.#handOverQueued = true;
+    queueMicrotask(() => {
+      this.#handOverQueued = false;
+      this.#handOver();
+    });
+  }
+
+  /** Gives the beat what the stream sends from now on: the held commands, or the release's zero frames. */
+  #handOver(): void {
+    const beat = this.#beat;
+    if (!beat) return;
+    if (this.#held) {
+      beat.send(this.#frame(false));
+    } else if (this.#zeroFramesDue) {
+      this.#zeroFramesDue = false;
+      beat.send(this.#frame(true), releaseZeroFrames);
+    }
+  }
+
+  /** Builds one frame of the current commands (zeros with `forceZero`); a frame of changed values is logged. */
+  #frame(forceZero: boolean): Uint8Array {
     const values = [
       toFixedDouble(forceZero ? 0 : this.#forward, 2),
       toFixedDouble(forceZero ? 0 : this.#lateral, 2),
@@ -164,19 +217,7 @@ export class VelocityPublisher {
       this.#lastLogged = values;
       logger.debug(`mcVelocityMsg: ${toJsonString(AppMcLocomotionVelocityChannelSchema, message)}`);
     }
-    this.onPublish(locomotionVelocityTopic, toBinary(AppMcLocomotionVelocityChannelSchema, message));
-  }
-
-  #tick(): void {
-    if (this.#leftStickActive || this.#rightStickActive) {
-      this.publishVelocityFrame();
-    } else if (this.#zeroFramesLeft > 0) {
-      this.#clear();
-      this.#zeroFramesLeft -= 1;
-      this.publishVelocityFrame();
-    } else {
-      this.#clear();
-    }
+    return toBinary(AppMcLocomotionVelocityChannelSchema, message);
   }
 
   // The response curve on the raw value itself: 0 inside the dead zone, then from about 0.0765 at 0.3 to 1
