@@ -33,6 +33,7 @@ import {
   TCP_WINDOW_BYTES,
   toWireError,
 } from 'platform/bridge';
+import { MAX_MAIL_LINK_LENGTH } from 'platform/node';
 import { Observable, type Subscription } from 'rxjs';
 import type { WebSocket } from 'ws';
 
@@ -892,6 +893,13 @@ const HANDLERS: Record<string, Handler> = {
   'permissions.openBluetoothSettings': (session) => permissions(session).openBluetoothSettings(),
   'permissions.openWifiSettings': (session) => permissions(session).openWifiSettings(),
 
+  async 'url.canLaunch'(session, args) {
+    return session.platform.urlLauncher.canLaunch(mailLink(args[0]));
+  },
+  async 'url.launch'(session, args) {
+    return session.platform.urlLauncher.launch(mailLink(args[0]));
+  },
+
   async 'app.exit'(session, args, context) {
     const code = checkExitCode(args[0]);
     // Answered first, so the page learns that its request was taken before the host goes away.
@@ -900,6 +908,15 @@ const HANDLERS: Record<string, Handler> = {
     };
   },
 };
+
+/** Only mail links reach the host's launcher; web addresses open in the page's own browser. */
+function mailLink(value: unknown): string {
+  const url = str(value, 'url');
+  if (url.length > MAX_MAIL_LINK_LENGTH || !url.toLowerCase().startsWith('mailto:')) {
+    throw invalid('the host opens mail links only');
+  }
+  return url;
+}
 
 const CRASH_LEVELS = new Set<string>(['verbose', 'debug', 'info', 'warn', 'error']);
 

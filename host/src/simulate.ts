@@ -2,9 +2,10 @@
 // page so that the app reaches them instead of the built-in cloud and robot trust.
 import { createSocket } from 'node:dgram';
 import type { Platform } from 'platform';
-import { createNodeTcp, type NodeMdnsOptions } from 'platform/node';
+import { createNodeHttp, createNodeTcp, type NodeMdnsOptions } from 'platform/node';
 import {
   cloudPasswordKey,
+  loopbackVirtualHosts,
   type SimulatedWorld,
   simulatedBluetoothRobot,
   simulatedQuadruped,
@@ -64,6 +65,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
+    logUpload: { fileServerBase: world.fileServer.origin },
   };
 }
 
@@ -79,6 +81,8 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
     connectivity: world.phone.connectivity,
     permissions: world.phone.permissions,
     tcp: world.phone.tcp(createNodeTcp({ beats: true })),
+    // The object store's buckets are virtual hosts under "localhost" names, served on loopback.
+    http: loopbackVirtualHosts(createNodeHttp()),
   };
 }
 

@@ -14,6 +14,7 @@ import { createNodeUdp } from 'platform/node';
 import { K7BlePeripheral, k7BleCode } from './ble_k7_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
+import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
 import { installRobotLogRoutes, type RobotLogRoutes, seedRobotLogHistory } from './cloud_robot_logs';
@@ -22,6 +23,8 @@ import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } fr
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
 import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
+import { type MultipartFileServer, startMultipartFileServer } from './multipart_file_server';
+import { type ObjectStore, startObjectStore } from './object_store';
 import { type QuadrupedSimulator, startQuadrupedSimulator } from './quadruped_simulator';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
 import { seedSimulatedMaps } from './simulated_maps';
@@ -405,6 +408,10 @@ export interface SimulatedWorld {
   readonly media: SimulatedMedia;
   /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
   readonly quadruped: QuadrupedSimulator;
+  /** Where log archives go: the object store the cloud's upload credentials name, and the internal file server. */
+  readonly objectStore: ObjectStore;
+  readonly fileServer: MultipartFileServer;
+  readonly logUploads: LogUploadRoutes;
   close(): Promise<void>;
 }
 
@@ -446,7 +453,12 @@ export async function startSimulatedWorld(
     stops.push(() => cloud.close());
     const media = await startSimulatedMedia();
     stops.push(() => media.close());
+    const objectStore = await startObjectStore();
+    stops.push(() => objectStore.close());
+    const fileServer = await startMultipartFileServer();
+    stops.push(() => fileServer.close());
     const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
+    const logUploads = installLogUploadRoutes(cloud, () => objectStore.issue({ endpoint: 's3' }));
     const ca = makeTestCa('Velmor Simulator Robot CA');
     const first = { ...simulatedRobot, serial };
     const second = simulatedBluetoothRobot;
@@ -550,6 +562,9 @@ export async function startSimulatedWorld(
       phone,
       media,
       quadruped,
+      objectStore,
+      fileServer,
+      logUploads,
       close: stopAll,
     };
   } catch (error) {

@@ -35,6 +35,11 @@ export interface RunSettings {
    * 8080, and sending to the simulator's port in place of 8081.
    */
   readonly quadruped?: { readonly bindAddress: string; readonly localPort: number; readonly robotPort: number };
+  /** The log upload's internal file server, in place of the build's; absent: the build's. */
+  readonly logUpload?: {
+    /** Origin of the file server ("http://127.0.0.1:<port>"), which keeps a copy of each log archive. */
+    readonly fileServerBase: string;
+  };
 }
 
 export class RunSettingsError extends Error {
@@ -60,6 +65,20 @@ function loopbackOrigin(value: unknown, what: string): string {
   }
   if (url.protocol !== 'https:' || !loopbackHost.test(url.hostname) || url.origin !== String(value)) {
     throw new RunSettingsError(`${what} is not an https origin on loopback`);
+  }
+  return url.origin;
+}
+
+/** An http or https origin on loopback: the maker's intranet file server speaks plain HTTP. */
+function loopbackWebOrigin(value: unknown, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(String(value));
+  } catch {
+    throw new RunSettingsError(`${what} is not an address`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || !loopbackHost.test(url.hostname) || url.origin !== String(value)) {
+    throw new RunSettingsError(`${what} is not an origin on loopback`);
   }
   return url.origin;
 }
@@ -106,6 +125,16 @@ export function readRunSettings(json: unknown): RunSettings {
         robotPort: quadruped.robotPort as number,
       },
     }),
+    ...(settings.logUpload === undefined
+      ? {}
+      : {
+          logUpload: {
+            fileServerBase: loopbackWebOrigin(
+              object(settings.logUpload, 'logUpload').fileServerBase,
+              'logUpload.fileServerBase',
+            ),
+          },
+        }),
   };
 }
 

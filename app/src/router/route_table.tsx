@@ -110,11 +110,11 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.LogsRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/logs_page')),
   ),
   route(
     r.AccountSecurityRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/account_security_page')),
   ),
   route(
     r.AgreementRoute,

@@ -27,6 +27,7 @@ import { BridgeSecureStore } from './secure_store';
 import { BridgeSqlite } from './sqlite';
 import { BridgeTcp } from './tcp';
 import { BridgeUdp } from './udp';
+import { BridgeMailLauncher, SchemeUrlLauncher } from './url_launcher';
 
 export interface BridgeOptions {
   /** The host's bridge endpoint, "ws://127.0.0.1:<port>/bridge". */
@@ -96,8 +97,9 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     onError: (listener) => connection.onClose(listener),
     autofill: noAutofill,
     appExit: new BridgeAppExit(connection),
-    // Opened by the page's own browser: the host's side has no browser of its own to open them in.
-    urlLauncher: new WebUrlLauncher(),
+    // Web addresses open in the page's own browser (the host has none of its own), mail links in the host's
+    // mail program.
+    urlLauncher: new SchemeUrlLauncher({ web: new WebUrlLauncher(), mail: new BridgeMailLauncher(connection) }),
     ...options.overrides,
   };
   return {

@@ -6,6 +6,7 @@ export { createNodeDeviceInfo } from './device_info';
 export { toPlatformError } from './errors';
 export { createNodeDocuments } from './files';
 export { createNodeHttp, DEFAULT_MAX_BODY_BYTES, type NodeHttpOptions } from './http';
+export { MAX_MAIL_LINK_LENGTH, NodeMailLauncher, type NodeMailLauncherOptions } from './mail_launcher';
 export { createNodeMdns, type NodeMdnsOptions } from './mdns';
 export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './platform';
 export { type NodePreferencesOptions, openNodePreferences } from './preferences';

@@ -12,6 +12,7 @@ import { NodeCrashReport } from './crash_report';
 import { createNodeDeviceInfo } from './device_info';
 import { createNodeDocuments } from './files';
 import { createNodeHttp } from './http';
+import { NodeMailLauncher } from './mail_launcher';
 import { createNodeMdns, type NodeMdnsOptions } from './mdns';
 import { openNodePreferences } from './preferences';
 import { createNodeSecureStore } from './secure_store';
@@ -84,6 +85,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     onError: new PlatformErrorEvent().listen,
     autofill: noAutofill,
     appExit: createNodeAppExit(options.onAppExit),
+    urlLauncher: new NodeMailLauncher(),
     ...options.overrides,
   };
   return {

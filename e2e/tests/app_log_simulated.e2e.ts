@@ -1,0 +1,141 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Simulation } from 'host/simulate';
+import { startSimulation } from 'host/simulate';
+import { NodeMailLauncher } from 'platform/node';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppHost,
+  animationsSettled,
+  DataFolders,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  returningUserPreferences,
+  signInSimulated,
+  startSimulatedAppHost,
+} from '../src';
+
+// The app's own logs and the account security page on the road `npm start -- --simulate` runs: an upload
+// reaches the simulated object store and file server; the cancellation request opens the desktop's mail
+// program, here a pair of scripts in xdg-mime's and xdg-open's place that record the link and can hold it.
+
+const folders = new DataFolders('velmor-app-log-');
+const scripts = mkdtempSync(join(tmpdir(), 'velmor-mail-'));
+const opened = join(scripts, 'opened.txt');
+const hold = join(scripts, 'hold');
+let simulation: Simulation;
+let browser: Browser;
+
+function script(name: string, body: string): string {
+  const path = join(scripts, name);
+  writeFileSync(path, `#!/bin/sh\n${body}\n`);
+  chmodSync(path, 0o755);
+  return path;
+}
+
+beforeAll(async () => {
+  simulation = await startSimulation();
+  browser = await launchChromium(simulation.browserArgs);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.close();
+  folders.removeAll();
+  rmSync(scripts, { recursive: true, force: true });
+});
+
+const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
+const logs = shown('LogsRoute');
+const security = shown('AccountSecurityRoute');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+
+describe.each([
+  [
+    'en',
+    {
+      reported: 'Report successful',
+      logout: 'Logout Account',
+      send: 'Send Logout Request',
+      opened: 'Email app opened',
+      opening: 'Opening...',
+    },
+  ],
+  [
+    'zh-CN',
+    { reported: '上报成功', logout: '注销账号', send: '发送注销申请', opened: '已打开邮件应用', opening: '打开中...' },
+  ],
+] as const)('the app log and account pages in %s', (locale, texts) => {
+  let app: AppHost;
+  let page: Page;
+  beforeAll(async () => {
+    const mail = new NodeMailLauncher({
+      xdgMime: script('xdg-mime', "printf 'mail.desktop'"),
+      xdgOpen: script('xdg-open', `while [ -e '${hold}' ]; do sleep 0.05; done\nprintf '%s' "$1" > '${opened}'`),
+    });
+    app = await startSimulatedAppHost(
+      { ...simulation, ports: { ...simulation.ports, urlLauncher: mail } },
+      folders.make(),
+      { ...returningUserPreferences, _app_settings_key: JSON.stringify({ locale }) },
+    );
+    page = await openPage(browser, app.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+  });
+
+  it('the log page from the robot log page: empty, then one upload for a double tap, with its link', async () => {
+    await signInSimulated(page);
+    await page.goto(new URL('/robot-logs-route', page.url()).href);
+    await page.locator(`${shown('RobotLogsRoute')} [data-app-log-management]`).click();
+    await page.waitForSelector(`${logs} [data-no-upload-history]`);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent !== '--',
+      `${logs} [data-log-size]`,
+    );
+    expect(await page.locator(`${logs} [data-clear-upload-history]`).count()).toBe(0);
+    await screenshot(page, `app_log_empty_${locale}`);
+
+    const tokens = simulation.world.logUploads.tokenRequests.length;
+    const upload = page.locator(`${logs} [data-upload-log]`);
+    await upload.click();
+    await upload.click({ force: true });
+    await page.waitForSelector(`[data-app-toast]:has-text("${texts.reported}")`, { timeout: 20_000 });
+    expect(simulation.world.logUploads.tokenRequests.length).toBe(tokens + 1);
+    await page.waitForSelector(`${logs} [data-log-entry] [data-log-link]`, { timeout: 10_000 });
+    expect(simulation.world.fileServer.uploads.length).toBeGreaterThan(0);
+    await screenshot(page, `app_log_full_${locale}`);
+  });
+
+  it('account security: the cancellation dialog, sending while the mail program opens, then closed', async () => {
+    await page.goto(new URL('/account-security-route', page.url()).href);
+    await page.locator(`${security} [data-setting-item="${texts.logout}"]`).click();
+    await page.waitForSelector(`${security} [data-cancel-account-dialog="shown"]`);
+    await screenshot(page, `account_security_dialog_${locale}`);
+
+    writeFileSync(hold, '');
+    await page.locator(`${security} [data-common-alert-dialog]`).getByText(texts.send).click();
+    await page.waitForSelector(`${security} [data-cancel-account-dialog="sending"]:has-text("${texts.opening}")`);
+    // Neither the dark layer nor a second confirm does anything meanwhile.
+    await page.locator(`${security} [data-dialog-layer]`).click({ position: { x: 10, y: 10 } });
+    expect(await page.locator(`${security} [data-cancel-account-dialog]`).count()).toBe(1);
+    await pageScreenshot(page, `account_security_sending_${locale}`);
+    rmSync(hold);
+    await page.waitForSelector(`[data-app-toast]:has-text("${texts.opened}")`, { timeout: 10_000 });
+    await page.waitForSelector(`${security} [data-cancel-account-dialog]`, { state: 'detached' });
+    expect(existsSync(opened)).toBe(true);
+    const link = new URL(readFileSync(opened, 'utf8'));
+    expect(link.protocol).toBe('mailto:');
+    expect([...link.searchParams.keys()]).toEqual(['subject', 'body']);
+    await screenshot(page, `account_security_${locale}`);
+  });
+});
