@@ -3,7 +3,9 @@
 // resource in place, deleted with DeleteRotaTask), the preset motions a combined action may carry
 // (GetAppMotionsResource), the Moldweave motion programs it has downloaded
 // (GetRobotResources over the app proxy), and the playing of either (ExecuteActionResource). Each reply's
-// code can be scripted.
+// code can be scripted. As the master of a group it also knows its slaves' programs
+// (GetMultiRobotResources), plays a group request on the slaves it names, reports the robots that could not
+// play as a 450 and pushes each robot's play state, playing at the start and idle once the play is over.
 import {
   type AppResource,
   AppResourceSchema,
@@ -17,8 +19,10 @@ import {
   GetAppMotionsResourceRespSchema,
   GetAppResourcesRespSchema,
   type MessageInitShape,
+  PlayStateSchema,
   toBinary,
 } from 'hulvo_interface';
+import { callData } from './app_proxy_answers';
 import type { AppProxyRule, RuntimeRule } from './humanoid_simulator';
 
 /** A Moldweave program on the robot; a download time below 1 s is sent as none. */
@@ -47,6 +51,28 @@ export interface HumanoidResultCode {
 }
 
 const ok = (): HumanoidResultCode => ({ code: 0, msg: '' });
+
+/** A humanoid the master drives as its slave, at the IP it is known by. */
+export interface HumanoidGroupSlave {
+  sn: string;
+  moldweave: HumanoidMoldweaveItem[];
+  /** The error code its plays fail with (a posture not ready, say); absent: it plays. */
+  failWith?: number;
+}
+
+/** The channel the master reports its robots' play states on. */
+export const humanoidPlayStateTopic = '/channel/robot_state/pb%3Ainterface.PlayState';
+
+// Taken when the module loads: a test that fakes the clock leaves the robot's own play time alone.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+/** Why a robot of a group did not play, as the master words it. */
+const groupFailureTexts: Readonly<Record<number, string>> = {
+  401: 'robot not reachable',
+  402: 'robot not ready posture',
+  404: 'resource not found',
+};
 
 /** A preset motion by its code and body area (1 left, 2 right, 3 both hands, 11 whole body). */
 export interface HumanoidAppMotion {
@@ -91,9 +117,21 @@ export class HumanoidResources {
   moldweave: HumanoidMoldweaveItem[] = [];
   /** The head of GetRobotResources' data. */
   moldweaveHeader: HumanoidResultCode = ok();
-  /** The code of ExecuteActionResource's reply. */
+  /** The code of ExecuteActionResource's reply; a code other than 0 is answered as it is, group or not. */
   executeResult: HumanoidResultCode = ok();
   readonly executions: HumanoidExecution[] = [];
+
+  /** The slaves this robot can drive, by IP; GetMultiRobotResources lists an IP it does not know empty. */
+  readonly groupSlaves = new Map<string, HumanoidGroupSlave>();
+  /** The IP it gives itself in GetMultiRobotResources. */
+  groupMasterIp = '';
+  /** The error code its own part of a group play fails with; absent: it plays. */
+  groupMasterFailWith: number | undefined;
+  /** How long a group play lasts before each robot that played reports idle. */
+  groupPlayTimeMs = 3_000;
+  /** Publishes a play-state report; the simulator sets it once it is on its broker. */
+  pushPlayState: (data: Record<string, unknown>) => Promise<void> = async () => {};
+  readonly #playTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** Stores a resource as a write would: replacing the one with its key, else at the end. */
   upsert(resource: MessageInitShape<typeof AppResourceSchema>): AppResource {
@@ -108,6 +146,81 @@ export class HumanoidResources {
   find(key: string): AppResource | undefined {
     return this.appResources.find((r) => r.resourceKey === key);
   }
+
+  /**
+   * A group request: the master (when asked to play) and each slave play when they hold the version; the
+   * others are the reply's failures, keyed by IP ("localhost" for the master). Each robot that plays reports
+   * playing now and idle after the play time, its report carrying the operator of the request.
+   */
+  playGroup(execution: HumanoidExecution): HumanoidResultCode {
+    const holds = (items: readonly HumanoidMoldweaveItem[]) =>
+      items.some((item) => item.key === execution.resourceKey && item.version === execution.resourceVersion);
+    const failures: Record<string, { sn: string; error_code: number; error_message: string }> = {};
+    const fail = (name: string, sn: string, code: number) => {
+      failures[name] = { sn, error_code: code, error_message: groupFailureTexts[code] ?? 'play failed' };
+    };
+    const played: string[] = [];
+    if (execution.meta.if_play_master === true) {
+      const code = this.groupMasterFailWith ?? (holds(this.moldweave) ? undefined : 404);
+      if (code === undefined) played.push('master');
+      else fail('localhost', '', code);
+    }
+    for (const ip of execution.slaves) {
+      const slave = this.groupSlaves.get(ip);
+      const code = slave === undefined ? 401 : (slave.failWith ?? (holds(slave.moldweave) ? undefined : 404));
+      if (code === undefined) played.push(ip);
+      else fail(ip, slave?.sn ?? '', code);
+    }
+    const operator =
+      typeof execution.meta.operator === 'object' && execution.meta.operator !== null ? execution.meta.operator : {};
+    const report = (source: string, playState: number) => ({
+      source,
+      ...operator,
+      ...(typeof execution.meta.client_id === 'string' ? { client_id: execution.meta.client_id } : {}),
+      play_state: playState,
+    });
+    for (const robot of played) void this.pushPlayState(report(robot, 1)).catch(() => {});
+    if (played.length > 0) {
+      const timer = realSetTimeout(() => {
+        this.#playTimers.delete(timer);
+        for (const robot of played) void this.pushPlayState(report(robot, 0)).catch(() => {});
+      }, this.groupPlayTimeMs);
+      this.#playTimers.add(timer);
+    }
+    return Object.keys(failures).length === 0 ? ok() : { code: 450, msg: JSON.stringify(failures) };
+  }
+
+  /** Ends the plays still under way without their reports. */
+  stop(): void {
+    for (const timer of this.#playTimers) realClearTimeout(timer);
+    this.#playTimers.clear();
+  }
+}
+
+/** A play-state report as the master's channel carries it. */
+export function playStateFrame(data: Record<string, unknown>): Uint8Array {
+  return toBinary(
+    PlayStateSchema,
+    create(PlayStateSchema, {
+      channelName: '/tulo/app_proxy/play_state',
+      channelType: 'json',
+      data: JSON.stringify(data),
+    }),
+  );
+}
+
+function moldweaveList(items: readonly HumanoidMoldweaveItem[]) {
+  return items.map((item) => ({
+    resource_key: item.key,
+    current_version: {
+      version: item.version,
+      name: item.name,
+      ...(item.downloadTimestampSeconds === undefined
+        ? {}
+        : { download_timestamp_seconds: item.downloadTimestampSeconds }),
+      files: [],
+    },
+  }));
 }
 
 function reply(body: Uint8Array) {
@@ -205,14 +318,17 @@ export function humanoidResourceRuntimeRules(resources: HumanoidResources): [str
       '/ostrel.protocol.DeviceControlService/ExecuteActionResource',
       (r) => {
         const request = fromBinary(ExecuteActionResourceReqSchema, r.body);
-        resources.executions.push({
+        const execution: HumanoidExecution = {
           resourceKey: request.resourceKey,
           resourceVersion: request.resourceVersion,
           meta: metaObject(request.meta),
           metaBytes: request.meta,
           slaves: request.slaves.map((s) => s.ip),
-        });
-        return executeReply(resources.executeResult);
+        };
+        resources.executions.push(execution);
+        const scripted = resources.executeResult;
+        if (scripted.code !== 0 || execution.meta.control_type !== 'GROUP_CONTROL') return executeReply(scripted);
+        return executeReply(resources.playGroup(execution));
       },
     ],
   ];
@@ -226,19 +342,32 @@ export function humanoidResourceRules(resources: HumanoidResources): [string, Ap
       () => ({
         data: {
           header: { code: resources.moldweaveHeader.code, msg: resources.moldweaveHeader.msg },
-          robot_resources: resources.moldweave.map((item) => ({
-            resource_key: item.key,
-            current_version: {
-              version: item.version,
-              name: item.name,
-              ...(item.downloadTimestampSeconds === undefined
-                ? {}
-                : { download_timestamp_seconds: item.downloadTimestampSeconds }),
-              files: [],
-            },
-          })),
+          robot_resources: moldweaveList(resources.moldweave),
         },
       }),
+    ],
+    [
+      'GetMultiRobotResources',
+      (call) => {
+        const asked = callData(call).robot_ip_list;
+        const ips = Array.isArray(asked) ? asked.filter((ip): ip is string => typeof ip === 'string') : [];
+        return {
+          data: {
+            robot_resource_mapping_list: [
+              {
+                is_master: true,
+                robot_ip: resources.groupMasterIp,
+                robot_resource_list: moldweaveList(resources.moldweave),
+              },
+              ...ips.map((ip) => ({
+                is_master: false,
+                robot_ip: ip,
+                robot_resource_list: moldweaveList(resources.groupSlaves.get(ip)?.moldweave ?? []),
+              })),
+            ],
+          },
+        };
+      },
     ],
   ];
 }

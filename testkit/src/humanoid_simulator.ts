@@ -25,7 +25,13 @@ import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './htt
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
-import { HumanoidResources, humanoidResourceRules, humanoidResourceRuntimeRules } from './humanoid_resources';
+import {
+  HumanoidResources,
+  humanoidPlayStateTopic,
+  humanoidResourceRules,
+  humanoidResourceRuntimeRules,
+  playStateFrame,
+} from './humanoid_resources';
 import { cellularChannel, HumanoidSettings, humanoidSettingsRules, withSiteProperty } from './humanoid_settings';
 import { HumanoidTaskEngine, taskEngineChannels } from './humanoid_task_engine';
 import {
@@ -437,6 +443,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     options.mcStatePushMs === undefined ? undefined : realSetInterval(() => void pushMcState(), options.mcStatePushMs);
 
   peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
+  resources.pushPlayState = (data) => publishChannel(humanoidPlayStateTopic, playStateFrame(data));
   const pushTaskState = (data: unknown, channelName = '/task_master/state') =>
     publishChannel(humanoidChannels.taskState, heartBeat(channelName, data));
   const taskEngine = new HumanoidTaskEngine({
@@ -498,6 +505,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     collect: (filter) => responder.collect(filter),
     stop: () => {
       if (statePush !== undefined) realClearInterval(statePush);
+      resources.stop();
       stopTaskEnginePushes?.();
       return responder.stop();
     },

@@ -158,9 +158,18 @@ const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
 
 /**
+ * The humanoids the main-road robot drives as the master of a group, by the loopback address it knows each at,
+ * with programs that overlap its own: the same versions, an older one, and one only the slave has.
+ */
+export const simulatedGroupSlaves = Object.freeze([
+  Object.freeze({ serial: simulatedBluetoothRobot.serial, address: simulatedBluetoothRobot.address }),
+  Object.freeze({ serial: 'K7SIM000003', address: '127.0.0.3' }),
+]);
+
+/**
  * What the main-road humanoid carries, so that its screens show something: three combined actions in the
  * order the user saved (its record in the first one's description, as the app writes it), three Moldweave
- * programs with their download times, a paired speaker and two devices its scan finds, and two maps with their
+ * programs with their download times (and, as the master of a group, its slaves' programs), a paired speaker and two devices its scan finds, and two maps with their
  * navigation configurations (`simulated_maps.ts`), localised on the first. Times are before
  * `nowMs`. Its audio and languages stay the simulator's own: built-in microphone and speaker, volume 50,
  * speaking English, with English and Chinese offered.
@@ -231,6 +240,26 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
       downloadTimestampSeconds: seconds(nowMs - 5 * hourMs),
     },
   );
+
+  const [dance, taiChi, greeting] = resources.moldweave;
+  resources.groupMasterIp = simulatedRobot.address;
+  resources.groupSlaves.set(simulatedGroupSlaves[0].address, {
+    sn: simulatedGroupSlaves[0].serial,
+    moldweave: [dance, { ...taiChi, version: '1.0.2' }, greeting].map((item) => ({ ...item })),
+  });
+  resources.groupSlaves.set(simulatedGroupSlaves[1].address, {
+    sn: simulatedGroupSlaves[1].serial,
+    moldweave: [
+      { ...dance },
+      { ...taiChi },
+      {
+        key: 'moldweave_arm_wave',
+        name: 'Arm Wave',
+        version: '1.0.0',
+        downloadTimestampSeconds: seconds(nowMs - dayMs),
+      },
+    ],
+  });
 
   peripherals.add({
     bluetoothName: 'Velmor Speaker S1',

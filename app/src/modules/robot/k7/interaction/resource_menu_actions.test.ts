@@ -1,14 +1,11 @@
 // The two menus' robot calls against the humanoid simulator on mosquitto: reading the lists and playing
 // an entry, with the request bytes read back by protoc.
 import { type AppResource, AppResourceSchema, create } from 'hulvo_interface';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import type { K7Rig } from '../../../../service/connect/k7/test/k7_rig';
 import { type RobotConnectRig, robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
-import { OmpState } from '../../../../service/omp/model/omp_state';
-import { User } from '../../../../service/omp/model/user';
-import { setOmpServiceForTest } from '../../../../service/omp/omp_service';
-import { memoryOmpService } from '../../../../service/omp/omp_service.fixture';
+import { signedInOmpServicePerFile } from '../../../../service/omp/omp_service.fixture';
 import { loadCombieList, loadMoldweaveList, playCombie, playMoldweave } from './resource_menu_actions';
 
 const t = robotConnectTests();
@@ -16,13 +13,7 @@ let k7: K7Rig;
 let r: RobotConnectRig;
 const userName = 'Zorvath Quillby';
 
-beforeAll(async () => {
-  const omp = memoryOmpService({ installationId: () => 'vgo-install-1' });
-  await omp.ready;
-  omp.state = new OmpState({ authenticated: true, user: new User({ name: userName, account: 'ada@example.com' }) });
-  setOmpServiceForTest(omp);
-});
-afterAll(() => setOmpServiceForTest(undefined));
+signedInOmpServicePerFile(userName);
 
 async function connect(version = 'v1.2.0.0') {
   ({ k7, r } = await t.connectedHumanoid({ robot: { softwareVersion: version } }));
