@@ -11,6 +11,7 @@ export {
   type RecordValues,
   record,
 } from './record';
+export { isJsonObject } from './slots';
 export { textForm } from './text_form';
 export { valueField } from './value_field';
 export { combineHash, doubleText, hashNumber } from './value_ops';

@@ -1,5 +1,5 @@
 // The result codes of playing a motion resource or a combined action, and the one text a screen shows for them.
-import { parseJsonObjectEntries, StatusCode, sealEnum } from 'quorin_core';
+import { isJsonObject, parseJsonObjectEntries, StatusCode, sealEnum } from 'quorin_core';
 import { currentTranslations, type Translations } from '../../../i18n';
 
 type TextKey = { [K in keyof Translations]: Translations[K] extends string ? K : never }[keyof Translations];
@@ -49,10 +49,6 @@ export class ActionResourceErrorCode extends StatusCode {
   ) {
     super(value);
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {

@@ -1,8 +1,4 @@
-import { f, JsonReadError, parseJsonText, record } from 'quorin_core';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { f, isJsonObject, JsonReadError, parseJsonText, record } from 'quorin_core';
 
 // An object as it is, a text parsed as JSON (none when it does not parse); lists, numbers and flags give none.
 function readReplyData(value: unknown): unknown {

@@ -1,5 +1,13 @@
 // Readers of the voice-interaction agent's numbered properties: the interaction site and the languages.
-import { JsonReadError, KovelRpcException, KovelRpcStatusCode, parseJsonText, sealEnum, WireEnum } from 'quorin_core';
+import {
+  isJsonObject,
+  JsonReadError,
+  KovelRpcException,
+  KovelRpcStatusCode,
+  parseJsonText,
+  sealEnum,
+  WireEnum,
+} from 'quorin_core';
 import { InteractionSiteItem, InteractionSiteSwitchValue } from './model';
 
 /** Property ids of the interaction agent. */
@@ -12,10 +20,6 @@ export class InteractionAgentPropertyIdType extends WireEnum<number> {
 }
 
 type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function noSite(reason: string): KovelRpcException {
   return new KovelRpcException(KovelRpcStatusCode.svrDeserializationFailed, reason);

@@ -1,6 +1,6 @@
 // Every operation the app asks of the humanoid through its app-proxy service: one builder each, which sends
 // nothing and sets no time-out. Data objects are written with their keys in the order given here.
-import { JsonReadError } from 'quorin_core';
+import { isJsonObject, JsonReadError } from 'quorin_core';
 import { MicSourceType, SpeakerSourceType } from '../../../modules/robot/k7/interaction/model/audio_source_type';
 import { nowTimestamp } from '../../../utils/time_utils';
 import { AppProxyRequest, type AppProxyResponse, replyObject } from './app_proxy_request';
@@ -37,10 +37,6 @@ const v090 = 'v0.9.0.0';
 
 type JsonObject = Record<string, unknown>;
 type Decoder<T> = (response: AppProxyResponse) => T;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function k7Request<T>(
   serviceType: string,

@@ -3,6 +3,7 @@ import {
   CustomLogInterceptor,
   HttpManager,
   type HttpRequestOptions,
+  isJsonObject,
   logger,
   RequestMethod,
   stringifyJson,
@@ -38,10 +39,6 @@ function printHttpLog(text: string): void {
   } else {
     logger.debug(text);
   }
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The app-proxy call as an HTTP POST to the robot, for firmware that has no MQTT back end. */

@@ -2,7 +2,7 @@
 // language the robot speaks in. Each row's holder lives while its row is shown; replies that come back
 // after the row is gone change nothing.
 import { decodeMessage, RobotInfoHeartBeatSchema } from 'hulvo_interface';
-import { ConnectState, logger, parseJsonText } from 'quorin_core';
+import { ConnectState, isJsonObject, logger, parseJsonText } from 'quorin_core';
 import { currentTranslations, type Translations } from '../../../../i18n';
 import { AppLocale } from '../../../../i18n/app_locale';
 import { LocaleSettings } from '../../../../i18n/locale_settings';
@@ -112,13 +112,9 @@ export const audioChannels = {
   volume: '/tulo/hal/audio/volume',
 } as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An integer of the pushed JSON, absent counting as 0; anything else than an integer fails. */
 function pushedInt(holder: unknown, key: string): number {
-  if (!isObject(holder)) throw new Error(`expected an object holding "${key}"`);
+  if (!isJsonObject(holder)) throw new Error(`expected an object holding "${key}"`);
   const value = holder[key];
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -191,7 +187,7 @@ export class VolumeSettingNotifier extends Notifier<VolumeSettingState> {
       const { channelName, data } = decodeMessage(RobotInfoHeartBeatSchema, message.content);
       if (channelName === audioChannels.playDevice) {
         const json = parseJsonText(data);
-        const type = isObject(json) ? json.type : undefined;
+        const type = isJsonObject(json) ? json.type : undefined;
         const value = type === undefined || type === null ? 0 : pushedInt(type, 'value');
         logger.debug(`play_device ${value}`);
         if (value !== 0 && value !== 1) throw new Error(`play device out of range: ${value}`);

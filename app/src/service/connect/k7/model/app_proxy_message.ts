@@ -1,4 +1,4 @@
-import { f, JsonReadError, logger, record } from 'quorin_core';
+import { f, isJsonObject, JsonReadError, logger, record } from 'quorin_core';
 import { jsonIntegerValue, parseIntText } from '../../model/integer_text';
 import { payload } from './payload_options';
 
@@ -58,10 +58,6 @@ export class AppProxyResposneHeader extends record(
 }
 
 const undecodableHeader = new AppProxyResposneHeader();
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads a head leniently: a nested "header" object is merged over the outer one (its keys win);
