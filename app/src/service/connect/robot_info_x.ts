@@ -4,8 +4,11 @@ import { getWifiName } from '../system/network_monitor';
 import { ConnectType } from './model/connect_type';
 import type { RobotInfo } from './model/robot_info';
 
+/** The address the humanoid has on its own hotspot. */
+export const k7HotspotIp = '192.168.88.88';
+
 /** The addresses at which the robots serve their own hotspots: the humanoid's and the quadruped's. */
-export const robotHotspotAddresses: readonly string[] = ['192.168.88.88', '192.168.234.1'];
+export const robotHotspotAddresses: readonly string[] = [k7HotspotIp, '192.168.234.1'];
 
 /** How a robot at `ip` is reached: nothing without an address, its hotspot at a hotspot address, else Wi-Fi. */
 export function connectTypeOfIp(ip: string): ConnectType {

@@ -24,12 +24,10 @@ import {
 } from '../../../service/connect/mdns_service_scanner';
 import type { ConnectAdapter } from '../../../service/connect/model/connect_adapter';
 import { DeviceModel } from '../../../service/connect/model/device_model';
+import { k7HotspotIp } from '../../../service/connect/robot_info_x';
 import { RobotName } from '../../../service/connect/robot_name';
 import { errorText } from '../../../utils/error_text';
 import { Notifier, notifierProvider } from '../../../utils/provider';
-
-/** A robot seen through its own hotspot; offered only by the connection pages made for that. */
-const robotHotspotIp = '192.168.88.88';
 
 /** One robot of the scan list: what each source last saw of it. */
 export class ScanRobotItem extends record('ScanRobotItem', {
@@ -223,7 +221,8 @@ export function mergeScanRobots(
   for (const device of mdns.devices) {
     const key = mdnsDeviceKey(device);
     logDiscovery(`discovered mdns robot: ${key} at ip: ${device.ip}`);
-    if (key === '' || device.ip === '' || device.ip === robotHotspotIp) continue;
+    // A robot seen through its own hotspot is offered only by the connection pages made for that.
+    if (key === '' || device.ip === '' || device.ip === k7HotspotIp) continue;
     // The announced key meets a row's own name, not its key: a Bluetooth row with a custom name stays apart.
     const at = byAdvName.get(key);
     if (at === undefined) {

@@ -18,14 +18,18 @@ import { type AppProxyRequest, AppProxyResponse } from './app_proxy_request';
 export const appProxyNode = 'app_proxy_client';
 export const appProxyFunction = '/interface.ProductionTesterSrv/Call';
 
+/** The user a robot names as the one using it; "Other user" when the name is missing, empty or not a text. */
+export function robotUserName(userName: unknown): string {
+  return typeof userName === 'string' && userName !== '' ? userName : currentTranslations().other_user;
+}
+
 /**
  * The text shown when the robot is in use by another user: "Connection refused", ", " and the in-use sentence
- * naming that user ("Other user" when the name is missing or empty).
+ * naming that user (`robotUserName`).
  */
 export function connectRejectedMessage(userName: string | null | undefined): string {
   const t = currentTranslations();
-  const name = userName === null || userName === undefined || userName === '' ? t.other_user : userName;
-  return `${t.connection_refused}, ${t.robot_in_use_by_user({ userName: name })}`;
+  return `${t.connection_refused}, ${t.robot_in_use_by_user({ userName: robotUserName(userName) })}`;
 }
 
 // Log text of request or reply data, secrets masked; a text is shown as it is (JSON inside it masked too).

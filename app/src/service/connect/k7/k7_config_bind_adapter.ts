@@ -34,6 +34,7 @@ import { ConnectingState } from '../model/connecting_state';
 import { DeviceModel } from '../model/device_model';
 import type { FirmwareInfo } from '../model/firmware_info';
 import { RobotInfo } from '../model/robot_info';
+import { k7HotspotIp } from '../robot_info_x';
 import { oldRobotNamePrefixfromSn } from '../robot_name';
 import { RobotNetworkConfigException, RobotNetworkConfigStatusCode } from '../robot_network_config_exception';
 import { k7BluetoothConfig } from './bluetooth/bluetooth_configs';
@@ -41,9 +42,6 @@ import type { ConnectWifiHalowResult, ConnectWifiResult, HotspotInfo } from './b
 import { K7BluetoothAdapter } from './bluetooth/k7_bluetooth_adapter';
 import type { K7BluetoothHalowIpMode, K7BluetoothHalowMode } from './bluetooth/k7_bluetooth_halow_mode';
 import { K7Connect } from './k7_connect';
-
-/** The address the robot has on its own hotspot. */
-export const k7HotspotIp = '192.168.88.88';
 
 const wifiConfigTimeoutMs = 60_000;
 const networkSettleMs = 500;
@@ -70,7 +68,7 @@ export interface K7ConfigBindAdapterOptions extends ConfigBindAdapterOptions {
   readonly wifiName?: () => Promise<string | undefined>;
   /** Makes the adapter each broker connection uses. */
   readonly createConnect?: () => K7Connect;
-  /** The robot's address on its own hotspot; 192.168.88.88 unless a test puts its own. */
+  /** The robot's address on its own hotspot; `k7HotspotIp` unless a test puts its own. */
   readonly hotspotIp?: string;
   /** The Bluetooth key shared with the robots; the build setting by default. */
   readonly bluetoothKey?: string;

@@ -42,7 +42,7 @@ import { mqttNeedTls } from '../model/firmware_info';
 import type { RobotInfo } from '../model/robot_info';
 import { networkInfoFix } from '../robot_info_x';
 import { RobotNetworkConfigException, RobotNetworkConfigStatusCode } from '../robot_network_config_exception';
-import { AppProxy, connectRejectedMessage } from './app_proxy';
+import { AppProxy, connectRejectedMessage, robotUserName } from './app_proxy';
 import { AppProxyException, AppProxyStatusCode } from './app_proxy_exception';
 import type { AppProxyRequest } from './app_proxy_request';
 import { k7ConnectRobot, k7DisconnectRobot, k7GetRobotState, k7SetRobotName } from './k7_app_proxy_requests';
@@ -575,11 +575,7 @@ export class K7Connect extends ConnectAdapter {
         const user = reply?.userName;
         this.error(`robot connection rejected, in use by ${user ?? null}`);
         const t = currentTranslations();
-        this.toast(
-          t.robot_in_use_by_user({
-            userName: user === null || user === undefined || user === '' ? t.other_user : user,
-          }),
-        );
+        this.toast(t.robot_in_use_by_user({ userName: robotUserName(user) }));
         await this.disconnectInternally();
       }
     } catch (error) {

@@ -17,6 +17,7 @@ import { deviceManagerService } from '../../../dept/device_manager';
 import { AlertException } from '../../alert_exception';
 import { appBluePlus } from '../../bluetooth_manager_notifier';
 import type { FirmwareInfo } from '../../model/firmware_info';
+import { robotUserName } from '../app_proxy';
 import type { ConnectWifiHalowResult, ConnectWifiResult, HotspotInfo } from './bluetooth_results';
 import {
   bluetoothLogText,
@@ -228,10 +229,7 @@ export class K7BluetoothAdapter {
     }
     if (response.code === RobotBluetoothStatusCode.accountBusy) {
       const t = currentTranslations();
-      const user =
-        typeof response.payload.user === 'string' && response.payload.user !== ''
-          ? response.payload.user
-          : t.other_user;
+      const user = robotUserName(response.payload.user);
       completer.completeError(
         new RobotBluetoothException({
           statusCode: RobotBluetoothStatusCode.accountBusy,
