@@ -8,7 +8,6 @@ import { describeOmpRegion } from './service/omp/omp_region';
 import { ompService, setOmpServiceForTest } from './service/omp/omp_service';
 import { resetStoresForTest } from './service/settings/shared_preferences';
 import { exitApp, resetAppEndedForTest } from './service/system/app_exit';
-import { installationIdKey } from './service/system/installation_id';
 import { type CapturedLine, captureAppLog } from './utils/log_capture.fixture';
 import { reportUncaughtError } from './utils/uncaught_error';
 
@@ -54,7 +53,7 @@ describe('start-up', () => {
     platform = createMemoryPlatform();
     const start = platform.fakes.crashReport.start.bind(platform.fakes.crashReport);
     platform.fakes.crashReport.start = async (options) => {
-      idAtCrashReportStart = platform.fakes.preferences.getString(installationIdKey);
+      idAtCrashReportStart = platform.fakes.preferences.getString('_cached_installation_id_key');
       return start(options);
     };
     env = environment(platform);
@@ -63,7 +62,7 @@ describe('start-up', () => {
   });
 
   it('on a first run creates the installation id before the crash-report service starts, and hands it over', () => {
-    const stored = platform.fakes.preferences.getString(installationIdKey);
+    const stored = platform.fakes.preferences.getString('_cached_installation_id_key');
     expect(stored).toMatch(/^vgo[0-9a-f]{32}$/);
     expect(idAtCrashReportStart).toBe(stored);
     const { version, buildNumber } = platform.fakes.deviceInfo.packageDescription;

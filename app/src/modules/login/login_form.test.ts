@@ -8,10 +8,19 @@ import { simulatorOmpService } from '../../service/omp/omp_simulator.fixture';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
 import { accountCloudForFile, recordedFeedback, scriptedPrivacyDialog } from './form_test.fixture';
-import { savedLoginKeys } from './login_credentials';
 import { LoginForm } from './login_form';
 import { inferAccountType, LoginAccountType, LoginMethod, loginSelectionProvider } from './login_selection';
 
+/** The secure-store keys of the last password sign-in, as stored files have them. */
+const savedLoginKeys = {
+  account: 'saved_login_account',
+  password: 'saved_login_password',
+  accountType: 'saved_login_account_type',
+  phoneAccount: 'saved_phone_login_account',
+  phonePassword: 'saved_phone_login_password',
+  emailAccount: 'saved_email_login_account',
+  emailPassword: 'saved_email_login_password',
+} as const;
 const keys = Object.values(savedLoginKeys);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

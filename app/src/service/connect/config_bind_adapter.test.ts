@@ -2,7 +2,6 @@ import { MemorySecureStore } from 'platform/memory';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type CapturedLine, captureAppLog } from '../../utils/log_capture.fixture';
 import { AlertException } from './alert_exception';
-import { wifiPasswordKey } from './config_bind_adapter';
 import { K7ConfigBindAdapter } from './k7/k7_config_bind_adapter';
 import { ConnectStep } from './model/connect_step';
 import type { ConnectingState } from './model/connecting_state';
@@ -81,7 +80,7 @@ describe('cacheNetworkCredentials', () => {
   it('keeps the password under the network’s own key, and shrugs off a store that refuses', async () => {
     const { made, store } = adapter();
     await made.cacheNetworkCredentials({ password: 'ward-7-secret', ssid: 'Ward 7' });
-    expect(await store.readAll()).toEqual({ [wifiPasswordKey('Ward 7')]: 'ward-7-secret' });
+    expect(await store.readAll()).toEqual({ 'wifi_password:Ward 7': 'ward-7-secret' });
     store.write = () => Promise.reject(new Error('keystore locked'));
     await expect(made.cacheNetworkCredentials({ password: 'p', ssid: 'Other' })).resolves.toBeUndefined();
     expect(log.lines.map((l) => [l.level, l.message])).toEqual([

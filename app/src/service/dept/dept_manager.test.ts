@@ -9,7 +9,6 @@ import {
   DeptManager,
   DeptRole,
   DeptState,
-  deptManagerCacheKey,
   deptManagerProvider,
   deptManagerServiceProvider,
   roleType,
@@ -24,7 +23,7 @@ import {
 } from './dept_services.fixture';
 
 const listPath = '/open/dept/listWithDesensitize';
-const adaKey = deptManagerCacheKey('9007199254740993');
+const adaKey = '_key_dept_manager_cache_9007199254740993';
 
 let world: DeptCloud;
 let phone: DeptPhone;
@@ -112,11 +111,11 @@ describe('following the cloud session', () => {
     phone.omp.logout();
     if (next) await phone.signIn(world.bo);
     const before = phone.dept.state;
-    const boCache = phone.preferences.getString(deptManagerCacheKey('42'));
+    const boCache = phone.preferences.getString('_key_dept_manager_cache_42');
     held.release();
     await fetching;
     expect(phone.dept.state).toBe(before);
-    expect(phone.preferences.getString(deptManagerCacheKey('42'))).toBe(boCache);
+    expect(phone.preferences.getString('_key_dept_manager_cache_42')).toBe(boCache);
     if (next) expect(names(phone.dept.state)).toEqual(['Beta', 'Gamma']);
     else expect(phone.dept.state.equals(new DeptState())).toBe(true);
   });

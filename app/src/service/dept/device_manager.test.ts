@@ -7,7 +7,7 @@ import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
 import { DeptDevice, DeviceToken } from '../omp/model/dept_device';
 import { DeptNode } from '../omp/model/dept_node';
-import { DeptState, deptManagerCacheKey } from './dept_manager';
+import { DeptState } from './dept_manager';
 import {
   type DeptCloud,
   type DeptPhone,
@@ -19,7 +19,7 @@ import {
   startDeptPhone,
   whenState,
 } from './dept_services.fixture';
-import { deviceManagerCacheKey, deviceManagerProvider, deviceManagerServiceProvider } from './device_manager';
+import { deviceManagerProvider, deviceManagerServiceProvider } from './device_manager';
 import { DeviceManagerState, devicePage } from './device_manager_state';
 
 const listPath = '/open/device/list';
@@ -45,7 +45,7 @@ const listBodies = () => world.cloud.requests.filter((r) => r.path === listPath)
 const sns = (state: DeviceManagerState) => state.deviceData.list.map((device) => device.sn);
 const device = (sn: string) => phone.devices.state.deviceData.list.find((d) => d.sn === sn)!;
 const stored = async (deptId: number) => {
-  const text = await phone.secureStore.read(deviceManagerCacheKey(deptId));
+  const text = await phone.secureStore.read(`device_manager_state_${deptId}`);
   return text === undefined ? undefined : DeviceManagerState.fromJson(parseJsonText(text));
 };
 const unbind = (sn: string) =>
@@ -276,7 +276,7 @@ describe('the cache per organisation', () => {
     expect([sns(b!), b!.selectedDevice?.sn]).toEqual([[robotOfB], robotOfB]);
     expect(a!.equals(phone.devices.state)).toBe(true);
     const cachedDept = DeptState.fromJson(
-      parseJsonText(phone.preferences.getString(deptManagerCacheKey('9007199254740993'))!),
+      parseJsonText(phone.preferences.getString('_key_dept_manager_cache_9007199254740993')!),
     );
     expect(cachedDept.current.name).toBe('Alpha');
   });
@@ -313,11 +313,11 @@ describe('the cache per organisation', () => {
       isLoading: true,
     });
     await createNodeSecureStore({ file: dir.join('secure_store.json') }).write(
-      deviceManagerCacheKey(world.orgA.id),
+      `device_manager_state_${world.orgA.id}`,
       JSON.stringify(seeded.toJson()),
     );
     const preferences = new MemoryPreferences({
-      [deptManagerCacheKey('9007199254740993')]: JSON.stringify(
+      _key_dept_manager_cache_9007199254740993: JSON.stringify(
         new DeptState({ current: new DeptNode({ id: world.orgA.id, name: 'Alpha' }) }).toJson(),
       ),
     });
@@ -331,7 +331,7 @@ describe('the cache per organisation', () => {
     expect(restored.equals(seeded.copyWith({ isLoading: false }))).toBe(true);
     held.release();
     await whenState(phone.devices, (s) => !s.isLoading);
-    expect(JSON.parse((await phone.secureStore.read(deviceManagerCacheKey(world.orgA.id)))!)).toHaveProperty(
+    expect(JSON.parse((await phone.secureStore.read(`device_manager_state_${world.orgA.id}`))!)).toHaveProperty(
       'isLoading',
       false,
     );
@@ -348,7 +348,7 @@ describe('the cache per organisation', () => {
     await phone.dept.switchDept(phone.dept.state.deptData.list.find((n) => n.name === 'Beta')!);
     // B's cache is still being read: the state in hand is A's.
     phone.devices.selectDevice(device(robotC));
-    expect(await inner.containsKey(deviceManagerCacheKey(world.orgB.id))).toBe(false);
+    expect(await inner.containsKey(`device_manager_state_${world.orgB.id}`)).toBe(false);
     gated.release();
     await toB;
     expect(sns((await stored(world.orgB.id))!)).toEqual([robotOfB]);
@@ -364,14 +364,14 @@ describe('the cache per organisation', () => {
     expect(phone.devices.state.copyWith({ error: null }).equals(new DeviceManagerState())).toBe(true);
     expect(Object.keys(await phone.secureStore.readAll())).toEqual(keys);
     expect(keys.filter((key) => key.startsWith('device_manager_state'))).toEqual([
-      deviceManagerCacheKey(world.orgA.id),
+      `device_manager_state_${world.orgA.id}`,
     ]);
   });
 
   it('an unreadable cache resets the state and logs why', async () => {
     const dir = makeTempDir('velmor-dept-');
     await createNodeSecureStore({ file: dir.join('secure_store.json') }).write(
-      deviceManagerCacheKey(world.orgA.id),
+      `device_manager_state_${world.orgA.id}`,
       '{"deviceData": 3}',
     );
     phone = await startDeptPhone(world, { dir });

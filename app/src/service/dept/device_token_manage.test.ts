@@ -22,7 +22,7 @@ import {
   startDeptPhone,
   whenState,
 } from './dept_services.fixture';
-import { DeviceManagerService, type DeviceManagerServiceOptions, deviceManagerCacheKey } from './device_manager';
+import { DeviceManagerService, type DeviceManagerServiceOptions } from './device_manager';
 
 const [robotA, robotB, robotC] = robotsOfA;
 const listPath = '/open/device/list';
@@ -306,7 +306,7 @@ describe('answers for an organisation that is no longer current', () => {
     await phone.devices.checksDone();
     expect(phone.devices.state).toBe(b);
     expect(Object.keys(phone.devices.state.deviceTokens)).toEqual([]);
-    const text = await phone.secureStore.read(deviceManagerCacheKey(world.orgB.id));
+    const text = await phone.secureStore.read(`device_manager_state_${world.orgB.id}`);
     expect(JSON.parse(text!).deviceTokens).toEqual({});
   });
 });

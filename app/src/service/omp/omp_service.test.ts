@@ -13,7 +13,6 @@ import { OmpException, OmpStatusCode } from './omp_exception';
 import { OmpRequest } from './omp_request';
 import { mayCarryToken } from './omp_request_client';
 import {
-  cachedUserKey,
   cacheLoginCredentials,
   deviceTokenPath,
   OmpService,
@@ -83,7 +82,7 @@ describe('password sign-in over HTTPS against the cloud simulator', () => {
     expect(sent.token).toBeUndefined();
     expect(sent.headers).toMatchObject({ 'user-agent': 'VelmorGo/2.0 (test)', 'x-origin': 'velmor-go' });
     // Saved with the exact id and the token, for the next run.
-    await vi.waitFor(() => expect(store.entries.get(cachedUserKey)).toContain('"id":9007199254740993'));
+    await vi.waitFor(() => expect(store.entries.get('cached_user')).toContain('"id":9007199254740993'));
     const messages = log.lines.map((line) => line.message).join('\n');
     expect(messages).toContain('OMP login request prepared with accountType=email');
     expect(messages).toContain(
@@ -273,7 +272,7 @@ describe('the saved session', () => {
   afterEach(() => log.clear());
 
   const restore = async (saved: string | undefined) => {
-    const store = new MemorySecureStore(saved === undefined ? {} : { [cachedUserKey]: saved });
+    const store = new MemorySecureStore(saved === undefined ? {} : { cached_user: saved });
     const service = memoryOmpService({ secureStore: store });
     await service.ready;
     return { service, store };
@@ -322,7 +321,7 @@ describe('the saved session', () => {
   });
 
   it('a sign-in quicker than the restore is not overwritten by the saved state', async () => {
-    const store = new MemorySecureStore({ [cachedUserKey]: '{"authenticated":false}' });
+    const store = new MemorySecureStore({ cached_user: '{"authenticated":false}' });
     let release: () => void = () => {};
     const slowRead = store.read.bind(store);
     store.read = (key) => new Promise((resolve) => (release = () => resolve(slowRead(key))));

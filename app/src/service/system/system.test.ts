@@ -7,7 +7,7 @@ import { AppLinksListener, linkWithoutQuery } from './app_links';
 import { setAppPlatform } from './app_platform';
 import { AppSchemeData, appSchemeProvider } from './app_scheme';
 import { DeviceInfoModel, DeviceInfoUtil } from './device_info';
-import { generateCompactUuidV4, getInstallationId, installationIdKey } from './installation_id';
+import { generateCompactUuidV4, getInstallationId } from './installation_id';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -19,7 +19,7 @@ describe('installation id', () => {
     expect(id).toHaveLength(35);
     expect(getInstallationId(preferences)).toBe(id);
     await preferences.flush();
-    expect(preferences.saved.get(installationIdKey)).toEqual({ type: 'string', value: id });
+    expect(preferences.saved.get('_cached_installation_id_key')).toEqual({ type: 'string', value: id });
   });
 
   it('stays the same for the run when saving it failed, and a new run makes another', () => {
@@ -31,7 +31,7 @@ describe('installation id', () => {
   });
 
   it('keeps a stored id as it is', () => {
-    expect(getInstallationId(new MemoryPreferences({ [installationIdKey]: 'vgo-old' }))).toBe('vgo-old');
+    expect(getInstallationId(new MemoryPreferences({ _cached_installation_id_key: 'vgo-old' }))).toBe('vgo-old');
   });
 
   it('UUIDs are random', () => {

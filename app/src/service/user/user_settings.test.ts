@@ -9,7 +9,7 @@ import { OmpState } from '../omp/model/omp_state';
 import { User } from '../omp/model/user';
 import { ompServiceProvider } from '../omp/omp_service';
 import { memoryOmpService } from '../omp/omp_service.fixture';
-import { cachedOtaKey, Ota, OtaService, OtaStateStatus, otaServiceProvider } from './ota_service';
+import { Ota, OtaService, OtaStateStatus, otaServiceProvider } from './ota_service';
 import {
   _getCacheKey,
   getUserSettingsProvider,
@@ -156,7 +156,7 @@ describe('the OTA cache', () => {
     const first = ota(preferences);
     await first.service().updateOtaTaskId('task-1');
     await first.service().updateOtaStateStatus(OtaStateStatus.downloading);
-    expect(preferences.getString(cachedOtaKey)).toBe('{"otaTaskId":"task-1","otaStateStatus":"downloading"}');
+    expect(preferences.getString('cached_ota')).toBe('{"otaTaskId":"task-1","otaStateStatus":"downloading"}');
     first.container.dispose();
     const second = ota(preferences);
     expect(second.container.read(otaServiceProvider)).toEqual(
@@ -164,12 +164,12 @@ describe('the OTA cache', () => {
     );
     await second.service().updateOtaTaskId(null);
     await second.service().updateOtaStateStatus(null);
-    expect(preferences.getString(cachedOtaKey)).toBe('{"otaTaskId":null,"otaStateStatus":null}');
+    expect(preferences.getString('cached_ota')).toBe('{"otaTaskId":null,"otaStateStatus":null}');
   });
 
   it('a stored state outside the three gives the empty record and the error line', () => {
     const preferences = new MemoryPreferences();
-    void preferences.setString(cachedOtaKey, '{"otaTaskId":"t","otaStateStatus":"paused"}');
+    void preferences.setString('cached_ota', '{"otaTaskId":"t","otaStateStatus":"paused"}');
     expect(ota(preferences).container.read(otaServiceProvider)).toEqual(new Ota());
     expect(log.lines.some((l) => l.message.startsWith('load Ota error: '))).toBe(true);
   });

@@ -16,7 +16,7 @@ import { startTokenCloud } from '../../../service/dept/test/token_cloud';
 import { applyFormatters, textEditingValue } from '../../../utils/text_input_formatter';
 import { connectPageRig } from '../test/connect_page_rig';
 import { addressPartError, IpConnectForm } from './ip_connect_form';
-import { CachedConnectParam, ipHistoryKey } from './ip_connect_history';
+import { CachedConnectParam } from './ip_connect_history';
 
 const tr = () => currentTranslations();
 const entry = (sn: string, mac: string, options: { ip?: string; tls?: boolean; model?: DeviceModel } = {}) =>
@@ -38,9 +38,9 @@ const unreachable = () =>
 
 function page(stored?: readonly string[]) {
   const rig = connectPageRig(createMemoryPlatform());
-  if (stored) void rig.platform.preferences.setStringList(ipHistoryKey, stored);
+  if (stored) void rig.platform.preferences.setStringList('_key_cached_ip_connect_page', stored);
   const form = new IpConnectForm(rig.environment, { createAdapter: unreachable });
-  return { rig, form, stored: () => rig.platform.preferences.getStringList(ipHistoryKey) };
+  return { rig, form, stored: () => rig.platform.preferences.getStringList('_key_cached_ip_connect_page') };
 }
 
 /** Types `text` into part `index` as the field does: the formatter, then the change rule when the text changed. */

@@ -2,7 +2,6 @@ import { createMemoryPlatform } from 'platform/memory';
 import { ConnectState } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../i18n';
-import { wifiPasswordKey } from '../../../service/connect/config_bind_adapter';
 import { advance, until } from '../../../service/connect/k7/test/fake_clock';
 import {
   followingClock,
@@ -48,7 +47,7 @@ describe('filling from the phone', () => {
   it('on no Wi-Fi: both fields empty, the failure toast, a warning; a return then shows both red hints', async () => {
     const w = await t.start();
     w.connectivity.wifi = { name: 'Home' };
-    await w.store.write(wifiPasswordKey('Home'), 'home-secret');
+    await w.store.write('wifi_password:Home', 'home-secret');
     const { rig, form } = wifiPage(w);
     await form.open();
     form.password.text = 'typed but not used';
@@ -100,14 +99,14 @@ describe('Connect', () => {
     expect(rig.handedOver[0].state.connectState).toBe(ConnectState.connected);
     expect(rig.handedOver[0].state.info.sn).toBe(onboardingSn);
     expect(setup.state.step).toBe(ConnectStep.success);
-    expect(await w.store.read(wifiPasswordKey('Home'))).toBe(password);
+    expect(await w.store.read('wifi_password:Home')).toBe(password);
     rig.handedOver[0].dispose();
   });
 
   it('a failed set-up stays on the adapter for the progress view; the page only logs it', async () => {
     const w = await t.start({ peripheral: { networks: { Home: 'right' } } });
     w.connectivity.wifi = { name: 'Home' };
-    await w.store.write(wifiPasswordKey('Home'), 'right');
+    await w.store.write('wifi_password:Home', 'right');
     const { rig, setup, form } = wifiPage(w);
     await form.open();
     form.password.text = 'wrong';
@@ -117,7 +116,7 @@ describe('Connect', () => {
     expect(rig.handedOver).toEqual([]);
     expect(t.lines('wifi connect failed')).toHaveLength(1);
     // The password the network refused is not remembered: the next opening fills the one that worked.
-    expect(await w.store.read(wifiPasswordKey('Home'))).toBe('right');
+    expect(await w.store.read('wifi_password:Home')).toBe('right');
     const next = wifiPage(w).form;
     await next.open();
     expect(next.password.text).toBe('right');

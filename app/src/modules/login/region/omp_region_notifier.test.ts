@@ -11,7 +11,7 @@ import { initSharedPreferences, resetStoresForTest } from '../../../service/sett
 import { setAppPlatform } from '../../../service/system/app_platform';
 import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../../utils/provider';
-import { matchOmpRegion, type OmpRegionNotifier, ompRegionProvider, selectedOmpRegionKey } from './omp_region_notifier';
+import { matchOmpRegion, type OmpRegionNotifier, ompRegionProvider } from './omp_region_notifier';
 import { initialOmpRegionState, OmpRegionState } from './omp_region_state';
 
 let lines: CapturedLine[];
@@ -54,7 +54,8 @@ async function setup(
   options: { cached?: string; reply?: (request: HttpRequest) => MemoryHttpReply | Promise<MemoryHttpReply> } = {},
 ): Promise<Setup> {
   const platform = createMemoryPlatform();
-  if (options.cached !== undefined) await platform.fakes.preferences.setString(selectedOmpRegionKey, options.cached);
+  if (options.cached !== undefined)
+    await platform.fakes.preferences.setString('_key_selected_omp_region', options.cached);
   setAppPlatform(platform);
   await initSharedPreferences();
   const http = new MemoryHttp(options.reply ?? (() => listReply([])));
@@ -69,7 +70,7 @@ async function setup(
     container,
     notifier: () => container.read(ompRegionProvider.notifier),
     state: () => container.read(ompRegionProvider),
-    stored: () => platform.fakes.preferences.getString(selectedOmpRegionKey),
+    stored: () => platform.fakes.preferences.getString('_key_selected_omp_region'),
   };
 }
 

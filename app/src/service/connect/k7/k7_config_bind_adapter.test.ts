@@ -12,7 +12,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../i18n';
 import { OmpException, OmpStatusCode } from '../../omp/omp_exception';
 import type { AlertException } from '../alert_exception';
-import { wifiPasswordKey } from '../config_bind_adapter';
 import { MdnsDevice } from '../mdns_service_scanner';
 import { ConnectStep } from '../model/connect_step';
 import { ConnectType } from '../model/connect_type';
@@ -130,7 +129,7 @@ describe('connectAndBind', () => {
       }
       // The robot stays linked for the caller's next steps; the password is kept for the next set-up.
       expect(w.robot.peripheral.isConnected).toBe(true);
-      expect(await w.store.read(wifiPasswordKey(homeWifi.ssid))).toBe(homeWifi.password);
+      expect(await w.store.read(`wifi_password:${homeWifi.ssid}`)).toBe(homeWifi.password);
       expect(t.log.lines.some((l) => l.message.includes(homeWifi.password))).toBe(false);
     },
   );

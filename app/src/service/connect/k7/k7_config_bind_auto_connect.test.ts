@@ -2,7 +2,6 @@
 // found over Bluetooth, given the phone's Wi-Fi network with the stored password, and connected.
 import { ConnectState } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
-import { wifiPasswordKey } from '../config_bind_adapter';
 import { DeviceModel } from '../model/device_model';
 import { PlaceholderConnectAdapter } from '../placeholder_connect_adapter';
 import { device, robotConnectTests } from '../test/robot_connect_rig';
@@ -15,7 +14,7 @@ describe('autoConnect with the network set-up', () => {
   it('reaches "connected" through the robot’s Bluetooth peripheral', async () => {
     const w = await startOnboarding({ bound: true });
     try {
-      await w.store.write(wifiPasswordKey(homeWifi.ssid), homeWifi.password);
+      await w.store.write(`wifi_password:${homeWifi.ssid}`, homeWifi.password);
       const rig = t.rig({
         adapter: (model) => (model === DeviceModel.k7 ? w.k7.adapter() : new PlaceholderConnectAdapter()),
         setup: () => w.setup(),

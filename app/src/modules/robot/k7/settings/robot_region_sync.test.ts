@@ -19,7 +19,6 @@ import { initSharedPreferences, resetStoresForTest } from '../../../../service/s
 import { setAppPlatform } from '../../../../service/system/app_platform';
 import type { ProviderContainer, ProviderSubscription } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
-import { selectedOmpRegionKey } from '../../../login/region/omp_region_notifier';
 import { robotOmpServerProvider } from './omp_cluster_provider';
 import { onRobotCloudEntryPressed } from './robot_cloud_entry_action';
 import { RegionSyncStatus } from './robot_region_rules';
@@ -43,7 +42,7 @@ let held: ProviderSubscription<unknown>[];
 
 beforeEach(async () => {
   const platform = createMemoryPlatform();
-  await platform.preferences.setString(selectedOmpRegionKey, stringifyJson(region.toJson()));
+  await platform.preferences.setString('_key_selected_omp_region', stringifyJson(region.toJson()));
   setAppPlatform(platform);
   await initSharedPreferences();
   toasts = [];
