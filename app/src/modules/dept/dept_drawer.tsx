@@ -8,7 +8,7 @@ import { useTranslations } from '../../i18n';
 import { DeptMemberRoute, DeptMemberRouteArgs, useAppNavigation } from '../../router';
 import { mdnsServiceScannerProvider } from '../../service/connect/mdns_service_scanner';
 import { robotConnectProvider } from '../../service/connect/robot_connect';
-import { deptManagerProvider, deptManagerServiceProvider } from '../../service/dept/dept_manager';
+import { deptManagerProvider, deptManagerServiceProvider, shownMemberCount } from '../../service/dept/dept_manager';
 import { deviceManagerServiceProvider } from '../../service/dept/device_manager';
 import type { DeptDevice } from '../../service/omp/model/dept_device';
 import type { DeptNode } from '../../service/omp/model/dept_node';
@@ -36,7 +36,6 @@ import {
   deptDrawerControllerProvider,
   deptListSource,
   deviceListSource,
-  shownMemberCount,
 } from './dept_drawer_controller';
 import { CustomCircularProgressIndicator } from './widget/custom_circular_progress_indicator';
 import { DeptIcon } from './widget/dept_icons';

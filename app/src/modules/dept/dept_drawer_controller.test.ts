@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { DeptNode } from '../../service/omp/model/dept_node';
 import { ProviderContainer } from '../../utils/provider';
 import {
   DeptDrawerMode,
@@ -8,7 +7,6 @@ import {
   type DrawerListSnapshot,
   type DrawerListSource,
   deptDrawerControllerProvider,
-  shownMemberCount,
 } from './dept_drawer_controller';
 
 /** A list service whose calls wait until the test settles them. */
@@ -172,19 +170,5 @@ describe('DrawerListModel', () => {
       notified: 0,
       items: [],
     });
-  });
-});
-
-describe('the member count of a drawer row', () => {
-  it.each([
-    { isOwner: true, memberCount: 4, shown: 4 },
-    // Someone else's organisation counts the user too.
-    { isOwner: false, memberCount: 4, shown: 3 },
-    { isOwner: false, memberCount: 1, shown: 0 },
-    // A count the cloud got wrong never shows below zero.
-    { isOwner: false, memberCount: 0, shown: 0 },
-    { isOwner: true, memberCount: 0, shown: 0 },
-  ])('owner $isOwner, $memberCount members: $shown', ({ isOwner, memberCount, shown }) => {
-    expect(shownMemberCount(new DeptNode({ isOwner, memberCount }))).toBe(shown);
   });
 });

@@ -36,12 +36,6 @@ export class DeptDrawerController extends Notifier<DeptDrawerMode> {
   }
 }
 
-/** The members the user shares the organisation with, as its drawer row shows them. */
-export function shownMemberCount(node: DeptNode): number {
-  // Someone else's organisation counts the user among its members; an inconsistent count never goes negative.
-  return node.isOwner ? node.memberCount : Math.max(0, node.memberCount - 1);
-}
-
 /** Kept for the run even while nothing observes it: the drawer opens in the mode last set. */
 export const deptDrawerControllerProvider = notifierProvider(() => new DeptDrawerController(), {
   name: 'deptDrawerControllerProvider',

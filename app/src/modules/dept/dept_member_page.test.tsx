@@ -11,9 +11,12 @@ import { ProviderScope } from '../../utils/provider';
 import { AppToast } from '../../views/dialog/app_toast';
 import { pageTestSetup } from '../../views/page_test.fixture';
 import { flush, type Rendered, renderView } from '../../views/test_render.fixture';
+import { generateShareUrl } from './dept_invitation';
 import { bodiesOf, type MemberCloud, type MemberPhone, signInPhone, startMemberCloud } from './dept_member.fixture';
-import DeptMemberPage, { generateShareUrl, roleBadgeColor, supportsMobileVerification } from './dept_member_page';
+import DeptMemberPage from './dept_member_page';
 import { deptMemberProvider } from './dept_member_provider';
+import { supportsMobileVerification } from './member_verification';
+import { roleBadgeColor } from './widget/dept_member_list';
 
 /** Waits for the cloud's answers to reach the page; a loaded machine answers slowly. */
 const until = <T,>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });

@@ -12,6 +12,7 @@ import {
   deptManagerProvider,
   deptManagerServiceProvider,
   roleType,
+  shownMemberCount,
 } from './dept_manager';
 import {
   type DeptCloud,
@@ -361,5 +362,19 @@ describe('deptManagerProvider', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(container.exists(deptManagerProvider)).toBe(false);
     container.dispose();
+  });
+});
+
+describe('the member count an organisation shows', () => {
+  it.each([
+    { isOwner: true, memberCount: 4, shown: 4 },
+    // Someone else's organisation counts the user too.
+    { isOwner: false, memberCount: 4, shown: 3 },
+    { isOwner: false, memberCount: 1, shown: 0 },
+    // A count the cloud got wrong never shows below zero.
+    { isOwner: false, memberCount: 0, shown: 0 },
+    { isOwner: true, memberCount: 0, shown: 0 },
+  ])('owner $isOwner, $memberCount members: $shown', ({ isOwner, memberCount, shown }) => {
+    expect(shownMemberCount(new DeptNode({ isOwner, memberCount }))).toBe(shown);
   });
 });

@@ -53,6 +53,12 @@ export function roleType(node: DeptNode): DeptRole {
   }
 }
 
+/** The members the user shares `node` with, as the drawer and the organisation page show them. */
+export function shownMemberCount(node: DeptNode): number {
+  // Someone else's organisation counts the user among its members; an inconsistent count never goes negative.
+  return node.isOwner ? node.memberCount : Math.max(0, node.memberCount - 1);
+}
+
 /** The organisations loaded so far, the current one, the last keyword and whether a list request runs. */
 export class DeptState extends record(
   'DeptState',
