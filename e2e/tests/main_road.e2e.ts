@@ -52,14 +52,21 @@ const stateOf = (page: Page) =>
     .catch(() => null);
 
 const roads = [
-  { locale: 'en', lang: 'en', connected: 'Connected', interactionRow: 'Interaction settings' },
-  { locale: 'zh-CN', lang: 'zh', connected: '已连接', interactionRow: '交互设置' },
+  {
+    locale: 'en',
+    lang: 'en',
+    connected: 'Connected',
+    interactionRow: 'Interaction settings',
+    logout: 'Logout',
+    confirm: 'Confirm',
+  },
+  { locale: 'zh-CN', lang: 'zh', connected: '已连接', interactionRow: '交互设置', logout: '退出登录', confirm: '确认' },
 ] as const;
 
 describe('the main road against the simulators', () => {
   it.each(roads)(
     'in $locale: sign in, see the robot, connect over TLS, stay connected, sign out',
-    async ({ locale, lang, connected, interactionRow }) => {
+    async ({ locale, lang, connected, interactionRow, logout, confirm }) => {
       const dataDir = folders.make();
       const app = await startRun(dataDir, locale);
       const { robot, announcement, seeded } = simulation.world;
@@ -176,13 +183,13 @@ describe('the main road against the simulators', () => {
         expect(log).toContain('Mqtt scheduling reconnect in 10 seconds');
         expect(log).not.toContain('Mqtt heartbeat timeout, scheduling reconnect');
 
-        // 6. Sign-out: the robot's connection ends with the session, and the sign-in page shows.
+        // 6. Sign-out from the settings page: the robot's connection ends with the session, and the sign-in page shows.
         const disconnects = robot.humanoid.calls.filter((c) => c.serviceType === 'DisconnectRobot').length;
-        await page.locator(`${home} [data-organisation-button]`).click();
-        await page.locator(`${drawer} [data-key="logout"]`).click();
-        await page.waitForSelector('[data-dialog-message]');
+        await page.locator(`${home} [data-appbar-action="settings"]`).click();
+        await page.locator(`[data-page="SettingRoute"] [data-setting-item="${logout}"]`).click();
+        await page.waitForSelector('[data-common-alert-dialog]');
         await shot('sign_out_dialog');
-        await page.locator('[data-key="confirm"]').click();
+        await page.locator('[data-common-alert-dialog] [role=button]', { hasText: confirm }).click();
         await expect.poll(() => shownPage(page!), { timeout: 10_000 }).toBe('LoginRoute');
         // The humanoid adapter was replaced: it said goodbye to the robot and left its broker.
         await expect

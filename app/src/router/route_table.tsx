@@ -106,7 +106,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.SettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/setting_page')),
   ),
   route(
     r.LogsRoute,
@@ -365,7 +365,7 @@ export const p4Routes: readonly AutoRoute[] = [
 export const debugRoutes: readonly AutoRoute[] = [
   route(
     r.DebugRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_page')),
   ),
   route(
     r.DebugBleRoute,
@@ -377,7 +377,7 @@ export const debugRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DebugRtspPlayerRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_rtsp_player_page')),
   ),
   route(
     r.DebugMqttRoute,

@@ -39,7 +39,6 @@ import {
 } from './dept_drawer_controller';
 import { CustomCircularProgressIndicator } from './widget/custom_circular_progress_indicator';
 import { DeptIcon } from './widget/dept_icons';
-import { SignOutButton } from './widget/sign_out_button';
 
 const blue = 0xff2274ff;
 const green = 0xff22b573;
@@ -497,9 +496,6 @@ export function DeptDrawer() {
       }}
     >
       {(open || alive) && <DrawerContent />}
-      <div style={{ alignSelf: 'flex-end', flex: 'none' }}>
-        <SignOutButton />
-      </div>
     </div>
   );
 }

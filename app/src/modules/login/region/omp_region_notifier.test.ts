@@ -214,6 +214,14 @@ describe('select', () => {
     },
   );
 
+  it('signed out, the same cluster under the list’s own record: the cloud client takes the record', async () => {
+    const { service, notifier } = await setup();
+    const listed = region(4, defaultOmpRegion.clusterDomain);
+    notifier().select(listed);
+    expect(service.state.region).toBe(listed);
+    expect(service.state.authenticated).toBe(false);
+  });
+
   it('keeps the new choice when it cannot be stored, and says so', async () => {
     const { state, platform, notifier } = await setup();
     platform.fakes.preferences.failSaves = true;

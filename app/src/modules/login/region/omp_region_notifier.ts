@@ -66,7 +66,12 @@ export class OmpRegionNotifier extends Notifier<OmpRegionState> {
   select(region: OmpRegionInfo): void {
     logger.debug(`Selected OMP region: ${region.regionName}, cluster=${region.clusterDomain}`);
     const service = this.ref.read(ompServiceProvider);
-    if (region.clusterDomain !== '' && region.clusterDomain !== service.state.region.clusterDomain) {
+    const current = service.state.region;
+    if (region.clusterDomain !== '' && region.clusterDomain !== current.clusterDomain) {
+      service.updateRegion(region);
+    } else if (region.clusterDomain !== '' && !service.state.authenticated && !region.equals(current)) {
+      // The same cluster under the list's own record (its names): the cloud client takes the record while
+      // nobody is signed in, so the session then keeps the region the user chose, names and all.
       service.updateRegion(region);
     }
     this._updateState(this.state.copyWith({ selected: region }));
