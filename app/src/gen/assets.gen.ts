@@ -102,6 +102,16 @@ import icSetting from '../assets/image/k7/ic_setting.svg';
 import getUp from '../assets/gif/get_up.svg';
 import lieUp from '../assets/gif/lie_up.svg';
 import sitUp from '../assets/gif/sit_up.svg';
+import joystickBigCircle from '../assets/image/joystick/big_circle.svg';
+import joystickPosition from '../assets/image/joystick/position.svg';
+import joystickSmallCircle from '../assets/image/joystick/small_circle.svg';
+import p4ActionBackFlip from '../assets/image/p4/action/back_flip.svg';
+import p4ActionDamping from '../assets/image/p4/action/damping.svg';
+import p4ActionJumpForward from '../assets/image/p4/action/jump_forward.svg';
+import p4ActionJumpUp from '../assets/image/p4/action/jump_up.svg';
+import p4ActionSayhi from '../assets/image/p4/action/sayhi.svg';
+import p4ActionStand2leg from '../assets/image/p4/action/stand2leg.svg';
+import p4ActionStandUp from '../assets/image/p4/action/stand_up.svg';
 import { AssetGenImage } from '../views/asset_gen_image';
 
 export class $AssetsImageBackgroundGen {
@@ -188,8 +198,25 @@ export class $AssetsImageDashboardGen {
   readonly icMore = new AssetGenImage('assets/image/dashboard/ic_more.webp', icMore);
 }
 
+export class $AssetsImageP4ActionGen {
+  readonly backFlip = new AssetGenImage('assets/image/p4/action/back_flip.webp', p4ActionBackFlip);
+  readonly damping = new AssetGenImage('assets/image/p4/action/damping.webp', p4ActionDamping);
+  readonly jumpForward = new AssetGenImage('assets/image/p4/action/jump_forward.webp', p4ActionJumpForward);
+  readonly jumpUp = new AssetGenImage('assets/image/p4/action/jump_up.webp', p4ActionJumpUp);
+  readonly sayhi = new AssetGenImage('assets/image/p4/action/sayhi.webp', p4ActionSayhi);
+  readonly stand2leg = new AssetGenImage('assets/image/p4/action/stand2leg.webp', p4ActionStand2leg);
+  readonly standUp = new AssetGenImage('assets/image/p4/action/stand_up.webp', p4ActionStandUp);
+}
+
 export class $AssetsImageP4Gen {
   readonly icP4Robot = new AssetGenImage('assets/image/p4/ic_p4_robot.webp', icP4Robot);
+  readonly action = new $AssetsImageP4ActionGen();
+}
+
+export class $AssetsImageJoystickGen {
+  readonly bigCircle = new AssetGenImage('assets/image/joystick/big_circle.png', joystickBigCircle);
+  readonly smallCircle = new AssetGenImage('assets/image/joystick/small_circle.png', joystickSmallCircle);
+  readonly position = new AssetGenImage('assets/image/joystick/position.png', joystickPosition);
 }
 
 export class $AssetsImageRobotManagerGen {
@@ -249,6 +276,7 @@ export class $AssetsImageGen {
   readonly robotSetting = new $AssetsImageRobotSettingGen();
   readonly dashboard = new $AssetsImageDashboardGen();
   readonly p4 = new $AssetsImageP4Gen();
+  readonly joystick = new $AssetsImageJoystickGen();
   readonly robotManager = new $AssetsImageRobotManagerGen();
 }
 

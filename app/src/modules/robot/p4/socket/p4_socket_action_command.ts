@@ -1,6 +1,6 @@
 // The quadruped's action commands, each a "cmd" message with its command number.
 import { type JsonObject, sealEnum, WireEnum } from 'quorin_core';
-import { currentTranslations } from '../../../../i18n';
+import { currentTranslations, type Translations } from '../../../../i18n';
 
 /** How the commands are grouped on the control page; the `motion` group are the tricks. */
 export class P4ControlGroup extends WireEnum<string> {
@@ -61,9 +61,11 @@ export class P4SocketActionCommand extends WireEnum<number> {
     return { type: 'cmd', cmd: this.command };
   }
 
-  /** The translated title of a command; "unknown" for the modes, speeds and laboratory commands. */
-  static getActionTitle(command: P4SocketActionCommand): string {
-    const t = currentTranslations();
+  /**
+   * The translated title of a command; "unknown" for the modes, speeds and laboratory commands. Views pass
+   * the texts they render with.
+   */
+  static getActionTitle(command: P4SocketActionCommand, t: Translations = currentTranslations()): string {
     switch (command) {
       case P4SocketActionCommand.jumpUp:
         return t.jump_up;

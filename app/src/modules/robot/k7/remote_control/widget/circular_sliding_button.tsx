@@ -9,7 +9,7 @@ import {
   useAnimationValue,
   withOpacity,
 } from '../../../../../views';
-import { touchSurface, useTrackedPress } from './press_tracking';
+import { touchSurface, useTrackedPress } from '../../../../../views/gesture/press_tracking';
 
 export interface CircularSlidingButtonProps {
   /** Shown while collapsed. */

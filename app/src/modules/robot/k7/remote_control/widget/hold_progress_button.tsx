@@ -7,9 +7,9 @@ import {
   useAnimationController,
   useAnimationValue,
 } from '../../../../../views';
+import { touchSurface, useTrackedPress } from '../../../../../views/gesture/press_tracking';
 import { centredFill } from '../../../../../views/overlay/store';
 import { cssLength } from '../../../../../views/types';
-import { touchSurface, useTrackedPress } from './press_tracking';
 
 export interface HoldProgressButtonProps {
   /** Once when the hold has lasted `holdDurationMs` after the long press was recognised. */

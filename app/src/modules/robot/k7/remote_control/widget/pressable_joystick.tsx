@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { useTranslations } from '../../../../../i18n';
 import { type AssetGenImage, argb, Colors, sp } from '../../../../../views';
+import { touchSurface, usePressInterruptions, useWindowPointers } from '../../../../../views/gesture/press_tracking';
 import { centredFill } from '../../../../../views/overlay/store';
 import type { JoystickDirection } from './joystick_direction';
 import { JoystickGesture, type LocalPoint } from './joystick_gesture';
-import { touchSurface, usePressInterruptions, useWindowPointers } from './press_tracking';
 
 export interface PressableJoystickProps {
   /** Diameter of the pad (and of the default face), in logical pixels. */

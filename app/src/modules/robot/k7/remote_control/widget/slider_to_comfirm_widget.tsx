@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { argb, CircularSpinner, Colors, Curves, useAnimationController } from '../../../../../views';
+import { touchSurface, useTrackedPress } from '../../../../../views/gesture/press_tracking';
 import { centredFill } from '../../../../../views/overlay/store';
-import { touchSurface, useTrackedPress } from './press_tracking';
 
 /** Switches a `SliderToComfirmWidget` to its spinner; the page that shows the slider owns it. */
 export class SlideController {

@@ -54,6 +54,56 @@ export interface P4ConnectOptions {
   readonly onUncaughtError?: (error: unknown) => void;
 }
 
+/** A running `P4Connect.sendPeriodically`. */
+export interface P4PeriodicSend {
+  /** What the later beats send; the beat keeps its phase. Nothing once cancelled. */
+  update(command: P4SocketCommand): void;
+  /** Stops the beat; idempotent. */
+  cancel(): void;
+}
+
+// One caller's periodic send: started on the socket while the adapter has a target address, restarted when
+// that address changes, paused while there is none.
+class FollowingBeat implements P4PeriodicSend {
+  #running: { readonly beat: SocketBeat; readonly ip: string } | undefined;
+  #cancelled = false;
+
+  constructor(
+    private message: JsonObject,
+    readonly intervalMs: number,
+    private readonly link: {
+      readonly target: () => string;
+      readonly start: (message: JsonObject, ip: string) => SocketBeat | undefined;
+      readonly ended: (beat: FollowingBeat) => void;
+    },
+  ) {}
+
+  sync(): void {
+    if (this.#cancelled) return;
+    const ip = this.link.target();
+    if (this.#running?.ip === ip) return;
+    this.#running?.beat.cancel();
+    this.#running = undefined;
+    if (ip === '') return;
+    const beat = this.link.start(this.message, ip);
+    this.#running = beat ? { beat, ip } : undefined;
+  }
+
+  update(command: P4SocketCommand): void {
+    if (this.#cancelled) return;
+    this.message = command.message;
+    this.#running?.beat.update({ message: command.message });
+  }
+
+  cancel(): void {
+    if (this.#cancelled) return;
+    this.#cancelled = true;
+    this.#running?.beat.cancel();
+    this.#running = undefined;
+    this.link.ended(this);
+  }
+}
+
 function connectError(debugMessage: string, extra?: unknown): AlertException {
   return new AlertException({ message: currentTranslations().cannot_connect_robot_service, debugMessage, extra });
 }
@@ -81,6 +131,8 @@ export class P4Connect extends ConnectAdapter {
   /** Heartbeats are wanted from the start of listening until a loss, a disconnect or the end. */
   #heartbeatWanted = false;
   #heartbeat: { readonly beat: SocketBeat; readonly ip: string } | undefined;
+  /** The periodic sends callers asked for (`sendPeriodically`), each following the target. */
+  readonly #beats = new Set<FollowingBeat>();
   #liveness: HeartbeatTimer | undefined;
   #retry: ReturnType<typeof setInterval> | undefined;
   /** One waiting request per reply key ("heartbeat" is the connection's wait for a dog state). */
@@ -228,7 +280,9 @@ export class P4Connect extends ConnectAdapter {
   }
 
   // The heartbeat runs while wanted, a socket is held and the target has an address; it follows the target.
+  // So do the callers' periodic sends, which are not tied to the link being up.
   #syncHeartbeat(): void {
+    for (const beat of this.#beats) beat.sync();
     const ip = this.#target().ip;
     const running = this.#heartbeat;
     if (!this.#heartbeatWanted || !this.#bound || ip === '' || this.#disposed) {
@@ -406,6 +460,7 @@ export class P4Connect extends ConnectAdapter {
     this.#disposed = true;
     this.#heartbeat?.beat.cancel();
     this.#heartbeat = undefined;
+    for (const beat of [...this.#beats]) beat.cancel();
     this.#cancelRetry();
     this.#liveness?.stop();
     this.#stopWifiMonitor();
@@ -423,6 +478,24 @@ export class P4Connect extends ConnectAdapter {
   /** Sends one message (a heartbeat, a joystick frame, a rename) through the send path. */
   send(command: P4SocketCommand): void {
     this.#sendMessage(command.message);
+  }
+
+  /**
+   * Sends `command` every `intervalMs` on the platform's periodic send (the host's timer on a desktop), so the
+   * beat holds whatever the page's thread does; the caller hands over only changes (`update`). Like `send` it
+   * needs no link: it runs whenever a socket is bound and the target has an address, follows the target's
+   * address, waits while there is none, and ends with `cancel` or the adapter's disposal. Not for tricks,
+   * whose gate is per message.
+   */
+  sendPeriodically(command: P4SocketCommand, intervalMs: number): P4PeriodicSend {
+    const beat = new FollowingBeat(command.message, intervalMs, {
+      target: () => (this.#disposed || !this.#bound ? '' : this.#target().ip),
+      start: (message, ip) => this.#socket.sendPeriodically(message, ip, this.#bound!, intervalMs),
+      ended: (ended) => this.#beats.delete(ended),
+    });
+    this.#beats.add(beat);
+    beat.sync();
+    return beat;
   }
 
   /** Sends an action command through the send path, where tricks are gated. */
