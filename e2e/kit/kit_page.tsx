@@ -55,6 +55,7 @@ import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
 import { k7LeftClusterViews } from './k7_left_cluster_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
+import { p4JoystickViews } from './p4_joystick_views';
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'buttons';
@@ -566,6 +567,7 @@ const views: Record<string, () => ReactNode> = {
   ...k7InteractionViews,
   ...k7CarouselViews,
   ...k7LeftClusterViews,
+  ...p4JoystickViews,
 };
 
 function Kit() {

@@ -34,7 +34,7 @@ export function circleOffset(start: DragPoint, at: DragPoint, radius: number): D
   const dy = at.y - start.y;
   // Divided once, so that a finger 60 right and 80 down reads exactly 0.6, 0.8.
   const distance = Math.hypot(dx, dy);
-  const divisor = distance > radius ? distance : radius;
+  const divisor = Math.max(distance, radius);
   return { x: dx / divisor, y: dy / divisor };
 }
 

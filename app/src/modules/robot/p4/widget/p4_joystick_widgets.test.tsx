@@ -128,7 +128,7 @@ describe('a drag', () => {
 
   // Each way a drag can end without its lift leaves the stick at rest, as a lift does.
   it.each([
-    ['the touch is cancelled', (stick: Element) => pointer(window, 'pointercancel'), 'left'],
+    ['the touch is cancelled', () => pointer(window, 'pointercancel'), 'left'],
     ['the pointer capture is lost', (stick: Element) => pointer(stick, 'lostpointercapture'), 'left'],
     [
       'the page is hidden',
