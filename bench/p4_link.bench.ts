@@ -3,7 +3,7 @@ import { openPage } from 'e2e';
 import { measure as timeOf } from 'mitata';
 import { MemoryConnectivity, MemoryDocumentsFolder } from 'platform/memory';
 import { createNodeUdp } from 'platform/node';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import { MemoryUdpNetwork, type QuadrupedSimulator, quadrupedDogStateText, startQuadrupedSimulator } from 'testkit';
 import { P4Connect } from '../app/src/modules/robot/p4/service/connect/p4_connect';
@@ -15,6 +15,7 @@ import { RobotInfo } from '../app/src/service/connect/model/robot_info';
 import { withServedTestPage } from '../e2e/mqtt/build_mqtt_page';
 import { bindBenchSocket, connectBenchP4 } from '../e2e/p4/p4_link';
 import type { P4LinkPageWindow } from '../e2e/p4/p4_link_page';
+import { hiddenPage } from './hidden_page';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RATE = 50;
@@ -49,22 +50,6 @@ async function window(robot: QuadrupedSimulator, during?: (until: number) => Pro
   const left = to - performance.now();
   if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   return figures(robot, from, to);
-}
-
-/**
- * A hidden page, as far as its timers go: headless Chromium never hides a page, so its script is halted and let
- * run for a moment once a second, as a hidden page's timers are throttled to one run a second.
- */
-async function hiddenPage(cdp: CDPSession, until: number): Promise<void> {
-  await cdp.send('Debugger.enable');
-  while (performance.now() < until - 1000) {
-    const paused = new Promise((resolve) => cdp.once('Debugger.paused', resolve));
-    await cdp.send('Debugger.pause');
-    await paused;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await cdp.send('Debugger.resume');
-  }
-  await cdp.send('Debugger.disable');
 }
 
 await initLogger({ documents: new MemoryDocumentsFolder(), developerLog: () => {} });

@@ -6,7 +6,7 @@ import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import type { P4Connect } from '../../app/src/modules/robot/p4/service/connect/p4_connect';
 import type { Socket } from '../../app/src/modules/robot/p4/socket/socket';
-import { bindBenchSocket, connectBenchP4, timerHeartbeats } from './p4_link';
+import { bindBenchSocket, connectBenchP4, holdStickThroughHolder, timerFrames, timerHeartbeats } from './p4_link';
 
 export type P4LinkPageWindow = {
   p4Link: {
@@ -16,6 +16,13 @@ export type P4LinkPageWindow = {
     connect(ip: string, sn: string): Promise<void>;
     /** Heartbeats from the page's own 20 ms timer instead. */
     pageTimer(ip: string): void;
+    /**
+     * The left stick held at (0, −0.5) through the control holder, as the joystick view feeds it (every 100
+     * ms from the page's timer): its frames run on the host's timer. Connect first.
+     */
+    holdStick(): void;
+    /** The same frames sent from the page's own 15 ms timer instead. */
+    pageTimerFrames(ip: string): void;
     /** Ends what runs and closes the bridge. */
     release(): void;
   };
@@ -44,9 +51,17 @@ let stopTimer: (() => void) | undefined;
     if (!socket) throw new Error('bind first');
     stopTimer = timerHeartbeats(socket.socket, socket.bound, ip);
   },
+  holdStick() {
+    if (!adapter) throw new Error('connect first');
+    stopTimer = holdStickThroughHolder(adapter);
+  },
+  pageTimerFrames(ip) {
+    if (!socket) throw new Error('bind first');
+    stopTimer = timerFrames(socket.socket, socket.bound, ip);
+  },
   release() {
-    adapter?.dispose();
     stopTimer?.();
+    adapter?.dispose();
     platform?.close();
     adapter = undefined;
     stopTimer = undefined;
