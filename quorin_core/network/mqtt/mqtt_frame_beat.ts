@@ -30,6 +30,7 @@ export class MqttFrameBeat implements FrameBeat {
   readonly #leaseMs: number;
   #bytes: Uint8Array = new Uint8Array();
   #count: number | undefined;
+  #sentAt = 0;
   #active = false;
   #beat: KovelPublishBeat | undefined;
   #fallback: TimerFrameBeat | undefined;
@@ -43,9 +44,19 @@ export class MqttFrameBeat implements FrameBeat {
     return this.#active;
   }
 
+  /** Of a counted send on the socket's timer, the frames its time has not yet used up. */
+  get remaining(): number | undefined {
+    if (!this.#active) return 0;
+    if (this.#fallback) return this.#fallback.remaining;
+    if (this.#count === undefined) return undefined;
+    const sent = Math.floor((performance.now() - this.#sentAt) / this.options.intervalMs);
+    return Math.max(0, this.#count - sent);
+  }
+
   send(bytes: Uint8Array, count?: number): void {
     this.#bytes = bytes;
     this.#count = count;
+    this.#sentAt = performance.now();
     this.#active = true;
     if (this.#beat) this.#beat.update(bytes, count);
     else if (this.#fallback) this.#fallback.send(bytes, count);

@@ -12,6 +12,8 @@ export interface FrameBeat {
   stop(): void;
   /** Whether frames are still due (as far as this side knows). */
   readonly isRunning: boolean;
+  /** Frames still to go of a counted `send` (as far as this side knows); none for an uncounted one. */
+  readonly remaining: number | undefined;
 }
 
 /** A beat on this thread's timer: each frame handed to `publish`. */
@@ -27,6 +29,10 @@ export class TimerFrameBeat implements FrameBeat {
 
   get isRunning(): boolean {
     return this.#timer !== undefined;
+  }
+
+  get remaining(): number | undefined {
+    return this.#timer === undefined ? 0 : this.#remaining;
   }
 
   send(bytes: Uint8Array, count?: number): void {

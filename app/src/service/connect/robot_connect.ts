@@ -677,6 +677,9 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       get isRunning() {
         return beat?.isRunning === true;
       },
+      get remaining() {
+        return beat ? beat.remaining : 0;
+      },
     };
   }
 

@@ -150,6 +150,17 @@ describe('the 20 ms loop', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('released at once during the countdown, sends only the zero frames still due, then nothing', async () => {
+    publisher.setStickActive({ left: true });
+    publisher.setVelocity({ rawForward: 1 });
+    await ticks(1);
+    publisher.setStickActive({ left: false });
+    await ticks(2);
+    publisher.releaseAtOnce();
+    await ticks(20);
+    expect(values()).toEqual([[0.8, 0, 0], ...Array(5).fill([0, 0, 0])]);
+  });
+
   it('sends a brake frame at once, between ticks, and ends the countdown', async () => {
     publisher.setStickActive({ left: true });
     publisher.setVelocity({ rawForward: 1 });

@@ -139,13 +139,14 @@ export class VelocityPublisher {
    * zero frames go out now. For an owner that goes away mid-hold, whose loop will not tick again.
    */
   releaseAtOnce(): void {
-    const due = this.#held || this.#zeroFramesDue || this.#beat?.isRunning === true;
+    const due =
+      this.#held || this.#zeroFramesDue ? releaseZeroFrames : Math.min(releaseZeroFrames, this.#beat?.remaining ?? 0);
     this.#leftStickActive = false;
     this.#rightStickActive = false;
     this.#zeroFramesDue = false;
     this.#clear();
     this.#beat?.stop();
-    if (due) for (let i = 0; i < releaseZeroFrames; i++) this.publishVelocityFrame({ forceZero: true });
+    for (let i = 0; i < due; i++) this.publishVelocityFrame({ forceZero: true });
   }
 
   /** Cancels the loop and resets the stream; sends nothing. */
