@@ -1,14 +1,18 @@
+import { fileURLToPath } from 'node:url';
 import { injectPlugin } from 'rolldown/plugins';
 import { defineConfig, type Plugin } from 'vite';
 
 const mqttEntry = '\0mqtt-client';
+/** The page's `process` for them: a `nextTick` on microtasks (see the module). */
+const browserProcess = fileURLToPath(new URL('../quorin_core/network/mqtt/browser_process.ts', import.meta.url));
 
 /**
  * The MQTT client for the page, built from MQTT.js's own modules instead of its prebuilt browser bundle:
  * that bundle carries copies of its own of `buffer`, `readable-stream` and `process`, and the connect
  * helpers (WebSocket, TCP, TLS) the app never uses, since the session makes its client on the platform's
  * TCP port. The app takes only the client and its error class; the modules find `Buffer` and `process`
- * as globals, which are given to them (and only to them) from the app's one copy of each library.
+ * as globals, which are given to them (and only to them): `Buffer` from the app's one copy of `buffer`,
+ * `process` the page's own, which readable-stream gets too.
  */
 export function mqttClientModules(): Plugin[] {
   return [
@@ -21,8 +25,14 @@ export function mqttClientModules(): Plugin[] {
           ? "export { default as MqttClient } from 'mqtt/lib/client';\nexport { ErrorWithReasonCode } from 'mqtt/lib/shared';\n"
           : undefined,
     },
+    {
+      // readable-stream asks for `process/` by name.
+      name: 'browser-process',
+      enforce: 'pre',
+      resolveId: (source) => (/^process\/(browser(\.js)?)?$/.test(source) ? browserProcess : undefined),
+    },
     injectPlugin(
-      { Buffer: ['buffer', 'Buffer'], process: 'process/browser.js' },
+      { Buffer: ['buffer', 'Buffer'], process: browserProcess },
       // The client's modules and the libraries of its that use the globals.
       { include: /node_modules\/(mqtt\/build|mqtt-packet|process-nextick-args|rfdc)\// },
     ) as unknown as Plugin,

@@ -46,9 +46,9 @@ describe('application logger', () => {
     await docs.writeText('log/2026-01-01-00-00-00-000.log', 'a'.repeat(100));
     now += 1000;
     logger.info('x');
-    await new Promise((r) => setTimeout(r, 20));
+    // The line reaches the file with the next batch of lines.
+    while ((await calculateLogSize()) <= 100) await new Promise((r) => setTimeout(r, 10));
     const size = await calculateLogSize();
-    expect(size).toBeGreaterThan(100);
     await expect(calculateLogSizeInMB()).resolves.toBe(`${(size / 1024).toFixed(2)} KB`);
     consoleLines.length = 0;
     await clearOldLogs();

@@ -46,7 +46,7 @@ export class CustomPrinter implements LogPrinter {
   log(event: LogEvent): string[] {
     const t = event.time;
     return [
-      `${t.toISOString()}|${formatLocalLogTime(t)}|${event.level.name.toUpperCase()}|${callerOf(event.callStack)}# ${messageText(event.message)}`,
+      `${t.toISOString()}|${formatLocalLogTime(t)}|${event.level.name.toUpperCase()}|${event.caller ?? callerOf(event.callStack)}# ${messageText(event.message)}`,
     ];
   }
 }

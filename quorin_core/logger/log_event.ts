@@ -7,7 +7,9 @@ export interface LogEvent {
   readonly error?: unknown;
   readonly stackTrace?: string;
   readonly time: Date;
-  /** The raw stack at the logging call, read by the printer for the caller's location. */
+  /** Where the logging call is, "file:line:column". */
+  readonly caller?: string;
+  /** Where the engine gives no call sites: the raw stack at the logging call, for the printer to read the caller from. */
   readonly callStack?: string;
 }
 
@@ -30,7 +32,10 @@ export interface LogOutput {
   destroy?(): Promise<void> | void;
 }
 
-/** The logger the core package writes through; the application logger implements it. */
+/**
+ * The logger the core package writes through; the application logger implements it. A message may be a
+ * function: it is called (and its text made) only when the line is printed.
+ */
 export interface CoreLogger {
   trace(message: unknown, error?: unknown, stackTrace?: string): void;
   debug(message: unknown, error?: unknown, stackTrace?: string): void;

@@ -1,5 +1,5 @@
 import { MemoryDocumentsFolder } from 'platform/memory';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatLogSize } from './app_logger';
 import { LogFileOutput, rotatedLogFileName } from './log_file_output';
 import { LogLevel } from './log_level';
@@ -28,6 +28,41 @@ describe('log file output', () => {
     await file.destroy();
     const text = await docs.readText('log/latest.log');
     expect(text.split('\n').map((l) => l.slice(l.indexOf('# ') + 2))).toEqual(['one', 'held', 'two', '']);
+  });
+
+  it('writes a burst of immediate lines in one append, and an error at once with what waits', async () => {
+    const { docs } = folderAt();
+    const appends: string[] = [];
+    const counting = Object.assign(Object.create(docs), {
+      appendBytes: (path: string, data: Uint8Array) => {
+        appends.push(new TextDecoder().decode(data));
+        return docs.appendBytes(path, data);
+      },
+    }) as MemoryDocumentsFolder;
+    const file = new LogFileOutput(counting, { writeImmediately: [LogLevel.debug, LogLevel.error] });
+    const log = new Logger({ outputs: [file] });
+    await file.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (let i = 0; i < 5; i++) {
+        log.debug(`line ${i}`);
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(appends).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60);
+      expect(appends.map((text) => text.match(/# line \d/g))).toEqual([
+        ['# line 0', '# line 1', '# line 2', '# line 3', '# line 4'],
+      ]);
+      log.debug('waits');
+      log.error('now');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(appends[1].match(/# \w+/g)).toEqual(['# waits', '# now']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(appends).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+      await file.destroy();
+    }
   });
 
   it('holds fatal lines until the buffer is full', async () => {

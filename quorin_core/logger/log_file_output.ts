@@ -15,6 +15,11 @@ export interface LogFileOutputOptions {
   bufferSize?: number;
   /** Levels written at once instead of waiting for the buffer or the flush timer. */
   writeImmediately?: readonly LogLevel[];
+  /**
+   * How long the lines of those levels below error wait for others to join them in one write (an append
+   * is a call across the bridge on a desktop); errors go at once. Default 100 ms.
+   */
+  immediateBatchMs?: number;
   flushIntervalMs?: number;
   sizeCheckIntervalMs?: number;
   now?: () => Date;
@@ -58,6 +63,8 @@ export class LogFileOutput implements LogOutput {
   // Every file operation runs on this chain, so appends, rotation and pruning never interleave.
   private chain: Promise<void> = Promise.resolve();
   private timers: ReturnType<typeof setInterval>[] = [];
+  private readonly immediateBatchMs: number;
+  private batch: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(
@@ -73,6 +80,7 @@ export class LogFileOutput implements LogOutput {
       options.writeImmediately ?? [LogLevel.trace, LogLevel.debug, LogLevel.info, LogLevel.warning, LogLevel.error],
     );
     this.flushIntervalMs = options.flushIntervalMs ?? 2000;
+    this.immediateBatchMs = options.immediateBatchMs ?? 100;
     this.sizeCheckIntervalMs = options.sizeCheckIntervalMs ?? 60_000;
     this.now = options.now ?? (() => new Date());
     this.report = options.report ?? ((message, error) => console.error(message, error ?? ''));
@@ -93,11 +101,18 @@ export class LogFileOutput implements LogOutput {
   output(event: OutputEvent): void {
     if (this.closed) return;
     this.buffer.push(...event.lines);
-    if (this.buffer.length >= this.bufferSize || this.immediate.has(event.level)) void this.flush();
+    if (this.buffer.length >= this.bufferSize) {
+      void this.flush();
+    } else if (this.immediate.has(event.level)) {
+      if (event.level.value >= LogLevel.error.value) void this.flush();
+      else this.batch ??= setTimeout(() => void this.flush(), this.immediateBatchMs);
+    }
   }
 
   /** Writes the buffered lines; resolves when they are in the file (or the write failed and was reported). */
   flush(): Promise<void> {
+    if (this.batch !== undefined) clearTimeout(this.batch);
+    this.batch = undefined;
     return this.enqueue(() => this.writeBuffer());
   }
 

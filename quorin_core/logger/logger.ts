@@ -4,6 +4,44 @@ import { LogLevel } from './log_level';
 
 const callerFrames = 3;
 
+type CallSite = {
+  getFileName(): string | null | undefined;
+  getLineNumber(): number | null;
+  getColumnNumber(): number | null;
+};
+const callSites = (_error: Error, sites: CallSite[]) => sites;
+type V8Error = ErrorConstructor & {
+  captureStackTrace?(target: object, entry: Function): void;
+  prepareStackTrace?: (error: Error, sites: CallSite[]) => unknown;
+};
+
+/**
+ * Where the code that called `entry` is, "file:line:column": the one frame above it, read from the engine's
+ * call sites without making the stack's text (which is most of what a logged line costs). None where the
+ * engine has no call sites.
+ */
+function callerAbove(entry: Function): string | undefined {
+  const E = Error as V8Error;
+  if (typeof E.captureStackTrace !== 'function') return undefined;
+  const limit = E.stackTraceLimit;
+  const prepare = E.prepareStackTrace;
+  const holder: { stack?: unknown } = {};
+  try {
+    E.stackTraceLimit = 1;
+    E.prepareStackTrace = callSites;
+    E.captureStackTrace(holder, entry);
+    const sites = holder.stack;
+    if (!Array.isArray(sites)) return undefined;
+    const site = sites[0] as CallSite | undefined;
+    if (!site) return '';
+    const file = site.getFileName();
+    return file ? `${file}:${site.getLineNumber()}:${site.getColumnNumber()}` : String(site);
+  } finally {
+    E.prepareStackTrace = prepare;
+    E.stackTraceLimit = limit;
+  }
+}
+
 export interface LoggerOptions {
   /** Events below this level are dropped. Default debug, so trace never reaches an output. */
   level?: LogLevel;
@@ -40,32 +78,32 @@ export class Logger implements CoreLogger {
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.trace, message, error, stackTrace);
+    this.emit(LogLevel.trace, message, error, stackTrace, this.trace);
   }
 
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.debug, message, error, stackTrace);
+    this.emit(LogLevel.debug, message, error, stackTrace, this.debug);
   }
 
   info(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.info, message, error, stackTrace);
+    this.emit(LogLevel.info, message, error, stackTrace, this.info);
   }
 
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.warning, message, error, stackTrace);
+    this.emit(LogLevel.warning, message, error, stackTrace, this.warning);
   }
 
   error(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.error, message, error, stackTrace);
+    this.emit(LogLevel.error, message, error, stackTrace, this.error);
   }
 
   fatal(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.fatal, message, error, stackTrace);
+    this.emit(LogLevel.fatal, message, error, stackTrace, this.fatal);
   }
 
   /** Logs at `level`; the filter bounds (all, nothing, off) are refused as event levels. */
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(level, message, error, stackTrace);
+    this.emit(level, message, error, stackTrace, this.log);
   }
 
   /** Closes every output (tests and shutdown); the app itself never closes its logger. */
@@ -79,19 +117,29 @@ export class Logger implements CoreLogger {
     }
   }
 
-  // Must be called directly from a public logging method: the printer finds the caller at a fixed depth.
-  private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined): void {
+  // Must be called directly from the public logging method `entry`: the caller is the frame above it.
+  private emit(
+    level: LogLevel,
+    message: unknown,
+    error: unknown,
+    stackTrace: string | undefined,
+    entry: Function,
+  ): void {
     if (!level.isEventLevel) throw new RangeError(`Log events can not have the level ${level.name}`);
     if (level.value < this.level.value) return;
     // Nothing would print the line, so its caller is not looked for either.
     if (this.outputs.length === 0) return;
-    // The caller is the third frame (this one, the level method, its caller): a stack of three is
-    // all the printer reads, and a short stack is much cheaper to take than the engine's default.
-    const limit = Error.stackTraceLimit;
-    Error.stackTraceLimit = callerFrames;
-    const callStack = new Error().stack;
-    Error.stackTraceLimit = limit;
-    const event: LogEvent = { level, message, error, stackTrace, time: this.now(), callStack };
+    const caller = callerAbove(entry);
+    let callStack: string | undefined;
+    if (caller === undefined) {
+      // Without call sites: the caller is the third frame of a stack taken here (this one, the level
+      // method, its caller), and a stack of three is much cheaper to take than the engine's default.
+      const limit = Error.stackTraceLimit;
+      Error.stackTraceLimit = callerFrames;
+      callStack = new Error().stack;
+      Error.stackTraceLimit = limit;
+    }
+    const event: LogEvent = { level, message, error, stackTrace, time: this.now(), caller, callStack };
     let lines: string[];
     try {
       lines = this.printer.log(event);

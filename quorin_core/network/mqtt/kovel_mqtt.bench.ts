@@ -36,7 +36,15 @@ function summary(samples: number[]): { p50: number; p99: number } {
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
-async function bareRoundTrips(broker: MosquittoBroker, qos: 0 | 2): Promise<number[]> {
+/** Round trips that a side-by-side run takes in blocks. */
+interface RoundTrips {
+  /** Runs `count` round trips and resolves with their times in ms. */
+  run(count: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** A bare MQTT.js echo: one client publishes, a second publishes the payload back, at `qos` both ways. */
+async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips> {
   const connect = async (): Promise<MqttClient> => {
     const c = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
     (c.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
@@ -47,26 +55,35 @@ async function bareRoundTrips(broker: MosquittoBroker, qos: 0 | 2): Promise<numb
   await b.subscribeAsync('bench/ping', { qos });
   b.on('message', (_t, payload) => void b.publish('bench/pong', payload, { qos }));
   await a.subscribeAsync('bench/pong', { qos });
-  const samples: number[] = [];
   let wake: (() => void) | undefined;
   a.on('message', () => wake?.());
-  for (let i = 0; i < calls + 20; i++) {
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      wake = resolve;
-      a.publish('bench/ping', Buffer.from([i & 0xff]), { qos });
-    });
-    if (i >= 20) samples.push(performance.now() - start);
-  }
-  await a.endAsync();
-  await b.endAsync();
-  return samples;
+  return {
+    async run(count) {
+      const samples: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          a.publish('bench/ping', Buffer.from([i & 0xff]), { qos });
+        });
+        samples.push(performance.now() - start);
+      }
+      return samples;
+    },
+    async close() {
+      await a.endAsync();
+      await b.endAsync();
+    },
+  };
 }
 
-async function rpcRoundTrips(broker: MosquittoBroker): Promise<number[]> {
+let sessions = 0;
+
+/** The app's runtime call, answered by the robot's responder. */
+async function rpcEcho(broker: MosquittoBroker): Promise<RoundTrips> {
   const responder = await startRpcResponder({ url: broker.url });
   const service = new KovelMqttService({
-    clientId: 'bench-app',
+    clientId: `bench-app-${++sessions}`,
     host: broker.host,
     port: broker.port,
     tcp: createNodeTcp(),
@@ -74,31 +91,60 @@ async function rpcRoundTrips(broker: MosquittoBroker): Promise<number[]> {
   await service.connect();
   const body = new Uint8Array(32);
   const context = new Map([['user-agent', 'bench']]);
-  const samples: number[] = [];
-  for (let i = 0; i < calls + 20; i++) {
-    const start = performance.now();
-    await service.sendRpcMessage(
-      body,
-      context,
-      '/interface.ProductionTesterSrv/Call',
-      'app_proxy_client',
-      (r) => r.status,
-    );
-    if (i >= 20) samples.push(performance.now() - start);
+  return {
+    async run(count) {
+      const samples: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        await service.sendRpcMessage(
+          body,
+          context,
+          '/interface.ProductionTesterSrv/Call',
+          'app_proxy_client',
+          (r) => r.status,
+        );
+        samples.push(performance.now() - start);
+      }
+      return samples;
+    },
+    async close() {
+      service.dispose();
+      await responder.stop();
+    },
+  };
+}
+
+/**
+ * Runs each in turn, a block of calls at a time, until each has made `count` (after a warm-up of 20), so
+ * that the machine's load of the moment reaches them all alike. `before` runs ahead of each runner's block.
+ */
+async function sideBySide(
+  runners: readonly RoundTrips[],
+  count: number,
+  before: (index: number) => void = () => {},
+): Promise<number[][]> {
+  const samples = runners.map((): number[] => []);
+  for (const [index, runner] of runners.entries()) {
+    before(index);
+    await runner.run(20);
   }
-  service.dispose();
-  await responder.stop();
+  const block = 25;
+  for (let done = 0; done < count; done += block) {
+    for (const [index, runner] of runners.entries()) {
+      before(index);
+      samples[index].push(...(await runner.run(Math.min(block, count - done))));
+    }
+  }
   return samples;
 }
 
 async function roundTrips(): Promise<void> {
-  console.log(`RPC round trip against a bare MQTT.js QoS 0 round trip, ${calls} calls each, loopback`);
+  console.log(`RPC round trip against a bare MQTT.js round trip, ${calls} calls each side by side, loopback`);
   for (const tcpNoDelay of [false, true]) {
     const broker = await startMosquitto({ tcpNoDelay });
+    const runners = [await bareEcho(broker, 0), await bareEcho(broker, 2), await rpcEcho(broker)];
     try {
-      const bare = summary(await bareRoundTrips(broker, 0));
-      const bare2 = summary(await bareRoundTrips(broker, 2));
-      const rpc = summary(await rpcRoundTrips(broker));
+      const [bare, bare2, rpc] = (await sideBySide(runners, calls)).map(summary);
       console.log(`  broker ${tcpNoDelay ? 'with set_tcp_nodelay true' : 'in its default configuration'}:`);
       console.log(`    rpc (QoS 2 both ways)  p50 ${ms(rpc.p50)}  p99 ${ms(rpc.p99)}`);
       console.log(
@@ -108,6 +154,7 @@ async function roundTrips(): Promise<void> {
         `    bare MQTT.js QoS 2     p50 ${ms(bare2.p50)}  p99 ${ms(bare2.p99)}  ratio rpc/bare p50 ${(rpc.p50 / bare2.p50).toFixed(2)} p99 ${(rpc.p99 / bare2.p99).toFixed(2)}`,
       );
     } finally {
+      for (const runner of runners) await runner.close();
       await broker.dispose();
     }
   }
@@ -265,24 +312,25 @@ async function writesPerCall(): Promise<void> {
 
 async function logLineCost(): Promise<void> {
   const broker = await startMosquitto({ tcpNoDelay: true });
+  const runners = [await rpcEcho(broker), await rpcEcho(broker)];
+  const loggers = [
+    new Logger({ level: LogLevel.debug, outputs: [memory] }),
+    new Logger({ level: LogLevel.warning, outputs: [memory] }),
+  ];
   try {
-    const rounds: { debug: number[]; quiet: number[] } = { debug: [], quiet: [] };
-    // In turn, so that neither gets only the warm-up.
-    for (let pass = 0; pass < 2; pass++) {
-      setupCoreLogger(new Logger({ level: LogLevel.debug, outputs: [memory] }));
-      rounds.debug.push(...(await rpcRoundTrips(broker)));
-      setupCoreLogger(new Logger({ level: LogLevel.warning, outputs: [memory] }));
-      rounds.quiet.push(...(await rpcRoundTrips(broker)));
-      memory.clear();
-    }
-    const debug = summary(rounds.debug);
-    const quiet = summary(rounds.quiet);
-    console.log('RPC round trip with its debug lines written against the logger above debug:');
+    const [debug, quiet] = (
+      await sideBySide(runners, calls, (index) => {
+        setupCoreLogger(loggers[index]);
+        memory.clear();
+      })
+    ).map(summary);
+    console.log('RPC round trip with its debug lines written against the logger above debug, side by side:');
     console.log(
       `  p50 ${ms(debug.p50)} against ${ms(quiet.p50)}: the lines cost ${ms(debug.p50 - quiet.p50)} per call, ratio ${(debug.p50 / quiet.p50).toFixed(2)}`,
     );
   } finally {
     setupCoreLogger(new Logger({ level: LogLevel.debug, outputs: [memory] }));
+    for (const runner of runners) await runner.close();
     await broker.dispose();
   }
 }

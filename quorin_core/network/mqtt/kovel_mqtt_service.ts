@@ -90,8 +90,11 @@ export class KovelMqttService extends MqttConnect {
     });
   }
 
+  #serviceLogPrefix: string | undefined;
+
   get mqttServiceLogPrefix(): string {
-    return `MqttService[s:${this.sessionId}](${this.host}:${this.port})`;
+    this.#serviceLogPrefix ??= `MqttService[s:${this.sessionId}](${this.host}:${this.port})`;
+    return this.#serviceLogPrefix;
   }
 
   get onPublishMessage(): Observable<KovelMqttPublishMessage> {
@@ -127,7 +130,8 @@ export class KovelMqttService extends MqttConnect {
   private handleMessage(message: MqttReceivedMessage): void {
     const sp = this.mqttServiceLogPrefix;
     const topic = message.topic;
-    coreLogger.trace(`${sp} onData: ${topic}`);
+    // The lines of every message are built only when printed.
+    coreLogger.trace(() => `${sp} onData: ${topic}`);
     if (!topic) {
       coreLogger.error(`${sp} message ignored: topic is null`);
       return;
@@ -187,7 +191,7 @@ export class KovelMqttService extends MqttConnect {
         coreLogger.error(`${sp} rpc response message failed: controller is closed`);
         return;
       }
-      coreLogger.debug(`${sp} rpc response message: ${frame}`);
+      coreLogger.debug(() => `${sp} rpc response message: ${frame}`);
       const response = new KovelMqttRpcResponse({
         topic,
         status: frame.status,
@@ -244,7 +248,8 @@ export class KovelMqttService extends MqttConnect {
         const frame = encodeKovelMqttRpcMessage(payload, context, params.resTopic, params.messageId);
         this.register(params.resTopic, { qos: MqttQos.exactlyOnce });
         coreLogger.debug(
-          `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
+          () =>
+            `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
         );
         this.publishRaw(params.reqTopic, frame, 2).catch((error: unknown) => result.completeError(error));
       } catch (error) {

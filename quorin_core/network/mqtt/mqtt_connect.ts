@@ -126,8 +126,11 @@ export class MqttConnect {
     this.maximumPacketSize = options.maximumPacketSize ?? MqttConnect.maximumPacketSize;
   }
 
+  #logPrefix: string | undefined;
+
   get mqttLogPrefix(): string {
-    return `Mqtt[s:${this.sessionId}](${this.host}:${this.port})`;
+    this.#logPrefix ??= `Mqtt[s:${this.sessionId}](${this.host}:${this.port})`;
+    return this.#logPrefix;
   }
 
   /** Every state the session sets, also repeated ones (a connected per received batch is a sign of life). */
@@ -474,7 +477,8 @@ export class MqttConnect {
         coreLogger.error(`${p} connection state update aborted: controller is closed`);
         return;
       }
-      coreLogger.trace(`${p} connection state updated: ${state}`);
+      // Built only when printed: a state is set for every message received.
+      coreLogger.trace(() => `${p} connection state updated: ${state}`);
       this.state = state;
       this.states.next(state);
     } catch (error) {

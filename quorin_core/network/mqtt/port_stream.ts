@@ -58,12 +58,12 @@ export class PortDuplex extends Duplex {
   }
 
   private send(bytes: Uint8Array, callback: (error?: Error | null) => void): void {
-    this.ready
-      .then((socket) => socket.write(bytes))
-      .then(
-        () => callback(),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-      );
+    const done = () => callback();
+    const failed = (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)));
+    // Once connected, straight to the socket: a packet waits for no extra turn.
+    const socket = this.tcp_;
+    if (socket) socket.write(bytes).then(done, failed);
+    else this.ready.then((connected) => connected.write(bytes)).then(done, failed);
   }
 
   override _final(callback: (error?: Error | null) => void): void {
