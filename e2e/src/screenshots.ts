@@ -51,6 +51,13 @@ export async function animationsSettled(page: Page): Promise<void> {
   );
 }
 
+/** A screenshot once the toasts have gone and the animations have run out. */
+export async function quietScreenshot(page: Page, name: string): Promise<string> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
+  await animationsSettled(page);
+  return screenshot(page, name);
+}
+
 /**
  * As `animationsSettled`, and the page's pictures decoded, for a page whose clock the test holds: its
  * animation frames and timers are fake, so the test polls from its side. CSS transitions run on the real clock.

@@ -74,6 +74,40 @@ export function useSimulatedRun(folderPrefix: string): { readonly simulation: Si
   };
 }
 
+/**
+ * For a test file that opens an app host per language against one simulation: the simulators, Chromium and the
+ * data folders, all stopped or removed after the file.
+ */
+export function useSimulation(folderPrefix: string): {
+  readonly simulation: Simulation;
+  readonly browser: Browser;
+  readonly folders: DataFolders;
+} {
+  const folders = new DataFolders(folderPrefix);
+  let simulation: Simulation | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    simulation = await startSimulation();
+    browser = await launchChromium(simulation.browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await simulation?.close();
+    folders.removeAll();
+  });
+  return {
+    get simulation() {
+      if (!simulation) throw new Error('the simulators have not started');
+      return simulation;
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium has not started');
+      return browser;
+    },
+    folders,
+  };
+}
+
 /** Signs in with the simulated account's e-mail and password, as a user types it, and waits for home. */
 export async function signInSimulated(page: Page): Promise<void> {
   await page.waitForSelector('[data-page="LoginRoute"] [data-login-form="restored"]');

@@ -25,8 +25,10 @@ export interface CloudReply {
   readonly data?: unknown;
   /** HTTP status; 200 when absent. */
   readonly status?: number;
-  /** Sent as it is instead of an envelope (a text, or any JSON value). */
+  /** Sent as it is instead of an envelope (a text, bytes, or any JSON value). */
   readonly raw?: unknown;
+  /** More response headers (with `raw` bytes: "Content-Range"). */
+  readonly headers?: Readonly<Record<string, string>>;
   /** Waits this long before answering (a stall past the client's time limit). */
   readonly holdMs?: number;
 }
@@ -104,7 +106,7 @@ export async function startCloudPlatform(options: CloudPlatformOptions = {}): Pr
   const tls = ca?.issue({ cn: '127.0.0.1', sans: ['127.0.0.1'] });
   const answer = async (response: ServerResponse, reply: CloudReply) => {
     await holdAnswer(reply.holdMs ?? 0);
-    send(response, reply.status ?? 200, reply.raw !== undefined ? reply.raw : cloudEnvelope(reply));
+    send(response, reply.status ?? 200, reply.raw !== undefined ? reply.raw : cloudEnvelope(reply), reply.headers);
   };
   // The answer is made when the call arrives, also when it is held.
   const replyTo = async (request: CloudRequest, key: string): Promise<CloudReply> => {
@@ -201,7 +203,12 @@ function cloudRequestOf(received: ReceivedHttpRequest): CloudRequest {
   };
 }
 
-function send(response: ServerResponse, status: number, body: unknown): void {
+function send(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (body instanceof Uint8Array) {
+    response.writeHead(status, { 'Content-Type': 'application/octet-stream', ...headers });
+    response.end(body);
+    return;
+  }
   const text = typeof body === 'string' ? body : (stringify(body) ?? 'null');
   response.writeHead(status, { 'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json' });
   response.end(text);

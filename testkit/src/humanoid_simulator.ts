@@ -22,8 +22,10 @@ import { isInteger, isSafeNumber, parse, stringify } from 'lossless-json';
 import { notFoundAnswer, refusedAnswer } from './app_proxy_answers';
 import { waitForArrivals } from './arrivals';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { alertListChannel, HumanoidAlarms, humanoidAlarmRules } from './humanoid_alarms';
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
+import { HumanoidOtaGateway, type HumanoidOtaGatewayOptions } from './humanoid_ota_gateway';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
 import {
   HumanoidResources,
@@ -121,6 +123,8 @@ export interface HumanoidSimulatorOptions extends Omit<RpcResponderOptions, 'han
   mcStatePushMs?: number;
   /** Pushes the task engine's state and runtime information this often; by default only when asked. */
   taskEnginePushMs?: number;
+  /** The OTA gateway's pace. */
+  ota?: HumanoidOtaGatewayOptions;
 }
 
 export interface HumanoidSimulator {
@@ -169,6 +173,14 @@ export interface HumanoidSimulator {
   readonly taskEngine: HumanoidTaskEngine;
   /** Pushes the cellular state ("/k7robot/net/isfiveg") as it is now. */
   pushCellular(): Promise<void>;
+  /** The alarm definitions it serves and the alerts it has; a change of the list is pushed at once. */
+  readonly alarms: HumanoidAlarms;
+  /** Pushes the alert list as it is now, every alert's update time now. */
+  pushAlerts(): Promise<void>;
+  /** The OTA gateway: the task on offer, the download and the installation, pushed in its heartbeat. */
+  readonly ota: HumanoidOtaGateway;
+  /** Calls `listener` at every ConnectRobot the robot answers (an app connecting); returns its removal. */
+  onAppConnect(listener: () => void): () => void;
   /** The runtime responder underneath. */
   readonly responder: RpcResponder;
   stop(): Promise<void>;
@@ -210,22 +222,30 @@ function defaultAppProxyRules(
   settings: HumanoidSettings,
   pushCellular: () => Promise<void>,
   resources: HumanoidResources,
+  alarms: HumanoidAlarms,
+  ota: HumanoidOtaGateway,
+  appConnected: () => void,
 ): Map<string, AppProxyRule> {
   const rules = new Map<string, AppProxyRule>([
     ...humanoidResourceRules(resources),
+    ...humanoidAlarmRules(alarms),
+    ...ota.rules(),
     ...humanoidMotionRules(motion),
     ...humanoidAudioRules(audio),
     ...humanoidPeripheralRules(peripherals),
     ...humanoidSettingsRules(settings, pushCellular),
     [
       'ConnectRobot',
-      (_call, robot) => ({
-        data: {
-          mac_addr: robot.mac,
-          user_name: robot.userName,
-          ...(robot.allowConnection === undefined ? {} : { allow_connection: robot.allowConnection }),
-        },
-      }),
+      (_call, robot) => {
+        appConnected();
+        return {
+          data: {
+            mac_addr: robot.mac,
+            user_name: robot.userName,
+            ...(robot.allowConnection === undefined ? {} : { allow_connection: robot.allowConnection }),
+          },
+        };
+      },
     ],
     [
       'GetRobotState',
@@ -368,9 +388,27 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   const peripherals = new HumanoidPeripherals();
   const settings = new HumanoidSettings();
   const resources = new HumanoidResources();
+  const alarms = new HumanoidAlarms();
+  const connectListeners = new Set<() => void>();
+  const appConnected = () => {
+    for (const listener of [...connectListeners]) listener();
+  };
   // Set once the responder runs; the rules only push after a request arrived.
   let pushCellular: () => Promise<void> = async () => {};
-  const appRules = () => defaultAppProxyRules(motion, audio, peripherals, settings, () => pushCellular(), resources);
+  let pushOta: (info: MessageInitShape<typeof OTAGatewayHeartbeatInfoSchema>) => Promise<void> = async () => {};
+  const ota = new HumanoidOtaGateway(robot, (info) => pushOta(info), options.ota);
+  const appRules = () =>
+    defaultAppProxyRules(
+      motion,
+      audio,
+      peripherals,
+      settings,
+      () => pushCellular(),
+      resources,
+      alarms,
+      ota,
+      appConnected,
+    );
   const runtimeDefaults = () => defaultRuntimeRules(settings, resources);
   const appProxyRules = appRules();
   const runtimeRules = runtimeDefaults();
@@ -444,6 +482,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
 
   peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
   resources.pushPlayState = (data) => publishChannel(humanoidPlayStateTopic, playStateFrame(data));
+  pushOta = (info) =>
+    publishChannel(
+      humanoidChannels.otaHeartbeat,
+      toBinary(OTAGatewayHeartbeatChannelSchema, create(OTAGatewayHeartbeatChannelSchema, { info })),
+    );
+  const pushAlerts = () => publishChannel(humanoidChannels.robotState, heartBeat(alertListChannel, alarms.alertList()));
+  alarms.onChange = () => void pushAlerts().catch(() => {});
   const pushTaskState = (data: unknown, channelName = '/task_master/state') =>
     publishChannel(humanoidChannels.taskState, heartBeat(channelName, data));
   const taskEngine = new HumanoidTaskEngine({
@@ -468,6 +513,12 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     settings,
     resources,
     pushCellular: () => pushCellular(),
+    alarms,
+    pushAlerts,
+    onAppConnect: (listener) => {
+      connectListeners.add(listener);
+      return () => connectListeners.delete(listener);
+    },
     recordControlStreams: async () =>
       new ControlStreamRecorder(
         await responder.collect(controlStreamTopics.velocity),
@@ -491,11 +542,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     pushRobotState: (channelName, data) => publishChannel(humanoidChannels.robotState, heartBeat(channelName, data)),
     pushTaskState,
     taskEngine,
-    pushOtaHeartbeat: (info) =>
-      publishChannel(
-        humanoidChannels.otaHeartbeat,
-        toBinary(OTAGatewayHeartbeatChannelSchema, create(OTAGatewayHeartbeatChannelSchema, { info })),
-      ),
+    pushOtaHeartbeat: (info) => pushOta(info),
+    ota,
     pushTaskRobotInfo: (message) =>
       publishChannel(
         humanoidChannels.taskRobotInfo,

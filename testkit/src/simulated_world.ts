@@ -18,6 +18,7 @@ import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
 import { installRobotLogRoutes, type RobotLogRoutes, seedRobotLogHistory } from './cloud_robot_logs';
+import { seedSimulatedAlarms, simulatedAlertCode } from './humanoid_alarms';
 import { emotionVideoPath } from './humanoid_motion';
 import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
 import { type MdnsResponder, startMdnsResponder } from './mdns_responder';
@@ -342,6 +343,8 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
         .catch(() => {});
       // A scanning robot keeps reporting what it sees; the app learns its devices only from these pushes.
       if (humanoid.peripherals.scanning) humanoid.peripherals.push().catch(() => {});
+      // Active alerts are reported again and again, each with a new update time.
+      if (humanoid.alarms.active.length > 0) humanoid.pushAlerts().catch(() => {});
     }, options.statePeriodMs ?? 1_000);
     stops.push(async () => clearInterval(timer));
     return {
@@ -441,6 +444,11 @@ export interface SimulatedWorld {
   readonly objectStore: ObjectStore;
   readonly fileServer: MultipartFileServer;
   readonly logUploads: LogUploadRoutes;
+  /**
+   * The main-road humanoid's level-2 alert: raised a minute after an app first connects, or at once by `raise`
+   * (which also ends that wait); `clear` ends it.
+   */
+  readonly alert: { raise(): void; clear(): void };
   close(): Promise<void>;
 }
 
@@ -466,6 +474,32 @@ function startInAnotherRegion(robot: SimulatedRobot, restartAfterMs: number): ()
     }, restartAfterMs);
   };
   return async () => clearTimeout(restart);
+}
+
+/** How long after the app first connects to the main-road humanoid it raises its level-2 alert. */
+export const simulatedAlertAfterMs = 60_000;
+
+/** Raises the humanoid's alert `afterMs` after the first connection of an app, or when `raise` is called. */
+function scheduleSimulatedAlert(humanoid: HumanoidSimulator, afterMs: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waited = false;
+  const raise = () => {
+    clearTimeout(timer);
+    waited = true;
+    const active = humanoid.alarms.active.some((a) => a.alert_code === simulatedAlertCode);
+    if (!active) humanoid.alarms.raise(simulatedAlertCode);
+  };
+  const stopListening = humanoid.onAppConnect(() => {
+    if (!waited && timer === undefined) timer = setTimeout(raise, afterMs);
+  });
+  return {
+    raise,
+    clear: () => humanoid.alarms.clear(simulatedAlertCode),
+    stop: async () => {
+      stopListening();
+      clearTimeout(timer);
+    },
+  };
 }
 
 /** Starts the cloud, the robots, the announcement, the media server and the phone's radios, all on loopback or in memory. */
@@ -511,6 +545,9 @@ export async function startSimulatedWorld(
       }),
     );
     seedSimulatedHumanoid(robot.humanoid);
+    seedSimulatedAlarms(robot.humanoid.alarms);
+    const alert = scheduleSimulatedAlert(robot.humanoid, simulatedAlertAfterMs);
+    stops.push(alert.stop);
     stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
@@ -594,6 +631,7 @@ export async function startSimulatedWorld(
       objectStore,
       fileServer,
       logUploads,
+      alert: { raise: alert.raise, clear: alert.clear },
       close: stopAll,
     };
   } catch (error) {

@@ -711,7 +711,7 @@ export const stringsEn = {
   // Firmware-upgrade failures
   detection_failed: 'Detection failed, please try again later',
   download_failed: 'Download failed, please try again later',
-  pause_failed: 'Failed to pause download, please try again later',
+  pause_failed: 'Pause failed, please try again later',
   continue_download_failed: 'Failed to continue download, please try again later',
   terminate_download_failed: 'Failed to terminate download, please try again later',
   upgrade_failed: 'Upgrade failed, please try again later',

@@ -690,7 +690,7 @@ export const stringsZhCn = {
   // Firmware-upgrade failures
   detection_failed: '检测失败，请稍后重试',
   download_failed: '下载失败，请稍后重试',
-  pause_failed: '暂停下载失败，请稍后重试',
+  pause_failed: '暂停失败，请稍后重试',
   continue_download_failed: '继续下载失败，请稍后重试',
   terminate_download_failed: '终止下载失败，请稍后重试',
   upgrade_failed: '升级失败，请稍后重试',

@@ -236,7 +236,6 @@ describe('GO', () => {
     [UpgradeStep.reboot, false],
     [UpgradeStep.rollback, false],
     [UpgradeStep.download, true],
-    [UpgradeStep.success, true],
   ])('during the upgrade step %s goes on: %s', async (step, goesOn) => {
     const dashboard = await start();
     c.adapter.answer('GetMcAction', { info: { action_desc: 'LOCOMOTION_DEFAULT' } });

@@ -40,8 +40,8 @@ describe('OtaResult', () => {
     [{ task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' }, true],
     [{ task_result: 'OTAGatewayTaskResult_DOWNLOAD_ABORT' }, true],
     [{ task_result: 'OTAGatewayTaskResult_UNKNOWN' }, false],
-    [{}, false],
-    [{ task_result: null }, false],
+    [{}, true],
+    [{ task_result: null }, true],
   ])('%j ends the stored upgrade task: %s', (json, ends) => {
     expect(OtaResult.fromJson(json).endsStoredTask).toBe(ends);
   });

@@ -29,10 +29,10 @@ export const otaTaskResultUnknown = 'OTAGatewayTaskResult_UNKNOWN';
 /** Reply of QueryTaskResult: how the last upgrade task ended, by the gateway's task-result name. */
 export class OtaResult extends record('OtaResult', { taskResult: f.string().nullable() }, payload) {
   /**
-   * The reply reports a finished task, so the app's stored upgrade task ends. A reply without a
-   * result reports nothing and keeps the stored task, like "OTAGatewayTaskResult_UNKNOWN".
+   * The reply ends the app's stored upgrade task: any result but "OTAGatewayTaskResult_UNKNOWN", a reply
+   * without one included.
    */
   get endsStoredTask(): boolean {
-    return this.taskResult !== null && this.taskResult !== otaTaskResultUnknown;
+    return this.taskResult !== otaTaskResultUnknown;
   }
 }

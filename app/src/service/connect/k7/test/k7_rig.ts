@@ -4,6 +4,7 @@ import type { DeviceInfoPort } from 'platform';
 import { createNodeHttp, createNodeTcp } from 'platform/node';
 import {
   type HumanoidHttpFallback,
+  type HumanoidOtaGatewayOptions,
   type HumanoidRobot,
   type HumanoidSimulator,
   type MosquittoBroker,
@@ -95,6 +96,8 @@ export interface K7RigOptions {
   robotAccount?: { username: string; password: string };
   /** The simulated robot reconnects to its broker this long after losing it (a broker restart); default never. */
   robotReconnectPeriodMs?: number;
+  /** The pace of the robot's OTA gateway. */
+  ota?: HumanoidOtaGatewayOptions;
 }
 
 export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
@@ -104,6 +107,7 @@ export async function startK7Rig(options: K7RigOptions = {}): Promise<K7Rig> {
     ca: broker.caPem,
     robot: options.robot,
     reconnectPeriodMs: options.robotReconnectPeriodMs,
+    ota: options.ota,
     ...options.robotAccount,
   });
   const proxy = options.proxy

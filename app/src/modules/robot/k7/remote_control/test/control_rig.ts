@@ -9,6 +9,7 @@ import { DeviceModel } from '../../../../../service/connect/model/device_model';
 import type { RobotHeartbeat } from '../../../../../service/connect/model/robot_heartbeat';
 import { RobotInfo } from '../../../../../service/connect/model/robot_info';
 import {
+  type RigOptions,
   type RobotConnectRig,
   type RobotConnectTests,
   ScriptedAdapter,
@@ -72,9 +73,13 @@ export interface ControlRig {
  * A robot connection whose active adapter is a connected `ControlAdapter` for a robot with this firmware,
  * then the fake clock.
  */
-export async function startControlRig(t: RobotConnectTests, version: string): Promise<ControlRig> {
+export async function startControlRig(
+  t: RobotConnectTests,
+  version: string,
+  options?: RigOptions,
+): Promise<ControlRig> {
   const adapter = new ControlAdapter();
-  const rig = t.rig();
+  const rig = t.rig(options);
   const robotConnect = await rig.start();
   robotConnect.updateConnectAdapter(adapter);
   adapter.emit({

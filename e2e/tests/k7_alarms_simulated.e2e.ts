@@ -1,0 +1,88 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { simulatedAlertCode } from 'testkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppHost,
+  openPage,
+  returningUserPreferences,
+  quietScreenshot as screenshot,
+  signInSimulated,
+  startSimulatedAppHost,
+  useSimulation,
+} from '../src';
+
+// The humanoid's alerts on the road `npm start -- --simulate` runs: the app fetches the robot's alarm
+// definitions in its language and keeps them in its database file through the host; the robot's level-2 alert
+// then shows its text in the dashboard's health row and pops up once.
+
+const run = useSimulation('velmor-k7-alarms-');
+const home = 'section[data-page="HomeRoute"]:not([hidden])';
+
+/** The keys in the run's alarm database file, as SQLite's own tool reads them. */
+function storedKeys(dataDir: string): string[] {
+  const file = join(dataDir, 'databases', 'alarm_versions.db');
+  if (!existsSync(file)) return [];
+  try {
+    const rows = execFileSync('sqlite3', [file, 'SELECT version FROM alarm_json_versions'], { stdio: 'pipe' });
+    return rows.toString().trim().split('\n');
+  } catch {
+    // The table is made with the first query the app runs.
+    return [];
+  }
+}
+
+describe.each([
+  ['en', { language: 2, text: 'The left knee motor is overheating', gotIt: 'Got it' }],
+  ['zh-CN', { language: 1, text: '左膝电机过热', gotIt: '知道了' }],
+] as const)('the humanoid’s alerts in %s', (locale, texts) => {
+  let app: AppHost;
+  let page: Page;
+  let dataDir: string;
+  beforeAll(async () => {
+    run.simulation.world.alert.clear();
+    dataDir = run.folders.make();
+    app = await startSimulatedAppHost(run.simulation, dataDir, {
+      ...returningUserPreferences,
+      _app_settings_key: JSON.stringify({ locale }),
+    });
+    page = await openPage(run.browser, app.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+  });
+
+  it('keeps the definitions of its language in the database file, and shows the alert once', async () => {
+    await signInSimulated(page);
+    await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
+    const humanoid = run.simulation.world.robot.humanoid;
+    const key = `${humanoid.robot.softwareVersion}_lang_${texts.language}`;
+    await expect.poll(() => storedKeys(dataDir), { timeout: 20_000 }).toEqual([key]);
+
+    run.simulation.world.alert.raise();
+    const dialog = page.locator('[data-common-alert-dialog]', { hasText: texts.text });
+    await dialog.waitFor();
+    await page.waitForSelector(`${home} [data-robot-info-item="${texts.text}"]`);
+    expect(humanoid.alarms.active.map((a) => a.alert_code)).toEqual([simulatedAlertCode]);
+    await screenshot(page, `k7_alert_popup_${locale}`);
+    await dialog.getByText(texts.gotIt, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The robot reports the alert again with a new update time, then a new battery level: once that shows,
+    // the repeated list has been read, and it opened nothing.
+    await humanoid.pushAlerts();
+    await humanoid.pushRobotState('/tulo/hal/pmu/state', {
+      electricity: 61,
+      temperature: 36.5,
+      is_charging: false,
+      robot_name: humanoid.robot.name,
+    });
+    await page.waitForSelector(`${home} [data-robot-info-item="61%"]`);
+    expect(await page.locator('[data-common-alert-dialog]').count()).toBe(0);
+    await page.waitForSelector(`${home} [data-robot-info-item="${texts.text}"]`);
+    await screenshot(page, `k7_alert_health_row_${locale}`);
+  });
+});
