@@ -12,6 +12,7 @@ import { deptManagerProvider, deptManagerServiceProvider, shownMemberCount } fro
 import { deviceManagerServiceProvider } from '../../service/dept/device_manager';
 import type { DeptDevice } from '../../service/omp/model/dept_device';
 import type { DeptNode } from '../../service/omp/model/dept_node';
+import { errorText } from '../../utils/error_text';
 import { localizeException } from '../../utils/localize_exception';
 import { provider, useContainer, useNotifier, useRead, useWatch } from '../../utils/provider';
 import { AnimatedOpacityButton } from '../../views/button/animated_opacity_button';
@@ -301,7 +302,10 @@ function DeviceListItem({ device }: { device: DeptDevice }) {
     }
     logger.debug(`selectDevice: ${device.sn}`);
     container.read(deviceManagerServiceProvider).selectDevice(device);
-    await container.read(robotConnectProvider.notifier).syncSelectedDevice();
+    await container
+      .read(robotConnectProvider.notifier)
+      .connectSelectedDevice()
+      .catch((error: unknown) => logger.error(`connecting the selected device failed: ${errorText(error)}`));
     if (shown.current) page?.closeDrawer();
   };
   return (

@@ -368,7 +368,7 @@ describe('following the selected robot', () => {
     expect(k7.robot.calls.filter((c) => c.serviceType === 'ConnectRobot')).toHaveLength(2);
   });
 
-  it('connects another robot picked while one is connected, as the drawer picks it (select, then sync)', async () => {
+  it('connects another robot picked while one is connected, as the drawer picks it (select, then connect)', async () => {
     // Each read of the phone's network answers when the test says, one at a time, as a native side does.
     const reads: Completer<string | undefined>[] = [];
     const r = t.rig({
@@ -386,7 +386,7 @@ describe('following the selected robot', () => {
     const first = r.last;
 
     r.select(device('K7SECOND0001'));
-    const synced = robotConnect.syncSelectedDevice();
+    const synced = robotConnect.connectSelectedDevice();
     while (r.state.info.sn !== 'K7SECOND0001') {
       await until(() => reads.length > 0);
       reads.shift()?.complete('office');
@@ -399,6 +399,20 @@ describe('following the selected robot', () => {
     // The connection was checked against the robot picked, not against the one it replaced.
     expect(r.last.calls).toContain('autoConnect');
     expect(t.lines('autoConnect skipped: already connected')).toEqual([]);
+  });
+
+  it('connects the robot the list had selected when it is picked while an onboarded robot is the current one', async () => {
+    const r = t.rig({ adapter: (model) => new ScriptedAdapter(String(model)).succeeds() });
+    const robotConnect = await r.start(device('K7FIRST00001'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    const onboarded = new ScriptedAdapter('onboarded');
+    onboarded.emit({ info: k7Robot('K7NEW0000001', '10.0.0.5'), connectState: ConnectState.connected });
+    robotConnect.updateConnectAdapter(onboarded);
+    // The list's selection does not change: only the pick itself can lead back to the first robot.
+    r.select(device('K7FIRST00001'));
+    expect(await robotConnect.connectSelectedDevice()).toBe(true);
+    expect(r.state).toMatchObject({ connectState: ConnectState.connected, info: { sn: 'K7FIRST00001' } });
+    expect(onboarded.calls).toEqual(['disconnect', 'dispose']);
   });
 
   it('takes the stored record of a robot selected at start, before the history has been read', async () => {

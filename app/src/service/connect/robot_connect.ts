@@ -304,6 +304,21 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   }
 
   /**
+   * A robot picked by the user: the current robot follows the selection and is connected. The list's own
+   * listener does that only when its selection changes; a pick of the robot the list already had selected
+   * (another robot, onboarded since, being the current one) must connect too.
+   */
+  async connectSelectedDevice(): Promise<boolean> {
+    await this.#updateSelectedDevice();
+    if (!this.mounted) return false;
+    // The list's listener may be connecting the same robot already.
+    if (this.#autoConnecting || this.state.connectState === ConnectState.connected) {
+      return this.state.connectState === ConnectState.connected;
+    }
+    return this.autoConnect();
+  }
+
+  /**
    * The switch to a newly selected robot under way: a second follower of the same selection (the list's
    * listener and the drawer's sync both follow it) waits for this one, so that each connects only once the
    * switch is made, never against the robot it replaces.

@@ -22,12 +22,26 @@ export interface WebPageProbe {
   probe(url: string): Promise<void>;
 }
 
-/** A probe over the platform's HTTP port: any HTTP answer counts as reachable. */
-export function httpPageProbe(http: () => Promise<HttpPort>): WebPageProbe {
+/**
+ * A probe over the platform's HTTP port: any HTTP answer counts as reachable. `trust` names the authorities
+ * of a page that the public ones do not vouch for (a run's simulated web server); none for every other page.
+ */
+export function httpPageProbe(
+  http: () => Promise<HttpPort>,
+  trust: (url: URL) => string | readonly string[] | undefined = () => undefined,
+): WebPageProbe {
   return {
     async probe(url) {
       const port = await http();
-      await port.request({ method: 'GET', url, timeoutMs: 15_000, maxRedirects: 5, headers: { accept: 'text/html' } });
+      const ca = trust(new URL(url));
+      await port.request({
+        method: 'GET',
+        url,
+        timeoutMs: 15_000,
+        maxRedirects: 5,
+        headers: { accept: 'text/html' },
+        ...(ca !== undefined ? { ca } : {}),
+      });
     },
   };
 }
