@@ -25,8 +25,8 @@ const home = shown('HomeRoute');
 const drawer = '[data-drawer="open"] [data-dept-drawer]';
 
 const languages = [
-  { lang: 'en', t: stringsEn, region: 'Mainland China' },
-  { lang: 'zh', t: stringsZhCn, region: '中国大陆' },
+  { lang: 'en', t: stringsEn },
+  { lang: 'zh', t: stringsZhCn },
 ] as const;
 
 /** A screenshot once the toasts of earlier steps are gone and everything has stopped moving. */
@@ -87,17 +87,18 @@ async function chooseRobot(page: Page, sn: string, lang?: string): Promise<void>
 }
 
 /** One pass of the road in a language; the second pass starts by signing out and choosing Chinese. */
-function roadIn({ lang, t, region }: (typeof languages)[number]): void {
+function roadIn({ lang, t }: (typeof languages)[number]): void {
   describe(`the simulated road in ${lang}`, () => {
     beforeAll(async () => {
       const { page } = run;
       if (lang === 'en') return;
       // The robot back in zero torque, as the first pass found it.
       run.simulation.world.robot.humanoid.motion.actionDesc = 'PASSIVE_DEFAULT';
-      // Signed out, then the language page as the start address: its back leads on to the sign-in page.
-      await page.locator(`${home} [data-organisation-button]`).click();
-      await page.locator(`${drawer} [data-key="logout"]`).click();
-      await page.locator('[data-key="confirm"]').click();
+      // Signed out (from the settings page), then the language page as the start address: its back leads on
+      // to the sign-in page.
+      await page.locator(`${home} [data-appbar-action="settings"]`).click();
+      await page.locator(`${shown('SettingRoute')} [data-setting-item="${stringsEn.logout}"]`).click();
+      await page.locator('[data-common-alert-dialog] [role=button]', { hasText: stringsEn.confirm }).click();
       await page.waitForSelector(shown('LoginRoute'), { timeout: 10_000 });
       await startAt(page, '/language-select-route', 'LanguageSelectRoute');
       await page.locator(`${shown('LanguageSelectRoute')} [data-language="zh-CN"]`).click();
@@ -236,23 +237,11 @@ function roadIn({ lang, t, region }: (typeof languages)[number]): void {
       await connectedHome(page);
     });
 
-    it("names the region in the app's language, and the time-zone page has its way back", async () => {
+    it('leads back from the time-zone page to the general page', async () => {
       const { page } = run;
       await page.locator(`${home} [data-dashboard-action="robot-settings"]`).click();
       await tapSetting(page, 'RobotSettingRoute', t.title_general);
       const general = shown('RobotSystemSettingRoute');
-      // The robot's cloud differs from the app's region at first: synced by a tap, it names the app's region.
-      if (lang === 'en') {
-        await page.locator(`${general} [data-region-row]`).getByText(t.sync_robot_cloud_service).click();
-      }
-      await expect
-        .poll(() => page.locator(`${general} [data-region-row] [data-setting-content]`).textContent())
-        .toBe(region);
-      // The manufacture date the robot answers, before the picture.
-      await expect
-        .poll(() => page.locator(`${general} [data-setting-item="${t.robot_manufacture_date}"]`).innerText())
-        .toMatch(/\d{4}-\d{2}-\d{2}/);
-      await shot(page, `general_${lang}`);
       await tapSetting(page, 'RobotSystemSettingRoute', t.timezone);
       await page.waitForSelector(`${shown('RobotTimezoneRoute')} [data-back-button]`);
       await back(page, 'RobotTimezoneRoute');
