@@ -7,7 +7,10 @@ import { httpPageProbe, type WebPageProbe, WebViewController } from './web_view_
 
 // A run against simulators shows the simulated web server's pages (the agreements), whose certificate its
 // own authority issued; every other page is checked against the public authorities.
-const simulatedWeb = runSettings && { origin: new URL(runSettings.media.mediaBase).origin, ca: runSettings.media.caPem };
+const simulatedWeb = runSettings && {
+  origin: new URL(runSettings.media.mediaBase).origin,
+  ca: runSettings.media.caPem,
+};
 const defaultProbe: WebPageProbe = httpPageProbe(
   async () => (await loadPlatform()).http,
   (url) => (simulatedWeb && url.origin === simulatedWeb.origin ? simulatedWeb.ca : undefined),
