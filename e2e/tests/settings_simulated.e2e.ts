@@ -94,5 +94,35 @@ describe.each([
     await page.locator(`${debug} [data-debug-item="RTSP"]`).click();
     await page.waitForSelector(`${shown('DebugRtspPlayerRoute')} [data-debug-rtsp]`);
     await screenshot(page, `debug_rtsp_${locale}`);
+    await page.locator(`${shown('DebugRtspPlayerRoute')} [data-back-button]`).click();
+    await page.waitForSelector(debug);
+  });
+
+  it('the AT console from the debug home: both simulated modules found, a command answered, failures in red', async () => {
+    const netAt = shown('DebugNetAtRoute');
+    await page.locator(`${debug} [data-debug-item="NetAt"]`).click();
+    await page.waitForSelector(`${netAt} [data-net-at-log="system"]:has-text("监听已启动")`);
+    await screenshot(page, `debug_net_at_empty_${locale}`);
+    await page.locator(`${netAt} [data-net-at-chip="discover"]`).click();
+    await page.waitForSelector(
+      `${netAt} [data-net-at-log]:has-text("发现 2 台设备，当前目标 MAC: 02:48:4c:00:00:01")`,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.locator(`${netAt} [data-net-at-quick="AT+SSID?"]`).click();
+    await page.locator(`${netAt} [data-net-at-send]`).click();
+    await page.waitForSelector(`${netAt} [data-net-at-log="incoming"]:has-text("+SSID:VELMOR_SIMHALOW")`);
+    expect(simulation.world.radio.modules[0]?.commands.at(-1)).toBe('AT+SSID?');
+    await screenshot(page, `debug_net_at_command_${locale}`);
+    // A module that stays silent: the command fails after 3 s, in red.
+    simulation.world.radio.modules[0]?.replies.set('AT+RSSI?', { silence: true });
+    await page.locator(`${netAt} [data-net-at-quick="AT+RSSI?"]`).click();
+    await page.locator(`${netAt} [data-net-at-send]`).click();
+    await page.waitForSelector(`${netAt} [data-net-at-log="system"][data-error]:has-text("发送失败")`, {
+      timeout: 10_000,
+    });
+    await screenshot(page, `debug_net_at_failure_${locale}`);
+    simulation.world.radio.modules[0]?.replies.delete('AT+RSSI?');
   });
 });

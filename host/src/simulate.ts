@@ -65,6 +65,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
+    netAt: { destination: world.radio.relay.address, port: world.radio.relay.port, bindAddress: '127.0.0.1' },
     logUpload: { fileServerBase: world.fileServer.origin },
   };
 }

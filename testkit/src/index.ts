@@ -31,6 +31,7 @@ export * from './png_fixture';
 export * from './probe_server';
 export * from './quadruped_simulator';
 export * from './radio_module';
+export * from './radio_relay';
 export * from './robot_login';
 export * from './rpc_responder';
 export * from './simulated_maps';

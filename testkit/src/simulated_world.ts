@@ -27,6 +27,8 @@ import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginF
 import { type MultipartFileServer, startMultipartFileServer } from './multipart_file_server';
 import { type ObjectStore, startObjectStore } from './object_store';
 import { type QuadrupedSimulator, startQuadrupedSimulator } from './quadruped_simulator';
+import { type RadioModule, startRadioModule } from './radio_module';
+import { type RadioRelay, startRadioRelay } from './radio_relay';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
 import { seedSimulatedMaps } from './simulated_maps';
 import { type SimulatedMedia, startSimulatedMedia } from './simulated_media';
@@ -440,6 +442,8 @@ export interface SimulatedWorld {
   readonly media: SimulatedMedia;
   /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
   readonly quadruped: QuadrupedSimulator;
+  /** Two long-range radio modules on loopback, reached through a relay that plays their broadcast domain. */
+  readonly radio: SimulatedRadio;
   /** Where log archives go: the object store the cloud's upload credentials name, and the internal file server. */
   readonly objectStore: ObjectStore;
   readonly fileServer: MultipartFileServer;
@@ -450,6 +454,53 @@ export interface SimulatedWorld {
    */
   readonly alert: { raise(): void; clear(): void };
   close(): Promise<void>;
+}
+
+export interface SimulatedRadio {
+  readonly modules: readonly RadioModule[];
+  readonly relay: RadioRelay;
+  close(): Promise<void>;
+}
+
+/** The modules' settings as their AT commands read them: an access point and a station of one network. */
+export const simulatedRadioModules = [
+  {
+    mac: '02:48:4c:00:00:01',
+    settings: { MODE: 'ap', SSID: 'VELMOR_SIMHALOW', CHAN_LIST: '9060,9100', KEYMGMT: 'WPA-PSK', RSSI: '-38' },
+  },
+  {
+    mac: '02:48:4c:00:00:02',
+    settings: { MODE: 'sta', SSID: 'VELMOR_SIMHALOW', CHAN_LIST: '9060,9100', KEYMGMT: 'WPA-PSK', RSSI: '-51' },
+  },
+] as const;
+
+async function startSimulatedRadio(): Promise<SimulatedRadio> {
+  const udp = createNodeUdp();
+  const modules: RadioModule[] = [];
+  try {
+    for (const module of simulatedRadioModules) {
+      modules.push(
+        await startRadioModule({
+          udp,
+          mac: module.mac,
+          port: 0,
+          settings: { ...module.settings, PSK: '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef' },
+        }),
+      );
+    }
+    const relay = await startRadioRelay({ udp, modules });
+    return {
+      modules,
+      relay,
+      async close() {
+        await relay.close();
+        for (const module of modules) await module.stop();
+      },
+    };
+  } catch (error) {
+    for (const module of modules) await module.stop().catch(() => {});
+    throw error;
+  }
 }
 
 /** How long after the app writes a cloud server to the main-road humanoid it restarts on that server. */
@@ -553,6 +604,8 @@ export async function startSimulatedWorld(
     stops.push(() => announcement.close());
     const quadruped = await startSimulatedQuadruped(announcement);
     stops.push(() => quadruped.stop());
+    const radio = await startSimulatedRadio();
+    stops.push(() => radio.close());
     seeded.devices.addDevice(seeded.organisation, {
       sn: simulatedQuadruped.serial,
       alias: simulatedQuadruped.name,
@@ -628,6 +681,7 @@ export async function startSimulatedWorld(
       phone,
       media,
       quadruped,
+      radio,
       objectStore,
       fileServer,
       logUploads,

@@ -35,6 +35,11 @@ export interface RunSettings {
    * 8080, and sending to the simulator's port in place of 8081.
    */
   readonly quadruped?: { readonly bindAddress: string; readonly localPort: number; readonly robotPort: number };
+  /**
+   * The AT-command channel to the radio modules: where its datagrams go in place of the broadcast address
+   * and port 56789 (a relay that plays the modules' broadcast domain), and the loopback address it binds.
+   */
+  readonly netAt?: { readonly destination: string; readonly port: number; readonly bindAddress: string };
   /** The log upload's internal file server, in place of the build's; absent: the build's. */
   readonly logUpload?: {
     /** Origin of the file server ("http://127.0.0.1:<port>"), which keeps a copy of each log archive. */
@@ -105,6 +110,13 @@ export function readRunSettings(json: unknown): RunSettings {
   }
   if (quadruped && !isPort(quadruped.localPort)) throw new RunSettingsError('quadruped.localPort is not a port');
   if (quadruped && !isPort(quadruped.robotPort)) throw new RunSettingsError('quadruped.robotPort is not a port');
+  const netAt = settings.netAt === undefined ? undefined : object(settings.netAt, 'netAt');
+  for (const key of ['destination', 'bindAddress'] as const) {
+    if (netAt && (typeof netAt[key] !== 'string' || !loopbackIpv4.test(netAt[key] as string))) {
+      throw new RunSettingsError(`netAt.${key} is not a loopback address`);
+    }
+  }
+  if (netAt && !isPort(netAt.port)) throw new RunSettingsError('netAt.port is not a port');
   return {
     simulated: true,
     cloud: {
@@ -123,6 +135,13 @@ export function readRunSettings(json: unknown): RunSettings {
         bindAddress: quadruped.bindAddress as string,
         localPort: quadruped.localPort as number,
         robotPort: quadruped.robotPort as number,
+      },
+    }),
+    ...(netAt && {
+      netAt: {
+        destination: netAt.destination as string,
+        port: netAt.port as number,
+        bindAddress: netAt.bindAddress as string,
       },
     }),
     ...(settings.logUpload === undefined

@@ -397,6 +397,6 @@ export const debugRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DebugNetAtRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_net_at_page')),
   ),
 ];

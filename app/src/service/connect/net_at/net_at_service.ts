@@ -1,6 +1,7 @@
 import type { UdpMessage, UdpPort, UdpSocket } from 'platform';
 import { Completer, logger, TimeoutException } from 'quorin_core';
 import { type Observable, Subject, type Subscription } from 'rxjs';
+import { runSettings } from '../../../constant/run_settings';
 import { appPlatform } from '../../system/app_platform';
 import { NetAtDevice } from './net_at_device';
 import { NetAtArgumentError, NetAtSocketError, NetAtStateError } from './net_at_errors';
@@ -370,4 +371,14 @@ export class NetAtService {
       this.closing = false;
     }
   }
+}
+
+/**
+ * The channel's options for this run: the simulators' relay on loopback under `npm start -- --simulate`
+ * (any free local port), else none (the broadcast address and port 56789 on every interface).
+ */
+export function netAtRunOptions(): NetAtServiceOptions {
+  const netAt = runSettings?.netAt;
+  if (!netAt) return {};
+  return { broadcastAddress: netAt.destination, port: netAt.port, bindAddress: netAt.bindAddress, localPort: 0 };
 }
