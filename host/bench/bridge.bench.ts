@@ -14,8 +14,10 @@ import { WebSocketServer } from 'ws';
 import { buildProbe, type ProbeWindow } from '../probe/build_probe';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from '../src/app_window';
 import { startHost } from '../src/host';
+import { LAUNCH_PARAM } from '../src/launch';
 
-const ROUND_TRIPS = 2_000;
+/** Round trips of each kind per block; ten blocks in turn. */
+const ROUND_TRIPS = 400;
 const RATE_HZ = 50;
 const HOLD_MS = 10_000;
 
@@ -36,9 +38,10 @@ if (!executable) {
   });
   try {
     const page = await browser.newPage();
-    // The launch address lets this browser in (it lands on "/", which the probe folder lacks).
-    await page.goto(host.launchUrl);
-    await page.goto(new URL('probe.html', host.url).href);
+    // The launch address, asked for the probe page, lets this tab in: the cookie, and the secret in the page.
+    const launch = new URL('probe.html', host.url);
+    launch.searchParams.set(LAUNCH_PARAM, new URL(host.launchUrl).searchParams.get(LAUNCH_PARAM) ?? '');
+    await page.goto(launch.href);
     await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
 
     // Round trips, each side in turn, twice, so that neither gets only the warm-up.
@@ -149,7 +152,9 @@ if (!executable) {
     const direct: number[] = [];
     const bare: number[] = [];
     let bridgedMessages = 0;
-    for (let pass = 0; pass < 2; pass++) {
+    // In alternating blocks, so that the machine's load of the moment reaches all three alike.
+    const blocks = 10;
+    for (let pass = 0; pass < blocks; pass++) {
       const before = wsMessages;
       bridged.push(...(await pageRoundTrips()));
       bridgedMessages += wsMessages - before;

@@ -30,6 +30,7 @@ import {
   MAX_FRAME_BYTES,
   type PageMessage,
   type PreferencesChange,
+  TCP_ACK_BYTES,
   TCP_WINDOW_BYTES,
   toWireError,
 } from 'platform/bridge';
@@ -50,6 +51,8 @@ interface TcpEntry {
   readonly socket: TcpSocket;
   /** Bytes sent to the page that it has not taken yet. */
   unacked: number;
+  /** Bytes of the page's written to the socket that the page has not been told of yet. */
+  written: number;
   paused: boolean;
   subscription?: Subscription;
   /** The page's beats running on this socket, by the page's id. */
@@ -350,7 +353,7 @@ export class BridgeSession {
 
   /** Starts forwarding a connected socket's events, right behind the connect result. */
   attachTcp(id: number, socket: TcpSocket): void {
-    const entry: TcpEntry = { socket, unacked: 0, paused: false, beats: new Map() };
+    const entry: TcpEntry = { socket, unacked: 0, written: 0, paused: false, beats: new Map() };
     this.tcp.set(id, entry);
     entry.subscription = socket.events.subscribe({
       next: (event) => {
@@ -379,7 +382,12 @@ export class BridgeSession {
     const entry = this.tcp.get(id);
     // A write for a socket that has closed is dropped; the page has its close event coming.
     if (!entry) return;
-    const acknowledge = () => this.send({ t: 'tcp.written', s: id, n: data.length });
+    const acknowledge = () => {
+      entry.written += data.length;
+      if (entry.written < TCP_ACK_BYTES) return;
+      this.send({ t: 'tcp.written', s: id, n: entry.written });
+      entry.written = 0;
+    };
     entry.socket.write(data).then(acknowledge, acknowledge);
   }
 

@@ -6,14 +6,14 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
-import { BridgeBleCentral, decodeFrame, encodeFrame } from 'platform/bridge';
+import { BridgeBleCentral, connectBridge, decodeFrame, encodeFrame } from 'platform/bridge';
 import { MemoryAppLinks, MemoryBleCentral, MemoryConnectivity, MemoryMdns, MemoryPermissions } from 'platform/memory';
 import { createNodePlatform, type NodePlatform } from 'platform/node';
 import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
 import { K7BlePeripheral, k7BleProfile, makeTestCa } from 'testkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { connectPage, readSecret, sessionCookie, until, useHosts, useTempDirs } from './page';
+import { connectPage, readSecret, sessionCookie, until, useHosts, useTempDirs, webSocketFrom } from './page';
 
 const tempDir = useTempDirs();
 const startHost = useHosts(tempDir);
@@ -299,6 +299,47 @@ describe('a periodic send through the bridge', () => {
 });
 
 describe('back-pressure', () => {
+  it('costs a round trip of small messages one WebSocket message each way: acknowledgements come in batches', async () => {
+    const echo = await echoServer();
+    const host = await startHost();
+    const frames = { sent: 0, received: 0 };
+    const open = webSocketFrom(host.origin, await sessionCookie(host));
+    const page = await connectBridge({
+      url: host.bridgeUrl,
+      secret: await readSecret(host),
+      createWebSocket: (url) => {
+        const ws = open(url) as unknown as WebSocket;
+        const send = ws.send.bind(ws);
+        ws.send = ((data: unknown, ...rest: unknown[]) => {
+          frames.sent++;
+          return (send as (...args: unknown[]) => void)(data, ...rest);
+        }) as typeof ws.send;
+        ws.on('message', () => frames.received++);
+        return ws as unknown as globalThis.WebSocket;
+      },
+      onWarning: () => {},
+    });
+    const socket = await page.tcp.connect('127.0.0.1', echo.port);
+    let received = 0;
+    let back: (() => void) | undefined;
+    socket.events.subscribe((event) => {
+      if (event.type !== 'data') return;
+      received += event.data.length;
+      if (received % 64 === 0) back?.();
+    });
+    const before = { ...frames };
+    for (let i = 0; i < 200; i++) {
+      const echoed = new Promise<void>((resolve) => {
+        back = resolve;
+      });
+      await socket.write(new Uint8Array(64).fill(i));
+      await echoed;
+    }
+    expect([frames.sent - before.sent, frames.received - before.received]).toEqual([200, 200]);
+    socket.destroy();
+    page.close();
+  });
+
   it('stops reading from a peer while the page has not taken the data, and loses nothing', async () => {
     const total = 48 * 1024 * 1024;
     let peer: Socket | undefined;

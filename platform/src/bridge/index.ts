@@ -28,6 +28,7 @@ export {
   LAUNCH_PARAM,
   type PageMessage,
   RUN_SETTINGS_META_NAME,
+  TCP_ACK_BYTES,
   TCP_WINDOW_BYTES,
   type WireError,
 } from './protocol';

@@ -31,6 +31,12 @@ export const RUN_SETTINGS_META_NAME = 'velmor-run-settings';
  * resolving writes, the host stops reading from the socket until the page has taken the data.
  */
 export const TCP_WINDOW_BYTES = 256 * 1024;
+/**
+ * Each side tells the other of the bytes it has taken (`tcp.written`, `tcp.credit`) once this many have
+ * gathered, not per message: a round trip of small messages is then one WebSocket message each way. A
+ * quarter of the window, so that a side held at the window's end always hears from the other.
+ */
+export const TCP_ACK_BYTES = TCP_WINDOW_BYTES / 4;
 /** WebSocket close codes of the bridge. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_PROTOCOL = 4400;
@@ -61,9 +67,9 @@ export type PageMessage =
   | { readonly t: 'unsub'; readonly id: number }
   /** The verdict of the caller's server identity check asked for by `identity`. */
   | { readonly t: 'identity-result'; readonly id: number; readonly ok: boolean; readonly message?: string }
-  /** Bytes for TCP socket `s`, in order; acknowledged by `tcp.written`. */
+  /** Bytes for TCP socket `s`, in order; acknowledged by `tcp.written` in batches. */
   | { readonly t: 'tcp.write'; readonly s: number; readonly d: Uint8Array }
-  /** The page has taken `n` more bytes of socket `s`. */
+  /** The page has taken `n` more bytes of socket `s` (sent once `TCP_ACK_BYTES` have gathered). */
   | { readonly t: 'tcp.credit'; readonly s: number; readonly n: number }
   | { readonly t: 'tcp.destroy'; readonly s: number }
   /**
@@ -132,7 +138,7 @@ export type HostMessage =
   | { readonly t: 'tcp.data'; readonly s: number; readonly d: Uint8Array }
   | { readonly t: 'tcp.error'; readonly s: number; readonly error: WireError }
   | { readonly t: 'tcp.close'; readonly s: number; readonly hadError: boolean }
-  /** The host has handed `n` bytes of socket `s` to the operating system. */
+  /** The host has handed `n` more bytes of socket `s` to the operating system (once `TCP_ACK_BYTES` have gathered). */
   | { readonly t: 'tcp.written'; readonly s: number; readonly n: number }
   /**
    * Beat `b` of socket `s` has ended (`TcpBeatEnd`: `reason`, and `code` for "refused"); also the answer to a

@@ -13,7 +13,7 @@ import type {
 } from '../ports/tcp';
 import { checkTcpBeatOptions, checkTcpBeatUpdate } from '../tcp_beat_checks';
 import type { BridgeConnection, ChannelHandler } from './connection';
-import { type HostMessage, TCP_WINDOW_BYTES } from './protocol';
+import { type HostMessage, TCP_ACK_BYTES, TCP_WINDOW_BYTES } from './protocol';
 import { fromWireError } from './wire_error';
 
 /** What the host answers to a connect. */
@@ -103,7 +103,6 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
   private inFlight = 0;
   private readonly waiters: Array<{ resolve(): void; reject(error: PlatformError): void }> = [];
   private credit = 0;
-  private creditScheduled = false;
   /** Beats running on the host, by id. */
   private readonly beats = new Map<number, (end: TcpBeatEnd) => void>();
   /** Set when the host's socket runs beats; then the beats run on the host's timer, off the page's thread. */
@@ -281,19 +280,14 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
     this.markClosed();
   }
 
-  /** Tells the host how many bytes the page has taken, once per turn of the event loop. */
+  /** Tells the host how many bytes the page has taken, once a batch of them has gathered. */
   private grant(bytes: number): void {
     if (bytes === 0 || this.closedFlag) return;
     this.credit += bytes;
-    if (this.creditScheduled) return;
-    this.creditScheduled = true;
-    queueMicrotask(() => {
-      this.creditScheduled = false;
-      const n = this.credit;
-      this.credit = 0;
-      if (n === 0 || this.closedFlag || this.connection.isClosed) return;
-      this.connection.send({ t: 'tcp.credit', s: this.id, n });
-    });
+    if (this.credit < TCP_ACK_BYTES || this.connection.isClosed) return;
+    const n = this.credit;
+    this.credit = 0;
+    this.connection.send({ t: 'tcp.credit', s: this.id, n });
   }
 }
 
