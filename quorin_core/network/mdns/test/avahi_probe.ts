@@ -150,6 +150,22 @@ try {
     const loss = await dropMdnsResponses('veth12');
     await robot(B, 12);
     await pollUntil(async () => (await loss.dropped()) >= 6, 'B announced', 15_000);
+    // A loaded machine can spread avahi's announcements over more packets: lift the loss only once B has
+    // been quiet for a while, so that only a question of ours can find it.
+    let last = await loss.dropped();
+    let quietSince = performance.now();
+    await pollUntil(
+      async () => {
+        const now = await loss.dropped();
+        if (now !== last) {
+          last = now;
+          quietSince = performance.now();
+        }
+        return performance.now() - quietSince >= 3_000;
+      },
+      'B quiet',
+      20_000,
+    );
     await loss.lift();
     result.after = await listed((found) => found[A] !== undefined && found[B] !== undefined, 30_000);
     result.questions = questions();

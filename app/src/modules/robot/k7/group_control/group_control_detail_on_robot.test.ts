@@ -326,11 +326,15 @@ describe('playing a resource on the group', () => {
     const { k7, r, listening, notifier, state } = await detail();
     fakeScheduleClock();
     k7.robot.resources.executeResult = { code: 412, msg: '' };
+    // The countdown's own timer, told apart from the connection's timers that run meanwhile.
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
     const played = notifier.executeResource(state().resources[0]);
-    const timers = vi.getTimerCount();
+    const countdown = started.mock.results.find((_result, i) => started.mock.calls[i]?.[1] === 1000)?.value;
+    expect(countdown).toBeDefined();
     listening.close();
     await new Promise((done) => setImmediate(done));
-    expect(vi.getTimerCount()).toBe(timers - 1);
+    expect(cleared.mock.calls.map((call) => call[0])).toContain(countdown);
     await played;
     expect(owners(r.container.read(groupControlPlayStateProvider), danceKey)).toEqual({
       __master__: 'playing',
