@@ -56,6 +56,7 @@ import { k7InteractionViews } from './k7_interaction_views';
 import { k7LeftClusterViews } from './k7_left_cluster_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
 import { p4JoystickViews } from './p4_joystick_views';
+import { workOrderViews } from './work_order_views';
 
 const query = new URLSearchParams(location.search);
 const viewName = query.get('view') ?? 'buttons';
@@ -568,6 +569,7 @@ const views: Record<string, () => ReactNode> = {
   ...k7CarouselViews,
   ...k7LeftClusterViews,
   ...p4JoystickViews,
+  ...workOrderViews,
 };
 
 function Kit() {

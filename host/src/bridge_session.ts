@@ -793,6 +793,15 @@ const HANDLERS: Record<string, Handler> = {
   'files.mkdir': (session, args) => session.platform.documents.mkdir(str(args[0], 'path')),
   'files.rename': (session, args) => session.platform.documents.rename(str(args[0], 'from'), str(args[1], 'to')),
 
+  'video.thumbnail'(session, args) {
+    const options = record(args[1], 'options');
+    return session.platform.videoThumbnail.thumbnail(str(args[0], 'path'), {
+      timeMs: int(options.timeMs, 'timeMs'),
+      maxWidth: int(options.maxWidth, 'maxWidth'),
+      quality: int(options.quality, 'quality'),
+    });
+  },
+
   async 'sqlite.open'(session, args, context) {
     session.checkFreeHandle(context.id);
     const options = record(args[1], 'options');

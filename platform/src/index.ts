@@ -22,7 +22,7 @@ export {
   MqttBeatAckFilter,
   mqttPubrel,
 } from './mqtt_beat';
-export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath } from './paths';
+export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath, safeFileName } from './paths';
 export {
   checkBeatInterval,
   MAX_BEAT_INTERVAL_MS,

@@ -39,3 +39,18 @@ export function parentPath(normalized: string): string {
 export function baseName(normalized: string): string {
   return normalized.slice(normalized.lastIndexOf('/') + 1);
 }
+
+/**
+ * A file name from outside (a picked file's, a peer's) as one plain name: what follows its last "/" or
+ * "\", without control characters, a lone half of a surrogate pair replaced by U+FFFD (so that it can be
+ * percent-encoded). May be empty, "." or "..": a caller that makes a path of it checks.
+ */
+export function safeFileName(name: string): string {
+  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  return (
+    base
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
+  );
+}

@@ -13,9 +13,11 @@ export interface CloudStorageCredentials {
 export interface LogUploadRoutes {
   /** Each token request, in order. */
   readonly tokenRequests: CloudRequest[];
-  /** Every entry of every entries call, in order, as sent. */
+  /** Every entry of every entries call not marked external (log archives, attachments), in order, as sent. */
   readonly entries: Record<string, unknown>[];
-  /** The result code the entries call answers with (0: accepted). */
+  /** Every entry of the calls marked "isExternal": true (work orders), in order, as sent. */
+  readonly tickets: Record<string, unknown>[];
+  /** The result code the entries call answers with (0: accepted), for log entries and work orders alike. */
   entriesCode: number;
   /** Makes the token call fail with this code (undefined: it succeeds). */
   tokenCode: number | undefined;
@@ -23,23 +25,27 @@ export interface LogUploadRoutes {
 
 /**
  * The log-upload endpoints: POST "/velmorGo/log/upload/token" hands out the credentials `issue` makes
- * (one set per call), POST "/velmorGo/log/upload/entries" records the entries under "logEntries".
+ * (one set per call), POST "/velmorGo/log/upload/entries" records the entries under "logEntries": as work
+ * orders when the body says "isExternal": true. A refused call records nothing.
  */
 export function installLogUploadRoutes(
   cloud: CloudPlatformSimulator,
   issue: () => CloudStorageCredentials,
 ): LogUploadRoutes {
-  const routes: LogUploadRoutes = { tokenRequests: [], entries: [], entriesCode: 0, tokenCode: undefined };
+  const routes: LogUploadRoutes = { tokenRequests: [], entries: [], tickets: [], entriesCode: 0, tokenCode: undefined };
   cloud.route('POST', '/velmorGo/log/upload/token', (request) => {
     routes.tokenRequests.push(request);
     if (routes.tokenCode !== undefined) return { code: routes.tokenCode, msg: 'token refused' };
     return { data: { ...issue() } };
   });
   cloud.route('POST', '/velmorGo/log/upload/entries', (request) => {
-    const body = request.body as { logEntries?: unknown } | undefined;
+    const body = request.body as { logEntries?: unknown; isExternal?: unknown } | undefined;
     if (!body || !Array.isArray(body.logEntries)) return { code: 400, msg: 'logEntries missing' };
-    routes.entries.push(...(body.logEntries as Record<string, unknown>[]));
-    return routes.entriesCode === 0 ? {} : { code: routes.entriesCode, msg: 'entry refused' };
+    if (routes.entriesCode !== 0) return { code: routes.entriesCode, msg: 'entry refused' };
+    (body.isExternal === true ? routes.tickets : routes.entries).push(
+      ...(body.logEntries as Record<string, unknown>[]),
+    );
+    return {};
   });
   return routes;
 }

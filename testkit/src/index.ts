@@ -42,4 +42,5 @@ export * from './tcp_proxy';
 export * from './temp';
 export * from './test_ca';
 export * from './tracked';
+export * from './video_fixture';
 export * from './worker_thread';

@@ -27,7 +27,13 @@ export type IconName =
   | 'qrCode'
   | 'cleanup'
   | 'play'
-  | 'dragHandle';
+  | 'dragHandle'
+  | 'plus'
+  | 'error'
+  | 'refresh'
+  | 'calendar'
+  | 'arrowForward'
+  | 'brokenImage';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -56,6 +62,12 @@ const paths: Record<IconName, string> = {
   cleanup: 'M14.5 3.5l-4 8M6 12h10l2 8.5H4zM9 16.5v4M13 16.5v4',
   play: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM10 8.5v7l5.5-3.5z',
   dragHandle: 'M5 9h14M5 15h14',
+  plus: 'M12 5v14M5 12h14',
+  error: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 7.5v5.5M12 16.3h.01',
+  refresh: 'M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3.5v4M16 3.5v4',
+  arrowForward: 'M4 12h15M14 7l5 5-5 5',
+  brokenImage: 'M4 4h9l-2 6 3 2-2 8H4zM16 4h4v16h-5l2-6-3-2z',
 };
 
 export function Icon({

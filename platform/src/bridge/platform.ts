@@ -2,6 +2,7 @@ import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
+import { WebMediaPicker } from '../web/media_picker';
 import { WebUrlLauncher } from '../web/url_launcher';
 import { BridgeAppExit } from './app_exit';
 import { BridgeAppLinks } from './app_links';
@@ -28,6 +29,7 @@ import { BridgeSqlite } from './sqlite';
 import { BridgeTcp } from './tcp';
 import { BridgeUdp } from './udp';
 import { BridgeMailLauncher, SchemeUrlLauncher } from './url_launcher';
+import { BridgeVideoThumbnail } from './video_thumbnail';
 
 export interface BridgeOptions {
   /** The host's bridge endpoint, "ws://127.0.0.1:<port>/bridge". */
@@ -78,6 +80,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     );
   }
   const hosted = new Set(welcome.hosted ?? []);
+  const documents = new BridgeDocumentsFolder(connection, welcome.documentsLocation);
   const platform: Platform = {
     ...memoryStandIns(),
     ...(hosted.has('ble') ? { ble: new BridgeBleCentral(connection) } : {}),
@@ -88,7 +91,10 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     http: new BridgeHttp(connection),
     preferences: createBridgePreferences(connection, welcome.preferences, warn),
     secureStore: new BridgeSecureStore(connection),
-    documents: new BridgeDocumentsFolder(connection, welcome.documentsLocation),
+    documents,
+    // The page's file chooser in place of a gallery; the copy goes to the host's documents folder.
+    mediaPicker: new WebMediaPicker(documents),
+    videoThumbnail: new BridgeVideoThumbnail(connection),
     sqlite: new BridgeSqlite(connection),
     deviceInfo: new BridgeDeviceInfo(connection),
     connectivity: new BridgeConnectivity(connection),

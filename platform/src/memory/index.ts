@@ -20,13 +20,15 @@ export { type MemoryPreferenceSeed, MemoryPreferences } from './preferences';
 export {
   MEMORY_DEVICE,
   MEMORY_PACKAGE,
+  MEMORY_THUMBNAIL,
   MemoryClipboard,
   MemoryCrashReport,
   MemoryDeviceInfo,
-  MemoryFilePicker,
   MemoryGallery,
+  MemoryMediaPicker,
   MemoryShare,
   MemoryUrlLauncher,
+  MemoryVideoThumbnail,
 } from './recorders';
 export { MemoryRtsp, MemoryRtspPlayer } from './rtsp';
 export { MemorySecureStore } from './secure_store';

@@ -15,10 +15,11 @@ import {
   MemoryClipboard,
   MemoryCrashReport,
   MemoryDeviceInfo,
-  MemoryFilePicker,
   MemoryGallery,
+  MemoryMediaPicker,
   MemoryShare,
   MemoryUrlLauncher,
+  MemoryVideoThumbnail,
 } from './recorders';
 import { MemoryRtsp } from './rtsp';
 import { MemorySecureStore } from './secure_store';
@@ -42,7 +43,8 @@ export interface MemoryFakes {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly clipboard: MemoryClipboard;
   readonly share: MemoryShare;
-  readonly filePicker: MemoryFilePicker;
+  readonly mediaPicker: MemoryMediaPicker;
+  readonly videoThumbnail: MemoryVideoThumbnail;
   readonly rtsp: MemoryRtsp;
   readonly gallery: MemoryGallery;
   readonly crashReport: MemoryCrashReport;
@@ -74,7 +76,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     urlLauncher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),
-    filePicker: new MemoryFilePicker(),
+    mediaPicker: new MemoryMediaPicker(),
+    videoThumbnail: new MemoryVideoThumbnail(),
     rtsp: new MemoryRtsp(),
     gallery: new MemoryGallery(),
     crashReport: new MemoryCrashReport(),

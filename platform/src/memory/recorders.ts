@@ -2,10 +2,11 @@ import { normalizeRelativePath } from '../paths';
 import type { ClipboardPort } from '../ports/clipboard';
 import type { CrashReportError, CrashReportLogLevel, CrashReportPort, CrashReportStart } from '../ports/crash_report';
 import type { DeviceDescription, DeviceInfoPort, PackageDescription } from '../ports/device_info';
-import type { FilePickerPort, FilePickOptions, PickedFile } from '../ports/file_picker';
 import type { GalleryPort } from '../ports/gallery';
+import type { MediaPickerPort, PickedMedia } from '../ports/media_picker';
 import type { SharePort, ShareRequest, ShareResult } from '../ports/share';
 import type { LaunchOptions, UrlLauncherPort } from '../ports/url_launcher';
+import type { VideoThumbnailOptions, VideoThumbnailPort } from '../ports/video_thumbnail';
 
 /** Records launched URLs; `launchable` decides which schemes have a handler. */
 export class MemoryUrlLauncher implements UrlLauncherPort {
@@ -50,14 +51,32 @@ export class MemoryShare implements SharePort {
   }
 }
 
-/** Answers picks with `next` (undefined: the user cancels) and records the options. */
-export class MemoryFilePicker implements FilePickerPort {
-  readonly picks: FilePickOptions[] = [];
-  next: readonly PickedFile[] | undefined;
+/**
+ * Answers each pick with `next`: a fixture the test wrote into the documents folder, a file without a
+ * path, or undefined (the user cancels). Counts the picks.
+ */
+export class MemoryMediaPicker implements MediaPickerPort {
+  picks = 0;
+  next: readonly PickedMedia[] | undefined;
 
-  async pick(options: FilePickOptions = {}): Promise<readonly PickedFile[] | undefined> {
-    this.picks.push(options);
+  async pickMedia(): Promise<readonly PickedMedia[] | undefined> {
+    this.picks++;
     return this.next;
+  }
+}
+
+/** A stand-in JPEG: start and end of image, nothing between (handed out as copies). */
+export const MEMORY_THUMBNAIL: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+/** Answers every still with `result` (bytes, or an error to reject with) and records what was asked. */
+export class MemoryVideoThumbnail implements VideoThumbnailPort {
+  readonly requests: Array<{ readonly path: string; readonly options: VideoThumbnailOptions }> = [];
+  result: Uint8Array | Error = MEMORY_THUMBNAIL;
+
+  async thumbnail(path: string, options: VideoThumbnailOptions): Promise<Uint8Array> {
+    this.requests.push({ path: normalizeRelativePath(path), options });
+    if (this.result instanceof Error) throw this.result;
+    return this.result.slice();
   }
 }
 

@@ -9,8 +9,8 @@ import { MemoryPermissions } from './permissions';
 import {
   MemoryClipboard,
   MemoryCrashReport,
-  MemoryFilePicker,
   MemoryGallery,
+  MemoryMediaPicker,
   MemoryShare,
   MemoryUrlLauncher,
 } from './recorders';
@@ -26,7 +26,7 @@ export type StandInPorts = Pick<
   | 'clipboard'
   | 'camera'
   | 'share'
-  | 'filePicker'
+  | 'mediaPicker'
   | 'rtsp'
   | 'gallery'
   | 'crashReport'
@@ -43,7 +43,7 @@ export function memoryStandIns(): StandInPorts {
     // The page's own camera where there is a page; elsewhere every open is refused.
     camera: new WebCamera(),
     share: new MemoryShare(),
-    filePicker: new MemoryFilePicker(),
+    mediaPicker: new MemoryMediaPicker(),
     rtsp: new MemoryRtsp(),
     gallery: new MemoryGallery(),
     crashReport: new MemoryCrashReport(),

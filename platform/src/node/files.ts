@@ -14,6 +14,19 @@ export function createNodeDocuments(root: string): DocumentsFolder {
   return new NodeDocumentsFolder(root);
 }
 
+/**
+ * Where an existing entry of a Node documents folder lies on disk, checked as every path of the folder is,
+ * for a native helper that opens it by name. Rejects `unsupported` for any other folder.
+ */
+export async function nodeDocumentsFile(documents: DocumentsFolder, path: string): Promise<string> {
+  if (!(documents instanceof NodeDocumentsFolder)) {
+    throw new PlatformError('unsupported', 'not a documents folder on this machine');
+  }
+  const target = await documents.resolveForHelper(path);
+  await wrap(() => fs.access(target, constants.R_OK), `open ${path}`);
+  return target;
+}
+
 class NodeDocumentsFolder implements DocumentsFolder {
   private realRoot: Promise<string> | undefined;
 
@@ -129,6 +142,10 @@ class NodeDocumentsFolder implements DocumentsFolder {
       return fs.realpath(this.location);
     })();
     return this.realRoot;
+  }
+
+  resolveForHelper(path: string): Promise<string> {
+    return this.resolve(path);
   }
 
   /**

@@ -4,7 +4,7 @@ export { createNodeConnectivity } from './connectivity';
 export { CRASH_FILE, LAST_RUN_FILE, NodeCrashReport, type NodeCrashReportOptions } from './crash_report';
 export { createNodeDeviceInfo } from './device_info';
 export { toPlatformError } from './errors';
-export { createNodeDocuments } from './files';
+export { createNodeDocuments, nodeDocumentsFile } from './files';
 export { createNodeHttp, DEFAULT_MAX_BODY_BYTES, type NodeHttpOptions } from './http';
 export { MAX_MAIL_LINK_LENGTH, NodeMailLauncher, type NodeMailLauncherOptions } from './mail_launcher';
 export { createNodeMdns, type NodeMdnsOptions } from './mdns';
@@ -14,3 +14,4 @@ export { createNodeSecureStore, type NodeSecureStoreOptions } from './secure_sto
 export { createNodeSqlite } from './sqlite';
 export { createNodeTcp, type NodeTcpOptions } from './tcp';
 export { createNodeUdp } from './udp';
+export { FfmpegVideoThumbnail, type FfmpegVideoThumbnailOptions } from './video_thumbnail';

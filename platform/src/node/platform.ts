@@ -19,6 +19,7 @@ import { createNodeSecureStore } from './secure_store';
 import { createNodeSqlite } from './sqlite';
 import { createNodeTcp } from './tcp';
 import { createNodeUdp } from './udp';
+import { FfmpegVideoThumbnail } from './video_thumbnail';
 
 export interface NodePlatformOptions {
   /**
@@ -54,7 +55,7 @@ export type NodePlatform = Platform & {
  * The Node platform: real sockets, HTTP, files, preferences, secure store, SQLite, mDNS,
  * device information, connectivity and a crash file; in-memory fakes for what a desktop lacks
  * (Bluetooth with simulated peripherals only, permissions all granted, app links, URL launcher,
- * clipboard, share, file picker, gallery, the RTSP player).
+ * clipboard, share, media picker, gallery, the RTSP player); video stills by ffmpeg.
  */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
   const dataDir = options.dataDir;
@@ -64,6 +65,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     onWarning: options.onWarning,
   });
   const sqlite = createNodeSqlite(join(dataDir, 'databases'));
+  const documents = createNodeDocuments(join(dataDir, 'documents'));
   const platform: Platform = {
     ...memoryStandIns(),
     tcp: createNodeTcp({ beats: true }),
@@ -76,7 +78,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       key: options.secureStoreKey,
       keyFile: options.secureStoreKeyFile,
     }),
-    documents: createNodeDocuments(join(dataDir, 'documents')),
+    documents,
+    videoThumbnail: new FfmpegVideoThumbnail({ documents }),
     sqlite,
     deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
     connectivity: createNodeConnectivity(),

@@ -8,11 +8,11 @@ import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { CrashReportPort } from './crash_report';
 import type { DeviceInfoPort } from './device_info';
-import type { FilePickerPort } from './file_picker';
 import type { DocumentsFolder } from './files';
 import type { GalleryPort } from './gallery';
 import type { HttpPort } from './http';
 import type { MdnsPort } from './mdns';
+import type { MediaPickerPort } from './media_picker';
 import type { PermissionsPort } from './permissions';
 import type { Preferences } from './preferences';
 import type { RtspPort } from './rtsp';
@@ -23,6 +23,7 @@ import type { TcpPort } from './tcp';
 import type { TimeZonesPort } from './time_zones';
 import type { UdpPort } from './udp';
 import type { UrlLauncherPort } from './url_launcher';
+import type { VideoThumbnailPort } from './video_thumbnail';
 
 /**
  * Everything the app reaches outside the page through, handed to it once at start-up.
@@ -50,7 +51,9 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   readonly camera: CameraPort;
   readonly share: SharePort;
-  readonly filePicker: FilePickerPort;
+  /** Picks one image or video into the documents folder. */
+  readonly mediaPicker: MediaPickerPort;
+  readonly videoThumbnail: VideoThumbnailPort;
   readonly rtsp: RtspPort;
   readonly gallery: GalleryPort;
   readonly crashReport: CrashReportPort;

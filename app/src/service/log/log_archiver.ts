@@ -5,7 +5,7 @@ import type { ArchiveWorkerReply, ArchiveWorkerRequest } from './log_archive';
 export interface LogArchive {
   /** Path in the documents folder. */
   readonly path: string;
-  /** "applog_" + local time "yyyyMMdd_HHmmss" + ".zip". */
+  /** The archiver's name prefix ("applog" by default), "_", local time "yyyyMMdd_HHmmss" and ".zip". */
   readonly fileName: string;
 }
 
@@ -31,6 +31,8 @@ export interface WorkerLogArchiverOptions {
   readonly documents: DocumentsFolder;
   /** Starts one worker running `log_archive_worker`; each archive gets its own and ends it. */
   readonly spawnWorker: () => ArchiveWorkerHandle;
+  /** What an archive's name begins with, before "_" and the time. Default "applog". */
+  readonly fileNamePrefix?: string;
   readonly now?: () => Date;
 }
 
@@ -54,17 +56,19 @@ let partialSerial = 0;
 export class WorkerLogArchiver implements LogArchiver {
   private readonly documents: DocumentsFolder;
   private readonly spawnWorker: () => ArchiveWorkerHandle;
+  private readonly fileNamePrefix: string;
   private readonly now: () => Date;
 
   constructor(options: WorkerLogArchiverOptions) {
     this.documents = options.documents;
     this.spawnWorker = options.spawnWorker;
+    this.fileNamePrefix = options.fileNamePrefix ?? 'applog';
     this.now = options.now ?? (() => new Date());
   }
 
   async compressDirectory(folder: string, prefix?: string): Promise<LogArchive> {
     const time = archiveTime(this.now());
-    const fileName = `applog_${time}.zip`;
+    const fileName = `${this.fileNamePrefix}_${time}.zip`;
     const trimmed = folder.replace(/\/+$/, '');
     const slash = trimmed.lastIndexOf('/');
     const parent = slash < 0 ? '' : trimmed.slice(0, slash);

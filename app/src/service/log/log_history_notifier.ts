@@ -18,6 +18,7 @@ import { formatLocalIsoTime, LogHistoryEntry } from './log_history_entry';
 import { loadLogHistory, logHistoryKey, type StoredLogHistory, saveLogHistory } from './log_history_store';
 import { logUploadSettings } from './log_upload_settings';
 import { uploadFileToCloud } from './object_storage_upload';
+import { uploadAppVersion } from './upload_app_version';
 
 /** What the log history and upload reach besides the cloud: the platform's ports and settings. */
 export interface LogHistoryEnvironment {
@@ -111,7 +112,7 @@ export class LogHistoryNotifier extends Notifier<readonly LogHistoryEntry[]> {
     try {
       const info = await env.deviceInfo.packageInfo();
       appName = info.appName;
-      appVersion = `${info.version}.${info.buildNumber} [product]`;
+      appVersion = uploadAppVersion(info.version, info.buildNumber);
     } catch (error) {
       logger.error(`Failed to get app version: ${error}`);
     }
