@@ -91,7 +91,9 @@ const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 console.log(`zipping a ${mib(FOLDER_BYTES)} MiB log folder of ${FILES} files (${ROUNDS} rounds):`);
 console.log(`  16 ms timer p99 lag, zipping on the worker  ${f(p99(zipLags))} ms (${zipLags.length} ticks)`);
 console.log(`  16 ms timer p99 lag, idle                   ${f(p99(idleLags))} ms (${idleLags.length} ticks)`);
-console.log(`  zipping / idle                              ${(p99(zipLags) / Math.max(p99(idleLags), 0.01)).toFixed(2)}`);
+console.log(
+  `  zipping / idle                              ${(p99(zipLags) / Math.max(p99(idleLags), 0.01)).toFixed(2)}`,
+);
 console.log(`  archive time, ours (median)                 ${f(median(ours))} ms, ${mib(archiveBytes)} MiB`);
 console.log(`  archive time, zip -r (median)               ${f(median(debian))} ms, ${mib(zipBytes)} MiB`);
 console.log(`  ours / zip -r                               ${(median(ours) / median(debian)).toFixed(2)}`);

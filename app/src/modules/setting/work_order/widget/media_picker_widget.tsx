@@ -73,8 +73,9 @@ export function MediaTile({
   onRemove: () => void;
 }) {
   const url = useObjectUrl(usePictureBytes(item, readPicture));
-  const [broken, setBroken] = useState(false);
-  useEffect(() => setBroken(false), [url]);
+  // A picture the browser cannot decode (a HEIC) leaves the grey tile.
+  const [brokenUrl, setBrokenUrl] = useState<string>();
+  const broken = url !== undefined && brokenUrl === url;
   const state = item.state;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on a failed tile retries, as on the phone
@@ -98,7 +99,7 @@ export function MediaTile({
         <img
           src={url}
           alt=""
-          onError={() => setBroken(true)}
+          onError={() => setBrokenUrl(url)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       ) : (
