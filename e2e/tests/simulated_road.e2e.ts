@@ -132,6 +132,12 @@ function roadIn({ lang, t }: (typeof languages)[number]): void {
           .click();
         await page.locator('[data-webview-dialog]').waitFor({ state: 'detached' });
       }
+      // The humanoid's timed alert (a minute after the first connection) is raised and cleared before it, so
+      // that no pop-up comes in the middle of a later step.
+      if (lang === 'en') {
+        simulation.world.alert.raise();
+        simulation.world.alert.clear();
+      }
       await signInSimulated(page);
       await connectedHome(page);
     });

@@ -71,6 +71,14 @@ describe('before the robot reports', () => {
     expect(rows()).toEqual(['87%', en.robot_status_good]);
     adapter.emit({ connectState: ConnectState.waitingToReconnect });
     expect(rows()).toEqual(['--', '--']);
+    // Alerts the robot raised before are not its health while it is not connected.
+    const alarms = rig.container.read(alarmStatesProvider.notifier);
+    (alarms as unknown as { state: RobotAlertInfo[] }).state = [
+      new RobotAlertInfo({ level: 2, desc: 'Arm hot', alertCode: 'E2', firstTimestamp: 1n }),
+    ];
+    expect(rows()).toEqual(['--', '--']);
+    adapter.emit({ connectState: ConnectState.connected });
+    expect(rows()).toEqual(['87%', 'Arm hot']);
   });
 });
 

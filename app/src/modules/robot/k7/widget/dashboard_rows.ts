@@ -39,12 +39,14 @@ const sameFields =
   (a: T, b: T) =>
     (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key]);
 
+const connectedProvider = provider((ref) => ref.watch(robotConnectProvider).connectState === ConnectState.connected, {
+  name: 'robotConnectedProvider',
+  autoDispose: true,
+});
+
 /** Whether the robot is connected and has reported its power: before that the heartbeat holds no reading. */
 const reportingProvider = provider(
-  (ref) => {
-    const { connectState, heartbeat } = ref.watch(robotConnectProvider);
-    return connectState === ConnectState.connected && heartbeat.powerReported;
-  },
+  (ref) => ref.watch(connectedProvider) && ref.watch(robotConnectProvider).heartbeat.powerReported,
   { name: 'robotReportingProvider', autoDispose: true },
 );
 
@@ -73,8 +75,10 @@ export const healthInputsProvider = provider<HealthInputs>(
     const known = ref.watch(reportingProvider);
     if (ref.watch(modelProvider) === DeviceModel.k7) {
       const alerts = ref.watch(alarmStatesProvider);
-      // An alert the robot raised is known whatever else it has reported.
-      return { known: known || alerts.length > 0, healthy: alerts.length === 0, alertText: alerts[0]?.desc ?? '' };
+      // An alert the connected robot raised is known whatever else it has reported; a list kept from before
+      // is not shown while it is not connected.
+      const raised = alerts.length > 0 && ref.watch(connectedProvider);
+      return { known: known || raised, healthy: alerts.length === 0, alertText: alerts[0]?.desc ?? '' };
     }
     return { known, healthy: ref.watch(errorCodeEmptyProvider), alertText: '' };
   },
