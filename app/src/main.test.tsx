@@ -168,6 +168,54 @@ describe('a restarted app', () => {
   });
 });
 
+describe('the native side at start-up', () => {
+  it('is asked for the saved session, the package and the crash-report start together, not one after another', async () => {
+    setOmpServiceForTest(undefined);
+    resetStoresForTest();
+    const asked: string[] = [];
+    const platform = createMemoryPlatform();
+    let describe!: (value: Awaited<ReturnType<Platform['deviceInfo']['packageInfo']>>) => void;
+    const described = platform.deviceInfo.packageInfo();
+    platform.deviceInfo.packageInfo = () => {
+      asked.push('package');
+      return new Promise((resolve) => {
+        describe = resolve;
+      });
+    };
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    platform.secureStore.read = (key) => {
+      asked.push(`secure ${key}`);
+      return read(key);
+    };
+    const starting = platform.crashReport.start.bind(platform.crashReport);
+    let started!: () => void;
+    platform.crashReport.start = (options) => {
+      asked.push('crash report');
+      return new Promise((resolve) => {
+        started = () => resolve(starting(options));
+      });
+    };
+    const env = environment(platform);
+    // The root view mounts only once the crash-report service has started, inside the last act.
+    const run = runApp(env);
+    const turns = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await turns();
+    // The session's read is out while the package description is still on its way.
+    expect(asked).toEqual(['package', 'secure cached_user']);
+    describe(await described);
+    await turns();
+    expect(asked).toEqual(['package', 'secure cached_user', 'crash report']);
+    await act(async () => {
+      started();
+      await run;
+    });
+    await settle();
+    setOmpServiceForTest(undefined);
+  });
+});
+
 describe('an app whose opening link cannot be read', () => {
   it('logs why and opens at its own address', async () => {
     const appLinks = new MemoryAppLinks();

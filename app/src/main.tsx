@@ -1,5 +1,7 @@
 // The program's entry: the start-up sequence, each step finished before the steps that build on it, under
 // one top-level error handler, and the root view with its toast, dialog and loading layers around the router.
+// First, so that the bridge connects while the modules below are evaluated.
+import './platform_early';
 import type { CrashReportPort, PackageDescription, Platform } from 'platform';
 import { initLogger, logger, setupThirdPackageLogger } from 'quorin_core';
 import { useEffect, useRef, useState } from 'react';
@@ -121,9 +123,18 @@ export async function initializeErrorHolder(
   crashReportAppId: string,
   packageInfo: Promise<PackageDescription> = platform.deviceInfo.packageInfo(),
 ): Promise<void> {
-  const { version, buildNumber } = await packageInfo;
-  // The first use of the cloud client restores the saved session, so the guard's first run sees it.
+  // The first use of the cloud client restores the saved session, so the guard's first run sees it; that
+  // read, the package description and the crash-report service's start go to the native side together.
   const omp = container.read(ompServiceProvider);
+  const { version, buildNumber } = await packageInfo;
+  // Created and stored on the first run, so the crash-report service always gets an id.
+  const installationId = getInstallationId();
+  const crashReportStarted = platform.crashReport.start({
+    appId: crashReportAppId,
+    appVersion: `${version}.${buildNumber}`,
+    deviceId: installationId,
+  });
+  crashReportStarted.catch(() => {});
   await omp.ready;
   const region = omp.state.region;
   logger.debug(
@@ -151,14 +162,8 @@ export async function initializeErrorHolder(
     return true;
   };
   platform.onError((error) => platformErrorHook?.(error));
-  // Created and stored on the first run, so the crash-report service always gets an id.
-  const installationId = getInstallationId();
   crashReport = platform.crashReport;
-  const result = await platform.crashReport.start({
-    appId: crashReportAppId,
-    appVersion: `${version}.${buildNumber}`,
-    deviceId: installationId,
-  });
+  const result = await crashReportStarted;
   logger.debug(`Bugly init result: ${JSON.stringify(result)}`);
 }
 

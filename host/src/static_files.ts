@@ -1,6 +1,8 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { BRIDGE_META_NAME, RUN_SETTINGS_META_NAME } from 'platform/bridge';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -31,6 +33,56 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
 };
+
+/** Types worth compressing: text. Pages (which carry the secret) are not. */
+function compressible(type: string): boolean {
+  return (
+    !type.startsWith('text/html') &&
+    (type.startsWith('text/') || type.startsWith('application/json') || type === 'image/svg+xml')
+  );
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The encodings the host serves, in its order of preference, as the request's Accept-Encoding allows. */
+export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Compressed copies of the app's files, made once per file and kept while the file is unchanged: the
+ * entry script is half a megabyte, a few hundred milliseconds of the first page on a slow link.
+ */
+class CompressedFiles {
+  readonly #made = new Map<string, { stamp: string; bodies: Map<string, Promise<Buffer>> }>();
+
+  get(file: string, stamp: string, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    let entry = this.#made.get(file);
+    if (!entry || entry.stamp !== stamp) {
+      entry = { stamp, bodies: new Map() };
+      this.#made.set(file, entry);
+    }
+    let made = entry.bodies.get(encoding);
+    if (!made) {
+      made =
+        encoding === 'br'
+          ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          : gzipped(body, { level: 6 });
+      entry.bodies.set(encoding, made);
+      made.catch(() => entry?.bodies.delete(encoding));
+    }
+    return made;
+  }
+}
 
 export function contentType(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -97,6 +149,7 @@ export function createStaticHandler(
         : [`<meta name="${RUN_SETTINGS_META_NAME}" content="${escapeAttribute(JSON.stringify(site.runSettings))}">`]),
     ].join('\n    ');
 
+  const compressed = new CompressedFiles();
   const headers = (type: string, length: number, cache: string) => ({
     'content-type': type,
     'content-length': String(length),
@@ -142,14 +195,22 @@ export function createStaticHandler(
       }
     }
     const type = contentType(file);
-    let body = await fs.readFile(file);
+    let body: Buffer = await fs.readFile(file);
     let cache = 'no-cache';
     if (type.startsWith('text/html')) {
       body = Buffer.from(injectMeta(body.toString('utf8'), meta(extras)));
       // The launch answer holds the secret: no page may be kept on disk by the browser.
       cache = 'no-store';
     }
-    response.writeHead(200, headers(type, body.length, cache));
+    const encoding = compressible(type) ? chosenEncoding(request.headers['accept-encoding']) : undefined;
+    const extra: Record<string, string> = {};
+    if (compressible(type)) extra.vary = 'accept-encoding';
+    if (encoding) {
+      const info = await fs.stat(file);
+      body = await compressed.get(file, `${info.size}:${info.mtimeMs}`, body, encoding);
+      extra['content-encoding'] = encoding;
+    }
+    response.writeHead(200, { ...headers(type, body.length, cache), ...extra });
     response.end(request.method === 'HEAD' ? undefined : body);
   };
 

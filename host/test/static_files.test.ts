@@ -1,5 +1,7 @@
 import { chmodSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Host, HostOptions } from '../src';
 import { type RawOptions, type Reply, rawRequest, readSecret, sessionCookie, useHosts, useTempDirs } from './page';
@@ -12,7 +14,7 @@ async function get(host: Host, path: string, options: RawOptions = {}): Promise<
   return rawRequest(host, path, { cookie: await sessionCookie(host), ...options });
 }
 
-async function appHost(options: Partial<HostOptions> = {}): Promise<Host> {
+async function appHost(options: Partial<HostOptions> = {}, assets: Record<string, string> = {}): Promise<Host> {
   const outside = tempDir('velmor-outside-');
   writeFileSync(join(outside, 'secret.txt'), 'outside the app');
   const app = tempDir('velmor-app-');
@@ -24,6 +26,7 @@ async function appHost(options: Partial<HostOptions> = {}): Promise<Host> {
   for (const name of ['index.js', 'index.css', 'logo.svg', 'font.woff2', 'data.json', 'blob.xyz']) {
     writeFileSync(join(app, 'assets', name), name);
   }
+  for (const [name, text] of Object.entries(assets)) writeFileSync(join(app, 'assets', name), text);
   symlinkSync(join(outside, 'secret.txt'), join(app, 'assets', 'link.txt'));
   symlinkSync(outside, join(app, 'elsewhere'));
   return startHost({ appDir: app, ...options });
@@ -78,6 +81,45 @@ describe('the host serving the app', () => {
   ])('serves %s as %s', async (path, type) => {
     const reply = await get(await appHost(), path);
     expect([reply.status, reply.headers['content-type'], reply.body]).toEqual([200, type, path.split('/').pop()]);
+  });
+
+  it('compresses scripts, styles and data for a browser that takes br or gzip; the page and pictures as they are', async () => {
+    const script = 'const a = 1;\n'.repeat(1000);
+    const host = await appHost({}, { 'app.js': script });
+    const cookie = await sessionCookie(host);
+    const fetchRaw = (path: string, acceptEncoding: string) =>
+      new Promise<{ encoding?: string; vary?: string; length: number; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          { host: host.address, port: host.port, path, headers: { cookie, 'accept-encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                encoding: res.headers['content-encoding'],
+                vary: res.headers.vary,
+                length: Number(res.headers['content-length']),
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const br = await fetchRaw('/assets/app.js', 'gzip, deflate, br');
+    expect([br.encoding, br.vary, br.length]).toEqual(['br', 'accept-encoding', br.body.length]);
+    expect(br.body.length).toBeLessThan(script.length / 10);
+    expect(brotliDecompressSync(br.body).toString()).toBe(script);
+    const gz = await fetchRaw('/assets/app.js', 'gzip;q=1, br;q=0');
+    expect(gz.encoding).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(script);
+    const plain = await fetchRaw('/assets/app.js', 'identity');
+    expect([plain.encoding, plain.body.toString()]).toEqual([undefined, script]);
+    for (const path of ['/', '/assets/font.woff2']) {
+      const reply = await fetchRaw(path, 'gzip, br');
+      expect(reply.encoding).toBeUndefined();
+    }
   });
 
   it('answers a route of the app with the page and a missing file with 404', async () => {
