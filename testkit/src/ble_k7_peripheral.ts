@@ -224,6 +224,16 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
+/** The robot's answer to "hotspot_info": its hotspot's name and password. */
+export function hotspotInfoReply(robot: K7BlePeripheral): BleJson {
+  return {
+    type: 'hotspot_info',
+    code: k7BleCode.success,
+    hotspot_name: robot.hotspot.name,
+    hotspot_password: robot.hotspot.password,
+  };
+}
+
 const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral>>> = {
   firmware_version: (_request, robot) => ({
     type: 'firmware_version',
@@ -236,12 +246,7 @@ const defaultCommands: Readonly<Record<string, BleCommandHandler<K7BlePeripheral
     feature: 'tls=1,ble=1',
     ...robot.options.firmware,
   }),
-  hotspot_info: (_request, robot) => ({
-    type: 'hotspot_info',
-    code: k7BleCode.success,
-    hotspot_name: robot.hotspot.name,
-    hotspot_password: robot.hotspot.password,
-  }),
+  hotspot_info: (_request, robot) => hotspotInfoReply(robot),
   connect_wifi: async (request, robot) => {
     const ssid = typeof request.wifi === 'string' ? request.wifi : '';
     const networks = robot.options.networks;

@@ -11,7 +11,7 @@ import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { MemoryBleCentral } from 'platform/memory';
 import { createNodeUdp } from 'platform/node';
-import { K7BlePeripheral, k7BleCode } from './ble_k7_peripheral';
+import { hotspotInfoReply, K7BlePeripheral } from './ble_k7_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload';
@@ -630,12 +630,7 @@ export async function startSimulatedWorld(
         handlers: {
           hotspot_info: (_request, peer) => {
             hotspotRead = peer.hotspot.name;
-            return {
-              type: 'hotspot_info',
-              code: k7BleCode.success,
-              hotspot_name: peer.hotspot.name,
-              hotspot_password: peer.hotspot.password,
-            };
+            return hotspotInfoReply(peer);
           },
         },
       }).attach(central);
