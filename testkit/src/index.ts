@@ -34,6 +34,7 @@ export * from './radio_module';
 export * from './radio_relay';
 export * from './robot_login';
 export * from './rpc_responder';
+export * from './rtsp_server';
 export * from './simulated_maps';
 export * from './simulated_media';
 export * from './simulated_phone';

@@ -10,6 +10,7 @@ export { MAX_MAIL_LINK_LENGTH, NodeMailLauncher, type NodeMailLauncherOptions } 
 export { createNodeMdns, type NodeMdnsOptions } from './mdns';
 export { createNodePlatform, type NodePlatform, type NodePlatformOptions } from './platform';
 export { type NodePreferencesOptions, openNodePreferences } from './preferences';
+export { checkRtspUrl, createNodeRtsp, type NodeRtspOptions } from './rtsp';
 export { createNodeSecureStore, type NodeSecureStoreOptions } from './secure_store';
 export { createNodeSqlite } from './sqlite';
 export { createNodeTcp, type NodeTcpOptions } from './tcp';

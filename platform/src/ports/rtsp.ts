@@ -54,8 +54,11 @@ export interface RtspPlayer {
   startRecording(path: string): Promise<void>;
   /** Ends the recording and resolves with the finished clip. Rejects with `invalid-argument` when none runs. */
   stopRecording(): Promise<RtspRecording>;
-  /** The current frame as raw RGBA. Rejects with `unavailable` before the first frame. */
-  snapshot(): Promise<RtspFrame>;
+  /**
+   * The current frame as raw RGBA, scaled to `size` when given (else at the stream's size). Rejects with
+   * `unavailable` before the first frame.
+   */
+  snapshot(size?: { readonly width: number; readonly height: number }): Promise<RtspFrame>;
   /** Stops playback and any recording (the clip is kept) and releases the stream. Idempotent. */
   close(): Promise<void>;
 }

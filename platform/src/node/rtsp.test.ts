@@ -1,0 +1,139 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filter, firstValueFrom, take, toArray } from 'rxjs';
+import { gstreamerRtspAvailable, type RtspTestServer, startRtspServer } from 'testkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNodeDocuments } from './files';
+import { checkRtspUrl, createNodeRtsp } from './rtsp';
+
+// The desktop player against GStreamer's RTSP server on loopback. Without GStreamer the stream tests are
+// skipped with the reason, except under CI, where they fail.
+
+const haveGstreamer = gstreamerRtspAvailable();
+const live = haveGstreamer || process.env.CI ? describe : describe.skip;
+if (!haveGstreamer) console.warn('GStreamer RTSP server not installed: the live-video stream tests are skipped');
+
+describe('the stream address', () => {
+  it.each([
+    ['rtsp://127.0.0.3:8554/test', true],
+    ['rtsp://[::1]:8554/test', true],
+    ['rtsp://127.0.0.3/test', false],
+    ['rtsp://robot.local:8554/test', false],
+    ['rtsp://user:secret@127.0.0.3:8554/test', false],
+    ['rtsp://127.0.0.3:8554/test?x=1', false],
+    ['http://127.0.0.3:8554/test', false],
+    ['file:///etc/passwd', false],
+    ['rtsp://127.0.0.3:8554/te st', false],
+    ['-i rtsp://127.0.0.3:8554/test', false],
+  ])('%s is played: %s', (url, ok) => {
+    if (ok) expect(checkRtspUrl(url)).toBe(url);
+    else expect(() => checkRtspUrl(url)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+live('ffmpeg against a live pattern', () => {
+  let server: RtspTestServer;
+  let dir: string;
+  beforeAll(async () => {
+    server = await startRtspServer({ address: '127.0.0.1' });
+    dir = mkdtempSync(join(tmpdir(), 'velmor-rtsp-'));
+  });
+  afterAll(async () => {
+    await server?.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  const rtsp = () => createNodeRtsp({ documents: createNodeDocuments(dir) });
+
+  it('opens, plays JPEG frames, records an MP4 of about the clip’s length and snapshots 1280 × 720 RGBA', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp' });
+    try {
+      expect(await firstValueFrom(player.state)).toMatchObject({ initialized: true, playing: false });
+      await player.play();
+      const frames = await firstValueFrom(player.frames.pipe(take(5), toArray()));
+      expect(frames.map((f) => [f.format, f.width, f.height, f.data[0], f.data[1]])).toEqual(
+        new Array(5).fill(['jpeg', 640, 360, 0xff, 0xd8]),
+      );
+      await player.startRecording('clips/recording_1.mp4');
+      await expect(player.startRecording('clips/recording_2.mp4')).rejects.toMatchObject({ code: 'busy' });
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const clip = await player.stopRecording();
+      expect(clip.path).toBe('clips/recording_1.mp4');
+      const probe = spawnSync('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'format=duration:stream=codec_name',
+        '-of',
+        'json',
+        join(dir, clip.path),
+      ]);
+      const info = JSON.parse(probe.stdout.toString()) as {
+        format: { duration: string };
+        streams: { codec_name: string }[];
+      };
+      expect(info.streams.map((s) => s.codec_name)).toEqual(['h264']);
+      expect(Number(info.format.duration)).toBeGreaterThan(1);
+      expect(Number(info.format.duration)).toBeLessThan(3);
+      const still = await player.snapshot({ width: 1280, height: 720 });
+      expect([still.format, still.width, still.height, still.data.length]).toEqual(['rgba', 1280, 720, 3_686_400]);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('closing during a clip finishes the MP4 where it was written', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp' });
+    await player.startRecording('recording_close.mp4');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await player.close();
+    const probe = spawnSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      join(dir, 'recording_close.mp4'),
+    ]);
+    expect(probe.status).toBe(0);
+    expect(Number(probe.stdout.toString())).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a stalled server', 'connect-timeout'],
+    ['a path the server does not have', 'refused'],
+  ])('%s fails the opening within its time-out', async (what, code) => {
+    const url = what === 'a stalled server' ? server.url : server.url.replace('/test', '/none');
+    if (what === 'a stalled server') server.stall();
+    try {
+      await expect(rtsp().open(url, { transport: 'tcp', timeoutMs: 1_500 })).rejects.toMatchObject({ code });
+    } finally {
+      server.resume();
+    }
+  });
+
+  it('a stream that stalls after opening reports the failure on its state', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp', timeoutMs: 1_500 });
+    try {
+      server.stall();
+      const failed = await firstValueFrom(player.state.pipe(filter((s) => s.error !== undefined)));
+      expect(failed.error?.code).toBe('io');
+    } finally {
+      server.resume();
+      await player.close();
+    }
+  });
+
+  it('a clip path outside the documents folder is refused', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp' });
+    try {
+      for (const path of ['../escape.mp4', '/tmp/escape.mp4', 'clip.mkv']) {
+        await expect(player.startRecording(path)).rejects.toMatchObject({ code: 'invalid-path' });
+      }
+    } finally {
+      await player.close();
+    }
+  });
+});
