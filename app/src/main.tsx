@@ -10,7 +10,7 @@ import { runSettingsLogLine } from './constant/run_settings';
 import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
 import { AppRouterRoot, browserLocation, preloadInitialPage, showBrowserLocation } from './router';
-import { initializeFvp } from './service/fpv/fvp';
+import { initializeFpvPlayer } from './service/fpv/fvp';
 import { describeOmpRegion } from './service/omp/omp_region';
 import { ompServiceProvider } from './service/omp/omp_service';
 import { appSettingsProvider } from './service/settings/app_settings';
@@ -187,7 +187,7 @@ export async function runApp(environment: StartupEnvironment): Promise<ProviderC
   for (const asked of [packageInfo, initialLink]) asked.catch(() => {});
   await translations;
   await initDesktopWindow();
-  await initializeFvp();
+  await initializeFpvPlayer();
   await initSharedPreferences();
   await environment.initLogger(platform);
   const container = new ProviderContainer();

@@ -10,6 +10,8 @@ import type {
   Platform,
   Preferences,
   PreferenceValue,
+  RtspFrame,
+  RtspPlayer,
   SqliteDatabase,
   SqliteOpenOptions,
   SqliteParams,
@@ -67,6 +69,15 @@ interface UdpEntry {
   readonly beats: Map<number, UdpPeriodicSend>;
 }
 
+interface RtspEntry {
+  readonly player: RtspPlayer;
+  readonly subscriptions: Subscription[];
+  /** A frame is on its way to the page and not taken yet. */
+  inFlight: boolean;
+  /** The newest frame that came meanwhile; older ones were dropped. */
+  pending?: RtspFrame;
+}
+
 interface CallContext {
   readonly id: number;
   /** Fires when the page aborts the call or goes away. */
@@ -91,6 +102,7 @@ export class BridgeSession {
   readonly udp = new Map<number, UdpEntry>();
   readonly browsers = new Map<number, MdnsBrowser>();
   readonly databases = new Map<number, SqliteDatabase>();
+  readonly rtsp = new Map<number, RtspEntry>();
   private readonly streams = new Map<number, Subscription>();
   private readonly calls = new Map<number, AbortController>();
   private readonly identityChecks = new Map<number, (result: { ok: boolean; message?: string }) => void>();
@@ -153,6 +165,11 @@ export class BridgeSession {
     this.browsers.clear();
     for (const database of this.databases.values()) closing.push(database.close());
     this.databases.clear();
+    for (const entry of this.rtsp.values()) {
+      for (const subscription of entry.subscriptions) subscription.unsubscribe();
+      closing.push(entry.player.close());
+    }
+    this.rtsp.clear();
     if (this.hosted.has('ble')) {
       if (this.bleScanning) closing.push(this.platform.ble.stopScan());
       for (const deviceId of this.bleLinks) closing.push(this.platform.ble.disconnect(deviceId));
@@ -267,6 +284,15 @@ export class BridgeSession {
       case 'tcp.beat.cancel':
         this.tcp.get(int(message.s, 'socket'))?.beats.get(int(message.b, 'beat'))?.cancel();
         return;
+      case 'rtsp.ack': {
+        const entry = this.rtsp.get(int(message.s, 'player'));
+        if (!entry) return;
+        entry.inFlight = false;
+        const next = entry.pending;
+        entry.pending = undefined;
+        if (next) this.rtspFrame(int(message.s, 'player'), entry, next);
+        return;
+      }
       case 'hello':
         return;
       default:
@@ -474,9 +500,51 @@ export class BridgeSession {
     );
   }
 
+  /** Forwards a player's states, and its frames one at a time with the newest winning, behind the open result. */
+  attachRtsp(id: number, player: RtspPlayer): void {
+    const entry: RtspEntry = { player, subscriptions: [], inFlight: false };
+    this.rtsp.set(id, entry);
+    entry.subscriptions.push(
+      player.state.subscribe({
+        next: (state) =>
+          this.send({
+            t: 'rtsp.state',
+            s: id,
+            initialized: state.initialized,
+            playing: state.playing,
+            buffering: state.buffering,
+            recording: state.recording,
+            ...(state.error ? { error: toWireError(state.error) } : {}),
+          }),
+        complete: () => {
+          this.rtsp.delete(id);
+          for (const subscription of entry.subscriptions) subscription.unsubscribe();
+          this.send({ t: 'rtsp.close', s: id });
+        },
+      }),
+      player.frames.subscribe((frame) => {
+        if (entry.inFlight) entry.pending = frame;
+        else this.rtspFrame(id, entry, frame);
+      }),
+    );
+  }
+
+  private rtspFrame(id: number, entry: RtspEntry, frame: RtspFrame): void {
+    entry.inFlight = true;
+    this.send({
+      t: 'rtsp.frame',
+      s: id,
+      w: frame.width,
+      h: frame.height,
+      f: frame.format,
+      ts: frame.timestampMs,
+      d: frame.data,
+    });
+  }
+
   /** Claims a handle id for a resource; refuses one that is taken. */
   checkFreeHandle(id: number): void {
-    if (this.tcp.has(id) || this.udp.has(id) || this.databases.has(id) || this.browsers.has(id)) {
+    if (this.tcp.has(id) || this.udp.has(id) || this.databases.has(id) || this.browsers.has(id) || this.rtsp.has(id)) {
       throw new PlatformError('invalid-argument', `handle ${id} is in use`);
     }
   }
@@ -575,6 +643,12 @@ function tcp(session: BridgeSession, id: number): TcpEntry {
   const entry = session.tcp.get(id);
   if (!entry) throw new PlatformError('closed', 'socket is closed');
   return entry;
+}
+
+function rtsp(session: BridgeSession, id: unknown): RtspPlayer {
+  const entry = session.rtsp.get(int(id, 'player'));
+  if (!entry) throw new PlatformError('closed', `no RTSP player ${String(id)}`);
+  return entry.player;
 }
 
 function udp(session: BridgeSession, id: number): UdpEntry {
@@ -727,6 +801,56 @@ const HANDLERS: Record<string, Handler> = {
   },
   async 'udp.close'(session, args) {
     await udp(session, int(args[0], 'socket')).socket.close();
+  },
+
+  async 'rtsp.open'(session, args, context) {
+    session.checkFreeHandle(context.id);
+    const url = str(args[0], 'url');
+    const options = record(args[1] ?? {}, 'options');
+    const transport = optional(options.transport, str, 'transport');
+    if (transport !== undefined && transport !== 'udp' && transport !== 'tcp')
+      throw invalid('transport must be udp or tcp');
+    const player = await adopt(
+      session,
+      session.platform.rtsp.open(url, {
+        transport,
+        lowLatency: optional(options.lowLatency, bool, 'lowLatency'),
+        timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+      }),
+      (opened) => opened.close(),
+      () => undefined,
+    );
+    context.after = () => {
+      if (session.isDisposed) void player.close();
+      else session.attachRtsp(context.id, player);
+    };
+  },
+  async 'rtsp.play'(session, args) {
+    await rtsp(session, args[0]).play();
+  },
+  async 'rtsp.pause'(session, args) {
+    await rtsp(session, args[0]).pause();
+  },
+  async 'rtsp.startRecording'(session, args) {
+    await rtsp(session, args[0]).startRecording(str(args[1], 'path'));
+  },
+  async 'rtsp.stopRecording'(session, args) {
+    return rtsp(session, args[0]).stopRecording();
+  },
+  async 'rtsp.snapshot'(session, args) {
+    const size = args[1] === null || args[1] === undefined ? undefined : record(args[1], 'size');
+    return rtsp(session, args[0]).snapshot(
+      size && { width: int(size.width, 'width'), height: int(size.height, 'height') },
+    );
+  },
+  async 'rtsp.close'(session, args) {
+    await rtsp(session, args[0]).close();
+  },
+  async 'gallery.saveVideo'(session, args) {
+    return session.platform.gallery.saveVideo(str(args[0], 'path'));
+  },
+  async 'gallery.saveImage'(session, args) {
+    return session.platform.gallery.saveImage(bytes(args[0], 'bytes'), str(args[1], 'name'));
   },
 
   async 'mdns.start'(session, args) {

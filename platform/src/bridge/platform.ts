@@ -24,6 +24,7 @@ import {
   LAUNCH_PARAM,
   RUN_SETTINGS_META_NAME,
 } from './protocol';
+import { BridgeGallery, BridgeRtsp } from './rtsp';
 import { BridgeSecureStore } from './secure_store';
 import { BridgeSqlite } from './sqlite';
 import { BridgeTcp } from './tcp';
@@ -87,6 +88,8 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     ...(hosted.has('permissions') ? { permissions: new BridgePermissions(connection) } : {}),
     tcp: new BridgeTcp(connection),
     udp: new BridgeUdp(connection),
+    rtsp: new BridgeRtsp(connection),
+    gallery: new BridgeGallery(connection),
     mdns: new BridgeMdns(connection),
     http: new BridgeHttp(connection),
     preferences: createBridgePreferences(connection, welcome.preferences, warn),

@@ -115,7 +115,9 @@ export type PageMessage =
       readonly port?: number;
       readonly ms?: number;
     }
-  | { readonly t: 'udp.beat.cancel'; readonly s: number; readonly b: number };
+  | { readonly t: 'udp.beat.cancel'; readonly s: number; readonly b: number }
+  /** The page has taken the last frame of RTSP player `s`: the host may send the newest one. */
+  | { readonly t: 'rtsp.ack'; readonly s: number };
 
 /** What the host sends. */
 export type HostMessage =
@@ -160,4 +162,28 @@ export type HostMessage =
       readonly port: number;
     }
   | { readonly t: 'udp.error'; readonly s: number; readonly error: WireError }
-  | { readonly t: 'udp.close'; readonly s: number };
+  | { readonly t: 'udp.close'; readonly s: number }
+  /** A new state of RTSP player `s` (its error as a wire error). */
+  | {
+      readonly t: 'rtsp.state';
+      readonly s: number;
+      readonly initialized: boolean;
+      readonly playing: boolean;
+      readonly buffering: boolean;
+      readonly recording: boolean;
+      readonly error?: WireError;
+    }
+  /**
+   * The newest frame of RTSP player `s`, one at a time: the next goes only after the page's `rtsp.ack`, and
+   * frames that came meanwhile are replaced by the newest.
+   */
+  | {
+      readonly t: 'rtsp.frame';
+      readonly s: number;
+      readonly w: number;
+      readonly h: number;
+      readonly f: 'rgba' | 'jpeg';
+      readonly ts: number;
+      readonly d: Uint8Array;
+    }
+  | { readonly t: 'rtsp.close'; readonly s: number };

@@ -5,6 +5,7 @@ export { CRASH_FILE, LAST_RUN_FILE, NodeCrashReport, type NodeCrashReportOptions
 export { createNodeDeviceInfo } from './device_info';
 export { toPlatformError } from './errors';
 export { createNodeDocuments, nodeDocumentsFile } from './files';
+export { createNodeGallery, type NodeGalleryOptions } from './gallery';
 export { createNodeHttp, DEFAULT_MAX_BODY_BYTES, type NodeHttpOptions } from './http';
 export { MAX_MAIL_LINK_LENGTH, NodeMailLauncher, type NodeMailLauncherOptions } from './mail_launcher';
 export { createNodeMdns, type NodeMdnsOptions } from './mdns';

@@ -11,10 +11,12 @@ import { createNodeConnectivity } from './connectivity';
 import { NodeCrashReport } from './crash_report';
 import { createNodeDeviceInfo } from './device_info';
 import { createNodeDocuments } from './files';
+import { createNodeGallery } from './gallery';
 import { createNodeHttp } from './http';
 import { NodeMailLauncher } from './mail_launcher';
 import { createNodeMdns, type NodeMdnsOptions } from './mdns';
 import { openNodePreferences } from './preferences';
+import { createNodeRtsp } from './rtsp';
 import { createNodeSecureStore } from './secure_store';
 import { createNodeSqlite } from './sqlite';
 import { createNodeTcp } from './tcp';
@@ -55,7 +57,8 @@ export type NodePlatform = Platform & {
  * The Node platform: real sockets, HTTP, files, preferences, secure store, SQLite, mDNS,
  * device information, connectivity and a crash file; in-memory fakes for what a desktop lacks
  * (Bluetooth with simulated peripherals only, permissions all granted, app links, URL launcher,
- * clipboard, share, media picker, gallery, the RTSP player); video stills by ffmpeg.
+ * clipboard, share, media picker); video stills by ffmpeg, the RTSP player by ffmpeg too, and the gallery is
+ * a folder.
  */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
   const dataDir = options.dataDir;
@@ -80,6 +83,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     }),
     documents,
     videoThumbnail: new FfmpegVideoThumbnail({ documents }),
+    rtsp: createNodeRtsp({ documents }),
+    gallery: createNodeGallery({ folder: join(dataDir, 'gallery'), documents, onWarning: options.onWarning }),
     sqlite,
     deviceInfo: createNodeDeviceInfo(options.packageInfo ?? MEMORY_PACKAGE),
     connectivity: createNodeConnectivity(),

@@ -23,10 +23,17 @@ const options: FvpOptions = Object.freeze({
 
 let registered: FvpOptions | undefined;
 
-/** Registers the video back-end with the app's options. */
-export async function initializeFvp(): Promise<void> {
+/**
+ * Registers the video back end with the app's options, once, at start-up. The desktop's player applies the
+ * low-latency level: RTSP over TCP (interleaved), no input buffering, no frame-rate probing, 100 ms of stream
+ * analysis; the other entries travel with the options.
+ */
+export async function initializeFpvPlayer(): Promise<void> {
   registered = options;
 }
+
+/** The former name of `initializeFpvPlayer`. */
+export const initializeFvp = initializeFpvPlayer;
 
 /** The registered options; none before start-up registered them. */
 export function fvpOptions(): FvpOptions | undefined {
