@@ -1,0 +1,107 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decode } from 'fast-png';
+import type { Browser, Page } from 'playwright-core';
+import { gstreamerRtspAvailable, type RtspTestServer, startRtspServer } from 'testkit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FpvPageWindow } from '../fpv/fpv_page';
+import { buildTestPage } from '../mqtt/build_mqtt_page';
+import { type AppHost, launchChromium, openPage, screenshot, startAppHost } from '../src';
+
+// The live video from a page built as the app is built, through the host, whose ffmpeg pulls the stream from
+// GStreamer's RTSP server on loopback: it plays, records into the documents folder and the gallery, captures
+// a frame, refuses a second start, and a stalled server fails the opening instead of hanging it.
+
+const live = gstreamerRtspAvailable() || process.env.CI ? describe : describe.skip;
+
+let browser: Browser;
+let pageDir: string;
+let app: AppHost;
+let server: RtspTestServer;
+let page: Page;
+
+const fpv = <T>(call: (p: FpvPageWindow['fpvPage']) => Promise<T> | T) =>
+  page.evaluate(`(${call.toString()})(window.fpvPage)`) as Promise<T>;
+
+live('the live video through the host', () => {
+  beforeAll(async () => {
+    pageDir = mkdtempSync(join(tmpdir(), 'velmor-fpv-page-'));
+    await buildTestPage(join(import.meta.dirname, '..', 'fpv'), pageDir);
+    server = await startRtspServer({ address: '127.0.0.5' });
+    app = await startAppHost({ appDir: pageDir, page: 'index.html' });
+    browser = await launchChromium();
+    page = await openPage(browser, app.url);
+    await page.evaluate(() => (window as unknown as FpvPageWindow).fpvPage.start());
+  });
+  afterAll(async () => {
+    await page?.evaluate(() => (window as unknown as FpvPageWindow).fpvPage.close()).catch(() => {});
+    await browser?.close();
+    await app?.close();
+    await server?.stop();
+    rmSync(pageDir, { recursive: true, force: true });
+  });
+
+  const gallery = () => readdirSync(join(app.dataDir, 'gallery'));
+
+  it('opens and plays: frames are painted', async () => {
+    await page.evaluate((url) => (window as unknown as FpvPageWindow).fpvPage.open(url), server.url);
+    await page.waitForFunction(() => (window as unknown as FpvPageWindow).fpvPage.painted() >= 10);
+    expect(await fpv((p) => p.state())).toMatchObject({ initialized: true, playing: true });
+    await page.waitForSelector('[data-fpv-view="video"]');
+    await screenshot(page, 'fpv_live_video_playing');
+  });
+
+  it('a second start while the first is processing is refused; a 3 s clip lands in the gallery as recording_<ms>.mp4', async () => {
+    const [path, refusal] = await fpv((p) => p.startTwice());
+    expect(refusal).toBe('Recording is already in progress or being processed');
+    expect(path).toMatch(new RegExp(`^${app.dataDir}/documents/recording_\\d{13}\\.mp4$`));
+    // The clip's length is the subject here: three seconds of the stream.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await fpv((p) => p.stopRecording());
+    expect(await fpv((p) => p.state())).toMatchObject({ recording: 'idle', path, processing: false });
+    expect(await page.evaluate((clip) => (window as unknown as FpvPageWindow).fpvPage.saveClip(clip), path)).toBe(true);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    expect(gallery()).toContain(name);
+    const probe = spawnSync('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      join(app.dataDir, 'gallery', name),
+    ]);
+    const seconds = Number(probe.stdout.toString());
+    expect(seconds).toBeGreaterThan(2);
+    expect(seconds).toBeLessThan(4);
+  });
+
+  it('a screenshot decodes to a 1280 × 720 PNG in the gallery', async () => {
+    expect(await fpv((p) => p.screenshot())).toBe(true);
+    const png = gallery().find((n) => n.startsWith('image_') && n.endsWith('.png'));
+    expect(png).toBeDefined();
+    const image = decode(readFileSync(join(app.dataDir, 'gallery', png!)));
+    expect([image.width, image.height]).toEqual([1280, 720]);
+  });
+
+  it('a stalled server fails the opening within the time-out, and the view falls back to its placeholder', async () => {
+    server.stall();
+    try {
+      const outcome = await page.evaluate(
+        (url) =>
+          (window as unknown as FpvPageWindow).fpvPage.open(url).then(
+            () => 'opened',
+            (error: Error) => error.message,
+          ),
+        server.url,
+      );
+      expect(outcome).toMatch(/^Failed to create the video player: .*within 5000 ms/);
+      expect(await fpv((p) => p.state())).toMatchObject({ initialized: false });
+      await page.waitForSelector('[data-fpv-view="placeholder"]');
+    } finally {
+      server.resume();
+    }
+  });
+});
