@@ -5,12 +5,15 @@ import type { Platform } from 'platform';
 import { createNodeHttp, createNodeTcp, type NodeMdnsOptions } from 'platform/node';
 import {
   cloudPasswordKey,
+  gstreamerRtspAvailable,
   loopbackVirtualHosts,
+  type RtspTestServer,
   type SimulatedWorld,
   simulatedBluetoothRobot,
   simulatedQuadruped,
   simulatedRobot,
   simulatedWifi,
+  startRtspServer,
   startSimulatedWorld,
 } from 'testkit';
 import type { RunSettings } from '../../app/src/constant/run_settings';
@@ -87,9 +90,40 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
   };
 }
 
-/** Starts the simulators (every one on loopback only). */
-export async function startSimulation(options: { readonly passwordKey?: string } = {}): Promise<Simulation> {
+/** Where the simulated quadruped's camera streams: its address, the robot's RTSP port and path. */
+const cameraAt = { address: simulatedQuadruped.address, port: 8554, path: '/test' } as const;
+
+/**
+ * The quadruped's camera: GStreamer's RTSP server with a live pattern at rtsp://127.0.0.3:8554/test, where
+ * the control page looks for it; the line says whether it runs.
+ */
+async function startSimulatedCamera(): Promise<{ camera?: RtspTestServer; line: string }> {
+  const url = `rtsp://${cameraAt.address}:${cameraAt.port}${cameraAt.path}`;
+  if (!gstreamerRtspAvailable()) {
+    return {
+      line: `No camera for the quadruped: GStreamer's RTSP server is not installed, so its video shows nothing.`,
+    };
+  }
+  try {
+    return { camera: await startRtspServer(cameraAt), line: `The quadruped's camera streams at ${url}.` };
+  } catch (error) {
+    return {
+      line: `No camera for the quadruped at ${url}: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
+    };
+  }
+}
+
+/**
+ * Starts the simulators (every one on loopback only); with `camera`, the quadruped's camera too (on its fixed
+ * port, so only one run of the machine has it).
+ */
+export async function startSimulation(
+  options: { readonly passwordKey?: string; readonly camera?: boolean } = {},
+): Promise<Simulation> {
   const world = await startSimulatedWorld({ passwordKey: options.passwordKey ?? cloudPasswordKey() });
+  const { camera, line: cameraLine } = options.camera
+    ? await startSimulatedCamera()
+    : { camera: undefined, line: undefined };
   const { account, organisation, device } = world.seeded;
   return {
     world,
@@ -103,6 +137,7 @@ export async function startSimulation(options: { readonly passwordKey?: string }
         `the academy's videos and manuals at ${world.media.origin}.`,
       `The quadruped ${simulatedQuadruped.serial} on UDP at ${world.quadruped.address}:${world.quadruped.port}, ` +
         'announced beside the humanoid.',
+      ...(cameraLine ? [cameraLine] : []),
       `Sign in with the e-mail ${account.email} (or the phone ${account.mobilePrefix} ${account.mobile}) and the ` +
         `password ${account.password}; the organisation "${organisation.name}" holds the robots ${device.sn} and ` +
         `${simulatedQuadruped.serial}.`,
@@ -111,6 +146,9 @@ export async function startSimulation(options: { readonly passwordKey?: string }
         `${simulatedWifi.password}); its Wi-Fi settings move it to the hotspot of the robot last read over ` +
         `Bluetooth ("${simulatedBluetoothRobot.hotspot.name}", "${simulatedRobot.hotspot.name}") and back.`,
     ],
-    close: () => world.close(),
+    close: async () => {
+      await camera?.stop();
+      await world.close();
+    },
   };
 }
