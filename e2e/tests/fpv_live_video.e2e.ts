@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
-import { gstreamerRtspAvailable, type RtspTestServer, startRtspServer } from 'testkit';
+import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FpvPageWindow } from '../fpv/fpv_page';
 import { buildTestPage } from '../mqtt/build_mqtt_page';
@@ -64,16 +63,7 @@ live('the live video through the host', () => {
     expect(await page.evaluate((clip) => (window as unknown as FpvPageWindow).fpvPage.saveClip(clip), path)).toBe(true);
     const name = path.slice(path.lastIndexOf('/') + 1);
     expect(gallery()).toContain(name);
-    const probe = spawnSync('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'format=duration',
-      '-of',
-      'csv=p=0',
-      join(app.dataDir, 'gallery', name),
-    ]);
-    const seconds = Number(probe.stdout.toString());
+    const seconds = probeClip(join(app.dataDir, 'gallery', name))?.seconds;
     expect(seconds).toBeGreaterThan(2);
     expect(seconds).toBeLessThan(4);
   });

@@ -92,3 +92,22 @@ export async function startRtspServer(options: RtspTestServerOptions = {}): Prom
     },
   };
 }
+
+/** What Debian's ffprobe reads of a clip: its length in seconds and its streams' codecs; undefined when it cannot. */
+export function probeClip(path: string): { readonly seconds: number; readonly codecs: readonly string[] } | undefined {
+  const probe = spawnSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration:stream=codec_name',
+    '-of',
+    'json',
+    path,
+  ]);
+  if (probe.status !== 0) return undefined;
+  const info = JSON.parse(probe.stdout.toString()) as {
+    format: { duration: string };
+    streams: { codec_name: string }[];
+  };
+  return { seconds: Number(info.format.duration), codecs: info.streams.map((s) => s.codec_name) };
+}

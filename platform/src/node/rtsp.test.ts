@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { gstreamerRtspAvailable, type RtspTestServer, startRtspServer } from 'testkit';
+import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeDocuments } from './files';
 import { checkRtspUrl, createNodeRtsp } from './rtsp';
@@ -60,22 +59,10 @@ live('ffmpeg against a live pattern', () => {
       await new Promise((resolve) => setTimeout(resolve, 2_000));
       const clip = await player.stopRecording();
       expect(clip.path).toBe('clips/recording_1.mp4');
-      const probe = spawnSync('ffprobe', [
-        '-v',
-        'error',
-        '-show_entries',
-        'format=duration:stream=codec_name',
-        '-of',
-        'json',
-        join(dir, clip.path),
-      ]);
-      const info = JSON.parse(probe.stdout.toString()) as {
-        format: { duration: string };
-        streams: { codec_name: string }[];
-      };
-      expect(info.streams.map((s) => s.codec_name)).toEqual(['h264']);
-      expect(Number(info.format.duration)).toBeGreaterThan(1);
-      expect(Number(info.format.duration)).toBeLessThan(3);
+      const probed = probeClip(join(dir, clip.path));
+      expect(probed?.codecs).toEqual(['h264']);
+      expect(probed?.seconds).toBeGreaterThan(1);
+      expect(probed?.seconds).toBeLessThan(3);
       const still = await player.snapshot({ width: 1280, height: 720 });
       expect([still.format, still.width, still.height, still.data.length]).toEqual(['rgba', 1280, 720, 3_686_400]);
     } finally {
@@ -88,17 +75,7 @@ live('ffmpeg against a live pattern', () => {
     await player.startRecording('recording_close.mp4');
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     await player.close();
-    const probe = spawnSync('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'format=duration',
-      '-of',
-      'csv=p=0',
-      join(dir, 'recording_close.mp4'),
-    ]);
-    expect(probe.status).toBe(0);
-    expect(Number(probe.stdout.toString())).toBeGreaterThan(0);
+    expect(probeClip(join(dir, 'recording_close.mp4'))?.seconds).toBeGreaterThan(0);
   });
 
   it.each([
