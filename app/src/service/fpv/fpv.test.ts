@@ -239,6 +239,11 @@ describe('disposal', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(r.player().closed).toBe(true);
     expect(r.controller.value.recordingState).toBe(RecordingState.recording);
+    // The player's close finished the clip; it stays in the documents folder and is not copied anywhere.
+    expect(r.player().recordings.map((c) => c.path)).toEqual([
+      r.controller.value.currentRecordingPath?.slice('memory://documents/'.length),
+    ]);
+    expect(r.gallery.videos).toEqual([]);
   });
 });
 
