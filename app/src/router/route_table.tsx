@@ -88,7 +88,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.WorkOrderSubmissionRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/work_order/work_order_submission_page')),
   ),
   route(
     r.WorkOrderRoute,

@@ -103,3 +103,9 @@ export function lengthLimitingFormatter(maxLength: number): TextInputFormatter {
     },
   };
 }
+
+/** Keeps only the characters of a character class ("a-zA-Z0-9@."), dropping every other one. */
+export function allowFormatter(characterClass: string): TextInputFormatter {
+  const refused = new RegExp(`[^${characterClass}]+`, 'gu');
+  return { formatEditUpdate: (_oldValue, newValue) => removeMatches(newValue, refused) };
+}

@@ -103,3 +103,10 @@ export function nowTimestamp(nowMicros: number = Date.now() * 1000): RobotTimest
   const seconds = Math.floor(micros / 1_000_000);
   return { seconds, nanos: (micros - seconds * 1_000_000) * 1000 };
 }
+
+/** "yyyy/MM/dd HH:mm" in local time. */
+export function logDateText(instant: Date | number): string {
+  const d = new Date(instant);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

@@ -9,6 +9,7 @@ import { deviceManagerProvider } from '../../../../service/dept/device_manager';
 import type { OmpDeviceLogPullRecord } from '../../../../service/omp/model/log_records';
 import { appPlatform } from '../../../../service/system/app_platform';
 import { useContainer, useWatch } from '../../../../utils/provider';
+import { logDateText } from '../../../../utils/time_utils';
 import { AnimatedOpacityButton } from '../../../../views/button/animated_opacity_button';
 import { argb } from '../../../../views/color';
 import { AppToast } from '../../../../views/dialog/app_toast';
@@ -21,7 +22,7 @@ import { SmartRefresher } from '../../../../views/refresh/smart_refresher';
 import { r, sp } from '../../../../views/screen_util';
 import { ActivitySpinner } from '../../../../views/spinners';
 import { setSystemLandspaceStyle } from '../../../../views/theme';
-import { formatRangeText, logDateText, logSizeText, RobotLogsController } from './robot_logs_state';
+import { formatRangeText, logSizeText, RobotLogsController } from './robot_logs_state';
 
 const blue = 0xff2978ff;
 const red = 0xffe34d59;

@@ -14,6 +14,7 @@ import type { DeviceLogInfo, OmpDeviceLogPullRecord } from '../../../../service/
 import { ompServiceProvider } from '../../../../service/omp/omp_service';
 import { errorText } from '../../../../utils/error_text';
 import type { ProviderContainer, ProviderSubscription } from '../../../../utils/provider';
+import { logDateText } from '../../../../utils/time_utils';
 import { AppToast } from '../../../../views/dialog/app_toast';
 
 /** Records of one history page, and what a full page means: more may follow. */
@@ -49,12 +50,6 @@ export function logSizeText(bytes: number): string {
   if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
   if (bytes < 1_073_741_824) return `${(bytes / 1_048_576).toFixed(1)} MB`;
   return `${(bytes / 1_073_741_824).toFixed(1)} GB`;
-}
-
-/** "yyyy/MM/dd HH:mm" in local time. */
-export function logDateText(instant: Date | number): string {
-  const d = new Date(instant);
-  return `${d.getFullYear()}/${twoDigits(d.getMonth() + 1)}/${twoDigits(d.getDate())} ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
 }
 
 export interface RobotLogsState {
