@@ -14,7 +14,6 @@ import type { DeviceLogInfo, OmpDeviceLogPullRecord } from '../../../../service/
 import { ompServiceProvider } from '../../../../service/omp/omp_service';
 import { errorText } from '../../../../utils/error_text';
 import type { ProviderContainer, ProviderSubscription } from '../../../../utils/provider';
-import { logDateText } from '../../../../utils/time_utils';
 import { AppToast } from '../../../../views/dialog/app_toast';
 
 /** Records of one history page, and what a full page means: more may follow. */
