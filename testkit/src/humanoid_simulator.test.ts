@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import {
   AppMcLocomotionVelocityChannelSchema,
   AppProxySrvReqSchema,
@@ -264,5 +265,100 @@ describe('the task engine', () => {
     });
     await until(() => robot.taskEngine.undecodable.length === 1);
     expect(robot.taskEngine.requests).toHaveLength(2);
+  });
+});
+
+describe('walking and mapping', () => {
+  const sendVelocity = async (forward: number, lateral: number, angular: number, frames: number) => {
+    const body = toBinary(
+      AppMcLocomotionVelocityChannelSchema,
+      create(AppMcLocomotionVelocityChannelSchema, {
+        source: 'app_proxy',
+        forwardVelocity: forward,
+        lateralVelocity: lateral,
+        angularVelocity: angular,
+      }),
+    );
+    for (let i = 0; i < frames; i++) {
+      await app.publishAsync(controlStreamTopics.velocity, Buffer.from(publishFrame(body)), { qos: 2 });
+    }
+  };
+  /** The grey pixels of a PNG whose rows are unfiltered, as the simulator writes them. */
+  const greyPixels = (png: Uint8Array) => {
+    const view = Buffer.from(png);
+    const width = view.readUInt32BE(16);
+    const parts: Buffer[] = [];
+    for (let at = 8; at < view.length; ) {
+      const length = view.readUInt32BE(at);
+      if (view.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(view.subarray(at + 8, at + 8 + length));
+      at += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(parts));
+    return (u: number, v: number) => raw[v * (width + 1) + 1 + u];
+  };
+  const engine = () => robot.taskEngine;
+
+  it('walks as the frames say on the map it makes, revealing the floor around its path, and stores it', async () => {
+    const e = engine();
+    e.mappingSize = { width: 400, height: 300, resolution: 20 };
+    e.status.mainState = 0;
+    e.restoreAnswers();
+    const before = e.requests.length;
+    const send = (text: string) =>
+      app.publishAsync(
+        taskEngineChannels.request,
+        Buffer.from(
+          publishFrame(
+            protocEncode(
+              'interface.TaskEngineAppProxyChannel',
+              `data: ${textBytes(protocEncode('hulvo.protocol.TaskEngineRequest', text))}`,
+            ),
+          ),
+        ),
+        { qos: 2 },
+      );
+    await send('id: 900 task_mapping { type: TYPE_START_MAPPING_OUTLINE }');
+    await until(() => e.requests.length === before + 1);
+    // 50 frames at 0.8 m/s: 0.8 m ahead (heading 0, along x), then a quarter turn on the spot.
+    await sendVelocity(0.8, 0, 0, 50);
+    await until(() => e.robotPose.x > 0.79);
+    await sendVelocity(0, 0, Math.PI / 2, 50);
+    await until(() => e.robotPose.heading > Math.PI / 2 - 1e-9);
+    expect(e.robotPose.x).toBeCloseTo(0.8, 9);
+    expect(e.robotPose.y).toBeCloseTo(0, 9);
+    const image = e.robotInfo().image!;
+    // The robot started at (80, 240) and walked 16 pixels to the right.
+    expect(image.curPos?.position).toMatchObject({ u: 96, v: 240 });
+    expect(image.trajectory[0]).toMatchObject({ u: 80, v: 240 });
+    expect(image.trajectory.at(-1)).toMatchObject({ u: 96, v: 240 });
+    const pixel = greyPixels(image.mapData);
+    expect(pixel(96, 240)).toBe(254); // free floor where it stands
+    expect(pixel(390, 10)).toBe(205); // far beyond 8 m: still unknown
+    await send('id: 901 task_mapping { type: TYPE_FINISH_MAPPING_OUTLINE map_name: "Walked" }');
+    await until(() => e.requests.length === before + 2);
+    const stored = [...e.maps.values()].find((m) => m.mapName === 'Walked')!;
+    const storedPixel = greyPixels(stored.mapData!.mapData);
+    expect([storedPixel(96, 240), storedPixel(390, 10)]).toEqual([254, 205]);
+    expect(e.status).toMatchObject({ mainState: 0, slamState: 3, locMapId: stored.mapId });
+  });
+
+  it('stops at a wall and walks nowhere without a map under it', async () => {
+    const e = engine();
+    // Localised on a whole floor plan, 1 m from the wall the robot faces: 60 frames at 1 m/s would take it
+    // 1.2 m.
+    const map = e.addMap({ mapName: 'Plan', width: 400, height: 300, resolution: 20, originX: 60, originY: 260 });
+    const data = map.mapData!;
+    const wallU = data.width - 8 * 3 - 3; // the outer wall's inner edge on a 400 × 300 plan
+    e.localiseOn(map.mapId, { x: (wallU - 20 - data.originX) / data.resolution, y: 0, heading: 0 });
+    const received = e.locomotionFrames;
+    await sendVelocity(1, 0, 0, 60);
+    await until(() => e.locomotionFrames === received + 60);
+    expect(data.originX + e.robotPose.x * data.resolution).toBeGreaterThan(wallU - 1);
+    expect(data.originX + e.robotPose.x * data.resolution).toBeLessThan(wallU);
+    e.status.slamState = 0;
+    const pose = { ...e.robotPose };
+    await sendVelocity(1, 0, 1, 10);
+    await until(() => e.locomotionFrames === received + 70);
+    expect(e.robotPose).toEqual(pose);
   });
 });

@@ -24,6 +24,7 @@ import { waitForArrivals } from './arrivals';
 import { holdAnswer, type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
 import { alertListChannel, HumanoidAlarms, humanoidAlarmRules } from './humanoid_alarms';
 import { HumanoidAudio, humanoidAudioRules } from './humanoid_audio';
+import { readLocomotionFrame } from './humanoid_locomotion';
 import { ControlStreamRecorder, controlStreamTopics, HumanoidMotion, humanoidMotionRules } from './humanoid_motion';
 import { HumanoidOtaGateway, type HumanoidOtaGatewayOptions } from './humanoid_ota_gateway';
 import { HumanoidPeripherals, humanoidPeripheralRules, peripheralListTopic } from './humanoid_peripherals';
@@ -43,6 +44,7 @@ import {
   type RpcAnswer,
   type RpcResponder,
   type RpcResponderOptions,
+  readPublishFrame,
   startRpcResponder,
 } from './rpc_responder';
 
@@ -503,6 +505,12 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     taskEngineChannels.request,
     (_topic, payload) => void taskEngine.receive(payload).catch(() => {}),
   );
+  // The robot walks as the locomotion frames it receives say.
+  await responder.listen(controlStreamTopics.velocity, (_topic, payload) => {
+    const body = readPublishFrame(payload)?.body;
+    const frame = body === undefined ? undefined : readLocomotionFrame(body);
+    if (frame !== undefined) taskEngine.onLocomotion(frame);
+  });
 
   return {
     robot,

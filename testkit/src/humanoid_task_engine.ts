@@ -21,8 +21,12 @@
 // - relocalization works on stored maps only (3403); a global one succeeds at once where the robot stands,
 //   finishing a manual one puts the robot at the pose given; a route recorded is the route the test set
 //   (`recordedRoute`);
-// - mapping makes a map of `mappingSize` around the robot, which starts at its origin; finishing stores it
+// - mapping makes a map of `mappingSize` around the robot, which starts at its origin: the floor plan of a
+//   grey robot map of that size, of which the realtime map shows what lies within the lidar's range of where
+//   the robot walked (unknown grey elsewhere), with the path it walked; finishing stores what it revealed
 //   under the name given and localises the robot on it; the latest map is the one stored or edited last;
+// - the robot walks as the locomotion-velocity frames it receives say, on the map it is localised on or
+//   makes (`onLocomotion`), stopping at walls and the map's edge;
 // - clean-up strokes are stored as regions of the map, like points and walls; a deleted map takes its tours
 //   and configuration with it; an edit of a map or region the robot does not have is refused (3303);
 // - requests the simulated robot does not run are refused with CODE_FAIL and no tips.
@@ -76,7 +80,8 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { waitForArrivals } from './arrivals';
-import { robotMapPixels, robotMapPng } from './png_fixture';
+import { type LocomotionFrame, walkOneFrame } from './humanoid_locomotion';
+import { greyPng, robotMapPixels, robotMapPng } from './png_fixture';
 import { readPublishFrame } from './rpc_responder';
 
 /** The task engine's channels: requests from the app, answers and runtime information to it. */
@@ -170,6 +175,8 @@ export interface HumanoidMapInit {
   readonly rotateAngle?: number;
   /** Regions with id 0 get the next id. */
   readonly regions?: readonly MessageInitShape<typeof RegionReqDataTypeSchema>[];
+  /** The grey pixels of its image, row by row; the grey robot map of its size by default. */
+  readonly pixels?: Uint8Array;
 }
 
 /** The frame the robot stands in: a stored map or the one being made. */
@@ -182,10 +189,31 @@ interface MapFrame {
   readonly pixels: Uint8Array;
 }
 
+/** The map under way while mapping: the floor plan, what the robot revealed of it and the path it walked. */
+interface MappingRun extends MapFrame {
+  /** The realtime map's pixels: the plan within the lidar's range of the robot's path, unknown elsewhere. */
+  readonly revealed: Uint8Array;
+  readonly trajectory: Pixel[];
+  /** The realtime map as sent, encoded again after the next change. */
+  png: Uint8Array | undefined;
+  /** Where the floor was last revealed from. */
+  revealedFrom: { readonly u: number; readonly v: number } | undefined;
+}
+
 // Taken when the module loads, so that a test on a fake clock still gets the robot's own pushes.
 const realSetInterval = globalThis.setInterval;
 const realClearInterval = globalThis.clearInterval;
 const wallPixel = 0;
+const unknownPixel = 205;
+/** The path of one mapping run keeps at most this many points. */
+const maxTrajectory = 20_000;
+/** The floor is revealed again once the robot is this many metres from where it was last revealed. */
+const revealStepMetres = 0.25;
+
+const pixelOf = (frame: MapFrame, x: number, y: number) => ({
+  u: Math.round(frame.originX + x * frame.resolution),
+  v: Math.round(frame.originY - y * frame.resolution),
+});
 
 export class HumanoidTaskEngine {
   /** Every request read, in order. */
@@ -224,6 +252,10 @@ export class HumanoidTaskEngine {
   tipsOnce: RobotTipType[] = [];
   /** The lidar: rays per scan and their range in metres. */
   lidar = { rays: 360, rangeMetres: 8 };
+  /** While set, the runtime information carries no realtime map (a robot whose first map is not ready yet). */
+  holdRealtimeMap = false;
+  /** Locomotion-velocity frames received. */
+  locomotionFrames = 0;
 
   #nextTourId = 1n;
   #nextPathId = 1n;
@@ -231,7 +263,7 @@ export class HumanoidTaskEngine {
   #nextRegionId = 1;
   #latestMapId: bigint | undefined;
   readonly #pixels = new Map<bigint, Uint8Array>();
-  #mapping: (MapFrame & { readonly png: Uint8Array }) | undefined;
+  #mapping: MappingRun | undefined;
   readonly #rules = new Map<TaskEngineOperation, TaskEngineRule>();
   readonly #waiters: (() => void)[] = [];
 
@@ -274,11 +306,11 @@ export class HumanoidTaskEngine {
         originX: init.originX,
         originY: init.originY,
         rotateAngle: init.rotateAngle ?? 0,
-        mapData: robotMapPng(init.width, init.height),
+        mapData: init.pixels ? greyPng(init.width, init.height, init.pixels) : robotMapPng(init.width, init.height),
       },
     });
     this.maps.set(mapId, map);
-    this.#pixels.set(mapId, robotMapPixels(init.width, init.height));
+    this.#pixels.set(mapId, init.pixels ?? robotMapPixels(init.width, init.height));
     this.#latestMapId = mapId;
     return map;
   }
@@ -309,17 +341,12 @@ export class HumanoidTaskEngine {
       robotTips: this.tipsOnce.splice(0),
     });
     if (frame !== undefined) {
-      const pixelPose = create(PixelPoseSchema, {
-        position: {
-          u: Math.round(frame.originX + x * frame.resolution),
-          v: Math.round(frame.originY - y * frame.resolution),
-        },
-        angle: heading,
-      });
+      const pixelPose = create(PixelPoseSchema, { position: pixelOf(frame, x, y), angle: heading });
       info.robotPixelPose = pixelPose;
       info.lidarPoints = this.#lidarScan(frame, pixelPose);
-      if (this.#mapping !== undefined) {
-        const m = this.#mapping;
+      const m = this.#mapping;
+      if (m !== undefined && !this.holdRealtimeMap) {
+        m.png ??= greyPng(m.width, m.height, m.revealed);
         info.image = create(Map2DRealtimeMapDataSchema, {
           curPos: pixelPose,
           mapInfo: {
@@ -329,7 +356,7 @@ export class HumanoidTaskEngine {
             origin: { position: { u: m.originX, v: m.originY }, angle: 0 },
           },
           lidarPoints: info.lidarPoints,
-          trajectory: [pixelPose.position!],
+          trajectory: [...m.trajectory],
           mapData: m.png,
         });
       }
@@ -353,6 +380,46 @@ export class HumanoidTaskEngine {
       void this.pushRobotInfo().catch(() => {});
     }, periodMs);
     return () => realClearInterval(timer);
+  }
+
+  /**
+   * One locomotion-velocity frame: the robot walks for one period of the stream on the map it stands on,
+   * not into a wall or off the map; while mapping it reveals the floor around it and adds to its path.
+   * Without a map under it the robot does not move.
+   */
+  onLocomotion(velocity: LocomotionFrame): void {
+    this.locomotionFrames++;
+    const frame = this.#frame();
+    if (frame === undefined) return;
+    const blocked = (x: number, y: number) => {
+      const { u, v } = pixelOf(frame, x, y);
+      return u < 0 || v < 0 || u >= frame.width || v >= frame.height || frame.pixels[v * frame.width + u] === wallPixel;
+    };
+    this.robotPose = { ...walkOneFrame(this.robotPose, velocity, blocked) };
+    if (this.#mapping !== undefined) this.#walkMapping(this.#mapping);
+  }
+
+  #walkMapping(m: MappingRun): void {
+    const at = pixelOf(m, this.robotPose.x, this.robotPose.y);
+    const last = m.trajectory.at(-1);
+    if ((last?.u !== at.u || last.v !== at.v) && m.trajectory.length < maxTrajectory) {
+      m.trajectory.push(create(PixelSchema, at));
+    }
+    const from = m.revealedFrom;
+    if (from !== undefined && Math.hypot(at.u - from.u, at.v - from.v) < revealStepMetres * m.resolution) return;
+    m.revealedFrom = at;
+    // The floor within the lidar's range of the robot shows on the realtime map.
+    const radius = this.lidar.rangeMetres * m.resolution;
+    const top = Math.max(0, Math.ceil(at.v - radius));
+    const bottom = Math.min(m.height - 1, Math.floor(at.v + radius));
+    for (let v = top; v <= bottom; v++) {
+      const half = Math.sqrt(radius * radius - (v - at.v) * (v - at.v));
+      const left = Math.max(0, Math.ceil(at.u - half));
+      const right = Math.min(m.width - 1, Math.floor(at.u + half));
+      const row = v * m.width;
+      m.revealed.set(m.pixels.subarray(row + left, row + right + 1), row + left);
+    }
+    m.png = undefined;
   }
 
   #frame(): MapFrame | undefined {
@@ -560,16 +627,21 @@ export class HumanoidTaskEngine {
       const { width, height, resolution } = this.mappingSize;
       const pixels = robotMapPixels(width, height);
       // The robot starts where it stands, at the new map's metric origin a fifth in from the bottom-left.
-      this.#mapping = {
+      const run: MappingRun = {
         width,
         height,
         resolution,
         originX: Math.round(width / 5),
         originY: Math.round((height * 4) / 5),
         pixels,
-        png: robotMapPng(width, height),
+        revealed: new Uint8Array(width * height).fill(unknownPixel),
+        trajectory: [],
+        png: undefined,
+        revealedFrom: undefined,
       };
+      this.#mapping = run;
       this.robotPose = { x: 0, y: 0, heading: 0 };
+      this.#walkMapping(run);
       s.mainState = taskEngineMainState.mapping;
       s.slamState = 0;
       return { pushState: true };
@@ -579,7 +651,8 @@ export class HumanoidTaskEngine {
     this.#mapping = undefined;
     s.mainState = taskEngineMainState.idle;
     if (type === TaskMapping_Type.FINISH_MAPPING_OUTLINE) {
-      const map = this.addMap({ ...mapping, mapName });
+      const { width, height, resolution, originX, originY, revealed } = mapping;
+      const map = this.addMap({ mapName, width, height, resolution, originX, originY, pixels: revealed });
       this.localiseOn(map.mapId);
     }
     return { pushState: true };

@@ -13,6 +13,7 @@ export * from './cloud_robot_logs';
 export * from './http_test_server';
 export * from './humanoid_alarms';
 export * from './humanoid_audio';
+export * from './humanoid_locomotion';
 export * from './humanoid_motion';
 export * from './humanoid_ota_gateway';
 export * from './humanoid_peripherals';

@@ -68,6 +68,10 @@ export function robotMapPixels(width: number, height: number): Uint8Array {
 
 /** `robotMapPixels` as a PNG. */
 export function robotMapPng(width: number, height: number): Uint8Array {
-  const pixels = robotMapPixels(width, height);
+  return greyPng(width, height, robotMapPixels(width, height));
+}
+
+/** A grey PNG of `width` × `height` from its pixels, row by row. */
+export function greyPng(width: number, height: number, pixels: Uint8Array): Uint8Array {
   return encodePng(width, height, 1, (x, y) => [pixels[y * width + x]]);
 }

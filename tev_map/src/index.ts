@@ -15,6 +15,7 @@ export * from './business/tev_map_business_ui_layer';
 export * from './business/tev_map_controller';
 export * from './constant/map_constants';
 export * from './constant/marker_enums';
+export * from './layers/layer_box';
 export * from './layers/marker_icons';
 export * from './layers/overlay_image_layer';
 export * from './layers/polyline_levels';

@@ -314,7 +314,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.MapManagerRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/map_control/map_manager_page')),
   ),
   route(
     r.MapEditRoute,
@@ -323,7 +323,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.MapCreateRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/map_control/map_create_page')),
   ),
   route(
     r.ManagerTaskRoute,

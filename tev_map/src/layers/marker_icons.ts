@@ -144,6 +144,35 @@ const painters: Record<string, Painter> = {
       c.fill();
     });
   },
+  // The mapping screen's robot: a body that stays upright over a heading arrow that turns beneath it.
+  ic_robot_icon: (g, side) => {
+    const r = side / 2;
+    g.beginPath();
+    g.arc(r, r, side * 0.3, 0, 2 * Math.PI);
+    g.fillStyle = '#ffffff';
+    g.fill();
+    g.beginPath();
+    g.arc(r, r, side * 0.24, 0, 2 * Math.PI);
+    g.fillStyle = argbToCss(robotBlue);
+    g.fill();
+    g.beginPath();
+    g.arc(r, r, side * 0.08, 0, 2 * Math.PI);
+    g.fillStyle = '#ffffff';
+    g.fill();
+  },
+  // A wedge from under the body to the square's right edge: heading 0 points right.
+  robot_arrow_icon: (g, side) => {
+    const c = side / 2;
+    const r = side * 0.32;
+    const spread = 0.7;
+    g.beginPath();
+    g.moveTo(side, c);
+    g.lineTo(c + r * Math.cos(spread), c - r * Math.sin(spread));
+    g.arc(c, c, r, -spread, spread, true);
+    g.closePath();
+    g.fillStyle = argbToCss(robotBlue);
+    g.fill();
+  },
 };
 
 /** Whether the map draws an image of this name. */

@@ -17,14 +17,16 @@ const bounds = new LatLngBounds(ll(0, 0), ll(0.5, 1));
 const png = (width: number, height: number) => encodePng(width, height, 1, () => [128]);
 
 /** Decodes to a bitmap of the header's size, or fails; each call waits until the test lets it finish. */
-const decoder = { fail: false, pending: [] as Array<() => void> };
+const decoder = { fail: false, pending: [] as Array<() => void>, started: [] as number[] };
 
 beforeEach(() => {
   decoder.fail = false;
   decoder.pending = [];
+  decoder.started = [];
   vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const view = new DataView(bytes.buffer);
+    decoder.started.push(view.getUint32(16));
     await new Promise<void>((resolve) => decoder.pending.push(resolve));
     if (decoder.fail) throw new Error('broken image');
     return { width: view.getUint32(16), height: view.getUint32(20), close: () => {} };
@@ -127,6 +129,31 @@ describe('the overlay image layer', () => {
     expect(element('[data-map-image]')!.dataset.mapImage).toBe(meanwhile);
     await decoded();
     expect(box('[data-map-image="shown"]').slice(1)).toEqual(['80px', '40px']);
+  });
+
+  it('decodes one image at a time, the newest bytes replacing those still waiting', async () => {
+    const options = recordingOptions({ mapWidth: 400, mapHeight: 200 }, emptyRecord());
+    const controller = new MapControllerImpl();
+    const frame = (width: number) =>
+      dom.render(
+        <MapViewport options={options} mapController={controller}>
+          <OverlayImageLayer overlayImages={[new OverlayImage({ bounds, imageBytes: png(width, 20) })]} />
+        </MapViewport>,
+      );
+    frame(10);
+    await dom.frames(2);
+    // Three frames while the first decodes: only the last of them is decoded next.
+    for (const width of [20, 30, 40]) {
+      frame(width);
+      await dom.frames();
+    }
+    expect(decoder.started).toEqual([10]);
+    await decoded();
+    expect(box('[data-map-image="shown"]').slice(1)).toEqual(['10px', '20px']);
+    expect(decoder.started).toEqual([10, 40]);
+    await decoded();
+    expect(box('[data-map-image="shown"]').slice(1)).toEqual(['40px', '20px']);
+    expect(decoder.started).toEqual([10, 40]);
   });
 });
 

@@ -144,34 +144,63 @@ function PositionedImage({ item, limits }: { readonly item: OverlayImage; readon
     }
   });
 
+  // One decode at a time: bytes that arrive meanwhile wait, the newest replacing any still waiting (a
+  // stream of frames faster than they decode shows each finished one, never queues them).
+  const decoder = useRef<{ busy: boolean; waiting: Uint8Array | undefined; mounted: boolean; limits: MapImageLimits }>({
+    busy: false,
+    waiting: undefined,
+    mounted: true,
+    limits,
+  });
+  decoder.current.limits = limits;
+  const decodeNext = useRef(() => {});
+  decodeNext.current = () => {
+    const job = decoder.current;
+    const bytes = job.waiting;
+    if (job.busy || bytes === undefined) return;
+    job.waiting = undefined;
+    job.busy = true;
+    void decodeMapImage(bytes, job.limits).then((result) => {
+      job.busy = false;
+      if (!job.mounted) {
+        if (result.kind === 'image') result.bitmap.close();
+        return;
+      }
+      shownData.current = bytes;
+      if (result.kind === 'image') {
+        const { width, height } = result.bitmap;
+        if (!showBitmap(canvas.current, result.bitmap)) result.bitmap.close();
+        setShown({ kind: 'image', data: bytes, width, height });
+      } else {
+        clearCanvas(canvas.current);
+        setShown({ kind: result.kind, data: bytes });
+      }
+      decodeNext.current();
+    });
+  };
+  useEffect(() => {
+    const job = decoder.current;
+    job.mounted = true;
+    return () => {
+      job.mounted = false;
+      job.waiting = undefined;
+    };
+  }, []);
+
   useEffect(() => {
     // The same bytes in a new item are not decoded again.
-    if (shownData.current === data) return;
+    if (shownData.current === data) {
+      decoder.current.waiting = undefined;
+      return;
+    }
     if (!item.gaplessPlayback) {
       shownData.current = undefined;
       clearCanvas(canvas.current);
       setShown(undefined);
     }
-    let wanted = true;
-    void decodeMapImage(data, limits).then((result) => {
-      if (!wanted) {
-        if (result.kind === 'image') result.bitmap.close();
-        return;
-      }
-      shownData.current = data;
-      if (result.kind === 'image') {
-        const { width, height } = result.bitmap;
-        if (!showBitmap(canvas.current, result.bitmap)) result.bitmap.close();
-        setShown({ kind: 'image', data, width, height });
-      } else {
-        clearCanvas(canvas.current);
-        setShown({ kind: result.kind, data });
-      }
-    });
-    return () => {
-      wanted = false;
-    };
-  }, [data, limits, item.gaplessPlayback]);
+    decoder.current.waiting = data;
+    decodeNext.current();
+  }, [data, item.gaplessPlayback]);
 
   // A new item or a newly decoded image is placed in the next frame.
   useEffect(() => requestPlace());

@@ -5,6 +5,7 @@
 import type Konva from 'konva';
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { Shape } from 'react-konva';
+import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { MapStateInheritedWidget } from '../../viewport/map_viewport';
 import type { MapViewportState } from '../../viewport/map_viewport_state';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
@@ -102,9 +103,13 @@ export type LaserPaintContext = Pick<CanvasRenderingContext2D, 'beginPath' | 're
 
 /**
  * Every present laser point as a red square 5 pixels wide at its screen position, all filled at once;
- * nothing for an empty list.
+ * nothing for an empty list. The points of any list of laser points (a robot view model's, a screen's own).
  */
-export function paintLaserPoints(context: LaserPaintContext, state: MapViewportState, robot: TEVRobotVM): void {
+export function paintLaserPoints(
+  context: LaserPaintContext,
+  state: MapViewportState,
+  robot: { readonly laserList: readonly (MapLatLng | null | undefined)[] },
+): void {
   if (robot.laserList.length === 0) return;
   const t = screenTransform(state);
   const half = laserSide / 2;

@@ -195,6 +195,28 @@ function forwardCapturedPointers(konva: Konva.Stage, mapController: MapControlle
   };
 }
 
+/**
+ * A shape of a `MapCanvasLayer` that `paint` draws on the canvas's 2D context at the current projection,
+ * whenever the layer is drawn (a new `paint` asks for a draw).
+ */
+export function MapPainterShape({
+  paint,
+  name,
+}: {
+  readonly paint: (context: CanvasRenderingContext2D, state: MapViewportState) => void;
+  readonly name?: string;
+}) {
+  const state = useMapViewportStateOnce();
+  return (
+    <Shape
+      name={name}
+      listening={false}
+      perfectDrawEnabled={false}
+      sceneFunc={(konva) => paint(konva._context, state)}
+    />
+  );
+}
+
 export interface MapMarkerPaintShapeProps {
   readonly beans: readonly PaintMarkerBean[];
   /** Receives every path as it is drawn. */

@@ -174,6 +174,21 @@ export class RobotPositionNotifer extends Notifier<RobotPositionState> {
     this.state = this.state.copyWith({ pathList });
   }
 
+  /** Replaces the pose, lidar and path together, as one change (a screen placing the robot on its own map). */
+  updatePose({
+    robotPosition,
+    radian,
+    laserList,
+    pathList,
+  }: {
+    robotPosition: MapLatLng | undefined;
+    radian: number;
+    laserList: readonly (MapLatLng | null)[];
+    pathList: readonly MapLatLng[];
+  }): void {
+    this.state = this.state.copyWith({ robotPosition: robotPosition ?? null, radian, laserList, pathList });
+  }
+
   #onPublishMessage(message: KovelMqttPublishMessage): void {
     if (message.topic !== taskEngineChannels.robotInfo) return;
     try {

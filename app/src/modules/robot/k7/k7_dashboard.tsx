@@ -4,7 +4,7 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../i18n';
-import { autoRouterProvider, RobotAppNoticeRoute, RobotSettingRoute } from '../../../router';
+import { autoRouterProvider, MapManagerRoute, RobotAppNoticeRoute, RobotSettingRoute } from '../../../router';
 import { mdnsServiceScannerProvider } from '../../../service/connect/mdns_service_scanner';
 import { robotCapabilityProvider } from '../../../service/connect/robot_capability';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
@@ -73,10 +73,21 @@ const RightColumn = memo(function RightColumn({
           {Assets.image.robotSetting.icRobotSetting.image({ width: r(60), height: r(60) })}
         </span>
       </AnimatedOpacityButton>
-      <ConnectedPill label={groupControlLabel} onTap={onGroupControl} minWidth={r(100)} action="group-control" />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: r(10) }}>
+        <MapManagementPill />
+        <ConnectedPill label={groupControlLabel} onTap={onGroupControl} minWidth={r(100)} action="group-control" />
+      </div>
     </div>
   );
 });
+
+/** Opens the map manager. */
+function MapManagementPill() {
+  const t = useTranslations();
+  const container = useContainer();
+  const open = () => void container.read(autoRouterProvider).push(new MapManagerRoute());
+  return <ConnectedPill label={t.map_management} onTap={open} minWidth={r(100)} action="map-management" />;
+}
 
 interface FrameProps {
   readonly t: Translations;

@@ -35,6 +35,11 @@ export class SessionAdapter extends ScriptedAdapter {
   override mqttService(): KovelMqttService {
     return this.session;
   }
+
+  /** Channel messages (the control streams) go out on the session, as the humanoid's adapter sends them. */
+  override publishMessage(payload: Uint8Array, topic: string): void {
+    void this.session.publishMessage(payload, topic).catch(() => {});
+  }
 }
 
 /** What an operation's callbacks received, in order. */
@@ -75,6 +80,8 @@ export interface TaskEngineRig {
   readonly robot: HumanoidSimulator;
   readonly engine: HumanoidTaskEngine;
   readonly container: ProviderContainer;
+  /** The active adapter: it hands out the session; `emit` gives the robot a state (heartbeat, connection). */
+  readonly adapter: SessionAdapter;
   /** The client, read from the container now. */
   readonly notifier: TaskEngineNotifer;
   readonly log: { readonly lines: CapturedLine[]; clear(): void };
@@ -92,6 +99,7 @@ export function taskEngineRigPerFile(): TaskEngineRig {
   let session: KovelMqttService | undefined;
   let robot: HumanoidSimulator | undefined;
   let connection: RobotConnectRig | undefined;
+  let adapter: SessionAdapter | undefined;
   let log: TaskEngineRig['log'] | undefined;
   const made = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`${what} is made before each test`);
@@ -117,7 +125,8 @@ export function taskEngineRigPerFile(): TaskEngineRig {
     robot = await startHumanoidSimulator({ url: made(broker, 'the broker').url });
     connection = new RobotConnectRig();
     const robotConnect = await connection.start();
-    robotConnect.updateConnectAdapter(new SessionAdapter(made(session, 'the session')));
+    adapter = new SessionAdapter(made(session, 'the session'));
+    robotConnect.updateConnectAdapter(adapter);
     log?.clear();
   });
   afterEach(async () => {
@@ -140,6 +149,9 @@ export function taskEngineRigPerFile(): TaskEngineRig {
     },
     get container() {
       return made(connection, 'the connection').container;
+    },
+    get adapter() {
+      return made(adapter, 'the adapter');
     },
     get notifier() {
       return rig.container.read(taskEngineNotiferProvider.notifier);

@@ -5,13 +5,15 @@ import { PressableJoystick } from './pressable_joystick';
 
 export interface FourWayStickProps {
   readonly size: number;
+  /** Whether the stick reacts to touch; a held stick is released when it no longer does. */
+  readonly enabled?: boolean;
   readonly onActivated?: () => void;
   readonly onDirectionChanged: (direction: JoystickDirection) => void;
   readonly onReleased: () => void;
 }
 
 /** A stick of the control page snapped to four directions, on the plain pad, with the small pad as its idle face. */
-export function FourWayStick({ size, onActivated, onDirectionChanged, onReleased }: FourWayStickProps) {
+export function FourWayStick({ size, enabled = true, onActivated, onDirectionChanged, onReleased }: FourWayStickProps) {
   const k7 = Assets.image.k7;
   return (
     <PressableJoystick
@@ -21,7 +23,7 @@ export function FourWayStick({ size, onActivated, onDirectionChanged, onReleased
       expandScale={1.5}
       lockDirection
       backgroundImage={k7.bgJoystick}
-      enabled
+      enabled={enabled}
       idleChild={<CircleImageButton size={size} image={k7.bgJoystickMini} />}
       onActivated={onActivated}
       onDirectionChanged={onDirectionChanged}
