@@ -201,7 +201,10 @@ describe('the map manager and map creation on the simulated robot', () => {
   it('shows the same screens in Chinese', async () => {
     const { simulation } = run;
     const engine = simulation.world.robot.humanoid.taskEngine;
-    // The seeded maps only again.
+    // The seeded maps only again, on an idle robot.
+    engine.restoreAnswers();
+    engine.holdRealtimeMap = false;
+    engine.status.mainState = 0;
     for (const [id, map] of engine.maps) if (!['Office', 'Showroom'].includes(map.mapName)) engine.maps.delete(id);
     const folders = new DataFolders('velmor-map-manager-simulated-zh-');
     const host = await startSimulatedAppHost(simulation, folders.make(), {

@@ -120,8 +120,8 @@ describe('the sticks', () => {
   /** The frames the holder handed to the connection, decoded as [forward, lateral, angular]. */
   const sentFrames = () => {
     const frames: number[][] = [];
-    const connect = rig.container.read(robotConnectProvider.notifier);
-    vi.spyOn(connect, 'publishMessage').mockImplementation((bytes, topic) => {
+    // The beat's frames and the immediate ones both leave through the adapter.
+    vi.spyOn(rig.adapter, 'publishMessage').mockImplementation((bytes, topic) => {
       expect(topic).toBe(locomotionVelocityTopic);
       const m = fromBinary(AppMcLocomotionVelocityChannelSchema, bytes);
       frames.push([m.forwardVelocity, m.lateralVelocity, m.angularVelocity]);
@@ -170,10 +170,12 @@ describe('the sticks', () => {
     await advance(100);
     expect(frames).toEqual([]);
     heartbeat({ connectState: ConnectState.connected });
+    // What the stick hands over from then on goes out.
+    sticks.onLeftChanged(1, 0, -0.5);
     await advance(40);
     expect(frames).toEqual([
-      [0.8, 0, 0],
-      [0.8, 0, 0],
+      [0.15, 0, 0],
+      [0.15, 0, 0],
     ]);
   });
 

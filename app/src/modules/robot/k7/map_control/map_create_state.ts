@@ -86,6 +86,7 @@ export class MapCreateNotifer extends Notifier<MapCreateState> implements Veloci
   build(ref: Ref): MapCreateState {
     // Held from the start: the release's frames go out while the holder is being disposed.
     const robotConnect = ref.read(robotConnectProvider.notifier);
+    const connected = () => robotConnect.state.connectState === ConnectState.connected;
     this.#velocityPublisher = new VelocityPublisher({
       publishRate: 50,
       curveFactor: 3,
@@ -95,7 +96,24 @@ export class MapCreateNotifer extends Notifier<MapCreateState> implements Veloci
       maxAngularSpeed: 1,
       deadZone: 0.3,
       onPublish: (topic, bytes) => {
-        if (robotConnect.state.connectState === ConnectState.connected) robotConnect.publishMessage(bytes, topic);
+        if (connected()) robotConnect.publishMessage(bytes, topic);
+      },
+      // The beat runs off the page's main thread, so that the map's drawing never holds up a frame; what the
+      // sticks hand over while the robot is not connected is dropped.
+      openBeat: (topic, intervalMs) => {
+        const beat = robotConnect.openFrameBeat(topic, intervalMs);
+        return {
+          send: (bytes, count) => {
+            if (connected()) beat.send(bytes, count);
+          },
+          stop: () => beat.stop(),
+          get isRunning() {
+            return beat.isRunning;
+          },
+          get remaining() {
+            return beat.remaining;
+          },
+        };
       },
     });
     this.#velocityPublisher.startLoop();
