@@ -2,7 +2,7 @@
 // posture, quick-action, head and waist controls and the speed selector, each over a robot state of the
 // page's own; the dialogs open from `window.k7Dialogs`, which the browser tests call.
 
-import { ConnectState } from 'quorin_core';
+import { ConnectState, type FrameBeat, TimerFrameBeat } from 'quorin_core';
 import { type ReactNode, useEffect } from 'react';
 import { useTranslations } from '../../app/src/i18n';
 import { ControlPageDialogs } from '../../app/src/modules/robot/k7/remote_control/dialog/control_page_dialogs';
@@ -55,6 +55,11 @@ function robotIn(mode: string, squatting = false): () => RobotConnect {
         this.state = connected.copyWith({ heartbeat: new RobotHeartbeat({ actionDesc: mode, isSquating: squatting }) });
       });
       return connected;
+    }
+
+    /** The control streams' beats: the kit has no robot to publish to. */
+    openFrameBeat(_topic: string, intervalMs: number): FrameBeat {
+      return new TimerFrameBeat(intervalMs, () => {});
     }
   }
   return () => new KitRobot() as unknown as RobotConnect;
