@@ -386,9 +386,7 @@ let longTasks: number[] = [];
 let longTaskObserver: PerformanceObserver | undefined;
 
 function showScan(robot: TEVRobotVM, scan: readonly MapLatLng[]): void {
-  robot.laserList = scan;
-  // The scan has no update of its own: a pose change is what redraws it.
-  robot.robotLocateCount.value += 1;
+  robot.updateLaserList(scan);
 }
 
 const test: TevMapViewTest = {
@@ -573,12 +571,14 @@ async function mount(config: ViewConfig): Promise<void> {
   if (config.variant === 'full') {
     const at = robot.robotPosition;
     const d = 40 / bean.maxSide;
-    robot.laserList = Array.from({ length: 48 }, (_, i) => {
-      const a = (i / 48) * 2 * Math.PI;
-      return i % 7 === 3
-        ? undefined
-        : new MapLatLng(at.latitude + 3 * d * Math.sin(a), at.longitude + 3 * d * Math.cos(a));
-    });
+    robot.updateLaserList(
+      Array.from({ length: 48 }, (_, i) => {
+        const a = (i / 48) * 2 * Math.PI;
+        return i % 7 === 3
+          ? undefined
+          : new MapLatLng(at.latitude + 3 * d * Math.sin(a), at.longitude + 3 * d * Math.cos(a));
+      }),
+    );
     const bx = 0.42 * bean.width;
     const by = 0.42 * bean.height;
     robot.pncBarrier.value = [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomPoint } from '../../viewport/custom_point';
 import { MapEventSource } from '../../viewport/map_events';
 import { MapLatLng } from '../../viewport/map_lat_lng';
 import { useFakeClock } from '../../viewport/test/viewport_fixture';
@@ -8,7 +9,7 @@ import { LayerType, MarkerType } from '../constant/marker_enums';
 import { startMapView } from '../test/map_view_fixture';
 import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
 import { PolylineLevels, screenTransform, tracePolyline, transformScale } from './polyline_levels';
-import { barrierBeans, isRobotShown, paintLaserPoints, robotIconPlacement } from './tev_robot_layer';
+import { barrierBeans, isRobotShown, laserExtent, paintLaserPoints, robotIconPlacement } from './tev_robot_layer';
 
 beforeEach(() => useFakeClock());
 afterEach(() => vi.useRealTimers());
@@ -65,19 +66,30 @@ describe('the robot icon', () => {
 });
 
 describe('the robot layer', () => {
-  it('draws every present laser point as a 5-pixel square in one fill, and nothing for an empty list', async () => {
+  it('draws every present laser point as a 5-pixel square on whole pixels in one fill, each square once, and nothing for an empty list', async () => {
     const view = await startMapView();
     const { calls, context } = recorder();
     paintLaserPoints(context, view.state, view.robot);
     expect(calls).toEqual([]);
-    view.robot.laserList = [ll(0.1, 0.2), undefined, ll(0.3, 0.4)];
-    paintLaserPoints(context, view.state, view.robot);
     const a = view.state.latLngToScreenPoint(ll(0.1, 0.2));
     const b = view.state.latLngToScreenPoint(ll(0.3, 0.4));
-    const rounded = (call: Array<string | number>) => call.map((v) => (typeof v === 'number' ? v.toFixed(6) : v));
-    expect(calls.map(rounded)).toEqual(
-      [['beginPath'], ['rect', a.x - 2.5, a.y - 2.5, 5, 5], ['rect', b.x - 2.5, b.y - 2.5, 5, 5], ['fill']].map(
-        rounded,
+    // A point a hair's breadth from the first falls on its square.
+    const nearA = view.state.pointToLatLng(new CustomPoint(a.x + 0.1, a.y - 0.1))!;
+    view.robot.updateLaserList([ll(0.1, 0.2), undefined, ll(0.3, 0.4), nearA]);
+    paintLaserPoints(context, view.state, view.robot);
+    const square = (p: { x: number; y: number }) => ['rect', Math.round(p.x - 2.5), Math.round(p.y - 2.5), 5, 5];
+    expect(calls).toEqual([['beginPath'], square(a), square(b), ['fill']]);
+  });
+
+  it('finds where a scan lies on the screen, its squares included, and no place for a scan without points', async () => {
+    const view = await startMapView();
+    const a = view.state.latLngToScreenPoint(ll(0.1, 0.2));
+    const b = view.state.latLngToScreenPoint(ll(0.3, 0.4));
+    expect(laserExtent(view.state, [undefined])).toBeUndefined();
+    const box = laserExtent(view.state, [ll(0.1, 0.2), undefined, ll(0.3, 0.4)])!;
+    expect([box.left, box.top, box.right, box.bottom].map((v) => v.toFixed(6))).toEqual(
+      [Math.min(a.x, b.x) - 3.5, Math.min(a.y, b.y) - 3.5, Math.max(a.x, b.x) + 3.5, Math.max(a.y, b.y) + 3.5].map(
+        (v) => v.toFixed(6),
       ),
     );
   });

@@ -11,6 +11,7 @@ import type { MapViewportState } from '../../viewport/map_viewport_state';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, MarkerType } from '../constant/marker_enums';
+import { type Box, type Drawn, paintCachedDrawing } from '../util/cached_marker_canvas';
 import { argbToCss } from '../util/color';
 import { MapCanvasLayer, MapMarkerPaintShape, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { realRadianToShowRadian } from '../util/map_util';
@@ -101,40 +102,95 @@ function RobotPncPath({ robot }: { readonly robot: TEVRobotVM }) {
 /** The part of a 2D context the laser painter uses. */
 export type LaserPaintContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'rect' | 'fill' | 'fillStyle'>;
 
+type LaserPoints = readonly (MapLatLng | null | undefined)[];
+
 /**
- * Every present laser point as a red square 5 pixels wide at its screen position, all filled at once;
- * nothing for an empty list. The points of any list of laser points (a robot view model's, a screen's own).
+ * Every present laser point as a red square 5 pixels wide about its screen position, on whole pixels, all
+ * filled at once; a square that another already covers is left out (at a small zoom most of a scan's
+ * points fall on a few pixels, and each square in the path costs its own). Nothing for an empty list. The
+ * points of any list of laser points (a robot view model's, a screen's own).
  */
 export function paintLaserPoints(
   context: LaserPaintContext,
   state: MapViewportState,
-  robot: { readonly laserList: readonly (MapLatLng | null | undefined)[] },
+  { laserList: points }: { readonly laserList: LaserPoints },
 ): void {
-  if (robot.laserList.length === 0) return;
+  if (points.length === 0) return;
   const t = screenTransform(state);
   const half = laserSide / 2;
+  const drawn = new Set<number>();
   context.beginPath();
-  for (const point of robot.laserList) {
+  for (const point of points) {
     if (!point) continue;
-    const x = t.a * point.longitude + t.c * point.latitude + t.e;
-    const y = t.b * point.longitude + t.d * point.latitude + t.f;
-    context.rect(x - half, y - half, laserSide, laserSide);
+    const x = Math.round(t.a * point.longitude + t.c * point.latitude + t.e - half);
+    const y = Math.round(t.b * point.longitude + t.d * point.latitude + t.f - half);
+    const key = x * 0x100000 + y;
+    if (drawn.has(key)) continue;
+    drawn.add(key);
+    context.rect(x, y, laserSide, laserSide);
   }
   context.fillStyle = argbToCss(laserColor);
   context.fill();
 }
 
+/** Where the present laser points lie on the screen, their squares included; undefined for none. */
+export function laserExtent(state: MapViewportState, points: LaserPoints): Box | undefined {
+  const t = screenTransform(state);
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (const point of points) {
+    if (!point) continue;
+    const x = t.a * point.longitude + t.c * point.latitude + t.e;
+    const y = t.b * point.longitude + t.d * point.latitude + t.f;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  if (left > right) return undefined;
+  const grow = laserSide / 2 + 1;
+  return { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
+}
+
+/**
+ * The laser points: a scan is drawn once onto a canvas of its own (again only for a new scan, zoom or
+ * rotation, or a pan past what was drawn) and copied into the layer at every frame, so that a frame costs
+ * one copy whatever the number of points and the zoom.
+ */
 function LaserPoints({ robot }: { readonly robot: TEVRobotVM }) {
   const state = useMapViewportStateOnce();
   const shape = useRef<Konva.Shape>(null);
-  useRedrawOn(shape, robot.robotLocateCount);
+  const cache = useRef<{ canvas: HTMLCanvasElement; drawn?: Drawn }>(undefined);
+  useRedrawOn(shape, robot.robotLocateCount, robot.laserListCount);
   return (
     <Shape
       ref={shape}
       name="laser"
       listening={false}
       perfectDrawEnabled={false}
-      sceneFunc={(konva) => paintLaserPoints(konva._context, state, robot)}
+      sceneFunc={(konva) => {
+        const points = robot.laserList;
+        if (points.length === 0) return;
+        cache.current ??= { canvas: document.createElement('canvas') };
+        const { canvas } = cache.current;
+        const drawn = paintCachedDrawing(
+          state,
+          canvas,
+          {
+            content: points,
+            extent: (view) => laserExtent(view, points),
+            paint: (context, view) => paintLaserPoints(context, view, robot),
+          },
+          cache.current.drawn,
+        );
+        cache.current.drawn = drawn;
+        const placed = drawn?.placed;
+        if (!placed || canvas.width === 0 || canvas.height === 0) return;
+        const ratio = globalThis.devicePixelRatio || 1;
+        konva._context.drawImage(canvas, placed.left, placed.top, canvas.width / ratio, canvas.height / ratio);
+      }}
     />
   );
 }

@@ -1,4 +1,4 @@
-// Drawing records painted once and moved while the view only pans. The canvas covers where the records lie,
+// Drawing records (or any drawing, `paintCachedDrawing`) painted once and moved while the view only pans. The canvas covers where the records lie,
 // within the view and a margin around it; a pan at the same zoom and rotation only translates it (the
 // compositor's work) as long as what comes into view was drawn. It is drawn again when the records change,
 // the zoom or rotation changes, or a pan brings undrawn records into view; while the zoom changes (a pinch)
@@ -14,16 +14,26 @@ import { MapMarkerPaint, type MarkerPaintContext } from './map_marker_paint';
 import { scaledUnits } from './screen_scale';
 
 /** A screen rectangle, from its left, top to its right, bottom edges. */
-interface Box {
+export interface Box {
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
 }
 
-/** What the canvas shows: the records at a zoom and rotation, over `region` of the screen as it then was. */
-interface Drawn {
-  readonly beans: readonly PaintMarkerBean[];
+/** Something drawn once at the positions of a view and moved while the view only pans. */
+export interface CachedDrawing {
+  /** What is drawn, by identity: another one is drawn afresh. */
+  readonly content: unknown;
+  /** Where it lies on the screen, pens included; undefined when there is nothing. */
+  extent(state: MapViewportState): Box | undefined;
+  /** Draws it at the view's screen positions (the context is already moved to the canvas's region). */
+  paint(context: CanvasRenderingContext2D, state: MapViewportState): void;
+}
+
+/** What the canvas shows: the drawing at a zoom and rotation, over `region` of the screen as it then was. */
+export interface Drawn {
+  readonly content: unknown;
   readonly zoom: number;
   readonly rotation: number;
   readonly width: number;
@@ -34,6 +44,8 @@ interface Drawn {
   /** A map point and where it stood on the screen when drawn: a pan moves every point alike. */
   readonly anchor: MapLatLng;
   readonly at: Offset;
+  /** Where the canvas's top left corner stands on the screen now. */
+  readonly placed?: { readonly left: number; readonly top: number };
 }
 
 /** One upright canvas of drawing records (put it among the viewport's upright children). */
@@ -113,11 +125,35 @@ export function paintCached(
   beans: readonly PaintMarkerBean[],
   last: Drawn | undefined,
 ): Drawn | undefined {
+  return paintCachedDrawing(
+    state,
+    canvas,
+    {
+      content: beans,
+      extent: (view) => extentOf(view, beans),
+      paint: (context, view) => new MapMarkerPaint(view, beans).paintOn(context as unknown as MarkerPaintContext),
+    },
+    last,
+  );
+}
+
+/**
+ * Moves or draws a canvas of `drawing` for the current view, as `CachedMarkerCanvas` does its records; the
+ * drawing it now shows, with where the canvas stands (moved by a CSS transform when it is in the page, or
+ * for the caller to copy from there).
+ */
+export function paintCachedDrawing(
+  state: MapViewportState,
+  canvas: HTMLCanvasElement,
+  drawing: CachedDrawing,
+  last: Drawn | undefined,
+): Drawn | undefined {
   const { x: width, y: height } = state.nonRotatedSize;
   if (width <= 0 || height <= 0) return last;
+  const content = drawing.content;
   const sameView =
     last !== undefined &&
-    last.beans === beans &&
+    last.content === content &&
     last.rotation === state.rotation &&
     last.width === width &&
     last.height === height;
@@ -129,18 +165,20 @@ export function paintCached(
     const wanted =
       last.extent && intersect(last.extent, { left: -dx, top: -dy, right: width - dx, bottom: height - dy });
     if (!wanted || (last.region && within(wanted, last.region))) {
-      if (last.region) canvas.style.transform = `translate(${last.region.left + dx}px, ${last.region.top + dy}px)`;
-      return last;
+      if (!last.region) return last;
+      const placed = { left: last.region.left + dx, top: last.region.top + dy };
+      canvas.style.transform = `translate(${placed.left}px, ${placed.top}px)`;
+      return { ...last, placed };
     }
   }
   // A zoom on the move shows only the view; the margin comes once it stands still.
   const margin = sameView && last.zoom !== state.zoom ? 0 : cacheMargin(width, height);
-  const extent = extentOf(state, beans);
+  const extent = drawing.extent(state);
   const region =
     extent && intersect(extent, { left: -margin, top: -margin, right: width + margin, bottom: height + margin });
   const anchor = state.center.copy();
   const drawn: Drawn = {
-    beans,
+    content,
     zoom: state.zoom,
     rotation: state.rotation,
     width,
@@ -172,10 +210,11 @@ export function paintCached(
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, canvas.width, canvas.height);
   context.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
-  new MapMarkerPaint(state, beans).paintOn(context as unknown as MarkerPaintContext);
+  drawing.paint(context, state);
   canvas.style.transform = `translate(${box.left}px, ${box.top}px)`;
   return {
     ...drawn,
     region: { left: box.left, top: box.top, right: box.left + box.width, bottom: box.top + box.height },
+    placed: { left: box.left, top: box.top },
   };
 }

@@ -49,8 +49,9 @@ export class TEVRobotVM extends RobotApi {
   readonly pncBarrier = new ValueNotifier<readonly (readonly MapLatLng[])[]>([]);
   /** Revision of the cost-map image slot; no operation changes it. */
   readonly costMapCount = new ValueNotifier(0);
-  /** Laser points drawn by the robot layer; no operation changes them. */
-  laserList: readonly (MapLatLng | undefined)[] = [];
+  #laserList: readonly (MapLatLng | undefined)[] = [];
+  /** +1 on every new laser scan. */
+  readonly laserListCount = new ValueNotifier(0);
   private readonly spawnWorker: () => RobotPathWorkerHandle;
   private worker: RobotPathWorkerHandle | undefined;
   /** Number of the latest conversion asked for, and of the one whose result is shown. */
@@ -76,6 +77,17 @@ export class TEVRobotVM extends RobotApi {
   setShowRelocationRadar2DPointImage(_value?: unknown): void {
     this.showRelocationRadar2DPointImage = true;
     this.robotLocateCount.value += 1;
+  }
+
+  /** Laser points drawn by the robot layer, from the last scan. */
+  get laserList(): readonly (MapLatLng | undefined)[] {
+    return this.#laserList;
+  }
+
+  /** Replaces the laser points with a new scan: the robot layer draws it once and moves it while the view pans. */
+  updateLaserList(points: readonly (MapLatLng | undefined)[]): void {
+    this.#laserList = points;
+    this.laserListCount.value += 1;
   }
 
   updateLockLocation(lock: boolean): void {
