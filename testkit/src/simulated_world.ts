@@ -161,12 +161,50 @@ const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
 
 /**
+ * The humanoids only a group set-up meets, none running a broker: two more in Bluetooth range, each joining
+ * the phone's Wi-Fi at its address (the first is one of the master's slaves; the second's serial number is of
+ * another series, so a set-up for the master does not offer it), and a third slave of the master, already on
+ * the Wi-Fi and announced there.
+ */
+export const simulatedGroupCandidates = Object.freeze({
+  bluetooth: Object.freeze([
+    Object.freeze({
+      serial: 'K7SIM000003',
+      address: '127.0.0.3',
+      mac: '02:00:00:00:00:03',
+      firmware: simulatedRobotVersion,
+      hotspot: Object.freeze({ name: 'K7-SIM-0003', password: '12345678' }),
+    }),
+    Object.freeze({
+      serial: 'K70SIM000004',
+      address: '127.0.0.4',
+      mac: '02:00:00:00:00:04',
+      firmware: simulatedLiteRobotVersion,
+      hotspot: Object.freeze({ name: 'K7-SIM-0004', password: '12345678' }),
+    }),
+  ]),
+  announced: Object.freeze({
+    serial: 'K7SIM000005',
+    address: '127.0.0.5',
+    mac: '02:00:00:00:00:05',
+    firmware: simulatedRobotVersion,
+  }),
+});
+
+/**
  * The humanoids the main-road robot drives as the master of a group, by the loopback address it knows each at,
  * with programs that overlap its own: the same versions, an older one, and one only the slave has.
  */
 export const simulatedGroupSlaves = Object.freeze([
   Object.freeze({ serial: simulatedBluetoothRobot.serial, address: simulatedBluetoothRobot.address }),
-  Object.freeze({ serial: 'K7SIM000003', address: '127.0.0.3' }),
+  Object.freeze({
+    serial: simulatedGroupCandidates.bluetooth[0].serial,
+    address: simulatedGroupCandidates.bluetooth[0].address,
+  }),
+  Object.freeze({
+    serial: simulatedGroupCandidates.announced.serial,
+    address: simulatedGroupCandidates.announced.address,
+  }),
 ]);
 
 /**
@@ -262,6 +300,10 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
         downloadTimestampSeconds: seconds(nowMs - dayMs),
       },
     ],
+  });
+  resources.groupSlaves.set(simulatedGroupSlaves[2].address, {
+    sn: simulatedGroupSlaves[2].serial,
+    moldweave: [dance, greeting].map((item) => ({ ...item })),
   });
 
   peripherals.add({
@@ -434,7 +476,9 @@ export interface SimulatedWorld {
   readonly announcement: RobotAnnouncement;
   /** The humanoid to onboard over Bluetooth; its broker's certificate comes from the first robot's authority. */
   readonly bluetoothRobot: SimulatedBluetoothRobot;
-  /** The phone's Bluetooth central, with both humanoids in range. */
+  /** The Bluetooth sides of `simulatedGroupCandidates.bluetooth`, in range of the phone too. */
+  readonly groupCandidates: readonly K7BlePeripheral[];
+  /** The phone's Bluetooth central, with the humanoids in range. */
   readonly central: MemoryBleCentral;
   /** The phone's Wi-Fi: the simulated network, and the robot's hotspot in range. */
   readonly phone: SimulatedPhone;
@@ -615,7 +659,16 @@ export async function startSimulatedWorld(
     // The hotspot the app last read over Bluetooth: the one the phone's Wi-Fi settings take it to.
     let hotspotRead: string | undefined;
     const central = new MemoryBleCentral();
-    const bluetoothSide = (own: typeof first | typeof second, onJoin?: () => void) =>
+    const bluetoothSide = (
+      own: {
+        readonly serial: string;
+        readonly firmware: string;
+        readonly mac: string;
+        readonly hotspot: { readonly name: string; readonly password: string };
+        readonly address: string;
+      },
+      onJoin?: () => void,
+    ) =>
       new K7BlePeripheral({
         bluetoothKey: robotBluetoothKey(),
         sn: own.serial,
@@ -643,6 +696,19 @@ export async function startSimulatedWorld(
       announcement.responder.announce(
         robotInstance({ ...secondRobot, port: robot.port }, second.address, `::ffff:${second.address}`),
       );
+    });
+    const groupCandidates = simulatedGroupCandidates.bluetooth.map((candidate) => bluetoothSide(candidate));
+    const { announced } = simulatedGroupCandidates;
+    announcement.responder.announce({
+      label: announced.serial,
+      port: robot.port,
+      target: `${announced.serial}.local`,
+      ipv4: announced.address,
+      ipv6: `::ffff:${announced.address}`,
+      txt: [
+        `primary=${announced.address}`,
+        `firmware=${JSON.stringify({ version: 2, sn: announced.serial, firmware: announced.firmware, mac: announced.mac, feature: 'tls=1' })}`,
+      ],
     });
     const onHotspotOf = (own: typeof first | typeof second) => () => phone.network.ssid === own.hotspot.name;
     const phone: SimulatedPhone = new SimulatedPhone({
@@ -672,6 +738,7 @@ export async function startSimulatedWorld(
       robotPeripheral,
       announcement,
       bluetoothRobot,
+      groupCandidates,
       central,
       phone,
       media,

@@ -272,11 +272,16 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.GroupControlManageRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/group_control/group_control_manage_page')),
   ),
   route(
     r.GroupControlConfigRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(GroupControlConfigRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/group_control/group_control_config_page'),
+      (data) => ({
+        initialConfig: data.argsAs(GroupControlConfigRouteArgs, () => new GroupControlConfigRouteArgs()).initialConfig,
+      }),
+    ),
   ),
   route(
     r.GroupControlDetailRoute,

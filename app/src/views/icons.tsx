@@ -33,7 +33,9 @@ export type IconName =
   | 'refresh'
   | 'calendar'
   | 'arrowForward'
-  | 'brokenImage';
+  | 'brokenImage'
+  | 'addCircle'
+  | 'removeCircle';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -68,6 +70,8 @@ const paths: Record<IconName, string> = {
   calendar: 'M4 6h16v14H4zM4 10h16M8 3.5v4M16 3.5v4',
   arrowForward: 'M4 12h15M14 7l5 5-5 5',
   brokenImage: 'M4 4h9l-2 6 3 2-2 8H4zM16 4h4v16h-5l2-6-3-2z',
+  addCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 8v8M8 12h8',
+  removeCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8',
 };
 
 export function Icon({
