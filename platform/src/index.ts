@@ -21,6 +21,7 @@ export {
   type MqttBeatAck,
   MqttBeatAckFilter,
   mqttPubrel,
+  mqttRemainingLength,
 } from './mqtt_beat';
 export { baseName, MAX_PATH_LENGTH, normalizeRelativePath, parentPath, safeFileName } from './paths';
 export {

@@ -1,18 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type MqttBeatAck, MqttBeatAckFilter, mqttPubrel } from './mqtt_beat';
+import { type MqttBeatAck, MqttBeatAckFilter, mqttPubrel, mqttRemainingLength } from './mqtt_beat';
 
 /** An MQTT packet: fixed header byte, remaining length as MQTT writes it, body. */
 function packet(first: number, body: Uint8Array): Uint8Array {
-  const length: number[] = [];
-  let n = body.length;
-  do {
-    let byte = n % 128;
-    n = Math.floor(n / 128);
-    if (n > 0) byte |= 0x80;
-    length.push(byte);
-  } while (n > 0);
-  return Uint8Array.from([first, ...length, ...body]);
+  return Uint8Array.from([first, ...mqttRemainingLength(body.length), ...body]);
 }
 
 const ack = (type: 5 | 7, id: number, rest: number[] = []) =>

@@ -5,6 +5,8 @@
 /** The MQTT packet identifiers a socket's QoS 2 beats use; a session on such a socket keeps below them. */
 export const MQTT_BEAT_PACKET_IDS = { first: 0xf000, last: 0xffff } as const;
 
+import { concatBytes } from './bytes';
+
 const PUBREC = 5;
 const PUBCOMP = 7;
 
@@ -18,6 +20,19 @@ export interface MqttBeatAck {
 
 export function isMqttBeatPacketId(id: number): boolean {
   return id >= MQTT_BEAT_PACKET_IDS.first && id <= MQTT_BEAT_PACKET_IDS.last;
+}
+
+/** An MQTT remaining length, as the fixed header writes it: seven bits a byte, the lowest first. */
+export function mqttRemainingLength(length: number): number[] {
+  const bytes: number[] = [];
+  let n = length;
+  do {
+    let byte = n % 128;
+    n = Math.floor(n / 128);
+    if (n > 0) byte |= 0x80;
+    bytes.push(byte);
+  } while (n > 0);
+  return bytes;
 }
 
 /** PUBREL with success for a packet identifier (reason code and properties left out, as MQTT 5 allows). */
@@ -146,6 +161,7 @@ export class MqttBeatAckFilter {
   }
 }
 
+/** The kept parts as one array; the chunk itself when they are all of it. */
 function concat(parts: readonly Uint8Array[], whole: Uint8Array): Uint8Array {
   const [first] = parts;
   if (
@@ -156,13 +172,5 @@ function concat(parts: readonly Uint8Array[], whole: Uint8Array): Uint8Array {
   ) {
     return whole;
   }
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concatBytes(parts);
 }

@@ -2,7 +2,7 @@
 // PUBLISH packet the socket sends at every beat, and the packet identifiers the session's client keeps to,
 // below the socket's own.
 import type { IClientOptions } from 'mqtt';
-import { MQTT_BEAT_PACKET_IDS } from 'platform';
+import { MQTT_BEAT_PACKET_IDS, mqttRemainingLength } from 'platform';
 
 const encoder = new TextEncoder();
 
@@ -41,14 +41,7 @@ export function mqttPublishQos2Packet(topic: string, payload: Uint8Array): { byt
   const name = encoder.encode(topic);
   // Topic name with its length, packet identifier, property length 0, payload.
   const remaining = 2 + name.length + 2 + 1 + payload.length;
-  const length: number[] = [];
-  let n = remaining;
-  do {
-    let byte = n % 128;
-    n = Math.floor(n / 128);
-    if (n > 0) byte |= 0x80;
-    length.push(byte);
-  } while (n > 0);
+  const length = mqttRemainingLength(remaining);
   const bytes = new Uint8Array(1 + length.length + remaining);
   bytes[0] = 0x34;
   bytes.set(length, 1);

@@ -6,6 +6,7 @@ import { type FrameBeat, LogThrottler, logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
 import {
   controlStreamSource,
+  EndOfTurn,
   type OpenFrameBeat,
   outsideDeadZone,
   type PublishFrame,
@@ -66,7 +67,7 @@ export class BodyPosePublisher {
   readonly #openBeat: OpenFrameBeat;
   /** Open while the loop is started. */
   #beat: FrameBeat | undefined;
-  #handOverQueued = false;
+  readonly #handOverSoon = new EndOfTurn(() => this.#handOver());
   #message: Frame | undefined;
 
   constructor(options: BodyPosePublisherOptions) {
@@ -114,7 +115,7 @@ export class BodyPosePublisher {
     t.raiseHead = clamp(t.raiseHead, this.raiseHeadRange);
     t.turnHead = clamp(t.turnHead, this.turnHeadRange);
     t.twistWaist = clamp(t.twistWaist, this.twistWaistRange);
-    this.#queueHandOver();
+    this.#handOverSoon.request();
   }
 
   /** Deactivates the stream, clears every value and publishes one all-zero frame at once. */
@@ -136,15 +137,6 @@ export class BodyPosePublisher {
     this.#beat = undefined;
     this.#reset();
     this.#active = false;
-  }
-
-  #queueHandOver(): void {
-    if (this.#handOverQueued) return;
-    this.#handOverQueued = true;
-    queueMicrotask(() => {
-      this.#handOverQueued = false;
-      this.#handOver();
-    });
   }
 
   /** Gives the beat the targets to send from now on, or ends it once every value is 0. */

@@ -12,6 +12,25 @@ export type PublishFrame = (topic: string, bytes: Uint8Array) => void;
  */
 export type OpenFrameBeat = (topic: string, intervalMs: number) => FrameBeat;
 
+/**
+ * Runs `handOver` once at the end of the current turn of the event loop however often it is asked for, so
+ * that the changes of one event (a hold that starts and moves) reach the beat as one frame.
+ */
+export class EndOfTurn {
+  #queued = false;
+
+  constructor(private readonly handOver: () => void) {}
+
+  request(): void {
+    if (this.#queued) return;
+    this.#queued = true;
+    queueMicrotask(() => {
+      this.#queued = false;
+      this.handOver();
+    });
+  }
+}
+
 /** Streams send their frames under this source name. */
 export const controlStreamSource = 'app_proxy';
 

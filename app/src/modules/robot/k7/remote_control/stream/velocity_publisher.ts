@@ -7,6 +7,7 @@ import { type FrameBeat, logger } from 'quorin_core';
 import { toFixedDouble } from '../../../../../extension/double_extension';
 import {
   controlStreamSource,
+  EndOfTurn,
   type OpenFrameBeat,
   outsideDeadZone,
   type PublishFrame,
@@ -65,7 +66,7 @@ export class VelocityPublisher {
   #angular = 0;
   /** Open while the loop is started. */
   #beat: FrameBeat | undefined;
-  #handOverQueued = false;
+  readonly #handOverSoon = new EndOfTurn(() => this.#handOver());
   #message: Frame | undefined;
   #lastLogged: readonly [number, number, number] | undefined;
 
@@ -111,7 +112,7 @@ export class VelocityPublisher {
     }
     if (rawLateral !== undefined) this.#lateral = this.#curve(rawLateral);
     if (rawAngular !== undefined) this.#angular = this.#curve(rawAngular);
-    if (this.#held) this.#queueHandOver();
+    if (this.#held) this.#handOverSoon.request();
   }
 
   /** Records which stick is held; releasing the last one clears the commands and queues the zero frames. */
@@ -121,11 +122,11 @@ export class VelocityPublisher {
     if (right !== undefined) this.#rightStickActive = right;
     if (this.#held) {
       this.#zeroFramesDue = false;
-      this.#queueHandOver();
+      this.#handOverSoon.request();
     } else if (wasHeld) {
       this.#clear();
       this.#zeroFramesDue = true;
-      this.#queueHandOver();
+      this.#handOverSoon.request();
     }
   }
 
@@ -175,15 +176,6 @@ export class VelocityPublisher {
   /** Builds and publishes one frame of the current commands (zeros with `forceZero`). */
   publishVelocityFrame({ forceZero = false }: { forceZero?: boolean } = {}): void {
     this.onPublish(locomotionVelocityTopic, this.#frame(forceZero));
-  }
-
-  #queueHandOver(): void {
-    if (this.#handOverQueued) return;
-    this.#handOverQueued = true;
-    queueMicrotask(() => {
-      this.#handOverQueued = false;
-      this.#handOver();
-    });
   }
 
   /** Gives the beat what the stream sends from now on: the held commands, or the release's zero frames. */
