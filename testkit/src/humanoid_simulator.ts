@@ -563,6 +563,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       if (statePush !== undefined) realClearInterval(statePush);
       resources.stop();
       stopTaskEnginePushes?.();
+      taskEngine.dispose();
       return responder.stop();
     },
   };

@@ -18,9 +18,10 @@
 //   with points (3011), a navigation a configuration entry for the point (3110);
 // - a configuration is stored whole under its map whatever its operation, except OPER_DELETE_ALL, which
 //   clears it: the app sends its configuration without one; more than one standby point is refused (3115);
-// - relocalization works on stored maps only (3403); a global one succeeds at once where the robot stands,
-//   finishing a manual one puts the robot at the pose given; a route recorded is the route the test set
-//   (`recordedRoute`);
+// - relocalization works on stored maps only (3403); a global one succeeds at once where the robot stands;
+//   a manual one drops the localisation while it runs (an abort gives it back) and, once finished, puts the
+//   robot at the pose given after `localiseAfterMs`, still relocalizing meanwhile, or never ('never'); a
+//   route recorded is the route the test set (`recordedRoute`);
 // - mapping makes a map of `mappingSize` around the robot, which starts at its origin: the floor plan of a
 //   grey robot map of that size, of which the realtime map shows what lies within the lidar's range of where
 //   the robot walked (unknown grey elsewhere), with the path it walked; finishing stores what it revealed
@@ -203,6 +204,8 @@ interface MappingRun extends MapFrame {
 // Taken when the module loads, so that a test on a fake clock still gets the robot's own pushes.
 const realSetInterval = globalThis.setInterval;
 const realClearInterval = globalThis.clearInterval;
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
 const wallPixel = 0;
 const unknownPixel = 205;
 /** The path of one mapping run keeps at most this many points. */
@@ -248,6 +251,8 @@ export class HumanoidTaskEngine {
   /** Where the robot stands on the map it is localised on (metres) and its heading (radians). */
   robotPose = { x: 2, y: 2, heading: 0 };
   battery = 87;
+  /** How long after a finished manual relocalization the robot reports itself localised; 0 at once. */
+  localiseAfterMs: number | 'never' = 0;
   /** Tips that the next runtime information carries, once. */
   tipsOnce: RobotTipType[] = [];
   /** The lidar: rays per scan and their range in metres. */
@@ -262,6 +267,10 @@ export class HumanoidTaskEngine {
   #nextMapId = 1n;
   #nextRegionId = 1;
   #latestMapId: bigint | undefined;
+  /** The localisation a manual relocalization set aside, given back by an abort. */
+  #beforeRelocalization: Pick<TaskEngineStatus, 'slamState' | 'locMapId' | 'locMapName'> | undefined;
+  /** The pending localisation of a finished manual relocalization. */
+  #localising: ReturnType<typeof setTimeout> | undefined;
   readonly #pixels = new Map<bigint, Uint8Array>();
   #mapping: MappingRun | undefined;
   readonly #rules = new Map<TaskEngineOperation, TaskEngineRule>();
@@ -804,9 +813,26 @@ export class HumanoidTaskEngine {
     return { pushState: true };
   }
 
+  // A relocalization ended otherwise than by its localisation: what may be pending is dropped.
+  #endRelocalization(): void {
+    this.#cancelLocalising();
+    this.status.mainState = taskEngineMainState.idle;
+  }
+
+  #cancelLocalising(): void {
+    if (this.#localising !== undefined) realClearTimeout(this.#localising);
+    this.#localising = undefined;
+  }
+
+  /** Drops a pending localisation; the engine keeps its state. */
+  dispose(): void {
+    this.#cancelLocalising();
+  }
+
   #stop(): TaskEngineAnswer {
     const s = this.status;
-    s.mainState = taskEngineMainState.idle;
+    this.#beforeRelocalization = undefined;
+    this.#endRelocalization();
     s.subState = 0;
     s.tour.taskId = 0n;
     s.tour.taskName = '';
@@ -861,15 +887,34 @@ export class HumanoidTaskEngine {
       case TaskRelocalization_Command.RELOC_START:
         if (s.mainState !== taskEngineMainState.idle) return fail(3401);
         s.mainState = taskEngineMainState.relocalization;
+        this.#beforeRelocalization = { slamState: s.slamState, locMapId: s.locMapId, locMapName: s.locMapName };
+        s.slamState = 0;
         return { pushState: true };
-      case TaskRelocalization_Command.RELOC_FINISH_WITH_BASE_POSE:
+      case TaskRelocalization_Command.RELOC_FINISH_WITH_BASE_POSE: {
         if (s.mainState !== taskEngineMainState.relocalization) return fail(3401);
-        s.mainState = taskEngineMainState.idle;
-        this.localiseOn(mapId, this.#metresOf(mapId, basePose));
+        const pose = this.#metresOf(mapId, basePose);
+        const localise = () => {
+          this.#localising = undefined;
+          this.#beforeRelocalization = undefined;
+          s.mainState = taskEngineMainState.idle;
+          this.localiseOn(mapId, pose);
+        };
+        this.#cancelLocalising();
+        if (this.localiseAfterMs === 0) {
+          localise();
+        } else if (this.localiseAfterMs !== 'never') {
+          this.#localising = realSetTimeout(() => {
+            localise();
+            void this.pushState().catch(() => {});
+          }, this.localiseAfterMs);
+        }
         return { pushState: true };
+      }
       case TaskRelocalization_Command.RELOC_ABORT:
         if (s.mainState !== taskEngineMainState.relocalization) return fail(3401);
-        s.mainState = taskEngineMainState.idle;
+        this.#endRelocalization();
+        Object.assign(s, this.#beforeRelocalization ?? {});
+        this.#beforeRelocalization = undefined;
         return { pushState: true };
       case TaskRelocalization_Command.GLOBAL_RELOC_START:
         if (s.mainState !== taskEngineMainState.idle) return fail(3401);

@@ -41,3 +41,30 @@ describe('the simulated maps', () => {
     expect(info.lidarPoints.every((p) => office[p.v * 400 + p.u] === 0)).toBe(true);
   });
 });
+
+describe('the simulated tours', () => {
+  it('one per map, through its three points in order, a route from each point to the next', () => {
+    const engine = seeded();
+    const tours = [...engine.tours.values()];
+    expect(tours.map((t) => [t.paramsName, engine.maps.get(t.mapId)?.mapName])).toEqual([
+      ['Office welcome', 'Office'],
+      ['Showroom visit', 'Showroom'],
+    ]);
+    for (const tour of tours) {
+      const { width = 0, height = 0 } = engine.maps.get(tour.mapId)?.mapData ?? {};
+      const floor = robotMapPixels(width, height);
+      expect(tour.commentSitesInfo.map((s) => s.commentId)).toEqual([0n, 1n, 2n]);
+      expect(tour.recordPaths.map((r) => [r.fromSiteInfo?.commentId, r.toSiteInfo?.commentId])).toEqual([
+        [0n, 1n],
+        [1n, 2n],
+      ]);
+      for (const route of tour.recordPaths) {
+        const [first, last] = [route.pixelPoses[0], route.pixelPoses.at(-1)];
+        expect(first?.position).toEqual(route.fromSiteInfo?.pixelPose?.position);
+        expect(last?.position).toEqual(route.toSiteInfo?.pixelPose?.position);
+        for (const { position } of route.pixelPoses)
+          expect(floor[(position?.v ?? 0) * width + (position?.u ?? 0)]).toBe(254);
+      }
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // The maps the main-road humanoid keeps, so that the map, tour and navigation screens have something to show:
-// two maps with virtual walls, points of three kinds and a standby point each, and a navigation configuration
-// for every point. The robot stands localised at the first map's standby point.
+// two maps with virtual walls, points of three kinds and a standby point each, a navigation configuration
+// for every point, and a tour on each map through its three points with a route between each two. The robot
+// stands localised at the first map's standby point.
 import {
   create,
   type MessageInitShape,
@@ -28,8 +29,19 @@ const spot = (name: string, type: RegionType, u: number, v: number): Region => (
   vertices: [{ u, v }],
 });
 
+/** A tour of a map: its name and, in order, its points (map pixels) with what the robot says at each. */
+interface SimulatedTour {
+  readonly name: string;
+  readonly points: readonly { readonly name: string; readonly at: [number, number]; readonly voice: string }[];
+  /** Corners of the route from each point to the next, through the doors and round the virtual walls. */
+  readonly via: readonly (readonly [number, number][])[];
+}
+
 /** The two maps: their frames, walls and points (on free floor of the grey robot map of their size). */
-export const simulatedMaps: readonly (HumanoidMapInit & { readonly greetings: readonly string[] })[] = [
+export const simulatedMaps: readonly (HumanoidMapInit & {
+  readonly greetings: readonly string[];
+  readonly tour: SimulatedTour;
+})[] = [
   {
     mapName: 'Office',
     width: 400,
@@ -46,6 +58,21 @@ export const simulatedMaps: readonly (HumanoidMapInit & { readonly greetings: re
       spot('Dock', RegionType.RegionType_STANDBY_POINT, 80, 240),
     ],
     greetings: ['Welcome to the front desk.', 'This is meeting room A.', 'The restroom is here.'],
+    tour: {
+      name: 'Office welcome',
+      points: [
+        { name: 'Front desk', at: [100, 100], voice: 'Welcome to our office.' },
+        { name: 'Meeting room A', at: [260, 160], voice: 'Our meetings happen here.' },
+        { name: 'Restroom', at: [330, 230], voice: 'The restroom is on your right.' },
+      ],
+      via: [
+        [
+          [120, 200],
+          [160, 200],
+        ],
+        [[300, 200]],
+      ],
+    },
   },
   {
     mapName: 'Showroom',
@@ -64,6 +91,22 @@ export const simulatedMaps: readonly (HumanoidMapInit & { readonly greetings: re
       spot('Dock', RegionType.RegionType_STANDBY_POINT, 60, 270),
     ],
     greetings: ['Welcome, reception is here.', 'Have a seat at our café.', 'This is the way out.'],
+    tour: {
+      name: 'Showroom visit',
+      points: [
+        { name: 'Reception', at: [100, 80], voice: 'Welcome to the showroom.' },
+        { name: 'Café table', at: [250, 250], voice: 'Take a break at our café.' },
+        { name: 'Entrance', at: [420, 100], voice: 'Thank you for visiting.' },
+      ],
+      via: [
+        [
+          [155, 100],
+          [155, 215],
+          [200, 215],
+        ],
+        [[260, 170]],
+      ],
+    },
   },
 ];
 
@@ -92,8 +135,49 @@ export function seedSimulatedMaps(engine: HumanoidTaskEngine): void {
         }),
       }),
     );
+    seedTour(engine, map.mapId, init, init.tour);
     return map;
   });
   // The Office's dock, pixel (80, 240), is 1 m east and 1 m north of its origin (60, 260).
   engine.localiseOn(stored[0].mapId, { x: 1, y: 1, heading: 0 });
+}
+
+/** Stores a tour of the map: its points as the robot records them (pixel and metric pose) and its routes. */
+function seedTour(engine: HumanoidTaskEngine, mapId: bigint, frame: HumanoidMapInit, tour: SimulatedTour): void {
+  const metres = ([u, v]: readonly [number, number]) => ({
+    x: (u - frame.originX) / frame.resolution,
+    y: (frame.originY - v) / frame.resolution,
+    z: 0,
+  });
+  const sites = tour.points.map((p, i) => ({
+    commentId: BigInt(i),
+    siteName: p.name,
+    siteRangeRadius: 1.5,
+    siteType: SiteType.ACTION_SITE,
+    pose: { position: metres(p.at), orientation: { w: 1 } },
+    pixelPose: { position: { u: p.at[0], v: p.at[1] }, angle: 0 },
+    siteActions: [{ voice: p.voice, faceId: 90 }],
+  }));
+  const recordPaths = sites.slice(1).map((to, i) => {
+    const from = sites[i];
+    const corners: [number, number][] = [tour.points[i].at, ...tour.via[i], tour.points[i + 1].at];
+    // Poses every 10 pixels along each leg, as a recording samples the walk.
+    const pixels: [number, number][] = [];
+    corners.slice(1).forEach(([u, v], leg) => {
+      const [u0, v0] = corners[leg];
+      const steps = Math.max(1, Math.round(Math.hypot(u - u0, v - v0) / 10));
+      for (let step = leg === 0 ? 0 : 1; step <= steps; step++) {
+        pixels.push([Math.round(u0 + ((u - u0) * step) / steps), Math.round(v0 + ((v - v0) * step) / steps)]);
+      }
+    });
+    return {
+      // Apart from the ids the robot gives the routes it records (1, 2, …).
+      pathId: 1000n * mapId + BigInt(i + 1),
+      fromSiteInfo: from,
+      toSiteInfo: to,
+      poses: pixels.map((p) => ({ position: metres(p), orientation: { w: 1 } })),
+      pixelPoses: pixels.map(([u, v]) => ({ position: { u, v }, angle: 0 })),
+    };
+  });
+  engine.addTour({ mapId, mapName: frame.mapName, paramsName: tour.name, commentSitesInfo: sites, recordPaths });
 }

@@ -210,8 +210,9 @@ export const simulatedGroupSlaves = Object.freeze([
 /**
  * What the main-road humanoid carries, so that its screens show something: three combined actions in the
  * order the user saved (its record in the first one's description, as the app writes it), three Moldweave
- * programs with their download times (and, as the master of a group, its slaves' programs), a paired speaker and two devices its scan finds, and two maps with their
- * navigation configurations (`simulated_maps.ts`), localised on the first. Times are before
+ * programs with their download times (and, as the master of a group, its slaves' programs), a paired speaker
+ * and two devices its scan finds, and two maps with their navigation configurations and a tour each
+ * (`simulated_maps.ts`), localised on the first; a confirmed relocation pose localises it 2 s later. Times are before
  * `nowMs`. Its audio and languages stay the simulator's own: built-in microphone and speaker, volume 50,
  * speaking English, with English and Chinese offered.
  */
@@ -316,6 +317,8 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
   peripherals.add({ bluetoothName: 'Velmor Gamepad', macAddr: 'A0:B1:C2:D3:E4:02', signalStrength: -63 });
   peripherals.add({ bluetoothName: 'Studio Headset', macAddr: 'A0:B1:C2:D3:E4:03', signalStrength: -77 });
   seedSimulatedMaps(humanoid.taskEngine);
+  // A relocation needs time on a robot: the confirmed pose localises it two seconds later.
+  humanoid.taskEngine.localiseAfterMs = 2000;
 }
 
 export interface SimulatedRobotOptions {

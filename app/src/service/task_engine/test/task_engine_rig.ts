@@ -18,7 +18,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { protocDecode } from '../../../../../hulvo_interface/test/protoc';
 import { type CapturedLine, captureAppLog } from '../../../utils/log_capture.fixture';
 import type { ProviderContainer } from '../../../utils/provider';
-import { RobotConnectRig, ScriptedAdapter } from '../../connect/test/robot_connect_rig';
+import { type RigOptions, RobotConnectRig, ScriptedAdapter } from '../../connect/test/robot_connect_rig';
 import {
   type OnFailure,
   type OnSuccess,
@@ -93,8 +93,11 @@ export interface TaskEngineRig {
   ): Promise<Call<T>>;
 }
 
-/** For a test file: the broker and app session for the file, a fresh robot and connection for each test. */
-export function taskEngineRigPerFile(): TaskEngineRig {
+/**
+ * For a test file: the broker and app session for the file, a fresh robot and connection for each test (the
+ * connection's container made with `options`).
+ */
+export function taskEngineRigPerFile(options: RigOptions = {}): TaskEngineRig {
   let broker: MosquittoBroker | undefined;
   let session: KovelMqttService | undefined;
   let robot: HumanoidSimulator | undefined;
@@ -123,7 +126,7 @@ export function taskEngineRigPerFile(): TaskEngineRig {
   });
   beforeEach(async () => {
     robot = await startHumanoidSimulator({ url: made(broker, 'the broker').url });
-    connection = new RobotConnectRig();
+    connection = new RobotConnectRig(options);
     const robotConnect = await connection.start();
     adapter = new SessionAdapter(made(session, 'the session'));
     robotConnect.updateConnectAdapter(adapter);
