@@ -25,7 +25,8 @@
 // - mapping makes a map of `mappingSize` around the robot, which starts at its origin: the floor plan of a
 //   grey robot map of that size, of which the realtime map shows what lies within the lidar's range of where
 //   the robot walked (unknown grey elsewhere), with the path it walked; finishing stores what it revealed
-//   under the name given and localises the robot on it; the latest map is the one stored or edited last;
+//   under the name given and localises the robot on it; the latest map is the one stored, edited or
+//   localised on last;
 // - the robot walks as the locomotion-velocity frames it receives say, on the map it is localised on or
 //   makes (`onLocomotion`), stopping at walls and the map's edge;
 // - clean-up strokes are stored as regions of the map, like points and walls; a deleted map takes its tours
@@ -291,7 +292,11 @@ export class HumanoidTaskEngine {
 
   /** Stores a tour as the robot would: a new id when it has none. */
   addTour(init: MessageInitShape<typeof FixLineIntroTaskParamsSchema>): FixLineIntroTaskParams {
-    const tour = create(FixLineIntroTaskParamsSchema, init);
+    // A copy: the request it came in (which `requests` keeps) stays as it was sent.
+    const tour = fromBinary(
+      FixLineIntroTaskParamsSchema,
+      toBinary(FixLineIntroTaskParamsSchema, create(FixLineIntroTaskParamsSchema, init)),
+    );
     if (tour.paramsId === 0n) tour.paramsId = this.#nextTourId++;
     else if (tour.paramsId >= this.#nextTourId) this.#nextTourId = tour.paramsId + 1n;
     this.tours.set(tour.paramsId, tour);
@@ -326,6 +331,8 @@ export class HumanoidTaskEngine {
 
   /** Localises the robot on a stored map at this pose, as a relocalization would. */
   localiseOn(mapId: bigint, pose: { x: number; y: number; heading: number } = this.robotPose): void {
+    // The map the robot works on is its latest.
+    this.#latestMapId = mapId;
     this.status.slamState = localised;
     this.status.locMapId = mapId;
     this.status.locMapName = this.maps.get(mapId)?.mapName ?? '';

@@ -151,7 +151,7 @@ export class CreateEditTaskRouteArgs extends record(
 
 export class ExecutionTaskRouteArgs extends record(
   'ExecutionTaskRouteArgs',
-  { key: key(), params: f.any<FixLineIntroTaskParams>() },
+  { key: key(), params: f.any<FixLineIntroTaskParams>().required() },
   braces,
 ) {}
 

@@ -332,7 +332,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.ManagerTaskRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/task_control/manager/manager_task_page')),
   ),
   route(
     r.CreateEditTaskRoute,
@@ -340,7 +340,11 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.ExecutionTaskRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(ExecutionTaskRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/task_control/execution/execution_task_page'),
+      (data) => ({ params: data.argsAs(ExecutionTaskRouteArgs).params }),
+    ),
+    required,
   ),
   route(
     r.ExecutionNaviRoute,

@@ -65,6 +65,7 @@ const relocation = 0xff708188;
 const charge = 0xff10c31d;
 const station = 0xff297ae9;
 const robotBlue = 0xff2f54eb;
+const tourOrange = 0xffff8a00;
 
 const painters: Record<string, Painter> = {
   // A flag on a pole.
@@ -131,6 +132,16 @@ const painters: Record<string, Painter> = {
     g.stroke();
   }),
   ic_point_station_arrow: arrow(station),
+  // A speech bubble: a tour point, where the robot speaks.
+  ic_intro: pointIcon(tourOrange, (g) => {
+    g.beginPath();
+    g.roundRect(-10, -9, 20, 14, 4);
+    g.moveTo(-4, 5);
+    g.lineTo(-6, 11);
+    g.lineTo(2, 5);
+    g.closePath();
+    g.fill();
+  }),
   // The robot, seen from above, facing right (heading 0).
   robot_icon: (g, side) => {
     disc(g, side, robotBlue);

@@ -46,6 +46,30 @@ export type OnSuccess<T> = (value: T) => void;
 /** A translated text, ready to show. */
 export type OnFailure = (text: string) => void;
 
+/** An operation's outcome as one value: its result, or the text of its failure. */
+export type TaskEngineOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly text: string };
+
+/**
+ * Runs an operation and resolves with the outcome its callbacks gave, for callers that chain requests; not
+ * for the operations that return at once (adding or updating a point or a wall).
+ */
+export async function outcomeOf<T>(
+  operation: (onSuccess: OnSuccess<T>, onFailure: OnFailure) => Promise<void>,
+): Promise<TaskEngineOutcome<T>> {
+  let outcome: TaskEngineOutcome<T> | undefined;
+  await operation(
+    (value) => {
+      outcome = { ok: true, value };
+    },
+    (text) => {
+      outcome = { ok: false, text };
+    },
+  );
+  // Every operation has called one of its callbacks by the time its future completes.
+  return outcome ?? { ok: false, text: '' };
+}
+
 /** What an operation makes of an answer: its result, or undefined for a failure. */
 type ReadAnswer<T> = (response: TaskEngineResponse) => { readonly value: T } | undefined;
 

@@ -4,7 +4,13 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../i18n';
-import { autoRouterProvider, MapManagerRoute, RobotAppNoticeRoute, RobotSettingRoute } from '../../../router';
+import {
+  autoRouterProvider,
+  ManagerTaskRoute,
+  MapManagerRoute,
+  RobotAppNoticeRoute,
+  RobotSettingRoute,
+} from '../../../router';
 import { mdnsServiceScannerProvider } from '../../../service/connect/mdns_service_scanner';
 import { robotCapabilityProvider } from '../../../service/connect/robot_capability';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
@@ -75,6 +81,7 @@ const RightColumn = memo(function RightColumn({
       </AnimatedOpacityButton>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: r(10) }}>
         <MapManagementPill />
+        <TourPills />
         <ConnectedPill label={groupControlLabel} onTap={onGroupControl} minWidth={r(100)} action="group-control" />
       </div>
     </div>
@@ -88,6 +95,20 @@ function MapManagementPill() {
   const open = () => void container.read(autoRouterProvider).push(new MapManagerRoute());
   return <ConnectedPill label={t.map_management} onTap={open} minWidth={r(100)} action="map-management" />;
 }
+
+/** The entries to the robot's tours. */
+const TourPills = memo(function TourPills() {
+  const t = useTranslations();
+  const container = useContainer();
+  return (
+    <ConnectedPill
+      label={t.task_management}
+      onTap={() => void container.read(autoRouterProvider).push(new ManagerTaskRoute())}
+      minWidth={r(100)}
+      action="task-management"
+    />
+  );
+});
 
 interface FrameProps {
   readonly t: Translations;

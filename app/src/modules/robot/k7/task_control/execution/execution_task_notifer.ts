@@ -1,0 +1,205 @@
+// The tour run screen's holder: it loads the tour, the map's navigation configuration and the map, keeps the
+// robot's live pose on the map, and sends start, pause, continue and stop. What the robot does is read from
+// its heartbeat, never from the answers: the screen's buttons change when the robot reports.
+import type { AppMap, FixLineIntroTaskParams, PilotTaskParams } from 'hulvo_interface';
+import { f, record } from 'quorin_core';
+import { RobotApi } from 'tev_map';
+import { currentTranslations } from '../../../../../i18n';
+import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { robotPositionNotiferProvider } from '../../../../../service/task_engine/robot_position_notifer';
+import { outcomeOf, taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
+import { LoadStatus } from '../../../../../utils/load_status';
+import { Notifier, notifierProvider } from '../../../../../utils/provider';
+import type { BuildContext } from '../../../../../views/context';
+import { AppToast } from '../../../../../views/dialog/app_toast';
+import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
+import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
+import { BaseMapModel } from '../../map_control/base_map_model';
+import { localisedSlamState } from '../relocation/relocation_notifer';
+
+/** After the map loaded, the robot's pose is placed on it this much later (the map view has started by then). */
+export const placeRobotDelayMs = 500;
+
+const tourText = (tour: FixLineIntroTaskParams) => `FixLineIntroTaskParams(${tour.paramsId}, ${tour.paramsName})`;
+const mapText = (map: AppMap) => `AppMap(${map.mapId}, ${map.mapName})`;
+
+export class ExecutionTaskState extends record('ExecutionTaskState', {
+  /** The list's entry first, the robot's whole tour once loaded. */
+  params: f.any<FixLineIntroTaskParams>().required().textWith(tourText),
+  /** This screen's map model, compared by identity. */
+  baseMapModel: f
+    .any<BaseMapModel>()
+    .required()
+    .identity()
+    .textWith(() => 'BaseMapModel'),
+  taskMap: f.any<AppMap>().textWith(mapText),
+  /** The map's navigation configuration; absent when it failed to load. */
+  pilotTaskParams: f.any<PilotTaskParams>().textWith((p) => `PilotTaskParams(${p.mapId})`),
+  loadStatus: f.enum(LoadStatus, LoadStatus.idle),
+}) {}
+
+const t = () => currentTranslations();
+
+/** Shows the loading overlay while a request waits and its outcome as a toast. */
+async function withOverlay<T>(
+  operation: (onSuccess: (value: T) => void, onFailure: (text: string) => void) => Promise<void>,
+  successText: (() => string) | undefined,
+): Promise<void> {
+  dialogLayer.showLoading();
+  const outcome = await outcomeOf(operation);
+  dialogLayer.dismiss({ status: 'loading' });
+  if (outcome.ok) {
+    if (successText) AppToast.show(successText());
+  } else {
+    AppToast.show(outcome.text);
+  }
+}
+
+export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
+  #placeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    /** The tour the screen was opened with. */
+    readonly tour: FixLineIntroTaskParams,
+  ) {
+    super();
+  }
+
+  build(): ExecutionTaskState {
+    const positions = this.ref.read(robotPositionNotiferProvider.notifier);
+    this.ref.listen(robotPositionNotiferProvider, () => this._setRobotPosition());
+    this.ref.listen(robotConnectProvider, (previous, next) => {
+      const slam = next.heartbeat.slamState;
+      if (slam === localisedSlamState && previous?.heartbeat.slamState !== slam) {
+        AppToast.show(t().relocation_success);
+      }
+    });
+    this.ref.onDispose(() => clearTimeout(this.#placeTimer));
+    return new ExecutionTaskState({ params: this.tour, baseMapModel: new BaseMapModel(positions) });
+  }
+
+  #engine() {
+    return this.ref.read(taskEngineNotiferProvider.notifier);
+  }
+
+  #update(changes: Parameters<ExecutionTaskState['copyWith']>[0]): void {
+    if (this.mounted) this.state = this.state.copyWith(changes);
+  }
+
+  /**
+   * The tour, then the map's navigation configuration (its failure is silent), then the map. It does not
+   * show loading first: a retry keeps the failure view until the chain ends.
+   */
+  async loadTaskInfo(): Promise<void> {
+    const tour = await outcomeOf<FixLineIntroTaskParams>((s, f) =>
+      this.#engine().getTaskInfo(this.state.params.paramsId, s, f),
+    );
+    if (!this.mounted) return;
+    if (!tour.ok) {
+      this.#update({ loadStatus: LoadStatus.failed });
+      AppToast.show(tour.text);
+      return;
+    }
+    this.#update({ params: tour.value });
+    await this._loadPilotTask();
+    if (this.mounted) await this._loadTaskMapInfo();
+  }
+
+  async _loadPilotTask(): Promise<void> {
+    const config = await outcomeOf<PilotTaskParams>((s, f) =>
+      this.#engine().getAutoNaviPointConfig(this.state.params.mapId, s, f),
+    );
+    if (config.ok) this.#update({ pilotTaskParams: config.value });
+  }
+
+  async _loadTaskMapInfo(): Promise<void> {
+    const loaded = await outcomeOf<AppMap>((s, f) => this.#engine().getMapInfo(this.state.params.mapId, s, f));
+    if (!this.mounted) return;
+    if (!loaded.ok) {
+      this.#update({ loadStatus: LoadStatus.failed });
+      AppToast.show(loaded.text);
+      return;
+    }
+    const map = loaded.value;
+    const model = this.state.baseMapModel;
+    if (map.mapData) await model.updateMapInfo(map.mapData);
+    if (!this.mounted) return;
+    this.#update({ taskMap: map, loadStatus: LoadStatus.success });
+    const headings = new Map<number, number>();
+    for (const info of this.state.pilotTaskParams?.regionInfos ?? []) {
+      headings.set(info.regionData?.regionId ?? 0, info.headingDeg);
+    }
+    model.updateLayerInfo(map.regions, headings);
+    clearTimeout(this.#placeTimer);
+    this.#placeTimer = setTimeout(() => this._setRobotPosition(), placeRobotDelayMs);
+  }
+
+  /** Puts the robot's current pose on the map view, once it has started. */
+  _setRobotPosition(): void {
+    if (!this.mounted) return;
+    const robot = this.state.baseMapModel.controller.getOpenApi(RobotApi);
+    if (robot === undefined) return;
+    const position = this.ref.read(robotPositionNotiferProvider);
+    robot.setRobotRadian(position.radian);
+    robot.setRobotLatLng(position.robotPosition ?? undefined);
+  }
+
+  /**
+   * The start: the robot's latest map must be the tour's (the one the screen opened with), else the
+   * mismatch dialog and nothing sent; then `onMatch` (the screen passes `startTask`).
+   */
+  async loadLastTaskMapInfo(context: BuildContext, onMatch: () => void): Promise<void> {
+    dialogLayer.showLoading();
+    const latest = await outcomeOf<AppMap>((s, f) => this.#engine().getLastMapInfo(s, f));
+    dialogLayer.dismiss({ status: 'loading' });
+    if (!latest.ok) {
+      if (this.mounted) AppToast.show(latest.text);
+      return;
+    }
+    if (latest.value.mapId === this.tour.mapId) {
+      onMatch();
+      return;
+    }
+    await showAlertStyleDialog(t().location_task_mismatch_retry, context, t().location_task_mismatch);
+  }
+
+  async startTask(): Promise<void> {
+    const { paramsId, mapId } = this.state.params;
+    await withOverlay<void>(
+      (s, f) => this.#engine().startTask(paramsId, mapId, s, f),
+      () => t().request_start_task_success,
+    );
+  }
+
+  async pauseTask(): Promise<void> {
+    await withOverlay<void>(
+      (s, f) => this.#engine().pauseTask(s, f),
+      () => t().pause_task_success,
+    );
+  }
+
+  async resumeTask(): Promise<void> {
+    await withOverlay<void>(
+      (s, f) => this.#engine().resumeTask(s, f),
+      () => t().continue_task_success,
+    );
+  }
+
+  /** Asks, then ends the running tour. */
+  async stopTask(context: BuildContext): Promise<void> {
+    const name = this.state.params.paramsName;
+    await showAlertStyleDialog(t().confirm_stop_task_with_name({ taskName: name }), context, t().confirm_stop_task, {
+      callback: () =>
+        void withOverlay<void>(
+          (s, f) => this.#engine().stopTask(s, f),
+          () => t().stop_task_success,
+        ),
+    });
+  }
+}
+
+/** One holder per tour (by the message's value), while its run screen shows. */
+export const executionTaskNotiferProvider = notifierProvider.family(
+  (tour: FixLineIntroTaskParams) => new ExecutionTaskNotifer(tour),
+  { name: 'executionTaskNotiferProvider', autoDispose: true, equals: (a, b) => a.equals(b) },
+);

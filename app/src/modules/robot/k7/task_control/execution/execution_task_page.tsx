@@ -1,0 +1,274 @@
+// The run screen of one tour: its map with the tour's routes and points and the live robot, and the
+// app-bar buttons that start, pause, continue and end the tour and relocate the robot, chosen by what the
+// robot reports (task state T, sub state U, slam state S).
+import type { FixLineIntroTaskParams } from 'hulvo_interface';
+import { ConnectState } from 'quorin_core';
+import { type ReactNode, useEffect } from 'react';
+import { type Translations, useTranslations } from '../../../../../i18n';
+import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { LoadStatus } from '../../../../../utils/load_status';
+import { useSelect } from '../../../../../utils/provider';
+import { buildButton } from '../../../../../views/button/build_button';
+import { argb, Colors } from '../../../../../views/color';
+import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
+import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../../views/page/styled_page';
+import type { WidgetRef } from '../../../../../views/page/widget_ref';
+import { r, sp } from '../../../../../views/screen_util';
+import { failureWidget } from '../../../../../views/status/empty_widget';
+import { LoadingWidget } from '../../../../../views/status/loading_widget';
+import { type ControlScreen, useControlScreen } from '../../remote_control/handler/control_screen';
+import { controlDisconnectTexts, DisconnectHandler } from '../../remote_control/handler/disconnect_handler';
+import {
+  LocateStatusEnum,
+  localisedSlamState,
+  type RelocationState,
+  relocationNotiferProvider,
+} from '../relocation/relocation_notifer';
+import { RelocationWidget, relocationColor } from '../relocation/relocation_widget';
+import { IntroPointLayerWidget, IntroPolylineLayerWidget } from '../widget/intro_layers';
+import { TaskMapView } from '../widget/task_map_view';
+import { type ExecutionTaskState, executionTaskNotiferProvider } from './execution_task_notifer';
+
+export interface ExecutionTaskPageProps {
+  readonly params: FixLineIntroTaskParams;
+}
+
+const red = 0xfff44336;
+const black = 0xff000000;
+
+/** One app-bar button of the run screen. */
+export interface TaskAction {
+  readonly action: 'end' | 'continue' | 'pause' | 'start' | 'relocate';
+  readonly label: string;
+  /** Red, or the relocation yellow. */
+  readonly color: number;
+  readonly enabled: boolean;
+}
+
+/** The heartbeat's states the run screen's buttons follow. */
+export interface RunStates {
+  readonly taskState: bigint;
+  readonly subState: bigint;
+  readonly slamState: bigint;
+}
+
+const pausedSubState = 2n;
+
+/**
+ * The buttons, left to right: with a tour running (T 3) "End task" and either "Continue task" (paused, U 2;
+ * only while localised) or "Pause task"; with T 0, 1 or 2 "Start task" (only idle, localised and the map
+ * loaded); always "Manual Relocate" (not while relocating, and the map loaded). They follow the robot's
+ * task state whichever tour runs.
+ */
+export function taskActions(
+  { taskState, subState, slamState }: RunStates,
+  locateStatus: LocateStatusEnum,
+  mapLoaded: boolean,
+  t: Translations,
+): TaskAction[] {
+  const localised = slamState === localisedSlamState;
+  const actions: TaskAction[] = [];
+  if (taskState === 3n) {
+    actions.push({ action: 'end', label: t.end_task, color: red, enabled: mapLoaded });
+    if (subState === pausedSubState) {
+      actions.push({ action: 'continue', label: t.continue_task, color: relocationColor, enabled: localised });
+    } else {
+      actions.push({ action: 'pause', label: t.pause_task, color: red, enabled: true });
+    }
+  } else if (taskState === 0n || taskState === 1n || taskState === 2n) {
+    actions.push({
+      action: 'start',
+      label: t.start_task,
+      color: relocationColor,
+      enabled: localised && taskState === 0n && mapLoaded,
+    });
+  }
+  actions.push({
+    action: 'relocate',
+    label: t.relocate,
+    color: relocationColor,
+    enabled: locateStatus !== LocateStatusEnum.relocating && mapLoaded,
+  });
+  return actions;
+}
+
+class ExecutionTaskPageState extends StyledHookConsumerState<ExecutionTaskPageProps> {
+  readonly _disconnectHandler = new DisconnectHandler();
+  #t!: Translations;
+  #screen!: ControlScreen;
+  #context!: PageContext;
+  #state!: ExecutionTaskState;
+  #relocation!: RelocationState;
+  #run!: RunStates;
+  #started = false;
+
+  #provider() {
+    return executionTaskNotiferProvider(this.widget.params);
+  }
+
+  #notifier() {
+    return this.ref.read(this.#provider().notifier);
+  }
+
+  override build(context: PageContext, ref: WidgetRef): ReactNode {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the build of a hook-style page state runs on every render, in order
+    this.#t = useTranslations();
+    // biome-ignore lint/correctness/useHookAtTopLevel: as above
+    this.#screen = useControlScreen();
+    this.#context = context;
+    this.#state = ref.watch(this.#provider());
+    this.#relocation = ref.watch(relocationNotiferProvider);
+    this.#run = {
+      // biome-ignore lint/correctness/useHookAtTopLevel: as above
+      taskState: useSelect(robotConnectProvider, (s) => s.heartbeat.taskState),
+      // biome-ignore lint/correctness/useHookAtTopLevel: as above
+      subState: useSelect(robotConnectProvider, (s) => s.heartbeat.subState),
+      // biome-ignore lint/correctness/useHookAtTopLevel: as above
+      slamState: useSelect(robotConnectProvider, (s) => s.heartbeat.slamState),
+    };
+    ref.listen(robotConnectProvider, (previous, next) => {
+      if (previous?.connectState !== next.connectState) void this.#onConnectState(next.connectState);
+    });
+    // biome-ignore lint/correctness/useHookAtTopLevel: as above
+    useEffect(() => {
+      if (this.#started) return;
+      this.#started = true;
+      void this.#notifier().loadTaskInfo();
+    }, []);
+    return super.build(context, ref);
+  }
+
+  async #onConnectState(state: ConnectState): Promise<void> {
+    dialogLayer.dismiss({ status: 'loading' });
+    if (state === ConnectState.disconnected) {
+      if (this.mounted)
+        await this._disconnectHandler.handleDisconnect(this.#screen, this.ref, controlDisconnectTexts());
+    } else if (state === ConnectState.connecting) {
+      dialogLayer.showLoading();
+    }
+  }
+
+  override title(): string {
+    return this.widget.params.paramsName;
+  }
+
+  override appbarTitleColor(): number {
+    return Colors.white;
+  }
+
+  override scaffoldBackgroundColor(): number {
+    return black;
+  }
+
+  override background(): ReactNode {
+    return <div data-page-background="" style={{ position: 'absolute', inset: 0, backgroundColor: argb(black) }} />;
+  }
+
+  override async onBackButtonPressed(context: PageContext): Promise<void> {
+    const map = this.#state.taskMap;
+    if (this.#relocation.locateStatus === LocateStatusEnum.relocating && map) {
+      await this.ref.read(relocationNotiferProvider.notifier).abortRelocation(context, map.mapId, () => {
+        if (this.#screen.mounted) context.pop();
+      });
+      return;
+    }
+    context.pop();
+  }
+
+  override appbarActions(): readonly ReactNode[] {
+    const map = this.#state.taskMap;
+    return taskActions(this.#run, this.#relocation.locateStatus, map !== undefined, this.#t).map(
+      ({ action, label, color, enabled }) => (
+        <span key={action} data-task-action={action} data-enabled={enabled} style={{ marginLeft: r(8) }}>
+          {buildButton(label, {
+            backgroundColor: color,
+            fontColor: color === red ? 0xffffffff : black,
+            fontSize: sp(12),
+            minHeight: r(28),
+            minWidth: r(72),
+            enable: enabled,
+            onPressed: () => void this.#act(action),
+          })}
+        </span>
+      ),
+    );
+  }
+
+  async #act(action: TaskAction['action']): Promise<void> {
+    const notifier = this.#notifier();
+    switch (action) {
+      case 'end':
+        return notifier.stopTask(this.#context);
+      case 'continue':
+        return notifier.resumeTask();
+      case 'pause':
+        return notifier.pauseTask();
+      case 'start':
+        return notifier.loadLastTaskMapInfo(this.#context, () => void notifier.startTask());
+      case 'relocate': {
+        const map = this.#state.taskMap;
+        if (map) await this.ref.read(relocationNotiferProvider.notifier).startRelocation(this.#context, map.mapId);
+      }
+    }
+  }
+
+  override body(): ReactNode {
+    const t = this.#t;
+    const state = this.#state;
+    const status = state.loadStatus;
+    if (status === LoadStatus.idle || status === LoadStatus.loading) {
+      return <LoadingWidget text={t.loading} color={0xffffffff} />;
+    }
+    if (status === LoadStatus.failed) {
+      return failureWidget(undefined, () => void this.#notifier().loadTaskInfo(), { msg: t.load_failed });
+    }
+    if (status === LoadStatus.empty) return null;
+    const { params, baseMapModel, taskMap } = state;
+    return (
+      <div
+        data-execution-map=""
+        style={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          padding: `0 ${r(20)} ${r(12)}`,
+        }}
+      >
+        <div style={{ position: 'relative', height: '100%', borderRadius: r(12), overflow: 'hidden' }}>
+          <TaskMapView
+            model={baseMapModel}
+            onRefresh={() => void this.#notifier().loadTaskInfo()}
+            overlayKeys={[params, taskMap]}
+            overlays={[
+              <IntroPolylineLayerWidget key="routes" mapModel={baseMapModel} routes={params.recordPaths} />,
+              <IntroPointLayerWidget key="points" mapModel={baseMapModel} points={params.commentSitesInfo} />,
+              <RelocationWidget key="relocation" mapId={taskMap?.mapId ?? 0n} mapModel={baseMapModel} />,
+            ]}
+          />
+          {this.#run.taskState === 1n && (
+            <div
+              data-relocating-banner=""
+              style={{
+                position: 'absolute',
+                top: r(8),
+                left: '50%',
+                transform: 'translateX(-50%)',
+                padding: `${r(4)} ${r(16)}`,
+                borderRadius: r(14),
+                backgroundColor: argb(0xcc000000),
+                color: argb(relocationColor),
+                fontSize: sp(13),
+                pointerEvents: 'none',
+              }}
+            >
+              {t.relocating_please_wait}
+            </div>
+          )}
+        </div>
+      </div>
+    );
+  }
+}
+
+export const ExecutionTaskPage = styledStatefulPage(ExecutionTaskPageState);
+export default ExecutionTaskPage;
