@@ -162,6 +162,12 @@ describe.each([
     await page.waitForSelector(`${list} [data-task-row="1"]`);
     await page.waitForSelector(`${list} [data-task-row="2"]`);
     await screenshot(page, `tours_list_${locale}`);
+    // The default mark follows what the robot reports.
+    await page.locator(`${list} [data-task-row="1"] [data-row-action="default"]`).click();
+    await page.waitForSelector(`${list} [data-task-row="1"] [data-default-mark="on"]`);
+    expect(engine().status.tour.setTaskId).toBe(1n);
+    await page.locator(`${list} [data-task-row="1"] [data-row-action="default"]`).click();
+    await page.waitForSelector(`${list} [data-task-row="1"] [data-default-mark="off"]`);
 
     await page.locator(`${list} [data-create-task]`).click();
     const dialog = '[data-modal-route="custom-style"]';
@@ -235,6 +241,11 @@ describe.each([
     await page.waitForSelector(`${run} [data-relocating-banner]`);
     await page.waitForSelector(action('start', false));
     await page.waitForSelector(action('relocate', false));
+    // Back while relocating asks first; closing the question keeps the screen.
+    await page.locator(`${run} [data-back-button]`).click();
+    await page.locator('[data-modal-route="alert-style"] [data-close-icon]').click();
+    await page.waitForSelector('[data-modal-route="alert-style"]', { state: 'detached' });
+    await page.waitForSelector(`${run} [data-relocating-banner]`);
     const { ringCentre } = await confirmButton(page);
     // The ring dragged: the marker follows the pointer.
     await page.mouse.move(ringCentre.x, ringCentre.y - 50);

@@ -498,8 +498,7 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     pushTaskState,
     identity: () => ({ sn: robot.sn, name: robot.name }),
   });
-  const stopTaskEnginePushes =
-    options.taskEnginePushMs === undefined ? undefined : taskEngine.startPushing(options.taskEnginePushMs);
+  taskEngine.pushEvery(options.taskEnginePushMs);
   // A stopped responder drops what the engine still sends.
   await responder.listen(
     taskEngineChannels.request,
@@ -562,7 +561,6 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
     stop: () => {
       if (statePush !== undefined) realClearInterval(statePush);
       resources.stop();
-      stopTaskEnginePushes?.();
       taskEngine.dispose();
       return responder.stop();
     },

@@ -270,6 +270,7 @@ export class HumanoidTaskEngine {
   #latestMapId: bigint | undefined;
   /** The localisation a manual relocalization set aside, given back by an abort. */
   #beforeRelocalization: Pick<TaskEngineStatus, 'slamState' | 'locMapId' | 'locMapName'> | undefined;
+  #pushes: ReturnType<typeof setInterval> | undefined;
   /** The pending localisation of a finished manual relocalization. */
   #localising: ReturnType<typeof setTimeout> | undefined;
   readonly #pixels = new Map<bigint, Uint8Array>();
@@ -389,13 +390,19 @@ export class HumanoidTaskEngine {
     );
   }
 
-  /** Pushes the state and the runtime information every `periodMs`, as a robot does; returns the stop. */
-  startPushing(periodMs: number): () => void {
-    const timer = realSetInterval(() => {
-      void this.pushState().catch(() => {});
-      void this.pushRobotInfo().catch(() => {});
-    }, periodMs);
-    return () => realClearInterval(timer);
+  /**
+   * Pushes the state and the runtime information every `periodMs`, as a robot does, in place of the pushes
+   * running; undefined stops them.
+   */
+  pushEvery(periodMs: number | undefined): void {
+    if (this.#pushes !== undefined) realClearInterval(this.#pushes);
+    this.#pushes =
+      periodMs === undefined
+        ? undefined
+        : realSetInterval(() => {
+            void this.pushState().catch(() => {});
+            void this.pushRobotInfo().catch(() => {});
+          }, periodMs);
   }
 
   /**
@@ -831,8 +838,9 @@ export class HumanoidTaskEngine {
     this.#localising = undefined;
   }
 
-  /** Drops a pending localisation; the engine keeps its state. */
+  /** Stops the periodic pushes and drops a pending localisation; the engine keeps its state. */
   dispose(): void {
+    this.pushEvery(undefined);
     this.#cancelLocalising();
   }
 
