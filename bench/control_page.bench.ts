@@ -5,8 +5,7 @@
 // 99th percentile of their intervals against 20 ms, the publish log lines the page wrote per frame sent,
 // and the page's frame time p99 (requestAnimationFrame intervals) held against the same page idle for as
 // long, measured side by side.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -19,44 +18,17 @@ import {
   startOwnedRobot,
   submitPasswordSignIn,
 } from 'e2e';
-import { findChromium } from 'host';
 import type { CDPSession, Page } from 'playwright-core';
 import type { ControlFrame } from 'testkit';
+import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 
 const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
 const RATE = 50;
 const sn = 'K7BENCH00002';
-const top = join(import.meta.dirname, '..');
 
-if (!findChromium()) {
-  console.log('Chromium is not installed: the page needs a browser; skipped.');
-  process.exit(0);
-}
-if (!existsSync(join(top, 'app', 'dist', 'index.html'))) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: top, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(1);
-}
+requireBrowserAndBuild('the page');
 
-/** Frame times of the page from now until `stop` resolves: requestAnimationFrame intervals in ms. */
-async function frameTimesDuring(page: Page, stop: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(`(() => {
-    window.benchFrames = [];
-    window.benchRecording = true;
-    const tick = (time) => {
-      window.benchFrames.push(time);
-      if (window.benchRecording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await stop();
-  const times = (await page.evaluate('window.benchRecording = false, window.benchFrames')) as number[];
-  return times.slice(1).map((time, i) => time - times[i]);
-}
-
-const p99 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-};
+const p99 = (values: number[]) => percentile(values, 99);
 
 /** The frames of a stream as they arrived while held: their rate per second over their own span. */
 function perSecond(frames: readonly ControlFrame[]): number {

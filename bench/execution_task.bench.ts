@@ -3,48 +3,15 @@
 // the Office map, the tour's routes and points drawn), against the same screen while the robot reports
 // nothing, measured side by side for BENCH_SECONDS each (10 by default). Prints p50 and p99 of each and
 // the ratios, and how many poses the screen drew.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { DataFolders, launchChromium, openPage, startSimulatedAppHost, submitPasswordSignIn } from 'e2e';
-import { findChromium } from 'host';
 import { startSimulation } from 'host/simulate';
-import type { Page } from 'playwright-core';
 import { simulatedAccount } from 'testkit';
+import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RATE_HZ = 10;
-const top = join(import.meta.dirname, '..');
 
-if (!findChromium()) {
-  console.log('Chromium is not installed: the run screen needs a browser; skipped.');
-  process.exit(0);
-}
-if (!existsSync(join(top, 'app', 'dist', 'index.html'))) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: top, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(1);
-}
-
-/** requestAnimationFrame intervals (ms) over `seconds`. */
-async function frameTimes(page: Page, seconds: number): Promise<number[]> {
-  await page.evaluate(`(() => {
-    window.benchFrames = [];
-    window.benchRecording = true;
-    const tick = (time) => {
-      window.benchFrames.push(time);
-      if (window.benchRecording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  const times = (await page.evaluate('window.benchRecording = false, window.benchFrames')) as number[];
-  return times.slice(1).map((time, i) => time - times[i]);
-}
-
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
+requireBrowserAndBuild('the run screen');
 
 const folders = new DataFolders('velmor-run-bench-');
 const simulation = await startSimulation();
@@ -68,7 +35,7 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1000));
 
   engine.pushEvery(undefined);
-  const idle = await frameTimes(page, SECONDS);
+  const idle = await frameTimesDuring(page, () => new Promise((resolve) => setTimeout(resolve, SECONDS * 1000)));
 
   // The robot walks a circle of 1 m round the Office's dock, reporting at 10 Hz.
   let step = 0;
@@ -78,7 +45,7 @@ try {
     engine.robotPose = { x: 2 + Math.cos(a), y: 2 + Math.sin(a), heading: a + Math.PI / 2 };
   }, 1000 / RATE_HZ);
   engine.pushEvery(1000 / RATE_HZ);
-  const busy = await frameTimes(page, SECONDS);
+  const busy = await frameTimesDuring(page, () => new Promise((resolve) => setTimeout(resolve, SECONDS * 1000)));
   clearInterval(walking);
   engine.pushEvery(undefined);
 

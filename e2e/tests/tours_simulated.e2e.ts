@@ -26,6 +26,9 @@ let browser: Browser;
 
 beforeAll(async () => {
   simulation = await startSimulation();
+  // The humanoid's timed alert is settled before the app connects, so no pop-up lands over a later step.
+  simulation.world.alert.raise();
+  simulation.world.alert.clear();
   browser = await launchChromium(simulation.browserArgs);
 });
 

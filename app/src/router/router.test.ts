@@ -161,7 +161,7 @@ describe('route table', () => {
     for (const route of all) expect(router.matchPath(route.path)?.routeName).toBe(route.page.name);
   });
 
-  it('marks the 13 routes whose pages need their record', () => {
+  it('marks the 14 routes whose pages need their record', () => {
     expect(
       router.routes
         .filter((r) => r.argsRequired)
@@ -182,6 +182,7 @@ describe('route table', () => {
         'GroupControlDetailRoute',
         'RobotPeripheralRoute',
         'MapEditRoute',
+        'ExecutionTaskRoute',
       ].sort(),
     );
   });

@@ -10,39 +10,30 @@ import {
 } from 'hulvo_interface';
 import { act } from 'react';
 import { RobotApi, TEVMarkerLayerType, type TEVPointLayerBean } from 'tev_map';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../../../i18n';
 import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
-import { RobotHeartbeat } from '../../../../../service/connect/model/robot_heartbeat';
 import { robotPositionNotiferProvider } from '../../../../../service/task_engine/robot_position_notifer';
 import { refused, taskEngineRigPerFile } from '../../../../../service/task_engine/test/task_engine_rig';
 import { LoadStatus } from '../../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
-import { AppToast } from '../../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
-import { cleanupViews, flush, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { flush } from '../../../../../views/test_render.fixture';
 import { LocateStatusEnum } from '../relocation/relocation_notifer';
+import { holderTestKit } from '../test/holder_test_kit';
 import { type ExecutionTaskState, executionTaskNotiferProvider, placeRobotDelayMs } from './execution_task_notifer';
 import { taskActions } from './execution_task_page';
 
 const rig = taskEngineRigPerFile();
 
-let toasts: string[];
+const kit = holderTestKit(rig);
+const { toasts } = kit;
 let screen: ProviderSubscription<ExecutionTaskState> | undefined;
-let view: Rendered;
-
-beforeEach(async () => {
-  toasts = [];
-  vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
-  view = await renderView(null, { providers: rig.container });
-});
 
 afterEach(() => {
   screen?.close();
   screen = undefined;
-  cleanupViews();
-  vi.restoreAllMocks();
 });
 
 /** A map with a point and a tour on it; `listed` is the list's entry of the tour (name and ids only). */
@@ -78,15 +69,12 @@ function open(tour: FixLineIntroTaskParams) {
   return { n: rig.container.read(provider.notifier), state: () => rig.container.read(provider) };
 }
 
-async function robotReports(changes: Partial<Record<'taskState' | 'subState' | 'slamState', number>>) {
-  const heartbeat = new RobotHeartbeat({
+const robotReports = (changes: Partial<Record<'taskState' | 'subState' | 'slamState', number>>) =>
+  kit.robotReports({
     taskState: BigInt(changes.taskState ?? 0),
     subState: BigInt(changes.subState ?? 0),
     slamState: BigInt(changes.slamState ?? 0),
   });
-  act(() => rig.adapter.emit({ heartbeat }));
-  await flush();
-}
 
 const pointHeadings = (state: ExecutionTaskState) =>
   (
@@ -220,11 +208,11 @@ describe('start, pause, continue, end', () => {
     rig.engine.addMap({ mapName: 'Other', width: 100, height: 100, resolution: 20, originX: 0, originY: 100 });
     const { n } = open(listed);
     act(() => void n.loadLastTaskMapInfo(rootBuildContext, () => void n.startTask()));
-    await until(() => view.find('[data-modal-route="alert-style"]') !== null, 'the dialog');
-    expect(view.get('[data-modal-route="alert-style"] [data-dialog-message]').textContent).toBe(
+    await until(() => kit.view.find('[data-modal-route="alert-style"]') !== null, 'the dialog');
+    expect(kit.view.get('[data-modal-route="alert-style"] [data-dialog-message]').textContent).toBe(
       'The current location does not match this task. Please re-locate before starting the task.',
     );
-    expect(view.find('[data-modal-route="alert-style"] [data-key="cancel"]')).toBeNull();
+    expect(kit.view.find('[data-modal-route="alert-style"] [data-key="cancel"]')).toBeNull();
     expect(rig.engine.requestsOf('taskFixLineIntro')).toEqual([]);
   });
 
@@ -251,10 +239,10 @@ describe('start, pause, continue, end', () => {
     const { n } = open(listed);
     act(() => void n.stopTask(rootBuildContext));
     await flush();
-    expect(view.get('[data-modal-route="alert-style"] [data-dialog-message]').textContent).toBe(
+    expect(kit.view.get('[data-modal-route="alert-style"] [data-dialog-message]').textContent).toBe(
       'Are you sure you want to stop the task Welcome?',
     );
-    view.click('[data-modal-route="alert-style"] [data-key="confirm"]');
+    kit.view.click('[data-modal-route="alert-style"] [data-key="confirm"]');
     await until(() => toasts.length === 1, 'the stop');
     expect([rig.engine.requestsOf('taskStop').length, toasts]).toEqual([1, ['Task stopped successfully']]);
   });

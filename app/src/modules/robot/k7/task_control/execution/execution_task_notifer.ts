@@ -6,6 +6,7 @@ import { f, record } from 'quorin_core';
 import { RobotApi } from 'tev_map';
 import { currentTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { requestWithOverlay } from '../../../../../service/task_engine/overlay_request';
 import { robotPositionNotiferProvider } from '../../../../../service/task_engine/robot_position_notifer';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../../utils/load_status';
@@ -13,7 +14,6 @@ import { Notifier, notifierProvider } from '../../../../../utils/provider';
 import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { BaseMapModel } from '../../map_control/base_map_model';
 import { localisedSlamState } from '../relocation/relocation_notifer';
 
@@ -39,21 +39,6 @@ export class ExecutionTaskState extends record('ExecutionTaskState', {
 }) {}
 
 const t = () => currentTranslations();
-
-/** Shows the loading overlay while a request waits and its outcome as a toast. */
-async function withOverlay<T>(
-  operation: (onSuccess: (value: T) => void, onFailure: (text: string) => void) => Promise<void>,
-  successText: (() => string) | undefined,
-): Promise<void> {
-  dialogLayer.showLoading();
-  const outcome = await outcomeOf(operation);
-  dialogLayer.dismiss({ status: 'loading' });
-  if (outcome.ok) {
-    if (successText) AppToast.show(successText());
-  } else {
-    AppToast.show(outcome.text);
-  }
-}
 
 export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
   #placeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -149,13 +134,10 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
    * mismatch dialog and nothing sent; then `onMatch` (the screen passes `startTask`).
    */
   async loadLastTaskMapInfo(context: BuildContext, onMatch: () => void): Promise<void> {
-    dialogLayer.showLoading();
-    const latest = await outcomeOf<AppMap>((s, f) => this.#engine().getLastMapInfo(s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!latest.ok) {
-      if (this.mounted) AppToast.show(latest.text);
-      return;
-    }
+    const latest = await requestWithOverlay<AppMap>((s, f) => this.#engine().getLastMapInfo(s, f), {
+      shown: () => this.mounted,
+    });
+    if (!latest.ok) return;
     if (latest.value.mapId === this.tour.mapId) {
       onMatch();
       return;
@@ -165,24 +147,21 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
 
   async startTask(): Promise<void> {
     const { paramsId, mapId } = this.state.params;
-    await withOverlay<void>(
-      (s, f) => this.#engine().startTask(paramsId, mapId, s, f),
-      () => t().request_start_task_success,
-    );
+    await requestWithOverlay<void>((s, f) => this.#engine().startTask(paramsId, mapId, s, f), {
+      successText: () => t().request_start_task_success,
+    });
   }
 
   async pauseTask(): Promise<void> {
-    await withOverlay<void>(
-      (s, f) => this.#engine().pauseTask(s, f),
-      () => t().pause_task_success,
-    );
+    await requestWithOverlay<void>((s, f) => this.#engine().pauseTask(s, f), {
+      successText: () => t().pause_task_success,
+    });
   }
 
   async resumeTask(): Promise<void> {
-    await withOverlay<void>(
-      (s, f) => this.#engine().resumeTask(s, f),
-      () => t().continue_task_success,
-    );
+    await requestWithOverlay<void>((s, f) => this.#engine().resumeTask(s, f), {
+      successText: () => t().continue_task_success,
+    });
   }
 
   /** Asks, then ends the running tour. */
@@ -190,10 +169,9 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
     const name = this.state.params.paramsName;
     await showAlertStyleDialog(t().confirm_stop_task_with_name({ taskName: name }), context, t().confirm_stop_task, {
       callback: () =>
-        void withOverlay<void>(
-          (s, f) => this.#engine().stopTask(s, f),
-          () => t().stop_task_success,
-        ),
+        void requestWithOverlay<void>((s, f) => this.#engine().stopTask(s, f), {
+          successText: () => t().stop_task_success,
+        }),
     });
   }
 }

@@ -9,9 +9,9 @@ import { robotConnectProvider } from '../../../../../service/connect/robot_conne
 import { LoadStatus } from '../../../../../utils/load_status';
 import { useSelect } from '../../../../../utils/provider';
 import { buildButton } from '../../../../../views/button/build_button';
-import { argb, Colors } from '../../../../../views/color';
+import { argb } from '../../../../../views/color';
 import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
-import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../../views/page/styled_page';
+import { type PageContext, styledStatefulPage } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
 import { r, sp } from '../../../../../views/screen_util';
 import { failureWidget } from '../../../../../views/status/empty_widget';
@@ -25,6 +25,7 @@ import {
   relocationNotiferProvider,
 } from '../relocation/relocation_notifer';
 import { RelocationWidget, relocationColor } from '../relocation/relocation_widget';
+import { DarkPageState } from '../widget/dark_page';
 import { IntroPointLayerWidget, IntroPolylineLayerWidget } from '../widget/intro_layers';
 import { TaskMapView } from '../widget/task_map_view';
 import { type ExecutionTaskState, executionTaskNotiferProvider } from './execution_task_notifer';
@@ -92,7 +93,7 @@ export function taskActions(
   return actions;
 }
 
-class ExecutionTaskPageState extends StyledHookConsumerState<ExecutionTaskPageProps> {
+class ExecutionTaskPageState extends DarkPageState<ExecutionTaskPageProps> {
   readonly _disconnectHandler = new DisconnectHandler();
   #t!: Translations;
   #screen!: ControlScreen;
@@ -150,18 +151,6 @@ class ExecutionTaskPageState extends StyledHookConsumerState<ExecutionTaskPagePr
 
   override title(): string {
     return this.widget.params.paramsName;
-  }
-
-  override appbarTitleColor(): number {
-    return Colors.white;
-  }
-
-  override scaffoldBackgroundColor(): number {
-    return black;
-  }
-
-  override background(): ReactNode {
-    return <div data-page-background="" style={{ position: 'absolute', inset: 0, backgroundColor: argb(black) }} />;
   }
 
   override async onBackButtonPressed(context: PageContext): Promise<void> {

@@ -7,33 +7,27 @@ import {
   FixLineIntroTaskParamsSchema,
   TaskGetMapRespSchema,
 } from 'hulvo_interface';
-import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CreateEditTaskRoute, ExecutionTaskRoute, MapCreateRoute, type PageRouteInfo } from '../../../../../router';
 import { until } from '../../../../../service/connect/k7/test/fake_clock';
-import { RobotHeartbeat } from '../../../../../service/connect/model/robot_heartbeat';
 import { refused, taskEngineRigPerFile } from '../../../../../service/task_engine/test/task_engine_rig';
 import { LoadStatus } from '../../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
-import { AppToast } from '../../../../../views/dialog/app_toast';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
-import { cleanupViews, flush, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { flush } from '../../../../../views/test_render.fixture';
+import { holderTestKit } from '../test/holder_test_kit';
 import { type ManagerTaskContext, ManagerTaskState, managerTaskNotiferProvider } from './manager_task_notifer';
 
 const rig = taskEngineRigPerFile();
 
-let toasts: string[];
+const kit = holderTestKit(rig);
+const { toasts, ask, settled } = kit;
 let screen: ProviderSubscription<ManagerTaskState> | undefined;
-let view: Rendered;
 let pushed: PageRouteInfo[];
 let context: ManagerTaskContext;
 
-beforeEach(async () => {
-  toasts = [];
+beforeEach(() => {
   pushed = [];
-  vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
-  view = await renderView(null, { providers: rig.container });
   context = {
     dialogs: rootBuildContext,
     router: { push: async (route: PageRouteInfo) => void pushed.push(route) } as ManagerTaskContext['router'],
@@ -43,8 +37,6 @@ beforeEach(async () => {
 afterEach(() => {
   screen?.close();
   screen = undefined;
-  cleanupViews();
-  vi.restoreAllMocks();
 });
 
 function open() {
@@ -78,25 +70,12 @@ const storedRequests = () =>
     .requestsOf('taskUpdateFixLineIntroConfig')
     .map((r) => (r.request.task.value as { params?: FixLineIntroTaskParams }).params);
 
-/** Runs an operation that opens a dialog, which it waits on, and lets the dialog show. */
-async function ask(operation: () => Promise<void>): Promise<void> {
-  act(() => void operation());
-  await flush();
-}
-
-/** Waits for what a dialog's button started: the robot answers on the broker. */
-async function settled(): Promise<void> {
-  await flush();
-  await until(() => !dialogLayer.isLoadingShown, 'the requests to end');
-  await flush();
-}
-
 const editDialog = '[data-modal-route="edit-style"]';
 const alertDialog = '[data-modal-route="alert-style"]';
 
 async function typeAndConfirm(text: string | undefined): Promise<void> {
-  if (text !== undefined) view.type(`${editDialog} input`, text);
-  view.click(`${editDialog} [data-key="confirm"]`);
+  if (text !== undefined) kit.view.type(`${editDialog} input`, text);
+  kit.view.click(`${editDialog} [data-key="confirm"]`);
   await settled();
 }
 
@@ -143,10 +122,10 @@ describe('create', () => {
 
   async function createNamed(n: ReturnType<typeof open>, name: string) {
     await ask(() => n.createTask(context));
-    await until(() => view.find(`${body} [data-map-select]`) !== null, 'the maps');
+    await until(() => kit.view.find(`${body} [data-map-select]`) !== null, 'the maps');
     await flush();
-    view.type(`${body} input`, name);
-    view.click(`${body} [data-key="next"]`);
+    kit.view.type(`${body} input`, name);
+    kit.view.click(`${body} [data-key="next"]`);
     await settled();
   }
 
@@ -188,13 +167,13 @@ describe('create', () => {
     const n = open();
     rig.engine.answer('taskGetMap', answer);
     await ask(() => n.createTask(context));
-    await until(() => view.find(`${body} [data-map-status="${status}"]`) !== null, status);
-    view.type(`${body} input`, 'Lobby');
-    expect(view.get(`${body} [data-key="next"]`).hasAttribute('disabled')).toBe(true);
+    await until(() => kit.view.find(`${body} [data-map-status="${status}"]`) !== null, status);
+    kit.view.type(`${body} input`, 'Lobby');
+    expect(kit.view.get(`${body} [data-key="next"]`).hasAttribute('disabled')).toBe(true);
     if (status === 'empty') {
-      view.click(`${body} [data-key="create-map"]`);
+      kit.view.click(`${body} [data-key="create-map"]`);
       expect(pushed.map((r) => r.routeName)).toEqual([MapCreateRoute.routeName]);
-      expect(view.find(body)).toBeNull();
+      expect(kit.view.find(body)).toBeNull();
     }
   });
 });
@@ -204,7 +183,7 @@ describe('rename and copy', () => {
     const { n } = await listed('A', 'B');
     const a = state().tasks[0];
     await ask(() => n.editTask(context, a));
-    expect((view.get(`${editDialog} input`) as HTMLInputElement).value).toBe('A');
+    expect((kit.view.get(`${editDialog} input`) as HTMLInputElement).value).toBe('A');
     await typeAndConfirm(' A ');
     expect(pushed.map((r) => [r.routeName, routeParams(r)])).toEqual([[CreateEditTaskRoute.routeName, a]]);
     await ask(() => n.editTask(context, a));
@@ -232,7 +211,7 @@ describe('rename and copy', () => {
   it('copy: "Copy " and the name at first; the copy listed first, without the navigation and silence settings', async () => {
     const { n } = await listed('A');
     await ask(() => n.copyTask(context, state().tasks[0]));
-    expect((view.get(`${editDialog} input`) as HTMLInputElement).value).toBe('Copy A');
+    expect((kit.view.get(`${editDialog} input`) as HTMLInputElement).value).toBe('Copy A');
     await typeAndConfirm(undefined);
     const [sent] = storedRequests();
     expect([sent?.paramsId, sent?.paramsName, sent?.naviInfo, sent?.commentSitesInfo.length]).toEqual([
@@ -260,8 +239,8 @@ describe('delete and the default', () => {
   it('delete asks; Confirm deletes and drops the row', async () => {
     const { n } = await listed('A', 'B');
     await ask(() => n.deleteTask(context, state().tasks[1]));
-    expect(view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe('Delete task: B?');
-    view.click(`${alertDialog} [data-key="confirm"]`);
+    expect(kit.view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe('Delete task: B?');
+    kit.view.click(`${alertDialog} [data-key="confirm"]`);
     await settled();
     expect(names()).toEqual(['A']);
     expect([...rig.engine.tours.values()].map((t) => t.paramsName)).toEqual(['A']);
@@ -281,10 +260,8 @@ describe('delete and the default', () => {
 });
 
 describe('a tap on a row, by what the robot does', () => {
-  async function robotReports(taskState: number, taskId = 0n, taskName = ''): Promise<void> {
-    act(() => rig.adapter.emit({ heartbeat: new RobotHeartbeat({ taskState: BigInt(taskState), taskId, taskName }) }));
-    await flush();
-  }
+  const robotReports = (taskState: number, taskId = 0n, taskName = '') =>
+    kit.robotReports({ taskState: BigInt(taskState), taskId, taskName });
 
   it.each([
     ['idle: the run screen', 0],
@@ -312,10 +289,10 @@ describe('a tap on a row, by what the robot does', () => {
     const { n } = await listed('A');
     await robotReports(2);
     await ask(() => n.openTask(context, state().tasks[0]));
-    expect(view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe(
+    expect(kit.view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe(
       'Currently mapping, please stop or save mapping first',
     );
-    view.click(`${alertDialog} [data-key="confirm"]`);
+    kit.view.click(`${alertDialog} [data-key="confirm"]`);
     expect(pushed.map((r) => r.routeName)).toEqual([MapCreateRoute.routeName]);
   });
 
@@ -324,14 +301,14 @@ describe('a tap on a row, by what the robot does', () => {
     const [a, b] = state().tasks;
     await robotReports(3, b.paramsId, 'B');
     await ask(() => n.openTask(context, a));
-    expect(view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe(
+    expect(kit.view.get(`${alertDialog} [data-dialog-message]`).textContent).toBe(
       'Currently touring B, please stop tour or view current tour task first',
     );
-    view.click(`${alertDialog} [data-key="confirm"]`);
+    kit.view.click(`${alertDialog} [data-key="confirm"]`);
     expect(pushed.map((r) => routeParams(r)?.paramsName)).toEqual(['B']);
 
     await ask(() => n.openTask(context, a));
-    view.click(`${alertDialog} [data-key="cancel"]`);
+    kit.view.click(`${alertDialog} [data-key="cancel"]`);
     await settled();
     expect(rig.engine.requestsOf('taskStop')).toHaveLength(1);
     expect(pushed.map((r) => routeParams(r)?.paramsName)).toEqual(['B', 'A']);
@@ -342,7 +319,7 @@ describe('a tap on a row, by what the robot does', () => {
     const { n } = await listed('A');
     await robotReports(3, 99n, 'Elsewhere');
     await ask(() => n.openTask(context, state().tasks[0]));
-    view.click(`${alertDialog} [data-key="confirm"]`);
+    kit.view.click(`${alertDialog} [data-key="confirm"]`);
     expect(pushed).toEqual([]);
   });
 });

@@ -14,13 +14,13 @@ import { CreateEditTaskRouteArgs, ExecutionTaskRouteArgs } from '../../../../../
 import { CreateEditTaskRoute, ExecutionTaskRoute, MapCreateRoute } from '../../../../../router/routes';
 import type { StackRouter } from '../../../../../router/stack_router';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { requestWithOverlay } from '../../../../../service/task_engine/overlay_request';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../../utils/load_status';
 import { Notifier, notifierProvider } from '../../../../../utils/provider';
 import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog, showEditStyleDialog } from '../../../../../views/dialog/dialogs';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { type MapListResult, showCreateTaskDialog } from './create_task_dialog';
 
 const tourText = (tour: FixLineIntroTaskParams) => `FixLineIntroTaskParams(${tour.paramsId}, ${tour.paramsName})`;
@@ -131,15 +131,12 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
       AppToast.show(t().task_name_exist);
       return;
     }
-    dialogLayer.showLoading();
     const fresh = create(FixLineIntroTaskParamsSchema, { paramsName: name, mapId: map.mapId, mapName: map.mapName });
-    const stored = await outcomeOf<FixLineIntroTaskParams>((s, f) => this.#engine().createOrUpdateTask(fresh, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!this.mounted) return;
-    if (!stored.ok) {
-      AppToast.show(stored.text);
-      return;
-    }
+    const stored = await requestWithOverlay<FixLineIntroTaskParams>(
+      (s, f) => this.#engine().createOrUpdateTask(fresh, s, f),
+      { shown: () => this.mounted },
+    );
+    if (!this.mounted || !stored.ok) return;
     this.#prepend(stored.value);
     void context.router.push(new CreateEditTaskRoute(new CreateEditTaskRouteArgs({ params: stored.value })));
   }
@@ -183,13 +180,11 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
     newName: string,
     { isCopy = false }: { isCopy?: boolean } = {},
   ): Promise<void> {
-    dialogLayer.showLoading();
-    const fetched = await outcomeOf<FixLineIntroTaskParams>((s, f) => this.#engine().getTaskInfo(taskId, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!fetched.ok) {
-      if (this.mounted) AppToast.show(fetched.text);
-      return;
-    }
+    const fetched = await requestWithOverlay<FixLineIntroTaskParams>(
+      (s, f) => this.#engine().getTaskInfo(taskId, s, f),
+      { shown: () => this.mounted },
+    );
+    if (!fetched.ok) return;
     if (isCopy) await this._copyTask(newName, fetched.value);
     else await this._editTask(context, newName, fetched.value);
   }
@@ -199,7 +194,6 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
    * changes the name), and opens the editor with the robot's copy.
    */
   async _editTask(context: ManagerTaskContext, newName: string, fetched: FixLineIntroTaskParams): Promise<void> {
-    dialogLayer.showLoading();
     const { header, paramsId, mapId, mapName, recordPaths, commentSitesInfo, naviInfo, waitSilenceInfo } = fetched;
     const renamed = create(FixLineIntroTaskParamsSchema, {
       header,
@@ -212,13 +206,11 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
       naviInfo,
       waitSilenceInfo,
     });
-    const stored = await outcomeOf<FixLineIntroTaskParams>((s, f) => this.#engine().createOrUpdateTask(renamed, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!this.mounted) return;
-    if (!stored.ok) {
-      AppToast.show(stored.text);
-      return;
-    }
+    const stored = await requestWithOverlay<FixLineIntroTaskParams>(
+      (s, f) => this.#engine().createOrUpdateTask(renamed, s, f),
+      { shown: () => this.mounted },
+    );
+    if (!this.mounted || !stored.ok) return;
     const tasks = this.state.tasks.map((entry) =>
       entry.paramsId === fetched.paramsId
         ? create(FixLineIntroTaskParamsSchema, {
@@ -235,12 +227,11 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
   }
 
   async _copyTask(newName: string, fetched: FixLineIntroTaskParams): Promise<void> {
-    dialogLayer.showLoading();
-    const copied = await outcomeOf<FixLineIntroTaskParams>((s, f) => this.#engine().copyTask(newName, fetched, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!this.mounted) return;
-    if (!copied.ok) AppToast.show(copied.text);
-    else this.#prepend(copied.value);
+    const copied = await requestWithOverlay<FixLineIntroTaskParams>(
+      (s, f) => this.#engine().copyTask(newName, fetched, s, f),
+      { shown: () => this.mounted },
+    );
+    if (this.mounted && copied.ok) this.#prepend(copied.value);
   }
 
   /** Asks, then deletes; a running or default tour like any other. */
@@ -256,14 +247,10 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
   }
 
   async _deleteTask(tour: FixLineIntroTaskParams): Promise<void> {
-    dialogLayer.showLoading();
-    const deleted = await outcomeOf<void>((s, f) => this.#engine().deleteTask(tour.paramsId, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!this.mounted) return;
-    if (!deleted.ok) {
-      AppToast.show(deleted.text);
-      return;
-    }
+    const deleted = await requestWithOverlay<void>((s, f) => this.#engine().deleteTask(tour.paramsId, s, f), {
+      shown: () => this.mounted,
+    });
+    if (!this.mounted || !deleted.ok) return;
     const at = this.state.tasks.findIndex((entry) => equals(FixLineIntroTaskParamsSchema, entry, tour));
     if (at >= 0) this.#update({ tasks: this.state.tasks.filter((_, i) => i !== at) });
   }
@@ -278,20 +265,17 @@ export class ManagerTaskNotifer extends Notifier<ManagerTaskState> {
   }
 
   async #setDefault(taskId: bigint): Promise<void> {
-    dialogLayer.showLoading();
-    const set = await outcomeOf<void>((s, f) => this.#engine().setDefaultTask(taskId, s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!set.ok && this.mounted) AppToast.show(set.text);
+    await requestWithOverlay<void>((s, f) => this.#engine().setDefaultTask(taskId, s, f), {
+      shown: () => this.mounted,
+    });
   }
 
   /** Ends the running tour, then runs `then`; no toast on success. */
   async stopTask(then: () => void): Promise<void> {
-    dialogLayer.showLoading();
-    const stopped = await outcomeOf<void>((s, f) => this.#engine().stopTask(s, f));
-    dialogLayer.dismiss({ status: 'loading' });
-    if (!this.mounted) return;
-    if (!stopped.ok) AppToast.show(stopped.text);
-    else then();
+    const stopped = await requestWithOverlay<void>((s, f) => this.#engine().stopTask(s, f), {
+      shown: () => this.mounted,
+    });
+    if (this.mounted && stopped.ok) then();
   }
 }
 

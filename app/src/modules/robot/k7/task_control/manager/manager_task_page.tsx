@@ -8,12 +8,13 @@ import { robotConnectProvider } from '../../../../../service/connect/robot_conne
 import { LoadStatus } from '../../../../../utils/load_status';
 import { useSelect } from '../../../../../utils/provider';
 import { EffectButton } from '../../../../../views/button/effect_button';
-import { argb, Colors, withOpacity } from '../../../../../views/color';
-import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../../views/page/styled_page';
+import { argb, withOpacity } from '../../../../../views/color';
+import { type PageContext, styledStatefulPage } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
 import { r, sp } from '../../../../../views/screen_util';
 import { emptyWidget, failureWidget } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
+import { DarkPageState } from '../widget/dark_page';
 import {
   type ManagerTaskContext,
   type ManagerTaskNotifer,
@@ -21,7 +22,7 @@ import {
   managerTaskNotiferProvider,
 } from './manager_task_notifer';
 
-const black = 0xff000000;
+const _black = 0xff000000;
 const red = 0xfff44336;
 const blue = 0xff2978ff;
 const transparent = 0x00000000;
@@ -35,7 +36,7 @@ const twoLines = {
   wordBreak: 'break-word',
 } as const;
 
-class ManagerTaskPageState extends StyledHookConsumerState<Record<string, never>> {
+class ManagerTaskPageState extends DarkPageState<Record<string, never>> {
   #t!: Translations;
   #state!: ManagerTaskState;
   #context!: ManagerTaskContext;
@@ -63,18 +64,6 @@ class ManagerTaskPageState extends StyledHookConsumerState<Record<string, never>
 
   override title(): string {
     return this.#t.task_management;
-  }
-
-  override appbarTitleColor(): number {
-    return Colors.white;
-  }
-
-  override scaffoldBackgroundColor(): number {
-    return black;
-  }
-
-  override background(): ReactNode {
-    return <div data-page-background="" style={{ position: 'absolute', inset: 0, backgroundColor: argb(black) }} />;
   }
 
   override appbarActions(): readonly ReactNode[] {

@@ -2,18 +2,15 @@
 // reported through the connection, its dialogs shown and answered in the page's overlay, the 10 s wait on a
 // fake clock.
 import { TaskRelocalization_Command } from 'hulvo_interface';
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
-import { RobotHeartbeat } from '../../../../../service/connect/model/robot_heartbeat';
+import { advance, fakeScheduleClock } from '../../../../../service/connect/k7/test/fake_clock';
 import { RobotCapability, robotCapabilityProvider } from '../../../../../service/connect/robot_capability';
 import { refused, taskEngineRigPerFile } from '../../../../../service/task_engine/test/task_engine_rig';
 import { TVM2dPoint } from '../../../../../service/task_engine/tvm_2d_point';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
-import { AppToast } from '../../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
-import { cleanupViews, flush, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { holderTestKit } from '../test/holder_test_kit';
 import { LocateStatusEnum, RelocationState, relocationNotiferProvider } from './relocation_notifer';
 
 const capability = { buildTag: 'v1.0.1-product' };
@@ -21,22 +18,17 @@ const rig = taskEngineRigPerFile({
   overrides: [robotCapabilityProvider.overrideWith(() => new RobotCapability(capability))],
 });
 
-let toasts: string[];
+const kit = holderTestKit(rig);
+const { toasts, ask, settled } = kit;
 let screen: ProviderSubscription<RelocationState> | undefined;
-let view: Rendered;
 
-beforeEach(async () => {
-  toasts = [];
-  vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
+beforeEach(() => {
   capability.buildTag = 'v1.0.1-product';
-  view = await renderView(null, { providers: rig.container });
 });
 
 afterEach(() => {
   screen?.close();
   screen = undefined;
-  cleanupViews();
-  vi.restoreAllMocks();
 });
 
 /** The holder as a screen watching it makes it. */
@@ -47,32 +39,14 @@ function open() {
 const state = () => rig.container.read(relocationNotiferProvider);
 
 /** The robot reports this task and slam state (and the map it is localised on). */
-async function robotReports(taskState: number, slamState: number, locMapId = 0n): Promise<void> {
-  act(() =>
-    rig.adapter.emit({
-      heartbeat: new RobotHeartbeat({ taskState: BigInt(taskState), slamState: BigInt(slamState), locMapId }),
-    }),
-  );
-  await flush();
-}
+const robotReports = (taskState: number, slamState: number, locMapId = 0n) =>
+  kit.robotReports({ taskState: BigInt(taskState), slamState: BigInt(slamState), locMapId });
 
 const dialog = '[data-modal-route="alert-style"]';
 
-/** Runs an operation that opens a dialog, which it waits on, and lets the dialog show. */
-async function ask(operation: () => Promise<void>): Promise<void> {
-  act(() => void operation());
-  await flush();
-}
-const dialogText = () => view.find(`${dialog} [data-dialog-message]`)?.textContent;
+const dialogText = () => kit.view.find(`${dialog} [data-dialog-message]`)?.textContent;
 const relocalizations = () => rig.engine.requestsOf('taskRelocalization').map((r) => r.request.task.value);
 const commands = () => relocalizations().map((r) => (r as { cmd: TaskRelocalization_Command }).cmd);
-
-/** Waits for the request a dialog's button started: the robot answers on the broker. */
-async function settled(): Promise<void> {
-  await flush();
-  await until(() => !dialogLayer.isLoadingShown, 'the request to end');
-  await flush();
-}
 
 describe('the status follows each robot state', () => {
   const { complete, locating, relocating } = LocateStatusEnum;
@@ -137,12 +111,12 @@ describe('startRelocation', () => {
     await robotReports(0, 3, 7n);
     await ask(() => n.startRelocation(rootBuildContext, 7n));
     expect(dialogText()).toBe('Already localized successfully. Restart relocation?');
-    view.click(`${dialog} [data-close-icon]`);
+    kit.view.click(`${dialog} [data-close-icon]`);
     await settled();
     expect(relocalizations()).toEqual([]);
 
     await ask(() => n.startRelocation(rootBuildContext, 7n));
-    view.click(`${dialog} [data-key="confirm"]`);
+    kit.view.click(`${dialog} [data-key="confirm"]`);
     await settled();
     expect(relocalizations()).toMatchObject([{ cmd: TaskRelocalization_Command.RELOC_START, mapId: 7n }]);
     expect(toasts).toEqual(["Click map at robot's real position relative to map or drag robot, then click complete"]);
@@ -156,7 +130,7 @@ describe('startRelocation', () => {
     rig.engine.answer('taskRelocalization', {});
     await robotReports(task, slam, locMapId);
     await n.startRelocation(rootBuildContext, 7n);
-    expect(view.find(dialog)).toBeNull();
+    expect(kit.view.find(dialog)).toBeNull();
     expect(commands()).toEqual([TaskRelocalization_Command.RELOC_START]);
   });
 
@@ -176,7 +150,7 @@ describe('abortRelocation', () => {
     const done = vi.fn();
     await n.abortRelocation(rootBuildContext, 7n, done);
     expect(done).toHaveBeenCalledOnce();
-    expect(view.find(dialog)).toBeNull();
+    expect(kit.view.find(dialog)).toBeNull();
     expect(relocalizations()).toEqual([]);
   });
 
@@ -190,13 +164,13 @@ describe('abortRelocation', () => {
     const done = vi.fn();
     await ask(() => n.abortRelocation(rootBuildContext, 7n, done));
     expect(dialogText()).toBe('Relocation already started. Cancel relocation?');
-    view.click(`${dialog} [data-close-icon]`);
+    kit.view.click(`${dialog} [data-close-icon]`);
     await settled();
     expect(done).not.toHaveBeenCalled();
     expect(relocalizations()).toEqual([]);
 
     await ask(() => n.abortRelocation(rootBuildContext, 7n, done));
-    view.click(`${dialog} [data-key="confirm"]`);
+    kit.view.click(`${dialog} [data-key="confirm"]`);
     await settled();
     expect(commands()).toEqual([TaskRelocalization_Command.RELOC_ABORT]);
     expect(done).toHaveBeenCalledOnce();

@@ -6,13 +6,13 @@ import { f, logger, record, sealEnum, WireEnum } from 'quorin_core';
 import { currentTranslations } from '../../../../../i18n';
 import { robotCapabilityProvider } from '../../../../../service/connect/robot_capability';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { requestWithOverlay } from '../../../../../service/task_engine/overlay_request';
 import { taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
 import type { TVM2dPoint } from '../../../../../service/task_engine/tvm_2d_point';
 import { Notifier, notifierProvider } from '../../../../../utils/provider';
 import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 
 /** The heartbeat's main task state while the robot runs a relocation. */
 const relocalizationTask = 1n;
@@ -104,18 +104,9 @@ export class RelocationNotifer extends Notifier<RelocationState> {
   }
 
   async _startRelocation(mapId: bigint): Promise<void> {
-    dialogLayer.showLoading();
-    await this.#taskEngine().startReLocation(
-      mapId,
-      () => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(t().relocation_instruction);
-      },
-      (text) => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(text);
-      },
-    );
+    await requestWithOverlay<void>((s, f) => this.#taskEngine().startReLocation(mapId, s, f), {
+      successText: () => t().relocation_instruction,
+    });
   }
 
   /**
@@ -137,18 +128,9 @@ export class RelocationNotifer extends Notifier<RelocationState> {
   }
 
   async _abortRelocation(mapId: bigint): Promise<void> {
-    dialogLayer.showLoading();
-    await this.#taskEngine().abortReLocation(
-      mapId,
-      () => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(t().cancel_relocation_success);
-      },
-      (text) => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(text);
-      },
-    );
+    await requestWithOverlay<void>((s, f) => this.#taskEngine().abortReLocation(mapId, s, f), {
+      successText: () => t().cancel_relocation_success,
+    });
   }
 
   /**
@@ -158,22 +140,12 @@ export class RelocationNotifer extends Notifier<RelocationState> {
    */
   async finishRelocation(mapId: bigint, point: TVM2dPoint, heading: number): Promise<void> {
     this.#setRelocating(true);
-    dialogLayer.showLoading();
     const basePose = create(PixelPoseSchema, { position: { u: point.x, v: point.y }, angle: heading });
-    await this.#taskEngine().finishReLocation(
-      mapId,
-      basePose,
-      () => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(t().relocation_requested);
-        this.#awaitLocalisation();
-      },
-      (text) => {
-        dialogLayer.dismiss({ status: 'loading' });
-        this.#setRelocating(false);
-        AppToast.show(text);
-      },
-    );
+    const sent = await requestWithOverlay<void>((s, f) => this.#taskEngine().finishReLocation(mapId, basePose, s, f), {
+      successText: () => t().relocation_requested,
+    });
+    if (sent.ok) this.#awaitLocalisation();
+    else this.#setRelocating(false);
   }
 
   #awaitLocalisation(): void {
@@ -213,21 +185,10 @@ export class RelocationNotifer extends Notifier<RelocationState> {
   async startGlobalRelocation(mapId: bigint | undefined): Promise<boolean> {
     if (!this.ref.read(robotCapabilityProvider).isAutoNavigation) return true;
     if (mapId === undefined) return false;
-    let started = false;
-    dialogLayer.showLoading();
-    await this.#taskEngine().startGlobalReLocation(
-      mapId,
-      () => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(t().relocation_requested);
-        started = true;
-      },
-      (text) => {
-        dialogLayer.dismiss({ status: 'loading' });
-        AppToast.show(text);
-      },
-    );
-    return started;
+    const started = await requestWithOverlay<void>((s, f) => this.#taskEngine().startGlobalReLocation(mapId, s, f), {
+      successText: () => t().relocation_requested,
+    });
+    return started.ok;
   }
 }
 
