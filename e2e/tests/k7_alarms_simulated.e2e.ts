@@ -16,10 +16,13 @@ import {
 
 // The humanoid's alerts on the road `npm start -- --simulate` runs: the app fetches the robot's alarm
 // definitions in its language and keeps them in its database file through the host; the robot's level-2 alert
-// then shows its text in the dashboard's health row and pops up once.
+// then shows its text in the dashboard's health row and pops up once; the row opens the health page. The IMU
+// calibration page, which no screen opens, is reached by its address.
 
 const run = useSimulation('velmor-k7-alarms-');
 const home = 'section[data-page="HomeRoute"]:not([hidden])';
+const health = 'section[data-page="RobotHealthRoute"]:not([hidden])';
+const calibration = 'section[data-page="RobotCalibrationRoute"]:not([hidden])';
 
 /** The keys in the run's alarm database file, as SQLite's own tool reads them. */
 function storedKeys(dataDir: string): string[] {
@@ -35,8 +38,30 @@ function storedKeys(dataDir: string): string[] {
 }
 
 describe.each([
-  ['en', { language: 2, text: 'The left knee motor is overheating', gotIt: 'Got it' }],
-  ['zh-CN', { language: 1, text: '左膝电机过热', gotIt: '知道了' }],
+  [
+    'en',
+    {
+      language: 2,
+      text: 'The left knee motor is overheating',
+      guide: 'Let the robot sit down and rest',
+      gotIt: 'Got it',
+      confirm: 'Confirm',
+      solution: 'Solution',
+      start: 'Start Calibration',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      language: 1,
+      text: '左膝电机过热',
+      guide: '请让机器人坐下休息',
+      gotIt: '知道了',
+      confirm: '确认',
+      solution: '解决方案',
+      start: '开始标定',
+    },
+  ],
 ] as const)('the humanoid’s alerts in %s', (locale, texts) => {
   let app: AppHost;
   let page: Page;
@@ -84,5 +109,36 @@ describe.each([
     expect(await page.locator('[data-common-alert-dialog]').count()).toBe(0);
     await page.waitForSelector(`${home} [data-robot-info-item="${texts.text}"]`);
     await screenshot(page, `k7_alert_health_row_${locale}`);
+  });
+
+  it('the health row opens the health page, its Solution the guidance', async () => {
+    await page.locator(`${home} [data-robot-info-item="${texts.text}"]`).click();
+    const card = page.locator(`${health} [data-health-card="${simulatedAlertCode}"]`);
+    await card.waitFor();
+    expect(await card.locator('[data-level-badge]').getAttribute('data-level-badge')).toBe('ffe85b12');
+    expect(await card.locator('[data-health-desc]').innerText()).toBe(texts.text);
+    await screenshot(page, `k7_health_page_${locale}`);
+    await card.getByText(texts.solution, { exact: true }).click();
+    const dialog = page.locator('[data-common-alert-dialog]', { hasText: texts.guide });
+    await dialog.waitFor();
+    await screenshot(page, `k7_health_solution_${locale}`);
+    await dialog.getByText(texts.gotIt, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('the calibration page, opened by its address, asks before it starts and then sends nothing', async () => {
+    await page.goto(new URL('/robot-calibration-route', page.url()).href);
+    await page.waitForSelector(`${calibration} [data-calibration-illustration]`);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-calibration-illustration]') as HTMLImageElement | null)?.complete === true,
+    );
+    await screenshot(page, `k7_calibration_${locale}`);
+    await page.locator(`${calibration} [data-calibration-start]`).getByText(texts.start, { exact: true }).click();
+    const dialog = page.locator('[data-common-alert-dialog]');
+    await dialog.getByText(texts.confirm, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Nothing changed on the page (the unit test shows that nothing reached the robot).
+    const cells = await page.locator(`${calibration} [data-angle-row] [data-angle-cell]`).allInnerTexts();
+    expect(cells.slice(3)).toEqual(['Roll', '0', '', 'Pitch', '0', '', 'Yaw', '0', '']);
   });
 });

@@ -105,7 +105,7 @@ export interface PageExtras {
 }
 
 /**
- * The page may load from the host only (videos also over HTTPS), and connect to the host and its bridge
+ * The page may load from the host only (videos and pictures also over HTTPS), and connect to the host and its bridge
  * only. Inline styles are allowed (React's style attributes, libraries that inject style sheets); inline
  * scripts are not. Web pages (agreements, help) may be framed: the app frames them sandboxed,
  * without its origin, so they cannot reach it.
@@ -116,7 +116,8 @@ export function contentSecurityPolicy(site: Pick<StaticSite, 'bridgeUrl'>): stri
     'frame-src http: https:',
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Pictures of the maker's media server (the IMU calibration illustration) come over HTTPS only.
+    "img-src 'self' data: blob: https:",
     // Help videos stream from the maker's media server.
     "media-src 'self' blob: https:",
     "font-src 'self' data:",

@@ -8,7 +8,7 @@ export interface ServedOtaPackage {
   readonly bytes: Uint8Array;
   /** Lower-case hex SHA-256 of `bytes`. */
   readonly sha256: string;
-  /** Serves one byte flipped from now on, so that the package no longer checks out. */
+  /** Serves every byte flipped from now on, so that the package no longer checks out. */
   corrupt: boolean;
 }
 
@@ -30,7 +30,7 @@ export function serveOtaPackage(
     'GET',
     path,
     (request): CloudReply => {
-      const body = served.corrupt ? bytes.map((b, i) => (i === 0 ? b ^ 0xff : b)) : bytes;
+      const body = served.corrupt ? bytes.map((b) => b ^ 0xff) : bytes;
       const range = /^bytes=(\d+)-(\d*)$/.exec(String(request.headers.range ?? ''));
       if (!range) return { raw: body };
       const start = Number(range[1]);

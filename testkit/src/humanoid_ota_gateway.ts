@@ -161,10 +161,30 @@ export class HumanoidOtaGateway {
     return this.push(this.heartbeat()).catch(() => {});
   }
 
-  /** Runs the course on a timer (the robot's own clock); returns its stop. */
-  run(periodMs: number, setIntervalFn = setInterval, clearIntervalFn = clearInterval): () => void {
-    this.#timer = setIntervalFn(() => void this.tick(), periodMs);
-    return () => clearIntervalFn(this.#timer);
+  /** Runs the course on a timer, a tick every `periodMs`, until `stop`. */
+  run(periodMs: number): void {
+    this.stop();
+    this.#timer = setInterval(() => void this.tick(), periodMs);
+  }
+
+  /** Stops the timer of `run`; `tick` still moves the course. */
+  stop(): void {
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** Back to no task on offer and no course run, on this firmware. */
+  reset(softwareVersion: string): void {
+    this.robot.softwareVersion = softwareVersion;
+    this.#package = undefined;
+    this.#taskId = '';
+    this.#machine = machine.idle;
+    this.#download = fresh();
+    this.#upgrade = { result: upgrade.idle, progress: 0 };
+    this.#stages = [];
+    this.#failureTicks = 0;
+    this.course = { kind: 'success' };
+    void this.pushHeartbeat();
   }
 
   /** One step of what is running (a range of the download, a tick of an installation stage), then a heartbeat. */
@@ -211,10 +231,10 @@ export class HumanoidOtaGateway {
     this.#machine = machine.finished;
   }
 
+  // The task goes on: the download may be continued (from the start), so it is held, not ended.
   #failDownload(): void {
     this.#download.result = download.fail;
-    this.#machine = machine.idle;
-    this.taskResults.set(this.#taskId, otaTaskResult.downloadFailure);
+    this.#machine = machine.paused;
   }
 
   async #installTick(): Promise<void> {
@@ -230,7 +250,6 @@ export class HumanoidOtaGateway {
     }
     const stage = this.#stages[this.#stage];
     this.#stageTick += 1;
-    if (stage.step === detailStep.activate && this.#stageTick === 1) await this.onReboot?.().catch(() => {});
     const progress = Math.min(100, (this.#stageTick / this.#stageTicks) * 100);
     if (stage.failAt !== undefined && this.#stageTick >= stage.failAt) {
       this.#upgrade = {
@@ -252,6 +271,11 @@ export class HumanoidOtaGateway {
       progress,
       detail: { step: stage.step, result: done ? detailResult.success : detailResult.inProgress, progress },
     };
+    if (stage.step === detailStep.activate && this.#stageTick === 1) {
+      // The app hears of the reboot before the robot goes.
+      await this.pushHeartbeat();
+      await this.onReboot?.().catch(() => {});
+    }
     if (!done) return;
     this.#stage += 1;
     this.#stageTick = 0;
@@ -358,19 +382,12 @@ export class HumanoidOtaGateway {
       [
         'OTAGatewayContinueDownload',
         () =>
-          this.#answer(
-            this.#machine === machine.paused || (this.#machine === machine.idle && d().result === download.fail),
-            otaRefusal.continueNotAllowed,
-            () => {
-              // A download whose package did not check out starts over.
-              if (d().result === download.fail) {
-                this.taskResults.delete(this.#taskId);
-                this.#download = fresh();
-              }
-              d().result = download.downloading;
-              this.#machine = machine.downloading;
-            },
-          ),
+          this.#answer(this.#machine === machine.paused, otaRefusal.continueNotAllowed, () => {
+            // A download that failed starts over.
+            if (d().result === download.fail) this.#download = fresh();
+            d().result = download.downloading;
+            this.#machine = machine.downloading;
+          }),
       ],
       [
         'OTAGatewayAbortDownload',

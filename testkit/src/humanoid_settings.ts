@@ -42,6 +42,11 @@ export class HumanoidSettings {
   interactionSiteShape: 'text' | 'json-text' | 'curr_endpoint' | 'current' | 'now_env' = 'text';
   /** Told of every server SetOmpServer configures (for the next start). */
   onOmpServerSet: ((server: string) => void) | undefined;
+  /**
+   * GetPmuLoRaAddr's answer: the power unit's result and the address of its paired long-range (emergency-stop)
+   * radio, 0 (or 65535) for none.
+   */
+  pmuLoRa: { result: number; addr: number } = { result: 0, addr: 0 };
   /** RobotFotaReset's reply code, or no reply at all. */
   fotaReset: number | 'silent' = 1000;
   /** Factory resets that were answered or left silent. */
@@ -113,6 +118,7 @@ export function humanoidSettingsRules(
       },
     ],
     ['GetRobotMfDate', () => ({ data: settings.mfDate })],
+    ['GetPmuLoRaAddr', () => ({ data: { ...settings.pmuLoRa } })],
     [
       'SetAgentPropertiesRequest',
       (call) => {

@@ -17,6 +17,8 @@ export const academyClipPath = join(import.meta.dirname, '..', '..', 'e2e', 'fix
 /** Where the academy's videos and pictures are, by language folder ("en", "zh-CN"). */
 const mediaPath = /^\/media\/quorin_intro\/(en|zh-CN)\/([\w.-]+)\.(mp4|jpg)$/;
 const wikiPath = /^\/wiki\/([\w-]+)$/;
+/** The IMU calibration page's placement illustration. */
+const calibrationPath = '/media/calibration/imu_placement.png';
 /** The agreement documents, by language folder, as the maker's resource server keeps them. */
 const documentPath = /^\/html\/(en|zh-CN)\/(privacy|agreement)\.html$/;
 
@@ -96,7 +98,7 @@ function wikiPage(id: string): string {
 function contentAt(path: string, clip: Uint8Array, picture: Uint8Array): [Uint8Array, string] | undefined {
   const media = mediaPath.exec(path);
   if (media?.[3] === 'mp4') return [clip, 'video/webm'];
-  if (media?.[3] === 'jpg') return [picture, 'image/png'];
+  if (media?.[3] === 'jpg' || path === calibrationPath) return [picture, 'image/png'];
   const wiki = wikiPath.exec(path);
   if (wiki) return [Buffer.from(wikiPage(wiki[1])), 'text/html; charset=utf-8'];
   const document = documentPath.exec(path);

@@ -16,6 +16,7 @@ import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorR
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
+import { type ServedOtaPackage, serveOtaPackage } from './cloud_ota_packages';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
 import { installRobotLogRoutes, type RobotLogRoutes, seedRobotLogHistory } from './cloud_robot_logs';
 import { seedSimulatedAlarms, simulatedAlertCode } from './humanoid_alarms';
@@ -390,8 +391,9 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
         .catch(() => {});
       // A scanning robot keeps reporting what it sees; the app learns its devices only from these pushes.
       if (humanoid.peripherals.scanning) humanoid.peripherals.push().catch(() => {});
-      // Active alerts are reported again and again, each with a new update time.
+      // Active alerts are reported again and again, each with a new update time; so is the OTA gateway's state.
       if (humanoid.alarms.active.length > 0) humanoid.pushAlerts().catch(() => {});
+      void humanoid.ota.pushHeartbeat();
     }, options.statePeriodMs ?? 1_000);
     stops.push(async () => clearInterval(timer));
     return {
@@ -500,6 +502,8 @@ export interface SimulatedWorld {
    * (which also ends that wait); `clear` ends it.
    */
   readonly alert: { raise(): void; clear(): void };
+  /** The newer firmware the main-road humanoid offers, on the cloud; `offer` puts it on offer again from the start. */
+  readonly upgrade: { readonly package: ServedOtaPackage; offer(): void };
   close(): Promise<void>;
 }
 
@@ -600,6 +604,45 @@ function scheduleSimulatedAlert(humanoid: HumanoidSimulator, afterMs: number) {
   };
 }
 
+/** The firmware the main-road humanoid's OTA gateway offers. */
+export const simulatedNextVersion = 'vz2501_3_w9k3-k7-sim-v1.3.0.0';
+
+/** Its release notes as the gateway answers them, by the language asked for. */
+export const simulatedReleaseNotes = {
+  'zh-CN': [
+    { title: '新功能', elements: [{ text: '行走步态更稳，转弯更顺滑' }, { text: '新增“欢迎”组合动作模板' }] },
+    { title: '问题修复', elements: [{ text: '修复长时间待机后偶发的断连' }] },
+  ],
+  'en-US': [
+    {
+      title: 'New features',
+      elements: [{ text: 'Steadier walking gait, smoother turns' }, { text: 'A "Welcome" combined-action template' }],
+    },
+    { title: 'Fixes', elements: [{ text: 'Occasional disconnection after a long standby' }] },
+  ],
+};
+
+/**
+ * The humanoid's upgrade on the simulated road: a package of ten 64 KiB ranges on the cloud, a tick a second
+ * (about ten seconds of download, a few per installation step), and a real reboot (its broker restarts).
+ */
+function offerSimulatedUpgrade(cloud: CloudPlatformSimulator, robot: SimulatedRobot) {
+  const ota = robot.humanoid.ota;
+  const pkg = serveOtaPackage(cloud, 'k7-sim-v1.3.0.0.bin', { size: 10 * 65_536 });
+  const firmware = robot.humanoid.robot.softwareVersion;
+  ota.ca = cloud.caPem;
+  ota.onReboot = () => robot.restart();
+  // An emergency-stop remote is paired with its power unit, so the page warns of it.
+  robot.humanoid.settings.pmuLoRa = { result: 0, addr: 0x2a17 };
+  const offer = () => {
+    ota.reset(firmware);
+    ota.offer({ version: simulatedNextVersion, url: pkg.url, sha256: pkg.sha256, releaseNotes: simulatedReleaseNotes });
+  };
+  offer();
+  ota.run(1_000);
+  return { package: pkg, offer, stop: async () => ota.stop() };
+}
+
 /** Starts the cloud, the robots, the announcement, the media server and the phone's radios, all on loopback or in memory. */
 export async function startSimulatedWorld(
   options: { readonly passwordKey?: string; readonly serial?: string } = {},
@@ -646,6 +689,8 @@ export async function startSimulatedWorld(
     seedSimulatedAlarms(robot.humanoid.alarms);
     const alert = scheduleSimulatedAlert(robot.humanoid, simulatedAlertAfterMs);
     stops.push(alert.stop);
+    const upgrade = offerSimulatedUpgrade(cloud, robot);
+    stops.push(upgrade.stop);
     stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
@@ -751,6 +796,7 @@ export async function startSimulatedWorld(
       fileServer,
       logUploads,
       alert: { raise: alert.raise, clear: alert.clear },
+      upgrade: { package: upgrade.package, offer: upgrade.offer },
       close: stopAll,
     };
   } catch (error) {

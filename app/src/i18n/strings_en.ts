@@ -146,12 +146,12 @@ export const stringsEn = {
   confirm_ignore_device: 'Confirm to ignore this device?',
   ignore_device: 'Ignore Device',
   // IMU calibration
-  calibration_alarm: 'Calibration Notice',
-  please_confirm_placement_correct: 'Please confirm that the robot is placed correctly',
-  calibration_IMU: 'IMU Calibration',
-  calibration_success: 'Calibration successful',
-  calibration_fail: 'Calibration failed',
-  calibration_in_progress: 'Calibrating...',
+  calibration_alarm: 'Calibration Alarm',
+  please_confirm_placement_correct: 'Please confirm the placement is correct',
+  calibration_IMU: 'Calibrating IMU',
+  calibration_success: 'Calibration Successful',
+  calibration_fail: 'Calibration Failed',
+  calibration_in_progress: 'Calibration in Progress',
   calibration_tips_1:
     '1.Place the robotic dog steadily on a smooth horizontal surface, ensuring that its bottom four supports are fully in contact with the surface',
   calibration_tips_2: '2.Keep the robotic dog stationary during the calibration process',
@@ -281,7 +281,7 @@ export const stringsEn = {
   robot_upgrad_unable_control: 'During the robot upgrade process, remote control is unavailable',
   go: 'GO',
   // Health notifications and fault levels
-  heath_notifi: 'Health Notifications',
+  heath_notifi: 'Health Notification',
   no_data: 'No Data',
   fault_level_1: 'Critical',
   fault_level_2: 'Major',

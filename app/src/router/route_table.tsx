@@ -156,7 +156,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotCalibrationRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/health/robot_calibration_page')),
   ),
   route(
     r.RobotInfoRoute,
@@ -202,7 +202,7 @@ export const connectRoutes: readonly AutoRoute[] = [
 export const k7Routes: readonly AutoRoute[] = [
   route(
     r.RobotHealthRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/health/robot_health_page')),
   ),
   route(
     r.RobotSetNameRoute,
@@ -230,7 +230,7 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotUpgradeRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/page/robot_upgrade_page')),
   ),
   route(
     r.WaistLockRoute,

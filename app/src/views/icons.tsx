@@ -19,6 +19,7 @@ export type IconName =
   | 'volumeDown'
   | 'volumeUp'
   | 'wifi'
+  | 'wifiOff'
   | 'lock'
   | 'swap'
   | 'shield'
@@ -55,6 +56,7 @@ const paths: Record<IconName, string> = {
   volumeDown: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5',
   volumeUp: 'M4 9h4l5-4v14l-5-4H4zM16 9.5a3.5 3.5 0 0 1 0 5M18.5 6.5a7.5 7.5 0 0 1 0 11',
   wifi: 'M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01',
+  wifiOff: 'M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01M3 3l18 18',
   lock: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3',
   swap: 'M4 8h14l-3.5-3.5M20 16H6l3.5 3.5',
   shield: 'M12 3l7.5 3v5.5c0 4.6-3.1 8.2-7.5 9.5-4.4-1.3-7.5-4.9-7.5-9.5V6z',
