@@ -108,6 +108,43 @@ export function useSimulation(folderPrefix: string): {
   };
 }
 
+/**
+ * Inside a `describe` of `useSimulation`'s file: the app of a returning user in `locale` on a fresh data folder,
+ * in a page of its own, both closed after the block. `before` runs first (to put the simulators in shape).
+ */
+export function useLocaleApp(
+  run: ReturnType<typeof useSimulation>,
+  locale: string,
+  before?: () => void,
+): { readonly page: Page; readonly dataDir: string } {
+  let app: AppHost | undefined;
+  let page: Page | undefined;
+  let dataDir: string | undefined;
+  beforeAll(async () => {
+    before?.();
+    dataDir = run.folders.make();
+    app = await startSimulatedAppHost(run.simulation, dataDir, {
+      ...returningUserPreferences,
+      _app_settings_key: JSON.stringify({ locale }),
+    });
+    page = await openPage(run.browser, app.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('the app page is not open');
+      return page;
+    },
+    get dataDir() {
+      if (!dataDir) throw new Error('the app has not started');
+      return dataDir;
+    },
+  };
+}
+
 /** Signs in with the simulated account's e-mail and password, as a user types it, and waits for home. */
 export async function signInSimulated(page: Page): Promise<void> {
   await page.waitForSelector('[data-page="LoginRoute"] [data-login-form="restored"]');

@@ -1,18 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { simulatedAlertCode } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppHost,
-  openPage,
-  returningUserPreferences,
-  quietScreenshot as screenshot,
-  signInSimulated,
-  startSimulatedAppHost,
-  useSimulation,
-} from '../src';
+import { describe, expect, it } from 'vitest';
+import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The humanoid's alerts on the road `npm start -- --simulate` runs: the app fetches the robot's alarm
 // definitions in its language and keeps them in its database file through the host; the robot's level-2 alert
@@ -63,24 +54,10 @@ describe.each([
     },
   ],
 ] as const)('the humanoid’s alerts in %s', (locale, texts) => {
-  let app: AppHost;
-  let page: Page;
-  let dataDir: string;
-  beforeAll(async () => {
-    run.simulation.world.alert.clear();
-    dataDir = run.folders.make();
-    app = await startSimulatedAppHost(run.simulation, dataDir, {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale }),
-    });
-    page = await openPage(run.browser, app.url);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
-  });
+  const app = useLocaleApp(run, locale, () => run.simulation.world.alert.clear());
 
   it('keeps the definitions of its language in the database file, and shows the alert once', async () => {
+    const { page, dataDir } = app;
     await signInSimulated(page);
     await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
     const humanoid = run.simulation.world.robot.humanoid;
@@ -112,6 +89,7 @@ describe.each([
   });
 
   it('the health row opens the health page, its Solution the guidance', async () => {
+    const { page } = app;
     await page.locator(`${home} [data-robot-info-item="${texts.text}"]`).click();
     const card = page.locator(`${health} [data-health-card="${simulatedAlertCode}"]`);
     await card.waitFor();
@@ -127,6 +105,7 @@ describe.each([
   });
 
   it('the calibration page, opened by its address, asks before it starts and then sends nothing', async () => {
+    const { page } = app;
     await page.goto(new URL('/robot-calibration-route', page.url()).href);
     await page.waitForSelector(`${calibration} [data-calibration-illustration]`);
     await page.waitForFunction(

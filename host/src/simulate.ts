@@ -9,6 +9,7 @@ import {
   loopbackVirtualHosts,
   type RtspTestServer,
   type SimulatedWorld,
+  simulatedAlertAfterMs,
   simulatedBluetoothRobot,
   simulatedQuadruped,
   simulatedRobot,
@@ -17,6 +18,8 @@ import {
   startSimulatedWorld,
 } from 'testkit';
 import type { RunSettings } from '../../app/src/constant/run_settings';
+
+export { simulatedAlertAfterMs };
 
 export interface Simulation {
   readonly world: SimulatedWorld;
@@ -115,12 +118,16 @@ async function startSimulatedCamera(): Promise<{ camera?: RtspTestServer; line: 
 
 /**
  * Starts the simulators (every one on loopback only); with `camera`, the quadruped's camera too (on its fixed
- * port, so only one run of the machine has it).
+ * port, so only one run of the machine has it); with `alertAfterMs`, the humanoid's alert that long after the app
+ * connects (tests raise it themselves).
  */
 export async function startSimulation(
-  options: { readonly passwordKey?: string; readonly camera?: boolean } = {},
+  options: { readonly passwordKey?: string; readonly camera?: boolean; readonly alertAfterMs?: number } = {},
 ): Promise<Simulation> {
-  const world = await startSimulatedWorld({ passwordKey: options.passwordKey ?? cloudPasswordKey() });
+  const world = await startSimulatedWorld({
+    passwordKey: options.passwordKey ?? cloudPasswordKey(),
+    alertAfterMs: options.alertAfterMs,
+  });
   const { camera, line: cameraLine } = options.camera
     ? await startSimulatedCamera()
     : { camera: undefined, line: undefined };

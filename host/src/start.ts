@@ -42,8 +42,8 @@ async function main(): Promise<number> {
   if (options.simulate) {
     try {
       // Loaded only here: a normal start needs none of the simulators.
-      const { startSimulation } = await import('./simulate');
-      simulation = await startSimulation({ camera: true });
+      const { simulatedAlertAfterMs, startSimulation } = await import('./simulate');
+      simulation = await startSimulation({ camera: true, alertAfterMs: simulatedAlertAfterMs });
     } catch (error) {
       // A missing program (mosquitto, openssl): one line, not a stack trace.
       console.error(`The simulators could not start: ${errorMessage(error)}`);

@@ -498,8 +498,8 @@ export interface SimulatedWorld {
   readonly fileServer: MultipartFileServer;
   readonly logUploads: LogUploadRoutes;
   /**
-   * The main-road humanoid's level-2 alert: raised a minute after an app first connects, or at once by `raise`
-   * (which also ends that wait); `clear` ends it.
+   * The main-road humanoid's level-2 alert: raised `alertAfterMs` after an app first connects (when given), or
+   * at once by `raise` (which also ends that wait); `clear` ends it.
    */
   readonly alert: { raise(): void; clear(): void };
   /** The newer firmware the main-road humanoid offers, on the cloud; `offer` puts it on offer again from the start. */
@@ -578,11 +578,14 @@ function startInAnotherRegion(robot: SimulatedRobot, restartAfterMs: number): ()
   return async () => clearTimeout(restart);
 }
 
-/** How long after the app first connects to the main-road humanoid it raises its level-2 alert. */
+/** How long after the app first connects to the main-road humanoid it raises its level-2 alert under `npm start`. */
 export const simulatedAlertAfterMs = 60_000;
 
-/** Raises the humanoid's alert `afterMs` after the first connection of an app, or when `raise` is called. */
-function scheduleSimulatedAlert(humanoid: HumanoidSimulator, afterMs: number) {
+/**
+ * Raises the humanoid's alert `afterMs` after the first connection of an app (never without `afterMs`), or when
+ * `raise` is called.
+ */
+function scheduleSimulatedAlert(humanoid: HumanoidSimulator, afterMs: number | undefined) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waited = false;
   const raise = () => {
@@ -592,7 +595,7 @@ function scheduleSimulatedAlert(humanoid: HumanoidSimulator, afterMs: number) {
     if (!active) humanoid.alarms.raise(simulatedAlertCode);
   };
   const stopListening = humanoid.onAppConnect(() => {
-    if (!waited && timer === undefined) timer = setTimeout(raise, afterMs);
+    if (afterMs !== undefined && !waited && timer === undefined) timer = setTimeout(raise, afterMs);
   });
   return {
     raise,
@@ -645,7 +648,12 @@ function offerSimulatedUpgrade(cloud: CloudPlatformSimulator, robot: SimulatedRo
 
 /** Starts the cloud, the robots, the announcement, the media server and the phone's radios, all on loopback or in memory. */
 export async function startSimulatedWorld(
-  options: { readonly passwordKey?: string; readonly serial?: string } = {},
+  options: {
+    readonly passwordKey?: string;
+    readonly serial?: string;
+    /** The humanoid raises its alert this long after an app first connects; only by `alert.raise` without. */
+    readonly alertAfterMs?: number;
+  } = {},
 ): Promise<SimulatedWorld> {
   const serial = options.serial ?? simulatedRobotSerial;
   const stops: (() => Promise<void>)[] = [];
@@ -687,7 +695,7 @@ export async function startSimulatedWorld(
     );
     seedSimulatedHumanoid(robot.humanoid);
     seedSimulatedAlarms(robot.humanoid.alarms);
-    const alert = scheduleSimulatedAlert(robot.humanoid, simulatedAlertAfterMs);
+    const alert = scheduleSimulatedAlert(robot.humanoid, options.alertAfterMs);
     stops.push(alert.stop);
     const upgrade = offerSimulatedUpgrade(cloud, robot);
     stops.push(upgrade.stop);

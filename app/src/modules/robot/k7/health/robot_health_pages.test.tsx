@@ -11,7 +11,7 @@ import { formatTimestamp } from '../../../../utils/time_utils';
 import { pageTestSetup } from '../../../../views/page_test.fixture';
 import { flush, renderView } from '../../../../views/test_render.fixture';
 import { startControlRig } from '../remote_control/test/control_rig';
-import { robotCalibrationNotiferProvider } from './robot_calibration_notifer';
+import { CalibrationResult, RobotCalibrationData, robotCalibrationNotiferProvider } from './robot_calibration_notifer';
 import RobotCalibrationPage from './robot_calibration_page';
 import { alertTimeText, getLevelName, hasLevelBadge, levelColor } from './robot_health';
 import RobotHealthPage from './robot_health_page';
@@ -99,6 +99,18 @@ describe('the health page', () => {
 });
 
 describe('the calibration page', () => {
+  it('writes its record with the result by name', () => {
+    expect(new RobotCalibrationData({ result: CalibrationResult.calibrating }).toJson()).toEqual({
+      rollExpect: '0',
+      pitchExpect: '0',
+      yawExpect: '0',
+      rollReal: '',
+      pitchReal: '',
+      yawReal: '',
+      result: 'calibrating',
+    });
+  });
+
   it('expects 0 everywhere with no actual values; starting asks, and confirmed sends nothing', async () => {
     const c = await startControlRig(t, 'K7-dev-vz2501_w9k3-20250101-v1.0.0.0');
     const view = await renderView(
