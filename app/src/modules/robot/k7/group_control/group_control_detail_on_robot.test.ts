@@ -32,8 +32,9 @@ beforeEach(() => {
   vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
 });
 afterEach(() => {
-  vi.useRealTimers();
+  // Spies first: a spy on a faked timer function restores the fake, which the real clock then replaces.
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const group = groupConfig({
@@ -265,7 +266,11 @@ describe('playing a resource on the group', () => {
   });
 
   it('refuses a second play while one counts down or plays, and a play of a resource nobody holds', async () => {
-    const { k7, notifier, state } = await detail();
+    // The plays outlast the test: no report of their end, which would free the robots of every resource,
+    // arrives however long the test runs.
+    const { k7, notifier, state } = await detail(group, (robot) => {
+      robot.robot.resources.groupPlayTimeMs = 3_600_000;
+    });
     fakeScheduleClock();
     const [first, second] = state().resources;
     await notifier.executeResource(first);
@@ -288,14 +293,17 @@ describe('playing a resource on the group', () => {
   it('frees the robots when the master reports the play over, though its reply never came', async () => {
     const { k7, notifier, state } = await detail();
     // The robot takes the request, never answers it, and reports the play over.
+    const reports: Promise<void>[] = [];
     k7.robot.answerRuntime(executeFunction, () => {
-      void k7.robot.resources.pushPlayState({ source: 'velmor-go', username: userName, play_state: 1 });
-      void k7.robot.resources.pushPlayState({ source: 'velmor-go', username: userName, play_state: 0 });
+      reports.push(k7.robot.resources.pushPlayState({ source: 'velmor-go', username: userName, play_state: 1 }));
+      reports.push(k7.robot.resources.pushPlayState({ source: 'velmor-go', username: userName, play_state: 0 }));
       return { kind: 'silent' };
     });
     void notifier.executeResource(state().resources[0]);
     expect(state().isAnyPlaying).toBe(true);
     await until(() => !state().isAnyPlaying, 'the report');
+    // The robot's publishes complete before it stops, or their acknowledgements are lost with the broker.
+    await Promise.all(reports);
     expect([owners(state(), danceKey), state().lastPlayedResourceKey]).toEqual([
       { __master__: 'idle', '127.0.0.2': 'idle', '127.0.0.3': 'idle' },
       null,
@@ -326,12 +334,14 @@ describe('playing a resource on the group', () => {
     const { k7, r, listening, notifier, state } = await detail();
     fakeScheduleClock();
     k7.robot.resources.executeResult = { code: 412, msg: '' };
-    // The countdown's own timer, told apart from the connection's timers that run meanwhile.
+    // The countdown's own timer: the one second timer that the play's synchronous start makes, told apart from
+    // the connection's timers, which start and stop meanwhile.
     const started = vi.spyOn(globalThis, 'setInterval');
     const cleared = vi.spyOn(globalThis, 'clearInterval');
     const played = notifier.executeResource(state().resources[0]);
-    const countdown = started.mock.results.find((_result, i) => started.mock.calls[i]?.[1] === 1000)?.value;
-    expect(countdown).toBeDefined();
+    const made = started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i]?.value] : []));
+    expect(made).toHaveLength(1);
+    const [countdown] = made;
     listening.close();
     await new Promise((done) => setImmediate(done));
     expect(cleared.mock.calls.map((call) => call[0])).toContain(countdown);
