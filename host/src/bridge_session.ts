@@ -705,6 +705,31 @@ function preferencesChange(value: unknown): PreferencesChange {
   return { set, remove: texts(change.remove ?? [], 'remove') };
 }
 
+/** A page's HTTP request, checked field by field. */
+function httpRequest(value: unknown, signal: AbortSignal, onProgress?: HttpRequest['onProgress']): HttpRequest {
+  const request = record(value, 'request');
+  const body = request.body;
+  if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+    throw invalid('body must be bytes or a text');
+  }
+  const headers = record(request.headers, 'headers');
+  for (const [name, value] of Object.entries(headers)) textOrTexts(value, `header ${name}`);
+  return {
+    method: str(request.method, 'method') as HttpRequest['method'],
+    url: str(request.url, 'url'),
+    headers: headers as HttpRequest['headers'],
+    body,
+    connectTimeoutMs: optional(request.connectTimeoutMs, int, 'connectTimeoutMs'),
+    sendTimeoutMs: optional(request.sendTimeoutMs, int, 'sendTimeoutMs'),
+    receiveTimeoutMs: optional(request.receiveTimeoutMs, int, 'receiveTimeoutMs'),
+    timeoutMs: optional(request.timeoutMs, int, 'timeoutMs'),
+    ca: optional(request.ca, textOrTexts, 'ca'),
+    maxRedirects: optional(request.maxRedirects, int, 'maxRedirects'),
+    signal,
+    onProgress,
+  };
+}
+
 /** Opens a resource under the call's id; one the page no longer waits for is closed at once. */
 async function adopt<T>(
   session: BridgeSession,
@@ -861,27 +886,7 @@ const HANDLERS: Record<string, Handler> = {
   },
 
   async 'http.request'(session, args, context) {
-    const request = record(args[0], 'request');
-    const body = request.body;
-    if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
-      throw invalid('body must be bytes or a text');
-    }
-    const headers = record(request.headers, 'headers');
-    for (const [name, value] of Object.entries(headers)) textOrTexts(value, `header ${name}`);
-    const checked: HttpRequest = {
-      method: str(request.method, 'method') as HttpRequest['method'],
-      url: str(request.url, 'url'),
-      headers: headers as HttpRequest['headers'],
-      body,
-      connectTimeoutMs: optional(request.connectTimeoutMs, int, 'connectTimeoutMs'),
-      sendTimeoutMs: optional(request.sendTimeoutMs, int, 'sendTimeoutMs'),
-      receiveTimeoutMs: optional(request.receiveTimeoutMs, int, 'receiveTimeoutMs'),
-      timeoutMs: optional(request.timeoutMs, int, 'timeoutMs'),
-      ca: optional(request.ca, textOrTexts, 'ca'),
-      maxRedirects: optional(request.maxRedirects, int, 'maxRedirects'),
-      signal: context.signal,
-    };
-    return session.platform.http.request(checked);
+    return session.platform.http.request(httpRequest(args[0], context.signal));
   },
 
   async 'preferences.apply'(session, args) {
@@ -1085,6 +1090,28 @@ function permissionName(value: unknown): PermissionName {
 }
 
 const STREAMS: Record<string, StreamHandler> = {
+  /** An HTTP request that reports its progress: progress events, then the response; leaving it aborts it. */
+  'http.fetch'(session, args) {
+    return new Observable<unknown>((subscriber) => {
+      const abort = new AbortController();
+      let last = -1;
+      const request = httpRequest(args[0], abort.signal, (received, total) => {
+        // At most one report per percent (or per 64 KiB without a total).
+        const step = total ? Math.floor((received * 100) / total) : Math.floor(received / 65_536);
+        if (step === last) return;
+        last = step;
+        subscriber.next({ progress: [received, total ?? null] });
+      });
+      session.platform.http.request(request).then(
+        (response) => {
+          subscriber.next({ response });
+          subscriber.complete();
+        },
+        (error) => subscriber.error(error),
+      );
+      return () => abort.abort();
+    });
+  },
   'mdns.lookup'(session, args) {
     const query = record(args[1], 'query');
     const type = str(query.type, 'type');

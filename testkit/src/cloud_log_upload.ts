@@ -17,6 +17,8 @@ export interface LogUploadRoutes {
   readonly entries: Record<string, unknown>[];
   /** Every entry of the calls marked "isExternal": true (work orders), in order, as sent. */
   readonly tickets: Record<string, unknown>[];
+  /** When each of `tickets` arrived, milliseconds since the epoch. */
+  readonly ticketTimes: number[];
   /** The result code the entries call answers with (0: accepted), for log entries and work orders alike. */
   entriesCode: number;
   /** Makes the token call fail with this code (undefined: it succeeds). */
@@ -32,7 +34,14 @@ export function installLogUploadRoutes(
   cloud: CloudPlatformSimulator,
   issue: () => CloudStorageCredentials,
 ): LogUploadRoutes {
-  const routes: LogUploadRoutes = { tokenRequests: [], entries: [], tickets: [], entriesCode: 0, tokenCode: undefined };
+  const routes: LogUploadRoutes = {
+    tokenRequests: [],
+    entries: [],
+    tickets: [],
+    ticketTimes: [],
+    entriesCode: 0,
+    tokenCode: undefined,
+  };
   cloud.route('POST', '/velmorGo/log/upload/token', (request) => {
     routes.tokenRequests.push(request);
     if (routes.tokenCode !== undefined) return { code: routes.tokenCode, msg: 'token refused' };
@@ -42,9 +51,13 @@ export function installLogUploadRoutes(
     const body = request.body as { logEntries?: unknown; isExternal?: unknown } | undefined;
     if (!body || !Array.isArray(body.logEntries)) return { code: 400, msg: 'logEntries missing' };
     if (routes.entriesCode !== 0) return { code: routes.entriesCode, msg: 'entry refused' };
-    (body.isExternal === true ? routes.tickets : routes.entries).push(
-      ...(body.logEntries as Record<string, unknown>[]),
-    );
+    const entries = body.logEntries as Record<string, unknown>[];
+    if (body.isExternal === true) {
+      routes.tickets.push(...entries);
+      routes.ticketTimes.push(...entries.map(() => Date.now()));
+    } else {
+      routes.entries.push(...entries);
+    }
     return {};
   });
   return routes;

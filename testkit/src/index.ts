@@ -10,6 +10,7 @@ export * from './cloud_organisations';
 export * from './cloud_ota_packages';
 export * from './cloud_platform';
 export * from './cloud_robot_logs';
+export * from './cloud_work_orders';
 export * from './http_test_server';
 export * from './humanoid_alarms';
 export * from './humanoid_audio';

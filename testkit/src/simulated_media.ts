@@ -52,6 +52,11 @@ export interface SimulatedMedia {
   readonly spkiSha256: string;
   /** Every request, in order (path and query as sent). */
   readonly requests: readonly ReceivedHttpRequest[];
+  /**
+   * Until the returned release, a picture is answered with its length and first half only, the rest held
+   * back (a picture on its way, for the image preview's progress).
+   */
+  holdPictures(): () => void;
   close(): Promise<void>;
 }
 
@@ -118,6 +123,7 @@ export async function startSimulatedMedia(
   const picture = encodePng(64, 36, 4, (x, y) => [40 + x * 3, 60 + y * 4, 160, 255]);
   const ca = options.ca ?? makeTestCa('Velmor Simulator Media CA');
   const certificate = ca.issue({ cn: '127.0.0.1', sans: ['127.0.0.1'] });
+  let pictureHold: Promise<void> | undefined;
   const server = await startTestHttpServer(
     (request, response) => {
       const head = request.method === 'HEAD';
@@ -127,6 +133,13 @@ export async function startSimulatedMedia(
       }
       const path = new URL(request.url, 'https://media.invalid').pathname;
       const found = contentAt(path, clip, picture);
+      const held = pictureHold;
+      if (found?.[0] === picture && held && !head) {
+        response.writeHead(200, { 'content-type': found[1], 'content-length': String(picture.length) });
+        response.write(picture.subarray(0, picture.length >> 1));
+        void held.then(() => response.end(picture.subarray(picture.length >> 1)));
+        return;
+      }
       if (found) {
         sendWithRanges(response, found[0], found[1], request.headers.range, head);
         return;
@@ -142,6 +155,16 @@ export async function startSimulatedMedia(
     caPem: ca.caPem,
     spkiSha256: createHash('sha256').update(spki).digest('base64'),
     requests: server.requests,
+    holdPictures() {
+      let release!: () => void;
+      pictureHold = new Promise((resolve) => {
+        release = resolve;
+      });
+      return () => {
+        pictureHold = undefined;
+        release();
+      };
+    },
     close: () => server.close(),
   };
 }

@@ -19,6 +19,7 @@ import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRou
 import { type ServedOtaPackage, serveOtaPackage } from './cloud_ota_packages';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
 import { installRobotLogRoutes, type RobotLogRoutes, seedRobotLogHistory } from './cloud_robot_logs';
+import { installWorkOrderRoutes, seedWorkOrders, type WorkOrderRoutes } from './cloud_work_orders';
 import { seedSimulatedAlarms, simulatedAlertCode } from './humanoid_alarms';
 import { emotionVideoPath } from './humanoid_motion';
 import { type HumanoidRobot, type HumanoidSimulator, startHumanoidSimulator } from './humanoid_simulator';
@@ -497,6 +498,8 @@ export interface SimulatedWorld {
   readonly objectStore: ObjectStore;
   readonly fileServer: MultipartFileServer;
   readonly logUploads: LogUploadRoutes;
+  /** The user's work orders: the ones the app filed, then 25 seeded (three pages). */
+  readonly workOrders: WorkOrderRoutes;
   /**
    * The main-road humanoid's level-2 alert: raised `alertAfterMs` after an app first connects (when given), or
    * at once by `raise` (which also ends that wait); `clear` ends it.
@@ -671,6 +674,11 @@ export async function startSimulatedWorld(
     stops.push(() => fileServer.close());
     const seeded = seedSimulatedCloud(cloud, { passwordKey: options.passwordKey ?? cloudPasswordKey(), serial });
     const logUploads = installLogUploadRoutes(cloud, () => objectStore.issue({ endpoint: 's3' }));
+    const workOrders = installWorkOrderRoutes(cloud, logUploads, {
+      username: seeded.account.email ?? '',
+      userRealName: seeded.account.username,
+    });
+    seedWorkOrders(workOrders, 25);
     const ca = makeTestCa('Velmor Simulator Robot CA');
     const first = { ...simulatedRobot, serial };
     const second = simulatedBluetoothRobot;
@@ -803,6 +811,7 @@ export async function startSimulatedWorld(
       objectStore,
       fileServer,
       logUploads,
+      workOrders,
       alert: { raise: alert.raise, clear: alert.clear },
       upgrade: { package: upgrade.package, offer: upgrade.offer },
       close: stopAll,

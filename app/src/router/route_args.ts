@@ -7,7 +7,7 @@ import type { ConfigBindAdapter } from '../service/connect/config_bind_adapter';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import type { RobotType } from '../service/connect/robot_type';
 import type { DeptNode } from '../service/omp/model/dept_node';
-import type { WorkOrder } from './route_arg_types';
+import type { WorkOrder } from '../service/omp/model/work_order';
 
 /** A key for the page view; no screen sets one. */
 const key = () => f.any<string | number>();

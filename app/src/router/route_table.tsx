@@ -84,7 +84,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.FeedbackRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/feedback_page')),
   ),
   route(
     r.WorkOrderSubmissionRoute,
@@ -92,16 +92,25 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.WorkOrderRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/work_order/work_order_page')),
   ),
   route(
     r.WorkOrderDetailRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(WorkOrderDetailRouteArgs)),
+    lazyPage(
+      () => import('../modules/setting/work_order/work_order_detail_page'),
+      (data) => ({ workOrder: data.argsAs(WorkOrderDetailRouteArgs).workOrder }),
+    ),
     required,
   ),
   route(
     r.ImagePreviewRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(ImagePreviewRouteArgs)),
+    lazyPage(
+      () => import('../modules/setting/image_preview/image_preview_page'),
+      (data) => {
+        const { imageUrl, title } = data.argsAs(ImagePreviewRouteArgs);
+        return { imageUrl, title };
+      },
+    ),
     required,
   ),
   route(
@@ -118,7 +127,7 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.AgreementRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/setting/agreement_page')),
   ),
   route(
     r.CountryCodeRoute,
@@ -138,7 +147,13 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.WebviewRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(WebviewRouteArgs)),
+    lazyPage(
+      () => import('../modules/setting/webview_page'),
+      (data) => {
+        const { titleName, url } = data.argsAs(WebviewRouteArgs);
+        return { titleName: titleName ?? '', url };
+      },
+    ),
     required,
   ),
   route(

@@ -189,6 +189,9 @@ function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResp
       let received = 0;
       const tooLarge = () =>
         new PlatformError('too-large', `the body from ${url} is larger than ${maxBodyBytes} bytes`);
+      const announced = Number(res.headers['content-length']);
+      const total =
+        res.headers['content-length'] !== undefined && Number.isSafeInteger(announced) ? announced : undefined;
       res.on('data', (chunk: Buffer) => {
         received += chunk.length;
         if (received > maxBodyBytes) {
@@ -197,6 +200,10 @@ function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResp
         }
         chunks.push(chunk);
         armReceive();
+        // A failing listener is the caller's fault, never the request's.
+        try {
+          request.onProgress?.(received, total);
+        } catch {}
       });
       res.on('error', (error) => finish(toPlatformError(error, `response from ${url}`)));
       res.on('close', () => {

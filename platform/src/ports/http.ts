@@ -25,6 +25,11 @@ export interface HttpRequest {
   readonly maxRedirects?: number;
   /** Aborts the request: it rejects with `aborted`. */
   readonly signal?: AbortSignal;
+  /**
+   * Told as the response body arrives: the bytes received so far (as sent, before any content encoding is
+   * undone) and the total the answer announced in Content-Length, when it did.
+   */
+  readonly onProgress?: (received: number, total: number | undefined) => void;
 }
 
 export interface HttpResponse {

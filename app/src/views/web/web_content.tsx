@@ -1,20 +1,12 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { runSettings } from '../../constant/run_settings';
+import { simulatedMediaTrust } from '../../constant/simulated_trust';
 import { loadPlatform } from '../../platform';
 import { argb } from '../color';
 import { FailureView } from '../status/empty_widget';
 import { httpPageProbe, type WebPageProbe, WebViewController } from './web_view_controller';
 
-// A run against simulators shows the simulated web server's pages (the agreements), whose certificate its
-// own authority issued; every other page is checked against the public authorities.
-const simulatedWeb = runSettings && {
-  origin: new URL(runSettings.media.mediaBase).origin,
-  ca: runSettings.media.caPem,
-};
-const defaultProbe: WebPageProbe = httpPageProbe(
-  async () => (await loadPlatform()).http,
-  (url) => (simulatedWeb && url.origin === simulatedWeb.origin ? simulatedWeb.ca : undefined),
-);
+// A run against simulators shows the simulated web server's pages (the agreements) too.
+const defaultProbe: WebPageProbe = httpPageProbe(async () => (await loadPlatform()).http, simulatedMediaTrust);
 
 /** How web content checks that a page answers; tests and the kit page replace it. */
 export const WebPageProbeContext = createContext<WebPageProbe>(defaultProbe);

@@ -144,6 +144,7 @@ beforeEach(() => {
   routes.tokenCode = undefined;
   routes.entries.length = 0;
   routes.tickets.length = 0;
+  routes.ticketTimes.length = 0;
   routes.tokenRequests.length = 0;
   store.objects.clear();
   requestsBefore = cloud.requests.length;
