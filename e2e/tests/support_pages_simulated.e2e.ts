@@ -1,38 +1,13 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { cloudWorkOrder } from 'testkit';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
-  openPage,
-  screenshot as pageScreenshot,
-  returningUserPreferences,
-  signInSimulated,
-  startSimulatedAppHost,
-} from '../src';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The support pages on the road `npm start -- --simulate` runs: feedback from the settings page, the work
 // orders the simulated cloud lists (25 seeded, three pages, and the one filed here), one work order's detail,
 // the agreements from the simulated web server, and the image preview of the academy's picture.
 
-const folders = new DataFolders('velmor-support-');
-let simulation: Simulation;
-let browser: Browser;
-
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
+const run = useSimulation('velmor-support-');
 
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const feedback = shown('FeedbackRoute');
@@ -40,12 +15,6 @@ const list = shown('WorkOrderRoute');
 const detail = shown('WorkOrderDetailRoute');
 const preview = shown('ImagePreviewRoute');
 const entries = '/velmorGo/log/entries';
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} [data-back-button]`).click();
@@ -103,19 +72,11 @@ describe.each([
     },
   ],
 ] as const)('the support pages in %s', (locale, texts) => {
-  let app: AppHost;
+  const app = useLocaleApp(run, locale);
   let page: Page;
   const settingItem = (from: string, title: string) => page.locator(`${from} [data-setting-item="${title}"]`);
-  beforeAll(async () => {
-    app = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale }),
-    });
-    page = await openPage(browser, app.url);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('feedback from the settings page, and the list pulled up to its third page', async () => {
@@ -130,7 +91,7 @@ describe.each([
     await screenshot(page, `feedback_${locale}`);
 
     // The seeded 25 and any the other language's run filed.
-    const total = simulation.world.workOrders.seeded.length + simulation.world.logUploads.tickets.length;
+    const total = run.simulation.world.workOrders.seeded.length + run.simulation.world.logUploads.tickets.length;
     await settingItem(feedback, texts.records).click();
     await page.waitForSelector(`${list} [data-work-order="900"]`);
     expect(await page.locator(`${list} [data-work-order]`).count()).toBe(10);
@@ -143,7 +104,7 @@ describe.each([
     await page.waitForSelector(`${list} [data-load-status="noMore"]:has-text("${texts.noMore}")`);
 
     // A failed refresh keeps what the list holds.
-    simulation.world.cloud.script('GET', entries, { code: 500, msg: 'the list is down' });
+    run.simulation.world.cloud.script('GET', entries, { code: 500, msg: 'the list is down' });
     await page.locator(`${list} [data-work-order="900"]`).scrollIntoViewIfNeeded();
     await pullDown(page);
     await page.waitForSelector(`${list} [data-refresh-status="failed"]`);
@@ -164,7 +125,7 @@ describe.each([
   });
 
   it('an empty list, a failed one, and one whose page holds a bad record', async () => {
-    simulation.world.cloud.script('GET', entries, {
+    run.simulation.world.cloud.script('GET', entries, {
       data: { page: 1, pageSize: 10, total: 0, pageCount: 0, list: [] },
     });
     await settingItem(feedback, texts.records).click();
@@ -172,14 +133,14 @@ describe.each([
     await screenshot(page, `work_orders_empty_${locale}`);
     await back(page, list);
 
-    simulation.world.cloud.script('GET', entries, { code: 500, msg: 'down' });
+    run.simulation.world.cloud.script('GET', entries, { code: 500, msg: 'down' });
     await settingItem(feedback, texts.records).click();
     await page.waitForSelector(`${list} [data-work-orders="failed"]:has-text("${texts.failed}")`);
     await screenshot(page, `work_orders_failed_${locale}`);
     await back(page, list);
 
     const { sn: _missing, ...withoutSn } = cloudWorkOrder({ id: 3, sn: 'K7' });
-    simulation.world.cloud.script('GET', entries, {
+    run.simulation.world.cloud.script('GET', entries, {
       data: { page: 1, pageSize: 10, total: 2, pageCount: 1, list: [cloudWorkOrder({ id: 2 }), withoutSn] },
     });
     await settingItem(feedback, texts.records).click();
@@ -225,7 +186,7 @@ describe.each([
 
   it("the academy's picture: loading, a double tap to 2.5 and back, a pinch to 1.5 and a double tap home", async () => {
     await page.locator(`${shown('HomeRoute')} [data-home-content="K7"] [data-appbar-action="academy"]`).click();
-    const release = simulation.world.media.holdPictures();
+    const release = run.simulation.world.media.holdPictures();
     await page
       .locator(`${shown('VelmorAcademyRoute')} [data-academy-item="image"]`)
       .first()

@@ -1,59 +1,39 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { encodePng, writeVideoFixture } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  type AppHost,
   animationsSettled,
-  DataFolders,
-  launchChromium,
-  openPage,
   screenshot as pageScreenshot,
-  returningUserPreferences,
+  quietScreenshot as screenshot,
   signInSimulated,
-  startSimulatedAppHost,
+  useLocaleApp,
+  useSimulation,
 } from '../src';
 
 // The work-order form on the road `npm start -- --simulate` runs: files picked in the page's file chooser
 // are stored in the simulated object store at once (the video's still made by the host's ffmpeg), and a
 // submission zips the app's logs and reaches the simulated cloud with the form's values.
 
-const folders = new DataFolders('velmor-work-order-');
+const run = useSimulation('velmor-work-order-');
 const fixtures = mkdtempSync(join(tmpdir(), 'velmor-work-order-files-'));
 const picture = join(fixtures, 'Broken arm.png');
 const video = join(fixtures, 'clip.mp4');
-let simulation: Simulation;
-let browser: Browser;
 
-beforeAll(async () => {
+beforeAll(() => {
   writeFileSync(
     picture,
     encodePng(240, 160, 4, (x, y) => [40 + (x % 200), 120, 60 + (y % 180), 255]),
   );
   writeVideoFixture(video, { width: 320, height: 240 });
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-  rmSync(fixtures, { recursive: true, force: true });
-});
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
 const form = 'section[data-page="WorkOrderSubmissionRoute"]:not([hidden])';
 const inForm = (selector: string) => `${form} ${selector}`;
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 async function pick(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -96,18 +76,10 @@ describe.each([
   ],
   ['zh-CN', { uploaded: '上传成功', reported: '上报成功', endAfterStart: '结束时间需晚于开始时间' }],
 ] as const)('the work-order form in %s', (locale, texts) => {
-  let app: AppHost;
+  const app = useLocaleApp(run, locale);
   let page: Page;
-  beforeAll(async () => {
-    app = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale }),
-    });
-    page = await openPage(browser, app.url);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('opens on the connected robot and the user, with submitting off', async () => {
@@ -124,14 +96,14 @@ describe.each([
   });
 
   it('stores a picture and a video as they are picked', async () => {
-    const entries = simulation.world.logUploads.entries.length;
+    const entries = run.simulation.world.logUploads.entries.length;
     await pick(page, picture);
     await page.waitForSelector(inForm('[data-media-tile="success"][data-media-type="image"]'), { timeout: 20_000 });
     await page.waitForSelector(`[data-app-toast]:has-text("${texts.uploaded}")`);
     await pick(page, video);
     await page.waitForSelector(inForm('[data-media-tile="success"][data-media-type="video"] img'), { timeout: 20_000 });
-    expect(simulation.world.logUploads.entries.length).toBe(entries + 2);
-    const stored = [...simulation.world.objectStore.objects.keys()].filter((key) => key.includes('/ticket/'));
+    expect(run.simulation.world.logUploads.entries.length).toBe(entries + 2);
+    const stored = [...run.simulation.world.objectStore.objects.keys()].filter((key) => key.includes('/ticket/'));
     expect(stored.some((key) => key.endsWith('_.png_Broken arm.png'))).toBe(true);
     await page.locator(inForm('textarea')).fill('  The arm stopped halfway.  ');
     await page.waitForSelector(inForm('[data-submit="enabled"]'));
@@ -158,8 +130,8 @@ describe.each([
   });
 
   it('offline: the fixed text, no loading view, nothing sent', async () => {
-    const tickets = simulation.world.logUploads.tickets.length;
-    simulation.world.phone.connectivity.setTransports([]);
+    const tickets = run.simulation.world.logUploads.tickets.length;
+    run.simulation.world.phone.connectivity.setTransports([]);
     try {
       await page.locator(inForm('[data-submit] button')).click();
       await page.waitForSelector('[data-app-toast]:has-text("当前设备无网络，请连网后重试")');
@@ -167,13 +139,13 @@ describe.each([
       await animationsSettled(page);
       await pageScreenshot(page, `work_order_offline_${locale}`);
     } finally {
-      simulation.world.phone.connectivity.setTransports(['wifi']);
+      run.simulation.world.phone.connectivity.setTransports(['wifi']);
     }
-    expect(simulation.world.logUploads.tickets.length).toBe(tickets);
+    expect(run.simulation.world.logUploads.tickets.length).toBe(tickets);
   });
 
   it('a start after the end is refused; equal times are sent and the page closes', async () => {
-    const tickets = simulation.world.logUploads.tickets.length;
+    const tickets = run.simulation.world.logUploads.tickets.length;
     const at = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 3_600_000);
     await page.locator(inForm('[data-range-end="start"]')).click();
     await setSheet(page, at);
@@ -181,14 +153,14 @@ describe.each([
     await setSheet(page, new Date(at.getTime() - 60_000));
     await page.locator(inForm('[data-submit] button')).click();
     await page.waitForSelector(`[data-app-toast]:has-text("${texts.endAfterStart}")`);
-    expect(simulation.world.logUploads.tickets.length).toBe(tickets);
+    expect(run.simulation.world.logUploads.tickets.length).toBe(tickets);
 
     await page.locator(inForm('[data-range-end="end"]')).click();
     await setSheet(page, at);
     await page.locator(inForm('[data-submit] button')).click();
     await page.waitForSelector(`[data-app-toast]:has-text("${texts.reported}")`, { timeout: 30_000 });
     await page.waitForSelector(form, { state: 'detached' });
-    const ticket = simulation.world.logUploads.tickets.at(-1)!;
+    const ticket = run.simulation.world.logUploads.tickets.at(-1)!;
     expect(ticket).toMatchObject({
       sn: 'K7SIM000001',
       deviceProductKey: 'K7',
@@ -200,6 +172,6 @@ describe.each([
     });
     expect(ticket.userIssueAttachmentUrls).toHaveLength(2);
     expect(String(ticket.fileUrl)).toContain('/ticket/');
-    expect(simulation.world.logUploads.tickets.length).toBe(tickets + 1);
+    expect(run.simulation.world.logUploads.tickets.length).toBe(tickets + 1);
   });
 });
