@@ -1,0 +1,192 @@
+// The point mode's overlays: the ring through which the user places a new navigation point and the one
+// through which an existing point is moved, turned and renamed. Each draws the navigation point's heading
+// icon at the point, the pose ring with its knob around it, and Cancel and Save below.
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import {
+  MapCanvasLayer,
+  MapPainterShape,
+  MarkerType,
+  PointMarker,
+  paintPointMarkers,
+  pointSize,
+  realRadianToShowRadian,
+  scaledUnits,
+  TEV2dPoint,
+  TEVPointMarkerBean,
+  TextSpriteCache,
+  usePressKeptFromMap,
+} from 'tev_map';
+import { latlngToOffset, type MapLatLng, type MapViewportState, useMapViewportState } from 'tev_map/viewport';
+import { currentTranslations, useTranslations } from '../../../../../i18n';
+import { useContainer, useWatch } from '../../../../../utils/provider';
+import { argb, r, showEditStyleDialog, sp, useBuildContext } from '../../../../../views';
+import { PoseRing } from '../../task_control/relocation/relocation_widget';
+import { mapEditNotiferProvider } from '../map_edit_state';
+import { pointAddManualNotiferProvider, pointEditNotiferProvider } from '../point_edit_state';
+import { showCreateNaviPointDialog } from './create_navi_point_dialog';
+
+const yellow = 0xffffda1f;
+
+/** A Cancel and a Save pill, yellow with black labels, Cancel on the left. */
+export function SaveCancelWidget({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  const t = useTranslations();
+  const keepCancel = usePressKeptFromMap<HTMLButtonElement>();
+  const keepSave = usePressKeptFromMap<HTMLButtonElement>();
+  const pill: CSSProperties = {
+    minWidth: r(56),
+    height: r(28),
+    padding: `0 ${r(12)}`,
+    border: 'none',
+    borderRadius: r(14),
+    background: argb(yellow),
+    color: argb(0xff000000),
+    fontSize: sp(12),
+    cursor: 'pointer',
+    pointerEvents: 'auto',
+  };
+  return (
+    <div data-point-save-cancel="" style={{ display: 'flex', flexDirection: 'row', gap: r(10) }}>
+      <button ref={keepCancel} type="button" data-key="cancel" onClick={onCancel} style={pill}>
+        {t.cancel}
+      </button>
+      <button ref={keepSave} type="button" data-key="save" onClick={onSave} style={pill}>
+        {t.save}
+      </button>
+    </div>
+  );
+}
+
+/** A view whose top-left corner stays `dx`, `dy` scaled units from a map position as the map moves. */
+function MapAnchored({
+  position,
+  dx,
+  dy,
+  children,
+}: {
+  position: MapLatLng;
+  dx: number;
+  dy: number;
+  children: ReactNode;
+}) {
+  const state = useMapViewportState();
+  const at = latlngToOffset(state, position);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: at.dx + scaledUnits(dx),
+        top: at.dy + scaledUnits(dy),
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const names = new TextSpriteCache();
+
+/** The navigation point's icon and heading arrow at `position`, whatever the point's kind. */
+function paintHeadingIcon(
+  context: CanvasRenderingContext2D,
+  state: MapViewportState,
+  position: MapLatLng,
+  heading: number,
+) {
+  const side = scaledUnits(pointSize);
+  const at = latlngToOffset(state, position);
+  const bean = new TEVPointMarkerBean({
+    id: '',
+    marker: PointMarker.getPointMarker(MarkerType.navi),
+    point: new TEV2dPoint({ x: 0, y: 0 }),
+    name: '',
+  });
+  const icon = PointMarker.getPointArrowWidget(MarkerType.navi, realRadianToShowRadian(state, heading), side);
+  paintPointMarkers(context, [{ bean, x: at.dx, y: at.dy, icon }], names);
+}
+
+interface LocateRingProps {
+  readonly name: string;
+  readonly position: MapLatLng;
+  readonly heading: number;
+  readonly onMove: (position: MapLatLng) => void;
+  readonly onTurn: (heading: number) => void;
+  readonly onSave: () => void;
+  readonly onCancel: () => void;
+}
+
+function LocateRing({ name, position, heading, onMove, onTurn, onSave, onCancel }: LocateRingProps) {
+  const bounds = useWatch(mapEditNotiferProvider).baseMapModel.mapBounds();
+  return (
+    <div
+      data-locate-ring={name}
+      data-heading={heading.toFixed(3)}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+    >
+      <MapCanvasLayer listening>
+        <MapPainterShape
+          name="pointHeading"
+          paint={(context, state) => paintHeadingIcon(context, state, position, heading)}
+        />
+        <PoseRing position={position} heading={heading} bounds={bounds} onMove={onMove} onTurn={onTurn} />
+      </MapCanvasLayer>
+      <MapAnchored position={position} dx={-60} dy={50 + 10}>
+        <SaveCancelWidget onCancel={onCancel} onSave={onSave} />
+      </MapAnchored>
+    </div>
+  );
+}
+
+/** Placing a new point: the ring at the tapped position; Save asks its name and kind. */
+export function PointsAddManualWidget({ hasStandbyPoint }: { hasStandbyPoint: boolean }) {
+  const container = useContainer();
+  const context = useBuildContext();
+  const { tapPoint } = useWatch(pointAddManualNotiferProvider);
+  // Kept over a cancel for the next placement; back to 0 once a point is sent.
+  const [heading, setHeading] = useState(0);
+  if (tapPoint === null) return null;
+  const placer = () => container.read(pointAddManualNotiferProvider.notifier);
+  return (
+    <LocateRing
+      name="add"
+      position={tapPoint}
+      heading={heading}
+      onMove={(point) => placer().onTapPoint(point)}
+      onTurn={setHeading}
+      onCancel={() => placer().cancelAdd()}
+      onSave={() =>
+        void showCreateNaviPointDialog(context, hasStandbyPoint, (pointName, type) => {
+          void placer().saveAdd(pointName, type, heading);
+          setHeading(0);
+        })
+      }
+    />
+  );
+}
+
+/** Editing a point: the ring at the edited position and heading; Save asks its name. */
+export function PointEditWidget() {
+  const container = useContainer();
+  const context = useBuildContext();
+  const { editPoint, radian, item } = useWatch(pointEditNotiferProvider);
+  if (editPoint === null) return null;
+  const points = () => container.read(pointEditNotiferProvider.notifier);
+  return (
+    <LocateRing
+      name="edit"
+      position={editPoint}
+      heading={radian}
+      onMove={(point) => points().onTapPoint(point)}
+      onTurn={(heading) => points().updateRadian(heading)}
+      onCancel={() => points().cancelEdit()}
+      onSave={() =>
+        void showEditStyleDialog(
+          (pointName) => void points().saveEdit(pointName),
+          item?.name ?? '',
+          context,
+          currentTranslations().edit_poi_name,
+        )
+      }
+    />
+  );
+}
