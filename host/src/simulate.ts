@@ -2,7 +2,7 @@
 // page so that the app reaches them instead of the built-in cloud and robot trust.
 import { createSocket } from 'node:dgram';
 import type { Platform } from 'platform';
-import { createNodeHttp, createNodeTcp, type NodeMdnsOptions } from 'platform/node';
+import { createNodeHttp, createNodeTcp, createNodeUdp, type NodeMdnsOptions } from 'platform/node';
 import {
   cloudPasswordKey,
   gstreamerRtspAvailable,
@@ -10,6 +10,7 @@ import {
   type RtspTestServer,
   type SimulatedWorld,
   simulatedAlertAfterMs,
+  simulatedBluetoothQuadruped,
   simulatedBluetoothRobot,
   simulatedQuadruped,
   simulatedRobot,
@@ -37,8 +38,8 @@ export interface Simulation {
   readonly mdns: NodeMdnsOptions;
   /**
    * The simulated phone's ports, for the host to serve in place of its own: the Bluetooth central with the
-   * humanoid to onboard in range, the Wi-Fi (its name, the settings that move between the network and the
-   * robot's hotspot) and the TCP that reaches that robot at its addresses.
+   * robots to onboard in range, the Wi-Fi (its name, the settings that move between the network and the
+   * robots' hotspots), and the TCP and UDP that reach those robots at their addresses.
    */
   readonly ports: Partial<Platform>;
   /** What to tell the user: the account to type and what is simulated. */
@@ -88,6 +89,8 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
     connectivity: world.phone.connectivity,
     permissions: world.phone.permissions,
     tcp: world.phone.tcp(createNodeTcp({ beats: true })),
+    // The quadruped's hotspot address leads to the quadruped in range while the phone is on that hotspot.
+    udp: world.phone.udp(createNodeUdp()),
     // The object store's buckets are virtual hosts under "localhost" names, served on loopback.
     http: loopbackVirtualHosts(createNodeHttp()),
   };
@@ -152,6 +155,9 @@ export async function startSimulation(
         `yet bound ("Add Robot" onboards it). The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ` +
         `${simulatedWifi.password}); its Wi-Fi settings move it to the hotspot of the robot last read over ` +
         `Bluetooth ("${simulatedBluetoothRobot.hotspot.name}", "${simulatedRobot.hotspot.name}") and back.`,
+      `Also in Bluetooth range: the quadruped ${simulatedBluetoothQuadruped.serial}, not yet bound, with its ` +
+        `hotspot "${simulatedBluetoothQuadruped.hotspot.name}"; given the Wi-Fi it is at ` +
+        `${simulatedBluetoothQuadruped.address}.`,
     ],
     close: async () => {
       await camera?.stop();

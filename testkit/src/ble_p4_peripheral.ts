@@ -34,6 +34,8 @@ export interface P4BlePeripheralOptions {
   readonly networks?: Readonly<Record<string, string>>;
   /** Address the robot reports after joining a network. */
   readonly wifiIp?: string;
+  /** Called when the robot joins a network, before it answers. */
+  readonly onJoin?: (ssid: string) => void | Promise<void>;
   /** Replaces or adds commands by "type". */
   readonly handlers?: Readonly<Record<string, BleCommandHandler<P4BlePeripheral>>>;
   /** Time before each answer. Default 0. */
@@ -112,20 +114,25 @@ export class P4BlePeripheral implements BlePeripheralSimulator {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The "connect_ap" answer of a robot as it stands: its hotspot when up, else "result" 2. */
+export function p4ConnectApReply(robot: P4BlePeripheral): BleJson {
+  return robot.apReady
+    ? { type: 'connect_ap', result: 1, ssid: robot.hotspot.ssid, password: robot.hotspot.password }
+    : { type: 'connect_ap', result: 2 };
+}
+
 const defaultCommands: Readonly<Record<string, BleCommandHandler<P4BlePeripheral>>> = {
-  connect_wifi: (request, robot) => {
+  connect_wifi: async (request, robot) => {
     const ssid = text(request.wifi);
     const networks = robot.options.networks;
     if (networks && networks[ssid] !== request.password) {
       return { type: 'connect_wifi', result: 0, ip: '', message: 'connect failed' };
     }
     robot.joinedSsid = ssid;
+    await robot.options.onJoin?.(ssid);
     return { type: 'connect_wifi', result: 1, ip: robot.options.wifiIp ?? '10.0.0.42', message: '' };
   },
-  connect_ap: (_request, robot) =>
-    robot.apReady
-      ? { type: 'connect_ap', result: 1, ssid: robot.hotspot.ssid, password: robot.hotspot.password }
-      : { type: 'connect_ap', result: 2 },
+  connect_ap: (_request, robot) => p4ConnectApReply(robot),
   wifi_hotspot_rename: (request, robot) => {
     const name = text(request.name);
     const password = text(request.password);

@@ -13,11 +13,13 @@ import {
 } from 'hulvo_interface';
 import mqtt, { type IClientOptions } from 'mqtt';
 import makeMdns from 'multicast-dns';
-import type { TcpPort } from 'platform';
-import { createNodeTcp } from 'platform/node';
+import type { TcpPort, UdpSocket } from 'platform';
+import { createNodeTcp, createNodeUdp } from 'platform/node';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BleFragmentCollector, bleFragments, bleParseJsonObject, bleUtf8 } from './ble_common';
 import { k7BleProfile } from './ble_k7_peripheral';
+import { p4BleProfile } from './ble_p4_peripheral';
 import { peripheralListTopic } from './humanoid_peripherals';
 import { appProxyTopic, humanoidChannels } from './humanoid_simulator';
 import { notAuthorizedReasonCode } from './mqtt_login_front';
@@ -25,9 +27,11 @@ import { readPublishFrame, readResponseFrame, requestFrame } from './rpc_respond
 import { academyClipPath } from './simulated_media';
 import { simulatedWifi } from './simulated_phone';
 import {
+  quadrupedHotspotAddress,
   robotBluetoothKey,
   robotHotspotAddress,
   type SimulatedWorld,
+  simulatedBluetoothQuadruped,
   simulatedBluetoothRobot,
   simulatedLiteRobotVersion,
   simulatedRobot,
@@ -410,6 +414,117 @@ describe('the humanoid in Bluetooth range', () => {
     }
     await phone.permissions.openWifiSettings();
     expect(await phone.connectivity.wifiName()).toBe(simulatedWifi.ssid);
+  });
+});
+
+// The quadruped to onboard, spoken to as the app does: plain JSON over the phone's central, then heartbeats
+// over the phone's UDP from the app's port, at the addresses the phone reaches it at.
+describe('the quadruped in Bluetooth range', () => {
+  const p4 = simulatedBluetoothQuadruped;
+  let socket: UdpSocket;
+  let exchange: BluetoothExchange;
+  let sent = 0;
+
+  beforeAll(async () => {
+    socket = await world.phone.udp(createNodeUdp()).bind({ address: '127.0.0.1', port: world.quadruped.appPort });
+    const central = world.central;
+    await central.startScan({ serviceUuids: [p4BleProfile.service] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const found = central.lastScanResults().find((result) => result.name === `P4${p4.serial.slice(-5)}`);
+    expect(found).toBeDefined();
+    const deviceId = found!.deviceId;
+    await central.connect(deviceId);
+    const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: p4BleProfile.service, characteristicUuid });
+    await central.setNotify(ref(p4BleProfile.notify), true);
+    let reply: Record<string, unknown> | undefined;
+    central.values(ref(p4BleProfile.notify)).subscribe((value) => {
+      reply = bleParseJsonObject(value);
+    });
+    exchange = async (json) => {
+      reply = undefined;
+      await central.write(ref(p4BleProfile.write), bleUtf8(JSON.stringify(json)), { withoutResponse: true });
+      for (let i = 0; i < 50 && !reply; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      return reply;
+    };
+  });
+  afterAll(() => socket?.close());
+
+  /** Sends a numbered heartbeat to `address`; numbered, so a lost one is told from one that arrived. */
+  const heartbeat = async (address: string) => {
+    sent += 1;
+    await socket.send(bleUtf8(`{"type":"heartbeat","n":${sent}}`), address, world.quadruped.port);
+    return sent;
+  };
+  const heard = (n: number) => p4Robot().log.some((entry) => entry.text.includes(`"n":${n}}`));
+  const p4Robot = () => world.bluetoothQuadruped.robot;
+  /** The next dog state the app's port receives, with the address it came from. */
+  const nextDogState = () =>
+    firstValueFrom(
+      socket.messages.pipe(
+        filter((m) => new TextDecoder().decode(m.data).includes('"dog_state"')),
+        map((m) => ({ from: m.address, text: new TextDecoder().decode(m.data) })),
+      ),
+    );
+
+  it('is reached at the hotspot address only from its hotspot, as the robot itself answers there', async () => {
+    expect(await exchange({ type: 'connect_ap' })).toEqual({
+      type: 'connect_ap',
+      result: 1,
+      ssid: p4.hotspot.name,
+      password: p4.hotspot.password,
+    });
+    // From the Wi-Fi no datagram reaches it, at either address.
+    const lostAtHotspot = await heartbeat(quadrupedHotspotAddress);
+    const lostAtWifi = await heartbeat(p4.address);
+    await world.phone.permissions.openWifiSettings();
+    expect(world.phone.network.ssid).toBe(p4.hotspot.name);
+    const answer = nextDogState();
+    const reached = await heartbeat(quadrupedHotspotAddress);
+    expect(await answer).toMatchObject({
+      from: quadrupedHotspotAddress,
+      text: expect.stringContaining(`\\n${p4.serial}"`),
+    });
+    expect([heard(lostAtHotspot), heard(lostAtWifi), heard(reached)]).toEqual([false, false, true]);
+    await world.phone.permissions.openWifiSettings();
+    expect(world.phone.network.ssid).toBe(simulatedWifi.ssid);
+  });
+
+  it('joins the phone’s Wi-Fi; a beat to its hotspot runs only while the phone is there', async () => {
+    expect(await exchange({ type: 'connect_wifi', wifi: simulatedWifi.ssid, password: 'wrong' })).toMatchObject({
+      result: 0,
+      ip: '',
+    });
+    expect(
+      await exchange({ type: 'connect_wifi', wifi: simulatedWifi.ssid, password: simulatedWifi.password }),
+    ).toMatchObject({ result: 1, ip: p4.address });
+    expect(world.bluetoothQuadruped.joined).toBe(true);
+    expect((await announced()).get(p4.serial)).toContain(`primary=${p4.address}`);
+    const answer = nextDogState();
+    await heartbeat(p4.address);
+    expect((await answer).from).toBe(p4.address);
+
+    const beat = socket.sendPeriodically({
+      data: bleUtf8('{"type":"heartbeat","beat":true}'),
+      address: quadrupedHotspotAddress,
+      port: world.quadruped.port,
+      intervalMs: 20,
+    });
+    try {
+      const beats = () => p4Robot().log.filter((entry) => entry.text.includes('"beat":true')).length;
+      // On the Wi-Fi the beat is held; on the hotspot it arrives; back on the Wi-Fi it is held again.
+      const marker = await heartbeat(p4.address);
+      await p4Robot().until(() => heard(marker));
+      expect(beats()).toBe(0);
+      await world.phone.permissions.openWifiSettings();
+      await p4Robot().until(() => beats() >= 3);
+      await world.phone.permissions.openWifiSettings();
+      const held = beats();
+      const after = await heartbeat(p4.address);
+      await p4Robot().until(() => heard(after));
+      expect(beats()).toBeLessThanOrEqual(held + 1);
+    } finally {
+      beat.cancel();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { once } from 'node:events';
 import { MemoryBleCentral } from 'platform/memory';
 import { createNodeUdp } from 'platform/node';
 import { hotspotInfoReply, K7BlePeripheral } from './ble_k7_peripheral';
+import { P4BlePeripheral, p4ConnectApReply } from './ble_p4_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload';
@@ -28,7 +29,7 @@ import { type MosquittoBroker, startMosquitto } from './mosquitto';
 import { type LoginVerdict, type MqttLogin, type MqttLoginFront, startMqttLoginFront } from './mqtt_login_front';
 import { type MultipartFileServer, startMultipartFileServer } from './multipart_file_server';
 import { type ObjectStore, startObjectStore } from './object_store';
-import { type QuadrupedSimulator, startQuadrupedSimulator } from './quadruped_simulator';
+import { type QuadrupedSimulator, type QuadrupedState, startQuadrupedSimulator } from './quadruped_simulator';
 import { type RadioModule, startRadioModule } from './radio_module';
 import { type RadioRelay, startRadioRelay } from './radio_relay';
 import { deviceTokenLogin, deviceTokenProblem } from './robot_login';
@@ -91,6 +92,21 @@ export const simulatedBluetoothRobot = Object.freeze({
 /** The quadruped in the organisation, on a loopback address of its own, announced by mDNS as the humanoid is. */
 export const simulatedQuadruped = Object.freeze({ serial: 'P4SIM0000001', name: 'P4 Simulator', address: '127.0.0.3' });
 
+/**
+ * The quadruped in Bluetooth range: not bound to any organisation until the app onboards it. Its Bluetooth
+ * name is "P4" and the last five characters of its serial number.
+ */
+export const simulatedBluetoothQuadruped = Object.freeze({
+  serial: 'P4SIM0000002',
+  name: 'P4 Simulator 2',
+  mac: '02:50:34:00:00:02',
+  hotspot: Object.freeze({ name: 'P4-SIM-0002', password: '12345678' }),
+  /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
+  address: '127.0.0.4',
+});
+/** Where a quadruped is on its own hotspot, as the app sends there. */
+export const quadrupedHotspotAddress = '192.168.234.1';
+
 /** A UDP port free on `address` now, for a socket that another process binds later. */
 async function freeUdpPort(address: string): Promise<number> {
   const probe = createSocket('udp4');
@@ -101,31 +117,60 @@ async function freeUdpPort(address: string): Promise<number> {
   return port;
 }
 
-/**
- * Starts the quadruped on a free port of its address (several runs may share the machine), sending to the
- * app's socket at `appPort`, and announces it beside the humanoid.
- */
-async function startSimulatedQuadruped(announcement: RobotAnnouncement): Promise<QuadrupedSimulator> {
-  const { serial, name, address } = simulatedQuadruped;
-  const quadruped = await startQuadrupedSimulator({
-    udp: createNodeUdp(),
-    address,
-    port: 0,
-    appPort: await freeUdpPort('127.0.0.1'),
-    robot: { sn: serial, devName: name },
-    // A running robot answers some 50 heartbeats a second for as long as the app runs: keep the log short.
-    logLimit: 2_000,
-  });
+/** The mDNS record of a quadruped at `address`: "primary" and its firmware record. */
+function quadrupedInstance(quadruped: QuadrupedSimulator, address: string) {
+  const serial = quadruped.state.sn;
   const firmware = { version: 2, sn: serial, firmware: 'v1.0.0.0', mac: quadruped.state.mac };
-  announcement.responder.announce({
+  return {
     label: serial,
     port: quadruped.port,
     target: `${serial}.local`,
     ipv4: address,
     ipv6: `::ffff:${address}`,
     txt: [`primary=${address}`, `firmware=${JSON.stringify(firmware)}`],
-  });
-  return quadruped;
+  };
+}
+
+/**
+ * Starts both quadrupeds on one port free on each of their addresses (the app sends to one robot port
+ * whatever the address; several runs may share the machine), sending to the app's socket at a free port of
+ * its own, and announces the organisation's one beside the humanoid.
+ */
+async function startSimulatedQuadrupeds(
+  announcement: RobotAnnouncement,
+): Promise<{ readonly quadruped: QuadrupedSimulator; readonly bluetoothQuadruped: QuadrupedSimulator }> {
+  const appPort = await freeUdpPort('127.0.0.1');
+  const start = (address: string, port: number, robot: Partial<QuadrupedState>) =>
+    startQuadrupedSimulator({
+      udp: createNodeUdp(),
+      address,
+      port,
+      appPort,
+      robot,
+      // A running robot answers some 50 heartbeats a second for as long as the app runs: keep the log short.
+      logLimit: 2_000,
+    });
+  const second = simulatedBluetoothQuadruped;
+  for (let attempt = 1; ; attempt++) {
+    const quadruped = await start(simulatedQuadruped.address, 0, {
+      sn: simulatedQuadruped.serial,
+      devName: simulatedQuadruped.name,
+    });
+    try {
+      const bluetoothQuadruped = await start(second.address, quadruped.port, {
+        sn: second.serial,
+        mac: second.mac,
+        devName: second.name,
+        ssid: second.hotspot.name,
+        password: second.hotspot.password,
+      });
+      announcement.responder.announce(quadrupedInstance(quadruped, simulatedQuadruped.address));
+      return { quadruped, bluetoothQuadruped };
+    } catch (error) {
+      await quadruped.stop();
+      if (attempt >= 5) throw error;
+    }
+  }
 }
 
 export interface SeededCloud {
@@ -473,6 +518,19 @@ export interface SimulatedBluetoothRobot {
   readonly joined: boolean;
 }
 
+/**
+ * The quadruped in Bluetooth range of the phone. It is on no network at first: the app reaches it over UDP
+ * only on its own hotspot, while the phone is on that hotspot, at the hotspot address. When the app gives it
+ * the phone's Wi-Fi, it joins: from then on it is at `simulatedBluetoothQuadruped.address` and announced.
+ */
+export interface SimulatedBluetoothQuadruped {
+  readonly serial: string;
+  readonly peripheral: P4BlePeripheral;
+  readonly robot: QuadrupedSimulator;
+  /** Whether it has joined the phone's Wi-Fi. */
+  readonly joined: boolean;
+}
+
 export interface SimulatedWorld {
   readonly cloud: CloudPlatformSimulator;
   readonly seeded: SeededCloud;
@@ -484,7 +542,7 @@ export interface SimulatedWorld {
   readonly bluetoothRobot: SimulatedBluetoothRobot;
   /** The Bluetooth sides of `simulatedGroupCandidates.bluetooth`, in range of the phone too. */
   readonly groupCandidates: readonly K7BlePeripheral[];
-  /** The phone's Bluetooth central, with the humanoids in range. */
+  /** The phone's Bluetooth central, with the humanoids and the quadruped to onboard in range. */
   readonly central: MemoryBleCentral;
   /** The phone's Wi-Fi: the simulated network, and the robot's hotspot in range. */
   readonly phone: SimulatedPhone;
@@ -492,6 +550,8 @@ export interface SimulatedWorld {
   readonly media: SimulatedMedia;
   /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
   readonly quadruped: QuadrupedSimulator;
+  /** The quadruped to onboard over Bluetooth ("P4SIM0000002"), on the same UDP port at 127.0.0.4. */
+  readonly bluetoothQuadruped: SimulatedBluetoothQuadruped;
   /** Two long-range radio modules on loopback, reached through a relay that plays their broadcast domain. */
   readonly radio: SimulatedRadio;
   /** Where log archives go: the object store the cloud's upload credentials name, and the internal file server. */
@@ -710,8 +770,9 @@ export async function startSimulatedWorld(
     stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
-    const quadruped = await startSimulatedQuadruped(announcement);
+    const { quadruped, bluetoothQuadruped: p4Robot } = await startSimulatedQuadrupeds(announcement);
     stops.push(() => quadruped.stop());
+    stops.push(() => p4Robot.stop());
     const radio = await startSimulatedRadio();
     stops.push(() => radio.close());
     seeded.devices.addDevice(seeded.organisation, {
@@ -774,9 +835,30 @@ export async function startSimulatedWorld(
         `firmware=${JSON.stringify({ version: 2, sn: announced.serial, firmware: announced.firmware, mac: announced.mac, feature: 'tls=1' })}`,
       ],
     });
-    const onHotspotOf = (own: typeof first | typeof second) => () => phone.network.ssid === own.hotspot.name;
+    const p4 = simulatedBluetoothQuadruped;
+    let p4Joined = false;
+    const p4Peripheral = new P4BlePeripheral({
+      sn: p4.serial,
+      hotspot: { ssid: p4.hotspot.name, password: p4.hotspot.password },
+      networks: { [simulatedWifi.ssid]: simulatedWifi.password },
+      wifiIp: p4.address,
+      onJoin: () => {
+        if (p4Joined) return;
+        p4Joined = true;
+        announcement.responder.announce(quadrupedInstance(p4Robot, p4.address));
+        phone.reroute();
+      },
+      handlers: {
+        connect_ap: (_request, peer) => {
+          hotspotRead = peer.hotspot.ssid;
+          return p4ConnectApReply(peer);
+        },
+      },
+    }).attach(central);
+    const onHotspotOf = (own: { readonly hotspot: { readonly name: string } }) => () =>
+      phone.network.ssid === own.hotspot.name;
     const phone: SimulatedPhone = new SimulatedPhone({
-      hotspots: [second.hotspot.name, first.hotspot.name],
+      hotspots: [second.hotspot.name, first.hotspot.name, p4.hotspot.name],
       nextHotspot: () => hotspotRead,
       robots: {
         tlsPort: robot.port,
@@ -786,7 +868,20 @@ export async function startSimulatedWorld(
           { address: robotHotspotAddress, port: robot.port, reachable: onHotspotOf(first) },
         ],
       },
+      udpRoutes: [
+        // Its Wi-Fi address leads to it once it has joined, from the Wi-Fi; its hotspot's, from its hotspot.
+        { address: p4.address, to: p4.address, reachable: () => p4Joined && phone.network.ssid === simulatedWifi.ssid },
+        { address: quadrupedHotspotAddress, to: p4.address, reachable: onHotspotOf(p4) },
+      ],
     });
+    const bluetoothQuadruped: SimulatedBluetoothQuadruped = {
+      serial: p4.serial,
+      peripheral: p4Peripheral,
+      robot: p4Robot,
+      get joined() {
+        return p4Joined;
+      },
+    };
     const bluetoothRobot: SimulatedBluetoothRobot = {
       serial: second.serial,
       peripheral,
@@ -807,6 +902,7 @@ export async function startSimulatedWorld(
       phone,
       media,
       quadruped,
+      bluetoothQuadruped,
       radio,
       objectStore,
       fileServer,

@@ -575,6 +575,9 @@ export const stringsEn = {
   cannot_connect_robot: 'Cannot connect to the robot',
   robot_connection_failed: 'Robot connection failed',
   robot_binding_failed: 'Robot binding failed',
+  ensure_bluetooth_on_and_near: 'Please make sure Bluetooth is on and you are near the device',
+  cannot_connect_robot_check_hotspot:
+    "Cannot connect to the robot, please make sure you are connected to the robot's WiFi hotspot",
   request_failed_retry: 'Request failed, please retry',
   data_decryption_failed: 'Data decryption failed, please try again',
   device_auth_failed: 'Device authentication failed, please get device information again and retry',

@@ -556,6 +556,8 @@ export const stringsZhCn = {
   cannot_connect_robot: '无法连接机器人',
   robot_connection_failed: '机器人连接失败',
   robot_binding_failed: '机器人绑定失败',
+  ensure_bluetooth_on_and_near: '请确保蓝牙已开启并靠近设备',
+  cannot_connect_robot_check_hotspot: '无法连接到机器人，请确保已连接到机器人的WiFi热点',
   request_failed_retry: '请求失败，请重试',
   data_decryption_failed: '数据解密失败，请重试',
   device_auth_failed: '设备认证失败，请重新获取设备信息后重试',

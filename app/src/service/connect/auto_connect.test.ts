@@ -1,5 +1,6 @@
 import { BluetoothManagerException, BluetoothManagerStatusCode, ConnectState, CoreCancelAction } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
+import { P4ConfigBindAdapter } from '../../modules/robot/p4/config/p4_config_bind_adapter';
 import { AlertException, unsupportedDeviceException } from './alert_exception';
 import { AppProxyException, AppProxyStatusCode } from './k7/app_proxy_exception';
 import { K7ConfigBindAdapter } from './k7/k7_config_bind_adapter';
@@ -346,9 +347,10 @@ describe('network set-up', () => {
     expect(exactly('placeholder disconnect')).toHaveLength(1);
   });
 
-  it("makes the humanoid's onboarding adapter in the app's own factory, and none for the quadruped yet", () => {
+  it("makes each model's onboarding adapter in the app's own factory, and none for an unknown model", () => {
     expect(createConfigBindAdapter(DeviceModel.k7)).toBeInstanceOf(K7ConfigBindAdapter);
-    expect(() => createConfigBindAdapter(DeviceModel.p4)).toThrow(unsupportedDeviceException());
+    expect(createConfigBindAdapter(DeviceModel.p4)).toBeInstanceOf(P4ConfigBindAdapter);
+    expect(() => createConfigBindAdapter(DeviceModel.unknown)).toThrow(unsupportedDeviceException());
   });
 });
 

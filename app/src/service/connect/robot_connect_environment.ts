@@ -2,6 +2,7 @@
 // onboarding adapters of the automatic network set-up, the robots' tokens, the phone's Wi-Fi name and the
 // device list's selection. Tests put their own in place of each.
 import { type CoreCancelAction, logger } from 'quorin_core';
+import { P4ConfigBindAdapter } from '../../modules/robot/p4/config/p4_config_bind_adapter';
 import { P4Connect } from '../../modules/robot/p4/service/connect/p4_connect';
 import { provider } from '../../utils/provider';
 import { deviceManagerProvider, deviceManagerService } from '../dept/device_manager';
@@ -52,7 +53,7 @@ export function createConnectAdapter(model: DeviceModel): ConnectAdapter {
 /** The onboarding adapter of each model, for the automatic network set-up and the connection pages. */
 export function createConfigBindAdapter(model: DeviceModel): ConfigBindAdapter {
   if (model === DeviceModel.k7) return new K7ConfigBindAdapter();
-  // The quadruped's onboarding adapter is not part of the app yet.
+  if (model === DeviceModel.p4) return new P4ConfigBindAdapter();
   logger.debug(`no onboarding adapter for model ${model}`);
   throw unsupportedDeviceException();
 }

@@ -7,8 +7,11 @@ import type { RobotInfo } from './model/robot_info';
 /** The address the humanoid has on its own hotspot. */
 export const k7HotspotIp = '192.168.88.88';
 
+/** The address the quadruped has on its own hotspot, which is also the hotspot's gateway. */
+export const p4HotspotIp = '192.168.234.1';
+
 /** The addresses at which the robots serve their own hotspots: the humanoid's and the quadruped's. */
-export const robotHotspotAddresses: readonly string[] = [k7HotspotIp, '192.168.234.1'];
+export const robotHotspotAddresses: readonly string[] = [k7HotspotIp, p4HotspotIp];
 
 /** How a robot at `ip` is reached: nothing without an address, its hotspot at a hotspot address, else Wi-Fi. */
 export function connectTypeOfIp(ip: string): ConnectType {

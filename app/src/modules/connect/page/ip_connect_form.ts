@@ -2,11 +2,10 @@
 // number and MAC address, the TLS switch, the history with its QR import, and the connection.
 import { logger } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
-import { unsupportedDeviceException } from '../../../service/connect/alert_exception';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
-import { K7ConfigBindAdapter } from '../../../service/connect/k7/k7_config_bind_adapter';
 import type { ConnectAdapter } from '../../../service/connect/model/connect_adapter';
 import { DeviceModel } from '../../../service/connect/model/device_model';
+import { createConfigBindAdapter } from '../../../service/connect/robot_connect_environment';
 import { connectTypeOfIp } from '../../../service/connect/robot_info_x';
 import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
@@ -260,9 +259,7 @@ export class IpConnectForm {
 
   #createAdapter(model: DeviceModel): ConfigBindAdapter {
     if (this.options.createAdapter) return this.options.createAdapter(model);
-    if (model === DeviceModel.k7) return new K7ConfigBindAdapter();
-    // The quadruped's onboarding adapter is not part of the app yet.
-    throw unsupportedDeviceException();
+    return createConfigBindAdapter(model);
   }
 
   // The history

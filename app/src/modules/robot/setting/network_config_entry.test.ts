@@ -150,7 +150,7 @@ describe('reaching the robot over Bluetooth', () => {
   });
 
   it.each([
-    ['a quadruped without a set-up adapter', {}, DeviceModel.p4, 'Unsupported device model', []],
+    ['a model without a set-up adapter', {}, DeviceModel.unknown, 'Unsupported device model', []],
     [
       'Bluetooth refused',
       { turnOnBluetooth: async () => false },

@@ -10,9 +10,9 @@ import { ApConnectRoute, WifiConnectRoute } from '../../../router/routes';
 import { bluePlusProvider } from '../../../service/connect/bluetooth_manager_notifier';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import { createBluetoothConfig } from '../../../service/connect/k7/bluetooth/bluetooth_configs';
-import { K7ConfigBindAdapter } from '../../../service/connect/k7/k7_config_bind_adapter';
 import { DeviceModel } from '../../../service/connect/model/device_model';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
+import { createConfigBindAdapter } from '../../../service/connect/robot_connect_environment';
 import { permissionRequestsProvider } from '../../../service/system/permission_requests';
 import { errorText } from '../../../utils/error_text';
 import { isQuorinLite } from '../../../utils/firmware_infos';
@@ -30,9 +30,9 @@ import { NetworkEntry, type NetworkEntryEnvironment } from './network_config_ent
 import { networkConfigProvider } from './network_config_provider';
 import { SettingsColumn, settingsPage } from './settings_page';
 
-/** The set-up adapter of a model; the quadruped's is not part of the app yet. */
+/** The set-up adapter of a model; a model without one is refused with a toast's text. */
 export function createNetworkSetupAdapter(model: DeviceModel): ConfigBindAdapter {
-  if (model === DeviceModel.k7) return new K7ConfigBindAdapter();
+  if (model === DeviceModel.k7 || model === DeviceModel.p4) return createConfigBindAdapter(model);
   throw new ToastException({ message: currentTranslations().unsupported_device_model });
 }
 
