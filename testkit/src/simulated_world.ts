@@ -2,7 +2,8 @@
 // account, organisation and humanoid (a full model); that humanoid on its TLS broker, which admits the app by
 // the device token the cloud issued and the token's signature; and the robot's mDNS announcement, answered to
 // the asker on loopback. Both it and, for the onboarding road, a second humanoid (a Lite edition, not yet
-// bound) are in Bluetooth range of the phone, each with a hotspot of its own; the phone's own Wi-Fi is in
+// bound) and a second quadruped (not yet bound) are in Bluetooth range of the phone, each with a hotspot of
+// its own; the phone's own Wi-Fi is in
 // `simulated_phone.ts`; the help academy's media server and wiki, which also serve the agreement documents
 // and which the app's reachability probe asks, are in `simulated_media.ts`. `npm start -- --simulate`,
 // `sim.ts` and the end-to-end road tests start it from here.
@@ -102,7 +103,7 @@ export const simulatedBluetoothQuadruped = Object.freeze({
   mac: '02:50:34:00:00:02',
   hotspot: Object.freeze({ name: 'P4-SIM-0002', password: '12345678' }),
   /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
-  address: '127.0.0.4',
+  address: '127.0.0.6',
 });
 /** Where a quadruped is on its own hotspot, as the app sends there. */
 export const quadrupedHotspotAddress = '192.168.234.1';
@@ -550,7 +551,7 @@ export interface SimulatedWorld {
   readonly media: SimulatedMedia;
   /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
   readonly quadruped: QuadrupedSimulator;
-  /** The quadruped to onboard over Bluetooth ("P4SIM0000002"), on the same UDP port at 127.0.0.4. */
+  /** The quadruped to onboard over Bluetooth ("P4SIM0000002"), on the same UDP port at 127.0.0.6. */
   readonly bluetoothQuadruped: SimulatedBluetoothQuadruped;
   /** Two long-range radio modules on loopback, reached through a relay that plays their broadcast domain. */
   readonly radio: SimulatedRadio;
