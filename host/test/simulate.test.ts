@@ -1,6 +1,12 @@
 import { MemoryBleCentral } from 'platform/memory';
 import { filter, firstValueFrom } from 'rxjs';
-import { simulatedBluetoothQuadruped, simulatedBluetoothRobot, simulatedRobotSerial, simulatedWifi } from 'testkit';
+import {
+  simulatedBluetoothQuadruped,
+  simulatedBluetoothRobot,
+  simulatedGroupCandidates,
+  simulatedRobotSerial,
+  simulatedWifi,
+} from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRunSettings } from '../../app/src/constant/run_settings';
 import { checkNetworkStatus } from '../../app/src/service/system/network_reachability';
@@ -23,14 +29,16 @@ afterAll(() => simulation?.close());
 describe('the simulated phone', () => {
   it('is the page’s Bluetooth and Wi-Fi in a run with the simulation’s ports', async () => {
     const page = await connectPage(await startHost({ ports: simulation.ports }));
-    const listed = firstValueFrom(page.ble.scanResults.pipe(filter((list) => list.length > 2)));
-    await page.ble.startScan();
-    // Both humanoids, the main road's own and the one to onboard, and the quadruped to onboard.
-    expect((await listed).map((result) => result.name).sort()).toEqual([
+    const inRange = [
       simulatedRobotSerial,
       simulatedBluetoothRobot.serial,
+      ...simulatedGroupCandidates.bluetooth.map((robot) => robot.serial),
       `P4${simulatedBluetoothQuadruped.serial.slice(-5)}`,
-    ]);
+    ];
+    const listed = firstValueFrom(page.ble.scanResults.pipe(filter((list) => list.length >= inRange.length)));
+    await page.ble.startScan();
+    // The main road's humanoid, the ones to onboard or to group, and the quadruped to onboard.
+    expect((await listed).map((result) => result.name).sort()).toEqual(inRange.sort());
     expect(await page.connectivity.wifiName()).toBe(simulatedWifi.ssid);
     expect(simulation.lines.join('\n')).toContain(simulatedBluetoothRobot.serial);
     await page.ble.stopScan();
