@@ -1,5 +1,6 @@
 // The map view in Chromium panned by a finger for 5 s with a 4096 × 4096 map, 200 points, 50 walls, a
-// 2,000-point planned path and 20,000 lidar points, a new scan every 100 ms, at the fitted zoom and at 4 ×,
+// 2,000-point planned path and 20,000 lidar points, a new scan every 100 ms (made beforehand: their drawing
+// is measured, not the page's making them), at the fitted zoom and at 4 ×,
 // against the same map without lidar, side by side in one run: frames per second (median, 5th percentile,
 // mean) against a 60 Hz screen, and the main thread's long tasks against 50 ms.
 import { mkdtempSync, rmSync } from 'node:fs';

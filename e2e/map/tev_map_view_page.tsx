@@ -447,10 +447,12 @@ const test: TevMapViewTest = {
     test.stopScans();
     const { controller, bean, config } = mounted!;
     const robot = controller.getOpenApi(RobotApi) as TEVRobotVM;
+    // Made before: the robot's scans arrive made, and the benchmark measures their drawing.
+    const scans = Array.from({ length: 10 }, (_, i) =>
+      laserScan(bean, robot.robotPosition, config.laserPoints ?? 0, i + 1),
+    );
     let scan = 0;
-    scanTimer = setInterval(() => {
-      showScan(robot, laserScan(bean, robot.robotPosition, config.laserPoints ?? 0, ++scan));
-    }, everyMs);
+    scanTimer = setInterval(() => showScan(robot, scans[scan++ % scans.length]), everyMs);
   },
   stopScans() {
     if (scanTimer !== undefined) clearInterval(scanTimer);
