@@ -55,6 +55,7 @@ import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
 import { k7LeftClusterViews } from './k7_left_cluster_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
+import { p4ControlViews } from './p4_control_views';
 import { p4JoystickViews } from './p4_joystick_views';
 import { workOrderViews } from './work_order_views';
 
@@ -569,6 +570,7 @@ const views: Record<string, () => ReactNode> = {
   ...k7CarouselViews,
   ...k7LeftClusterViews,
   ...p4JoystickViews,
+  ...p4ControlViews,
   ...workOrderViews,
 };
 

@@ -2,7 +2,7 @@
 // `P4ControlNotifier` and `P4Connect` that reach the quadruped simulator through the host's bridge
 // (?robotIp=…&robotPort=…). `window.p4Kit` hands the test the app's port and the holder.
 
-import { bridgeOptionsFromPage, connectBridge } from 'platform/bridge';
+import { type BridgePlatform, bridgeOptionsFromPage, connectBridge } from 'platform/bridge';
 import { MemoryConnectivity, MemorySecureStore } from 'platform/memory';
 import { Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -29,11 +29,14 @@ export interface P4KitWindow {
   };
 }
 
-async function connect(): Promise<{ adapter: P4Connect; appPort: number }> {
+/** The bridge to the host, and a `P4Connect` on it that connects once the robot answers. */
+export async function connectP4Kit(
+  overrides?: Partial<BridgePlatform>,
+): Promise<{ adapter: P4Connect; appPort: number; platform: BridgePlatform }> {
   const query = new URLSearchParams(location.search);
   const options = bridgeOptionsFromPage();
   if (!options) throw new Error('this page was not served by the host');
-  const platform = await connectBridge(options);
+  const platform = await connectBridge({ ...options, overrides });
   // The liveness timer logs through the core package's logger.
   setupCoreLogger(new Logger({ level: LogLevel.warning, outputs: [] }));
   const socket = new Socket({
@@ -46,7 +49,7 @@ async function connect(): Promise<{ adapter: P4Connect; appPort: number }> {
   const adapter = new P4Connect({ socket, connectivity: new MemoryConnectivity(['wifi']), toast: () => {} });
   // Connected once the robot answers, which it does once the test has told it where the app listens.
   void adapter.connect(new RobotInfo({ model: DeviceModel.p4, sn: 'P4SIM0000001', ip: query.get('robotIp') ?? '' }));
-  return { adapter, appPort: bound.localPort };
+  return { adapter, appPort: bound.localPort, platform };
 }
 
 /** Exposes the holder to the test. */
@@ -81,9 +84,9 @@ function Row() {
 }
 
 function P4Joysticks() {
-  const [link, setLink] = useState<Awaited<ReturnType<typeof connect>> | undefined>();
+  const [link, setLink] = useState<Awaited<ReturnType<typeof connectP4Kit>> | undefined>();
   useEffect(() => {
-    void connect().then(setLink);
+    void connectP4Kit().then(setLink);
   }, []);
   return (
     // The dark grey of the page's video placeholder, with a picture's worth of light to show the icons on.

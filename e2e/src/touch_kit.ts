@@ -14,6 +14,8 @@ export interface ServedKit {
   readonly browser: Browser;
   /** The kit page's address. */
   readonly url: string;
+  /** The host's data folder (its documents and gallery). */
+  readonly dataDir: string;
 }
 
 /** Builds the kit page into a folder of its own, serves it and starts Chromium for the file's tests; all gone after them. */
@@ -42,6 +44,9 @@ export function servedKit(folderPrefix: string): ServedKit {
     },
     get url() {
       return started(app).url;
+    },
+    get dataDir() {
+      return started(app).dataDir;
     },
   };
 }

@@ -122,14 +122,20 @@ async function startSimulatedCamera(): Promise<{ camera?: RtspTestServer; line: 
 /**
  * Starts the simulators (every one on loopback only); with `camera`, the quadruped's camera too (on its fixed
  * port, so only one run of the machine has it); with `alertAfterMs`, the humanoid's alert that long after the app
- * connects (tests raise it themselves).
+ * connects (tests raise it themselves); with `quadrupedDischarge`, the quadruped's battery runs down.
  */
 export async function startSimulation(
-  options: { readonly passwordKey?: string; readonly camera?: boolean; readonly alertAfterMs?: number } = {},
+  options: {
+    readonly passwordKey?: string;
+    readonly camera?: boolean;
+    readonly alertAfterMs?: number;
+    readonly quadrupedDischarge?: boolean;
+  } = {},
 ): Promise<Simulation> {
   const world = await startSimulatedWorld({
     passwordKey: options.passwordKey ?? cloudPasswordKey(),
     alertAfterMs: options.alertAfterMs,
+    quadrupedDischarge: options.quadrupedDischarge,
   });
   const { camera, line: cameraLine } = options.camera
     ? await startSimulatedCamera()

@@ -43,7 +43,11 @@ async function main(): Promise<number> {
     try {
       // Loaded only here: a normal start needs none of the simulators.
       const { simulatedAlertAfterMs, startSimulation } = await import('./simulate');
-      simulation = await startSimulation({ camera: true, alertAfterMs: simulatedAlertAfterMs });
+      simulation = await startSimulation({
+        camera: true,
+        alertAfterMs: simulatedAlertAfterMs,
+        quadrupedDischarge: true,
+      });
     } catch (error) {
       // A missing program (mosquitto, openssl): one line, not a stack trace.
       console.error(`The simulators could not start: ${errorMessage(error)}`);

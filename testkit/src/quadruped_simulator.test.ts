@@ -1,6 +1,6 @@
 import type { UdpSocket } from 'platform';
 import { createNodeUdp } from 'platform/node';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type QuadrupedSimulatorOptions, type RenameAnswer, startQuadrupedSimulator } from './quadruped_simulator';
 
 // The simulator on real UDP over loopback, the app played by a bare socket.
@@ -88,5 +88,33 @@ describe('the quadruped simulator', () => {
     expect(first).toEqual(second);
     expect(first.length).toBeGreaterThan(5);
     expect(first.length).toBeLessThan(35);
+  });
+
+  it('answers a speed command with its speed settings at that level', async () => {
+    const { robot, say, received } = await setUp();
+    await say('{"type":"cmd","cmd":176}');
+    await say('{"type":"cmd","cmd":174}');
+    const [high, low] = await received(2);
+    expect(JSON.parse(high)).toMatchObject({ type: 'speed_set', level: 'high', low: { x: 0.5, y: 0.3, yaw: 0.8 } });
+    expect(JSON.parse(low)).toMatchObject({ type: 'speed_set', level: 'low' });
+    expect(low).toContain('"mid":{"x":1.0,"y":0.5,"yaw":1.2}');
+    expect(robot.speedLevel).toBe('low');
+  });
+
+  it('runs its battery down from the first heartbeat, one percent a step, to the floor', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { robot, say } = await setUp({ robot: { power: 22 }, discharge: { everyMs: 2_000, floor: 19 } });
+      vi.advanceTimersByTime(10_000);
+      expect(robot.state.power).toBe(22);
+      await say('{"type":"heartbeat","heartbeat":1}');
+      await robot.until(() => robot.heard.get('heartbeat') === 1);
+      vi.advanceTimersByTime(4_000);
+      expect(robot.state.power).toBe(20);
+      vi.advanceTimersByTime(60_000);
+      expect(robot.state.power).toBe(19);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

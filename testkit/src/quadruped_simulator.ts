@@ -22,6 +22,9 @@ export interface QuadrupedState {
   password: string;
 }
 
+/** A speed level of "speed_set". */
+export type QuadrupedSpeedLevel = 'low' | 'mid' | 'high';
+
 /** What it answers a "dev_rename" with: a "result", or nothing. */
 export type RenameAnswer = 0 | 1 | 2 | 'never';
 
@@ -50,6 +53,11 @@ export interface QuadrupedSimulatorOptions {
   readonly now?: () => number;
   /** Entries the timed log keeps (the oldest go first). Default 100,000. */
   readonly logLimit?: number;
+  /**
+   * The battery runs down while the app is there: from the first heartbeat on, one percent every `everyMs`
+   * until `floor`. Default: it keeps its level.
+   */
+  readonly discharge?: { readonly everyMs: number; readonly floor: number };
 }
 
 /** One "heartbeat", "cmd" or "remote" as it arrived. */
@@ -90,6 +98,10 @@ export interface QuadrupedSimulator {
   sendFrom(address: string, datagram: string | Uint8Array): Promise<void>;
   /** The "dog_state" text it sends. */
   dogStateText(): string;
+  /** The speed level it reports in "speed_set", set by the speed commands 174, 175 and 176. */
+  speedLevel: QuadrupedSpeedLevel;
+  /** The "speed_set" text it sends after a speed command. */
+  speedSetText(): string;
   /** Resolves once `condition` holds, checked after every datagram it hears. */
   until(condition: () => boolean): Promise<void>;
   stop(): Promise<void>;
@@ -126,6 +138,29 @@ export function quadrupedDogStateText(s: QuadrupedState): string {
   );
 }
 
+/** The speeds of each level it reports: forward, sideways and turning. */
+const levelSpeeds = {
+  low: { x: 0.5, y: 0.3, yaw: 0.8 },
+  mid: { x: 1.0, y: 0.5, yaw: 1.2 },
+  high: { x: 1.5, y: 0.8, yaw: 1.6 },
+} as const;
+
+/** The speed commands and the level each selects. */
+const speedCommands = new Map<number, QuadrupedSpeedLevel>([
+  [174, 'low'],
+  [175, 'mid'],
+  [176, 'high'],
+]);
+
+/** The "speed_set" a robot at `level` writes: the level and each level's speeds. */
+export function quadrupedSpeedSetText(level: QuadrupedSpeedLevel): string {
+  const speed = (l: keyof typeof levelSpeeds) => {
+    const { x, y, yaw } = levelSpeeds[l];
+    return `{"x":${real(x)},"y":${real(y)},"yaw":${real(yaw)}}`;
+  };
+  return `{"type":"speed_set","level":"${level}","high":${speed('high')},"mid":${speed('mid')},"low":${speed('low')}}`;
+}
+
 const defaultState: QuadrupedState = {
   vendorSn: 'VND-P4-0001',
   sn: 'P4SIM0000001',
@@ -157,6 +192,14 @@ export async function startQuadrupedSimulator(options: QuadrupedSimulatorOptions
   const renames: string[] = [];
   const waiters = new Set<{ condition: () => boolean; resolve: () => void }>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let discharging: ReturnType<typeof setInterval> | undefined;
+  const discharge = () => {
+    const { everyMs, floor } = options.discharge ?? { everyMs: 0, floor: 0 };
+    if (discharging !== undefined || everyMs <= 0) return;
+    discharging = setInterval(() => {
+      if (simulator.state.power > floor) simulator.state.power = Math.max(floor, simulator.state.power - 1);
+    }, everyMs);
+  };
 
   const deliver = async (from: UdpSocket, datagram: string | Uint8Array) => {
     if (lost()) return;
@@ -205,11 +248,14 @@ export async function startQuadrupedSimulator(options: QuadrupedSimulatorOptions
       }
     },
     dogStateText: () => quadrupedDogStateText(simulator.state),
+    speedLevel: 'mid',
+    speedSetText: () => quadrupedSpeedSetText(simulator.speedLevel),
     until(condition) {
       if (condition()) return Promise.resolve();
       return new Promise((resolve) => waiters.add({ condition, resolve }));
     },
     async stop() {
+      if (discharging !== undefined) clearInterval(discharging);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       await socket.close();
@@ -218,7 +264,13 @@ export async function startQuadrupedSimulator(options: QuadrupedSimulatorOptions
 
   // Each send starts at once, so answers leave in order even while a delay holds them.
   const answer = (message: Record<string, unknown>, type: string) => {
+    if (type === 'heartbeat') discharge();
     if (type === 'heartbeat' && simulator.answerHeartbeats) void simulator.sendDogState();
+    const level = type === 'cmd' && typeof message.cmd === 'number' ? speedCommands.get(message.cmd) : undefined;
+    if (level) {
+      simulator.speedLevel = level;
+      void transmit(simulator.speedSetText());
+    }
     if (type === 'dev_rename' && typeof message.name === 'string') {
       renames.push(message.name);
       const result = simulator.renameAnswer;

@@ -139,6 +139,7 @@ function quadrupedInstance(quadruped: QuadrupedSimulator, address: string) {
  */
 async function startSimulatedQuadrupeds(
   announcement: RobotAnnouncement,
+  discharge: boolean,
 ): Promise<{ readonly quadruped: QuadrupedSimulator; readonly bluetoothQuadruped: QuadrupedSimulator }> {
   const appPort = await freeUdpPort('127.0.0.1');
   const start = (address: string, port: number, robot: Partial<QuadrupedState>) =>
@@ -150,6 +151,8 @@ async function startSimulatedQuadrupeds(
       robot,
       // A running robot answers some 50 heartbeats a second for as long as the app runs: keep the log short.
       logLimit: 2_000,
+      // From 87 % below 20 % in a little over two minutes of the app's company, where the low-battery banner shows.
+      ...(discharge ? { discharge: { everyMs: 2_000, floor: 15 } } : {}),
     });
   const second = simulatedBluetoothQuadruped;
   for (let attempt = 1; ; attempt++) {
@@ -717,6 +720,8 @@ export async function startSimulatedWorld(
     readonly serial?: string;
     /** The humanoid raises its alert this long after an app first connects; only by `alert.raise` without. */
     readonly alertAfterMs?: number;
+    /** The quadrupeds' batteries run down once the app is there (they keep their level otherwise, for tests). */
+    readonly quadrupedDischarge?: boolean;
   } = {},
 ): Promise<SimulatedWorld> {
   const serial = options.serial ?? simulatedRobotSerial;
@@ -771,7 +776,10 @@ export async function startSimulatedWorld(
     stops.push(startInAnotherRegion(robot, regionRestartMs));
     const announcement = await announceRobot(robot);
     stops.push(() => announcement.close());
-    const { quadruped, bluetoothQuadruped: p4Robot } = await startSimulatedQuadrupeds(announcement);
+    const { quadruped, bluetoothQuadruped: p4Robot } = await startSimulatedQuadrupeds(
+      announcement,
+      options.quadrupedDischarge ?? false,
+    );
     stops.push(() => quadruped.stop());
     stops.push(() => p4Robot.stop());
     const radio = await startSimulatedRadio();

@@ -106,6 +106,17 @@ import joystickBigCircle from '../assets/image/joystick/big_circle.svg';
 import joystickPosition from '../assets/image/joystick/position.svg';
 import joystickSmallCircle from '../assets/image/joystick/small_circle.svg';
 import p4ActionBackFlip from '../assets/image/p4/action/back_flip.svg';
+import p4ControlIcBattery from '../assets/image/p4/control/ic_battery.svg';
+import p4ControlIcControlSwitch from '../assets/image/p4/control/ic_control_switch.svg';
+import p4ControlIcJoystickDismiss from '../assets/image/p4/control/ic_joystick_dismiss.svg';
+import p4ControlIcJoystickShow from '../assets/image/p4/control/ic_joystick_show.svg';
+import p4ControlIcSpeedPadClose from '../assets/image/p4/control/ic_speed_pad_close.svg';
+import p4ControlIcSpeedPadOpen from '../assets/image/p4/control/ic_speed_pad_open.svg';
+import p4ControlIcTemperature from '../assets/image/p4/control/ic_temperature.svg';
+import p4ControlP4FrpBackground from '../assets/image/p4/control/p4_frp_background.svg';
+import p4ControlPauseVideo from '../assets/image/p4/control/pause_video.svg';
+import p4ControlSetting from '../assets/image/p4/control/setting.svg';
+import p4ControlStop from '../assets/image/p4/control/stop.svg';
 import p4ActionDamping from '../assets/image/p4/action/damping.svg';
 import p4ActionJumpForward from '../assets/image/p4/action/jump_forward.svg';
 import p4ActionJumpUp from '../assets/image/p4/action/jump_up.svg';
@@ -208,9 +219,24 @@ export class $AssetsImageP4ActionGen {
   readonly standUp = new AssetGenImage('assets/image/p4/action/stand_up.webp', p4ActionStandUp);
 }
 
+export class $AssetsImageP4ControlGen {
+  readonly icBattery = new AssetGenImage('assets/image/p4/control/ic_battery.webp', p4ControlIcBattery);
+  readonly icControlSwitch = new AssetGenImage('assets/image/p4/control/ic_control_switch.webp', p4ControlIcControlSwitch);
+  readonly icJoystickDismiss = new AssetGenImage('assets/image/p4/control/ic_joystick_dismiss.webp', p4ControlIcJoystickDismiss);
+  readonly icJoystickShow = new AssetGenImage('assets/image/p4/control/ic_joystick_show.webp', p4ControlIcJoystickShow);
+  readonly icSpeedPadClose = new AssetGenImage('assets/image/p4/control/ic_speed_pad_close.webp', p4ControlIcSpeedPadClose);
+  readonly icSpeedPadOpen = new AssetGenImage('assets/image/p4/control/ic_speed_pad_open.webp', p4ControlIcSpeedPadOpen);
+  readonly icTemperature = new AssetGenImage('assets/image/p4/control/ic_temperature.webp', p4ControlIcTemperature);
+  readonly p4FrpBackground = new AssetGenImage('assets/image/p4/control/p4_frp_background.webp', p4ControlP4FrpBackground);
+  readonly pauseVideo = new AssetGenImage('assets/image/p4/control/pause_video.webp', p4ControlPauseVideo);
+  readonly setting = new AssetGenImage('assets/image/p4/control/setting.png', p4ControlSetting);
+  readonly stop = new AssetGenImage('assets/image/p4/control/stop.webp', p4ControlStop);
+}
+
 export class $AssetsImageP4Gen {
   readonly icP4Robot = new AssetGenImage('assets/image/p4/ic_p4_robot.webp', icP4Robot);
   readonly action = new $AssetsImageP4ActionGen();
+  readonly control = new $AssetsImageP4ControlGen();
 }
 
 export class $AssetsImageJoystickGen {

@@ -36,7 +36,8 @@ export type IconName =
   | 'arrowForward'
   | 'brokenImage'
   | 'addCircle'
-  | 'removeCircle';
+  | 'removeCircle'
+  | 'camera';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -74,6 +75,7 @@ const paths: Record<IconName, string> = {
   brokenImage: 'M4 4h9l-2 6 3 2-2 8H4zM16 4h4v16h-5l2-6-3-2z',
   addCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 8v8M8 12h8',
   removeCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8',
+  camera: 'M3.5 8h3.8l1.7-2.5h6L16.7 8h3.8v11h-17zM12 10.2a3.6 3.6 0 1 1 0 7.2a3.6 3.6 0 0 1 0-7.2z',
 };
 
 export function Icon({

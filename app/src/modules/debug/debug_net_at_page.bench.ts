@@ -1,25 +1,10 @@
 // 500 packets a second for 10 s into the AT console with its 200-row log, as the page draws them: the time
 // per packet against decoding the datagram alone, and how many log rows each packet changes in the page
 // (one row in, one out once full: the other rows are not drawn again).
-import { register } from 'node:module';
-import { Window } from 'happy-dom';
 import { do_not_optimize, measure } from 'mitata';
+import { benchDom } from '../../views/bench_dom.fixture';
 
-// The page's pictures load as their paths, as a bundler hands them over.
-const assetLoader = `export async function load(url, context, next) {
-  if (/\\.(svg|png|webp|jpg)$/.test(url)) return { format: 'module', source: 'export default ' + JSON.stringify(url), shortCircuit: true };
-  return next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(assetLoader)}`);
-
-process.env.NODE_ENV ??= 'production';
-const window = new Window({ url: 'http://localhost/', width: 870, height: 400 });
-Object.assign(globalThis, { window, document: window.document, navigator: window.navigator });
-
-const React = await import('react');
-Object.assign(globalThis, { React });
-const { createRoot } = await import('react-dom/client');
-const { flushSync } = await import('react-dom');
+const { window, React, createRoot, flushSync } = await benchDom();
 const { NetAtService } = await import('../../service/connect/net_at/net_at_service');
 const { NetAtDevice } = await import('../../service/connect/net_at/net_at_device');
 const { NetAtPacket, NetAtPacketCommand, NetAtReceivedPacket } = await import(

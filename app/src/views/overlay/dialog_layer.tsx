@@ -30,6 +30,13 @@ export interface ShowAttachOptions {
   readonly builder: (handle: DialogHandle<void>) => ReactNode;
   /** Touches outside the pop-up reach the page beneath (it still closes). Default true. */
   readonly usePenetrate?: boolean;
+  /** Names the pop-up, so that `dismiss({ status: 'attach', tag })` closes it and no other. */
+  readonly tag?: string;
+  /**
+   * The control that opens and closes the pop-up: a touch on it is left to the control, which would otherwise
+   * see its pop-up closed by the touch and open it again.
+   */
+  readonly toggle?: Element;
 }
 
 export type DismissStatus = 'smart' | 'dialog' | 'loading' | 'attach';
@@ -100,7 +107,8 @@ export class DialogLayer extends LayerStore<DialogLayerState> {
 
   /**
    * Closes what `status` names: `smart` (the default) the loading view if shown, else the newest dialog,
-   * else the attached pop-up; `dialog` the newest dialog (or the one with `tag`), with `result`.
+   * else the attached pop-up; `dialog` the newest dialog (or the one with `tag`), with `result`; `attach` the
+   * attached pop-up (only when it carries `tag`, if one is given).
    */
   dismiss<T>({ status = 'smart', result, tag }: { status?: DismissStatus; result?: T; tag?: string } = {}): void {
     const state = this.current;
@@ -109,7 +117,7 @@ export class DialogLayer extends LayerStore<DialogLayerState> {
       return;
     }
     if (status === 'attach' || (status === 'smart' && state.dialogs.length === 0)) {
-      this.closeAttach();
+      if (tag === undefined || state.attach?.options.tag === tag) this.closeAttach();
       return;
     }
     const entry = tag
@@ -171,20 +179,22 @@ function DialogView({ layer, entry }: { layer: DialogLayer; entry: DialogEntry }
 
 function AttachView({ layer, entry }: { layer: DialogLayer; entry: AttachEntry }) {
   const box = useRef<HTMLDivElement>(null);
-  const { target, alignment, usePenetrate = true } = entry.options;
+  const { target, alignment, usePenetrate = true, toggle, tag } = entry.options;
   const rect = target.getBoundingClientRect();
   useEffect(() => {
     // A touch outside the pop-up closes it at once; with penetration it still reaches the page.
     const onDown = (event: PointerEvent) => {
-      if (box.current && event.target instanceof Node && box.current.contains(event.target)) return;
+      const inside = (element: Element | null | undefined) =>
+        element && event.target instanceof Node && element.contains(event.target);
+      if (inside(box.current) || inside(toggle)) return;
       layer.closeAttach(entry.id);
     };
     document.addEventListener('pointerdown', onDown, true);
     return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [layer, entry.id]);
+  }, [layer, entry.id, toggle]);
   const centreX = rect.left + rect.width / 2;
   return (
-    <div data-attach="" style={{ position: 'fixed', inset: 0, pointerEvents: usePenetrate ? 'none' : 'auto' }}>
+    <div data-attach={tag ?? ''} style={{ position: 'fixed', inset: 0, pointerEvents: usePenetrate ? 'none' : 'auto' }}>
       <div
         ref={box}
         style={{

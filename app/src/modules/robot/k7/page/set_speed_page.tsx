@@ -1,6 +1,6 @@
 // The walking-speed page: low, middle or high, read from and written to the robot by the speed holder.
 import { ConnectState } from 'quorin_core';
-import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Assets } from '../../../../gen/assets.gen';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
@@ -10,7 +10,7 @@ import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp, w } from '../../../../views/screen_util';
-import { P4SliderThumbShape, P4SliderTickMarkShape } from '../../p4/widget/p4_slider_shapes';
+import { P4SliderThumbShape, P4SliderTickMarkShape, P4StopSlider } from '../../p4/widget/p4_slider_shapes';
 import { speedProvider } from '../remote_control/state/speed_notifier';
 import { SpeedMode, type SpeedState } from '../remote_control/state/speed_state';
 
@@ -156,68 +156,20 @@ class SetSpeedPageState extends StyledHookConsumerState<Record<string, never>> {
 
 /** The 0 to 2 slider with its three stops; a drag or a tap snaps to the nearest stop. */
 function SpeedSlider({ position, onChanged }: { position: number; onChanged: (value: number) => void }) {
-  const track = useRef<HTMLDivElement>(null);
-  const thumb = new P4SliderThumbShape(16);
-  const tick = new P4SliderTickMarkShape(8);
-  const clamped = Math.min(Math.max(position, 0), maxPosition);
-  const fraction = clamped / maxPosition;
-  const valueAt = (event: PointerEvent) => {
-    const box = track.current?.getBoundingClientRect();
-    if (!box || box.width === 0) return clamped;
-    const x = Math.min(Math.max((event.clientX - box.left) / box.width, 0), 1);
-    return Math.round(x * maxPosition);
-  };
   return (
-    <div
-      data-speed-slider=""
-      data-position={clamped}
-      role="slider"
-      aria-valuemin={0}
-      aria-valuemax={maxPosition}
-      aria-valuenow={clamped}
-      tabIndex={0}
-      onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        onChanged(valueAt(e));
-      }}
-      onPointerMove={(e) => {
-        if (e.buttons !== 0) onChanged(valueAt(e));
-      }}
-      style={{ width: w(560), height: r(40), position: 'relative', touchAction: 'none', margin: `${r(8)} 0` }}
-    >
-      <div ref={track} style={{ position: 'absolute', left: r(40), right: r(40), top: '50%', height: r(4) }}>
-        <div style={{ position: 'absolute', inset: 0, borderRadius: r(2), backgroundColor: argb(0xffdedede) }} />
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: `${fraction * 100}%`,
-            borderRadius: r(2),
-            backgroundColor: argb(blue),
-          }}
-        />
-        {[0, 1, 2].map((stop) => (
-          <div
-            key={stop}
-            style={{
-              position: 'absolute',
-              left: `${(stop / maxPosition) * 100}%`,
-              top: '50%',
-              transform: 'translate(-50%, -50%)',
-            }}
-          >
-            {tick.paint(w)}
-          </div>
-        ))}
-        <div
-          style={{ position: 'absolute', left: `${fraction * 100}%`, top: '50%', transform: 'translate(-50%, -50%)' }}
-        >
-          {thumb.paint(blue, w)}
-        </div>
-      </div>
-    </div>
+    <P4StopSlider
+      position={position}
+      divisions={maxPosition}
+      onChanged={onChanged}
+      thumb={new P4SliderThumbShape(16)}
+      tick={new P4SliderTickMarkShape(8)}
+      unit={w}
+      trackHeight={r(4)}
+      inset={r(40)}
+      activeColor={blue}
+      inactiveColor={0xffdedede}
+      style={{ width: w(560), height: r(40), margin: `${r(8)} 0` }}
+    />
   );
 }
 

@@ -1,30 +1,11 @@
 // 1,000 pushed heartbeats that change only the battery level, drawn by the humanoid's status panel: the
 // renders of each row and the time per push, against a panel that draws all its rows from the whole state
 // on every change (as a panel watching the whole robot state would).
-import { register } from 'node:module';
-import { Window } from 'happy-dom';
 import { ConnectState } from 'quorin_core';
+import { benchDom } from '../../../../views/bench_dom.fixture';
 
-// The panel's pictures load as their paths, as a bundler hands them over.
-const svgLoader = `export async function load(url, context, next) {
-  if (url.endsWith('.svg')) return { format: 'module', source: 'export default ' + JSON.stringify(url), shortCircuit: true };
-  return next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(svgLoader)}`);
-
-process.env.NODE_ENV ??= 'production';
-const window = new Window({ url: 'http://localhost/', width: 870, height: 400 });
-Object.assign(globalThis, { window, document: window.document, navigator: window.navigator });
-
-const React = await import('react');
+const { window, React, createRoot, flushSync } = await benchDom();
 const { createElement, Profiler } = React;
-// Run outside Vite, the views' JSX compiles to calls on a global React.
-Object.assign(globalThis, { React });
-// The production build with its profiler on, which counts each row's renders.
-// (react-dom ships no types for that entry; it has the client's and the main entry's functions.)
-const profiling: string = 'react-dom/profiling';
-const { createRoot, flushSync } = (await import(profiling)) as typeof import('react-dom/client') &
-  typeof import('react-dom');
 const { LocaleSettings, TranslationProvider } = await import('../../../../i18n');
 const { ProviderContainer, ProviderScope, Notifier, useWatch } = await import('../../../../utils/provider');
 const { robotConnectProvider } = await import('../../../../service/connect/robot_connect');
