@@ -1,7 +1,7 @@
 // The K7 control page's data-collection view and right motion cluster on the kit page, each over a robot of
 // the page's own that reports a fixed mode and answers the app-proxy calls the views make from a script.
 // The views open their panels in an overlay of their own scope, so the panel sees the same robot.
-import { ConnectState } from 'quorin_core';
+import { ConnectState, type FrameBeat, TimerFrameBeat } from 'quorin_core';
 import { type ReactNode, useState } from 'react';
 import { robotControlProvider } from '../../app/src/modules/robot/k7/remote_control/state/robot_control_notifier';
 import { DcControlModeButtonWidget } from '../../app/src/modules/robot/k7/remote_control/widget/dc_control_mode_button_widget';
@@ -70,6 +70,11 @@ function kitRobot({
     }
 
     publishMessage(): void {}
+
+    /** The control streams' beats: the kit has no robot to publish to. */
+    openFrameBeat(_topic: string, intervalMs: number): FrameBeat {
+      return new TimerFrameBeat(intervalMs, () => {});
+    }
   }
   return () => new KitRobot() as unknown as RobotConnect;
 }
