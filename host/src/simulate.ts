@@ -14,6 +14,7 @@ import {
   simulatedBluetoothRobot,
   simulatedQuadruped,
   simulatedRobot,
+  simulatedTestNetworks,
   simulatedWifi,
   startRtspServer,
   startSimulatedWorld,
@@ -74,6 +75,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
     netAt: { destination: world.radio.relay.address, port: world.radio.relay.port, bindAddress: '127.0.0.1' },
     logUpload: { fileServerBase: world.fileServer.origin },
+    networkTest: simulatedTestNetworks.map(({ ssid, password }) => ({ ssid, password })),
   };
 }
 

@@ -37,6 +37,7 @@ import {
   simulatedRobot,
   simulatedRobotSerial,
   simulatedRobotVersion,
+  simulatedTestNetworks,
   startSimulatedWorld,
 } from './simulated_world';
 
@@ -359,6 +360,14 @@ describe('the humanoid in Bluetooth range', () => {
     });
     const join = (password: string) => exchange({ type: 'connect_wifi', wifi: simulatedWifi.ssid, password, token });
     expect(await join('wrong')).toEqual({ type: 'connect_wifi', code: 201 });
+    expect(world.bluetoothRobot.joined).toBe(false);
+    // Another network of the debug page's test: joined, but it is not the phone's, so the robot stays unreachable.
+    const guest = simulatedTestNetworks[1];
+    expect(await exchange({ type: 'connect_wifi', wifi: guest.ssid, password: guest.password, token })).toEqual({
+      type: 'connect_wifi',
+      code: 0,
+      ip: second.address,
+    });
     expect(world.bluetoothRobot.joined).toBe(false);
     expect(await join(simulatedWifi.password)).toEqual({ type: 'connect_wifi', code: 0, ip: second.address });
 

@@ -90,6 +90,18 @@ export const simulatedBluetoothRobot = Object.freeze({
   address: '127.0.0.2',
 });
 
+/**
+ * The networks the Bluetooth debug page's endless network test gives a robot in turn on the simulated road
+ * (the run settings hand them to the page): the phone's Wi-Fi and two more that every simulated humanoid in
+ * Bluetooth range can join. Joining one of the other two does not take a robot off the phone's network here:
+ * it stays reachable where it was.
+ */
+export const simulatedTestNetworks = Object.freeze([
+  simulatedWifi,
+  Object.freeze({ ssid: 'Velmor-Sim-Guest', password: 'velmor-sim-guest' }),
+  Object.freeze({ ssid: 'Velmor-Sim-mDNS', password: 'velmor-sim-mdns' }),
+]);
+
 /** The quadruped in the organisation, on a loopback address of its own, announced by mDNS as the humanoid is. */
 export const simulatedQuadruped = Object.freeze({ serial: 'P4SIM0000001', name: 'P4 Simulator', address: '127.0.0.3' });
 
@@ -801,7 +813,7 @@ export async function startSimulatedWorld(
         readonly hotspot: { readonly name: string; readonly password: string };
         readonly address: string;
       },
-      onJoin?: () => void,
+      onJoin?: (ssid: string) => void,
     ) =>
       new K7BlePeripheral({
         bluetoothKey: robotBluetoothKey(),
@@ -811,7 +823,7 @@ export async function startSimulatedWorld(
           typeof token === 'string' && deviceTokenProblem(seeded.devices, own.serial, token).reason === undefined,
         firmware: { firmware: own.firmware, mac: own.mac, hw_version: 'sim' },
         hotspot: own.hotspot,
-        networks: { [simulatedWifi.ssid]: simulatedWifi.password },
+        networks: Object.fromEntries(simulatedTestNetworks.map((network) => [network.ssid, network.password])),
         wifiIp: own.address,
         onJoin,
         handlers: {
@@ -823,8 +835,9 @@ export async function startSimulatedWorld(
       }).attach(central);
     // Already on the Wi-Fi and announced: joining it again changes nothing.
     const robotPeripheral = bluetoothSide(first);
-    const peripheral = bluetoothSide(second, () => {
-      if (joined) return;
+    const peripheral = bluetoothSide(second, (ssid) => {
+      // Only the phone's Wi-Fi makes it reachable from the phone.
+      if (joined || ssid !== simulatedWifi.ssid) return;
       joined = true;
       // The announcement's port is the robots' TLS port, the one the app dials at any robot address.
       announcement.responder.announce(

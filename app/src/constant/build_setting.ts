@@ -12,3 +12,12 @@ export function buildSetting(name: string, fallback: string): string {
 export function buildAddressSetting(name: string, fallback: string): string {
   return buildSetting(name, fallback).replace(/\/+$/, '');
 }
+
+/**
+ * A secret setting of the build (a password), taken as given: never trimmed, empty when absent. It belongs in
+ * an untracked app/.env.local or the environment, never in a tracked file.
+ */
+export function buildSecretSetting(name: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.[name] ?? '';
+}

@@ -8,6 +8,11 @@ const good = {
   robot: { caPem: pem, tlsPort: 18883 },
   media: { mediaBase: 'https://127.0.0.1:5443', wikiBase: 'https://127.0.0.1:5443', caPem: pem },
 };
+const networkTest = [
+  { ssid: 'Sim A', password: 'a-secret' },
+  { ssid: 'Sim B', password: '' },
+  { ssid: 'Sim C', password: ' spaced ' },
+];
 const withCloud = (cloud: Record<string, unknown>) => ({ ...good, cloud: { ...good.cloud, ...cloud } });
 const withMedia = (media: Record<string, unknown>) => ({ ...good, media: { ...good.media, ...media } });
 
@@ -17,6 +22,7 @@ describe('the run settings a page carries', () => {
     expect(readRunSettings(withCloud({ apiHost: 'https://[::1]:4443' })).cloud.apiHost).toBe('https://[::1]:4443');
     const quadruped = { bindAddress: '127.0.0.1', localPort: 40123, robotPort: 40124 };
     expect(readRunSettings({ ...good, quadruped }).quadruped).toEqual(quadruped);
+    expect(readRunSettings({ ...good, networkTest }).networkTest).toEqual(networkTest);
   });
 
   it.each([
@@ -45,6 +51,17 @@ describe('the run settings a page carries', () => {
       'a quadruped port out of range',
       { ...good, quadruped: { bindAddress: '127.0.0.1', localPort: 0, robotPort: 8081 } },
       'localPort',
+    ],
+    ['two test networks', { ...good, networkTest: networkTest.slice(1) }, 'networkTest is not three networks'],
+    [
+      'a test network without a name',
+      { ...good, networkTest: [{ ssid: '', password: 'x' }, ...networkTest.slice(1)] },
+      'networkTest[0].ssid',
+    ],
+    [
+      'a test network whose password is no text',
+      { ...good, networkTest: [...networkTest.slice(0, 2), { ssid: 'Sim C', password: 7 }] },
+      'networkTest[2].password',
     ],
   ])('are refused with %s', (_case, json, problem) => {
     expect(() => readRunSettings(json)).toThrow(RunSettingsError);

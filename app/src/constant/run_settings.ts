@@ -40,6 +40,11 @@ export interface RunSettings {
    * and port 56789 (a relay that plays the modules' broadcast domain), and the loopback address it binds.
    */
   readonly netAt?: { readonly destination: string; readonly port: number; readonly bindAddress: string };
+  /**
+   * The Bluetooth debug page's three test networks, in place of the build's: the simulated networks the
+   * simulated robots join.
+   */
+  readonly networkTest?: readonly { readonly ssid: string; readonly password: string }[];
   /** The log upload's internal file server, in place of the build's; absent: the build's. */
   readonly logUpload?: {
     /** Origin of the file server ("http://127.0.0.1:<port>"), which keeps a copy of each log archive. */
@@ -144,6 +149,7 @@ export function readRunSettings(json: unknown): RunSettings {
         bindAddress: netAt.bindAddress as string,
       },
     }),
+    ...(settings.networkTest === undefined ? {} : { networkTest: testNetworks(settings.networkTest) }),
     ...(settings.logUpload === undefined
       ? {}
       : {
@@ -155,6 +161,22 @@ export function readRunSettings(json: unknown): RunSettings {
           },
         }),
   };
+}
+
+/** Three networks, each an SSID of 1 to 32 characters and a password of at most 64. */
+function testNetworks(value: unknown): { ssid: string; password: string }[] {
+  if (!Array.isArray(value) || value.length !== 3) throw new RunSettingsError('networkTest is not three networks');
+  return value.map((entry, index) => {
+    const network = object(entry, `networkTest[${index}]`);
+    const { ssid, password } = network;
+    if (typeof ssid !== 'string' || ssid.length === 0 || ssid.length > 32) {
+      throw new RunSettingsError(`networkTest[${index}].ssid is not a network name`);
+    }
+    if (typeof password !== 'string' || password.length > 64) {
+      throw new RunSettingsError(`networkTest[${index}].password is not a password`);
+    }
+    return { ssid, password };
+  });
 }
 
 function isPort(value: unknown): value is number {

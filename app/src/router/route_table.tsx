@@ -393,7 +393,7 @@ export const debugRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DebugBleRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_ble_page')),
   ),
   route(
     r.DebugAnimationRoute,
