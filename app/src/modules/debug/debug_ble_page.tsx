@@ -88,7 +88,7 @@ function DebugButton({ text, action, onTap }: { text: string; action: string; on
 }
 
 /** One found robot; it redraws only when its own robot or its own test changes. */
-const BleDeviceCell = memo(function BleDeviceCell({
+export const BleDeviceCell = memo(function BleDeviceCell({
   id,
   onConnectFailed,
 }: {
