@@ -69,7 +69,12 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
   if (cloudCa === undefined) throw new Error('the simulated cloud serves no TLS');
   return {
     simulated: true,
-    cloud: { regionListHost: world.cloud.origin, apiHost: world.cloud.origin, caPem: cloudCa },
+    cloud: {
+      regionListHost: world.cloud.origin,
+      apiHost: world.cloud.origin,
+      caPem: cloudCa,
+      mqttPort: world.cloudBroker.port,
+    },
     robot: { caPem: world.robot.caPem, tlsPort: world.robot.port },
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
@@ -152,7 +157,8 @@ export async function startSimulation(
     lines: [
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
         `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}; ` +
-        `the academy's videos and manuals at ${world.media.origin}.`,
+        `the academy's videos and manuals at ${world.media.origin}; the region's MQTT broker at ` +
+        `127.0.0.1:${world.cloudBroker.port}, with the humanoid on it.`,
       `The quadruped ${simulatedQuadruped.serial} on UDP at ${world.quadruped.address}:${world.quadruped.port}, ` +
         'announced beside the humanoid.',
       ...(cameraLine ? [cameraLine] : []),

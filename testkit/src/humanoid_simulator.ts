@@ -65,6 +65,9 @@ export const humanoidChannels = {
   appHeartbeat: '/channel/app_heartbeat/pb%3Ainterface.AppConnectHeartBeat',
 } as const;
 
+/** The channels a robot also publishes on its cloud region's broker. */
+const cloudChannels: ReadonlySet<string> = new Set([humanoidChannels.robotState, humanoidChannels.otaHeartbeat]);
+
 /** What the simulated robot says about itself. */
 export interface HumanoidRobot {
   sn: string;
@@ -185,6 +188,11 @@ export interface HumanoidSimulator {
   onAppConnect(listener: () => void): () => void;
   /** The runtime responder underneath. */
   readonly responder: RpcResponder;
+  /**
+   * Puts the robot's runtime on a second broker too (the cloud region's): it answers there as on its own, and
+   * its state heartbeat and OTA heartbeat go there as well. Once; the robot's `stop` ends it.
+   */
+  joinCloudBroker(options: Omit<RpcResponderOptions, 'handler'>): Promise<RpcResponder>;
   stop(): Promise<void>;
 }
 
@@ -463,8 +471,13 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
   };
 
   const responder = await startRpcResponder({ ...options, handler });
-  const publishChannel = (topic: string, body: Uint8Array, context?: ReadonlyMap<string, string>) =>
-    responder.publish(topic, publishFrame(body, context));
+  let cloud: RpcResponder | undefined;
+  const publishChannel = async (topic: string, body: Uint8Array, context?: ReadonlyMap<string, string>) => {
+    const frame = publishFrame(body, context);
+    // The cloud gets the robot's heartbeats only; a cloud broker that is away never holds up its own.
+    if (cloud?.connected && cloudChannels.has(topic)) void cloud.publish(topic, frame).catch(() => {});
+    await responder.publish(topic, frame);
+  };
   const heartBeat = (channelName: string, data: unknown) =>
     toBinary(
       RobotInfoHeartBeatSchema,
@@ -558,10 +571,16 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
       ),
     publishChannel,
     collect: (filter) => responder.collect(filter),
-    stop: () => {
+    joinCloudBroker: async (cloudOptions) => {
+      if (cloud) throw new Error('the robot is on a cloud broker already');
+      cloud = await startRpcResponder({ ...cloudOptions, handler });
+      return cloud;
+    },
+    stop: async () => {
       if (statePush !== undefined) realClearInterval(statePush);
       resources.stop();
       taskEngine.dispose();
+      await cloud?.stop();
       return responder.stop();
     },
   };

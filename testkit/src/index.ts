@@ -6,6 +6,7 @@ export * from './clock';
 export * from './cloud_accounts';
 export * from './cloud_devices';
 export * from './cloud_log_upload';
+export * from './cloud_mqtt_broker';
 export * from './cloud_organisations';
 export * from './cloud_ota_packages';
 export * from './cloud_platform';

@@ -1,7 +1,8 @@
-// The TLS face of a robot's broker: it reads the app's MQTT CONNECT, decides the login as the robot does
-// (any rule, e.g. the cloud's device token and its signature) and either refuses it with the broker's own
-// reason code or hands the connection to the real broker behind it, under the front's broker account.
-import { type Socket, connect as tcpConnect } from 'node:net';
+// The face of a broker that decides logins itself: it reads the app's MQTT CONNECT, decides the login as the
+// robot (or the cloud's broker) does (any rule, e.g. the cloud's device token and its signature, or a user's
+// live token) and either refuses it with the broker's own reason code or hands the connection to the real
+// broker behind it, under the front's broker account. Over TLS as a robot's broker is, or plain TCP.
+import { createServer as createTcpServer, type Socket, connect as tcpConnect } from 'node:net';
 import { createServer, type TLSSocket } from 'node:tls';
 import { generate, type IConnectPacket, parser } from 'mqtt-packet';
 
@@ -24,8 +25,8 @@ export interface FrontLogin {
 }
 
 export interface MqttLoginFrontOptions {
-  /** The certificate the front presents (a robot's names its serial number) and its key. */
-  readonly tls: { readonly certPem: string; readonly keyPem: string };
+  /** The certificate the front presents (a robot's names its serial number) and its key; plain TCP without. */
+  readonly tls?: { readonly certPem: string; readonly keyPem: string };
   /** The broker behind the front, on loopback, and the account the front logs in with. */
   readonly upstream: { readonly port: number; readonly username: string; readonly password: string };
   readonly verify: (login: MqttLogin) => LoginVerdict;
@@ -93,7 +94,7 @@ export async function startMqttLoginFront(options: MqttLoginFrontOptions): Promi
     for (const resolve of waiting.splice(0)) resolve(login);
   };
 
-  const handle = (client: TLSSocket) => {
+  const handle = (client: Socket) => {
     client.on('error', () => {});
     clients.add(client);
     client.on('close', () => clients.delete(client));
@@ -130,7 +131,7 @@ export async function startMqttLoginFront(options: MqttLoginFrontOptions): Promi
     client.on('data', onData);
   };
 
-  const decide = (client: TLSSocket, packet: IConnectPacket, rest: Buffer) => {
+  const decide = (client: Socket, packet: IConnectPacket, rest: Buffer) => {
     const version = packet.protocolVersion ?? 4;
     const login: MqttLogin = {
       clientId: packet.clientId,
@@ -192,7 +193,10 @@ export async function startMqttLoginFront(options: MqttLoginFrontOptions): Promi
     client.on('close', end);
   };
 
-  const server = createServer({ cert: options.tls.certPem, key: options.tls.keyPem }, handle);
+  const tls = options.tls;
+  const server = tls
+    ? createServer({ cert: tls.certPem, key: tls.keyPem }, (client: TLSSocket) => handle(client))
+    : createTcpServer(handle);
   server.on('tlsClientError', () => {});
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -17,6 +17,7 @@ import { P4BlePeripheral, p4ConnectApReply } from './ble_p4_peripheral';
 import { type AccountRoutes, type CloudAccount, installAccountRoutes, simulatorRegions } from './cloud_accounts';
 import { type CloudDevice, type DeviceRoutes, installDeviceRoutes } from './cloud_devices';
 import { installLogUploadRoutes, type LogUploadRoutes } from './cloud_log_upload';
+import { type CloudMqttBroker, startCloudMqttBroker } from './cloud_mqtt_broker';
 import { type CloudOrganisation, installOrganisationRoutes, type OrganisationRoutes } from './cloud_organisations';
 import { type ServedOtaPackage, serveOtaPackage } from './cloud_ota_packages';
 import { type CloudPlatformSimulator, startCloudPlatform } from './cloud_platform';
@@ -577,6 +578,11 @@ export interface SimulatedWorld {
   /** The user's work orders: the ones the app filed, then 25 seeded (three pages). */
   readonly workOrders: WorkOrderRoutes;
   /**
+   * The region's MQTT broker ("Simulator" names 127.0.0.1 as its MQTT domain; the port is the run's): it
+   * admits an app whose user name is a live user token, and the main-road humanoid is on it as well.
+   */
+  readonly cloudBroker: CloudMqttBroker;
+  /**
    * The main-road humanoid's level-2 alert: raised `alertAfterMs` after an app first connects (when given), or
    * at once by `raise` (which also ends that wait); `clear` ends it.
    */
@@ -781,6 +787,15 @@ export async function startSimulatedWorld(
     );
     seedSimulatedHumanoid(robot.humanoid);
     seedSimulatedAlarms(robot.humanoid.alarms);
+    const cloudBroker = await startCloudMqttBroker({
+      tokenIsLive: (token) => cloud.tokens.has(token) && seeded.accounts.accountOf(token) !== undefined,
+    });
+    stops.push(() => cloudBroker.close());
+    await robot.humanoid.joinCloudBroker({
+      ...cloudBroker.robotAccount(robot.serial),
+      clientId: `${robot.serial}_cloud`,
+      reconnectPeriodMs: 200,
+    });
     const alert = scheduleSimulatedAlert(robot.humanoid, options.alertAfterMs);
     stops.push(alert.stop);
     const upgrade = offerSimulatedUpgrade(cloud, robot);
@@ -930,6 +945,7 @@ export async function startSimulatedWorld(
       fileServer,
       logUploads,
       workOrders,
+      cloudBroker,
       alert: { raise: alert.raise, clear: alert.clear },
       upgrade: { package: upgrade.package, offer: upgrade.offer },
       close: stopAll,

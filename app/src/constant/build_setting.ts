@@ -21,3 +21,10 @@ export function buildSecretSetting(name: string): string {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env;
   return env?.[name] ?? '';
 }
+
+/** A port setting of the build: a whole number from 1 to 65535, else the fallback. */
+export function buildPortSetting(name: string, fallback: number): number {
+  const text = buildSetting(name, String(fallback));
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  return port >= 1 && port <= 65535 ? port : fallback;
+}

@@ -1,7 +1,7 @@
 // Addresses the app opens or connects to outside the cloud API. The fixed ones are settings of the
 // build (VITE_* in app/.env or the environment), with these defaults.
 import type { Translations } from '../i18n';
-import { buildAddressSetting, buildSetting } from './build_setting';
+import { buildAddressSetting, buildPortSetting, buildSetting } from './build_setting';
 import { runSettings } from './run_settings';
 
 const zhCnTag = 'zh-CN';
@@ -26,6 +26,13 @@ export const cloudAddressSettings = Object.freeze({
   appLinkHost: buildSetting('VITE_APP_LINK_HOST', 'app.velmor.com'),
   /** Used when the current region names no broker. */
   defaultMqttBroker: buildSetting('VITE_DEFAULT_MQTT_BROKER', 'mqtt.velmor.com'),
+  /** Port of the region brokers; a run against simulators gives its own. */
+  ompMqttPort: runSettings?.cloud.mqttPort ?? buildPortSetting('VITE_OMP_MQTT_PORT', 1883),
+  /**
+   * Whether the region brokers are reached over TLS (the chain checked against the public roots, or the run's
+   * cloud authority, and the broker's host name); they speak plain MQTT by default.
+   */
+  ompMqttTls: buildSetting('VITE_OMP_MQTT_TLS', 'false') === 'true',
   /**
    * The worldwide host that lists the cloud regions, reached over https whatever region is chosen. A test
    * build, or a run against simulators, gives an origin with its scheme instead (a simulator on loopback).

@@ -23,6 +23,7 @@ describe('the run settings a page carries', () => {
     const quadruped = { bindAddress: '127.0.0.1', localPort: 40123, robotPort: 40124 };
     expect(readRunSettings({ ...good, quadruped }).quadruped).toEqual(quadruped);
     expect(readRunSettings({ ...good, networkTest }).networkTest).toEqual(networkTest);
+    expect(readRunSettings(withCloud({ mqttPort: 41883 })).cloud.mqttPort).toBe(41883);
   });
 
   it.each([
@@ -34,6 +35,7 @@ describe('the run settings a page carries', () => {
     ['a path after the origin', withCloud({ apiHost: 'https://127.0.0.1:4443/evil' }), 'cloud.apiHost'],
     ['a host that only starts like loopback', withCloud({ apiHost: 'https://127.0.0.1.example.com' }), 'apiHost'],
     ['no certificate for the cloud', withCloud({ caPem: 'trust me' }), 'cloud.caPem holds no certificate'],
+    ['a region broker port that is none', withCloud({ mqttPort: '1883' }), 'cloud.mqttPort is not a port'],
     ['a port out of range', { ...good, robot: { caPem: pem, tlsPort: 70000 } }, 'robot.tlsPort is not a port'],
     ['no robot', { ...good, robot: undefined }, 'robot is not an object'],
     ['no media server', { ...good, media: undefined }, 'media is not an object'],

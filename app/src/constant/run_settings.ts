@@ -15,6 +15,8 @@ export interface RunSettings {
     readonly apiHost: string;
     /** The authority (PEM) that the cloud's certificate chains to. */
     readonly caPem: string;
+    /** The region brokers' port (the region's MQTT domain names the host), in place of the build's. */
+    readonly mqttPort?: number;
   };
   readonly robot: {
     /** The authority (PEM) of the robots' broker certificates, in place of the app's asset. */
@@ -122,12 +124,15 @@ export function readRunSettings(json: unknown): RunSettings {
     }
   }
   if (netAt && !isPort(netAt.port)) throw new RunSettingsError('netAt.port is not a port');
+  if (cloud.mqttPort !== undefined && !isPort(cloud.mqttPort))
+    throw new RunSettingsError('cloud.mqttPort is not a port');
   return {
     simulated: true,
     cloud: {
       regionListHost: loopbackOrigin(cloud.regionListHost, 'cloud.regionListHost'),
       apiHost: loopbackOrigin(cloud.apiHost, 'cloud.apiHost'),
       caPem: certificates(cloud.caPem, 'cloud.caPem'),
+      ...(cloud.mqttPort === undefined ? {} : { mqttPort: cloud.mqttPort as number }),
     },
     robot: { caPem: certificates(robot.caPem, 'robot.caPem'), tlsPort: port },
     media: {

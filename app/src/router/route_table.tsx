@@ -363,15 +363,11 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.ExecutionNaviRoute,
-    lazyPage(
-      () => import('../modules/robot/k7/navi_control/execution_navi_page'),
-      (data) => ({ params: data.argsAs(ExecutionNaviRouteArgs).params ?? undefined }),
-    ),
-    required,
+    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(ExecutionNaviRouteArgs)),
   ),
   route(
     r.NaviManagerRoute,
-    lazyPage(() => import('../modules/robot/k7/navi_control/navi_manager_page')),
+    lazyPage(() => import('./placeholder_page'), placeholderOf),
   ),
 ];
 
@@ -409,19 +405,19 @@ export const debugRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DebugMqttRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_mqtt_page')),
   ),
   route(
     r.DebugOmpMqttRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_omp_mqtt_page')),
   ),
   route(
     r.DebugCircleMenuRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_circle_menu_page')),
   ),
   route(
     r.DebugMdnsRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_mdns_page')),
   ),
   route(
     r.DebugNetAtRoute,

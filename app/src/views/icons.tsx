@@ -28,6 +28,7 @@ export type IconName =
   | 'qrCode'
   | 'cleanup'
   | 'play'
+  | 'stop'
   | 'dragHandle'
   | 'plus'
   | 'error'
@@ -66,6 +67,7 @@ const paths: Record<IconName, string> = {
   qrCode: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2v2h-2zM18 18h2v2h-2zM14 18h2M18 14h2',
   cleanup: 'M14.5 3.5l-4 8M6 12h10l2 8.5H4zM9 16.5v4M13 16.5v4',
   play: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM10 8.5v7l5.5-3.5z',
+  stop: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM9 9h6v6H9z',
   dragHandle: 'M5 9h14M5 15h14',
   plus: 'M12 5v14M5 12h14',
   error: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 7.5v5.5M12 16.3h.01',

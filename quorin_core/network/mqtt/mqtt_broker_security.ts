@@ -2,8 +2,8 @@ import type { PeerCertificate } from 'platform';
 
 /** TLS settings of a broker connection: the certificate authorities the broker's chain must verify against. */
 export interface MqttTlsContext {
-  /** PEM text of the trusted certificate authorities (the app's CA file). */
-  readonly ca: string | readonly string[];
+  /** PEM text of the trusted certificate authorities (the app's CA file); the platform's public roots without. */
+  readonly ca?: string | readonly string[];
   /** Name sent as SNI; none for a broker reached by IP address. */
   readonly servername?: string;
 }

@@ -134,14 +134,15 @@ describe('the list of robots seen', () => {
     ]);
   });
 
-  it('keeps the robots and the flag when stopped, and goes on after a new start', async () => {
-    const { discovery, scanner } = setUp();
+  it('keeps the robots when stopped, no longer says it scans, and goes on after a new start', async () => {
+    const { discovery, scanner, states } = setUp();
     await scanner.start();
     discovery.publish(announced('K7A', '10.0.0.1'));
     scanner.stop();
     expect(scanner.state).toEqual(
-      new MdnsServiceState({ discovering: true, devices: [scanner.deviceOf('K7A') as MdnsDevice] }),
+      new MdnsServiceState({ discovering: false, devices: [scanner.deviceOf('K7A') as MdnsDevice] }),
     );
+    expect(states.at(-1)).toBe(scanner.state);
     discovery.publish(announced('K7Z', '10.0.0.9'));
     expect(listed(scanner)).toEqual(['K7A@10.0.0.1']);
     await scanner.start();

@@ -68,11 +68,15 @@ export class MdnsServiceScanner {
     return this.discovery.startDiscovery();
   }
 
-  /** Stops following and stops the discovery; the list and the flag stay as they are. */
+  /**
+   * Stops following and stops the discovery; the robots found stay listed. The flag says the scan no longer
+   * runs (the discovery's own last state is not followed any more, so it would not say so).
+   */
   stop(): void {
     this.#subscription?.unsubscribe();
     this.#subscription = undefined;
     this.discovery.stopDiscovery();
+    if (this.#state.discovering) this.#publish(this.#state.copyWith({ discovering: false }));
   }
 
   #publish(state: MdnsServiceState): void {

@@ -99,9 +99,11 @@ export function GroupedCircleMenu(props: GroupedCircleMenuProps) {
     const context = element?.getContext('2d');
     if (!element || !context) return;
     const ratio = window.devicePixelRatio || 1;
-    if (element.width !== Math.round(size * ratio)) {
-      element.width = Math.round(size * ratio);
-      element.height = Math.round(size * ratio);
+    // Both sides: a new canvas is 300 × 150, so a disc 300 pixels across would otherwise keep half its height.
+    const side = Math.round(size * ratio);
+    if (element.width !== side || element.height !== side) {
+      element.width = side;
+      element.height = side;
     }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     paintMenu(context, { selection, size, innerRadius, t: t01, images: images.current, notSelected: t.not_selected });
