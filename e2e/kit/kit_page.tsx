@@ -51,6 +51,7 @@ import {
 } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
+import { groupDetailViews } from './group_detail_views';
 import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
 import { k7LeftClusterViews } from './k7_left_cluster_views';
@@ -572,6 +573,7 @@ const views: Record<string, () => ReactNode> = {
   ...p4JoystickViews,
   ...p4ControlViews,
   ...workOrderViews,
+  ...groupDetailViews,
 };
 
 function Kit() {

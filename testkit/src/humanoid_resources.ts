@@ -20,6 +20,7 @@ import {
   GetAppResourcesRespSchema,
   type MessageInitShape,
   PlayStateSchema,
+  TimeSyncStateSchema,
   toBinary,
 } from 'hulvo_interface';
 import { callData } from './app_proxy_answers';
@@ -58,7 +59,14 @@ export interface HumanoidGroupSlave {
   moldweave: HumanoidMoldweaveItem[];
   /** The error code its plays fail with (a posture not ready, say); absent: it plays. */
   failWith?: number;
+  /** Its clock's offset from the master's, as the master reports it after a synchronisation; default 0. */
+  clockOffset?: number | bigint;
+  /** The serial number the master reports for this IP instead of `sn` (another robot took the address). */
+  reportedSn?: string;
 }
+
+/** The channel the master reports its group's clock synchronisation on. */
+export const humanoidTimeSyncTopic = '/channel/robot_state/pb%3Ainterface.TimeSyncState';
 
 /** The channel the master reports its robots' play states on. */
 export const humanoidPlayStateTopic = '/channel/robot_state/pb%3Ainterface.PlayState';
@@ -133,6 +141,39 @@ export class HumanoidResources {
   pushPlayState: (data: Record<string, unknown>) => Promise<void> = async () => {};
   readonly #playTimers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** The code of GroupControlTimeSync's reply; a failure synchronises nothing. */
+  timeSyncResult: HumanoidResultCode = ok();
+  /** The slave IPs of every GroupControlTimeSync request, in order. */
+  readonly timeSyncRequests: string[][] = [];
+  /** How long after its reply the master reports the synchronised clocks. */
+  timeSyncReportDelayMs = 50;
+  /**
+   * Publishes a time-sync report: a data text as it is, or entries written as JSON; `channelName` defaults to
+   * the time-sync channel's. The simulator sets it once it is on its broker.
+   */
+  pushTimeSync: (data: string | readonly unknown[], channelName?: string) => Promise<void> = async () => {};
+
+  /**
+   * A time-sync request: every slave the master knows among the IPs (each once) is synchronised and reported,
+   * after the reply, with its offset and the serial number found at its IP.
+   */
+  syncClocks(slaveIps: readonly string[]): HumanoidResultCode {
+    this.timeSyncRequests.push([...slaveIps]);
+    const result = this.timeSyncResult;
+    if (result.code !== 0) return result;
+    const entries = [...new Set(slaveIps)].flatMap((ip) => {
+      const slave = this.groupSlaves.get(ip);
+      if (slave === undefined) return [];
+      return [{ robot_ip: ip, robot_sn: slave.reportedSn ?? slave.sn, robot_offset: slave.clockOffset ?? 0 }];
+    });
+    const timer = realSetTimeout(() => {
+      this.#playTimers.delete(timer);
+      void this.pushTimeSync(entries).catch(() => {});
+    }, this.timeSyncReportDelayMs);
+    this.#playTimers.add(timer);
+    return result;
+  }
+
   /** Stores a resource as a write would: replacing the one with its key, else at the end. */
   upsert(resource: MessageInitShape<typeof AppResourceSchema>): AppResource {
     const stored = create(AppResourceSchema, resource);
@@ -190,12 +231,30 @@ export class HumanoidResources {
     return Object.keys(failures).length === 0 ? ok() : { code: 450, msg: JSON.stringify(failures) };
   }
 
-  /** Ends the plays still under way without their reports. */
+  /** Ends the plays and synchronisations still under way without their reports. */
   stop(): void {
     for (const timer of this.#playTimers) realClearTimeout(timer);
     this.#playTimers.clear();
   }
 }
+
+/** A time-sync report as the master's channel carries it; entries are written with exact 64-bit offsets. */
+export function timeSyncStateFrame(
+  data: string | readonly unknown[],
+  channelName = '/tulo/app_proxy/time_sync_state',
+): Uint8Array {
+  const text =
+    typeof data === 'string'
+      ? data
+      : JSON.stringify(data, (_key, value: unknown) =>
+          typeof value === 'bigint' ? `${bigMark}${value}` : value,
+        ).replace(bigMarked, '$1');
+  return toBinary(TimeSyncStateSchema, create(TimeSyncStateSchema, { channelName, channelType: 'json', data: text }));
+}
+
+// A bigint goes out as a marked text that is then turned into its bare digits.
+const bigMark = '\u0000bigint:';
+const bigMarked = /"\\u0000bigint:(-?\d+)"/g;
 
 /** A play-state report as the master's channel carries it. */
 export function playStateFrame(data: Record<string, unknown>): Uint8Array {

@@ -5,6 +5,7 @@ import {
   EmotionResourceResponseSchema,
   fromBinary,
   GetOmpServerRspSchema,
+  GroupControlTimeSyncReqSchema,
   GroupControlTimeSyncRespSchema,
   type MessageInitShape,
   OTAGatewayHeartbeatChannelSchema,
@@ -33,7 +34,9 @@ import {
   humanoidPlayStateTopic,
   humanoidResourceRules,
   humanoidResourceRuntimeRules,
+  humanoidTimeSyncTopic,
   playStateFrame,
+  timeSyncStateFrame,
 } from './humanoid_resources';
 import { cellularChannel, HumanoidSettings, humanoidSettingsRules, withSiteProperty } from './humanoid_settings';
 import { HumanoidTaskEngine, taskEngineChannels } from './humanoid_task_engine';
@@ -364,7 +367,16 @@ function defaultRuntimeRules(settings: HumanoidSettings, resources: HumanoidReso
     ],
     [
       '/ostrel.protocol.DeviceControlService/GroupControlTimeSync',
-      () => replyWith(toBinary(GroupControlTimeSyncRespSchema, create(GroupControlTimeSyncRespSchema))),
+      (request) => {
+        const ips = fromBinary(GroupControlTimeSyncReqSchema, request.body).slaves.map((slave) => slave.ip);
+        const { code, msg } = resources.syncClocks(ips);
+        return replyWith(
+          toBinary(
+            GroupControlTimeSyncRespSchema,
+            create(GroupControlTimeSyncRespSchema, { errorCode: code, errorMsg: msg }),
+          ),
+        );
+      },
     ],
   ]);
 }
@@ -497,6 +509,8 @@ export async function startHumanoidSimulator(options: HumanoidSimulatorOptions):
 
   peripherals.publish = (list) => publishChannel(humanoidChannels.robotState, heartBeat(peripheralListTopic, list));
   resources.pushPlayState = (data) => publishChannel(humanoidPlayStateTopic, playStateFrame(data));
+  resources.pushTimeSync = (data, channelName) =>
+    publishChannel(humanoidTimeSyncTopic, timeSyncStateFrame(data, channelName));
   pushOta = (info) =>
     publishChannel(
       humanoidChannels.otaHeartbeat,

@@ -349,12 +349,15 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
 
   const [dance, taiChi, greeting] = resources.moldweave;
   resources.groupMasterIp = simulatedRobot.address;
+  // Clock offsets the master reports after a synchronisation: canned, there being no clocks to compare here.
   resources.groupSlaves.set(simulatedGroupSlaves[0].address, {
     sn: simulatedGroupSlaves[0].serial,
+    clockOffset: 12,
     moldweave: [dance, { ...taiChi, version: '1.0.2' }, greeting].map((item) => ({ ...item })),
   });
   resources.groupSlaves.set(simulatedGroupSlaves[1].address, {
     sn: simulatedGroupSlaves[1].serial,
+    clockOffset: -7,
     moldweave: [
       { ...dance },
       { ...taiChi },
@@ -368,6 +371,7 @@ export function seedSimulatedHumanoid(humanoid: HumanoidSimulator, nowMs: number
   });
   resources.groupSlaves.set(simulatedGroupSlaves[2].address, {
     sn: simulatedGroupSlaves[2].serial,
+    clockOffset: 3,
     moldweave: [dance, greeting].map((item) => ({ ...item })),
   });
 

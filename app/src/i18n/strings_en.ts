@@ -1907,6 +1907,7 @@ export const stringsEn = {
   group_control_connection_status: 'Connection Status',
   group_control_offline_hint:
     'A device may be offline because the robot IP has changed. Please re-run network configuration to obtain the correct IP address.',
+  group_control_time_offset: 'offset: {value}',
   // Relocation and navigation-point failures
   global_relocalization_start_failed: 'Failed to start global relocalization. Please relocate manually.',
   global_relocalization_stop_failed: 'Failed to stop global relocalization.',

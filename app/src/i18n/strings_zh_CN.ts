@@ -1851,6 +1851,7 @@ export const stringsZhCn = {
   group_control_error_detail: '错误详情',
   group_control_connection_status: '连接状态',
   group_control_offline_hint: '设备不在线可能是因为机器人 IP 已改变，请重新执行配网操作以获取正确的 IP 地址。',
+  group_control_time_offset: '偏差: {value}',
   // Relocation and navigation-point failures
   global_relocalization_start_failed: '开始全局重定位失败，请手动重定位',
   global_relocalization_stop_failed: '停止全局重定位失败',

@@ -38,7 +38,17 @@ export type IconName =
   | 'brokenImage'
   | 'addCircle'
   | 'removeCircle'
-  | 'camera';
+  | 'camera'
+  | 'info'
+  | 'sync'
+  | 'checkCircle'
+  | 'groups'
+  | 'edit'
+  | 'delete'
+  | 'clock'
+  | 'sortAz'
+  | 'arrowUp'
+  | 'arrowDown';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -78,6 +88,17 @@ const paths: Record<IconName, string> = {
   addCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 8v8M8 12h8',
   removeCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8',
   camera: 'M3.5 8h3.8l1.7-2.5h6L16.7 8h3.8v11h-17zM12 10.2a3.6 3.6 0 1 1 0 7.2a3.6 3.6 0 0 1 0-7.2z',
+  info: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 11v5.5M12 7.7h.01',
+  sync: 'M4.5 12a7.5 7.5 0 0 1 13-5.1M19.5 12a7.5 7.5 0 0 1-13 5.1M17.5 3.5v3.4h-3.4M6.5 20.5v-3.4h3.4',
+  checkCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12.3l2.8 2.8L16.2 9.5',
+  groups:
+    'M9 11a3 3 0 1 0 0-6a3 3 0 0 0 0 6zM3.5 19a5.5 5.5 0 0 1 11 0M16.5 10.5a2.5 2.5 0 1 0 0-5M17 13.5a4.5 4.5 0 0 1 4 4.5',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
+  delete: 'M4.5 7h15M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
+  clock: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 7.5V12l3 2',
+  sortAz: 'M3 17l3.5-10L10 17M4.3 13.5h4.4M13 7h7l-7 10h7',
+  arrowUp: 'M12 19V5M6.5 10.5L12 5l5.5 5.5',
+  arrowDown: 'M12 5v14M6.5 13.5L12 19l5.5-5.5',
 };
 
 export function Icon({

@@ -14,8 +14,11 @@ export interface ModalRouteOptions {
   readonly barrierDismissible?: boolean;
   /** A label for tests and accessibility. */
   readonly name?: string;
-  /** Centred (the default), or along the bottom edge at full width: a bottom sheet. */
-  readonly placement?: 'centre' | 'bottom';
+  /**
+   * Centred (the default), along the bottom edge at full width (a bottom sheet), or along the right edge at
+   * full height, sliding in from it (a side sheet).
+   */
+  readonly placement?: 'centre' | 'bottom' | 'right';
 }
 
 export interface ModalRoute {
@@ -101,8 +104,9 @@ export const Navigator = {
 function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry }) {
   const parent = useContext(BuildContextScope);
   const shown = useShownAfterFirstFrame();
-  const { barrierColor = defaultBarrierColor, barrierDismissible = true } = entry.options;
+  const { barrierColor = defaultBarrierColor, barrierDismissible = true, placement = 'centre' } = entry.options;
   const context: BuildContext = { ...parent, modal: layer, route: entry };
+  const side = placement === 'right';
   return (
     <div
       data-modal-route={entry.options.name ?? entry.id}
@@ -120,7 +124,8 @@ function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry
         style={{
           ...centredFill,
           pointerEvents: 'none',
-          ...(entry.options.placement === 'bottom' ? { alignItems: 'flex-end' } : {}),
+          ...(placement === 'bottom' ? { alignItems: 'flex-end' } : {}),
+          ...(side ? { justifyContent: 'flex-end', alignItems: 'stretch' } : {}),
         }}
       >
         <div
@@ -129,7 +134,14 @@ function RouteView({ layer, entry }: { layer: ModalRouteLayer; entry: RouteEntry
             maxWidth: '100%',
             maxHeight: '100%',
             display: 'flex',
-            ...(entry.options.placement === 'bottom' ? { width: '100%' } : {}),
+            ...(placement === 'bottom' ? { width: '100%' } : {}),
+            ...(side
+              ? {
+                  height: '100%',
+                  transform: shown ? 'none' : 'translateX(100%)',
+                  transition: 'transform 250ms ease-out',
+                }
+              : {}),
           }}
         >
           <BuildContextScope.Provider value={context}>{entry.options.builder(context)}</BuildContextScope.Provider>

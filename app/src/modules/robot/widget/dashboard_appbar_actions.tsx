@@ -1,20 +1,18 @@
 // The round buttons at the right end of the dashboards' app bar: the temporary-organisation hint while the
 // current organisation is a temporary one, the caller's own actions, and the app settings.
-import { isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { isValidElement, type ReactNode, useEffect } from 'react';
 import { Assets } from '../../../gen/assets.gen';
 import { autoRouterProvider, SettingRoute, VelmorAcademyRoute } from '../../../router';
 import { deptManagerProvider } from '../../../service/dept/dept_manager';
 import { provider } from '../../../utils/provider';
-import { useAnimationValue } from '../../../views/animation/use_animation_controller';
 import { AnimatedOpacityButton } from '../../../views/button/animated_opacity_button';
 import type { VoidCallback } from '../../../views/button/control_function';
 import { argb, withOpacity } from '../../../views/color';
 import type { BuildContext } from '../../../views/context';
 import type { WidgetRef } from '../../../views/page/widget_ref';
 import { r, sp } from '../../../views/screen_util';
-import { useShown } from '../../../views/use_shown';
 import { showTemporaryOrgRestrictedDialog } from '../../dept/dialog/temporary_org_dialog';
-import { ShakeSchedule, shakeTransform } from './shake';
+import { Shaking, useAttentionShake, useShakeSchedule } from './shake_view';
 
 /** Whether the current organisation is a temporary one. */
 export const isCurrentDeptTemporaryProvider = provider((ref) => ref.watch(deptManagerProvider).isCurrentDeptTemporary, {
@@ -63,22 +61,6 @@ export function DashboardAppbarActionButton({
   );
 }
 
-function Shaking({ schedule, children }: { schedule: ShakeSchedule; children: ReactNode }) {
-  const t = useAnimationValue(schedule.controller);
-  const { dx, angle } = shakeTransform(t);
-  return (
-    <div data-shake={t} style={{ transform: `translateX(${r(dx)}) rotate(${angle}rad)` }}>
-      {children}
-    </div>
-  );
-}
-
-function useShakeSchedule(): ShakeSchedule {
-  const [schedule] = useState(() => new ShakeSchedule());
-  useEffect(() => () => schedule.dispose(), [schedule]);
-  return schedule;
-}
-
 /** The notice bell: a red dot and a shake every 4 s while there are unread notices. */
 export function DashboardNotificationActionButton({
   onTap,
@@ -89,14 +71,7 @@ export function DashboardNotificationActionButton({
   icon: ReactNode;
   hasUnread: boolean;
 }) {
-  const schedule = useShakeSchedule();
-  const unread = useRef(hasUnread);
-  unread.current = hasUnread;
-  const shown = useShown();
-  // At creation with an immediate shake, then whenever the flag changes (immediate when it turns true).
-  useEffect(() => {
-    schedule.update(hasUnread, { immediate: hasUnread, stillWanted: () => shown.current && unread.current });
-  }, [schedule, hasUnread, shown]);
+  const schedule = useAttentionShake(hasUnread);
   return (
     <Shaking schedule={schedule}>
       <div style={{ position: 'relative' }} data-unread={hasUnread}>

@@ -1,5 +1,7 @@
 // The detail page's rules that need no robot: merging the robots' resources, the orders, the selections, the
 // partial-failure text and how robots are named.
+import fc from 'fast-check';
+import { ConnectState, JsonReadError, stringifyJson } from 'quorin_core';
 import { describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
 import { K7ResourceSortType } from '../../../../service/connect/k7/k7_resource_sort';
@@ -20,7 +22,13 @@ import {
 } from './group_control_owners';
 import { GroupControlDetailParam, GroupControlResourceUnion } from './model/group_control_detail_state';
 import { ResourcePlayStatus } from './model/group_control_play_state';
+import { TimeSyncRobotOffset, TimeSyncStatePayload } from './model/group_control_time_sync';
 import { groupConfig } from './test/group_fixtures';
+import {
+  type DeviceConnectionInfo,
+  deviceConnectionInfos,
+  deviceConnectionSummary,
+} from './widget/group_control_detail_sheets';
 
 const mapping = (isMaster: boolean, robotIp: string, resources: [string, string, string, number?][]) =>
   GroupControlRobotResourceMapping.fromJson({
@@ -157,5 +165,94 @@ describe('naming the robots of a group', () => {
     expect(same(groupConfig(), groupConfig({ slaveIps: ['10.0.0.4', '10.0.0.3'] }))).toBe(false);
     expect(same(groupConfig(), groupConfig({ deviceIds: ['K7GRP0000002'] }))).toBe(false);
     expect(same(groupConfig(), groupConfig({ masterIp: '10.0.0.9' }))).toBe(false);
+  });
+});
+
+describe('the time-sync report', () => {
+  it('reads any text as a payload, none, or the reader error, and an entry from its own written form', () => {
+    const entry = fc.dictionary(
+      fc.constantFrom('robot_ip', 'robotIp', 'robot_sn', 'robotSn', 'robot_offset', 'robotOffset', 'x'),
+      fc.oneof(fc.jsonValue(), fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n })),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.array(fc.oneof(entry, fc.jsonValue())).map((list) => stringifyJson(list)),
+          fc.string(),
+        ),
+        (text) => {
+          for (const data of [text, text.slice(0, Math.floor(text.length / 2))]) {
+            let payload: TimeSyncStatePayload | null;
+            try {
+              payload = TimeSyncStatePayload.fromJsonString(data);
+            } catch (error) {
+              expect(error).toBeInstanceOf(JsonReadError);
+              continue;
+            }
+            for (const read of payload?.offsets ?? []) {
+              expect(TimeSyncRobotOffset.fromJson(read.toJson()).equals(read)).toBe(true);
+            }
+          }
+        },
+      ),
+    );
+  });
+
+  it('keeps a 64-bit offset exact', () => {
+    const payload = TimeSyncStatePayload.fromJsonString('[{"robot_ip":"a","robot_offset":-9223372036854775808}]');
+    expect(payload?.offsets[0].robotOffset).toBe(-(2n ** 63n));
+  });
+});
+
+describe('the reachability of a group', () => {
+  const t = currentTranslations();
+  const rows = (infos: DeviceConnectionInfo[]) =>
+    infos.map(
+      (i) => `${i.label}|${i.ip}|${i.isOnline ? 'online' : i.isConnecting ? 'connecting' : 'offline'}|${i.offset}`,
+    );
+
+  it('names the master by SN, IP or "Master", a slave by its device id or else its IP; online by the last sync', () => {
+    const config = groupConfig({ robotSn: '', slaveIps: ['10.0.0.3', '10.0.0.4', '10.0.0.5'], deviceIds: ['', 'K7B'] });
+    const offsets = new Map([['10.0.0.4', -3n]]);
+    expect(rows(deviceConnectionInfos(config, ConnectState.waitingToReconnect, offsets, t))).toEqual([
+      '10.0.0.2|10.0.0.2|connecting|null',
+      '10.0.0.3|10.0.0.3|offline|null',
+      'K7B|10.0.0.4|online|-3',
+      '10.0.0.5|10.0.0.5|offline|null',
+    ]);
+    const bare = groupConfig({ robotSn: '', masterIp: '', slaveIps: [], deviceIds: [] });
+    expect(rows(deviceConnectionInfos(bare, ConnectState.connected, new Map(), t))).toEqual([
+      `${t.group_control_master_label}||online|null`,
+    ]);
+  });
+
+  it.each<[string, ConnectState, [string, bigint][], { online: number; total: number; allOnline: boolean }]>([
+    ['no connection, no sync', ConnectState.disconnected, [], { online: 0, total: 3, allOnline: false }],
+    [
+      'connected, one slave synced',
+      ConnectState.connected,
+      [['10.0.0.3', 0n]],
+      { online: 2, total: 3, allOnline: false },
+    ],
+    [
+      'connected, all synced',
+      ConnectState.connected,
+      [
+        ['10.0.0.3', 0n],
+        ['10.0.0.4', 9n],
+      ],
+      { online: 3, total: 3, allOnline: true },
+    ],
+    [
+      'all synced, master lost',
+      ConnectState.connecting,
+      [
+        ['10.0.0.3', 0n],
+        ['10.0.0.4', 9n],
+      ],
+      { online: 2, total: 3, allOnline: false },
+    ],
+  ])('sums up %s', (_case, state, offsets, summary) => {
+    expect(deviceConnectionSummary(groupConfig(), state === ConnectState.connected, new Map(offsets))).toEqual(summary);
   });
 });

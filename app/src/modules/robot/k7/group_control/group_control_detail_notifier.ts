@@ -1,7 +1,20 @@
-// The group detail page's holder: the resources the whole group can play, the robots chosen for each, and the
-// synchronised play request to the master with its countdown, its per-robot results and the app-wide play state.
-import { type ExecuteActionResourceResp, isExecuteActionResourceSuccess } from 'hulvo_interface';
-import { logger, parseJsonObjectEntries } from 'quorin_core';
+// The group detail page's holder: the resources the whole group can play, the robots chosen for each, the
+// synchronised play request to the master with its countdown, its per-robot results and the app-wide play state,
+// and the group's clock synchronisation with the serial numbers the master reports.
+import {
+  decodeMessage,
+  type ExecuteActionResourceResp,
+  isExecuteActionResourceSuccess,
+  isTimeSyncState,
+  TimeSyncStateSchema,
+} from 'hulvo_interface';
+import {
+  KovelMqttPublishMessage,
+  type KovelMqttService,
+  logger,
+  parseJsonObjectEntries,
+  stringifyJson,
+} from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import {
   ActionResourceErrorCode,
@@ -9,7 +22,7 @@ import {
 } from '../../../../service/connect/k7/action_resource_error_code';
 import { k7GetMultiRobotResources } from '../../../../service/connect/k7/k7_app_proxy_requests';
 import { K7ResourceSortType, sortK7Resources } from '../../../../service/connect/k7/k7_resource_sort';
-import { executeMoldweaveResource } from '../../../../service/connect/k7/k7_rpc_requests';
+import { executeMoldweaveResource, groupControlTimeSync } from '../../../../service/connect/k7/k7_rpc_requests';
 import type {
   GroupControlRobotResource,
   GroupControlRobotResourceMapping,
@@ -21,7 +34,7 @@ import { errorText } from '../../../../utils/error_text';
 import { localizeException } from '../../../../utils/localize_exception';
 import { Notifier, notifierProvider } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
-import { selectedOwnersForResource } from './group_control_owners';
+import { buildOwnerSnMap, selectedOwnersForResource } from './group_control_owners';
 import { groupControlPlayStateProvider } from './group_control_play_state_notifier';
 import type { GroupControlConfig } from './model/group_control_config';
 import {
@@ -35,6 +48,13 @@ import {
   type PerResourceOwner,
   ResourcePlayStatus,
 } from './model/group_control_play_state';
+import {
+  applyTimeSyncPayload,
+  groupControlTimeSyncTopic,
+  sameEntries,
+  type TimeSyncSnMismatch,
+  TimeSyncStatePayload,
+} from './model/group_control_time_sync';
 
 const logPrefix = '[GroupControlDetail]';
 /** Seconds of the countdown that goes with a play request. */
@@ -142,12 +162,36 @@ function each<T>(owners: readonly string[], value: T): Map<string, T> {
   return new Map(owners.map((owner) => [owner, value]));
 }
 
+/** The map as a log line shows it: `{ip: TimeSyncSnMismatch(…), …}`. */
+function mismatchesText(mismatches: ReadonlyMap<string, TimeSyncSnMismatch>): string {
+  return `{${[...mismatches].map(([ip, mismatch]) => `${ip}: ${mismatch.toString()}`).join(', ')}}`;
+}
+
+// The session's subscription of the time-sync channel is one per topic, shared by every detail holder alive:
+// a holder that goes while another one lives (the page moving on to a group whose robots changed) leaves it.
+let timeSyncChannelHolders = 0;
+
+function releaseTimeSyncChannel(mqtt: () => KovelMqttService): void {
+  timeSyncChannelHolders -= 1;
+  if (timeSyncChannelHolders > 0) return;
+  timeSyncChannelHolders = 0;
+  let service: KovelMqttService;
+  try {
+    service = mqtt();
+  } catch {
+    // The current robot has no MQTT connection (another model, or none): nothing is subscribed there.
+    return;
+  }
+  service.unregister(groupControlTimeSyncTopic);
+}
+
 /**
  * One group's detail holder, alive while a view of the group is shown. It attaches the group to the app-wide
  * play state and mirrors it both ways; loads the group's resources right after its first state; plays a
  * resource on the robots chosen for it (one play at a time, refused while a countdown runs or anything
- * plays), with a 3 s countdown started before the request. Operations never throw, and nothing changes once
- * the holder is disposed.
+ * plays), with a 3 s countdown started before the request; asks the master to synchronise the group's clocks
+ * and follows its time-sync reports while it lives. Operations never throw, and nothing changes once the
+ * holder is disposed.
  */
 export class GroupControlDetailNotifier extends Notifier<GroupControlDetailState> {
   #countdownTimer: ReturnType<typeof setInterval> | undefined;
@@ -164,13 +208,25 @@ export class GroupControlDetailNotifier extends Notifier<GroupControlDetailState
     const played = this.ref.read(groupControlPlayStateProvider.notifier);
     played.attachConfig(this.config);
     const { playStatus, playErrorMessages, lastPlayedResourceKey } = played.state;
-    this.ref.onDispose(() => this.#cancelCountdown(false));
+    const connection = this.ref.read(robotConnectProvider.notifier);
+    connection.register(groupControlTimeSyncTopic);
+    timeSyncChannelHolders += 1;
+    this.ref.onDispose(() => {
+      this.#cancelCountdown(false);
+      releaseTimeSyncChannel(() => connection.mqttService);
+    });
     this.ref.listen(groupControlPlayStateProvider, (_previous, next) => {
       this.state = this.state.copyWith({
         playStatus: next.playStatus,
         playErrorMessages: next.playErrorMessages,
         lastPlayedResourceKey: next.lastPlayedResourceKey,
       });
+    });
+    this.ref.listen(robotConnectProvider, (previous, next) => {
+      const message = next.onPublishMessage;
+      if (message !== previous?.onPublishMessage && message instanceof KovelMqttPublishMessage) {
+        this.#handleTimeSyncMessage(message);
+      }
     });
     queueMicrotask(() => {
       if (this.mounted) void this.loadResources();
@@ -355,6 +411,76 @@ export class GroupControlDetailNotifier extends Notifier<GroupControlDetailState
           lastPlayedResourceKey: next.lastPlayedResourceKey,
         }),
     );
+  }
+
+  // Clock synchronisation
+
+  /**
+   * Asks the master to synchronise the clocks of the group's slaves (their IPs as saved); the result comes
+   * later on the time-sync channel. Ignored while a request runs. A reply with an error code is a failure.
+   */
+  async timeSync(): Promise<void> {
+    if (!this.mounted || this.state.isTimeSyncing) return;
+    this.state = this.state.copyWith({ isTimeSyncing: true });
+    try {
+      const reply = await this.ref
+        .read(robotConnectProvider.notifier)
+        .sendRpcRequest(groupControlTimeSync(this.config.slaveIps));
+      if (!this.mounted) return;
+      const t = currentTranslations();
+      if (reply.errorCode === 0 || reply.errorCode === 200) {
+        AppToast.show(t.group_control_time_sync_sent);
+        logger.info(`${logPrefix} time sync success`);
+      } else {
+        const message = reply.errorMsg.trim();
+        logger.error(`${logPrefix} time sync failed: error=code ${reply.errorCode} msg=${message}`);
+        AppToast.show(message !== '' ? message : t.unknown_error);
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      AppToast.show(localizeException(error));
+      logger.error(`${logPrefix} time sync failed: error=${errorText(error)}`);
+    } finally {
+      if (this.mounted) this.state = this.state.copyWith({ isTimeSyncing: false });
+    }
+  }
+
+  #handleTimeSyncMessage(message: KovelMqttPublishMessage): void {
+    if (message.topic !== groupControlTimeSyncTopic) return;
+    try {
+      const report = decodeMessage(TimeSyncStateSchema, message.content);
+      if (!isTimeSyncState(report)) return;
+      const payload = TimeSyncStatePayload.fromJsonString(report.data);
+      if (payload === null) {
+        logger.warning(`${logPrefix} time_sync_state payload parse failed: data=${report.data}`);
+        return;
+      }
+      logger.info(
+        `${logPrefix} time_sync_state update: count=${payload.offsets.length} payload=${stringifyJson(payload.toJsonList())}`,
+      );
+      this.#applyTimeSyncSnMismatch(payload);
+    } catch (error) {
+      logger.error(`${logPrefix} time_sync_state parse failed: error=${errorText(error)}`);
+    }
+  }
+
+  #applyTimeSyncSnMismatch(payload: TimeSyncStatePayload): void {
+    if (!this.mounted) return;
+    const { offsets, mismatches } = applyTimeSyncPayload(payload, buildOwnerSnMap(this.config));
+    const current = this.state;
+    const snChanged = !sameEntries(mismatches, current.timeSyncSnMismatches, (a, b) => a.equals(b));
+    const offsetsChanged = !sameEntries(offsets, current.timeSyncOffsets, (a, b) => a === b);
+    if (!snChanged && !offsetsChanged) return;
+    if (snChanged && mismatches.size > 0) {
+      logger.warning(`${logPrefix} time sync sn mismatch detected: ${mismatchesText(mismatches)}`);
+      if (current.timeSyncSnMismatches.size === 0) {
+        AppToast.show(currentTranslations().group_control_device_changed_title);
+      }
+    }
+    this.state = current.copyWith({
+      ...(snChanged ? { timeSyncSnMismatches: mismatches } : {}),
+      ...(offsetsChanged ? { timeSyncOffsets: offsets } : {}),
+    });
   }
 
   #startCountdown(): void {

@@ -18,11 +18,13 @@ import {
   type GroupControlDetailState,
   GroupControlResourceUnion,
 } from './model/group_control_detail_state';
+import { groupControlTimeSyncTopic } from './model/group_control_time_sync';
 import { groupConfig } from './test/group_fixtures';
 
 const t = robotConnectTests();
 const userName = 'Zorvath Quillby';
 const executeFunction = '/ostrel.protocol.DeviceControlService/ExecuteActionResource';
+const timeSyncFunction = '/ostrel.protocol.DeviceControlService/GroupControlTimeSync';
 
 signedInOmpServicePerFile(userName);
 
@@ -351,5 +353,142 @@ describe('playing a resource on the group', () => {
       '127.0.0.2': 'playing',
       '127.0.0.3': 'playing',
     });
+  });
+});
+
+describe('the clock synchronisation of a group', () => {
+  const t9 = currentTranslations();
+  const offsets = (s: GroupControlDetailState) => Object.fromEntries(s.timeSyncOffsets);
+  const mismatchLines = (s: GroupControlDetailState) =>
+    [...s.timeSyncSnMismatches.values()].map((m) => `${m.ip}  ${m.expectedSn} -> ${m.reportedSn}`);
+
+  it('asks the master for the slave IPs as saved, one request at a time, and keeps the offsets it reports', async () => {
+    const { k7, notifier, state } = await detail(
+      groupConfig({ ...group.toJson(), slaveIps: ['127.0.0.2', '', '127.0.0.2', '127.0.0.3'] }),
+      (robot) => {
+        robot.robot.resources.groupSlaves.get('127.0.0.2')!.clockOffset = 12;
+        robot.robot.resources.groupSlaves.get('127.0.0.3')!.clockOffset = -9_007_199_254_740_993n;
+      },
+    );
+    const first = notifier.timeSync();
+    expect(state().isTimeSyncing).toBe(true);
+    await notifier.timeSync();
+    await first;
+    expect([k7.robot.resources.timeSyncRequests, state().isTimeSyncing, toasts]).toEqual([
+      [['127.0.0.2', '', '127.0.0.2', '127.0.0.3']],
+      false,
+      [t9.group_control_time_sync_sent],
+    ]);
+    await until(() => state().timeSyncOffsets.size > 0, 'the report');
+    expect([offsets(state()), state().timeSyncSnMismatches.size]).toEqual([
+      { '127.0.0.2': 12n, '127.0.0.3': -9_007_199_254_740_993n },
+      0,
+    ]);
+    expect(t.lines('[GroupControlDetail] time sync success')).toHaveLength(1);
+  });
+
+  it('sends no slave for a group without any', async () => {
+    const { k7, notifier } = await detail(groupConfig({ ...group.toJson(), slaveIps: [], deviceIds: [] }));
+    await notifier.timeSync();
+    expect(k7.robot.resources.timeSyncRequests).toEqual([[]]);
+  });
+
+  it.each<[string, { code: number; msg: string } | 'silent', string]>([
+    ['code 200', { code: 200, msg: 'done' }, t9.group_control_time_sync_sent],
+    ['code 5 with a message', { code: 5, msg: '  slave clock unreachable ' }, 'slave clock unreachable'],
+    ['code 5 without one', { code: 5, msg: ' ' }, t9.unknown_error],
+    ['no answer', 'silent', t9.network_timeout],
+  ])('takes a reply of %s', async (_case, reply, toast) => {
+    const { k7, notifier, state } = await detail();
+    fakeScheduleClock();
+    if (reply === 'silent') k7.robot.answerRuntime(timeSyncFunction, () => ({ kind: 'silent' }));
+    else k7.robot.resources.timeSyncResult = reply;
+    const synced = notifier.timeSync();
+    if (reply === 'silent') await advance(30_000);
+    await synced;
+    expect([toasts, state().isTimeSyncing]).toEqual([[toast], false]);
+    const failed = t.lines('[GroupControlDetail] time sync failed: error=');
+    expect(failed).toHaveLength(toast === t9.group_control_time_sync_sent ? 0 : 1);
+    if (reply !== 'silent' && reply.code === 5) expect(failed[0]).toContain('code 5');
+  });
+
+  it('reads both key styles, trims the IP, truncates the offset, and leaves the state alone on a report it cannot take', async () => {
+    const { k7, state } = await detail();
+    const push = k7.robot.resources.pushTimeSync;
+    await push([{ robot_ip: ' 127.0.0.2 ', robot_sn: 'K7SIM000002', robot_offset: 12.9 }, { robot_ip: '' }]);
+    await until(() => state().timeSyncOffsets.size === 1, 'the first report');
+    expect(offsets(state())).toEqual({ '127.0.0.2': 12n });
+    // Each of these is dropped; the last report shows that they came before it and changed nothing.
+    await push('{"robot_ip": "127.0.0.9", "robot_offset": 1}');
+    await push('robot 127.0.0.9 is at 1');
+    await push([{ robot_ip: '127.0.0.9', robot_offset: 1 }], '/tulo/app_proxy/play_state');
+    await push([{ robot_ip: '127.0.0.9', robot_offset: '1' }]);
+    await push(
+      [{ robot_ip: null, robotIp: '127.0.0.3', robotSn: 'K7SIM000003', robot_offset: null, robotOffset: -4 }, 'x'],
+      '',
+    );
+    await until(() => state().timeSyncOffsets.has('127.0.0.3'), 'the last report');
+    expect(offsets(state())).toEqual({ '127.0.0.3': -4n });
+    expect(t.lines('time_sync_state payload parse failed: data=')).toEqual([
+      '[GroupControlDetail] time_sync_state payload parse failed: data={"robot_ip": "127.0.0.9", "robot_offset": 1}',
+    ]);
+    expect(t.lines('time_sync_state parse failed: error=')).toHaveLength(2);
+    expect(t.lines('time_sync_state update: count=')).toEqual([
+      '[GroupControlDetail] time_sync_state update: count=2 payload=[{"robot_ip":" 127.0.0.2 ","robot_sn":"K7SIM000002","robot_offset":12},{"robot_ip":"","robot_sn":"","robot_offset":0}]',
+      '[GroupControlDetail] time_sync_state update: count=1 payload=[{"robot_ip":"127.0.0.3","robot_sn":"K7SIM000003","robot_offset":-4}]',
+    ]);
+  });
+
+  it('warns of a robot at a saved IP with another serial number, toasting on the first, until a clean report', async () => {
+    const { k7, state } = await detail();
+    const push = k7.robot.resources.pushTimeSync;
+    const report = async (entries: Record<string, unknown>[], done: (s: GroupControlDetailState) => boolean) => {
+      await push(entries);
+      await until(() => done(state()), 'the report');
+    };
+    const other = { robot_ip: '127.0.0.2', robot_sn: 'K7SIM000099', robot_offset: 5 };
+    await report(
+      [other, { robot_ip: '127.0.0.3', robot_sn: 'k7sim000003', robot_offset: 6 }],
+      (s) => s.hasTimeSyncSnMismatch,
+    );
+    // The same report again, then one that also names the master with another serial number.
+    await push([other, { robot_ip: '127.0.0.3', robot_sn: 'k7sim000003', robot_offset: 6 }]);
+    await report([{ robot_ip: '127.0.0.1', robot_sn: 'K7OTHER00001' }, other], (s) =>
+      s.timeSyncSnMismatches.has('127.0.0.1'),
+    );
+    expect(mismatchLines(state())).toEqual([
+      '127.0.0.1  K7GRP0000001 -> K7OTHER00001',
+      '127.0.0.2  K7SIM000002 -> K7SIM000099',
+    ]);
+    expect(toasts).toEqual([t9.group_control_device_changed_title]);
+    expect(t.lines('time sync sn mismatch detected: ')).toHaveLength(2);
+    // Unknown IPs and empty serial numbers are never a mismatch; a clean report takes the warning away.
+    await report(
+      [
+        { robot_ip: '127.0.0.2', robot_sn: 'K7SIM000002' },
+        { robot_ip: '127.0.0.8', robot_sn: 'K7X' },
+        { robot_ip: '127.0.0.3' },
+      ],
+      (s) => !s.hasTimeSyncSnMismatch,
+    );
+    expect(offsets(state())).toEqual({ '127.0.0.2': 0n, '127.0.0.8': 0n, '127.0.0.3': 0n });
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('follows the channel while a holder of a group lives: one going leaves it to the other', async () => {
+    const { k7, r, listening } = await detail();
+    const registered = () => r.robotConnect.mqttService.subscribedTopics.includes(groupControlTimeSyncTopic);
+    expect(registered()).toBe(true);
+    // The page moving on to the group with its robots changed: the new holder comes before the old one goes.
+    const slaveChanged = new GroupControlDetailParam(groupConfig({ ...group.toJson(), slaveIps: ['127.0.0.2'] }));
+    const next = r.container.listen(groupControlDetailProvider(slaveChanged), () => {});
+    listening.close();
+    await new Promise((done) => setImmediate(done));
+    expect(registered()).toBe(true);
+    await k7.robot.resources.pushTimeSync([{ robot_ip: '127.0.0.2', robot_offset: 8 }]);
+    await until(() => next.read().timeSyncOffsets.size === 1, 'the report to the holder that stays');
+    next.close();
+    await new Promise((done) => setImmediate(done));
+    expect(registered()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { K7ResourceSortType } from '../../../../../service/connect/k7/k7_resourc
 import { argEquals, argHash } from '../../../../../utils/provider';
 import type { GroupControlConfig } from './group_control_config';
 import { type PerResourceOwner, ResourcePlayStatus } from './group_control_play_state';
+import type { TimeSyncSnMismatch } from './group_control_time_sync';
 
 /**
  * The key of a detail holder: its group, compared by id, master IP, SN, slave IPs and device ids (in order),
@@ -47,8 +48,8 @@ export class GroupControlResourceUnion extends record('GroupControlResourceUnion
 const noEntries: ReadonlyMap<string, never> = new Map<string, never>();
 
 /**
- * The detail page's state, replaced whole on every change. Error texts are the robot's or the catalogue's,
- * plain text to be shown as text. The clock synchronisation adds its fields here.
+ * The detail page's state, replaced whole on every change. Error texts, serial numbers and addresses are the
+ * robot's or the catalogue's, plain text to be shown as text.
  */
 export class GroupControlDetailState extends record('GroupControlDetailState', {
   /** Merged, kept to what the master holds, in `sortType` order. */
@@ -63,8 +64,14 @@ export class GroupControlDetailState extends record('GroupControlDetailState', {
   isLoading: f.bool(true),
   /** A reload runs while resources are shown. */
   isRefreshing: f.bool(),
+  /** A time-sync request runs. */
+  isTimeSyncing: f.bool(),
   /** Seconds left of the play countdown; 0 for none. */
   executeCountdownSeconds: f.int(),
+  /** The robots of the last time-sync report whose serial number is not the saved one, by IP, in report order. */
+  timeSyncSnMismatches: f.any<ReadonlyMap<string, TimeSyncSnMismatch>>().required(),
+  /** The clock offset of each robot of the last time-sync report, by trimmed IP, as the master reports it. */
+  timeSyncOffsets: f.any<ReadonlyMap<string, bigint>>().required(),
   /** The message of a failed first load. */
   loadError: f.string().nullable(),
   lastPlayedResourceKey: f.string().nullable(),
@@ -80,12 +87,18 @@ export class GroupControlDetailState extends record('GroupControlDetailState', {
       playStatus: played.playStatus ?? noEntries,
       playErrorMessages: played.playErrorMessages ?? noEntries,
       selectedOwnersByResource: noEntries,
+      timeSyncSnMismatches: noEntries,
+      timeSyncOffsets: noEntries,
       lastPlayedResourceKey: played.lastPlayedResourceKey,
     });
   }
 
   get hasResources(): boolean {
     return this.resources.length > 0;
+  }
+
+  get hasTimeSyncSnMismatch(): boolean {
+    return this.timeSyncSnMismatches.size > 0;
   }
 
   /** Some robot plays the resource of this key. */
