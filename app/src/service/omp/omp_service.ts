@@ -187,6 +187,14 @@ export class OmpService implements OmpRequestSender {
     this.state = new OmpState({ authenticated: false, region });
   }
 
+  /**
+   * Takes another record of the region it is on (the same cluster under the region list's names) while nobody
+   * is signed in: unlike a move, the account stays for the sign-in page.
+   */
+  adoptRegionRecord(region: OmpRegionInfo): void {
+    this.state = this.#state.copyWith({ region });
+  }
+
   /** Who the robot should name as playing a resource: the signed-in user and this installation. */
   buildActionOperatorMeta(options: { ifPlayMaster?: boolean } = {}): ActionOperatorMeta {
     const { name, account } = this.#state.user;

@@ -3,6 +3,8 @@ import { createMemoryPlatform, MemoryHttp, type MemoryHttpReply, type MemoryPlat
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale, LocaleSettings } from '../../../i18n';
 import { defaultOmpRegion, OmpRegionInfo } from '../../../service/omp/model/omp_region_info';
+import { OmpState } from '../../../service/omp/model/omp_state';
+import { User } from '../../../service/omp/model/user';
 import type { OmpService } from '../../../service/omp/omp_service';
 import { ompServiceProvider } from '../../../service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../../../service/omp/omp_service.fixture';
@@ -216,10 +218,13 @@ describe('select', () => {
 
   it('signed out, the same cluster under the list’s own record: the cloud client takes the record', async () => {
     const { service, notifier } = await setup();
+    // Signed out after a session: the account stays for the sign-in form.
+    service.state = new OmpState({ authenticated: false, user: new User({ account: 'ada@example.com' }) });
     const listed = region(4, defaultOmpRegion.clusterDomain);
     notifier().select(listed);
     expect(service.state.region).toBe(listed);
     expect(service.state.authenticated).toBe(false);
+    expect(service.state.user.account).toBe('ada@example.com');
   });
 
   it('keeps the new choice when it cannot be stored, and says so', async () => {

@@ -71,8 +71,9 @@ export class OmpRegionNotifier extends Notifier<OmpRegionState> {
       service.updateRegion(region);
     } else if (region.clusterDomain !== '' && !service.state.authenticated && !region.equals(current)) {
       // The same cluster under the list's own record (its names): the cloud client takes the record while
-      // nobody is signed in, so the session then keeps the region the user chose, names and all.
-      service.updateRegion(region);
+      // nobody is signed in, so the session then keeps the region the user chose, names and all, and the
+      // account the sign-in page shows.
+      service.adoptRegionRecord(region);
     }
     this._updateState(this.state.copyWith({ selected: region }));
   }
