@@ -41,12 +41,51 @@ export function messageText(message: unknown): string {
   }
 }
 
+const minuteMs = 60_000;
+
+/**
+ * The two time columns of a line, "UTC ISO|local". Lines come many to a minute, and the calendar and time
+ * zone work is most of what formatting a time costs, so the columns down to the minute are made once a
+ * minute and only the seconds are added per line. That needs the local minute to start with the UTC one,
+ * which holds wherever the zone's offset is whole minutes; elsewhere (old local mean times) every line is
+ * formatted whole.
+ */
+export class LogLineTimes {
+  private minute = Number.NaN;
+  private utcMinute: string | undefined;
+  private localMinute = '';
+
+  format(t: Date): string {
+    const ms = t.getTime();
+    const minute = Math.floor(ms / minuteMs);
+    if (minute !== this.minute) this.startMinute(minute);
+    if (this.utcMinute === undefined) return `${t.toISOString()}|${formatLocalLogTime(t)}`;
+    const inMinute = ms - minute * minuteMs;
+    const seconds = `${pad(Math.floor(inMinute / 1000))}.${pad(inMinute % 1000, 3)}`;
+    return `${this.utcMinute}${seconds}Z|${this.localMinute}${seconds}`;
+  }
+
+  private startMinute(minute: number): void {
+    this.minute = minute;
+    this.utcMinute = undefined;
+    // An invalid time is formatted whole, and throws there as it always did.
+    if (!Number.isFinite(minute)) return;
+    const start = new Date(minute * minuteMs);
+    const utc = start.toISOString();
+    const local = formatLocalLogTime(start);
+    if (utc.length !== 24 || !utc.endsWith(':00.000Z') || !local.endsWith(':00.000')) return;
+    this.utcMinute = utc.slice(0, -7);
+    this.localMinute = local.slice(0, -6);
+  }
+}
+
 /** One line per event: UTC ISO time | local time | LEVEL | caller# message. */
 export class CustomPrinter implements LogPrinter {
+  private readonly times = new LogLineTimes();
+
   log(event: LogEvent): string[] {
-    const t = event.time;
     return [
-      `${t.toISOString()}|${formatLocalLogTime(t)}|${event.level.name.toUpperCase()}|${event.caller ?? callerOf(event.callStack)}# ${messageText(event.message)}`,
+      `${this.times.format(event.time)}|${event.level.name.toUpperCase()}|${event.caller ?? callerOf(event.callStack)}# ${messageText(event.message)}`,
     ];
   }
 }

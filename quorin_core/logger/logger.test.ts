@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuglyLogOutput } from './bugly_log_output';
 import { CustomConsoleOutput } from './console_output';
-import { callerOf, formatLocalLogTime } from './custom_printer';
+import { callerOf, formatLocalLogTime, LogLineTimes } from './custom_printer';
 import { LogLevel } from './log_level';
 import { Logger } from './logger';
 import { MemoryLogOutput } from './memory_log_output';
@@ -46,6 +46,37 @@ describe('line format', () => {
 
   it('pads the local time as yy.M.dd HH:mm:ss.SSS', () => {
     expect(formatLocalLogTime(new Date(2009, 10, 1, 0, 0, 0, 5))).toBe('09.11.01 00:00:00.005');
+  });
+
+  describe('time columns made a minute at a time', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    // Times in order, as lines come: within a minute, across minute, hour, day and year ends, and the
+    // zones' own changes (a DST switch, a half-hour switch, an offset of seconds in the last century but one).
+    const around = (iso: string) => [-61_000, -1_001, -1, 0, 1, 999, 59_999, 60_000].map((d) => Date.parse(iso) + d);
+    it.each([
+      ['UTC', around('2026-12-31T23:59:00Z')],
+      ['Europe/Berlin', [...around('2026-03-29T01:00:00Z'), ...around('2026-10-25T01:00:00Z')]],
+      ['Australia/Lord_Howe', around('2026-04-04T15:00:00Z')],
+      ['Asia/Kolkata', around('2026-06-01T18:30:00Z')],
+      ['Europe/Amsterdam', around('1890-06-01T12:00:00Z')],
+    ])('match the whole format in %s', (tz, times) => {
+      process.env.TZ = tz;
+      const columns = new LogLineTimes();
+      for (const ms of times) {
+        const t = new Date(ms);
+        expect(columns.format(t), t.toISOString()).toBe(`${t.toISOString()}|${formatLocalLogTime(t)}`);
+      }
+    });
+
+    it('refuse an invalid time as the whole format does', () => {
+      const columns = new LogLineTimes();
+      expect(() => columns.format(new Date(Number.NaN))).toThrow(RangeError);
+      expect(columns.format(new Date(0))).toMatch(/^1970-01-01T00:00:00.000Z\|/);
+    });
   });
 });
 
