@@ -169,7 +169,8 @@ export async function startSimulation(
         `yet bound ("Add Robot" onboards it). The phone is on the Wi-Fi "${simulatedWifi.ssid}" (password ` +
         `${simulatedWifi.password}); its Wi-Fi settings move it to the hotspot of the robot last read over ` +
         `Bluetooth ("${simulatedBluetoothRobot.hotspot.name}", "${simulatedRobot.hotspot.name}") and back.`,
-      `Also in Bluetooth range: the quadruped ${simulatedBluetoothQuadruped.serial}, not yet bound, with its ` +
+      `Also in Bluetooth range: the quadruped ${simulatedQuadruped.serial} (hotspot ` +
+        `"${simulatedQuadruped.hotspot.name}") and the quadruped ${simulatedBluetoothQuadruped.serial}, not yet bound, with its ` +
         `hotspot "${simulatedBluetoothQuadruped.hotspot.name}"; given the Wi-Fi it is at ` +
         `${simulatedBluetoothQuadruped.address}.`,
     ],

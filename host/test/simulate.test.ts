@@ -4,6 +4,7 @@ import {
   simulatedBluetoothQuadruped,
   simulatedBluetoothRobot,
   simulatedGroupCandidates,
+  simulatedQuadruped,
   simulatedRobotSerial,
   simulatedWifi,
 } from 'testkit';
@@ -33,11 +34,11 @@ describe('the simulated phone', () => {
       simulatedRobotSerial,
       simulatedBluetoothRobot.serial,
       ...simulatedGroupCandidates.bluetooth.map((robot) => robot.serial),
-      `P4${simulatedBluetoothQuadruped.serial.slice(-5)}`,
+      ...[simulatedQuadruped, simulatedBluetoothQuadruped].map((robot) => `P4${robot.serial.slice(-5)}`),
     ];
     const listed = firstValueFrom(page.ble.scanResults.pipe(filter((list) => list.length >= inRange.length)));
     await page.ble.startScan();
-    // The main road's humanoid, the ones to onboard or to group, and the quadruped to onboard.
+    // The main road's humanoid, the ones to onboard or to group, and both quadrupeds.
     expect((await listed).map((result) => result.name).sort()).toEqual(inRange.sort());
     expect(await page.connectivity.wifiName()).toBe(simulatedWifi.ssid);
     expect(simulation.lines.join('\n')).toContain(simulatedBluetoothRobot.serial);

@@ -31,6 +31,8 @@ export interface CloudReply {
   readonly headers?: Readonly<Record<string, string>>;
   /** Waits this long before answering (a stall past the client's time limit). */
   readonly holdMs?: number;
+  /** Cuts the connection instead of answering. */
+  readonly cut?: boolean;
 }
 
 export type CloudRoute = (request: CloudRequest) => CloudReply | Promise<CloudReply>;
@@ -106,6 +108,10 @@ export async function startCloudPlatform(options: CloudPlatformOptions = {}): Pr
   const tls = ca?.issue({ cn: '127.0.0.1', sans: ['127.0.0.1'] });
   const answer = async (response: ServerResponse, reply: CloudReply) => {
     await holdAnswer(reply.holdMs ?? 0);
+    if (reply.cut) {
+      response.socket?.destroy();
+      return;
+    }
     send(response, reply.status ?? 200, reply.raw !== undefined ? reply.raw : cloudEnvelope(reply), reply.headers);
   };
   // The answer is made when the call arrives, also when it is held.

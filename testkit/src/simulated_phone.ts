@@ -53,7 +53,7 @@ export interface SimulatedPhoneOptions {
 
 export class SimulatedPhone {
   /** The networks in range, in the order the Wi-Fi settings go through them. */
-  readonly networks: readonly PhoneNetwork[];
+  readonly networks: PhoneNetwork[];
   readonly connectivity = new MemoryConnectivity(['wifi']);
   /** All granted; opening the Wi-Fi settings moves the phone from the Wi-Fi to a hotspot and back (`visitWifiSettings`). */
   readonly permissions: MemoryPermissions;
@@ -94,6 +94,14 @@ export class SimulatedPhone {
     this.#network = network;
     this.connectivity.wifi = { name: network.ssid, bssid: network.bssid };
     this.reroute();
+  }
+
+  /** A robot renamed its hotspot: the network keeps its place and its BSSID under the new name. */
+  renameNetwork(from: string, to: string): void {
+    const at = this.networks.findIndex((network) => network.ssid === from);
+    if (at < 0) return;
+    this.networks[at] = { ...this.networks[at], ssid: to };
+    if (this.#network.ssid === from) this.join(to);
   }
 
   /** Says that a route's reachability changed (a robot joined a network): running periodic sends follow. */

@@ -34,6 +34,7 @@ import {
   simulatedBluetoothQuadruped,
   simulatedBluetoothRobot,
   simulatedLiteRobotVersion,
+  simulatedQuadruped,
   simulatedRobot,
   simulatedRobotSerial,
   simulatedRobotVersion,
@@ -426,6 +427,29 @@ describe('the humanoid in Bluetooth range', () => {
   });
 });
 
+/** Connects the phone's central to the quadruped advertising `name` and exchanges plain JSON with it. */
+async function quadrupedLink(name: string): Promise<BluetoothExchange> {
+  const central = world.central;
+  await central.startScan({ serviceUuids: [p4BleProfile.service] });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const found = central.lastScanResults().find((result) => result.name === name);
+  expect(found).toBeDefined();
+  const deviceId = found!.deviceId;
+  await central.connect(deviceId);
+  const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: p4BleProfile.service, characteristicUuid });
+  await central.setNotify(ref(p4BleProfile.notify), true);
+  let reply: Record<string, unknown> | undefined;
+  central.values(ref(p4BleProfile.notify)).subscribe((value) => {
+    reply = bleParseJsonObject(value);
+  });
+  return async (json) => {
+    reply = undefined;
+    await central.write(ref(p4BleProfile.write), bleUtf8(JSON.stringify(json)), { withoutResponse: true });
+    for (let i = 0; i < 50 && !reply; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return reply;
+  };
+}
+
 // The quadruped to onboard, spoken to as the app does: plain JSON over the phone's central, then heartbeats
 // over the phone's UDP from the app's port, at the addresses the phone reaches it at.
 describe('the quadruped in Bluetooth range', () => {
@@ -436,25 +460,7 @@ describe('the quadruped in Bluetooth range', () => {
 
   beforeAll(async () => {
     socket = await world.phone.udp(createNodeUdp()).bind({ address: '127.0.0.1', port: world.quadruped.appPort });
-    const central = world.central;
-    await central.startScan({ serviceUuids: [p4BleProfile.service] });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const found = central.lastScanResults().find((result) => result.name === `P4${p4.serial.slice(-5)}`);
-    expect(found).toBeDefined();
-    const deviceId = found!.deviceId;
-    await central.connect(deviceId);
-    const ref = (characteristicUuid: string) => ({ deviceId, serviceUuid: p4BleProfile.service, characteristicUuid });
-    await central.setNotify(ref(p4BleProfile.notify), true);
-    let reply: Record<string, unknown> | undefined;
-    central.values(ref(p4BleProfile.notify)).subscribe((value) => {
-      reply = bleParseJsonObject(value);
-    });
-    exchange = async (json) => {
-      reply = undefined;
-      await central.write(ref(p4BleProfile.write), bleUtf8(JSON.stringify(json)), { withoutResponse: true });
-      for (let i = 0; i < 50 && !reply; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-      return reply;
-    };
+    exchange = await quadrupedLink(`P4${p4.serial.slice(-5)}`);
   });
   afterAll(() => socket?.close());
 
@@ -534,6 +540,27 @@ describe('the quadruped in Bluetooth range', () => {
     } finally {
       beat.cancel();
     }
+  });
+
+  it('leaves the organisation’s quadruped in range too: a renamed hotspot is its own and the phone’s', async () => {
+    const first = await quadrupedLink(`P4${simulatedQuadruped.serial.slice(-5)}`);
+    expect(await first({ type: 'connect_ap' })).toMatchObject({ result: 1, ssid: simulatedQuadruped.hotspot.name });
+    expect(await first({ type: 'wifi_hotspot_rename', name: 'Lab dog 狗', password: 'new-pass-1' })).toEqual({
+      type: 'wifi_hotspot_rename',
+      result: 1,
+    });
+    expect(world.quadruped.state).toMatchObject({ ssid: 'Lab dog 狗', password: 'new-pass-1' });
+    await first({ type: 'connect_ap' });
+    await world.phone.permissions.openWifiSettings();
+    expect(world.phone.network.ssid).toBe('Lab dog 狗');
+    const answer = nextDogState();
+    await heartbeat(quadrupedHotspotAddress);
+    expect(await answer).toMatchObject({ from: quadrupedHotspotAddress, text: expect.stringContaining('Lab dog 狗') });
+    await world.phone.permissions.openWifiSettings();
+    // Back on the Wi-Fi, it answers at its own address.
+    const direct = nextDogState();
+    await heartbeat(simulatedQuadruped.address);
+    expect((await direct).from).toBe(simulatedQuadruped.address);
   });
 });
 

@@ -103,8 +103,16 @@ export const simulatedTestNetworks = Object.freeze([
   Object.freeze({ ssid: 'Velmor-Sim-mDNS', password: 'velmor-sim-mdns' }),
 ]);
 
-/** The quadruped in the organisation, on a loopback address of its own, announced by mDNS as the humanoid is. */
-export const simulatedQuadruped = Object.freeze({ serial: 'P4SIM0000001', name: 'P4 Simulator', address: '127.0.0.3' });
+/**
+ * The quadruped in the organisation, on a loopback address of its own, announced by mDNS as the humanoid is;
+ * in Bluetooth range too, with a hotspot of its own.
+ */
+export const simulatedQuadruped = Object.freeze({
+  serial: 'P4SIM0000001',
+  name: 'P4 Simulator',
+  address: '127.0.0.3',
+  hotspot: Object.freeze({ name: 'P4-SIM-0001', password: '12345678' }),
+});
 
 /**
  * The quadruped in Bluetooth range: not bound to any organisation until the app onboards it. Its Bluetooth
@@ -172,6 +180,8 @@ async function startSimulatedQuadrupeds(
     const quadruped = await start(simulatedQuadruped.address, 0, {
       sn: simulatedQuadruped.serial,
       devName: simulatedQuadruped.name,
+      ssid: simulatedQuadruped.hotspot.name,
+      password: simulatedQuadruped.hotspot.password,
     });
     try {
       const bluetoothQuadruped = await start(second.address, quadruped.port, {
@@ -571,6 +581,8 @@ export interface SimulatedWorld {
   readonly media: SimulatedMedia;
   /** The organisation's quadruped ("P4SIM0000001"), on UDP at 127.0.0.3; its `appPort` is the app socket's. */
   readonly quadruped: QuadrupedSimulator;
+  /** That quadruped's Bluetooth side, in range of the phone (it is on the Wi-Fi already). */
+  readonly quadrupedPeripheral: P4BlePeripheral;
   /** The quadruped to onboard over Bluetooth ("P4SIM0000002"), on the same UDP port at 127.0.0.6. */
   readonly bluetoothQuadruped: SimulatedBluetoothQuadruped;
   /** Two long-range radio modules on loopback, reached through a relay that plays their broadcast domain. */
@@ -878,28 +890,49 @@ export async function startSimulatedWorld(
     });
     const p4 = simulatedBluetoothQuadruped;
     let p4Joined = false;
-    const p4Peripheral = new P4BlePeripheral({
-      sn: p4.serial,
-      hotspot: { ssid: p4.hotspot.name, password: p4.hotspot.password },
-      networks: { [simulatedWifi.ssid]: simulatedWifi.password },
-      wifiIp: p4.address,
-      onJoin: () => {
-        if (p4Joined) return;
-        p4Joined = true;
-        announcement.responder.announce(quadrupedInstance(p4Robot, p4.address));
-        phone.reroute();
-      },
-      handlers: {
-        connect_ap: (_request, peer) => {
-          hotspotRead = peer.hotspot.ssid;
-          return p4ConnectApReply(peer);
+    // A quadruped's Bluetooth side: its hotspot read over it is the one the Wi-Fi settings move to, and a new
+    // hotspot name and password reach the robot's own state and the phone's list of networks.
+    const quadrupedSide = (
+      own: { serial: string; address: string },
+      robotSim: QuadrupedSimulator,
+      onJoin?: () => void,
+    ) =>
+      new P4BlePeripheral({
+        sn: own.serial,
+        hotspot: { ssid: robotSim.state.ssid, password: robotSim.state.password },
+        networks: { [simulatedWifi.ssid]: simulatedWifi.password },
+        wifiIp: own.address,
+        onJoin,
+        handlers: {
+          connect_ap: (_request, peer) => {
+            hotspotRead = peer.hotspot.ssid;
+            return p4ConnectApReply(peer);
+          },
+          wifi_hotspot_rename: (request, peer) => {
+            const name = typeof request.name === 'string' ? request.name : '';
+            const password = typeof request.password === 'string' ? request.password : '';
+            if (name === '') return { type: 'wifi_hotspot_rename', result: 0 };
+            phone.renameNetwork(peer.hotspot.ssid, name);
+            peer.hotspot = { ssid: name, password };
+            robotSim.state.ssid = name;
+            robotSim.state.password = password;
+            return { type: 'wifi_hotspot_rename', result: 1 };
+          },
         },
-      },
-    }).attach(central);
+      }).attach(central);
+    const quadrupedPeripheral = quadrupedSide(simulatedQuadruped, quadruped);
+    const p4Peripheral = quadrupedSide(p4, p4Robot, () => {
+      if (p4Joined) return;
+      p4Joined = true;
+      announcement.responder.announce(quadrupedInstance(p4Robot, p4.address));
+      phone.reroute();
+    });
+    /** On the hotspot the quadruped's Bluetooth side names now. */
+    const onQuadrupedHotspot = (side: P4BlePeripheral) => () => phone.network.ssid === side.hotspot.ssid;
     const onHotspotOf = (own: { readonly hotspot: { readonly name: string } }) => () =>
       phone.network.ssid === own.hotspot.name;
     const phone: SimulatedPhone = new SimulatedPhone({
-      hotspots: [second.hotspot.name, first.hotspot.name, p4.hotspot.name],
+      hotspots: [second.hotspot.name, first.hotspot.name, p4.hotspot.name, simulatedQuadruped.hotspot.name],
       nextHotspot: () => hotspotRead,
       robots: {
         tlsPort: robot.port,
@@ -909,10 +942,17 @@ export async function startSimulatedWorld(
           { address: robotHotspotAddress, port: robot.port, reachable: onHotspotOf(first) },
         ],
       },
+      // A quadruped's hotspot address leads to it from its hotspot; the one to onboard is on the Wi-Fi only once
+      // it has joined it. The hotspot routes come first: on its hotspot a robot is reached at that address.
       udpRoutes: [
-        // Its Wi-Fi address leads to it once it has joined, from the Wi-Fi; its hotspot's, from its hotspot.
+        { address: quadrupedHotspotAddress, to: p4.address, reachable: onQuadrupedHotspot(p4Peripheral) },
+        {
+          address: quadrupedHotspotAddress,
+          to: simulatedQuadruped.address,
+          reachable: onQuadrupedHotspot(quadrupedPeripheral),
+        },
         { address: p4.address, to: p4.address, reachable: () => p4Joined && phone.network.ssid === simulatedWifi.ssid },
-        { address: quadrupedHotspotAddress, to: p4.address, reachable: onHotspotOf(p4) },
+        { address: simulatedQuadruped.address, to: simulatedQuadruped.address, reachable: () => true },
       ],
     });
     const bluetoothQuadruped: SimulatedBluetoothQuadruped = {
@@ -943,6 +983,7 @@ export async function startSimulatedWorld(
       phone,
       media,
       quadruped,
+      quadrupedPeripheral,
       bluetoothQuadruped,
       radio,
       objectStore,

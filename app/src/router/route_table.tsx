@@ -162,7 +162,10 @@ export const commonRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.RobotSetWifiHotspotNameRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(RobotSetWifiHotspotNameRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/p4/page/robot_set_wifi_hotspot_name_page'),
+      (data) => ({ configBindAdapter: data.argsAs(RobotSetWifiHotspotNameRouteArgs).adapter }),
+    ),
     required,
   ),
   route(
@@ -378,11 +381,11 @@ export const p4Routes: readonly AutoRoute[] = [
   ),
   route(
     r.P4RobotSettingRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/p4/page/p4_robot_setting_page')),
   ),
   route(
     r.P4RobotSetNameRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/p4/page/p4_robot_set_name_page')),
   ),
 ];
 

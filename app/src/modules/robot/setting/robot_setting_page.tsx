@@ -4,7 +4,7 @@
 import { ConnectState, logger } from 'quorin_core';
 import type { ReactNode } from 'react';
 import { Assets } from '../../../gen/assets.gen';
-import { type Translations, useTranslations } from '../../../i18n';
+import { useTranslations } from '../../../i18n';
 import type { PageRouteInfo } from '../../../router/page_route_info';
 import { autoRouterProvider } from '../../../router/router_providers';
 import {
@@ -22,7 +22,6 @@ import { ConnectType } from '../../../service/connect/model/connect_type';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
 import { fixRobotCustomName } from '../../../service/connect/robot_name';
 import { deptManagerServiceProvider } from '../../../service/dept/dept_manager';
-import { appPlatform } from '../../../service/system/app_platform';
 import { errorText } from '../../../utils/error_text';
 import { isQuorinLite } from '../../../utils/firmware_infos';
 import { useContainer, useRead, useWatch } from '../../../utils/provider';
@@ -35,6 +34,7 @@ import { r, sp } from '../../../views/screen_util';
 import { useShown } from '../../../views/use_shown';
 import { upgradeProvider } from '../k7/page/upgrade_provider';
 import { RobotUnbindButton } from './robot_unbind_button';
+import { copySerialNumber } from './serial_number_copy';
 import { glyphIcon, SettingIcon } from './setting_icons';
 import { SettingsColumn, settingsPage } from './settings_page';
 
@@ -48,15 +48,6 @@ function useOpen(): (route: PageRouteInfo<unknown>) => void {
 
 const rowIcon = (image: { image(options: { width: string; height: string }): ReactNode }) =>
   image.image({ width: r(24), height: r(24) });
-
-function copySerialNumber(sn: string, t: Translations): void {
-  appPlatform()
-    .clipboard.writeText(sn)
-    .then(
-      () => AppToast.show(`${sn} ${t.copied_to_clipboard}`),
-      (error: unknown) => logger.error(`Copying the serial number failed: ${errorText(error)}`),
-    );
-}
 
 /** Asks the robot for its upgrade state; the reply comes back as pushed OTA information. */
 async function queryRobotState(container: ReturnType<typeof useContainer>): Promise<void> {
@@ -148,7 +139,7 @@ function RobotSettingList() {
         content={info.sn}
         indicator={false}
         onPressed={MoreClickFilter.debounce(() => open(new RobotInfoRoute()), 5)}
-        onLongPress={() => copySerialNumber(info.sn, t)}
+        onLongPress={() => copySerialNumber(info.sn)}
       />
       <SettingItem
         icon={rowIcon(Assets.image.robotSetting.icNetwork1)}

@@ -43,7 +43,14 @@ export async function unbindCurrentRobot(
   if (confirmed !== true) return;
   dialogLayer.showLoading();
   try {
-    if (connectState === ConnectState.connected) await robotConnect.disconnect();
+    if (connectState === ConnectState.connected) {
+      // The unbind does not depend on the robot letting go: a failed disconnect is only logged.
+      try {
+        await robotConnect.disconnect();
+      } catch (error) {
+        logger.error(`unbind ${info.sn}: disconnect failed: ${errorText(error)}`);
+      }
+    }
     try {
       await container.read(ompServiceProvider).sendRequest(ompDeviceUnbind({ sn: info.sn }));
     } catch (error) {

@@ -5,20 +5,23 @@ import { type Translations, useTranslations } from '../../../i18n';
 import { type PageContext, StyledConsumerPage, styledPage } from '../../../views/page/styled_page';
 import { r } from '../../../views/screen_util';
 
-/** A page component: the scaffold titled `title` of the current language, its body `Body`. */
-export function settingsPage(title: (t: Translations) => string, Body: ComponentType): ComponentType {
-  class SettingsPageFrame extends StyledConsumerPage<{ readonly t: Translations }> {
+/** A page component: the scaffold titled `title` of the current language, its body `Body` with the page's props. */
+export function settingsPage<P extends object = Record<never, never>>(
+  title: (t: Translations) => string,
+  Body: ComponentType<P>,
+): ComponentType<P> {
+  class SettingsPageFrame extends StyledConsumerPage<{ readonly t: Translations; readonly body: P }> {
     override title(): string {
       return title(this.props.t);
     }
 
     body(_context: PageContext): ReactNode {
-      return <Body />;
+      return <Body {...this.props.body} />;
     }
   }
   const Frame = styledPage(SettingsPageFrame);
-  return function SettingsPage() {
-    return <Frame t={useTranslations()} />;
+  return function SettingsPage(props: P) {
+    return <Frame t={useTranslations()} body={props} />;
   };
 }
 

@@ -184,7 +184,10 @@ export interface RigOptions {
    * user of its cloud client, in place of the test's own selection, tokens and user.
    */
   services?: { readonly devices: DeviceManagerService; readonly omp: OmpService };
-  /** More providers of the test's own (the holders under test built with its clock or toasts). */
+  /**
+   * More providers of the test's own (the holders under test built with its clock or toasts); they win over
+   * the rig's own (a real Bluetooth manager in place of the recording one).
+   */
   overrides?: readonly Override[];
 }
 
@@ -227,7 +230,6 @@ export class RobotConnectRig {
         ];
     this.container = new ProviderContainer({
       overrides: [
-        ...(options.overrides ?? []),
         ...followed,
         userSettingProvider.overrideWith((id: bigint) => new CountingUserSetting(id, () => this.store)),
         mdnsScannerInstanceProvider.overrideWithValue(this.scanner),
@@ -252,6 +254,7 @@ export class RobotConnectRig {
           },
           wifiName: options.readWifiName ?? (async () => options.wifiName),
         }),
+        ...(options.overrides ?? []),
       ],
     });
     CountingUserSetting.saved.length = 0;
