@@ -17,12 +17,13 @@ export const returningUserPreferences: Readonly<Record<string, string | boolean>
 
 /**
  * The host wired as `npm start -- --simulate` wires it (run settings, mDNS, the simulated phone's ports), on
- * a data folder with the given preferences.
+ * a data folder with the given preferences; it serves the built app, or a test page that starts it (`appDir`).
  */
 export async function startSimulatedAppHost(
   simulation: Simulation,
   dataDir: string,
   preferences: Readonly<Record<string, string | boolean>> = returningUserPreferences,
+  options: { readonly appDir?: string } = {},
 ): Promise<AppHost> {
   const seed = await createNodePlatform({ dataDir });
   for (const [key, value] of Object.entries(preferences)) {
@@ -31,6 +32,7 @@ export async function startSimulatedAppHost(
   }
   await seed.dispose();
   return startAppHost({
+    appDir: options.appDir,
     dataDir,
     runSettings: { ...simulation.runSettings },
     mdns: simulation.mdns,
