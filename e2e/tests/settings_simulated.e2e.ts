@@ -99,6 +99,20 @@ describe.each([
     await screenshot(page, `debug_rtsp_${locale}`);
     await page.locator(`${shown('DebugRtspPlayerRoute')} [data-back-button]`).click();
     await page.waitForSelector(debug);
+
+    const animation = shown('DebugAnimationRoute');
+    await page.locator(`${debug} [data-debug-item="动画"]`).click();
+    // The footprint animation drawn by the player at its 170 × 170 size on the near-black page.
+    await page.waitForSelector(`${animation} [data-lottie="footprint.json"] svg`);
+    expect(await page.locator(`${animation} [data-page-title]`).innerText()).toBe('动画');
+    expect(
+      await page.locator(`${animation} [data-page-background]`).evaluate((e) => getComputedStyle(e).backgroundColor),
+    ).toBe('rgb(20, 20, 20)');
+    const box = await page.locator(`${animation} [data-lottie="footprint.json"]`).boundingBox();
+    expect([box?.width, box?.height].map((v) => Math.round((v ?? 0) / 10))).toEqual([17, 17]);
+    await screenshot(page, `debug_animation_${locale}`);
+    await page.locator(`${animation} [data-back-button]`).click();
+    await page.waitForSelector(debug);
   });
 
   it('the AT console from the debug home: both simulated modules found, a command answered, failures in red', async () => {

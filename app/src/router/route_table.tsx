@@ -400,7 +400,7 @@ export const debugRoutes: readonly AutoRoute[] = [
   ),
   route(
     r.DebugAnimationRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/debug/debug_animation_page')),
   ),
   route(
     r.DebugRtspPlayerRoute,
