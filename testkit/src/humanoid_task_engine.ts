@@ -20,8 +20,9 @@
 //   clears it: the app sends its configuration without one; more than one standby point is refused (3115);
 // - relocalization works on stored maps only (3403); a global one succeeds at once where the robot stands;
 //   a manual one drops the localisation while it runs (an abort gives it back) and, once finished, puts the
-//   robot at the pose given after `localiseAfterMs`, still relocalizing meanwhile, or never ('never'); a
-//   route recorded is the route the test set (`recordedRoute`);
+//   robot at the pose given after `localiseAfterMs`, still relocalizing meanwhile, or never ('never');
+// - a route recorded is the trail the robot walked from the start of the recording (its poses in metres
+//   and map pixels), or, with no map under the robot, the route the test set (`recordedRoute`);
 // - mapping makes a map of `mappingSize` around the robot, which starts at its origin: the floor plan of a
 //   grey robot map of that size, of which the realtime map shows what lies within the lidar's range of where
 //   the robot walked (unknown grey elsewhere), with the path it walked; finishing stores what it revealed
@@ -56,6 +57,7 @@ import {
   type RobotRuntimeInfo,
   RobotRuntimeInfoSchema,
   type RobotTipType,
+  type SE3PoseSchema,
   SiteType,
   TaskEngineAppProxyChannelSchema,
   type TaskEngineRequest,
@@ -211,6 +213,13 @@ const wallPixel = 0;
 const unknownPixel = 205;
 /** The path of one mapping run keeps at most this many points. */
 const maxTrajectory = 20_000;
+
+type SE3PoseInit = MessageInitShape<typeof SE3PoseSchema>;
+type PixelPoseInit = MessageInitShape<typeof PixelPoseSchema>;
+interface RecordingTrail {
+  readonly poses: SE3PoseInit[];
+  readonly pixelPoses: PixelPoseInit[];
+}
 /** The floor is revealed again once the robot is this many metres from where it was last revealed. */
 const revealStepMetres = 0.25;
 
@@ -230,7 +239,10 @@ export class HumanoidTaskEngine {
   readonly tours = new Map<bigint, FixLineIntroTaskParams>();
   /** The navigation configuration of each map, by map id. */
   readonly pilotParams = new Map<bigint, PilotTaskParams>();
-  /** The route the next finished recording gives. */
+  /**
+   * The route a finished recording gives when the robot had no map under it to walk on; otherwise it gives
+   * the trail it walked from the start of the recording.
+   */
   recordedRoute: MessageInitShape<typeof FixLineIntroTaskParams_RecordPathSchema> = {
     poses: [0, 1, 2].map((x) => ({ position: { x, y: 0, z: 0 }, orientation: { w: 1 } })),
     pixelPoses: [0, 1, 2].map((x) => ({ position: { u: 100 + 20 * x, v: 100 }, angle: 0 })),
@@ -275,6 +287,8 @@ export class HumanoidTaskEngine {
   #localising: ReturnType<typeof setTimeout> | undefined;
   readonly #pixels = new Map<bigint, Uint8Array>();
   #mapping: MappingRun | undefined;
+  /** The poses walked since a route recording started, while the robot stands on a map. */
+  #trail: RecordingTrail | undefined;
   readonly #rules = new Map<TaskEngineOperation, TaskEngineRule>();
   readonly #waiters: (() => void)[] = [];
 
@@ -418,8 +432,22 @@ export class HumanoidTaskEngine {
       const { u, v } = pixelOf(frame, x, y);
       return u < 0 || v < 0 || u >= frame.width || v >= frame.height || frame.pixels[v * frame.width + u] === wallPixel;
     };
+    const before = this.robotPose;
     this.robotPose = { ...walkOneFrame(this.robotPose, velocity, blocked) };
     if (this.#mapping !== undefined) this.#walkMapping(this.#mapping);
+    if (this.#trail !== undefined && (before.x !== this.robotPose.x || before.y !== this.robotPose.y)) {
+      this.#addToTrail(this.#trail, frame);
+    }
+  }
+
+  #addToTrail(trail: RecordingTrail, frame: MapFrame): void {
+    if (trail.poses.length >= maxTrajectory) return;
+    const { x, y, heading } = this.robotPose;
+    trail.poses.push({
+      position: { x, y, z: 0 },
+      orientation: { x: 0, y: 0, z: Math.sin(heading / 2), w: Math.cos(heading / 2) },
+    });
+    trail.pixelPoses.push({ position: pixelOf(frame, x, y), angle: heading });
   }
 
   #walkMapping(m: MappingRun): void {
@@ -879,13 +907,21 @@ export class HumanoidTaskEngine {
       if (!this.#isLocalised()) return fail(3202);
       if (s.mainState !== taskEngineMainState.idle) return fail(3201);
       s.mainState = taskEngineMainState.recording;
+      const frame = this.#frame();
+      this.#trail = undefined;
+      if (frame !== undefined) {
+        this.#trail = { poses: [], pixelPoses: [] };
+        this.#addToTrail(this.#trail, frame);
+      }
       return { pushState: true };
     }
     if (s.mainState !== taskEngineMainState.recording) return fail(3201);
     s.mainState = taskEngineMainState.idle;
+    const trail = this.#trail;
+    this.#trail = undefined;
     if (oper === TaskRecordPath_Operation.OPER_RECORD_PATH_ABORT) return { pushState: true };
     const route: FixLineIntroTaskParams_RecordPath = create(FixLineIntroTaskParams_RecordPathSchema, {
-      ...this.recordedRoute,
+      ...(trail ?? this.recordedRoute),
       pathId: this.#nextPathId++,
     });
     return {

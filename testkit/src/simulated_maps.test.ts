@@ -53,7 +53,8 @@ describe('the simulated tours', () => {
     for (const tour of tours) {
       const { width = 0, height = 0 } = engine.maps.get(tour.mapId)?.mapData ?? {};
       const floor = robotMapPixels(width, height);
-      expect(tour.commentSitesInfo.map((s) => s.commentId)).toEqual([0n, 1n, 2n]);
+      const points = tour.commentSitesInfo.filter((s) => s.siteType === SiteType.ACTION_SITE);
+      expect(points.map((s) => s.commentId)).toEqual([0n, 1n, 2n]);
       expect(tour.recordPaths.map((r) => [r.fromSiteInfo?.commentId, r.toSiteInfo?.commentId])).toEqual([
         [0n, 1n],
         [1n, 2n],
@@ -66,5 +67,13 @@ describe('the simulated tours', () => {
           expect(floor[(position?.v ?? 0) * width + (position?.u ?? 0)]).toBe(254);
       }
     }
+    // The Office's tour ends at its dock, with settings for the way from its first point.
+    const office = tours[0];
+    expect(
+      office.commentSitesInfo
+        .filter((s) => s.siteType === SiteType.STANDBY_POINT)
+        .map((s) => [s.siteName, s.commentId]),
+    ).toEqual([['Dock', 3n]]);
+    expect([office.naviInfo.length, office.waitSilenceInfo[0]?.silenceSec]).toEqual([1, 5]);
   });
 });

@@ -1,6 +1,7 @@
 // The maps the main-road humanoid keeps, so that the map, tour and navigation screens have something to show:
 // two maps with virtual walls, points of three kinds and a standby point each, a navigation configuration
-// for every point, and a tour on each map through its three points with a route between each two. The robot
+// for every point, and a tour on each map through its three points with a route between each two (the
+// Office's with a standby point and what the robot says on the way from its first point). The robot
 // stands localised at the first map's standby point.
 import {
   create,
@@ -35,6 +36,10 @@ interface SimulatedTour {
   readonly points: readonly { readonly name: string; readonly at: [number, number]; readonly voice: string }[];
   /** Corners of the route from each point to the next, through the doors and round the virtual walls. */
   readonly via: readonly (readonly [number, number][])[];
+  /** Where the robot waits after the tour, stored after the points as the robot keeps it. */
+  readonly standby?: { readonly name: string; readonly at: [number, number] };
+  /** What the robot says on its way from the first point, and its pause for silence there. */
+  readonly onTheWay?: { readonly voice: string; readonly silenceSec: number };
 }
 
 /** The two maps: their frames, walls and points (on free floor of the grey robot map of their size). */
@@ -72,6 +77,8 @@ export const simulatedMaps: readonly (HumanoidMapInit & {
         ],
         [[300, 200]],
       ],
+      standby: { name: 'Dock', at: [80, 240] },
+      onTheWay: { voice: 'Please follow me.', silenceSec: 5 },
     },
   },
   {
@@ -179,5 +186,21 @@ function seedTour(engine: HumanoidTaskEngine, mapId: bigint, frame: HumanoidMapI
       pixelPoses: pixels.map(([u, v]) => ({ position: { u, v }, angle: 0 })),
     };
   });
-  engine.addTour({ mapId, mapName: frame.mapName, paramsName: tour.name, commentSitesInfo: sites, recordPaths });
+  const standby = tour.standby && {
+    commentId: BigInt(sites.length),
+    siteName: tour.standby.name,
+    siteRangeRadius: 1.5,
+    siteType: SiteType.STANDBY_POINT,
+    pose: { position: metres(tour.standby.at), orientation: { w: 1 } },
+    pixelPose: { position: { u: tour.standby.at[0], v: tour.standby.at[1] }, angle: 0 },
+  };
+  engine.addTour({
+    mapId,
+    mapName: frame.mapName,
+    paramsName: tour.name,
+    commentSitesInfo: standby ? [...sites, standby] : sites,
+    recordPaths,
+    naviInfo: tour.onTheWay ? [{ targetId: 0n, actions: [{ voice: tour.onTheWay.voice }] }] : [],
+    waitSilenceInfo: tour.onTheWay ? [{ targetId: 0n, silenceSec: tour.onTheWay.silenceSec }] : [],
+  });
 }

@@ -16,11 +16,11 @@ import type { AppResource } from 'hulvo_interface';
 import { type ReactNode, useEffect } from 'react';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { useRouter } from '../../../../router/router_view';
+import { reorderedList, toIndexBeforeRemoval } from '../../../../utils/list_reorder';
 import { LoadStatus } from '../../../../utils/load_status';
 import { argb, Colors, EffectButton, emptyWidget, failureWidget, Icon, LoadingWidget, r, sp } from '../../../../views';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
-import { reorderedList, toIndexBeforeRemoval } from './combie_action_reorder';
 import { type CombieActionContext, type CombieActionState, combieActionProvider } from './combie_action_state';
 
 const red = 0xfff44336;

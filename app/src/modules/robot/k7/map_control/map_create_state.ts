@@ -2,7 +2,7 @@
 // streams becomes the screen's image, options and robot, and the two sticks drive the robot through the
 // screen's own 50 Hz locomotion stream. Whether the robot maps is read from its pushed state only.
 import { type Map2DRealtimeMapData, Map2DRealtimeMapDataSchema, messageLogJson, type Pixel } from 'hulvo_interface';
-import { ConnectState, f, record } from 'quorin_core';
+import { f, record } from 'quorin_core';
 import { RobotApi } from 'tev_map';
 import { ImageCrs, InteractiveFlag, LatLngBounds, MapControllerImpl, MapLatLng, MapOptions } from 'tev_map/viewport';
 import { currentTranslations } from '../../../../i18n';
@@ -15,8 +15,9 @@ import {
 import { taskEngineNotiferProvider } from '../../../../service/task_engine/task_engine_notifer';
 import { Notifier, notifierProvider, type Ref } from '../../../../utils/provider';
 import { AppToast, dialogLayer } from '../../../../views';
-import { VelocityPublisher } from '../remote_control/stream/velocity_publisher';
+import type { VelocityPublisher } from '../remote_control/stream/velocity_publisher';
 import { BaseMapModel } from './base_map_model';
+import { joyVelocityPublisher } from './joy_velocity_publisher';
 import { type MapManagerNotifer, mapManagerNotiferProvider } from './map_manager_state';
 import type { MapScreen } from './map_screen';
 import type { VelocityStickTarget } from './widget/control_joy';
@@ -84,44 +85,7 @@ export class MapCreateNotifer extends Notifier<MapCreateState> implements Veloci
   #mapManager!: MapManagerNotifer;
 
   build(ref: Ref): MapCreateState {
-    // Held from the start: the release's frames go out while the holder is being disposed.
-    const robotConnect = ref.read(robotConnectProvider.notifier);
-    const connected = () => robotConnect.state.connectState === ConnectState.connected;
-    this.#velocityPublisher = new VelocityPublisher({
-      publishRate: 50,
-      curveFactor: 3,
-      maxForwardSpeed: 0.8,
-      maxOffRoadSpeed: 1.6,
-      maxLateralSpeed: 1,
-      maxAngularSpeed: 1,
-      deadZone: 0.3,
-      onPublish: (topic, bytes) => {
-        if (connected()) robotConnect.publishMessage(bytes, topic);
-      },
-      // The beat runs off the page's main thread, so that the map's drawing never holds up a frame; what the
-      // sticks hand over while the robot is not connected is dropped.
-      openBeat: (topic, intervalMs) => {
-        const beat = robotConnect.openFrameBeat(topic, intervalMs);
-        return {
-          send: (bytes, count) => {
-            if (connected()) beat.send(bytes, count);
-          },
-          stop: () => beat.stop(),
-          get isRunning() {
-            return beat.isRunning;
-          },
-          get remaining() {
-            return beat.remaining;
-          },
-        };
-      },
-    });
-    this.#velocityPublisher.startLoop();
-    ref.onDispose(() => {
-      // A screen taken away under a held stick must not leave the robot walking.
-      this.#velocityPublisher.releaseAtOnce();
-      this.#velocityPublisher.stopLoop();
-    });
+    this.#velocityPublisher = joyVelocityPublisher(ref);
     // The map list reloaded after a save is the map manager's below this screen; kept while this one lives.
     ref.listen(mapManagerNotiferProvider, () => {});
     this.#mapManager = ref.read(mapManagerNotiferProvider.notifier);

@@ -1,7 +1,7 @@
 // Every slot of the list, the last included, can be reached from every slot by a drag.
 import { arrayMove } from '@dnd-kit/sortable';
 import { describe, expect, it } from 'vitest';
-import { reorderedList, toIndexBeforeRemoval } from './combie_action_reorder';
+import { reorderedList, toIndexBeforeRemoval } from './list_reorder';
 
 const list = ['a', 'b', 'c', 'd'];
 

@@ -1,5 +1,6 @@
-// One entry of the list moved to another place. The list screen counts the new place before the entry is
-// taken out (as list views report a drop); the drag library reports the final place after the move.
+// One entry of a list moved to another place (the combined actions, the tour groups). The list screens count
+// the new place before the entry is taken out (as list views report a drop); the drag library reports the
+// final place after the move.
 
 /** The new place counted before removal, from the drag library's final place. */
 export function toIndexBeforeRemoval(oldIndex: number, finalIndex: number): number {
