@@ -21,17 +21,20 @@ export function requireBrowserAndBuild(what: string): void {
 
 /** Frame times of the page from now until `stop` resolves: requestAnimationFrame intervals in ms. */
 export async function frameTimesDuring(page: Page, stop: () => Promise<void>): Promise<number[]> {
+  // Each measurement has a loop of its own: a frame of the last one still pending stops instead of counting.
   await page.evaluate(`(() => {
+    const run = (window.benchRun ?? 0) + 1;
+    window.benchRun = run;
     window.benchFrames = [];
-    window.benchRecording = true;
     const tick = (time) => {
+      if (window.benchRun !== run) return;
       window.benchFrames.push(time);
-      if (window.benchRecording) requestAnimationFrame(tick);
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
   await stop();
-  const times = (await page.evaluate('window.benchRecording = false, window.benchFrames')) as number[];
+  const times = (await page.evaluate('window.benchRun += 1, window.benchFrames')) as number[];
   return times.slice(1).map((time, i) => time - times[i]);
 }
 

@@ -8,5 +8,6 @@ export * from './owned_robot';
 export * from './robot_hosts';
 export * from './screenshots';
 export * from './sign_in_cloud';
+export * from './simulated_locales';
 export * from './simulated_run';
 export * from './touch_kit';

@@ -1,42 +1,14 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
 import { create, TaskGetFixLineIntroTaskListWithMapIdRespSchema } from 'hulvo_interface';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
-  openPage,
-  screenshot as pageScreenshot,
-  returningUserPreferences,
-  signInSimulated,
-  startSimulatedAppHost,
-} from '../src';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
 
 // The tours on the road `npm start -- --simulate` runs: the dashboard's "Task management" pill opens the
 // list of the simulated humanoid's tours (one per seeded map), the create dialog over its maps, and a tour's
 // run screen, which starts, pauses, continues and ends the tour and relocates the robot as the simulated
 // task engine reports it. Both languages on one simulation.
 
-const folders = new DataFolders('velmor-tours-');
-let simulation: Simulation;
-let browser: Browser;
-
-beforeAll(async () => {
-  simulation = await startSimulation();
-  // The humanoid's timed alert is settled before the app connects, so no pop-up lands over a later step.
-  simulation.world.alert.raise();
-  simulation.world.alert.clear();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
+const sim = simulationPerFile('velmor-tours-');
 
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const list = shown('ManagerTaskRoute');
@@ -44,12 +16,6 @@ const run = shown('ExecutionTaskRoute');
 const action = (name: string, enabled?: boolean) =>
   `${run} [data-task-action="${name}"]${enabled === undefined ? '' : `[data-enabled="${enabled}"]`}`;
 const toast = (text: string) => `[data-app-toast]:has-text("${text}")`;
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 /** The map view of the run screen once its image is shown. */
 async function mapShown(page: Page): Promise<void> {
@@ -122,9 +88,8 @@ describe.each([
     },
   ],
 ] as const)('the tours in %s', (locale, texts) => {
-  let app: AppHost;
   let page: Page;
-  const engine = () => simulation.world.robot.humanoid.taskEngine;
+  const engine = () => sim.simulation.world.robot.humanoid.taskEngine;
   beforeAll(async () => {
     // Each language starts with the robot idle and localised at the Office's dock.
     const office = [...engine().maps.values()].find((m) => m.mapName === 'Office')!;
@@ -132,15 +97,10 @@ describe.each([
     engine().status.subState = 0;
     engine().localiseOn(office.mapId, { x: 1, y: 1, heading: 0 });
     engine().localiseAfterMs = 2000;
-    app = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale }),
-    });
-    page = await openPage(browser, app.url);
   });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
+  const app = sim.appIn(locale);
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('the dashboard’s pill opens the list: empty, then the tours; the create dialog; a duplicate sends nothing', async () => {

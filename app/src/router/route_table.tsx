@@ -366,11 +366,15 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.ExecutionNaviRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(ExecutionNaviRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/navi_control/execution_navi_page'),
+      (data) => ({ params: data.argsAs(ExecutionNaviRouteArgs).params ?? undefined }),
+    ),
+    required,
   ),
   route(
     r.NaviManagerRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/k7/navi_control/navi_manager_page')),
   ),
 ];
 

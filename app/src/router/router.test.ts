@@ -161,7 +161,7 @@ describe('route table', () => {
     for (const route of all) expect(router.matchPath(route.path)?.routeName).toBe(route.page.name);
   });
 
-  it('marks the 14 routes whose pages need their record', () => {
+  it('marks the 15 routes whose pages need their record', () => {
     expect(
       router.routes
         .filter((r) => r.argsRequired)
@@ -183,6 +183,7 @@ describe('route table', () => {
         'RobotPeripheralRoute',
         'MapEditRoute',
         'ExecutionTaskRoute',
+        'ExecutionNaviRoute',
       ].sort(),
     );
   });

@@ -8,6 +8,7 @@ import {
   autoRouterProvider,
   ManagerTaskRoute,
   MapManagerRoute,
+  NaviManagerRoute,
   RobotAppNoticeRoute,
   RobotSettingRoute,
 } from '../../../router';
@@ -96,17 +97,26 @@ function MapManagementPill() {
   return <ConnectedPill label={t.map_management} onTap={open} minWidth={r(100)} action="map-management" />;
 }
 
-/** The entries to the robot's tours. */
+/** The entries to the robot's tours and its navigation. */
 const TourPills = memo(function TourPills() {
   const t = useTranslations();
   const container = useContainer();
+  const push = (route: ManagerTaskRoute | NaviManagerRoute) => void container.read(autoRouterProvider).push(route);
   return (
-    <ConnectedPill
-      label={t.task_management}
-      onTap={() => void container.read(autoRouterProvider).push(new ManagerTaskRoute())}
-      minWidth={r(100)}
-      action="task-management"
-    />
+    <>
+      <ConnectedPill
+        label={t.task_management}
+        onTap={() => push(new ManagerTaskRoute())}
+        minWidth={r(100)}
+        action="task-management"
+      />
+      <ConnectedPill
+        label={t.navigation_task}
+        onTap={() => push(new NaviManagerRoute())}
+        minWidth={r(100)}
+        action="navigation-task"
+      />
+    </>
   );
 });
 

@@ -20,9 +20,10 @@ import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
 import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { flush } from '../../../../../views/test_render.fixture';
+import { placeRobotDelayMs } from '../model/task_map_load';
 import { LocateStatusEnum } from '../relocation/relocation_notifer';
 import { holderTestKit } from '../test/holder_test_kit';
-import { type ExecutionTaskState, executionTaskNotiferProvider, placeRobotDelayMs } from './execution_task_notifer';
+import { type ExecutionTaskState, executionTaskNotiferProvider } from './execution_task_notifer';
 import { taskActions } from './execution_task_page';
 
 const rig = taskEngineRigPerFile();

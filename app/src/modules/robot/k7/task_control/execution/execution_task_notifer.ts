@@ -3,7 +3,6 @@
 // its heartbeat, never from the answers: the screen's buttons change when the robot reports.
 import type { AppMap, FixLineIntroTaskParams, PilotTaskParams } from 'hulvo_interface';
 import { f, record } from 'quorin_core';
-import { RobotApi } from 'tev_map';
 import { currentTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { requestWithOverlay } from '../../../../../service/task_engine/overlay_request';
@@ -15,10 +14,8 @@ import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import { BaseMapModel } from '../../map_control/base_map_model';
+import { placeRobot, placeRobotDelayMs, pointHeadings } from '../model/task_map_load';
 import { localisedSlamState } from '../relocation/relocation_notifer';
-
-/** After the map loaded, the robot's pose is placed on it this much later (the map view has started by then). */
-export const placeRobotDelayMs = 500;
 
 const tourText = (tour: FixLineIntroTaskParams) => `FixLineIntroTaskParams(${tour.paramsId}, ${tour.paramsName})`;
 const mapText = (map: AppMap) => `AppMap(${map.mapId}, ${map.mapName})`;
@@ -110,23 +107,14 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
     if (map.mapData) await model.updateMapInfo(map.mapData);
     if (!this.mounted) return;
     this.#update({ taskMap: map, loadStatus: LoadStatus.success });
-    const headings = new Map<number, number>();
-    for (const info of this.state.pilotTaskParams?.regionInfos ?? []) {
-      headings.set(info.regionData?.regionId ?? 0, info.headingDeg);
-    }
-    model.updateLayerInfo(map.regions, headings);
+    model.updateLayerInfo(map.regions, pointHeadings(this.state.pilotTaskParams));
     clearTimeout(this.#placeTimer);
     this.#placeTimer = setTimeout(() => this._setRobotPosition(), placeRobotDelayMs);
   }
 
   /** Puts the robot's current pose on the map view, once it has started. */
   _setRobotPosition(): void {
-    if (!this.mounted) return;
-    const robot = this.state.baseMapModel.controller.getOpenApi(RobotApi);
-    if (robot === undefined) return;
-    const position = this.ref.read(robotPositionNotiferProvider);
-    robot.setRobotRadian(position.radian);
-    robot.setRobotLatLng(position.robotPosition ?? undefined);
+    if (this.mounted) placeRobot(this.state.baseMapModel, this.ref.read(robotPositionNotiferProvider));
   }
 
   /**

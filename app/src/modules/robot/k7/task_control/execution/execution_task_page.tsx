@@ -2,22 +2,17 @@
 // app-bar buttons that start, pause, continue and end the tour and relocate the robot, chosen by what the
 // robot reports (task state T, sub state U, slam state S).
 import type { FixLineIntroTaskParams } from 'hulvo_interface';
-import { ConnectState } from 'quorin_core';
 import { type ReactNode, useEffect } from 'react';
 import { type Translations, useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { LoadStatus } from '../../../../../utils/load_status';
 import { useSelect } from '../../../../../utils/provider';
-import { buildButton } from '../../../../../views/button/build_button';
-import { argb } from '../../../../../views/color';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { type PageContext, styledStatefulPage } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
-import { r, sp } from '../../../../../views/screen_util';
+import { r } from '../../../../../views/screen_util';
 import { failureWidget } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import { type ControlScreen, useControlScreen } from '../../remote_control/handler/control_screen';
-import { controlDisconnectTexts, DisconnectHandler } from '../../remote_control/handler/disconnect_handler';
 import {
   LocateStatusEnum,
   localisedSlamState,
@@ -25,8 +20,8 @@ import {
   relocationNotiferProvider,
 } from '../relocation/relocation_notifer';
 import { RelocationWidget, relocationColor } from '../relocation/relocation_widget';
-import { DarkPageState } from '../widget/dark_page';
 import { IntroPointLayerWidget, IntroPolylineLayerWidget } from '../widget/intro_layers';
+import { type MapScreenAction, RelocatingBanner, RobotMapPageState } from '../widget/robot_map_page';
 import { TaskMapView } from '../widget/task_map_view';
 import { type ExecutionTaskState, executionTaskNotiferProvider } from './execution_task_notifer';
 
@@ -35,16 +30,10 @@ export interface ExecutionTaskPageProps {
 }
 
 const red = 0xfff44336;
-const black = 0xff000000;
+const _black = 0xff000000;
 
 /** One app-bar button of the run screen. */
-export interface TaskAction {
-  readonly action: 'end' | 'continue' | 'pause' | 'start' | 'relocate';
-  readonly label: string;
-  /** Red, or the relocation yellow. */
-  readonly color: number;
-  readonly enabled: boolean;
-}
+export type TaskAction = MapScreenAction<'end' | 'continue' | 'pause' | 'start' | 'relocate'>;
 
 /** The heartbeat's states the run screen's buttons follow. */
 export interface RunStates {
@@ -93,8 +82,7 @@ export function taskActions(
   return actions;
 }
 
-class ExecutionTaskPageState extends DarkPageState<ExecutionTaskPageProps> {
-  readonly _disconnectHandler = new DisconnectHandler();
+class ExecutionTaskPageState extends RobotMapPageState<ExecutionTaskPageProps> {
   #t!: Translations;
   #screen!: ControlScreen;
   #context!: PageContext;
@@ -127,9 +115,7 @@ class ExecutionTaskPageState extends DarkPageState<ExecutionTaskPageProps> {
       // biome-ignore lint/correctness/useHookAtTopLevel: as above
       slamState: useSelect(robotConnectProvider, (s) => s.heartbeat.slamState),
     };
-    ref.listen(robotConnectProvider, (previous, next) => {
-      if (previous?.connectState !== next.connectState) void this.#onConnectState(next.connectState);
-    });
+    this.followConnection(ref, this.#screen);
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
       if (this.#started) return;
@@ -139,48 +125,17 @@ class ExecutionTaskPageState extends DarkPageState<ExecutionTaskPageProps> {
     return super.build(context, ref);
   }
 
-  async #onConnectState(state: ConnectState): Promise<void> {
-    dialogLayer.dismiss({ status: 'loading' });
-    if (state === ConnectState.disconnected) {
-      if (this.mounted)
-        await this._disconnectHandler.handleDisconnect(this.#screen, this.ref, controlDisconnectTexts());
-    } else if (state === ConnectState.connecting) {
-      dialogLayer.showLoading();
-    }
-  }
-
   override title(): string {
     return this.widget.params.paramsName;
   }
 
   override async onBackButtonPressed(context: PageContext): Promise<void> {
-    const map = this.#state.taskMap;
-    if (this.#relocation.locateStatus === LocateStatusEnum.relocating && map) {
-      await this.ref.read(relocationNotiferProvider.notifier).abortRelocation(context, map.mapId, () => {
-        if (this.#screen.mounted) context.pop();
-      });
-      return;
-    }
-    context.pop();
+    await this.backAbortingRelocation(context, this.#state.taskMap?.mapId, () => this.#screen.mounted);
   }
 
   override appbarActions(): readonly ReactNode[] {
-    const map = this.#state.taskMap;
-    return taskActions(this.#run, this.#relocation.locateStatus, map !== undefined, this.#t).map(
-      ({ action, label, color, enabled }) => (
-        <span key={action} data-task-action={action} data-enabled={enabled} style={{ marginLeft: r(8) }}>
-          {buildButton(label, {
-            backgroundColor: color,
-            fontColor: color === red ? 0xffffffff : black,
-            fontSize: sp(12),
-            minHeight: r(28),
-            minWidth: r(72),
-            enable: enabled,
-            onPressed: () => void this.#act(action),
-          })}
-        </span>
-      ),
-    );
+    const actions = taskActions(this.#run, this.#relocation.locateStatus, this.#state.taskMap != null, this.#t);
+    return this.actionButtons(actions, 'task-action', (action) => void this.#act(action));
   }
 
   async #act(action: TaskAction['action']): Promise<void> {
@@ -234,25 +189,7 @@ class ExecutionTaskPageState extends DarkPageState<ExecutionTaskPageProps> {
               <RelocationWidget key="relocation" mapId={taskMap?.mapId ?? 0n} mapModel={baseMapModel} />,
             ]}
           />
-          {this.#run.taskState === 1n && (
-            <div
-              data-relocating-banner=""
-              style={{
-                position: 'absolute',
-                top: r(8),
-                left: '50%',
-                transform: 'translateX(-50%)',
-                padding: `${r(4)} ${r(16)}`,
-                borderRadius: r(14),
-                backgroundColor: argb(0xcc000000),
-                color: argb(relocationColor),
-                fontSize: sp(13),
-                pointerEvents: 'none',
-              }}
-            >
-              {t.relocating_please_wait}
-            </div>
-          )}
+          {this.#run.taskState === 1n && <RelocatingBanner />}
         </div>
       </div>
     );

@@ -14,7 +14,7 @@ import type { WidgetRef } from '../../../../../views/page/widget_ref';
 import { r, sp } from '../../../../../views/screen_util';
 import { emptyWidget, failureWidget } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
-import { DarkPageState } from '../widget/dark_page';
+import { RobotMapPageState } from '../widget/robot_map_page';
 import {
   type ManagerTaskContext,
   type ManagerTaskNotifer,
@@ -36,7 +36,7 @@ const twoLines = {
   wordBreak: 'break-word',
 } as const;
 
-class ManagerTaskPageState extends DarkPageState<Record<string, never>> {
+class ManagerTaskPageState extends RobotMapPageState<Record<string, never>> {
   #t!: Translations;
   #state!: ManagerTaskState;
   #context!: ManagerTaskContext;

@@ -1,7 +1,7 @@
 // The map view of the screens that run tours and navigation: the screen's map model's record, not in edit
 // mode, with the reload control, and three layers none of which is editable (navigation points, virtual
 // walls, the grid and the robot), the screen's own overlays on top.
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import {
   LayerType,
   PointLayer,
@@ -11,6 +11,7 @@ import {
   type TEVLayer,
   TEVMapBusinessListener,
   TEVMapOption,
+  type TEVPointMarkerBean,
   TevMap,
   WallLayer,
   WallMarker,
@@ -35,6 +36,8 @@ export interface TaskMapViewProps {
   readonly model: BaseMapModel;
   /** The reload control's action. */
   readonly onRefresh: () => void;
+  /** A tap on a navigation point's icon; none by default. */
+  readonly onPointMarkerTap?: (point: TEVPointMarkerBean) => void;
   /** Views over the map inside the map view, each filling it (they may read its viewport). */
   readonly overlays: readonly ReactNode[];
   /** A new option (and so new overlays) is made only when one of these changes. */
@@ -42,9 +45,12 @@ export interface TaskMapViewProps {
 }
 
 /** "Image loading" until the model has a record, then the map view. */
-export function TaskMapView({ model, onRefresh, overlays, overlayKeys }: TaskMapViewProps) {
+export function TaskMapView({ model, onRefresh, onPointMarkerTap, overlays, overlayKeys }: TaskMapViewProps) {
   const t = useTranslations();
   const mapBean = model.mapBean;
+  // The option lives across builds; its callbacks call the latest ones.
+  const latest = useRef({ onRefresh, onPointMarkerTap });
+  latest.current = { onRefresh, onPointMarkerTap };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the option is remade only for new overlays, not on every build
   const option = useMemo(
     () =>
@@ -52,7 +58,10 @@ export function TaskMapView({ model, onRefresh, overlays, overlayKeys }: TaskMap
         editMode: false,
         showReloadBtn: true,
         layers: taskMapLayers(),
-        listener: new TEVMapBusinessListener({ onClickRefreshMapBtn: () => onRefresh() }),
+        listener: new TEVMapBusinessListener({
+          onClickRefreshMapBtn: () => latest.current.onRefresh(),
+          ...(onPointMarkerTap ? { onPointMarkerTap: (point) => latest.current.onPointMarkerTap?.(point) } : {}),
+        }),
         controller: model.controller,
         children: overlays,
       }),

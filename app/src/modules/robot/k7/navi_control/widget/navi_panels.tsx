@@ -1,0 +1,355 @@
+// The navigation screen's panels: the search box, the list of the map's navigation points by kind, one
+// point's configuration (view mode) and the map selector.
+import type { AppMap, PilotTaskParams, PilotTaskParams_RegionInfo, SiteAction } from 'hulvo_interface';
+import { SiteType } from 'hulvo_interface';
+import { memo, type ReactNode, type Ref, useMemo, useRef, useState } from 'react';
+import type { TEVPointMarkerBean } from 'tev_map';
+import { Assets } from '../../../../../gen/assets.gen';
+import { type Translations, useTranslations } from '../../../../../i18n';
+import { LoadStatus } from '../../../../../utils/load_status';
+import { AnimatedOpacityButton } from '../../../../../views/button/animated_opacity_button';
+import { buildButton } from '../../../../../views/button/build_button';
+import { EffectButton } from '../../../../../views/button/effect_button';
+import { HighlightButton } from '../../../../../views/button/highlight_button';
+import { argb, withOpacity } from '../../../../../views/color';
+import { TextEditingController } from '../../../../../views/input/text_editing_controller';
+import type { TextFieldHandle } from '../../../../../views/input/text_field';
+import { r, sp } from '../../../../../views/screen_util';
+import { CircularSpinner } from '../../../../../views/spinners';
+import { SearchField } from '../../../../dept/widget/search_field';
+import type { BaseMapModel } from '../../map_control/base_map_model';
+import { Emotion } from '../../task_control/model/emotion';
+import { groupNaviCells, mapPoints, type NaviPointCell, naviPointCells, pointRegionId } from '../model/navi_points';
+
+const blue = 0xff2978ff;
+const red = 0xfff44336;
+const white = (opacity = 1) => argb(withOpacity(0xffffffff, opacity));
+
+/** The search box: the debounced field and a button that searches at once. */
+export function SearchWidget({
+  onSearch,
+  controller,
+  focusNode,
+  hintText,
+}: {
+  readonly onSearch: (text: string) => void;
+  readonly controller: TextEditingController;
+  readonly focusNode?: Ref<TextFieldHandle>;
+  readonly hintText: string;
+}) {
+  const t = useTranslations();
+  const ownHandle = useRef<TextFieldHandle>(null);
+  const handle = (focusNode as { current?: TextFieldHandle | null } | undefined) ?? ownHandle;
+  return (
+    <div data-search-widget="" style={{ display: 'flex', alignItems: 'center', gap: r(8) }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <SearchField
+          controller={controller}
+          focusNode={focusNode ?? ownHandle}
+          hintText={hintText}
+          onSearch={onSearch}
+        />
+      </div>
+      {buildButton(t.search, {
+        key: 'search',
+        fontSize: sp(12),
+        minHeight: r(32),
+        minWidth: r(60),
+        backgroundColor: blue,
+        onPressed: () => {
+          handle.current?.blur();
+          onSearch(controller.text);
+        },
+      })}
+    </div>
+  );
+}
+
+function PanelTitle({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: r(6), minHeight: r(32) }}>
+      {onBack && (
+        <AnimatedOpacityButton onPressed={onBack}>
+          <span data-panel-back="" style={{ display: 'flex' }}>
+            {Assets.image.common.whiteBackBtn.image({ width: r(24), height: r(24) })}
+          </span>
+        </AnimatedOpacityButton>
+      )}
+      <span style={{ fontSize: sp(15), fontWeight: 600, color: white() }}>{title}</span>
+    </div>
+  );
+}
+
+const panelBox = {
+  height: '100%',
+  boxSizing: 'border-box',
+  padding: `${r(12)} ${r(16)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: r(10),
+} as const;
+
+const cellText = {
+  display: 'block',
+  padding: `${r(6)} ${r(4)}`,
+  fontSize: sp(12),
+  color: white(),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  textAlign: 'center',
+} as const;
+
+// Drawn again only when its point changes: a search redraws hundreds of cells.
+const NaviPointCellView = memo(function NaviPointCellView({
+  cell,
+  onSelect,
+}: {
+  cell: NaviPointCell;
+  onSelect: (point: TEVPointMarkerBean) => void;
+}) {
+  return (
+    <HighlightButton
+      backgroundColor={cell.configured ? blue : red}
+      highlightColor={cell.configured ? 0xff1f5fd1 : 0xffc62828}
+      borderRadius={r(6)}
+      onPressed={() => onSelect(cell.bean)}
+    >
+      <span data-navi-point={cell.bean.id} data-configured={cell.configured} style={cellText}>
+        {cell.label}
+      </span>
+    </HighlightButton>
+  );
+});
+
+/** The map's navigation points by kind, three a row, blue when configured; a tap picks one. */
+export function NaviPointPanelWidget({
+  mapModel,
+  config,
+  onSelect,
+}: {
+  readonly mapModel: BaseMapModel;
+  readonly config: PilotTaskParams | undefined;
+  readonly onSelect: (point: TEVPointMarkerBean) => void;
+}) {
+  const t = useTranslations();
+  const [controller] = useState(() => new TextEditingController(''));
+  const [query, setQuery] = useState('');
+  const points = mapPoints(mapModel);
+  // The cells stay the same objects while the points and their configuration do: a search redraws no cell.
+  const cells = useMemo(() => naviPointCells(points, config), [points, config]);
+  const groups = useMemo(() => groupNaviCells(cells, query), [cells, query]);
+  const select = useRef(onSelect);
+  select.current = onSelect;
+  const [stableSelect] = useState(() => (point: TEVPointMarkerBean) => select.current(point));
+  return (
+    <div data-navi-point-panel="" style={panelBox}>
+      <PanelTitle title={t.navigation_point_list} />
+      <SearchWidget onSearch={setQuery} controller={controller} hintText={t.search_navigation_point} />
+      <div data-navi-point-groups={query} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {groups.length === 0 ? (
+          <div
+            data-no-navi-points=""
+            style={{ color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) }}
+          >
+            {t.no_navigation_points}
+          </div>
+        ) : (
+          groups.map((group) => (
+            <div
+              key={group.markerType.code}
+              data-navi-point-group={group.markerType.code}
+              style={{ marginBottom: r(12) }}
+            >
+              <div style={{ fontSize: sp(12), color: white(0.6), marginBottom: r(6) }}>{group.title}</div>
+              <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: r(8) }}>
+                {group.cells.map((cell) => (
+                  <NaviPointCellView key={cell.bean.id} cell={cell} onSelect={stableSelect} />
+                ))}
+              </div>
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A wait in seconds as shown: whole seconds, from a minute on whole minutes. */
+export function waitText(seconds: number, t: Translations): string {
+  return seconds >= 60
+    ? t.minutes({ minute: String(Math.floor(seconds / 60)) })
+    : t.seconds({ second: String(Math.floor(seconds)) });
+}
+
+function ActionLines({ actions, t }: { actions: readonly SiteAction[]; t: Translations }) {
+  if (actions.length === 0) {
+    return <div style={{ fontSize: sp(12), color: white(0.6) }}>{t.no_navigation_config}</div>;
+  }
+  return (
+    <>
+      {actions.map((action, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the actions are shown in their order, never edited here
+        <div key={i} data-navi-action="" style={{ fontSize: sp(12), color: white(0.85), lineHeight: 1.5 }}>
+          {action.voice !== '' && <div>{t.voice_guidance({ content: action.voice })}</div>}
+          {action.faceId !== 0 && <div>{Emotion.fromId(action.faceId)?.name ?? String(action.faceId)}</div>}
+          {action.preIntervalSec > 0 && (
+            <div>
+              {t.pre_interval_duration} {waitText(action.preIntervalSec, t)}
+            </div>
+          )}
+        </div>
+      ))}
+    </>
+  );
+}
+
+// Shown as the robot's app shows it, in every language.
+const notLocalisedLine = '当前定位失败，无法开始导航任务';
+
+/**
+ * One point's configuration, in view mode: its actions on the way and on arrival, the wait after arrival
+ * and the range (not for the standby point), and "Go now", enabled only while the robot is localised. Go now
+ * runs `onStart` with the point's region id (0 when its id is no integer) and the entry's return flag, then
+ * `onClose`.
+ */
+export function NaviPointConfigWidget({
+  point,
+  entry,
+  isLocalised,
+  onStart,
+  onClose,
+}: {
+  readonly point: TEVPointMarkerBean;
+  readonly entry: PilotTaskParams_RegionInfo;
+  readonly isLocalised: boolean;
+  readonly onStart: (pointId: number, returnStandby: boolean) => void;
+  readonly onClose: () => void;
+}) {
+  const t = useTranslations();
+  const standby = entry.siteType === SiteType.STANDBY_POINT;
+  const group = (title: string, body: ReactNode) => (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: r(4) }}>
+      <div style={{ fontSize: sp(13), fontWeight: 600, color: white() }}>{title}</div>
+      {body}
+    </div>
+  );
+  return (
+    <div data-navi-point-config={point.id} style={panelBox}>
+      <PanelTitle title={t.view_marker_info_prefix({ name: point.name })} onBack={onClose} />
+      {!isLocalised && (
+        <div data-not-localised="" style={{ fontSize: sp(12), color: argb(red) }}>
+          {notLocalisedLine}
+        </div>
+      )}
+      <div style={{ fontSize: sp(13), color: white(0.9) }}>{`${point.name} - ${point.id}`}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(12) }}>
+        {!standby && (
+          <>
+            {group(t.navigating_config, <ActionLines actions={entry.naviInfo?.actions ?? []} t={t} />)}
+            {group(t.arrival_config, <ActionLines actions={entry.actions} t={t} />)}
+            <div style={{ fontSize: sp(12), color: white(0.85) }}>
+              {t.post_arrival_wait_duration} {waitText(entry.waitSilenceInfo?.silenceSec ?? 0, t)}
+            </div>
+            <div style={{ fontSize: sp(12), color: white(0.85) }}>
+              {t.tour_point_range}
+              {`${entry.rangeRadius} m`}
+            </div>
+          </>
+        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {buildButton(t.go_now, {
+          key: 'go-now',
+          fontSize: sp(13),
+          minWidth: r(140),
+          minHeight: r(34),
+          backgroundColor: blue,
+          enable: isLocalised,
+          onPressed: () => {
+            onStart(pointRegionId(point) ?? 0, entry.isReturnStandby);
+            onClose();
+          },
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The other maps to switch to, with their ids; the load states of the list otherwise. */
+export function MapSelectorPanel({
+  currentMapId,
+  maps,
+  loadStatus,
+  onSelect,
+  onClose,
+}: {
+  readonly currentMapId: bigint | undefined;
+  readonly maps: readonly AppMap[];
+  readonly loadStatus: LoadStatus;
+  readonly onSelect: (map: AppMap) => void;
+  readonly onClose: () => void;
+}) {
+  const t = useTranslations();
+  const others = maps.filter((map) => map.mapId !== currentMapId);
+  let body: ReactNode;
+  if (loadStatus === LoadStatus.idle || loadStatus === LoadStatus.loading) {
+    body = (
+      <div data-map-selector-status="loading" style={{ display: 'flex', justifyContent: 'center', marginTop: r(40) }}>
+        <CircularSpinner size={r(18)} strokeRatio={0.15} color={0xffffffff} trackColor={0x33ffffff} />
+      </div>
+    );
+  } else if (loadStatus === LoadStatus.failed) {
+    body = (
+      <div
+        data-map-selector-status="failed"
+        style={{ color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) }}
+      >
+        {t.load_failed}
+      </div>
+    );
+  } else if (others.length === 0) {
+    body = (
+      <div
+        data-map-selector-status="none"
+        style={{ color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) }}
+      >
+        {t.no_other_maps}
+      </div>
+    );
+  } else {
+    body = others.map((map) => (
+      <EffectButton
+        key={String(map.mapId)}
+        boxStyle={{ width: '100%' }}
+        backgroundColor={0xff1f2022}
+        borderRadius={r(6)}
+        onPressed={() => onSelect(map)}
+      >
+        <span
+          data-map-choice={String(map.mapId)}
+          style={{
+            display: 'flex',
+            width: '100%',
+            boxSizing: 'border-box',
+            justifyContent: 'space-between',
+            padding: `${r(10)} ${r(12)}`,
+            fontSize: sp(13),
+            color: white(),
+          }}
+        >
+          <span>{map.mapName}</span>
+          <span style={{ color: white(0.6) }}>{String(map.mapId)}</span>
+        </span>
+      </EffectButton>
+    ));
+  }
+  return (
+    <div data-map-selector="" style={panelBox}>
+      <PanelTitle title={t.switch_map_title} onBack={onClose} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(8) }}>
+        {body}
+      </div>
+    </div>
+  );
+}
