@@ -341,7 +341,10 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.MapEditRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(MapEditRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/map_control/map_edit_page'),
+      (data) => ({ appMap: data.argsAs(MapEditRouteArgs).appMap }),
+    ),
     required,
   ),
   route(

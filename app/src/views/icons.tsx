@@ -48,7 +48,11 @@ export type IconName =
   | 'clock'
   | 'sortAz'
   | 'arrowUp'
-  | 'arrowDown';
+  | 'arrowDown'
+  | 'polyline'
+  | 'polygon'
+  | 'virtualWall'
+  | 'flag';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -99,6 +103,10 @@ const paths: Record<IconName, string> = {
   sortAz: 'M3 17l3.5-10L10 17M4.3 13.5h4.4M13 7h7l-7 10h7',
   arrowUp: 'M12 19V5M6.5 10.5L12 5l5.5 5.5',
   arrowDown: 'M12 5v14M6.5 13.5L12 19l5.5-5.5',
+  polyline: 'M3.5 18l5-9 5 6 7-10',
+  polygon: 'M12 3.5l8.5 6.2-3.2 10.3H6.7L3.5 9.7z',
+  virtualWall: 'M3 6h18v12H3zM3 12h18M9 6v6M15 12v6',
+  flag: 'M6 21V4M6 4h11l-2.5 4L17 12H6',
 };
 
 export function Icon({

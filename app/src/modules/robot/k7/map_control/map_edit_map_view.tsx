@@ -23,6 +23,7 @@ import { argb, sp } from '../../../../views';
 import { EditType, mapEditNotiferProvider } from './map_edit_state';
 import { pointAddManualNotiferProvider, pointEditNotiferProvider } from './point_edit_state';
 import { PointEditWidget, PointsAddManualWidget } from './widget/locate_ring_widget';
+import { VirtualWallAddWidget, VirtualWallEditWidget } from './widget/virtual_wall_widgets';
 
 /** The editor's layers: points (not editable), virtual walls (editable), the robot and the grid. */
 export function mapEditLayers(): TEVLayer[] {
@@ -33,16 +34,23 @@ export function mapEditLayers(): TEVLayer[] {
   ];
 }
 
+/** The overlays of a mode over the map: the point tools, the wall tools, or none. */
+function modeOverlays(mode: EditType | null, hasStandby: boolean): ReactNode[] {
+  if (mode === EditType.point) {
+    return [<PointsAddManualWidget key="add" hasStandbyPoint={hasStandby} />, <PointEditWidget key="edit" />];
+  }
+  if (mode === EditType.virtualWall) return [<VirtualWallAddWidget key="add" />, <VirtualWallEditWidget key="edit" />];
+  return [];
+}
+
 export interface MapEditMapViewProps {
   /** The paint tool saved: strokes in map pixels and the rotation in degrees. */
   readonly onPaintSave?: (strokes: TEVPaintMarkerBean[], degrees: number, done: () => void) => void;
   readonly onPaintCancel?: () => void;
-  /** The mode's overlays other than the point mode's (the wall tools). */
-  readonly modeOverlays?: (mode: EditType | null) => readonly ReactNode[];
 }
 
 /** "Image loading" until the editor's model holds a record, then the map view. */
-export function MapEditMapView({ onPaintSave, onPaintCancel, modeOverlays }: MapEditMapViewProps) {
+export function MapEditMapView({ onPaintSave, onPaintCancel }: MapEditMapViewProps) {
   const t = useTranslations();
   const container = useContainer();
   const model = useSelect(mapEditNotiferProvider, (s) => s.baseMapModel);
@@ -54,10 +62,7 @@ export function MapEditMapView({ onPaintSave, onPaintCancel, modeOverlays }: Map
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new option only for a new mode or standby flag
   const option = useMemo(() => {
-    const overlays =
-      mode === EditType.point
-        ? [<PointsAddManualWidget key="add" hasStandbyPoint={hasStandby} />, <PointEditWidget key="edit" />]
-        : (modeOverlays?.(mode) ?? []);
+    const overlays = modeOverlays(mode, hasStandby);
     return new TEVMapOption({
       editMode: true,
       showReloadBtn: false,

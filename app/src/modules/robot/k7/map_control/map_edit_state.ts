@@ -26,6 +26,7 @@ import { BaseMapModel } from './base_map_model';
 import type { MapScreen } from './map_screen';
 import { pointAddManualNotiferProvider, pointEditNotiferProvider } from './point_edit_state';
 import { VirtualWallDrawType } from './virtual_wall_draw_type';
+import { virtualWallEditNotiferProvider } from './virtual_wall_state';
 
 /** The editing mode of the map editor; none is viewing. */
 export class EditType extends WireEnum<string> {
@@ -147,6 +148,7 @@ export class MapEditNotifer extends Notifier<MapEditState> {
   #cancelEdits(): void {
     this.ref.read(pointEditNotiferProvider.notifier).cancelEdit();
     this.ref.read(pointAddManualNotiferProvider.notifier).cancelAdd();
+    this.ref.read(virtualWallEditNotiferProvider.notifier).cancelEdit();
   }
 
   /** Chooses `type`, or none when it is the one chosen already. */

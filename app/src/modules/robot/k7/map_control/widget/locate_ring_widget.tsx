@@ -1,7 +1,7 @@
 // The point mode's overlays: the ring through which the user places a new navigation point and the one
 // through which an existing point is moved, turned and renamed. Each draws the navigation point's heading
 // icon at the point, the pose ring with its knob around it, and Cancel and Save below.
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import {
   MapCanvasLayer,
   MapPainterShape,
@@ -14,75 +14,16 @@ import {
   TEV2dPoint,
   TEVPointMarkerBean,
   TextSpriteCache,
-  usePressKeptFromMap,
 } from 'tev_map';
-import { latlngToOffset, type MapLatLng, type MapViewportState, useMapViewportState } from 'tev_map/viewport';
-import { currentTranslations, useTranslations } from '../../../../../i18n';
+import { latlngToOffset, type MapLatLng, type MapViewportState } from 'tev_map/viewport';
+import { currentTranslations } from '../../../../../i18n';
 import { useContainer, useWatch } from '../../../../../utils/provider';
-import { argb, r, showEditStyleDialog, sp, useBuildContext } from '../../../../../views';
+import { showEditStyleDialog, useBuildContext } from '../../../../../views';
 import { PoseRing } from '../../task_control/relocation/relocation_widget';
 import { mapEditNotiferProvider } from '../map_edit_state';
 import { pointAddManualNotiferProvider, pointEditNotiferProvider } from '../point_edit_state';
 import { showCreateNaviPointDialog } from './create_navi_point_dialog';
-
-const yellow = 0xffffda1f;
-
-/** A Cancel and a Save pill, yellow with black labels, Cancel on the left. */
-export function SaveCancelWidget({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
-  const t = useTranslations();
-  const keepCancel = usePressKeptFromMap<HTMLButtonElement>();
-  const keepSave = usePressKeptFromMap<HTMLButtonElement>();
-  const pill: CSSProperties = {
-    minWidth: r(56),
-    height: r(28),
-    padding: `0 ${r(12)}`,
-    border: 'none',
-    borderRadius: r(14),
-    background: argb(yellow),
-    color: argb(0xff000000),
-    fontSize: sp(12),
-    cursor: 'pointer',
-    pointerEvents: 'auto',
-  };
-  return (
-    <div data-point-save-cancel="" style={{ display: 'flex', flexDirection: 'row', gap: r(10) }}>
-      <button ref={keepCancel} type="button" data-key="cancel" onClick={onCancel} style={pill}>
-        {t.cancel}
-      </button>
-      <button ref={keepSave} type="button" data-key="save" onClick={onSave} style={pill}>
-        {t.save}
-      </button>
-    </div>
-  );
-}
-
-/** A view whose top-left corner stays `dx`, `dy` scaled units from a map position as the map moves. */
-function MapAnchored({
-  position,
-  dx,
-  dy,
-  children,
-}: {
-  position: MapLatLng;
-  dx: number;
-  dy: number;
-  children: ReactNode;
-}) {
-  const state = useMapViewportState();
-  const at = latlngToOffset(state, position);
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        left: at.dx + scaledUnits(dx),
-        top: at.dy + scaledUnits(dy),
-        pointerEvents: 'none',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+import { MapAnchored, SaveCancelWidget } from './save_cancel_widget';
 
 const names = new TextSpriteCache();
 
