@@ -58,6 +58,7 @@ import { k7LeftClusterViews } from './k7_left_cluster_views';
 import { k7RemoteControlViews } from './k7_remote_control_views';
 import { p4ControlViews } from './p4_control_views';
 import { p4JoystickViews } from './p4_joystick_views';
+import { tourViews } from './tour_views';
 import { workOrderViews } from './work_order_views';
 
 const query = new URLSearchParams(location.search);
@@ -574,6 +575,7 @@ const views: Record<string, () => ReactNode> = {
   ...p4ControlViews,
   ...workOrderViews,
   ...groupDetailViews,
+  ...tourViews,
 };
 
 function Kit() {

@@ -152,8 +152,8 @@ describe.each([
 
     await spoken.fill('Welcome to our lab today. 欢迎参观。');
     expect(await saveState(page)).toBe('enabled');
-    // The count follows the caret: the last sentence after typing, the first once a tap puts the caret there.
-    await page.waitForSelector(`${editor} [data-sentence-current="4"]`);
+    // The count follows the caret: after the closing full stop nothing follows, and a tap at the start counts the first sentence.
+    await page.waitForSelector(`${editor} [data-sentence-current="0"]`);
     await spoken.click({ position: { x: 2, y: 2 } });
     await page.waitForSelector(`${editor} [data-sentence-current="5"]`);
     await settledScreenshot(page, `combie_action_editor_filled_${tag}`);

@@ -180,12 +180,12 @@ export async function showEditStyleDialog(
   });
 }
 
-/** The dark dialog around any content; completes as soon as it is shown. The width is not scaled. */
+/** The dark dialog around any content; completes as soon as it is shown. A number width is not scaled. */
 export async function showCustomStyleDialog(
   content: ReactNode,
   context: BuildContext,
   title: string,
-  { width = 320 }: { width?: number } = {},
+  { width = 320 }: { width?: Length } = {},
 ): Promise<void> {
   void showDialog<void>(context, {
     name: 'custom-style',

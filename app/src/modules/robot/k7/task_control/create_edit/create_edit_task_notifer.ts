@@ -46,8 +46,8 @@ import { emotionOf, introMotionOf, type RobotEmotion, type RobotIntroMotion } fr
 import { placeRobot, placeRobotDelayMs, pointHeadings } from '../model/task_map_load';
 import { localisedSlamState } from '../relocation/relocation_notifer';
 import { showGuideDialog } from '../widget/guide_widget';
+import { showCreateIntroWordsDialog } from '../widget/intro_words_widget';
 import { CreateEditTaskState, CreateIntroStatus, CreateIntroType } from './create_edit_task_state';
-import { showCreateIntroWordsDialog } from './intro_words_dialog';
 
 /** The robot's task state while it records a route. */
 export const recordingTaskState = 4n;

@@ -14,49 +14,78 @@ async function mount(initialText = '', locale = AppLocale.en) {
     <SentenceUnitLimitedInput initialText={initialText} onChanged={(text, over) => changes.push([text, over])} />,
     { locale },
   );
-  return { view, changes, field: () => view.get('[data-sentence-input] textarea') as HTMLTextAreaElement };
+  const field = () => view.get('[data-sentence-input] textarea') as HTMLTextAreaElement;
+  const counter = () => view.get('[data-sentence-current]');
+  const overLine = () => view.find('[data-sentence-over]')?.textContent ?? null;
+  const moveCaret = (at: number) =>
+    act(() => {
+      field().focus();
+      field().setSelectionRange(at, at);
+      field().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    });
+  return { view, changes, field, counter, overLine, moveCaret };
 }
 
 describe('the sentence-limited input', () => {
-  it('starts with the given text and the hint, reporting nothing until the user edits', async () => {
-    const { view, changes, field } = await mount('你好。');
-    expect([field().value, field().placeholder, changes]).toEqual([
-      '你好。',
+  it('starts with the text, the hint, the restriction, a count of 0 and the long sentences of the text', async () => {
+    const { view, changes, field, counter, overLine } = await mount(`${'字'.repeat(151)}。`);
+    expect([field().value.length, field().placeholder, changes, counter().textContent, overLine()]).toEqual([
+      152,
       'Chinese by character, English by word, maximum 150 per sentence',
       [],
+      'Current sentence: 0 / 150',
+      'Paragraphs 1 exceed the 150-character limit, please adjust',
     ]);
-    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 2 / 150');
+    expect(view.container.textContent).toContain('Only Chinese, English and languages configured');
   });
 
-  it('reports each edit with whether a sentence is too long, and names the long sentences in red', async () => {
-    const { view, changes, field } = await mount();
-    view.type(field(), `Fine. ${words(151)}. Also fine. ${words(160)}`);
-    view.type(field(), `Fine. ${words(150)}`);
-    expect(changes.map(([, over]) => over)).toEqual([true, false]);
-    expect(changes[1][0]).toBe(`Fine. ${words(150)}`);
-    // The caret ends the second sentence: exactly at the limit, shown in red, and not over it.
-    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 150 / 150');
-    expect(view.get('[data-sentence-current]').getAttribute('data-sentence-full')).toBe('true');
-    expect(view.get('[data-sentence-over]').textContent).toBe('');
+  it('150 units are red but allowed; 151 list the sentence; shortening it clears the line', async () => {
+    const { view, changes, field, counter, overLine } = await mount();
+    view.type(field(), '字'.repeat(150));
+    expect([counter().textContent, counter().dataset.sentenceFull, overLine(), changes.at(-1)?.[1]]).toEqual([
+      'Current sentence: 150 / 150',
+      'true',
+      null,
+      false,
+    ]);
+    view.type(field(), '字'.repeat(151));
+    expect([counter().textContent, overLine(), changes.at(-1)?.[1]]).toEqual([
+      'Current sentence: 151 / 150',
+      'Paragraphs 1 exceed the 150-character limit, please adjust',
+      true,
+    ]);
+    view.type(field(), '字'.repeat(149));
+    expect([counter().dataset.sentenceFull, overLine(), changes.at(-1)?.[1]]).toEqual(['false', null, false]);
   });
 
-  it('counts the sentence the caret is moved to, and keeps the caret there when the view redraws', async () => {
-    const { view, field } = await mount();
+  it('a caret moved without typing recounts and reports the unchanged text; after a full stop it counts the next sentence', async () => {
+    const { view, changes, field, counter, moveCaret } = await mount();
     view.type(field(), 'One two three. Four.');
-    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 1 / 150');
-    act(() => {
-      field().focus();
-      field().setSelectionRange(2, 2);
-      field().dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
-    });
-    expect(view.get('[data-sentence-current]').textContent).toBe('Current sentence: 3 / 150');
-    expect(field().selectionEnd).toBe(2);
+    const reported = changes.length;
+    moveCaret(2);
+    expect(counter().textContent).toBe('Current sentence: 3 / 150');
+    moveCaret(14);
+    expect(counter().textContent).toBe('Current sentence: 1 / 150');
+    expect(changes.slice(reported)).toEqual([
+      ['One two three. Four.', false],
+      ['One two three. Four.', false],
+    ]);
+    expect(field().selectionEnd).toBe(14);
   });
 
-  it('lists the long sentences in the language of the app', async () => {
-    const { view, field } = await mount('', AppLocale.zhCn);
-    view.type(field(), `${'字'.repeat(151)}。好。${'字'.repeat(151)}`);
-    expect(view.get('[data-sentence-over]').textContent).toBe('第1、3段超过150字限制，请调整');
+  it('an empty field reports the empty text with false once the caret is put in it', async () => {
+    const { changes, counter, moveCaret, overLine } = await mount();
+    moveCaret(0);
+    expect([changes, counter().textContent, overLine()]).toEqual([[['', false]], 'Current sentence: 0 / 150', null]);
+  });
+
+  it.each([
+    [AppLocale.en, 'Paragraphs 2、4 exceed the 150-character limit, please adjust'],
+    [AppLocale.zhCn, '第2、4段超过150字限制，请调整'],
+  ])('names the long sentences joined by “、” (%s)', async (locale, line) => {
+    const { view, field, overLine } = await mount('', locale);
+    view.type(field(), `好。${'字'.repeat(151)}。好。${words(151)}`);
+    expect(overLine()).toBe(line);
   });
 
   it('drops symbols the robot cannot speak', async () => {

@@ -1,22 +1,23 @@
 // The text the robot speaks, typed sentence by sentence: the field shows how long the sentence under the
-// caret is and which sentences are too long for the robot's speech engine.
-import { type CSSProperties, useMemo, useRef, useState } from 'react';
+// caret is and which sentences are too long for the robot's speech engine. It never refuses text for its
+// length; its owner refuses to save while a sentence is over the limit.
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { denyFormatter } from '../../../../../constant/input_formats';
-import { useLocaleData, useTranslations } from '../../../../../i18n';
-import { AppLocale } from '../../../../../i18n/app_locale';
-import { argb } from '../../../../../views/color';
+import { useTranslations } from '../../../../../i18n';
+import { noRange } from '../../../../../utils/text_input_formatter';
+import { argb, withAlpha } from '../../../../../views/color';
 import { TextEditingController } from '../../../../../views/input/text_editing_controller';
-import { TextField, useControllerValue } from '../../../../../views/input/text_field';
+import { TextField } from '../../../../../views/input/text_field';
 import { r, sp } from '../../../../../views/screen_util';
-import { sentenceAt, sentencesOverLimit, sentenceUnitLimit, splitSentences } from './sentence_units';
+import { currentFullSentenceUnits, sentencesOverLimit, sentenceUnitLimit } from './sentence_units';
 
 const red = 0xfff5454d;
-const grey = 0xff9aa0aa;
 const formatters = [denyFormatter];
 
 export interface SentenceUnitLimitedInputProps {
-  /** Called on every change with the whole text and whether any sentence is over the limit. */
+  /** Called on every change of the text, the caret or the composing text, with the whole text and whether any sentence is over the limit. */
   readonly onChanged: (text: string, overLimit: boolean) => void;
+  /** Read once, when the field starts. */
   readonly initialText?: string;
   /** Units allowed in one sentence. */
   readonly limit?: number;
@@ -31,21 +32,32 @@ export function SentenceUnitLimitedInput({
   textColor = 0xff000000,
 }: SentenceUnitLimitedInputProps) {
   const t = useTranslations();
-  const { locale } = useLocaleData();
-  const [controller] = useState(() => new TextEditingController(initialText));
-  // The field's controller follows the caret as well as the text.
-  const { text, selection } = useControllerValue(controller);
-  const caret = selection.end;
-  const latest = useRef(onChanged);
-  latest.current = onChanged;
+  const [controller] = useState(() => {
+    // No selection until the user puts the caret in the field.
+    const made = new TextEditingController(initialText);
+    made.value = { text: initialText, selection: noRange, composing: noRange };
+    return made;
+  });
+  const [current, setCurrent] = useState(0);
+  const [over, setOver] = useState(() => sentencesOverLimit(initialText, limit));
+  const latest = useRef({ onChanged, limit });
+  latest.current = { onChanged, limit };
 
-  const sentences = useMemo(() => splitSentences(text), [text]);
-  const over = sentencesOverLimit(sentences, limit);
-  const current = sentenceAt(sentences, caret).units;
+  useEffect(() => {
+    const changed = () => {
+      const { text, selection } = controller.value;
+      if (selection.start < 0 || selection.end < 0) return;
+      const { onChanged: report, limit: max } = latest.current;
+      setCurrent(currentFullSentenceUnits(text, selection.end));
+      const listed = sentencesOverLimit(text, max);
+      setOver((shown) => (shown.join() === listed.join() ? shown : listed));
+      report(text, listed.length > 0);
+    };
+    controller.addListener(changed);
+    return () => controller.removeListener(changed);
+  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
-  const change = (next: string) => {
-    latest.current(next, sentencesOverLimit(splitSentences(next), limit).length > 0);
-  };
   const lineHeight = sp(20);
   const fieldStyle = {
     width: '100%',
@@ -59,40 +71,49 @@ export function SentenceUnitLimitedInput({
     maxHeight: `calc(${lineHeight} * 6)`,
     overflowY: 'auto',
   } as CSSProperties;
-  const separator = locale === AppLocale.zhCn ? '、' : ', ';
+  const hintClass = `sentence-hint-${textColor.toString(16)}`;
+  const full = current >= limit;
 
   return (
-    <div data-sentence-input="" style={{ display: 'flex', flexDirection: 'column', gap: r(4) }}>
+    <div
+      data-sentence-input=""
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: r(8), width: '100%' }}
+    >
       <div
         style={{
+          alignSelf: 'stretch',
           padding: `${r(8)} ${r(10)}`,
           borderRadius: r(8),
-          border: `1px solid ${argb(over.length > 0 ? red : 0x33ffffff)}`,
-          backgroundColor: argb(0x1affffff),
+          border: `1px solid ${argb(withAlpha(textColor, 0x66))}`,
         }}
       >
+        <style>{`.${hintClass}::placeholder { color: ${argb(withAlpha(textColor, 150))}; }`}</style>
         <TextField
           controller={controller}
           formatters={formatters}
-          onChanged={change}
           placeholder={t.char_word_limit_150}
+          className={hintClass}
           multiline
           rows={3}
           style={fieldStyle}
         />
       </div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: r(8), fontSize: sp(11) }}>
-        <span data-sentence-over={over.join(',')} style={{ flex: 1, color: argb(red) }}>
-          {over.length > 0 ? t.paragraphs_exceed_limit({ paragraphs: over.join(separator) }) : ''}
-        </span>
+      <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: 'flex-start', fontSize: sp(11) }}>
+        <span style={{ flex: 1, color: argb(withAlpha(textColor, 150)) }}>{t.input_language_restriction}</span>
+        <span style={{ width: r(8), flex: 'none' }} />
         <span
           data-sentence-current={current}
-          data-sentence-full={current >= limit}
-          style={{ color: argb(current >= limit ? red : grey), whiteSpace: 'nowrap' }}
+          data-sentence-full={full}
+          style={{ color: argb(full ? red : textColor), whiteSpace: 'nowrap' }}
         >
-          {t.current_sentence_value_max({ value: current, max: limit })}
+          {t.current_sentence_value_max({ value: current, max: sentenceUnitLimit })}
         </span>
       </div>
+      {over.length > 0 && (
+        <span data-sentence-over={over.join(',')} style={{ alignSelf: 'stretch', fontSize: sp(11), color: argb(red) }}>
+          {t.paragraphs_exceed_limit({ paragraphs: over.join('、') })}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { animationsSettled, openPage, screenshot, servedKit } from '../src';
+
+// The tour and navigation editors' widgets on the kit page, photographed in both languages: the commentary
+// dialog's two variants with the sentence-limited input, typed as a user types (an input method's
+// composition included).
+
+const served = servedKit('velmor-kit-tour-widgets-');
+
+async function openKit(view: string, lang: string): Promise<Page> {
+  const address = new URL(served.url);
+  address.searchParams.set('view', view);
+  address.searchParams.set('lang', lang);
+  const page = await openPage(served.browser, address.href);
+  await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
+  await page.waitForSelector('[data-intro-words]');
+  return page;
+}
+
+const dialog = '[data-modal-route="custom-style"]';
+const field = `${dialog} [data-sentence-input] textarea`;
+const confirmEnabled = (page: Page) =>
+  page.$eval(`${dialog} [data-key="confirm"]`, (e) => !(e.closest('button') as HTMLButtonElement).disabled);
+const choices = (page: Page) =>
+  page.$$eval(`${dialog} [data-intro-choice] [data-drown-button]`, (all) => all.map((e) => e.textContent));
+
+describe('the tour commentary dialog', () => {
+  it.each(['en', 'zh-CN'])('new, over the limit, shortened, composed and confirmed, in %s', async (lang) => {
+    const page = await openKit('tour-intro-words', lang);
+    expect(await confirmEnabled(page)).toBe(false);
+    await animationsSettled(page);
+    await screenshot(page, `kit_tour-intro-words_${lang}`);
+
+    await page.fill(field, '字'.repeat(151));
+    await page.waitForSelector('[data-sentence-over="1"]');
+    const counter = page.locator('[data-sentence-current]');
+    expect(await counter.getAttribute('data-sentence-current')).toBe('151');
+    expect(await counter.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(245, 69, 77)');
+    expect(await confirmEnabled(page)).toBe(false);
+    if (lang === 'en') {
+      expect(await page.textContent('[data-sentence-over]')).toBe(
+        'Paragraphs 1 exceed the 150-character limit, please adjust',
+      );
+    }
+    await animationsSettled(page);
+    await screenshot(page, `kit_tour-intro-words_over_${lang}`);
+
+    // Shortened to 150: allowed, the counter still red.
+    await page.press(field, 'Backspace');
+    await page.waitForSelector('[data-sentence-over]', { state: 'detached' });
+    expect(await confirmEnabled(page)).toBe(true);
+    expect(await counter.getAttribute('data-sentence-full')).toBe('true');
+
+    // Text an input method is still composing passes the character filter; the committed text is filtered.
+    await page.fill(field, '');
+    const cdp = await page.context().newCDPSession(page);
+    await page.focus(field);
+    await cdp.send('Input.imeSetComposition', { text: 'ni★', selectionStart: 3, selectionEnd: 3 });
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLTextAreaElement).value === 'ni★', field);
+    await cdp.send('Input.insertText', { text: '你好★' });
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLTextAreaElement).value === '你好', field);
+    expect(await counter.getAttribute('data-sentence-current')).toBe('2');
+
+    await page.click(`${dialog} [data-intro-choice="emotion"] [data-drown-button] button`);
+    await page.locator('[data-drop-list] [role="option"]').nth(15).click();
+    await page.click(`${dialog} [data-key="confirm"]`);
+    await page.waitForSelector(dialog, { state: 'detached' });
+    expect(JSON.parse((await page.getAttribute('body', 'data-confirmed')) ?? 'null')).toEqual({
+      motion: null,
+      emotion: 101,
+      voice: '你好',
+    });
+    await page.context().close();
+  });
+
+  it.each(['en', 'zh-CN'])('editing a commentary, and the navigation variants, in %s', async (lang) => {
+    const edit = await openKit('tour-intro-words-edit', lang);
+    if (lang === 'en') expect(await choices(edit)).toEqual(['Both hands guide right', 'Joyful']);
+    await animationsSettled(edit);
+    await screenshot(edit, `kit_tour-intro-words-edit_${lang}`);
+    await edit.context().close();
+
+    const arrival = await openKit('navi-words', lang);
+    if (lang === 'en') expect(await choices(arrival)).toEqual(['Extend hand left front', 'Please select expression']);
+    expect(await arrival.locator(`${dialog} [data-key="clear"]`).count()).toBe(0);
+    await animationsSettled(arrival);
+    await screenshot(arrival, `kit_navi-words_${lang}`);
+    await arrival.context().close();
+
+    const navigating = await openKit('navi-words-navi', lang);
+    expect(await navigating.locator(`${dialog} [data-intro-choice="motion"]`).count()).toBe(0);
+    expect((await choices(navigating)).length).toBe(1);
+    await animationsSettled(navigating);
+    await screenshot(navigating, `kit_navi-words-navi_${lang}`);
+    await navigating.context().close();
+  });
+});
