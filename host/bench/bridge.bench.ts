@@ -141,23 +141,25 @@ if (!executable) {
         },
         { port: wsPort, count: ROUND_TRIPS },
       );
-    // WebSocket messages of the bridge's round trips, both ways, as the page's network stack sees them.
+    // WebSocket messages of the bridge's round trips, both ways, as the page's network stack sees them, in a
+    // block of their own: the inspector's report of every message costs the page and this process time, which
+    // the timed blocks below must not carry on one side only.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    let wsMessages = 0;
-    cdp.on('Network.webSocketFrameSent', () => wsMessages++);
-    cdp.on('Network.webSocketFrameReceived', () => wsMessages++);
+    let bridgedMessages = 0;
+    cdp.on('Network.webSocketFrameSent', () => bridgedMessages++);
+    cdp.on('Network.webSocketFrameReceived', () => bridgedMessages++);
+    const counted = (await pageRoundTrips()).length;
+    await cdp.send('Network.disable');
+    await cdp.detach();
 
     const bridged: number[] = [];
     const direct: number[] = [];
     const bare: number[] = [];
-    let bridgedMessages = 0;
     // In alternating blocks, so that the machine's load of the moment reaches all three alike.
     const blocks = 10;
     for (let pass = 0; pass < blocks; pass++) {
-      const before = wsMessages;
       bridged.push(...(await pageRoundTrips()));
-      bridgedMessages += wsMessages - before;
       direct.push(...(await nodeRoundTrips()));
       bare.push(...(await bareRoundTrips()));
     }
@@ -172,8 +174,10 @@ if (!executable) {
     console.log(`  bare page WebSocket echo p50 ${ms(w.p50)}  p99 ${ms(w.p99)}`);
     console.log(`  ratio bridge / direct    p50 ${ratio(b.p50, d.p50)}  p99 ${ratio(b.p99, d.p99)}`);
     console.log(`  ratio bridge / bare WS   p50 ${ratio(b.p50, w.p50)}  p99 ${ratio(b.p99, w.p99)}`);
+    // The page's clock counts in steps of 0.1 ms, as coarse as a bare round trip; the means are finer.
+    console.log(`  ratio bridge / bare WS   mean ${ratio(mean(bridged), mean(bare))}`);
     console.log(
-      `  WebSocket messages per round trip through the bridge ${(bridgedMessages / bridged.length).toFixed(2)} ` +
+      `  WebSocket messages per round trip through the bridge ${(bridgedMessages / counted).toFixed(2)} ` +
         '(a bare echo: 2, and the connect and close around them)',
     );
 
@@ -226,6 +230,10 @@ if (!executable) {
 await host.close();
 echo.close();
 rmSync(temp, { recursive: true, force: true });
+
+function mean(values: readonly number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / values.length;
+}
 
 function jitter(arrivals: readonly number[]): number[] {
   const out: number[] = [];

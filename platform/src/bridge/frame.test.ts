@@ -27,6 +27,17 @@ describe('bridge frames', () => {
     expect([...frame]).toEqual([...header, ...new TextEncoder().encode(json), 0, 255, 10]);
   });
 
+  it.each([
+    ['Chinese text', { t: 'result', id: 1, value: '机器人 K7' }],
+    ['a surrogate pair', { name: 'a 🤖 b', d: new Uint8Array([1]) }],
+    ['a lone surrogate', { name: 'x\ud800y' }],
+  ])('writes the JSON length in UTF-8 bytes and round-trips %s', (_case, value) => {
+    const frame = encodeFrame(value);
+    const json = new TextEncoder().encode(JSON.stringify({ ...value, ...('d' in value ? { d: { $b: 0 } } : {}) }));
+    expect(new DataView(frame.buffer).getUint32(0)).toBe(json.length);
+    expect(decodeFrame(frame)).toEqual(value);
+  });
+
   test.prop([wireValue])('round-trips any value', (value) => {
     expect(decodeFrame(encodeFrame(value))).toEqual(value);
   });

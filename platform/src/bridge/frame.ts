@@ -25,21 +25,28 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export function encodeFrame(value: unknown): Uint8Array {
   const attachments: Uint8Array[] = [];
-  const json = JSON.stringify(toWire(value, attachments, new Set()));
-  const text = encoder.encode(json ?? 'null');
+  const json = JSON.stringify(toWire(value, attachments, new Set())) ?? 'null';
   const headerLength = 8 + 4 * attachments.length;
-  let total = headerLength + text.length;
-  for (const attachment of attachments) total += attachment.length;
-  const out = new Uint8Array(total);
+  let attached = 0;
+  for (const attachment of attachments) attached += attachment.length;
+  // Most frames' JSON is ASCII, one byte a character: then it is encoded straight into the frame.
+  let out = new Uint8Array(headerLength + json.length + attached);
+  const direct = encoder.encodeInto(json, out.subarray(headerLength, headerLength + json.length));
+  let textLength = direct.written;
+  if (direct.read !== json.length || textLength !== json.length) {
+    const text = encoder.encode(json);
+    textLength = text.length;
+    out = new Uint8Array(headerLength + text.length + attached);
+    out.set(text, headerLength);
+  }
   const view = new DataView(out.buffer);
-  view.setUint32(0, text.length);
+  view.setUint32(0, textLength);
   view.setUint32(4, attachments.length);
-  for (let index = 0; index < attachments.length; index++) view.setUint32(8 + 4 * index, attachments[index].length);
-  out.set(text, headerLength);
-  let offset = headerLength + text.length;
-  for (const attachment of attachments) {
-    out.set(attachment, offset);
-    offset += attachment.length;
+  let offset = headerLength + textLength;
+  for (let index = 0; index < attachments.length; index++) {
+    view.setUint32(8 + 4 * index, attachments[index].length);
+    out.set(attachments[index], offset);
+    offset += attachments[index].length;
   }
   return out;
 }
@@ -72,8 +79,7 @@ export function decodeFrame(frame: Uint8Array): unknown {
   } catch (error) {
     throw new BridgeFrameError(`frame JSON is unreadable: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const used = new Set<number>();
-  return fromWire(parsed, attachments, used, 0);
+  return fromWire(parsed, attachments, new Uint8Array(count), 0);
 }
 
 function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): unknown {
@@ -84,30 +90,42 @@ function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): u
   if (typeof value === 'bigint') return { $n: value.toString() };
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) throw new TypeError('cannot send a value that contains itself');
+  // A throw abandons the whole frame, and `seen` with it.
   seen.add(value);
-  try {
-    if (Array.isArray(value)) return value.map((item) => toWire(item, attachments, seen));
+  let out: unknown;
+  if (Array.isArray(value)) {
+    const items = new Array<unknown>(value.length);
+    for (let index = 0; index < value.length; index++) items[index] = toWire(value[index], attachments, seen);
+    out = items;
+  } else {
     if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) {
       throw new TypeError('send byte data as a Uint8Array');
     }
-    const out: Record<string, unknown> = {};
-    const keys = Object.keys(value);
-    for (const key of keys) {
+    const record: Record<string, unknown> = {};
+    let kept = 0;
+    let first = '';
+    for (const key of Object.keys(value)) {
       const item = (value as Record<string, unknown>)[key];
       if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      define(out, key, toWire(item, attachments, seen));
+      set(record, key, toWire(item, attachments, seen));
+      if (kept++ === 0) first = key;
     }
-    const kept = Object.keys(out);
-    return kept.length === 1 && kept[0].startsWith('$') ? { $o: out } : out;
-  } finally {
-    seen.delete(value);
+    out = kept === 1 && first.startsWith('$') ? { $o: record } : record;
   }
+  seen.delete(value);
+  return out;
 }
 
-function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<number>, depth: number): unknown {
+// The parsed JSON is this frame's own, so it is turned into the value in place: tags replaced, data kept.
+function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Uint8Array, depth: number): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_FRAME_DEPTH) throw new BridgeFrameError(`frame JSON nests deeper than ${MAX_FRAME_DEPTH} levels`);
-  if (Array.isArray(value)) return value.map((item) => fromWire(item, attachments, used, depth + 1));
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) {
+      value[index] = fromWire(value[index], attachments, used, depth + 1);
+    }
+    return value;
+  }
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length === 1 && keys[0].startsWith('$')) {
@@ -118,8 +136,8 @@ function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<
         if (typeof content !== 'number' || !Number.isInteger(content) || content < 0 || content >= attachments.length) {
           throw new BridgeFrameError(`bad attachment reference ${JSON.stringify(content)}`);
         }
-        if (used.has(content)) throw new BridgeFrameError(`attachment ${content} referenced twice`);
-        used.add(content);
+        if (used[content]) throw new BridgeFrameError(`attachment ${content} referenced twice`);
+        used[content] = 1;
         return attachments[content];
       }
       case '$n':
@@ -131,27 +149,34 @@ function fromWire(value: unknown, attachments: readonly Uint8Array[], used: Set<
         if (content === null || typeof content !== 'object' || Array.isArray(content)) {
           throw new BridgeFrameError('bad wrapped object');
         }
-        return fromObject(content as Record<string, unknown>, attachments, used, depth);
+        return fromObject(content as Record<string, unknown>, Object.keys(content), attachments, used, depth);
       }
       default:
         throw new BridgeFrameError(`unknown tag ${tag}`);
     }
   }
-  return fromObject(record, attachments, used, depth);
+  return fromObject(record, keys, attachments, used, depth);
 }
 
 function fromObject(
   record: Record<string, unknown>,
+  keys: readonly string[],
   attachments: readonly Uint8Array[],
-  used: Set<number>,
+  used: Uint8Array,
   depth: number,
 ): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) define(out, key, fromWire(record[key], attachments, used, depth + 1));
-  return out;
+  for (const key of keys) {
+    const item = record[key];
+    if (item !== null && typeof item === 'object') set(record, key, fromWire(item, attachments, used, depth + 1));
+  }
+  return record;
 }
 
 /** Sets an own property; a "__proto__" key stays a plain key instead of changing the prototype. */
-function define(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+function set(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
 }

@@ -110,58 +110,61 @@ export class KovelRpcRequestDecodeException extends AppException {
   }
 }
 
+/** Writes a frame's fields in order into one buffer of the frame's length, measured beforehand. */
 class FrameWriter {
-  private readonly chunks: Uint8Array[] = [];
-  private length = 0;
+  readonly out: Uint8Array;
+  private readonly view: DataView;
+  private at = 0;
+
+  constructor(length: number) {
+    this.out = new Uint8Array(length);
+    this.view = new DataView(this.out.buffer);
+  }
 
   bytes(b: Uint8Array): void {
-    this.chunks.push(b);
-    this.length += b.length;
+    this.out.set(b, this.at);
+    this.at += b.length;
   }
 
   u8(v: number): void {
-    this.bytes(Uint8Array.of(v));
+    this.out[this.at++] = v;
   }
 
   u16le(v: number): void {
-    this.bytes(Uint8Array.of(v & 0xff, v >>> 8));
+    this.view.setUint16(this.at, v, true);
+    this.at += 2;
   }
 
   u32be(v: number): void {
-    const b = new Uint8Array(4);
-    new DataView(b.buffer).setUint32(0, v, false);
-    this.bytes(b);
+    this.view.setUint32(this.at, v, false);
+    this.at += 4;
   }
 
   u32le(v: number): void {
-    const b = new Uint8Array(4);
-    new DataView(b.buffer).setUint32(0, v, true);
-    this.bytes(b);
-  }
-
-  finish(): Uint8Array {
-    const out = new Uint8Array(this.length);
-    let at = 0;
-    for (const c of this.chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    this.view.setUint32(this.at, v, true);
+    this.at += 4;
   }
 }
 
 const tagBytes = encoder.encode(contentTypeTag);
 
-function writeContext(w: FrameWriter, context: ReadonlyMap<string, string>): void {
+/** The context's entries encoded, and the bytes they take in a frame with their count and lengths. */
+function encodeContext(context: ReadonlyMap<string, string>): { entries: [Uint8Array, Uint8Array][]; length: number } {
   if (context.size > maxUint8) throw new RangeError('context entries exceeds 255');
   const entries: [Uint8Array, Uint8Array][] = [];
+  let length = 1;
   for (const [key, value] of context) {
     const k = encoder.encode(key);
     if (k.length > maxUint16) throw new RangeError('context key length exceeds 65535');
     const v = encoder.encode(value);
     if (v.length > maxUint16) throw new RangeError('context value length exceeds 65535');
     entries.push([k, v]);
+    length += 4 + k.length + v.length;
   }
+  return { entries, length };
+}
+
+function writeContext(w: FrameWriter, entries: readonly [Uint8Array, Uint8Array][]): void {
   w.u8(entries.length);
   for (const [k, v] of entries) {
     w.u16le(k.length);
@@ -184,15 +187,16 @@ export function encodeKovelMqttRpcMessage(
   checkMessageId(messageId);
   const topic = encoder.encode(responseTopic);
   if (topic.length > maxUint8) throw new RangeError('response topic length exceeds 255');
-  const w = new FrameWriter();
+  const { entries, length } = encodeContext(context);
+  const w = new FrameWriter(2 + tagBytes.length + topic.length + 4 + length + body.length);
   w.u8(tagBytes.length);
   w.bytes(tagBytes);
   w.u8(topic.length);
   w.bytes(topic);
   w.u32be(messageId);
-  writeContext(w, context);
+  writeContext(w, entries);
   w.bytes(body);
-  return w.finish();
+  return w.out;
 }
 
 /** RPC response frame; the body is written only with status 0. */
@@ -201,23 +205,25 @@ export function encodeRpcResponsePayload(body: Uint8Array, messageId: number, st
   if (!Number.isInteger(status) || status < 0 || status > maxUint32) {
     throw new RangeError(`status out of range: ${status}`);
   }
-  const w = new FrameWriter();
+  const kept = status === 0 ? body : new Uint8Array(0);
+  const w = new FrameWriter(1 + tagBytes.length + 8 + kept.length);
   w.u8(tagBytes.length);
   w.bytes(tagBytes);
   w.u32be(messageId);
   w.u32le(status);
-  if (status === 0) w.bytes(body);
-  return w.finish();
+  w.bytes(kept);
+  return w.out;
 }
 
 /** Publish frame; raises a RangeError naming the limit when the context does not fit its length fields. */
 export function encodeKovelMqttPublishMessage(body: Uint8Array, context: ReadonlyMap<string, string>): Uint8Array {
-  const w = new FrameWriter();
+  const { entries, length } = encodeContext(context);
+  const w = new FrameWriter(1 + tagBytes.length + length + body.length);
   w.u8(tagBytes.length);
   w.bytes(tagBytes);
-  writeContext(w, context);
+  writeContext(w, entries);
   w.bytes(body);
-  return w.finish();
+  return w.out;
 }
 
 /** Thrown inside the request reader to carry the failing step's reason. */
