@@ -42,7 +42,7 @@ export function mdnsCandidateRow(device: MdnsDevice, state: GroupControlConfigSt
  * learned, else the id.
  */
 export function slaveRows(
-  state: GroupControlConfigState,
+  state: Pick<GroupControlConfigState, 'selectedOrder' | 'device'>,
   bluetoothRobots: Readonly<Record<string, BluetoothRobot>>,
 ): GroupControlDeviceView[] {
   const rows: GroupControlDeviceView[] = [];
