@@ -51,6 +51,7 @@ import {
 } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { Icon } from '../../app/src/views/icons';
+import { extNetworkingViews } from './ext_networking_views';
 import { groupDetailViews } from './group_detail_views';
 import { k7CarouselViews } from './k7_carousel_views';
 import { k7InteractionViews } from './k7_interaction_views';
@@ -576,6 +577,7 @@ const views: Record<string, () => ReactNode> = {
   ...workOrderViews,
   ...groupDetailViews,
   ...tourViews,
+  ...extNetworkingViews,
 };
 
 function Kit() {

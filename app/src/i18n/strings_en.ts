@@ -1848,6 +1848,9 @@ export const stringsEn = {
   group_control_ext_networking_clear_password: 'Clear Password',
   group_control_ext_networking_ip_mode: 'IP Mode',
   // Enhanced networking, device statuses and the checks of the configuration
+  group_control_ext_networking_sn_label: 'SN: {value}',
+  group_control_ext_networking_rssi_label: 'RSSI: {value}',
+  group_control_ext_networking_ip_label: 'Networking IP: {value}',
   group_control_ext_networking_status_connecting: 'Connecting over Bluetooth',
   group_control_ext_networking_status_configuring: 'Configuring',
   group_control_ext_networking_status_config_done: 'Configuration Completed',

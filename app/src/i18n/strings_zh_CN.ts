@@ -1795,6 +1795,9 @@ export const stringsZhCn = {
   group_control_ext_networking_clear_password: '清除密码',
   group_control_ext_networking_ip_mode: 'IP 模式',
   // Enhanced networking, device statuses and the checks of the configuration
+  group_control_ext_networking_sn_label: 'SN：{value}',
+  group_control_ext_networking_rssi_label: 'RSSI：{value}',
+  group_control_ext_networking_ip_label: '组网 IP：{value}',
   group_control_ext_networking_status_connecting: '蓝牙连接中',
   group_control_ext_networking_status_configuring: '配置中',
   group_control_ext_networking_status_config_done: '配置完成',

@@ -52,7 +52,9 @@ export type IconName =
   | 'polyline'
   | 'polygon'
   | 'virtualWall'
-  | 'flag';
+  | 'flag'
+  | 'wifiTethering'
+  | 'antenna';
 
 const paths: Record<IconName, string> = {
   close: 'M6 6l12 12M18 6L6 18',
@@ -91,6 +93,9 @@ const paths: Record<IconName, string> = {
   brokenImage: 'M4 4h9l-2 6 3 2-2 8H4zM16 4h4v16h-5l2-6-3-2z',
   addCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 8v8M8 12h8',
   removeCircle: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM8 12h8',
+  wifiTethering: 'M12 12.5h.01M9.2 15.3a4 4 0 1 1 5.6 0M6.3 18.2a8 8 0 1 1 11.4 0',
+  antenna:
+    'M12 10v11M9 21h6M12 10a1.5 1.5 0 1 0 0-.01M8.5 6.5a5 5 0 0 0 0 7M15.5 6.5a5 5 0 0 1 0 7M5.5 3.5a9 9 0 0 0 0 13M18.5 3.5a9 9 0 0 1 0 13',
   camera: 'M3.5 8h3.8l1.7-2.5h6L16.7 8h3.8v11h-17zM12 10.2a3.6 3.6 0 1 1 0 7.2a3.6 3.6 0 0 1 0-7.2z',
   info: 'M12 3a9 9 0 1 1 0 18a9 9 0 0 1 0-18zM12 11v5.5M12 7.7h.01',
   sync: 'M4.5 12a7.5 7.5 0 0 1 13-5.1M19.5 12a7.5 7.5 0 0 1-13 5.1M17.5 3.5v3.4h-3.4M6.5 20.5v-3.4h3.4',
