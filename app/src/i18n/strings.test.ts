@@ -23,11 +23,11 @@ const keys = Object.keys(stringsEn) as (keyof typeof stringsEn)[];
 const paramsOf = (text: string) => compileTemplate(text).params;
 
 describe('catalogue size', () => {
-  it('holds 1,790 keys: 1,681 plain texts, 107 parameterised texts and the two language names', () => {
+  it('holds 1,791 keys: 1,681 plain texts, 108 parameterised texts and the two language names', () => {
     const parameterised = keys.filter((k) => paramsOf(stringsEn[k]).length > 0);
     const group = keys.filter((k) => k.startsWith('locales.'));
-    expect(keys.length).toBe(1790);
-    expect(parameterised.length).toBe(107);
+    expect(keys.length).toBe(1791);
+    expect(parameterised.length).toBe(108);
     expect(group).toEqual(['locales.zh-CN', 'locales.en']);
     expect(keys.length - parameterised.length - group.length).toBe(1681);
   });
