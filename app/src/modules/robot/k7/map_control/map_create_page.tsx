@@ -1,7 +1,6 @@
 // Map creation: the robot maps while the user walks it through the site with two sticks, watching the map
 // grow with the laser returns, the path and the robot on it, then saves the map under a name or abandons it.
 // What the screen shows follows the robot's pushed task state only.
-import { ConnectState } from 'quorin_core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { MapIcon, usePressKeptFromMap } from 'tev_map';
 import { MapViewport } from 'tev_map/viewport';
@@ -13,7 +12,6 @@ import {
   AnimatedOpacityButton,
   argb,
   buildButton,
-  dialogLayer,
   type PageContext,
   r,
   StyledHookConsumerState,
@@ -23,7 +21,7 @@ import {
   type WidgetRef,
 } from '../../../../views';
 import type { ControlScreen } from '../remote_control/handler/control_screen';
-import { controlDisconnectTexts, DisconnectHandler } from '../remote_control/handler/disconnect_handler';
+import { DisconnectHandler } from '../remote_control/handler/disconnect_handler';
 import { MapLayerWidget, PolylineLayerWidget, RobotLayerWidget } from './map_create_layers';
 import { type MapCreateNotifer, mapCreateNotiferProvider, mappingTaskState } from './map_create_state';
 import { type MapScreen, useMapScreen } from './map_screen';
@@ -141,25 +139,13 @@ class MapCreatePageState extends StyledHookConsumerState<Record<string, never>> 
     this.#notifier = notifier;
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     this.#taskState = useSelect(robotConnectProvider, (s) => s.heartbeat.taskState);
-    ref.listen(robotConnectProvider, (previous, next) => {
-      if (previous?.connectState !== next.connectState) void this.#onConnectState(next.connectState);
-    });
+    this.disconnectHandler.followConnection(ref, this.#screen.control);
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
       void notifier.getMapList();
       return () => notifier.mapController.dispose();
     }, [notifier]);
     return super.build(context, ref);
-  }
-
-  async #onConnectState(state: ConnectState): Promise<void> {
-    dialogLayer.dismiss({ status: 'loading' });
-    if (state === ConnectState.disconnected) {
-      if (!this.mounted) return;
-      await this.disconnectHandler.handleDisconnect(this.#screen.control, this.ref, controlDisconnectTexts());
-    } else if (state === ConnectState.connecting) {
-      dialogLayer.showLoading();
-    }
   }
 
   override title(): string {

@@ -2,17 +2,14 @@
 // navigation points, or the base map's clean-up and rotation with the paint tool. The selection panel lists
 // the points or walls to pick or delete.
 import type { AppMap, PilotTaskParams_RegionInfo } from 'hulvo_interface';
-import { ConnectState } from 'quorin_core';
 import { type ReactNode, useEffect } from 'react';
 import { EditApi, type TEVPaintMarkerBean, TEVPointMarkerBean, TEVWallMarkerBean } from 'tev_map';
 import { type Translations, useTranslations } from '../../../../i18n';
-import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { LoadStatus } from '../../../../utils/load_status';
 import { useSelect } from '../../../../utils/provider';
 import {
   argb,
   buildButton,
-  dialogLayer,
   FailureView,
   Icon,
   type IconName,
@@ -27,7 +24,7 @@ import {
 } from '../../../../views';
 import { ellipsis } from '../../../../views/types';
 import type { ControlScreen } from '../remote_control/handler/control_screen';
-import { controlDisconnectTexts, DisconnectHandler } from '../remote_control/handler/disconnect_handler';
+import { DisconnectHandler } from '../remote_control/handler/disconnect_handler';
 import { MapEditMapView } from './map_edit_map_view';
 import { EditType, type MapEditNotifer, mapEditNotiferProvider } from './map_edit_state';
 import { type MapScreen, useMapScreen } from './map_screen';
@@ -101,6 +98,27 @@ function ToolButton({
   );
 }
 
+/** A column of tool buttons at one side of the map, below the app bar. */
+function ToolColumn({ side, children }: { side: 'left' | 'right'; children: ReactNode }) {
+  return (
+    <div
+      data-map-tools={side}
+      style={{
+        position: 'absolute',
+        [side]: `max(${r(24)}, env(safe-area-inset-${side}, 0px))`,
+        top: r(12),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: r(10),
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
   readonly disconnectHandler = new DisconnectHandler();
   panelOpen = false;
@@ -128,9 +146,7 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
     ref.watch(pointEditNotiferProvider);
     ref.watch(pointAddManualNotiferProvider);
     ref.watch(virtualWallEditNotiferProvider);
-    ref.listen(robotConnectProvider, (previous, next) => {
-      if (previous?.connectState !== next.connectState) void this.#onConnectState(next.connectState);
-    });
+    this.disconnectHandler.followConnection(ref, this.#screen.control);
     const appMap = this.widget.appMap;
     // The first load of this holder, after the screen's first frame.
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
@@ -142,16 +158,6 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
       if (mode !== EditType.map) notifier.state.baseMapModel.controller.getOpenApi(EditApi)?.setPaintEdit(false);
     }, [mode, notifier]);
     return super.build(context, ref);
-  }
-
-  async #onConnectState(state: ConnectState): Promise<void> {
-    dialogLayer.dismiss({ status: 'loading' });
-    if (state === ConnectState.disconnected) {
-      if (!this.mounted) return;
-      await this.disconnectHandler.handleDisconnect(this.#screen.control, this.ref, controlDisconnectTexts());
-    } else if (state === ConnectState.connecting) {
-      dialogLayer.showLoading();
-    }
   }
 
   override titleWidget(): ReactNode {
@@ -233,19 +239,7 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
           />
         </div>
         {mode !== EditType.map && (
-          <div
-            data-map-tools="left"
-            style={{
-              position: 'absolute',
-              left: `max(${r(24)}, env(safe-area-inset-left, 0px))`,
-              top: r(12),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              gap: r(10),
-              pointerEvents: 'none',
-            }}
-          >
+          <ToolColumn side="left">
             <ToolButton
               icon="virtualWall"
               label={t.virtual_wall}
@@ -260,22 +254,10 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
               selected={mode === EditType.point}
               onTap={() => notifier.updateEditType(EditType.point)}
             />
-          </div>
+          </ToolColumn>
         )}
         {mode === EditType.virtualWall && (
-          <div
-            data-map-tools="right"
-            style={{
-              position: 'absolute',
-              right: `max(${r(24)}, env(safe-area-inset-right, 0px))`,
-              top: r(12),
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              gap: r(10),
-              pointerEvents: 'none',
-            }}
-          >
+          <ToolColumn side="right">
             {[
               [VirtualWallDrawType.polyline, 'polyline', t.polyline],
               [VirtualWallDrawType.polygon, 'polygon', t.polygon],
@@ -289,7 +271,7 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
                 onTap={() => notifier.updateVirtualWallDrawType(type as VirtualWallDrawType)}
               />
             ))}
-          </div>
+          </ToolColumn>
         )}
       </div>
     );

@@ -1,8 +1,7 @@
 // Placing and editing navigation points against the humanoid simulator's task engine, on the simulated
 // road's Office map: the region sent, then the configuration entry (as protoc reads the request), the map
 // shown afterwards, and what a refusal or a holder gone meanwhile leaves.
-import { type AppMap, create, RegionType, type TaskMapEdit, TaskMapEditRespSchema } from 'hulvo_interface';
-import { seedSimulatedMaps } from 'testkit';
+import { create, RegionType, type TaskMapEdit, TaskMapEditRespSchema } from 'hulvo_interface';
 import {
   MarkerType,
   PointMarker,
@@ -12,11 +11,10 @@ import {
   TEVPointMarkerBean,
 } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import { currentTranslations } from '../../../../i18n';
 import { refused, taskEngineRigPerFile } from '../../../../service/task_engine/test/task_engine_rig';
-import type { ProviderSubscription } from '../../../../utils/provider';
 import { mapEditNotiferProvider } from './map_edit_state';
 import {
   pointAddManualNotiferProvider,
@@ -24,27 +22,12 @@ import {
   regionIdOf,
   regionTypeOfMarker,
 } from './point_edit_state';
-import { recordFeedback } from './test/map_screen.fixture';
+import { editorOnOfficeEachTest } from './test/map_screen.fixture';
 
 const rig = taskEngineRigPerFile();
 const t = currentTranslations();
 
-let watching: ProviderSubscription<unknown>[] = [];
-let feedback: ReturnType<typeof recordFeedback>;
-let office: AppMap;
-beforeEach(async () => {
-  seedSimulatedMaps(rig.engine);
-  office = [...rig.engine.maps.values()][0];
-  watching = [mapEditNotiferProvider, pointEditNotiferProvider, pointAddManualNotiferProvider].map((p) =>
-    rig.container.listen(p as never, () => {}),
-  );
-  await rig.container.read(mapEditNotiferProvider.notifier).loadPilotTask(office);
-  rig.engine.requests.length = 0;
-  feedback = recordFeedback();
-});
-afterEach(() => {
-  for (const w of watching) w.close();
-});
+const on = editorOnOfficeEachTest(rig, [pointEditNotiferProvider, pointAddManualNotiferProvider]);
 
 const editor = () => rig.container.read(mapEditNotiferProvider);
 const placer = () => rig.container.read(pointAddManualNotiferProvider.notifier);
@@ -86,7 +69,7 @@ describe('placing a point', () => {
     expect(entry).not.toContain('is_return_standby');
     expect(rig.container.read(pointAddManualNotiferProvider).tapPoint).toBeNull();
     expect(marker('Lab desk').radian).toBe(1.25);
-    expect(feedback.toasts).toEqual([t.add_point_success]);
+    expect(on.feedback.toasts).toEqual([t.add_point_success]);
   });
 
   it('gives a standby point the standby site type', async () => {
@@ -99,7 +82,7 @@ describe('placing a point', () => {
     rig.engine.answer('taskUpdatePilotTaskParams', refused());
     placer().onTapPoint(at(150, 120));
     await placer().saveAdd('Lab desk', RegionType.RegionType_NAVI_POINT, 0.5);
-    expect(feedback.toasts).toEqual([t.set_navigation_point_config_failed, t.add_point_success]);
+    expect(on.feedback.toasts).toEqual([t.set_navigation_point_config_failed, t.add_point_success]);
     expect(editor().appMap!.regions.at(-1)!.name).toBe('Lab desk');
   });
 
@@ -109,8 +92,8 @@ describe('placing a point', () => {
     await placer().saveAdd('Lab desk', RegionType.RegionType_NAVI_POINT, 0.5);
     expect(rig.engine.requestsOf('taskUpdatePilotTaskParams')).toEqual([]);
     expect(rig.container.read(pointAddManualNotiferProvider).tapPoint).toEqual(at(150, 120));
-    expect(feedback.toasts).toHaveLength(1);
-    expect(feedback.loading).toEqual([`shown: ${t.adding_point}`, 'dismissed']);
+    expect(on.feedback.toasts).toHaveLength(1);
+    expect(on.feedback.loading).toEqual([`shown: ${t.adding_point}`, 'dismissed']);
   });
 
   it('runs no success step once the placer went, and removes the loading view all the same', async () => {
@@ -127,15 +110,15 @@ describe('placing a point', () => {
     placer().onTapPoint(at(150, 120));
     const saved = placer().saveAdd('Lab desk', RegionType.RegionType_NAVI_POINT, 0.5);
     await rig.engine.waitForRequests(1, 'taskMapEdit');
-    watching[2].close();
+    on.unwatch(pointAddManualNotiferProvider);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await rig.engine.held[0].send();
     await saved;
-    expect([feedback.loading.at(-1), feedback.toasts, rig.engine.requestsOf('taskUpdatePilotTaskParams')]).toEqual([
-      'dismissed',
-      [],
-      [],
-    ]);
+    expect([
+      on.feedback.loading.at(-1),
+      on.feedback.toasts,
+      rig.engine.requestsOf('taskUpdatePilotTaskParams'),
+    ]).toEqual(['dismissed', [], []]);
   });
 });
 
@@ -162,7 +145,7 @@ describe('editing a point', () => {
     expect(rig.container.read(pointEditNotiferProvider).editPoint).toBeNull();
     expect(editor().appMap!.regions.find((r) => r.regionId === regionId)!.vertices).toMatchObject([{ u: 120, v: 110 }]);
     // No success toast for an edit.
-    expect(feedback.toasts).toEqual([]);
+    expect(on.feedback.toasts).toEqual([]);
   });
 
   it('without an entry gives the point the defaults: 5 s, targets its own id, range 0', async () => {
@@ -199,7 +182,7 @@ describe('editing a point', () => {
     points().onSelectItem(marker('Restroom'));
     rig.engine.answer('taskMapEdit', refused(3303));
     await points().saveEdit('WC');
-    expect([rig.container.read(pointEditNotiferProvider).editPoint !== null, feedback.toasts.length]).toEqual([
+    expect([rig.container.read(pointEditNotiferProvider).editPoint !== null, on.feedback.toasts.length]).toEqual([
       true,
       1,
     ]);

@@ -1,39 +1,21 @@
 // Drawing and editing virtual walls against the humanoid simulator's task engine, on the simulated road's
 // Office map: the region sent (as protoc reads it) by the draw type of the moment, the wall shown afterwards.
-import type { AppMap } from 'hulvo_interface';
-import { seedSimulatedMaps } from 'testkit';
 import { TEV2dPoint, TEVMarkerLayerType, type TEVWallLayerBean, TEVWallMarkerBean, WallMarker } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import { currentTranslations } from '../../../../i18n';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
 import { refused, taskEngineRigPerFile } from '../../../../service/task_engine/test/task_engine_rig';
-import type { ProviderSubscription } from '../../../../utils/provider';
 import { mapEditNotiferProvider } from './map_edit_state';
-import { recordFeedback, recordingScreen } from './test/map_screen.fixture';
+import { editorOnOfficeEachTest, recordingScreen } from './test/map_screen.fixture';
 import { VirtualWallDrawType } from './virtual_wall_draw_type';
 import { virtualWallAddNotiferProvider, virtualWallEditNotiferProvider } from './virtual_wall_state';
 
 const rig = taskEngineRigPerFile();
 const t = currentTranslations();
 
-let watching: ProviderSubscription<unknown>[] = [];
-let feedback: ReturnType<typeof recordFeedback>;
-let office: AppMap;
-beforeEach(async () => {
-  seedSimulatedMaps(rig.engine);
-  office = [...rig.engine.maps.values()][0];
-  watching = [mapEditNotiferProvider, virtualWallAddNotiferProvider, virtualWallEditNotiferProvider].map((p) =>
-    rig.container.listen(p as never, () => {}),
-  );
-  await rig.container.read(mapEditNotiferProvider.notifier).loadPilotTask(office);
-  rig.engine.requests.length = 0;
-  feedback = recordFeedback();
-});
-afterEach(() => {
-  for (const w of watching) w.close();
-});
+const on = editorOnOfficeEachTest(rig, [virtualWallAddNotiferProvider, virtualWallEditNotiferProvider]);
 
 const editor = () => rig.container.read(mapEditNotiferProvider.notifier);
 const walls = () =>
@@ -59,7 +41,7 @@ describe('drawing a new wall', () => {
         '    vertices {\n      u: 180\n      v: 180\n    }\n  }\n',
     );
     expect(wall('Pillar').shape).toBe(shape);
-    expect([feedback.loading, feedback.toasts]).toEqual([
+    expect([on.feedback.loading, on.feedback.toasts]).toEqual([
       [`shown: ${t.adding_virtual_wall}`, 'dismissed'],
       [t.add_virtual_wall_success],
     ]);
@@ -68,7 +50,7 @@ describe('drawing a new wall', () => {
   it('a refused wall toasts and adds nothing', async () => {
     rig.engine.answer('taskMapEdit', refused(3303));
     await rig.container.read(virtualWallAddNotiferProvider.notifier).saveAdd('Pillar', pixels([1, 1], [2, 2], [3, 1]));
-    expect([walls().map((w) => w.name), feedback.toasts.length]).toEqual([['Glass room', 'Stairs'], 1]);
+    expect([walls().map((w) => w.name), on.feedback.toasts.length]).toEqual([['Glass room', 'Stairs'], 1]);
   });
 });
 
@@ -97,7 +79,7 @@ describe('editing a wall', () => {
     expect(editState().editItem).toBeNull();
     expect(wall('Glass room').points[0]).toMatchObject({ x: 230, y: 60 });
     // No toast for an edit.
-    expect(feedback.toasts).toEqual([]);
+    expect(on.feedback.toasts).toEqual([]);
     // Deleting another wall keeps the edited one as it is now.
     const screen = recordingScreen();
     editor().deleteMapRegion(screen, Number(wall('Stairs').id));
@@ -128,7 +110,7 @@ describe('editing a wall', () => {
     edit().onSelectItem(wall('Glass room'));
     rig.engine.answer('taskMapEdit', refused(3303));
     await edit().saveEdit();
-    expect([editState().editItem !== null, feedback.toasts.length]).toEqual([true, 1]);
+    expect([editState().editItem !== null, on.feedback.toasts.length]).toEqual([true, 1]);
     edit().cancelEdit();
     expect([editState().editItem, editState().holders.length]).toEqual([null, 4]);
   });

@@ -1,9 +1,15 @@
 // A map screen that writes down what the holders ask of it (dialogs, pages, pops), and the app's toasts
-// and loading view as the holders show them, for tests of the map screens' holders in Node.
-import { vi } from 'vitest';
+// and loading view as the holders show them, for tests of the map screens' holders in Node; the map editor
+// on the Office for each test.
+import type { AppMap } from 'hulvo_interface';
+import { seedSimulatedMaps } from 'testkit';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { PageRouteInfo } from '../../../../../router/page_route_info';
+import type { TaskEngineRig } from '../../../../../service/task_engine/test/task_engine_rig';
+import type { ProviderListenable, ProviderSubscription } from '../../../../../utils/provider';
 import type { AlertStyleDialogOptions, EditStyleDialogOptions } from '../../../../../views';
 import { AppToast, dialogLayer } from '../../../../../views';
+import { mapEditNotiferProvider } from '../map_edit_state';
 import type { MapScreen } from '../map_screen';
 
 export interface RecordedAlert {
@@ -55,4 +61,45 @@ export function recordFeedback(): { readonly toasts: string[]; readonly loading:
     if (status === 'loading') loading.push('dismissed');
   });
   return { toasts, loading };
+}
+
+/** What `editorOnOfficeEachTest` gives each test: the map loaded and the feedback recorded since. */
+export interface EditorOnOffice {
+  office: AppMap;
+  feedback: ReturnType<typeof recordFeedback>;
+  /** Stops listening to `provider`, as when its view goes. */
+  unwatch(provider: ProviderListenable<unknown>): void;
+}
+
+/**
+ * Before each test: the simulated road's maps seeded, `providers` listened to (as the editor's views keep
+ * them), the Office loaded in the map editor, the requests so far forgotten and the feedback recorded.
+ */
+export function editorOnOfficeEachTest(
+  rig: TaskEngineRig,
+  providers: readonly ProviderListenable<unknown>[],
+): EditorOnOffice {
+  const watching = new Map<ProviderListenable<unknown>, ProviderSubscription<unknown>>();
+  const current: EditorOnOffice = {
+    office: undefined as unknown as AppMap,
+    feedback: { toasts: [], loading: [] },
+    unwatch: (provider) => watching.get(provider)?.close(),
+  };
+  beforeEach(async () => {
+    seedSimulatedMaps(rig.engine);
+    current.office = [...rig.engine.maps.values()][0];
+    for (const p of [mapEditNotiferProvider, ...providers])
+      watching.set(
+        p,
+        rig.container.listen(p, () => {}),
+      );
+    await rig.container.read(mapEditNotiferProvider.notifier).loadPilotTask(current.office);
+    rig.engine.requests.length = 0;
+    current.feedback = recordFeedback();
+  });
+  afterEach(() => {
+    for (const w of watching.values()) w.close();
+    watching.clear();
+  });
+  return current;
 }

@@ -4,7 +4,7 @@ import { ConnectState, logger } from 'quorin_core';
 import { currentTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { errorText } from '../../../../../utils/error_text';
-import { AppToast, type BuildContext, dialogLayer, Navigator, showDialog } from '../../../../../views';
+import { AppToast, type BuildContext, dialogLayer, Navigator, showDialog, type WidgetRef } from '../../../../../views';
 import { DarkAlertDialog, halfBlackBarrier } from '../dialog/dark_alert_dialog';
 import type { ControlScreen, StateAccess } from './control_screen';
 
@@ -32,6 +32,22 @@ export function controlDisconnectTexts(): DisconnectTexts {
 export class DisconnectHandler {
   /** True while the handler's dialog is open. */
   isDialogShowing = false;
+
+  /**
+   * Follows the robot's connection for `screen` (call it in the screen's build): every change of its state
+   * removes the loading view; a lost connection opens this handler's dialog, one under way shows loading.
+   */
+  followConnection(ref: WidgetRef, screen: ControlScreen): void {
+    ref.listen(robotConnectProvider, (previous, next) => {
+      if (previous?.connectState === next.connectState) return;
+      dialogLayer.dismiss({ status: 'loading' });
+      if (next.connectState === ConnectState.disconnected) {
+        if (screen.mounted) void this.handleDisconnect(screen, ref, controlDisconnectTexts());
+      } else if (next.connectState === ConnectState.connecting) {
+        dialogLayer.showLoading();
+      }
+    });
+  }
 
   /** One dialog at a time: a report while it is open is only logged. */
   async handleDisconnect(screen: ControlScreen, ref: StateAccess, texts: DisconnectTexts): Promise<void> {

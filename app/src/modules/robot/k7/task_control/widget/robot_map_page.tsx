@@ -1,18 +1,15 @@
 // The frame of the tour and navigation screens: black, with a white title and back control, and the robot
 // connection followed as every screen that drives the robot follows it (the disconnect dialog, the loading
 // view while connecting).
-import { ConnectState } from 'quorin_core';
 import type { ReactNode } from 'react';
 import { useTranslations } from '../../../../../i18n';
-import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { buildButton } from '../../../../../views/button/build_button';
 import { argb, Colors } from '../../../../../views/color';
-import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { type PageContext, StyledHookConsumerState } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
 import { r, sp } from '../../../../../views/screen_util';
 import type { ControlScreen } from '../../remote_control/handler/control_screen';
-import { controlDisconnectTexts, DisconnectHandler } from '../../remote_control/handler/disconnect_handler';
+import { DisconnectHandler } from '../../remote_control/handler/disconnect_handler';
 import { LocateStatusEnum, relocationNotiferProvider } from '../relocation/relocation_notifer';
 import { relocationColor } from '../relocation/relocation_widget';
 
@@ -59,15 +56,7 @@ export abstract class RobotMapPageState<P = object> extends StyledHookConsumerSt
    * opens the disconnect dialog (declining it closes the screen), a connection under way shows loading.
    */
   protected followConnection(ref: WidgetRef, screen: ControlScreen): void {
-    ref.listen(robotConnectProvider, (previous, next) => {
-      if (previous?.connectState === next.connectState) return;
-      dialogLayer.dismiss({ status: 'loading' });
-      if (next.connectState === ConnectState.disconnected) {
-        if (this.mounted) void this._disconnectHandler.handleDisconnect(screen, this.ref, controlDisconnectTexts());
-      } else if (next.connectState === ConnectState.connecting) {
-        dialogLayer.showLoading();
-      }
-    });
+    this._disconnectHandler.followConnection(ref, screen);
   }
 
   /** The buttons, each 28 × 82 with black 12 sp text, named by `attribute` (`data-<attribute>="<action>"`). */
