@@ -1,6 +1,6 @@
 import { fc, test as fcTest } from '@fast-check/vitest';
 import { describe, expect, it } from 'vitest';
-import { bodyText, headerText, isSecretKey, logMask, maskFreeText, maskJson } from './log_mask';
+import { bodyText, headerText, isSecretKey, logMask, maskEveryPattern, maskFreeText, maskJson } from './log_mask';
 
 describe('secret keys', () => {
   it.each([
@@ -173,6 +173,31 @@ describe('masking', () => {
       fc.dictionary(plainKey, tie('node'), { maxKeys: 3 }),
     ),
   })).node;
+
+  // Free text skips its patterns when it holds none of their marks: that look must never pass over a secret.
+  const freeText = fc
+    .array(
+      fc.constantFrom(
+        ...['a', 'Z', '7', ' ', '.', '-', '/', '@', '\\', '"', "'", '=', '%', ':', ';', '{', '}', '?', '&', '#'],
+        ...[
+          'token',
+          'pwd',
+          'cookie',
+          'Set-Cookie',
+          'eyJhbGciOi',
+          'Bearer ',
+          'Basic ',
+          '-----BEGIN ',
+          'PRIVATE KEY-----',
+        ],
+        ...['%3F', '%3D', '%26', 'https://', '\n'],
+      ),
+      { maxLength: 24 },
+    )
+    .map((parts) => parts.join(''));
+  fcTest.prop([freeText], { numRuns: 2000 })('masks free text as every pattern would', (text) => {
+    expect(maskFreeText(text)).toBe(maskEveryPattern(text));
+  });
 
   fcTest.prop([tree, fc.array(fc.constantFrom('a', 'b', 'items'), { maxLength: 5 }), secretKey, secret, fc.boolean()])(
     'a secret placed anywhere in a body never reaches the text',

@@ -114,6 +114,15 @@ const bareJwt = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
  * …"); and bare JSON web tokens.
  */
 export function maskFreeText(text: string): string {
+  return maySecretsShow.test(text) ? maskEveryPattern(text) : text;
+}
+
+// Every pattern above needs one of these to match ("-----BEGIN", a quote, "=", "%", ":", a scheme word,
+// "eyJ"): a text with none of them, as most context values and messages are, has nothing to mask.
+const maySecretsShow = /-----BEGIN|["=%:]|Bearer|Basic|eyJ/;
+
+/** `maskFreeText` without its first look; exported for the test that the look misses nothing. */
+export function maskEveryPattern(text: string): string {
   return text
     .replace(
       pemPrivateKey,
