@@ -1,10 +1,12 @@
 // The navigation screen through the desktop host in Chromium on the simulated road, on a map with 500
 // navigation points (half of them configured): from a keystroke in the point list's search to the grid
 // repainted (the field's 500 ms wait included), and from the Search button to the grid repainted, 10 rounds
-// each; then the screen's frame times while the robot reports its pose 10 times a second against the bare
+// each, against the list's filtering and grouping of the same 500 points alone (here, in Node); then the screen's frame times while the robot reports its pose 10 times a second against the bare
 // map (the robot silent), for BENCH_SECONDS each.
 import { create, PilotTaskParamsSchema, RegionType } from 'hulvo_interface';
 import { robotMapPixels } from 'testkit';
+import { MarkerType, PointMarker, TEV2dPoint, TEVPointMarkerBean } from 'tev_map';
+import { groupNaviCells, naviPointCells } from '../app/src/modules/robot/k7/navi_control/model/navi_points';
 import { percentile, requireBrowserAndBuild } from './page_frames';
 import { printPoseFrames, walkAndMeasure } from './pose_frames';
 import { startSimulatedApp } from './simulated_app';
@@ -111,6 +113,32 @@ try {
   console.log(
     `  Search to repainted grid      p50 ${f(percentile(buttons, 50))} ms  max ${f(Math.max(...buttons))} ms` +
       `  ratio to a 16.7 ms frame p50 ${(percentile(buttons, 50) / (1000 / 60)).toFixed(2)}`,
+  );
+
+  // The filtering and grouping alone, on the same points and configuration, for the same one-digit keywords.
+  const beans = map.regions.map(
+    (r) =>
+      new TEVPointMarkerBean({
+        id: String(r.regionId),
+        name: r.name,
+        marker: PointMarker.getPointMarker(MarkerType.navi),
+        point: new TEV2dPoint({ x: r.vertices[0]?.u ?? 0, y: r.vertices[0]?.v ?? 0 }),
+      }),
+  );
+  const pointCells = naviPointCells(beans, engine.pilotParams.get(map.mapId));
+  const FILTERS = 2000;
+  let found = 0;
+  for (let i = 0; i < 200; i++) found += groupNaviCells(pointCells, String((i % 9) + 1)).length;
+  const began = performance.now();
+  for (let i = 0; i < FILTERS; i++) found += groupNaviCells(pointCells, String((i % 9) + 1)).length;
+  const filterMs = (performance.now() - began) / FILTERS;
+  console.log(
+    `  filtering and grouping alone   mean ${(filterMs * 1000).toFixed(1)} µs (${found > 0 ? FILTERS : 0} runs)`,
+  );
+  console.log(
+    `  ratio keystroke to rebuilt panel (beyond the 500 ms wait) ÷ filtering alone, p50 ` +
+      `${((percentile(keystrokes, 50) - 500) / filterMs).toFixed(0)}; Search to rebuilt panel ÷ filtering alone, p50 ` +
+      `${(percentile(buttons, 50) / filterMs).toFixed(0)}`,
   );
 
   await page.mouse.click(20, 200);

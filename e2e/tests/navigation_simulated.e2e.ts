@@ -148,11 +148,25 @@ describe.each([
 
   it('switching the map while navigating: asked, the task ended, the new map loaded and relocated on', async () => {
     const showroom = mapNamed('Showroom');
+    const selector = `${navi} [data-map-selector]`;
+    const confirm = `${selector} [data-key="map-selector-confirm"]`;
+    // No maps at first: the selector says so, and asks again when opened next.
+    engine().answer('taskGetMap', { reply: { case: 'getMapRsp', value: create(TaskGetMapRespSchema) } });
     await page.locator(`${navi} [data-switch-map]`).click();
-    await page.waitForSelector(`${navi} [data-map-choice="${showroom.mapId}"]`);
+    await page.waitForSelector(`${selector} [data-map-selector-status="none"]`);
+    engine().answer('taskGetMap', undefined);
+    await page.locator(`${selector} [data-key="map-selector-cancel"]`).click();
+    await page.waitForSelector(`${navi} [data-right-slide-panel="closed"] [data-map-selector]`, { state: 'attached' });
+    await page.locator(`${navi} [data-switch-map]`).click();
+    await page.waitForSelector(`${selector} [data-map-choice="${showroom.mapId}"]`);
+    // The map shown is not offered; nothing is chosen yet.
+    expect(await page.locator(`${selector} [data-map-choice]`).count()).toBe(1);
+    expect(await page.locator(confirm).isDisabled()).toBe(true);
+    await page.locator(`${selector} [data-map-choice="${showroom.mapId}"]`).click();
+    await page.waitForSelector(`${selector} [data-map-choice="${showroom.mapId}"][data-selected="true"]`);
     await screenshot(page, `navigation_map_selector_${locale}`);
     const before = engine().requests.length;
-    await page.locator(`${navi} [data-map-choice="${showroom.mapId}"]`).click();
+    await page.locator(confirm).click();
     await page.locator(`${alert} [data-key="confirm"]`).click();
     await engine().waitForRequests(before + 4);
     expect(
@@ -166,6 +180,48 @@ describe.each([
     });
     await page.waitForSelector(`${navi} [data-page-title]:has-text("Showroom")`);
     await page.waitForSelector(action('points', true));
+  });
+
+  it('the Showroom’s points: by kind in the order listed, red without actions; the search keeps letter case', async () => {
+    const panel = `${navi} [data-right-slide-panel="open"] [data-navi-point-panel]`;
+    if ((await page.locator(panel).count()) === 0) await page.locator(action('points', true)).click();
+    const hall = mapNamed('Showroom').regions.find((r) => r.name === 'Hall')!;
+    // The panel keeps the search of the Office's list while the page shows.
+    const input = `${panel} [data-search-widget] input`;
+    expect(await page.locator(input).inputValue()).toBe('Front');
+    await page.locator(input).fill('');
+    await page.waitForSelector(`${panel} [data-navi-point="${hall.regionId}"]`);
+    const groups = await page
+      .locator(`${panel} [data-navi-point-group]`)
+      .evaluateAll((nodes) =>
+        nodes.map((group) => [
+          group.getAttribute('data-navi-point-group'),
+          ...[...group.querySelectorAll('[data-navi-point]')].map(
+            (cell) => `${cell.textContent?.replace(/\(\d+\)$/, '')} ${cell.getAttribute('data-configured')}`,
+          ),
+        ]),
+      );
+    // The charging station and the lift lobby are no points of the map view's point layer.
+    expect(groups).toEqual([
+      ['112', 'Reception true'],
+      ['113', 'Café table true'],
+      ['114', 'Entrance true'],
+      ['110', 'Dock true'],
+      ['101', 'Hall false'],
+      ['107', 'Restroom true'],
+    ]);
+    await screenshot(page, `navigation_point_list_showroom_${locale}`);
+    await page.locator(input).fill('Hall');
+    await page.waitForSelector(`${panel} [data-navi-point-groups="Hall"]`);
+    expect(await page.locator(`${panel} [data-navi-point]`).allTextContents()).toEqual([`Hall(${hall.regionId})`]);
+    await page.locator(input).fill('hall');
+    await page.locator(`${panel} [data-search-widget] [data-key="search"]`).click();
+    await page.waitForSelector(`${panel} [data-no-navi-points]`);
+    await page.locator(input).fill('');
+    await page.waitForSelector(`${panel} [data-navi-point-groups=""]`);
+    // A tap beside the panel closes it.
+    await page.locator(`${navi} [data-right-slide-panel="open"] [data-barrier]`).click({ position: { x: 40, y: 200 } });
+    await page.waitForSelector(panel, { state: 'detached' });
   });
 
   it('relocates by hand on the map shown; back asks before aborting', async () => {

@@ -34,6 +34,7 @@ export interface FieldSpec {
   readonly write?: (value: never) => unknown;
   readonly text?: (value: never) => string;
   readonly identity?: boolean;
+  readonly eq?: (a: never, b: never) => boolean;
 }
 
 /**
@@ -90,6 +91,14 @@ export class Field<T, R extends boolean = false> {
    */
   identity(): Field<T, R> {
     return new Field({ ...this.spec, identity: true });
+  }
+
+  /**
+   * Compares two non-null values with `eq` instead of the type's rule (a protocol message by its schema's
+   * equality); the hash stays the type's, so `eq` must hold only for values that hash alike.
+   */
+  equalsWith(eq: (a: NonNullable<T>, b: NonNullable<T>) => boolean): Field<T, R> {
+    return new Field({ ...this.spec, eq });
   }
 
   /** Shows a non-null value in the text form with `text` (a byte count instead of the bytes). */

@@ -501,6 +501,26 @@ describe('date-times, identity fields and own text forms', () => {
     expect(at(1).equals(at(1).copyWith({ body: Uint8Array.of(1) }))).toBe(false);
   });
 
+  it('compares bytes by content whichever array holds them, and hashes them alike', () => {
+    class Blob extends record('Blob', { bytes: f.any<ArrayBufferView>() }) {}
+    const [plain, buffer] = [new Blob({ bytes: Uint8Array.of(1, 2) }), new Blob({ bytes: Buffer.from([1, 2]) })];
+    expect([plain.equals(buffer), buffer.equals(plain), plain.hashCode() === buffer.hashCode()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(plain.equals(new Blob({ bytes: Int8Array.of(1, 2) }))).toBe(false);
+  });
+
+  it('compares a field with its own equality where one is given, null only to null', () => {
+    class Tagged extends record('Tagged', {
+      tag: f.any<{ id: number; seen: number }>().equalsWith((a, b) => a.id === b.id),
+    }) {}
+    const tagged = (id: number, seen: number) => new Tagged({ tag: { id, seen } });
+    expect([tagged(1, 1).equals(tagged(1, 2)), tagged(1, 1).equals(tagged(2, 1))]).toEqual([true, false]);
+    expect([new Tagged().equals(tagged(1, 1)), new Tagged().equals(new Tagged())]).toEqual([false, true]);
+  });
+
   it('shows a date-time in local time and a field with its own text', () => {
     const local = new Date(2024, 4, 1, 8, 3, 5, 7);
     expect(String(new Period({ start: local, size: 3 }))).toBe(

@@ -170,6 +170,10 @@ function compileOps(spec: FieldSpec): Ops {
   if (spec.write) ops.write = spec.write as (v: unknown) => unknown;
   if (spec.text) ops.text = spec.text as (v: unknown) => string;
   if (spec.identity) ops.eq = same;
+  if (spec.eq) {
+    const eq = spec.eq as (a: unknown, b: unknown) => boolean;
+    ops.eq = (a, b) => a === b || (a !== null && a !== undefined && b !== null && b !== undefined && eq(a, b));
+  }
   return ops;
 }
 

@@ -38,6 +38,9 @@ function isTypedArray(v: unknown): v is ArrayLike<number | bigint> {
   return ArrayBuffer.isView(v) && !(v instanceof DataView);
 }
 
+/** "[object Uint8Array]" for a Uint8Array and for a Buffer alike. */
+const elementType = (v: object): string => Object.prototype.toString.call(v);
+
 interface ValueLike {
   equals(other: unknown): boolean;
   hashCode?(): number;
@@ -55,16 +58,17 @@ function hasEquals(v: object): v is ValueLike {
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // Typed arrays by their element type and content (a Node Buffer is a Uint8Array, with an `equals` of its own).
+  if (isTypedArray(a)) {
+    if (!isTypedArray(b) || elementType(a) !== elementType(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
   if (hasEquals(a)) return a.equals(b);
   if (isLosslessNumber(a)) return isLosslessNumber(b) && a.value === b.value;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
-    return true;
-  }
-  if (isTypedArray(a)) {
-    if (!isTypedArray(b) || a.constructor !== b.constructor || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
     return true;
   }
   if (a instanceof Map) {
@@ -101,13 +105,14 @@ export function deepHash(v: unknown): number {
       return 0;
   }
   if (v === null) return 0;
-  if (hasEquals(v)) return typeof v.hashCode === 'function' ? v.hashCode() : 7;
-  if (isLosslessNumber(v)) return hashString(v.value);
+  // Before `equals`: Node's Buffer has one (and no hash), and equals a Uint8Array of the same bytes.
   if (Array.isArray(v) || isTypedArray(v)) {
     let h = 1;
     for (let i = 0; i < v.length; i++) h = combineHash(h, deepHash(v[i]));
     return h;
   }
+  if (hasEquals(v)) return typeof v.hashCode === 'function' ? v.hashCode() : 7;
+  if (isLosslessNumber(v)) return hashString(v.value);
   if (v instanceof Map) {
     let h = 0;
     for (const [k, e] of v) h = (h + (deepHash(k) ^ deepHash(e))) | 0;

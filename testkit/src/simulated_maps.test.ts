@@ -19,18 +19,28 @@ describe('the simulated maps', () => {
     const engine = seeded();
     const maps = [...engine.maps.values()];
     expect(maps.map((m) => m.mapName)).toEqual(['Office', 'Showroom']);
+    const kinds = maps.map(
+      (map) => new Set(map.regions.filter((r) => r.type !== RegionType.RegionType_WALL).map((p) => p.type)),
+    );
+    expect(kinds.map((k) => k.size)).toEqual([4, 8]);
     for (const map of maps) {
       const { width = 0, height = 0 } = map.mapData ?? {};
       const floor = robotMapPixels(width, height);
       const points = map.regions.filter((r) => r.type !== RegionType.RegionType_WALL);
-      expect(new Set(points.map((p) => p.type)).size).toBe(4);
       expect(points.filter((p) => p.type === RegionType.RegionType_STANDBY_POINT)).toHaveLength(1);
       for (const { vertices } of points) expect(floor[vertices[0].v * width + vertices[0].u]).toBe(254);
       const config = engine.pilotParams.get(map.mapId);
       expect(config?.regionInfos.map((r) => r.regionData?.regionId)).toEqual(points.map((p) => p.regionId));
       expect(config?.regionInfos.filter((r) => r.siteType === SiteType.STANDBY_POINT)).toHaveLength(1);
     }
-    expect(new Set(maps.flatMap((m) => m.regions.map((r) => r.regionId))).size).toBe(12);
+    expect(new Set(maps.flatMap((m) => m.regions.map((r) => r.regionId))).size).toBe(16);
+    // The Showroom's Hall is configured with nothing to do.
+    const showroom = maps[1];
+    const hall = showroom.regions.find((r) => r.name === 'Hall');
+    const entry = engine.pilotParams
+      .get(showroom.mapId)
+      ?.regionInfos.find((r) => r.regionData?.regionId === hall?.regionId);
+    expect([entry?.actions, entry?.siteType]).toEqual([[], SiteType.ACTION_SITE]);
   });
 
   it('have the robot localised at the Office dock, its lidar meeting the walls around it', () => {

@@ -1,7 +1,8 @@
 // The maps the main-road humanoid keeps, so that the map, tour and navigation screens have something to show:
-// two maps with virtual walls, points of three kinds and a standby point each, a navigation configuration
-// for every point, and a tour on each map through its three points with a route between each two (the
-// Office's with a standby point and what the robot says on the way from its first point). The robot
+// two maps with virtual walls, points of three kinds and a standby point each (the second map also a
+// navigation point without actions, a restroom, a charging station and a lift lobby), a navigation
+// configuration for every point, and a tour on each map through its three points with a route between each
+// two (the Office's with a standby point and what the robot says on the way from its first point). The robot
 // stands localised at the first map's standby point.
 import {
   create,
@@ -96,8 +97,23 @@ export const simulatedMaps: readonly (HumanoidMapInit & {
       spot('Café table', RegionType.RegionType_DINING_TABLE, 250, 250),
       spot('Entrance', RegionType.RegionType_ENTRANCE, 420, 100),
       spot('Dock', RegionType.RegionType_STANDBY_POINT, 60, 270),
+      // Configured with nothing to do or say.
+      spot('Hall', RegionType.RegionType_NAVI_POINT, 200, 50),
+      spot('Restroom', RegionType.RegionType_RESTROOM, 360, 150),
+      // Kinds the navigation screens do not list as points.
+      spot('Charging station', RegionType.RegionType_STATION, 440, 280),
+      spot('Lift lobby', RegionType.RegionType_ELEVATOR_LOBBY, 200, 160),
     ],
-    greetings: ['Welcome, reception is here.', 'Have a seat at our café.', 'This is the way out.'],
+    greetings: [
+      'Welcome, reception is here.',
+      'Have a seat at our café.',
+      'This is the way out.',
+      '',
+      '',
+      'The restroom is to your left.',
+      'Charging here.',
+      'The lifts are here.',
+    ],
     tour: {
       name: 'Showroom visit',
       points: [
@@ -133,7 +149,7 @@ export function seedSimulatedMaps(engine: HumanoidTaskEngine): void {
           return {
             regionData,
             siteType: standby ? SiteType.STANDBY_POINT : SiteType.ACTION_SITE,
-            actions: standby ? [] : [{ voice: init.greetings[at] ?? '', faceId: 90 }],
+            actions: standby || !init.greetings[at] ? [] : [{ voice: init.greetings[at], faceId: 90 }],
             waitSilenceInfo: standby ? undefined : { targetId: BigInt(regionData.regionId), silenceSec: 10 },
             headingDeg: standby ? 0 : Math.PI / 2,
             isReturnStandby: !standby,

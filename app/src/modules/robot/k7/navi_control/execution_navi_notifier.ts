@@ -1,7 +1,7 @@
 // The navigation screen's holder for one map: its navigation configuration and the map, the live robot on
 // it, the panels' flags, the other maps to switch to, and the pilot task's start, pause, continue and end.
 // What the robot does is read from its heartbeat, never from the answers.
-import { type AppMap, AppMapSchema, equals, type PilotTaskParams } from 'hulvo_interface';
+import { type AppMap, AppMapSchema, equals, type PilotTaskParams, PilotTaskParamsSchema } from 'hulvo_interface';
 import { f, logger, record } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
@@ -9,6 +9,7 @@ import { requestWithOverlay } from '../../../../service/task_engine/overlay_requ
 import { robotPositionNotiferProvider } from '../../../../service/task_engine/robot_position_notifer';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../utils/load_status';
+import { messageField } from '../../../../utils/message_field';
 import { Notifier, notifierProvider } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
@@ -24,7 +25,7 @@ const mapText = (map: AppMap) => `AppMap(${map.mapId}, ${map.mapName})`;
 
 export class ExecutionNaviState extends record('ExecutionNaviState', {
   /** The map the screen is for; another once the user switched. */
-  params: f.any<AppMap>().textWith(mapText),
+  params: messageField(AppMapSchema, mapText),
   /** This screen's map model, compared by identity. */
   baseMapModel: f
     .any<BaseMapModel>()
@@ -32,15 +33,15 @@ export class ExecutionNaviState extends record('ExecutionNaviState', {
     .identity()
     .textWith(() => 'BaseMapModel'),
   /** One entry per configured navigation point. */
-  pilotTaskParams: f.any<PilotTaskParams>().textWith((p) => `PilotTaskParams(${p.mapId})`),
+  pilotTaskParams: messageField(PilotTaskParamsSchema, (p) => `PilotTaskParams(${p.mapId})`),
   /** The whole map as the robot gave it (image and regions). */
-  taskMap: f.any<AppMap>().textWith(mapText),
+  taskMap: messageField(AppMapSchema, mapText),
   loadStatus: f.enum(LoadStatus, LoadStatus.idle),
   /** The navigation-point list is open. */
   isOpenConfig: f.bool(),
   isOpenMapSelector: f.bool(),
   /** The maps the selector offers. */
-  mapList: f.list(f.any<AppMap>().required().textWith(mapText)),
+  mapList: f.list(messageField(AppMapSchema, mapText).required()),
   mapListLoadStatus: f.enum(LoadStatus, LoadStatus.idle),
 }) {}
 
@@ -61,8 +62,9 @@ export class NaviMapKey {
     return Number(BigInt.asIntN(32, this.map?.mapId ?? -1n));
   }
 
+  /** The map itself, so that its holder's provider shows as `executionNaviProvider(AppMap(…))`. */
   toString(): string {
-    return `NaviMapKey(${this.map ? mapText(this.map) : 'none'})`;
+    return this.map ? mapText(this.map) : 'null';
   }
 }
 

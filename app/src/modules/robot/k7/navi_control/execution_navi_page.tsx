@@ -276,10 +276,10 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
         >
           <MapSelectorPanel
             currentMapId={state.params?.mapId ?? this.widget.params?.mapId}
-            maps={state.mapList}
-            loadStatus={state.mapListLoadStatus}
-            onSelect={(map) => void notifier.switchMap(this.#screen, map)}
-            onClose={() => notifier.updateOpenMapSelector(false)}
+            mapList={state.mapList}
+            mapListLoadStatus={state.mapListLoadStatus}
+            onConfirm={(map) => void notifier.switchMap(this.#screen, map)}
+            onCancel={() => notifier.updateOpenMapSelector(false)}
           />
         </RightSlidePanel>
       </>

@@ -92,6 +92,19 @@ describe('the navigation map list', () => {
     };
   }
 
+  it('starts afresh on each visit; states are equal by their maps’ values', async () => {
+    robotMaps();
+    const first = openList();
+    await first.n.getMapList();
+    const loaded = first.state();
+    expect(loaded.copyWith({ taskMapList: structuredClone([...loaded.taskMapList]) }).equals(loaded)).toBe(true);
+    for (const s of subscriptions.splice(0)) s.close();
+    await Promise.resolve();
+    const again = openList();
+    expect(again.n).not.toBe(first.n);
+    expect([again.state().taskMapList, again.state().loadStatus]).toEqual([[], LoadStatus.idle]);
+  });
+
   it('lists the maps; an empty answer keeps the old list but shows the empty view; a failure logs its line', async () => {
     robotMaps();
     const { n, state } = openList();
@@ -202,6 +215,31 @@ describe('the navigation screen', () => {
     const { hall } = robotMaps();
     expect(new NaviMapKey(hall).equals(new NaviMapKey(structuredClone(hall)))).toBe(true);
     expect(new NaviMapKey(hall).equals(new NaviMapKey({ ...hall, mapName: 'Other' }))).toBe(false);
+    const first = openNavi(hall);
+    const again = openNavi(structuredClone(hall));
+    expect(again.n).toBe(first.n);
+    expect(String(executionNaviProvider(new NaviMapKey(hall)))).toBe(
+      `executionNaviProvider(AppMap(${hall.mapId}, Hall))`,
+    );
+  });
+
+  it('states are equal by the messages’ values and the same map model', async () => {
+    const { hall } = robotMaps();
+    const { n, state } = openNavi(hall);
+    await n.loadPilotTask();
+    const loaded = state();
+    const copy = loaded.copyWith({
+      params: structuredClone(loaded.params),
+      pilotTaskParams: structuredClone(loaded.pilotTaskParams),
+      taskMap: structuredClone(loaded.taskMap),
+    });
+    expect(copy.equals(loaded)).toBe(true);
+    expect(copy.hashCode()).toBe(loaded.hashCode());
+    expect(copy.copyWith({ taskMap: { ...structuredClone(loaded.taskMap!), mapName: 'Other' } }).equals(loaded)).toBe(
+      false,
+    );
+    const otherModel = openNavi(robotMaps().lab).state().baseMapModel;
+    expect(copy.copyWith({ baseMapModel: otherModel }).equals(loaded)).toBe(false);
   });
 
   it.each([
@@ -213,7 +251,7 @@ describe('the navigation screen', () => {
     capability.buildTag = `v1.0.1-product-${tag}`;
     const { hall } = robotMaps();
     robotReports({ slamState: BigInt(slam), pilotMapId: pilot === 1 ? hall.mapId : BigInt(pilot) });
-    const { n } = openNavi(hall);
+    const { n, state } = openNavi(hall);
     await n.openNavigation();
     const sent = rig.engine.requestsOf('taskRelocalization').map((r) => r.request.task.value);
     expect(sent).toEqual(
@@ -221,6 +259,13 @@ describe('the navigation screen', () => {
         expect.objectContaining({ cmd: TaskRelocalization_Command.GLOBAL_RELOC_START, mapId: hall.mapId }),
       ),
     );
+    // The robot already localised at the opening says nothing; once it becomes localised, the list opens.
+    expect(state().isOpenConfig).toBe(false);
+    expect(feedback.toasts.filter((text) => text === 'Relocation successful')).toEqual([]);
+    if (slam !== 3) {
+      robotReports({ slamState: 3n, pilotMapId: hall.mapId });
+      expect([state().isOpenConfig, feedback.toasts.at(-1)]).toEqual([true, 'Relocation successful']);
+    }
   });
 
   it('the map selector fetches the maps only while it holds none', async () => {
@@ -365,8 +410,9 @@ describe('the point list', () => {
       ['Navigation point', [`Desk(${desk})+`, `Door(${door})-`]],
       ['Standby point', [`Dock(${dock})-`]],
     ]);
-    // In the order the kinds first appear among the points shown.
-    expect(shown(' do ')).toEqual([
+    // In the order the kinds first appear among the points shown; letter case counts.
+    expect(shown('do')).toEqual([]);
+    expect(shown('Do')).toEqual([
       ['Standby point', [`Dock(${dock})-`]],
       ['Navigation point', [`Door(${door})-`]],
     ]);

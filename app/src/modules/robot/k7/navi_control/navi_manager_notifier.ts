@@ -1,6 +1,6 @@
 // The navigation map list's holder: the robot's maps, the way into a map's navigation screen or into map
 // creation, which a running pilot task may bar.
-import type { AppMap } from 'hulvo_interface';
+import { type AppMap, AppMapSchema } from 'hulvo_interface';
 import { f, logger, record } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { ExecutionNaviRouteArgs } from '../../../../router/route_args';
@@ -9,6 +9,7 @@ import { robotConnectProvider } from '../../../../service/connect/robot_connect'
 import { requestWithOverlay } from '../../../../service/task_engine/overlay_request';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../utils/load_status';
+import { messageField } from '../../../../utils/message_field';
 import { Notifier, notifierProvider } from '../../../../utils/provider';
 import type { MapScreen } from '../map_control/map_screen';
 import { pilotTaskState } from './execution_navi_notifier';
@@ -17,7 +18,7 @@ const mapText = (map: AppMap) => `AppMap(${map.mapId}, ${map.mapName})`;
 
 export class NaviManagerState extends record('NaviManagerState', {
   /** As the robot listed them last; an empty answer keeps the list held (and shows the empty view). */
-  taskMapList: f.list(f.any<AppMap>().required().textWith(mapText)),
+  taskMapList: f.list(messageField(AppMapSchema, mapText).required()),
   loadStatus: f.enum(LoadStatus, LoadStatus.idle),
 }) {}
 

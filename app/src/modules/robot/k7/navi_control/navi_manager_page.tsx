@@ -12,6 +12,7 @@ import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
 import { emptyWidget, failureWidget } from '../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../views/status/loading_widget';
+import { ellipsis } from '../../../../views/types';
 import { type MapScreen, useMapScreen } from '../map_control/map_screen';
 import { RobotMapPageState } from '../task_control/widget/robot_map_page';
 import { pilotTaskState } from './execution_navi_notifier';
@@ -47,6 +48,14 @@ class NaviManagerPageState extends RobotMapPageState<Record<string, never>> {
 
   override title(): string {
     return this.#t.select_navigation_map;
+  }
+
+  override titleText(): ReactNode {
+    return (
+      <div data-page-title="" style={{ fontSize: sp(20), fontWeight: 500, color: argb(0xffffffff), ...ellipsis }}>
+        {this.#t.select_navigation_map}
+      </div>
+    );
   }
 
   override body(): ReactNode {

@@ -87,14 +87,13 @@ export function naviPointCells(
 }
 
 /**
- * The cells whose point's name holds `query` (all for an empty one, letter case ignored), grouped by kind in
- * the order the kinds first appear.
+ * The cells whose point's name holds `query` as it is typed (letter case counts; all for an empty one), grouped
+ * by kind in the order the kinds first appear, each group in the points' order.
  */
 export function groupNaviCells(cells: readonly NaviPointCell[], query = ''): NaviPointGroup[] {
-  const wanted = query.trim().toLowerCase();
   const groups = new Map<MarkerType, NaviPointCell[]>();
   for (const cell of cells) {
-    if (wanted !== '' && !cell.bean.name.toLowerCase().includes(wanted)) continue;
+    if (query !== '' && !cell.bean.name.includes(query)) continue;
     const kind = cell.bean.marker.markerType;
     let group = groups.get(kind);
     if (!group) {

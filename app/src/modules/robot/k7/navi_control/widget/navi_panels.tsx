@@ -16,6 +16,7 @@ import { TextEditingController } from '../../../../../views/input/text_editing_c
 import type { TextFieldHandle } from '../../../../../views/input/text_field';
 import { r, sp } from '../../../../../views/screen_util';
 import { CircularSpinner } from '../../../../../views/spinners';
+import { ellipsis } from '../../../../../views/types';
 import { SearchField } from '../../../../dept/widget/search_field';
 import type { BaseMapModel } from '../../map_control/base_map_model';
 import { Emotion } from '../../task_control/model/emotion';
@@ -53,8 +54,8 @@ export function SearchWidget({
       {buildButton(t.search, {
         key: 'search',
         fontSize: sp(12),
-        minHeight: r(32),
-        minWidth: r(60),
+        minHeight: r(30),
+        minWidth: r(80),
         backgroundColor: blue,
         onPressed: () => {
           handle.current?.blur();
@@ -91,9 +92,9 @@ const panelBox = {
 
 const cellText = {
   display: 'block',
-  padding: `${r(6)} ${r(4)}`,
+  padding: `0 ${r(14)} 0 ${r(4)}`,
   fontSize: sp(12),
-  color: white(),
+  fontWeight: 500,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
@@ -110,13 +111,29 @@ const NaviPointCellView = memo(function NaviPointCellView({
 }) {
   return (
     <HighlightButton
-      backgroundColor={cell.configured ? blue : red}
-      highlightColor={cell.configured ? 0xff1f5fd1 : 0xffc62828}
+      backgroundColor={0xffffffff}
+      highlightColor={0xffe3e6ec}
       borderRadius={r(6)}
+      style={{ aspectRatio: '2.5', width: '100%', display: 'flex' }}
       onPressed={() => onSelect(cell.bean)}
     >
-      <span data-navi-point={cell.bean.id} data-configured={cell.configured} style={cellText}>
-        {cell.label}
+      <span
+        data-navi-point={cell.bean.id}
+        data-configured={cell.configured}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: '100%',
+          height: '100%',
+          minWidth: 0,
+        }}
+      >
+        <span style={{ ...cellText, color: argb(cell.configured ? blue : red) }}>{cell.label}</span>
+        <span style={{ position: 'absolute', top: r(2), right: r(3), display: 'flex' }}>
+          {Assets.image.dashboard.icMore.image({ width: r(14), height: r(14) })}
+        </span>
       </span>
     </HighlightButton>
   );
@@ -276,79 +293,133 @@ export function NaviPointConfigWidget({
   );
 }
 
-/** The other maps to switch to, with their ids; the load states of the list otherwise. */
+/** The selector's mark of a row: a ring, filled while the row is chosen. */
+function RadioMark({ selected }: { selected: boolean }) {
+  return (
+    <span
+      style={{
+        flex: 'none',
+        width: r(16),
+        height: r(16),
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `${r(2)} solid ${argb(selected ? blue : 0x99ffffff)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {selected && <span style={{ width: r(8), height: r(8), borderRadius: '50%', background: argb(blue) }} />}
+    </span>
+  );
+}
+
+const selectorText = { color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) } as const;
+
+/**
+ * The maps to switch to: the robot's maps but the one shown (all of them when none is), each with its id; a
+ * tap chooses one, Confirm switches to it. A new list (another load) drops the choice.
+ */
 export function MapSelectorPanel({
   currentMapId,
-  maps,
-  loadStatus,
-  onSelect,
-  onClose,
+  mapList,
+  mapListLoadStatus,
+  onConfirm,
+  onCancel,
 }: {
   readonly currentMapId: bigint | undefined;
-  readonly maps: readonly AppMap[];
-  readonly loadStatus: LoadStatus;
-  readonly onSelect: (map: AppMap) => void;
-  readonly onClose: () => void;
+  readonly mapList: readonly AppMap[];
+  readonly mapListLoadStatus: LoadStatus;
+  readonly onConfirm: (map: AppMap) => void;
+  readonly onCancel: () => void;
 }) {
   const t = useTranslations();
-  const others = maps.filter((map) => map.mapId !== currentMapId);
+  // The choice belongs to the list it was made in.
+  const [choice, setChoice] = useState<{ list: readonly AppMap[]; map: AppMap } | undefined>();
+  const selectedMap = choice?.list === mapList ? choice.map : undefined;
+  const others = mapList.filter((map) => currentMapId === undefined || map.mapId !== currentMapId);
   let body: ReactNode;
-  if (loadStatus === LoadStatus.idle || loadStatus === LoadStatus.loading) {
+  if (mapListLoadStatus === LoadStatus.idle || mapListLoadStatus === LoadStatus.loading) {
     body = (
       <div data-map-selector-status="loading" style={{ display: 'flex', justifyContent: 'center', marginTop: r(40) }}>
         <CircularSpinner size={r(18)} strokeRatio={0.15} color={0xffffffff} trackColor={0x33ffffff} />
       </div>
     );
-  } else if (loadStatus === LoadStatus.failed) {
+  } else if (mapListLoadStatus === LoadStatus.failed) {
     body = (
-      <div
-        data-map-selector-status="failed"
-        style={{ color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) }}
-      >
-        {t.load_failed}
+      <div data-map-selector-status="failed" style={selectorText}>
+        {t.get_map_list_failed}
       </div>
     );
-  } else if (others.length === 0) {
+  } else if (mapListLoadStatus === LoadStatus.empty || others.length === 0) {
     body = (
-      <div
-        data-map-selector-status="none"
-        style={{ color: white(0.7), fontSize: sp(13), textAlign: 'center', marginTop: r(40) }}
-      >
+      <div data-map-selector-status="none" style={selectorText}>
         {t.no_other_maps}
       </div>
     );
   } else {
-    body = others.map((map) => (
-      <EffectButton
-        key={String(map.mapId)}
-        boxStyle={{ width: '100%' }}
-        backgroundColor={0xff1f2022}
-        borderRadius={r(6)}
-        onPressed={() => onSelect(map)}
-      >
-        <span
-          data-map-choice={String(map.mapId)}
-          style={{
-            display: 'flex',
-            width: '100%',
-            boxSizing: 'border-box',
-            justifyContent: 'space-between',
-            padding: `${r(10)} ${r(12)}`,
-            fontSize: sp(13),
-            color: white(),
-          }}
+    body = others.map((map) => {
+      const selected = map === selectedMap;
+      return (
+        <EffectButton
+          key={String(map.mapId)}
+          boxStyle={{ width: '100%', flex: 'none' }}
+          backgroundColor={0xff1f2022}
+          borderRadius={r(6)}
+          onPressed={() => setChoice({ list: mapList, map })}
         >
-          <span>{map.mapName}</span>
-          <span style={{ color: white(0.6) }}>{String(map.mapId)}</span>
-        </span>
-      </EffectButton>
-    ));
+          <span
+            data-map-choice={String(map.mapId)}
+            data-selected={selected}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: r(10),
+              width: '100%',
+              height: r(50),
+              boxSizing: 'border-box',
+              padding: `0 ${r(12)}`,
+              borderRadius: r(6),
+              border: `${r(1)} solid ${selected ? argb(blue) : 'transparent'}`,
+              fontSize: sp(13),
+              color: white(),
+            }}
+          >
+            <RadioMark selected={selected} />
+            <span style={{ flex: 1, minWidth: 0, textAlign: 'left', ...ellipsis }}>{map.mapName}</span>
+            <span style={{ flex: 'none', color: white(0.6), fontSize: sp(12) }}>{`ID: ${map.mapId}`}</span>
+          </span>
+        </EffectButton>
+      );
+    });
   }
+  const canConfirm = selectedMap !== undefined && selectedMap.mapId !== currentMapId;
   return (
     <div data-map-selector="" style={panelBox}>
-      <PanelTitle title={t.switch_map_title} onBack={onClose} />
+      <PanelTitle title={t.switch_map_title} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(8) }}>
         {body}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: r(12) }}>
+        {buildButton(t.cancel, {
+          key: 'map-selector-cancel',
+          fontSize: sp(12),
+          minWidth: r(82),
+          minHeight: r(30),
+          backgroundColor: 0xff3a3b3e,
+          onPressed: onCancel,
+        })}
+        {buildButton(t.confirm, {
+          key: 'map-selector-confirm',
+          fontSize: sp(12),
+          minWidth: r(82),
+          minHeight: r(30),
+          backgroundColor: blue,
+          enable: canConfirm,
+          onPressed: () => {
+            if (selectedMap) onConfirm(selectedMap);
+          },
+        })}
       </div>
     </div>
   );
