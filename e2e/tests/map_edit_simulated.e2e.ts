@@ -121,7 +121,17 @@ describe('the map editor on the simulated robot', () => {
     await screenshotWithoutToasts(page, 'map_edit_view_en');
 
     // A polygon wall of three vertices: a point's name is refused and nothing is sent, then it is saved.
+    // "Edit options" only once a draw type is chosen; the chosen type tapped again clears it.
+    const editOptions = page.locator(`${editor} [data-map-edit-action="edit-options"]`);
     await tool(page, 'virtual-wall');
+    await page.waitForSelector(`${editor} [data-map-tool="virtual-wall"][data-selected="true"]`);
+    expect(await editOptions.count()).toBe(0);
+    await tool(page, 'polygon');
+    await page.waitForSelector(`${editor} [data-map-tool="polygon"][data-selected="true"]`);
+    expect(await editOptions.count()).toBe(1);
+    await tool(page, 'polygon');
+    await page.waitForSelector(`${editor} [data-map-tool="polygon"][data-selected="false"]`);
+    expect(await editOptions.count()).toBe(0);
     await tool(page, 'polygon');
     await page.waitForSelector(`${editor} [data-map-tool="polygon"][data-selected="true"]`);
     await tapPixels(page, [150, 130], [210, 130], [180, 190]);
@@ -229,6 +239,8 @@ describe('the map editor on the simulated robot', () => {
     // Base map edit: a stroke goes without the rotation; a rotation alone goes as a rotation.
     await page.locator(`${editor} [data-map-edit-action="base-map-edit"] button`).click();
     await page.waitForSelector(`${editor} [data-paint-editor]`);
+    // The base-map mode hides its own button and the tool columns.
+    expect(await page.locator(`${editor} [data-map-edit-action], ${editor} [data-map-tools]`).count()).toBe(0);
     await page.locator(`${editor} [data-paint-item="kind-known"]`).click();
     // Above the bar that each vertex brings below itself.
     await tapPixels(page, [250, 200], [310, 200], [280, 150]);
