@@ -8,16 +8,12 @@ import { ConnectState, KovelMqttContentType, KovelMqttPublishMessage } from 'quo
 import { type ReactNode, useCallback, useState } from 'react';
 import { useTranslations } from '../../app/src/i18n';
 import { groupControlDetailProvider } from '../../app/src/modules/robot/k7/group_control/group_control_detail_notifier';
-import {
-  buildOwnerSnMap,
-  ownerDisplayText,
-  selectedOwnersForResource,
-  sortOwners,
-} from '../../app/src/modules/robot/k7/group_control/group_control_owners';
+import { buildOwnerSnMap } from '../../app/src/modules/robot/k7/group_control/group_control_owners';
 import { groupControlPlayStateProvider } from '../../app/src/modules/robot/k7/group_control/group_control_play_state_notifier';
 import { GroupControlConfig } from '../../app/src/modules/robot/k7/group_control/model/group_control_config';
 import {
   GroupControlDetailParam,
+  GroupControlDetailState,
   GroupControlResourceUnion,
 } from '../../app/src/modules/robot/k7/group_control/model/group_control_detail_state';
 import { GroupControlPlayState } from '../../app/src/modules/robot/k7/group_control/model/group_control_play_state';
@@ -29,6 +25,7 @@ import {
   showGroupSideSheet,
 } from '../../app/src/modules/robot/k7/group_control/widget/group_control_detail_sheets';
 import { GroupControlResourceCard } from '../../app/src/modules/robot/k7/group_control/widget/group_control_resource_card';
+import { GroupControlResourcePanel } from '../../app/src/modules/robot/k7/group_control/widget/group_control_resource_panel';
 import { GroupControlTimeSyncMismatchBanner } from '../../app/src/modules/robot/k7/group_control/widget/group_control_time_sync_banner';
 import type { AppProxyRequest } from '../../app/src/service/connect/k7/app_proxy_request';
 import { AppProxyResponse } from '../../app/src/service/connect/k7/app_proxy_request';
@@ -168,18 +165,13 @@ function PlayErrors() {
 
 /** What the detail screen puts together from these pieces: the button, the banner and the list. */
 function GroupDetailPieces() {
-  const t = useTranslations();
+  const _t = useTranslations();
   const context = useBuildContext();
   const member = groupControlDetailProvider(param);
   const state = useWatch(member);
   const container = useContainer();
   const snByIp = buildOwnerSnMap(group);
-  const ownerLabel = useCallback((owner: string) => ownerDisplayText(group, owner, snByIp, t), [t]);
-  const toggle = useCallback(
-    (resource: GroupControlResourceUnion, owner: string) =>
-      container.read(member.notifier).toggleOwnerSelection(resource, owner),
-    [container],
-  );
+  const notifier = useCallback(() => container.read(member.notifier), [container]);
   const play = useCallback(
     (resource: GroupControlResourceUnion) => void container.read(member.notifier).executeResource(resource),
     [container],
@@ -220,24 +212,16 @@ function GroupDetailPieces() {
       {state.hasTimeSyncSnMismatch && (
         <GroupControlTimeSyncMismatchBanner mismatches={[...state.timeSyncSnMismatches.values()]} />
       )}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(6) }}>
-        {state.resources.map((resource, i) => (
-          <GroupControlResourceCard
-            key={resource.key}
-            index={i + 1}
-            resource={resource}
-            owners={sortOwners(resource.owners)}
-            selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
-            errors={state.playErrorMessages.get(resource.key)}
-            playDisabled={state.isPlayDisabled}
-            playing={state.isResourcePlaying(resource.key)}
-            countdownSeconds={state.executeCountdownSeconds}
-            ownerLabel={ownerLabel}
-            onToggleOwner={toggle}
-            onPlay={play}
-            onOpenDetail={openDetail}
-          />
-        ))}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <GroupControlResourcePanel
+          state={state}
+          config={group}
+          snByIp={snByIp}
+          query=""
+          notifier={notifier}
+          onPlay={play}
+          onOpenDetail={openDetail}
+        />
       </div>
     </div>
   );
@@ -313,8 +297,83 @@ function CardsBench() {
   );
 }
 
+/**
+ * The search benchmark's list: the detail screen's panel over 500 resources of 10 robots each, its query set on
+ * every keystroke in the field (with `?plain=1` the field filters nothing). Each keystroke's time to the next
+ * frame goes to `window.benchKeystrokes`.
+ */
+function SearchBench() {
+  const plain = new URLSearchParams(location.search).get('plain') === '1';
+  const [query, setQuery] = useState('');
+  const [fixture] = useState(() => {
+    const slaveIps = Array.from({ length: 9 }, (_, i) => `10.0.1.${i + 2}`);
+    const config = group.copyWith({
+      masterIp: '10.0.1.1',
+      slaveIps,
+      deviceIds: slaveIps.map((_, i) => `K7BENCH0000${i + 2}`),
+    });
+    const owners = ['__master__', ...slaveIps];
+    const resources = Array.from(
+      { length: 500 },
+      (_, i) =>
+        new GroupControlResourceUnion({
+          resourceKey: `moldweave_resource_onnx_${i}`,
+          name: `Program ${i + 1}`,
+          version: '1.0.0',
+          downloadTimestampSeconds: BigInt(1_767_225_600 - i * 3600),
+          // Every robot but one, a different one per resource, so a robot's SN or IP keeps nine in ten.
+          owners: owners.filter((_, at) => at === 0 || at !== i % 10),
+        }),
+    );
+    const state = GroupControlDetailState.initial().copyWith({ resources, isLoading: false });
+    return { config, state, snByIp: buildOwnerSnMap(config) };
+  });
+  const notifier = useCallback(() => ({ toggleOwnerSelection: () => {}, loadResources: async () => {} }), []);
+  const none = useCallback(() => {}, []);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: r(8),
+        padding: r(12),
+        backgroundColor: argb(0xffeef1f6),
+      }}
+    >
+      <input
+        data-bench-search=""
+        onKeyDown={(event) => {
+          const typed = event.timeStamp;
+          requestAnimationFrame((frame) => {
+            const w = window as { benchKeystrokes?: number[] };
+            w.benchKeystrokes ??= [];
+            w.benchKeystrokes.push(frame - typed);
+          });
+        }}
+        onChange={(event) => {
+          if (!plain) setQuery(event.target.value.trim().toLowerCase());
+        }}
+      />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <GroupControlResourcePanel
+          state={fixture.state}
+          config={fixture.config}
+          snByIp={fixture.snByIp}
+          query={query}
+          notifier={notifier}
+          onPlay={none}
+          onOpenDetail={none}
+        />
+      </div>
+    </div>
+  );
+}
+
 export const groupDetailViews: Record<string, () => ReactNode> = {
   'group-cards-bench': () => <CardsBench />,
+  'group-search-bench': () => <SearchBench />,
   'group-detail-pieces': () => (
     <GroupDetailKit>
       <GroupDetailPieces />

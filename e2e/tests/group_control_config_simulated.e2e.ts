@@ -110,6 +110,7 @@ describe.each([
     await pill.click();
     await page.waitForSelector(`${manage} [data-group-list-empty]`);
     await page.locator(`${manage} [data-tap="new-group"]`).click();
+    await page.locator('[data-modal-route="group-mode"] [data-key="mode-normal"]').click();
 
     // The Bluetooth slaves of the master's series and the announced one; the master itself and another series
     // are not offered; while both searches run there is no "Rescan".

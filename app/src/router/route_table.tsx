@@ -5,7 +5,7 @@
 
 import { lazyPage } from './lazy_page';
 import { type AutoRoute, kebabPath, type PageBuilder, type RouteClass } from './page_route_info';
-import { placeholderOf, placeholderWith, placeholderWithOptional } from './placeholder_props';
+import { placeholderOf, placeholderWithOptional } from './placeholder_props';
 import {
   ApConnectRouteArgs,
   ConnectModeRouteArgs,
@@ -303,7 +303,10 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.GroupControlDetailRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWith(GroupControlDetailRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/group_control/group_control_detail_page'),
+      (data) => ({ config: data.argsAs(GroupControlDetailRouteArgs).config }),
+    ),
     required,
   ),
   route(

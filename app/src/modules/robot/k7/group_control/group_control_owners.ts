@@ -70,3 +70,25 @@ export function playStatusText(status: ResourcePlayStatus, t: Translations): str
       return '';
   }
 }
+
+/**
+ * Whether a resource stays under the search `query` (already trimmed and lower case; empty keeps all): one of
+ * its words contains it. Its words are its name and each owner's IP and serial number (the master's from the
+ * configuration), lower case, the empty ones left out.
+ */
+export function resourceMatchesSearch(
+  resource: GroupControlResourceUnion,
+  query: string,
+  config: GroupControlConfig,
+  snByIp: ReadonlyMap<string, string>,
+): boolean {
+  if (query === '') return true;
+  const has = (word: string) => word !== '' && word.toLowerCase().includes(query);
+  if (has(resource.name)) return true;
+  for (const owner of resource.owners) {
+    const master = owner === groupMasterOwner;
+    if (has(master ? config.masterIp : owner)) return true;
+    if (has(master ? config.robotSn : (snByIp.get(owner) ?? ''))) return true;
+  }
+  return false;
+}

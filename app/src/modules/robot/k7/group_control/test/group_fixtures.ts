@@ -61,12 +61,15 @@ export class TestConnection extends RobotConnect {
     return { unregister: (topic: string) => this.calls.push(`unregister ${topic}`) } as unknown as KovelMqttService;
   }
 
-  /** Publishes the current state with this serial number, connection state or pushed message. */
-  show(changes: { sn?: string; connectState?: ConnectState; onPublishMessage?: unknown }): void {
-    const { sn, ...rest } = changes;
+  /** Publishes the current state with this serial number, firmware version, connection state or pushed message. */
+  show(changes: { sn?: string; version?: string; connectState?: ConnectState; onPublishMessage?: unknown }): void {
+    const { sn, version, ...rest } = changes;
     this.state = this.state.copyWith({
       ...rest,
-      info: sn === undefined ? undefined : (info: RobotInfo) => info.copyWith({ sn }),
+      info:
+        sn === undefined && version === undefined
+          ? undefined
+          : (info: RobotInfo) => info.copyWith({ sn: sn ?? info.sn, version: version ?? info.version }),
     } as Parameters<ConnectAdapterState['copyWith']>[0]);
   }
 }
