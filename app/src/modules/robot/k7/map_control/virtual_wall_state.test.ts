@@ -1,5 +1,6 @@
 // Drawing and editing virtual walls against the humanoid simulator's task engine, on the simulated road's
 // Office map: the region sent (as protoc reads it) by the draw type of the moment, the wall shown afterwards.
+import { create, type TaskMapEdit, TaskMapEditRespSchema } from 'hulvo_interface';
 import { TEV2dPoint, TEVMarkerLayerType, type TEVWallLayerBean, TEVWallMarkerBean, WallMarker } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
 import { describe, expect, it } from 'vitest';
@@ -44,6 +45,31 @@ describe('drawing a new wall', () => {
     expect([on.feedback.loading, on.feedback.toasts]).toEqual([
       [`shown: ${t.adding_virtual_wall}`, 'dismissed'],
       [t.add_virtual_wall_success],
+    ]);
+  });
+
+  it('runs no success step once the holder went, and removes the loading view all the same', async () => {
+    rig.engine.answer('taskMapEdit', (request) => ({
+      hold: true,
+      reply: {
+        case: 'taskMapEditRsp',
+        value: create(TaskMapEditRespSchema, {
+          respMap: { regions: [{ ...(request.task.value as TaskMapEdit).regions[0], regionId: 77 }] },
+        }),
+      },
+    }));
+    const saved = rig.container
+      .read(virtualWallAddNotiferProvider.notifier)
+      .saveAdd('Pillar', pixels([1, 1], [2, 2], [3, 1]));
+    await rig.engine.waitForRequests(1, 'taskMapEdit');
+    on.unwatch(virtualWallAddNotiferProvider);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await rig.engine.held[0].send();
+    await saved;
+    expect([on.feedback.loading.at(-1), on.feedback.toasts, walls().map((w) => w.name)]).toEqual([
+      'dismissed',
+      [],
+      ['Glass room', 'Stairs'],
     ]);
   });
 
