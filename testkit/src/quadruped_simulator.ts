@@ -58,6 +58,11 @@ export interface QuadrupedSimulatorOptions {
    * until `floor`. Default: it keeps its level.
    */
   readonly discharge?: { readonly everyMs: number; readonly floor: number };
+  /**
+   * Answers each "cmd" with its "feedback": at rest (so it takes tricks), walking ("rl") or in place ("stay")
+   * as the mode commands 138 and 154 last set it. Default false.
+   */
+  readonly feedback?: boolean;
 }
 
 /** One "heartbeat", "cmd" or "remote" as it arrived. */
@@ -102,6 +107,9 @@ export interface QuadrupedSimulator {
   speedLevel: QuadrupedSpeedLevel;
   /** The "speed_set" text it sends after a speed command. */
   speedSetText(): string;
+  /** Whether it answers commands with its "feedback", and the control mode that reports. */
+  feedback: boolean;
+  controlMode: 'rl' | 'stay';
   /** Resolves once `condition` holds, checked after every datagram it hears. */
   until(condition: () => boolean): Promise<void>;
   stop(): Promise<void>;
@@ -250,6 +258,8 @@ export async function startQuadrupedSimulator(options: QuadrupedSimulatorOptions
     dogStateText: () => quadrupedDogStateText(simulator.state),
     speedLevel: 'mid',
     speedSetText: () => quadrupedSpeedSetText(simulator.speedLevel),
+    feedback: options.feedback ?? false,
+    controlMode: 'rl',
     until(condition) {
       if (condition()) return Promise.resolve();
       return new Promise((resolve) => waiters.add({ condition, resolve }));
@@ -276,6 +286,13 @@ export async function startQuadrupedSimulator(options: QuadrupedSimulatorOptions
       const result = simulator.renameAnswer;
       if (result === 1) simulator.state.devName = message.name;
       if (result !== 'never') void transmit(`{"type":"dev_rename","result":${result}}`);
+    }
+    if (type === 'cmd' && simulator.feedback) {
+      if (message.cmd === 138) simulator.controlMode = 'rl';
+      if (message.cmd === 154) simulator.controlMode = 'stay';
+      void transmit(
+        `{"type":"feedback","function":"remote","control_mode":"${simulator.controlMode}","motion_mode":"rest","motion_type":""}`,
+      );
     }
     const scripted =
       type === 'cmd' && typeof message.cmd === 'number' ? simulator.onCommand.get(message.cmd) : undefined;

@@ -172,6 +172,8 @@ async function startSimulatedQuadrupeds(
       robot,
       // A running robot answers some 50 heartbeats a second for as long as the app runs: keep the log short.
       logLimit: 2_000,
+      // It reports itself at rest after each command, so the control page's tricks go out.
+      feedback: true,
       // From 87 % below 20 % in a little over two minutes of the app's company, where the low-battery banner shows.
       ...(discharge ? { discharge: { everyMs: 2_000, floor: 15 } } : {}),
     });

@@ -387,7 +387,7 @@ export const k7Routes: readonly AutoRoute[] = [
 export const p4Routes: readonly AutoRoute[] = [
   route(
     r.P4ControlRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderOf),
+    lazyPage(() => import('../modules/robot/p4/page/p4_control_page')),
   ),
   route(
     r.P4RobotSettingRoute,

@@ -19,7 +19,7 @@ export const canAddRobotProvider = provider(
   { name: 'canAddRobotProvider', autoDispose: true },
 );
 
-const robotConnectedProvider = provider(
+export const robotConnectedProvider = provider(
   (ref) => ref.watch(robotConnectProvider).connectState === ConnectState.connected,
   { name: 'robotConnectedProvider', autoDispose: true },
 );
@@ -34,12 +34,17 @@ export function ConnectedPill({
   minWidth,
   flex,
   action,
+  radius = 18,
+  fontSize = 14,
 }: {
   label: string;
   onTap: VoidCallback;
   minWidth?: string;
   flex?: boolean;
   action: string;
+  /** Corner radius and text size, in design units. */
+  radius?: number;
+  fontSize?: number;
 }) {
   const connected = useWatch(robotConnectedProvider);
   return (
@@ -52,10 +57,10 @@ export function ConnectedPill({
           minWidth,
           padding: `0 ${r(16)}`,
           boxSizing: 'border-box',
-          borderRadius: r(18),
+          borderRadius: r(radius),
           backgroundColor: argb(connected ? activeBlue : inactiveGrey),
           color: argb(0xffffffff),
-          fontSize: sp(14),
+          fontSize: sp(fontSize),
           fontWeight: 600,
           display: 'flex',
           alignItems: 'center',
@@ -69,29 +74,36 @@ export function ConnectedPill({
   );
 }
 
+/** The round white add-robot button (36 across), which opens the robot scan page. */
+export function AddRobotButton({ iconSize = 20 }: { iconSize?: number }) {
+  const container = useContainer();
+  return (
+    <AnimatedOpacityButton onPressed={() => void container.read(autoRouterProvider).push(new ScanRobotRoute())}>
+      <div
+        data-dashboard-action="add-robot"
+        style={{
+          width: r(36),
+          height: r(36),
+          borderRadius: '50%',
+          backgroundColor: argb(0xffffffff),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {Assets.image.robotManager.icAdd.image({ width: r(iconSize), height: r(iconSize), color: activeBlue })}
+      </div>
+    </AnimatedOpacityButton>
+  );
+}
+
 export function ConnectControlWidget({ onGo }: { onGo: VoidCallback }) {
   const canAdd = useWatch(canAddRobotProvider);
-  const container = useContainer();
   return (
     <div data-connect-control="" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center' }}>
       {canAdd && (
         <>
-          <AnimatedOpacityButton onPressed={() => void container.read(autoRouterProvider).push(new ScanRobotRoute())}>
-            <div
-              data-dashboard-action="add-robot"
-              style={{
-                width: r(36),
-                height: r(36),
-                borderRadius: '50%',
-                backgroundColor: argb(0xffffffff),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {Assets.image.robotManager.icAdd.image({ width: r(20), height: r(20), color: activeBlue })}
-            </div>
-          </AnimatedOpacityButton>
+          <AddRobotButton />
           <div style={{ width: r(8), flex: 'none' }} />
         </>
       )}

@@ -15,9 +15,9 @@ import { type PageContext, StyledConsumerPage, styledPage } from '../../../../vi
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r } from '../../../../views/screen_util';
 import { useShown } from '../../../../views/use_shown';
-import { ConnectedPill } from '../../k7/widget/connect_control_widget';
 import { buildDashboardAppbarActions } from '../../widget/dashboard_appbar_actions';
 import { P4DashboardInfo } from '../widget/p4_dashboard_info';
+import { P4ControlWidget } from '../widget/p4_robot_control_widget';
 
 /** GO: reconnects first when the robot is not connected (asking), then opens the control page. */
 export async function p4GoControl(
@@ -100,7 +100,7 @@ class P4DashboardFrame extends StyledConsumerPage<FrameProps> {
             <P4DashboardInfo />
           </div>
           <div style={{ height: r(8), flex: 'none' }} />
-          <ConnectedPill label="GO" onTap={this.props.onGo} action="go" />
+          <P4ControlWidget onGo={this.props.onGo} />
         </div>
         <div style={{ flex: 1 }} />
         <AnimatedOpacityButton onPressed={() => void ref.read(autoRouterProvider).push(new P4RobotSettingRoute())}>
