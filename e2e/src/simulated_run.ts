@@ -23,7 +23,11 @@ export async function startSimulatedAppHost(
   simulation: Simulation,
   dataDir: string,
   preferences: Readonly<Record<string, string | boolean>> = returningUserPreferences,
-  options: { readonly appDir?: string } = {},
+  options: {
+    readonly appDir?: string;
+    /** Where the quadruped's camera streams, in place of its port 8554 (a camera of the test's own). */
+    readonly cameraPort?: number;
+  } = {},
 ): Promise<AppHost> {
   const seed = await createNodePlatform({ dataDir });
   for (const [key, value] of Object.entries(preferences)) {
@@ -34,7 +38,13 @@ export async function startSimulatedAppHost(
   return startAppHost({
     appDir: options.appDir,
     dataDir,
-    runSettings: { ...simulation.runSettings },
+    runSettings:
+      options.cameraPort === undefined
+        ? { ...simulation.runSettings }
+        : {
+            ...simulation.runSettings,
+            quadruped: { ...simulation.runSettings.quadruped, cameraPort: options.cameraPort },
+          },
     mdns: simulation.mdns,
     ports: simulation.ports,
   });

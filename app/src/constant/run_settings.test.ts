@@ -22,6 +22,8 @@ describe('the run settings a page carries', () => {
     expect(readRunSettings(withCloud({ apiHost: 'https://[::1]:4443' })).cloud.apiHost).toBe('https://[::1]:4443');
     const quadruped = { bindAddress: '127.0.0.1', localPort: 40123, robotPort: 40124 };
     expect(readRunSettings({ ...good, quadruped }).quadruped).toEqual(quadruped);
+    const withCamera = { ...quadruped, cameraPort: 40125 };
+    expect(readRunSettings({ ...good, quadruped: withCamera }).quadruped).toEqual(withCamera);
     expect(readRunSettings({ ...good, networkTest }).networkTest).toEqual(networkTest);
     expect(readRunSettings(withCloud({ mqttPort: 41883 })).cloud.mqttPort).toBe(41883);
   });
@@ -53,6 +55,11 @@ describe('the run settings a page carries', () => {
       'a quadruped port out of range',
       { ...good, quadruped: { bindAddress: '127.0.0.1', localPort: 0, robotPort: 8081 } },
       'localPort',
+    ],
+    [
+      'a camera port that is none',
+      { ...good, quadruped: { bindAddress: '127.0.0.1', localPort: 40123, robotPort: 8081, cameraPort: '8554' } },
+      'quadruped.cameraPort is not a port',
     ],
     ['two test networks', { ...good, networkTest: networkTest.slice(1) }, 'networkTest is not three networks'],
     [

@@ -34,9 +34,14 @@ export interface RunSettings {
   };
   /**
    * The quadruped socket: bound on loopback at the port its simulator sends to, in place of every address at
-   * 8080, and sending to the simulator's port in place of 8081.
+   * 8080, and sending to the simulator's port in place of 8081; its camera at `cameraPort` in place of 8554.
    */
-  readonly quadruped?: { readonly bindAddress: string; readonly localPort: number; readonly robotPort: number };
+  readonly quadruped?: {
+    readonly bindAddress: string;
+    readonly localPort: number;
+    readonly robotPort: number;
+    readonly cameraPort?: number;
+  };
   /**
    * The AT-command channel to the radio modules: where its datagrams go in place of the broadcast address
    * and port 56789 (a relay that plays the modules' broadcast domain), and the loopback address it binds.
@@ -117,6 +122,9 @@ export function readRunSettings(json: unknown): RunSettings {
   }
   if (quadruped && !isPort(quadruped.localPort)) throw new RunSettingsError('quadruped.localPort is not a port');
   if (quadruped && !isPort(quadruped.robotPort)) throw new RunSettingsError('quadruped.robotPort is not a port');
+  if (quadruped && quadruped.cameraPort !== undefined && !isPort(quadruped.cameraPort)) {
+    throw new RunSettingsError('quadruped.cameraPort is not a port');
+  }
   const netAt = settings.netAt === undefined ? undefined : object(settings.netAt, 'netAt');
   for (const key of ['destination', 'bindAddress'] as const) {
     if (netAt && (typeof netAt[key] !== 'string' || !loopbackIpv4.test(netAt[key] as string))) {
@@ -145,6 +153,7 @@ export function readRunSettings(json: unknown): RunSettings {
         bindAddress: quadruped.bindAddress as string,
         localPort: quadruped.localPort as number,
         robotPort: quadruped.robotPort as number,
+        ...(quadruped.cameraPort === undefined ? {} : { cameraPort: quadruped.cameraPort as number }),
       },
     }),
     ...(netAt && {

@@ -5,6 +5,7 @@
 // always sends the emergency stop.
 import { ConnectState, logger } from 'quorin_core';
 import { type ReactNode, useEffect, useState } from 'react';
+import { runSettings } from '../../../../constant/run_settings';
 import { Assets } from '../../../../gen/assets.gen';
 import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
 import { P4RobotSettingRoute } from '../../../../router/routes';
@@ -327,7 +328,7 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
   }
 
   async _initVlcPlayerController(): Promise<void> {
-    const url = getP4RtspUrl(this.ref.read(robotConnectProvider).info.ip);
+    const url = getP4RtspUrl(this.ref.read(robotConnectProvider).info.ip, runSettings?.quadruped?.cameraPort);
     logger.debug(`rtsp player url: ${url}`);
     const fpv = this.ref.read(fpvControllerProvider.notifier);
     logger.debug(`🔧 初始化FPV控制器: ${fpv.state}`);
