@@ -28,18 +28,20 @@ export function closePageViews(): void {
   vi.restoreAllMocks();
 }
 
+/** A test router's page by its route name, built without arguments; `initial` is the one at "/". */
+export const page = (name: string, build: () => ReactNode, initial: boolean): AutoRoute => ({
+  page: { name, builder: build },
+  path: initial ? '/' : kebabPath(name),
+  initial,
+  argsRequired: false,
+});
+
 export class PageRouter extends StackRouter {
   constructor(private readonly robotType: RobotType | undefined) {
     super();
   }
 
   override get routes(): readonly AutoRoute[] {
-    const page = (name: string, build: () => ReactNode, initial: boolean): AutoRoute => ({
-      page: { name, builder: build },
-      path: initial ? '/' : kebabPath(name),
-      initial,
-      argsRequired: false,
-    });
     return [
       page('HomeRoute', () => <p>home</p>, true),
       page('RobotControlRoute', () => <RobotControlPage robotType={this.robotType} />, false),

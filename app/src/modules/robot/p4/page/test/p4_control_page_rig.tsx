@@ -3,28 +3,16 @@
 // memory RTSP player of the page test's platform. The schedules (heartbeats, the liveness watch, reconnection
 // time limits) run on Vitest's fake clock; datagrams and promises stay real.
 import type { MemoryRtspPlayer } from 'platform/memory';
-import { act, type ReactNode } from 'react';
-import {
-  AppRouterView,
-  type AutoRoute,
-  kebabPath,
-  PageRouteInfo,
-  RouterConfig,
-  StackRouter,
-} from '../../../../../router';
+import { act } from 'react';
+import { AppRouterView, type AutoRoute, PageRouteInfo, RouterConfig, StackRouter } from '../../../../../router';
 import type { RobotConnectRig, RobotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
 import { type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { page } from '../../../k7/remote_control/test/control_page_rig';
 import { advance, connectRig, fakeP4Clock, type P4Rig, startP4Rig } from '../../service/connect/test/p4_rig';
 import P4ControlPage from '../p4_control_page';
 
 class ControlPageRouter extends StackRouter {
   override get routes(): readonly AutoRoute[] {
-    const page = (name: string, build: () => ReactNode, initial: boolean): AutoRoute => ({
-      page: { name, builder: build },
-      path: initial ? '/' : kebabPath(name),
-      initial,
-      argsRequired: false,
-    });
     return [
       page('HomeRoute', () => <p>home</p>, true),
       page('P4ControlRoute', () => <P4ControlPage />, false),
