@@ -5,7 +5,7 @@
 
 import { lazyPage } from './lazy_page';
 import { type AutoRoute, kebabPath, type PageBuilder, type RouteClass } from './page_route_info';
-import { placeholderOf, placeholderWithOptional } from './placeholder_props';
+import { placeholderWithOptional } from './placeholder_props';
 import {
   ApConnectRouteArgs,
   ConnectModeRouteArgs,
