@@ -140,7 +140,8 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     await page.locator(`${manage} [data-group="${stage.id}"]`).click();
     await page.waitForSelector(`${detail} [data-group-resources-loading]`);
     expect(await page.locator(`${detail} [data-group-mode-badge]`).innerText()).toBe(t.badge);
-    await shot(page, `group_detail_loading_${locale}`);
+    // Taken at once: the load ends before the time sync's toast does.
+    await screenshot(page, `group_detail_loading_${locale}`);
     await page.waitForSelector(`${detail} [data-group-load-error]`);
     await shot(page, `group_detail_error_${locale}`);
     humanoid.answer('GetMultiRobotResources', { data: { robot_resource_mapping_list: [] } });

@@ -16,7 +16,6 @@ import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
 import { AutoSearchBar } from '../../../../views/search/auto_search_bar';
 import { CircularSpinner } from '../../../../views/spinners';
-import { ellipsis } from '../../../../views/types';
 import { confirmMoldweaveSafety } from '../interaction/widget/moldweave_action_menu_widget';
 import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
 import { type GroupControlDetailNotifier, groupControlDetailProvider } from './group_control_detail_notifier';
@@ -223,14 +222,6 @@ class GroupControlDetailPageState extends StyledHookConsumerState<GroupControlDe
 
   override title(): string {
     return this.#config.name;
-  }
-
-  override titleWidget(): ReactNode {
-    return (
-      <div data-page-title="" style={{ fontSize: sp(17), fontWeight: 600, color: argb(0xff000000), ...ellipsis }}>
-        {this.#config.name}
-      </div>
-    );
   }
 
   #openEditor = (): void => {
