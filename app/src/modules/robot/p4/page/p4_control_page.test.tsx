@@ -1,5 +1,7 @@
 // The quadruped's control page at 870 × 400 against the quadruped simulator on loopback UDP (its command log,
 // its silence), with the video on the memory RTSP player and the schedules on the fake clock.
+
+import { PlatformError } from 'platform';
 import type { MemoryRtsp } from 'platform/memory';
 import { ConnectState } from 'quorin_core';
 import { act } from 'react';
@@ -8,7 +10,9 @@ import { ConnectAdapterState } from '../../../../service/connect/model/connect_a
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { DeptState, deptManagerProvider } from '../../../../service/dept/dept_manager';
 import { DeptNode } from '../../../../service/omp/model/dept_node';
+import { appLifecycleProvider } from '../../../../service/system/app_lifecycle';
 import { Notifier, ProviderContainer } from '../../../../utils/provider';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { modalRoutes } from '../../../../views/overlay/modal_route';
@@ -71,6 +75,19 @@ describe('opening and leaving', () => {
     await w.advance(100);
     expect(w.shown()).toBe('HomeRoute');
     expect(w.commands()).toEqual([122, 193, 90]);
+  });
+
+  it('a camera that cannot be opened goes to the top-level handler; the commands go out all the same', async () => {
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    try {
+      (platform().rtsp as MemoryRtsp).failOpen = new PlatformError('io', 'no route to the camera');
+      const { w } = await open();
+      expect(w.commands()).toEqual([122, 193]);
+      expect(uncaught.map(String)).toEqual([expect.stringContaining('no route to the camera')]);
+    } finally {
+      setUncaughtErrorHandler(undefined);
+    }
   });
 
   it('opened while the robot is not connected: the disconnect dialog after the first frame', async () => {
@@ -211,6 +228,38 @@ describe('a lost robot', () => {
     expect(w.commands().at(-1)).toBe(90);
     // One dialog only, also while the reconnection ran and failed.
     expect(w.view.all('[data-p4-disconnect-dialog]')).toHaveLength(0);
+  });
+
+  it('lost while another page is on top: no dialog there; back on the page, the dialog', async () => {
+    const { w } = await open();
+    await tap(w, '[data-p4-menu-item="setting"]');
+    expect(w.shown()).toBe('P4RobotSettingRoute');
+    w.udp.robot.silent = true;
+    await w.until(() => w.r.state.connectState === ConnectState.disconnected, 'the loss');
+    await w.advance(200);
+    expect(disconnectDialog(w)).toBeNull();
+    await act(async () => w.router.pop());
+    // At once, not at the robot link's own retry half a minute later.
+    await w.until(() => disconnectDialog(w) !== null, 'the disconnect dialog', 1_000);
+    expect(w.view.all('[data-p4-disconnect-dialog]')).toHaveLength(1);
+  });
+
+  it('the app to the background pauses the video and back in the foreground plays it; the open dialog then reconnects', async () => {
+    const { w, toasts } = await open();
+    const lifecycle = w.r.container.read(appLifecycleProvider);
+    act(() => lifecycle.report('paused'));
+    await w.advance(200);
+    expect(w.player()!.current.playing).toBe(false);
+    act(() => lifecycle.report('resumed'));
+    await w.advance(200);
+    expect(w.player()!.current.playing).toBe(true);
+
+    await lose(w);
+    w.udp.robot.silent = false;
+    act(() => lifecycle.report('resumed'));
+    await w.until(() => toasts.length > 0, 'the toast');
+    expect(toasts).toEqual(['Connected Successfully']);
+    expect(disconnectDialog(w)).toBeNull();
   });
 
   it('Cancel leaves the page with the stop', async () => {
