@@ -1,9 +1,24 @@
-// The tour and navigation editors' widgets on the kit page: the commentary dialog in both variants. What a
-// confirm hands back is written to the body's `data-confirmed` for the test to read.
-import { create, SiteActionSchema } from 'hulvo_interface';
+// The tour and navigation editors' widgets on the kit page: the commentary dialog in both variants, the
+// creation button's labels, the range selector and the end-point footer, and the navigation point
+// configuration panel in its modes. What a confirm hands back is written to the body's `data-confirmed`.
+import {
+  create,
+  FixLineIntroTaskParams_CommentSiteInfoSchema,
+  PilotTaskParams_RegionInfoSchema,
+  SiteActionSchema,
+  SiteType,
+} from 'hulvo_interface';
 import { type ReactNode, useEffect } from 'react';
-import { LocaleSettings } from '../../app/src/i18n';
+import { MarkerType, PointMarker, TEV2dPoint, TEVPointMarkerBean } from 'tev_map';
+import { LocaleSettings, useTranslations } from '../../app/src/i18n';
+import { NaviPointConfigWidget } from '../../app/src/modules/robot/k7/navi_control/widget/navi_point_config_widget';
 import { RobotEmotion, RobotIntroMotion } from '../../app/src/modules/robot/k7/task_control/model/robot_intro_motion';
+import { ExplainButton } from '../../app/src/modules/robot/k7/task_control/widget/create_explain_widget';
+import { IntroFinishPointWidget } from '../../app/src/modules/robot/k7/task_control/widget/intro_finish_point_widget';
+import {
+  IntroPointScopeWidget,
+  rangeEntryOf,
+} from '../../app/src/modules/robot/k7/task_control/widget/intro_point_scope_widget';
 import {
   type IntroWordsConfirm,
   introWordsDialogWidth,
@@ -40,7 +55,88 @@ const naviDialog = (isNavi: boolean, action?: Parameters<typeof create<typeof Si
     { width: r(introWordsDialogWidth) },
   );
 
+const dark = argb(0xff15171a);
+
+function TourPointViews() {
+  const t = useTranslations();
+  const gate = create(FixLineIntroTaskParams_CommentSiteInfoSchema, { siteName: 'Gate', commentId: 7n });
+  return (
+    <div style={{ position: 'fixed', inset: 0, backgroundColor: dark, padding: r(20), display: 'flex', gap: r(40) }}>
+      <div data-kit-explain-buttons="" style={{ display: 'flex', flexDirection: 'column', gap: r(12) }}>
+        {(['complete', 'add_end_point', 'start', 'end'] as const).map((key) => (
+          <ExplainButton key={key} name={key} label={t[key]} onPressed={() => {}} />
+        ))}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: r(24), color: 'white' }}>
+        <IntroPointScopeWidget current={rangeEntryOf(1.5)} onChanged={() => {}} />
+        <IntroFinishPointWidget onChoice={() => {}} standbyPoint={gate} onAddEndPoint={() => {}} />
+        <IntroFinishPointWidget onChoice={() => {}} standbyPoint={null} onAddEndPoint={() => {}} />
+      </div>
+    </div>
+  );
+}
+
+const deskMarker = new TEVPointMarkerBean({
+  id: '12',
+  marker: PointMarker.getPointMarker(MarkerType.navi),
+  point: new TEV2dPoint({ x: 10, y: 10 }),
+  name: 'Front desk',
+});
+const configured = create(PilotTaskParams_RegionInfoSchema, {
+  naviInfo: { targetId: 12n, actions: [{ voice: 'Follow me to the front desk.', faceId: 90 }] },
+  actions: [
+    {
+      voice: 'This is the front desk.',
+      faceId: 100,
+      mcPresetMotionId: 4104,
+      mcPresetMotionArea: 12,
+      preIntervalSec: 5,
+    },
+    { voice: 'Please wait here.', preIntervalSec: 120 },
+  ],
+  waitSilenceInfo: { targetId: 12n, silenceSec: 15 },
+  isReturnStandby: true,
+  rangeRadius: 0.5,
+});
+
+function ConfigPanel({
+  regionInfo,
+  isEdit,
+  isLocated = true,
+}: {
+  regionInfo: typeof configured;
+  isEdit: boolean;
+  isLocated?: boolean;
+}) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, backgroundColor: argb(0xff3a3d42) }}>
+      <div
+        style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: r(480), backgroundColor: argb(0xff030304) }}
+      >
+        <NaviPointConfigWidget
+          marker={deskMarker}
+          regionInfo={regionInfo}
+          isEdit={isEdit}
+          hasStandbyPoint
+          isLocated={isLocated}
+          onSave={(config) => (document.body.dataset.saved = String(config.actions.length))}
+          onGo={(id, back) => (document.body.dataset.go = `${id},${back}`)}
+          onClose={() => (document.body.dataset.closed = 'true')}
+        />
+      </div>
+    </div>
+  );
+}
+
 export const tourViews: Record<string, () => ReactNode> = {
+  'tour-point-views': () => <TourPointViews />,
+  'navi-config-edit': () => <ConfigPanel regionInfo={configured} isEdit />,
+  'navi-config-view': () => <ConfigPanel regionInfo={configured} isEdit={false} />,
+  'navi-config-view-unlocated': () => <ConfigPanel regionInfo={configured} isEdit={false} isLocated={false} />,
+  'navi-config-empty': () => <ConfigPanel regionInfo={create(PilotTaskParams_RegionInfoSchema, {})} isEdit />,
+  'navi-config-standby': () => (
+    <ConfigPanel regionInfo={create(PilotTaskParams_RegionInfoSchema, { siteType: SiteType.STANDBY_POINT })} isEdit />
+  ),
   'tour-intro-words': () => (
     <Opened
       open={() =>

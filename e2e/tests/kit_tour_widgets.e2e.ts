@@ -4,17 +4,18 @@ import { animationsSettled, openPage, screenshot, servedKit } from '../src';
 
 // The tour and navigation editors' widgets on the kit page, photographed in both languages: the commentary
 // dialog's two variants with the sentence-limited input, typed as a user types (an input method's
-// composition included).
+// composition included); the creation button's labels, the range and end-point views; the navigation point
+// configuration panel in edit, view, standby and empty forms.
 
 const served = servedKit('velmor-kit-tour-widgets-');
 
-async function openKit(view: string, lang: string): Promise<Page> {
+async function openKit(view: string, lang: string, shows = '[data-intro-words]'): Promise<Page> {
   const address = new URL(served.url);
   address.searchParams.set('view', view);
   address.searchParams.set('lang', lang);
   const page = await openPage(served.browser, address.href);
   await page.waitForFunction(() => (window as { kitReady?: boolean }).kitReady === true);
-  await page.waitForSelector('[data-intro-words]');
+  await page.waitForSelector(shows);
   return page;
 }
 
@@ -94,5 +95,41 @@ describe('the tour commentary dialog', () => {
     await animationsSettled(navigating);
     await screenshot(navigating, `kit_navi-words-navi_${lang}`);
     await navigating.context().close();
+  });
+});
+
+describe('the tour point views and the navigation point configuration panel', () => {
+  it.each(['en', 'zh-CN'])('button labels, range, footers, and the panel’s forms in %s', async (lang) => {
+    const views = await openKit('tour-point-views', lang, '[data-intro-finish]');
+    if (lang === 'en') {
+      expect(await views.$$eval('[data-kit-explain-buttons] button', (all) => all.map((b) => b.textContent))).toEqual([
+        'Complete',
+        'Add end point',
+        'Start',
+        'End',
+      ]);
+      expect(await views.textContent('[data-key="end-point"]')).toBe('Standby point: Gate/7');
+    }
+    await animationsSettled(views);
+    await screenshot(views, `kit_tour-point-views_${lang}`);
+    await views.context().close();
+
+    for (const form of ['edit', 'view', 'view-unlocated', 'empty', 'standby']) {
+      const page = await openKit(`navi-config-${form}`, lang, '[data-navi-point-config]');
+      if (form === 'view-unlocated') {
+        await page.waitForSelector('[data-not-localised]');
+        expect(
+          await page.$eval('[data-key="go-now"]', (e) => (e.closest('button') as HTMLButtonElement).disabled),
+        ).toBe(true);
+      }
+      if (form === 'view') {
+        await page.click('[data-key="go-now"]');
+        expect(await page.getAttribute('body', 'data-go')).toBe('12,true');
+      }
+      if (form === 'standby') expect(await page.locator('[data-navi-section]').count()).toBe(0);
+      await animationsSettled(page);
+      await screenshot(page, `kit_navi-config-${form}_${lang}`);
+      await page.context().close();
+    }
   });
 });

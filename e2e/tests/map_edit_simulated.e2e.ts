@@ -208,7 +208,32 @@ describe('the map editor on the simulated robot', () => {
     ).toEqual(['Meeting room A', 'Restroom']);
     await search.fill('');
     await page.waitForSelector('[data-select-panel-search=""] [data-point-cell="Restroom"]');
+    // A chosen point opens its configuration: an arrival action and a wait, saved on the robot.
     await page.locator('[data-point-cell="Restroom"]').click();
+    const config = '[data-navi-point-config][data-mode="edit"]';
+    await page.waitForSelector(`${config} [data-navi-section="arrival"]`);
+    await page.locator(`${config} [data-navi-section="arrival"] [data-key="add-action"]`).click();
+    await page.locator('[data-modal-route="custom-style"] [data-sentence-input] textarea').fill('Wash your hands.');
+    await page.locator('[data-modal-route="custom-style"] [data-key="confirm"]').click();
+    await page.waitForSelector(`${config} [data-navi-section="arrival"][data-count="2"]`);
+    await page.locator(`${config} [data-navi-wait] [data-drown-button] button`).click();
+    await page.locator('[data-drop-list] [role=option]', { hasText: '10 seconds' }).click();
+    await screenshotWithoutToasts(page, 'map_edit_point_config_en');
+    const saved = run.simulation.world.robot.humanoid.taskEngine;
+    const sentBefore = saved.requestsOf('taskUpdatePilotTaskParams').length;
+    await page.locator(`${config} [data-key="save-config"]`).click();
+    await expect.poll(() => saved.requestsOf('taskUpdatePilotTaskParams').length).toBe(sentBefore + 1);
+    const task = saved.requestsOf('taskUpdatePilotTaskParams').at(-1)?.request.task;
+    const stored = task?.case === 'taskUpdatePilotTaskParams' ? task.value.params : undefined;
+    const restroom = stored?.regionInfos.find((info) => info.regionData?.name === 'Restroom');
+    expect([restroom?.actions.map((a) => a.voice), restroom?.waitSilenceInfo?.silenceSec]).toEqual([
+      ['The restroom is here.', 'Wash your hands.'],
+      10,
+    ]);
+    // "Adjust position" there moves the point.
+    await openPanel(page);
+    await page.locator('[data-point-cell="Restroom"]').click();
+    await page.locator(`${config} [data-key="adjust-position"]`).click();
     await page.waitForSelector(`${editor} [data-locate-ring="edit"]`);
     await screenshotWithoutToasts(page, 'map_edit_points_en');
     await page.locator(`${editor} [data-locate-ring="edit"] [data-key="cancel"]`).click();
@@ -329,6 +354,9 @@ describe('the map editor on the simulated robot', () => {
       await page.locator('[data-select-panel] [data-search-widget] input').fill('');
       await page.waitForSelector('[data-point-cell]');
       await page.locator('[data-point-cell]').first().click();
+      await page.waitForSelector('[data-navi-point-config][data-mode="edit"] [data-navi-section="arrival"]');
+      await screenshotWithoutToasts(page, 'map_edit_point_config_zh');
+      await page.locator('[data-navi-point-config] [data-key="adjust-position"]').click();
       await page.waitForSelector(`${editor} [data-locate-ring="edit"]`);
       await screenshotWithoutToasts(page, 'map_edit_points_zh');
       await page.locator(`${editor} [data-locate-ring="edit"] [data-key="cancel"]`).click();

@@ -3,6 +3,7 @@
 export type { DescMessage, MessageInitShape, MessageShape } from '@bufbuild/protobuf';
 export {
   clearField,
+  clone,
   create,
   equals,
   fromBinary,

@@ -23,6 +23,11 @@ import {
   type WidgetRef,
 } from '../../../../views';
 import { ellipsis } from '../../../../views/types';
+import {
+  editorRegionInfo,
+  hasStandbyRegion,
+  NaviPointConfigWidget,
+} from '../navi_control/widget/navi_point_config_widget';
 import type { ControlScreen } from '../remote_control/handler/control_screen';
 import { DisconnectHandler } from '../remote_control/handler/disconnect_handler';
 import { MapEditMapView } from './map_edit_map_view';
@@ -122,6 +127,8 @@ function ToolColumn({ side, children }: { side: 'left' | 'right'; children: Reac
 class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
   readonly disconnectHandler = new DisconnectHandler();
   panelOpen = false;
+  /** The point whose configuration panel is open. */
+  configPoint: TEVPointMarkerBean | undefined;
   #t!: Translations;
   #notifier!: MapEditNotifer;
   #screen!: MapScreen & { readonly control: ControlScreen };
@@ -280,17 +287,44 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
   override overlay(): ReactNode {
     const mode = this.#mode;
     return (
-      <RightSlidePanel
-        width={r(480)}
-        durationMs={300}
-        isOpen={this.panelOpen}
-        onClose={() => this.setState(() => (this.panelOpen = false))}
-      >
-        <SelectPanelWidget
-          editType={mode ?? EditType.map}
-          drawType={this.#drawType}
-          onSelect={(item) => this.#onPanelItem(item)}
-        />
+      <>
+        <RightSlidePanel
+          width={r(480)}
+          durationMs={300}
+          isOpen={this.panelOpen}
+          onClose={() => this.setState(() => (this.panelOpen = false))}
+        >
+          <SelectPanelWidget
+            editType={mode ?? EditType.map}
+            drawType={this.#drawType}
+            onSelect={(item) => this.#onPanelItem(item)}
+          />
+        </RightSlidePanel>
+        {this.#configPanel()}
+      </>
+    );
+  }
+
+  #configPanel(): ReactNode {
+    const point = this.configPoint;
+    const { appMap, pilotTaskParams } = this.#notifier.state;
+    const close = () => this.setState(() => (this.configPoint = undefined));
+    return (
+      <RightSlidePanel width={r(480)} durationMs={300} isOpen={point !== undefined} onClose={close}>
+        {point && (
+          <NaviPointConfigWidget
+            marker={point}
+            regionInfo={editorRegionInfo(appMap, pilotTaskParams, point)}
+            isEdit
+            hasStandbyPoint={hasStandbyRegion(appMap)}
+            onAdjustPosition={() => {
+              close();
+              this.#adjustPoint(point);
+            }}
+            onSave={(config) => void this.#notifier.setNaviPointConfig(config)}
+            onClose={close}
+          />
+        )}
       </RightSlidePanel>
     );
   }
@@ -302,7 +336,15 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
       return;
     }
     if (!(item instanceof TEVPointMarkerBean)) return;
-    this.setState(() => (this.panelOpen = false));
+    // A chosen point opens its configuration; "Adjust position" there moves it.
+    this.setState(() => {
+      this.panelOpen = false;
+      this.configPoint = item;
+    });
+  }
+
+  #adjustPoint(item: TEVPointMarkerBean): void {
+    const ref = this.ref;
     const regionId = regionIdOf(item.id);
     const entry: PilotTaskParams_RegionInfo | undefined = this.#notifier.state.pilotTaskParams?.regionInfos.find(
       (i) => i.regionData?.regionId === regionId,

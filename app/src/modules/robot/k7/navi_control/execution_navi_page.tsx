@@ -32,7 +32,8 @@ import { type MapScreenAction, RelocatingBanner, RobotMapPageState } from '../ta
 import { TaskMapView } from '../task_control/widget/task_map_view';
 import { type ExecutionNaviState, executionNaviProvider, NaviMapKey, pilotTaskState } from './execution_navi_notifier';
 import { naviConfigEntry, naviConfigIndex } from './model/navi_points';
-import { MapSelectorPanel, NaviPointConfigWidget, NaviPointPanelWidget } from './widget/navi_panels';
+import { MapSelectorPanel, NaviPointPanelWidget } from './widget/navi_panels';
+import { NaviPointConfigWidget } from './widget/navi_point_config_widget';
 
 export interface ExecutionNaviPageProps {
   readonly params: AppMap | undefined;
@@ -261,10 +262,11 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
         <RightSlidePanel width={r(480)} isOpen={this.#configOpen} onClose={() => this.#setConfig(false)}>
           {point && entry && (
             <NaviPointConfigWidget
-              point={point}
-              entry={entry}
-              isLocalised={this.#run.slamState === localisedSlamState}
-              onStart={(pointId, returnStandby) => this.#notifier().goTo(this.#screen, pointId, returnStandby)}
+              marker={point}
+              regionInfo={entry}
+              isEdit={false}
+              isLocated={this.#run.slamState === localisedSlamState}
+              onGo={(pointId, returnStandby) => this.#notifier().goTo(this.#screen, pointId, returnStandby)}
               onClose={() => this.#setConfig(false)}
             />
           )}

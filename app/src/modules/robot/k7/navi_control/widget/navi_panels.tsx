@@ -1,11 +1,10 @@
-// The navigation screen's panels: the search box, the list of the map's navigation points by kind, one
-// point's configuration (view mode) and the map selector.
-import type { AppMap, PilotTaskParams, PilotTaskParams_RegionInfo, SiteAction } from 'hulvo_interface';
-import { SiteType } from 'hulvo_interface';
+// The navigation screen's panels: the search box, the list of the map's navigation points by kind and the
+// map selector (a point's configuration is `NaviPointConfigWidget`).
+import type { AppMap, PilotTaskParams } from 'hulvo_interface';
 import { memo, type ReactNode, type Ref, useMemo, useRef, useState } from 'react';
 import type { TEVPointMarkerBean } from 'tev_map';
 import { Assets } from '../../../../../gen/assets.gen';
-import { type Translations, useTranslations } from '../../../../../i18n';
+import { useTranslations } from '../../../../../i18n';
 import { LoadStatus } from '../../../../../utils/load_status';
 import { AnimatedOpacityButton } from '../../../../../views/button/animated_opacity_button';
 import { buildButton } from '../../../../../views/button/build_button';
@@ -19,8 +18,7 @@ import { CircularSpinner } from '../../../../../views/spinners';
 import { ellipsis } from '../../../../../views/types';
 import { SearchField } from '../../../../dept/widget/search_field';
 import type { BaseMapModel } from '../../map_control/base_map_model';
-import { Emotion } from '../../task_control/model/emotion';
-import { groupNaviCells, mapPoints, type NaviPointCell, naviPointCells, pointRegionId } from '../model/navi_points';
+import { groupNaviCells, mapPoints, type NaviPointCell, naviPointCells } from '../model/navi_points';
 
 const blue = 0xff2978ff;
 const red = 0xfff44336;
@@ -192,108 +190,6 @@ export function NaviPointPanelWidget({
   );
 }
 
-/** A wait in seconds as shown: whole seconds, from a minute on whole minutes. */
-export function waitText(seconds: number, t: Translations): string {
-  return seconds >= 60
-    ? t.minutes({ minute: String(Math.floor(seconds / 60)) })
-    : t.seconds({ second: String(Math.floor(seconds)) });
-}
-
-function ActionLines({ actions, t }: { actions: readonly SiteAction[]; t: Translations }) {
-  if (actions.length === 0) {
-    return <div style={{ fontSize: sp(12), color: white(0.6) }}>{t.no_navigation_config}</div>;
-  }
-  return (
-    <>
-      {actions.map((action, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the actions are shown in their order, never edited here
-        <div key={i} data-navi-action="" style={{ fontSize: sp(12), color: white(0.85), lineHeight: 1.5 }}>
-          {action.voice !== '' && <div>{t.voice_guidance({ content: action.voice })}</div>}
-          {action.faceId !== 0 && <div>{Emotion.fromId(action.faceId)?.name ?? String(action.faceId)}</div>}
-          {action.preIntervalSec > 0 && (
-            <div>
-              {t.pre_interval_duration} {waitText(action.preIntervalSec, t)}
-            </div>
-          )}
-        </div>
-      ))}
-    </>
-  );
-}
-
-// Shown as the robot's app shows it, in every language.
-const notLocalisedLine = '当前定位失败，无法开始导航任务';
-
-/**
- * One point's configuration, in view mode: its actions on the way and on arrival, the wait after arrival
- * and the range (not for the standby point), and "Go now", enabled only while the robot is localised. Go now
- * runs `onStart` with the point's region id (0 when its id is no integer) and the entry's return flag, then
- * `onClose`.
- */
-export function NaviPointConfigWidget({
-  point,
-  entry,
-  isLocalised,
-  onStart,
-  onClose,
-}: {
-  readonly point: TEVPointMarkerBean;
-  readonly entry: PilotTaskParams_RegionInfo;
-  readonly isLocalised: boolean;
-  readonly onStart: (pointId: number, returnStandby: boolean) => void;
-  readonly onClose: () => void;
-}) {
-  const t = useTranslations();
-  const standby = entry.siteType === SiteType.STANDBY_POINT;
-  const group = (title: string, body: ReactNode) => (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: r(4) }}>
-      <div style={{ fontSize: sp(13), fontWeight: 600, color: white() }}>{title}</div>
-      {body}
-    </div>
-  );
-  return (
-    <div data-navi-point-config={point.id} style={panelBox}>
-      <PanelTitle title={t.view_marker_info_prefix({ name: point.name })} onBack={onClose} />
-      {!isLocalised && (
-        <div data-not-localised="" style={{ fontSize: sp(12), color: argb(red) }}>
-          {notLocalisedLine}
-        </div>
-      )}
-      <div style={{ fontSize: sp(13), color: white(0.9) }}>{`${point.name} - ${point.id}`}</div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(12) }}>
-        {!standby && (
-          <>
-            {group(t.navigating_config, <ActionLines actions={entry.naviInfo?.actions ?? []} t={t} />)}
-            {group(t.arrival_config, <ActionLines actions={entry.actions} t={t} />)}
-            <div style={{ fontSize: sp(12), color: white(0.85) }}>
-              {t.post_arrival_wait_duration} {waitText(entry.waitSilenceInfo?.silenceSec ?? 0, t)}
-            </div>
-            <div style={{ fontSize: sp(12), color: white(0.85) }}>
-              {t.tour_point_range}
-              {`${entry.rangeRadius} m`}
-            </div>
-          </>
-        )}
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        {buildButton(t.go_now, {
-          key: 'go-now',
-          fontSize: sp(13),
-          minWidth: r(140),
-          minHeight: r(34),
-          backgroundColor: blue,
-          enable: isLocalised,
-          onPressed: () => {
-            onStart(pointRegionId(point) ?? 0, entry.isReturnStandby);
-            onClose();
-          },
-        })}
-      </div>
-    </div>
-  );
-}
-
-/** The selector's mark of a row: a ring, filled while the row is chosen. */
 function RadioMark({ selected }: { selected: boolean }) {
   return (
     <span
