@@ -299,7 +299,6 @@ export function NaviPointConfigWidget(props: NaviPointConfigWidgetProps) {
     const pause = section === 'arrival' ? optionOf(lists.interval, action.preIntervalSec) : undefined;
     return (
       <div
-        // biome-ignore lint/suspicious/noArrayIndexKey: equal actions may repeat; the list is redrawn whole
         key={index}
         data-navi-action={section}
         style={{ display: 'flex', alignItems: 'flex-start', gap: r(8), padding: `${r(6)} 0` }}
