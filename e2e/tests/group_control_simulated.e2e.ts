@@ -66,6 +66,7 @@ const texts = {
     delete: 'Delete',
     continue: 'Continue',
     retry: 'Retry',
+    saving: 'Saving...',
   },
   'zh-CN': {
     devices: '组织设备',
@@ -75,6 +76,7 @@ const texts = {
     delete: '删除',
     continue: '确认继续',
     retry: '重试',
+    saving: '保存中...',
   },
 } as const;
 
@@ -233,7 +235,11 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     await expect.poll(() => resources.executions.length, { timeout: 10_000 }).toBe(played + 1);
     const execution = resources.executions[played];
     expect(`${execution.resourceKey}:${execution.resourceVersion}`).toBe(key);
-    expect(execution.slaves.length).toBeGreaterThan(0);
+    // Every slave that holds it, as none was left out: the card's slave chips.
+    const chips = await firstCard.locator('[data-robot-chip]').allInnerTexts();
+    const holders = slaves.filter((s) => chips.includes(s.serial)).map((s) => s.address);
+    expect([...execution.slaves].sort()).toEqual(holders.sort());
+    expect(holders.length).toBeGreaterThan(0);
     await page.waitForSelector(`${detail} [data-countdown-layer]`, { state: 'detached', timeout: 10_000 });
     expect(await page.locator(detail).count()).toBe(1);
 
@@ -285,6 +291,8 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     });
     await page.waitForSelector('[data-modal-route="group-mode"]');
     expect(await page.locator('[data-modal-route="group-mode"]').count()).toBe(1);
+    const creating = page.locator(`${manage} [data-tap="new-group"]`);
+    expect([await creating.innerText(), await creating.isDisabled()]).toEqual([t.saving, true]);
     await shot(page, `group_list_mode_dialog_${locale}`);
     await page.locator('[data-modal-route="group-mode"]').getByText(t.cancel, { exact: true }).click();
     await page.waitForSelector('[data-modal-route="group-mode"]', { state: 'detached' });
