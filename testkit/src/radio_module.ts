@@ -46,6 +46,8 @@ export interface RadioModule {
   readonly settings: Map<string, string>;
   /** AT commands addressed to this module, in arrival order. */
   readonly commands: string[];
+  /** When each of `commands` arrived (`performance.now()`). */
+  readonly commandTimes: number[];
   /** Scan requests heard. */
   scans: number;
   /** Answers AT requests addressed to any module, as a faulty module would. Default false. */
@@ -112,6 +114,7 @@ export async function startRadioModule(options: RadioModuleOptions): Promise<Rad
     replies: new Map(),
     settings: new Map(Object.entries(options.settings ?? {})),
     commands: [],
+    commandTimes: [],
     scans: 0,
     answersEveryTarget: false,
     silentToScans: false,
@@ -139,6 +142,7 @@ export async function startRadioModule(options: RadioModuleOptions): Promise<Rad
     if (data[0] !== atRequest || (target !== mac && !module.answersEveryTarget)) return;
     const command = decoder.decode(data.subarray(header, header + length));
     module.commands.push(command);
+    module.commandTimes.push(performance.now());
     const reply = module.replies.get(command) ?? { datagrams: [settingsReply(module.settings, command)] };
     if ('silence' in reply) return;
     const datagrams = options.echo

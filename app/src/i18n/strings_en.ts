@@ -1848,6 +1848,10 @@ export const stringsEn = {
   group_control_ext_networking_clear_password: 'Clear Password',
   group_control_ext_networking_ip_mode: 'IP Mode',
   // Enhanced networking, device statuses and the checks of the configuration
+  group_control_ext_networking_invalid_ssid: 'The SSID must be 1 to 32 bytes without control characters',
+  group_control_ext_networking_invalid_band: 'The channel list must be channel numbers separated by commas',
+  group_control_ext_networking_invalid_psk:
+    'The password must be 64 hexadecimal digits or 8 to 63 printable ASCII characters',
   group_control_ext_networking_sn_label: 'SN: {value}',
   group_control_ext_networking_rssi_label: 'RSSI: {value}',
   group_control_ext_networking_ip_label: 'Networking IP: {value}',

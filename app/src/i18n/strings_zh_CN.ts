@@ -1795,6 +1795,9 @@ export const stringsZhCn = {
   group_control_ext_networking_clear_password: '清除密码',
   group_control_ext_networking_ip_mode: 'IP 模式',
   // Enhanced networking, device statuses and the checks of the configuration
+  group_control_ext_networking_invalid_ssid: 'SSID 须为 1 到 32 字节，且不含控制字符',
+  group_control_ext_networking_invalid_band: '信道列表须为以逗号分隔的信道号',
+  group_control_ext_networking_invalid_psk: '密码须为 64 位十六进制数字，或 8 到 63 个可打印 ASCII 字符',
   group_control_ext_networking_sn_label: 'SN：{value}',
   group_control_ext_networking_rssi_label: 'RSSI：{value}',
   group_control_ext_networking_ip_label: '组网 IP：{value}',

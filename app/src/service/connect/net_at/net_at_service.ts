@@ -41,6 +41,8 @@ export interface NetAtServiceOptions {
   readonly bindAddress?: string;
   /** Where every datagram goes. Default the limited broadcast address. */
   readonly broadcastAddress?: string;
+  /** How long a discovery broadcasts its scan requests, in milliseconds. Default 5 000. */
+  readonly discoveryMs?: number;
   /** Source of the random bytes of a new source MAC; default the platform's secure random source. */
   readonly randomBytes?: (length: number) => Uint8Array;
 }
@@ -99,6 +101,7 @@ export class NetAtService {
   private readonly bindAddress: string;
   private readonly defaultBroadcastAddress: string;
   private readonly randomBytes: (length: number) => Uint8Array;
+  private readonly discoveryMs: number;
   private readonly udpPort: UdpPort | undefined;
   private socket: UdpSocket | undefined;
   private broadcastAddress: string | undefined;
@@ -117,6 +120,7 @@ export class NetAtService {
     this.bindAddress = options.bindAddress ?? netAtDefaultBindAddress;
     this.defaultBroadcastAddress = options.broadcastAddress ?? netAtDefaultBroadcastAddress;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
+    this.discoveryMs = options.discoveryMs ?? discoveryMs;
   }
 
   /** The app's MAC on the channel as text. */
@@ -296,13 +300,14 @@ export class NetAtService {
   }
 
   /**
-   * Forgets the modules found before, then broadcasts a scan request at once and every 500 ms for 5 s,
+   * Forgets the modules found before, then broadcasts a scan request at once and every 500 ms for 5 s (the
+   * `discoveryMs` option),
    * and gives every module that sent the app a packet meanwhile, sorted by MAC text.
    */
   async discoverDevices(): Promise<NetAtDevice[]> {
     this.deviceTable.clear();
     await this.bind();
-    const deadline = Date.now() + discoveryMs;
+    const deadline = Date.now() + this.discoveryMs;
     while (Date.now() < deadline && !this.closing && !this.closed) {
       await this.sendPacket(
         new NetAtPacket(NetAtPacketCommand.scanRequest, broadcastMac, this.sourceMac),
