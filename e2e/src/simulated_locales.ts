@@ -12,7 +12,7 @@ export interface SimulationPerFile {
   readonly simulation: Simulation;
   readonly browser: Browser;
   /** A returning user's app in `locale` on a fresh data folder, closed after the `describe` it is called in. */
-  appIn(locale: string): { readonly page: Page };
+  appIn(locale: string): { readonly page: Page; readonly dataDir: string };
 }
 
 /**
@@ -46,8 +46,10 @@ export function simulationPerFile(folderPrefix: string): SimulationPerFile {
     appIn(locale) {
       let app: AppHost | undefined;
       let page: Page | undefined;
+      let dataDir: string | undefined;
       beforeAll(async () => {
-        app = await startSimulatedAppHost(run.simulation, folders.make(), {
+        dataDir = folders.make();
+        app = await startSimulatedAppHost(run.simulation, dataDir, {
           ...returningUserPreferences,
           _app_settings_key: JSON.stringify({ locale }),
         });
@@ -61,6 +63,10 @@ export function simulationPerFile(folderPrefix: string): SimulationPerFile {
         get page() {
           if (!page) throw new Error('the app page is not open');
           return page;
+        },
+        get dataDir() {
+          if (!dataDir) throw new Error('the app has not started');
+          return dataDir;
         },
       };
     },

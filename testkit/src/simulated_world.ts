@@ -638,7 +638,14 @@ async function startSimulatedRadio(): Promise<SimulatedRadio> {
           udp,
           mac: module.mac,
           port: 0,
-          settings: { ...module.settings, PSK: '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef' },
+          // The settings an access-point write sets too: bandwidth, transmit power, modulation and coding.
+          settings: {
+            ...module.settings,
+            PSK: '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef',
+            BSS_BW: '4',
+            TXPOWER: '20',
+            TX_MCS: '255',
+          },
         }),
       );
     }

@@ -11,6 +11,7 @@ import type {
   ExecutionTaskRouteArgs,
   GroupControlConfigRouteArgs,
   GroupControlDetailRouteArgs,
+  GroupControlExtNetworkingConfigRouteArgs,
   ImagePreviewRouteArgs,
   MapEditRouteArgs,
   RegisterSettingPasswordRouteArgs,
@@ -80,6 +81,9 @@ export class RobotMcSettingRoute extends plainRoute('RobotMcSettingRoute') {}
 export class GroupControlManageRoute extends plainRoute('GroupControlManageRoute') {}
 export class GroupControlConfigRoute extends optionalArgsRoute<GroupControlConfigRouteArgs>(
   'GroupControlConfigRoute',
+) {}
+export class GroupControlExtNetworkingConfigRoute extends optionalArgsRoute<GroupControlExtNetworkingConfigRouteArgs>(
+  'GroupControlExtNetworkingConfigRoute',
 ) {}
 export class GroupControlDetailRoute extends requiredArgsRoute<GroupControlDetailRouteArgs>(
   'GroupControlDetailRoute',

@@ -55,7 +55,7 @@ export class ApParameterError extends Error {}
 const byMac = (a: NetAtDevice, b: NetAtDevice) => (a.mac < b.mac ? -1 : a.mac > b.mac ? 1 : 0);
 const utf8 = new TextEncoder();
 // Every C0 control character (CR, LF and NUL among them) and DEL.
-const controlCharacter = /[\u0000-\u001f\u007f]/;
+const hasControlCharacter = (text: string) => [...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
 
 /**
  * The write sequence for an access point of this network, each value checked: an SSID of at most 32 UTF-8
@@ -64,7 +64,7 @@ const controlCharacter = /[\u0000-\u001f\u007f]/;
  */
 export function apWriteCommands(ssid: string, password: string, band: string): string[] {
   const t = currentTranslations();
-  if (ssid === '' || controlCharacter.test(ssid) || utf8.encode(ssid).length > 32) {
+  if (ssid === '' || hasControlCharacter(ssid) || utf8.encode(ssid).length > 32) {
     throw new ApParameterError(t.group_control_ext_networking_invalid_ssid);
   }
   if (band !== '' && !/^\d+(,\d+)*$/.test(band))

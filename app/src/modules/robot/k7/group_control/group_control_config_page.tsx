@@ -19,17 +19,15 @@ import { permissionRequestsProvider } from '../../../../service/system/permissio
 import { errorText } from '../../../../utils/error_text';
 import { provider } from '../../../../utils/provider';
 import { argb } from '../../../../views/color';
-import type { BuildContext } from '../../../../views/context';
 import { AppToast } from '../../../../views/dialog/app_toast';
-import { showEditStyleDialog } from '../../../../views/dialog/dialogs';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
 import { K7SeriesSkuRichText } from '../../../../views/sku/k7_series_sku';
+import { askGroupName, askText } from './group_control_ask_text';
 import {
   type GroupControlConfigNotifier,
   groupControlConfigPageProvider,
-  normalizeConfigName,
   type SlaveSetupCalls,
 } from './group_control_config_notifier';
 import {
@@ -62,22 +60,6 @@ let pageKeys = 0;
 export interface GroupControlConfigPageProps {
   /** The saved group to edit; none for a new group. */
   readonly initialConfig?: GroupControlConfig | null;
-}
-
-/** A one-field dialog's answer: the trimmed text on confirm, none when closed. */
-function askText(
-  context: BuildContext,
-  title: string,
-  initialText: string,
-  options: Parameters<typeof showEditStyleDialog>[4],
-): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    void showEditStyleDialog(resolve, initialText, context, title, {
-      ...options,
-      barrierDismissible: false,
-      cancelback: () => resolve(undefined),
-    });
-  });
 }
 
 class GroupControlConfigPageState extends StyledHookConsumerState<GroupControlConfigPageProps> {
@@ -296,24 +278,7 @@ class GroupControlConfigPageState extends StyledHookConsumerState<GroupControlCo
 
   /** The name dialog: stays open on an empty name or one another group of this master has. */
   #askName(initialName: string): Promise<string | undefined> {
-    const t = this.#t;
-    const ownId = this.widget.initialConfig?.id;
-    const configs = this.#configs;
-    return askText(this.#context, t.group_control_config_name_title, initialName, {
-      hint: t.group_control_config_name_hint,
-      shouldCloseOnConfirm: (name) => {
-        if (name === '') {
-          AppToast.show(t.group_control_name_required);
-          return false;
-        }
-        const normalized = normalizeConfigName(name);
-        if (configs.some((c) => c.id !== ownId && normalizeConfigName(c.name) === normalized)) {
-          AppToast.show(t.name_duplicate);
-          return false;
-        }
-        return true;
-      },
-    });
+    return askGroupName(this.#context, this.#t, initialName, this.#configs, this.widget.initialConfig?.id);
   }
 
   // Taps

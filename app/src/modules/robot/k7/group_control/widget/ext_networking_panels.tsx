@@ -249,7 +249,8 @@ export function ExtNetworkingDeviceListCard({
   busy?: boolean;
   hint?: string;
   cardKey: string;
-  height: number;
+  /** Design units; the card fills its row when none. */
+  height?: number;
 }) {
   return (
     <section
@@ -257,7 +258,7 @@ export function ExtNetworkingDeviceListCard({
       style={{
         flex: 1,
         minWidth: 0,
-        height: r(height),
+        height: height === undefined ? '100%' : r(height),
         display: 'flex',
         flexDirection: 'column',
         gap: r(4),
