@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { screenshotWithoutToasts as screenshot, signInSimulated, simulationPerFile } from '../src';
 
-// The external network set-up on the road `npm start -- --simulate` runs: from the group list's enhanced "New"
-// the screen finds the two simulated radio modules over the AT channel and reads the first into the form; a new
+// The external network set-up on the road `npm start -- --simulate` runs: from the group list's "New" with
+// Enhanced Networking chosen the screen finds the two simulated radio modules over the AT channel and reads the first into the form; a new
 // SSID and password are written to it (in Chinese a first write fails on its third command), the STA tab binds
 // K7SIM000003 over the simulated phone's Bluetooth, configures the master and the slave as stations, and saves.
 
@@ -13,7 +13,7 @@ const run = simulationPerFile('velmor-ext-networking-');
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manage = shown('GroupControlManageRoute');
-const screen = shown('GroupControlExtNetworkingConfigRoute');
+const screen = '[data-modal-route="group-ext-networking-config"]';
 const status = `${screen} [data-ext-hardware-status]`;
 const dialog = '[data-modal-route="edit-style"]';
 const row = (card: string, id: string) => `${screen} [data-device-card="${card}"] [data-device-row="${id}"]`;
@@ -49,7 +49,8 @@ describe.each([
     const pill = page.locator(`${home} [data-dashboard-action="group-control"][data-enabled="true"]`);
     await pill.waitFor({ timeout: 20_000 });
     await pill.click();
-    await page.locator(`${manage} [data-tap="new-enhanced-group"]`).click();
+    await page.locator(`${manage} [data-tap="new-group"]`).first().click();
+    await page.locator('[data-modal-route="group-mode"] [data-key="mode-wifi_ext_networking"]').click();
 
     // Opening: the modules found by their mode, the first by MAC read into the form without a toast.
     await page.waitForSelector(`${status}:has-text("${texts.synced}")`, { timeout: 20_000 });
@@ -67,7 +68,7 @@ describe.each([
       ap.replies.set('AT+KEYMGMT=WPA-PSK', { datagrams: ['ERROR\r\n'] });
       await page.locator(`${screen} [data-tap="ap-next"] button`).click();
       await page.waitForSelector(`${status}:has-text("${texts.failed}")`, { timeout: 10_000 });
-      expect(await page.locator(`${screen} [data-ext-networking-page="ap"]`).count()).toBe(1);
+      expect(await page.locator(`${screen} [data-ext-networking-role="ap"]`).count()).toBe(1);
       await screenshot(page, `ext_networking_failed_${locale}`);
       ap.replies.delete('AT+KEYMGMT=WPA-PSK');
     }
@@ -75,7 +76,7 @@ describe.each([
     await page.locator(`${screen} [data-tap="ap-next"] button`).click();
     await page.waitForSelector(`${screen} [data-tap="ap-next"]:has-text("${texts.writing}")`);
     await screenshot(page, `ext_networking_writing_${locale}`);
-    await page.waitForSelector(`${screen} [data-ext-networking-page="sta"]`, { timeout: 15_000 });
+    await page.waitForSelector(`${screen} [data-ext-networking-role="sta"]`, { timeout: 15_000 });
     expect(ap.commands.slice(before, before + 3)).toEqual(['AT+MODE=ap', `AT+SSID=${written}`, 'AT+KEYMGMT=WPA-PSK']);
     expect(ap.settings.get('SSID')).toBe(written);
     expect(station.commands.filter((c) => c.includes('='))).toEqual([]);

@@ -2,10 +2,7 @@
 // `key` for the page view. Text form `Name{field: value, …}`.
 import type { AppMap, AppResource, FixLineIntroTaskParams } from 'hulvo_interface';
 import { f, record } from 'quorin_core';
-import type {
-  GroupControlConfig,
-  GroupControlExtNetworkingRole,
-} from '../modules/robot/k7/group_control/model/group_control_config';
+import type { GroupControlConfig } from '../modules/robot/k7/group_control/model/group_control_config';
 import type { ConfigBindAdapter } from '../service/connect/config_bind_adapter';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import type { RobotType } from '../service/connect/robot_type';
@@ -111,20 +108,6 @@ export class GroupControlConfigRouteArgs extends record(
 ) {
   override equals(other: unknown): boolean {
     return sameObjects(this, other, ['initialConfig']) && super.equals(other);
-  }
-}
-
-export class GroupControlExtNetworkingConfigRouteArgs extends record(
-  'GroupControlExtNetworkingConfigRouteArgs',
-  {
-    key: key(),
-    extNetworkingRole: f.any<GroupControlExtNetworkingRole>(),
-    initialConfig: f.any<GroupControlConfig>(),
-  },
-  braces,
-) {
-  override equals(other: unknown): boolean {
-    return sameObjects(this, other, ['initialConfig', 'extNetworkingRole']) && super.equals(other);
   }
 }
 

@@ -16,7 +16,6 @@ import {
   ExecutionTaskRouteArgs,
   GroupControlConfigRouteArgs,
   GroupControlDetailRouteArgs,
-  GroupControlExtNetworkingConfigRouteArgs,
   ImagePreviewRouteArgs,
   MapEditRouteArgs,
   RegisterSettingPasswordRouteArgs,
@@ -300,19 +299,6 @@ export const k7Routes: readonly AutoRoute[] = [
       (data) => ({
         initialConfig: data.argsAs(GroupControlConfigRouteArgs, () => new GroupControlConfigRouteArgs()).initialConfig,
       }),
-    ),
-  ),
-  route(
-    r.GroupControlExtNetworkingConfigRoute,
-    lazyPage(
-      () => import('../modules/robot/k7/group_control/group_control_ext_networking_config_page'),
-      (data) => {
-        const args = data.argsAs(
-          GroupControlExtNetworkingConfigRouteArgs,
-          () => new GroupControlExtNetworkingConfigRouteArgs(),
-        );
-        return { extNetworkingRole: args.extNetworkingRole, initialConfig: args.initialConfig };
-      },
     ),
   ),
   route(

@@ -95,7 +95,6 @@ const paths = {
     '/robot-mc-setting-route',
     '/group-control-manage-route',
     '/group-control-config-route',
-    '/group-control-ext-networking-config-route',
     '/group-control-detail-route',
     '/robot-control-route',
     '/robot-bluetooth-route',
@@ -142,14 +141,14 @@ beforeEach(() => {
 afterEach(() => router.dispose());
 
 describe('route table', () => {
-  it('holds the 74 routes in their five lists, with their kebab-case paths', () => {
+  it('holds the 73 routes in their five lists, with their kebab-case paths', () => {
     expect(commonRoutes.map((r) => r.path)).toEqual(paths.common);
     expect(connectRoutes.map((r) => r.path)).toEqual(paths.connect);
     expect(k7Routes.map((r) => r.path)).toEqual(paths.k7);
     expect(p4Routes.map((r) => r.path)).toEqual(paths.p4);
     expect(debugRoutes.map((r) => r.path)).toEqual(paths.debug);
     const all = router.routes;
-    expect(all).toHaveLength(74);
+    expect(all).toHaveLength(73);
     expect(all.map((r) => r.path)).toEqual([
       ...paths.common,
       ...paths.connect,
@@ -157,7 +156,7 @@ describe('route table', () => {
       ...paths.p4,
       ...paths.debug,
     ]);
-    expect(new Set(all.map((r) => r.page.name)).size).toBe(74);
+    expect(new Set(all.map((r) => r.page.name)).size).toBe(73);
     expect(all.filter((r) => r.initial).map((r) => r.page.name)).toEqual(['SplashRoute']);
     for (const route of all) expect(router.matchPath(route.path)?.routeName).toBe(route.page.name);
   });

@@ -11,7 +11,6 @@ import type {
   ExecutionTaskRouteArgs,
   GroupControlConfigRouteArgs,
   GroupControlDetailRouteArgs,
-  GroupControlExtNetworkingConfigRouteArgs,
   ImagePreviewRouteArgs,
   MapEditRouteArgs,
   RegisterSettingPasswordRouteArgs,
@@ -81,9 +80,6 @@ export class RobotMcSettingRoute extends plainRoute('RobotMcSettingRoute') {}
 export class GroupControlManageRoute extends plainRoute('GroupControlManageRoute') {}
 export class GroupControlConfigRoute extends optionalArgsRoute<GroupControlConfigRouteArgs>(
   'GroupControlConfigRoute',
-) {}
-export class GroupControlExtNetworkingConfigRoute extends optionalArgsRoute<GroupControlExtNetworkingConfigRouteArgs>(
-  'GroupControlExtNetworkingConfigRoute',
 ) {}
 export class GroupControlDetailRoute extends requiredArgsRoute<GroupControlDetailRouteArgs>(
   'GroupControlDetailRoute',

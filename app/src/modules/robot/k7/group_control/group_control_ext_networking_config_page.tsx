@@ -20,6 +20,7 @@ import { primaryButtonStyle } from '../../../../views/button/effect_button_style
 import { argb } from '../../../../views/color';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { TextEditingController } from '../../../../views/input/text_editing_controller';
+import { Navigator } from '../../../../views/overlay/modal_route';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
@@ -175,6 +176,11 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     return this.#t.group_control_ext_networking_config_title;
   }
 
+  // The screen is a modal route above the page that opened it: back closes that route.
+  override async onBackButtonPressed(context: PageContext): Promise<void> {
+    Navigator.pop(context);
+  }
+
   override appbarActions(): readonly ReactNode[] {
     if (!this.#bodyBuilt) return [];
     const t = this.#t;
@@ -211,7 +217,8 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     }
     return (
       <div
-        data-ext-networking-page={this.#role.value}
+        data-route="GroupControlExtNetworkingConfigPage"
+        data-ext-networking-role={this.#role.value}
         style={{
           height: '100%',
           display: 'flex',
@@ -498,7 +505,7 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
           askGroupName(this.#context, t, initial, this.#configs, this.widget.initialConfig?.id),
         shouldAbort: () => this.#shouldAbort(),
         close: () => {
-          if (this.mounted) this.#context.pop(true);
+          if (this.mounted) Navigator.pop(this.#context, true);
         },
       });
     } catch (error) {
@@ -551,6 +558,6 @@ function MainButton({ label, onTap, tapKey }: { label: string; onTap?: () => voi
   );
 }
 
-/** The external network set-up screen, pushed by `pushGroupControlExtNetworkingConfigPage`. */
+/** The external network set-up screen, pushed by `pushGroupControlExtNetworkingConfigPage` on a modal route. */
 const GroupControlExtNetworkingConfigPage = styledStatefulPage(GroupControlExtNetworkingConfigPageState);
 export default GroupControlExtNetworkingConfigPage;
