@@ -1,3 +1,4 @@
+export { dragGesture, type FrameTimes, measureFrames, printFrameRatios } from '../map/frame_bench';
 export * from './app_host';
 export * from './app_run';
 export * from './chromium';
@@ -5,6 +6,7 @@ export * from './cloud_hosts';
 export * from './first_load';
 export * from './harness_app';
 export * from './owned_robot';
+export * from './relocation_overlay';
 export * from './robot_hosts';
 export * from './screenshots';
 export * from './sign_in_cloud';

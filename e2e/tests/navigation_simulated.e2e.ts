@@ -1,7 +1,8 @@
 import { create, TaskGetMapRespSchema, TaskPilot_Command, TaskRelocalization_Command } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
+import { protocDecode } from '../../hulvo_interface/test/protoc';
+import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
 
 // Navigation on the road `npm start -- --simulate` runs: the dashboard's "Navigation task" pill opens the
 // list of the simulated humanoid's maps, a map's navigation screen with its point list, a point's
@@ -47,8 +48,16 @@ async function topPointIcon(page: Page): Promise<{ x: number; y: number }> {
 }
 
 describe.each([
-  ['en', { pill: 'Navigation task', navigating: 'Navigating', requested: 'Request to start task successful' }],
-  ['zh-CN', { pill: '导航任务', navigating: '导航中', requested: '请求开始任务成功' }],
+  [
+    'en',
+    {
+      pill: 'Navigation task',
+      navigating: 'Navigating',
+      requested: 'Request to start task successful',
+      relocated: 'Relocation successful',
+    },
+  ],
+  ['zh-CN', { pill: '导航任务', navigating: '导航中', requested: '请求开始任务成功', relocated: '重定位成功' }],
 ] as const)('navigation in %s', (locale, texts) => {
   let page: Page;
   const engine = () => sim.simulation.world.robot.humanoid.taskEngine;
@@ -224,12 +233,53 @@ describe.each([
     await page.waitForSelector(panel, { state: 'detached' });
   });
 
+  it('relocates by hand: the ring moves the marker, the knob turns it on the turned map, Confirm sends the pose', async () => {
+    const showroom = mapNamed('Showroom');
+    await page.locator(action('relocate', true)).click();
+    await page.locator(`${alert} [data-key="confirm"]`).click();
+    await page.waitForSelector(`${navi} [data-relocating-banner]`);
+    const before = await relocationOverlay(page, navi);
+    // Down on the ring's left and 30 to the right: the marker goes where the finger is.
+    const finger = { x: before.ringCentre.x - 50 + 30, y: before.ringCentre.y + 10 };
+    await page.mouse.move(before.ringCentre.x - 50, before.ringCentre.y);
+    await page.mouse.down();
+    await page.mouse.move(finger.x, finger.y, { steps: 5 });
+    await page.mouse.up();
+    const moved = await relocationOverlay(page, navi);
+    expect(Math.hypot(moved.ringCentre.x - finger.x, moved.ringCentre.y - finger.y)).toBeLessThan(3);
+    // The knob dragged straight above the marker: a quarter turn from the screen's right, on a map shown
+    // turned by its 15°.
+    await page.mouse.move(moved.knob.x, moved.knob.y);
+    await page.mouse.down();
+    await page.mouse.move(moved.ringCentre.x, moved.ringCentre.y - 80, { steps: 8 });
+    await page.mouse.up();
+    const turned = await relocationOverlay(page, navi);
+    expect(Math.abs(turned.knob.x - turned.ringCentre.x)).toBeLessThan(3);
+    expect(turned.knob.y).toBeLessThan(turned.ringCentre.y - 40);
+    await screenshot(page, `navigation_relocating_${locale}`);
+    const sent = engine().requests.length;
+    await page.mouse.click(turned.confirm.x, turned.confirm.y);
+    await engine().waitForRequests(sent + 1);
+    // Read by protoc from the bytes the robot received.
+    const text = protocDecode('hulvo.protocol.TaskEngineRequest', engine().requests.at(-1)!.bytes);
+    expect(text).toContain('RELOC_FINISH_WITH_BASE_POSE');
+    expect(text).toContain(`map_id: ${showroom.mapId}`);
+    const angle = Number(/angle: ([-\d.e]+)/.exec(text)?.[1]);
+    expect(angle).toBeCloseTo(Math.PI / 2 + (15 * Math.PI) / 180, 1);
+    // The simulated robot localises 2 s later, and the point list opens.
+    await page.waitForSelector(toast(texts.relocated), { timeout: 10_000 });
+    const list = `${navi} [data-right-slide-panel="open"] [data-navi-point-panel]`;
+    await page.waitForSelector(list);
+    await page.locator(`${navi} [data-right-slide-panel="open"] [data-barrier]`).click({ position: { x: 40, y: 200 } });
+    await page.waitForSelector(list, { state: 'detached' });
+    await page.waitForSelector(action('relocate', true));
+  });
+
   it('relocates by hand on the map shown; back asks before aborting', async () => {
     await page.locator(action('relocate', true)).click();
     await page.locator(`${alert} [data-key="confirm"]`).click();
     await page.waitForSelector(`${navi} [data-relocating-banner]`);
     await page.waitForSelector(`${navi} [data-map-layer="relocation"] canvas`);
-    await screenshot(page, `navigation_relocating_${locale}`);
     await page.locator(`${navi} [data-back-button]`).click();
     await page.locator(`${alert} [data-key="confirm"]`).click();
     await page.waitForSelector(list);

@@ -1,7 +1,7 @@
 import { create, TaskGetFixLineIntroTaskListWithMapIdRespSchema } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
+import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
 
 // The tours on the road `npm start -- --simulate` runs: the dashboard's "Task management" pill opens the
 // list of the simulated humanoid's tours (one per seeded map), the create dialog over its maps, and a tour's
@@ -23,45 +23,10 @@ async function mapShown(page: Page): Promise<void> {
   await page.waitForSelector(`${run} [data-map-layer="intro-points"] canvas`);
 }
 
-/** The screen box of the yellow Confirm under the robot's marker, read off the relocation canvas. */
+/** The yellow Confirm under the robot's marker and the ring's centre. */
 async function confirmButton(page: Page): Promise<{ x: number; y: number; ringCentre: { x: number; y: number } }> {
-  const canvas = page.locator(`${run} [data-map-layer="relocation"] canvas`).first();
-  await canvas.waitFor();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('no relocation canvas');
-  const found = await canvas.evaluate((element: HTMLCanvasElement) => {
-    const g = element.getContext('2d')!;
-    const { width, height } = element;
-    const data = g.getImageData(0, 0, width, height).data;
-    let bottom = -1;
-    const rows: number[][] = [];
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        // The relocation yellow (0xFFDA1F).
-        if (data[i] > 230 && data[i + 1] > 200 && data[i + 1] < 235 && data[i + 2] < 80 && data[i + 3] > 200) {
-          bottom = y;
-          rows[y] = rows[y] ?? [];
-          rows[y].push(x);
-        }
-      }
-    }
-    const xs = rows[bottom - 2] ?? [];
-    const ratio = width / element.clientWidth;
-    const firstRow = rows.findIndex((r) => r !== undefined);
-    const top = rows[firstRow] ?? [];
-    return {
-      x: (Math.min(...xs) + Math.max(...xs)) / 2 / ratio,
-      y: (bottom - 10) / ratio,
-      ringTop: { x: (Math.min(...top) + Math.max(...top)) / 2 / ratio, y: firstRow / ratio },
-    };
-  });
-  return {
-    x: box.x + found.x,
-    y: box.y + found.y,
-    // The ring's topmost point lies its radius (50) plus half its line above the marker.
-    ringCentre: { x: box.x + found.ringTop.x, y: box.y + found.ringTop.y + 52 },
-  };
+  const { confirm, ringCentre } = await relocationOverlay(page, run);
+  return { ...confirm, ringCentre };
 }
 
 describe.each([

@@ -238,19 +238,22 @@ describe('finishRelocation and the wait for localisation', () => {
   });
 
   it.each([
-    ['still not localised: stopped and told', 0, 1],
-    ['localised meanwhile: not stopped', 3, 0],
-  ])('the screens closed during the wait, the robot %s', async (_case, slam, stops) => {
+    ['still not localised', 0],
+    ['localised meanwhile', 3],
+  ])('the screens closed during the wait, the robot %s: nothing stopped, the user told', async (_case, slam) => {
     await confirmPose();
     screen?.close();
     screen = undefined;
     await advance(0);
     await robotReports(0, slam);
     await advance(10_000);
-    await new Promise((resolve) => setImmediate(resolve));
-    if (stops) await rig.engine.waitForRequests(1, 'taskStop');
-    expect(rig.engine.requestsOf('taskStop')).toHaveLength(stops);
-    expect(toasts.includes('Relocation timeout, please retry')).toBe(stops === 1);
+    expect(toasts.at(-1)).toBe('Relocation timeout, please retry');
+    // A stop would have reached the robot before this request is answered.
+    capability.buildTag = 'v1.0.1-product-autonav';
+    await open().startGlobalRelocation(7n);
+    expect(commands().at(-1)).toBe(TaskRelocalization_Command.GLOBAL_RELOC_START);
+    expect(rig.engine.requestsOf('taskStop')).toHaveLength(0);
+    expect(rig.lines('DEBUG', 'finishRelocation timeout')).toHaveLength(0);
   });
 });
 

@@ -135,8 +135,8 @@ export class RelocationNotifer extends Notifier<RelocationState> {
 
   /**
    * Sends the pose the user placed (map pixel, heading in radians) and, once the robot accepted it, waits
-   * at most 10 s for it to report itself localised. The wait goes on after the screens close; at its end
-   * the robot that is still not localised is stopped (its answer ignored) and the user told to retry.
+   * at most 10 s for it to report itself localised; then the robot is stopped (its answer ignored) and the
+   * user told to retry. Once the screens have closed, the wait only tells.
    */
   async finishRelocation(mapId: bigint, point: TVM2dPoint, heading: number): Promise<void> {
     this.#setRelocating(true);
@@ -166,14 +166,15 @@ export class RelocationNotifer extends Notifier<RelocationState> {
     const timer = setTimeout(() => {
       if (ended) return;
       end();
-      this.#setRelocating(false);
-      // The listener goes with the holder: a robot that localised after its screens closed is not stopped.
-      if (this.#heartbeat().slamState === localisedSlamState) return;
-      logger.debug('finishRelocation timeout');
-      void this.#taskEngine().stopTask(
-        () => {},
-        () => {},
-      );
+      // A holder disposed meanwhile (its screens closed) changes nothing and stops nothing; the user is told.
+      if (this.mounted) {
+        this.#setRelocating(false);
+        logger.debug('finishRelocation timeout');
+        void this.#taskEngine().stopTask(
+          () => {},
+          () => {},
+        );
+      }
       AppToast.show(t().relocation_timeout);
     }, relocationWaitMs);
   }

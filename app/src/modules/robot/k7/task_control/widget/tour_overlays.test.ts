@@ -71,6 +71,7 @@ describe('the pose ring', () => {
     ['straight above the marker, an upright map: π/2', 0, new Offset(100, 20), Math.PI / 2],
     ['to its right, an upright map: 0', 0, new Offset(180, 100), 0],
     ['straight above, the map turned 90°: π', 90, new Offset(100, 20), Math.PI],
+    ['straight above, the map turned 30°: π/2 + π/6', 30, new Offset(100, 20), Math.PI / 2 + Math.PI / 6],
   ])('a knob dragged %s', (_case, rotation, pointer, heading) => {
     expect(headingTowards(state(rotation), centre, pointer)).toBeCloseTo(heading, 12);
   });
