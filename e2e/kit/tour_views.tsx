@@ -1,19 +1,28 @@
 // The tour and navigation editors' widgets on the kit page: the commentary dialog in both variants, the
 // creation button's labels, the range selector and the end-point footer, and the navigation point
-// configuration panel in its modes. What a confirm hands back is written to the body's `data-confirmed`.
+// configuration panel in its modes; the create-task dialog in each state of its map list, and the tour
+// editor's first-use guide over a memory platform whose preferences start empty. What a confirm hands back
+// is written to the body's `data-confirmed`.
 import {
+  AppMapSchema,
   create,
   FixLineIntroTaskParams_CommentSiteInfoSchema,
   PilotTaskParams_RegionInfoSchema,
   SiteActionSchema,
   SiteType,
 } from 'hulvo_interface';
-import { type ReactNode, useEffect } from 'react';
+import { createMemoryPlatform } from 'platform/memory';
+import { type ReactNode, useEffect, useState } from 'react';
 import { MarkerType, PointMarker, TEV2dPoint, TEVPointMarkerBean } from 'tev_map';
 import { LocaleSettings, useTranslations } from '../../app/src/i18n';
 import { NaviPointConfigWidget } from '../../app/src/modules/robot/k7/navi_control/widget/navi_point_config_widget';
+import {
+  type MapListResult,
+  showCreateTaskDialog,
+} from '../../app/src/modules/robot/k7/task_control/manager/create_task_dialog';
 import { RobotEmotion, RobotIntroMotion } from '../../app/src/modules/robot/k7/task_control/model/robot_intro_motion';
 import { ExplainButton } from '../../app/src/modules/robot/k7/task_control/widget/create_explain_widget';
+import { showGuideDialog, showGuideKey } from '../../app/src/modules/robot/k7/task_control/widget/guide_widget';
 import { IntroFinishPointWidget } from '../../app/src/modules/robot/k7/task_control/widget/intro_finish_point_widget';
 import {
   IntroPointScopeWidget,
@@ -25,6 +34,9 @@ import {
   showCreateIntroWordsDialog,
   WordsWidget,
 } from '../../app/src/modules/robot/k7/task_control/widget/intro_words_widget';
+import { initSharedPreferences, sharedPreferences } from '../../app/src/service/settings/shared_preferences';
+import { setAppPlatform } from '../../app/src/service/system/app_platform';
+import { LoadStatus } from '../../app/src/utils/load_status';
 import { r } from '../../app/src/views';
 import { argb } from '../../app/src/views/color';
 import { rootBuildContext } from '../../app/src/views/context';
@@ -128,7 +140,45 @@ function ConfigPanel({
   );
 }
 
+const maps = [
+  create(AppMapSchema, { mapId: 7n, mapName: 'Office' }),
+  create(AppMapSchema, { mapId: 9n, mapName: 'Showroom' }),
+];
+
+const createDialog = (pending: Promise<MapListResult>) => () =>
+  void showCreateTaskDialog(
+    rootBuildContext,
+    {
+      push: async (route) => {
+        document.body.dataset.pushed = route.routeName;
+        return undefined;
+      },
+    },
+    (name, map) => record(undefined, undefined, `${name}@${map.mapName}`),
+    pending,
+  );
+
+/** The guide on a memory platform; the preference it stores shows on the body as `data-show-guide`. */
+function Guide() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void (async () => {
+      setAppPlatform(createMemoryPlatform());
+      await initSharedPreferences();
+      setReady(true);
+      await showGuideDialog(rootBuildContext);
+      document.body.dataset.showGuide = String(sharedPreferences().getBool(showGuideKey));
+    })();
+  }, []);
+  return ready ? <div style={{ position: 'fixed', inset: 0, backgroundColor: argb(0xff3a3d42) }} /> : null;
+}
+
 export const tourViews: Record<string, () => ReactNode> = {
+  'create-task-loading': () => <Opened open={createDialog(new Promise(() => {}))} />,
+  'create-task-maps': () => <Opened open={createDialog(Promise.resolve({ maps, status: LoadStatus.success }))} />,
+  'create-task-empty': () => <Opened open={createDialog(Promise.resolve({ maps: [], status: LoadStatus.empty }))} />,
+  'create-task-failed': () => <Opened open={createDialog(Promise.resolve({ maps: [], status: LoadStatus.failed }))} />,
+  'tour-guide': () => <Guide />,
   'tour-point-views': () => <TourPointViews />,
   'navi-config-edit': () => <ConfigPanel regionInfo={configured} isEdit />,
   'navi-config-view': () => <ConfigPanel regionInfo={configured} isEdit={false} />,

@@ -133,3 +133,85 @@ describe('the tour point views and the navigation point configuration panel', ()
     }
   });
 });
+
+describe('the create-task dialog', () => {
+  const body = `${dialog} [data-create-task-body]`;
+  const name = `${body} input`;
+  const nextEnabled = (page: Page) =>
+    page.$eval(`${body} [data-key="next"]`, (e) => !(e.closest('button') as HTMLButtonElement).disabled);
+  const typed = (page: Page) => page.$eval(name, (e) => (e as HTMLInputElement).value);
+
+  it.each(['en', 'zh-CN'])('loading, with maps and the name rule, without maps, failed, in %s', async (lang) => {
+    const loading = await openKit('create-task-loading', lang, `${body} [data-map-status="loading"]`);
+    await animationsSettled(loading);
+    await screenshot(loading, `kit_create-task-loading_${lang}`);
+    await loading.context().close();
+
+    const page = await openKit('create-task-maps', lang, `${body} [data-map-select]`);
+    expect(await page.textContent(`${body} [data-map-select] [data-drown-button]`)).toBe('Office');
+    expect(await nextEnabled(page)).toBe(false);
+    await page.focus(name);
+    for (let i = 0; i < 11; i++) await page.keyboard.insertText('字');
+    expect(await typed(page)).toBe('字'.repeat(10));
+    for (let i = 0; i < 7; i++) await page.keyboard.insertText('a');
+    expect(await typed(page)).toBe(`${'字'.repeat(10)}aaaaaa`);
+    await page.keyboard.press('Backspace');
+    expect(await typed(page)).toBe(`${'字'.repeat(10)}aaaaa`);
+    // Composing text passes the character filter until it is committed.
+    await page.fill(name, 'Lobby');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: '★', selectionStart: 1, selectionEnd: 1 });
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLInputElement).value === 'Lobby★', name);
+    await cdp.send('Input.insertText', { text: ' 大厅' });
+    await page.waitForFunction((s) => (document.querySelector(s) as HTMLInputElement).value === 'Lobby 大厅', name);
+    expect(await nextEnabled(page)).toBe(true);
+    await animationsSettled(page);
+    await screenshot(page, `kit_create-task-maps_${lang}`);
+    await page.click(`${body} [data-key="next"]`);
+    await page.waitForSelector(dialog, { state: 'detached' });
+    expect(JSON.parse((await page.getAttribute('body', 'data-confirmed')) ?? 'null').voice).toBe('Lobby 大厅@Office');
+    await page.context().close();
+
+    const empty = await openKit('create-task-empty', lang, `${body} [data-map-status="empty"]`);
+    await empty.fill(name, 'Lobby');
+    expect(await nextEnabled(empty)).toBe(false);
+    await animationsSettled(empty);
+    await screenshot(empty, `kit_create-task-empty_${lang}`);
+    await empty.click(`${body} [data-key="create-map"]`);
+    await empty.waitForSelector(dialog, { state: 'detached' });
+    expect(await empty.getAttribute('body', 'data-pushed')).toBe('MapCreateRoute');
+    await empty.context().close();
+
+    const failed = await openKit('create-task-failed', lang, `${body} [data-map-status="failed"]`);
+    await animationsSettled(failed);
+    await screenshot(failed, `kit_create-task-failed_${lang}`);
+    await failed.context().close();
+  });
+});
+
+describe('the tour editor’s first-use guide', () => {
+  it.each(['en', 'zh-CN'])(
+    'each step; taps outside and back change nothing; Complete stores false, in %s',
+    async (lang) => {
+      const page = await openKit('tour-guide', lang, '[data-guide-tip="relocate"]');
+      await page.mouse.click(80, 300);
+      await page.keyboard.press('Escape');
+      expect(await page.getAttribute('[data-tour-guide]', 'data-tour-guide')).toBe('0');
+      await animationsSettled(page);
+      await screenshot(page, `kit_tour-guide-1_${lang}`);
+      const steps = ['add', 'commentary', 'return', 'save'];
+      await page.click('[data-key="guide-next"]');
+      // Step 2 waits for the panel to slide in.
+      expect(await page.getAttribute('[data-tour-guide]', 'data-tour-guide')).toBe('waiting');
+      for (const [i, target] of steps.entries()) {
+        await page.waitForSelector(`[data-guide-tip="${target}"]`);
+        await animationsSettled(page);
+        await screenshot(page, `kit_tour-guide-${i + 2}_${lang}`);
+        await page.click('[data-key="guide-next"]');
+      }
+      await page.waitForSelector('[data-modal-route="tour-guide"]', { state: 'detached' });
+      await page.waitForFunction(() => document.body.dataset.showGuide === 'false');
+      await page.context().close();
+    },
+  );
+});

@@ -259,6 +259,54 @@ describe('start, pause, continue, end', () => {
   });
 });
 
+describe('one holder per tour, and its state', () => {
+  it('two screens of equal tours share one holder; another tour has its own', async () => {
+    const { listed } = robotWithTour();
+    const copy = create(FixLineIntroTaskParamsSchema, { ...listed });
+    const first = rig.container.listen(executionTaskNotiferProvider(listed), () => {});
+    const second = rig.container.listen(executionTaskNotiferProvider(copy), () => {});
+    const other = create(FixLineIntroTaskParamsSchema, { ...listed, paramsName: 'Other' });
+    expect(rig.container.read(executionTaskNotiferProvider(copy).notifier)).toBe(
+      rig.container.read(executionTaskNotiferProvider(listed).notifier),
+    );
+    expect(rig.container.read(executionTaskNotiferProvider(other).notifier)).not.toBe(
+      rig.container.read(executionTaskNotiferProvider(listed).notifier),
+    );
+    first.close();
+    second.close();
+  });
+
+  it('a robot localised before the screen opened gives no toast; the next change to 3 gives one', async () => {
+    const { listed } = robotWithTour();
+    await robotReports({ slamState: 3 });
+    open(listed);
+    await robotReports({ slamState: 3, taskState: 3 });
+    expect(toasts).toEqual([]);
+    await robotReports({ slamState: 1 });
+    await robotReports({ slamState: 3 });
+    expect(toasts).toEqual(['Relocation successful']);
+  });
+
+  it('states are equal by their messages’ values, the map model by identity', () => {
+    const { listed } = robotWithTour();
+    const { state } = open(listed);
+    const initial = state();
+    expect(initial.copyWith({ params: create(FixLineIntroTaskParamsSchema, { ...listed }) }).equals(initial)).toBe(
+      true,
+    );
+    expect(
+      initial
+        .copyWith({ params: create(FixLineIntroTaskParamsSchema, { ...listed, paramsName: 'B' }) })
+        .equals(initial),
+    ).toBe(false);
+    const model = Object.create(initial.baseMapModel);
+    expect(initial.copyWith({ baseMapModel: model }).equals(initial)).toBe(false);
+    expect(initial.toString()).toMatch(
+      /^ExecutionTaskState\(params: .*, baseMapModel: .*, taskMap: .*, pilotTaskParams: .*, loadStatus: .*\)$/,
+    );
+  });
+});
+
 describe('the app-bar buttons by the robot’s task (T), sub (U) and slam (S) states', () => {
   const { complete, relocating } = LocateStatusEnum;
   it.each([

@@ -1,7 +1,14 @@
 // The tour run screen's holder: it loads the tour, the map's navigation configuration and the map, keeps the
 // robot's live pose on the map, and sends start, pause, continue and stop. What the robot does is read from
 // its heartbeat, never from the answers: the screen's buttons change when the robot reports.
-import type { AppMap, FixLineIntroTaskParams, PilotTaskParams } from 'hulvo_interface';
+import {
+  type AppMap,
+  AppMapSchema,
+  type FixLineIntroTaskParams,
+  FixLineIntroTaskParamsSchema,
+  type PilotTaskParams,
+  PilotTaskParamsSchema,
+} from 'hulvo_interface';
 import { f, record } from 'quorin_core';
 import { currentTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
@@ -9,6 +16,7 @@ import { requestWithOverlay } from '../../../../../service/task_engine/overlay_r
 import { robotPositionNotiferProvider } from '../../../../../service/task_engine/robot_position_notifer';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../../utils/load_status';
+import { messageField } from '../../../../../utils/message_field';
 import { Notifier, notifierProvider } from '../../../../../utils/provider';
 import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
@@ -22,16 +30,16 @@ const mapText = (map: AppMap) => `AppMap(${map.mapId}, ${map.mapName})`;
 
 export class ExecutionTaskState extends record('ExecutionTaskState', {
   /** The list's entry first, the robot's whole tour once loaded. */
-  params: f.any<FixLineIntroTaskParams>().required().textWith(tourText),
+  params: messageField(FixLineIntroTaskParamsSchema, tourText).required(),
   /** This screen's map model, compared by identity. */
   baseMapModel: f
     .any<BaseMapModel>()
     .required()
     .identity()
     .textWith(() => 'BaseMapModel'),
-  taskMap: f.any<AppMap>().textWith(mapText),
+  taskMap: messageField(AppMapSchema, mapText),
   /** The map's navigation configuration; absent when it failed to load. */
-  pilotTaskParams: f.any<PilotTaskParams>().textWith((p) => `PilotTaskParams(${p.mapId})`),
+  pilotTaskParams: messageField(PilotTaskParamsSchema, (p) => `PilotTaskParams(${p.mapId})`),
   loadStatus: f.enum(LoadStatus, LoadStatus.idle),
 }) {}
 

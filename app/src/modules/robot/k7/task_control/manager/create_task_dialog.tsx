@@ -10,7 +10,7 @@ import { buildButton } from '../../../../../views/button/build_button';
 import { argb, withOpacity } from '../../../../../views/color';
 import { type BuildContext, useBuildContext } from '../../../../../views/context';
 import { showCustomStyleDialog } from '../../../../../views/dialog/dialogs';
-import { editDialogFormatters, removeDialogEmoji } from '../../../../../views/dialog/edit_style_dialog';
+import { editDialogFormatters } from '../../../../../views/dialog/edit_style_dialog';
 import { ActionInfo, DrownButton } from '../../../../../views/form/drown_button';
 import { TextEditingController } from '../../../../../views/input/text_editing_controller';
 import { TextField } from '../../../../../views/input/text_field';
@@ -55,50 +55,57 @@ export function EditBodyWdiget({
 }) {
   const t = useTranslations();
   const dialog = useDialogContext();
-  const [result, setResult] = useState<MapListResult | undefined>(undefined);
+  const [loadStatus, setLoadStatus] = useState(LoadStatus.loading);
+  const [taskMapList, setTaskMapList] = useState<readonly AppMap[]>([]);
   // Belongs to this one body and goes with it.
   const [controller] = useState(() => new TextEditingController(''));
-  const [name, setName] = useState('');
+  const [inputName, setInputName] = useState('');
   const [chosen, setChosen] = useState<AppMap | undefined>(undefined);
+  // The name rule (at most 10 ideographs and a weight of 36), then letters, digits, punctuation and spaces.
   const formatters = useMemo(() => editDialogFormatters(false), []);
   useEffect(() => {
     let shown = true;
-    void pending.then((loaded) => {
+    // After the first frame, so the dialog shows before the answer is awaited.
+    const frame = requestAnimationFrame(() => {
       if (!shown) return;
-      setResult(loaded);
-      setChosen(loaded.status === LoadStatus.success ? loaded.maps[0] : undefined);
+      setLoadStatus(LoadStatus.loading);
+      void pending.then((loaded) => {
+        if (!shown) return;
+        setLoadStatus(loaded.status);
+        if (loaded.maps.length > 0) {
+          setTaskMapList(loaded.maps);
+          setChosen(loaded.maps[0]);
+        }
+      });
     });
     return () => {
       shown = false;
+      cancelAnimationFrame(frame);
     };
   }, [pending]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
-  const changed = (text: string) => {
-    const cleaned = removeDialogEmoji(text);
-    if (cleaned !== text) controller.text = cleaned;
-    setName(cleaned);
-  };
   const label = (text: string) => (
     <span style={{ width: r(70), flex: 'none', fontSize: sp(11), color: white(0.9) }}>{text}</span>
   );
   const row = { display: 'flex', alignItems: 'center', gap: r(8), minHeight: r(34) } as const;
 
   let mapChoice: ReactNode;
-  if (result === undefined || result.status === LoadStatus.loading || result.status === LoadStatus.idle) {
+  if (loadStatus === LoadStatus.loading) {
     mapChoice = (
       <span data-map-status="loading">
-        <CircularSpinner size={r(14)} strokeRatio={0.15} color={0xffffffff} trackColor={0x33ffffff} />
+        <CircularSpinner size={r(12)} strokeRatio={2 / 12} color={0xffffffff} trackColor={0x33ffffff} />
       </span>
     );
-  } else if (result.status === LoadStatus.success && chosen) {
-    const items = result.maps.map((map) => new ActionInfo(map.mapName, map));
+  } else if (loadStatus === LoadStatus.success) {
+    const items = taskMapList.map((map) => new ActionInfo(map.mapName, map.mapId));
     mapChoice = (
-      <span data-map-select="">
+      <span data-map-select="" data-map-chosen={chosen ? String(chosen.mapId) : ''}>
         <DrownButton
-          value={items.find((item) => item.value === chosen) ?? items[0]}
+          value={new ActionInfo(chosen?.mapName ?? '', chosen?.mapId)}
           items={items}
-          onChanged={(item) => setChosen(item.value)}
-          width={r(170)}
+          onChanged={(item) => setChosen(taskMapList.find((map) => map.mapId === item.value))}
+          width={r(200)}
           height={r(30)}
           borderRadius={r(4)}
           backgroundColor={0xff2c2d30}
@@ -107,7 +114,7 @@ export function EditBodyWdiget({
         />
       </span>
     );
-  } else if (result.status === LoadStatus.failed) {
+  } else if (loadStatus === LoadStatus.failed) {
     mapChoice = (
       <span data-map-status="failed" style={{ fontSize: sp(11), color: white(0.75) }}>
         {t.get_map_failed}
@@ -136,7 +143,8 @@ export function EditBodyWdiget({
         {label(t.task_name_label)}
         <div
           style={{
-            flex: 1,
+            width: r(200),
+            boxSizing: 'border-box',
             border: `1px solid ${white(0.5)}`,
             borderRadius: 4,
             padding: `${r(6)} ${r(10)}`,
@@ -148,8 +156,8 @@ export function EditBodyWdiget({
             formatters={formatters}
             placeholder={t.enter_task_name}
             ariaLabel={t.enter_task_name}
-            onChanged={changed}
-            style={{ flex: 1, color: argb(0xffffffff), fontSize: sp(11), textAlign: 'left' }}
+            onChanged={setInputName}
+            style={{ flex: 1, minWidth: 0, color: argb(0xffffffff), fontSize: sp(14), textAlign: 'left' }}
           />
         </div>
       </div>
@@ -165,11 +173,11 @@ export function EditBodyWdiget({
           fontSize: sp(12),
           minWidth: r(128),
           minHeight: r(32),
-          enable: name !== '' && chosen !== undefined,
+          enable: inputName !== '' && chosen !== undefined,
           onPressed: () => {
             if (!chosen) return;
             if (dialog) Navigator.pop(dialog);
-            onConfirm(name.trim(), chosen);
+            onConfirm(inputName.trim(), chosen);
           },
         })}
       </div>

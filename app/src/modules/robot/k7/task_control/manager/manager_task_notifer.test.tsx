@@ -117,6 +117,14 @@ describe('the list', () => {
   });
 });
 
+it('the list state compares its tours element by element, by value', () => {
+  const tour = (name: string) => create(FixLineIntroTaskParamsSchema, { paramsId: 3n, paramsName: name });
+  const state = new ManagerTaskState({ tasks: [tour('A'), tour('B')], loadStatus: LoadStatus.success });
+  expect(state.equals(state.copyWith({ tasks: [tour('A'), tour('B')] }))).toBe(true);
+  expect(state.equals(state.copyWith({ tasks: [tour('B'), tour('A')] }))).toBe(false);
+  expect(new ManagerTaskState().toString()).toBe('ManagerTaskState(tasks: [], loadStatus: LoadStatus.idle)');
+});
+
 describe('create', () => {
   const body = '[data-modal-route="custom-style"] [data-create-task-body]';
 

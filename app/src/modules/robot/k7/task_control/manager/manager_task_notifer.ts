@@ -17,6 +17,7 @@ import { robotConnectProvider } from '../../../../../service/connect/robot_conne
 import { requestWithOverlay } from '../../../../../service/task_engine/overlay_request';
 import { outcomeOf, taskEngineNotiferProvider } from '../../../../../service/task_engine/task_engine_notifer';
 import { LoadStatus } from '../../../../../utils/load_status';
+import { messageField } from '../../../../../utils/message_field';
 import { Notifier, notifierProvider } from '../../../../../utils/provider';
 import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
@@ -27,7 +28,7 @@ const tourText = (tour: FixLineIntroTaskParams) => `FixLineIntroTaskParams(${tou
 
 export class ManagerTaskState extends record('ManagerTaskState', {
   /** In the robot's order; a new tour or copy first. */
-  tasks: f.list(f.any<FixLineIntroTaskParams>().required().textWith(tourText)),
+  tasks: f.list(messageField(FixLineIntroTaskParamsSchema, tourText).required()),
   loadStatus: f.enum(LoadStatus, LoadStatus.idle),
 }) {}
 

@@ -66,6 +66,14 @@ class ManagerTaskPageState extends RobotMapPageState<Record<string, never>> {
     return this.#t.task_management;
   }
 
+  override titleWidget(): ReactNode {
+    return (
+      <div data-page-title="" style={{ fontSize: sp(20), fontWeight: 500, color: argb(0xffffffff) }}>
+        {this.#t.task_management}
+      </div>
+    );
+  }
+
   override appbarActions(): readonly ReactNode[] {
     return [
       <EffectButton

@@ -20,19 +20,27 @@ describe('the tour editor’s first-use guide', () => {
     expect(tip()).toBeUndefined();
     advanceTimers(1);
     expect(tip()).toBe('relocate');
-    // A tap on the mask changes nothing.
+    // A tap on the mask, or back, changes nothing.
     view.click('[data-modal-route="tour-guide"] [data-barrier]');
-    expect(tip()).toBe('relocate');
+    view.click('[data-guide-mask]');
+    act(() => {
+      view.get('[data-tour-guide]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    expect([tip(), view.find('[data-modal-route="tour-guide"]') !== null]).toEqual(['relocate', true]);
 
     view.click('[data-key="guide-next"]');
     expect(view.find('[data-right-slide-panel="open"]')).not.toBeNull();
     advanceTimers(guidePanelDelayMs - 1);
     expect(tip()).toBeUndefined();
     advanceTimers(1);
+    const sides: string[] = [];
     for (const expected of ['add', 'commentary', 'return', 'save']) {
       expect(tip()).toBe(expected);
+      sides.push(view.get('[data-guide-tip]').dataset.guideTipSide ?? '');
       view.click('[data-key="guide-next"]');
     }
+    // The end-point footer's tip stands above it, the others below their targets.
+    expect(sides).toEqual(['below', 'below', 'above', 'below']);
     await flush();
     expect(sharedPreferences().getBool(showGuideKey)).toBe(false);
     expect(view.find('[data-modal-route="tour-guide"]')).toBeNull();
