@@ -25,11 +25,13 @@ import {
   GroupControlMode,
 } from './model/group_control_config';
 import {
+  beginDeviceOperation,
   type DeviceRuntimeChange,
   DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
+  replaceDeviceEntry,
 } from './model/group_control_device';
 
 const logPrefix = '[GroupControlExtNetworkingConfig]';
@@ -165,11 +167,10 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
 
   /** Starts an operation on the entry: its generation, or none while another operation runs on it. */
   #begin(id: string): number | undefined {
-    const entry = this.state.device(id);
-    if (entry.processing) return undefined;
-    const generation = entry.generation + 1;
-    this.#replace(id, entry.copyWith({ processing: true, status: S.connecting, errorMessage: '', generation }));
-    return generation;
+    const entry = beginDeviceOperation(this.state.device(id));
+    if (!entry) return undefined;
+    this.#replace(id, entry);
+    return entry.generation;
   }
 
   #holds(id: string, generation: number): boolean {
@@ -182,12 +183,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
   }
 
   #replace(id: string, entry: DeviceRuntimeState, order?: 'append' | 'remove'): void {
-    const state = this.state;
-    const deviceStates = new Map(state.deviceStates).set(id, entry);
-    let selectedOrder = state.selectedOrder;
-    if (order === 'append' && !selectedOrder.includes(id)) selectedOrder = [...selectedOrder, id];
-    if (order === 'remove') selectedOrder = selectedOrder.filter((s) => s !== id);
-    this.state = state.copyWith({ deviceStates, selectedOrder });
+    this.state = this.state.copyWith(replaceDeviceEntry(this.state, id, entry, order));
   }
 
   // Adding and removing

@@ -20,12 +20,14 @@ import { groupControlConfigsProvider, groupControlKeyProvider } from './group_co
 import { GroupControlConfig, GroupControlMode } from './model/group_control_config';
 import { type GroupControlConfigParam, GroupControlConfigState } from './model/group_control_config_state';
 import {
+  beginDeviceOperation,
   type DeviceRuntimeChange,
   DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
   mdnsDeviceIdPrefix,
+  replaceDeviceEntry,
 } from './model/group_control_device';
 
 const logPrefix = '[GroupControlConfig]';
@@ -177,14 +179,10 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
 
   /** Marks an operation's start on the entry; its generation, or none while another one runs. */
   #begin(id: string): number | undefined {
-    const entry = this.state.device(id);
-    if (entry.processing) return undefined;
-    const generation = entry.generation + 1;
-    this.#replace(
-      id,
-      entry.copyWith({ processing: true, status: GroupControlDeviceStatus.connecting, errorMessage: '', generation }),
-    );
-    return generation;
+    const entry = beginDeviceOperation(this.state.device(id));
+    if (!entry) return undefined;
+    this.#replace(id, entry);
+    return entry.generation;
   }
 
   /** Whether the entry still belongs to the operation of this generation. */
@@ -203,12 +201,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   }
 
   #replace(id: string, entry: DeviceRuntimeState, order?: 'append' | 'remove'): void {
-    const state = this.state;
-    const deviceStates = new Map(state.deviceStates).set(id, entry);
-    let selectedOrder = state.selectedOrder;
-    if (order === 'append' && !selectedOrder.includes(id)) selectedOrder = [...selectedOrder, id];
-    if (order === 'remove') selectedOrder = selectedOrder.filter((s) => s !== id);
-    this.state = state.copyWith({ deviceStates, selectedOrder });
+    this.state = this.state.copyWith(replaceDeviceEntry(this.state, id, entry, order));
   }
 
   // Adding

@@ -61,6 +61,40 @@ export type DeviceRuntimeChange = {
   readonly info?: GroupControlDeviceInfo;
 };
 
+/** The device map and slave order of a set-up's state. */
+export interface DeviceEntries {
+  readonly deviceStates: ReadonlyMap<string, DeviceRuntimeState>;
+  readonly selectedOrder: readonly string[];
+}
+
+/** The entries after `entry` replaced the one of `id`, the id put at the end of the order or taken out of it. */
+export function replaceDeviceEntry(
+  entries: DeviceEntries,
+  id: string,
+  entry: DeviceRuntimeState,
+  order?: 'append' | 'remove',
+): { deviceStates: ReadonlyMap<string, DeviceRuntimeState>; selectedOrder: string[] } {
+  const deviceStates = new Map(entries.deviceStates).set(id, entry);
+  let selectedOrder = [...entries.selectedOrder];
+  if (order === 'append' && !selectedOrder.includes(id)) selectedOrder = [...selectedOrder, id];
+  if (order === 'remove') selectedOrder = selectedOrder.filter((s) => s !== id);
+  return { deviceStates, selectedOrder };
+}
+
+/**
+ * The entry at the start of an operation (processing, connecting, no error, the next generation), or none
+ * while another operation runs on it.
+ */
+export function beginDeviceOperation(entry: DeviceRuntimeState): DeviceRuntimeState | undefined {
+  if (entry.processing) return undefined;
+  return entry.copyWith({
+    processing: true,
+    status: GroupControlDeviceStatus.connecting,
+    errorMessage: '',
+    generation: entry.generation + 1,
+  });
+}
+
 /** Which list of a set-up screen a row is in: the candidates or the group. */
 export class DeviceListMode extends WireEnum<string> {
   static readonly scanned = new DeviceListMode('scanned');

@@ -25,7 +25,7 @@ import {
   extBlue,
   extLightGrey,
 } from './ext_networking_views';
-import { DeviceTag, deviceStatusColor } from './group_control_device_list';
+import { DeviceRowFrame, deviceStatusColor } from './group_control_device_list';
 
 const S = GroupControlDeviceStatus;
 const greyText = 0xff7a8190;
@@ -393,56 +393,12 @@ const ExtNetworkingDeviceRow = memo(
     const tappable = onTap !== undefined && !row.isMaster;
     const statusText = extNetworkingStatusText(status, row.errorMessage, t);
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the row holds a button of its own (retry)
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a phone screen, tapped only
-      <div
-        data-device-row={row.id}
-        data-status={status.memberName}
-        data-master={row.isMaster || undefined}
-        onClick={tappable ? () => onTap?.(row) : undefined}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: r(8),
-          padding: `${r(8)} ${r(10)}`,
-          borderRadius: r(10),
-          backgroundColor: argb(0xfff4f6fa),
-          cursor: tappable ? 'pointer' : 'default',
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: r(2) }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: r(6), minWidth: 0 }}>
-            <span data-device-name="" style={{ fontSize: sp(13), fontWeight: 600, color: argb(darkText), ...ellipsis }}>
-              {row.name}
-            </span>
-            {row.isMaster && <DeviceTag label={t.group_control_master_label} />}
-          </div>
-          {row.sn !== '' && (
-            <span data-device-line="sn" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
-              {t.group_control_ext_networking_sn_label({ value: row.sn })}
-            </span>
-          )}
-          {!showIp && (
-            <span data-device-line="rssi" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
-              {t.group_control_ext_networking_rssi_label({ value: String(row.rssi) })}
-            </span>
-          )}
-          {showIp && row.ip !== '' && (
-            <span data-device-line="ip" style={{ fontSize: sp(10), color: argb(0xff2e9e5b), ...ellipsis }}>
-              {t.group_control_ext_networking_ip_label({ value: row.ip })}
-            </span>
-          )}
-          {statusText !== undefined && statusText !== '' && (
-            <span
-              data-device-status=""
-              style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}
-            >
-              {statusText}
-            </span>
-          )}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: r(6), flex: 'none' }}>
-          {working ? (
+      <DeviceRowFrame
+        row={row}
+        onTap={tappable ? () => onTap?.(row) : undefined}
+        masterTag={row.isMaster}
+        trailing={
+          working ? (
             <TurningImage periodMs={1000} size={r(16)} />
           ) : (
             <>
@@ -456,9 +412,30 @@ const ExtNetworkingDeviceRow = memo(
                 />
               )}
             </>
-          )}
-        </div>
-      </div>
+          )
+        }
+      >
+        {row.sn !== '' && (
+          <span data-device-line="sn" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
+            {t.group_control_ext_networking_sn_label({ value: row.sn })}
+          </span>
+        )}
+        {!showIp && (
+          <span data-device-line="rssi" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
+            {t.group_control_ext_networking_rssi_label({ value: String(row.rssi) })}
+          </span>
+        )}
+        {showIp && row.ip !== '' && (
+          <span data-device-line="ip" style={{ fontSize: sp(10), color: argb(0xff2e9e5b), ...ellipsis }}>
+            {t.group_control_ext_networking_ip_label({ value: row.ip })}
+          </span>
+        )}
+        {statusText !== undefined && statusText !== '' && (
+          <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
+            {statusText}
+          </span>
+        )}
+      </DeviceRowFrame>
     );
   },
   (a, b) =>

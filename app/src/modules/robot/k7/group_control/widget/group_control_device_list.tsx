@@ -151,6 +151,56 @@ export function DeviceTag({ label }: { label: string }) {
   );
 }
 
+/**
+ * The frame of one device row of the set-up screens: its name (with the "Master" tag when `masterTag`), the
+ * lines under it, and the trailing views; tappable when given `onTap`.
+ */
+export function DeviceRowFrame({
+  row,
+  onTap,
+  masterTag,
+  trailing,
+  children,
+}: {
+  row: GroupControlDeviceView;
+  onTap?: () => void;
+  masterTag: boolean;
+  trailing: ReactNode;
+  children: ReactNode;
+}) {
+  const t = useTranslations();
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row holds a button of its own (retry)
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a phone screen, tapped only
+    <div
+      data-device-row={row.id}
+      data-status={row.status.memberName}
+      data-master={row.isMaster || undefined}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: r(8),
+        padding: `${r(8)} ${r(10)}`,
+        borderRadius: r(10),
+        backgroundColor: argb(0xfff4f6fa),
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: r(2) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: r(6), minWidth: 0 }}>
+          <span data-device-name="" style={{ fontSize: sp(13), fontWeight: 600, color: argb(0xff222222), ...ellipsis }}>
+            {row.name}
+          </span>
+          {masterTag && <DeviceTag label={t.group_control_master_label} />}
+        </div>
+        {children}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: r(6), flex: 'none' }}>{trailing}</div>
+    </div>
+  );
+}
+
 export interface DeviceListProps {
   readonly rows: readonly GroupControlDeviceView[];
   readonly mode: DeviceListMode;
@@ -261,49 +311,23 @@ const DeviceTile = memo(
       );
     }
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the tile holds a button of its own (retry)
-      // biome-ignore lint/a11y/useKeyWithClickEvents: a phone screen, tapped only
-      <div
-        data-device-row={row.id}
-        data-status={status.memberName}
-        data-master={row.isMaster || undefined}
-        onClick={tappable ? () => onTap?.(row) : undefined}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: r(8),
-          padding: `${r(8)} ${r(10)}`,
-          borderRadius: r(10),
-          backgroundColor: argb(0xfff4f6fa),
-          cursor: tappable ? 'pointer' : 'default',
-        }}
+      <DeviceRowFrame
+        row={row}
+        onTap={tappable ? () => onTap?.(row) : undefined}
+        masterTag={selectedList && row.isMaster}
+        trailing={trailing}
       >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: r(2) }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: r(6), minWidth: 0 }}>
-            <span
-              data-device-name=""
-              style={{ fontSize: sp(13), fontWeight: 600, color: argb(0xff222222), ...ellipsis }}
-            >
-              {row.name}
-            </span>
-            {selectedList && row.isMaster && <DeviceTag label={t.group_control_master_label} />}
-          </div>
-          {detailLines(row, mode, showIpInSelected, t).map((line) => (
-            <span key={line} data-device-line="" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
-              {line}
-            </span>
-          ))}
-          {statusText !== '' && (
-            <span
-              data-device-status=""
-              style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}
-            >
-              {statusText}
-            </span>
-          )}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: r(6), flex: 'none' }}>{trailing}</div>
-      </div>
+        {detailLines(row, mode, showIpInSelected, t).map((line) => (
+          <span key={line} data-device-line="" style={{ fontSize: sp(10), color: argb(0xff888888), ...ellipsis }}>
+            {line}
+          </span>
+        ))}
+        {statusText !== '' && (
+          <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
+            {statusText}
+          </span>
+        )}
+      </DeviceRowFrame>
     );
   },
   (a, b) =>
