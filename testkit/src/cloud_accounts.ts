@@ -283,7 +283,7 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
   cloud.route(
     'GET',
     '/admin/provinces/selectDivision',
-    () => ({ data: { list: options.countries ?? defaultCountries } }),
+    (request) => ({ data: { list: options.countries ?? countriesIn(request.headers['x-accept-language']) } }),
     open,
   );
   return routes;
@@ -328,6 +328,13 @@ export function simulatorRegions(cloud: CloudPlatformSimulator): Record<string, 
       clusterInteractionDomain: 'https://interaction.us.sim.velmor.test/agent',
     },
   ];
+}
+
+/** The seeded countries with their names in the language the app asks for ("x-accept-language"), as the cloud does. */
+function countriesIn(language: string | string[] | undefined): readonly Record<string, unknown>[] {
+  const names: Record<string, string> =
+    language === 'en-US' ? { CN: 'Mainland China', GB: 'United Kingdom' } : { CN: '中国大陆', GB: '英国' };
+  return defaultCountries.map((country) => ({ ...country, name: names[String(country.code)] ?? country.name }));
 }
 
 const defaultCountries: readonly Record<string, unknown>[] = [

@@ -222,7 +222,7 @@ function handleRobotCellular(host: PushedStateHost, data: string): void {
 function handleRobotScanBluetooth(host: PushedStateHost, data: string): void {
   try {
     const peripherals = RobotScanBluetoothInfo.fromList(parseJsonText(data));
-    host.setState(host.state.copyWith({ peripherals }));
+    host.setState(host.state.copyWith({ peripherals, peripheralPushes: host.state.peripheralPushes + 1 }));
   } catch (error) {
     logger.error(host.logPrefix(`robotScanBluetooth error: ${errorText(error)}`));
   }

@@ -14,6 +14,8 @@ export class ConnectAdapterState extends record('ConnectAdapterState', {
   heartbeat: f.record(RobotHeartbeat),
   /** Bluetooth peripherals the humanoid sees, as last pushed. */
   peripherals: f.list(f.record(RobotScanBluetoothInfo)),
+  /** How many peripheral lists the robot has pushed: a list equal to the last one is a push all the same. */
+  peripheralPushes: f.int(),
   /** The OTA gateway's heartbeat information, as the protocol runtime's field-number JSON text. */
   otaInfo: f.string().nullable(),
   /** The last publish message received from the robot, stored before it is handled. */

@@ -107,6 +107,17 @@ describe('the list', () => {
     expect(view()).toEqual({ [pad.macAddr]: 'ConnectState.disconnected', [mic.macAddr]: 'ConnectState.connected' });
   });
 
+  it('shows the list the robot pushes again unchanged after the pages open (a second visit)', async () => {
+    await connect([pad]);
+    await sim.peripherals.push();
+    await settled(() => r.state.peripherals.length === 1, 'the earlier list');
+    const pushes = r.state.peripheralPushes;
+    open();
+    await sim.peripherals.push();
+    await settled(() => r.state.peripheralPushes > pushes, 'the repeated list');
+    expect(state().peripherals.map((p) => p.bluetoothName)).toEqual(['Game pad']);
+  });
+
   it('keeps an attempt running and a failure mark through pushes, until the device reports connected', async () => {
     await connect([pad, mic]);
     const holder = open();

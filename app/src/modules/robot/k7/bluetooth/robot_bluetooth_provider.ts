@@ -38,9 +38,10 @@ export class RobotBluetooth extends Notifier<RobotBluetoothState> {
   build(ref: Ref): RobotBluetoothState {
     // Read now: the stop request on disposal goes out while the holder is being torn down.
     this.#robotConnect = ref.read(robotConnectProvider.notifier);
-    // Only later pushes count: a list the connection still holds from an earlier scan is not shown.
+    // Only later pushes count: a list the connection still holds from an earlier scan is not shown. A push
+    // counts even when its list equals the held one: the robot repeats what it still sees.
     ref.listen(robotConnectProvider, (previous, next) => {
-      if (previous !== undefined && previous.peripherals === next.peripherals) return;
+      if (previous !== undefined && previous.peripheralPushes === next.peripheralPushes) return;
       this.#onPeripherals(next.peripherals);
     });
     ref.onDispose(() => this.#stopScan());
