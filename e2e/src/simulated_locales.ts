@@ -12,7 +12,10 @@ export interface SimulationPerFile {
   readonly simulation: Simulation;
   readonly browser: Browser;
   /** A returning user's app in `locale` on a fresh data folder, closed after the `describe` it is called in. */
-  appIn(locale: string): { readonly page: Page; readonly dataDir: string };
+  appIn(
+    locale: string,
+    preferences?: Readonly<Record<string, string | boolean>>,
+  ): { readonly page: Page; readonly dataDir: string };
 }
 
 /**
@@ -43,7 +46,7 @@ export function simulationPerFile(folderPrefix: string): SimulationPerFile {
       if (!browser) throw new Error('Chromium has not started');
       return browser;
     },
-    appIn(locale) {
+    appIn(locale, preferences = {}) {
       let app: AppHost | undefined;
       let page: Page | undefined;
       let dataDir: string | undefined;
@@ -52,6 +55,7 @@ export function simulationPerFile(folderPrefix: string): SimulationPerFile {
         app = await startSimulatedAppHost(run.simulation, dataDir, {
           ...returningUserPreferences,
           _app_settings_key: JSON.stringify({ locale }),
+          ...preferences,
         });
         page = await openPage(run.browser, app.url);
       });

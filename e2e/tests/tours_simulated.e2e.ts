@@ -63,7 +63,8 @@ describe.each([
     engine().localiseOn(office.mapId, { x: 1, y: 1, heading: 0 });
     engine().localiseAfterMs = 2000;
   });
-  const app = sim.appIn(locale);
+  // The editor opened from the list goes straight back: no first-use guide over it.
+  const app = sim.appIn(locale, { show_guide: false });
   beforeAll(() => {
     page = app.page;
   });

@@ -5,7 +5,6 @@
 
 import { lazyPage } from './lazy_page';
 import { type AutoRoute, kebabPath, type PageBuilder, type RouteClass } from './page_route_info';
-import { placeholderWithOptional } from './placeholder_props';
 import {
   ApConnectRouteArgs,
   ConnectModeRouteArgs,
@@ -360,7 +359,12 @@ export const k7Routes: readonly AutoRoute[] = [
   ),
   route(
     r.CreateEditTaskRoute,
-    lazyPage(() => import('./placeholder_page'), placeholderWithOptional(CreateEditTaskRouteArgs)),
+    lazyPage(
+      () => import('../modules/robot/k7/task_control/create_edit/create_edit_task_page'),
+      (data) => ({
+        params: data.argsAs(CreateEditTaskRouteArgs, () => new CreateEditTaskRouteArgs()).params ?? undefined,
+      }),
+    ),
   ),
   route(
     r.ExecutionTaskRoute,

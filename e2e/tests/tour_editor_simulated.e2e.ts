@@ -1,0 +1,325 @@
+import type { Simulation } from 'host/simulate';
+import { startSimulation } from 'host/simulate';
+import { type FixLineIntroTaskParams, SiteType, TaskEngineResponse_Code } from 'hulvo_interface';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AppHost,
+  animationsSettled,
+  DataFolders,
+  launchChromium,
+  openPage,
+  screenshot as pageScreenshot,
+  returningUserPreferences,
+  signInSimulated,
+  startSimulatedAppHost,
+} from '../src';
+
+// The tour editor on the road `npm start -- --simulate` runs: Task management → a tour's Edit opens it on the
+// simulated humanoid's tour (its routes, points and standby point on the Office map), with the first-use
+// guide; the sticks drive the robot, Configure task opens the tour point list, where commentary is added
+// and a drag next to a route is refused; back with unsaved edits asks, Save stores the tour on the robot.
+// Additions (a tour point, a route walked with its end point, the standby point) go to the robot at once.
+
+const folders = new DataFolders('velmor-tour-editor-');
+let simulation: Simulation;
+let browser: Browser;
+/** The tours as seeded; each language starts from them. */
+let seededTours: Map<bigint, FixLineIntroTaskParams>;
+
+beforeAll(async () => {
+  simulation = await startSimulation();
+  seededTours = new Map(simulation.world.robot.humanoid.taskEngine.tours);
+  // The humanoid's timed alert is settled before the app connects, so no pop-up lands over a later step.
+  simulation.world.alert.raise();
+  simulation.world.alert.clear();
+  browser = await launchChromium(simulation.browserArgs);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await simulation?.close();
+  folders.removeAll();
+});
+
+const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
+const list = shown('ManagerTaskRoute');
+const editor = shown('CreateEditTaskRoute');
+const panel = '[data-right-slide-panel="open"]';
+const toast = (text: string) => `[data-app-toast]:has-text("${text}")`;
+const editDialog = '[data-modal-route="edit-style"]';
+const alertDialog = '[data-modal-route="alert-style"]';
+const wordsDialog = '[data-modal-route="custom-style"]';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
+  await animationsSettled(page);
+  await pageScreenshot(page, name);
+}
+
+/** Clicks through the first-use guide's five steps. */
+async function finishGuide(page: Page): Promise<void> {
+  const guide = '[data-modal-route="tour-guide"]';
+  for (let step = 0; step < 5; step++) {
+    const next = page.locator(`${guide} [data-key="guide-next"]`);
+    await next.waitFor();
+    const tip = await page.locator(`${guide} [data-guide-tip]`).getAttribute('data-guide-tip');
+    await next.click();
+    if (step < 4) await page.waitForSelector(`${guide} [data-guide-tip]:not([data-guide-tip="${tip}"])`);
+  }
+  await page.waitForSelector(guide, { state: 'detached' });
+}
+
+/** A finger on the left stick until it is active, pushed up; `release` lifts it. */
+async function holdLeftStick(page: Page, cdp: CDPSession): Promise<{ release(): Promise<void> }> {
+  const stick = page.locator(`${editor} [data-control-joy-stick="left"] [data-joystick]`);
+  const box = (await stick.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Touch only while the finger is down: the other controls take the mouse.
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...centre, id: 1 }] });
+  await page.waitForSelector(`${editor} [data-control-joy-stick="left"] [data-joystick="active"]`);
+  for (const step of [0.2, 0.4]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: centre.x, y: centre.y - step * box.height, id: 1 }],
+    });
+  }
+  return {
+    async release() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    },
+  };
+}
+
+describe.each([
+  [
+    'en',
+    {
+      pill: 'Task management',
+      saved: 'Save successful',
+      linked: 'Cannot move position linked to tour route',
+      saveTitle: 'Save current task',
+      mismatch: 'The current location does not match this task.',
+      words: 'Our meetings happen here, please come in.',
+    },
+  ],
+  [
+    'zh-CN',
+    {
+      pill: '任务管理',
+      saved: '保存成功',
+      linked: '移动位置关联讲解路线，无法移动',
+      saveTitle: '保存当前任务',
+      mismatch: '当前定位不匹配该任务',
+      words: '这里是会议室，请进。',
+    },
+  ],
+] as const)('the tour editor in %s', (locale, texts) => {
+  let app: AppHost;
+  let page: Page;
+  let cdp: CDPSession;
+  const robot = () => simulation.world.robot.humanoid;
+  const engine = () => robot().taskEngine;
+  const office = () => [...engine().maps.values()].find((m) => m.mapName === 'Office')!;
+  const writes = () =>
+    engine()
+      .requestsOf('taskUpdateFixLineIntroConfig')
+      .map((r) => (r.request.task.value as { params: FixLineIntroTaskParams }).params);
+
+  beforeAll(async () => {
+    engine().tours.clear();
+    for (const [id, tour] of seededTours) engine().tours.set(id, tour);
+    engine().status.mainState = 0;
+    engine().localiseOn(office().mapId, { x: 1, y: 1, heading: 0 });
+    app = await startSimulatedAppHost(simulation, folders.make(), {
+      ...returningUserPreferences,
+      _app_settings_key: JSON.stringify({ locale }),
+    });
+    page = await openPage(browser, app.url);
+    cdp = await page.context().newCDPSession(page);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await app?.close();
+  });
+
+  /** Task management → the tour's Edit with its own name → the editor. */
+  async function openEditor(row: string): Promise<void> {
+    await page.locator(`${list} [data-task-row="${row}"] [data-row-action="edit"]`).click();
+    await page.locator(`${editDialog} [data-key="confirm"]`).click();
+    await page.waitForSelector(editor);
+  }
+
+  it('opens on the robot’s tour: loading, a failed load and its retry, the guide once, the map', async () => {
+    await signInSimulated(page);
+    const pill = page.locator(`${shown('HomeRoute')} [data-dashboard-action="task-management"][data-enabled="true"]`);
+    await pill.waitFor({ timeout: 20_000 });
+    await pill.click();
+    await page.waitForSelector(`${list} [data-task-row="1"]`);
+    // The first answer waits, then refuses.
+    engine().answer('taskGetFixLineIntroTaskListWithMapId', { code: TaskEngineResponse_Code.FAIL, hold: true });
+    await openEditor('1');
+    await page.waitForSelector(`${editor} [data-editor-status="loading"]`);
+    await screenshot(page, `tour_editor_loading_${locale}`);
+    engine().answer('taskGetFixLineIntroTaskListWithMapId', undefined);
+    await engine().held.shift()?.send();
+    await page.waitForSelector(`${editor} [data-editor-status="failed"]`);
+    await screenshot(page, `tour_editor_failed_${locale}`);
+    await page
+      .locator(
+        `${editor} [data-editor-status="failed"] [role="button"], ${editor} [data-editor-status="failed"] button`,
+      )
+      .first()
+      .click();
+    await page.waitForSelector('[data-modal-route="tour-guide"] [data-key="guide-next"]', { timeout: 15_000 });
+    await screenshot(page, `tour_editor_guide_${locale}`);
+    await finishGuide(page);
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+    await page.waitForSelector(`${editor} [data-map-layer="intro-points"] canvas`);
+    await page.waitForSelector(`${editor} [data-map-layer="intro-routes"] canvas`);
+    await screenshot(page, `tour_editor_map_${locale}`);
+  });
+
+  it('drives the robot at 50 Hz while a stick is held', async () => {
+    const streams = await robot().recordControlStreams();
+    const start = { ...engine().robotPose };
+    const held = await holdLeftStick(page, cdp);
+    await expect
+      .poll(() => streams.velocities().filter(([f]) => f > 0).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(50);
+    await held.release();
+    await expect.poll(() => engine().robotPose.x, { timeout: 5_000 }).toBeGreaterThan(start.x);
+  });
+
+  it('the list: commentary added, a drag beside a route refused, back asks, Save stores the tour', async () => {
+    await page.locator(`${editor} [data-editor-action="configure"] button`).click();
+    await page.waitForSelector(`${panel} [data-intro-group="group_commentId_1"]`);
+    expect(await page.locator(`${panel} [data-intro-group] [data-group-title]`).count()).toBe(5);
+    await page.waitForSelector(`${panel} [data-intro-finish="1"]`);
+    await screenshot(page, `tour_editor_panel_${locale}`);
+
+    await page.locator(`${panel} [data-intro-group="group_commentId_1"] [data-key="add-commentary"]`).click();
+    await page.locator(`${wordsDialog} textarea`).fill(texts.words);
+    await page.locator(`${wordsDialog} [data-key="confirm"]`).click();
+    await page.waitForSelector(
+      `${panel} [data-intro-group="group_commentId_1"] [data-commentary-words]:has-text("${texts.words}")`,
+    );
+
+    // A point with a route beside it cannot move: held on its handle, dragged down, dropped.
+    const handle = page.locator(`${panel} [data-intro-group="group_commentId_0"] [data-drag-handle]`);
+    const from = (await handle.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForSelector(`${panel} [data-intro-group="group_commentId_0"][data-dragging="true"]`);
+    const target = (await page.locator(`${panel} [data-intro-group="group_commentId_2"]`).boundingBox())!;
+    for (const f of [0.3, 0.6, 1]) {
+      await page.mouse.move(from.x, from.y + (target.y + target.height / 2 - from.y) * f, { steps: 4 });
+    }
+    await page.mouse.up();
+    await page.waitForSelector(toast(texts.linked));
+    await pageScreenshot(page, `tour_editor_drag_refused_${locale}`);
+    await page.waitForSelector(`${panel} [data-intro-group]:first-child[data-intro-group="group_commentId_0"]`);
+
+    // Back with the commentary unsaved: the question, then Save.
+    await page.mouse.click(5, 200);
+    await page.waitForSelector('[data-right-slide-panel="closed"]');
+    const before = writes().length;
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(`${alertDialog} :text("${texts.saveTitle}")`);
+    await screenshot(page, `tour_editor_save_dialog_${locale}`);
+    await page.locator(`${alertDialog} [data-key="confirm"]`).click();
+    await page.waitForSelector(list);
+    const stored = writes()[before];
+    expect(stored.commentSitesInfo.map((s) => [s.commentId, s.siteType])).toEqual([
+      [0n, SiteType.ACTION_SITE],
+      [2n, SiteType.ACTION_SITE],
+      [4n, SiteType.ACTION_SITE],
+      [5n, SiteType.STANDBY_POINT],
+    ]);
+    expect(stored.commentSitesInfo[1].siteActions.map((a) => a.voice)).toContain(texts.words);
+    expect(stored.naviInfo.map((n) => n.actions[0]?.voice)).toEqual(['Please follow me.']);
+  });
+
+  it('Configure task on another map than the robot’s shows the mismatch', async () => {
+    await openEditor('2');
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+    await page.locator(`${editor} [data-editor-action="configure"] button`).click();
+    await page.waitForSelector(`${alertDialog} :text("${texts.mismatch}")`);
+    await screenshot(page, `tour_editor_mismatch_${locale}`);
+    await page.locator(`${alertDialog} [data-key="confirm"]`).click();
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(list);
+  });
+
+  it.runIf(locale === 'en')(
+    'adds a tour point, a route walked to its end point and the standby point, each stored',
+    async () => {
+      await openEditor('1');
+      await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+      const count = () => writes().length;
+      const addNamed = async (name: string) => {
+        await page.locator(`${editDialog} input`).fill(name);
+        const sent = count();
+        await page.locator(`${editDialog} [data-key="confirm"]`).click();
+        await expect.poll(count, { timeout: 10_000 }).toBeGreaterThan(sent);
+      };
+      const panelGone = async () => {
+        await page.waitForSelector('[data-right-slide-panel="closed"]');
+        await animationsSettled(page);
+      };
+      const openList = async () => {
+        await page.locator(`${editor} [data-editor-action="configure"] button`).click();
+        await page.waitForSelector(`${panel} [data-intro-group]`);
+      };
+
+      await openList();
+      await page.locator(`${panel} [data-key="tour-point"]`).click();
+      await panelGone();
+      await page.locator(`${editor} [data-create-explain="point"] [data-key="create-explain"]`).click();
+      await addNamed('Lift');
+      await page.waitForSelector(`${editor} [data-create-explain="unknown"]`);
+
+      await openList();
+      await page.locator(`${panel} [data-key="tour-route"]`).click();
+      await panelGone();
+      await page.locator(`${editor} [data-create-explain="line"] [data-key="create-explain"]`).click();
+      await page.waitForSelector(`${editor} [data-create-explain="line"] [data-key="create-explain"]:has-text("End")`);
+      expect(engine().status.mainState).toBe(4);
+      const held = await holdLeftStick(page, cdp);
+      const start = { ...engine().robotPose };
+      await expect.poll(() => engine().robotPose.x, { timeout: 10_000 }).toBeGreaterThan(start.x + 0.3);
+      await held.release();
+      await page.locator(`${editor} [data-create-explain="line"] [data-key="create-explain"]`).click();
+      await page.waitForSelector(editDialog);
+      await addNamed('Stairs');
+      await expect.poll(() => writes().at(-1)?.recordPaths.length, { timeout: 10_000 }).toBe(3);
+
+      await openList();
+      await page.locator(`${panel} [data-intro-finish] [data-key="end-point"]`).click();
+      // The tour has its end point already: adding another asks first.
+      await page.locator(`${alertDialog} [data-key="confirm"]`).click();
+      await panelGone();
+      await page.locator(`${editor} [data-create-explain="standPoint"] [data-key="create-explain"]`).click();
+      await addNamed('Door');
+      const last = writes().at(-1)!;
+      expect(last.commentSitesInfo.filter((s) => s.siteType === SiteType.STANDBY_POINT).map((s) => s.siteName)).toEqual(
+        ['Door'],
+      );
+      const route = last.recordPaths.at(-1)!;
+      expect([route.fromSiteInfo?.siteName, route.toSiteInfo?.siteName, route.pixelPoses.length > 1]).toEqual([
+        'Lift',
+        'Stairs',
+        true,
+      ]);
+      expect(
+        writes()
+          .slice(-4)
+          .every((w) => w.naviInfo.length === 1),
+      ).toBe(true);
+      await openList();
+      await screenshot(page, `tour_editor_added_${locale}`);
+    },
+  );
+});
