@@ -157,7 +157,7 @@ export async function startSimulation(
     lines: [
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
         `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}; ` +
-        `the academy's videos and manuals at ${world.media.origin}; the region's MQTT broker at ` +
+        `the academy's videos and manuals at ${world.media.origin}. The region's MQTT broker at ` +
         `127.0.0.1:${world.cloudBroker.port}, with the humanoid on it.`,
       `The quadruped ${simulatedQuadruped.serial} on UDP at ${world.quadruped.address}:${world.quadruped.port}, ` +
         'announced beside the humanoid.',
