@@ -24,12 +24,18 @@ export interface DrownButtonProps<T = unknown> {
   readonly width: Length;
   readonly height: Length;
   readonly borderRadius: Length;
-  readonly backgroundColor: number;
-  readonly borderColor: number;
-  readonly textColor: number;
+  /** Dark grey by default. */
+  readonly backgroundColor?: number;
+  /** White by default. */
+  readonly borderColor?: number;
+  /** White by default. */
+  readonly textColor?: number;
   /** The layer the list opens on; the app's by default. */
   readonly layer?: DialogLayer;
 }
+
+const defaultBackground = 0xff282828;
+const defaultText = 0xffffffff;
 
 /** Whether the list opens above the box: when it would need more room than is left below it. */
 export function opensAbove(
@@ -53,7 +59,7 @@ function DropList<T>({
   width: number;
   close: () => void;
 }) {
-  const { items, value, backgroundColor, textColor, onChanged } = props;
+  const { items, value, backgroundColor = defaultBackground, textColor = defaultText, onChanged } = props;
   const ordered = above ? [...items].reverse() : items;
   // The separator line is 0.1 r thick, far below a pixel: drawn as a one-pixel line at that coverage.
   const hairline = Math.min(1, ScreenUtil.r(0.1));
@@ -123,7 +129,16 @@ export function DrownButton<T>(props: DrownButtonProps<T>) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const { value, onClear, width, height, borderRadius, backgroundColor, borderColor, textColor } = props;
+  const {
+    value,
+    onClear,
+    width,
+    height,
+    borderRadius,
+    backgroundColor = defaultBackground,
+    borderColor = defaultText,
+    textColor = defaultText,
+  } = props;
 
   const open = () => {
     const element = box.current;

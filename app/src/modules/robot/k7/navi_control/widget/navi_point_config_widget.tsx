@@ -204,9 +204,6 @@ const notLocalisedLine = '当前定位失败，无法开始导航任务';
 const drop = {
   height: r(26),
   borderRadius: r(4),
-  backgroundColor: 0xff282828,
-  borderColor: 0xffffffff,
-  textColor: 0xffffffff,
 } as const;
 
 export function NaviPointConfigWidget(props: NaviPointConfigWidgetProps) {

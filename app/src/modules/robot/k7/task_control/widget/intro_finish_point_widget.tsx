@@ -54,9 +54,6 @@ export function IntroFinishPointWidget({ onChoice, standbyPoint, onAddEndPoint }
           width={r(120)}
           height={30}
           borderRadius={r(4)}
-          backgroundColor={0xff282828}
-          borderColor={0xffffffff}
-          textColor={0xffffffff}
         />
         {selected.value !== 0 && (
           <ExplainButton

@@ -56,9 +56,6 @@ export function IntroPointScopeWidget({ current, onChanged, topSpacing = 8 }: In
         width={r(100)}
         height={r(25)}
         borderRadius={r(4)}
-        backgroundColor={0xff282828}
-        borderColor={0xffffffff}
-        textColor={0xffffffff}
       />
     </div>
   );

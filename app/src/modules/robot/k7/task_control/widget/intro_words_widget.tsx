@@ -147,9 +147,6 @@ function WordsBody({
     width: r(dropWidth),
     height: 30,
     borderRadius: r(4),
-    backgroundColor: 0xff282828,
-    borderColor: 0xffffffff,
-    textColor: 0xffffffff,
   } as const;
   const enabled = voice !== '' ? !ttsError : motion !== undefined || emotion !== undefined;
 
