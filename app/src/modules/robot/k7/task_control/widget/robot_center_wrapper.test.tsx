@@ -16,15 +16,16 @@ import { RobotCenterWrapper } from './robot_center_wrapper';
 
 const dom = domTestRoot({ x: 0, y: 0, width: 800, height: 400 });
 
+let state: MapViewportState | undefined;
+function Probe() {
+  state = useMapViewportState();
+  return null;
+}
+
 describe('the view at the robot', () => {
   it('stands at the robot’s screen offset, the map centre without a position, and follows the robot, a pan and a turn', async () => {
     const container = new ProviderContainer();
     const controller = new MapControllerImpl();
-    let state: MapViewportState | undefined;
-    function Probe() {
-      state = useMapViewportState();
-      return null;
-    }
     dom.render(
       <ProviderScope container={container}>
         <MapViewport options={recordingOptions({}, emptyRecord())} mapController={controller}>
