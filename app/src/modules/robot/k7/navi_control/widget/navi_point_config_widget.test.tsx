@@ -3,6 +3,7 @@ import {
   type PilotTaskParams_RegionInfo,
   PilotTaskParams_RegionInfoSchema,
   PilotTaskParamsSchema,
+  SiteActionSchema,
   SiteType,
   toBinary,
 } from 'hulvo_interface';
@@ -12,8 +13,10 @@ import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
 import { currentTranslations } from '../../../../../i18n';
 import { pageTestSetup } from '../../../../../views/page_test.fixture';
 import { flush, type Rendered, renderView } from '../../../../../views/test_render.fixture';
+import { RobotEmotion, RobotIntroMotion } from '../../task_control/model/robot_intro_motion';
 import {
   buildTimeList,
+  editedSiteAction,
   intervalTimes,
   NaviPointConfigWidget,
   type NaviPointConfigWidgetProps,
@@ -264,4 +267,32 @@ it('the time lists: 22 pauses of seconds then minutes, 6 waits, ids from 1', () 
     '10 minutes',
   ]);
   expect(buildTimeList(silentTimes, t).map((o) => o.seconds)).toEqual([5, 10, 15, 20, 25, 30]);
+});
+
+it('an edit without a motion clears the motion’s id, area and interrupt together; with one it takes all three', () => {
+  const stored = create(SiteActionSchema, {
+    voice: 'Old',
+    faceId: 90,
+    mcPresetMotionId: 4106,
+    mcPresetMotionArea: 15,
+    mcPresetMotionInterrupt: true,
+    preIntervalSec: 10,
+  });
+  const plain = editedSiteAction(stored, undefined, undefined, 'New');
+  expect([
+    plain.voice,
+    plain.faceId,
+    plain.mcPresetMotionId,
+    plain.mcPresetMotionArea,
+    plain.mcPresetMotionInterrupt,
+    plain.preIntervalSec,
+  ]).toEqual(['New', 0, 0, 0, false, 10]);
+  const moved = editedSiteAction(stored, RobotIntroMotion.shuangShouYinDaoXiangYou, RobotEmotion.eyeSad, 'New');
+  expect([moved.faceId, moved.mcPresetMotionId, moved.mcPresetMotionArea, moved.mcPresetMotionInterrupt]).toEqual([
+    110,
+    4104,
+    12,
+    true,
+  ]);
+  expect(stored.voice).toBe('Old');
 });
