@@ -59,6 +59,13 @@ describe.each([
     expect(await page.locator(`${screen} [data-ext-toggle="password"][data-active]`).count()).toBe(1);
     expect(await page.locator('[data-toast]').count()).toBe(0);
     await screenshot(page, `ext_networking_synced_${locale}`);
+    // A discovery by hand: the chips and both buttons wait while it runs; the form is read again after it.
+    await page.locator(`${screen} [data-ext-action="discover"] button`).click();
+    await page.waitForSelector(`${screen} [data-ext-action="discover"]:not([data-enabled])`);
+    expect(await page.locator(`${screen} [data-ext-chip] button[disabled]`).count()).toBe(2);
+    await screenshot(page, `ext_networking_discovering_${locale}`);
+    await page.waitForSelector(`${screen} [data-ext-action="discover"][data-enabled]`, { timeout: 20_000 });
+    await page.waitForSelector(`${status}:has-text("${texts.synced}")`, { timeout: 10_000 });
 
     // A new SSID and password: "Write and Next".
     await page.locator(`${screen} [data-ext-action="refresh"] button`).click();

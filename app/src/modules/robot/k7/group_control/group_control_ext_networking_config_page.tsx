@@ -25,13 +25,22 @@ import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '.
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
 import { ApHardwareDialogue, type ApHardwareView } from './ext_networking_ap_hardware';
-import { buildStaticIpWithPrefix, extractIpFromCidr, resolveInitialSubnetMask } from './ext_networking_formats';
 import {
   type ExtNetworkingForm,
   type ExtNetworkingPageNotifier,
   extNetworkingPageProvider,
 } from './ext_networking_page_notifier';
 import { extNetworkingCandidateRows, extNetworkingMasterRow } from './ext_networking_rows';
+import {
+  configureRefusal,
+  deviceListHeight,
+  type ExtNetworkingScreenValues,
+  openingForm,
+  retryRefusal,
+  runStaticIp,
+  saveRefusal,
+  staticIpWithPrefix,
+} from './ext_networking_screen_checks';
 import { askGroupName } from './group_control_ask_text';
 import { bluetoothCandidates, groupSnPrefix, slaveRows } from './group_control_config_rows';
 import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
@@ -67,13 +76,6 @@ export interface GroupControlExtNetworkingConfigPageProps {
 
 let pageKeys = 0;
 
-/** The device lists' height: 240 with the keyboard up, else 54 % of the room, within 340 .. 600. */
-function listHeight(keyboardInset: number, roomPx: number, unitPx: number): string {
-  if (keyboardInset > 0) return r(240);
-  const units = unitPx > 0 ? (roomPx * 0.54) / unitPx : 340;
-  return r(Math.min(600, Math.max(340, units)));
-}
-
 class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<GroupControlExtNetworkingConfigPageProps> {
   readonly #pageKey = `[#${++pageKeys}-${Date.now().toString(36)}]`;
   #param!: ExtNetworkingPageParam;
@@ -106,15 +108,14 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
   override initState(): void {
     const config = this.widget.initialConfig ?? null;
     this.#param = new ExtNetworkingPageParam(this.#pageKey, config);
-    this.#role = config?.extNetworkingRole ?? this.widget.extNetworkingRole ?? GroupControlExtNetworkingRole.ap;
-    this.#ipMode = config?.extNetworkingIpMode ?? GroupControlExtNetworkingIpMode.dhcp;
-    this.#ssid.text = config?.extNetworkingSsid ?? '';
-    this.#band.text = config?.extNetworkingBand ?? '';
-    this.#staticIp.text = extractIpFromCidr(config?.extNetworkingStaticIp ?? '');
-    this.#subnetMask.text = resolveInitialSubnetMask(
-      config?.extNetworkingStaticIp ?? '',
-      config?.extNetworkingSubnetMask ?? '',
-    );
+    const form = openingForm(config, this.widget.extNetworkingRole ?? null);
+    this.#role = form.role;
+    this.#ipMode = form.ipMode;
+    this.#ssid.text = form.ssid;
+    this.#band.text = form.band;
+    this.#psk.text = form.password;
+    this.#staticIp.text = form.staticIp;
+    this.#subnetMask.text = form.subnetMask;
     this.#netAt = new NetAtService(netAtRunOptions());
     this.#dialogue = new ApHardwareDialogue({
       netAt: this.#netAt,
@@ -298,7 +299,7 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     const t = this.#t;
     const hw = this.#hardware;
     const state = this.#state;
-    const height = listHeight(this.#context.keyboardInset, this.#roomPx, this.#unitPx);
+    const height = r(deviceListHeight(this.#context.keyboardInset, this.#unitPx > 0 ? this.#roomPx / this.#unitPx : 0));
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: r(10) }}>
         <ExtNetworkingSelectedApSummaryCard
@@ -376,8 +377,16 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     };
   }
 
-  #staticIpWithPrefix(): string | undefined {
-    return buildStaticIpWithPrefix(this.#staticIp.text, this.#subnetMask.text);
+  #values(): ExtNetworkingScreenValues {
+    return {
+      role: this.#role,
+      ipMode: this.#ipMode,
+      ssid: this.#ssid.text,
+      staticIp: this.#staticIp.text,
+      subnetMask: this.#subnetMask.text,
+      hardwareSelected: this.#hardware.selected !== undefined,
+      slaveCount: this.#state.selectedOrder.length,
+    };
   }
 
   #robots() {
@@ -405,22 +414,8 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
   };
 
   readonly _configure = (): void => {
-    const t = this.#t;
-    const sta = this.#role === GroupControlExtNetworkingRole.sta;
-    const staticMode = this.#ipMode === GroupControlExtNetworkingIpMode.staticIp;
-    const withPrefix = this.#staticIpWithPrefix();
-    const refusal =
-      this.#ssid.text.trim() === ''
-        ? t.ssid_is_empty
-        : sta && this.#hardware.selected === undefined
-          ? t.group_control_ext_networking_select_ap_device_first
-          : sta && this.#state.selectedOrder.length === 0
-            ? t.group_control_ext_networking_select_slave_first
-            : sta && staticMode && this.#staticIp.text.trim() === ''
-              ? t.group_control_ext_networking_static_ip_required
-              : sta && staticMode && withPrefix === undefined
-                ? t.group_control_ext_networking_subnet_mask_invalid
-                : undefined;
+    const values = this.#values();
+    const refusal = configureRefusal(values, this.#t);
     if (refusal !== undefined) {
       AppToast.show(refusal);
       return;
@@ -428,21 +423,25 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     logger.debug(
       `${logPrefix} tap configure: role=${this.#role.value} configureMaster=true selected=${this.#state.selectedOrder.length}`,
     );
-    const staticIp = sta && staticMode ? (withPrefix ?? '') : '';
-    void this.#notifier.configureExtNetworking(this.#form(staticIp), this.#robots(), this.#role, this.#master, () =>
-      this.#shouldAbort(),
+    void this.#notifier.configureExtNetworking(
+      this.#form(runStaticIp(values)),
+      this.#robots(),
+      this.#role,
+      this.#master,
+      () => this.#shouldAbort(),
     );
   };
 
   readonly _retry = (row: GroupControlDeviceView): void => {
-    const staticMode = this.#ipMode === GroupControlExtNetworkingIpMode.staticIp;
-    const withPrefix = this.#staticIpWithPrefix();
-    if (staticMode && withPrefix === undefined) {
-      AppToast.show(this.#t.group_control_ext_networking_subnet_mask_invalid);
+    const values = this.#values();
+    const refusal = retryRefusal(values, this.#t);
+    if (refusal !== undefined) {
+      AppToast.show(refusal);
       return;
     }
+    const staticMode = values.ipMode === GroupControlExtNetworkingIpMode.staticIp;
     void this.#notifier.retryDevice(
-      this.#form(staticMode ? (withPrefix ?? '') : ''),
+      this.#form(staticMode ? (staticIpWithPrefix(values) ?? '') : ''),
       this.#robots(),
       row,
       this.#role,
@@ -484,18 +483,15 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
 
   async #save(): Promise<void> {
     const t = this.#t;
-    if (this.#role !== GroupControlExtNetworkingRole.sta) {
-      AppToast.show(t.group_control_ext_networking_switch_to_sta_before_save);
-      return;
-    }
-    const withPrefix = this.#staticIpWithPrefix();
-    if (this.#ipMode === GroupControlExtNetworkingIpMode.staticIp && withPrefix === undefined) {
-      AppToast.show(t.group_control_ext_networking_subnet_mask_invalid);
+    const values = this.#values();
+    const refusal = saveRefusal(values, t);
+    if (refusal !== undefined) {
+      AppToast.show(refusal);
       return;
     }
     const master = this.#master;
     try {
-      await this.#notifier.saveConfig(this.#form(withPrefix ?? ''), {
+      await this.#notifier.saveConfig(this.#form(staticIpWithPrefix(values) ?? ''), {
         role: this.#role,
         subnetMask: this.#subnetMask.text.trim(),
         deptName: this.#deptName,
