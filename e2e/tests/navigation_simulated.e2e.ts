@@ -285,4 +285,29 @@ describe.each([
     await page.waitForSelector(list);
     expect(engine().requests.at(-1)?.request.task.value).toMatchObject({ cmd: TaskRelocalization_Command.RELOC_ABORT });
   });
+
+  it('the Office opened again at once: a new holder on the Office, no relocation sent without automatic navigation', async () => {
+    const office = mapNamed('Office');
+    const before = engine().requests.length;
+    await page.locator(`${list} [data-navi-map-row="${office.mapId}"]`).click();
+    await page.waitForSelector(`${navi} [data-map-image="shown"]`, { timeout: 15_000 });
+    expect(await page.locator(`${navi} [data-page-title]`).innerText()).toBe('Office');
+    // The selector's fetch (its list empty again) comes after anything the opening sent; the point list,
+    // opened when the robot reported itself localised, closed first.
+    const open = page.locator(`${navi} [data-right-slide-panel="open"] [data-barrier]`);
+    if ((await open.count()) > 0) await open.click({ position: { x: 40, y: 200 } });
+    await page.locator(`${navi} [data-switch-map]`).click();
+    await page.waitForSelector(`${navi} [data-map-selector] [data-map-choice]`);
+    const sent = engine()
+      .requests.slice(before)
+      .map((r) => [r.request.task.case, (r.request.task.value as { mapId?: bigint }).mapId]);
+    expect(sent).toEqual([
+      ['taskGetPilotTaskParams', office.mapId],
+      ['taskGetMap', office.mapId],
+      ['taskGetMap', expect.anything()],
+    ]);
+    await page.locator(`${navi} [data-map-selector] [data-key="map-selector-cancel"]`).click();
+    await page.locator(`${navi} [data-back-button]`).click();
+    await page.waitForSelector(list);
+  });
 });
