@@ -307,24 +307,24 @@ class MapEditPageState extends StyledHookConsumerState<MapEditPageProps> {
 
   #configPanel(): ReactNode {
     const point = this.configPoint;
+    // Made only while a point is chosen (it slides in as it is made), so the page holds one closed panel.
+    if (point === undefined) return null;
     const { appMap, pilotTaskParams } = this.#notifier.state;
     const close = () => this.setState(() => (this.configPoint = undefined));
     return (
-      <RightSlidePanel width={r(480)} durationMs={300} isOpen={point !== undefined} onClose={close}>
-        {point && (
-          <NaviPointConfigWidget
-            marker={point}
-            regionInfo={editorRegionInfo(appMap, pilotTaskParams, point)}
-            isEdit
-            hasStandbyPoint={hasStandbyRegion(appMap)}
-            onAdjustPosition={() => {
-              close();
-              this.#adjustPoint(point);
-            }}
-            onSave={(config) => void this.#notifier.setNaviPointConfig(config)}
-            onClose={close}
-          />
-        )}
+      <RightSlidePanel width={r(480)} durationMs={300} isOpen onClose={close}>
+        <NaviPointConfigWidget
+          marker={point}
+          regionInfo={editorRegionInfo(appMap, pilotTaskParams, point)}
+          isEdit
+          hasStandbyPoint={hasStandbyRegion(appMap)}
+          onAdjustPosition={() => {
+            close();
+            this.#adjustPoint(point);
+          }}
+          onSave={(config) => void this.#notifier.setNaviPointConfig(config)}
+          onClose={close}
+        />
       </RightSlidePanel>
     );
   }
