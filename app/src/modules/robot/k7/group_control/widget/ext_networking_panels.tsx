@@ -25,34 +25,23 @@ import {
   extBlue,
   extLightGrey,
 } from './ext_networking_views';
-import { DeviceRowFrame, deviceStatusColor } from './group_control_device_list';
+import { DeviceRowFrame, deviceStatusColor, deviceStatusText } from './group_control_device_list';
 
 const S = GroupControlDeviceStatus;
 const greyText = 0xff7a8190;
 const darkText = 0xff222222;
 
-/** A row's status line: none while idle; a failure shows its own text when it has one. */
+/** A row's status line: empty while idle; a failure shows its own text when it has one. */
 export function extNetworkingStatusText(
   status: GroupControlDeviceStatus,
   errorMessage: string,
   t: Translations,
-): string | undefined {
-  switch (status) {
-    case S.connecting:
-      return t.group_control_ext_networking_status_connecting;
-    case S.bindFailed:
-      return errorMessage !== '' ? errorMessage : t.robot_binding_failed;
-    case S.bound:
-      return t.group_control_status_bound;
-    case S.gettingIp:
-      return t.group_control_ext_networking_status_configuring;
-    case S.networkFailed:
-      return errorMessage !== '' ? errorMessage : t.wifi_config_failed;
-    case S.networkSuccess:
-      return t.group_control_ext_networking_status_config_done;
-    default:
-      return undefined;
-  }
+): string {
+  return deviceStatusText(status, errorMessage, t, {
+    connecting: t.group_control_ext_networking_status_connecting,
+    gettingIp: t.group_control_ext_networking_status_configuring,
+    networkSuccess: t.group_control_ext_networking_status_config_done,
+  });
 }
 
 const masked = (text: string) => '•'.repeat([...text].length);
@@ -430,7 +419,7 @@ const ExtNetworkingDeviceRow = memo(
             {t.group_control_ext_networking_ip_label({ value: row.ip })}
           </span>
         )}
-        {statusText !== undefined && statusText !== '' && (
+        {statusText !== '' && (
           <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
             {statusText}
           </span>

@@ -16,21 +16,40 @@ const blue = 0xff3b7cff;
 const red = 0xffe34d59;
 const green = 0xff2e9e5b;
 
-/** The status line's text: none for an idle device; a failure shows its own text when it has one. */
-export function deviceStatusText(status: GroupControlDeviceStatus, errorMessage: string, t: Translations): string {
+/** The texts a screen gives the working and finished statuses. */
+export interface DeviceStatusLabels {
+  readonly connecting: string;
+  readonly gettingIp: string;
+  readonly networkSuccess: string;
+}
+
+/**
+ * The status line's text: empty for an idle device; a failure shows its own text when it has one. The LAN
+ * set-up's labels unless a screen gives its own.
+ */
+export function deviceStatusText(
+  status: GroupControlDeviceStatus,
+  errorMessage: string,
+  t: Translations,
+  labels: DeviceStatusLabels = {
+    connecting: t.connecting,
+    gettingIp: t.group_control_status_getting_ip,
+    networkSuccess: t.group_control_status_network_ready,
+  },
+): string {
   switch (status) {
     case S.connecting:
-      return t.connecting;
+      return labels.connecting;
     case S.bindFailed:
       return errorMessage !== '' ? errorMessage : t.robot_binding_failed;
     case S.bound:
       return t.group_control_status_bound;
     case S.gettingIp:
-      return t.group_control_status_getting_ip;
+      return labels.gettingIp;
     case S.networkFailed:
       return errorMessage !== '' ? errorMessage : t.wifi_config_failed;
     case S.networkSuccess:
-      return t.group_control_status_network_ready;
+      return labels.networkSuccess;
     default:
       return '';
   }
