@@ -287,7 +287,10 @@ describe('playing a resource on the group', () => {
     expect(k7.robot.resources.executions.map((e) => e.resourceKey)).toEqual([dance.key]);
     await advance(30_000);
     await lost;
-    expect(k7.robot.requests.filter((q) => q.topic.includes('ExecuteActionResource'))).toHaveLength(2);
+    // The unanswered play's request crosses the broker on the real clock; the fake one ran it out at once.
+    const plays = () => k7.robot.requests.filter((q) => q.topic.includes('ExecuteActionResource'));
+    await until(() => plays().length >= 2, "the unanswered play's request");
+    expect(plays()).toHaveLength(2);
     await notifier.executeResource(new GroupControlResourceUnion({ resourceKey: 'moldweave_none', version: '1' }));
     expect(toasts.at(-1)).toBe('Please select at least one device');
   });
