@@ -115,6 +115,10 @@ async function main(): Promise<number> {
         `(data in ${dataDir}, removed when it stops)`,
     );
     for (const line of simulation.lines) console.log(line);
+    // No phone or mailbox gets the simulated cloud's verification codes: they are printed here.
+    simulation.world.seeded.accounts.codeListeners.add(({ event, to, code }) =>
+      console.log(`The simulated cloud sent the ${event} code ${code} to ${to}.`),
+    );
   } else {
     console.log(`Velmor Go is running at ${host.url} (data in ${dataDir})`);
   }

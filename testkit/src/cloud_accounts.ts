@@ -36,6 +36,8 @@ export interface AccountRouteOptions {
 export interface AccountRoutes {
   readonly accounts: CloudAccount[];
   readonly sentCodes: SentCode[];
+  /** Told of every code as it is sent (a simulated run prints it, standing in for the text message or mail). */
+  readonly codeListeners: Set<(sent: SentCode) => void>;
   /** Every password the app sent, as the simulator decrypted it (undefined when it did not decrypt). */
   readonly decryptedPasswords: (string | undefined)[];
   addAccount(account: CloudAccount): CloudAccount;
@@ -109,6 +111,7 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
   const routes: AccountRoutes = {
     accounts: [],
     sentCodes: [],
+    codeListeners: new Set(),
     decryptedPasswords: [],
     addAccount(account) {
       routes.accounts.push(account);
@@ -194,7 +197,9 @@ export function installAccountRoutes(cloud: CloudPlatformSimulator, options: Acc
         const event = text(body.event);
         if (!event) return fail(cloudFailureCodes.badRequest, 'event missing');
         const code = String(randomInt(100_000, 1_000_000));
-        routes.sentCodes.push({ event, to: addressOf(body), code });
+        const sent = { event, to: addressOf(body), code };
+        routes.sentCodes.push(sent);
+        for (const listener of routes.codeListeners) listener(sent);
         return {};
       },
       open,
