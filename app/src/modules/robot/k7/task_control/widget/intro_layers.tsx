@@ -72,13 +72,29 @@ export function paintRoutes(
   state: MapViewportState,
   polylines: readonly (readonly MapLatLng[])[],
 ): void {
+  // The map's projection (an image CRS, turned with the map) is linear: three points give it for this frame,
+  // so that long routes are projected by arithmetic alone.
+  const o = state.latLngToScreenPoint(new MapLatLng(0, 0));
+  const east = state.latLngToScreenPoint(new MapLatLng(0, 1));
+  const north = state.latLngToScreenPoint(new MapLatLng(1, 0));
+  const [ex, ey, nx, ny] = [east.x - o.x, east.y - o.y, north.x - o.x, north.y - o.y];
   context.beginPath();
   for (const line of polylines) {
-    line.forEach((point, i) => {
-      const at = state.latLngToScreenPoint(point);
-      if (i === 0) context.moveTo(at.x, at.y);
-      else context.lineTo(at.x, at.y);
-    });
+    let lastX = 0;
+    let lastY = 0;
+    const end = line.length - 1;
+    for (let i = 0; i <= end; i++) {
+      const { latitude, longitude } = line[i];
+      const x = o.x + longitude * ex + latitude * nx;
+      const y = o.y + longitude * ey + latitude * ny;
+      if (i === 0) context.moveTo(x, y);
+      // A recording samples far more poses than a screen pixel holds: those within half a pixel of the
+      // point drawn last add nothing to the line.
+      else if (i === end || Math.abs(x - lastX) >= 0.5 || Math.abs(y - lastY) >= 0.5) context.lineTo(x, y);
+      else continue;
+      lastX = x;
+      lastY = y;
+    }
   }
   context.strokeStyle = argbToCss(introRouteColor);
   context.lineWidth = routeWidth;
