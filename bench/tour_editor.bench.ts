@@ -7,6 +7,7 @@
 // - a pan of the map back and forth over a tour of 20 routes of 5,000 poses each, against the same pan over
 //   a tour without routes on the same map.
 
+import { finishTourGuide } from 'e2e';
 import type { Page } from 'playwright-core';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 import { SECONDS } from './pose_frames';
@@ -25,18 +26,8 @@ async function openEditor(page: Page, row: bigint): Promise<void> {
   await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
   await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 30_000 });
   await page.waitForSelector(`${editor} [data-map-layer="intro-points"] canvas`);
-  const guide = '[data-modal-route="tour-guide"]';
   // The first-use guide shows on the first opening only.
-  if (await page.locator(guide).count()) {
-    for (let step = 0; step < 5; step++) {
-      const next = page.locator(`${guide} [data-key="guide-next"]`);
-      await next.waitFor();
-      const tip = await page.locator(`${guide} [data-guide-tip]`).getAttribute('data-guide-tip');
-      await next.click();
-      if (step < 4) await page.waitForSelector(`${guide} [data-guide-tip]:not([data-guide-tip="${tip}"])`);
-    }
-    await page.waitForSelector(guide, { state: 'detached' });
-  }
+  if (await page.locator('[data-modal-route="tour-guide"]').count()) await finishTourGuide(page);
 }
 
 async function back(page: Page): Promise<void> {

@@ -13,3 +13,4 @@ export * from './sign_in_cloud';
 export * from './simulated_locales';
 export * from './simulated_run';
 export * from './touch_kit';
+export * from './tour_guide';

@@ -1,18 +1,12 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
 import { type FixLineIntroTaskParams, SiteType, TaskEngineResponse_Code } from 'hulvo_interface';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  type AppHost,
   animationsSettled,
-  DataFolders,
-  launchChromium,
-  openPage,
+  finishTourGuide,
   screenshot as pageScreenshot,
-  returningUserPreferences,
   signInSimulated,
-  startSimulatedAppHost,
+  simulationPerFile,
 } from '../src';
 
 // The tour editor on the road `npm start -- --simulate` runs: Task management → a tour's Edit opens it on the
@@ -21,25 +15,11 @@ import {
 // and a drag next to a route is refused; back with unsaved edits asks, Save stores the tour on the robot.
 // Additions (a tour point, a route walked with its end point, the standby point) go to the robot at once.
 
-const folders = new DataFolders('velmor-tour-editor-');
-let simulation: Simulation;
-let browser: Browser;
+const sim = simulationPerFile('velmor-tour-editor-');
 /** The tours as seeded; each language starts from them. */
 let seededTours: Map<bigint, FixLineIntroTaskParams>;
-
-beforeAll(async () => {
-  simulation = await startSimulation();
-  seededTours = new Map(simulation.world.robot.humanoid.taskEngine.tours);
-  // The humanoid's timed alert is settled before the app connects, so no pop-up lands over a later step.
-  simulation.world.alert.raise();
-  simulation.world.alert.clear();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
+beforeAll(() => {
+  seededTours = new Map(sim.simulation.world.robot.humanoid.taskEngine.tours);
 });
 
 const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
@@ -55,19 +35,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
   await animationsSettled(page);
   await pageScreenshot(page, name);
-}
-
-/** Clicks through the first-use guide's five steps. */
-async function finishGuide(page: Page): Promise<void> {
-  const guide = '[data-modal-route="tour-guide"]';
-  for (let step = 0; step < 5; step++) {
-    const next = page.locator(`${guide} [data-key="guide-next"]`);
-    await next.waitFor();
-    const tip = await page.locator(`${guide} [data-guide-tip]`).getAttribute('data-guide-tip');
-    await next.click();
-    if (step < 4) await page.waitForSelector(`${guide} [data-guide-tip]:not([data-guide-tip="${tip}"])`);
-  }
-  await page.waitForSelector(guide, { state: 'detached' });
 }
 
 /** A finger on the left stick until it is active, pushed up; `release` lifts it. */
@@ -117,10 +84,10 @@ describe.each([
     },
   ],
 ] as const)('the tour editor in %s', (locale, texts) => {
-  let app: AppHost;
+  const app = sim.appIn(locale);
   let page: Page;
   let cdp: CDPSession;
-  const robot = () => simulation.world.robot.humanoid;
+  const robot = () => sim.simulation.world.robot.humanoid;
   const engine = () => robot().taskEngine;
   const office = () => [...engine().maps.values()].find((m) => m.mapName === 'Office')!;
   const writes = () =>
@@ -133,16 +100,8 @@ describe.each([
     for (const [id, tour] of seededTours) engine().tours.set(id, tour);
     engine().status.mainState = 0;
     engine().localiseOn(office().mapId, { x: 1, y: 1, heading: 0 });
-    app = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale }),
-    });
-    page = await openPage(browser, app.url);
+    page = app.page;
     cdp = await page.context().newCDPSession(page);
-  });
-  afterAll(async () => {
-    await page?.context().close();
-    await app?.close();
   });
 
   /** Task management → the tour's Edit with its own name → the editor. */
@@ -175,7 +134,7 @@ describe.each([
       .click();
     await page.waitForSelector('[data-modal-route="tour-guide"] [data-key="guide-next"]', { timeout: 15_000 });
     await screenshot(page, `tour_editor_guide_${locale}`);
-    await finishGuide(page);
+    await finishTourGuide(page);
     await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
     await page.waitForSelector(`${editor} [data-map-layer="intro-points"] canvas`);
     await page.waitForSelector(`${editor} [data-map-layer="intro-routes"] canvas`);
