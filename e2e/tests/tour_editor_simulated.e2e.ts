@@ -69,6 +69,7 @@ describe.each([
       linked: 'Cannot move position linked to tour route',
       saveTitle: 'Save current task',
       mismatch: 'The current location does not match this task.',
+      end: 'End',
       words: 'Our meetings happen here, please come in.',
     },
   ],
@@ -80,6 +81,7 @@ describe.each([
       linked: '移动位置关联讲解路线，无法移动',
       saveTitle: '保存当前任务',
       mismatch: '当前定位不匹配该任务',
+      end: '结束',
       words: '这里是会议室，请进。',
     },
   ],
@@ -208,6 +210,44 @@ describe.each([
     await page.waitForSelector(`${alertDialog} :text("${texts.mismatch}")`);
     await screenshot(page, `tour_editor_mismatch_${locale}`);
     await page.locator(`${alertDialog} [data-key="confirm"]`).click();
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(list);
+  });
+
+  it('a new tour shows the empty list; opened while the robot records, End under the robot and the list’s additions off', async () => {
+    await page.locator(`${list} [data-create-task]`).click();
+    await page.waitForSelector(`${wordsDialog} [data-map-select]`);
+    await page.locator(`${wordsDialog} [data-create-task-body] input`).fill(`New ${locale === 'en' ? 'en' : 'zh'}`);
+    await page.locator(`${wordsDialog} [data-key="next"]`).click();
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+    await page.locator(`${editor} [data-editor-action="configure"] button`).click();
+    await page.waitForSelector(`${panel} [data-intro-list="empty"] [data-key="add-tour-point"]`);
+    expect(await page.locator(`${panel} [data-key="save"]`).count()).toBe(0);
+    await screenshot(page, `tour_editor_empty_${locale}`);
+    await page.mouse.click(5, 200);
+    await page.waitForSelector('[data-right-slide-panel="closed"]');
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(list);
+
+    // The robot records a route (task state 4) when the editor opens.
+    engine().status.mainState = 4;
+    await engine().pushState();
+    try {
+      await openEditor('1');
+      await page.waitForSelector(
+        `${editor} [data-create-explain="line"] [data-key="create-explain"]:has-text("${texts.end}")`,
+      );
+      await page.locator(`${editor} [data-editor-action="configure"] button`).click();
+      await page.waitForSelector(`${panel} [data-key="tour-point"][disabled]`);
+      expect(await page.locator(`${panel} [data-key="tour-route"][disabled]`).count()).toBe(1);
+      expect(await page.locator(`${panel} [data-key="save"][disabled]`).count()).toBe(0);
+      await screenshot(page, `tour_editor_recording_${locale}`);
+      await page.mouse.click(5, 200);
+      await page.waitForSelector('[data-right-slide-panel="closed"]');
+    } finally {
+      engine().status.mainState = 0;
+      await engine().pushState();
+    }
     await page.locator(`${editor} [data-back-button]`).click();
     await page.waitForSelector(list);
   });
