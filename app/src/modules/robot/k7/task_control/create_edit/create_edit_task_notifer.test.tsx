@@ -19,6 +19,7 @@ import { refused, taskEngineRigPerFile } from '../../../../../service/task_engin
 import { LoadStatus } from '../../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
+import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
 import { velocityStickCallbacks } from '../../map_control/widget/control_joy';
 import { locomotionVelocityTopic } from '../../remote_control/stream/velocity_publisher';
 import { type IntroGroup, isIntroPoint } from '../model/intro_path';
@@ -133,8 +134,13 @@ describe('loading', () => {
     expect(labels(state().introGroups)).toEqual(['P0:0', 'R3', 'P1:1', 'R4', 'P2:2']);
     rig.engine.answer('taskGetMap', refused());
     const again = open(undefined);
+    dialogLayer.showLoading();
     await again.n.loadTaskInfo(state().params?.paramsId, state().params?.mapId);
-    expect([again.state().loadStatus, toasts]).toEqual([LoadStatus.failed, ['Failed to get map information']]);
+    expect([again.state().loadStatus, toasts, dialogLayer.isLoadingShown]).toEqual([
+      LoadStatus.failed,
+      ['Failed to get map information'],
+      false,
+    ]);
   });
 });
 

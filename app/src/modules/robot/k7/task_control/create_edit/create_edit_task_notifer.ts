@@ -168,6 +168,8 @@ export class CreateEditTaskNotifer extends Notifier<CreateEditTaskState> impleme
     const tour = await outcomeOf<FixLineIntroTaskParams>((s, f) => this.#engine().getTaskInfo(taskId ?? 0n, s, f));
     if (!this.mounted) return;
     if (!tour.ok) {
+      // Every answer takes the loading view away, a failure too.
+      dismissLoading();
       this.#update({ loadStatus: LoadStatus.failed });
       AppToast.show(tour.text);
       return;
@@ -189,6 +191,7 @@ export class CreateEditTaskNotifer extends Notifier<CreateEditTaskState> impleme
     const loaded = await outcomeOf<AppMap>((s, f) => this.#engine().getMapInfo(mapId, s, f));
     if (!this.mounted) return;
     if (!loaded.ok) {
+      dismissLoading();
       this.#update({ loadStatus: LoadStatus.failed });
       AppToast.show(loaded.text);
       return;
