@@ -49,16 +49,22 @@ async function setSheet(page: Page, target: Date): Promise<void> {
   const rowHeight = await days.first().evaluate((row) => (row as HTMLElement).offsetHeight);
   const today = new Date();
   const dayIndex = (await days.count()) - 1 - Math.round((midnight(today) - midnight(target)) / 86_400_000);
-  for (const [column, row] of [
-    ['day', dayIndex],
-    ['hour', target.getHours()],
-    ['minute', target.getMinutes()],
-  ] as const) {
-    await page
-      .locator(`[data-wheel-column="${column}"]`)
-      .evaluate((element, top) => element.scrollTo({ top }), row * rowHeight);
-  }
-  await expect.poll(() => sheet.getAttribute('data-sheet-value')).toBe(target.toISOString());
+  // A column's range follows the columns before it (today's hours end at the present one), so a turn that a
+  // column's settling undid is made again until the sheet reads the time.
+  await expect
+    .poll(async () => {
+      for (const [column, row] of [
+        ['day', dayIndex],
+        ['hour', target.getHours()],
+        ['minute', target.getMinutes()],
+      ] as const) {
+        await page
+          .locator(`[data-wheel-column="${column}"]`)
+          .evaluate((element, top) => element.scrollTo({ top }), row * rowHeight);
+      }
+      return sheet.getAttribute('data-sheet-value');
+    })
+    .toBe(target.toISOString());
   await page.locator('[data-sheet-action="complete"]').click();
   await sheet.waitFor({ state: 'detached' });
 }
