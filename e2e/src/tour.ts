@@ -141,8 +141,15 @@ export class Tour {
     return this.page.locator(`${shown(this.#current)} ${selector}`);
   }
 
-  /** Taps what `tap` finds (or runs it) and waits for `route` to show and paint; then checks and pictures it. */
-  async open(route: string, tap: string | Locator | (() => Promise<void>), options: { wait?: string } = {}) {
+  /**
+   * Taps what `tap` finds (or runs it) and waits for `route` to show and paint; then, once `wait` is on the
+   * screen (a selector inside it) or has resolved, checks and pictures it.
+   */
+  async open(
+    route: string,
+    tap: string | Locator | (() => Promise<void>),
+    options: { wait?: string | (() => Promise<unknown>) } = {},
+  ) {
     const started = performance.now();
     if (typeof tap === 'string') await this.on(tap).first().click();
     else if (typeof tap === 'function') await tap();
@@ -150,7 +157,11 @@ export class Tour {
     await this.#painted(route);
     this.steps.push({ route, paintMs: Math.round(performance.now() - started) });
     this.#current = route;
-    if (options.wait) await this.page.waitForSelector(`${shown(route)} ${options.wait}`, { timeout: 20_000 });
+    if (typeof options.wait === 'string') {
+      await this.page.waitForSelector(`${shown(route)} ${options.wait}`, { timeout: 20_000 });
+    } else if (options.wait) {
+      await options.wait();
+    }
     await this.check(route);
   }
 
@@ -189,6 +200,10 @@ export class Tour {
         .catch(() => this.faults.push(`${route}: no way back`));
     }
     await this.page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 }).catch(() => undefined);
+    // A screen is pictured with what it loaded, not under the loading view.
+    await this.page
+      .waitForSelector('[data-loading-overlay]', { state: 'detached', timeout: 10_000 })
+      .catch(() => this.faults.push(`${route}: still loading after 10 s`));
     await animationsSettled(this.page);
     if (!bothLanguages.routes.has(route)) await this.#checkLanguage(route);
     await screenshot(this.page, join('tour', this.language, `${String(++this.#count).padStart(2, '0')}_${name}`));

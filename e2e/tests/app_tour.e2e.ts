@@ -1,12 +1,15 @@
 import { join } from 'node:path';
+import { simulatedSavedGroup } from 'host/simulate';
 import type { Page } from 'playwright-core';
 import {
+  gstreamerRtspAvailable,
+  type RtspTestServer,
   simulatedAccount,
   simulatedBluetoothRobot,
-  simulatedGroupSlaves,
   simulatedQuadruped,
   simulatedReleaseNotes,
   simulatedRobotSerial,
+  startRtspServer,
 } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringsEn } from '../../app/src/i18n/strings_en';
@@ -14,6 +17,7 @@ import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   buildHarnessPage,
   callHarness,
+  finishTourGuide,
   openPage,
   startSimulatedAppHost,
   submitPasswordSignIn,
@@ -30,6 +34,15 @@ import type { P4SettingsHarness } from './p4_settings_harness';
 // e2e/screenshots/tour/<language>/; the tap-to-paint time of each screen is printed.
 
 const run = useSimulation('velmor-tour-');
+// The quadruped's camera on a port of this run's own (the fixed one may be another run's).
+let camera: RtspTestServer | undefined;
+beforeAll(async () => {
+  if (gstreamerRtspAvailable() || process.env.CI)
+    camera = await startRtspServer({ address: simulatedQuadruped.address });
+});
+afterAll(async () => {
+  await camera?.stop();
+});
 // The whole app as it starts from the build, with the quadruped settings' harness for the one page no page opens.
 let appDir: string;
 beforeAll(async () => {
@@ -45,23 +58,7 @@ type Texts = (typeof languages)[number]['t'];
 type Run = ReturnType<typeof useSimulation>;
 
 /** Routes the tour does not reach yet, because their screens are still being built. */
-const notYetBuilt = new Set<string>(['CreateEditTaskRoute']);
-
-/** A group the user made earlier on this phone: group configurations live in the app's own storage. */
-const hallGroup = {
-  id: '1767225600000',
-  name: 'Hall',
-  mode: 'normal',
-  robotSn: simulatedRobotSerial,
-  robotName: '',
-  deptName: 'Velmor Simulator Lab',
-  masterIp: '127.0.0.1',
-  slaveIps: simulatedGroupSlaves.map((s) => s.address),
-  createdAtMs: 1_767_225_600_000,
-  updatedAtMs: 1_767_225_600_000,
-  deviceIds: simulatedGroupSlaves.map((s) => s.serial),
-  extNetworkingRole: null,
-};
+const notYetBuilt = new Set<string>([]);
 
 /** A menu row of a settings-style page by its title. */
 const row = (title: string) => `[data-setting-item="${title}"]`;
@@ -116,7 +113,7 @@ async function appBar(tour: Tour, t: Texts): Promise<void> {
   await tour.back('HomeRoute');
 
   await tour.open('VelmorAcademyRoute', '[data-appbar-action="academy"]', { wait: '[data-academy-item]' });
-  await tour.open('VideoPlayerRoute', '[data-academy-item="video"]');
+  await tour.open('VideoPlayerRoute', '[data-academy-item="video"]', { wait: '[data-video-player][data-playing]' });
   await tour.back('VelmorAcademyRoute');
   await tour.open('ImagePreviewRoute', '[data-academy-item="image"]');
   await tour.back('VelmorAcademyRoute');
@@ -146,7 +143,7 @@ async function appBar(tour: Tour, t: Texts): Promise<void> {
   await tour.open('DebugRoute', async () => {
     for (let i = 0; i < 5; i++) await tour.on('[data-version-block]').click();
   });
-  await tour.open('LogsRoute', '[data-debug-item="日志管理"]');
+  await tour.open('LogsRoute', '[data-debug-item="日志管理"]', { wait: '[data-log-entry]' });
   await tour.back('DebugRoute');
   for (const [title, route] of [
     ['Bluetooth', 'DebugBleRoute'],
@@ -170,6 +167,9 @@ async function drawer(tour: Tour): Promise<void> {
   const { page } = tour;
   await tour.on('[data-organisation-button]').click();
   await tour.open('DeptMemberRoute', () => page.locator('[data-dept-drawer] [data-dept-detail]').first().click());
+  await tour.on('[data-tab="members"]').click();
+  await tour.on('[data-member-list] [data-member-item]').first().waitFor();
+  await tour.check('DeptMemberRoute', 'DeptMemberRoute_members');
   await tour.back('HomeRoute');
   if ((await page.locator('[data-drawer="open"]').count()) > 0) await page.mouse.click(850, 200);
   await page.waitForSelector(`${shown('HomeRoute')} [data-drawer="closed"]`, { state: 'attached' });
@@ -177,7 +177,8 @@ async function drawer(tour: Tour): Promise<void> {
 
 /** The humanoid's settings and the pages under them. */
 async function robotSettings(tour: Tour, t: Texts): Promise<void> {
-  await tour.open('RobotSettingRoute', '[data-dashboard-action="robot-settings"]');
+  // The upgrade on offer shows once the robot's OTA gateway has reported since the page's state was made.
+  await tour.open('RobotSettingRoute', '[data-dashboard-action="robot-settings"]', { wait: '[data-upgrade-badge]' });
   await tour.open('RobotSetNameRoute', row(t.robot_name));
   await tour.back('RobotSettingRoute');
   await tour.open('RobotInfoRoute', async () => {
@@ -206,7 +207,7 @@ async function robotSettings(tour: Tour, t: Texts): Promise<void> {
   await tour.open('SetSpeedRoute', row(t.walking_speed));
   await tour.back('RobotMcSettingRoute');
   await tour.back('RobotSettingRoute');
-  await tour.open('InteractionSettingRoute', row(t.interaction_settings));
+  await tour.open('InteractionSettingRoute', row(t.interaction_settings), { wait: '[data-language-buttons]' });
   await tour.back('RobotSettingRoute');
   await tour.open('RobotSystemSettingRoute', row(t.title_general));
   await tour.open('RobotTimezoneRoute', row(t.timezone));
@@ -246,6 +247,7 @@ async function dashboard(tour: Tour, t: Texts, run: Run): Promise<void> {
   }
   await expect.poll(() => humanoid.motion.actionDesc).toBe('STAND_DEFAULT');
   await humanoid.pushMcState();
+  await tour.check('RobotControlRoute', 'RobotControlRoute_ready');
   const panel = `${shown('RobotControlRoute')} [data-right-slide-panel="open"]`;
   await tour.on('[data-toolbar-button="combie"]').click();
   await tour.open('CombieActionRoute', () => page.locator(`${panel} [data-combie-menu] button`).last().click(), {
@@ -263,32 +265,43 @@ async function dashboard(tour: Tour, t: Texts, run: Run): Promise<void> {
 }
 
 /** Tours, maps, groups and navigation from the dashboard's pills. */
-async function pills(tour: Tour): Promise<void> {
+async function pills(tour: Tour, run: Run): Promise<void> {
+  const mapShown = () => tour.on('[data-map-image="shown"]').waitFor({ timeout: 15_000 });
   await tour.open('ManagerTaskRoute', '[data-dashboard-action="task-management"]', { wait: '[data-task-row]' });
-  await tour.open('ExecutionTaskRoute', '[data-task-row="1"]');
+  await tour.open('ExecutionTaskRoute', '[data-task-row="1"]', { wait: mapShown });
   await tour.back('ManagerTaskRoute');
-  if (!notYetBuilt.has('CreateEditTaskRoute')) {
-    await tour.open('CreateEditTaskRoute', '[data-task-row="1"] [data-row-action="edit"]');
-    await tour.back('ManagerTaskRoute');
-  }
+  // Edit asks for the tour's name first; its own name opens the editor, with the first-use guide once.
+  const { page } = tour;
+  const nameDialog = '[data-modal-route="edit-style"]';
+  await tour.on('[data-task-row="1"] [data-row-action="edit"]').click();
+  await page.waitForSelector(`${nameDialog} [data-key="confirm"]`);
+  await tour.check('ManagerTaskRoute', 'ManagerTaskRoute_edit');
+  await tour.open('CreateEditTaskRoute', () => page.locator(`${nameDialog} [data-key="confirm"]`).click(), {
+    wait: mapShown,
+  });
+  await finishTourGuide(page);
+  await tour.check('CreateEditTaskRoute', 'CreateEditTaskRoute_map');
+  await tour.back('ManagerTaskRoute');
   await tour.back('HomeRoute');
 
   await tour.open('NaviManagerRoute', '[data-dashboard-action="navigation-task"][data-enabled="true"]', {
     wait: '[data-navi-map-row]',
   });
-  await tour.open('ExecutionNaviRoute', '[data-navi-map-row]');
+  await tour.open('ExecutionNaviRoute', '[data-navi-map-row]', { wait: mapShown });
   await tour.back('NaviManagerRoute');
   await tour.back('HomeRoute');
 
   await tour.open('MapManagerRoute', '[data-dashboard-action="map-management"][data-enabled="true"]');
   await tour.open('MapCreateRoute', '[data-create-new-map="appbar"] button');
   await tour.back('MapManagerRoute');
-  await tour.open('MapEditRoute', tour.on('[data-map-row] [data-map-name]').filter({ hasText: 'Office' }));
+  await tour.open('MapEditRoute', tour.on('[data-map-row] [data-map-name]').filter({ hasText: 'Office' }), {
+    wait: mapShown,
+  });
   await tour.back('MapManagerRoute');
   await tour.back('HomeRoute');
 
   await tour.open('GroupControlManageRoute', '[data-dashboard-action="group-control"][data-enabled="true"]');
-  await tour.open('GroupControlDetailRoute', `[data-group="${hallGroup.id}"]`);
+  await tour.open('GroupControlDetailRoute', `[data-group="${simulatedSavedGroup(run.simulation.world).id}"]`);
   await tour.back('GroupControlManageRoute');
   await tour.on('[data-tap="new-group"]').first().click();
   await tour.open('GroupControlConfigRoute', () =>
@@ -330,7 +343,17 @@ async function quadruped(tour: Tour, t: Texts): Promise<void> {
   );
   await tour.back('P4RobotSettingRoute');
   await tour.back('HomeRoute');
-  await tour.open('P4ControlRoute', '[data-p4-dashboard] [data-dashboard-action="go"]');
+  // Pictured once the camera's first frame is drawn (without GStreamer the video keeps its placeholder).
+  await tour.open('P4ControlRoute', '[data-p4-dashboard] [data-dashboard-action="go"]', {
+    wait: async () => {
+      if (!camera) return;
+      await page.waitForFunction(
+        (selector) => (document.querySelector<HTMLCanvasElement>(selector)?.width ?? 0) > 0,
+        `${shown('P4ControlRoute')} [data-fpv-view="video"] canvas`,
+        { timeout: 20_000 },
+      );
+    },
+  });
   await tour.back('HomeRoute');
   await choose(simulatedRobotSerial);
 }
@@ -365,10 +388,10 @@ function tourIn({ language, locale, t }: (typeof languages)[number]): void {
         run.folders.make(),
         {
           _app_settings_key: JSON.stringify({ locale }),
-          [`group_control_configs_v1_${simulatedAccount.id}_${run.simulation.world.seeded.organisation.id}_${simulatedRobotSerial}`]:
-            JSON.stringify([hallGroup]),
+          // What the phone kept from earlier use (a saved group, uploads of the app's logs), as `--simulate` has it.
+          ...run.simulation.preferences,
         },
-        { appDir },
+        { appDir, cameraPort: camera?.port },
       );
       page = await openPage(run.browser, app.url);
       // The robot's release notes come in Chinese whatever the app's language: the app asks its OTA gateway so.
@@ -383,7 +406,7 @@ function tourIn({ language, locale, t }: (typeof languages)[number]): void {
       await drawer(tour);
       await robotSettings(tour, t);
       await dashboard(tour, t, run);
-      await pills(tour);
+      await pills(tour, run);
       await addRobot(tour);
       await quadruped(tour, t);
       await byAddress(tour);

@@ -12,6 +12,7 @@ import {
   simulatedAlertAfterMs,
   simulatedBluetoothQuadruped,
   simulatedBluetoothRobot,
+  simulatedGroupSlaves,
   simulatedQuadruped,
   simulatedRobot,
   simulatedTestNetworks,
@@ -43,6 +44,11 @@ export interface Simulation {
    * robots' hotspots), and the TCP and UDP that reach those robots at their addresses.
    */
   readonly ports: Partial<Platform>;
+  /**
+   * What the phone kept from its earlier use, for a fresh data folder's preferences: the group the user saved
+   * for the humanoid and the uploads of the app's logs (their archives on the file server).
+   */
+  readonly preferences: Readonly<Record<string, string>>;
   /** What to tell the user: the account to type and what is simulated. */
   readonly lines: readonly string[];
   close(): Promise<void>;
@@ -103,6 +109,63 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
   };
 }
 
+/** The LAN group "Lobby" the user saved earlier for the humanoid, with its three slaves. */
+export function simulatedSavedGroup(world: SimulatedWorld) {
+  const createdAtMs = 1_767_225_600_000;
+  return {
+    id: String(createdAtMs),
+    name: 'Lobby',
+    mode: 'normal',
+    robotSn: world.seeded.device.sn,
+    robotName: '',
+    deptName: world.seeded.organisation.name,
+    masterIp: simulatedRobot.address,
+    slaveIps: simulatedGroupSlaves.map((s) => s.address),
+    createdAtMs,
+    updatedAtMs: createdAtMs,
+    deviceIds: simulatedGroupSlaves.map((s) => s.serial),
+    extNetworkingRole: null,
+  };
+}
+
+// An empty zip archive: the end-of-central-directory record alone.
+const emptyZip = Buffer.from(`504b0506${'00'.repeat(18)}`, 'hex');
+
+/**
+ * The phone's preferences from earlier use: the group configurations (kept per user, organisation and master)
+ * and the log history (per user, newest first), two uploads a day apart, each archive on the file server.
+ */
+export function simulatedPhonePreferences(world: SimulatedWorld, nowMs: number = Date.now()): Record<string, string> {
+  const { account, organisation, device } = world.seeded;
+  const userId = BigInt(account.id).toString();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const local = (at: Date) =>
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:` +
+    `${two(at.getMinutes())}:${two(at.getSeconds())}.000`;
+  const history = [1, 2].map((days) => {
+    const at = new Date(Math.trunc((nowMs - days * 86_400_000) / 1000) * 1000);
+    const fileName =
+      `applog_${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}_` +
+      `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}.zip`;
+    const url = `${userId}_simulated-phone_${fileName}`;
+    const path = `/quorin/app/logs/velmor_go/${url}`;
+    world.fileServer.files.set(path, emptyZip);
+    return {
+      url,
+      fileName,
+      uploadTime: local(at),
+      bucket: 'velmor-logs',
+      fileServerUrl: `${world.fileServer.origin}${path}`,
+    };
+  });
+  return {
+    [`group_control_configs_v1_${userId}_${organisation.id}_${device.sn}`]: JSON.stringify([
+      simulatedSavedGroup(world),
+    ]),
+    [`_log_history_${userId}`]: JSON.stringify(history),
+  };
+}
+
 /** Where the simulated quadruped's camera streams: its address, the robot's RTSP port and path. */
 const cameraAt = { address: simulatedQuadruped.address, port: 8554, path: '/test' } as const;
 
@@ -154,6 +217,7 @@ export async function startSimulation(
     browserArgs: simulationBrowserArgs(world),
     mdns: loopbackMdns(world.announcement),
     ports: simulationPorts(world),
+    preferences: simulatedPhonePreferences(world),
     lines: [
       `Simulators on loopback: the cloud platform at ${world.cloud.origin}, the humanoid ${device.sn} on its TLS ` +
         `broker at 127.0.0.1:${world.robot.port}, announced by mDNS on 127.0.0.1:${world.announcement.port}; ` +

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createNodePlatform } from 'platform/node';
 import { type AppWindow, findChromium, openAppWindow, windowFailure } from './app_window';
 import { appBuildIsStale } from './build_check';
 import { PipeClosedError } from './devtools_pipe';
@@ -55,6 +56,9 @@ async function main(): Promise<number> {
     }
     simulationFolder = mkdtempSync(join(tmpdir(), 'velmor-simulate-'));
     dataDir = join(simulationFolder, 'data');
+    const seed = await createNodePlatform({ dataDir });
+    for (const [key, value] of Object.entries(simulation.preferences)) await seed.preferences.setString(key, value);
+    await seed.dispose();
   }
   let host: Host;
   let exitCode = 0;

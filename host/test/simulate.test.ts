@@ -1,4 +1,4 @@
-import { MemoryBleCentral } from 'platform/memory';
+import { MemoryBleCentral, MemoryPreferences } from 'platform/memory';
 import { filter, firstValueFrom } from 'rxjs';
 import {
   simulatedBluetoothQuadruped,
@@ -10,9 +10,11 @@ import {
 } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRunSettings } from '../../app/src/constant/run_settings';
+import { loadGroupControlConfigs } from '../../app/src/modules/robot/k7/group_control/group_control_configs_notifier';
+import { loadLogHistory } from '../../app/src/service/log/log_history_store';
 import { checkNetworkStatus } from '../../app/src/service/system/network_reachability';
 import { NetworkStatus } from '../../app/src/service/system/network_status';
-import { type Simulation, startSimulation } from '../src/simulate';
+import { type Simulation, simulatedSavedGroup, startSimulation } from '../src/simulate';
 import { connectPage, rawRequest, sessionCookie, useHosts, useTempDirs } from './page';
 
 // What a page meets of the simulated phone and media server: only a host started with the simulation's
@@ -92,5 +94,30 @@ describe('the simulated media server', () => {
     expect(normal).toContain('velmor-bridge');
     expect(normal).not.toContain('velmor-run-settings');
     expect(normal).not.toContain(origin);
+  });
+});
+
+describe('the phone’s preferences from earlier use', () => {
+  it('hold a group and log uploads the app reads, each upload’s link serving its archive', async () => {
+    const preferences = new MemoryPreferences();
+    for (const [key, value] of Object.entries(simulation.preferences)) await preferences.setString(key, value);
+    const { account, organisation, device } = simulation.world.seeded;
+    const userId = BigInt(account.id).toString();
+    const groups = loadGroupControlConfigs({ userId, deptId: organisation.id, robotSn: device.sn }, preferences);
+    expect(groups.map((g) => [g.id, g.name, g.deviceIds.length])).toEqual([
+      [simulatedSavedGroup(simulation.world).id, 'Lobby', 3],
+    ]);
+    const history = loadLogHistory(preferences, userId);
+    expect(history.unreadable).toEqual([]);
+    expect(history.entries).toHaveLength(2);
+    // Newest first, each archive on the file server.
+    expect(history.entries[0].uploadDate.getTime()).toBeGreaterThan(history.entries[1].uploadDate.getTime());
+    for (const entry of history.entries) {
+      const response = await fetch(entry.fileServerUrl);
+      expect([response.status, [...new Uint8Array(await response.arrayBuffer()).slice(0, 2)]]).toEqual([
+        200,
+        [0x50, 0x4b],
+      ]);
+    }
   });
 });

@@ -109,7 +109,8 @@ export const simulatedTestNetworks = Object.freeze([
  */
 export const simulatedQuadruped = Object.freeze({
   serial: 'P4SIM0000001',
-  name: 'P4 Simulator',
+  // A quadruped's name starts with "P4" and the last five characters of its serial number.
+  name: 'P400001Lab',
   address: '127.0.0.3',
   hotspot: Object.freeze({ name: 'P4-SIM-0001', password: '12345678' }),
 });
@@ -120,7 +121,7 @@ export const simulatedQuadruped = Object.freeze({
  */
 export const simulatedBluetoothQuadruped = Object.freeze({
   serial: 'P4SIM0000002',
-  name: 'P4 Simulator 2',
+  name: 'P400002Hall',
   mac: '02:50:34:00:00:02',
   hotspot: Object.freeze({ name: 'P4-SIM-0002', password: '12345678' }),
   /** Its address once it has joined the phone's Wi-Fi: a loopback address of its own. */
@@ -202,6 +203,28 @@ async function startSimulatedQuadrupeds(
   }
 }
 
+/** The organisation's other members: a second manager and two common members. */
+const simulatedMembers: readonly (readonly [CloudAccount, string])[] = [
+  [
+    { id: 9007199254741001n, username: 'Ben Operator', password: 'velmor-sim-2', email: 'ben@velmor.test' },
+    'DeptManager',
+  ],
+  [
+    {
+      id: 9007199254741002n,
+      username: 'Cleo Guide',
+      password: 'velmor-sim-3',
+      mobile: '13800000002',
+      mobilePrefix: '+86',
+    },
+    'DeptCommonMember',
+  ],
+  [
+    { id: 9007199254741003n, username: 'Dev Technician', password: 'velmor-sim-4', email: 'dev@velmor.test' },
+    'DeptCommonMember',
+  ],
+];
+
 export interface SeededCloud {
   readonly accounts: AccountRoutes;
   readonly account: CloudAccount;
@@ -221,7 +244,13 @@ export function seedSimulatedCloud(
   const accounts = installAccountRoutes(cloud, { passwordKey: options.passwordKey, regions: simulatorRegions(cloud) });
   const account = accounts.addAccount({ ...simulatedAccount });
   const organisations = installOrganisationRoutes(cloud, accounts);
-  const organisation = organisations.addOrganisation({ name: 'Velmor Simulator Lab', owner: account });
+  const organisation = organisations.addOrganisation({
+    name: 'Velmor Simulator Lab',
+    owner: account,
+    description: 'Where the simulated humanoid and quadruped are tried out before they go to the showroom.',
+  });
+  for (const [member, role] of simulatedMembers)
+    organisations.addMember(organisation, accounts.addAccount(member), role);
   const devices = installDeviceRoutes(cloud, accounts, organisations);
   const device = devices.addDevice(organisation, {
     sn: options.serial ?? simulatedRobotSerial,
