@@ -15,7 +15,7 @@ import { AppToast } from '../../../../views/dialog/app_toast';
 import { dialogLayer } from '../../../../views/overlay/dialog_layer';
 import { BaseMapModel } from '../map_control/base_map_model';
 import type { MapScreen } from '../map_control/map_screen';
-import { placeRobot, placeRobotDelayMs, pointHeadings } from '../task_control/model/task_map_load';
+import { placeRobot, TaskMapLoader } from '../task_control/model/task_map_load';
 import { localisedSlamState, relocationNotiferProvider } from '../task_control/relocation/relocation_notifer';
 
 /** The heartbeat's main task state while a pilot (navigation) task runs. */
@@ -71,7 +71,12 @@ export class NaviMapKey {
 const t = () => currentTranslations();
 
 export class ExecutionNaviNotifier extends Notifier<ExecutionNaviState> {
-  #placeTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #maps = new TaskMapLoader({
+    isMounted: () => this.mounted,
+    current: () => this.state,
+    update: (changes) => this.#update(changes),
+    placeRobot: () => this._setRobotPosition(),
+  });
 
   constructor(readonly key: NaviMapKey) {
     super();
@@ -87,7 +92,7 @@ export class ExecutionNaviNotifier extends Notifier<ExecutionNaviState> {
         this.updateOpenConfig(true);
       }
     });
-    this.ref.onDispose(() => clearTimeout(this.#placeTimer));
+    this.ref.onDispose(() => this.#maps.dispose());
     return new ExecutionNaviState({ params: this.key.map ?? null, baseMapModel: new BaseMapModel(positions) });
   }
 
@@ -127,21 +132,7 @@ export class ExecutionNaviNotifier extends Notifier<ExecutionNaviState> {
     const config = await outcomeOf<PilotTaskParams>((s, f) => this.#engine().getAutoNaviPointConfig(mapId, s, f));
     if (!this.mounted) return;
     if (config.ok) this.#update({ pilotTaskParams: config.value });
-    const loaded = await outcomeOf<AppMap>((s, f) => this.#engine().getMapInfo(mapId, s, f));
-    if (!this.mounted) return;
-    if (!loaded.ok) {
-      this.#update({ loadStatus: LoadStatus.failed });
-      AppToast.show(loaded.text);
-      return;
-    }
-    const map = loaded.value;
-    const model = this.state.baseMapModel;
-    if (map.mapData) await model.updateMapInfo(map.mapData);
-    if (!this.mounted) return;
-    this.#update({ taskMap: map, loadStatus: LoadStatus.success });
-    model.updateLayerInfo(map.regions, pointHeadings(this.state.pilotTaskParams));
-    clearTimeout(this.#placeTimer);
-    this.#placeTimer = setTimeout(() => this._setRobotPosition(), placeRobotDelayMs);
+    await this.#maps.load(this.#engine(), mapId);
   }
 
   /** Puts the robot's current pose on the map view, once it has started. */

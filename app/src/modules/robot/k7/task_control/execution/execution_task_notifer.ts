@@ -22,7 +22,7 @@ import type { BuildContext } from '../../../../../views/context';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import { BaseMapModel } from '../../map_control/base_map_model';
-import { placeRobot, placeRobotDelayMs, pointHeadings } from '../model/task_map_load';
+import { placeRobot, TaskMapLoader } from '../model/task_map_load';
 import { localisedSlamState } from '../relocation/relocation_notifer';
 
 const tourText = (tour: FixLineIntroTaskParams) => `FixLineIntroTaskParams(${tour.paramsId}, ${tour.paramsName})`;
@@ -46,7 +46,12 @@ export class ExecutionTaskState extends record('ExecutionTaskState', {
 const t = () => currentTranslations();
 
 export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
-  #placeTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #maps = new TaskMapLoader({
+    isMounted: () => this.mounted,
+    current: () => this.state,
+    update: (changes) => this.#update(changes),
+    placeRobot: () => this._setRobotPosition(),
+  });
 
   constructor(
     /** The tour the screen was opened with. */
@@ -64,7 +69,7 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
         AppToast.show(t().relocation_success);
       }
     });
-    this.ref.onDispose(() => clearTimeout(this.#placeTimer));
+    this.ref.onDispose(() => this.#maps.dispose());
     return new ExecutionTaskState({ params: this.tour, baseMapModel: new BaseMapModel(positions) });
   }
 
@@ -103,21 +108,7 @@ export class ExecutionTaskNotifer extends Notifier<ExecutionTaskState> {
   }
 
   async _loadTaskMapInfo(): Promise<void> {
-    const loaded = await outcomeOf<AppMap>((s, f) => this.#engine().getMapInfo(this.state.params.mapId, s, f));
-    if (!this.mounted) return;
-    if (!loaded.ok) {
-      this.#update({ loadStatus: LoadStatus.failed });
-      AppToast.show(loaded.text);
-      return;
-    }
-    const map = loaded.value;
-    const model = this.state.baseMapModel;
-    if (map.mapData) await model.updateMapInfo(map.mapData);
-    if (!this.mounted) return;
-    this.#update({ taskMap: map, loadStatus: LoadStatus.success });
-    model.updateLayerInfo(map.regions, pointHeadings(this.state.pilotTaskParams));
-    clearTimeout(this.#placeTimer);
-    this.#placeTimer = setTimeout(() => this._setRobotPosition(), placeRobotDelayMs);
+    await this.#maps.load(this.#engine(), this.state.params.mapId);
   }
 
   /** Puts the robot's current pose on the map view, once it has started. */
