@@ -25,13 +25,11 @@ import {
   GroupControlMode,
 } from './model/group_control_config';
 import {
-  beginDeviceOperation,
-  type DeviceRuntimeChange,
+  DeviceEntryOperations,
   DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
-  replaceDeviceEntry,
 } from './model/group_control_device';
 
 const logPrefix = '[GroupControlExtNetworkingConfig]';
@@ -91,6 +89,13 @@ function configName(name: string): string {
  */
 export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> {
   #disposed = false;
+  readonly #entries = new DeviceEntryOperations({
+    isMounted: () => this.mounted,
+    current: () => this.state,
+    write: (entries) => {
+      this.state = this.state.copyWith(entries);
+    },
+  });
 
   constructor(readonly param: ExtNetworkingPageParam) {
     super();
@@ -165,27 +170,6 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     });
   }
 
-  /** Starts an operation on the entry: its generation, or none while another operation runs on it. */
-  #begin(id: string): number | undefined {
-    const entry = beginDeviceOperation(this.state.device(id));
-    if (!entry) return undefined;
-    this.#replace(id, entry);
-    return entry.generation;
-  }
-
-  #holds(id: string, generation: number): boolean {
-    return this.mounted && this.state.device(id).generation === generation;
-  }
-
-  #update(id: string, generation: number, change: DeviceRuntimeChange, order?: 'append'): void {
-    if (!this.#holds(id, generation)) return;
-    this.#replace(id, this.state.device(id).copyWith(change), order);
-  }
-
-  #replace(id: string, entry: DeviceRuntimeState, order?: 'append' | 'remove'): void {
-    this.state = this.state.copyWith(replaceDeviceEntry(this.state, id, entry, order));
-  }
-
   // Adding and removing
 
   /**
@@ -211,9 +195,9 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       return;
     }
     const id = robot.uuid;
-    const generation = this.#begin(id);
+    const generation = this.#entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !this.#stopped(shouldAbort) && this.#holds(id, generation);
+    const live = () => !this.#stopped(shouldAbort) && this.#entries.holds(id, generation);
     const { bluetooth, newBindAdapter } = this.#services;
     let link: BluetoothRobot | undefined;
     try {
@@ -227,7 +211,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       bind.state = bind.state.copyWith({ info: bind.state.info.copyWith({ bleUuid: id, sn, mac }) });
       await bind.bindAndGetDeviceToken({ forceFetchToken: true });
       if (!live()) return;
-      this.#update(
+      this.#entries.update(
         id,
         generation,
         {
@@ -244,10 +228,14 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} add device failed: id=${row.id} error=${errorText(error)}`);
-      this.#update(id, generation, { processing: false, status: S.bindFailed, errorMessage: localizeException(error) });
+      this.#entries.update(id, generation, {
+        processing: false,
+        status: S.bindFailed,
+        errorMessage: localizeException(error),
+      });
     } finally {
       if (link) await release(bluetooth, link);
-      if (!this.#stopped(shouldAbort)) this.#update(id, generation, { processing: false });
+      if (!this.#stopped(shouldAbort)) this.#entries.update(id, generation, { processing: false });
     }
   }
 
@@ -262,7 +250,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       const otherSn = entry.info?.sn ?? '';
       if (entry.processing || extNetworkingIdentityKey(other, otherSn, otherSn) !== key) continue;
       logger.debug(`${logPrefix} replace restored device: id=${other} by=${id}`);
-      this.#replace(other, entry.copyWith({ selected: false, generation: entry.generation + 1 }), 'remove');
+      this.#entries.replace(other, entry.copyWith({ selected: false, generation: entry.generation + 1 }), 'remove');
     }
   }
 
@@ -283,7 +271,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     logger.debug(`${logPrefix} remove device: id=${row.id} sn=${row.sn}`);
     if (this.isDisposed) return;
     const entry = this.state.device(row.id);
-    this.#replace(
+    this.#entries.replace(
       row.id,
       entry.copyWith({
         selected: false,
@@ -420,12 +408,12 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
   /** One slave's radio: bound again, then made a station; a failure is recorded on its row only. */
   async #configureSlave(id: string, form: ExtNetworkingForm, bluetoothRobots: Robots, shouldAbort: ShouldAbort) {
     const recorded = this.state.device(id).info ?? new GroupControlDeviceInfo();
-    const generation = this.#begin(id);
+    const generation = this.#entries.begin(id);
     if (generation === undefined) {
       logger.debug(`${logPrefix} slave busy, not configured: id=${id}`);
       return;
     }
-    const live = () => !this.#stopped(shouldAbort) && this.#holds(id, generation);
+    const live = () => !this.#stopped(shouldAbort) && this.#entries.holds(id, generation);
     const { bluetooth, newBindAdapter } = this.#services;
     const bind: K7ConfigBindAdapter = newBindAdapter();
     let link: BluetoothRobot | undefined;
@@ -448,7 +436,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
         }
       }
       if (!live()) return;
-      this.#update(id, generation, { status: S.gettingIp });
+      this.#entries.update(id, generation, { status: S.gettingIp });
       await bind.bindAndGetDeviceToken({ forceFetchToken: true });
       if (!live()) return;
       const { ip } = await bind.configWifiHalow(
@@ -458,7 +446,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       if (!live()) return;
       const sn = bind.state.info.sn !== '' ? bind.state.info.sn : recorded.sn;
       logger.info(`${logPrefix} slave configured success: sn=${sn} ip=${ip}`);
-      this.#update(id, generation, {
+      this.#entries.update(id, generation, {
         processing: false,
         status: S.networkSuccess,
         info: new GroupControlDeviceInfo({ sn, mac: bind.state.info.mac, ip }),
@@ -466,14 +454,14 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} slave configure failed: id=${id} sn=${recorded.sn} error=${errorText(error)}`);
-      this.#update(id, generation, {
+      this.#entries.update(id, generation, {
         processing: false,
         status: S.networkFailed,
         errorMessage: error instanceof MissingSnError ? error.message : localizeException(error),
       });
     } finally {
       if (link) await release(bluetooth, link);
-      if (!this.#stopped(shouldAbort)) this.#update(id, generation, { processing: false });
+      if (!this.#stopped(shouldAbort)) this.#entries.update(id, generation, { processing: false });
     }
   }
 

@@ -20,14 +20,13 @@ import { groupControlConfigsProvider, groupControlKeyProvider } from './group_co
 import { GroupControlConfig, GroupControlMode } from './model/group_control_config';
 import { type GroupControlConfigParam, GroupControlConfigState } from './model/group_control_config_state';
 import {
-  beginDeviceOperation,
+  DeviceEntryOperations,
   type DeviceRuntimeChange,
   DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
   mdnsDeviceIdPrefix,
-  replaceDeviceEntry,
 } from './model/group_control_device';
 
 const logPrefix = '[GroupControlConfig]';
@@ -108,6 +107,13 @@ function syncedOrder(current: readonly string[], visible: readonly string[]): re
  */
 export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState> {
   #disposed = false;
+  readonly #entries = new DeviceEntryOperations({
+    isMounted: () => this.mounted,
+    current: () => this.state,
+    write: (entries) => {
+      this.state = this.state.copyWith(entries);
+    },
+  });
 
   constructor(readonly param: GroupControlConfigParam) {
     super();
@@ -177,33 +183,6 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
     });
   }
 
-  /** Marks an operation's start on the entry; its generation, or none while another one runs. */
-  #begin(id: string): number | undefined {
-    const entry = beginDeviceOperation(this.state.device(id));
-    if (!entry) return undefined;
-    this.#replace(id, entry);
-    return entry.generation;
-  }
-
-  /** Whether the entry still belongs to the operation of this generation. */
-  #holds(id: string, generation: number): boolean {
-    return this.mounted && this.state.device(id).generation === generation;
-  }
-
-  /**
-   * Applies the change to the entry of the operation of this generation (nothing once the entry moved on),
-   * and puts the id in or out of the slaves' order.
-   */
-  #update(id: string, generation: number, change: DeviceRuntimeChange, order?: 'append' | 'remove'): void {
-    if (!this.#holds(id, generation)) return;
-    const entry = this.state.device(id);
-    this.#replace(id, entry.copyWith(change), order);
-  }
-
-  #replace(id: string, entry: DeviceRuntimeState, order?: 'append' | 'remove'): void {
-    this.state = this.state.copyWith(replaceDeviceEntry(this.state, id, entry, order));
-  }
-
   // Adding
 
   /**
@@ -232,9 +211,9 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   async #addMdnsDevice(row: GroupControlDeviceView, calls: SlaveSetupCalls): Promise<void> {
     const id = row.id;
     const sn = row.sn !== '' ? row.sn : id.slice(mdnsDeviceIdPrefix.length);
-    const generation = this.#begin(id);
+    const generation = this.#entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#holds(id, generation);
+    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
     try {
       const bind = this.#services.newBindAdapter();
       bind.state = bind.state.copyWith({ info: bind.state.info.copyWith({ sn, mac: row.mac }) });
@@ -242,7 +221,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
       await bind.bindAndGetDeviceToken();
       if (!live()) return;
       logger.info(`${logPrefix} bind mdns device success: sn=${sn}`);
-      this.#update(
+      this.#entries.update(
         id,
         generation,
         {
@@ -255,12 +234,12 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} bind mdns device failed: sn=${sn} error=${errorText(error)}`);
-      this.#update(id, generation, {
+      this.#entries.update(id, generation, {
         status: GroupControlDeviceStatus.bindFailed,
         errorMessage: localizeException(error),
       });
     } finally {
-      if (!calls.shouldAbort()) this.#update(id, generation, { processing: false });
+      if (!calls.shouldAbort()) this.#entries.update(id, generation, { processing: false });
     }
   }
 
@@ -276,11 +255,11 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
       return;
     }
     const id = robot.uuid;
-    const generation = this.#begin(id);
+    const generation = this.#entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#holds(id, generation);
+    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
     const update = (change: DeviceRuntimeChange, order?: 'append' | 'remove') =>
-      this.#update(id, generation, change, order);
+      this.#entries.update(id, generation, change, order);
     const { bluetooth, newBindAdapter } = this.#services;
     const bind = newBindAdapter();
     let link: BluetoothRobot | undefined;
@@ -391,7 +370,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
     logger.debug(`${logPrefix} tap remove device: id=${row.id} sn=${row.sn}`);
     if (!this.mounted) return;
     const entry = this.state.device(row.id);
-    this.#replace(
+    this.#entries.replace(
       row.id,
       entry.copyWith({
         selected: false,
@@ -455,10 +434,10 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   ): Promise<void> {
     const id = row.id;
     logger.debug(`${logPrefix} batch config start: id=${id} sn=${row.sn}`);
-    const generation = this.#begin(id);
+    const generation = this.#entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#holds(id, generation);
-    const update = (change: DeviceRuntimeChange) => this.#update(id, generation, change);
+    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
+    const update = (change: DeviceRuntimeChange) => this.#entries.update(id, generation, change);
     const failed = { status: GroupControlDeviceStatus.networkFailed, processing: false };
     if (id.startsWith(mdnsDeviceIdPrefix)) {
       logger.error(`${logPrefix} batch config skipped mdns: id=${id}`);

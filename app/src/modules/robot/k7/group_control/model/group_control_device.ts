@@ -95,6 +95,46 @@ export function beginDeviceOperation(entry: DeviceRuntimeState): DeviceRuntimeSt
   });
 }
 
+/** What a set-up holder lends its `DeviceEntryOperations`. */
+export interface DeviceEntryHolder {
+  /** False once the holder is gone; nothing is written after that. */
+  isMounted(): boolean;
+  current(): DeviceEntries & { device(id: string): DeviceRuntimeState };
+  /** Replaces the device map and the slave order of the holder's state. */
+  write(entries: { deviceStates: ReadonlyMap<string, DeviceRuntimeState>; selectedOrder: string[] }): void;
+}
+
+/** The operations' bookkeeping on a set-up holder's entries: start, ownership by generation, changes. */
+export class DeviceEntryOperations {
+  constructor(private readonly holder: DeviceEntryHolder) {}
+
+  /** Starts an operation on the entry: its generation, or none while another operation runs on it. */
+  begin(id: string): number | undefined {
+    const entry = beginDeviceOperation(this.holder.current().device(id));
+    if (!entry) return undefined;
+    this.replace(id, entry);
+    return entry.generation;
+  }
+
+  /** Whether the entry still belongs to the operation of this generation. */
+  holds(id: string, generation: number): boolean {
+    return this.holder.isMounted() && this.holder.current().device(id).generation === generation;
+  }
+
+  /**
+   * Applies the change to the entry of the operation of this generation (nothing once the entry moved on),
+   * and puts the id in or out of the slaves' order.
+   */
+  update(id: string, generation: number, change: DeviceRuntimeChange, order?: 'append' | 'remove'): void {
+    if (!this.holds(id, generation)) return;
+    this.replace(id, this.holder.current().device(id).copyWith(change), order);
+  }
+
+  replace(id: string, entry: DeviceRuntimeState, order?: 'append' | 'remove'): void {
+    this.holder.write(replaceDeviceEntry(this.holder.current(), id, entry, order));
+  }
+}
+
 /** Which list of a set-up screen a row is in: the candidates or the group. */
 export class DeviceListMode extends WireEnum<string> {
   static readonly scanned = new DeviceListMode('scanned');
