@@ -11,13 +11,11 @@ import {
   mdnsScannerInstanceProvider,
   mdnsServiceScannerProvider,
 } from '../../../../service/connect/mdns_service_scanner';
-import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { deptManagerProvider } from '../../../../service/dept/dept_manager';
 import { secureStorage } from '../../../../service/settings/shared_preferences';
 import { appPlatform } from '../../../../service/system/app_platform';
 import { permissionRequestsProvider } from '../../../../service/system/permission_requests';
 import { errorText } from '../../../../utils/error_text';
-import { provider } from '../../../../utils/provider';
 import { argb } from '../../../../views/color';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
@@ -40,20 +38,17 @@ import {
   slaveRows,
 } from './group_control_config_rows';
 import { resolveSlaveWifiName, SlaveWifiPasswords } from './group_control_config_wifi';
-import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
+import {
+  groupControlConfigsProvider,
+  groupControlKeyProvider,
+  groupMasterProvider,
+} from './group_control_configs_notifier';
 import type { GroupControlConfig } from './model/group_control_config';
 import { GroupControlConfigParam, type GroupControlConfigState } from './model/group_control_config_state';
 import { DeviceListMode, type GroupControlDeviceView } from './model/group_control_device';
-import { CardButton, DeviceList, DeviceListCard } from './widget/group_control_device_list';
+import { CandidateCardActions, CardButton, DeviceList, DeviceListCard } from './widget/group_control_device_list';
 
 const logPrefix = '[GroupControlConfig]';
-
-/** The master's record, rebuilt only when it changes (not on every message the robot pushes). */
-const groupMasterProvider = provider((ref) => ref.watch(robotConnectProvider).info, {
-  name: 'groupMasterProvider',
-  autoDispose: true,
-  equals: (a, b) => a.equals(b),
-});
 
 let pageKeys = 0;
 
@@ -202,17 +197,12 @@ class GroupControlConfigPageState extends StyledHookConsumerState<GroupControlCo
             title={t.group_control_scanned_devices}
             busy={this.#bluetoothDiscovering}
             actions={
-              <>
-                {neitherDiscovering && (
-                  <CardButton label={t.group_control_rescan} tapKey="rescan" onPressed={this._rescan} />
-                )}
-                <CardButton
-                  label={t.group_control_add_all}
-                  tapKey="add-all"
-                  enabled={this.#candidates.length > 0}
-                  onPressed={this._addAll}
-                />
-              </>
+              <CandidateCardActions
+                showRescan={neitherDiscovering}
+                canAddAll={this.#candidates.length > 0}
+                onRescan={this._rescan}
+                onAddAll={this._addAll}
+              />
             }
           >
             <DeviceList

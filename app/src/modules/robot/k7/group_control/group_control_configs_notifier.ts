@@ -191,6 +191,13 @@ const currentRobotSnProvider = provider((ref) => ref.watch(robotConnectProvider)
   autoDispose: true,
 });
 
+/** The master's record for the set-up screens, rebuilt only when it changes (not on every message the robot pushes). */
+export const groupMasterProvider = provider((ref) => ref.watch(robotConnectProvider).info, {
+  name: 'groupMasterProvider',
+  autoDispose: true,
+  equals: (a, b) => a.equals(b),
+});
+
 /**
  * The key of the lists the screens show: the current organisation and robot, recomputed when either changes;
  * the signed-in user's id is read at that moment.

@@ -10,11 +10,9 @@ import { k7BluetoothConfig } from '../../../../service/connect/k7/bluetooth/blue
 import type { RobotInfo } from '../../../../service/connect/model/robot_info';
 import { NetAtService } from '../../../../service/connect/net_at';
 import { netAtRunOptions } from '../../../../service/connect/net_at/net_at_service';
-import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { deptManagerProvider } from '../../../../service/dept/dept_manager';
 import { permissionRequestsProvider } from '../../../../service/system/permission_requests';
 import { errorText } from '../../../../utils/error_text';
-import { provider } from '../../../../utils/provider';
 import { EffectButton } from '../../../../views/button/effect_button';
 import { primaryButtonStyle } from '../../../../views/button/effect_button_style';
 import { argb } from '../../../../views/color';
@@ -43,7 +41,11 @@ import {
 } from './ext_networking_screen_checks';
 import { askGroupName } from './group_control_ask_text';
 import { bluetoothCandidates, groupSnPrefix, slaveRows } from './group_control_config_rows';
-import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
+import {
+  groupControlConfigsProvider,
+  groupControlKeyProvider,
+  groupMasterProvider,
+} from './group_control_configs_notifier';
 import { ExtNetworkingPageParam, type ExtNetworkingPageState } from './model/ext_networking_page_state';
 import {
   type GroupControlConfig,
@@ -58,16 +60,9 @@ import {
   ExtNetworkingSelectedApSummaryCard,
 } from './widget/ext_networking_panels';
 import { ExtNetworkingFormCard, ExtNetworkingSidebarTabs, extBlue } from './widget/ext_networking_views';
-import { CardButton } from './widget/group_control_device_list';
+import { CandidateCardActions } from './widget/group_control_device_list';
 
 const logPrefix = '[GroupControlExtNetworkingConfig]';
-
-/** The master's record, rebuilt only when it changes (not on every message the robot pushes). */
-const extNetworkingMasterProvider = provider((ref) => ref.watch(robotConnectProvider).info, {
-  name: 'extNetworkingMasterProvider',
-  autoDispose: true,
-  equals: (a, b) => a.equals(b),
-});
 
 export interface GroupControlExtNetworkingConfigPageProps {
   readonly extNetworkingRole?: GroupControlExtNetworkingRole | null;
@@ -130,7 +125,7 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
     this.#t = useTranslations();
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     this.#redraw = redraw;
-    const master = ref.watch(extNetworkingMasterProvider);
+    const master = ref.watch(groupMasterProvider);
     this.#master = master;
     this.#deptName = ref.watch(deptManagerProvider).current.displayName;
     this.#configs = ref.watch(groupControlConfigsProvider(ref.watch(groupControlKeyProvider))).configs;
@@ -318,17 +313,12 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
             hint={t.group_control_ext_networking_same_sku_hint}
             busy={this.#bluetoothDiscovering}
             actions={
-              <>
-                {!this.#bluetoothDiscovering && (
-                  <CardButton label={t.group_control_rescan} tapKey="rescan" onPressed={this._rescan} />
-                )}
-                <CardButton
-                  label={t.group_control_add_all}
-                  tapKey="add-all"
-                  enabled={this.#candidates.length > 0}
-                  onPressed={this._addAll}
-                />
-              </>
+              <CandidateCardActions
+                showRescan={!this.#bluetoothDiscovering}
+                canAddAll={this.#candidates.length > 0}
+                onRescan={this._rescan}
+                onAddAll={this._addAll}
+              />
             }
           >
             <ExtNetworkingDeviceList

@@ -150,6 +150,27 @@ export function CardButton({
   );
 }
 
+/** The candidate card's buttons: Rescan while no scan runs, and Add all, enabled once there are candidates. */
+export function CandidateCardActions({
+  showRescan,
+  canAddAll,
+  onRescan,
+  onAddAll,
+}: {
+  showRescan: boolean;
+  canAddAll: boolean;
+  onRescan: () => void;
+  onAddAll: () => void;
+}) {
+  const t = useTranslations();
+  return (
+    <>
+      {showRescan && <CardButton label={t.group_control_rescan} tapKey="rescan" onPressed={onRescan} />}
+      <CardButton label={t.group_control_add_all} tapKey="add-all" enabled={canAddAll} onPressed={onAddAll} />
+    </>
+  );
+}
+
 /** The small tag after a row's name ("Master"). */
 export function DeviceTag({ label }: { label: string }) {
   return (
