@@ -1,12 +1,9 @@
 // For files that walk the simulated road in several languages on one simulation: the simulators and
 // Chromium once per file, then a returning user's app per language.
-import { type Simulation, startSimulation } from 'host/simulate';
+import type { Simulation } from 'host/simulate';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import type { AppHost } from './app_host';
-import { DataFolders } from './app_run';
-import { launchChromium, openPage } from './chromium';
-import { returningUserPreferences, startSimulatedAppHost } from './simulated_run';
+import { beforeAll } from 'vitest';
+import { useLocaleApp, useSimulation } from './simulated_run';
 
 export interface SimulationPerFile {
   readonly simulation: Simulation;
@@ -23,57 +20,19 @@ export interface SimulationPerFile {
  * any app connects, so that no pop-up lands over a later step.
  */
 export function simulationPerFile(folderPrefix: string): SimulationPerFile {
-  const folders = new DataFolders(folderPrefix);
-  let simulation: Simulation | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    simulation = await startSimulation();
-    simulation.world.alert.raise();
-    simulation.world.alert.clear();
-    browser = await launchChromium(simulation.browserArgs);
+  const run = useSimulation(folderPrefix);
+  // Registered after the simulation's own start, so it runs once the simulators are up.
+  beforeAll(() => {
+    run.simulation.world.alert.raise();
+    run.simulation.world.alert.clear();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await simulation?.close();
-    folders.removeAll();
-  });
-  const run: SimulationPerFile = {
+  return {
     get simulation() {
-      if (!simulation) throw new Error('the simulators have not started');
-      return simulation;
+      return run.simulation;
     },
     get browser() {
-      if (!browser) throw new Error('Chromium has not started');
-      return browser;
+      return run.browser;
     },
-    appIn(locale, preferences = {}) {
-      let app: AppHost | undefined;
-      let page: Page | undefined;
-      let dataDir: string | undefined;
-      beforeAll(async () => {
-        dataDir = folders.make();
-        app = await startSimulatedAppHost(run.simulation, dataDir, {
-          ...returningUserPreferences,
-          _app_settings_key: JSON.stringify({ locale }),
-          ...preferences,
-        });
-        page = await openPage(run.browser, app.url);
-      });
-      afterAll(async () => {
-        await page?.context().close();
-        await app?.close();
-      });
-      return {
-        get page() {
-          if (!page) throw new Error('the app page is not open');
-          return page;
-        },
-        get dataDir() {
-          if (!dataDir) throw new Error('the app has not started');
-          return dataDir;
-        },
-      };
-    },
+    appIn: (locale, preferences = {}) => useLocaleApp(run, locale, undefined, preferences),
   };
-  return run;
 }

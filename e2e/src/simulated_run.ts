@@ -122,12 +122,14 @@ export function useSimulation(folderPrefix: string): {
 
 /**
  * Inside a `describe` of `useSimulation`'s file: the app of a returning user in `locale` on a fresh data folder,
- * in a page of its own, both closed after the block. `before` runs first (to put the simulators in shape).
+ * in a page of its own, both closed after the block. `before` runs first (to put the simulators in shape);
+ * `preferences` go into the data folder over the returning user's.
  */
 export function useLocaleApp(
   run: ReturnType<typeof useSimulation>,
   locale: string,
   before?: () => void,
+  preferences: Readonly<Record<string, string | boolean>> = {},
 ): { readonly page: Page; readonly dataDir: string } {
   let app: AppHost | undefined;
   let page: Page | undefined;
@@ -138,6 +140,7 @@ export function useLocaleApp(
     app = await startSimulatedAppHost(run.simulation, dataDir, {
       ...returningUserPreferences,
       _app_settings_key: JSON.stringify({ locale }),
+      ...preferences,
     });
     page = await openPage(run.browser, app.url);
   });
