@@ -308,6 +308,17 @@ async function pills(tour: Tour, run: Run): Promise<void> {
     tour.page.locator('[data-modal-route="group-mode"] [data-key="mode-normal"]').click(),
   );
   await tour.back('GroupControlManageRoute');
+  // The enhanced set-up opens over the list, on the modal route: the radio modules found and the access point read.
+  const ext = '[data-modal-route="group-ext-networking-config"]';
+  await tour.on('[data-tap="new-group"]').first().click();
+  await tour.page.locator('[data-modal-route="group-mode"] [data-key="mode-wifi_ext_networking"]').click();
+  await tour.page.locator(`${ext} [data-ext-chip]`).nth(1).waitFor({ timeout: 20_000 });
+  await tour.page
+    .locator(`${ext} [data-ext-field="SSID"]`, { hasText: 'VELMOR_SIMHALOW' })
+    .waitFor({ timeout: 20_000 });
+  await tour.check('GroupControlManageRoute', 'GroupControlExtNetworkingConfig');
+  await tour.page.locator(`${ext} [data-back-button]`).click();
+  await tour.page.waitForSelector(ext, { state: 'detached' });
   await tour.back('HomeRoute');
 }
 
