@@ -1,5 +1,5 @@
 // Renaming the humanoid: the user edits the custom part after the serial number, within its weight limit.
-import { ConnectState, logger } from 'quorin_core';
+import { ConnectState } from 'quorin_core';
 import { useState } from 'react';
 import { currentTranslations, useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
@@ -8,7 +8,7 @@ import { errorText } from '../../../../utils/error_text';
 import { type ProviderContainer, useContainer, useRead } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { TextEditingController } from '../../../../views/input/text_editing_controller';
-import { dialogLayer } from '../../../../views/overlay/dialog_layer';
+import { sendRobotRename } from '../../setting/robot_rename';
 import { settingsPage } from '../../setting/settings_page';
 import { RobotNameForm } from '../../setting/widget/robot_name_form';
 import { isRobotNameValid, maxRobotNameWeight } from './robot_name_rules';
@@ -16,7 +16,6 @@ import { isRobotNameValid, maxRobotNameWeight } from './robot_name_rules';
 /** Sends the trimmed custom part; the record takes the new name once the robot accepted it. */
 export async function updateRobotName(container: ProviderContainer, text: string): Promise<void> {
   const t = currentTranslations();
-  const robotConnect = container.read(robotConnectProvider.notifier);
   const { info, connectState } = container.read(robotConnectProvider);
   if (connectState !== ConnectState.connected) {
     AppToast.show(t.connect_robot_first);
@@ -27,22 +26,7 @@ export async function updateRobotName(container: ProviderContainer, text: string
     AppToast.show(t.name_rule_tip({ count: maxRobotNameWeight(info.sn) }));
     return;
   }
-  dialogLayer.showLoading();
-  logger.debug(`Update robot name to: ${name}`);
-  try {
-    const renamed = await robotConnect.robotRename(name);
-    dialogLayer.dismiss({ status: 'loading' });
-    if (renamed) {
-      await robotConnect.updateRobot(robotConnect.state.info.copyWith({ robotName: name }));
-      AppToast.show(t.modify_success);
-    } else {
-      AppToast.show(t.edit_fail);
-    }
-  } catch (error) {
-    logger.error(`Update robot name failed: ${errorText(error)}`);
-    dialogLayer.dismiss({ status: 'loading' });
-    AppToast.show(`${t.edit_fail}, ${errorText(error)}`);
-  }
+  await sendRobotRename(container, name, (error) => `${t.edit_fail}, ${errorText(error)}`);
 }
 
 function SetNameBody() {

@@ -1,15 +1,14 @@
 // Renaming the quadruped: its name is the fixed prefix of its serial number and a custom part the user edits.
-import { ConnectState, logger } from 'quorin_core';
+import { ConnectState } from 'quorin_core';
 import { useState } from 'react';
 import { currentTranslations, useTranslations } from '../../../../i18n';
 import { ConnectType } from '../../../../service/connect/model/connect_type';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
-import { errorText } from '../../../../utils/error_text';
 import { localizeException } from '../../../../utils/localize_exception';
 import { type ProviderContainer, useContainer, useRead } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { TextEditingController } from '../../../../views/input/text_editing_controller';
-import { dialogLayer } from '../../../../views/overlay/dialog_layer';
+import { sendRobotRename } from '../../setting/robot_rename';
 import { settingsPage } from '../../setting/settings_page';
 import { RobotNameForm } from '../../setting/widget/robot_name_form';
 import { p4RobotNamePrefixFromSn } from '../config/p4_robot_name';
@@ -21,7 +20,6 @@ import { isP4RobotNameValid, p4CustomNameOf, p4NameRuleTipCount } from './p4_set
  */
 export async function renameP4Robot(container: ProviderContainer, text: string): Promise<void> {
   const t = currentTranslations();
-  const robotConnect = container.read(robotConnectProvider.notifier);
   const { info, connectState } = container.read(robotConnectProvider);
   if (connectState !== ConnectState.connected) {
     AppToast.show(t.connect_robot_first);
@@ -36,22 +34,7 @@ export async function renameP4Robot(container: ProviderContainer, text: string):
     return;
   }
   const name = p4RobotNamePrefixFromSn(info.sn) + text.trim();
-  dialogLayer.showLoading();
-  logger.debug(`Update robot name to: ${name}`);
-  try {
-    const renamed = await robotConnect.robotRename(name);
-    dialogLayer.dismiss({ status: 'loading' });
-    if (renamed) {
-      await robotConnect.updateRobot(robotConnect.state.info.copyWith({ robotName: name }));
-      AppToast.show(t.modify_success);
-    } else {
-      AppToast.show(t.edit_fail);
-    }
-  } catch (error) {
-    logger.error(`Update robot name failed: ${errorText(error)}`);
-    dialogLayer.dismiss({ status: 'loading' });
-    AppToast.show(localizeException(error, { placeholder: t.edit_fail }));
-  }
+  await sendRobotRename(container, name, (error) => localizeException(error, { placeholder: t.edit_fail }));
 }
 
 function P4SetNameBody() {
