@@ -130,6 +130,44 @@ describe('lifetimes', () => {
     }
   });
 
+  it.each([
+    {
+      by: 'a listener',
+      watch: (container: ProviderContainer, p: ProviderListenable<unknown>) => container.listen(p, () => {}),
+    },
+    {
+      by: 'a dependent',
+      watch: (container: ProviderContainer, p: ProviderListenable<unknown>) =>
+        container.listen(
+          provider((ref) => ref.watch(p), { autoDispose: true }),
+          () => {},
+        ),
+    },
+  ])('ends the retains of a holder once the last watcher ($by) goes, not before', async ({ watch }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { p, log } = tracked(() => ({ id: 1 }), true);
+      const container = new ProviderContainer();
+      const retain = container.retain(p); // a render that React dropped and never commits
+      const watchers = [watch(container, p), watch(container, p)];
+      watchers[0]!.close();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([retain.active, log.disposals]).toEqual([true, 0]);
+      const later = container.retain(p); // taken while watched
+      watchers[1]!.close();
+      await vi.advanceTimersByTimeAsync(0); // a dependent goes first, then what it watched
+      expect([retain.active, later.active, log, container.exists(p)]).toEqual([
+        false,
+        false,
+        { builds: 1, disposals: 1 },
+        false,
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends open retains with the container, and a keep-alive provider needs none', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -54,9 +54,9 @@ export class ProviderContainer {
   }
 
   /**
-   * Keeps an auto-dispose provider's holder (built or not) alive without listening, until released or until
-   * `retainTimeoutMs` has passed: for a value read by a render that commits later, or never. A keep-alive
-   * provider needs none; it gets a retain that holds nothing.
+   * Keeps an auto-dispose provider's holder (built or not) alive without listening, until released, until the
+   * holder's last listener or dependent goes, or until `retainTimeoutMs` has passed: for a value read by a render
+   * that commits later, or never. A keep-alive provider needs none; it gets a retain that holds nothing.
    */
   retain(listenable: ProviderListenable<unknown>): ProviderRetain {
     return this.#core.retain(listenable);
@@ -128,7 +128,7 @@ class ProviderElement {
   disposed = false;
   disposeScheduled = false;
   /** Open retains (`ProviderContainer.retain`). */
-  retains = 0;
+  readonly retains = new Set<ProviderRetain>();
 
   constructor(
     readonly provider: AnyProvider,
@@ -140,7 +140,7 @@ class ProviderElement {
   }
 
   get unused(): boolean {
-    return this.listeners.size === 0 && this.dependents.size === 0 && this.retains === 0;
+    return this.listeners.size === 0 && this.dependents.size === 0 && this.retains.size === 0;
   }
 
   versionOf(channel: Channel): number {
@@ -339,7 +339,7 @@ class ContainerCore {
         closed = true;
         element.listeners.delete(entry);
         owner?.subscriptions.delete(subscription);
-        this.#scheduleDisposeCheck(element);
+        this.#lostWatcher(element);
       },
     };
     owner?.subscriptions.add(subscription);
@@ -359,7 +359,6 @@ class ContainerCore {
       return keptAlive;
     }
     const element = this.#obtain(provider);
-    element.retains++;
     const retains = this.#retains;
     let active = true;
     const retain: ProviderRetain = {
@@ -371,7 +370,7 @@ class ContainerCore {
         active = false;
         clearTimeout(timer);
         retains.delete(retain);
-        element.retains--;
+        element.retains.delete(retain);
         this.#scheduleDisposeCheck(element);
       },
     };
@@ -379,6 +378,7 @@ class ContainerCore {
     const timer = setTimeout(retain.release, this.#retainTimeoutMs);
     (timer as { unref?: () => void }).unref?.();
     retains.add(retain);
+    element.retains.add(retain);
     return retain;
   }
 
@@ -423,7 +423,7 @@ class ContainerCore {
     for (const edge of oldDeps) {
       if (element.deps.some((e) => e.element === edge.element)) continue;
       edge.element.dependents.delete(element);
-      this.#scheduleDisposeCheck(edge.element);
+      this.#lostWatcher(edge.element);
     }
     element.status = 'clean';
     element.result = result;
@@ -639,6 +639,18 @@ class ContainerCore {
     for (const fn of scope.disposers.splice(0)) this.runGuarded(fn, `${element.name} onDispose`);
   }
 
+  /**
+   * A listener or dependent went. Once the last one has gone, the retains taken before go too: a retain
+   * keeps a holder until someone holds it by listening, and a render that never committed (React dropped it
+   * and rendered the component afresh) must not keep it past the screen that did commit.
+   */
+  #lostWatcher(element: ProviderElement): void {
+    if (element.listeners.size === 0 && element.dependents.size === 0) {
+      for (const retain of [...element.retains]) retain.release();
+    }
+    this.#scheduleDisposeCheck(element);
+  }
+
   // Deferred to the end of the microtask, so an unlisten followed at once by a listen keeps the holder.
   #scheduleDisposeCheck(element: ProviderElement): void {
     if (!element.provider.autoDispose || element.disposed || element.disposeScheduled || !element.unused) return;
@@ -655,7 +667,7 @@ class ContainerCore {
     this.#teardown(element);
     for (const edge of element.deps) {
       edge.element.dependents.delete(element);
-      this.#scheduleDisposeCheck(edge.element);
+      this.#lostWatcher(edge.element);
     }
     element.deps = [];
     element.result = undefined;

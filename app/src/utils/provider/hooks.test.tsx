@@ -348,6 +348,47 @@ describe('hooks', () => {
       expect(host.textContent).toBe('1user 30');
     });
 
+    // React drops the first render of a tree that suspends and renders it afresh once it can commit: the
+    // dropped render's hold must not keep the holder past the screen that did commit.
+    it.each([
+      ['a transition', true],
+      ['an urgent render', false],
+    ])('lets go of the holder when the screen that committed goes (%s)', async (_, transition) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const counter = notifierProvider(() => new Counter(), { autoDispose: true });
+        const container = new ProviderContainer();
+        const seen = new Set<Counter>();
+        const { gate, open } = gated();
+        const tree = (content: ReactNode) => (
+          <StrictMode>
+            <ProviderScope container={container}>
+              <Suspense fallback="waiting">{content}</Suspense>
+            </ProviderScope>
+          </StrictMode>
+        );
+        const screen = tree(
+          <>
+            <NotifierReader of={counter} seen={seen} />
+            <Gate gate={gate} />
+          </>,
+        );
+        act(() => root.render(tree('before')));
+        await act(async () => (transition ? startTransition(() => root.render(screen)) : root.render(screen)));
+        await act(async () => open());
+        act(() => container.read(counter.notifier).increment());
+        expect(host.textContent).toBe('1');
+
+        act(() => root.render(tree('left')));
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect([Counter.disposals, container.exists(counter)]).toEqual([1, false]);
+        act(() => root.render(screen)); // opened again at once: afresh
+        expect([host.textContent, Counter.builds, seen.size]).toEqual(['0', 2, 2]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('lets go of what it read after the time limit when it never commits', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {

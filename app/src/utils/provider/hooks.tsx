@@ -71,8 +71,9 @@ interface RenderHold {
  * Keeps the holder a render reads alive until that render commits. React may set a render aside before it
  * commits (a transition, a suspended sibling, a lazy page) for as long as it likes; an auto-dispose holder that
  * nobody listens to yet would be let go meanwhile and built anew, and the committed component would then hold
- * another holder than the one it rendered. A render that never commits lets go when the container's retain
- * time limit passes. Every commit calls `committed` from a layout effect.
+ * another holder than the one it rendered. A render that never commits lets go when the holder's last listener
+ * goes, or, if nothing listened, when the container's retain time limit passes. Every commit calls `committed`
+ * from a layout effect.
  */
 function useRenderHold(container: ProviderContainer, listenable: ProviderListenable<unknown>) {
   const hold = useRef<RenderHold | null>(null);

@@ -36,7 +36,7 @@ export interface ProviderSubscription<T> {
 export interface ProviderRetain {
   /** Lets go of the holder (once); it is then disposed after the microtask if nothing else keeps it. */
   release(): void;
-  /** False once released, by `release()` or because the time limit passed. */
+  /** False once released: by `release()`, the holder's last listener or dependent going, or the time limit. */
   readonly active: boolean;
 }
 

@@ -151,15 +151,6 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
     return this.#state.params?.mapName ?? this.widget.params?.mapName ?? '';
   }
 
-  /**
-   * Leaving the screen lets its holder go even while a render that never committed still holds it (for up to
-   * the container's retain time): the next visit of this map starts afresh, on this map.
-   */
-  override dispose(): void {
-    this.ref.container.invalidate(this.#provider());
-    super.dispose();
-  }
-
   override titleWidget(): ReactNode {
     return (
       <div style={{ display: 'flex', alignItems: 'center', gap: r(8), minWidth: 0 }}>
