@@ -154,6 +154,12 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     expect(await page.locator(`${detail} [data-tap="edit-config"]`).innerText()).toBe(`${t.devices} 2`);
     await shot(page, `group_detail_empty_${locale}`);
     await page.locator(`${detail} [data-back-button]`).click();
+    // Opened again at once: a fresh holder, which asks the robot again.
+    const asked = multiCalls();
+    await page.locator(`${manage} [data-group="${stage.id}"]`).click();
+    await expect.poll(multiCalls).toBe(asked + 1);
+    await page.waitForSelector(`${detail} [data-group-resources-empty]`);
+    await page.locator(`${detail} [data-back-button]`).click();
 
     // The LAN group of all four.
     humanoid.answer('GetMultiRobotResources', undefined);
