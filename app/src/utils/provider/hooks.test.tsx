@@ -308,6 +308,15 @@ describe('hooks', () => {
       return { gate, open };
     }
 
+    /** Content under a Suspense boundary, in the container's scope. */
+    const suspenseTree = (container: ProviderContainer) => (content: ReactNode) => (
+      <StrictMode>
+        <ProviderScope container={container}>
+          <Suspense fallback="waiting">{content}</Suspense>
+        </ProviderScope>
+      </StrictMode>
+    );
+
     it.each([
       ['a transition', true],
       ['an urgent render', false],
@@ -317,13 +326,7 @@ describe('hooks', () => {
       const container = new ProviderContainer();
       const seen = new Set<Counter>();
       const { gate, open } = gated();
-      const tree = (content: ReactNode) => (
-        <StrictMode>
-          <ProviderScope container={container}>
-            <Suspense fallback="waiting">{content}</Suspense>
-          </ProviderScope>
-        </StrictMode>
-      );
+      const tree = suspenseTree(container);
       act(() => root.render(tree('before')));
       // In a transition React keeps what is shown and renders the new content aside until it can commit.
       const next = tree(
@@ -360,13 +363,7 @@ describe('hooks', () => {
         const container = new ProviderContainer();
         const seen = new Set<Counter>();
         const { gate, open } = gated();
-        const tree = (content: ReactNode) => (
-          <StrictMode>
-            <ProviderScope container={container}>
-              <Suspense fallback="waiting">{content}</Suspense>
-            </ProviderScope>
-          </StrictMode>
-        );
+        const tree = suspenseTree(container);
         const screen = tree(
           <>
             <NotifierReader of={counter} seen={seen} />
