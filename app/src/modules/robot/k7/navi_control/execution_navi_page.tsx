@@ -7,7 +7,6 @@ import type { TEVPointMarkerBean } from 'tev_map';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { LoadStatus } from '../../../../utils/load_status';
-import { useSelect } from '../../../../utils/provider';
 import { AnimatedOpacityButton } from '../../../../views/button/animated_opacity_button';
 import { argb } from '../../../../views/color';
 import { Icon } from '../../../../views/icons';
@@ -16,8 +15,6 @@ import { type PageContext, styledStatefulPage } from '../../../../views/page/sty
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { RightSlidePanel } from '../../../../views/panel/right_slide_panel';
 import { r, sp } from '../../../../views/screen_util';
-import { failureWidget } from '../../../../views/status/empty_widget';
-import { LoadingWidget } from '../../../../views/status/loading_widget';
 import { ellipsis } from '../../../../views/types';
 import { type MapScreen, useMapScreen } from '../map_control/map_screen';
 import type { ControlScreen } from '../remote_control/handler/control_screen';
@@ -28,7 +25,12 @@ import {
   relocationNotiferProvider,
 } from '../task_control/relocation/relocation_notifer';
 import { RelocationWidget, relocationColor } from '../task_control/relocation/relocation_widget';
-import { type MapScreenAction, RelocatingBanner, RobotMapPageState } from '../task_control/widget/robot_map_page';
+import {
+  type MapScreenAction,
+  RobotMapPageState,
+  type RunStates,
+  useRunStates,
+} from '../task_control/widget/robot_map_page';
 import { TaskMapView } from '../task_control/widget/task_map_view';
 import { type ExecutionNaviState, executionNaviProvider, NaviMapKey, pilotTaskState } from './execution_navi_notifier';
 import { naviConfigEntry, naviConfigIndex } from './model/navi_points';
@@ -45,19 +47,13 @@ const _black = 0xff000000;
 /** One app-bar button of the navigation screen. */
 export type NaviAction = MapScreenAction<'end' | 'continue' | 'pause' | 'points' | 'relocate'>;
 
-export interface NaviRunStates {
-  readonly taskState: bigint;
-  readonly subState: bigint;
-  readonly slamState: bigint;
-}
-
 /**
  * The buttons, left to right: with a pilot task running (T 5) "End task" (the map loaded) and either
  * "Continue task" (paused, U 2; only while localised) or "Pause task"; always "Navigation point list" (the
  * map loaded and the robot idle) and "Manual Relocate" (not while relocating, the map loaded).
  */
 export function naviActions(
-  { taskState, subState, slamState }: NaviRunStates,
+  { taskState, subState, slamState }: RunStates,
   locateStatus: LocateStatusEnum,
   loadStatus: LoadStatus,
   mapLoaded: boolean,
@@ -98,7 +94,7 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
   #context!: PageContext;
   #state!: ExecutionNaviState;
   #relocation!: RelocationState;
-  #run!: NaviRunStates;
+  #run!: RunStates;
   #key!: NaviMapKey;
   #started = false;
   #configOpen = false;
@@ -129,14 +125,8 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
     this.#context = context;
     this.#state = ref.watch(this.#provider());
     this.#relocation = ref.watch(relocationNotiferProvider);
-    this.#run = {
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      taskState: useSelect(robotConnectProvider, (s) => s.heartbeat.taskState),
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      subState: useSelect(robotConnectProvider, (s) => s.heartbeat.subState),
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      slamState: useSelect(robotConnectProvider, (s) => s.heartbeat.slamState),
-    };
+    // biome-ignore lint/correctness/useHookAtTopLevel: as above
+    this.#run = useRunStates();
     this.followConnection(ref, this.#screen.control);
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
@@ -216,32 +206,23 @@ class ExecutionNaviPageState extends RobotMapPageState<ExecutionNaviPageProps> {
   }
 
   override body(): ReactNode {
-    const t = this.#t;
     const { loadStatus, baseMapModel, taskMap } = this.#state;
-    if (loadStatus === LoadStatus.idle || loadStatus === LoadStatus.loading) {
-      return <LoadingWidget text={t.loading} color={0xffffffff} />;
-    }
-    if (loadStatus === LoadStatus.failed) {
-      return failureWidget(undefined, () => void this.#notifier().loadPilotTask(), { msg: t.load_failed });
-    }
-    if (loadStatus === LoadStatus.empty) return null;
-    return (
-      <div
-        data-navi-map=""
-        style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: `0 ${r(20)} ${r(12)}` }}
-      >
-        <div style={{ position: 'relative', height: '100%', borderRadius: r(12), overflow: 'hidden' }}>
-          <TaskMapView
-            model={baseMapModel}
-            onRefresh={() => this.#refresh()}
-            onPointMarkerTap={(point) => this.#tapMarker(point)}
-            overlayKeys={[taskMap]}
-            overlays={[<RelocationWidget key="relocation" mapId={taskMap?.mapId ?? 0n} mapModel={baseMapModel} />]}
-          />
-          {this.#run.taskState === 1n && <RelocatingBanner />}
-        </div>
-      </div>
-    );
+    return this.mapBody({
+      loadStatus,
+      taskState: this.#run.taskState,
+      attribute: 'navi-map',
+      retry: () => void this.#notifier().loadPilotTask(),
+      t: this.#t,
+      map: () => (
+        <TaskMapView
+          model={baseMapModel}
+          onRefresh={() => this.#refresh()}
+          onPointMarkerTap={(point) => this.#tapMarker(point)}
+          overlayKeys={[taskMap]}
+          overlays={[<RelocationWidget key="relocation" mapId={taskMap?.mapId ?? 0n} mapModel={baseMapModel} />]}
+        />
+      ),
+    });
   }
 
   override overlay(): ReactNode {

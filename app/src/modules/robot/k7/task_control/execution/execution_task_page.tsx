@@ -4,14 +4,8 @@
 import type { FixLineIntroTaskParams } from 'hulvo_interface';
 import { type ReactNode, useEffect } from 'react';
 import { type Translations, useTranslations } from '../../../../../i18n';
-import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
-import { LoadStatus } from '../../../../../utils/load_status';
-import { useSelect } from '../../../../../utils/provider';
 import { type PageContext, styledStatefulPage } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
-import { r } from '../../../../../views/screen_util';
-import { failureWidget } from '../../../../../views/status/empty_widget';
-import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import { type ControlScreen, useControlScreen } from '../../remote_control/handler/control_screen';
 import {
   LocateStatusEnum,
@@ -21,7 +15,7 @@ import {
 } from '../relocation/relocation_notifer';
 import { RelocationWidget, relocationColor } from '../relocation/relocation_widget';
 import { IntroPointLayerWidget, IntroPolylineLayerWidget } from '../widget/intro_layers';
-import { type MapScreenAction, RelocatingBanner, RobotMapPageState } from '../widget/robot_map_page';
+import { type MapScreenAction, RobotMapPageState, type RunStates, useRunStates } from '../widget/robot_map_page';
 import { TaskMapView } from '../widget/task_map_view';
 import { type ExecutionTaskState, executionTaskNotiferProvider } from './execution_task_notifer';
 
@@ -34,13 +28,6 @@ const _black = 0xff000000;
 
 /** One app-bar button of the run screen. */
 export type TaskAction = MapScreenAction<'end' | 'continue' | 'pause' | 'start' | 'relocate'>;
-
-/** The heartbeat's states the run screen's buttons follow. */
-export interface RunStates {
-  readonly taskState: bigint;
-  readonly subState: bigint;
-  readonly slamState: bigint;
-}
 
 const pausedSubState = 2n;
 
@@ -107,14 +94,8 @@ class ExecutionTaskPageState extends RobotMapPageState<ExecutionTaskPageProps> {
     this.#context = context;
     this.#state = ref.watch(this.#provider());
     this.#relocation = ref.watch(relocationNotiferProvider);
-    this.#run = {
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      taskState: useSelect(robotConnectProvider, (s) => s.heartbeat.taskState),
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      subState: useSelect(robotConnectProvider, (s) => s.heartbeat.subState),
-      // biome-ignore lint/correctness/useHookAtTopLevel: as above
-      slamState: useSelect(robotConnectProvider, (s) => s.heartbeat.slamState),
-    };
+    // biome-ignore lint/correctness/useHookAtTopLevel: as above
+    this.#run = useRunStates();
     this.followConnection(ref, this.#screen);
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
@@ -157,28 +138,16 @@ class ExecutionTaskPageState extends RobotMapPageState<ExecutionTaskPageProps> {
   }
 
   override body(): ReactNode {
-    const t = this.#t;
     const state = this.#state;
-    const status = state.loadStatus;
-    if (status === LoadStatus.idle || status === LoadStatus.loading) {
-      return <LoadingWidget text={t.loading} color={0xffffffff} />;
-    }
-    if (status === LoadStatus.failed) {
-      return failureWidget(undefined, () => void this.#notifier().loadTaskInfo(), { msg: t.load_failed });
-    }
-    if (status === LoadStatus.empty) return null;
-    const { params, baseMapModel, taskMap } = state;
-    return (
-      <div
-        data-execution-map=""
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          padding: `0 ${r(20)} ${r(12)}`,
-        }}
-      >
-        <div style={{ position: 'relative', height: '100%', borderRadius: r(12), overflow: 'hidden' }}>
+    return this.mapBody({
+      loadStatus: state.loadStatus,
+      taskState: this.#run.taskState,
+      attribute: 'execution-map',
+      retry: () => void this.#notifier().loadTaskInfo(),
+      t: this.#t,
+      map: () => {
+        const { params, baseMapModel, taskMap } = state;
+        return (
           <TaskMapView
             model={baseMapModel}
             onRefresh={() => void this.#notifier().loadTaskInfo()}
@@ -189,10 +158,9 @@ class ExecutionTaskPageState extends RobotMapPageState<ExecutionTaskPageProps> {
               <RelocationWidget key="relocation" mapId={taskMap?.mapId ?? 0n} mapModel={baseMapModel} />,
             ]}
           />
-          {this.#run.taskState === 1n && <RelocatingBanner />}
-        </div>
-      </div>
-    );
+        );
+      },
+    });
   }
 }
 

@@ -2,12 +2,17 @@
 // connection followed as every screen that drives the robot follows it (the disconnect dialog, the loading
 // view while connecting).
 import type { ReactNode } from 'react';
-import { useTranslations } from '../../../../../i18n';
+import { type Translations, useTranslations } from '../../../../../i18n';
+import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
+import { LoadStatus } from '../../../../../utils/load_status';
+import { useSelect } from '../../../../../utils/provider';
 import { buildButton } from '../../../../../views/button/build_button';
 import { argb, Colors } from '../../../../../views/color';
 import { type PageContext, StyledHookConsumerState } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
 import { r, sp } from '../../../../../views/screen_util';
+import { failureWidget } from '../../../../../views/status/empty_widget';
+import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import type { ControlScreen } from '../../remote_control/handler/control_screen';
 import { DisconnectHandler } from '../../remote_control/handler/disconnect_handler';
 import { LocateStatusEnum, relocationNotiferProvider } from '../relocation/relocation_notifer';
@@ -20,6 +25,22 @@ export interface MapScreenAction<A extends string> {
   /** Red, or the relocation yellow. */
   readonly color: number;
   readonly enabled: boolean;
+}
+
+/** The heartbeat's states a map screen's buttons follow. */
+export interface RunStates {
+  readonly taskState: bigint;
+  readonly subState: bigint;
+  readonly slamState: bigint;
+}
+
+/** Call in `build`: the heartbeat's run states, the screen rendered again only when one of them changes. */
+export function useRunStates(): RunStates {
+  return {
+    taskState: useSelect(robotConnectProvider, (s) => s.heartbeat.taskState),
+    subState: useSelect(robotConnectProvider, (s) => s.heartbeat.subState),
+    slamState: useSelect(robotConnectProvider, (s) => s.heartbeat.slamState),
+  };
 }
 
 /** "Relocating, please wait" near the top of the map while the robot relocates. */
@@ -97,6 +118,43 @@ export abstract class RobotMapPageState<P = object> extends StyledHookConsumerSt
       return;
     }
     context.pop();
+  }
+
+  /**
+   * The body by the map's load status: loading, the failure with `retry`, nothing when empty; else the map
+   * in its rounded frame (named `data-<attribute>`), with the banner while the robot relocates (task state 1).
+   */
+  protected mapBody({
+    loadStatus,
+    taskState,
+    attribute,
+    retry,
+    map,
+    t,
+  }: {
+    loadStatus: LoadStatus;
+    taskState: bigint;
+    attribute: string;
+    retry: () => void;
+    map: () => ReactNode;
+    t: Translations;
+  }): ReactNode {
+    if (loadStatus === LoadStatus.idle || loadStatus === LoadStatus.loading) {
+      return <LoadingWidget text={t.loading} color={0xffffffff} />;
+    }
+    if (loadStatus === LoadStatus.failed) return failureWidget(undefined, retry, { msg: t.load_failed });
+    if (loadStatus === LoadStatus.empty) return null;
+    return (
+      <div
+        {...{ [`data-${attribute}`]: '' }}
+        style={{ position: 'relative', height: '100%', boxSizing: 'border-box', padding: `0 ${r(20)} ${r(12)}` }}
+      >
+        <div style={{ position: 'relative', height: '100%', borderRadius: r(12), overflow: 'hidden' }}>
+          {map()}
+          {taskState === 1n && <RelocatingBanner />}
+        </div>
+      </div>
+    );
   }
 
   override appbarTitleColor(): number {
