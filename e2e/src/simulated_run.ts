@@ -160,6 +160,31 @@ export function useLocaleApp(
   };
 }
 
+/**
+ * In a test of `useSimulatedRun`'s file: a second app of a returning user in `locale`, on the same simulators
+ * and Chromium with a data folder of its own; `body` runs on its page, then the page, the host and the folder go.
+ */
+export async function withSecondApp(
+  run: { readonly simulation: Simulation; readonly page: Page },
+  folderPrefix: string,
+  locale: string,
+  body: (page: Page) => Promise<void>,
+): Promise<void> {
+  const folders = new DataFolders(folderPrefix);
+  const host = await startSimulatedAppHost(run.simulation, folders.make(), {
+    ...returningUserPreferences,
+    _app_settings_key: JSON.stringify({ locale }),
+  });
+  const page = await openPage(run.page.context().browser()!, host.url);
+  try {
+    await body(page);
+  } finally {
+    await page.context().close();
+    await host.close();
+    folders.removeAll();
+  }
+}
+
 /** Signs in with the simulated account's e-mail and password, as a user types it, and waits for home. */
 export async function signInSimulated(page: Page): Promise<void> {
   await page.waitForSelector('[data-page="LoginRoute"] [data-login-form="restored"]');

@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import {
-  DataFolders,
-  openPage,
-  returningUserPreferences,
-  screenshotWithoutToasts,
-  shownPage,
-  signInSimulated,
-  startSimulatedAppHost,
-  useSimulatedRun,
-} from '../src';
+import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The remote-control page on the road `npm start -- --simulate` runs: the dashboard's GO with a posture, the
 // entry prompts confirmed, the simulated humanoid driven to standing, which the page then shows; in English,
@@ -60,19 +51,9 @@ describe('the simulated robot', () => {
     humanoid.motion.actionDesc = 'PASSIVE_DEFAULT';
     await humanoid.pushMcState();
     humanoid.calls.length = 0;
-    const folders = new DataFolders('velmor-control-simulated-zh-');
-    const host = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale: 'zh-CN' }),
-    });
-    const page = await openPage(run.page.context().browser()!, host.url);
-    try {
+    await withSecondApp(run, 'velmor-control-simulated-zh-', 'zh-CN', async (page) => {
       await driveToStanding(page, humanoid, /^确认$/);
       await screenshotWithoutToasts(page, 'control_simulated_standing_zh');
-    } finally {
-      await page.context().close();
-      await host.close();
-      folders.removeAll();
-    }
+    });
   });
 });

@@ -2,16 +2,7 @@ import { TaskMapEdit_Operation } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import {
-  DataFolders,
-  openPage,
-  returningUserPreferences,
-  screenshotWithoutToasts,
-  shownPage,
-  signInSimulated,
-  startSimulatedAppHost,
-  useSimulatedRun,
-} from '../src';
+import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The map editor on the road `npm start -- --simulate` runs: the dashboard's "Map management", the Office map
 // opened from the list, a polygon wall drawn and named (a point's name refused first), picked in the
@@ -321,14 +312,7 @@ describe('the map editor on the simulated robot', () => {
   });
 
   it('shows the same screens in Chinese', async () => {
-    const { simulation } = run;
-    const folders = new DataFolders('velmor-map-edit-simulated-zh-');
-    const host = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale: 'zh-CN' }),
-    });
-    const page = await openPage(run.page.context().browser()!, host.url);
-    try {
+    await withSecondApp(run, 'velmor-map-edit-simulated-zh-', 'zh-CN', async (page) => {
       await signInSimulated(page);
       await openOffice(page);
       await screenshotWithoutToasts(page, 'map_edit_view_zh');
@@ -365,10 +349,6 @@ describe('the map editor on the simulated robot', () => {
       await screenshotWithoutToasts(page, 'map_edit_draw_zh');
       await page.locator(`${editor} [data-paint-item="tab-ROTATED"]`).click();
       await screenshotWithoutToasts(page, 'map_edit_rotated_zh');
-    } finally {
-      await page.context().close();
-      await host.close();
-      folders.removeAll();
-    }
+    });
   });
 });

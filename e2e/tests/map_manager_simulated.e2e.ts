@@ -2,16 +2,7 @@ import { create, TaskEngineResponse_Code, TaskGetMapRespSchema } from 'hulvo_int
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import {
-  DataFolders,
-  openPage,
-  returningUserPreferences,
-  screenshotWithoutToasts,
-  shownPage,
-  signInSimulated,
-  startSimulatedAppHost,
-  useSimulatedRun,
-} from '../src';
+import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The map manager and map creation on the road `npm start -- --simulate` runs: the dashboard's "Map
 // management", the list in its states, the rename and delete dialogs, a new map made by driving the
@@ -206,13 +197,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     engine.holdRealtimeMap = false;
     engine.status.mainState = 0;
     for (const [id, map] of engine.maps) if (!['Office', 'Showroom'].includes(map.mapName)) engine.maps.delete(id);
-    const folders = new DataFolders('velmor-map-manager-simulated-zh-');
-    const host = await startSimulatedAppHost(simulation, folders.make(), {
-      ...returningUserPreferences,
-      _app_settings_key: JSON.stringify({ locale: 'zh-CN' }),
-    });
-    const page = await openPage(run.page.context().browser()!, host.url);
-    try {
+    await withSecondApp(run, 'velmor-map-manager-simulated-zh-', 'zh-CN', async (page) => {
       await signInSimulated(page);
       await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
       await managerStates(page, engine, 'zh');
@@ -222,10 +207,6 @@ describe('the map manager and map creation on the simulated robot', () => {
       await page.locator(`${creation} [data-map-create-action="cancel"] button`).click();
       await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('MapManagerRoute');
       expect(engine.status.mainState).toBe(0);
-    } finally {
-      await page.context().close();
-      await host.close();
-      folders.removeAll();
-    }
+    });
   });
 });
