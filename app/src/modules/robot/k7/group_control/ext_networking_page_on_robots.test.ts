@@ -3,13 +3,10 @@
 // master and of a slave, adds, removals, retries, aborts, and the saved group. Timers run on a fake clock
 // that follows the real one.
 import type { BleJson, K7BlePeripheral } from 'testkit';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { captureAppLog } from '../../../../service/connect/k7/test/humanoid_session';
-import { followingClock } from '../../../../service/connect/k7/test/onboarding_rig';
 import { RobotInfo } from '../../../../service/connect/model/robot_info';
-import { AppToast } from '../../../../views/dialog/app_toast';
 import {
   type ExtNetworkingForm,
   type ExtNetworkingPageNotifier,
@@ -28,7 +25,8 @@ import {
 } from './model/group_control_config';
 import type { GroupControlDeviceView } from './model/group_control_device';
 import { groupConfig } from './test/group_fixtures';
-import { type GroupSetup, masterSn, slave, startGroupSetup } from './test/group_setup_rig';
+import { groupSetupTest } from './test/group_setup_hooks';
+import { type GroupSetup, masterSn, slave } from './test/group_setup_rig';
 
 const tr = () => currentTranslations();
 const { ap, sta } = GroupControlExtNetworkingRole;
@@ -46,29 +44,13 @@ const staticForm: ExtNetworkingForm = {
   staticIp: '10.9.0.2/24',
 };
 
-let log: Awaited<ReturnType<typeof captureAppLog>>;
-beforeAll(async () => {
-  log = await captureAppLog();
-});
-
-let world: GroupSetup | undefined;
-let toasts: string[];
+const rig = groupSetupTest();
 /** Every "connect_wifi_halow" request any robot read, in the order they came. */
 let halow: { sn: string; json: BleJson }[];
 /** The address each robot answers with; none refuses. */
 const halowIps = new Map<string, string | null>();
 beforeEach(() => {
-  toasts = [];
   halow = [];
-  vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
-  log.clear();
-  followingClock();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await world?.stop();
-  world = undefined;
 });
 
 /** A humanoid that records its HaLow requests, answering with `ip` (or refusing when `ip` is none). */
@@ -102,10 +84,7 @@ interface Holder {
 
 let pageKeys = 0;
 
-async function start(...robots: K7BlePeripheral[]): Promise<GroupSetup> {
-  world = await startGroupSetup(robots);
-  return world;
-}
+const { start } = rig;
 
 function holder(w: GroupSetup, initial: GroupControlConfig | null = null): Holder {
   const member = extNetworkingPageProvider(new ExtNetworkingPageParam(`page-${++pageKeys}`, initial));
@@ -162,7 +141,7 @@ const sent = () =>
   }));
 
 function expectNoPasswordLogged(): void {
-  expect(log.lines.filter((l) => l.message.includes(psk)).map((l) => l.message)).toEqual([]);
+  expect(rig.log.lines.filter((l) => l.message.includes(psk)).map((l) => l.message)).toEqual([]);
 }
 
 describe('a configuration run', () => {
@@ -217,7 +196,7 @@ describe('a configuration run', () => {
       expect(entry(h, l).info?.toJson()).toEqual({ sn: 'K7A000000011', mac: '02:00:00:00:11:01', ip: '10.9.0.11' });
       expect(h.statuses(uuid(l))).toEqual(['connecting', 'bound', 'connecting', 'gettingIp', 'networkSuccess']);
     }
-    expect(toasts).toEqual([]);
+    expect(rig.toasts).toEqual([]);
     expect(w.openLinks()).toEqual({ linked: [], balanced: true });
     expectNoPasswordLogged();
   });
@@ -236,9 +215,9 @@ describe('a configuration run', () => {
       isConfiguring: false,
     });
     expect(masterErrorMessage).not.toBe('');
-    expect(toasts).toEqual([masterErrorMessage]);
+    expect(rig.toasts).toEqual([masterErrorMessage]);
     expect(w.slaves.slice(1).map((s) => entry(h, s).status.memberName)).toEqual(['bound', 'bound']);
-    expect(log.lines.some((l) => l.message.includes('configure stopped after master failure'))).toBe(true);
+    expect(rig.log.lines.some((l) => l.message.includes('configure stopped after master failure'))).toBe(true);
   });
 
   it('a slave failure is recorded on its row and the run goes on', async () => {
@@ -253,7 +232,7 @@ describe('a configuration run', () => {
     expect(entry(h, l).status.memberName).toBe('networkFailed');
     expect(entry(h, l).errorMessage).not.toBe('');
     expect(entry(h, d).status.memberName).toBe('networkSuccess');
-    expect(toasts).toEqual([]);
+    expect(rig.toasts).toEqual([]);
     // The master's row and the failed slave's retry button.
     const rows = slaveRows(h.state(), w.robots());
     expect(rows.map((r) => r.status.memberName)).toEqual(['networkFailed', 'networkSuccess']);
@@ -335,7 +314,7 @@ describe('restored slaves', () => {
     expect(h.state().selectedOrder).toEqual([uuid(w.slaves[1])]);
     // Known by its serial number now: a second tap is skipped.
     await h.notifier.addDevice(w.robots(), candidate(w, h, w.slaves[1]), h.shouldAbort);
-    expect(log.lines.filter((l) => l.message.includes('skip duplicated device')).length).toBe(1);
+    expect(rig.log.lines.filter((l) => l.message.includes('skip duplicated device')).length).toBe(1);
   });
 });
 
@@ -419,7 +398,7 @@ describe('saving', () => {
     const asked = vi.fn(async () => 'Hall');
     const { request: r, closed } = request({ role, showNameDialog: asked });
     await h.notifier.saveConfig(form, r);
-    expect(toasts).toEqual([text()]);
+    expect(rig.toasts).toEqual([text()]);
     expect(asked).not.toHaveBeenCalled();
     expect(closed).toEqual([]);
     expect(w.container.read(groupControlConfigsProvider(w.key)).configs).toEqual([]);
@@ -432,7 +411,7 @@ describe('saving', () => {
     await h.notifier.configureExtNetworking(staticForm, w.robots(), ap, masterInfo(w), h.shouldAbort);
     const { request: r, closed } = request({ role: ap });
     await h.notifier.saveConfig(staticForm, r);
-    expect(toasts).toEqual([tr().save_success]);
+    expect(rig.toasts).toEqual([tr().save_success]);
     expect(closed).toEqual([true]);
     const [saved] = w.container.read(groupControlConfigsProvider(w.key)).configs;
     expect(saved.toJson()).toMatchObject({
@@ -467,7 +446,7 @@ describe('saving', () => {
     await h.notifier.configureExtNetworking(dhcpForm, w.robots(), sta, masterInfo(w), h.shouldAbort);
     const { request: r, closed } = request({ showNameDialog: async () => name });
     await h.notifier.saveConfig(dhcpForm, r);
-    expect(toasts).toEqual([text()]);
+    expect(rig.toasts).toEqual([text()]);
     expect(closed).toEqual([]);
     expect(w.container.read(groupControlConfigsProvider(w.key)).configs.map((c) => c.id)).toEqual(['1']);
     expect(h.state().isSaving).toBe(false);

@@ -2,47 +2,24 @@
 // the statuses each kind of add goes through, removals and aborts in the middle of a step, add all and the
 // batch one robot at a time, and the saved record. Timers run on a fake clock that follows the real one.
 import { parseJsonText } from 'quorin_core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
 import { advance, until } from '../../../../service/connect/k7/test/fake_clock';
-import { captureAppLog } from '../../../../service/connect/k7/test/humanoid_session';
-import { followingClock } from '../../../../service/connect/k7/test/onboarding_rig';
 import { MdnsDevice } from '../../../../service/connect/mdns_service_scanner';
 import { FirmwareInfo } from '../../../../service/connect/model/firmware_info';
-import { AppToast } from '../../../../views/dialog/app_toast';
 import type { GroupControlSaveRequest } from './group_control_config_notifier';
 import { mdnsCandidateRow } from './group_control_config_rows';
 import { groupControlConfigsProvider, groupControlConfigsStorageKey } from './group_control_configs_notifier';
 import { GroupControlMode } from './model/group_control_config';
 import { GroupControlDeviceView } from './model/group_control_device';
 import { groupConfig } from './test/group_fixtures';
-import { type GroupSetup, groupWifi, masterSn, type SetupHolder, slave, startGroupSetup } from './test/group_setup_rig';
+import { groupSetupTest } from './test/group_setup_hooks';
+import { type GroupSetup, groupWifi, masterSn, type SetupHolder, slave } from './test/group_setup_rig';
 
 const tr = () => currentTranslations();
-let log: Awaited<ReturnType<typeof captureAppLog>>;
-beforeAll(async () => {
-  log = await captureAppLog();
-});
+const rig = groupSetupTest();
 
-let world: GroupSetup | undefined;
-let toasts: string[];
-beforeEach(() => {
-  toasts = [];
-  vi.spyOn(AppToast, 'show').mockImplementation((text) => void toasts.push(text));
-  log.clear();
-  followingClock();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await world?.stop();
-  world = undefined;
-});
-
-async function start(...slaves: ReturnType<typeof slave>[]): Promise<GroupSetup> {
-  world = await startGroupSetup(slaves);
-  return world;
-}
+const { start } = rig;
 
 const lobby = () => slave('K7A000000011', '127.0.0.11');
 const desk = () => slave('K7A000000012', '127.0.0.12');
@@ -54,7 +31,7 @@ function shown(h: SetupHolder, id: string) {
 }
 
 function expectNoPasswordLogged(): void {
-  expect(log.lines.filter((l) => l.message.includes(groupWifi.password)).map((l) => l.message)).toEqual([]);
+  expect(rig.log.lines.filter((l) => l.message.includes(groupWifi.password)).map((l) => l.message)).toEqual([]);
 }
 
 const announcedSlave = (sn: string, ip: string) =>
@@ -194,7 +171,7 @@ describe('adding a slave found over Bluetooth', () => {
     expect(shown(h, row.id)).toMatchObject({ status: 'networkSuccess', ip: '127.0.0.11' });
     // A second tap on the candidate is the same robot again: skipped.
     await h.notifier.addDevice(w.robots(), w.candidate(w.slaves[0], h), h.calls);
-    expect(log.lines.filter((l) => l.message.includes('skip add duplicated device')).length).toBe(1);
+    expect(rig.log.lines.filter((l) => l.message.includes('skip add duplicated device')).length).toBe(1);
     expect(w.links.opened).toBe(3);
     expect(w.openLinks()).toEqual({ linked: [], balanced: true });
   });
@@ -205,7 +182,7 @@ describe('adding a slave found over Bluetooth', () => {
     const before = h.state();
     await h.notifier.retryDevice(w.robots(), h.slaves()[0], h.calls);
     expect(h.state()).toBe(before);
-    expect(log.lines.some((l) => l.message.includes('bluetooth device missing: id=K7A000000099'))).toBe(true);
+    expect(rig.log.lines.some((l) => l.message.includes('bluetooth device missing: id=K7A000000099'))).toBe(true);
 
     const row = w.candidate(w.slaves[0], h);
     await Promise.all([h.notifier.addDevice(w.robots(), row, h.calls), h.notifier.addDevice(w.robots(), row, h.calls)]);
@@ -217,9 +194,9 @@ describe('adding a slave found over Bluetooth', () => {
     const w = await start(lobby());
     const h = w.holder(groupConfig({ deviceIds: ['K7A000000011'], slaveIps: ['127.0.0.11'] }));
     await h.notifier.addDevice(w.robots(), w.candidate(w.slaves[0], h), h.calls);
-    expect(log.lines.filter((l) => l.message.includes('skip add duplicated device')).map((l) => l.message)).toEqual([
-      `[GroupControlConfig] skip add duplicated device: id=${w.slaves[0].peripheral.id} existing=K7A000000011`,
-    ]);
+    expect(rig.log.lines.filter((l) => l.message.includes('skip add duplicated device')).map((l) => l.message)).toEqual(
+      [`[GroupControlConfig] skip add duplicated device: id=${w.slaves[0].peripheral.id} existing=K7A000000011`],
+    );
     expect(w.links.opened).toBe(0);
   });
 });
@@ -359,7 +336,7 @@ describe('add all and the batch', () => {
     h.calls.password = () => password;
     const before = h.state();
     await h.notifier.batchConfigureSelected(w.robots(), h.slaves(), h.calls);
-    expect([h.state(), toasts]).toEqual([before, toast() === undefined ? [] : [toast()]]);
+    expect([h.state(), rig.toasts]).toEqual([before, toast() === undefined ? [] : [toast()]]);
     expect(w.links.opened).toBe(0);
   });
 
@@ -387,7 +364,7 @@ describe('add all and the batch', () => {
     expect(h.state()).toBe(inHand);
     expect(second.peripheral.connectAttempts).toBe(secondAttempts);
     // Its Wi-Fi request was answered: the step ended without a failure.
-    expect(log.lines.filter((l) => l.message.includes('batch config failed'))).toEqual([]);
+    expect(rig.log.lines.filter((l) => l.message.includes('batch config failed'))).toEqual([]);
     expect(w.openLinks()).toEqual({ linked: [], balanced: true });
   });
 });
@@ -458,7 +435,7 @@ describe('saving', () => {
     expect(storedText(w)).toBe(
       `[{"id":"${now}","name":"Hall","mode":"normal","robotSn":"${masterSn}","robotName":"Front desk","deptName":"Alpha","masterIp":"127.0.0.1","slaveIps":["127.0.0.11","127.0.0.21"],"createdAtMs":${now},"updatedAtMs":${now},"deviceIds":["K7A000000011","K7A000000021"],"extNetworkingRole":null,"extNetworkingSsid":"","extNetworkingBand":"","extNetworkingIpMode":null,"extNetworkingStaticIp":"","extNetworkingSubnetMask":""}]`,
     );
-    expect([asked, closed, toasts, h.state().isSaving]).toEqual([[''], [true], [tr().save_success], false]);
+    expect([asked, closed, rig.toasts, h.state().isSaving]).toEqual([[''], [true], [tr().save_success], false]);
   });
 
   it('an edited group keeps its id, creation time and mode, and may keep its own name', async () => {
@@ -497,7 +474,7 @@ describe('saving', () => {
       : [];
     const { save, closed } = request(h, name, { slaves });
     expect(await h.notifier.saveConfig(save)).toBe(false);
-    expect([toasts, closed, storedText(w), h.state().isSaving]).toEqual([[toast()], [], stored, false]);
+    expect([rig.toasts, closed, storedText(w), h.state().isSaving]).toEqual([[toast()], [], stored, false]);
   });
 });
 
