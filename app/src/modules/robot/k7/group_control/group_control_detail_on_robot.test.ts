@@ -270,8 +270,11 @@ describe('playing a resource on the group', () => {
   it('refuses a second play while one counts down or plays, and a play of a resource nobody holds', async () => {
     // The plays outlast the test: no report of their end, which would free the robots of every resource,
     // arrives however long the test runs.
+    // Nor does the report of their start: it crosses the broker on its own topic, before or after the reply,
+    // and would decide by its timing whether the first play still counts as playing.
     const { k7, notifier, state } = await detail(group, (robot) => {
       robot.robot.resources.groupPlayTimeMs = 3_600_000;
+      robot.robot.resources.pushPlayState = async () => {};
     });
     fakeScheduleClock();
     const [first, second] = state().resources;
