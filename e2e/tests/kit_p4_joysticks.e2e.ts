@@ -25,6 +25,22 @@ const beats = async (count: number) => {
   await robot.until(() => heartbeats() >= target);
 };
 
+/**
+ * Waits for what the robot got while moving the page's clock, which stands still otherwise: the page renews the
+ * host's send beat on its own clock, and a beat left unrenewed stops sending.
+ */
+async function untilSent(kit: Kit, condition: () => boolean): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await kit.run(50);
+        return condition();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 async function openKit(lang = 'en'): Promise<Kit> {
   const url = new URL(served.url);
   url.searchParams.set('robotIp', robotIp);
@@ -79,16 +95,17 @@ describe('the joystick views over the quadruped link', () => {
     await kit.page.context().close();
   });
 
-  it('a drag 60 right and 80 down gives 0.6, 0.8, 170 right gives 1, 0; hiding the joysticks mid-drag stops the frames', async () => {
+  it('a drag 60 right and 80 down gives 0.6, 0.8, 110 right (past the rim) gives 1, 0; hiding the joysticks mid-drag stops the frames', async () => {
     const kit = await openKit();
     const start = await stickCentre(kit, 'right');
     await kit.touch('touchStart', start);
     await kit.touch('touchMove', { x: start.x + 60, y: start.y + 80 });
     await kit.run(100);
-    await robot.until(() => remote().includes(frame('0.0,0.0,0.6,0.8')));
-    await kit.touch('touchMove', { x: start.x + 170, y: start.y });
+    await untilSent(kit, () => remote().includes(frame('0.0,0.0,0.6,0.8')));
+    // Past the 100-pixel rim, yet on the screen: the right stick's centre is 755 of 870 across.
+    await kit.touch('touchMove', { x: start.x + 110, y: start.y });
     await kit.run(100);
-    await robot.until(() => remote().includes(frame('0.0,0.0,1.0,0.0')));
+    await untilSent(kit, () => remote().includes(frame('0.0,0.0,1.0,0.0')));
     await control(kit, 'toggleJoystick');
     await expect.poll(() => state(kit)).toMatchObject({ right: false });
     await framesStopped();
