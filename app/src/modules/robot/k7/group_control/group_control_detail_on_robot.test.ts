@@ -288,11 +288,12 @@ describe('playing a resource on the group', () => {
     await advance(3_000);
     await notifier.executeResource(first);
     expect(k7.robot.resources.executions.map((e) => e.resourceKey)).toEqual([dance.key]);
-    await advance(30_000);
-    await lost;
-    // The unanswered play's request crosses the broker on the real clock; the fake one ran it out at once.
+    // The unanswered play's request crosses the broker on the real clock: it must reach the robot before
+    // the fake clock runs out its wait, or the client gives it up unsent.
     const plays = () => k7.robot.requests.filter((q) => q.topic.includes('ExecuteActionResource'));
     await until(() => plays().length >= 2, "the unanswered play's request");
+    await advance(30_000);
+    await lost;
     expect(plays()).toHaveLength(2);
     await notifier.executeResource(new GroupControlResourceUnion({ resourceKey: 'moldweave_none', version: '1' }));
     expect(toasts.at(-1)).toBe('Please select at least one device');
