@@ -174,7 +174,9 @@ describe('the page taken away under a held stick', () => {
     await hold(p, '[data-left-action]', { x: 50, y: 0 });
     await streams.waitFor(5, 'velocity');
     await act(async () => void p.router.pop());
-    await waitFor(() => streams.velocities().at(-1)?.[0] === 0, 'a zero frame');
+    // The five zero frames leave together but reach the robot one by one.
+    const isZero = (frame: number[]) => frame.every((value) => value === 0);
+    await waitFor(() => streams.velocities().slice(-5).filter(isZero).length === 5, 'the zero frames');
     await p.idle();
     const frames = streams.velocities();
     expect(frames.slice(-5)).toEqual(Array(5).fill([0, 0, 0]));
