@@ -1,10 +1,12 @@
 // The bridge's cost, measured side by side with Node on the same loopback peers:
 // 1. round trip of a 64-byte message page → bridge → echo server → page, against Node directly and against a
-//    bare WebSocket echo from a page (the least a page can do), with the WebSocket messages each round trip takes;
+//    bare WebSocket echo from a page (the least a page can do), with the WebSocket messages each round trip takes,
+//    and the bare page's WebSocket relayed as it is to the same echo server (the least a host can add);
 // 2. 50 datagrams a second for 10 s, interval jitter at the receiver, page against Node.
 import { createSocket } from 'node:dgram';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Platform } from 'platform';
@@ -20,6 +22,10 @@ import { LAUNCH_PARAM } from '../src/launch';
 const ROUND_TRIPS = 400;
 const RATE_HZ = 50;
 const HOLD_MS = 10_000;
+/** Where the bare page's WebSocket is relayed to the TCP echo instead of echoed. */
+const RELAY_PATH = '/relay';
+/** Headers that make a page cross-origin isolated, which refines its clock. */
+const ISOLATED = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
 
 const temp = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
 const echo = createServer((socket) => socket.pipe(socket));
@@ -34,7 +40,9 @@ if (!executable) {
   const browser = await chromium.launch({
     executablePath: executable,
     headless: true,
-    args: [...QUIET_CHROMIUM_FLAGS, '--disable-gpu'],
+    // A page answered by the inspector (the isolated probe below) counts as outside the machine, which may not
+    // open a WebSocket to loopback.
+    args: [...QUIET_CHROMIUM_FLAGS, '--disable-gpu', '--disable-features=LocalNetworkAccessChecks'],
   });
   try {
     const page = await browser.newPage();
@@ -43,6 +51,15 @@ if (!executable) {
     launch.searchParams.set(LAUNCH_PARAM, new URL(host.launchUrl).searchParams.get(LAUNCH_PARAM) ?? '');
     await page.goto(launch.href);
     await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
+    // Opened again cross-origin isolated, so that the page's clock counts in 5 µs steps instead of 100 µs (a
+    // bare round trip takes a few hundred); the tab keeps the secret.
+    await page.route(/\/probe\.html$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATED } });
+    });
+    await page.goto(new URL('probe.html', host.url).href);
+    await page.evaluate(() => (window as unknown as ProbeWindow).probe.connect());
+    if (!(await page.evaluate(() => crossOriginIsolated))) console.log('  (the page is not cross-origin isolated)');
 
     // Round trips, each side in turn, twice, so that neither gets only the warm-up.
     const pageRoundTrips = () =>
@@ -110,15 +127,30 @@ if (!executable) {
       return times;
     };
     // A bare WebSocket echo from a page of its own (no host, no content policy): what a page's round trip costs.
-    const wsEcho = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    wsEcho.on('connection', (socket) => socket.on('message', (data, binary) => socket.send(data, { binary })));
-    await new Promise<void>((resolve) => wsEcho.once('listening', resolve));
-    const wsPort = (wsEcho.address() as { port: number }).port;
+    const blank = createHttpServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html', ...ISOLATED }).end('<!doctype html><title>echo</title>'),
+    );
+    const wsEcho = new WebSocketServer({ server: blank });
+    wsEcho.on('connection', (socket, request) => {
+      if (request.url !== RELAY_PATH) {
+        socket.on('message', (data, binary) => socket.send(data, { binary }));
+        return;
+      }
+      // The least a host can add: each message written as it is to a TCP socket to the echo, each read sent back.
+      const tcp = connect(echoPort, '127.0.0.1');
+      tcp.setNoDelay(true);
+      socket.on('message', (data) => tcp.write(data as Buffer));
+      tcp.on('data', (data) => socket.send(data));
+      socket.on('close', () => tcp.destroy());
+    });
+    await new Promise<void>((resolve) => blank.listen(0, '127.0.0.1', resolve));
+    const wsPort = (blank.address() as { port: number }).port;
     const barePage = await browser.newPage();
-    const bareRoundTrips = () =>
+    await barePage.goto(`http://127.0.0.1:${wsPort}/`);
+    const bareRoundTrips = (path = '/') =>
       barePage.evaluate(
-        async ({ port, count }) => {
-          const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+        async ({ url, count }) => {
+          const socket = new WebSocket(url);
           socket.binaryType = 'arraybuffer';
           await new Promise((resolve, reject) => {
             socket.onopen = resolve;
@@ -139,7 +171,7 @@ if (!executable) {
           socket.close();
           return times;
         },
-        { port: wsPort, count: ROUND_TRIPS },
+        { url: `ws://127.0.0.1:${wsPort}${path}`, count: ROUND_TRIPS },
       );
     // WebSocket messages of the bridge's round trips, both ways, as the page's network stack sees them, in a
     // block of their own: the inspector's report of every message costs the page and this process time, which
@@ -156,26 +188,32 @@ if (!executable) {
     const bridged: number[] = [];
     const direct: number[] = [];
     const bare: number[] = [];
-    // In alternating blocks, so that the machine's load of the moment reaches all three alike.
+    const relayed: number[] = [];
+    // In alternating blocks, so that the machine's load of the moment reaches all four alike.
     const blocks = 10;
     for (let pass = 0; pass < blocks; pass++) {
       bridged.push(...(await pageRoundTrips()));
       direct.push(...(await nodeRoundTrips()));
       bare.push(...(await bareRoundTrips()));
+      relayed.push(...(await bareRoundTrips(RELAY_PATH)));
     }
     await barePage.close();
     wsEcho.close();
+    blank.close();
     const b = stats(bridged);
     const d = stats(direct);
     const w = stats(bare);
+    const r = stats(relayed);
     console.log(`64-byte TCP round trip, ${bridged.length} each (ms):`);
     console.log(`  page through the bridge  p50 ${ms(b.p50)}  p99 ${ms(b.p99)}`);
     console.log(`  Node directly            p50 ${ms(d.p50)}  p99 ${ms(d.p99)}`);
     console.log(`  bare page WebSocket echo p50 ${ms(w.p50)}  p99 ${ms(w.p99)}`);
     console.log(`  ratio bridge / direct    p50 ${ratio(b.p50, d.p50)}  p99 ${ratio(b.p99, d.p99)}`);
     console.log(`  ratio bridge / bare WS   p50 ${ratio(b.p50, w.p50)}  p99 ${ratio(b.p99, w.p99)}`);
-    // The page's clock counts in steps of 0.1 ms, as coarse as a bare round trip; the means are finer.
     console.log(`  ratio bridge / bare WS   mean ${ratio(mean(bridged), mean(bare))}`);
+    // The host's extra socket hop alone: what no work of the bridge's own can take back.
+    console.log(`  bare WS through a relay  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}`);
+    console.log(`  ratio relay / bare WS    p50 ${ratio(r.p50, w.p50)}  p99 ${ratio(r.p99, w.p99)}`);
     console.log(
       `  WebSocket messages per round trip through the bridge ${(bridgedMessages / counted).toFixed(2)} ` +
         '(a bare echo: 2, and the connect and close around them)',

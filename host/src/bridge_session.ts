@@ -26,6 +26,7 @@ import type {
 import { checkExitCode, clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
 import {
   decodeFrame,
+  encodeDataFrame,
   encodeFrame,
   type HostablePagePort,
   type HostMessage,
@@ -55,6 +56,10 @@ interface TcpEntry {
   unacked: number;
   /** Bytes of the page's written to the socket that the page has not been told of yet. */
   written: number;
+  /** The lengths of the page's writes under way, oldest first: the socket finishes them in order. */
+  readonly writing: number[];
+  /** Counts the oldest write under way as written; one function per socket, not one per write. */
+  readonly onWritten: () => void;
   paused: boolean;
   subscription?: Subscription;
   /** The page's beats running on this socket, by the page's id. */
@@ -186,7 +191,7 @@ export class BridgeSession {
     if (this.disposed || this.ws.readyState !== this.ws.OPEN) return;
     let frame: Uint8Array;
     try {
-      frame = encodeFrame(message);
+      frame = message.t === 'tcp.data' ? encodeDataFrame(message) : encodeFrame(message);
     } catch (error) {
       frame = this.unsendable(message, error instanceof Error ? error.message : String(error));
     }
@@ -379,7 +384,20 @@ export class BridgeSession {
 
   /** Starts forwarding a connected socket's events, right behind the connect result. */
   attachTcp(id: number, socket: TcpSocket): void {
-    const entry: TcpEntry = { socket, unacked: 0, written: 0, paused: false, beats: new Map() };
+    const entry: TcpEntry = {
+      socket,
+      unacked: 0,
+      written: 0,
+      writing: [],
+      onWritten: () => {
+        entry.written += entry.writing.shift() ?? 0;
+        if (entry.written < TCP_ACK_BYTES) return;
+        this.send({ t: 'tcp.written', s: id, n: entry.written });
+        entry.written = 0;
+      },
+      paused: false,
+      beats: new Map(),
+    };
     this.tcp.set(id, entry);
     entry.subscription = socket.events.subscribe({
       next: (event) => {
@@ -408,13 +426,8 @@ export class BridgeSession {
     const entry = this.tcp.get(id);
     // A write for a socket that has closed is dropped; the page has its close event coming.
     if (!entry) return;
-    const acknowledge = () => {
-      entry.written += data.length;
-      if (entry.written < TCP_ACK_BYTES) return;
-      this.send({ t: 'tcp.written', s: id, n: entry.written });
-      entry.written = 0;
-    };
-    entry.socket.write(data).then(acknowledge, acknowledge);
+    entry.writing.push(data.length);
+    entry.socket.write(data).then(entry.onWritten, entry.onWritten);
   }
 
   /** Starts a page's beat on the host's timer; its end, however it comes, is reported to the page. */

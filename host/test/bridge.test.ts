@@ -623,6 +623,7 @@ describe('bad input from the page', () => {
     await once(ws, 'open');
     ws.send(encodeFrame({ t: 'hello', v: 1, secret }));
     ws.send(new Uint8Array([0, 0, 0, 99, 0]));
+    ws.send(new Uint8Array([0xff, 9, 0, 0, 0, 0, 0, 1, 42]));
     ws.send('a text message');
     ws.send(encodeFrame({ t: 'tcp.write', s: 'one', d: 'text' }));
     ws.send(encodeFrame({ t: 'call', id: 1, m: 'tcp.launch', a: [] }));

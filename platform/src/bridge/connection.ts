@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { PlatformError } from '../errors';
 import type { PeerCertificate, ServerIdentityCheck } from '../ports/tcp';
-import { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
+import { BridgeFrameError, decodeFrame, encodeDataFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
 import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type PageMessage } from './protocol';
 import { fromWireError } from './wire_error';
 
@@ -121,7 +121,7 @@ export class BridgeConnection {
   /** Sends one message; throws `closed` when the connection is gone. */
   send(message: PageMessage): void {
     if (this.closedError) throw this.closedError;
-    const frame = encodeFrame(message);
+    const frame = message.t === 'tcp.write' ? encodeDataFrame(message) : encodeFrame(message);
     // The host closes a connection that sends more; refusing here keeps the connection alive.
     if (frame.length > MAX_FRAME_BYTES) {
       throw new PlatformError('invalid-argument', `${frame.length} bytes is more than the bridge carries at once`);

@@ -1,6 +1,6 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect, it } from 'vitest';
-import { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_DEPTH } from './frame';
+import { BridgeFrameError, decodeFrame, encodeDataFrame, encodeFrame, MAX_FRAME_DEPTH } from './frame';
 
 // Values as the ports carry them: JSON data with byte arrays and 64-bit integers anywhere.
 const wireValue = fc.letrec((tie) => ({
@@ -101,5 +101,32 @@ describe('bridge frames', () => {
   it('refuses trailing bytes after the last attachment', () => {
     const frame = encodeFrame({ d: new Uint8Array([1]) });
     expect(() => decodeFrame(new Uint8Array([...frame, 0]))).toThrow(/do not add up/);
+  });
+});
+
+describe('data frames', () => {
+  it('lay out a socket and its bytes as documented, without JSON', () => {
+    expect([...encodeDataFrame({ t: 'tcp.write', s: 0x01020304, d: new Uint8Array([9, 8]) })]).toEqual([
+      0xff, 1, 0, 0, 1, 2, 3, 4, 9, 8,
+    ]);
+    expect([...encodeDataFrame({ t: 'tcp.data', s: 7, d: new Uint8Array(0) })]).toEqual([0xff, 2, 0, 0, 0, 0, 0, 7]);
+  });
+
+  test.prop([fc.constantFrom('tcp.write' as const, 'tcp.data' as const), fc.nat(), fc.uint8Array({ maxLength: 300 })])(
+    'round-trip any socket and bytes, one beyond 32 bits as JSON',
+    (t, s, d) => {
+      for (const socket of [s, 2 ** 32 + s]) {
+        expect(decodeFrame(encodeDataFrame({ t, s: socket, d }))).toEqual({ t, s: socket, d });
+      }
+    },
+  );
+
+  it.each([
+    ['an unknown kind', [0xff, 3, 0, 0, 0, 0, 0, 1]],
+    ['kind 0', [0xff, 0, 0, 0, 0, 0, 0, 1]],
+    ['reserved bytes set', [0xff, 1, 0, 1, 0, 0, 0, 1]],
+    ['a header cut short', [0xff, 1, 0, 0, 0, 0, 1]],
+  ])('refuse %s', (_case, bytes) => {
+    expect(() => decodeFrame(new Uint8Array(bytes))).toThrow(BridgeFrameError);
   });
 });

@@ -6,6 +6,13 @@
  * All integers are big-endian. In the JSON, a byte array is `{"$b": index}`, a bigint is
  * `{"$n": "digits"}`, and a plain object whose only key starts with "$" is wrapped as
  * `{"$o": object}` so that data can never be mistaken for a tag.
+ *
+ * A socket's bytes, the bulk of the traffic, go without JSON in a data frame (`encodeDataFrame`):
+ *
+ *   u8 0xFF | u8 kind | u16 0 | u32 socket | bytes
+ *
+ * kind 1 a `tcp.write`, kind 2 a `tcp.data`. No JSON frame starts with 0xFF: its JSON length is
+ * below `MAX_FRAME_BYTES`.
  */
 
 /** A frame that cannot be read: truncated, inconsistent lengths, bad JSON or a bad tag. */
@@ -19,6 +26,17 @@ export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 const MAX_ATTACHMENTS = 65_536;
 /** Values nested deeper than this are refused: no port sends them, and reading them would overflow the stack. */
 export const MAX_FRAME_DEPTH = 256;
+
+const DATA_FRAME_MARK = 0xff;
+const DATA_HEADER_BYTES = 8;
+const DATA_KINDS = ['tcp.write', 'tcp.data'] as const;
+
+/** A message that a data frame carries. */
+export interface DataMessage {
+  readonly t: (typeof DATA_KINDS)[number];
+  readonly s: number;
+  readonly d: Uint8Array;
+}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -51,11 +69,27 @@ export function encodeFrame(value: unknown): Uint8Array {
   return out;
 }
 
+/** A data frame of the message; one whose socket is beyond 32 bits goes as JSON. */
+export function encodeDataFrame(message: DataMessage): Uint8Array {
+  const { s, d } = message;
+  if (s >>> 0 !== s) return encodeFrame(message);
+  const out = new Uint8Array(DATA_HEADER_BYTES + d.length);
+  out[0] = DATA_FRAME_MARK;
+  out[1] = DATA_KINDS.indexOf(message.t) + 1;
+  out[4] = s >>> 24;
+  out[5] = (s >>> 16) & 0xff;
+  out[6] = (s >>> 8) & 0xff;
+  out[7] = s & 0xff;
+  out.set(d, DATA_HEADER_BYTES);
+  return out;
+}
+
 /** Reads a frame; throws `BridgeFrameError` for anything that is not a well-formed frame. */
 export function decodeFrame(frame: Uint8Array): unknown {
   if (frame.length < 8) throw new BridgeFrameError(`frame of ${frame.length} bytes is too short`);
   if (frame.length > MAX_FRAME_BYTES) throw new BridgeFrameError(`frame of ${frame.length} bytes is too large`);
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+  if (frame[0] === DATA_FRAME_MARK) return decodeDataFrame(frame, view);
   const jsonLength = view.getUint32(0);
   const count = view.getUint32(4);
   if (count > MAX_ATTACHMENTS) throw new BridgeFrameError(`frame claims ${count} attachments`);
@@ -80,6 +114,15 @@ export function decodeFrame(frame: Uint8Array): unknown {
     throw new BridgeFrameError(`frame JSON is unreadable: ${error instanceof Error ? error.message : String(error)}`);
   }
   return fromWire(parsed, attachments, new Uint8Array(count), 0);
+}
+
+function decodeDataFrame(frame: Uint8Array, view: DataView): DataMessage {
+  const t = DATA_KINDS[frame[1] - 1];
+  if (t === undefined || view.getUint16(2) !== 0) {
+    throw new BridgeFrameError(`unknown data frame ${frame[1]}.${view.getUint16(2)}`);
+  }
+  // A copy, as with attachments.
+  return { t, s: view.getUint32(4), d: frame.slice(DATA_HEADER_BYTES) };
 }
 
 function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): unknown {

@@ -4,7 +4,14 @@
 export { BridgeBleCentral } from './ble';
 export { BridgeConnection, type BridgeWelcome, type ChannelHandler } from './connection';
 export { BridgeCrashReport } from './crash_report';
-export { BridgeFrameError, decodeFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
+export {
+  BridgeFrameError,
+  type DataMessage,
+  decodeFrame,
+  encodeDataFrame,
+  encodeFrame,
+  MAX_FRAME_BYTES,
+} from './frame';
 export { BridgePermissions } from './permissions';
 export {
   type BridgeOptions,

@@ -67,7 +67,7 @@ export type PageMessage =
   | { readonly t: 'unsub'; readonly id: number }
   /** The verdict of the caller's server identity check asked for by `identity`. */
   | { readonly t: 'identity-result'; readonly id: number; readonly ok: boolean; readonly message?: string }
-  /** Bytes for TCP socket `s`, in order; acknowledged by `tcp.written` in batches. */
+  /** Bytes for TCP socket `s`, in order, in a data frame; acknowledged by `tcp.written` in batches. */
   | { readonly t: 'tcp.write'; readonly s: number; readonly d: Uint8Array }
   /** The page has taken `n` more bytes of socket `s` (sent once `TCP_ACK_BYTES` have gathered). */
   | { readonly t: 'tcp.credit'; readonly s: number; readonly n: number }
@@ -137,6 +137,7 @@ export type HostMessage =
   | { readonly t: 'fail'; readonly id: number; readonly error: WireError }
   /** Asks the page to run the identity check of connect call `id` on the peer's chain. */
   | { readonly t: 'identity'; readonly id: number; readonly chain: readonly unknown[]; readonly servername: string }
+  /** Bytes from TCP socket `s`, in order, in a data frame. */
   | { readonly t: 'tcp.data'; readonly s: number; readonly d: Uint8Array }
   | { readonly t: 'tcp.error'; readonly s: number; readonly error: WireError }
   | { readonly t: 'tcp.close'; readonly s: number; readonly hadError: boolean }

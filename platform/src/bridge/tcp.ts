@@ -93,7 +93,8 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
   /** Events before the first subscriber, with their data bytes (credited once delivered). */
   private held: TcpSocketEvent[] | undefined = [];
   private heldBytes = 0;
-  private readonly subscribers = new Set<Subscriber<TcpSocketEvent>>();
+  /** Replaced whole on each change, so that an event goes to the subscribers it found without a copy. */
+  private subscribers: readonly Subscriber<TcpSocketEvent>[] = [];
   private ended = false;
   private closing = false;
   private closedFlag = false;
@@ -120,9 +121,9 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
       subscriber.complete();
       return;
     }
-    this.subscribers.add(subscriber);
+    this.subscribers = [...this.subscribers, subscriber];
     return () => {
-      this.subscribers.delete(subscriber);
+      this.subscribers = this.subscribers.filter((other) => other !== subscriber);
     };
   });
 
@@ -262,7 +263,7 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
       this.heldBytes += bytes;
       return;
     }
-    for (const subscriber of [...this.subscribers]) subscriber.next(event);
+    for (const subscriber of this.subscribers) subscriber.next(event);
     this.grant(bytes);
   }
 
@@ -271,8 +272,9 @@ class BridgeTcpSocket implements TcpSocket, ChannelHandler {
     this.closedFlag = true;
     this.emit({ type: 'close', hadError }, 0);
     this.ended = true;
-    for (const subscriber of [...this.subscribers]) subscriber.complete();
-    this.subscribers.clear();
+    const subscribers = this.subscribers;
+    this.subscribers = [];
+    for (const subscriber of subscribers) subscriber.complete();
     const error = new PlatformError('closed', 'socket is closed');
     for (const waiter of this.waiters.splice(0)) waiter.reject(error);
     for (const end of [...this.beats.values()]) end({ reason: 'closed' });
