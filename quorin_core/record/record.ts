@@ -1,5 +1,5 @@
 import type { Field, FieldType, JsonObject, RecordBase } from './field';
-import { interpretedReader, makeReader } from './json_reader';
+import { interpretedReader, makeReader, type Reader } from './json_reader';
 import { compileSlots, type Fields, type RecordOptions, type Slot, setKey } from './slots';
 import { combineHash, hashString } from './value_ops';
 
@@ -80,7 +80,9 @@ export function readInterpreted<T>(type: abstract new (...args: never[]) => T, j
  */
 export function record<F extends Fields>(name: string, fields: F, options: RecordOptions = {}): RecordClass<F> {
   const slots = compileSlots(name, fields, options);
-  const read = makeReader(name, slots);
+  // Made on the first read, not here: most records are never read in a run, and in a page whose policy
+  // forbids code generation the reader's probe throws, which is costly while the program is evaluated.
+  let read: Reader | undefined;
   const typeHash = hashString(name);
   const [open, close] = options.braces ? ['{', '}'] : ['(', ')'];
   const writeNulls = options.writeNulls === true;
@@ -95,7 +97,10 @@ export function record<F extends Fields>(name: string, fields: F, options: Recor
     let bound = readers.get(type);
     if (!bound) {
       const proto = type.prototype;
-      bound = (json: unknown): unknown => read(proto, json);
+      bound = (json: unknown): unknown => {
+        read ??= makeReader(name, slots);
+        return read(proto, json);
+      };
       readers.set(type, bound);
     }
     return bound;
