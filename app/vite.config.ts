@@ -39,9 +39,34 @@ export function mqttClientModules(): Plugin[] {
   ];
 }
 
+/**
+ * What the first page needs, in a few chunks that the page fetches and the browser parses side by side:
+ * the module that connects the bridge first (with what it needs), React, the English catalogue, and the
+ * rest of start-up. Each is evaluated on its own, so the bridge's connection and React's module-level
+ * errors do not carry the whole program on their stacks (which developer tools record for requests and
+ * errors). The remaining groups keep start-up's modules in one chunk rather than many small shared ones.
+ * Later pages and libraries keep their lazy chunks.
+ */
+const firstLoadChunks = [
+  { name: 'bridge', test: /app[\\/]src[\\/]platform_early\.ts$/, tags: ['$initial' as const], priority: 4 },
+  {
+    name: 'react-dom',
+    test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+    tags: ['$initial' as const],
+    priority: 3,
+  },
+  { name: 'strings_en', test: /app[\\/]src[\\/]i18n[\\/]strings_en\.ts$/, tags: ['$initial' as const], priority: 2 },
+  { name: 'start', tags: ['$initial' as const], priority: 1 },
+];
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
   plugins: mqttClientModules(),
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: { groups: firstLoadChunks } } },
+  },
 });

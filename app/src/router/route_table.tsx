@@ -3,6 +3,7 @@
 // line's import for its own page module and passes the argument record's fields as props
 // (`(data) => ({ imageUrl: data.argsAs(ImagePreviewRouteArgs).imageUrl })`).
 
+import { loadFirstPage } from './first_page';
 import { lazyPage } from './lazy_page';
 import { type AutoRoute, kebabPath, type PageBuilder, type RouteClass } from './page_route_info';
 import {
@@ -45,11 +46,7 @@ function route(
 const required = { argsRequired: true };
 
 export const commonRoutes: readonly AutoRoute[] = [
-  route(
-    r.SplashRoute,
-    lazyPage(() => import('../modules/splash/splash_page')),
-    { initial: true },
-  ),
+  route(r.SplashRoute, lazyPage(loadFirstPage), { initial: true }),
   route(
     r.HomeRoute,
     lazyPage(() => import('../modules/dept/home_page')),
