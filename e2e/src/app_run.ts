@@ -96,6 +96,9 @@ export async function startAppRun(browser: Browser, dataDir: string, options: Ap
   };
 }
 
+/** The selector of a route's page while it is on show. */
+export const shown = (route: string): string => `section[data-page="${route}"]:not([hidden])`;
+
 /** The route name of the page on show. */
 export const shownPage = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.querySelector('section:not([hidden])')?.getAttribute('data-page') ?? null);

@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
+import { shown } from './app_run';
 import { animationsSettled, screenshot, screenshotDir } from './screenshots';
 
 export type TourLanguage = 'en' | 'zh';
-
-export const shown = (route: string): string => `section[data-page="${route}"]:not([hidden])`;
 
 /** Every route of the router's table, in its order. */
 export function tableRoutes(): string[] {

@@ -1,21 +1,19 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsSettled, screenshot as pageScreenshot, signInSimulated, useSimulatedRun } from '../src';
+import {
+  screenshot as pageScreenshot,
+  quietScreenshot as screenshot,
+  shown,
+  signInSimulated,
+  useSimulatedRun,
+} from '../src';
 
 // The help academy on the road `npm start -- --simulate` runs, on a machine without the internet: the
 // reachability check asks the simulators, a video plays from the simulated media server (over HTTPS that the
 // browser trusts only for that server) and a manual opens the simulated wiki in a new browser page.
 
 const run = useSimulatedRun('velmor-academy-simulated-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const academy = shown('VelmorAcademyRoute');
 const player = shown('VideoPlayerRoute');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 describe('the academy against the simulated media server', () => {
   it('plays a video from it, and opens a manual on its wiki in a new page', async () => {

@@ -1,33 +1,29 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
 import { NodeMailLauncher } from 'platform/node';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
   openPage,
   screenshot as pageScreenshot,
   returningUserPreferences,
+  quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
+  useSimulation,
 } from '../src';
 
 // The app's own logs and the account security page on the road `npm start -- --simulate` runs: an upload
 // reaches the simulated object store and file server; the cancellation request opens the desktop's mail
 // program, here a pair of scripts in xdg-mime's and xdg-open's place that record the link and can hold it.
 
-const folders = new DataFolders('velmor-app-log-');
+const road = useSimulation('velmor-app-log-');
 const scripts = mkdtempSync(join(tmpdir(), 'velmor-mail-'));
 const opened = join(scripts, 'opened.txt');
 const hold = join(scripts, 'hold');
-let simulation: Simulation;
-let browser: Browser;
 
 function script(name: string, body: string): string {
   const path = join(scripts, name);
@@ -36,27 +32,12 @@ function script(name: string, body: string): string {
   return path;
 }
 
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
+afterAll(() => {
   rmSync(scripts, { recursive: true, force: true });
 });
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const logs = shown('LogsRoute');
 const security = shown('AccountSecurityRoute');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 describe.each([
   [
@@ -82,11 +63,11 @@ describe.each([
       xdgOpen: script('xdg-open', `while [ -e '${hold}' ]; do sleep 0.05; done\nprintf '%s' "$1" > '${opened}'`),
     });
     app = await startSimulatedAppHost(
-      { ...simulation, ports: { ...simulation.ports, urlLauncher: mail } },
-      folders.make(),
+      { ...road.simulation, ports: { ...road.simulation.ports, urlLauncher: mail } },
+      road.folders.make(),
       { ...returningUserPreferences, _app_settings_key: JSON.stringify({ locale }) },
     );
-    page = await openPage(browser, app.url);
+    page = await openPage(road.browser, app.url);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -105,14 +86,14 @@ describe.each([
     expect(await page.locator(`${logs} [data-clear-upload-history]`).count()).toBe(0);
     await screenshot(page, `app_log_empty_${locale}`);
 
-    const tokens = simulation.world.logUploads.tokenRequests.length;
+    const tokens = road.simulation.world.logUploads.tokenRequests.length;
     const upload = page.locator(`${logs} [data-upload-log]`);
     await upload.click();
     await upload.click({ force: true });
     await page.waitForSelector(`[data-app-toast]:has-text("${texts.reported}")`, { timeout: 20_000 });
-    expect(simulation.world.logUploads.tokenRequests.length).toBe(tokens + 1);
+    expect(road.simulation.world.logUploads.tokenRequests.length).toBe(tokens + 1);
     await page.waitForSelector(`${logs} [data-log-entry] [data-log-link]`, { timeout: 10_000 });
-    expect(simulation.world.fileServer.uploads.length).toBeGreaterThan(0);
+    expect(road.simulation.world.fileServer.uploads.length).toBeGreaterThan(0);
     await screenshot(page, `app_log_full_${locale}`);
   });
 

@@ -19,12 +19,13 @@ import {
   callHarness,
   finishTourGuide,
   openPage,
+  shown,
   startSimulatedAppHost,
   submitPasswordSignIn,
   useSimulation,
 } from '../src';
 import type { AppHost } from '../src/app_host';
-import { shown, Tour, type TourLanguage, tableRoutes } from '../src/tour';
+import { Tour, type TourLanguage, tableRoutes } from '../src/tour';
 import type { P4SettingsHarness } from './p4_settings_harness';
 
 // The whole app as a new user meets it under `npm start -- --simulate`: from the first start (splash, privacy)

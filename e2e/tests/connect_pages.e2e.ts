@@ -27,6 +27,7 @@ import {
   DataFolders,
   launchChromium,
   screenshotWithoutToasts,
+  shown,
   signInOnHarness,
   startSignInCloud,
 } from '../src';
@@ -123,8 +124,6 @@ async function signedIn(
 }
 
 const robotOn = (extra: Partial<RobotOptions> = {}): RobotOptions => ({ sn, mqttPort: broker.port, ...extra });
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
-
 const screenshot = screenshotWithoutToasts;
 
 describe('the Wi-Fi set-up page', () => {

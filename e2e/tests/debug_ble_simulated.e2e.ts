@@ -1,6 +1,6 @@
 import { simulatedBluetoothRobot, simulatedRobotSerial } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import { quietScreenshot as screenshot, shown, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The Bluetooth debug page on the road `npm start -- --simulate` runs, from the debug home behind the settings
 // page's version: the humanoids in the simulated phone's Bluetooth range, one connected and sent "wifi_list",
@@ -8,7 +8,6 @@ import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimula
 // leaving the page drops every link.
 
 const run = useSimulation('velmor-debug-ble-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const blePage = shown('DebugBleRoute');
 const rowOf = (serial: string) => `${blePage} [data-ble-row="k7-${serial}"]`;
 

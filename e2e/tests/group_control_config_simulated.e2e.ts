@@ -1,19 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { simulatedWifi } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
-  DataFolders,
-  launchChromium,
   openPage,
   returningUserPreferences,
   screenshotWithoutToasts as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
+  useSimulation,
 } from '../src';
 
 // The LAN group set-up on the road `npm start -- --simulate` runs: from the dashboard's group control to a new
@@ -22,22 +20,8 @@ import {
 // (K7SIM000005); the batch gives the network, the group is saved as "Hall". The robots hold a reply or fail a
 // connection where a status is to be seen.
 
-const folders = new DataFolders('velmor-group-config-');
-let simulation: Simulation;
-let browser: Browser;
+const road = useSimulation('velmor-group-config-');
 
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
-
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manage = shown('GroupControlManageRoute');
 const config = shown('GroupControlConfigRoute');
@@ -88,12 +72,12 @@ describe.each([
   let page: Page;
   let dataDir: string;
   beforeAll(async () => {
-    dataDir = folders.make();
-    app = await startSimulatedAppHost(simulation, dataDir, {
+    dataDir = road.folders.make();
+    app = await startSimulatedAppHost(road.simulation, dataDir, {
       ...returningUserPreferences,
       _app_settings_key: JSON.stringify({ locale }),
     });
-    page = await openPage(browser, app.url);
+    page = await openPage(road.browser, app.url);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -101,7 +85,7 @@ describe.each([
   });
 
   it('lists the robots around the master, binds and networks three slaves, and saves the group', async () => {
-    const world = simulation.world;
+    const world = road.simulation.world;
     const [third] = world.groupCandidates;
     const second = world.bluetoothRobot.peripheral;
     await signInSimulated(page);
@@ -198,7 +182,7 @@ describe.each([
   });
 
   it('opened by its address with Bluetooth refused: nothing searched until "Rescan"; the name dialog refuses a clash and a blank', async () => {
-    const central = simulation.world.central;
+    const central = road.simulation.world.central;
     central.canTurnOn = false;
     central.setAdapterState('off');
     try {

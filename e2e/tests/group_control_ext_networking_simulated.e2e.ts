@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts as screenshot, signInSimulated, simulationPerFile } from '../src';
+import { screenshotWithoutToasts as screenshot, shown, signInSimulated, simulationPerFile } from '../src';
 
 // The external network set-up on the road `npm start -- --simulate` runs: from the group list's "New" with
 // Enhanced Networking chosen the screen finds the two simulated radio modules over the AT channel and reads the first into the form; a new
@@ -10,7 +10,6 @@ import { screenshotWithoutToasts as screenshot, signInSimulated, simulationPerFi
 
 const run = simulationPerFile('velmor-ext-networking-');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manage = shown('GroupControlManageRoute');
 const screen = '[data-modal-route="group-ext-networking-config"]';

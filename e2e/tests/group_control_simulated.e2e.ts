@@ -7,6 +7,8 @@ import {
   openPage,
   returningUserPreferences,
   screenshot,
+  quietScreenshot as shot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
   useSimulation,
@@ -21,7 +23,6 @@ import {
 
 const run = useSimulation('velmor-group-list-');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manage = shown('GroupControlManageRoute');
 const detail = shown('GroupControlDetailRoute');
@@ -81,12 +82,6 @@ const texts = {
 } as const;
 
 /** A screenshot once the toasts have gone and the transitions have run. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await screenshot(page, name);
-}
-
 /** The titles of the cards shown, in order. */
 const titles = (page: Page) =>
   page.$$eval(`${detail} [data-resource-title]`, (all) => all.map((t) => t.textContent ?? ''));

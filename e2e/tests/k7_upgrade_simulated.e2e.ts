@@ -1,6 +1,6 @@
 import { simulatedNextVersion, simulatedRobotVersion } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import { quietScreenshot as screenshot, shown, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The robot upgrade page on the road `npm start -- --simulate` runs, opened from the robot settings: the
 // simulated humanoid offers a newer firmware, downloads it from the simulated cloud, and installs it; the test
@@ -8,7 +8,6 @@ import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimula
 // that cuts the link) and shows each state.
 
 const run = useSimulation('velmor-k7-upgrade-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const upgradePage = shown('RobotUpgradeRoute');
 const inUpgrade = (selector: string) => `${upgradePage} ${selector}`;
 

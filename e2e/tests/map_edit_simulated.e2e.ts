@@ -2,7 +2,7 @@ import { TaskMapEdit_Operation } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import { screenshotWithoutToasts, shown, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The map editor on the road `npm start -- --simulate` runs: the dashboard's "Map management", the Office map
 // opened from the list, a polygon wall drawn and named (a point's name refused first), picked in the
@@ -12,7 +12,6 @@ import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, w
 // simulators.
 
 const run = useSimulatedRun('velmor-map-edit-simulated-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manager = shown('MapManagerRoute');
 const editor = shown('MapEditRoute');

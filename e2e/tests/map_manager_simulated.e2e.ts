@@ -2,7 +2,7 @@ import { create, TaskEngineResponse_Code, TaskGetMapRespSchema } from 'hulvo_int
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import { screenshotWithoutToasts, shown, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The map manager and map creation on the road `npm start -- --simulate` runs: the dashboard's "Map
 // management", the list in its states, the rename and delete dialogs, a new map made by driving the
@@ -11,7 +11,6 @@ import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, w
 // in Chinese from a second app on the same simulators.
 
 const run = useSimulatedRun('velmor-map-manager-simulated-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manager = shown('MapManagerRoute');
 const creation = shown('MapCreateRoute');

@@ -2,7 +2,7 @@ import { create, TaskGetMapRespSchema, TaskPilot_Command, TaskRelocalization_Com
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { protocDecode } from '../../hulvo_interface/test/protoc';
-import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
+import { relocationOverlay, quietScreenshot as screenshot, shown, signInSimulated, simulationPerFile } from '../src';
 
 // Navigation on the road `npm start -- --simulate` runs: the dashboard's "Navigation task" pill opens the
 // list of the simulated humanoid's maps, a map's navigation screen with its point list, a point's
@@ -11,7 +11,6 @@ import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simu
 
 const sim = simulationPerFile('velmor-navigation-');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const list = shown('NaviManagerRoute');
 const navi = shown('ExecutionNaviRoute');
 const action = (name: string, enabled?: boolean) =>

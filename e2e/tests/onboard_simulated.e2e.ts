@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 import { simulatedBluetoothRobot, simulatedWifi } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { animationsSettled, screenshot as pageScreenshot, shownPage, signInSimulated, useSimulatedRun } from '../src';
+import {
+  animationsSettled,
+  screenshot as pageScreenshot,
+  shown,
+  shownPage,
+  signInSimulated,
+  useSimulatedRun,
+} from '../src';
 
 // Onboarding on the road `npm start -- --simulate` runs: "Add Robot" finds the humanoid that is only in
 // Bluetooth range, its connection-mode page leads to the robot hotspot page (the simulated Wi-Fi settings
@@ -9,7 +16,6 @@ import { animationsSettled, screenshot as pageScreenshot, shownPage, signInSimul
 // to the Wi-Fi set-up page, where the robot is given the phone's Wi-Fi and the app connects to it there.
 
 const run = useSimulatedRun('velmor-onboard-simulated-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const scanPage = shown('ScanRobotRoute');
 const modePage = shown('ConnectModeRoute');
 const robot = simulatedBluetoothRobot;

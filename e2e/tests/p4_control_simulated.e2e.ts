@@ -10,6 +10,7 @@ import {
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
   useSimulation,
@@ -24,7 +25,6 @@ import {
 const live = gstreamerRtspAvailable() || process.env.CI ? describe : describe.skip;
 
 const run = useSimulation('velmor-p4-control-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const dashboard = `${home} [data-p4-dashboard]`;
 const drawer = '[data-drawer="open"] [data-dept-drawer]';

@@ -6,6 +6,7 @@ import {
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
+  shown,
   shownPage,
   signInSimulated,
   startSimulatedAppHost,
@@ -18,7 +19,6 @@ import {
 // phone's Wi-Fi given over Bluetooth does, the robot then bound to the organisation.
 
 const run = useSimulation('velmor-p4-onboard-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const scanPage = shown('ScanRobotRoute');
 const modePage = shown('ConnectModeRoute');
 const p4 = simulatedBluetoothQuadruped;

@@ -11,6 +11,7 @@ import {
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
   useSimulation,
@@ -23,7 +24,6 @@ import type { P4SettingsHarness } from './p4_settings_harness';
 // hotspot connection page; the unbind button asks first. In English and Chinese.
 
 const run = useSimulation('velmor-p4-settings-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const dashboard = `${home} [data-p4-dashboard]`;
 const drawer = '[data-drawer="open"] [data-dept-drawer]';

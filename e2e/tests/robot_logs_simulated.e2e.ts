@@ -1,46 +1,23 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
   openPage,
-  screenshot as pageScreenshot,
   returningUserPreferences,
+  quietScreenshot as screenshot,
   signInSimulated,
   startSimulatedAppHost,
+  useSimulation,
 } from '../src';
 
 // The robot log page on the road `npm start -- --simulate` runs: opened by its address in a signed-in run
 // (no screen leads there), the simulated cloud estimating and listing the humanoid's log pulls.
 
-const folders = new DataFolders('velmor-robot-logs-');
-let simulation: Simulation;
-let browser: Browser;
-
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
+const road = useSimulation('velmor-robot-logs-');
 
 const logsPage = 'section[data-page="RobotLogsRoute"]:not([hidden])';
 const inLogs = (selector: string) => `${logsPage} ${selector}`;
 const infoPath = '/admin/device/log/info';
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 describe.each([
   [
@@ -52,11 +29,11 @@ describe.each([
   let app: AppHost;
   let page: Page;
   beforeAll(async () => {
-    app = await startSimulatedAppHost(simulation, folders.make(), {
+    app = await startSimulatedAppHost(road.simulation, road.folders.make(), {
       ...returningUserPreferences,
       _app_settings_key: JSON.stringify({ locale }),
     });
-    page = await openPage(browser, app.url);
+    page = await openPage(road.browser, app.url);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -65,7 +42,7 @@ describe.each([
 
   it('opens by its address on an estimate of the last 20 minutes, over the robot’s history', async () => {
     await signInSimulated(page);
-    const cloud = simulation.world.cloud;
+    const cloud = road.simulation.world.cloud;
     const held = cloud.hold('GET', infoPath);
     await page.goto(new URL('/robot-logs-route', page.url()).href);
     await page.waitForSelector(inLogs('[data-submit-status]'));
@@ -84,7 +61,7 @@ describe.each([
     await page.locator(inLogs('[data-history-footer]')).scrollIntoViewIfNeeded();
     await page.waitForSelector(inLogs(`[data-history-footer="end"]:has-text("${texts.end}")`));
     expect(await page.locator(inLogs('[data-history-card]')).count()).toBe(
-      simulation.world.seeded.robotLogs.history.get(simulation.world.seeded.device.id)?.length,
+      road.simulation.world.seeded.robotLogs.history.get(road.simulation.world.seeded.device.id)?.length,
     );
   });
 
@@ -101,7 +78,7 @@ describe.each([
     await expect
       .poll(async () => Number(new Date((await sheet.getAttribute('data-sheet-value')) ?? '')))
       .toBeLessThan(Number(new Date(before ?? '')) - 3_600_000);
-    simulation.world.cloud.script('GET', infoPath, { code: 500, msg: 'robot unreachable' });
+    road.simulation.world.cloud.script('GET', infoPath, { code: 500, msg: 'robot unreachable' });
     await page.locator('[data-sheet-action="complete"]').click();
     await page.waitForSelector(inLogs(`[data-submit-status]:has-text("${texts.failed}")`));
     await page.waitForSelector(inLogs('[data-submit-upload="disabled"]'));

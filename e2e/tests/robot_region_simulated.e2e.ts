@@ -1,17 +1,14 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
-  animationsSettled,
-  DataFolders,
-  launchChromium,
   openPage,
-  screenshot as pageScreenshot,
   returningUserPreferences,
+  quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
+  useSimulation,
 } from '../src';
 
 // The humanoid's cloud region on the road `npm start -- --simulate` runs: the simulated robot starts in the
@@ -19,31 +16,11 @@ import {
 // region (pending a restart), the robot restarts on it, and the region page (opened by its address) shows
 // each region's state.
 
-const folders = new DataFolders('velmor-robot-region-');
-let simulation: Simulation;
-let browser: Browser;
+const road = useSimulation('velmor-robot-region-');
 
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
-
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const notices = shown('RobotAppNoticeRoute');
 const regions = shown('RobotOmpClusterRoute');
 const appRegion = `${regions} [data-region-tile="9"]`;
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 describe.each([
   ['en', { pending: 'Robot region synced', mismatch: 'does not match', empty: 'No switchable sites' }],
@@ -53,15 +30,15 @@ describe.each([
   let page: Page;
   beforeAll(async () => {
     // Each run starts with the robot in the other region again.
-    const humanoid = simulation.world.robot.humanoid;
+    const humanoid = road.simulation.world.robot.humanoid;
     humanoid.robot.ompServerEnv = 'mqtt.eu.sim.velmor.test';
     humanoid.robot.ompServerFile = 'mqtt.eu.sim.velmor.test';
     humanoid.settings.interactionSite = 'sim-eu';
-    app = await startSimulatedAppHost(simulation, folders.make(), {
+    app = await startSimulatedAppHost(road.simulation, road.folders.make(), {
       ...returningUserPreferences,
       _app_settings_key: JSON.stringify({ locale }),
     });
-    page = await openPage(browser, app.url);
+    page = await openPage(road.browser, app.url);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -79,8 +56,8 @@ describe.each([
     await page.locator(`${notices} [data-sync-button]`).click();
     await page.waitForSelector(`${notices} [data-notice-message]:has-text("${texts.pending}")`, { timeout: 10_000 });
     expect(await page.locator(`${notices} [data-sync-button]`).count()).toBe(0);
-    expect(simulation.world.robot.humanoid.robot.ompServerFile).toBe('127.0.0.1');
-    expect(simulation.world.robot.humanoid.settings.interactionSite).toBe('127.0.0.1');
+    expect(road.simulation.world.robot.humanoid.robot.ompServerFile).toBe('127.0.0.1');
+    expect(road.simulation.world.robot.humanoid.settings.interactionSite).toBe('127.0.0.1');
     await screenshot(page, `robot_notices_pending_${locale}`);
   });
 
@@ -104,7 +81,7 @@ describe.each([
     await page.waitForSelector(appRegion);
 
     // The robot restarts on the server it was given: its link drops, the app reconnects and reads it.
-    const robot = simulation.world.robot;
+    const robot = road.simulation.world.robot;
     robot.humanoid.robot.ompServerEnv = robot.humanoid.robot.ompServerFile;
     await robot.restart();
     await page.waitForSelector(`${appRegion} [data-region-action="omp"][data-look="matched"]`, { timeout: 30_000 });

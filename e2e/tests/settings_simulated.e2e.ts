@@ -1,48 +1,25 @@
-import type { Simulation } from 'host/simulate';
-import { startSimulation } from 'host/simulate';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
-  animationsSettled,
   appLog,
-  DataFolders,
-  launchChromium,
   openPage,
-  screenshot as pageScreenshot,
   returningUserPreferences,
+  quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   startSimulatedAppHost,
+  useSimulation,
 } from '../src';
 
 // The settings page on the road `npm start -- --simulate` runs: from the dashboard's settings action, its
 // rows, the sign-out dialog, and the debug home page behind five quick taps on the version with the pages it
 // lists.
 
-const folders = new DataFolders('velmor-settings-');
-let simulation: Simulation;
-let browser: Browser;
+const road = useSimulation('velmor-settings-');
 
-beforeAll(async () => {
-  simulation = await startSimulation();
-  browser = await launchChromium(simulation.browserArgs);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await simulation?.close();
-  folders.removeAll();
-});
-
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const settings = shown('SettingRoute');
 const debug = shown('DebugRoute');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 describe.each([
   ['en', { logout: 'Logout', cancel: 'Cancel', cache: 'Clear Cache' }],
@@ -52,12 +29,12 @@ describe.each([
   let page: Page;
   let dataDir: string;
   beforeAll(async () => {
-    dataDir = folders.make();
-    app = await startSimulatedAppHost(simulation, dataDir, {
+    dataDir = road.folders.make();
+    app = await startSimulatedAppHost(road.simulation, dataDir, {
       ...returningUserPreferences,
       _app_settings_key: JSON.stringify({ locale }),
     });
-    page = await openPage(browser, app.url);
+    page = await openPage(road.browser, app.url);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -130,17 +107,17 @@ describe.each([
     await page.locator(`${netAt} [data-net-at-quick="AT+SSID?"]`).click();
     await page.locator(`${netAt} [data-net-at-send]`).click();
     await page.waitForSelector(`${netAt} [data-net-at-log="incoming"]:has-text("+SSID:VELMOR_SIMHALOW")`);
-    expect(simulation.world.radio.modules[0]?.commands.at(-1)).toBe('AT+SSID?');
+    expect(road.simulation.world.radio.modules[0]?.commands.at(-1)).toBe('AT+SSID?');
     await screenshot(page, `debug_net_at_command_${locale}`);
     // A module that stays silent: the command fails after 3 s, in red.
-    simulation.world.radio.modules[0]?.replies.set('AT+RSSI?', { silence: true });
+    road.simulation.world.radio.modules[0]?.replies.set('AT+RSSI?', { silence: true });
     await page.locator(`${netAt} [data-net-at-quick="AT+RSSI?"]`).click();
     await page.locator(`${netAt} [data-net-at-send]`).click();
     await page.waitForSelector(`${netAt} [data-net-at-log="system"][data-error]:has-text("发送失败")`, {
       timeout: 10_000,
     });
     await screenshot(page, `debug_net_at_failure_${locale}`);
-    simulation.world.radio.modules[0]?.replies.delete('AT+RSSI?');
+    road.simulation.world.radio.modules[0]?.replies.delete('AT+RSSI?');
   });
 
   const back = async (route: string) => {
@@ -152,7 +129,7 @@ describe.each([
 
   it('the robot MQTT page lists the humanoid’s expressions both ways and plays a chip', async () => {
     const mqtt = shown('DebugMqttRoute');
-    const humanoid = simulation.world.robot.humanoid;
+    const humanoid = road.simulation.world.robot.humanoid;
     await back('DebugNetAtRoute');
     await page.waitForSelector(`section[data-page="HomeRoute"] [data-connect-state="connected"]`, {
       state: 'attached',
@@ -182,8 +159,8 @@ describe.each([
 
   it('the cloud MQTT page connects on play with the user’s token, lists the robot’s heartbeats and sends the test motion', async () => {
     const omp = shown('DebugOmpMqttRoute');
-    const humanoid = simulation.world.robot.humanoid;
-    const broker = simulation.world.cloudBroker;
+    const humanoid = road.simulation.world.robot.humanoid;
+    const broker = road.simulation.world.cloudBroker;
     await page.locator(`${debug} [data-debug-item="OMP MQTT"]`).click();
     await page.waitForSelector(`${omp} [data-debug-lines="omp-messages"][data-count="0"]`);
     // Nothing connects until play.
@@ -195,7 +172,7 @@ describe.each([
     expect(await login).toMatchObject({ admitted: true, withPassword: false });
     expect(broker.logins).toHaveLength(logins + 1);
     expect(broker.logins.at(-1)?.clientId).toMatch(
-      new RegExp(`^${simulation.world.seeded.account.id}_vgo[0-9a-f]{32}$`),
+      new RegExp(`^${road.simulation.world.seeded.account.id}_vgo[0-9a-f]{32}$`),
     );
     await page.waitForSelector(`${omp} [data-debug-line]:has-text("robot_state")`, { timeout: 10_000 });
     await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });

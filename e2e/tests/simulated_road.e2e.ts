@@ -9,7 +9,7 @@ import {
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
-import { animationsSettled, screenshot, signInSimulated, useSimulatedRun } from '../src';
+import { animationsSettled, screenshot, shown, signInSimulated, useSimulatedRun } from '../src';
 
 // The road of `npm start -- --simulate` as a new user meets it, clicks and typing only: the agreements from the
 // simulated web server, the dashboard before the robot reports, every page (the placeholders and a page opened
@@ -20,7 +20,6 @@ import { animationsSettled, screenshot, signInSimulated, useSimulatedRun } from 
 // shows something.
 
 const run = useSimulatedRun('velmor-simulated-road-');
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const drawer = '[data-drawer="open"] [data-dept-drawer]';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { cloudWorkOrder } from 'testkit';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import { quietScreenshot as screenshot, shown, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The support pages on the road `npm start -- --simulate` runs: feedback from the settings page, the work
 // orders the simulated cloud lists (25 seeded, three pages, and the one filed here), one work order's detail,
@@ -9,7 +9,6 @@ import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimula
 
 const run = useSimulation('velmor-support-');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const feedback = shown('FeedbackRoute');
 const list = shown('WorkOrderRoute');
 const detail = shown('WorkOrderDetailRoute');

@@ -5,6 +5,8 @@ import {
   animationsSettled,
   finishTourGuide,
   screenshot as pageScreenshot,
+  quietScreenshot as screenshot,
+  shown,
   signInSimulated,
   simulationPerFile,
 } from '../src';
@@ -22,7 +24,6 @@ beforeAll(() => {
   seededTours = new Map(sim.simulation.world.robot.humanoid.taskEngine.tours);
 });
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const list = shown('ManagerTaskRoute');
 const editor = shown('CreateEditTaskRoute');
 const panel = '[data-right-slide-panel="open"]';
@@ -30,12 +31,6 @@ const toast = (text: string) => `[data-app-toast]:has-text("${text}")`;
 const editDialog = '[data-modal-route="edit-style"]';
 const alertDialog = '[data-modal-route="alert-style"]';
 const wordsDialog = '[data-modal-route="custom-style"]';
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 8_000 });
-  await animationsSettled(page);
-  await pageScreenshot(page, name);
-}
 
 /** A finger on the left stick until it is active, pushed up; `release` lifts it. */
 async function holdLeftStick(page: Page, cdp: CDPSession): Promise<{ release(): Promise<void> }> {

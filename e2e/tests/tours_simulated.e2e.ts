@@ -1,7 +1,7 @@
 import { create, TaskGetFixLineIntroTaskListWithMapIdRespSchema } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simulationPerFile } from '../src';
+import { relocationOverlay, quietScreenshot as screenshot, shown, signInSimulated, simulationPerFile } from '../src';
 
 // The tours on the road `npm start -- --simulate` runs: the dashboard's "Task management" pill opens the
 // list of the simulated humanoid's tours (one per seeded map), the create dialog over its maps, and a tour's
@@ -10,7 +10,6 @@ import { relocationOverlay, quietScreenshot as screenshot, signInSimulated, simu
 
 const sim = simulationPerFile('velmor-tours-');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const list = shown('ManagerTaskRoute');
 const run = shown('ExecutionTaskRoute');
 const action = (name: string, enabled?: boolean) =>
