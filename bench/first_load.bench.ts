@@ -3,13 +3,17 @@
 //     every script the browser fetched until the splash page showed; both against the 170 KB budget.
 //  2. First contentful paint of the app against a blank page from the same host (one line of text, so that it
 //     paints), in fresh browser contexts taken in turn; medians, and their ratio against the budget of 2. Also
-//     when the router's first page (the splash page) is first painted, against the same blank page.
+//     when the router's first page (the splash page) is first painted, against the same blank page, and as the
+//     floor under it a page that only renders one element with React (`react_floor/`).
+//  The benchmark waits for its own marks with a plain evaluation: Playwright's selector engine, evaluated in
+//  the page on its first selector wait, would land in the middle of the app's start-up.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, buildFirstLoad, gzipKb, launchChromium, letIn, startAppHost } from 'e2e';
 import { findChromium, WINDOW_SIZE } from 'host';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
 
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 15);
 const PAINT_BUDGET = 2;
@@ -24,8 +28,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Opens the page in a fresh context; resolves with its first contentful paint and the scripts it fetched. */
-async function load(browser: Browser, url: string, ready: (page: Page) => Promise<unknown>) {
+/** Builds the React floor page into `outDir`, as the app is built (production React). */
+async function buildReactFloor(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: join(import.meta.dirname, 'react_floor'),
+      configFile: false,
+      base: './',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/**
+ * Opens the page in a fresh context (for one with a first page, until that is painted); resolves with its first
+ * contentful paint, when its first page was painted (NaN for a page without one) and the scripts it fetched.
+ */
+async function load(browser: Browser, url: string, hasFirstPage: boolean) {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1 });
   await letIn(context, url);
   const page = await context.newPage();
@@ -53,7 +78,13 @@ async function load(browser: Browser, url: string, ready: (page: Page) => Promis
     );
   });
   await page.goto(url);
-  await ready(page);
+  // A string, evaluated as it is: the runner's helpers that a compiled function would name are not in the page.
+  if (hasFirstPage)
+    await page.evaluate(`new Promise((resolve) => {
+      const painted = () => performance.getEntriesByName('first page painted').length > 0;
+      if (painted()) return resolve();
+      new PerformanceObserver(() => painted() && resolve()).observe({ type: 'mark' });
+    })`);
   const fcp = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -74,6 +105,7 @@ if (!findChromium()) {
   console.log('Chromium is not installed: the first-load benchmark needs a browser; skipped.');
 } else {
   const firstLoad = await buildFirstLoad(dist);
+  await buildReactFloor(join(dist, 'react-floor'));
   writeFileSync(
     join(dist, 'blank.html'),
     '<!doctype html><html><head><title>blank</title></head><body>Velmor Go</body></html>',
@@ -86,14 +118,19 @@ if (!findChromium()) {
     const appPaints: number[] = [];
     const firstPages: number[] = [];
     const blankPaints: number[] = [];
+    const floorPages: number[] = [];
     let firstScreenKb = 0;
     let firstScreenFiles = 0;
     let servedKb = 0;
     let rawKb = 0;
     let encodings = '';
     for (let run = 0; run < RUNS; run++) {
-      const blank = await load(browser, new URL('blank.html', app.url).href, (page) => page.waitForSelector('body'));
-      const shown = await load(browser, app.url, (page) => page.waitForSelector('[data-route="SplashRoute"]'));
+      const blank = await load(browser, new URL('blank.html', app.url).href, false);
+      // The app and the floor page in turn, so that neither always follows the blank page.
+      const floorUrl = new URL('react-floor/index.html', app.url).href;
+      const floor = run % 2 ? await load(browser, floorUrl, true) : undefined;
+      const shown = await load(browser, app.url, true);
+      floorPages.push((floor ?? (await load(browser, floorUrl, true))).firstPage);
       blankPaints.push(blank.fcp);
       appPaints.push(shown.fcp);
       firstPages.push(shown.firstPage);
@@ -125,7 +162,12 @@ if (!findChromium()) {
     );
     const firstPage = median(firstPages);
     console.log(
-      `  the router's first page painted at ${firstPage.toFixed(1)} ms, ratio to the blank page ${(firstPage / blankFcp).toFixed(2)}`,
+      `  the router's first page painted at ${firstPage.toFixed(1)} ms, ratio to the blank page ${(firstPage / blankFcp).toFixed(2)}, ` +
+        `ratio to the budget of ${PAINT_BUDGET} × blank ${(firstPage / blankFcp / PAINT_BUDGET).toFixed(2)}`,
+    );
+    const floorPage = median(floorPages);
+    console.log(
+      `  a page that only renders one element with React painted it at ${floorPage.toFixed(1)} ms, ratio to the blank page ${(floorPage / blankFcp).toFixed(2)}`,
     );
   } finally {
     await browser.close();
