@@ -77,6 +77,8 @@ interface CompiledTemplate {
 const placeholder = /\{([A-Za-z][A-Za-z0-9]*)\}/g;
 
 export function compileTemplate(template: string): CompiledTemplate {
+  // Most texts have no parameters; the whole catalogue is compiled at start-up.
+  if (!template.includes('{')) return { pieces: [template], params: [] };
   const pieces: string[] = [];
   const params: string[] = [];
   let last = 0;
