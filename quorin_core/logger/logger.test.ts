@@ -3,7 +3,7 @@ import { BuglyLogOutput } from './bugly_log_output';
 import { CustomConsoleOutput } from './console_output';
 import { callerOf, formatLocalLogTime, LogLineTimes } from './custom_printer';
 import { LogLevel } from './log_level';
-import { Logger } from './logger';
+import { Logger, LogSite } from './logger';
 import { MemoryLogOutput } from './memory_log_output';
 
 describe('line format', () => {
@@ -77,6 +77,48 @@ describe('line format', () => {
       expect(() => columns.format(new Date(Number.NaN))).toThrow(RangeError);
       expect(columns.format(new Date(0))).toMatch(/^1970-01-01T00:00:00.000Z\|/);
     });
+  });
+});
+
+describe('a call site that keeps its caller', () => {
+  // Two sites on lines of their own: each line carries the place of its own call, the first one looked up
+  // as a plain line's caller would be, and kept for the next.
+  const first = new LogSite();
+  const second = new LogSite();
+  const fromFirst = (log: Logger, m: string) => first.debug(log, m);
+  const fromSecond = (log: Logger, m: string) => second.debug(log, m);
+  const plain = (log: Logger, m: string) => log.debug(m);
+
+  it('writes the line of a plain call, with the place of its own call each time', () => {
+    const memory = new MemoryLogOutput();
+    const at = new Date(2026, 2, 5, 7, 8, 9, 12);
+    const log = new Logger({ outputs: [memory], now: () => at });
+    for (let i = 0; i < 2; i++) {
+      fromFirst(log, `a${i}`);
+      fromSecond(log, `b${i}`);
+      plain(log, `c${i}`);
+    }
+    const callers = memory.events.map((e) => e.line.split('|')[3].replace(/# .*$/s, ''));
+    const [a, b, c] = callers;
+    expect(a).toMatch(/logger\.test\.ts:\d+:\d+$/);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(callers).toEqual([a, b, c, a, b, c]);
+    // The rest of the line is a plain call's.
+    expect(memory.events[0].line).toBe(`${at.toISOString()}|26.3.05 07:08:09.012|DEBUG|${a}# a0`);
+    expect(first.caller).toBe(a);
+  });
+
+  it('prints nothing below the level or without outputs, and hands another logger a plain debug call', () => {
+    const memory = new MemoryLogOutput();
+    const site = new LogSite();
+    site.debug(new Logger({ level: LogLevel.info, outputs: [memory] }), 'below');
+    site.debug(new Logger({ outputs: [] }), 'nowhere');
+    expect(memory.events).toEqual([]);
+    expect(site.caller).toBeUndefined();
+    const seen: unknown[] = [];
+    const noop = () => {};
+    site.debug({ trace: noop, debug: (m) => seen.push(m), info: noop, warning: noop, error: noop, fatal: noop }, 'x');
+    expect(seen).toEqual(['x']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { CustomPrinter } from './custom_printer';
+import { CustomPrinter, callerOf } from './custom_printer';
 import type { CoreLogger, LogEvent, LogOutput, LogPrinter, OutputEvent } from './log_event';
 import { LogLevel } from './log_level';
 
@@ -14,23 +14,26 @@ type V8Error = ErrorConstructor & {
   captureStackTrace?(target: object, entry: Function): void;
   prepareStackTrace?: (error: Error, sites: CallSite[]) => unknown;
 };
+const engineError = Error as V8Error;
+const hasCallSites = typeof engineError.captureStackTrace === 'function';
+// One holder for every capture: the engine then replaces its stack instead of giving a fresh object one.
+const stackHolder: { stack?: unknown } = {};
 
 /**
  * Where the code that called `entry` is, "file:line:column": the one frame above it, read from the engine's
- * call sites without making the stack's text (which is most of what a logged line costs). None where the
- * engine has no call sites.
+ * call sites without making the stack's text. None where the engine has no call sites. The engine's walk
+ * of the frames is most of what a logged line costs, hence `LogSite` for lines that come often.
  */
 function callerAbove(entry: Function): string | undefined {
-  const E = Error as V8Error;
-  if (typeof E.captureStackTrace !== 'function') return undefined;
+  if (!hasCallSites) return undefined;
+  const E = engineError;
   const limit = E.stackTraceLimit;
   const prepare = E.prepareStackTrace;
-  const holder: { stack?: unknown } = {};
   try {
     E.stackTraceLimit = 1;
     E.prepareStackTrace = callSites;
-    E.captureStackTrace(holder, entry);
-    const sites = holder.stack;
+    E.captureStackTrace!(stackHolder, entry);
+    const sites = stackHolder.stack;
     if (!Array.isArray(sites)) return undefined;
     const site = sites[0] as CallSite | undefined;
     if (!site) return '';
@@ -39,6 +42,22 @@ function callerAbove(entry: Function): string | undefined {
   } finally {
     E.prepareStackTrace = prepare;
     E.stackTraceLimit = limit;
+  }
+}
+
+/**
+ * One logging call in code that runs often (a line per runtime call): the caller column of its lines is
+ * looked up with its first printed line and then kept, since the place of a call never moves, so a line
+ * costs what it costs to print. One per call site, called from that place only.
+ */
+export class LogSite {
+  /** The caller column, once a line of this site has been printed. */
+  caller: string | undefined;
+
+  /** `logger.debug(message)`, the caller taken once. A logger that is not the application's is called as it is. */
+  debug(logger: CoreLogger, message: unknown): void {
+    if (logger instanceof Logger) logger.logAt(this, LogLevel.debug, message, this.debug);
+    else logger.debug(message);
   }
 }
 
@@ -78,32 +97,52 @@ export class Logger implements CoreLogger {
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.trace, message, error, stackTrace, this.trace);
+    if (this.prints(LogLevel.trace)) this.emit(LogLevel.trace, message, error, stackTrace, callerAbove(this.trace));
   }
 
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.debug, message, error, stackTrace, this.debug);
+    if (this.prints(LogLevel.debug)) this.emit(LogLevel.debug, message, error, stackTrace, callerAbove(this.debug));
   }
 
   info(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.info, message, error, stackTrace, this.info);
+    if (this.prints(LogLevel.info)) this.emit(LogLevel.info, message, error, stackTrace, callerAbove(this.info));
   }
 
   warning(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.warning, message, error, stackTrace, this.warning);
+    if (this.prints(LogLevel.warning))
+      this.emit(LogLevel.warning, message, error, stackTrace, callerAbove(this.warning));
   }
 
   error(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.error, message, error, stackTrace, this.error);
+    if (this.prints(LogLevel.error)) this.emit(LogLevel.error, message, error, stackTrace, callerAbove(this.error));
   }
 
   fatal(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(LogLevel.fatal, message, error, stackTrace, this.fatal);
+    if (this.prints(LogLevel.fatal)) this.emit(LogLevel.fatal, message, error, stackTrace, callerAbove(this.fatal));
   }
 
   /** Logs at `level`; the filter bounds (all, nothing, off) are refused as event levels. */
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(level, message, error, stackTrace, this.log);
+    if (!level.isEventLevel) throw new RangeError(`Log events can not have the level ${level.name}`);
+    if (this.prints(level)) this.emit(level, message, error, stackTrace, callerAbove(this.log));
+  }
+
+  /** A line of `site`, called straight from the site's method `entry`. */
+  logAt(site: LogSite, level: LogLevel, message: unknown, entry: Function): void {
+    if (!this.prints(level)) return;
+    if (site.caller === undefined) {
+      const caller = callerAbove(entry);
+      if (caller !== undefined) {
+        site.caller = caller;
+      } else {
+        // Without call sites, as in `emit`: here, the site's method, its caller.
+        const limit = Error.stackTraceLimit;
+        Error.stackTraceLimit = callerFrames;
+        site.caller = callerOf(new Error().stack);
+        Error.stackTraceLimit = limit;
+      }
+    }
+    this.emit(level, message, undefined, undefined, site.caller);
   }
 
   /** Closes every output (tests and shutdown); the app itself never closes its logger. */
@@ -117,19 +156,18 @@ export class Logger implements CoreLogger {
     }
   }
 
-  // Must be called directly from the public logging method `entry`: the caller is the frame above it.
+  /** Whether a line of `level` would reach an output; else neither it nor its caller is made. */
+  private prints(level: LogLevel): boolean {
+    return level.value >= this.level.value && this.outputs.length > 0;
+  }
+
   private emit(
     level: LogLevel,
     message: unknown,
     error: unknown,
     stackTrace: string | undefined,
-    entry: Function,
+    caller: string | undefined,
   ): void {
-    if (!level.isEventLevel) throw new RangeError(`Log events can not have the level ${level.name}`);
-    if (level.value < this.level.value) return;
-    // Nothing would print the line, so its caller is not looked for either.
-    if (this.outputs.length === 0) return;
-    const caller = callerAbove(entry);
     let callStack: string | undefined;
     if (caller === undefined) {
       // Without call sites: the caller is the third frame of a stack taken here (this one, the level

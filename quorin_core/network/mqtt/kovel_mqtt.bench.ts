@@ -43,8 +43,16 @@ interface RoundTrips {
   close(): Promise<void>;
 }
 
-/** A bare MQTT.js echo: one client publishes, a second publishes the payload back, at `qos` both ways. */
+let echoes = 0;
+
+/**
+ * A bare MQTT.js echo: one client publishes, a second publishes the payload back, at `qos` both ways. Each
+ * echo has topics of its own: echoes sharing them would answer each other's pings, the faster one's pong
+ * ending the slower one's round trip.
+ */
 async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips> {
+  const ping = `bench/${++echoes}/ping`;
+  const pong = `bench/${echoes}/pong`;
   const connect = async (): Promise<MqttClient> => {
     const c = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
     (c.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
@@ -52,9 +60,9 @@ async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips
   };
   const a = await connect();
   const b = await connect();
-  await b.subscribeAsync('bench/ping', { qos });
-  b.on('message', (_t, payload) => void b.publish('bench/pong', payload, { qos }));
-  await a.subscribeAsync('bench/pong', { qos });
+  await b.subscribeAsync(ping, { qos });
+  b.on('message', (_t, payload) => void b.publish(pong, payload, { qos }));
+  await a.subscribeAsync(pong, { qos });
   let wake: (() => void) | undefined;
   a.on('message', () => wake?.());
   return {
@@ -64,7 +72,7 @@ async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips
         const start = performance.now();
         await new Promise<void>((resolve) => {
           wake = resolve;
-          a.publish('bench/ping', Buffer.from([i & 0xff]), { qos });
+          a.publish(ping, Buffer.from([i & 0xff]), { qos });
         });
         samples.push(performance.now() - start);
       }
@@ -79,9 +87,11 @@ async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips
 
 let sessions = 0;
 
-/** The app's runtime call, answered by the robot's responder. */
+/**
+ * The app's runtime call, answered by the robot's responder that the caller starts once per broker: two
+ * responders would both answer every call, the faster answer ending it.
+ */
 async function rpcEcho(broker: MosquittoBroker): Promise<RoundTrips> {
-  const responder = await startRpcResponder({ url: broker.url });
   const service = new KovelMqttService({
     clientId: `bench-app-${++sessions}`,
     host: broker.host,
@@ -109,7 +119,6 @@ async function rpcEcho(broker: MosquittoBroker): Promise<RoundTrips> {
     },
     async close() {
       service.dispose();
-      await responder.stop();
     },
   };
 }
@@ -142,6 +151,7 @@ async function roundTrips(): Promise<void> {
   console.log(`RPC round trip against a bare MQTT.js round trip, ${calls} calls each side by side, loopback`);
   for (const tcpNoDelay of [false, true]) {
     const broker = await startMosquitto({ tcpNoDelay });
+    const responder = await startRpcResponder({ url: broker.url });
     const runners = [await bareEcho(broker, 0), await bareEcho(broker, 2), await rpcEcho(broker)];
     try {
       const [bare, bare2, rpc] = (await sideBySide(runners, calls)).map(summary);
@@ -155,6 +165,7 @@ async function roundTrips(): Promise<void> {
       );
     } finally {
       for (const runner of runners) await runner.close();
+      await responder.stop();
       await broker.dispose();
     }
   }
@@ -312,6 +323,7 @@ async function writesPerCall(): Promise<void> {
 
 async function logLineCost(): Promise<void> {
   const broker = await startMosquitto({ tcpNoDelay: true });
+  const responder = await startRpcResponder({ url: broker.url });
   const runners = [await rpcEcho(broker), await rpcEcho(broker)];
   const loggers = [
     new Logger({ level: LogLevel.debug, outputs: [memory] }),
@@ -331,6 +343,7 @@ async function logLineCost(): Promise<void> {
   } finally {
     setupCoreLogger(new Logger({ level: LogLevel.debug, outputs: [memory] }));
     for (const runner of runners) await runner.close();
+    await responder.stop();
     await broker.dispose();
   }
 }

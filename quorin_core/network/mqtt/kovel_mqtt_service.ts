@@ -2,6 +2,7 @@ import type { TcpBeat } from 'platform';
 import { type Observable, Subject } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
 import { LogThrottler } from '../../logger/log_throttler';
+import { LogSite } from '../../logger/logger';
 import type { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { TimeoutException } from '../model/timeout_exception';
 import { Completer } from '../utils/completer';
@@ -34,6 +35,9 @@ const publishLogKey = 'MqttServicePublishMessage_publishMessage';
 const responseTopicPrefix = 'kovel_rpc_rsp/';
 const maxTopicBytes = 65535;
 const encoder = new TextEncoder();
+// The debug lines of every runtime call.
+const sendMessageLine = new LogSite();
+const responseLine = new LogSite();
 
 /** A topic this client may publish on: not empty, no wildcards, no NUL, within the length field. */
 export function checkPublishTopic(topic: string): void {
@@ -191,7 +195,7 @@ export class KovelMqttService extends MqttConnect {
         coreLogger.error(`${sp} rpc response message failed: controller is closed`);
         return;
       }
-      coreLogger.debug(() => `${sp} rpc response message: ${frame}`);
+      responseLine.debug(coreLogger, () => `${sp} rpc response message: ${frame}`);
       const response = new KovelMqttRpcResponse({
         topic,
         status: frame.status,
@@ -247,7 +251,8 @@ export class KovelMqttService extends MqttConnect {
       try {
         const frame = encodeKovelMqttRpcMessage(payload, context, params.resTopic, params.messageId);
         this.register(params.resTopic, { qos: MqttQos.exactlyOnce });
-        coreLogger.debug(
+        sendMessageLine.debug(
+          coreLogger,
           () =>
             `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
         );

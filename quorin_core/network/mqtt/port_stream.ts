@@ -54,16 +54,28 @@ export class PortDuplex extends Duplex {
   // The client writes each packet in small pieces inside one cork; they arrive here together and
   // leave as one socket write (one bridge frame through the desktop host), not one per piece.
   override _writev(chunks: { chunk: Uint8Array }[], callback: (error?: Error | null) => void): void {
-    this.send(concatBytes(chunks.map((c) => c.chunk)), callback);
+    this.send(chunks.length === 1 ? chunks[0].chunk : concatBytes(chunks.map((c) => c.chunk)), callback);
+  }
+
+  // The stream hands over one write at a time and waits for its callback, so one slot holds it and the
+  // two settling functions are made once, not per packet.
+  private writing: ((error?: Error | null) => void) | undefined;
+  private readonly written = () => this.settleWrite(null);
+  private readonly writeFailed = (error: unknown) =>
+    this.settleWrite(error instanceof Error ? error : new Error(String(error)));
+
+  private settleWrite(error: Error | null): void {
+    const callback = this.writing;
+    this.writing = undefined;
+    callback?.(error);
   }
 
   private send(bytes: Uint8Array, callback: (error?: Error | null) => void): void {
-    const done = () => callback();
-    const failed = (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)));
+    this.writing = callback;
     // Once connected, straight to the socket: a packet waits for no extra turn.
     const socket = this.tcp_;
-    if (socket) socket.write(bytes).then(done, failed);
-    else this.ready.then((connected) => connected.write(bytes)).then(done, failed);
+    if (socket) socket.write(bytes).then(this.written, this.writeFailed);
+    else this.ready.then((connected) => connected.write(bytes)).then(this.written, this.writeFailed);
   }
 
   override _final(callback: (error?: Error | null) => void): void {
