@@ -10,10 +10,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FIRST_LOAD_BUDGET_KB as BUDGET_KB, buildFirstLoad, gzipKb, launchChromium, letIn, startAppHost } from 'e2e';
+import {
+  FIRST_LOAD_BUDGET_KB as BUDGET_KB,
+  buildFirstLoad,
+  buildForProduction,
+  gzipKb,
+  launchChromium,
+  letIn,
+  startAppHost,
+} from 'e2e';
 import { findChromium, WINDOW_SIZE } from 'host';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 15);
 const PAINT_BUDGET = 2;
@@ -30,20 +37,13 @@ function median(values: number[]): number {
 
 /** Builds the React floor page into `outDir`, as the app is built (production React). */
 async function buildReactFloor(outDir: string): Promise<void> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: join(import.meta.dirname, 'react_floor'),
-      configFile: false,
-      base: './',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildForProduction({
+    root: join(import.meta.dirname, 'react_floor'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
 }
 
 /**

@@ -3,7 +3,7 @@
 // both measure it here.
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Rolldown } from 'vite';
+import type { InlineConfig, Rolldown } from 'vite';
 
 /** The first screen's JavaScript may weigh this much, gzip. */
 export const FIRST_LOAD_BUDGET_KB = 170;
@@ -43,25 +43,31 @@ function partOf(id: string): string {
   return path.slice(0, Math.max(1, Math.min(path.length - 1, 3))).join('/');
 }
 
-/** Builds the app with its own configuration (into `outDir`, else in memory) and measures its first load. */
-export async function buildFirstLoad(outDir?: string): Promise<FirstLoad> {
+/**
+ * Builds with Vite as `vite build` runs: a test runner's NODE_ENV would otherwise give the libraries'
+ * development builds. Resolves with what Vite's `build` gives.
+ */
+export async function buildForProduction(config: InlineConfig): Promise<unknown> {
   // Loaded here, so that the browser tests importing this package do not load the bundler.
   const { build } = await import('vite');
-  // As `vite build` runs: a test runner's NODE_ENV would otherwise give the libraries' development builds.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  let result: Awaited<ReturnType<typeof build>>;
   try {
-    result = await build({
-      root: appRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      build: outDir ? { outDir, emptyOutDir: true } : { write: false },
-    });
+    return await build(config);
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** Builds the app with its own configuration (into `outDir`, else in memory) and measures its first load. */
+export async function buildFirstLoad(outDir?: string): Promise<FirstLoad> {
+  const result = await buildForProduction({
+    root: appRoot,
+    mode: 'production',
+    logLevel: 'warn',
+    build: outDir ? { outDir, emptyOutDir: true } : { write: false },
+  });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const items = outputs.flatMap((output) => output.output);
   const byName = new Map(items.map((item) => [item.fileName, item]));
