@@ -236,7 +236,8 @@ export class BridgeConnection {
       return undefined;
     }
     try {
-      const message = decodeFrame(new Uint8Array(data)) as HostMessage;
+      // Each message has a buffer of its own, which only this decoding sees.
+      const message = decodeFrame(new Uint8Array(data), true) as HostMessage;
       if (typeof message !== 'object' || message === null || typeof message.t !== 'string') {
         throw new BridgeFrameError('message without a type');
       }

@@ -121,6 +121,32 @@ describe('data frames', () => {
     },
   );
 
+  it('keep each frame its own bytes while many are held at once', () => {
+    // Small frames share larger buffers: a frame still queued on a socket must not change under it.
+    const messages = Array.from({ length: 3000 }, (_, i) => ({
+      t: 'tcp.data' as const,
+      s: i,
+      d: new Uint8Array(i % 1100).fill(i % 251),
+    }));
+    const frames = messages.map(encodeDataFrame);
+    const changed = frames.flatMap((frame, i) => {
+      const { d } = decodeFrame(frame) as { d: Uint8Array };
+      return d.length === messages[i].d.length && d.every((byte) => byte === i % 251) ? [] : [i];
+    });
+    expect(changed).toEqual([]);
+  });
+
+  it('give a view into a buffer the reader owns, and a copy otherwise', () => {
+    const frame = encodeDataFrame({ t: 'tcp.data', s: 1, d: new Uint8Array([5, 6]) });
+    const copied = decodeFrame(frame) as { d: Uint8Array };
+    const viewed = decodeFrame(frame, true) as { d: Uint8Array };
+    frame[8] = 9;
+    expect([[...copied.d], [...viewed.d]]).toEqual([
+      [5, 6],
+      [9, 6],
+    ]);
+  });
+
   it.each([
     ['an unknown kind', [0xff, 3, 0, 0, 0, 0, 0, 1]],
     ['kind 0', [0xff, 0, 0, 0, 0, 0, 0, 1]],

@@ -73,7 +73,7 @@ export function encodeFrame(value: unknown): Uint8Array {
 export function encodeDataFrame(message: DataMessage): Uint8Array {
   const { s, d } = message;
   if (s >>> 0 !== s) return encodeFrame(message);
-  const out = new Uint8Array(DATA_HEADER_BYTES + d.length);
+  const out = allocate(DATA_HEADER_BYTES + d.length);
   out[0] = DATA_FRAME_MARK;
   out[1] = DATA_KINDS.indexOf(message.t) + 1;
   out[4] = s >>> 24;
@@ -84,12 +84,37 @@ export function encodeDataFrame(message: DataMessage): Uint8Array {
   return out;
 }
 
-/** Reads a frame; throws `BridgeFrameError` for anything that is not a well-formed frame. */
-export function decodeFrame(frame: Uint8Array): unknown {
+/** Frames up to this size are cut from a shared slab: an array of its own costs more than its bytes. */
+const SLAB_FRAME_BYTES = 1024;
+const SLAB_BYTES = 64 * 1024;
+let slab = new Uint8Array(0);
+let slabUsed = 0;
+
+/**
+ * Zeroed bytes for one frame. No region of a slab is handed out twice: a WebSocket may hold a frame
+ * until it is written, and a slab goes once its last frame has.
+ */
+function allocate(length: number): Uint8Array {
+  if (length > SLAB_FRAME_BYTES) return new Uint8Array(length);
+  if (slabUsed + length > slab.length) {
+    slab = new Uint8Array(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + length);
+  slabUsed += length;
+  return out;
+}
+
+/**
+ * Reads a frame; throws `BridgeFrameError` for anything that is not a well-formed frame. Byte arrays
+ * in it are copies, except a data frame's bytes when the caller `owns` the frame's buffer (nothing
+ * else holds or reuses it): those are a view into it.
+ */
+export function decodeFrame(frame: Uint8Array, owns = false): unknown {
   if (frame.length < 8) throw new BridgeFrameError(`frame of ${frame.length} bytes is too short`);
   if (frame.length > MAX_FRAME_BYTES) throw new BridgeFrameError(`frame of ${frame.length} bytes is too large`);
+  if (frame[0] === DATA_FRAME_MARK) return decodeDataFrame(frame, owns);
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  if (frame[0] === DATA_FRAME_MARK) return decodeDataFrame(frame, view);
   const jsonLength = view.getUint32(0);
   const count = view.getUint32(4);
   if (count > MAX_ATTACHMENTS) throw new BridgeFrameError(`frame claims ${count} attachments`);
@@ -116,13 +141,13 @@ export function decodeFrame(frame: Uint8Array): unknown {
   return fromWire(parsed, attachments, new Uint8Array(count), 0);
 }
 
-function decodeDataFrame(frame: Uint8Array, view: DataView): DataMessage {
+function decodeDataFrame(frame: Uint8Array, owns: boolean): DataMessage {
   const t = DATA_KINDS[frame[1] - 1];
-  if (t === undefined || view.getUint16(2) !== 0) {
-    throw new BridgeFrameError(`unknown data frame ${frame[1]}.${view.getUint16(2)}`);
+  if (t === undefined || frame[2] !== 0 || frame[3] !== 0) {
+    throw new BridgeFrameError(`unknown data frame ${frame[1]}.${frame[2]}.${frame[3]}`);
   }
-  // A copy, as with attachments.
-  return { t, s: view.getUint32(4), d: frame.slice(DATA_HEADER_BYTES) };
+  const s = ((frame[4] << 24) | (frame[5] << 16) | (frame[6] << 8) | frame[7]) >>> 0;
+  return { t, s, d: owns ? frame.subarray(DATA_HEADER_BYTES) : frame.slice(DATA_HEADER_BYTES) };
 }
 
 function toWire(value: unknown, attachments: Uint8Array[], seen: Set<object>): unknown {
