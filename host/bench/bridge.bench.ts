@@ -18,8 +18,12 @@ import { findChromium, QUIET_CHROMIUM_FLAGS } from '../src/app_window';
 import { startHost } from '../src/host';
 import { LAUNCH_PARAM } from '../src/launch';
 
-/** Round trips of each kind per block; ten blocks in turn. */
-const ROUND_TRIPS = 400;
+/**
+ * Round trips of each kind per block, and blocks in turn: short ones, so that the machine's load of the moment
+ * reaches every kind alike.
+ */
+const ROUND_TRIPS = 100;
+const BLOCKS = 40;
 const RATE_HZ = 50;
 const HOLD_MS = 10_000;
 /** Where the bare page's WebSocket is relayed to the TCP echo instead of echoed. */
@@ -62,7 +66,7 @@ if (!executable) {
     if (!(await page.evaluate(() => crossOriginIsolated))) console.log('  (the page is not cross-origin isolated)');
 
     // Round trips, each side in turn, twice, so that neither gets only the warm-up.
-    const pageRoundTrips = () =>
+    const pageRoundTrips = (count = ROUND_TRIPS) =>
       page.evaluate(
         async ({ port, count }) => {
           const platform: Platform = (window as unknown as ProbeWindow).probe.platform;
@@ -96,7 +100,7 @@ if (!executable) {
             return times;
           }
         },
-        { port: echoPort, count: ROUND_TRIPS },
+        { port: echoPort, count },
       );
     const nodeRoundTrips = async () => {
       const socket = await createNodeTcp().connect('127.0.0.1', echoPort);
@@ -181,7 +185,7 @@ if (!executable) {
     let bridgedMessages = 0;
     cdp.on('Network.webSocketFrameSent', () => bridgedMessages++);
     cdp.on('Network.webSocketFrameReceived', () => bridgedMessages++);
-    const counted = (await pageRoundTrips()).length;
+    const counted = (await pageRoundTrips(400)).length;
     await cdp.send('Network.disable');
     await cdp.detach();
 
@@ -190,8 +194,7 @@ if (!executable) {
     const bare: number[] = [];
     const relayed: number[] = [];
     // In alternating blocks, so that the machine's load of the moment reaches all four alike.
-    const blocks = 10;
-    for (let pass = 0; pass < blocks; pass++) {
+    for (let pass = 0; pass < BLOCKS; pass++) {
       bridged.push(...(await pageRoundTrips()));
       direct.push(...(await nodeRoundTrips()));
       bare.push(...(await bareRoundTrips()));
