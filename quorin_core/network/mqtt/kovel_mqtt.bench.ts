@@ -1,7 +1,8 @@
 // Runtime calls and channel publishing through a real mosquitto on loopback.
 //  1. RPC round trip (request frame, responder, response frame, parser) against a bare MQTT.js QoS 0
 //     (and QoS 2) publish/subscribe round trip on the same broker, with the broker in its default configuration
-//     and with set_tcp_nodelay true.
+//     and with set_tcp_nodelay true. The call is answered by a responder as lean as the bare echo's peer (it
+//     reads the response topic, id and body and answers), so that the ratio is the app's side alone.
 //  2. Socket writes per runtime call against the MQTT packets the call sends (our port stream), and the same for
 //     a bare MQTT.js QoS 2 publish on a plain Node socket.
 //  3. The RPC round trip with its debug lines written (memory output, the app's line format) against the
@@ -85,6 +86,35 @@ async function bareEcho(broker: MosquittoBroker, qos: 0 | 2): Promise<RoundTrips
   };
 }
 
+/**
+ * A robot's runtime that does no more than the bare echo's peer: one MQTT.js client that reads a request's
+ * response topic, message id and body and answers with a status 0 response frame carrying the body.
+ */
+async function leanResponder(broker: MosquittoBroker): Promise<{ stop(): Promise<void> }> {
+  const client = await mqtt.connectAsync(broker.url, { protocolVersion: 5, reconnectPeriod: 0 });
+  (client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
+  client.on('message', (_topic, request) => {
+    let at = 1 + request[0];
+    const topicLength = request[at++];
+    const responseTopic = request.toString('utf8', at, at + topicLength);
+    at += topicLength;
+    const messageId = request.readUInt32BE(at);
+    at += 4;
+    const entries = request[at++];
+    for (let i = 0; i < 2 * entries; i++) at += 2 + request.readUInt16LE(at);
+    const body = request.subarray(at);
+    const response = Buffer.allocUnsafe(11 + body.length);
+    response[0] = 2;
+    response.write('pb', 1, 'latin1');
+    response.writeUInt32BE(messageId, 3);
+    response.writeUInt32LE(0, 7);
+    body.copy(response, 11);
+    client.publish(responseTopic, response, { qos: 2 });
+  });
+  await client.subscribeAsync('kovel_rpc_req/#', { qos: 2 });
+  return { stop: () => client.endAsync() };
+}
+
 let sessions = 0;
 
 /**
@@ -151,7 +181,7 @@ async function roundTrips(): Promise<void> {
   console.log(`RPC round trip against a bare MQTT.js round trip, ${calls} calls each side by side, loopback`);
   for (const tcpNoDelay of [false, true]) {
     const broker = await startMosquitto({ tcpNoDelay });
-    const responder = await startRpcResponder({ url: broker.url });
+    const responder = await leanResponder(broker);
     const runners = [await bareEcho(broker, 0), await bareEcho(broker, 2), await rpcEcho(broker)];
     try {
       const [bare, bare2, rpc] = (await sideBySide(runners, calls)).map(summary);

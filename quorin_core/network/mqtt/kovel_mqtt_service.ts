@@ -21,7 +21,7 @@ import {
   encodeRpcResponsePayload,
   KovelRpcRequestDecodeException,
 } from './kovel_rpc_frames';
-import { KovelRpcServiceParams } from './kovel_rpc_service_params';
+import { rpcCallAddress } from './kovel_rpc_service_params';
 import { isBrokerReasonCodeError } from './mqtt_client_loader';
 import { MqttConnect, type MqttConnectOptions, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
@@ -225,7 +225,8 @@ export class KovelMqttService extends MqttConnect {
     timeoutMs: number = kovelRpcDefaultTimeoutMs,
   ): Promise<T> {
     const sp = this.mqttServiceLogPrefix;
-    const params = KovelRpcServiceParams.generate(this.clientId, func, node);
+    // The record's checks and freezing are not needed for the call's own use of its address.
+    const params = rpcCallAddress(this.clientId, func, node);
     if (!this.isClientConnected) {
       coreLogger.debug(`${sp} sendRpcMessage entry: ${this.statusLine}`);
       throw new MqttClientException(

@@ -313,6 +313,41 @@ describe('readers under random input', () => {
     },
   );
 
+  // Short ASCII texts take a path of their own in the writer and the readers: any text, on either side of
+  // it, is written and read as the platform's strict UTF-8 codec does.
+  const anyText = fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ maxLength: 300 }));
+  fcTest.prop([anyText, fc.uint8Array({ maxLength: 300 }), fc.integer({ min: 0, max: 300 })])(
+    'texts are written and read as the UTF-8 codec does',
+    (text, raw, asciiLength) => {
+      const utf8 = new TextEncoder().encode(text);
+      const frame = encodeKovelMqttPublishMessage(new Uint8Array(), ctx([text, '']));
+      expect(hex(frame)).toBe(
+        hex(Uint8Array.from([2, 0x70, 0x62, 1, utf8.length & 0xff, utf8.length >> 8, ...utf8, 0, 0])),
+      );
+      for (const textBytes of [raw, new Uint8Array(asciiLength).fill(0x61), raw.map((b) => b & 0x7f)]) {
+        const read = Uint8Array.from([
+          2,
+          0x70,
+          0x62,
+          1,
+          textBytes.length & 0xff,
+          textBytes.length >> 8,
+          ...textBytes,
+          0,
+          0,
+        ]);
+        let expected: string | undefined;
+        try {
+          expected = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(textBytes);
+        } catch {
+          expected = undefined;
+        }
+        if (expected === undefined) expect(() => decodeKovelMqttMessage(read)).toThrow(FormatError);
+        else expect([...decodeKovelMqttMessage(read).context.keys()]).toEqual([expected]);
+      }
+    },
+  );
+
   fcTest.prop([body, context])(
     'a publish frame round-trips and every truncation of its header raises',
     (data, ctxMap) => {

@@ -22,12 +22,37 @@ export class FormatError extends Error {
   }
 }
 
+// The frames' texts (content type, topics, context entries) are short and nearly always ASCII, for which
+// a loop over the characters is far cheaper than a call into the platform's UTF-8 codec.
+const asciiLimit = 256;
+
 function decodeText(bytes: Uint8Array): string {
+  if (bytes.length <= asciiLimit) {
+    let text = '';
+    let i = 0;
+    for (; i < bytes.length && bytes[i] < 0x80; i++) text += String.fromCharCode(bytes[i]);
+    if (i === bytes.length) return text;
+  }
   try {
     return strictDecoder.decode(bytes);
   } catch {
     throw new FormatError('malformed UTF-8 text');
   }
+}
+
+/** A text's UTF-8 bytes. */
+function encodeText(text: string): Uint8Array {
+  if (text.length <= asciiLimit) {
+    const out = new Uint8Array(text.length);
+    let i = 0;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      out[i] = c;
+    }
+    if (i === text.length) return out;
+  }
+  return encoder.encode(text);
 }
 
 function checkMessageId(messageId: number): void {
@@ -154,9 +179,9 @@ function encodeContext(context: ReadonlyMap<string, string>): { entries: [Uint8A
   const entries: [Uint8Array, Uint8Array][] = [];
   let length = 1;
   for (const [key, value] of context) {
-    const k = encoder.encode(key);
+    const k = encodeText(key);
     if (k.length > maxUint16) throw new RangeError('context key length exceeds 65535');
-    const v = encoder.encode(value);
+    const v = encodeText(value);
     if (v.length > maxUint16) throw new RangeError('context value length exceeds 65535');
     entries.push([k, v]);
     length += 4 + k.length + v.length;
@@ -185,7 +210,7 @@ export function encodeKovelMqttRpcMessage(
   messageId: number,
 ): Uint8Array {
   checkMessageId(messageId);
-  const topic = encoder.encode(responseTopic);
+  const topic = encodeText(responseTopic);
   if (topic.length > maxUint8) throw new RangeError('response topic length exceeds 255');
   const { entries, length } = encodeContext(context);
   const w = new FrameWriter(2 + tagBytes.length + topic.length + 4 + length + body.length);

@@ -19,6 +19,21 @@ export function debugSetKovelMessageIdCounter(value: number): void {
   messageIdCounter = value;
 }
 
+/** The topics of `func` on `node` as seen from the session `clientId`, with a fresh message id. */
+export function rpcCallAddress(
+  clientId: string,
+  func: string,
+  node: string,
+): { rpcFunc: string; reqTopic: string; resTopic: string; messageId: number } {
+  const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
+  return {
+    rpcFunc,
+    reqTopic: `kovel_rpc_req/${rpcFunc}`,
+    resTopic: `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
+    messageId: nextKovelMessageId(),
+  };
+}
+
 /** The addressing of one runtime call. */
 export class KovelRpcServiceParams extends record('KovelRpcServiceParams', {
   rpcFunc: f.string(),
@@ -28,12 +43,6 @@ export class KovelRpcServiceParams extends record('KovelRpcServiceParams', {
 }) {
   /** Topics for `func` on `node` as seen from the session `clientId`, with a fresh message id. */
   static generate(clientId: string, func: string, node: string): KovelRpcServiceParams {
-    const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
-    return new KovelRpcServiceParams({
-      rpcFunc,
-      reqTopic: `kovel_rpc_req/${rpcFunc}`,
-      resTopic: `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
-      messageId: nextKovelMessageId(),
-    });
+    return new KovelRpcServiceParams(rpcCallAddress(clientId, func, node));
   }
 }
