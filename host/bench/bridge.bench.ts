@@ -217,6 +217,8 @@ if (!executable) {
     // The host's extra socket hop alone: what no work of the bridge's own can take back.
     console.log(`  bare WS through a relay  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}`);
     console.log(`  ratio relay / bare WS    p50 ${ratio(r.p50, w.p50)}  p99 ${ratio(r.p99, w.p99)}`);
+    // The bridge's own work, page and host, beyond that hop.
+    console.log(`  ratio bridge / relay     p50 ${ratio(b.p50, r.p50)}  p99 ${ratio(b.p99, r.p99)}`);
     console.log(
       `  WebSocket messages per round trip through the bridge ${(bridgedMessages / counted).toFixed(2)} ` +
         '(a bare echo: 2, and the connect and close around them)',
