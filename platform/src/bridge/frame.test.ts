@@ -126,7 +126,7 @@ describe('data frames', () => {
     const messages = Array.from({ length: 3000 }, (_, i) => ({
       t: 'tcp.data' as const,
       s: i,
-      d: new Uint8Array(i % 1100).fill(i % 251),
+      d: new Uint8Array(i % 600).fill(i % 251),
     }));
     const frames = messages.map(encodeDataFrame);
     const changed = frames.flatMap((frame, i) => {

@@ -84,9 +84,12 @@ export function encodeDataFrame(message: DataMessage): Uint8Array {
   return out;
 }
 
-/** Frames up to this size are cut from a shared slab: an array of its own costs more than its bytes. */
-const SLAB_FRAME_BYTES = 1024;
-const SLAB_BYTES = 64 * 1024;
+/**
+ * Frames up to this size are cut from a shared slab: an array of its own costs more than its bytes. The
+ * slab is small, as a frame held long keeps all of it.
+ */
+const SLAB_FRAME_BYTES = 512;
+const SLAB_BYTES = 8 * 1024;
 let slab = new Uint8Array(0);
 let slabUsed = 0;
 
