@@ -24,21 +24,23 @@ export interface SettingsHarness {
 
 export type SettingsHarnessWindow = Window & { settingsHarness?: SettingsHarness };
 
-const container = await runApp(defaultEnvironment(document.getElementById('harness-root')!));
-const router = container.read(autoRouterProvider);
-
-(window as SettingsHarnessWindow).settingsHarness = {
-  async signIn(email, password) {
-    await container.read(ompServiceProvider).login({ account: email, isEmail: true, password });
-    await container.read(deptManagerServiceProvider).fetchDeptList();
-  },
-  connectRobot: (port, sn) => connectPageRobot(container, port, sn),
-  disconnectRobot: () => container.read(robotConnectProvider.notifier).disconnect(),
-  async open(route) {
-    const Route = (routes as unknown as Record<string, new () => routes.HomeRoute>)[route];
-    void router.push(new Route());
-  },
-  pop: () => router.pop(),
-  stack: () => router.stack.map((page) => page.name),
-  clipboard: () => (appPlatform().clipboard as MemoryClipboard).text,
-};
+// Started without a top-level await: the app's start-up imports the first page's chunk, which imports the
+// modules this entry shares with it, and would wait for this module's evaluation to end.
+void runApp(defaultEnvironment(document.getElementById('harness-root')!)).then((container) => {
+  const router = container.read(autoRouterProvider);
+  (window as SettingsHarnessWindow).settingsHarness = {
+    async signIn(email, password) {
+      await container.read(ompServiceProvider).login({ account: email, isEmail: true, password });
+      await container.read(deptManagerServiceProvider).fetchDeptList();
+    },
+    connectRobot: (port, sn) => connectPageRobot(container, port, sn),
+    disconnectRobot: () => container.read(robotConnectProvider.notifier).disconnect(),
+    async open(route) {
+      const Route = (routes as unknown as Record<string, new () => routes.HomeRoute>)[route];
+      void router.push(new Route());
+    },
+    pop: () => router.pop(),
+    stack: () => router.stack.map((page) => page.name),
+    clipboard: () => (appPlatform().clipboard as MemoryClipboard).text,
+  };
+});
