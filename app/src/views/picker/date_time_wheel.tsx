@@ -121,8 +121,15 @@ export function DateTimeWheel({ value, minimum, maximum, locale, onChanged }: Da
     return days.map((day) => format.format(day));
   }, [days, locale]);
   const position = wheelPosition(value, days);
-  const move = (changes: Partial<WheelPosition>) =>
-    onChanged(wheelValue(days, { ...position, ...changes }, minimum, maximum));
+  // Columns that come to rest in one turn, before the owner renders the first one's value, build on each
+  // other's rows instead of each on the rendered value.
+  const latest = useRef(position);
+  latest.current = position;
+  const move = (changes: Partial<WheelPosition>) => {
+    const next = wheelValue(days, { ...latest.current, ...changes }, minimum, maximum);
+    latest.current = wheelPosition(next, days);
+    onChanged(next);
+  };
   return (
     <div
       data-date-time-wheel=""
