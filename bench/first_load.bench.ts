@@ -7,6 +7,8 @@
 //     floor under it a page that only renders one element with React (`react_floor/`).
 //  The benchmark waits for its own marks with a plain evaluation: Playwright's selector engine, evaluated in
 //  the page on its first selector wait, would land in the middle of the app's start-up.
+//  3. The same three pages loaded as the app window loads the app, without the DevTools domains Playwright
+//     enables (`plain_page_load.ts` says what they cost a page with scripts).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,7 @@ import {
 } from 'e2e';
 import { findChromium, WINDOW_SIZE } from 'host';
 import type { Browser } from 'playwright-core';
+import { PlainPageLoader } from './plain_page_load';
 
 const RUNS = Number(process.env.BENCH_FIRST_LOAD_RUNS ?? 15);
 const PAINT_BUDGET = 2;
@@ -169,6 +172,38 @@ if (!findChromium()) {
     console.log(
       `  a page that only renders one element with React painted it at ${floorPage.toFixed(1)} ms, ratio to the blank page ${(floorPage / blankFcp).toFixed(2)}`,
     );
+    const plain = await PlainPageLoader.start();
+    try {
+      const blanks: number[] = [];
+      const launches: number[] = [];
+      const pages: number[] = [];
+      const floors: number[] = [];
+      const blankUrl = new URL('blank.html', app.url).href;
+      const floorUrl = new URL('react-floor/index.html', app.url).href;
+      for (let run = 0; run < RUNS; run++) {
+        blanks.push((await plain.load(app, blankUrl)).fcp);
+        const floor = run % 2 ? await plain.load(app, floorUrl) : undefined;
+        const shown = await plain.load(app, app.url);
+        floors.push((floor ?? (await plain.load(app, floorUrl))).firstPage);
+        launches.push(shown.fcp);
+        pages.push(shown.firstPage);
+      }
+      const blank = median(blanks);
+      const page = median(pages);
+      console.log(`As the app window loads them (no DevTools domain that records stacks), median of ${RUNS} each:`);
+      console.log(
+        `  blank page ${blank.toFixed(1)} ms; the app's first paint ${median(launches).toFixed(1)} ms, ratio ${(median(launches) / blank).toFixed(2)}`,
+      );
+      console.log(
+        `  the router's first page painted at ${page.toFixed(1)} ms, ratio to the blank page ${(page / blank).toFixed(2)}, ` +
+          `ratio to the budget of ${PAINT_BUDGET} × blank ${(page / blank / PAINT_BUDGET).toFixed(2)}`,
+      );
+      console.log(
+        `  the page that only renders one element with React painted it at ${median(floors).toFixed(1)} ms, ratio to the blank page ${(median(floors) / blank).toFixed(2)}`,
+      );
+    } finally {
+      await plain.close();
+    }
   } finally {
     await browser.close();
     await app.close();
