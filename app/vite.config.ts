@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { ChunkingContext } from 'rolldown';
 import { injectPlugin } from 'rolldown/plugins';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -44,9 +45,15 @@ export function mqttClientModules(): Plugin[] {
  * the module that connects the bridge first (with what it needs), React, the English catalogue, and the
  * rest of start-up. Each is evaluated on its own, so the bridge's connection and React's module-level
  * errors do not carry the whole program on their stacks (which developer tools record for requests and
- * errors). The remaining groups keep start-up's modules in one chunk rather than many small shared ones.
+ * errors). The last group keeps start-up's modules in one chunk rather than many small shared ones.
  * Later pages and libraries keep their lazy chunks.
  */
+/** Whether the module is an entry or one that an entry (the page's HTML) imports. */
+function pageScript(id: string, ctx: ChunkingContext): boolean {
+  const info = ctx.getModuleInfo(id);
+  return !!info && (info.isEntry || info.importers.some((importer) => ctx.getModuleInfo(importer)?.isEntry));
+}
+
 const firstLoadChunks = [
   { name: 'bridge', test: /app[\\/]src[\\/]platform_early\.ts$/, tags: ['$initial' as const], priority: 4 },
   {
@@ -56,7 +63,13 @@ const firstLoadChunks = [
     priority: 3,
   },
   { name: 'strings_en', test: /app[\\/]src[\\/]i18n[\\/]strings_en\.ts$/, tags: ['$initial' as const], priority: 2 },
-  { name: 'start', tags: ['$initial' as const], priority: 1 },
+  // Not the page's own script (main.tsx, a test page's): it stays in the entry chunk, which a lazy chunk then
+  // never imports, so a script that awaits a lazy chunk at its top level does not wait on its own evaluation.
+  {
+    name: (id: string, ctx: ChunkingContext) => (pageScript(id, ctx) ? null : 'start'),
+    tags: ['$initial' as const],
+    priority: 1,
+  },
 ];
 
 export default defineConfig({
