@@ -8,7 +8,9 @@ import { Observable, type Subscriber } from 'rxjs';
  */
 export class BufferedEventStream<T> {
   private pending: T[] | undefined = [];
-  private readonly subscribers = new Set<Subscriber<T>>();
+  // Replaced, never changed, on subscribe and unsubscribe: an event goes to the subscribers there were
+  // when it was pushed without a copy of the list per event.
+  private subscribers: readonly Subscriber<T>[] = [];
   private ended: { error?: unknown; failed: boolean } | undefined;
 
   readonly stream: Observable<T> = new Observable<T>((subscriber) => {
@@ -20,9 +22,9 @@ export class BufferedEventStream<T> {
       else subscriber.complete();
       return;
     }
-    this.subscribers.add(subscriber);
+    this.subscribers = [...this.subscribers, subscriber];
     return () => {
-      this.subscribers.delete(subscriber);
+      this.subscribers = this.subscribers.filter((s) => s !== subscriber);
     };
   });
 
@@ -32,21 +34,24 @@ export class BufferedEventStream<T> {
       this.pending.push(event);
       return;
     }
-    for (const subscriber of [...this.subscribers]) subscriber.next(event);
+    const subscribers = this.subscribers;
+    for (let i = 0; i < subscribers.length; i++) subscribers[i].next(event);
   }
 
   complete(): void {
     if (this.ended) return;
     this.ended = { failed: false };
-    for (const subscriber of [...this.subscribers]) subscriber.complete();
-    this.subscribers.clear();
+    const subscribers = this.subscribers;
+    this.subscribers = [];
+    for (const subscriber of subscribers) subscriber.complete();
   }
 
   error(error: unknown): void {
     if (this.ended) return;
     this.ended = { failed: true, error };
-    for (const subscriber of [...this.subscribers]) subscriber.error(error);
-    this.subscribers.clear();
+    const subscribers = this.subscribers;
+    this.subscribers = [];
+    for (const subscriber of subscribers) subscriber.error(error);
   }
 
   get isEnded(): boolean {

@@ -48,4 +48,26 @@ describe('BufferedEventStream', () => {
     expect(await second).toEqual([4]);
     expect(await collect(stream.stream)).toEqual([]);
   });
+
+  it('hands an event to the subscribers there were when it came, whoever joins or leaves while it is handed out', () => {
+    const stream = new BufferedEventStream<number>();
+    const seen: string[] = [];
+    stream.stream.subscribe(() => {}); // takes the held events
+    const late = { unsubscribe: () => {} };
+    const first = stream.stream.subscribe((n) => {
+      seen.push(`first ${n}`);
+      if (n === 1) {
+        second.unsubscribe();
+        const joined = stream.stream.subscribe((m) => seen.push(`late ${m}`));
+        late.unsubscribe = () => joined.unsubscribe();
+      }
+    });
+    const second = stream.stream.subscribe((n) => seen.push(`second ${n}`));
+    stream.push(1);
+    stream.push(2);
+    late.unsubscribe();
+    first.unsubscribe();
+    stream.push(3);
+    expect(seen).toEqual(['first 1', 'first 2', 'late 2']);
+  });
 });

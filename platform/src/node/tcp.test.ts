@@ -52,6 +52,9 @@ describe('node TCP socket', () => {
     await socket.end();
     const all = await events;
     expect(text(all)).toBe('ping pong');
+    // Plain arrays, not Buffers: a receiver's `slice` copies.
+    for (const event of all)
+      if (event.type === 'data') expect(Object.getPrototypeOf(event.data)).toBe(Uint8Array.prototype);
     expect(all.at(-1)).toEqual({ type: 'close', hadError: false });
     expect(all.filter((event) => event.type === 'close')).toHaveLength(1);
   });
@@ -99,6 +102,58 @@ describe('node TCP socket', () => {
     // once all but what the kernel's buffers hold (a few MB on loopback) has been read.
     expect(readWhenWritten).toBeGreaterThan(size / 2);
     socket.destroy();
+  });
+
+  it('settles writes in their order, those the kernel took at once and those queued behind a full buffer', async () => {
+    let accepted: (peer: Socket) => void = () => {};
+    const peerSocket = new Promise<Socket>((resolve) => {
+      accepted = resolve;
+    });
+    const port = await listen((socket) => {
+      socket.pause();
+      accepted(socket);
+    });
+    const socket = await tcp.connect('127.0.0.1', port);
+    const peer = await peerSocket;
+    const settled: number[] = [];
+    const sizes = [1, 2, 32 * 1024 * 1024, 3, 4, 5];
+    const writes = sizes.map((size, i) =>
+      socket.write(new Uint8Array(size).fill(i)).then(() => {
+        settled.push(i);
+      }),
+    );
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const received: Buffer[] = [];
+    let length = 0;
+    const all = new Promise<void>((resolve) =>
+      peer.on('data', (chunk: Buffer) => {
+        received.push(chunk);
+        length += chunk.length;
+        if (length === total) resolve();
+      }),
+    );
+    peer.resume();
+    await Promise.all(writes);
+    await all;
+    expect(settled).toEqual([0, 1, 2, 3, 4, 5]);
+    const expected = Buffer.concat(sizes.map((size, i) => Buffer.alloc(size, i)));
+    expect(Buffer.concat(received).equals(expected)).toBe(true);
+    socket.destroy();
+  });
+
+  it('rejects the writes still queued when the socket is destroyed, and settles every write', async () => {
+    const port = await listen((socket) => socket.pause());
+    const socket = await tcp.connect('127.0.0.1', port);
+    const outcomes = [32 * 1024 * 1024, 1, 2].map((size) =>
+      socket.write(new Uint8Array(size)).then(
+        () => 'written',
+        (error: unknown) => (isPlatformError(error) ? 'rejected' : 'other'),
+      ),
+    );
+    socket.destroy();
+    const results = await Promise.all(outcomes);
+    expect(results.slice(1)).toEqual(['rejected', 'rejected']);
+    expect(results[0]).not.toBe('other');
   });
 
   it('rejects writes after the socket closed', async () => {

@@ -18,6 +18,7 @@ import { SocketBeats } from './tcp_beats';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const END_GRACE_MS = 5_000;
+const WRITTEN: Promise<void> = Promise.resolve();
 
 export interface NodeTcpOptions {
   /**
@@ -113,9 +114,15 @@ function connectNode(
     // The beats' acknowledgements are theirs alone: the session reading the socket never sees them.
     const acks = beats && options.mqtt ? new MqttBeatAckFilter((ack) => beats.ack(ack)) : undefined;
     // Listen from the start: bytes that follow the handshake at once are held for the caller.
+    // A chunk from 'data' is a fresh allocation of its own that Node never reuses, so the bytes are handed on
+    // without a copy, as a plain Uint8Array over the same memory (a Buffer's `slice` would not copy).
     socket.on('data', (chunk: Buffer) => {
       const data = acks ? acks.filter(chunk) : chunk;
-      if (data.length > 0) events.push({ type: 'data', data: data === chunk ? new Uint8Array(chunk) : data });
+      if (data.length === 0) return;
+      events.push({
+        type: 'data',
+        data: data === chunk ? new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length) : data,
+      });
     });
     let lastError: PlatformError | undefined;
     socket.on('error', (error) => {
@@ -196,18 +203,30 @@ class NodeTcpSocket implements TcpSocket {
   }
 
   write(data: Uint8Array): Promise<void> {
-    return new Promise((resolve, reject) => {
-      if (this.socket.destroyed || this.socket.writableEnded) {
-        reject(new PlatformError('closed', 'socket is closed'));
-        return;
-      }
-      // The callback fires once the bytes are handed to the kernel: that is the back-pressure.
-      this.socket.write(data, (error) => {
-        if (error) reject(toPlatformError(error, 'socket write'));
-        else resolve();
-      });
-    });
+    const socket = this.socket;
+    if (socket.destroyed || socket.writableEnded)
+      return Promise.reject(new PlatformError('closed', 'socket is closed'));
+    const n = ++this.writesSent;
+    socket.write(data, this.afterWrite);
+    // Nothing queued and no error: the bytes went to the kernel within the call (most writes do), so there is
+    // nothing to wait for. Otherwise the write's callback, once the bytes are handed on, settles it: that is
+    // the back-pressure.
+    if (socket.writableLength === 0 && !socket.errored) return WRITTEN;
+    return new Promise((resolve, reject) => this.waiting.push({ n, resolve, reject }));
   }
+
+  // The socket calls every write's callback exactly once, in the order of the writes: counting them finds
+  // the write each one settles with one callback for all.
+  private writesSent = 0;
+  private writesDone = 0;
+  private readonly waiting: { n: number; resolve: () => void; reject: (error: Error) => void }[] = [];
+  private readonly afterWrite = (error?: Error | null) => {
+    const n = ++this.writesDone;
+    if (this.waiting[0]?.n !== n) return;
+    const write = this.waiting.shift();
+    if (error) write?.reject(toPlatformError(error, 'socket write'));
+    else write?.resolve();
+  };
 
   end(): Promise<void> {
     this.beats?.close();
