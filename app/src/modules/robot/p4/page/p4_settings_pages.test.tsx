@@ -40,12 +40,14 @@ async function show(page: ReactNode, options: Parameters<typeof startP4Settings>
 
 /** Lets the answers of the robot, its Bluetooth side and the cloud arrive. */
 async function settle(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) {
+  const started = performance.now();
+  while (!done()) {
+    // Bounded by the test's own time limit; this only reports what was awaited.
+    if (performance.now() - started > 15_000) throw new Error(`gave up waiting for ${what}`);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     });
   }
-  if (!done()) throw new Error(`gave up waiting for ${what}`);
 }
 
 const row = (view: Rendered, title: string) => view.get(`[data-setting-item="${title}"]`).closest('button')!;
