@@ -77,16 +77,7 @@ describe('node TCP socket', () => {
   });
 
   it('holds back a writer until the peer has read what the buffers cannot hold', async () => {
-    let accepted: (peer: Socket) => void = () => {};
-    const peerSocket = new Promise<Socket>((resolve) => {
-      accepted = resolve;
-    });
-    const port = await listen((socket) => {
-      socket.pause();
-      accepted(socket);
-    });
-    const socket = await tcp.connect('127.0.0.1', port);
-    const peer = await peerSocket;
+    const { socket, peer } = await connectToPausedPeer();
     const size = 64 * 1024 * 1024;
     let readByPeer = 0;
     let readWhenWritten = -1;
@@ -105,16 +96,7 @@ describe('node TCP socket', () => {
   });
 
   it('settles writes in their order, those the kernel took at once and those queued behind a full buffer', async () => {
-    let accepted: (peer: Socket) => void = () => {};
-    const peerSocket = new Promise<Socket>((resolve) => {
-      accepted = resolve;
-    });
-    const port = await listen((socket) => {
-      socket.pause();
-      accepted(socket);
-    });
-    const socket = await tcp.connect('127.0.0.1', port);
-    const peer = await peerSocket;
+    const { socket, peer } = await connectToPausedPeer();
     const settled: number[] = [];
     const sizes = [1, 2, 32 * 1024 * 1024, 3, 4, 5];
     const writes = sizes.map((size, i) =>
@@ -179,6 +161,20 @@ describe('node TCP socket', () => {
     });
   });
 });
+
+/** A connected socket and the peer's end of it, which reads nothing until resumed. */
+async function connectToPausedPeer() {
+  let accepted: (peer: Socket) => void = () => {};
+  const peerSocket = new Promise<Socket>((resolve) => {
+    accepted = resolve;
+  });
+  const port = await listen((socket) => {
+    socket.pause();
+    accepted(socket);
+  });
+  const socket = await tcp.connect('127.0.0.1', port);
+  return { socket, peer: await peerSocket };
+}
 
 async function closedPort(): Promise<number> {
   const server = createServer();
