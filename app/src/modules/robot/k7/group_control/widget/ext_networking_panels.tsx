@@ -25,7 +25,7 @@ import {
   extBlue,
   extLightGrey,
 } from './ext_networking_views';
-import { DeviceRowFrame, deviceStatusColor, deviceStatusText } from './group_control_device_list';
+import { DeviceRowFrame, DeviceStatusLine, deviceStatusText } from './group_control_device_list';
 
 const S = GroupControlDeviceStatus;
 const greyText = 0xff7a8190;
@@ -419,11 +419,7 @@ const ExtNetworkingDeviceRow = memo(
             {t.group_control_ext_networking_ip_label({ value: row.ip })}
           </span>
         )}
-        {statusText !== '' && (
-          <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
-            {statusText}
-          </span>
-        )}
+        <DeviceStatusLine status={status} text={statusText} />
       </DeviceRowFrame>
     );
   },

@@ -72,6 +72,16 @@ export function deviceStatusColor(status: GroupControlDeviceStatus): number {
   }
 }
 
+/** A device row's status line in its status's colour; nothing when the text is empty. */
+export function DeviceStatusLine({ status, text }: { status: GroupControlDeviceStatus; text: string }) {
+  if (text === '') return null;
+  return (
+    <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
+      {text}
+    </span>
+  );
+}
+
 const working = (status: GroupControlDeviceStatus) => status === S.connecting || status === S.gettingIp;
 const failed = (status: GroupControlDeviceStatus) => status === S.bindFailed || status === S.networkFailed;
 
@@ -362,11 +372,7 @@ const DeviceTile = memo(
             {line}
           </span>
         ))}
-        {statusText !== '' && (
-          <span data-device-status="" style={{ fontSize: sp(10), color: argb(deviceStatusColor(status)), ...ellipsis }}>
-            {statusText}
-          </span>
-        )}
+        <DeviceStatusLine status={status} text={statusText} />
       </DeviceRowFrame>
     );
   },
