@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { ChunkingContext } from 'rolldown';
 import { injectPlugin } from 'rolldown/plugins';
 import { defineConfig, type Plugin } from 'vite';
+import { logCallPattern, transformLogCalls } from '../quorin_core/logger/log_call_sites.ts';
 
 const mqttEntry = '\0mqtt-client';
 /** The page's `process` for them: a `nextTick` on microtasks (see the module). */
@@ -40,6 +41,21 @@ export function mqttClientModules(): Plugin[] {
   ];
 }
 
+const repository = fileURLToPath(new URL('..', import.meta.url));
+const logAtModule = fileURLToPath(new URL('../quorin_core/logger/logger.ts', import.meta.url));
+
+/** Calls on the app's logger carry their place in the source, their lines' caller column (no stack capture). */
+export function logCallSites(): Plugin {
+  return {
+    name: 'log-call-sites',
+    enforce: 'pre',
+    transform: {
+      filter: { id: { include: /\.tsx?$/, exclude: /[\\/]node_modules[\\/]|\?/ }, code: logCallPattern() },
+      handler: (code, id) => transformLogCalls(code, id, { root: repository, logAtModule }),
+    },
+  };
+}
+
 /**
  * What the first page needs, in a few chunks that the page fetches and the browser parses side by side:
  * the module that connects the bridge first (with what it needs), React, the English catalogue, and the
@@ -75,7 +91,7 @@ const firstLoadChunks = [
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: mqttClientModules(),
+  plugins: [logCallSites(), ...mqttClientModules()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -215,6 +215,8 @@ describe.each([
     await page.waitForSelector('[data-dialog-message]', { state: 'detached' });
     await expect.poll(() => logText(dataDir)).toContain('consume scheme: ');
     expect(logText(dataDir)).not.toContain(code);
+    // The caller column is the call's place in the source, which the app's build gives each logging call.
+    expect(logText(dataDir)).toMatch(/\|DEBUG\|app\/src\/modules\/dept\/home_page_flows\.ts:\d+:\d+# consume scheme: /);
     works.members.delete(String(bo.id));
     await run.close();
   });

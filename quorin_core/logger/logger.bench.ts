@@ -1,17 +1,26 @@
 // What a written log line costs for its caller column, measured side by side:
-//  1. a debug line through the logger (the app's printer, one output) against the same line put together by
-//     hand with a fixed caller text, so that the difference is what finding the caller costs;
-//  2. a debug line from a call site that keeps its caller (`LogSite`, the lines of every runtime call);
-//  3. the caller alone: the engine's stack capture of the one frame above the logging method, which every
-//     other line pays;
-//  4. a debug line through a logger with no output against the same hand-made line.
+//  1. a debug line through the logger (the app's printer, one output) from code built as the app's pages are
+//     (the call given its place in the source by the build), against the same line put together by hand with
+//     a fixed caller text;
+//  2. the same call built without that step (the host under tsx, plain Node): its caller taken from the stack;
+//  3. a debug line from a call site that keeps its caller (`LogSite`, the lines of every runtime call);
+//  4. the caller alone: the engine's stack capture of the one frame above the logging method, which every
+//     line of code built without the step pays;
+//  5. a debug line through a logger with no output against the same hand-made line.
 // Each is measured several times in turn and the medians are compared, so that the machine's load of the
 // moment reaches them alike.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { do_not_optimize, measure } from 'mitata';
 import { CustomPrinter, formatLocalLogTime } from './custom_printer';
+import { transformLogCalls } from './log_call_sites';
 import type { LogOutput, OutputEvent } from './log_event';
 import { LogLevel } from './log_level';
 import { Logger, LogSite } from './logger';
+import * as stackCallers from './logger_bench_callers';
+import { MemoryLogOutput } from './memory_log_output';
 
 let written = 0;
 const sink: LogOutput = {
@@ -25,12 +34,28 @@ const message =
 const withOutput = new Logger({ level: LogLevel.debug, printer: new CustomPrinter(), outputs: [sink] });
 const withoutOutput = new Logger({ level: LogLevel.debug, printer: new CustomPrinter(), outputs: [] });
 
-// A caller a few frames deep, as in the app.
-function sendMessage(logger: Logger): void {
-  logger.debug(message);
+// The callers' module as the app's build makes it, imported from a folder of its own.
+const callersFile = join(import.meta.dirname, 'logger_bench_callers.ts');
+const built = transformLogCalls(readFileSync(callersFile, 'utf8'), callersFile, {
+  root: join(import.meta.dirname, '..', '..'),
+  logAtModule: join(import.meta.dirname, 'logger.ts'),
+});
+if (!built) throw new Error('the build step found no logging call in logger_bench_callers.ts');
+const builtDir = mkdtempSync(join(tmpdir(), 'velmor-logger-bench-'));
+let builtCallers: typeof stackCallers;
+try {
+  // .mts: an ES module wherever it stands, so that it shares the logger's module with this one.
+  const builtFile = join(builtDir, 'logger_bench_callers.mts');
+  writeFileSync(builtFile, built.code);
+  builtCallers = await import(pathToFileURL(builtFile).href);
+} finally {
+  rmSync(builtDir, { recursive: true, force: true });
 }
-function call(logger: Logger): void {
-  sendMessage(logger);
+// The built call must reach the logger's own path, not the stand-in path of another copy of the module.
+const check = new MemoryLogOutput();
+builtCallers.call(new Logger({ outputs: [check] }), message);
+if (!check.events[0]?.line.includes('|quorin_core/logger/logger_bench_callers.ts:')) {
+  throw new Error(`the built caller's line has no place of its own: ${check.events[0]?.line}`);
 }
 
 const site = new LogSite();
@@ -68,10 +93,11 @@ function byHand(): void {
 
 const cases = {
   hand: () => do_not_optimize(byHand()),
-  logged: () => call(withOutput),
+  logged: () => builtCallers.call(withOutput, message),
+  stack: () => stackCallers.call(withOutput, message),
   atSite: () => callAtSite(withOutput),
   caller: () => captureFromCaller(),
-  silent: () => call(withoutOutput),
+  silent: () => builtCallers.call(withoutOutput, message),
 };
 const samples = new Map<string, number[]>();
 for (let round = 0; round < 5; round++) {
@@ -94,6 +120,7 @@ const row = (label: string, name: string) =>
 console.log('A debug line and its caller column (mean per line, median of 5 runs):');
 console.log(`  ${'line made by hand, fixed caller'.padEnd(44)} ${ns(hand)}`);
 row('through the logger, one output', 'logged');
+row('the same, caller taken from the stack', 'stack');
 row('from a call site keeping its caller', 'atSite');
 row('finding the caller alone (stack capture)', 'caller');
 row('through a logger without outputs', 'silent');

@@ -3,7 +3,7 @@ import { BuglyLogOutput } from './bugly_log_output';
 import { CustomConsoleOutput } from './console_output';
 import { callerOf, formatLocalLogTime, LogLineTimes } from './custom_printer';
 import { LogLevel } from './log_level';
-import { Logger, LogSite } from './logger';
+import { Logger, LogSite, logAt } from './logger';
 import { MemoryLogOutput } from './memory_log_output';
 
 describe('line format', () => {
@@ -119,6 +119,33 @@ describe('a call site that keeps its caller', () => {
     const noop = () => {};
     site.debug({ trace: noop, debug: (m) => seen.push(m), info: noop, warning: noop, error: noop, fatal: noop }, 'x');
     expect(seen).toEqual(['x']);
+  });
+});
+
+describe('a call that the build gave its place', () => {
+  it('prints that place as the caller, where a call built without it takes the stack', () => {
+    const memory = new MemoryLogOutput();
+    const at = new Date(2026, 2, 5, 7, 8, 9, 12);
+    const log = new Logger({ outputs: [memory], now: () => at });
+    logAt('app/src/x.ts:12:10', log, 'warning', 'placed');
+    log.warning('plain');
+    logAt('app/src/x.ts:13:10', log, 'trace', 'dropped');
+    expect(memory.events[0].line).toBe(`${at.toISOString()}|26.3.05 07:08:09.012|WARNING|app/src/x.ts:12:10# placed`);
+    expect(memory.events[1].line).toMatch(/\|WARNING\|.*logger\.test\.ts:\d+:\d+# plain$/);
+    expect(memory.events).toHaveLength(2);
+  });
+
+  it('calls a replaced method (a spy) with the arguments as they were given', () => {
+    const memory = new MemoryLogOutput();
+    const log = new Logger({ outputs: [memory] });
+    const spy = vi.spyOn(log, 'error');
+    const failure = new Error('x');
+    logAt('app/src/x.ts:1:1', log, 'error', 'm', failure);
+    expect(spy.mock.calls).toEqual([['m', failure]]);
+    expect(spy.mock.contexts).toEqual([log]);
+    // The spy went through to the method, which took its caller from the stack.
+    expect(memory.events[0].line).not.toContain('app/src/x.ts');
+    spy.mockRestore();
   });
 });
 

@@ -56,7 +56,7 @@ export class LogSite {
 
   /** `logger.debug(message)`, the caller taken once. A logger that is not the application's is called as it is. */
   debug(logger: CoreLogger, message: unknown): void {
-    if (logger instanceof Logger) logger.logAt(this, LogLevel.debug, message, this.debug);
+    if (logger instanceof Logger) logger.logAtSite(this, LogLevel.debug, message, this.debug);
     else logger.debug(message);
   }
 }
@@ -128,7 +128,7 @@ export class Logger implements CoreLogger {
   }
 
   /** A line of `site`, called straight from the site's method `entry`. */
-  logAt(site: LogSite, level: LogLevel, message: unknown, entry: Function): void {
+  logAtSite(site: LogSite, level: LogLevel, message: unknown, entry: Function): void {
     if (!this.prints(level)) return;
     if (site.caller === undefined) {
       const caller = callerAbove(entry);
@@ -143,6 +143,11 @@ export class Logger implements CoreLogger {
       }
     }
     this.emit(level, message, undefined, undefined, site.caller);
+  }
+
+  /** A line whose caller column is already known (a logging call that the build gave its place). */
+  logFrom(caller: string, level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
+    if (this.prints(level)) this.emit(level, message, error, stackTrace, caller);
   }
 
   /** Closes every output (tests and shutdown); the app itself never closes its logger. */
@@ -195,4 +200,31 @@ export class Logger implements CoreLogger {
       }
     }
   }
+}
+
+/** The logger's calls of one level each, by name. */
+export type LevelMethod = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+
+const methodLevels: Record<LevelMethod, LogLevel> = {
+  trace: LogLevel.trace,
+  debug: LogLevel.debug,
+  info: LogLevel.info,
+  warning: LogLevel.warning,
+  error: LogLevel.error,
+  fatal: LogLevel.fatal,
+};
+const loggerMethods = Logger.prototype;
+
+/**
+ * A logging call that the build gave its place in the source: `logger.debug(m)` at line 12, column 10 of
+ * "app/src/x.ts" is built as `logAt('app/src/x.ts:12:10', logger, 'debug', m)`. The application logger
+ * prints that place as the caller column, without looking at the stack. Any other object, or a logger whose
+ * method was replaced (a stand-in, a spy), gets the original call: its own method, with the same arguments.
+ */
+export function logAt(caller: string, target: CoreLogger, method: LevelMethod, ...args: unknown[]): unknown {
+  if (target instanceof Logger && target[method] === loggerMethods[method]) {
+    target.logFrom(caller, methodLevels[method], args[0], args[1], args[2] as string | undefined);
+    return undefined;
+  }
+  return Reflect.apply(target[method], target, args);
 }
