@@ -47,7 +47,19 @@ export class RouterConfig {
   }
 
   /**
-   * Connects the router while a view shows it; the first attachment opens the initial location.
+   * Opens the initial location, once in the router's life, with the observers told: the view calls it as it
+   * first renders, so that its first frame holds the first page (an effect would commit an empty router,
+   * paint it, and render again); an attachment without such a view calls it too.
+   */
+  open(initialLocation: string): void {
+    if (this.started) return;
+    this.started = true;
+    this.router.setObservers(this.observers);
+    this.openLink(initialLocation);
+  }
+
+  /**
+   * Connects the router while a view shows it; opens the initial location unless that was done.
    * Returns the detach function (the view may attach again, as React's strict mode does).
    */
   attach(attachment: RouterAttachment): () => void {
@@ -63,10 +75,7 @@ export class RouterConfig {
       }
     };
     const unsubscribe = router.subscribe(report);
-    if (!this.started) {
-      this.started = true;
-      this.openLink(attachment.initialLocation);
-    }
+    this.open(attachment.initialLocation);
     report();
     const links: Unsubscribable | undefined = attachment.links?.subscribe({ next: (link) => this.openLink(link) });
     return () => {

@@ -1,5 +1,5 @@
 import { createMemoryPlatform } from 'platform/memory';
-import { act, type ReactNode, StrictMode, useState } from 'react';
+import { act, type ReactNode, StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCountdown } from '../service/date/countdown_provider';
@@ -48,6 +48,12 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 const shown = () => host.querySelector('section:not([hidden])')?.getAttribute('data-page');
 const text = () => host.querySelector('section:not([hidden])')?.textContent ?? '';
 
+/** Notes the page shown when it is first committed (its layout effect runs in that commit). */
+function ShownAtFirstCommit({ into }: { into: (string | null | undefined)[] }) {
+  useLayoutEffect(() => void into.push(shown()), [into]);
+  return null;
+}
+
 describe('AppRouterRoot', () => {
   let container: ProviderContainer;
   let omp: OmpService;
@@ -87,6 +93,20 @@ describe('AppRouterRoot', () => {
     expect(host.querySelector('section:not([hidden]) img')?.getAttribute('alt')).toBe('Velmor Go');
     expect(router.stack).toHaveLength(1);
     expect(locations).toEqual(['/']);
+  });
+
+  it('holds the first page in its first commit: no empty router is painted before it', async () => {
+    const atFirstCommit: (string | null | undefined)[] = [];
+    await preloadInitialPage();
+    await act(async () =>
+      root.render(
+        <ProviderScope container={container}>
+          <AppRouterRoot initialLocation="/" />
+          <ShownAtFirstCommit into={atFirstCommit} />
+        </ProviderScope>,
+      ),
+    );
+    expect(atFirstCommit).toEqual(['SplashRoute']);
   });
 
   it('follows the signed-in flag: the login page gives way to the splash page, which then opens home', async () => {

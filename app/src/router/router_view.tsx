@@ -31,14 +31,14 @@ export interface AppRouterViewProps extends Partial<RouterAttachment> {
 /** Shows the router's stack and connects it to its links while mounted. */
 export function AppRouterView({ config, initialLocation = '/', links, onLocationChanged }: AppRouterViewProps) {
   const { router } = config;
+  config.open(initialLocation);
   const stack = useSyncExternalStore(
     router.subscribe,
     () => router.stack,
     () => router.stack,
   );
   const outer = useContext(RouterContext);
-  // Attached before the first paint, so that the first page shows in it (a passive effect would paint an
-  // empty router first and the page a frame later).
+  // Links, the location and the guards' trigger are connected before the first paint.
   useLayoutEffect(
     () => config.attach({ initialLocation, links, onLocationChanged }),
     [config, initialLocation, links, onLocationChanged],
