@@ -156,7 +156,7 @@ it('gives a server on the host’s own address the cookie, but neither the secre
     // The page of the launch keeps its bridge.
     expect(app.host.sessionCount).toBe(1);
     expect(
-      (await page.evaluate(() => (window as unknown as ProbeWindow).probe.platform.deviceInfo.packageInfo())).appName,
+      (await page.evaluate(() => (window as unknown as ProbeWindow).probe.platform.deviceInfo.device())).platform,
     ).toBeTruthy();
   } finally {
     await page.context().close();

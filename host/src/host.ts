@@ -120,6 +120,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   let platform!: Platform;
   /** What the pages get: the platform, with `onAppExit` as its way of ending the app when given. */
   let pagePlatform!: Platform;
+  /** The package description every welcome carries, read once; undefined when it could not be read. */
+  let packageInfo: PackageDescription | undefined;
   const secret = makeSecret();
   const sessions = new Set<BridgeSession>();
   const sockets = new Set<WebSocket>();
@@ -210,6 +212,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
           return value ? [[key, value] as const] : [];
         }),
         documentsLocation: platform.documents.location,
+        ...(packageInfo ? { packageInfo } : {}),
         hosted: [...hosted],
       };
       ws.send(encodeFrame(welcome));
@@ -247,6 +250,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const hosted = new Set<HostablePagePort>(HOSTABLE_PAGE_PORTS.filter((name) => options.ports?.[name] !== undefined));
   const onAppExit = options.onAppExit;
   pagePlatform = onAppExit ? { ...platform, appExit: createNodeAppExit(onAppExit) } : platform;
+  // A page that does not get it asks for it by call, where a failure then surfaces.
+  packageInfo = await pagePlatform.deviceInfo.packageInfo().catch(() => undefined);
   const port = (server.address() as AddressInfo).port;
   const origin = `http://${address}:${port}`;
   const bridgeUrl = `ws://${address}:${port}${BRIDGE_PATH}`;

@@ -11,7 +11,7 @@ import { MemoryAppLinks, MemoryBleCentral, MemoryConnectivity, MemoryMdns, Memor
 import { createNodePlatform, type NodePlatform } from 'platform/node';
 import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
 import { K7BlePeripheral, k7BleProfile, makeTestCa } from 'testkit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectPage, readSecret, sessionCookie, until, useHosts, useTempDirs, webSocketFrom } from './page';
 
@@ -697,6 +697,32 @@ describe('the crash-report port through the bridge', () => {
     expect(text).toContain('[debug] step 149\n');
     expect(text).not.toContain('[debug] step 49\n');
     page.close();
+  });
+});
+
+describe('the package description', () => {
+  const described = { appName: 'Velmor Go', packageName: 'velmor-go', version: '1.2.0', buildNumber: '120' };
+
+  it('comes with the welcome, so that the page has it without asking', async () => {
+    const host = await startHost({ packageInfo: described });
+    const asked = vi.spyOn(host.platform.deviceInfo, 'packageInfo');
+    const page = await connectPage(host);
+    expect(await page.deviceInfo.packageInfo()).toEqual(described);
+    expect(asked).not.toHaveBeenCalled();
+    page.close();
+  });
+
+  it('is asked for when the host could not read it at its start', async () => {
+    const platform = await createNodePlatform({ dataDir: join(tempDir(), 'data'), packageInfo: described });
+    const read = vi.spyOn(platform.deviceInfo, 'packageInfo').mockRejectedValueOnce(new Error('unreadable'));
+    try {
+      const page = await connectPage(await startHost({ platform }));
+      expect(await page.deviceInfo.packageInfo()).toEqual(described);
+      expect(read).toHaveBeenCalledTimes(2);
+      page.close();
+    } finally {
+      await platform.dispose();
+    }
   });
 });
 

@@ -57,7 +57,7 @@ describe('connections that never make a request', () => {
       400 - 32,
     );
     expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
-    expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
+    expect((await page.deviceInfo.device()).platform).toBe(process.platform);
     expect(host.sessionCount).toBe(1);
     for (const socket of flood) socket.destroy();
     page.close();
@@ -92,7 +92,7 @@ describe('connections busy with answers nobody reads', () => {
       await until(() => dropped('pipelined more than 2 requests') === i + 1, 'the host to close it');
     }
     expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
-    expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
+    expect((await page.deviceInfo.device()).platform).toBe(process.platform);
     expect(host.sessionCount).toBe(1);
     for (const socket of flood) socket.destroy();
     page.close();
@@ -110,7 +110,7 @@ describe('connections busy with answers nobody reads', () => {
     const flood = await Promise.all(Array.from({ length: 8 }, () => unread(host, get)));
     await until(() => dropped('made no progress for 200 ms') === 8, 'the host to reset them', 15_000);
     expect((await rawRequest(host, '/', { cookie })).status).toBe(200);
-    expect((await page.deviceInfo.packageInfo()).appName).toBe('Velmor Go');
+    expect((await page.deviceInfo.device()).platform).toBe(process.platform);
     for (const socket of flood) socket.destroy();
     page.close();
   });

@@ -99,7 +99,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     mediaPicker: new WebMediaPicker(documents),
     videoThumbnail: new BridgeVideoThumbnail(connection),
     sqlite: new BridgeSqlite(connection),
-    deviceInfo: new BridgeDeviceInfo(connection),
+    deviceInfo: new BridgeDeviceInfo(connection, welcome.packageInfo),
     connectivity: new BridgeConnectivity(connection),
     appLinks: new BridgeAppLinks(connection),
     crashReport: new BridgeCrashReport(connection),

@@ -1,4 +1,5 @@
 import type { PlatformErrorCode } from '../errors';
+import type { PackageDescription } from '../ports/device_info';
 import type { PreferenceValue } from '../ports/preferences';
 
 /**
@@ -127,6 +128,8 @@ export type HostMessage =
       /** Every stored preference, so that reads in the page stay synchronous. */
       readonly preferences: ReadonlyArray<readonly [string, PreferenceValue]>;
       readonly documentsLocation: string;
+      /** The app's package description, so that start-up need not ask for it; absent: the page asks. */
+      readonly packageInfo?: PackageDescription;
       /** Which of the hostable ports the host serves; absent or empty: the page keeps all of them. */
       readonly hosted?: readonly HostablePagePort[];
     }
