@@ -20,7 +20,7 @@ import { type KovelMqttPublishMessage, type KovelMqttRpcResponse, KovelRpcExcept
 import { KovelMqttService } from './kovel_mqtt_service';
 import { decodeKovelMqttMessage, decodeRpcMessagePayload, encodeKovelMqttRpcMessage } from './kovel_rpc_frames';
 import { nextKovelMessageId } from './kovel_rpc_service_params';
-import type { MqttReceivedMessage } from './mqtt_connect';
+import type { MqttReceivedMessage, PublishOutcome } from './mqtt_connect';
 import { MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException } from './mqtt_exceptions';
 
@@ -50,10 +50,10 @@ class DetachedService extends TestService {
 
   override async register(): Promise<void> {}
 
-  protected override publishRaw(topic: string, payload: Uint8Array): Promise<void> {
+  protected override publishRawTo(topic: string, payload: Uint8Array, _qos: 0 | 1 | 2, outcome: PublishOutcome): void {
     const request = readRequestFrame(topic, payload);
     if (request) this.requests.push(request);
-    return Promise.resolve();
+    outcome.publishDone();
   }
 
   answer(to: { messageId: number; responseTopic: string }, body: string, topic = to.responseTopic): void {

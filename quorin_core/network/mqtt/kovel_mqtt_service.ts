@@ -5,7 +5,6 @@ import { LogThrottler } from '../../logger/log_throttler';
 import { LogSite } from '../../logger/logger';
 import type { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { TimeoutException } from '../model/timeout_exception';
-import { Completer } from '../utils/completer';
 import {
   KovelMqttPublishMessage,
   type KovelMqttRpcRequest,
@@ -21,9 +20,15 @@ import {
   encodeRpcResponsePayload,
   KovelRpcRequestDecodeException,
 } from './kovel_rpc_frames';
-import { rpcCallAddress } from './kovel_rpc_service_params';
+import { nextKovelMessageId, rpcCallTopics } from './kovel_rpc_service_params';
 import { isBrokerReasonCodeError } from './mqtt_client_loader';
-import { MqttConnect, type MqttConnectOptions, MqttQos, type MqttReceivedMessage } from './mqtt_connect';
+import {
+  MqttConnect,
+  type MqttConnectOptions,
+  MqttQos,
+  type MqttReceivedMessage,
+  type PublishOutcome,
+} from './mqtt_connect';
 import { MqttClientStatusCode, MqttConnectState } from './mqtt_connect_state';
 import { MqttClientException } from './mqtt_exceptions';
 import { MqttServiceLogMapFormat } from './mqtt_log_format';
@@ -56,12 +61,70 @@ export interface KovelPublishBeat {
   readonly ended: TcpBeat['ended'];
 }
 
-/** A runtime call waiting for its answer. */
-interface PendingCall {
-  readonly responseTopic: string;
-  answer(response: KovelMqttRpcResponse): void;
-  fail(error: unknown): void;
+/** A runtime call waiting for its answer: settled once, by its answer, a failure or its time limit. */
+class PendingCall<T> implements PublishOutcome {
+  readonly promise: Promise<T>;
+  timer: ReturnType<typeof setTimeout> | number | undefined;
+  private settled = false;
+  private resolve!: (value: T) => void;
+  private reject!: (error: unknown) => void;
+
+  constructor(
+    readonly responseTopic: string,
+    private readonly parser: (response: KovelMqttRpcResponse) => T,
+  ) {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  answer(response: KovelMqttRpcResponse): void {
+    if (this.settled) return;
+    let value: T;
+    try {
+      value = this.parser(response);
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.settled = true;
+    this.resolve(value);
+  }
+
+  fail(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(error);
+  }
+
+  publishDone(error?: Error): void {
+    if (error) this.fail(error);
+  }
 }
+
+/** What a call's timer needs to end it; handed to the one timer function, so that no closure is made per call. */
+function timeOutCall(
+  call: PendingCall<unknown>,
+  sp: string,
+  node: string,
+  func: string,
+  messageId: number,
+  timeoutMs: number,
+): void {
+  if (call.isSettled) return;
+  coreLogger.debug(
+    `${sp} rpc ${node}${func} (completer) timeout messageId: ${messageId} after ${Math.floor(timeoutMs / 1000)}s`,
+  );
+  call.fail(new TimeoutException('MqttService rpc timeout', timeoutMs));
+}
+
+/** Functions' topics kept per session (the app calls a few dozen); past this many the table starts again. */
+const maxCallTopics = 256;
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
@@ -78,7 +141,9 @@ export class KovelMqttService extends MqttConnect {
   private readonly rpcResponses = new Subject<KovelMqttRpcResponse>();
   private streamsClosed = false;
   /** The calls waiting for their answer, by message id: an answer finds its call in one lookup. */
-  private readonly pendingCalls = new Map<number, PendingCall>();
+  private readonly pendingCalls = new Map<number, PendingCall<unknown>>();
+  /** The topics of each function called, by node and function: a call's differ only in its message id. */
+  private readonly callTopics = new Map<string, Map<string, { reqTopic: string; resTopic: string }>>();
 
   constructor(options: MqttConnectOptions) {
     super(options);
@@ -225,8 +290,8 @@ export class KovelMqttService extends MqttConnect {
     timeoutMs: number = kovelRpcDefaultTimeoutMs,
   ): Promise<T> {
     const sp = this.mqttServiceLogPrefix;
-    // The record's checks and freezing are not needed for the call's own use of its address.
-    const params = rpcCallAddress(this.clientId, func, node);
+    const { reqTopic, resTopic } = this.topicsOf(func, node);
+    const messageId = nextKovelMessageId();
     if (!this.isClientConnected) {
       coreLogger.debug(`${sp} sendRpcMessage entry: ${this.statusLine}`);
       throw new MqttClientException(
@@ -234,49 +299,48 @@ export class KovelMqttService extends MqttConnect {
         'MqttService rpc send cancelled: not connected',
       );
     }
-    const result = new Completer<T>();
+    const call = new PendingCall<T>(resTopic, parser);
     // Registered before the publish: an answer can arrive before the publish's own acknowledgement.
-    this.pendingCalls.set(params.messageId, {
-      responseTopic: params.resTopic,
-      answer: (response) => {
-        try {
-          result.complete(parser(response));
-        } catch (error) {
-          result.completeError(error);
-        }
-      },
-      fail: (error) => result.completeError(error),
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    this.pendingCalls.set(messageId, call as PendingCall<unknown>);
     try {
       try {
-        const frame = encodeKovelMqttRpcMessage(payload, context, params.resTopic, params.messageId);
-        this.register(params.resTopic, { qos: MqttQos.exactlyOnce });
+        const frame = encodeKovelMqttRpcMessage(payload, context, resTopic, messageId);
+        this.register(resTopic, { qos: MqttQos.exactlyOnce });
         sendMessageLine.debug(
           coreLogger,
           () =>
-            `${sp} send message: ${params.reqTopic} messageId: ${params.messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
+            `${sp} send message: ${reqTopic} messageId: ${messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
         );
-        this.publishRaw(params.reqTopic, frame, 2).catch((error: unknown) => result.completeError(error));
+        this.publishRawTo(reqTopic, frame, 2, call);
       } catch (error) {
         coreLogger.error(`${sp} send message failed: ${String(error)}`);
         throw error;
       }
-      timer = setTimeout(() => {
-        if (result.isCompleted) return;
-        coreLogger.debug(
-          `${sp} rpc ${node}${func} (completer) timeout messageId: ${params.messageId} after ${Math.floor(timeoutMs / 1000)}s`,
-        );
-        result.completeError(new TimeoutException('MqttService rpc timeout', timeoutMs));
-      }, timeoutMs);
-      return await result.promise;
+      call.timer = setTimeout(timeOutCall, timeoutMs, call, sp, node, func, messageId, timeoutMs);
+      return await call.promise;
     } catch (error) {
       coreLogger.error(`${sp} rpc ${node}${func} error: ${String(error)}`);
       throw error;
     } finally {
-      clearTimeout(timer);
-      this.pendingCalls.delete(params.messageId);
+      clearTimeout(call.timer);
+      this.pendingCalls.delete(messageId);
     }
+  }
+
+  private topicsOf(func: string, node: string): { reqTopic: string; resTopic: string } {
+    let byFunc = this.callTopics.get(node);
+    if (!byFunc) {
+      if (this.callTopics.size >= maxCallTopics) this.callTopics.clear();
+      byFunc = new Map();
+      this.callTopics.set(node, byFunc);
+    }
+    let topics = byFunc.get(func);
+    if (!topics) {
+      if (byFunc.size >= maxCallTopics) byFunc.clear();
+      topics = rpcCallTopics(this.clientId, func, node);
+      byFunc.set(func, topics);
+    }
+    return topics;
   }
 
   private failPendingCalls(): void {

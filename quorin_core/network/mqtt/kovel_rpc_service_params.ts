@@ -19,19 +19,23 @@ export function debugSetKovelMessageIdCounter(value: number): void {
   messageIdCounter = value;
 }
 
+/** The topics of `func` on `node` as seen from the session `clientId`. */
+export function rpcCallTopics(
+  clientId: string,
+  func: string,
+  node: string,
+): { rpcFunc: string; reqTopic: string; resTopic: string } {
+  const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
+  return { rpcFunc, reqTopic: `kovel_rpc_req/${rpcFunc}`, resTopic: `kovel_rpc_rsp/${clientId}/${rpcFunc}` };
+}
+
 /** The topics of `func` on `node` as seen from the session `clientId`, with a fresh message id. */
 export function rpcCallAddress(
   clientId: string,
   func: string,
   node: string,
 ): { rpcFunc: string; reqTopic: string; resTopic: string; messageId: number } {
-  const rpcFunc = `${node}/${func.replaceAll('/', '%2F')}`;
-  return {
-    rpcFunc,
-    reqTopic: `kovel_rpc_req/${rpcFunc}`,
-    resTopic: `kovel_rpc_rsp/${clientId}/${rpcFunc}`,
-    messageId: nextKovelMessageId(),
-  };
+  return { ...rpcCallTopics(clientId, func, node), messageId: nextKovelMessageId() };
 }
 
 /** The addressing of one runtime call. */

@@ -1,4 +1,4 @@
-import type { IClientOptions, IPublishPacket, MqttClient, Packet } from 'mqtt';
+import type { IClientOptions, IPublishPacket, IStream, MqttClient, Packet } from 'mqtt';
 import type { PeerCertificate, TcpBeat, TcpConnectOptions, TcpPort, TcpSocket } from 'platform';
 import { isPlatformError } from 'platform';
 import { type Observable, Subject } from 'rxjs';
@@ -63,6 +63,28 @@ interface ConnectOutcome {
   readonly reasonCode?: MqttConnectReasonCode;
 }
 
+/** Told how a publish ended: acknowledged (no error) or failed. */
+export interface PublishOutcome {
+  publishDone(error?: Error): void;
+}
+
+/** A publish waiting for the broker's acknowledgement; the connection closing first fails it. */
+class PendingPublish {
+  private settled = false;
+
+  constructor(
+    private readonly waiting: Set<PendingPublish>,
+    private readonly outcome: PublishOutcome,
+  ) {}
+
+  settle(error?: Error | null): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.waiting.delete(this);
+    this.outcome.publishDone(error ?? undefined);
+  }
+}
+
 // One per MQTT.js client: the session makes a fresh client for every attempt and drops the old one whole,
 // so a late event of an abandoned socket can never change the state of the session.
 interface ClientLink {
@@ -70,7 +92,7 @@ interface ClientLink {
   wasConnected: boolean;
   closeReported: boolean;
   attempt?: Completer<ConnectOutcome>;
-  readonly pendingPublishes: Set<(error: Error) => void>;
+  readonly pendingPublishes: Set<PendingPublish>;
 }
 
 let sessionCounter = 0;
@@ -523,29 +545,23 @@ export class MqttConnect {
    * closes first fails it.
    */
   protected publishRaw(topic: string, payload: Uint8Array, qos: 0 | 1 | 2): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
+      this.publishRawTo(topic, payload, qos, { publishDone: (error) => (error ? reject(error) : resolve()) }),
+    );
+  }
+
+  /** `publishRaw` with the outcome told to `outcome` (at once when not connected), without a promise. */
+  protected publishRawTo(topic: string, payload: Uint8Array, qos: 0 | 1 | 2, outcome: PublishOutcome): void {
     const link = this.link;
     if (!link?.client.connected) {
-      return Promise.reject(
+      outcome.publishDone(
         new MqttClientException(MqttClientStatusCode.notConnectedCancelled, `${this.mqttLogPrefix} not connected`),
       );
+      return;
     }
-    return new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const fail = (error: Error) => {
-        if (settled) return;
-        settled = true;
-        link.pendingPublishes.delete(fail);
-        reject(error);
-      };
-      link.pendingPublishes.add(fail);
-      link.client.publish(topic, payload as Buffer, { qos, retain: false }, (error) => {
-        if (settled) return;
-        settled = true;
-        link.pendingPublishes.delete(fail);
-        if (error) reject(error);
-        else resolve();
-      });
-    });
+    const pending = new PendingPublish(link.pendingPublishes, outcome);
+    link.pendingPublishes.add(pending);
+    link.client.publish(topic, payload as Buffer, { qos, retain: false }, (error) => pending.settle(error));
   }
 
   /**
@@ -662,8 +678,9 @@ export class MqttConnect {
     if (auth?.username) options.username = auth.username;
     if (auth?.password) options.password = auth.password;
     const tcpOptions = this.tcpOptions();
+    // The stream has the part of a duplex that the client calls, not the whole of Node's.
     const client = new library.MqttClient(
-      () => new library.PortDuplex(this.tcp, this.host, this.port, tcpOptions),
+      () => new library.PortDuplex(this.tcp, this.host, this.port, tcpOptions) as unknown as IStream,
       options,
     );
     const link: ClientLink = {
@@ -707,7 +724,7 @@ export class MqttConnect {
     client.on('close', () => {
       if (!current()) return;
       const failure = new MqttClientException(MqttClientStatusCode.notConnectedCancelled, `${p} connection closed`);
-      for (const fail of [...link.pendingPublishes]) fail(failure);
+      for (const pending of [...link.pendingPublishes]) pending.settle(failure);
       if (!link.wasConnected) {
         this.failedAttempts += 1;
         coreLogger.warning(`${p} Failed connection attempt: ${this.failedAttempts}`);
@@ -778,6 +795,6 @@ export class MqttConnect {
       MqttClientStatusCode.notConnectedCancelled,
       `${this.mqttLogPrefix} connection dropped`,
     );
-    for (const fail of [...link.pendingPublishes]) fail(failure);
+    for (const pending of [...link.pendingPublishes]) pending.settle(failure);
   }
 }

@@ -1,22 +1,69 @@
-import { concatBytes, type TcpConnectOptions, type TcpPort, type TcpSocket } from 'platform';
-import { Duplex } from 'readable-stream';
+// In a page this is the npm package, as for the MQTT client and readable-stream; in Node, Node's own.
+// biome-ignore lint/correctness/noNodejsModules lint/style/useNodejsImportProtocol: the page has the package
+import { EventEmitter } from 'events';
+import type { TcpConnectOptions, TcpPort, TcpSocket, TcpSocketEvent } from 'platform';
+
+type WriteCallback = (error?: Error | null) => void;
+
+/** Where received bytes go: the MQTT client pipes the stream into its packet parser. */
+interface PipeTarget {
+  write(chunk: Uint8Array): boolean;
+  end(): unknown;
+  once(event: 'drain', listener: () => void): unknown;
+}
+
+/** Bytes the stream may hold unsent before `write` asks its caller to wait for "drain", as a Node stream's. */
+const highWaterMark = 16 * 1024;
+const encoder = new TextEncoder();
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function streamError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 /**
- * A byte stream for the MQTT client over the platform's TCP/TLS port. The client builds its stream
- * synchronously while the port connects asynchronously, so writes wait for the socket; a failed connect
- * destroys the stream with the port's error, which the client reports as a failed attempt.
+ * A byte stream for the MQTT client over the platform's TCP/TLS port, with the part of a Node duplex that
+ * the client uses: `write` (bytes or UTF-8 text) with `cork`/`uncork`, "drain", `end`, `destroy`, `pipe`
+ * into its parser, and the "error" and "close" events. The client builds its stream synchronously while the
+ * port connects asynchronously, so writes wait for the socket; a failed connect destroys the stream with the
+ * port's error, which the client reports as a failed attempt.
+ *
+ * Every packet crosses it several times a call, so it is kept to plain fields and arrays: the pieces the
+ * client writes inside one cork leave as one socket write (one bridge frame through the desktop host), one
+ * socket write at a time, and received bytes go straight to the parser.
  */
-export class PortDuplex extends Duplex {
+export class PortDuplex extends EventEmitter {
   private tcp_: TcpSocket | undefined;
   private readonly ready: Promise<TcpSocket>;
   private readonly abort = new AbortController();
+
+  private destroyed_ = false;
+  private ending = false;
+  private finished = false;
+  private corked = 0;
+  /** Pieces not yet handed to the socket, their callbacks and their size. */
+  private queued: (Uint8Array | string)[] = [];
+  private queuedCallbacks: WriteCallback[] = [];
+  private queuedBytes = 0;
+  /** The socket write in flight: its callbacks and size; one at a time, which is the back-pressure. */
+  private inFlight: WriteCallback[] | undefined;
+  private inFlightBytes = 0;
+  private needDrain = false;
+
+  private target: PipeTarget | undefined;
+  /** Received while the parser asked to wait (or before it was piped). */
+  private held: Uint8Array[] = [];
+  private targetFull = false;
 
   constructor(tcp: TcpPort, host: string, port: number, options: TcpConnectOptions) {
     super();
     this.ready = tcp.connect(host, port, { ...options, signal: this.abort.signal });
     this.ready.then(
       (socket) => this.attach(socket),
-      (error: unknown) => this.destroy(error instanceof Error ? error : new Error(String(error))),
+      (error: unknown) => this.destroy(asError(error)),
     );
   }
 
@@ -25,73 +72,236 @@ export class PortDuplex extends Duplex {
     return this.tcp_;
   }
 
+  get destroyed(): boolean {
+    return this.destroyed_;
+  }
+
+  get writable(): boolean {
+    return !this.destroyed_ && !this.ending;
+  }
+
+  get writableCorked(): number {
+    return this.corked;
+  }
+
   private attach(socket: TcpSocket): void {
-    if (this.destroyed) {
+    if (this.destroyed_) {
       socket.destroy();
       return;
     }
     this.tcp_ = socket;
-    socket.events.subscribe({
-      next: (event) => {
-        if (event.type === 'data') this.push(event.data);
-        else if (event.type === 'error') this.destroy(event.error);
-        else if (!this.destroyed) {
-          this.push(null);
-          this.destroy();
-        }
-      },
-    });
+    socket.events.subscribe({ next: this.onSocketEvent });
   }
 
-  override _read(): void {
-    // Data is pushed as the socket delivers it.
+  private readonly onSocketEvent = (event: TcpSocketEvent): void => {
+    if (this.destroyed_) return;
+    if (event.type === 'data') this.deliver(event.data);
+    else if (event.type === 'error') this.destroy(event.error);
+    else {
+      // The peer has closed; as for any closed stream, what the parser had not yet taken is dropped.
+      if (this.held.length === 0) this.target?.end();
+      this.destroy();
+    }
+  };
+
+  // ---- reading
+
+  /** Hands received bytes to `target`, which asks for a pause by returning false until its "drain". */
+  pipe<T extends PipeTarget>(target: T): T {
+    this.target = target;
+    this.flushHeld();
+    return target;
   }
 
-  override _write(chunk: Uint8Array, _encoding: string, callback: (error?: Error | null) => void): void {
-    this.send(chunk, callback);
+  private deliver(data: Uint8Array): void {
+    const target = this.target;
+    if (!target || this.targetFull || this.held.length > 0) {
+      this.held.push(data);
+      return;
+    }
+    if (!target.write(data)) this.waitForTarget(target);
   }
 
-  // The client writes each packet in small pieces inside one cork; they arrive here together and
-  // leave as one socket write (one bridge frame through the desktop host), not one per piece.
-  override _writev(chunks: { chunk: Uint8Array }[], callback: (error?: Error | null) => void): void {
-    this.send(chunks.length === 1 ? chunks[0].chunk : concatBytes(chunks.map((c) => c.chunk)), callback);
+  private waitForTarget(target: PipeTarget): void {
+    this.targetFull = true;
+    target.once('drain', this.targetDrained);
   }
 
-  // The stream hands over one write at a time and waits for its callback, so one slot holds it and the
-  // two settling functions are made once, not per packet.
-  private writing: ((error?: Error | null) => void) | undefined;
-  private readonly written = () => this.settleWrite(null);
-  private readonly writeFailed = (error: unknown) =>
-    this.settleWrite(error instanceof Error ? error : new Error(String(error)));
+  private readonly targetDrained = (): void => {
+    this.targetFull = false;
+    this.flushHeld();
+  };
 
-  private settleWrite(error: Error | null): void {
-    const callback = this.writing;
-    this.writing = undefined;
-    callback?.(error);
+  private flushHeld(): void {
+    const target = this.target;
+    if (!target) return;
+    while (this.held.length > 0 && !this.targetFull && !this.destroyed_) {
+      if (!target.write(this.held.shift()!)) this.waitForTarget(target);
+    }
   }
 
-  private send(bytes: Uint8Array, callback: (error?: Error | null) => void): void {
-    this.writing = callback;
+  // ---- writing
+
+  write(chunk: Uint8Array | string, encoding?: string | WriteCallback, callback?: WriteCallback): boolean {
+    const done = typeof encoding === 'function' ? encoding : callback;
+    if (this.destroyed_ || this.ending) {
+      const error = this.destroyed_
+        ? streamError('Cannot call write after a stream was destroyed', 'ERR_STREAM_DESTROYED')
+        : streamError('write after end', 'ERR_STREAM_WRITE_AFTER_END');
+      if (done) queueMicrotask(() => done(error));
+      if (!this.destroyed_) this.destroy(error);
+      return false;
+    }
+    this.queued.push(chunk);
+    if (done) this.queuedCallbacks.push(done);
+    // A text's UTF-8 form is at most three bytes per UTF-16 unit; an over-estimate only asks for "drain" sooner.
+    this.queuedBytes += typeof chunk === 'string' ? chunk.length * 3 : chunk.length;
+    const below = this.queuedBytes + this.inFlightBytes < highWaterMark;
+    if (!below) this.needDrain = true;
+    if (this.corked === 0 && !this.inFlight) this.flush();
+    return below;
+  }
+
+  cork(): void {
+    this.corked++;
+  }
+
+  uncork(): void {
+    if (this.corked === 0) return;
+    this.corked--;
+    if (this.corked === 0 && !this.inFlight) this.flush();
+  }
+
+  /** Hands everything queued to the socket as one write, once the socket is there. */
+  private flush(): void {
+    if (this.queued.length === 0 || this.destroyed_) {
+      this.maybeFinish();
+      return;
+    }
+    const bytes = joinPieces(this.queued, this.queuedBytes);
+    const callbacks = this.queuedCallbacks;
+    this.inFlight = callbacks;
+    this.inFlightBytes = this.queuedBytes;
+    this.queued = [];
+    this.queuedCallbacks = [];
+    this.queuedBytes = 0;
     // Once connected, straight to the socket: a packet waits for no extra turn.
     const socket = this.tcp_;
     if (socket) socket.write(bytes).then(this.written, this.writeFailed);
     else this.ready.then((connected) => connected.write(bytes)).then(this.written, this.writeFailed);
   }
 
-  override _final(callback: (error?: Error | null) => void): void {
-    if (!this.tcp_) {
-      callback();
-      return;
+  private readonly written = (): void => {
+    if (this.destroyed_) return;
+    const callbacks = this.inFlight;
+    this.inFlight = undefined;
+    this.inFlightBytes = 0;
+    if (callbacks) for (let i = 0; i < callbacks.length; i++) callbacks[i]();
+    if (this.corked === 0 || this.ending) this.flush();
+    if (this.needDrain && !this.inFlight && this.queued.length === 0 && !this.destroyed_) {
+      this.needDrain = false;
+      this.emit('drain');
     }
-    this.tcp_.end().then(
-      () => callback(),
-      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-    );
+  };
+
+  private readonly writeFailed = (error: unknown): void => {
+    if (this.destroyed_) return;
+    const callbacks = this.inFlight;
+    this.inFlight = undefined;
+    this.inFlightBytes = 0;
+    const failure = asError(error);
+    if (callbacks) for (const callback of callbacks) callback(failure);
+    this.destroy(failure);
+  };
+
+  /** Ends the stream once what is queued is written: the socket is ended, then "finish" and `callback`. */
+  end(callback?: () => void): this {
+    if (callback) {
+      if (this.finished) queueMicrotask(callback);
+      else this.once('finish', callback);
+    }
+    if (this.ending || this.destroyed_) return this;
+    this.ending = true;
+    this.corked = 0;
+    if (!this.inFlight) this.flush();
+    return this;
   }
 
-  override _destroy(error: Error | null, callback: (error: Error | null) => void): void {
+  private finishing = false;
+
+  private maybeFinish(): void {
+    if (!this.ending || this.finishing || this.inFlight || this.queued.length > 0 || this.destroyed_) return;
+    this.finishing = true;
+    this.ready
+      .then((socket) => socket.end())
+      .then(
+        () => {
+          if (this.destroyed_) return;
+          this.finished = true;
+          this.emit('finish');
+        },
+        (error: unknown) => this.destroy(asError(error)),
+      );
+  }
+
+  // ---- ending
+
+  /** Closes at once: the socket is dropped, pending writes fail, then "error" (when given) and "close". */
+  destroy(error?: Error | null): this {
+    if (this.destroyed_) return this;
+    this.destroyed_ = true;
     this.abort.abort();
     this.tcp_?.destroy();
-    callback(error);
+    const pending = [...(this.inFlight ?? []), ...this.queuedCallbacks];
+    this.inFlight = undefined;
+    this.queued = [];
+    this.queuedCallbacks = [];
+    this.queuedBytes = 0;
+    this.held = [];
+    // As a Node stream does, after the caller's turn: the client finishes what it was doing first.
+    queueMicrotask(() => {
+      if (pending.length > 0) {
+        const failure = error ?? streamError('Cannot call write after a stream was destroyed', 'ERR_STREAM_DESTROYED');
+        for (const callback of pending) callback(failure);
+      }
+      if (error && this.listenerCount('error') > 0) this.emit('error', error);
+      this.emit('close');
+    });
+    return this;
   }
+}
+
+// Joined writes are cut from a shared block, as Node cuts small buffers from its pool: one allocation serves
+// many packets. A cut is never handed out twice (the socket may hold a write until it is sent).
+const blockSize = 16 * 1024;
+let block = new Uint8Array(0);
+let blockUsed = 0;
+
+/** The pieces of one socket write in one buffer; `size` is at least their length in bytes. */
+function joinPieces(pieces: readonly (Uint8Array | string)[], size: number): Uint8Array {
+  if (pieces.length === 1 && typeof pieces[0] !== 'string') return pieces[0];
+  const small = size <= blockSize / 4;
+  if (small && blockUsed + size > block.length) {
+    block = new Uint8Array(blockSize);
+    blockUsed = 0;
+  }
+  const out = small ? block.subarray(blockUsed, blockUsed + size) : new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    if (typeof piece !== 'string') {
+      out.set(piece, at);
+      at += piece.length;
+      continue;
+    }
+    // Topics are ASCII: copied by code unit, the encoder only for the rest of a text that is not.
+    let i = 0;
+    for (; i < piece.length; i++) {
+      const c = piece.charCodeAt(i);
+      if (c >= 0x80) break;
+      out[at++] = c;
+    }
+    if (i < piece.length) at += encoder.encodeInto(piece.slice(i), out.subarray(at)).written;
+  }
+  if (small) blockUsed += at;
+  return at === size ? out : out.subarray(0, at);
 }

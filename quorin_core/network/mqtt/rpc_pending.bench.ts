@@ -10,7 +10,7 @@ import { setupCoreLogger } from '../../logger/core_logger';
 import { LogLevel } from '../../logger/log_level';
 import { Logger } from '../../logger/logger';
 import { KovelMqttService } from './kovel_mqtt_service';
-import type { MqttReceivedMessage } from './mqtt_connect';
+import type { MqttReceivedMessage, PublishOutcome } from './mqtt_connect';
 import { MqttConnectState } from './mqtt_connect_state';
 
 const PENDING = [10, 100, 1_000, 10_000];
@@ -35,10 +35,10 @@ class DetachedSession extends KovelMqttService {
 
   override async register(): Promise<void> {}
 
-  protected override publishRaw(topic: string, payload: Uint8Array): Promise<void> {
+  protected override publishRawTo(topic: string, payload: Uint8Array, _qos: 0 | 1 | 2, outcome: PublishOutcome): void {
     const request = readRequestFrame(topic, payload);
     if (request) this.sent.push({ messageId: request.messageId, responseTopic: request.responseTopic });
-    return Promise.resolve();
+    outcome.publishDone();
   }
 
   /** What the client does for every message: a "connected" sign of life, then the message. */
