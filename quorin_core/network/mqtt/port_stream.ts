@@ -1,5 +1,4 @@
 // In a page this is the npm package, as for the MQTT client and readable-stream; in Node, Node's own.
-// biome-ignore lint/correctness/noNodejsModules lint/style/useNodejsImportProtocol: the page has the package
 import { EventEmitter } from 'events';
 import type { TcpConnectOptions, TcpPort, TcpSocket, TcpSocketEvent } from 'platform';
 
