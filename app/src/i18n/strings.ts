@@ -106,25 +106,28 @@ function textFunction(key: string, compiled: CompiledTemplate): TextFunction {
 
 const groupPrefix = 'locales.';
 
+/** A text function for a template with parameters; the template itself when its braces name none. */
+function accessorOf(key: string, template: string): string | TextFunction {
+  const compiled = compileTemplate(template);
+  return compiled.params.length === 0 ? template : textFunction(key, compiled);
+}
+
 /**
  * Builds the translations object of one language from its table. The object is frozen; the lookup
  * table is made on the first lookup, since no feature reads texts by key.
  */
 export function createTranslations(locale: AppLocale, table: CatalogueShape): Translations {
+  const keys = Object.keys(stringsEn) as CatalogueKey[];
   const target: Record<string, unknown> = {};
   const groupEntries: [string, string][] = [];
-  const entries: [string, string | TextFunction][] = [];
-  for (const key of Object.keys(stringsEn) as CatalogueKey[]) {
+  // Built at start-up, so a plain text (most of them) costs one assignment and nothing else.
+  for (const key of keys) {
     const template = table[key];
     if (key.startsWith(groupPrefix)) {
       groupEntries.push([key.slice(groupPrefix.length), template]);
-      entries.push([key, template]);
       continue;
     }
-    const compiled = compileTemplate(template);
-    const value = compiled.params.length === 0 ? template : textFunction(key, compiled);
-    target[key] = value;
-    entries.push([key, value]);
+    target[key] = template.includes('{') ? accessorOf(key, template) : template;
   }
   Object.defineProperty(target, 'locales', { enumerable: true, get: () => new Map(groupEntries) });
 
@@ -133,7 +136,12 @@ export function createTranslations(locale: AppLocale, table: CatalogueShape): Tr
   const meta: TranslationsMeta = {
     locale,
     lookup(key: string): never {
-      index ??= new Map(entries);
+      index ??= new Map(
+        keys.map((k): [string, string | TextFunction] => [
+          k,
+          k.startsWith(groupPrefix) ? table[k] : (target[k] as string | TextFunction),
+        ]),
+      );
       return index.get(key) as never;
     },
     plural(count, forms) {
