@@ -97,6 +97,8 @@ interface ClientLink {
 
 let sessionCounter = 0;
 
+const noTrace = () => {};
+
 function formatStatus(outcome: ConnectOutcome): string {
   return `MqttConnectionStatus(reasonCode: ${outcome.reasonCode ?? MqttConnectReasonCode.notSet})`;
 }
@@ -674,6 +676,9 @@ export class MqttConnect {
       // The identifiers above these are the socket's, for its beats.
       messageIdProvider: new SessionMessageIds(),
       properties: { maximumPacketSize: this.maximumPacketSize },
+      // The library's own trace lines (the debug package's, off unless a developer turns them on) are not the
+      // session's log, which has its own; without them no packet pays for their calls.
+      log: noTrace,
     };
     if (auth?.username) options.username = auth.username;
     if (auth?.password) options.password = auth.password;
