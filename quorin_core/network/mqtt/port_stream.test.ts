@@ -64,6 +64,27 @@ describe('PortDuplex writes', () => {
     expect(finished).toEqual(['a', 'b', 'c']);
   });
 
+  it('keeps one socket write at a time when write callbacks write again', async () => {
+    const { port, writes, open } = scriptedPort();
+    const stream = new PortDuplex(port, '127.0.0.1', 1883, {});
+    const finished: string[] = [];
+    open();
+    await turns();
+    stream.write(Uint8Array.of(1));
+    stream.cork();
+    stream.write(Uint8Array.of(2), () => stream.write(Uint8Array.of(4), () => finished.push('4')));
+    stream.write(Uint8Array.of(3), () => stream.write(Uint8Array.of(5), () => finished.push('5')));
+    stream.uncork();
+    for (let i = 0; i < 3; i++) {
+      writes[i].done.complete();
+      await turns();
+    }
+    expect(writes.map((w) => w.bytes)).toEqual([[1], [2, 3], [4], [5]]);
+    writes[3].done.complete();
+    await turns();
+    expect(finished).toEqual(['4', '5']);
+  });
+
   it('ends in the error of a socket write that fails', async () => {
     const { port, writes, open } = scriptedPort();
     const stream = new PortDuplex(port, '127.0.0.1', 1883, {});

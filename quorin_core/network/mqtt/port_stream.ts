@@ -173,7 +173,9 @@ export class PortDuplex extends EventEmitter {
 
   /** Hands everything queued to the socket as one write, once the socket is there. */
   private flush(): void {
-    if (this.queued.length === 0 || this.destroyed_) {
+    // A write callback may have written again, and so sent the queue already.
+    if (this.inFlight || this.destroyed_) return;
+    if (this.queued.length === 0) {
       this.maybeFinish();
       return;
     }
