@@ -88,14 +88,6 @@ const firstLoadChunks = [
   },
 ];
 
-/**
- * The chunk whose dynamic imports get no preload links (the `bridge` group's): its module asks for the first page's
- * chunk as the program starts, when the helper's work (a search of the page's links, a link appended for each
- * chunk) costs the main thread more than it saves; that chunk's own imports still arrive long before the page
- * is built.
- */
-const preloadsNothing = /(^|\/)bridge-[\w-]+\.js$/;
-
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
@@ -105,6 +97,5 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: { output: { codeSplitting: { groups: firstLoadChunks } } },
-    modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (preloadsNothing.test(hostId) ? [] : deps) },
   },
 });
