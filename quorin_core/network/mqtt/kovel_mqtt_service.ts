@@ -61,7 +61,10 @@ export interface KovelPublishBeat {
   readonly ended: TcpBeat['ended'];
 }
 
-/** A runtime call waiting for its answer: settled once, by its answer, a failure or its time limit. */
+/**
+ * A runtime call waiting for its answer: settled once, by its answer, a failure or its time limit, which
+ * also stops its timer, takes it off the pending calls and logs a failure.
+ */
 class PendingCall<T> implements PublishOutcome {
   readonly promise: Promise<T>;
   timer: ReturnType<typeof setTimeout> | number | undefined;
@@ -70,8 +73,14 @@ class PendingCall<T> implements PublishOutcome {
   private reject!: (error: unknown) => void;
 
   constructor(
+    private readonly calls: Map<number, PendingCall<unknown>>,
+    readonly messageId: number,
     readonly responseTopic: string,
     private readonly parser: (response: KovelMqttRpcResponse) => T,
+    readonly sp: string,
+    readonly node: string,
+    readonly func: string,
+    readonly timeoutMs: number,
   ) {
     this.promise = new Promise<T>((resolve, reject) => {
       this.resolve = resolve;
@@ -92,35 +101,35 @@ class PendingCall<T> implements PublishOutcome {
       this.fail(error);
       return;
     }
-    this.settled = true;
+    this.end();
     this.resolve(value);
   }
 
   fail(error: unknown): void {
     if (this.settled) return;
-    this.settled = true;
+    this.end();
+    coreLogger.error(`${this.sp} rpc ${this.node}${this.func} error: ${String(error)}`);
     this.reject(error);
   }
 
   publishDone(error?: Error): void {
     if (error) this.fail(error);
   }
+
+  private end(): void {
+    this.settled = true;
+    clearTimeout(this.timer);
+    this.calls.delete(this.messageId);
+  }
 }
 
-/** What a call's timer needs to end it; handed to the one timer function, so that no closure is made per call. */
-function timeOutCall(
-  call: PendingCall<unknown>,
-  sp: string,
-  node: string,
-  func: string,
-  messageId: number,
-  timeoutMs: number,
-): void {
+/** Ends a call that its time limit has passed (one function for every call's timer: no closure per call). */
+function timeOutCall(call: PendingCall<unknown>): void {
   if (call.isSettled) return;
   coreLogger.debug(
-    `${sp} rpc ${node}${func} (completer) timeout messageId: ${messageId} after ${Math.floor(timeoutMs / 1000)}s`,
+    `${call.sp} rpc ${call.node}${call.func} (completer) timeout messageId: ${call.messageId} after ${Math.floor(call.timeoutMs / 1000)}s`,
   );
-  call.fail(new TimeoutException('MqttService rpc timeout', timeoutMs));
+  call.fail(new TimeoutException('MqttService rpc timeout', call.timeoutMs));
 }
 
 /** Functions' topics kept per session (the app calls a few dozen); past this many the table starts again. */
@@ -280,8 +289,11 @@ export class KovelMqttService extends MqttConnect {
     }
   }
 
-  /** Calls `func` on `node` and resolves with the parser's value for the answer carrying the call's id. */
-  async sendRpcMessage<T>(
+  /**
+   * Calls `func` on `node` and resolves with the parser's value for the answer carrying the call's id. Not an
+   * async function: the call's own promise is the result, with no further turn before the caller resumes.
+   */
+  sendRpcMessage<T>(
     payload: Uint8Array,
     context: ReadonlyMap<string, string>,
     func: string,
@@ -294,37 +306,32 @@ export class KovelMqttService extends MqttConnect {
     const messageId = nextKovelMessageId();
     if (!this.isClientConnected) {
       coreLogger.debug(`${sp} sendRpcMessage entry: ${this.statusLine}`);
-      throw new MqttClientException(
-        MqttClientStatusCode.notConnectedCancelled,
-        'MqttService rpc send cancelled: not connected',
+      return Promise.reject(
+        new MqttClientException(
+          MqttClientStatusCode.notConnectedCancelled,
+          'MqttService rpc send cancelled: not connected',
+        ),
       );
     }
-    const call = new PendingCall<T>(resTopic, parser);
+    const call = new PendingCall<T>(this.pendingCalls, messageId, resTopic, parser, sp, node, func, timeoutMs);
     // Registered before the publish: an answer can arrive before the publish's own acknowledgement.
     this.pendingCalls.set(messageId, call as PendingCall<unknown>);
     try {
-      try {
-        const frame = encodeKovelMqttRpcMessage(payload, context, resTopic, messageId);
-        this.register(resTopic, { qos: MqttQos.exactlyOnce });
-        sendMessageLine.debug(
-          coreLogger,
-          () =>
-            `${sp} send message: ${reqTopic} messageId: ${messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
-        );
-        this.publishRawTo(reqTopic, frame, 2, call);
-      } catch (error) {
-        coreLogger.error(`${sp} send message failed: ${String(error)}`);
-        throw error;
-      }
-      call.timer = setTimeout(timeOutCall, timeoutMs, call, sp, node, func, messageId, timeoutMs);
-      return await call.promise;
+      const frame = encodeKovelMqttRpcMessage(payload, context, resTopic, messageId);
+      this.register(resTopic, { qos: MqttQos.exactlyOnce });
+      sendMessageLine.debug(
+        coreLogger,
+        () =>
+          `${sp} send message: ${reqTopic} messageId: ${messageId} context: ${MqttServiceLogMapFormat.format(context)}`,
+      );
+      this.publishRawTo(reqTopic, frame, 2, call);
     } catch (error) {
-      coreLogger.error(`${sp} rpc ${node}${func} error: ${String(error)}`);
-      throw error;
-    } finally {
-      clearTimeout(call.timer);
-      this.pendingCalls.delete(messageId);
+      coreLogger.error(`${sp} send message failed: ${String(error)}`);
+      call.fail(error);
     }
+    // A publish refused at once has settled the call already.
+    if (!call.isSettled) call.timer = setTimeout(timeOutCall, timeoutMs, call);
+    return call.promise;
   }
 
   private topicsOf(func: string, node: string): { reqTopic: string; resTopic: string } {

@@ -55,6 +55,14 @@ function encodeText(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+function readU32be(b: Uint8Array, at: number): number {
+  return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+}
+
+function readU32le(b: Uint8Array, at: number): number {
+  return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+}
+
 function checkMessageId(messageId: number): void {
   if (!Number.isInteger(messageId) || messageId < 0 || messageId > maxUint32) {
     throw new RangeError(`message id out of range: ${messageId}`);
@@ -138,12 +146,10 @@ export class KovelRpcRequestDecodeException extends AppException {
 /** Writes a frame's fields in order into one buffer of the frame's length, measured beforehand. */
 class FrameWriter {
   readonly out: Uint8Array;
-  private readonly view: DataView;
   private at = 0;
 
   constructor(length: number) {
     this.out = new Uint8Array(length);
-    this.view = new DataView(this.out.buffer);
   }
 
   bytes(b: Uint8Array): void {
@@ -156,19 +162,41 @@ class FrameWriter {
   }
 
   u16le(v: number): void {
-    this.view.setUint16(this.at, v, true);
-    this.at += 2;
+    const o = this.out;
+    o[this.at++] = v;
+    o[this.at++] = v >>> 8;
   }
 
   u32be(v: number): void {
-    this.view.setUint32(this.at, v, false);
-    this.at += 4;
+    const o = this.out;
+    o[this.at++] = v >>> 24;
+    o[this.at++] = v >>> 16;
+    o[this.at++] = v >>> 8;
+    o[this.at++] = v;
   }
 
   u32le(v: number): void {
-    this.view.setUint32(this.at, v, true);
-    this.at += 4;
+    const o = this.out;
+    o[this.at++] = v;
+    o[this.at++] = v >>> 8;
+    o[this.at++] = v >>> 16;
+    o[this.at++] = v >>> 24;
   }
+}
+
+// A session's calls answer on a few response topics, each written into every request: their bytes are made
+// once (the table starts again past this many).
+const maxCachedTopics = 256;
+const responseTopicBytes = new Map<string, Uint8Array>();
+
+function topicBytes(topic: string): Uint8Array {
+  let bytes = responseTopicBytes.get(topic);
+  if (!bytes) {
+    if (responseTopicBytes.size >= maxCachedTopics) responseTopicBytes.clear();
+    bytes = encodeText(topic);
+    responseTopicBytes.set(topic, bytes);
+  }
+  return bytes;
 }
 
 const tagBytes = encoder.encode(contentTypeTag);
@@ -210,7 +238,7 @@ export function encodeKovelMqttRpcMessage(
   messageId: number,
 ): Uint8Array {
   checkMessageId(messageId);
-  const topic = encodeText(responseTopic);
+  const topic = topicBytes(responseTopic);
   if (topic.length > maxUint8) throw new RangeError('response topic length exceeds 255');
   const { entries, length } = encodeContext(context);
   const w = new FrameWriter(2 + tagBytes.length + topic.length + 4 + length + body.length);
@@ -277,7 +305,7 @@ export function decodeRpcRequestPayload(bytes: Uint8Array): KovelRpcRequestMessa
     responseTopic = decodeText(bytes.subarray(at, at + t));
     at += t;
     need(4, 'missing message id');
-    messageId = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, false);
+    messageId = readU32be(bytes, at);
     at += 4;
     need(1, 'missing context count');
     const count = bytes[at++];
@@ -322,9 +350,8 @@ export function decodeRpcMessagePayload(bytes: Uint8Array): KovelRpcMessagePaylo
   const c = bytes[0];
   if (bytes.length < 1 + c + 8) return undefined;
   const contentType = KovelMqttContentType.fromValue(decodeText(bytes.subarray(1, 1 + c)));
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.length);
-  const messageId = view.getUint32(1 + c, false);
-  const status = view.getUint32(5 + c, true);
+  const messageId = readU32be(bytes, 1 + c);
+  const status = readU32le(bytes, 5 + c);
   const data = status === 0 ? bytes.slice(9 + c) : new Uint8Array(0);
   return new KovelRpcMessagePayload(contentType, messageId, status, data);
 }
