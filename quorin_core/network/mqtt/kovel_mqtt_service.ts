@@ -277,7 +277,7 @@ export class KovelMqttService extends MqttConnect {
         type: frame.contentType,
         content: frame.data,
       });
-      this.rpcResponses.next(response);
+      if (this.rpcResponses.observed) this.rpcResponses.next(response);
       // A late, repeated or foreign answer finds no call (or not its topic) and only reaches the stream.
       const call = this.pendingCalls.get(frame.messageId);
       if (call && call.responseTopic === topic) {

@@ -249,6 +249,9 @@ describe('content types, topics and ids', () => {
   it('shortens long texts for log lines', () => {
     expect(StringExtension.shorten('abcdefghijkl', 10)).toBe('abcdefg...');
     expect(StringExtension.shorten('abcdefghij', 10)).toBe('abcdefghij');
+    // Counted in code points: ten emoji are twenty UTF-16 units and still fit.
+    expect(StringExtension.shorten('😀'.repeat(10), 10)).toBe('😀'.repeat(10));
+    expect(StringExtension.shorten('😀'.repeat(11), 10)).toBe(`${'😀'.repeat(7)}...`);
   });
 });
 

@@ -5,6 +5,8 @@ export const StringExtension = {
    * Counts code points, so a cut never splits a surrogate pair.
    */
   shorten(text: string, n: number): string {
+    // No more code points than UTF-16 units: a text that short needs no count.
+    if (text.length <= n) return text;
     const chars = Array.from(text);
     if (chars.length <= n) return text;
     if (n < 3) return chars.slice(0, Math.max(0, n)).join('');
