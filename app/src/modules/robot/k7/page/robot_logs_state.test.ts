@@ -167,6 +167,23 @@ describe('opening', () => {
     expect(logs.estimates).toEqual([]);
     expect(logs.lists).toEqual([]);
   });
+
+  it('another robot selected on the open page: its own history and a fresh estimate', async () => {
+    logs.add(pull(2));
+    const controller = await open();
+    const first = deviceId();
+    const other = phone.devices.state.deviceData.list.find((device) => device.id !== first);
+    expect(other).toBeDefined();
+    const listed = world.cloud.nextRequest('GET', '/admin/device/log/list');
+    const estimated = world.cloud.nextRequest('GET', '/admin/device/log/info');
+    phone.devices.selectDevice(other!);
+    await Promise.all([listed, estimated]);
+    await vi.waitFor(() => expect(controller.state.sizeLoading).toBe(false));
+    expect(logs.lists.at(-1)?.body).toEqual({ page: 1, pageSize: 20, deviceId: other!.id });
+    expect(logs.estimates.at(-1)?.body).toMatchObject({ deviceId: other!.id });
+    await vi.waitFor(() => expect(controller.state.history).toEqual([]));
+    expect(controller.canSubmit).toBe(true);
+  });
 });
 
 describe('the history', () => {

@@ -145,7 +145,14 @@ export class RobotLogsController {
     this.#deviceWatch = this.container.listen(
       deviceManagerProvider,
       (previous, next) => {
-        if (previous === undefined || previous.selectedDevice?.id !== next.selectedDevice?.id) this.#restartRefresh();
+        if (previous !== undefined && previous.selectedDevice?.id === next.selectedDevice?.id) return;
+        this.#restartRefresh();
+        // Another robot (or the first, selected after the page opened): its own history and estimate, not
+        // the last robot's until the next refresh.
+        if (previous !== undefined) {
+          void this.fetchLogHistory();
+          void this.validateAndComputeSize(this.#state.startTime, this.#state.endTime);
+        }
       },
       { fireImmediately: true },
     );
