@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { collect } from '../test/streams';
 import { normalizeBleUuid, shortBleUuid } from './ble_uuid';
 import { BufferedEventStream } from './buffered_stream';
+import { ByteSlab, utf8EncodeInto } from './bytes';
 import { normalizeRelativePath } from './paths';
 
 describe('normalizeBleUuid', () => {
@@ -69,5 +70,39 @@ describe('BufferedEventStream', () => {
     first.unsubscribe();
     stream.push(3);
     expect(seen).toEqual(['first 1', 'first 2', 'late 2']);
+  });
+});
+
+describe('utf8EncodeInto', () => {
+  it.each([['topic/a%2Fb'], [''], ['café'], ['机器人/状态'], ['a😀b'], ['\u007f\u0080']])(
+    '%j as the codec writes it',
+    (text) => {
+      const out = new Uint8Array(2 + text.length * 3).fill(0xee);
+      const written = utf8EncodeInto(text, out, 2);
+      expect(out.subarray(2, 2 + written)).toEqual(new TextEncoder().encode(text));
+      expect(out[0]).toBe(0xee);
+      expect(out[2 + written] ?? 0xee).toBe(0xee);
+    },
+  );
+});
+
+describe('ByteSlab', () => {
+  it('hands each region out once, zeroed, and gives back the unused tail of the last cut', () => {
+    const slab = new ByteSlab(12, 8);
+    const a = slab.cut(6);
+    a.fill(1);
+    slab.keepOfLast(2);
+    const b = slab.cut(4);
+    expect(b).toEqual(new Uint8Array(4));
+    b.fill(2);
+    expect([...a.subarray(0, 2)]).toEqual([1, 1]);
+    expect(a.buffer).toBe(b.buffer);
+    // No room left in the block: a new one, the old one's regions untouched.
+    const c = slab.cut(8);
+    expect(c.buffer).not.toBe(a.buffer);
+    expect([...a.subarray(0, 2), ...b]).toEqual([1, 1, 2, 2, 2, 2]);
+    // Above the largest cut: an array of its own.
+    expect(slab.cut(9).byteLength).toBe(9);
+    expect(slab.cut(9).buffer.byteLength).toBe(9);
   });
 });

@@ -3,7 +3,7 @@ export { checkExitCode } from './app_exit_code';
 export { noAutofill } from './autofill';
 export { normalizeBleUuid, shortBleUuid } from './ble_uuid';
 export { BufferedEventStream } from './buffered_stream';
-export { concatBytes, toBytes, utf8Decode } from './bytes';
+export { ByteSlab, concatBytes, toBytes, utf8Decode, utf8EncodeInto } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
 export { clipLogError, clipLogText, MAX_LOGGED_TEXT } from './log_text';

@@ -15,6 +15,8 @@
  * below `MAX_FRAME_BYTES`.
  */
 
+import { ByteSlab } from '../bytes';
+
 /** A frame that cannot be read: truncated, inconsistent lengths, bad JSON or a bad tag. */
 export class BridgeFrameError extends Error {
   override readonly name = 'BridgeFrameError';
@@ -73,7 +75,7 @@ export function encodeFrame(value: unknown): Uint8Array {
 export function encodeDataFrame(message: DataMessage): Uint8Array {
   const { s, d } = message;
   if (s >>> 0 !== s) return encodeFrame(message);
-  const out = allocate(DATA_HEADER_BYTES + d.length);
+  const out = frameSlab.cut(DATA_HEADER_BYTES + d.length);
   out[0] = DATA_FRAME_MARK;
   out[1] = DATA_KINDS.indexOf(message.t) + 1;
   out[4] = s >>> 24;
@@ -84,29 +86,8 @@ export function encodeDataFrame(message: DataMessage): Uint8Array {
   return out;
 }
 
-/**
- * Frames up to this size are cut from a shared slab: an array of its own costs more than its bytes. The
- * slab is small, as a frame held long keeps all of it.
- */
-const SLAB_FRAME_BYTES = 512;
-const SLAB_BYTES = 8 * 1024;
-let slab = new Uint8Array(0);
-let slabUsed = 0;
-
-/**
- * Zeroed bytes for one frame. No region of a slab is handed out twice: a WebSocket may hold a frame
- * until it is written, and a slab goes once its last frame has.
- */
-function allocate(length: number): Uint8Array {
-  if (length > SLAB_FRAME_BYTES) return new Uint8Array(length);
-  if (slabUsed + length > slab.length) {
-    slab = new Uint8Array(SLAB_BYTES);
-    slabUsed = 0;
-  }
-  const out = slab.subarray(slabUsed, slabUsed + length);
-  slabUsed += length;
-  return out;
-}
+/** Small frames are cut from shared blocks (a frame held long keeps its whole block, hence small ones). */
+const frameSlab = new ByteSlab(8 * 1024, 512);
 
 /**
  * Reads a frame; throws `BridgeFrameError` for anything that is not a well-formed frame. Byte arrays

@@ -1,3 +1,4 @@
+import { utf8EncodeInto } from 'platform';
 import { AppException } from '../model/app_exception';
 import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { KovelMqttContentType } from './kovel_mqtt_content_type';
@@ -42,17 +43,10 @@ function decodeText(bytes: Uint8Array): string {
 
 /** A text's UTF-8 bytes. */
 function encodeText(text: string): Uint8Array {
-  if (text.length <= asciiLimit) {
-    const out = new Uint8Array(text.length);
-    let i = 0;
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x80) break;
-      out[i] = c;
-    }
-    if (i === text.length) return out;
-  }
-  return encoder.encode(text);
+  if (text.length > asciiLimit) return encoder.encode(text);
+  const out = new Uint8Array(text.length * 3);
+  const length = utf8EncodeInto(text, out, 0);
+  return length === out.length ? out : out.subarray(0, length);
 }
 
 function readU32be(b: Uint8Array, at: number): number {

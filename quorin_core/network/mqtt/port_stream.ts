@@ -1,6 +1,13 @@
 // In a page this is the npm package, as for the MQTT client and readable-stream; in Node, Node's own.
 import { EventEmitter } from 'events';
-import type { TcpConnectOptions, TcpPort, TcpSocket, TcpSocketEvent } from 'platform';
+import {
+  ByteSlab,
+  type TcpConnectOptions,
+  type TcpPort,
+  type TcpSocket,
+  type TcpSocketEvent,
+  utf8EncodeInto,
+} from 'platform';
 
 type WriteCallback = (error?: Error | null) => void;
 
@@ -13,7 +20,6 @@ interface PipeTarget {
 
 /** Bytes the stream may hold unsent before `write` asks its caller to wait for "drain", as a Node stream's. */
 const highWaterMark = 16 * 1024;
-const encoder = new TextEncoder();
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -272,37 +278,22 @@ export class PortDuplex extends EventEmitter {
   }
 }
 
-// Joined writes are cut from a shared block, as Node cuts small buffers from its pool: one allocation serves
-// many packets. A cut is never handed out twice (the socket may hold a write until it is sent).
-const blockSize = 16 * 1024;
-let block = new Uint8Array(0);
-let blockUsed = 0;
+// Joined writes are cut from shared blocks: one allocation serves many packets.
+const joinSlab = new ByteSlab(16 * 1024, 4 * 1024);
 
 /** The pieces of one socket write in one buffer; `size` is at least their length in bytes. */
 function joinPieces(pieces: readonly (Uint8Array | string)[], size: number): Uint8Array {
   if (pieces.length === 1 && typeof pieces[0] !== 'string') return pieces[0];
-  const small = size <= blockSize / 4;
-  if (small && blockUsed + size > block.length) {
-    block = new Uint8Array(blockSize);
-    blockUsed = 0;
-  }
-  const out = small ? block.subarray(blockUsed, blockUsed + size) : new Uint8Array(size);
+  const out = joinSlab.cut(size);
   let at = 0;
   for (const piece of pieces) {
-    if (typeof piece !== 'string') {
+    if (typeof piece === 'string') {
+      at += utf8EncodeInto(piece, out, at);
+    } else {
       out.set(piece, at);
       at += piece.length;
-      continue;
     }
-    // Topics are ASCII: copied by code unit, the encoder only for the rest of a text that is not.
-    let i = 0;
-    for (; i < piece.length; i++) {
-      const c = piece.charCodeAt(i);
-      if (c >= 0x80) break;
-      out[at++] = c;
-    }
-    if (i < piece.length) at += encoder.encodeInto(piece.slice(i), out.subarray(at)).written;
   }
-  if (small) blockUsed += at;
+  joinSlab.keepOfLast(at);
   return at === size ? out : out.subarray(0, at);
 }
