@@ -6,6 +6,7 @@ import { clipLogText, type PackageDescription, type Platform } from 'platform';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL_VERSION,
+  BRIDGE_SUBPROTOCOL,
   CLOSE_UNAUTHORIZED,
   decodeFrame,
   encodeFrame,
@@ -14,6 +15,7 @@ import {
   type HostMessage,
   MAX_FRAME_BYTES,
   type PageMessage,
+  secretFromProtocols,
 } from 'platform/bridge';
 import { createNodeAppExit, createNodePlatform, type NodeMdnsOptions } from 'platform/node';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
@@ -125,7 +127,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const secret = makeSecret();
   const sessions = new Set<BridgeSession>();
   const sockets = new Set<WebSocket>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    // The bridge's own subprotocol when offered; never the one that carries the secret, which is not echoed.
+    handleProtocols: (offered) => (offered.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false),
+  });
 
   let site:
     | { origin: string; hostHeader: string; gate: LaunchGate; handler: ReturnType<typeof createStaticHandler> }
@@ -165,10 +173,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => accept(ws));
+    wss.handleUpgrade(request, socket, head, (ws) =>
+      accept(ws, secretFromProtocols(request.headers['sec-websocket-protocol'])),
+    );
   });
 
-  const accept = (ws: WebSocket) => {
+  /**
+   * A page proves the secret in the handshake (its welcome then goes out at once) or with its first message,
+   * the hello; a hello after the welcome is ignored by the session.
+   */
+  const accept = (ws: WebSocket, offeredSecret: string | undefined) => {
     sockets.add(ws);
     let session: BridgeSession | undefined;
     let refused = false;
@@ -179,6 +193,24 @@ export async function startHost(options: HostOptions): Promise<Host> {
       ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
     };
     const timer = setTimeout(() => refuse('no hello in time'), options.helloTimeoutMs ?? 5_000);
+    /** Starts the page's session and sends the welcome. */
+    const welcome = () => {
+      clearTimeout(timer);
+      session = new BridgeSession(ws, pagePlatform, warn, hosted);
+      sessions.add(session);
+      const message: HostMessage = {
+        t: 'welcome',
+        v: BRIDGE_PROTOCOL_VERSION,
+        preferences: platform.preferences.keys().flatMap((key) => {
+          const value = platform.preferences.get(key);
+          return value ? [[key, value] as const] : [];
+        }),
+        documentsLocation: platform.documents.location,
+        ...(packageInfo ? { packageInfo } : {}),
+        hosted: [...hosted],
+      };
+      ws.send(encodeFrame(message));
+    };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (refused) return;
       const frame = toBytes(data);
@@ -201,21 +233,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         refuse('wrong secret');
         return;
       }
-      clearTimeout(timer);
-      session = new BridgeSession(ws, pagePlatform, warn, hosted);
-      sessions.add(session);
-      const welcome: HostMessage = {
-        t: 'welcome',
-        v: BRIDGE_PROTOCOL_VERSION,
-        preferences: platform.preferences.keys().flatMap((key) => {
-          const value = platform.preferences.get(key);
-          return value ? [[key, value] as const] : [];
-        }),
-        documentsLocation: platform.documents.location,
-        ...(packageInfo ? { packageInfo } : {}),
-        hosted: [...hosted],
-      };
-      ws.send(encodeFrame(welcome));
+      welcome();
     });
     ws.on('error', (error) => warn('bridge: WebSocket error', error));
     ws.on('close', () => {
@@ -226,6 +244,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
         session.dispose().catch((error) => warn('bridge: closing a page’s sockets failed', error));
       }
     });
+    if (offeredSecret !== undefined) {
+      if (secretMatches(offeredSecret, secret)) welcome();
+      else refuse('wrong secret');
+    }
   };
 
   // Listening comes first: a port in use leaves nothing behind, not even the data folder.

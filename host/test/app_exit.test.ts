@@ -37,7 +37,7 @@ describe('ending the app from the page', () => {
       const page = await connectBridge({
         url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/bridge`,
         secret: 's',
-        createWebSocket: (url) => new WebSocket(url) as unknown as globalThis.WebSocket,
+        createWebSocket: (url, protocols) => new WebSocket(url, protocols) as unknown as globalThis.WebSocket,
         onWarning: () => {},
       });
       await expect(page.appExit.exit(0)).resolves.toBeUndefined();

@@ -307,8 +307,8 @@ describe('back-pressure', () => {
     const page = await connectBridge({
       url: host.bridgeUrl,
       secret: await readSecret(host),
-      createWebSocket: (url) => {
-        const ws = open(url) as unknown as WebSocket;
+      createWebSocket: (url, protocols) => {
+        const ws = open(url, protocols) as unknown as WebSocket;
         const send = ws.send.bind(ws);
         ws.send = ((data: unknown, ...rest: unknown[]) => {
           frames.sent++;

@@ -1,4 +1,4 @@
-import { encodeFrame } from 'platform/bridge';
+import { BRIDGE_SUBPROTOCOL, bridgeSecretProtocol, decodeFrame, encodeFrame } from 'platform/bridge';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { cookieValues, NO_SESSION_TEXT, SPENT_LAUNCH_TEXT } from '../src';
@@ -106,6 +106,33 @@ describe('a request without the session', () => {
     expect(outcome).toBe('http 403');
     ws.terminate();
     expect(host.sessionCount).toBe(0);
+  });
+
+  it.each([
+    ['the secret in the handshake', 'handshake', 'right', 'welcome'],
+    ['a wrong secret in the handshake', 'handshake', 'wrong', 'closed 4401 unauthorized'],
+    ['the secret in the hello', 'hello', 'right', 'welcome'],
+    ['a wrong secret in the hello', 'hello', 'wrong', 'closed 4401 unauthorized'],
+  ])('with %s: %s', async (_case, where, which, outcome) => {
+    const host = await startHost();
+    const secret = which === 'right' ? await readSecret(host) : 'not-the-secret';
+    const ws = new WebSocket(
+      host.bridgeUrl,
+      where === 'handshake' ? [BRIDGE_SUBPROTOCOL, bridgeSecretProtocol(secret)] : [],
+      { origin: host.origin, headers: { cookie: await sessionCookie(host) } },
+    );
+    const heard = new Promise<string>((resolve) => {
+      ws.on('message', (data: Buffer) => resolve((decodeFrame(data) as { t: string }).t));
+      ws.on('close', (code, reason) => resolve(`closed ${code} ${reason.toString()}`));
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    // The host never echoes the protocol that carries the secret.
+    expect(ws.protocol).toBe(where === 'handshake' ? BRIDGE_SUBPROTOCOL : '');
+    // A page proving it in the handshake hears the welcome before it has sent anything.
+    if (where === 'hello') ws.send(encodeFrame({ t: 'hello', v: 1, secret }));
+    expect(await heard).toBe(outcome);
+    expect(host.sessionCount).toBe(outcome === 'welcome' ? 1 : 0);
+    ws.terminate();
   });
 });
 

@@ -95,9 +95,12 @@ export async function readSecret(host: Host): Promise<string> {
 }
 
 /** A WebSocket as a page of `origin` would open it (Node's `ws`, which lets the test set the Origin and cookie). */
-export function webSocketFrom(origin: string | undefined, cookie?: string): (url: string) => WebSocket {
-  return (url) =>
-    new NodeWebSocket(url, {
+export function webSocketFrom(
+  origin: string | undefined,
+  cookie?: string,
+): (url: string, protocols?: string[]) => WebSocket {
+  return (url, protocols = []) =>
+    new NodeWebSocket(url, protocols, {
       ...(origin === undefined ? {} : { origin }),
       ...(cookie === undefined ? {} : { headers: { cookie } }),
     }) as unknown as WebSocket;

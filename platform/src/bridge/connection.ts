@@ -2,7 +2,13 @@ import { Observable } from 'rxjs';
 import { PlatformError } from '../errors';
 import type { PeerCertificate, ServerIdentityCheck } from '../ports/tcp';
 import { BridgeFrameError, decodeFrame, encodeDataFrame, encodeFrame, MAX_FRAME_BYTES } from './frame';
-import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type PageMessage } from './protocol';
+import {
+  BRIDGE_PROTOCOL_VERSION,
+  BRIDGE_SUBPROTOCOL,
+  bridgeSecretProtocol,
+  type HostMessage,
+  type PageMessage,
+} from './protocol';
 import { fromWireError } from './wire_error';
 
 /** What a socket or stream of the bridge hears about its own handle. */
@@ -52,14 +58,14 @@ export class BridgeConnection {
   static open(options: {
     readonly url: string;
     readonly secret: string;
-    readonly createWebSocket: (url: string) => WebSocket;
+    readonly createWebSocket: (url: string, protocols: string[]) => WebSocket;
     readonly timeoutMs: number;
     readonly warn: (message: string, error?: unknown) => void;
   }): Promise<{ connection: BridgeConnection; welcome: BridgeWelcome }> {
     return new Promise((resolve, reject) => {
       let socket: WebSocket;
       try {
-        socket = options.createWebSocket(options.url);
+        socket = options.createWebSocket(options.url, [BRIDGE_SUBPROTOCOL, bridgeSecretProtocol(options.secret)]);
       } catch (error) {
         reject(
           new PlatformError('invalid-argument', `cannot open the bridge at ${options.url}`, undefined, {
@@ -80,6 +86,7 @@ export class BridgeConnection {
         reject(error);
       };
       socket.onopen = () => {
+        // A host that read the secret in the handshake has sent its welcome already and ignores this.
         connection.send({ t: 'hello', v: BRIDGE_PROTOCOL_VERSION, secret: options.secret });
       };
       socket.onmessage = (event: MessageEvent) => {

@@ -38,7 +38,7 @@ export interface BridgeOptions {
   /** The per-run secret the host put into the page. */
   readonly secret: string;
   /** Makes the WebSocket; default the browser's. Node tests pass one that sets the Origin. */
-  readonly createWebSocket?: (url: string) => WebSocket;
+  readonly createWebSocket?: (url: string, protocols: string[]) => WebSocket;
   /** Limit for the connection and the host's welcome. Default 10,000 ms. */
   readonly timeoutMs?: number;
   /** Replacements for the ports the page keeps to itself (Bluetooth, permissions, …). */
@@ -69,7 +69,7 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
   const { connection, welcome } = await BridgeConnection.open({
     url: options.url,
     secret: options.secret,
-    createWebSocket: options.createWebSocket ?? ((url) => new WebSocket(url)),
+    createWebSocket: options.createWebSocket ?? ((url, protocols) => new WebSocket(url, protocols)),
     timeoutMs: options.timeoutMs ?? 10_000,
     warn,
   });

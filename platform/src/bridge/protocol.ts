@@ -38,6 +38,29 @@ export const TCP_WINDOW_BYTES = 256 * 1024;
  * quarter of the window, so that a side held at the window's end always hears from the other.
  */
 export const TCP_ACK_BYTES = TCP_WINDOW_BYTES / 4;
+/**
+ * The WebSocket subprotocol of the bridge. The page offers it together with `bridgeSecretProtocol`: a host
+ * that finds the secret there selects it and sends the welcome as soon as the socket is open, without
+ * waiting for the hello (the page still sends one, which such a host ignores).
+ */
+export const BRIDGE_SUBPROTOCOL = 'velmor-bridge';
+const SECRET_PROTOCOL_PREFIX = 'velmor-bridge-secret.';
+
+/** The offered subprotocol that carries the secret (base64url, whose characters a subprotocol may hold). */
+export function bridgeSecretProtocol(secret: string): string {
+  return SECRET_PROTOCOL_PREFIX + secret;
+}
+
+/** The secret among the offered subprotocols ("Sec-WebSocket-Protocol", comma-separated), if one is there. */
+export function secretFromProtocols(offered: string | undefined): string | undefined {
+  if (!offered) return undefined;
+  for (const part of offered.split(',')) {
+    const protocol = part.trim();
+    if (protocol.startsWith(SECRET_PROTOCOL_PREFIX)) return protocol.slice(SECRET_PROTOCOL_PREFIX.length);
+  }
+  return undefined;
+}
+
 /** WebSocket close codes of the bridge. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_PROTOCOL = 4400;
