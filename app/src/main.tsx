@@ -152,9 +152,7 @@ export async function initializeErrorHolder(
       ')',
     ].join(''),
   );
-  // Asked for, not waited on: where the window cannot be locked (a desktop window, a browser tab outside full
-  // screen) the refusal takes a round trip to the browser, and nothing after it depends on the outcome.
-  void setSystemLandspaceStyle();
+  await setSystemLandspaceStyle();
   frameworkErrorHook = (error, info) => {
     console.error(error, info?.componentStack ?? '');
     logger.error(`${errorText(error)} ${stackOf(error, info?.componentStack ?? '')}`, error);

@@ -36,6 +36,9 @@ interface ScreenOrientationLock {
 export async function setSystemLandspaceStyle(): Promise<void> {
   const orientation = (globalThis as { screen?: { orientation?: ScreenOrientationLock } }).screen?.orientation;
   if (!orientation?.lock) return;
+  // Browsers lock a page's orientation only while it is in full screen and refuse it otherwise, after a round
+  // trip to the browser and with an exception that records its stack: not asked for where it cannot be had.
+  if (typeof document !== 'undefined' && !document.fullscreenElement) return;
   try {
     await orientation.lock('landscape');
   } catch (error) {
