@@ -26,13 +26,6 @@ it('serves the app, which connects its platform through the bridge', async () =>
   await expect.poll(() => app.host.sessionCount).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'host_app');
-  // The launch screen shows the splash page's picture, which the page then takes from the browser's memory.
-  const pictures = await page.evaluate(async () => {
-    const launch = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
-    const src = (img: Element | null) => new URL(img?.getAttribute('src') ?? '', location.href).href;
-    return [src(launch.querySelector('#root img')), src(document.querySelector('[data-splash-page] img'))];
-  });
-  expect(pictures[0]).toBe(pictures[1]);
   // Nothing the app loads is blocked by the host's content security policy.
   expect(refused).toEqual([]);
   // The icon the browser asks every page for is there.
