@@ -204,6 +204,19 @@ describe('pending calls by message id', () => {
     s.dispose();
   });
 
+  it('keeps no timer of a settled call past the next call, and none once disposed', async () => {
+    vi.useFakeTimers();
+    const s = new DetachedService({ clientId: 'detached', host: '127.0.0.1', port: 1, tcp });
+    for (let i = 0; i < 3; i++) {
+      const call = s.sendRpcMessage(text(String(i)), new Map(), '/a/Call', 'n', bodyText);
+      s.answer(s.requests[i], `ok ${i}`);
+      await expect(call).resolves.toBe(`ok ${i}`);
+      expect(vi.getTimerCount(), 'the last call timer only').toBe(1);
+    }
+    s.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['disposed', (s: KovelMqttService) => s.dispose()],
     ['faulted', (s: KovelMqttService) => s.updateConnectState(MqttConnectState.faulted)],

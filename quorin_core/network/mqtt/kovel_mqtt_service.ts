@@ -61,19 +61,50 @@ export interface KovelPublishBeat {
   readonly ended: TcpBeat['ended'];
 }
 
+type Timer = ReturnType<typeof setTimeout> | number;
+
+/**
+ * The calls waiting for their answer, by message id (an answer finds its call in one lookup), and the timer
+ * of the call that settled last. That timer is stopped only once the next call's is set: the engine keeps
+ * one list of timers per duration, and a list that empties at every answer is made again (and the event
+ * loop's timer set again) at every call.
+ */
+class PendingCalls {
+  readonly byId = new Map<number, PendingCall<unknown>>();
+  private retiredTimer: Timer | undefined;
+  private retiredClear: typeof clearTimeout = clearTimeout;
+
+  /** Takes the timer of a call that has settled; the one taken before is stopped now. */
+  retire(timer: Timer, clear: typeof clearTimeout): void {
+    this.stopRetired();
+    this.retiredTimer = timer;
+    this.retiredClear = clear;
+  }
+
+  stopRetired(): void {
+    if (this.retiredTimer === undefined) return;
+    // Called bare: a page's clearTimeout refuses any other receiver than the window.
+    const clear = this.retiredClear;
+    clear(this.retiredTimer);
+    this.retiredTimer = undefined;
+  }
+}
+
 /**
  * A runtime call waiting for its answer: settled once, by its answer, a failure or its time limit, which
  * also stops its timer, takes it off the pending calls and logs a failure.
  */
 class PendingCall<T> implements PublishOutcome {
   readonly promise: Promise<T>;
-  timer: ReturnType<typeof setTimeout> | number | undefined;
+  /** Its time limit, and the `clearTimeout` of the moment it was made (a test's fake clock may come and go). */
+  timer: Timer | undefined;
+  clear: typeof clearTimeout = clearTimeout;
   private settled = false;
   private resolve!: (value: T) => void;
   private reject!: (error: unknown) => void;
 
   constructor(
-    private readonly calls: Map<number, PendingCall<unknown>>,
+    private readonly calls: PendingCalls,
     readonly messageId: number,
     readonly responseTopic: string,
     private readonly parser: (response: KovelMqttRpcResponse) => T,
@@ -118,14 +149,17 @@ class PendingCall<T> implements PublishOutcome {
 
   private end(): void {
     this.settled = true;
-    clearTimeout(this.timer);
-    this.calls.delete(this.messageId);
+    // A timer that has run out is not retired (its call ends in it).
+    if (this.timer !== undefined) this.calls.retire(this.timer, this.clear);
+    this.timer = undefined;
+    this.calls.byId.delete(this.messageId);
   }
 }
 
 /** Ends a call that its time limit has passed (one function for every call's timer: no closure per call). */
 function timeOutCall(call: PendingCall<unknown>): void {
   if (call.isSettled) return;
+  call.timer = undefined;
   coreLogger.debug(
     `${call.sp} rpc ${call.node}${call.func} (completer) timeout messageId: ${call.messageId} after ${Math.floor(call.timeoutMs / 1000)}s`,
   );
@@ -149,8 +183,9 @@ export class KovelMqttService extends MqttConnect {
   private readonly rpcRequests = new Subject<KovelMqttRpcRequestMessage>();
   private readonly rpcResponses = new Subject<KovelMqttRpcResponse>();
   private streamsClosed = false;
-  /** The calls waiting for their answer, by message id: an answer finds its call in one lookup. */
-  private readonly pendingCalls = new Map<number, PendingCall<unknown>>();
+  private readonly calls = new PendingCalls();
+  /** The calls waiting for their answer, by message id. */
+  private readonly pendingCalls = this.calls.byId;
   /** The topics of each function called, by node and function: a call's differ only in its message id. */
   private readonly callTopics = new Map<string, Map<string, { reqTopic: string; resTopic: string }>>();
 
@@ -313,12 +348,12 @@ export class KovelMqttService extends MqttConnect {
         ),
       );
     }
-    const call = new PendingCall<T>(this.pendingCalls, messageId, resTopic, parser, sp, node, func, timeoutMs);
+    const call = new PendingCall<T>(this.calls, messageId, resTopic, parser, sp, node, func, timeoutMs);
     // Registered before the publish: an answer can arrive before the publish's own acknowledgement.
     this.pendingCalls.set(messageId, call as PendingCall<unknown>);
     try {
       const frame = encodeKovelMqttRpcMessage(payload, context, resTopic, messageId);
-      this.register(resTopic, { qos: MqttQos.exactlyOnce });
+      if (this.registeredQos(resTopic) !== MqttQos.exactlyOnce) this.register(resTopic, { qos: MqttQos.exactlyOnce });
       sendMessageLine.debug(
         coreLogger,
         () =>
@@ -330,7 +365,10 @@ export class KovelMqttService extends MqttConnect {
       call.fail(error);
     }
     // A publish refused at once has settled the call already.
-    if (!call.isSettled) call.timer = setTimeout(timeOutCall, timeoutMs, call);
+    if (!call.isSettled) {
+      call.timer = setTimeout(timeOutCall, timeoutMs, call);
+      this.calls.stopRetired();
+    }
     return call.promise;
   }
 
@@ -503,5 +541,7 @@ export class KovelMqttService extends MqttConnect {
     this.rpcResponses.complete();
     for (const topic of this.subscribedTopics) this.unregister(topic);
     super.dispose();
+    // After the calls that the end of the session failed.
+    this.calls.stopRetired();
   }
 }

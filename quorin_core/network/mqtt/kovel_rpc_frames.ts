@@ -1,4 +1,4 @@
-import { utf8EncodeInto } from 'platform';
+import { ByteSlab, utf8EncodeInto } from 'platform';
 import { AppException } from '../model/app_exception';
 import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
 import { KovelMqttContentType } from './kovel_mqtt_content_type';
@@ -137,13 +137,16 @@ export class KovelRpcRequestDecodeException extends AppException {
   }
 }
 
+// Frames are small and short-lived (the client copies what it keeps): they are cut from shared blocks.
+const frameSlab = new ByteSlab(16 * 1024, 4 * 1024);
+
 /** Writes a frame's fields in order into one buffer of the frame's length, measured beforehand. */
 class FrameWriter {
   readonly out: Uint8Array;
   private at = 0;
 
   constructor(length: number) {
-    this.out = new Uint8Array(length);
+    this.out = frameSlab.cut(length);
   }
 
   bytes(b: Uint8Array): void {
@@ -195,29 +198,50 @@ function topicBytes(topic: string): Uint8Array {
 
 const tagBytes = encoder.encode(contentTypeTag);
 
-/** The context's entries encoded, and the bytes they take in a frame with their count and lengths. */
-function encodeContext(context: ReadonlyMap<string, string>): { entries: [Uint8Array, Uint8Array][]; length: number } {
-  if (context.size > maxUint8) throw new RangeError('context entries exceeds 255');
-  const entries: [Uint8Array, Uint8Array][] = [];
-  let length = 1;
-  for (const [key, value] of context) {
-    const k = encodeText(key);
-    if (k.length > maxUint16) throw new RangeError('context key length exceeds 65535');
-    const v = encodeText(value);
-    if (v.length > maxUint16) throw new RangeError('context value length exceeds 65535');
-    entries.push([k, v]);
-    length += 4 + k.length + v.length;
+// Context keys and values repeat from call to call (a client name, a version): short ones are encoded once.
+const maxCachedTexts = 256;
+const cachedTextLength = 64;
+const contextTextBytes = new Map<string, Uint8Array>();
+
+function contextBytes(text: string): Uint8Array {
+  if (text.length > cachedTextLength) return encodeText(text);
+  let bytes = contextTextBytes.get(text);
+  if (!bytes) {
+    if (contextTextBytes.size >= maxCachedTexts) contextTextBytes.clear();
+    bytes = encodeText(text);
+    contextTextBytes.set(text, bytes);
   }
+  return bytes;
+}
+
+/** The context's entries encoded, and the bytes they take in a frame with their count and lengths. */
+const noEntries: readonly Uint8Array[] = [];
+
+/**
+ * The context's keys and values encoded, one after the other, and the bytes they take in a frame with their
+ * count and lengths.
+ */
+function encodeContext(context: ReadonlyMap<string, string>): { entries: readonly Uint8Array[]; length: number } {
+  if (context.size > maxUint8) throw new RangeError('context entries exceeds 255');
+  if (context.size === 0) return { entries: noEntries, length: 1 };
+  const entries: Uint8Array[] = [];
+  let length = 1 + 4 * context.size;
+  context.forEach((value, key) => {
+    const k = contextBytes(key);
+    if (k.length > maxUint16) throw new RangeError('context key length exceeds 65535');
+    const v = contextBytes(value);
+    if (v.length > maxUint16) throw new RangeError('context value length exceeds 65535');
+    entries.push(k, v);
+    length += k.length + v.length;
+  });
   return { entries, length };
 }
 
-function writeContext(w: FrameWriter, entries: readonly [Uint8Array, Uint8Array][]): void {
-  w.u8(entries.length);
-  for (const [k, v] of entries) {
-    w.u16le(k.length);
-    w.bytes(k);
-    w.u16le(v.length);
-    w.bytes(v);
+function writeContext(w: FrameWriter, entries: readonly Uint8Array[]): void {
+  w.u8(entries.length / 2);
+  for (let i = 0; i < entries.length; i++) {
+    w.u16le(entries[i].length);
+    w.bytes(entries[i]);
   }
 }
 
@@ -343,7 +367,11 @@ export function decodeRpcMessagePayload(bytes: Uint8Array): KovelRpcMessagePaylo
   if (bytes.length === 0) return undefined;
   const c = bytes[0];
   if (bytes.length < 1 + c + 8) return undefined;
-  const contentType = KovelMqttContentType.fromValue(decodeText(bytes.subarray(1, 1 + c)));
+  // Nearly every answer says "pb".
+  const contentType =
+    c === 2 && bytes[1] === 0x70 && bytes[2] === 0x62
+      ? KovelMqttContentType.protobuf
+      : KovelMqttContentType.fromValue(decodeText(bytes.subarray(1, 1 + c)));
   const messageId = readU32be(bytes, 1 + c);
   const status = readU32le(bytes, 5 + c);
   const data = status === 0 ? bytes.slice(9 + c) : new Uint8Array(0);

@@ -89,6 +89,8 @@ class PendingPublish {
 // so a late event of an abandoned socket can never change the state of the session.
 interface ClientLink {
   readonly client: MqttClient;
+  /** The `Buffer` of the client's modules. */
+  readonly buffer: MqttClientLibrary['Buffer'];
   wasConnected: boolean;
   closeReported: boolean;
   attempt?: Completer<ConnectOutcome>;
@@ -501,13 +503,24 @@ export class MqttConnect {
         coreLogger.error(`${p} connection state update aborted: controller is closed`);
         return;
       }
-      // Built only when printed: a state is set for every message received.
-      coreLogger.trace(() => `${p} connection state updated: ${state}`);
+      // A state is set for every message received: each state's line is made once.
+      coreLogger.trace(this.stateLine(state));
       this.state = state;
       this.states.next(state);
     } catch (error) {
       coreLogger.error(`${p} connection state update error: ${String(error)}`);
     }
+  }
+
+  private readonly stateLines = new Map<MqttConnectState, string>();
+
+  private stateLine(state: MqttConnectState): string {
+    let line = this.stateLines.get(state);
+    if (line === undefined) {
+      line = `${this.mqttLogPrefix} connection state updated: ${state}`;
+      this.stateLines.set(state, line);
+    }
+    return line;
   }
 
   /** The client connected: state connected, receive messages, subscribe every registered topic. */
@@ -563,7 +576,13 @@ export class MqttConnect {
     }
     const pending = new PendingPublish(link.pendingPublishes, outcome);
     link.pendingPublishes.add(pending);
-    link.client.publish(topic, payload as Buffer, { qos, retain: false }, (error) => pending.settle(error));
+    // The client keeps a copy of every publish until it is acknowledged; a Buffer's copy is cut from the
+    // library's pool, any other byte array's is a new array of its own (of its whole backing store).
+    const bytes =
+      payload instanceof link.buffer
+        ? payload
+        : link.buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
+    link.client.publish(topic, bytes, { qos, retain: false }, (error) => pending.settle(error));
   }
 
   /**
@@ -690,6 +709,7 @@ export class MqttConnect {
     );
     const link: ClientLink = {
       client,
+      buffer: library.Buffer,
       wasConnected: false,
       closeReported: false,
       attempt: new Completer<ConnectOutcome>(),
