@@ -85,7 +85,7 @@ export class CustomPrinter implements LogPrinter {
 
   log(event: LogEvent): string[] {
     return [
-      `${this.times.format(event.time)}|${event.level.name.toUpperCase()}|${event.caller ?? callerOf(event.callStack)}# ${messageText(event.message)}`,
+      `${this.times.format(event.time)}|${event.level.label}|${event.caller ?? callerOf(event.callStack)}# ${messageText(event.message)}`,
     ];
   }
 }

@@ -12,10 +12,14 @@ export class LogLevel {
   static readonly nothing = new LogLevel('nothing', 9999);
   static readonly off = new LogLevel('off', 10000);
 
+  /** The name in capitals, as a log line shows it. */
+  readonly label: string;
+
   private constructor(
     readonly name: string,
     readonly value: number,
   ) {
+    this.label = name.toUpperCase();
     LogLevel.all_.push(this);
   }
 

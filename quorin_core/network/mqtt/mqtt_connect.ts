@@ -725,7 +725,8 @@ export class MqttConnect {
     const p = this.mqttLogPrefix;
     const current = () => this.link === link;
     client.on('packetreceive', (packet: Packet) => {
-      if (!current() || packet.cmd !== 'connack') return;
+      // Every packet received passes here: the cheap test first.
+      if (packet.cmd !== 'connack' || !current()) return;
       const code = packet.reasonCode ?? packet.returnCode;
       this.lastReasonCode = code === undefined ? MqttConnectReasonCode.notSet : MqttConnectReasonCode.fromCode(code);
       if (code !== 0) link.attempt?.complete({ reasonCode: this.lastReasonCode });

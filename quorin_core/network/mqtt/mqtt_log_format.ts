@@ -8,12 +8,13 @@ import { maskSecret, StringExtension } from '../utils/string_extension';
  */
 export const MqttServiceLogMapFormat = {
   format(context: ReadonlyMap<string, string>): string {
-    const parts: string[] = [];
-    for (const [key, value] of context) {
-      parts.push(
-        `${key}: ${isSecretKey(key, value) ? maskSecret(value) : StringExtension.shorten(maskFreeText(value), 50)}`,
-      );
-    }
-    return `{${parts.join(', ')}}`;
+    // Most contexts hold one entry or none: the line is then made without a list.
+    if (context.size === 0) return '{}';
+    let line = '';
+    context.forEach((value, key) => {
+      const shown = isSecretKey(key, value) ? maskSecret(value) : StringExtension.shorten(maskFreeText(value), 50);
+      line += line === '' ? `{${key}: ${shown}` : `, ${key}: ${shown}`;
+    });
+    return `${line}}`;
   },
 };
