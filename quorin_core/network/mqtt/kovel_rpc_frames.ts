@@ -181,40 +181,36 @@ class FrameWriter {
   }
 }
 
-// A session's calls answer on a few response topics, each written into every request: their bytes are made
-// once (the table starts again past this many).
-const maxCachedTopics = 256;
+// Texts written into many frames have their bytes made once; a table starts again past this many.
+const maxCachedTexts = 256;
+
+function encodedOnce(table: Map<string, Uint8Array>, text: string): Uint8Array {
+  let bytes = table.get(text);
+  if (!bytes) {
+    if (table.size >= maxCachedTexts) table.clear();
+    bytes = encodeText(text);
+    table.set(text, bytes);
+  }
+  return bytes;
+}
+
+// A session's calls answer on a few response topics, each written into every request.
 const responseTopicBytes = new Map<string, Uint8Array>();
 
 function topicBytes(topic: string): Uint8Array {
-  let bytes = responseTopicBytes.get(topic);
-  if (!bytes) {
-    if (responseTopicBytes.size >= maxCachedTopics) responseTopicBytes.clear();
-    bytes = encodeText(topic);
-    responseTopicBytes.set(topic, bytes);
-  }
-  return bytes;
+  return encodedOnce(responseTopicBytes, topic);
 }
 
 const tagBytes = encoder.encode(contentTypeTag);
 
 // Context keys and values repeat from call to call (a client name, a version): short ones are encoded once.
-const maxCachedTexts = 256;
 const cachedTextLength = 64;
 const contextTextBytes = new Map<string, Uint8Array>();
 
 function contextBytes(text: string): Uint8Array {
-  if (text.length > cachedTextLength) return encodeText(text);
-  let bytes = contextTextBytes.get(text);
-  if (!bytes) {
-    if (contextTextBytes.size >= maxCachedTexts) contextTextBytes.clear();
-    bytes = encodeText(text);
-    contextTextBytes.set(text, bytes);
-  }
-  return bytes;
+  return text.length > cachedTextLength ? encodeText(text) : encodedOnce(contextTextBytes, text);
 }
 
-/** The context's entries encoded, and the bytes they take in a frame with their count and lengths. */
 const noEntries: readonly Uint8Array[] = [];
 
 /**
