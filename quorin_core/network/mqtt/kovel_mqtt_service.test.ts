@@ -217,6 +217,18 @@ describe('pending calls by message id', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps no process waiting once its call is answered: the timer it still holds is let go', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((name) => name === 'Timeout').length;
+    const s = new DetachedService({ clientId: 'detached', host: '127.0.0.1', port: 1, tcp });
+    const before = timers();
+    const call = s.sendRpcMessage(text('x'), new Map(), '/a/Call', 'n', bodyText);
+    expect(timers()).toBe(before + 1);
+    s.answer(s.requests[0], 'ok');
+    await expect(call).resolves.toBe('ok');
+    expect(timers()).toBe(before);
+    s.dispose();
+  });
+
   it.each([
     ['disposed', (s: KovelMqttService) => s.dispose()],
     ['faulted', (s: KovelMqttService) => s.updateConnectState(MqttConnectState.faulted)],

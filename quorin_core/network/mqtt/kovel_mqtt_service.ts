@@ -77,6 +77,8 @@ class PendingCalls {
   /** Takes the timer of a call that has settled; the one taken before is stopped now. */
   retire(timer: Timer, clear: typeof clearTimeout): void {
     this.stopRetired();
+    // It holds nothing up meanwhile: in Node a process with no other work does not wait for it.
+    (timer as { unref?: () => void }).unref?.();
     this.retiredTimer = timer;
     this.retiredClear = clear;
   }
