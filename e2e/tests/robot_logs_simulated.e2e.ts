@@ -71,10 +71,21 @@ describe.each([
     await sheet.waitFor();
     const before = await sheet.getAttribute('data-sheet-value');
     await screenshot(page, `robot_logs_wheel_${locale}`);
-    // Two rows up on the hour column: two hours earlier.
+    // Two hours earlier: two rows up on the hour column, or, in the first two hours of a day, where that column
+    // cannot turn back so far, one row up on the day column and 22 rows down on the hour column.
     const hour = page.locator('[data-wheel-column="hour"]');
+    const day = page.locator('[data-wheel-column="day"]');
     const rowHeight = await hour.locator('[data-wheel-row="0"]').evaluate((row) => (row as HTMLElement).offsetHeight);
-    await hour.evaluate((column, by) => column.scrollBy({ top: -by }), rowHeight * 2);
+    const turn = (column: typeof hour, rows: number) =>
+      column.evaluate((element, by) => element.scrollBy({ top: by }), rowHeight * rows);
+    if (Number(await hour.getAttribute('data-wheel-index')) >= 2) {
+      await turn(hour, -2);
+    } else {
+      const dayBefore = await day.getAttribute('data-wheel-index');
+      await turn(day, -1);
+      await expect.poll(() => day.getAttribute('data-wheel-index')).not.toBe(dayBefore);
+      await turn(hour, 22);
+    }
     await expect
       .poll(async () => Number(new Date((await sheet.getAttribute('data-sheet-value')) ?? '')))
       .toBeLessThan(Number(new Date(before ?? '')) - 3_600_000);
