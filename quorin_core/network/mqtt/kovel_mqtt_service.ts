@@ -36,6 +36,8 @@ import { MqttServiceLogMapFormat } from './mqtt_log_format';
 /** Default limit of a runtime call. */
 export const kovelRpcDefaultTimeoutMs = 30_000;
 
+/** How a call's response topic is registered. */
+const responseTopicOptions = { qos: MqttQos.exactlyOnce };
 const publishLogKey = 'MqttServicePublishMessage_publishMessage';
 const responseTopicPrefix = 'kovel_rpc_rsp/';
 const maxTopicBytes = 65535;
@@ -355,7 +357,7 @@ export class KovelMqttService extends MqttConnect {
     this.pendingCalls.set(messageId, call as PendingCall<unknown>);
     try {
       const frame = encodeKovelMqttRpcMessage(payload, context, resTopic, messageId);
-      if (this.registeredQos(resTopic) !== MqttQos.exactlyOnce) this.register(resTopic, { qos: MqttQos.exactlyOnce });
+      this.register(resTopic, responseTopicOptions);
       sendMessageLine.debug(
         coreLogger,
         () =>

@@ -99,6 +99,9 @@ interface ClientLink {
 
 let sessionCounter = 0;
 
+/** What `register` gives when it has nothing to wait for: one settled promise for every such call. */
+const registeredAlready: Promise<void> = Promise.resolve();
+
 const noTrace = () => {};
 
 function formatStatus(outcome: ConnectOutcome): string {
@@ -426,10 +429,11 @@ export class MqttConnect {
     const qos = options.qos ?? MqttQos.atLeastOnce;
     if (this.disposed) {
       coreLogger.debug(`${p} register topic skipped: disposed`);
-      return Promise.resolve();
+      return registeredAlready;
     }
-    if (this.topics.get(topic) === qos) return Promise.resolve();
-    let answered = Promise.resolve();
+    // A runtime call registers its response topic every time: the common case costs no promise.
+    if (this.topics.get(topic) === qos) return registeredAlready;
+    let answered = registeredAlready;
     try {
       coreLogger.debug(`${p} register entry: ${this.statusLine}`);
       coreLogger.debug(`${p} register topic ${topic}`);
