@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -60,12 +60,13 @@ export function chosenEncoding(acceptEncoding: string | undefined): 'br' | 'gzip
 
 /**
  * Compressed copies of the app's files, made once per file and kept while the file is unchanged: the
- * entry script is half a megabyte, a few hundred milliseconds of the first page on a slow link.
+ * entry script is half a megabyte, a few hundred milliseconds of the first page on a slow link. A kept
+ * copy is served without reading the file again.
  */
 class CompressedFiles {
   readonly #made = new Map<string, { stamp: string; bodies: Map<string, Promise<Buffer>> }>();
 
-  get(file: string, stamp: string, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  get(file: string, stamp: string, read: () => Promise<Buffer>, encoding: 'br' | 'gzip'): Promise<Buffer> {
     let entry = this.#made.get(file);
     if (!entry || entry.stamp !== stamp) {
       entry = { stamp, bodies: new Map() };
@@ -73,10 +74,11 @@ class CompressedFiles {
     }
     let made = entry.bodies.get(encoding);
     if (!made) {
-      made =
+      made = read().then((body) =>
         encoding === 'br'
           ? brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-          : gzipped(body, { level: 6 });
+          : gzipped(body, { level: 6 }),
+      );
       entry.bodies.set(encoding, made);
       made.catch(() => entry?.bodies.delete(encoding));
     }
@@ -182,34 +184,36 @@ export function createStaticHandler(
     }
     realRoot ??= fs.realpath(site.root);
     const root = await realRoot;
-    let file = await existingFile(root, segments);
-    if (!file) {
+    let found = await existingFile(root, segments);
+    if (!found) {
       const last = segments[segments.length - 1] ?? '';
       if (extname(last) !== '') {
         fail(response, 404, 'Not Found');
         return;
       }
-      file = await existingFile(root, ['index.html']);
-      if (!file) {
+      found = await existingFile(root, ['index.html']);
+      if (!found) {
         fail(response, 404, 'The app is not built');
         return;
       }
     }
+    const { path: file, info } = found;
     const type = contentType(file);
-    let body: Buffer = await fs.readFile(file);
-    let cache = 'no-cache';
-    if (type.startsWith('text/html')) {
-      body = Buffer.from(injectMeta(body.toString('utf8'), meta(extras)));
-      // The launch answer holds the secret: no page may be kept on disk by the browser.
-      cache = 'no-store';
-    }
     const encoding = compressible(type) ? chosenEncoding(request.headers['accept-encoding']) : undefined;
     const extra: Record<string, string> = {};
     if (compressible(type)) extra.vary = 'accept-encoding';
+    let body: Buffer;
+    let cache = 'no-cache';
     if (encoding) {
-      const info = await fs.stat(file);
-      body = await compressed.get(file, `${info.size}:${info.mtimeMs}`, body, encoding);
+      body = await compressed.get(file, `${info.size}:${info.mtimeMs}`, () => fs.readFile(file), encoding);
       extra['content-encoding'] = encoding;
+    } else {
+      body = await fs.readFile(file);
+      if (type.startsWith('text/html')) {
+        body = Buffer.from(injectMeta(body.toString('utf8'), meta(extras)));
+        // The launch answer holds the secret: no page may be kept on disk by the browser.
+        cache = 'no-store';
+      }
     }
     response.writeHead(200, { ...headers(type, body.length, cache), ...extra });
     response.end(request.method === 'HEAD' ? undefined : body);
@@ -241,15 +245,21 @@ export function pathSegments(url: string): string[] | undefined {
   return segments;
 }
 
-/** The real path of a regular file under root, or undefined (missing, a folder, or outside through a link). */
-async function existingFile(root: string, segments: readonly string[]): Promise<string | undefined> {
+/**
+ * The real path of a regular file under root and what `stat` says of it, or undefined (missing, a folder,
+ * or outside through a link).
+ */
+async function existingFile(
+  root: string,
+  segments: readonly string[],
+): Promise<{ path: string; info: Stats } | undefined> {
   const candidate = segments.length === 0 ? join(root, 'index.html') : join(root, ...segments);
   try {
     const real = await fs.realpath(candidate);
     const rel = relative(root, real);
     if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return undefined;
     const info = await fs.stat(real);
-    if (info.isFile()) return real;
+    if (info.isFile()) return { path: real, info };
     if (info.isDirectory()) return existingFile(root, [...segments, 'index.html']);
     return undefined;
   } catch {

@@ -29,8 +29,13 @@ async function appHost(options: Partial<HostOptions> = {}, assets: Record<string
   for (const [name, text] of Object.entries(assets)) writeFileSync(join(app, 'assets', name), text);
   symlinkSync(join(outside, 'secret.txt'), join(app, 'assets', 'link.txt'));
   symlinkSync(outside, join(app, 'elsewhere'));
-  return startHost({ appDir: app, ...options });
+  const host = await startHost({ appDir: app, ...options });
+  appDirs.set(host, app);
+  return host;
 }
+
+/** The app folder each host of `appHost` serves. */
+const appDirs = new WeakMap<Host, string>();
 
 describe('the host serving the app', () => {
   it('marks its pages with a meta tag (the secret only in the launch answer), never cached, under a strict policy', async () => {
@@ -120,6 +125,11 @@ describe('the host serving the app', () => {
       const reply = await fetchRaw(path, 'gzip, br');
       expect(reply.encoding).toBeUndefined();
     }
+    // The kept compressed copy goes with the file: a rebuilt file is served as it is now.
+    const rebuilt = 'const b = 2;\n'.repeat(1200);
+    writeFileSync(join(appDirs.get(host)!, 'assets', 'app.js'), rebuilt);
+    expect(brotliDecompressSync((await fetchRaw('/assets/app.js', 'br')).body).toString()).toBe(rebuilt);
+    expect(gunzipSync((await fetchRaw('/assets/app.js', 'gzip')).body).toString()).toBe(rebuilt);
   });
 
   it('answers a route of the app with the page and a missing file with 404', async () => {
