@@ -70,8 +70,11 @@ function pageScript(id: string, ctx: ChunkingContext): boolean {
   return !!info && (info.isEntry || info.importers.some((importer) => ctx.getModuleInfo(importer)?.isEntry));
 }
 
+/** The module that connects the bridge first (see `startBridgeFirst`). */
+const earlyModule = /app[\\/]src[\\/]platform_early\.ts$/;
+
 const firstLoadChunks = [
-  { name: 'bridge', test: /app[\\/]src[\\/]platform_early\.ts$/, tags: ['$initial' as const], priority: 4 },
+  { name: 'bridge', test: earlyModule, tags: ['$initial' as const], priority: 4 },
   {
     name: 'react-dom',
     test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
@@ -88,10 +91,38 @@ const firstLoadChunks = [
   },
 ];
 
+/**
+ * The chunk that connects the bridge is started by a script tag of its own, ahead of the entry, in place of
+ * its module preload: it needs nothing of the other chunks, so it runs as soon as it is parsed, while the
+ * browser still parses React and the rest of start-up, and the bridge connects meanwhile. The entry imports
+ * the same module and finds it evaluated.
+ */
+export function startBridgeFirst(): Plugin {
+  return {
+    name: 'start-bridge-first',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && Object.keys(item.modules).some((id) => earlyModule.test(id)),
+        );
+        if (chunk?.type !== 'chunk' || chunk.isEntry) return html;
+        const name = chunk.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const preload = new RegExp(`\\s*<link rel="modulepreload" crossorigin href="([^"]*${name})">`);
+        const href = preload.exec(html)?.[1];
+        const rest = html.replace(preload, '');
+        const at = rest.indexOf('<script type="module"');
+        if (!href || at < 0) return html;
+        return `${rest.slice(0, at)}<script type="module" crossorigin src="${href}"></script>\n    ${rest.slice(at)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [logCallSites(), ...mqttClientModules()],
+  plugins: [logCallSites(), ...mqttClientModules(), startBridgeFirst()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

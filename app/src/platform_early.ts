@@ -1,7 +1,8 @@
-// Imported first by the entry: in a page the host served, the bridge starts connecting while the rest of
-// the program is still being evaluated, so the host's welcome is there when start-up asks for the platform;
-// the first page's chunk is fetched meanwhile too. The build gives this module a chunk of its own: what it
-// starts then carries a short stack, which a page under developer tools records with each request.
+// Imported first by the entry, and in the built page started by a script of its own ahead of it: in a page the
+// host served, the bridge starts connecting while the browser still parses the rest of the program, so the
+// host's welcome is there when start-up asks for the platform; the first page's chunk is fetched meanwhile
+// too. The build gives this module a chunk of its own: what it starts then carries a short stack, which a page
+// under developer tools records with each request.
 import { BRIDGE_META_NAME } from 'platform/bridge';
 import { loadPlatform } from './platform';
 import { loadFirstPage } from './router/first_page';

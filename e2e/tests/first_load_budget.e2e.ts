@@ -37,5 +37,10 @@ describe('first load', () => {
     // The measure itself: the entry is there, with React in it.
     expect(load.files.length).toBeGreaterThan(0);
     expect(included).toContain('react-dom');
+    // The chunk that connects the bridge starts from a script of its own, ahead of the entry, not waiting for it.
+    expect(
+      load.files.slice(0, 2).map((file) => file.path.replace(/-[\w-]+\.js$/, '')),
+      text,
+    ).toEqual(['assets/bridge', 'assets/index']);
   });
 });
