@@ -85,7 +85,9 @@ describe('start-up', () => {
 
   it('mounts the root view last: the router shows the splash page under the title', () => {
     expect(document.title).toBe('Velmor Go');
-    expect(env.rootElement.querySelector('[data-page="SplashRoute"] img[alt="Velmor Go"]')).not.toBeNull();
+    expect(
+      env.rootElement.querySelector('[data-page="SplashRoute"] [role="img"][aria-label="Velmor Go"]'),
+    ).not.toBeNull();
   });
 
   it('logs an uncaught error and a rejection, reports them, and the app goes on', async () => {

@@ -22,7 +22,7 @@ it('serves the app, which connects its platform through the bridge', async () =>
     if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
   });
   // The router's first page, not the launch screen that the page paints before the app starts.
-  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
+  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] [role="img"][aria-label="Velmor Go"]');
   await expect.poll(() => app.host.sessionCount).toBe(1);
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'host_app');
@@ -42,13 +42,13 @@ it('lets the browser in through the launch address once, and drops the token fro
   const fresh = await startAppHost({ launch: false });
   try {
     const page = await openPage(browser, fresh.host.launchUrl);
-    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
+    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] [role="img"][aria-label="Velmor Go"]');
     expect(page.url()).toBe(fresh.host.url);
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
     // A reload keeps the window in: the cookie gets the page, the secret the launch handed over stays in the tab.
     const reloaded = await page.reload();
     expect(await reloaded?.text()).not.toMatch(/<meta name="velmor-bridge" content=/);
-    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
+    await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] [role="img"][aria-label="Velmor Go"]');
     await expect.poll(() => fresh.host.sessionCount).toBe(1);
 
     // Another browser gets neither the spent address nor the page.

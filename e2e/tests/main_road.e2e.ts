@@ -85,7 +85,7 @@ describe('the main road against the simulators', () => {
         });
 
         // 1. The splash page, then the privacy dialog of a first start; accept.
-        await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+        await page.waitForSelector('[data-splash-page] [role="img"][aria-label="Velmor Go"]');
         await pageScreenshot(page, `road_${lang}_${++step}_splash`);
         await page.waitForSelector('[data-privacy-dialog]');
         expect(await shownPage(page)).toBe('SplashRoute');

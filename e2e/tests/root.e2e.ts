@@ -18,7 +18,7 @@ afterAll(async () => {
 it('opens the app at the design size with its title', async () => {
   const page = await openPage(browser, server.url);
   // The router's first page, not the launch screen that the page paints before the app starts.
-  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] img[alt="Velmor Go"]');
+  await page.waitForSelector('[data-page="SplashRoute"] [data-splash-page] [role="img"][aria-label="Velmor Go"]');
   expect(await page.title()).toBe('Velmor Go');
   expect(page.viewportSize()).toEqual({ width: 870, height: 400 });
   await screenshot(page, 'root');

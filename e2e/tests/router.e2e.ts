@@ -55,7 +55,7 @@ describe('outside links into the app', () => {
     await expect.poll(() => shownPage(page)).toBe(route);
     // The address shows the page on top.
     expect(new URL(page.url()).pathname).toBe(route === 'SplashRoute' ? '/' : path);
-    if (route === 'SplashRoute') await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+    if (route === 'SplashRoute') await page.waitForSelector('[data-splash-page] [role="img"][aria-label="Velmor Go"]');
     await screenshot(page, `router_link${path.split('?')[0].replaceAll('/', '_')}`);
     await page.context().close();
   });

@@ -75,7 +75,7 @@ describe('first start', () => {
     const dataDir = dataFolder();
     const run = await startApp(dataDir);
     const { page } = run;
-    await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+    await page.waitForSelector('[data-splash-page] [role="img"][aria-label="Velmor Go"]');
     await screenshot(page, 'sign_in_splash_en');
     await page.waitForSelector('[data-privacy-dialog]');
     expect(await shownPage(page)).toBe('SplashRoute');
@@ -252,7 +252,7 @@ describe('the sign-in frame', () => {
   it('shows the first screens and the privacy dialog in Chinese', async () => {
     const run = await startApp(dataFolder(), { locale: 'zh-CN' });
     const { page } = run;
-    await page.waitForSelector('[data-splash-page] img[alt="Velmor Go"]');
+    await page.waitForSelector('[data-splash-page] [role="img"][aria-label="Velmor Go"]');
     await screenshot(page, 'sign_in_splash_zh');
     await page.waitForSelector('[data-privacy-dialog]');
     expect(await textOf(page, '[data-privacy-dialog] [data-dialog-title]')).toBe('用户协议与隐私政策');

@@ -4,8 +4,12 @@ declare module '*.svg' {
   export default src;
 }
 
-// Text assets imported with "?raw" resolve to their content.
+// Text assets imported with "?raw" resolve to their content (certificates; a picture drawn in the page).
 declare module '*.pem?raw' {
+  const text: string;
+  export default text;
+}
+declare module '*.svg?raw' {
   const text: string;
   export default text;
 }

@@ -1,13 +1,15 @@
 // The first screen: the launch picture while the privacy consent is checked, then the home or the sign-in
 // page; without a valid consent the user is signed out and asked with the privacy dialog.
 import { useEffect, useRef } from 'react';
-import { Assets } from '../../gen/assets.gen';
+// The launch picture, drawn in the page (see `inlineSvgPicture`).
+import launchPicture from '../../assets/image/launch/launch_bac.svg?raw';
 import { HomeRoute, LoginRoute, useAppNavigation } from '../../router';
 import { ompServiceProvider } from '../../service/omp/omp_service';
 import { sharedPreferences } from '../../service/settings/shared_preferences';
 import { exitApp } from '../../service/system/app_exit';
 import { useRead } from '../../utils/provider';
 import { useBuildContext } from '../../views/context';
+import { inlineSvgPicture } from '../../views/inline_svg';
 import { useIsTablet } from '../../views/theme';
 import { runSplashStart, splashNextRoute } from './privacy_consent';
 
@@ -54,12 +56,7 @@ export default function SplashPage() {
       data-splash-page=""
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: '#fff' }}
     >
-      {Assets.image.launch.launchBac.image({
-        width: '100%',
-        height: '100%',
-        fit: isTablet ? 'contain' : 'cover',
-        alt: 'Velmor Go',
-      })}
+      {inlineSvgPicture(launchPicture, { fit: isTablet ? 'contain' : 'cover', alt: 'Velmor Go' })}
     </div>
   );
 }
