@@ -71,7 +71,8 @@ function generatedReader(name: string, slots: readonly Slot[]): Reader {
 
 let codegen: boolean | undefined;
 
-function codegenAllowed(): boolean {
+/** Whether the engine may compile generated source (a page's content policy may forbid it). */
+export function codegenAllowed(): boolean {
   if (codegen === undefined) {
     try {
       codegen = new Function('return true')() === true;

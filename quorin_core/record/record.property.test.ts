@@ -2,7 +2,7 @@ import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
 import { JsonReadError } from './json_read_error';
 import { parseJsonText, stringifyJson } from './json_text';
-import { readInterpreted } from './record';
+import { makeInterpreted, readInterpreted } from './record';
 import {
   AppResource,
   ConnectType,
@@ -93,6 +93,22 @@ describe('record JSON', () => {
   test.prop([fc.oneof(nearMiss, fc.jsonValue()), fc.constantFrom(...readers)])('both readers agree', (json, t) => {
     const type = t as typeof RobotInfo;
     expect(outcome(() => type.fromJson(json))).toBe(outcome(() => readInterpreted(type, json)));
+  });
+
+  // So must the generated maker of instances: the fields a maker is given (none, null, undefined, collections
+  // to copy), or its error.
+  const given = fc.oneof(
+    records.map((r) => ({ ...r }) as Record<string, unknown>),
+    fc.dictionary(
+      fc.constantFrom(...keys, 'softwareVersion', 'hotspotPassword'),
+      fc.constantFrom(null, undefined, 'v'),
+    ),
+  );
+  test.prop([given, fc.constantFrom(...readers)])('both makers agree', (args, t) => {
+    const type = t as unknown as new (args: Record<string, unknown>) => { toString(): string };
+    const made = outcome(() => new type(args));
+    expect(made).toBe(outcome(() => makeInterpreted(type, args)));
+    if (made.startsWith('ok ')) expect(Object.isFrozen(new type(args))).toBe(true);
   });
 
   test.prop([records, fc.nat(), fc.string()])('truncated or altered text never fails but typed', (r, cut, junk) => {

@@ -1,5 +1,5 @@
 import type { Field, FieldType, JsonObject, RecordBase } from './field';
-import { interpretedReader, makeReader, type Reader } from './json_reader';
+import { codegenAllowed, interpretedReader, makeReader, type Reader } from './json_reader';
 import { compileSlots, type Fields, type RecordOptions, type Slot, setKey } from './slots';
 import { combineHash, hashString } from './value_ops';
 
@@ -48,6 +48,62 @@ type Values = Record<string, unknown>;
 
 const layouts = new WeakMap<object, { name: string; slots: readonly Slot[] }>();
 
+/** Sets every field of a new instance from the maker's values. */
+type Filler = (self: Values, args: Values) => void;
+
+// Without a prototype: no field name finds an inherited value in it.
+const noArgs: Values = Object.freeze(Object.create(null));
+
+function interpretedFiller(slots: readonly Slot[], absent: (slot: Slot) => unknown): Filler {
+  return (self, args) => {
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i];
+      const v = args[slot.name];
+      self[slot.name] = v === undefined || v === null ? absent(slot) : slot.norm ? slot.norm(v) : v;
+    }
+  };
+}
+
+// As for the reader, one straight-line function per record: the loads and stores of fixed names are what
+// the engine makes fast from the first instances on, where a loop over the table stays slow until it is
+// optimised. The source holds only the declared names, quoted by JSON.stringify, and slot indices.
+function generatedFiller(slots: readonly Slot[], absent: (slot: Slot) => unknown): Filler {
+  const lines = slots.map((slot, i) => {
+    const field = JSON.stringify(slot.name);
+    const given = slot.norm ? `s[${i}].norm(v)` : 'v';
+    return `v = a[${field}]; o[${field}] = v === undefined || v === null ? absent(s[${i}]) : ${given};`;
+  });
+  const source = `return function fill(o, a) {
+    let v;
+    ${lines.join('\n    ')}
+  };`;
+  return new Function('s', 'absent', source)(slots, absent) as Filler;
+}
+
+/** Instances of a record made before it gets a filler of its own. */
+const fillerAfter = 16;
+
+function makeFiller(slots: readonly Slot[], absent: (slot: Slot) => unknown): Filler {
+  return codegenAllowed() ? generatedFiller(slots, absent) : interpretedFiller(slots, absent);
+}
+
+function absentValue(name: string, slot: Slot): unknown {
+  if (slot.required) throw new TypeError(`${name}.${slot.name} is required`);
+  return slot.def;
+}
+
+/** @internal Makes an instance of `type` with the table-walking filler, for comparing the two fillers in tests. */
+export function makeInterpreted<T>(type: abstract new (...args: never[]) => T, args?: Values): T {
+  for (let c: object | null = type; c !== null; c = Object.getPrototypeOf(c)) {
+    const layout = layouts.get(c);
+    if (!layout) continue;
+    const out = Object.create(type.prototype) as Values;
+    interpretedFiller(layout.slots, (slot) => absentValue(layout.name, slot))(out, args ?? noArgs);
+    return Object.freeze(out) as T;
+  }
+  throw new TypeError('not a record class');
+}
+
 /** @internal Reads `json` into `type` with the table-walking reader, for comparing the two readers in tests. */
 export function readInterpreted<T>(type: abstract new (...args: never[]) => T, json: unknown): T {
   for (let c: object | null = type; c !== null; c = Object.getPrototypeOf(c)) {
@@ -87,10 +143,7 @@ export function record<F extends Fields>(name: string, fields: F, options: Recor
   const [open, close] = options.braces ? ['{', '}'] : ['(', ')'];
   const writeNulls = options.writeNulls === true;
 
-  function absent(slot: Slot): unknown {
-    if (slot.required) throw new TypeError(`${name}.${slot.name} is required`);
-    return slot.def;
-  }
+  const absent = (slot: Slot): unknown => absentValue(name, slot);
 
   const readers = new WeakMap<object, (json: unknown) => unknown>();
   function readerOf(type: { prototype: object }): (json: unknown) => unknown {
@@ -106,15 +159,17 @@ export function record<F extends Fields>(name: string, fields: F, options: Recor
     return bound;
   }
 
+  // The first instances, defaults made while the program is evaluated among them, walk the table: only a
+  // record made often gets its own filler, and a page that forbids code generation is not asked while it loads.
+  let fill = interpretedFiller(slots, absent);
+  let made = 0;
+
   class ValueRecord {
     static readonly recordName = name;
 
     constructor(args?: Values) {
-      const self = this as unknown as Values;
-      for (const slot of slots) {
-        const v = args?.[slot.name];
-        self[slot.name] = v === undefined || v === null ? absent(slot) : slot.norm ? slot.norm(v) : v;
-      }
+      if (made < fillerAfter && ++made === fillerAfter) fill = makeFiller(slots, absent);
+      fill(this as unknown as Values, args ?? noArgs);
       Object.freeze(this);
     }
 
