@@ -61,7 +61,10 @@ export class LogLineTimes {
     if (minute !== this.minute) this.startMinute(minute);
     if (this.utcMinute === undefined) return `${t.toISOString()}|${formatLocalLogTime(t)}`;
     const inMinute = ms - minute * minuteMs;
-    const seconds = `${pad(Math.floor(inMinute / 1000))}.${pad(inMinute % 1000, 3)}`;
+    // "ss.SSS", padded without a call: this runs for every line.
+    const s = Math.floor(inMinute / 1000);
+    const m = inMinute % 1000;
+    const seconds = `${s < 10 ? '0' : ''}${s}.${m < 10 ? '00' : m < 100 ? '0' : ''}${m}`;
     return `${this.utcMinute}${seconds}Z|${this.localMinute}${seconds}`;
   }
 

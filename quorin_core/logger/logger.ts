@@ -192,9 +192,10 @@ export class Logger implements CoreLogger {
     }
     if (lines.length === 0) return;
     const out: OutputEvent = { level, lines, origin: event };
-    for (const output of this.outputs) {
+    const outputs = this.outputs;
+    for (let i = 0; i < outputs.length; i++) {
       try {
-        output.output(out);
+        outputs[i].output(out);
       } catch (e) {
         this.onOutputError(e);
       }

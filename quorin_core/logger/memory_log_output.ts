@@ -6,7 +6,8 @@ export class MemoryLogOutput implements LogOutput {
   readonly events: { level: LogLevel; line: string }[] = [];
 
   output(event: OutputEvent): void {
-    for (const line of event.lines) this.events.push({ level: event.level, line });
+    const lines = event.lines;
+    for (let i = 0; i < lines.length; i++) this.events.push({ level: event.level, line: lines[i] });
   }
 
   /** The lines, each cut to its message (after "# "). */
