@@ -58,3 +58,42 @@ export class BufferedEventStream<T> {
     return this.ended !== undefined;
   }
 }
+
+/**
+ * A broadcast stream, as a Subject's: each value goes to the subscribers there are when it is sent, none is
+ * held for later ones, and a subscriber after the end gets the end at once. Leaner than a Subject for a
+ * value sent many times a second (a state repeated for every message received).
+ */
+export class Broadcast<T> {
+  private subscribers: readonly Subscriber<T>[] = [];
+  private ended = false;
+
+  readonly stream: Observable<T> = new Observable<T>((subscriber) => {
+    if (this.ended) {
+      subscriber.complete();
+      return;
+    }
+    this.subscribers = [...this.subscribers, subscriber];
+    return () => {
+      this.subscribers = this.subscribers.filter((s) => s !== subscriber);
+    };
+  });
+
+  next(value: T): void {
+    if (this.ended) return;
+    const subscribers = this.subscribers;
+    for (let i = 0; i < subscribers.length; i++) subscribers[i].next(value);
+  }
+
+  complete(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const subscribers = this.subscribers;
+    this.subscribers = [];
+    for (const subscriber of subscribers) subscriber.complete();
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+}

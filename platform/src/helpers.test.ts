@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collect } from '../test/streams';
 import { normalizeBleUuid, shortBleUuid } from './ble_uuid';
-import { BufferedEventStream } from './buffered_stream';
+import { Broadcast, BufferedEventStream } from './buffered_stream';
 import { ByteSlab, utf8EncodeInto } from './bytes';
 import { normalizeRelativePath } from './paths';
 
@@ -70,6 +70,30 @@ describe('BufferedEventStream', () => {
     first.unsubscribe();
     stream.push(3);
     expect(seen).toEqual(['first 1', 'first 2', 'late 2']);
+  });
+});
+
+describe('Broadcast', () => {
+  it('holds nothing for later subscribers, hands each value to those of the moment and the end to late ones', async () => {
+    const broadcast = new Broadcast<number>();
+    const seen: string[] = [];
+    broadcast.next(0);
+    const first = broadcast.stream.subscribe((n) => {
+      seen.push(`first ${n}`);
+      if (n === 1) {
+        second.unsubscribe();
+        broadcast.stream.subscribe((m) => seen.push(`late ${m}`));
+      }
+    });
+    const second = broadcast.stream.subscribe((n) => seen.push(`second ${n}`));
+    broadcast.next(1);
+    first.unsubscribe();
+    broadcast.next(2);
+    broadcast.complete();
+    broadcast.next(3);
+    expect(seen).toEqual(['first 1', 'late 2']);
+    expect(broadcast.isEnded).toBe(true);
+    expect(await collect(broadcast.stream)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 export { checkExitCode } from './app_exit_code';
 export { noAutofill } from './autofill';
 export { normalizeBleUuid, shortBleUuid } from './ble_uuid';
-export { BufferedEventStream } from './buffered_stream';
+export { Broadcast, BufferedEventStream } from './buffered_stream';
 export { ByteSlab, concatBytes, toBytes, utf8Decode, utf8EncodeInto } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';

@@ -233,9 +233,9 @@ export class KovelMqttService extends MqttConnect {
    * rest of the batch is still delivered.
    */
   protected override onData(messages: readonly MqttReceivedMessage[]): void {
-    for (const message of messages) {
+    for (let i = 0; i < messages.length; i++) {
       try {
-        this.handleMessage(message);
+        this.handleMessage(messages[i]);
       } catch (error) {
         coreLogger.error(
           `${this.mqttServiceLogPrefix} publish message exception: ${String(error)}, stack:${stackOf(error)}`,
@@ -245,86 +245,96 @@ export class KovelMqttService extends MqttConnect {
   }
 
   private handleMessage(message: MqttReceivedMessage): void {
-    const sp = this.mqttServiceLogPrefix;
     const topic = message.topic;
     // The lines of every message are built only when printed.
-    coreLogger.trace(() => `${sp} onData: ${topic}`);
+    coreLogger.trace(() => `${this.mqttServiceLogPrefix} onData: ${topic}`);
     if (!topic) {
-      coreLogger.error(`${sp} message ignored: topic is null`);
+      coreLogger.error(`${this.mqttServiceLogPrefix} message ignored: topic is null`);
       return;
     }
     const payload = message.payload;
     if (!payload) {
-      coreLogger.error(`${sp} message ignored: payload is null (${topic})`);
+      coreLogger.error(`${this.mqttServiceLogPrefix} message ignored: payload is null (${topic})`);
       return;
     }
-    if (topic.includes('/channel/')) {
-      const frame = decodeKovelMqttMessage(payload);
-      if (this.streamsClosed) {
-        coreLogger.error(`${sp} publish message failed: controller is closed`);
-        return;
-      }
-      this.publishMessages.next(
-        new KovelMqttPublishMessage({
-          topic,
-          contentType: frame.contentType,
-          context: frame.context,
-          content: frame.data,
-        }),
-      );
-    } else if (topic.startsWith('kovel_rpc_req/')) {
-      if (this.streamsClosed) {
-        coreLogger.error(`${sp} rpc request ignored: controller closed`);
-        return;
-      }
-      let frame: ReturnType<typeof decodeRpcRequestPayload>;
-      try {
-        frame = decodeRpcRequestPayload(payload);
-      } catch (error) {
-        if (!(error instanceof KovelRpcRequestDecodeException)) throw error;
-        if (error.responseTopic !== undefined && error.messageId !== undefined) {
-          this.respondStatus(error.messageId, error.responseTopic, error.statusCode);
-        }
-        coreLogger.error(`${sp} rpc request decode failed: ${topic} reason: ${error.reason}`);
-        return;
-      }
-      this.rpcRequests.next(
-        new KovelMqttRpcRequestMessage({
-          topic,
-          responseTopic: frame.responseTopic,
-          messageId: frame.messageId,
-          type: frame.contentType,
-          context: frame.context,
-          content: frame.data,
-        }),
-      );
-    } else if (topic.includes('kovel_rpc_rsp')) {
-      const frame = decodeRpcMessagePayload(payload);
-      if (!frame) {
-        coreLogger.error(`${sp} rpc response message decode failed: ${topic}`);
-        return;
-      }
-      if (this.streamsClosed) {
-        coreLogger.error(`${sp} rpc response message failed: controller is closed`);
-        return;
-      }
-      responseLine.debug(coreLogger, () => `${sp} rpc response message: ${frame}`);
-      const response = new KovelMqttRpcResponse({
+    // An answer to a call is the message of every call: it is sorted out first. A topic under the
+    // response prefix is not a request's; holding "/channel/" it would be a publish message.
+    if (topic.startsWith(responseTopicPrefix) && !topic.includes('/channel/')) this.handleResponse(topic, payload);
+    else if (topic.includes('/channel/')) this.handlePublish(topic, payload);
+    else if (topic.startsWith('kovel_rpc_req/')) this.handleRequest(topic, payload);
+    else if (topic.includes('kovel_rpc_rsp')) this.handleResponse(topic, payload);
+    else coreLogger.error(`${this.mqttServiceLogPrefix} unknown message topic: ${topic}`);
+  }
+
+  private handlePublish(topic: string, payload: Uint8Array): void {
+    const frame = decodeKovelMqttMessage(payload);
+    if (this.streamsClosed) {
+      coreLogger.error(`${this.mqttServiceLogPrefix} publish message failed: controller is closed`);
+      return;
+    }
+    this.publishMessages.next(
+      new KovelMqttPublishMessage({
         topic,
-        status: frame.status,
+        contentType: frame.contentType,
+        context: frame.context,
+        content: frame.data,
+      }),
+    );
+  }
+
+  private handleRequest(topic: string, payload: Uint8Array): void {
+    const sp = this.mqttServiceLogPrefix;
+    if (this.streamsClosed) {
+      coreLogger.error(`${sp} rpc request ignored: controller closed`);
+      return;
+    }
+    let frame: ReturnType<typeof decodeRpcRequestPayload>;
+    try {
+      frame = decodeRpcRequestPayload(payload);
+    } catch (error) {
+      if (!(error instanceof KovelRpcRequestDecodeException)) throw error;
+      if (error.responseTopic !== undefined && error.messageId !== undefined) {
+        this.respondStatus(error.messageId, error.responseTopic, error.statusCode);
+      }
+      coreLogger.error(`${sp} rpc request decode failed: ${topic} reason: ${error.reason}`);
+      return;
+    }
+    this.rpcRequests.next(
+      new KovelMqttRpcRequestMessage({
+        topic,
+        responseTopic: frame.responseTopic,
         messageId: frame.messageId,
         type: frame.contentType,
+        context: frame.context,
         content: frame.data,
-      });
-      if (this.rpcResponses.observed) this.rpcResponses.next(response);
-      // A late, repeated or foreign answer finds no call (or not its topic) and only reaches the stream.
-      const call = this.pendingCalls.get(frame.messageId);
-      if (call && call.responseTopic === topic) {
-        this.pendingCalls.delete(frame.messageId);
-        call.answer(response);
-      }
-    } else {
-      coreLogger.error(`${sp} unknown message topic: ${topic}`);
+      }),
+    );
+  }
+
+  private handleResponse(topic: string, payload: Uint8Array): void {
+    const frame = decodeRpcMessagePayload(payload);
+    if (!frame) {
+      coreLogger.error(`${this.mqttServiceLogPrefix} rpc response message decode failed: ${topic}`);
+      return;
+    }
+    if (this.streamsClosed) {
+      coreLogger.error(`${this.mqttServiceLogPrefix} rpc response message failed: controller is closed`);
+      return;
+    }
+    responseLine.debug(coreLogger, () => `${this.mqttServiceLogPrefix} rpc response message: ${frame}`);
+    const response = new KovelMqttRpcResponse({
+      topic,
+      status: frame.status,
+      messageId: frame.messageId,
+      type: frame.contentType,
+      content: frame.data,
+    });
+    if (this.rpcResponses.observed) this.rpcResponses.next(response);
+    // A late, repeated or foreign answer finds no call (or not its topic) and only reaches the stream.
+    const call = this.pendingCalls.get(frame.messageId);
+    if (call !== undefined && call.responseTopic === topic) {
+      this.pendingCalls.delete(frame.messageId);
+      call.answer(response);
     }
   }
 

@@ -140,45 +140,34 @@ export class KovelRpcRequestDecodeException extends AppException {
 // Frames are small and short-lived (the client copies what it keeps): they are cut from shared blocks.
 const frameSlab = new ByteSlab(16 * 1024, 4 * 1024);
 
-/** Writes a frame's fields in order into one buffer of the frame's length, measured beforehand. */
-class FrameWriter {
-  readonly out: Uint8Array;
-  private at = 0;
+// A frame is written into one buffer of its length, measured beforehand, field by field at an offset that each
+// writer returns advanced: few calls, for the request frame of every call.
 
-  constructor(length: number) {
-    this.out = frameSlab.cut(length);
-  }
+function putBytes(out: Uint8Array, at: number, b: Uint8Array): number {
+  out.set(b, at);
+  return at + b.length;
+}
 
-  bytes(b: Uint8Array): void {
-    this.out.set(b, this.at);
-    this.at += b.length;
-  }
+function putU32be(o: Uint8Array, at: number, v: number): number {
+  o[at] = v >>> 24;
+  o[at + 1] = v >>> 16;
+  o[at + 2] = v >>> 8;
+  o[at + 3] = v;
+  return at + 4;
+}
 
-  u8(v: number): void {
-    this.out[this.at++] = v;
-  }
+function putU32le(o: Uint8Array, at: number, v: number): number {
+  o[at] = v;
+  o[at + 1] = v >>> 8;
+  o[at + 2] = v >>> 16;
+  o[at + 3] = v >>> 24;
+  return at + 4;
+}
 
-  u16le(v: number): void {
-    const o = this.out;
-    o[this.at++] = v;
-    o[this.at++] = v >>> 8;
-  }
-
-  u32be(v: number): void {
-    const o = this.out;
-    o[this.at++] = v >>> 24;
-    o[this.at++] = v >>> 16;
-    o[this.at++] = v >>> 8;
-    o[this.at++] = v;
-  }
-
-  u32le(v: number): void {
-    const o = this.out;
-    o[this.at++] = v;
-    o[this.at++] = v >>> 8;
-    o[this.at++] = v >>> 16;
-    o[this.at++] = v >>> 24;
-  }
+/** The content type's length and text, at the start of every frame. */
+function putTag(o: Uint8Array): number {
+  o[0] = tagBytes.length;
+  return putBytes(o, 1, tagBytes);
 }
 
 // Texts written into many frames have their bytes made once; a table starts again past this many.
@@ -233,12 +222,17 @@ function encodeContext(context: ReadonlyMap<string, string>): { entries: readonl
   return { entries, length };
 }
 
-function writeContext(w: FrameWriter, entries: readonly Uint8Array[]): void {
-  w.u8(entries.length / 2);
+function putContext(o: Uint8Array, start: number, entries: readonly Uint8Array[]): number {
+  o[start] = entries.length / 2;
+  let at = start + 1;
   for (let i = 0; i < entries.length; i++) {
-    w.u16le(entries[i].length);
-    w.bytes(entries[i]);
+    const b = entries[i];
+    o[at] = b.length;
+    o[at + 1] = b.length >>> 8;
+    o.set(b, at + 2);
+    at += 2 + b.length;
   }
+  return at;
 }
 
 /**
@@ -255,15 +249,14 @@ export function encodeKovelMqttRpcMessage(
   const topic = topicBytes(responseTopic);
   if (topic.length > maxUint8) throw new RangeError('response topic length exceeds 255');
   const { entries, length } = encodeContext(context);
-  const w = new FrameWriter(2 + tagBytes.length + topic.length + 4 + length + body.length);
-  w.u8(tagBytes.length);
-  w.bytes(tagBytes);
-  w.u8(topic.length);
-  w.bytes(topic);
-  w.u32be(messageId);
-  writeContext(w, entries);
-  w.bytes(body);
-  return w.out;
+  const out = frameSlab.cut(2 + tagBytes.length + topic.length + 4 + length + body.length);
+  let at = putTag(out);
+  out[at] = topic.length;
+  at = putBytes(out, at + 1, topic);
+  at = putU32be(out, at, messageId);
+  at = putContext(out, at, entries);
+  out.set(body, at);
+  return out;
 }
 
 /** RPC response frame; the body is written only with status 0. */
@@ -273,24 +266,21 @@ export function encodeRpcResponsePayload(body: Uint8Array, messageId: number, st
     throw new RangeError(`status out of range: ${status}`);
   }
   const kept = status === 0 ? body : new Uint8Array(0);
-  const w = new FrameWriter(1 + tagBytes.length + 8 + kept.length);
-  w.u8(tagBytes.length);
-  w.bytes(tagBytes);
-  w.u32be(messageId);
-  w.u32le(status);
-  w.bytes(kept);
-  return w.out;
+  const out = frameSlab.cut(1 + tagBytes.length + 8 + kept.length);
+  let at = putTag(out);
+  at = putU32be(out, at, messageId);
+  at = putU32le(out, at, status);
+  out.set(kept, at);
+  return out;
 }
 
 /** Publish frame; raises a RangeError naming the limit when the context does not fit its length fields. */
 export function encodeKovelMqttPublishMessage(body: Uint8Array, context: ReadonlyMap<string, string>): Uint8Array {
   const { entries, length } = encodeContext(context);
-  const w = new FrameWriter(1 + tagBytes.length + length + body.length);
-  w.u8(tagBytes.length);
-  w.bytes(tagBytes);
-  writeContext(w, entries);
-  w.bytes(body);
-  return w.out;
+  const out = frameSlab.cut(1 + tagBytes.length + length + body.length);
+  const at = putContext(out, putTag(out), entries);
+  out.set(body, at);
+  return out;
 }
 
 /** Thrown inside the request reader to carry the failing step's reason. */

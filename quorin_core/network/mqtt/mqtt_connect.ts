@@ -1,7 +1,7 @@
 import type { IClientOptions, IPublishPacket, IStream, MqttClient, Packet } from 'mqtt';
 import type { PeerCertificate, TcpBeat, TcpConnectOptions, TcpPort, TcpSocket } from 'platform';
-import { isPlatformError } from 'platform';
-import { type Observable, Subject } from 'rxjs';
+import { Broadcast, isPlatformError } from 'platform';
+import type { Observable } from 'rxjs';
 import { coreLogger } from '../../logger/core_logger';
 import { TimeoutException } from '../model/timeout_exception';
 import type { CancelSignal } from '../utils/cancel_token';
@@ -104,6 +104,9 @@ const registeredAlready: Promise<void> = Promise.resolve();
 
 const noTrace = () => {};
 
+/** The options of a publish by QoS (the client copies what it is given). */
+const publishOptions = [0, 1, 2].map((qos) => Object.freeze({ qos: qos as 0 | 1 | 2, retain: false }));
+
 function formatStatus(outcome: ConnectOutcome): string {
   return `MqttConnectionStatus(reasonCode: ${outcome.reasonCode ?? MqttConnectReasonCode.notSet})`;
 }
@@ -137,7 +140,8 @@ export class MqttConnect {
   private link: ClientLink | undefined;
   private disposed = false;
   private state = MqttConnectState.disconnected;
-  private readonly states = new Subject<MqttConnectState>();
+  // Sent for every message received: a broadcast leaner than a Subject.
+  private readonly states = new Broadcast<MqttConnectState>();
   private receiving: (() => void) | undefined;
   private readonly topics = new Map<string, MqttQos>();
   private auth: Auth | undefined;
@@ -164,7 +168,7 @@ export class MqttConnect {
 
   /** Every state the session sets, also repeated ones (a connected per received batch is a sign of life). */
   get onConnectionState(): Observable<MqttConnectState> {
-    return this.states.asObservable();
+    return this.states.stream;
   }
 
   get connectState(): MqttConnectState {
@@ -497,22 +501,22 @@ export class MqttConnect {
 
   /** Sets and emits a state; every call emits, also an unchanged state. Never raises. */
   updateConnectState(state: MqttConnectState): void {
-    const p = this.mqttLogPrefix;
     try {
       if (this.disposed) {
-        coreLogger.debug(`${p} connection state update ignored: disposed`);
+        coreLogger.debug(`${this.mqttLogPrefix} connection state update ignored: disposed`);
         return;
       }
-      if (this.states.closed || this.states.isStopped) {
-        coreLogger.error(`${p} connection state update aborted: controller is closed`);
+      const states = this.states;
+      if (states.isEnded) {
+        coreLogger.error(`${this.mqttLogPrefix} connection state update aborted: controller is closed`);
         return;
       }
       // A state is set for every message received: each state's line is made once.
       coreLogger.trace(this.stateLine(state));
       this.state = state;
-      this.states.next(state);
+      states.next(state);
     } catch (error) {
-      coreLogger.error(`${p} connection state update error: ${String(error)}`);
+      coreLogger.error(`${this.mqttLogPrefix} connection state update error: ${String(error)}`);
     }
   }
 
@@ -586,7 +590,7 @@ export class MqttConnect {
       payload instanceof link.buffer
         ? payload
         : link.buffer.from(payload.buffer, payload.byteOffset, payload.byteLength);
-    link.client.publish(topic, bytes, { qos, retain: false }, (error) => pending.settle(error));
+    link.client.publish(topic, bytes, publishOptions[qos], (error) => pending.settle(error));
   }
 
   /**
@@ -631,7 +635,7 @@ export class MqttConnect {
       return Promise.resolve();
     }
     return new Promise<void>((resolve, reject) => {
-      const subscription = this.states.subscribe((state) => {
+      const subscription = this.states.stream.subscribe((state) => {
         coreLogger.debug(`${p} connection state changed: ${state}`);
         if (this.isClientConnected || state === MqttConnectState.disconnected) {
           coreLogger.debug(`${p} connection state final: ${state}`);

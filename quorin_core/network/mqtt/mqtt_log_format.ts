@@ -12,9 +12,26 @@ export const MqttServiceLogMapFormat = {
     if (context.size === 0) return '{}';
     let line = '';
     context.forEach((value, key) => {
-      const shown = isSecretKey(key, value) ? maskSecret(value) : StringExtension.shorten(maskFreeText(value), 50);
+      const shown = isSecretKey(key, value) ? maskSecret(value) : shownValue(value);
       line += line === '' ? `{${key}: ${shown}` : `, ${key}: ${shown}`;
     });
     return `${line}}`;
   },
 };
+
+// The values of a context repeat from call to call (a client name, a version), and their shown form depends
+// on the value alone: short ones are masked and cut once. The table starts again past this many.
+const maxShownValues = 256;
+const shownValueLength = 64;
+const shownValues = new Map<string, string>();
+
+function shownValue(value: string): string {
+  if (value.length > shownValueLength) return StringExtension.shorten(maskFreeText(value), 50);
+  let shown = shownValues.get(value);
+  if (shown === undefined) {
+    if (shownValues.size >= maxShownValues) shownValues.clear();
+    shown = StringExtension.shorten(maskFreeText(value), 50);
+    shownValues.set(value, shown);
+  }
+  return shown;
+}

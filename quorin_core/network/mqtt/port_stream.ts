@@ -286,7 +286,8 @@ function joinPieces(pieces: readonly (Uint8Array | string)[], size: number): Uin
   if (pieces.length === 1 && typeof pieces[0] !== 'string') return pieces[0];
   const out = joinSlab.cut(size);
   let at = 0;
-  for (const piece of pieces) {
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
     if (typeof piece === 'string') {
       at += utf8EncodeInto(piece, out, at);
     } else {
