@@ -90,7 +90,7 @@ describe('AppRouterRoot', () => {
   it('opens the splash page with the app title at "/"', async () => {
     const { router, locations } = await mount();
     expect(shown()).toBe('SplashRoute');
-    expect(host.querySelector('section:not([hidden]) img')?.getAttribute('alt')).toBe('Velmor Go');
+    expect(host.querySelector('section:not([hidden]) [role="img"]')?.getAttribute('aria-label')).toBe('Velmor Go');
     expect(router.stack).toHaveLength(1);
     expect(locations).toEqual(['/']);
   });
