@@ -92,25 +92,27 @@ function absentValue(name: string, slot: Slot): unknown {
   return slot.def;
 }
 
-/** @internal Makes an instance of `type` with the table-walking filler, for comparing the two fillers in tests. */
-export function makeInterpreted<T>(type: abstract new (...args: never[]) => T, args?: Values): T {
+/** The declared name and fields of a record class or of the record it extends. */
+function layoutOf(type: object): { name: string; slots: readonly Slot[] } {
   for (let c: object | null = type; c !== null; c = Object.getPrototypeOf(c)) {
     const layout = layouts.get(c);
-    if (!layout) continue;
-    const out = Object.create(type.prototype) as Values;
-    interpretedFiller(layout.slots, (slot) => absentValue(layout.name, slot))(out, args ?? noArgs);
-    return Object.freeze(out) as T;
+    if (layout) return layout;
   }
   throw new TypeError('not a record class');
 }
 
+/** @internal Makes an instance of `type` with the table-walking filler, for comparing the two fillers in tests. */
+export function makeInterpreted<T>(type: abstract new (...args: never[]) => T, args?: Values): T {
+  const { name, slots } = layoutOf(type);
+  const out = Object.create(type.prototype) as Values;
+  interpretedFiller(slots, (slot) => absentValue(name, slot))(out, args ?? noArgs);
+  return Object.freeze(out) as T;
+}
+
 /** @internal Reads `json` into `type` with the table-walking reader, for comparing the two readers in tests. */
 export function readInterpreted<T>(type: abstract new (...args: never[]) => T, json: unknown): T {
-  for (let c: object | null = type; c !== null; c = Object.getPrototypeOf(c)) {
-    const layout = layouts.get(c);
-    if (layout) return interpretedReader(layout.name, layout.slots)(type.prototype, json) as T;
-  }
-  throw new TypeError('not a record class');
+  const { name, slots } = layoutOf(type);
+  return interpretedReader(name, slots)(type.prototype, json) as T;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ByteSlab, utf8EncodeInto } from 'platform';
 import { AppException } from '../model/app_exception';
 import { KovelRpcStatusCode } from '../model/kovel_rpc_status_code';
+import { keptValue } from '../utils/kept_values';
 import { KovelMqttContentType } from './kovel_mqtt_content_type';
 import { MqttServiceLogMapFormat } from './mqtt_log_format';
 
@@ -174,13 +175,7 @@ function putTag(o: Uint8Array): number {
 const maxCachedTexts = 256;
 
 function encodedOnce(table: Map<string, Uint8Array>, text: string): Uint8Array {
-  let bytes = table.get(text);
-  if (!bytes) {
-    if (table.size >= maxCachedTexts) table.clear();
-    bytes = encodeText(text);
-    table.set(text, bytes);
-  }
-  return bytes;
+  return keptValue(table, text, maxCachedTexts, encodeText);
 }
 
 // A session's calls answer on a few response topics, each written into every request.

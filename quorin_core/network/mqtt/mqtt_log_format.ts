@@ -1,4 +1,5 @@
 import { isSecretKey, maskFreeText } from '../http/log_mask';
+import { keptValue } from '../utils/kept_values';
 import { maskSecret, StringExtension } from '../utils/string_extension';
 
 /**
@@ -25,13 +26,10 @@ const maxShownValues = 256;
 const shownValueLength = 64;
 const shownValues = new Map<string, string>();
 
+function shownForm(value: string): string {
+  return StringExtension.shorten(maskFreeText(value), 50);
+}
+
 function shownValue(value: string): string {
-  if (value.length > shownValueLength) return StringExtension.shorten(maskFreeText(value), 50);
-  let shown = shownValues.get(value);
-  if (shown === undefined) {
-    if (shownValues.size >= maxShownValues) shownValues.clear();
-    shown = StringExtension.shorten(maskFreeText(value), 50);
-    shownValues.set(value, shown);
-  }
-  return shown;
+  return value.length > shownValueLength ? shownForm(value) : keptValue(shownValues, value, maxShownValues, shownForm);
 }

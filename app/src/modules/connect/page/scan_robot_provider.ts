@@ -8,6 +8,7 @@ import {
   BluetoothRobot,
   ConnectState,
   f,
+  keptValue,
   LogThrottler,
   logger,
   record,
@@ -71,14 +72,12 @@ export class ScanRobotItem extends record('ScanRobotItem', {
 const keysOfNames = new Map<string, string>();
 const maxKeptKeys = 4096;
 
+function keyOfAdvName(name: string): string {
+  return RobotName.fromAdvName(name).name;
+}
+
 function keyOfName(name: string): string {
-  let key = keysOfNames.get(name);
-  if (key === undefined) {
-    if (keysOfNames.size >= maxKeptKeys) keysOfNames.clear();
-    key = RobotName.fromAdvName(name).name;
-    keysOfNames.set(name, key);
-  }
-  return key;
+  return keptValue(keysOfNames, name, maxKeptKeys, keyOfAdvName);
 }
 
 /** The key of an announced robot: from its device name, or from its serial number when it has none. */
