@@ -71,16 +71,27 @@ function generatedReader(name: string, slots: readonly Slot[]): Reader {
 
 let codegen: boolean | undefined;
 
-/** Whether the engine may compile generated source (a page's content policy may forbid it). */
+/**
+ * Whether the engine may compile generated source. The app's pages and their workers run under the host's
+ * content policy, which forbids it; there the probe could only be refused, and a refused compile is
+ * reported as a policy violation (an error on the console, an event), a few milliseconds while the first
+ * page is made. So only a program outside a browser (Node: the host, the simulators, the tests) is probed.
+ */
 export function codegenAllowed(): boolean {
-  if (codegen === undefined) {
-    try {
-      codegen = new Function('return true')() === true;
-    } catch {
-      codegen = false; // a content security policy without 'unsafe-eval'
-    }
-  }
+  codegen ??= !inBrowser() && compiles();
   return codegen;
+}
+
+function inBrowser(): boolean {
+  return typeof globalThis.document !== 'undefined' || 'WorkerGlobalScope' in globalThis;
+}
+
+function compiles(): boolean {
+  try {
+    return new Function('return true')() === true;
+  } catch {
+    return false; // a content security policy without 'unsafe-eval'
+  }
 }
 
 export function makeReader(name: string, slots: readonly Slot[]): Reader {

@@ -138,8 +138,7 @@ export function readInterpreted<T>(type: abstract new (...args: never[]) => T, j
  */
 export function record<F extends Fields>(name: string, fields: F, options: RecordOptions = {}): RecordClass<F> {
   const slots = compileSlots(name, fields, options);
-  // Made on the first read, not here: most records are never read in a run, and in a page whose policy
-  // forbids code generation the reader's probe throws, which is costly while the program is evaluated.
+  // Made on the first read, not here: most records are never read in a run.
   let read: Reader | undefined;
   const typeHash = hashString(name);
   const [open, close] = options.braces ? ['{', '}'] : ['(', ')'];
@@ -162,7 +161,7 @@ export function record<F extends Fields>(name: string, fields: F, options: Recor
   }
 
   // The first instances, defaults made while the program is evaluated among them, walk the table: only a
-  // record made often gets its own filler, and a page that forbids code generation is not asked while it loads.
+  // record made often gets its own filler.
   let fill = interpretedFiller(slots, absent);
   let made = 0;
 
