@@ -138,6 +138,7 @@ export class PlainPageLoader {
       this.process.kill();
       await exited;
     }
-    rmSync(this.profile, { recursive: true, force: true });
+    // Chromium's helper processes can outlive it by a moment and still write into the profile.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   }
 }
