@@ -135,10 +135,13 @@ export class PlainPageLoader {
   async close(): Promise<void> {
     if (this.process.exitCode === null && this.process.signalCode === null) {
       const exited = new Promise((resolve) => this.process.once('exit', resolve));
-      this.process.kill();
+      // Closed as a user closes it, so that its helper processes have ended and written their last when it
+      // exits; killed only if it does not exit.
+      const kill = setTimeout(() => this.process.kill(), 5000);
+      this.pipe.send('Browser.close').catch(() => this.process.kill());
       await exited;
+      clearTimeout(kill);
     }
-    // Chromium's helper processes can outlive it by a moment and still write into the profile.
     rmSync(this.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   }
 }
