@@ -220,6 +220,9 @@ describe('the point tools in English', () => {
     await expect.poll(() => engine().requestsOf('taskUpdatePilotTaskParams').length).toBeGreaterThan(2);
     expect(sent('taskUpdatePilotTaskParams')).not.toContain(`region_id: ${dock.regionId}\n`);
     expect(await call(page, 'regionNames')).not.toContain('Dock');
+    // After the toast the pruned configuration is written under the loading view, which takes every tap until
+    // the robot answers.
+    await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
     await page.mouse.click(400, 120);
     await page.locator(`${ring('add')} [data-key="save"]`).click();
     await page.locator('[data-navi-point-kind] [data-drown-button] button').first().click();
