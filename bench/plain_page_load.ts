@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { AppHost } from 'e2e';
-import { DevToolsPipe, findChromium, QUIET_CHROMIUM_FLAGS, WINDOW_SIZE } from 'host';
+import { DevToolsPipe, endProcessGroup, findChromium, QUIET_CHROMIUM_FLAGS, WINDOW_SIZE } from 'host';
 import { BRIDGE_SECRET_KEY } from 'platform/bridge';
 
 /** When the page first painted, and when its first page did (NaN for a page without one), in ms. */
@@ -52,6 +52,7 @@ if (location.origin === ${JSON.stringify(origin)}) sessionStorage.setItem(${JSON
 export class PlainPageLoader {
   private constructor(
     private readonly process: ChildProcess,
+    private readonly exited: Promise<unknown>,
     private readonly pipe: DevToolsPipe,
     private readonly profile: string,
   ) {}
@@ -73,10 +74,12 @@ export class PlainPageLoader {
         `--user-data-dir=${profile}`,
         'about:blank',
       ],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+      // Its own process group, so that every process it starts can be waited for before the profile goes.
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
     );
+    const exited = new Promise((resolve) => chromium.once('exit', resolve));
     const pipe = new DevToolsPipe(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable);
-    return new PlainPageLoader(chromium, pipe, profile);
+    return new PlainPageLoader(chromium, exited, pipe, profile);
   }
 
   /** Opens `url` of the host `app` in a fresh context at the window's size, let in with the host's session. */
@@ -133,15 +136,8 @@ export class PlainPageLoader {
   }
 
   async close(): Promise<void> {
-    if (this.process.exitCode === null && this.process.signalCode === null) {
-      const exited = new Promise((resolve) => this.process.once('exit', resolve));
-      // Closed as a user closes it, so that its helper processes have ended and written their last when it
-      // exits; killed only if it does not exit.
-      const kill = setTimeout(() => this.process.kill(), 5000);
-      this.pipe.send('Browser.close').catch(() => this.process.kill());
-      await exited;
-      clearTimeout(kill);
-    }
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+    const running = this.process.exitCode === null && this.process.signalCode === null;
+    await endProcessGroup(this.process, this.exited, running);
+    rmSync(this.profile, { recursive: true, force: true });
   }
 }

@@ -139,20 +139,28 @@ export async function openAppWindow(options: {
     errorOutput: () => stderr,
     close() {
       closing ??= (async () => {
-        const group = child.pid;
-        if (running) {
-          signalGroup(group, 'SIGTERM', child);
-          const killer = setTimeout(() => signalGroup(group, 'SIGKILL', child), 5_000);
-          await exited;
-          clearTimeout(killer);
-        }
-        // Chromium's helpers can outlive it by a moment and would put the folder back.
-        if (group !== undefined) await groupGone(group, 5_000);
+        await endProcessGroup(child, exited, running);
         await fs.rm(profileDir, { recursive: true, force: true });
       })();
       return closing;
     },
   };
+}
+
+/**
+ * Ends a process started in a process group of its own (`detached`) and every process it started: SIGTERM to
+ * the group while it still runs, SIGKILL 5 s later, then waits (up to 5 s more) until no process of the group is
+ * left. Chromium's helpers outlive it by a moment and still write into its profile, so only then may it go.
+ */
+export async function endProcessGroup(child: ChildProcess, exited: Promise<unknown>, running: boolean): Promise<void> {
+  const group = child.pid;
+  if (running) {
+    signalGroup(group, 'SIGTERM', child);
+    const killer = setTimeout(() => signalGroup(group, 'SIGKILL', child), 5_000);
+    await exited;
+    clearTimeout(killer);
+  }
+  if (group !== undefined) await groupGone(group, 5_000);
 }
 
 function signalGroup(group: number | undefined, signal: NodeJS.Signals, child: ChildProcess): void {

@@ -4,6 +4,7 @@ export {
   type AppWindow,
   appWindowArgs,
   BLANK_APP_PAGE,
+  endProcessGroup,
   findChromium,
   openAppWindow,
   QUIET_CHROMIUM_FLAGS,
