@@ -19,6 +19,7 @@ import {
   callHarness,
   finishTourGuide,
   openPage,
+  screenshot,
   shown,
   startSimulatedAppHost,
   submitPasswordSignIn,
@@ -26,6 +27,7 @@ import {
 } from '../src';
 import type { AppHost } from '../src/app_host';
 import { Tour, type TourLanguage, tableRoutes } from '../src/tour';
+import type { PressRules } from '../src/tour_presses';
 import type { P4SettingsHarness } from './p4_settings_harness';
 
 // The whole app as a new user meets it under `npm start -- --simulate`: from the first start (splash, privacy)
@@ -60,6 +62,32 @@ type Run = ReturnType<typeof useSimulation>;
 
 /** Routes the tour does not reach yet, because their screens are still being built. */
 const notYetBuilt = new Set<string>([]);
+
+/** How the presses treat some controls of each screen, with why. */
+const pressRules: Record<string, PressRules> = {
+  ImagePreviewRoute: { skip: { '[data-zoom-scale]': 'the picture takes pinches and double taps' } },
+  LanguageSelectRoute: {
+    undo: {
+      '[data-language="zh-CN"]': [`${shown('LanguageSelectRoute')} [data-language="en"]`],
+      '[data-language="en"]': [`${shown('LanguageSelectRoute')} [data-language="zh-CN"]`],
+    },
+  },
+  // A tour the robot runs would hold it for the rest of the walk: it is ended at once.
+  ExecutionTaskRoute: {
+    undo: {
+      '[data-task-action="start"]': [
+        `${shown('ExecutionTaskRoute')} [data-task-action="end"]`,
+        '[data-modal-route="alert-style"] [data-key="confirm"]',
+      ],
+    },
+  },
+  // Connect sets the robot up anew (over its hotspot, or on the Wi-Fi), which would change the connection the
+  // rest of the walk uses; the connection pages' own tests press it.
+  ApConnectRoute: { skip: { '[data-action="connect"]': 'sets the robot up anew' } },
+  WifiConnectRoute: { skip: { '[data-action="connect"]': 'sets the robot up anew' } },
+  SettingRoute: { silent: { '[data-version-block]': 'five quick taps open the debug home' } },
+  GroupControlDetailRoute: { silent: { '[data-robot-chip] [data-master-badge]': 'the master plays every resource' } },
+};
 
 /** A menu row of a settings-style page by its title. */
 const row = (title: string) => `[data-setting-item="${title}"]`;
@@ -96,6 +124,7 @@ async function firstStart(tour: Tour, run: Run): Promise<void> {
   await tour.on('[data-login-segment="normal"] [data-segment-option="phone"]').click();
   await tour.open('CountryCodeRoute', '[data-country-code-widget]');
   await tour.back('LoginRoute');
+  await tour.pressAll();
 }
 
 async function signIn(tour: Tour): Promise<void> {
@@ -384,6 +413,18 @@ async function byAddress(tour: Tour): Promise<void> {
   }
 }
 
+/**
+ * Every route opened alone, as the start address of the signed-in tab: its back leads home. A robot's page
+ * opened so asks the robot before the app has connected to it: those requests fail, and are logged so.
+ */
+async function openedAlone(tour: Tour): Promise<void> {
+  const robotNotYetConnected = [
+    /MqttClientStatusCode\.notConnectedCancelled/,
+    /(mqttService|sendRpcRequest|sendAppProxyRequest) is not implemented/,
+  ];
+  for (const route of tableRoutes()) await tour.openAlone(route, robotNotYetConnected);
+}
+
 function tourIn({ language, locale, t }: (typeof languages)[number]): void {
   describe(`the tour in ${language}`, () => {
     let app: AppHost | undefined;
@@ -405,29 +446,55 @@ function tourIn({ language, locale, t }: (typeof languages)[number]): void {
         },
         { appDir, cameraPort: camera?.port },
       );
-      page = await openPage(run.browser, app.url);
       // The robot's release notes come in Chinese whatever the app's language: the app asks its OTA gateway so.
       const notes = simulatedReleaseNotes['zh-CN'].flatMap((note) => [
         note.title,
         ...note.elements.flatMap((element) => [element.text, `• ${element.text}`]),
       ]);
-      const tour = new Tour(page, language as TourLanguage, notes);
-      await firstStart(tour, run);
-      await signIn(tour);
-      await appBar(tour, t);
-      await drawer(tour);
-      await robotSettings(tour, t);
-      await dashboard(tour, t, run);
-      await pills(tour, run);
-      await addRobot(tour);
-      await quadruped(tour, t);
-      await byAddress(tour);
+      let made: Tour | undefined;
+      page = await openPage(run.browser, app.url, (page) => {
+        made = new Tour(page, language as TourLanguage, {
+          texts: notes,
+          presses: language === 'en',
+          pressRules,
+        });
+      });
+      const tour = made!;
+      try {
+        await firstStart(tour, run);
+        await signIn(tour);
+        await appBar(tour, t);
+        await drawer(tour);
+        await robotSettings(tour, t);
+        await dashboard(tour, t, run);
+        await pills(tour, run);
+        await addRobot(tour);
+        await quadruped(tour, t);
+        await tour.pressAll();
+        await byAddress(tour);
+        // Once, in the language whose walk presses nothing.
+        if (language === 'zh') await openedAlone(tour);
+      } catch (error) {
+        // What was pressed last and what the page showed, for a walk that broke off.
+        console.log(
+          `Last presses (${language}):\n${tour
+            .pressLog()
+            .slice(process.env.TOUR_DEBUG ? 0 : -20)
+            .join('\n')}`,
+        );
+        console.log(`Last ERROR lines (${language}):\n${tour.errorLines.slice(-10).join('\n')}`);
+        await screenshot(page, join('tour', language, 'broken_off'));
+        throw error;
+      }
+      if (process.env.TOUR_DEBUG) console.log(`Presses (${language}):\n${tour.pressLog().join('\n')}`);
 
       console.log(`Tap to first paint (${language}):\n${tour.report()}`);
+      if (language === 'en') console.log(`Controls pressed:\n${tour.pressReport()}`);
       const unreached = tableRoutes().filter((route) => !tour.visited().has(route) && !notYetBuilt.has(route));
       expect({ faults: tour.faults, unreached }).toEqual({ faults: [], unreached: [] });
     });
   });
 }
 
-for (const language of languages) tourIn(language);
+for (const language of languages)
+  if (!process.env.TOUR_LANG || process.env.TOUR_LANG === language.language) tourIn(language);
