@@ -9,7 +9,7 @@ import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import { kebabPath } from '../../app/src/router/page_route_info';
 import { shown } from './app_run';
 import { animationsSettled, screenshot, screenshotDir } from './screenshots';
-import { ControlPresser, type PressRules } from './tour_presses';
+import { ControlPresser, closeAppLayers, type PressRules } from './tour_presses';
 
 export type TourLanguage = 'en' | 'zh';
 
@@ -171,6 +171,8 @@ export interface TourOptions {
   readonly pressRules?: Readonly<Record<string, PressRules>>;
   /** The app's ERROR lines a screen's simulation makes happen, by route. */
   readonly expectedErrors?: Readonly<Record<string, readonly RegExp[]>>;
+  /** The folder of the pictures under e2e/screenshots/, "tour" by default; the language's folder goes in it. */
+  readonly folder?: string;
 }
 
 /** One walk of the app in one language on one page. */
@@ -189,8 +191,8 @@ export class Tour {
   readonly #openers = new Map<string, Opener>();
   #count = 0;
   #current = 'SplashRoute';
-  /** The ERROR lines a route opened alone makes happen, while the tour opens routes alone. */
-  #aloneErrors: readonly RegExp[] = [];
+  /** The ERROR lines that what the tour does now makes happen (the robot restarting), whatever the screen. */
+  #momentErrors: readonly RegExp[] = [];
 
   /** Give it the page before the page loads, so that it hears the page's messages from the first. */
   constructor(
@@ -198,8 +200,8 @@ export class Tour {
     readonly language: TourLanguage,
     options: TourOptions = {},
   ) {
-    this.#folder = join(screenshotDir, 'tour', language);
-    mkdirSync(this.#folder, { recursive: true });
+    this.#folder = join(options.folder ?? 'tour', language);
+    mkdirSync(join(screenshotDir, this.#folder), { recursive: true });
     const both = bothLanguages.keys.flatMap((key) => [stringsEn[key], stringsZhCn[key]]).map((text) => text.trim());
     this.#allowedTexts = new Set([...bothLanguages.texts, ...both, ...(options.texts ?? [])]);
     this.#pressRules = options.pressRules ?? {};
@@ -209,6 +211,14 @@ export class Tour {
       : undefined;
     page.on('pageerror', (error) => this.#faults.push(`${this.#current}: uncaught ${error.message}`));
     page.on('console', (message) => {
+      if (process.env.TOUR_DEBUG && /K7\[|Mqtt\[|[Dd]isconnect|heartbeat|connectState/.test(message.text())) {
+        this.#presser?.log.push(
+          `${this.#current}: LOG ${message
+            .text()
+            .replace(/^[^#]*# /, '')
+            .slice(0, 300)}`,
+        );
+      }
       // A failed load is reported with its address below.
       if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
       // The app's own log lines at error level: an ordinary walk logs none, so each is a fault unless the
@@ -218,7 +228,9 @@ export class Tour {
         const text = message.text().replace(/^[^#]*# /, '');
         const line = `${this.#current}: ERROR ${text}`;
         this.errorLines.push(line);
-        const expected = [...(this.#expectedErrors[this.#current] ?? []), ...this.#aloneErrors];
+        // In the presses' account too, where it shows which press it followed.
+        this.#presser?.log.push(line);
+        const expected = [...(this.#expectedErrors[this.#current] ?? []), ...this.#momentErrors];
         if (!expected.some((pattern) => pattern.test(text))) this.#faults.push(line);
       } else {
         this.#faults.push(`${this.#current}: console error ${message.text()}`);
@@ -332,7 +344,7 @@ export class Tour {
     await animationsSettled(this.page);
     if (await this.page.evaluate(emptyBody, screen)) this.#faults.push(`${route}: nothing under its title`);
     await this.#checkLanguage(route);
-    await screenshot(this.page, join('tour', this.language, `${String(++this.#count).padStart(2, '0')}_${name}`));
+    await screenshot(this.page, join(this.#folder, `${String(++this.#count).padStart(2, '0')}_${name}`));
   }
 
   async #checkLanguage(route: string): Promise<void> {
@@ -386,7 +398,7 @@ export class Tour {
     return this.#presser?.report() ?? '';
   }
 
-  async #leave(from: string, to: string): Promise<void> {
+  async #leave(from: string, to: string, timeout = 20_000): Promise<void> {
     await this.page
       .locator(
         backControls
@@ -396,7 +408,7 @@ export class Tour {
       )
       .first()
       .click({ timeout: 5_000 });
-    await this.page.waitForSelector(shown(to), { timeout: 20_000 });
+    await this.page.waitForSelector(shown(to), { timeout });
   }
 
   /**
@@ -404,10 +416,9 @@ export class Tour {
    * route that no link may open alone (one that needs an argument record, a debug page, the web view) opens
    * the splash page instead, which leads home by itself; so do the first screens and home.
    */
-  async openAlone(route: string, expectedErrors: readonly RegExp[] = []): Promise<void> {
+  async openAlone(route: string): Promise<void> {
     const { page } = this;
     this.#current = route;
-    this.#aloneErrors = expectedErrors;
     await page.goto(new URL(kebabPath(route), page.url()).href);
     const arrived = await page
       .waitForFunction(
@@ -427,11 +438,31 @@ export class Tour {
       this.#faults.push(`${route} opened alone: ${arrived ?? 'nothing'} showed instead`);
       return;
     }
+    await page.waitForSelector('[data-loading-overlay]', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
+    // What the page opens over itself (a notice that the robot is not connected yet) is declined first; it may
+    // come while the tour reaches for the back, which is then taken once more.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await animationsSettled(page);
+      if (!(await closeAppLayers(page))) break;
+      try {
+        await this.#leave(route, 'HomeRoute', 10_000);
+        return;
+      } catch {
+        // past what covered the back, once more
+      }
+    }
+    this.#faults.push(`${route} opened alone: its back does not lead home`);
+    await screenshot(page, join(this.#folder, `alone_${route}`));
+  }
+
+  /** Runs `body`, taking the app's ERROR lines that match `patterns` meanwhile as expected. */
+  async expecting<T>(patterns: readonly RegExp[], body: () => Promise<T>): Promise<T> {
+    const before = this.#momentErrors;
+    this.#momentErrors = [...before, ...patterns];
     try {
-      await this.#leave(route, 'HomeRoute');
-    } catch {
-      this.#faults.push(`${route} opened alone: its back does not lead home`);
-      await screenshot(page, join('tour', this.language, `alone_${route}`));
+      return await body();
+    } finally {
+      this.#momentErrors = before;
     }
   }
 

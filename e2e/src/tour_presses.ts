@@ -78,6 +78,7 @@ const closeSelectors = [
   '[data-close-icon]',
   '[data-panel-close]',
   '[data-back-button]',
+  '[aria-label="back"]',
   '[data-key="video-back"]',
   `[aria-label="${stringsEn.cancel}"]`,
   `[aria-label="${stringsZhCn.cancel}"]`,
@@ -423,27 +424,15 @@ export class ControlPresser {
 
   /** Closes the last layer `selector` finds: its cancel or close control, else a tap on its barrier. */
   async #close(route: string, selector: string, pressed: string): Promise<void> {
-    const { page } = this;
-    const layer = page.locator(selector).last();
-    const count = await page.locator(selector).count();
-    if (selector.startsWith('[data-attach]')) {
-      // A pop-up closes at a touch anywhere outside it; a real touch would go on to the page under it, so it is
-      // given to the page's body, where it reaches no control.
-      await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-    } else {
-      const spot = await layer.evaluate(closeSpot, { selectors: closeSelectors, texts: closeTexts });
-      if (spot) await page.mouse.click(spot.x, spot.y);
-      else await page.keyboard.press('Escape');
-    }
-    try {
-      await page.waitForFunction(
-        ({ selector, count }) => document.querySelectorAll(selector).length < count,
-        { selector, count },
-        { timeout: 5_000 },
+    if (!(await closeLayer(this.page, selector))) {
+      const text = await this.page
+        .locator(selector)
+        .last()
+        .innerText()
+        .catch(() => '');
+      throw new Error(
+        `${route}: what pressing ${pressed} opened (${selector}, "${text.replace(/\s+/g, ' ').slice(0, 200)}") does not close`,
       );
-    } catch {
-      const text = (await layer.innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 200);
-      throw new Error(`${route}: what pressing ${pressed} opened (${selector}, "${text}") does not close`);
     }
   }
 
@@ -459,32 +448,77 @@ export class ControlPresser {
   }
 }
 
+/** The layers of the whole app over any page: dialogs and attached pop-ups. */
+const appLayers = overlaysOf('').slice(0, 3);
+
+/**
+ * Closes the last layer `selector` finds as a user who declines it: its cancel or close control, else a tap on
+ * its barrier. Answers whether it closed.
+ */
+export async function closeLayer(page: Page, selector: string): Promise<boolean> {
+  const layer = page.locator(selector).last();
+  const count = await page.locator(selector).count();
+  if (selector.startsWith('[data-attach]')) {
+    // A pop-up closes at a touch anywhere outside it; a real touch would go on to the page under it, so it is
+    // given to the page's body, where it reaches no control.
+    await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+  } else {
+    const spot = await layer.evaluate(closeSpot, { selectors: closeSelectors, texts: closeTexts });
+    if (spot) await page.mouse.click(spot.x, spot.y);
+    else await page.keyboard.press('Escape');
+  }
+  return page
+    .waitForFunction(
+      ({ selector, count }) => document.querySelectorAll(selector).length < count,
+      { selector, count },
+      {
+        timeout: 5_000,
+      },
+    )
+    .then(() => true)
+    .catch(() => false);
+}
+
+/** Closes every dialog and pop-up open over the page, the newest first; answers whether all closed. */
+export async function closeAppLayers(page: Page): Promise<boolean> {
+  for (let round = 0; round < 6; round++) {
+    const open = await page.evaluate(
+      (layers) => layers.findLast((selector) => document.querySelector(selector) !== null),
+      appLayers,
+    );
+    if (!open) return true;
+    if (!(await closeLayer(page, open))) return false;
+  }
+  return false;
+}
+
 /**
  * In the page: where to tap to close the layer `element`: its cancel or close control (a labelled one first),
- * else its barrier where nothing covers it; null when it has neither.
+ * else its barrier where nothing covers it, else the one button of a notice; null when it has none of them.
  */
 function closeSpot(element: Element, { selectors, texts }: { selectors: string[]; texts: string[] }) {
+  // The target's centre, else the first of a grid of points over it where a tap reaches it (a barrier is
+  // mostly under its dialog or panel).
   const reachable = (target: Element) => {
     const box = target.getBoundingClientRect();
-    const points = [
-      [box.left + box.width / 2, box.top + box.height / 2],
-      [box.left + 2, box.top + 2],
-      [box.right - 2, box.top + 2],
-      [box.left + 2, box.bottom - 2],
-      [box.right - 2, box.bottom - 2],
-    ];
+    const points = [[box.left + box.width / 2, box.top + box.height / 2]];
+    for (let i = 0; i <= 8; i++) {
+      for (let j = 0; j <= 8; j++)
+        points.push([box.left + 2 + ((box.width - 4) * i) / 8, box.top + 2 + ((box.height - 4) * j) / 8]);
+    }
     for (const [x, y] of points) {
       const hit = document.elementFromPoint(x, y);
       if (hit && (hit === target || target.contains(hit))) return { x: Math.round(x), y: Math.round(y) };
     }
     return null;
   };
-  const labelled = [...element.querySelectorAll('button, [role=button]')].filter((button) =>
-    texts.includes((button.textContent ?? '').trim()),
-  );
+  const buttons = [...element.querySelectorAll('button, [role=button]')];
+  const labelled = buttons.filter((button) => texts.includes((button.textContent ?? '').trim()));
   const marked = [...element.querySelectorAll(selectors.join(', '))];
   const barriers = element.matches('[data-barrier]') ? [element] : [...element.querySelectorAll('[data-barrier]')];
-  for (const target of [...labelled, ...marked, ...barriers]) {
+  // A notice with one button and no other way out (a robot connected, "Confirm") is closed by it.
+  const only = buttons.length === 1 ? buttons : [];
+  for (const target of [...labelled, ...marked, ...barriers, ...only]) {
     const spot = reachable(target);
     if (spot) return spot;
   }
