@@ -67,6 +67,8 @@ export const bothLanguages = {
     ],
     // The debug home's entries, named after their pages.
     DebugRoute: ['Bluetooth'],
+    // A robot's row of the Bluetooth debug page.
+    DebugBleRoute: ['连接'],
   } as Readonly<Record<string, readonly string[]>>,
   /** Catalogue rows that are the other language's in both (language names, axes, GO, the waist lock's). */
   keys: [

@@ -47,13 +47,16 @@ const LONG_LIST = 8;
 
 /**
  * Controls the presses leave alone everywhere: those that show themselves inactive or untappable without the
- * `disabled` attribute (they do nothing by design), and sliders and joysticks, which take drags.
+ * `disabled` attribute (they do nothing by design), and sliders, joysticks and pull-to-refresh lists, which take
+ * drags.
  */
 const leftAlone = [
   '[data-login-action-button="inactive"]',
   '[data-tappable="false"]',
   '[role=slider]',
   '[data-joystick]',
+  '[data-joystick-stick]',
+  '[data-refresh-scroller]',
 ];
 
 /**
@@ -215,11 +218,15 @@ function peerMessageKey(payload: string | Buffer): string | undefined {
   }
 }
 
-/** An MQTT packet the page writes: a publish by its topic, a connect, a subscription; not pings nor acknowledgements. */
+/**
+ * An MQTT packet the page writes: a publish by its topic, a connect, a subscription, a disconnect; not pings nor
+ * acknowledgements.
+ */
 function mqttKey(bytes: Uint8Array): string | undefined {
   const type = bytes[0] >> 4;
   if (type === 1) return 'mqtt connect';
   if (type === 8) return 'mqtt subscribe';
+  if (type === 14) return 'mqtt disconnect';
   if (type !== 3) return undefined;
   let offset = 1;
   while (offset < 5 && bytes[offset] & 0x80) offset++;
@@ -308,7 +315,8 @@ export class ControlPresser {
       const control = await page.evaluate(findControl, {
         fresh: presses === 0,
         done: [...done],
-        skip: [this.backControls, ...leftAlone, ...Object.keys(rules.skip ?? {})],
+        skip: [this.backControls, ...Object.keys(rules.skip ?? {})],
+        alone: leftAlone,
         silent: Object.keys(rules.silent ?? {}),
         undo: Object.entries(rules.undo ?? {}),
         listRows: LIST_ROWS_PRESSED,
@@ -541,6 +549,7 @@ function findControl({
   fresh,
   done,
   skip,
+  alone,
   silent,
   undo,
   listRows,
@@ -550,6 +559,7 @@ function findControl({
   fresh: boolean;
   done: string[];
   skip: string[];
+  alone: string[];
   silent: string[];
   undo: [string, readonly string[]][];
   listRows: number;
@@ -592,6 +602,8 @@ function findControl({
       return false;
     }
     if (touches(element, chosen) || skip.some((selector) => touches(element, selector))) return false;
+    // What takes drags or shows itself inactive is the control itself or inside it, not around it.
+    if (alone.some((selector) => element.matches(selector) || element.querySelector(selector))) return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     if (getComputedStyle(element).pointerEvents === 'none') return false;
     const box = element.getBoundingClientRect();

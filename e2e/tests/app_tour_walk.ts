@@ -121,8 +121,25 @@ const pressRules: Record<string, PressRules> = {
       [`[data-scan-robot]:not([data-scan-robot="${simulatedBluetoothRobot.serial}"])`]: 'connects another robot',
     },
   },
+  // The connect toggle drops the link to the robot the rest of the walk goes on with; the dashboards' own tests
+  // press it.
+  // The network and health rows act only while the robot is away or unwell.
+  HomeRoute: {
+    skip: { '[data-connect-toggle]': 'drops the robot' },
+    silent: { '[data-robot-info-item][data-warning="false"]': 'acts only in warning' },
+  },
+  HomeRoute_quadruped: {
+    skip: { '[data-connect-toggle]': 'drops the robot' },
+    silent: { '[data-robot-info-item][data-warning="false"]': 'acts only in warning' },
+  },
   SettingRoute: { silent: { '[data-version-block]': 'five quick taps open the debug home' } },
   GroupControlDetailRoute: { silent: { '[data-robot-chip] [data-master-badge]': 'the master plays every resource' } },
+};
+
+/** The app's ERROR lines that a screen logs by design, whatever the simulation. */
+const expectedErrors: Record<string, RegExp[]> = {
+  // Its send before a connection is logged at error level, as the page is made to.
+  DebugOmpMqttRoute: [/^MQTT service is not initialized$/],
 };
 
 /** A menu row of a settings-style page by its title. */
@@ -503,6 +520,7 @@ export function tourIn(language: TourLanguage): void {
           texts: notes,
           presses: language === 'en',
           pressRules,
+          expectedErrors,
         });
       });
       const tour = made!;
