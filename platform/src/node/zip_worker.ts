@@ -1,0 +1,200 @@
+// Zipping a list of files on a worker thread with Node's own zlib: deflate runs natively, off the thread that
+// asked, and one file at a time passes through memory in chunks.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { PlatformError, type PlatformErrorCode } from '../errors';
+
+/** One file for the archive: where it is and the entry it becomes. */
+export interface ZipSource {
+  readonly path: string;
+  /** The entry's name: "/"-separated, UTF-8. */
+  readonly name: string;
+  readonly modifiedMs: number;
+}
+
+/** What a zip without its 64-bit extension can hold. */
+export const ZIP_LIMITS = Object.freeze({ entries: 0xffff, bytes: 0xffffffff, nameBytes: 0xffff });
+
+// Plain JavaScript, run by the worker as it is (no build step reaches inside a worker). The archive is written
+// front to back; each local header is written ahead of its data and completed in place once the data's CRC
+// and sizes are known, so that no data descriptor is needed.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const zlib = require('node:zlib');
+const { Transform, Writable } = require('node:stream');
+const { pipeline } = require('node:stream/promises');
+
+const { files, archive, limits } = workerData;
+const CHUNK = 1 << 20;
+
+class ZipFailure extends Error {
+  constructor(code, message) {
+    super(message);
+    this.code = code;
+  }
+}
+
+// DOS dates run from 1980 to 2107; the archive takes the local time, clamped to 1980-01-02 .. 2099-12-31.
+const earliest = Date.UTC(1980, 0, 2);
+const latest = Date.UTC(2099, 11, 31);
+function dosTime(ms) {
+  const at = new Date(Math.min(Math.max(Number.isFinite(ms) ? ms : earliest, earliest), latest));
+  return {
+    time: (at.getHours() << 11) | (at.getMinutes() << 5) | (at.getSeconds() >> 1),
+    date: ((at.getFullYear() - 1980) << 9) | ((at.getMonth() + 1) << 5) | at.getDate(),
+  };
+}
+
+function localHeader(entry) {
+  const header = Buffer.alloc(30 + entry.name.length);
+  header.writeUInt32LE(0x04034b50, 0);
+  header.writeUInt16LE(20, 4);
+  header.writeUInt16LE(0x0800, 6); // names in UTF-8
+  header.writeUInt16LE(8, 8); // deflate
+  header.writeUInt16LE(entry.dos.time, 10);
+  header.writeUInt16LE(entry.dos.date, 12);
+  header.writeUInt32LE(entry.crc, 14);
+  header.writeUInt32LE(entry.compressed, 18);
+  header.writeUInt32LE(entry.size, 22);
+  header.writeUInt16LE(entry.name.length, 26);
+  header.writeUInt16LE(0, 28);
+  entry.name.copy(header, 30);
+  return header;
+}
+
+function centralHeader(entry) {
+  const header = Buffer.alloc(46 + entry.name.length);
+  header.writeUInt32LE(0x02014b50, 0);
+  header.writeUInt16LE(0x0314, 4); // made on Unix, version 2.0
+  header.writeUInt16LE(20, 6);
+  header.writeUInt16LE(0x0800, 8);
+  header.writeUInt16LE(8, 10);
+  header.writeUInt16LE(entry.dos.time, 12);
+  header.writeUInt16LE(entry.dos.date, 14);
+  header.writeUInt32LE(entry.crc, 16);
+  header.writeUInt32LE(entry.compressed, 20);
+  header.writeUInt32LE(entry.size, 24);
+  header.writeUInt16LE(entry.name.length, 28);
+  header.writeUInt32LE(0o100644 * 0x10000, 38); // a regular file, rw-r--r--
+  header.writeUInt32LE(entry.offset, 42);
+  entry.name.copy(header, 46);
+  return header;
+}
+
+async function run() {
+  if (files.length > limits.entries) throw new ZipFailure('invalid-argument', 'more files than a zip holds');
+  const out = fs.openSync(archive, 'wx', 0o600);
+  let position = 0;
+  const write = (bytes, at = position) => {
+    let done = 0;
+    while (done < bytes.length) done += fs.writeSync(out, bytes, done, bytes.length - done, at + done);
+    if (at === position) position += bytes.length;
+  };
+  const entries = [];
+  try {
+    for (const file of files) {
+      const name = Buffer.from(file.name, 'utf8');
+      if (name.length > limits.nameBytes) throw new ZipFailure('invalid-argument', 'an entry name is too long');
+      // Never through a link, even one put in the file's place since it was listed.
+      let input;
+      try {
+        input = fs.openSync(file.path, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+      } catch (error) {
+        throw new ZipFailure(error.code === 'ENOENT' ? 'not-found' : error.code === 'ELOOP' ? 'invalid-path' : 'io', 'cannot read ' + file.name + ': ' + error.message);
+      }
+      try {
+        const stat = fs.fstatSync(input);
+        if (!stat.isFile()) throw new ZipFailure('invalid-argument', file.name + ' is not a file');
+        const entry = { name, dos: dosTime(file.modifiedMs), crc: 0, size: 0, compressed: 0, offset: position };
+        write(localHeader(entry));
+        const dataStart = position;
+        await pipeline(
+          fs.createReadStream('', { fd: input, autoClose: false, highWaterMark: CHUNK }),
+          new Transform({
+            transform(chunk, _encoding, done) {
+              entry.crc = zlib.crc32(chunk, entry.crc);
+              entry.size += chunk.length;
+              done(null, chunk);
+            },
+          }),
+          zlib.createDeflateRaw({ level: 6, chunkSize: CHUNK }),
+          new Writable({
+            write(chunk, _encoding, done) {
+              try {
+                write(chunk);
+                done();
+              } catch (error) {
+                done(error);
+              }
+            },
+          }),
+        );
+        entry.compressed = position - dataStart;
+        if (entry.size > limits.bytes || entry.compressed > limits.bytes || position > limits.bytes) {
+          throw new ZipFailure('invalid-argument', file.name + ' is larger than a zip holds');
+        }
+        write(localHeader(entry), entry.offset);
+        entries.push(entry);
+      } finally {
+        fs.closeSync(input);
+      }
+    }
+    const directoryAt = position;
+    for (const entry of entries) write(centralHeader(entry));
+    const directorySize = position - directoryAt;
+    if (position > limits.bytes) throw new ZipFailure('invalid-argument', 'the archive is larger than a zip holds');
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(entries.length, 8);
+    end.writeUInt16LE(entries.length, 10);
+    end.writeUInt32LE(directorySize, 12);
+    end.writeUInt32LE(directoryAt, 16);
+    write(end);
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
+run().then(
+  () => parentPort.postMessage({ ok: true }),
+  (error) =>
+    parentPort.postMessage({
+      ok: false,
+      code: error instanceof ZipFailure ? error.code : 'io',
+      message: error && error.message ? String(error.message) : String(error),
+    }),
+);
+`;
+
+/**
+ * Writes the files into a new archive at `archive` (absolute) on a worker thread of its own, first under a
+ * name of its own beside it, renamed once complete; nothing is left behind on failure.
+ */
+export async function zipOnWorker(sources: readonly ZipSource[], archive: string): Promise<void> {
+  const partial = `${archive}.${randomBytes(6).toString('hex')}.part`;
+  try {
+    const reply = await new Promise<{ ok: boolean; code?: PlatformErrorCode; message?: string }>((resolve, reject) => {
+      const worker = new Worker(WORKER_SOURCE, {
+        eval: true,
+        workerData: { files: sources, archive: partial, limits: ZIP_LIMITS },
+      });
+      worker.once('message', (message) => {
+        resolve(message);
+        void worker.terminate();
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`the zip worker ended with code ${code}`)));
+    });
+    if (!reply.ok) throw new PlatformError(reply.code ?? 'io', reply.message ?? 'zip failed');
+    await fs.rename(partial, archive);
+  } catch (error) {
+    await fs.rm(partial, { force: true });
+    throw error instanceof PlatformError
+      ? error
+      : new PlatformError('io', `zip failed: ${error instanceof Error ? error.message : error}`, undefined, {
+          cause: error,
+        });
+  }
+}
