@@ -6,7 +6,7 @@ import { createNodeHttp, createNodeTcp, createNodeUdp, type NodeMdnsOptions } fr
 import {
   cloudPasswordKey,
   gstreamerRtspAvailable,
-  loopbackVirtualHosts,
+  localhostLookup,
   type RtspTestServer,
   type SimulatedWorld,
   simulatedAlertAfterMs,
@@ -85,7 +85,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
     netAt: { destination: world.radio.relay.address, port: world.radio.relay.port, bindAddress: '127.0.0.1' },
-    logUpload: { fileServerBase: world.fileServer.origin },
+    logUpload: { fileServerBase: world.fileServer.origin, storageCaPem: world.objectStore.caPem },
     networkTest: simulatedTestNetworks.map(({ ssid, password }) => ({ ssid, password })),
   };
 }
@@ -105,7 +105,7 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
     // The quadruped's hotspot address leads to the quadruped in range while the phone is on that hotspot.
     udp: world.phone.udp(createNodeUdp()),
     // The object store's buckets are virtual hosts under "localhost" names, served on loopback.
-    http: loopbackVirtualHosts(createNodeHttp()),
+    http: createNodeHttp({ lookup: localhostLookup }),
   };
 }
 
