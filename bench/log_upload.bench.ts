@@ -4,13 +4,12 @@
 //   10 MB: a tap on the log page's upload until the cloud has the upload record (zip, the store's credentials,
 //   the signed PUT to the object-store simulator, the record), against `zip -r -6` of the same folder,
 //   `sha256sum` of the archive (the payload hash of the signature) and `curl -T` of it to the same store;
-// - the same with the log folder alone (the app's own log), for the fixed cost of an upload;
-// - the fixed cost of an archive: the host's zip of a folder of one small file, against `zip` of the same.
+// - the same with the log folder alone (the app's own log), for the fixed cost of an upload.
+// The fixed cost of an archive alone is in `ticket_archive.bench.ts`.
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createNodeDocuments } from 'platform/node';
 import { canonicalObjectPath, s3SigningScheme, signV4, v4Time } from '../app/src/service/log/v4_signer';
 import { requireBrowserAndBuild } from './page_frames';
 import { startSimulatedApp } from './simulated_app';
@@ -18,7 +17,6 @@ import { startSimulatedApp } from './simulated_app';
 const MB = Number(process.env.BENCH_LOG_MB ?? 50);
 const FILES = 5;
 const ROUNDS = 3;
-const TINY_ROUNDS = 5;
 
 requireBrowserAndBuild('the log upload');
 
@@ -154,28 +152,6 @@ try {
   await measure(`${MB} MB more in ${FILES} files`, ROUNDS);
   removeBulk();
   await measure('the log folder alone', ROUNDS);
-
-  // The fixed cost of an archive: the host's zip (the documents folder's) of one small file, against zip.
-  const documents = createNodeDocuments(work);
-  await documents.writeText('tiny/app.log', 'one line\n');
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let round = 0; round < TINY_ROUNDS + 1; round++) {
-    let started = performance.now();
-    await documents.zip('tiny', 'tiny.zip', { root: 'tiny' });
-    const a = performance.now() - started;
-    started = performance.now();
-    await run('zip', ['-r', '-q', '-6', join(work, 'debian-tiny.zip'), 'tiny'], { cwd: work });
-    const b = performance.now() - started;
-    rmSync(join(work, 'debian-tiny.zip'));
-    if (round === 0) continue;
-    ours.push(a);
-    theirs.push(b);
-  }
-  console.log(`  the fixed cost of an archive (one small file, ${TINY_ROUNDS} rounds):`);
-  console.log(`    host zip (median)   ${median(ours).toFixed(1)} ms, goal ≤ 100 ms`);
-  console.log(`    zip -r (median)     ${median(theirs).toFixed(1)} ms`);
-  console.log(`    archive ${statSync(join(work, 'tiny.zip')).size} bytes`);
 } finally {
   await app.close();
 }

@@ -16,17 +16,16 @@ export interface ZipSource {
 /** What a zip without its 64-bit extension can hold. */
 export const ZIP_LIMITS = Object.freeze({ entries: 0xffff, bytes: 0xffffffff, nameBytes: 0xffff });
 
-// Plain JavaScript, run by the worker as it is (no build step reaches inside a worker). The archive is written
-// front to back; each local header is written ahead of its data and completed in place once the data's CRC
-// and sizes are known, so that no data descriptor is needed.
+// Plain JavaScript, run by the worker as it is (no build step reaches inside a worker). One archive at a time,
+// in the order asked. Each is written front to back; a local header is written ahead of its data and completed
+// in place once the data's CRC and sizes are known, so that no data descriptor is needed.
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
+const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
 const zlib = require('node:zlib');
 const { Transform, Writable } = require('node:stream');
 const { pipeline } = require('node:stream/promises');
 
-const { files, archive, limits } = workerData;
 const CHUNK = 1 << 20;
 
 class ZipFailure extends Error {
@@ -83,7 +82,7 @@ function centralHeader(entry) {
   return header;
 }
 
-async function run() {
+async function zip({ files, archive, limits }) {
   if (files.length > limits.entries) throw new ZipFailure('invalid-argument', 'more files than a zip holds');
   const out = fs.openSync(archive, 'wx', 0o600);
   let position = 0;
@@ -102,7 +101,8 @@ async function run() {
       try {
         input = fs.openSync(file.path, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
       } catch (error) {
-        throw new ZipFailure(error.code === 'ENOENT' ? 'not-found' : error.code === 'ELOOP' ? 'invalid-path' : 'io', 'cannot read ' + file.name + ': ' + error.message);
+        const code = error.code === 'ENOENT' ? 'not-found' : error.code === 'ELOOP' ? 'invalid-path' : 'io';
+        throw new ZipFailure(code, 'cannot read ' + file.name + ': ' + error.message);
       }
       try {
         const stat = fs.fstatSync(input);
@@ -157,36 +157,95 @@ async function run() {
   }
 }
 
-run().then(
-  () => parentPort.postMessage({ ok: true }),
-  (error) =>
-    parentPort.postMessage({
-      ok: false,
-      code: error instanceof ZipFailure ? error.code : 'io',
-      message: error && error.message ? String(error.message) : String(error),
-    }),
-);
+let queue = Promise.resolve();
+parentPort.on('message', (job) => {
+  queue = queue.then(() =>
+    zip(job).then(
+      () => parentPort.postMessage({ id: job.id, ok: true }),
+      (error) =>
+        parentPort.postMessage({
+          id: job.id,
+          ok: false,
+          code: error instanceof ZipFailure ? error.code : 'io',
+          message: error && error.message ? String(error.message) : String(error),
+        }),
+    ),
+  );
+});
 `;
 
+type ZipReply = {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly code?: PlatformErrorCode;
+  readonly message?: string;
+};
+
+/** How long the zip thread stays once it has nothing to do. */
+const IDLE_MS = 30_000;
+
 /**
- * Writes the files into a new archive at `archive` (absolute) on a worker thread of its own, first under a
- * name of its own beside it, renamed once complete; nothing is left behind on failure.
+ * The process's one zip thread, started with the first archive and kept while archives come (starting a thread
+ * costs more than a small archive), ended after a while without any; it never keeps the process alive.
+ */
+class ZipThread {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(reply: ZipReply): void; reject(error: Error): void }>();
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  run(job: { readonly files: readonly ZipSource[]; readonly archive: string }): Promise<ZipReply> {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = undefined;
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, ...job, limits: ZIP_LIMITS });
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    worker.on('message', (reply: ZipReply) => {
+      const call = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      call?.resolve(reply);
+      if (this.pending.size === 0 && this.worker === worker) {
+        this.idle = setTimeout(() => this.end(worker), IDLE_MS);
+        this.idle.unref?.();
+      }
+    });
+    const gone = (error: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      for (const call of this.pending.values()) call.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', gone);
+    worker.on('exit', (code) => gone(new Error(`the zip thread ended with code ${code}`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  private end(worker: Worker): void {
+    if (this.worker !== worker || this.pending.size > 0) return;
+    this.worker = undefined;
+    void worker.terminate();
+  }
+}
+
+const thread = new ZipThread();
+
+/**
+ * Writes the files into a new archive at `archive` (absolute) on the zip thread, first under a name of its
+ * own beside it, renamed once complete; nothing is left behind on failure.
  */
 export async function zipOnWorker(sources: readonly ZipSource[], archive: string): Promise<void> {
   const partial = `${archive}.${randomBytes(6).toString('hex')}.part`;
   try {
-    const reply = await new Promise<{ ok: boolean; code?: PlatformErrorCode; message?: string }>((resolve, reject) => {
-      const worker = new Worker(WORKER_SOURCE, {
-        eval: true,
-        workerData: { files: sources, archive: partial, limits: ZIP_LIMITS },
-      });
-      worker.once('message', (message) => {
-        resolve(message);
-        void worker.terminate();
-      });
-      worker.once('error', reject);
-      worker.once('exit', (code) => reject(new Error(`the zip worker ended with code ${code}`)));
-    });
+    const reply = await thread.run({ files: sources, archive: partial });
     if (!reply.ok) throw new PlatformError(reply.code ?? 'io', reply.message ?? 'zip failed');
     await fs.rename(partial, archive);
   } catch (error) {

@@ -52,6 +52,27 @@ async function timerLag(work: () => Promise<unknown>): Promise<number[]> {
 const p99 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+// The fixed cost of an archive: a folder of one small file, the first archive of the process (which starts the
+// zip thread) and later ones, against `zip -r` of the same.
+await documents.writeText('tiny/app.log', 'one line\n');
+const tinyZip = () => {
+  const started = performance.now();
+  execFileSync('zip', ['-r', '-q', '-6', dir.join('tiny-debian.zip'), 'tiny'], { cwd: dir.path });
+  rmSync(dir.join('tiny-debian.zip'));
+  return performance.now() - started;
+};
+let started = performance.now();
+await documents.delete((await archiver.compressDirectory('tiny')).path);
+const firstTiny = performance.now() - started;
+const laterTiny: number[] = [];
+const debianTiny: number[] = [];
+for (let round = 0; round < 5; round++) {
+  started = performance.now();
+  await documents.delete((await archiver.compressDirectory('tiny')).path);
+  laterTiny.push(performance.now() - started);
+  debianTiny.push(tinyZip());
+}
+
 // Warm up, not counted.
 await documents.delete((await archiver.compressDirectory('log')).path);
 
@@ -92,3 +113,7 @@ console.log(
 console.log(`  archive time, ours (median)                 ${f(median(ours))} ms, ${mib(archiveBytes)} MiB`);
 console.log(`  archive time, zip -r (median)               ${f(median(debian))} ms, ${mib(zipBytes)} MiB`);
 console.log(`  ours / zip -r                               ${(median(ours) / median(debian)).toFixed(2)}`);
+console.log('the fixed cost of an archive of one small file (goal ≤ 100 ms):');
+console.log(`  first in the process (starts the zip thread) ${f(firstTiny)} ms`);
+console.log(`  later ones (median)                         ${f(median(laterTiny))} ms`);
+console.log(`  zip -r (median)                             ${f(median(debianTiny))} ms`);
