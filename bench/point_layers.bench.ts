@@ -3,10 +3,11 @@
 // the navigation screen (the same maps) and the tour editor (tours of as many points). For each, the rAF
 // intervals and the work of the frame callbacks (where the map draws) during a 5 s circular pan; printed with
 // the 1,000-point figures against the 100-point ones and the frames dropped (intervals over 1.5 frames).
-import type { CDPSession, Page } from 'playwright-core';
-import { RegionDrawingType, RegionType } from 'hulvo_interface';
+
 import { finishTourGuide } from 'e2e';
-import { dragGesture, type FrameTimes, FRAME_MS, measureFrames, percentile } from '../e2e/map/frame_bench';
+import { RegionDrawingType, RegionType } from 'hulvo_interface';
+import type { CDPSession, Page } from 'playwright-core';
+import { dragGesture, FRAME_MS, type FrameTimes, measureFrames, percentile } from '../e2e/map/frame_bench';
 import { requireBrowserAndBuild } from './page_frames';
 import { startSimulatedApp } from './simulated_app';
 
@@ -80,7 +81,10 @@ try {
     return frames;
   };
   const back = async (route: string, to: string) => {
-    await page.locator(`${shown(route)} [data-back-button]`).first().click();
+    await page
+      .locator(`${shown(route)} [data-back-button]`)
+      .first()
+      .click();
     await page.waitForSelector(to);
   };
 
@@ -88,7 +92,10 @@ try {
     'map editor': async (size) => {
       const manager = shown('MapManagerRoute');
       await page.locator(`${home} [data-dashboard-action="map-management"][data-enabled="true"]`).click();
-      await page.locator(`${manager} [data-map-row] [data-map-name]`).getByText(`Points ${size}`, { exact: true }).click();
+      await page
+        .locator(`${manager} [data-map-row] [data-map-name]`)
+        .getByText(`Points ${size}`, { exact: true })
+        .click();
       await page.waitForSelector(`${shown('MapEditRoute')} [data-map-image="shown"]`, { timeout: 30_000 });
       await page.locator(`${shown('MapEditRoute')} [data-map-tool="navigation-point"]`).click();
       const frames = await pan();
