@@ -1,6 +1,5 @@
 // `npm start -- --simulate`: the simulators of the main road on loopback, and what the host hands the
 // page so that the app reaches them instead of the built-in cloud and robot trust.
-import { createSocket } from 'node:dgram';
 import type { Platform } from 'platform';
 import { createNodeHttp, createNodeTcp, createNodeUdp, type NodeMdnsOptions } from 'platform/node';
 import {
@@ -21,8 +20,9 @@ import {
   startSimulatedWorld,
 } from 'testkit';
 import type { RunSettings } from '../../app/src/constant/run_settings';
+import { loopbackMdns } from './loopback_mdns';
 
-export { simulatedAlertAfterMs };
+export { loopbackMdns, simulatedAlertAfterMs };
 
 export interface Simulation {
   readonly world: SimulatedWorld;
@@ -52,21 +52,6 @@ export interface Simulation {
   /** What to tell the user: the account to type and what is simulated. */
   readonly lines: readonly string[];
   close(): Promise<void>;
-}
-
-/**
- * mDNS browsers that never touch a real interface: each binds its own socket on 127.0.0.1 and sends its
- * questions to `target`, which answers the asker.
- */
-export function loopbackMdns(target: { readonly address: string; readonly port: number }): NodeMdnsOptions {
-  return {
-    socketOptions: () => {
-      const socket = createSocket('udp4');
-      socket.bind(0, '127.0.0.1');
-      return { socket, bind: false, multicast: false, port: 0 };
-    },
-    queryTarget: { address: target.address, port: target.port },
-  };
 }
 
 /** The run settings that point the app at the world's cloud and robot. */
