@@ -27,13 +27,15 @@ function child(script: string, flags: string[] = []) {
   });
   const next = <T>(type: string) =>
     new Promise<T>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`${script} ended with code ${code}`));
       const onMessage = (message: { type: string }) => {
         if (message.type !== type) return;
         process.off('message', onMessage);
+        process.off('exit', onExit);
         resolve(message as T);
       };
       process.on('message', onMessage);
-      process.once('exit', (code) => reject(new Error(`${script} ended with code ${code}`)));
+      process.once('exit', onExit);
     });
   return {
     process,

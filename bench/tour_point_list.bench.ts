@@ -3,7 +3,8 @@
 // its handle for BENCH_SECONDS (5 by default), its frame times (rAF intervals) against a 16.7 ms frame, and
 // the opening of the list (the "Configure" tap to the first group shown) from 10 points to 1,000.
 import { finishTourGuide } from 'e2e';
-import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
+import { dragIntroGroup } from './intro_group_drag';
+import { percentile, requireBrowserAndBuild } from './page_frames';
 import { startSimulatedApp } from './simulated_app';
 
 requireBrowserAndBuild('the tour point list');
@@ -72,26 +73,7 @@ try {
   };
   /** The first group dragged by its handle up and down the list, its frame times. */
   const drag = async (): Promise<number[]> => {
-    const handle = (await page
-      .locator(`${panel} [data-intro-group="group_commentId_1"] [data-drag-handle]`)
-      .boundingBox())!;
-    const hx = handle.x + handle.width / 2;
-    const hy = handle.y + handle.height / 2;
-    await page.mouse.move(hx, hy);
-    await page.mouse.down();
-    await page.waitForSelector(`${panel} [data-intro-group="group_commentId_1"][data-dragging="true"]`);
-    const frames = await frameTimesDuring(page, async () => {
-      const until = Date.now() + SECONDS * 1000;
-      let dy = 0;
-      let step = 6;
-      while (Date.now() < until) {
-        dy += step;
-        if (dy > 200 || dy < 0) step = -step;
-        await page.mouse.move(hx, hy + dy, { steps: 1 });
-      }
-    });
-    await page.mouse.move(hx, hy);
-    await page.mouse.up();
+    const frames = await dragIntroGroup(page, panel, 'group_commentId_1', SECONDS);
     await page.waitForSelector(`${panel} [data-dragging="true"]`, { state: 'detached' });
     await new Promise((resolve) => setTimeout(resolve, 500));
     return frames;

@@ -46,19 +46,23 @@ function dosTime(ms) {
   };
 }
 
+// The fields both headers carry, from the flags to the name's length, written from offset at.
+function entryFields(header, entry, at) {
+  header.writeUInt16LE(0x0800, at); // names in UTF-8
+  header.writeUInt16LE(8, at + 2); // deflate
+  header.writeUInt16LE(entry.dos.time, at + 4);
+  header.writeUInt16LE(entry.dos.date, at + 6);
+  header.writeUInt32LE(entry.crc, at + 8);
+  header.writeUInt32LE(entry.compressed, at + 12);
+  header.writeUInt32LE(entry.size, at + 16);
+  header.writeUInt16LE(entry.name.length, at + 20);
+}
+
 function localHeader(entry) {
   const header = Buffer.alloc(30 + entry.name.length);
   header.writeUInt32LE(0x04034b50, 0);
   header.writeUInt16LE(20, 4);
-  header.writeUInt16LE(0x0800, 6); // names in UTF-8
-  header.writeUInt16LE(8, 8); // deflate
-  header.writeUInt16LE(entry.dos.time, 10);
-  header.writeUInt16LE(entry.dos.date, 12);
-  header.writeUInt32LE(entry.crc, 14);
-  header.writeUInt32LE(entry.compressed, 18);
-  header.writeUInt32LE(entry.size, 22);
-  header.writeUInt16LE(entry.name.length, 26);
-  header.writeUInt16LE(0, 28);
+  entryFields(header, entry, 6);
   entry.name.copy(header, 30);
   return header;
 }
@@ -68,14 +72,7 @@ function centralHeader(entry) {
   header.writeUInt32LE(0x02014b50, 0);
   header.writeUInt16LE(0x0314, 4); // made on Unix, version 2.0
   header.writeUInt16LE(20, 6);
-  header.writeUInt16LE(0x0800, 8);
-  header.writeUInt16LE(8, 10);
-  header.writeUInt16LE(entry.dos.time, 12);
-  header.writeUInt16LE(entry.dos.date, 14);
-  header.writeUInt32LE(entry.crc, 16);
-  header.writeUInt32LE(entry.compressed, 20);
-  header.writeUInt32LE(entry.size, 24);
-  header.writeUInt16LE(entry.name.length, 28);
+  entryFields(header, entry, 8);
   header.writeUInt32LE(0o100644 * 0x10000, 38); // a regular file, rw-r--r--
   header.writeUInt32LE(entry.offset, 42);
   entry.name.copy(header, 46);

@@ -32,6 +32,7 @@ import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import type { ActionInfo } from '../../../../../views/form/drown_button';
 import { Icon } from '../../../../../views/icons';
 import { r, scaleFactors, screenSize, sp } from '../../../../../views/screen_util';
+import { VirtualRows } from '../../../../../views/scroll/virtual_rows';
 import { type CommentSiteInfo, type IntroGroup, isIntroPoint } from '../model/intro_path';
 import { emotionOf, introMotionOf } from '../model/robot_intro_motion';
 import { IntroFinishPointWidget } from '../widget/intro_finish_point_widget';
@@ -227,33 +228,18 @@ export function TaskIntroConfigWidget({
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-              {virtualizer.getVirtualItems().map((row) => (
-                <div
-                  key={row.key}
-                  ref={virtualizer.measureElement}
-                  data-index={row.index}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${row.start}px)`,
-                    paddingBottom: r(8),
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <IntroSectionWidget
-                    id={ids[row.index]}
-                    group={groups[row.index]}
-                    index={row.index}
-                    context={context}
-                    params={params}
-                    onRange={onRange}
-                  />
-                </div>
-              ))}
-            </div>
+            <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(8) }}>
+              {(index) => (
+                <IntroSectionWidget
+                  id={ids[index]}
+                  group={groups[index]}
+                  index={index}
+                  context={context}
+                  params={params}
+                  onRange={onRange}
+                />
+              )}
+            </VirtualRows>
           </SortableContext>
         </DndContext>
         <IntroFinishPointWidget
