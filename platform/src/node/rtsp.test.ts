@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspServer } from 'testkit';
+import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspReader, startRtspServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeDocuments } from './files';
 import { checkRtspUrl, createNodeRtsp } from './rtsp';
@@ -65,6 +65,47 @@ live('ffmpeg against a live pattern', () => {
       expect(probed?.seconds).toBeLessThan(3);
       const still = await player.snapshot({ width: 1280, height: 720 });
       expect([still.format, still.width, still.height, still.data.length]).toEqual(['rgba', 1280, 720, 3_686_400]);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('keeps its picture while other clients of the camera come and go: its own recording, an outside reader', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp' });
+    try {
+      await player.play();
+      let frames = 0;
+      let last: Uint8Array | undefined;
+      let pictures = 0;
+      player.frames.subscribe((frame) => {
+        frames++;
+        if (!last || Buffer.compare(last, frame.data) !== 0) pictures++;
+        last = frame.data;
+      });
+      // The server starts its timestamps again for every client that joins: a player that waited for them to
+      // catch up would stay frozen for as long as it had played, three seconds here.
+      await firstValueFrom(player.frames.pipe(take(90)));
+
+      const beforeClip = pictures;
+      await player.startRecording('recording_second.mp4');
+      // The clip's length is the subject: two seconds of the stream.
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await player.stopRecording();
+      const clip = probeClip(join(dir, 'recording_second.mp4'));
+      expect(clip?.frames).toBeGreaterThan(30);
+      expect(pictures - beforeClip).toBeGreaterThanOrEqual(0.8 * (clip?.frames ?? 0));
+
+      const reader = startRtspReader(server.url);
+      try {
+        // Past its first frames, which come in a burst: then the reader counts the stream's own pace.
+        await reader.until(45);
+        const [fromReader, fromPlayer] = [reader.frames, pictures];
+        await reader.until(fromReader + 45);
+        expect(pictures - fromPlayer).toBeGreaterThanOrEqual(0.8 * (reader.frames - fromReader));
+      } finally {
+        await reader.stop();
+      }
+      expect(frames).toBe(pictures);
     } finally {
       await player.close();
     }

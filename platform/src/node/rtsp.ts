@@ -150,6 +150,16 @@ class NodeRtspPlayer implements RtspPlayer {
       '-map',
       '0:v:0',
       '-an',
+      // Every decoded frame goes out as it comes, numbered in the order it came. The server's timestamps may
+      // start again behind the last ones (it does when another client joins the stream): a frame-rate
+      // conversion would drop every frame until they caught up, and the encoder refuses a timestamp that
+      // does not grow.
+      '-fps_mode',
+      'passthrough',
+      '-vf',
+      'setpts=N',
+      '-enc_time_base',
+      '1/90000',
       '-c:v',
       'mjpeg',
       '-q:v',
