@@ -15,6 +15,8 @@ export type FpvPageWindow = {
     /** Connects to the host and shows the view; the documents folder's location. */
     start(): Promise<string>;
     open(url: string): Promise<void>;
+    /** Closes the stream (the next `open` opens it again). */
+    stop(): Promise<void>;
     state(): { playing: boolean; initialized: boolean; recording: string; path: string | null; processing: boolean };
     /** Frames painted so far, and the latency of the last one (its coded capture time to its painting). */
     painted(): number;
@@ -80,6 +82,7 @@ function codedTime(canvas: HTMLCanvasElement): number {
     return platform.documents.location;
   },
   open: (url) => controller!.initialize(url),
+  stop: async () => controller!.viewController.playerController?.close(),
   state() {
     const v = controller!.value;
     return {

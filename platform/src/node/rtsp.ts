@@ -1,6 +1,7 @@
 // The desktop's low-latency RTSP player: Debian's ffmpeg pulls the stream (RTSP over TCP, no input
-// buffering, no frame-rate probing, 100 ms of analysis) and hands over JPEG frames; a clip is a second
-// ffmpeg copying the H.264 into MP4 from the next keyframe; a snapshot decodes the latest frame to RGBA.
+// buffering, no frame-rate probing, 100 ms of analysis) and hands over each frame as a JPEG as soon as it is
+// decoded; a clip is a second ffmpeg copying the H.264 into MP4 from the next keyframe; a snapshot decodes
+// the latest frame to RGBA.
 // ffmpeg runs from an argument list (no shell), only for "rtsp://" + numeric address + port + path, with a
 // protocol whitelist, and writes only under the documents folder.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -162,6 +163,9 @@ class NodeRtspPlayer implements RtspPlayer {
       '1/90000',
       '-c:v',
       'mjpeg',
+      // One encoder thread: frame threads hold each frame back until the next one arrives.
+      '-threads',
+      '1',
       '-q:v',
       '5',
       '-f',
