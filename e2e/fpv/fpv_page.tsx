@@ -20,6 +20,8 @@ export type FpvPageWindow = {
     state(): { playing: boolean; initialized: boolean; recording: string; path: string | null; processing: boolean };
     /** Frames painted so far, and the latency of the last one (its coded capture time to its painting). */
     painted(): number;
+    /** Frames painted whose picture differed from the one painted before. */
+    pictures(): number;
     startRecording(): Promise<string | undefined>;
     /** Two starts at once: what each gave. */
     startTwice(): Promise<string[]>;
@@ -37,6 +39,8 @@ export type FpvPageWindow = {
 let controller: FpvController | undefined;
 let media: MediaSaverEnvironment | undefined;
 let painted = 0;
+let pictures = 0;
+let lastPicture: Uint8Array | undefined;
 const latencies: number[] = [];
 const encoder = new WorkerPngEncoder();
 
@@ -52,6 +56,13 @@ function codedTime(canvas: HTMLCanvasElement): number {
     ms = ms * 2 + (row[x * 4] > 128 ? 1 : 0);
   }
   return ms;
+}
+
+// The same JPEG bytes: the same picture.
+function samePicture(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 (window as unknown as FpvPageWindow).fpvPage = {
@@ -73,8 +84,10 @@ function codedTime(canvas: HTMLCanvasElement): number {
     createRoot(document.getElementById('root')!).render(
       <FpvView
         controller={controller}
-        onPainted={(canvas) => {
+        onPainted={(canvas, frame) => {
           painted++;
+          if (!lastPicture || !samePicture(lastPicture, frame.data)) pictures++;
+          lastPicture = frame.data;
           if (clock) latencies.push((Date.now() % 2 ** 32) - codedTime(canvas));
         }}
       />,
@@ -94,6 +107,7 @@ function codedTime(canvas: HTMLCanvasElement): number {
     };
   },
   painted: () => painted,
+  pictures: () => pictures,
   startRecording: () => controller!.startRecording(),
   async startTwice() {
     const results = await Promise.allSettled([controller!.startRecording(), controller!.startRecording()]);
