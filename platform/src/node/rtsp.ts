@@ -142,6 +142,9 @@ class NodeRtspPlayer implements RtspPlayer {
   ) {}
 
   static open(url: string, options: RtspOpenOptions, node: NodeRtspOptions): Promise<RtspPlayer> {
+    if (options.signal?.aborted) {
+      return Promise.reject(new PlatformError('aborted', `the opening of ${url} was aborted`));
+    }
     const timeoutMs = options.timeoutMs ?? 5_000;
     const args = [
       ...inputArgs(url, timeoutMs, options.lowLatency ?? true, options.transport ?? 'udp'),
@@ -188,6 +191,7 @@ class NodeRtspPlayer implements RtspPlayer {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         if (error) {
           void end(this.child, 'SIGKILL', 1000);
           this.#finish();
@@ -198,6 +202,9 @@ class NodeRtspPlayer implements RtspPlayer {
         () => settle(new PlatformError('connect-timeout', `no picture from ${this.url} within ${timeoutMs} ms`)),
         timeoutMs,
       );
+      const signal = this.options.signal;
+      const onAbort = () => settle(new PlatformError('aborted', `the opening of ${this.url} was aborted`));
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.child.on('error', (error) =>
         settle(
           new PlatformError('unsupported', `ffmpeg could not be started: ${error.message}`, undefined, {
