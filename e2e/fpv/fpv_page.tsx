@@ -4,6 +4,7 @@ import { bridgeOptionsFromPage, connectBridge } from 'platform/bridge';
 import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
+import { TranslationProvider } from '../../app/src/i18n';
 import { FpvController } from '../../app/src/service/fpv/fpv';
 import { FpvView } from '../../app/src/service/fpv/fpv_view';
 import { type MediaSaverEnvironment, MediaSaverService } from '../../app/src/service/media/media_saver';
@@ -82,15 +83,17 @@ function samePicture(a: Uint8Array, b: Uint8Array): boolean {
     controller = new FpvController({ rtsp: platform.rtsp, documents: platform.documents, media });
     const clock = new URLSearchParams(location.search).has('clock');
     createRoot(document.getElementById('root')!).render(
-      <FpvView
-        controller={controller}
-        onPainted={(canvas, frame) => {
-          painted++;
-          if (!lastPicture || !samePicture(lastPicture, frame.data)) pictures++;
-          lastPicture = frame.data;
-          if (clock) latencies.push((Date.now() % 2 ** 32) - codedTime(canvas));
-        }}
-      />,
+      <TranslationProvider>
+        <FpvView
+          controller={controller}
+          onPainted={(canvas, frame) => {
+            painted++;
+            if (!lastPicture || !samePicture(lastPicture, frame.data)) pictures++;
+            lastPicture = frame.data;
+            if (clock) latencies.push((Date.now() % 2 ** 32) - codedTime(canvas));
+          }}
+        />
+      </TranslationProvider>,
     );
     return platform.documents.location;
   },

@@ -12,7 +12,7 @@ import { type AppHost, launchChromium, openPage, screenshot, startAppHost } from
 // The live video from a page built as the app is built, through the host, whose ffmpeg pulls the stream from
 // GStreamer's RTSP server on loopback: it plays, records into the documents folder and the gallery with the
 // picture moving all along, captures a frame, refuses a second start, and a stalled server fails the opening
-// instead of hanging it.
+// instead of hanging it, the view showing the failure with its retry.
 
 const live = gstreamerRtspAvailable() || process.env.CI ? describe : describe.skip;
 
@@ -87,7 +87,7 @@ live('the live video through the host', () => {
     expect([image.width, image.height]).toEqual([1280, 720]);
   });
 
-  it('a stalled server fails the opening within the time-out, and the view falls back to its placeholder', async () => {
+  it('a stalled server fails the opening within the time-out; the view shows the failure, whose retry plays once the server streams again', async () => {
     server.stall();
     try {
       const outcome = await page.evaluate(
@@ -100,9 +100,14 @@ live('the live video through the host', () => {
       );
       expect(outcome).toMatch(/^Failed to create the video player: .*within 5000 ms/);
       expect(await fpv((p) => p.state())).toMatchObject({ initialized: false });
-      await page.waitForSelector('[data-fpv-view="placeholder"]');
+      await page.waitForSelector('[data-fpv-view="failed"] [data-fpv-failed]');
+      await screenshot(page, 'fpv_live_video_failed');
     } finally {
       server.resume();
     }
+    const painted = await fpv((p) => p.painted());
+    await page.locator('[data-fpv-failed]').getByText('Retry', { exact: true }).click();
+    await page.waitForFunction((n) => (window as unknown as FpvPageWindow).fpvPage.painted() >= n + 10, painted);
+    expect(await fpv((p) => p.state())).toMatchObject({ initialized: true, playing: true });
   });
 });
