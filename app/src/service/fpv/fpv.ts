@@ -463,6 +463,10 @@ export class FpvControllerNotifier extends Notifier<FpvController> {
   pause(): Promise<void> {
     return this.state.pause();
   }
+
+  retry(): Promise<void> {
+    return this.state.retry();
+  }
 }
 
 /** Follows one controller's value. */

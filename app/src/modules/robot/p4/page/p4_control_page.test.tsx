@@ -223,6 +223,19 @@ describe('a lost robot', () => {
     expect(dialogLayer.isLoadingShown).toBe(false);
   });
 
+  it('a stream lost with the robot is opened again once the robot is back', async () => {
+    const { w } = await open();
+    await lose(w);
+    const lost = w.player()!;
+    lost.fail(new PlatformError('io', 'the stream ended'));
+    await w.until(() => w.view.find('[data-fpv-view="failed"]') !== null, 'the failed video');
+    w.udp.robot.silent = false;
+    await w.press('Connect');
+    await w.until(() => w.player() !== lost && w.player()!.current.playing, 'a new player playing');
+    expect(lost.closed).toBe(true);
+    await w.until(() => w.view.find('[data-fpv-view="video"]') !== null, 'the video');
+  });
+
   it('Connect while the robot stays silent: "Connecting...", then "Connection Failed" and the page closes with the stop', async () => {
     const { w, toasts } = await open();
     await lose(w);

@@ -371,7 +371,13 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
   }
 
   #play(): void {
-    if (this.ref.read(fpvStateProvider).isPlaying) return;
+    const video = this.ref.read(fpvStateProvider);
+    if (video.isPlaying) return;
+    // A stream that failed (lost with the robot, say) plays again only when opened again.
+    if (video.errorDescription !== null) {
+      void this.#fpv().retry();
+      return;
+    }
     this.#fpv()
       .play()
       .catch((error: unknown) => logger.error(`p4 video play failed: ${errorText(error)}`));
