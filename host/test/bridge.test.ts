@@ -50,10 +50,11 @@ function ffmpegChildren(): number[] {
     .filter((name) => /^\d+$/.test(name))
     .flatMap((pid) => {
       try {
-        // "pid (comm) state ppid …"
+        // "pid (comm) state ppid …"; an exited child not yet reaped (state Z) is gone.
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const [, comm, rest] = /^\d+ \((.*)\) (.*)$/s.exec(stat) ?? [];
-        return comm === 'ffmpeg' && Number(rest?.split(' ')[1]) === process.pid ? [Number(pid)] : [];
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return comm === 'ffmpeg' && state !== 'Z' && Number(ppid) === process.pid ? [Number(pid)] : [];
       } catch {
         return [];
       }
@@ -647,7 +648,7 @@ describe('a page that goes away', () => {
 
       page.close();
       await until(() => ffmpegChildren().length === 0, 'every ffmpeg to end', 10_000);
-      expect(open.size).toBe(0);
+      await until(() => open.size === 0, 'their connections to the camera to close');
     } finally {
       await camera?.stop();
     }
