@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
@@ -29,6 +29,45 @@ describe('the stream address', () => {
   ])('%s is played: %s', (url, ok) => {
     if (ok) expect(checkRtspUrl(url)).toBe(url);
     else expect(() => checkRtspUrl(url)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+describe('the frames ffmpeg writes', () => {
+  it('are handed over as each one ends, also when its end marker comes in two reads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-rtsp-frames-'));
+    try {
+      // A stand-in for ffmpeg: a frame whose end marker is split over two writes, then two more frames.
+      const program = join(dir, 'ffmpeg');
+      writeFileSync(
+        program,
+        [
+          '#!/usr/bin/python3',
+          'import sys, time',
+          'out = sys.stdout.buffer',
+          'first = bytes([0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9])',
+          'second = bytes([0xff, 0xd8, 0x03, 0xff, 0xd9])',
+          'third = bytes([0xff, 0xd8, 0x04, 0xff, 0xd9])',
+          'out.write(first[:-1]); out.flush(); time.sleep(0.3)',
+          'out.write(first[-1:]); out.flush(); time.sleep(0.3)',
+          'out.write(second); out.flush(); time.sleep(0.3)',
+          'out.write(third); out.flush(); time.sleep(30)',
+        ].join('\n'),
+      );
+      chmodSync(program, 0o755);
+      const player = await createNodeRtsp({ documents: createNodeDocuments(dir), ffmpeg: program }).open(
+        'rtsp://127.0.0.1:9/test',
+      );
+      try {
+        // The first frame opened the stream by itself: the next one played is the second, on its own.
+        await player.play();
+        const next = await firstValueFrom(player.frames);
+        expect([...next.data]).toEqual([0xff, 0xd8, 0x03, 0xff, 0xd9]);
+      } finally {
+        await player.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -50,6 +50,7 @@ export function checkRtspUrl(url: string): string {
 const PROTOCOLS = 'rtsp,rtp,tcp,udp';
 const SOI = 0xd8;
 const EOI = 0xd9;
+const EOI_MARKER = Buffer.from([0xff, EOI]);
 
 /** The input options every ffmpeg of a stream takes. */
 function inputArgs(url: string, timeoutMs: number, lowLatency: boolean, transport: 'udp' | 'tcp'): string[] {
@@ -214,17 +215,20 @@ class NodeRtspPlayer implements RtspPlayer {
       );
       this.child.stderr?.on('data', (chunk: Buffer) => stderr.take(chunk));
       this.child.stdout?.on('data', (chunk: Buffer) => {
-        // JPEG frames back to back: each ends with its EOI marker, which the coded data never holds.
-        let from = 0;
-        for (let i = 0; i < chunk.length - 1; i++) {
-          if (chunk[i] !== 0xff || chunk[i + 1] !== EOI) continue;
-          pending.push(chunk.subarray(from, i + 2));
+        // JPEG frames back to back: each ends with its EOI marker, which the coded data never holds; the two
+        // bytes of a marker may come in two chunks.
+        const frameDone = (end: number) => {
+          pending.push(chunk.subarray(from, end));
           this.#frame(Buffer.concat(pending));
           if (!settled) settle();
           pending = [];
           pendingBytes = 0;
-          from = i + 2;
-          i++;
+          from = end;
+        };
+        let from = 0;
+        if (pendingBytes > 0 && chunk[0] === EOI && pending[pending.length - 1].at(-1) === 0xff) frameDone(1);
+        for (let at = chunk.indexOf(EOI_MARKER, from); at >= 0; at = chunk.indexOf(EOI_MARKER, from)) {
+          frameDone(at + 2);
         }
         if (from < chunk.length) {
           pending.push(chunk.subarray(from));
