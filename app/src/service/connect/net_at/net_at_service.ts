@@ -1,4 +1,4 @@
-import type { UdpMessage, UdpPort, UdpSocket } from 'platform';
+import { isPlatformError, type UdpMessage, type UdpPort, type UdpSocket } from 'platform';
 import { Completer, logger, TimeoutException } from 'quorin_core';
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { runSettings } from '../../../constant/run_settings';
@@ -151,12 +151,20 @@ export class NetAtService {
 
   private async bindSocket(): Promise<void> {
     const udp = this.udpPort ?? appPlatform().udp;
-    const socket = await udp.bind({
-      address: this.bindAddress,
-      port: this.localPort,
-      reuseAddress: true,
-      broadcast: true,
-    });
+    let socket: UdpSocket;
+    try {
+      // Without address reuse: with it, another user of the machine could bind the port on a more specific
+      // address and take the modules' answers (the radio key among them).
+      socket = await udp.bind({ address: this.bindAddress, port: this.localPort, broadcast: true });
+    } catch (error) {
+      if (isPlatformError(error, 'busy')) {
+        safeLog(
+          'error',
+          () => `[NetAt] cannot bind ${this.bindAddress}:${this.localPort}: the port is taken by another program`,
+        );
+      }
+      throw error;
+    }
     if (this.closed || this.closing) {
       await socket.close().catch(() => {});
       throw new NetAtStateError(this.closed ? 'NetAt service is closed' : 'NetAt service is closing');

@@ -1,6 +1,6 @@
 // The app's one UDP endpoint for the quadruped: port 8080, bound once for the run, every received JSON
 // object published whoever sent it (choosing the robot is the connection adapter's job).
-import type { UdpPeriodicSend, UdpPort, UdpSocket } from 'platform';
+import { isPlatformError, type UdpPeriodicSend, type UdpPort, type UdpSocket } from 'platform';
 import { f, type JsonObject, logger, record } from 'quorin_core';
 import { type Observable, Subject } from 'rxjs';
 import { runSettings } from '../../../../constant/run_settings';
@@ -100,9 +100,14 @@ export class Socket {
   private async bindNew(): Promise<UdpSocket> {
     let socket: UdpSocket;
     try {
-      socket = await this.udp().bind({ address: this.bindAddress, port: this.localPort, reuseAddress: true });
+      // Without address reuse: with it, another user of the machine could bind the port on a more specific
+      // address and take every datagram meant for the app (the robot's hotspot password among them).
+      socket = await this.udp().bind({ address: this.bindAddress, port: this.localPort });
     } catch (error) {
-      logger.error(`socket connection error: ${error}`);
+      const taken = isPlatformError(error, 'busy');
+      logger.error(
+        `socket connection error: ${taken ? `UDP port ${this.localPort} is taken by another program: ` : ''}${error}`,
+      );
       throw error;
     }
     this.sockets.set(this.localPort, socket);
