@@ -20,8 +20,13 @@ afterEach(async () => {
   log.clear();
 });
 
-/** An app socket on a free loopback port and a robot that sends to it. */
-async function link(): Promise<{ socket: Socket; bound: UdpSocket; robot: QuadrupedSimulator; data: SocketData[] }> {
+/**
+ * An app socket on a free loopback port and a robot that sends to it; `data` is what `dataStream` gives, unless
+ * `everySender` is false (then nothing listens).
+ */
+async function link(
+  everySender = true,
+): Promise<{ socket: Socket; bound: UdpSocket; robot: QuadrupedSimulator; data: SocketData[] }> {
   const robot = await startQuadrupedSimulator({ udp, port: 0 });
   stops.push(() => robot.stop());
   const socket = new Socket({ udp: () => udp, localPort: 0, bindAddress: '127.0.0.1', robotPort: robot.port });
@@ -29,8 +34,10 @@ async function link(): Promise<{ socket: Socket; bound: UdpSocket; robot: Quadru
   stops.push(() => bound.close());
   robot.appPort = bound.localPort;
   const data: SocketData[] = [];
-  const subscription = socket.dataStream.subscribe((d) => data.push(d));
-  stops.push(async () => subscription.unsubscribe());
+  if (everySender) {
+    const subscription = socket.dataStream.subscribe((d) => data.push(d));
+    stops.push(async () => subscription.unsubscribe());
+  }
   return { socket, bound, robot, data };
 }
 
@@ -78,12 +85,7 @@ describe('Socket', () => {
   });
 
   it('decodes only what comes from a sender that is listened for: a stranger’s datagrams go unread', async () => {
-    const robot = await startQuadrupedSimulator({ udp, port: 0 });
-    stops.push(() => robot.stop());
-    const socket = new Socket({ udp: () => udp, localPort: 0, bindAddress: '127.0.0.1', robotPort: robot.port });
-    const bound = await socket.bind();
-    stops.push(() => bound.close());
-    robot.appPort = bound.localPort;
+    const { socket, robot } = await link(false);
     const fromRobot: SocketData[] = [];
     const subscription = socket.dataFrom(robot.address).subscribe((d) => fromRobot.push(d));
     stops.push(async () => subscription.unsubscribe());
