@@ -1,7 +1,7 @@
 // The map manager through the desktop host in Chromium on the simulated road, with 10 and with 100 maps on the
 // robot (400 × 300 each, as the Office), alternated in each round: from the dashboard's "Map management" tap to
-// every row shown (the robot's map list asked for and drawn), and the growth from 10 maps to 100, whole and
-// per map.
+// the list of every map shown (the robot's map list asked for and drawn), and the growth from 10 maps to 100,
+// whole and per map.
 import { percentile, requireBrowserAndBuild } from './page_frames';
 import { startSimulatedApp } from './simulated_app';
 
@@ -32,11 +32,7 @@ try {
     await page.waitForSelector(home);
     const started = performance.now();
     await page.locator(`${home} [data-dashboard-action="map-management"][data-enabled="true"]`).click();
-    await page.waitForFunction(
-      ([selector, n]) => document.querySelectorAll(selector as string).length === n,
-      [`${manager} [data-map-row]`, count] as const,
-      { polling: 'raf', timeout: 30_000 },
-    );
+    await page.waitForSelector(`${manager} [data-map-list="${count}"] [data-map-row]`, { timeout: 30_000 });
     const elapsed = performance.now() - started;
     await page.locator(`${manager} [data-back-button]`).first().click();
     return elapsed;
@@ -53,7 +49,7 @@ try {
   const median = (values: number[]) => percentile(values, 50);
   const f = (v: number) => v.toFixed(0);
   const [ten, hundred] = [median(times[10]), median(times[100])];
-  console.log(`map manager, a tap on "Map management" to every row shown, ${ROUNDS} rounds alternated:`);
+  console.log(`map manager, a tap on "Map management" to the list shown, ${ROUNDS} rounds alternated:`);
   console.log(`   10 maps  median ${f(ten)} ms  (${times[10].map(f).join(', ')})`);
   console.log(`  100 maps  median ${f(hundred)} ms  (${times[100].map(f).join(', ')})`);
   console.log(

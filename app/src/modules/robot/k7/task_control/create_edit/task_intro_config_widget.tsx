@@ -16,7 +16,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { defaultRangeExtractor, measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import type { FixLineIntroTaskParams, SiteAction } from 'hulvo_interface';
 import { logger } from 'quorin_core';
 import { memo, type ReactNode, useRef } from 'react';
@@ -31,8 +31,8 @@ import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import type { ActionInfo } from '../../../../../views/form/drown_button';
 import { Icon } from '../../../../../views/icons';
-import { r, scaleFactors, screenSize, sp } from '../../../../../views/screen_util';
-import { VirtualRows } from '../../../../../views/scroll/virtual_rows';
+import { r, sp } from '../../../../../views/screen_util';
+import { useVirtualList, VirtualRows } from '../../../../../views/scroll/virtual_rows';
 import { type CommentSiteInfo, type IntroGroup, isIntroPoint } from '../model/intro_path';
 import { emotionOf, introMotionOf } from '../model/robot_intro_motion';
 import { IntroFinishPointWidget } from '../widget/intro_finish_point_widget';
@@ -125,23 +125,13 @@ export function TaskIntroConfigWidget({
     useSensor(PointerSensor, { activationConstraint: dragActivation }),
     useSensor(TouchSensor, { activationConstraint: dragActivation }),
   );
-  const scroller = useRef<HTMLDivElement>(null);
   // The group being dragged stays drawn wherever the list scrolls.
   const dragged = useRef(-1);
   const ids = groupIds(groups);
-  const virtualizer = useVirtualizer({
+  const { scroller, virtualizer } = useVirtualList({
     count: groups.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedGroupHeight * scaleFactors().radius,
-    // A group not laid out (yet) keeps its estimate: sizes of 0 would draw the whole list.
-    measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimatedGroupHeight * scaleFactors().radius,
-    getItemKey: (index) => ids[index],
-    // A list not laid out (yet) shows a screenful rather than nothing.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.height > 0 ? rect : { width: rect.width, height: screenSize().height }),
-      ),
+    estimatedRowHeight: estimatedGroupHeight,
+    keyOf: (index) => ids[index],
     overscan: 4,
     rangeExtractor: (range) => {
       const indexes = defaultRangeExtractor(range);
