@@ -19,12 +19,14 @@ interface Texts {
   readonly exists: string;
   readonly limit: string;
   readonly endTask: string;
+  readonly abandon: string;
 }
 
 const en: Texts = {
   exists: 'Map name already exists',
   limit: 'You can create up to 20 maps only.',
   endTask: 'End task',
+  abandon: 'Abandon',
 };
 
 async function openManager(page: Page): Promise<void> {
@@ -186,6 +188,39 @@ describe('the map manager and map creation on the simulated robot', () => {
     engine.answer('taskStop', undefined);
     await back(page, creation);
     await expect.poll(() => shownPage(page)).toBe('MapManagerRoute');
+  });
+
+  it('goes home from map creation opened alone, by its back arrow and by Abandon after Start mapping', async () => {
+    const { page, simulation } = run;
+    const engine = simulation.world.robot.humanoid.taskEngine;
+    engine.restoreAnswers();
+    engine.status.mainState = 0;
+    await engine.pushState();
+    const front = simulation.world.robot.front;
+    // The start address, as a reload of the tab there gives it: map creation is the only page, shown once
+    // the app has logged in at the robot again.
+    const alone = async () => {
+      const logins = front.logins.length;
+      await page.goto(new URL('/map-create-route', page.url()).href);
+      await expect.poll(() => front.logins.length, { timeout: 15_000 }).toBeGreaterThan(logins);
+      await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
+      await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+      // While the app starts, the robot it connects may be swapped in under the page, which then offers to
+      // reconnect; that offer is not what this test is about.
+      const reconnect = page.locator('[data-modal-route="disconnect"]');
+      if ((await reconnect.count()) > 0) await reconnect.getByText('Cancel', { exact: true }).click();
+    };
+    await alone();
+    await screenshotWithoutToasts(page, 'map_create_alone_en');
+    await back(page, creation);
+    await page.waitForSelector(home);
+    await alone();
+    await page.locator(`${creation} [data-map-create-action="start"] button`).click();
+    await page.waitForSelector(`${creation} [data-map-create="2"]`);
+    await back(page, creation);
+    await page.locator('[data-modal-route="alert-style"] [data-key="cancel"]', { hasText: en.abandon }).click();
+    await page.waitForSelector(home);
+    expect(engine.status.mainState).toBe(0);
   });
 
   it('shows the same screens in Chinese', async () => {
