@@ -22,6 +22,7 @@ interface Texts {
   readonly wallAdded: string;
   readonly edited: string;
   readonly noPoints: string;
+  readonly nameRequired: string;
 }
 
 const en: Texts = {
@@ -29,6 +30,7 @@ const en: Texts = {
   wallAdded: 'Virtual wall added successfully',
   edited: 'Map edited successfully',
   noPoints: 'No navigation points',
+  nameRequired: 'Please enter a name.',
 };
 
 /** Where the Office's map pixel (u, v) shows now: on the map image, 400 × 300, unturned. */
@@ -132,6 +134,11 @@ describe('the map editor on the simulated robot', () => {
     await screenshotWithoutToasts(page, 'map_edit_wall_drawing_en');
     const sent = engine.requestsOf('taskMapEdit').length;
     await page.locator(`${editor} [data-save-cancel] [data-save]`).click();
+    // Blanks only are no name: the dialog stays for another.
+    await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill('   ');
+    await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.nameRequired}")`);
+    expect(await page.locator('[data-modal-route="edit-style"]').count()).toBe(1);
     await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill(' Front desk ');
     await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
     await page.waitForSelector(`[data-app-toast]:has-text("${en.nameTaken}")`);

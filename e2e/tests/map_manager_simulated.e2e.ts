@@ -2,7 +2,17 @@ import { create, TaskEngineResponse_Code, TaskGetMapRespSchema } from 'hulvo_int
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shown, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
+import {
+  animationsSettled,
+  screenshot,
+  screenshotWithoutToasts,
+  shown,
+  shownPage,
+  signInSimulated,
+  useSimulatedRun,
+  withSecondApp,
+} from '../src';
 
 // The map manager and map creation on the road `npm start -- --simulate` runs: the dashboard's "Map
 // management", the list in its states, the rename and delete dialogs, a new map made by driving the
@@ -20,6 +30,7 @@ interface Texts {
   readonly limit: string;
   readonly endTask: string;
   readonly abandon: string;
+  readonly nameRequired: string;
 }
 
 const en: Texts = {
@@ -27,6 +38,7 @@ const en: Texts = {
   limit: 'You can create up to 20 maps only.',
   endTask: 'End task',
   abandon: 'Abandon',
+  nameRequired: 'Please enter a name.',
 };
 
 async function openManager(page: Page): Promise<void> {
@@ -57,11 +69,25 @@ async function managerStates(page: Page, engine: HumanoidTaskEngine, locale: str
 }
 
 /** The rename and delete dialogs of the first row, each shot and closed by its close icon. */
-async function managerDialogs(page: Page, locale: string): Promise<void> {
+async function managerDialogs(
+  page: Page,
+  engine: HumanoidTaskEngine,
+  locale: string,
+  nameRequired: string,
+): Promise<void> {
   const row = page.locator(`${manager} [data-map-row]`).first();
   await row.locator('[data-map-action="rename"]').click();
   await page.waitForSelector('[data-modal-route="edit-style"] [data-edit-field]');
   await screenshotWithoutToasts(page, `map_manager_rename_${locale}`);
+  // A name of blanks only is refused, the dialog kept, nothing sent.
+  const renames = engine.requestsOf('taskMapEdit').length;
+  await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill('   ');
+  await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+  await page.waitForSelector(`[data-app-toast]:has-text("${nameRequired}")`);
+  await animationsSettled(page);
+  await screenshot(page, `map_manager_rename_blank_${locale}`);
+  expect(await page.locator('[data-modal-route="edit-style"]').count()).toBe(1);
+  expect(engine.requestsOf('taskMapEdit')).toHaveLength(renames);
   await page.locator('[data-modal-route="edit-style"] [data-close-icon]').click();
   await page.waitForSelector('[data-modal-route]', { state: 'detached' });
   await row.locator('[data-map-action="delete"]').click();
@@ -101,7 +127,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
     await managerStates(page, engine, 'en');
     expect(await page.locator(`${manager} [data-map-name]`).allTextContents()).toEqual(['Office', 'Showroom']);
-    await managerDialogs(page, 'en');
+    await managerDialogs(page, engine, 'en', en.nameRequired);
     await startMapping(page, engine, 'en');
 
     // A finger rests on the left stick until it is active, pushes it up and holds it.
@@ -235,7 +261,7 @@ describe('the map manager and map creation on the simulated robot', () => {
       await signInSimulated(page);
       await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
       await managerStates(page, engine, 'zh');
-      await managerDialogs(page, 'zh');
+      await managerDialogs(page, engine, 'zh', stringsZhCn.name_required);
       await startMapping(page, engine, 'zh');
       await screenshotWithoutToasts(page, 'map_create_mapping_zh');
       await page.locator(`${creation} [data-map-create-action="cancel"] button`).click();
