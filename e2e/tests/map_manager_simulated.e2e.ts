@@ -249,6 +249,31 @@ describe('the map manager and map creation on the simulated robot', () => {
     expect(engine.status.mainState).toBe(0);
   });
 
+  it('shows a renamed map’s new name on its tours in the task list', async () => {
+    const { page } = run;
+    const tasks = shown('ManagerTaskRoute');
+    const rename = async (from: string, to: string) => {
+      await page.locator(`${manager} [data-map-row]`, { hasText: from }).locator('[data-map-action="rename"]').click();
+      await confirmName(page, to);
+      await page.waitForSelector(`${manager} [data-map-name]:text-is("${to}")`);
+    };
+    await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
+    await openManager(page);
+    await rename('Showroom', 'Gallery');
+    await back(page, manager);
+    await page.locator(`${home} [data-dashboard-action="task-management"][data-enabled="true"]`).click();
+    const visit = page.locator(`${tasks} [data-task-row]`, { hasText: 'Showroom visit' });
+    await visit.waitFor();
+    expect(await visit.innerText()).toContain('Gallery');
+    await screenshotWithoutToasts(page, 'map_renamed_tour_list_en');
+    // The seeded name back for what follows.
+    await back(page, tasks);
+    await openManager(page);
+    await rename('Gallery', 'Showroom');
+    await back(page, manager);
+    await page.waitForSelector(home);
+  });
+
   it('shows the same screens in Chinese', async () => {
     const { simulation } = run;
     const engine = simulation.world.robot.humanoid.taskEngine;
