@@ -196,6 +196,12 @@ describe('the map editor on the simulated robot', () => {
     await page.waitForSelector(`${editor} [data-wall-edit="Pillar"]`);
     await closePanel(page);
     const [hx, hy] = await pixelAt(page, 180, 190);
+    // Its name and Save / Cancel stand by its lowest handle on the map image: 10 and 32 below it.
+    const edited = `${editor} [data-wall-edit="Pillar"]`;
+    const name = (await page.locator(`${edited} [data-wall-name]`).boundingBox())!;
+    const buttons = (await page.locator(`${edited} [data-point-save-cancel]`).boundingBox())!;
+    const offsets = [name.x - hx, name.y - hy, buttons.x - hx, buttons.y - hy];
+    expect(offsets.map((o, i) => Math.abs(o - [0, 10, -76, 32][i]) < 2)).toEqual([true, true, true, true]);
     await page.mouse.move(hx, hy);
     await page.mouse.down();
     for (let i = 1; i <= 5; i++) await page.mouse.move(hx + 6 * i, hy + 4 * i);

@@ -25,7 +25,6 @@ import {
   type MapCreateState,
   mapCreateNotiferProvider,
   mappingInteractionFlags,
-  saveSettleMs,
 } from './map_create_state';
 import { mapManagerNotiferProvider } from './map_manager_state';
 import { recordFeedback, recordingScreen } from './test/map_screen.fixture';
@@ -274,7 +273,8 @@ describe('mapping on the robot', () => {
     expect(rig.engine.requestsOf('taskMapping')[0].request.task.value).toMatchObject({ mapName: 'New hall' });
     heartbeat({ taskState: after });
     screen.mounted = shown;
-    await advance(saveSettleMs - 1);
+    // Five seconds, whatever the constant says.
+    await advance(5_000 - 1);
     expect([feedback.loading, screen.pops]).toEqual([[`shown: ${t.saving}`], 0]);
     await advance(1);
     await until(() => feedback.loading.length === 2, 'the loading view dismissed');
