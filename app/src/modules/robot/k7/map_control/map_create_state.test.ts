@@ -21,11 +21,7 @@ import { refused, taskEngineRigPerFile } from '../../../../service/task_engine/t
 import { LoadStatus } from '../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../utils/provider';
 import { locomotionVelocityTopic } from '../remote_control/stream/velocity_publisher';
-import {
-  type MapCreateState,
-  mapCreateNotiferProvider,
-  mappingInteractionFlags,
-} from './map_create_state';
+import { type MapCreateState, mapCreateNotiferProvider, mappingInteractionFlags } from './map_create_state';
 import { mapManagerNotiferProvider } from './map_manager_state';
 import { recordFeedback, recordingScreen } from './test/map_screen.fixture';
 import { velocityStickCallbacks } from './widget/control_joy';
