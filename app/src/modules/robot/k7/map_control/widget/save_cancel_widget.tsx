@@ -93,13 +93,21 @@ export function MapAnchoredClear({
   const mapVM = useProvided(TEVMapVM);
   const view = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // Measured after every layout: the labels change with the language.
+  // Measured once laid out and again when it changes size (its labels follow the language), not every frame
+  // the map moves.
   useLayoutEffect(() => {
     const element = view.current;
     if (!element) return;
-    const { offsetWidth: width, offsetHeight: height } = element;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
-  });
+    const measure = () => {
+      const { offsetWidth: width, offsetHeight: height } = element;
+      setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const at = latlngToOffset(state, position);
   const offsets = places(size);
   const boxes = offsets.map((o) => screenBox(at.dx + o.dx, at.dy + o.dy, size.width, size.height));
