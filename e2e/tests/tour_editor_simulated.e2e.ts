@@ -207,7 +207,7 @@ describe.each([
         .click();
       await page.locator('[data-drop-list] [role="option"]', { hasText: label }).click();
     };
-    await pickRange('group_commentId_0', '0.4 m');
+    await pickRange('group_commentId_0', '0.7 m');
     await page.waitForSelector(`${panel} [data-intro-group="group_commentId_4"] [data-intro-scope="15"]`);
     await pickRange('group_commentId_4', '1.5 m');
 
@@ -228,7 +228,7 @@ describe.each([
       [5n, SiteType.STANDBY_POINT],
     ]);
     expect(stored.commentSitesInfo[1].siteActions.map((a) => a.voice)).toContain(texts.words);
-    expect(stored.commentSitesInfo.map((s) => s.siteRangeRadius)).toEqual([0.4, 1.5, 1.5, 1.5]);
+    expect(stored.commentSitesInfo.map((s) => s.siteRangeRadius)).toEqual([0.7, 1.5, 1.5, 1.5]);
     expect(stored.naviInfo.map((n) => n.actions[0]?.voice)).toEqual(['Please follow me.']);
   });
 
