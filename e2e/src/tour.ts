@@ -47,24 +47,8 @@ export const bothLanguages = {
   ]),
   /** Fixed texts of a screen that are also catalogue texts of the other language, by route. */
   fixed: {
-    // The labels of the robot's record, English in every language.
-    RobotInfoRoute: [
-      'DeviceName',
-      'DeviceId',
-      'Model',
-      'IP',
-      'Connect Type',
-      'WI-FI',
-      'SSID',
-      'BLE Name',
-      'BLE UUID',
-      'Version',
-      'SN',
-      'MAC',
-      'AP Name',
-      'AP Password',
-      'Is Cellular On',
-    ],
+    // The labels of the robot's record are English in every language; this one is a catalogue text too.
+    RobotInfoRoute: ['Version'],
     // The debug home's entries, named after their pages.
     DebugRoute: ['Bluetooth'],
     // A robot's row of the Bluetooth debug page.

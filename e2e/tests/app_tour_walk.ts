@@ -68,17 +68,28 @@ beforeAll(() => {
   };
 });
 
-/** Restarts the robot on the server the app set, if it set one, and waits for the app to sign in to it again. */
+/** Restarts the robot on the server the app set, if it set one, and waits for the app to connect to it again. */
 async function restartOnNewRegion(tour: Tour): Promise<void> {
   if (!regionRestartPending) return;
   regionRestartPending = false;
   const robot = run.simulation.world.robot;
-  const logins = robot.front.logins.length;
-  await tour.expecting([robotAway], async () => {
-    robot.humanoid.robot.ompServerEnv = robot.humanoid.robot.ompServerFile;
-    await robot.restart();
-    await expect.poll(() => robot.front.logins.length, { timeout: 30_000 }).toBeGreaterThan(logins);
+  let stop: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The app's handshake with the robot (ConnectRobot) ends its reconnection, which it tries every 10 s.
+  const reconnected = new Promise<void>((resolve, reject) => {
+    stop = robot.humanoid.onAppConnect(() => resolve());
+    timer = setTimeout(() => reject(new Error('the app did not connect to the restarted robot in 40 s')), 40_000);
   });
+  try {
+    await tour.expecting([robotAway], async () => {
+      robot.humanoid.robot.ompServerEnv = robot.humanoid.robot.ompServerFile;
+      await robot.restart();
+      await reconnected;
+    });
+  } finally {
+    stop?.();
+    clearTimeout(timer);
+  }
 }
 
 const languages = [
@@ -476,7 +487,12 @@ async function byAddress(tour: Tour): Promise<void> {
  * opened so asks the robot before the app has connected to it: those requests fail, and are logged so.
  */
 async function openedAlone(tour: Tour): Promise<void> {
-  const robotNotYetConnected = [robotAway, /(mqttService|sendRpcRequest|sendAppProxyRequest) is not implemented/];
+  const robotNotYetConnected = [
+    robotAway,
+    /(mqttService|sendRpcRequest|sendAppProxyRequest) is not implemented/,
+    // The map lists' failure once more, in the app's words.
+    new RegExp(`^getMapList error: (${stringsEn.get_map_list_failed}|${stringsZhCn.get_map_list_failed})$`),
+  ];
   await tour.expecting(robotNotYetConnected, async () => {
     for (const route of tableRoutes()) {
       const started = performance.now();
