@@ -197,14 +197,6 @@ export class Tour {
       : undefined;
     page.on('pageerror', (error) => this.#faults.push(`${this.#current}: uncaught ${error.message}`));
     page.on('console', (message) => {
-      if (process.env.TOUR_DEBUG && /K7\[|Mqtt\[|[Dd]isconnect|heartbeat|connectState/.test(message.text())) {
-        this.#presser?.log.push(
-          `${this.#current}: LOG ${message
-            .text()
-            .replace(/^[^#]*# /, '')
-            .slice(0, 300)}`,
-        );
-      }
       // A failed load is reported with its address below.
       if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
       // The app's own log lines at error level: an ordinary walk logs none, so each is a fault unless the

@@ -36,7 +36,7 @@ import type { P4SettingsHarness } from './p4_settings_harness';
 // screen is checked (no placeholder, a way back, something under its title, nothing failing in the console, no
 // ERROR line of the app, no text of the other language) and pictured under e2e/screenshots/tour/<language>/;
 // the tap-to-paint time of each screen is printed. The English walk presses every control of each screen
-// before it leaves it; the Chinese one then opens every route alone.
+// before it leaves it; the Chinese one then opens every route alone. TOUR_DEBUG=1 prints every press.
 
 const run = useSimulation('velmor-tour-');
 // The quadruped's camera on a port of this run's own (the fixed one may be another run's).
@@ -338,10 +338,13 @@ async function dashboard(tour: Tour, t: Texts, run: Run): Promise<void> {
   await page.waitForSelector('[data-posture-dialog]');
   await page.locator('[data-posture="hanging"]').click();
   await tour.open('RobotControlRoute', () => page.locator('[data-posture-confirm="enabled"]').click());
+  // Two prompts, the second opening as soon as the robot took the first's mode: each is gone when its text is.
   for (let i = 0; i < 2; i++) {
-    await page.waitForSelector('[data-modal-route="tip"] [data-dialog-message]');
+    const message = page.locator('[data-modal-route="tip"] [data-dialog-message]');
+    await message.waitFor();
+    const text = await message.innerText();
     await page.locator('[data-modal-route="tip"] [role=button]', { hasText: t.confirm }).click();
-    await page.waitForSelector('[data-modal-route="tip"]', { state: 'detached' });
+    await page.locator('[data-modal-route="tip"]', { hasText: text }).waitFor({ state: 'detached' });
   }
   await expect.poll(() => humanoid.motion.actionDesc).toBe('STAND_DEFAULT');
   await humanoid.pushMcState();
@@ -494,11 +497,7 @@ async function openedAlone(tour: Tour): Promise<void> {
     new RegExp(`^getMapList error: (${stringsEn.get_map_list_failed}|${stringsZhCn.get_map_list_failed})$`),
   ];
   await tour.expecting(robotNotYetConnected, async () => {
-    for (const route of tableRoutes()) {
-      const started = performance.now();
-      await tour.openAlone(route);
-      if (process.env.TOUR_DEBUG) console.log(`alone ${route} ${Math.round(performance.now() - started)} ms`);
-    }
+    for (const route of tableRoutes()) await tour.openAlone(route);
   });
 }
 
