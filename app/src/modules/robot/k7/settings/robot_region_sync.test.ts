@@ -2,12 +2,14 @@
 // connection: the robot's servers and site read on connecting, the sync and its failures, and the notices
 // with their read marks along the course mismatch → synced, pending restart → synced.
 import { createMemoryPlatform } from 'platform/memory';
-import { stringifyJson } from 'quorin_core';
+import { ConnectState, stringifyJson } from 'quorin_core';
 import type { HumanoidRobot, HumanoidSimulator } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
+import { DeviceModel } from '../../../../service/connect/model/device_model';
+import { RobotInfo } from '../../../../service/connect/model/robot_info';
+import { robotConnectTests, ScriptedAdapter } from '../../../../service/connect/test/robot_connect_rig';
 import {
   currentRobotAppNoticeHasUnreadProvider,
   currentRobotAppNoticesProvider,
@@ -170,6 +172,28 @@ describe('failures', () => {
     expect(sim.settings.interactionSite).toBe('lab-prod');
     expect(t.lines('Failed to set robot OMP server: ')).toHaveLength(1);
     expect(t.lines('sync robot cloud services failed from entry action')).toHaveLength(1);
+  });
+
+  it('a quadruped is never asked for its servers or its site (connected, another serial, a write); no error logged', async () => {
+    const rig = t.rig();
+    await rig.start();
+    t.log.clear();
+    const robot = new ScriptedAdapter('p4');
+    rig.robotConnect.updateConnectAdapter(robot);
+    const quadruped = (sn: string) => new RobotInfo({ model: DeviceModel.p4, sn });
+    robot.emit({ info: quadruped('P4SIM0000001'), connectState: ConnectState.connected });
+    // Read once the holders are built while it is connected, and again on a change of serial number.
+    for (const p of [robotCloudSettingsBootstrapProvider, robotAppNoticeBootstrapProvider, robotCloudEntryProvider]) {
+      held.push(rig.container.listen(p as never, () => {}));
+    }
+    await settle();
+    robot.emit({ info: quadruped('P4SIM0000002') });
+    await settle();
+    const server = rig.container.read(robotOmpServerProvider.notifier);
+    expect(await server.setRobotServer('mqtt.lab.test')).toBe(false);
+    expect(rig.container.read(robotOmpServerProvider).server).toBeNull();
+    expect(rig.container.read(robotCloudEntryProvider).status).toBe(RegionSyncStatus.notSynced);
+    expect(t.log.lines.filter((line) => line.level === 'ERROR').map((line) => line.message)).toEqual([]);
   });
 
   it('blanks are never written; a busy entry takes no press; without a robot only the toast', async () => {
