@@ -237,6 +237,12 @@ export class DeviceManagerService extends DeviceTokenManage {
   }
 
   #triggerNetworkRefresh(): void {
+    // The list belongs to an organisation: without one (signed in, organisations not loaded yet) there is
+    // none to load, and the organisation's arrival loads it.
+    if (this.#currentDeptId() <= 0) {
+      logger.debug('device list refresh skipped: no current organisation');
+      return;
+    }
     void this.refreshDeviceList();
   }
 
