@@ -139,6 +139,7 @@ describe('start-up', () => {
     platform.fakes.errors.emit(new PlatformError('closed', 'the connection to the host ended'));
     const line = lines.findLast((entry) => entry.message.includes('the connection to the host ended'));
     expect(line?.level).toBe('ERROR');
+    resetAppEndedForTest();
   });
 
   it('the handler never throws, whatever is thrown', () => {
@@ -246,6 +247,21 @@ describe('an app that ends itself', () => {
     expect(env.rootElement.querySelector('[data-app-ended]')?.textContent).toBe(
       'Velmor Go has ended. You can close this page.',
     );
+    resetAppEndedForTest();
+    setOmpServiceForTest(undefined);
+  });
+
+  it('whose native side goes away (the host stopped) says so too, and shows nothing else', async () => {
+    setOmpServiceForTest(undefined);
+    resetStoresForTest();
+    const platform = createMemoryPlatform();
+    const env = environment(platform);
+    await act(() => runApp(env));
+    await settle();
+    expect(env.rootElement.querySelector('[data-page]')).not.toBeNull();
+    await act(() => platform.fakes.errors.emit(new PlatformError('closed', 'the host bridge closed (1006)')));
+    expect(env.rootElement.querySelector('[data-page]')).toBeNull();
+    expect(env.rootElement.querySelector('[data-app-ended]')).not.toBeNull();
     resetAppEndedForTest();
     setOmpServiceForTest(undefined);
   });
