@@ -230,7 +230,7 @@ describe('list requests', () => {
     expect(phone.devices.state.error).toBeNull();
   });
 
-  it('made signed in before an organisation is current, it asks for robots only once one is', async () => {
+  it('made signed in before an organisation is current, it loads the organisations, then their robots', async () => {
     const dept = new DeptManager({ omp: phone.omp, preferences: () => new MemoryPreferences() });
     const dir = makeTempDir('velmor-dept-');
     const devices = new DeviceManagerService({
@@ -246,21 +246,14 @@ describe('list requests', () => {
       if (selected.at(-1) !== sn) selected.push(sn);
     });
     const mark = world.cloud.requests.length;
-    // The organisations load as at a sign-in; both answers wait until the test lets them go.
+    const asked = () => world.cloud.requests.slice(mark).map((request) => request.path);
     const organisations = world.cloud.hold('POST', '/open/dept/listWithDesensitize');
-    const robots = world.cloud.hold('POST', listPath);
     await devices.ready;
-    const loading = dept.fetchDeptList();
-    await organisations.arrived;
+    // The organisations are asked for, not the robots of none.
+    await expect.poll(asked).toEqual(['/open/dept/listWithDesensitize']);
     organisations.release();
-    await loading;
-    await robots.arrived;
-    robots.release();
     await whenState(devices, (state) => state.selectedDevice !== null && !state.isLoading);
-    expect(world.cloud.requests.slice(mark).map((request) => request.path)).toEqual([
-      '/open/dept/listWithDesensitize',
-      listPath,
-    ]);
+    expect(asked()).toEqual(['/open/dept/listWithDesensitize', listPath]);
     // No robot is taken for "no organisation" and then dropped again when the organisation arrives.
     expect(selected).toEqual([null, robotA]);
     dir.remove();
