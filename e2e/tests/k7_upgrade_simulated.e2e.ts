@@ -1,6 +1,14 @@
 import { simulatedNextVersion, simulatedRobotVersion } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, shown, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import {
+  animationsSettled,
+  screenshot as pageScreenshot,
+  quietScreenshot as screenshot,
+  shown,
+  signInSimulated,
+  useLocaleApp,
+  useSimulation,
+} from '../src';
 
 // The robot upgrade page on the road `npm start -- --simulate` runs, opened from the robot settings: the
 // simulated humanoid offers a newer firmware, downloads it from the simulated cloud, and installs it; the test
@@ -55,6 +63,12 @@ describe.each([
     await screenshot(app.page, `k7_upgrade_no_new_version_${locale}`);
     run.simulation.world.upgrade.offer();
     await tap('download');
+    // The conditions of a download, one per line.
+    const conditions = app.page.locator('[data-common-alert-dialog] [data-message-area]');
+    await conditions.waitFor();
+    expect((await conditions.innerText()).split('\n').filter((line) => line.trim().startsWith('•'))).toHaveLength(2);
+    await animationsSettled(app.page);
+    await pageScreenshot(app.page, `k7_upgrade_download_dialog_${locale}`);
     await confirm();
     await app.page.waitForSelector(inUpgrade('[data-upgrade-button="pause"]'));
     await ticks(3);
