@@ -22,9 +22,17 @@ const inUpgrade = (selector: string) => `${upgradePage} ${selector}`;
 describe.each([
   [
     'en',
-    { menu: 'System Upgrade', confirm: 'Confirm', transfer: 'Transferring', noVersion: 'There is no new version' },
+    {
+      menu: 'System Upgrade',
+      confirm: 'Confirm',
+      transfer: 'Transferring',
+      noVersion: 'There is no new version',
+    },
   ],
-  ['zh-CN', { menu: '系统升级', confirm: '确认', transfer: '传输中', noVersion: '暂无可用的新版本' }],
+  [
+    'zh-CN',
+    { menu: '系统升级', confirm: '确认', transfer: '传输中', noVersion: '暂无可用的新版本', disconnect: '断开连接' },
+  ],
 ] as const)('the robot upgrade page in %s', (locale, texts) => {
   const gateway = () => run.simulation.world.robot.humanoid.ota;
   // The test moves the course itself, from a fresh offer.
@@ -96,6 +104,30 @@ describe.each([
     await ticks(10);
     await app.page.waitForSelector(inUpgrade('[data-upgrade-button="install"]'));
     await screenshot(app.page, `k7_upgrade_downloaded_${locale}`);
+  });
+
+  it('offers its buttons only while the robot is connected', async () => {
+    const broker = run.simulation.world.robot.broker;
+    // The robot's broker goes away: the link drops while the page shows the downloaded package.
+    await broker.stop();
+    await app.page.waitForSelector(`${upgradePage} [data-connection-chip]:not([data-connection-chip="connected"])`, {
+      timeout: 20_000,
+    });
+    for (const kind of ['install', 'cancel']) {
+      const button = app.page.locator(inUpgrade(`[data-upgrade-button="${kind}"]`));
+      expect(await button.getAttribute('data-enabled')).toBe('false');
+      expect(await button.locator('button').isDisabled()).toBe(true);
+    }
+    // A tap on one asks nothing.
+    await app.page.locator(inUpgrade('[data-upgrade-button="install"] button')).click({ force: true });
+    expect(await app.page.locator('[data-common-alert-dialog]').count()).toBe(0);
+    await screenshot(app.page, `k7_upgrade_disconnected_${locale}`);
+
+    // Back, the robot is reached again and the buttons take presses once more.
+    await broker.start();
+    await app.page.waitForSelector(`${upgradePage} [data-connection-chip="connected"]`, { timeout: 40_000 });
+    await app.page.waitForSelector(inUpgrade('[data-upgrade-button="install"][data-enabled="true"]'));
+    expect(await app.page.locator(inUpgrade('[data-upgrade-button="install"] button')).isDisabled()).toBe(false);
   });
 
   it('installs, rolls back and reboots, the link cut and restored', async () => {
