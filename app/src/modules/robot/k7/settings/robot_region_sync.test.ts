@@ -119,6 +119,14 @@ describe('the course of a robot in another region', () => {
     await until(() => container.read(robotCloudEntryProvider).status === RegionSyncStatus.synced);
     await until(() => notices(container).length === 0, 'no notice');
     await until(() => !unread(container), 'no mark');
+
+    // Moved back to its old cloud: the notice read before the sync comes back, and is unread.
+    sim.robot.ompServerEnv = 'mqtt.old.test';
+    sim.robot.ompServerFile = 'mqtt.old.test';
+    await container.read(robotOmpServerProvider.notifier).loadRobotServer({ force: true });
+    await until(() => notices(container).length === 1, 'the notice again');
+    expect(notices(container)).toEqual(['Robot region does not match the App. Please sync region settings.']);
+    await until(() => unread(container), 'unread, though read before the sync');
   });
 
   it('a robot already in the region has no notice; an unchanged recomputation changes nothing', async () => {
