@@ -17,11 +17,17 @@ import {
   robotAppNoticeReadProvider,
 } from '../../../../service/notice/robot_app_notice_manager';
 import { OmpRegionInfo } from '../../../../service/omp/model/omp_region_info';
-import { initSharedPreferences, resetStoresForTest } from '../../../../service/settings/shared_preferences';
+import {
+  initSharedPreferences,
+  resetStoresForTest,
+  sharedPreferences,
+} from '../../../../service/settings/shared_preferences';
 import { setAppPlatform } from '../../../../service/system/app_platform';
 import type { ProviderContainer, ProviderSubscription } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
+import { ompRegionProvider } from '../../../login/region/omp_region_notifier';
 import { robotOmpServerProvider } from './omp_cluster_provider';
+import { regionFlags } from './omp_cluster_regions';
 import { onRobotCloudEntryPressed } from './robot_cloud_entry_action';
 import { RegionSyncStatus } from './robot_region_rules';
 import {
@@ -142,6 +148,19 @@ describe('the course of a robot in another region', () => {
     await settle();
     expect(notices(container)).toEqual([]);
     expect(container.read(robotAppNoticeReadProvider)).toBe(before);
+  });
+});
+
+describe('the region page’s app region', () => {
+  it('is the region of the app’s id, but never one of id 0, even when the app’s region has id 0', async () => {
+    const { container } = await connected();
+    expect(regionFlags(container, region).appRegion).toBe(true);
+    expect(regionFlags(container, region.copyWith({ id: 8 })).appRegion).toBe(false);
+    const zero = region.copyWith({ id: 0, regionName: 'Unnumbered' });
+    await sharedPreferences().setString('_key_selected_omp_region', stringifyJson(zero.toJson()));
+    container.invalidate(ompRegionProvider);
+    expect(container.read(ompRegionProvider).selected.id).toBe(0);
+    expect(regionFlags(container, zero).appRegion).toBe(false);
   });
 });
 
