@@ -233,25 +233,15 @@ describe('an app whose opening link cannot be read', () => {
   });
 });
 
-describe('an app that ends itself', () => {
-  it('asks the platform to end it with the code, and the page then says only that it has ended', async () => {
-    setOmpServiceForTest(undefined);
-    resetStoresForTest();
-    const platform = createMemoryPlatform();
-    const env = environment(platform);
-    await act(() => runApp(env));
-    await settle();
-    await act(() => exitApp(0));
-    expect(platform.fakes.appExit.codes).toEqual([0]);
-    expect(env.rootElement.querySelector('[data-page]')).toBeNull();
-    expect(env.rootElement.querySelector('[data-app-ended]')?.textContent).toBe(
-      'Velmor Go has ended. You can close this page.',
-    );
-    resetAppEndedForTest();
-    setOmpServiceForTest(undefined);
-  });
-
-  it('whose native side goes away (the host stopped) says so too, and shows nothing else', async () => {
+describe('an app that ends', () => {
+  it.each([
+    ['itself: it asks the platform to end it with the code', (_platform: MemoryPlatform) => exitApp(0), [0]],
+    [
+      'with its native side (the host stopped)',
+      async (platform: MemoryPlatform) => platform.fakes.errors.emit(new PlatformError('closed', 'the host went')),
+      [],
+    ],
+  ] as const)('%s, and the page then says only that it has ended', async (_case, end, codes) => {
     setOmpServiceForTest(undefined);
     resetStoresForTest();
     const platform = createMemoryPlatform();
@@ -259,9 +249,12 @@ describe('an app that ends itself', () => {
     await act(() => runApp(env));
     await settle();
     expect(env.rootElement.querySelector('[data-page]')).not.toBeNull();
-    await act(() => platform.fakes.errors.emit(new PlatformError('closed', 'the host bridge closed (1006)')));
+    await act(() => end(platform));
+    expect(platform.fakes.appExit.codes).toEqual(codes);
     expect(env.rootElement.querySelector('[data-page]')).toBeNull();
-    expect(env.rootElement.querySelector('[data-app-ended]')).not.toBeNull();
+    expect(env.rootElement.querySelector('[data-app-ended]')?.textContent).toBe(
+      'Velmor Go has ended. You can close this page.',
+    );
     resetAppEndedForTest();
     setOmpServiceForTest(undefined);
   });
