@@ -17,6 +17,7 @@ import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   buildHarnessPage,
   callHarness,
+  confirmEntryPrompts,
   finishTourGuide,
   openPage,
   screenshot,
@@ -338,14 +339,7 @@ async function dashboard(tour: Tour, t: Texts, run: Run): Promise<void> {
   await page.waitForSelector('[data-posture-dialog]');
   await page.locator('[data-posture="hanging"]').click();
   await tour.open('RobotControlRoute', () => page.locator('[data-posture-confirm="enabled"]').click());
-  // Two prompts, the second opening as soon as the robot took the first's mode: each is gone when its text is.
-  for (let i = 0; i < 2; i++) {
-    const message = page.locator('[data-modal-route="tip"] [data-dialog-message]');
-    await message.waitFor();
-    const text = await message.innerText();
-    await page.locator('[data-modal-route="tip"] [role=button]', { hasText: t.confirm }).click();
-    await page.locator('[data-modal-route="tip"]', { hasText: text }).waitFor({ state: 'detached' });
-  }
+  await confirmEntryPrompts(page, t.confirm);
   await expect.poll(() => humanoid.motion.actionDesc).toBe('STAND_DEFAULT');
   await humanoid.pushMcState();
   await tour.check('RobotControlRoute', 'RobotControlRoute_ready');
@@ -539,6 +533,8 @@ export function tourIn(language: TourLanguage): void {
         });
       });
       const tour = made!;
+      // The system clipboard as the host gives it to the app window: a copied secret is read back to be cleared.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
       try {
         await firstStart(tour, run);
         await signIn(tour);
