@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   animationsSettled,
+  openAlone,
   screenshot,
   screenshotWithoutToasts,
   shown,
@@ -224,17 +225,14 @@ describe('the map manager and map creation on the simulated robot', () => {
     await engine.pushState();
     const front = simulation.world.robot.front;
     // The start address, as a reload of the tab there gives it: map creation is the only page, shown once
-    // the app has logged in at the robot again.
+    // the app has logged in at the robot again, which it never offered to reconnect meanwhile.
     const alone = async () => {
       const logins = front.logins.length;
-      await page.goto(new URL('/map-create-route', page.url()).href);
+      const opened = await openAlone(page, '/map-create-route');
       await expect.poll(() => front.logins.length, { timeout: 15_000 }).toBeGreaterThan(logins);
       await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
       await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
-      // While the app starts, the robot it connects may be swapped in under the page, which then offers to
-      // reconnect; that offer is not what this test is about.
-      const reconnect = page.locator('[data-modal-route="disconnect"]');
-      if ((await reconnect.count()) > 0) await reconnect.getByText('Cancel', { exact: true }).click();
+      expect(await opened.modalsSeen()).not.toContain('disconnect');
     };
     await alone();
     await screenshotWithoutToasts(page, 'map_create_alone_en');
@@ -243,6 +241,15 @@ describe('the map manager and map creation on the simulated robot', () => {
     await alone();
     await page.locator(`${creation} [data-map-create-action="start"] button`).click();
     await page.waitForSelector(`${creation} [data-map-create="2"]`);
+    // The robot's map names were asked for once it connected: a stored one is refused, the robot still mapping.
+    // (The connection's own toasts gone first, so that the refusal is the toast pictured.)
+    await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 10_000 });
+    await page.locator(`${creation} [data-map-create-action="save"] button`).click();
+    await confirmName(page, 'Office');
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.exists}")`);
+    await animationsSettled(page);
+    await screenshot(page, 'map_create_alone_name_exists_en');
+    expect(engine.status.mainState).toBe(2);
     await back(page, creation);
     await page.locator('[data-modal-route="alert-style"] [data-key="cancel"]', { hasText: en.abandon }).click();
     await page.waitForSelector(home);
