@@ -75,8 +75,8 @@ function recordJsonText(info: RobotInfo): string {
  * counts only while the attempt counter and the active adapter are those it started with, and checks
  * that after every wait.
  *
- * While a connection is under way (a switch to the robot that is then connected, or an attempt's first
- * connection) an adapter that reports disconnected has not been reached yet rather than lost: the state
+ * While a connection is under way (the start-up, a switch to a robot that is then connected, or an attempt's
+ * first connection) an adapter that reports disconnected has not been reached yet rather than lost: the state
  * says connecting, so that no screen takes the robot for gone while the app is still connecting to it.
  */
 export class RobotConnect extends Notifier<ConnectAdapterState> {
