@@ -262,6 +262,24 @@ describe('a robot announced after it became the current one', () => {
     expect(r.adapters).toHaveLength(2);
   });
 
+  it('a humanoid selected before its address is known, then announced, connects with no error on the way', async () => {
+    const k7 = await t.humanoid();
+    const rig7 = k7;
+    const robot = k7.robot.robot.sn;
+    const r = t.rig({ adapter: () => rig7.adapter() });
+    r.scanner.start();
+    await r.start();
+    t.log.clear();
+    r.select(device(robot));
+    await until(() => t.lines('robot autoConnect end without configure network').length === 1);
+    expect(t.lines('robot autoConnect mqtt skipped: ')).toHaveLength(1);
+    r.discovery.publish(announced(robot, '127.0.0.1'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    // The robot was told goodbye by no adapter that never reached it.
+    expect(k7.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
+    expect(t.log.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual([]);
+  });
+
   it('leaves a connected robot where it is', async () => {
     const r = t.rig();
     r.scanner.start();
@@ -338,23 +356,15 @@ describe('the connection state while the robot is being connected', () => {
     return adapter;
   }
 
-  it.each([
-    { name: 'while the start-up connection without a robot waits for its token', waits: true },
-    { name: 'after the start-up connection without a robot gave up', waits: false },
-  ])('shows a robot selected $name connecting, then connected', async ({ waits }) => {
+  it('shows a robot selected after a start with none selected connecting, then connected', async () => {
     const r = t.rig({ adapter: () => new ScriptedAdapter('k7').succeeds() });
     const seen = shownStates(r);
-    const startToken = gate();
-    if (waits) r.tokenGate = startToken;
     await r.start();
-    await until(() => r.tokenRequests.length === 1);
-    if (!waits) await until(() => t.lines('autoConnect for selected device failed').length === 1);
-    r.tokenGate = undefined;
+    await until(() => t.lines('autoConnect for selected device skipped: no robot selected').length === 1);
     r.select(device(sn));
     await until(() => r.state.connectState === ConnectState.connected);
-    startToken.complete();
     await settle();
-    expect(seen).toEqual([ConnectState.connecting.value, ConnectState.connected.value]);
+    expect([seen, r.tokenRequests]).toEqual([[ConnectState.connecting.value, ConnectState.connected.value], [sn]]);
   });
 
   it('takes the selection read from the store at start, connects it once as the start-up, and tells who waits', async () => {

@@ -33,6 +33,7 @@ import {
   robotConnectEnvironmentProvider,
   selectedDeviceProvider,
 } from './robot_connect_environment';
+import { RobotNetworkConfigException, RobotNetworkConfigStatusCode } from './robot_network_config_exception';
 
 export interface AutoConnectOptions {
   /** A failed first connection may be followed by the robot's network set-up over Bluetooth. Default false. */
@@ -134,7 +135,7 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
         this.#selectionTaken = true;
         if (this.mounted) await this.#updateSelectedDevice();
       },
-      () => this.autoConnect({ autoConfigNetwork: true }),
+      () => this.#connectSelected({ autoConfigNetwork: true }),
     ).catch(failed);
   }
 
@@ -499,8 +500,19 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     const failed = (error: unknown) => logger.error(`autoConnect for selected device failed: ${errorText(error)}`);
     this.#adoptThenConnect(
       () => this.#updateSelectedDevice(),
-      () => this.autoConnect(options),
+      () => this.#connectSelected(options),
     ).catch(failed);
+  }
+
+  /** The automatic connection of the robot adopted from the selection; with no robot selected, none. */
+  #connectSelected(options: AutoConnectOptions): Promise<boolean> {
+    if (!this.mounted) return Promise.resolve(false);
+    // No robot selected: there is nothing to connect (nor a token to refresh for it).
+    if (this.ref.read(selectedDeviceProvider) === null) {
+      debug('autoConnect for selected device skipped: no robot selected');
+      return Promise.resolve(false);
+    }
+    return this.autoConnect(options);
   }
 
   /**
@@ -614,7 +626,15 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       });
     } catch (error) {
       if (error instanceof AppProxyException) throw error;
-      logger.error(`robot autoConnect mqtt failed: ${errorText(error)}`);
+      if (
+        error instanceof RobotNetworkConfigException &&
+        error.statusCode === RobotNetworkConfigStatusCode.ipaddressIsEmpty
+      ) {
+        // Its address is not known yet: nothing was tried, which is no error.
+        logger.info(`robot autoConnect mqtt skipped: ${errorText(error)}`);
+      } else {
+        logger.error(`robot autoConnect mqtt failed: ${errorText(error)}`);
+      }
     }
     if (stale()) {
       debug('robot autoConnect ignored: stale attempt after mqtt connect stage');
