@@ -51,6 +51,19 @@ async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} [data-back-button]`).first().click();
 }
 
+/**
+ * Map creation at the start address, as a reload of the tab there gives it: the only page, shown once the app
+ * has logged in at the robot again, which it never offered to reconnect meanwhile.
+ */
+async function openCreationAlone(page: Page, logins: () => number): Promise<void> {
+  const before = logins();
+  const opened = await openAlone(page, '/map-create-route');
+  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
+  await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
+  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+  expect(await opened.modalsSeen()).not.toContain('disconnect');
+}
+
 /** The manager's states: failed, then empty through its retry, then the list after coming back. */
 async function managerStates(page: Page, engine: HumanoidTaskEngine, locale: string): Promise<void> {
   engine.answer('taskGetMap', { code: TaskEngineResponse_Code.FAIL });
@@ -224,17 +237,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     engine.restoreAnswers();
     engine.status.mainState = 0;
     await engine.pushState();
-    const front = simulation.world.robot.front;
-    // The start address, as a reload of the tab there gives it: map creation is the only page, shown once
-    // the app has logged in at the robot again, which it never offered to reconnect meanwhile.
-    const alone = async () => {
-      const logins = front.logins.length;
-      const opened = await openAlone(page, '/map-create-route');
-      await expect.poll(() => front.logins.length, { timeout: 15_000 }).toBeGreaterThan(logins);
-      await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
-      await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
-      expect(await opened.modalsSeen()).not.toContain('disconnect');
-    };
+    const alone = () => openCreationAlone(page, () => simulation.world.robot.front.logins.length);
     await alone();
     await screenshotWithoutToasts(page, 'map_create_alone_en');
     await back(page, creation);
@@ -300,6 +303,10 @@ describe('the map manager and map creation on the simulated robot', () => {
       await page.locator(`${creation} [data-map-create-action="cancel"] button`).click();
       await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('MapManagerRoute');
       expect(engine.status.mainState).toBe(0);
+      await openCreationAlone(page, () => simulation.world.robot.front.logins.length);
+      await screenshotWithoutToasts(page, 'map_create_alone_zh');
+      await back(page, creation);
+      await page.waitForSelector(home);
     });
   });
 });
