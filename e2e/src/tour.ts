@@ -377,15 +377,22 @@ export class Tour {
   }
 
   async #leave(from: string, to: string, timeout = 20_000): Promise<void> {
-    await this.page
+    const back = this.page
       .locator(
         backControls
           .split(', ')
           .map((control) => `${shown(from)} ${control}`)
           .join(', '),
       )
-      .first()
-      .click({ timeout: 5_000 });
+      .first();
+    try {
+      await back.click({ timeout: 5_000 });
+    } catch (error) {
+      // What a press set going may open later than its account (a robot added asks for the Wi-Fi password
+      // once it is reached): it is declined, and the back taken again.
+      if (!this.#presser || !(await closeAppLayers(this.page))) throw error;
+      await back.click({ timeout: 5_000 });
+    }
     await this.page.waitForSelector(shown(to), { timeout });
   }
 
