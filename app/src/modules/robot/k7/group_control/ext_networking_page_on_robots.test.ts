@@ -5,7 +5,7 @@
 import type { BleJson, K7BlePeripheral } from 'testkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
-import { until } from '../../../../service/connect/k7/test/fake_clock';
+import { advance, fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
 import { RobotInfo } from '../../../../service/connect/model/robot_info';
 import {
   type ExtNetworkingForm,
@@ -331,6 +331,25 @@ describe('adding and removing', () => {
     expect(h.state().selectedOrder).toEqual([uuid(l)]);
     expect(w.links.mostAtOnce).toBe(1);
     expect(w.openLinks()).toEqual({ linked: [], balanced: true });
+  });
+
+  it('a robot that does not answer: its first connect attempt is given 15 s; in the end the add fails', async () => {
+    const w = await start(masterRobot(), lobby());
+    const h = holder(w);
+    const robot = w.slaves[1];
+    robot.peripheral.unresponsive = true;
+    const link = w.linkStates(robot);
+    fakeScheduleClock();
+    const adding = h.notifier.addDevice(w.robots(), candidate(w, h, robot), h.shouldAbort);
+    await until(() => robot.peripheral.connectAttempts === 1, 'the connect');
+    await advance(14_999);
+    expect(link).toEqual(['connecting']);
+    await advance(1);
+    expect(link).toEqual(['connecting', 'disconnected']);
+    await advance(120_000);
+    await adding;
+    expect(h.statuses(uuid(robot))).toEqual(['connecting', 'bindFailed']);
+    expect(entry(h, robot).errorMessage).toBe(tr().bluetooth_connection_failed);
   });
 
   it('a slave removed while its add runs stays removed', async () => {

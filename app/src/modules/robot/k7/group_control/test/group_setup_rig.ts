@@ -5,6 +5,7 @@ import type { Preferences } from 'platform';
 import { createMemoryPlatform, MemorySecureStore } from 'platform/memory';
 import { openNodePreferences } from 'platform/node';
 import type { BluetoothRobot } from 'quorin_core';
+import type { Subscription } from 'rxjs';
 import type { K7BlePeripheral, K7BlePeripheralOptions } from 'testkit';
 import { makeTempDir } from 'testkit';
 import { k7BluetoothConfig } from '../../../../../service/connect/k7/bluetooth/bluetooth_configs';
@@ -87,6 +88,8 @@ export interface GroupSetup {
   readonly links: { opened: number; closed: number; mostAtOnce: number };
   /** The serial numbers of the slaves still linked, and whether every link opened was closed again. */
   openLinks(): { readonly linked: string[]; readonly balanced: boolean };
+  /** The states the slave's link goes through from now on, as the central reports them. */
+  linkStates(slave: K7BlePeripheral): string[];
   stop(): Promise<void>;
 }
 
@@ -121,6 +124,7 @@ export async function startGroupSetup(slaves: K7BlePeripheral[]): Promise<GroupS
   });
   await ble.manager.startDiscovery([k7BluetoothConfig], 600_000);
   await until(() => Object.keys(ble.manager.state.bluetoothRobots).length === slaves.length, 'the scan');
+  const watches: Subscription[] = [];
   const secureStore = new MemorySecureStore();
   const services: GroupControlSetupServices = {
     bluetooth: ble.manager,
@@ -176,12 +180,22 @@ export async function startGroupSetup(slaves: K7BlePeripheral[]): Promise<GroupS
       if (!robot) throw new Error(`${peripheral.sn} is not in the scan`);
       return bluetoothCandidateRow(robot, holder.state());
     },
+    linkStates(peripheral) {
+      const states: string[] = [];
+      watches.push(
+        ble.central.connectionEvents.subscribe(({ deviceId, state }) => {
+          if (deviceId === peripheral.peripheral.id) states.push(state);
+        }),
+      );
+      return states;
+    },
     openLinks: () => ({
       linked: slaves.filter((s) => s.peripheral.isConnected).map((s) => s.sn),
       balanced: links.closed === links.opened,
     }),
     async stop() {
       linkEvents.unsubscribe();
+      for (const watch of watches) watch.unsubscribe();
       container.dispose();
       await ble.manager.stopDiscovery();
       ble.manager.dispose();
