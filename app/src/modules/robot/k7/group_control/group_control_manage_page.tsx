@@ -1,7 +1,9 @@
 // The entry screen of group control: the groups saved for the current user, organisation and robot, one row
 // each (opens its detail; edit and delete), and the creation of a group, its networking mode chosen first.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConnectState, logger } from 'quorin_core';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
 import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
 import { GroupControlConfigRouteArgs, GroupControlDetailRouteArgs } from '../../../../router/route_args';
 import { useAppNavigation } from '../../../../router/router_view';
@@ -32,11 +34,21 @@ const blue = 0xff3b7cff;
 const grey = 0xff999999;
 const dark = 0xff222222;
 
+const editedAtFormats = new Map<string, { readonly day: Intl.DateTimeFormat; readonly time: Intl.DateTimeFormat }>();
+
 /** A group's last edit as the list shows it: the numeric date and the 24-hour time of the locale. */
 export function groupEditedAtText(date: Date, locale: string, timeZone?: string): string {
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone });
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
-  return `${day.format(date)} ${time.format(date)}`;
+  // One pair of formatters per locale and zone ("" is the device's): building one is far slower than formatting.
+  const key = `${locale}|${timeZone ?? ''}`;
+  let formats = editedAtFormats.get(key);
+  if (!formats) {
+    formats = {
+      day: new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone }),
+      time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }),
+    };
+    editedAtFormats.set(key, formats);
+  }
+  return `${formats.day.format(date)} ${formats.time.format(date)}`;
 }
 
 /** The mode of a new group: resolves with the one chosen, none when cancelled or closed outside. */
@@ -211,6 +223,59 @@ const GroupRow = memo(function GroupRow({
     </div>
   );
 });
+
+// A row of two lines, with its gap.
+const estimatedRowHeight = 66;
+
+/** The saved groups, one row each; only the rows in view (and a few around) are drawn. */
+function GroupList({
+  configs,
+  t,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  configs: readonly GroupControlConfig[];
+  t: Translations;
+  onOpen: (config: GroupControlConfig) => void;
+  onEdit: (config: GroupControlConfig) => void;
+  onDelete: (config: GroupControlConfig) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Kept while the list is: a new key function makes the virtualiser lay out every row again at each scroll.
+  const itemKey = useCallback((index: number) => configs[index].id, [configs]);
+  const virtualizer = useVirtualizer({
+    count: configs.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: itemKey,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} data-group-list="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+              paddingBottom: r(6),
+              boxSizing: 'border-box',
+            }}
+          >
+            <GroupRow config={configs[item.index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 function NotConnectedBanner({ t }: { t: Translations }) {
   return (
@@ -390,23 +455,7 @@ class GroupControlManagePageState extends StyledHookConsumerState<Record<string,
     if (this.#configs.length === 0) {
       return <EmptyState t={t} isCreating={this.#isCreating} onCreate={this.#create} />;
     }
-    return (
-      <div
-        data-group-list=""
-        style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(6) }}
-      >
-        {this.#configs.map((config) => (
-          <GroupRow
-            key={config.id}
-            config={config}
-            t={t}
-            onOpen={this.#open}
-            onEdit={this.#edit}
-            onDelete={this.#delete}
-          />
-        ))}
-      </div>
-    );
+    return <GroupList configs={this.#configs} t={t} onOpen={this.#open} onEdit={this.#edit} onDelete={this.#delete} />;
   }
 }
 
