@@ -1,9 +1,8 @@
 // The entry screen of group control: the groups saved for the current user, organisation and robot, one row
 // each (opens its detail; edit and delete), and the creation of a group, its networking mode chosen first.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ConnectState, logger } from 'quorin_core';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
 import { GroupControlConfigRouteArgs, GroupControlDetailRouteArgs } from '../../../../router/route_args';
 import { useAppNavigation } from '../../../../router/router_view';
@@ -19,6 +18,7 @@ import { Navigator, showDialog } from '../../../../views/overlay/modal_route';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
+import { VirtualList } from '../../../../views/scroll/virtual_list';
 import { LoadingWidget } from '../../../../views/status/loading_widget';
 import { TapTarget } from '../../../../views/tap_target';
 import { ellipsis } from '../../../../views/types';
@@ -241,39 +241,17 @@ function GroupList({
   onEdit: (config: GroupControlConfig) => void;
   onDelete: (config: GroupControlConfig) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // Kept while the list is: a new key function makes the virtualiser lay out every row again at each scroll.
   const itemKey = useCallback((index: number) => configs[index].id, [configs]);
-  const virtualizer = useVirtualizer({
-    count: configs.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: itemKey,
-    overscan: 4,
-  });
   return (
-    <div ref={scroller} data-group-list="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start}px)`,
-              paddingBottom: r(6),
-              boxSizing: 'border-box',
-            }}
-          >
-            <GroupRow config={configs[item.index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualList
+      count={configs.length}
+      itemKey={itemKey}
+      estimatedRowHeight={estimatedRowHeight}
+      boxAttributes={{ 'data-group-list': '' }}
+      rowStyle={{ paddingBottom: r(6) }}
+    >
+      {(index) => <GroupRow config={configs[index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />}
+    </VirtualList>
   );
 }
 

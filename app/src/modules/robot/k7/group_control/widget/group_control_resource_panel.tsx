@@ -1,10 +1,10 @@
 // The detail screen's list: the loading view, the load error with Retry, "No resources." or the cards of the
 // resources that the search keeps, numbered from 1.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useTranslations } from '../../../../../i18n';
 import { argb } from '../../../../../views/color';
 import { r, sp } from '../../../../../views/screen_util';
+import { VirtualList } from '../../../../../views/scroll/virtual_list';
 import { FailureView } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import type { GroupControlDetailNotifier } from '../group_control_detail_notifier';
@@ -50,15 +50,7 @@ export function GroupControlResourcePanel({
     () => state.resources.filter((resource) => resourceMatchesSearch(resource, query, config, snByIp)),
     [state.resources, query, config, snByIp],
   );
-  // Only the cards in view (and a few around) are drawn: a search over hundreds would otherwise build them all.
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => shown[index].key,
-    overscan: 4,
-  });
+  const itemKey = useCallback((index: number) => shown[index].key, [shown]);
   if (state.isLoading) {
     return (
       <div data-group-resources-loading="" style={{ height: '100%' }}>
@@ -90,44 +82,34 @@ export function GroupControlResourcePanel({
       </div>
     );
   }
+  // Only the cards in view (and a few around) are drawn: a search over hundreds would otherwise build them all.
   return (
-    <div ref={scroller} data-group-resources="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const resource = shown[row.index];
-          return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-                paddingBottom: r(6),
-                boxSizing: 'border-box',
-              }}
-            >
-              <GroupControlResourceCard
-                index={row.index + 1}
-                resource={resource}
-                owners={sortOwners(resource.owners)}
-                selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
-                errors={state.playErrorMessages.get(resource.key)}
-                playDisabled={state.isPlayDisabled}
-                playing={state.isResourcePlaying(resource.key)}
-                countdownSeconds={state.executeCountdownSeconds}
-                ownerLabel={ownerLabel}
-                onToggleOwner={toggle}
-                onPlay={onPlay}
-                onOpenDetail={onOpenDetail}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      count={shown.length}
+      itemKey={itemKey}
+      estimatedRowHeight={estimatedCardHeight}
+      boxAttributes={{ 'data-group-resources': '' }}
+      rowStyle={{ paddingBottom: r(6) }}
+    >
+      {(index) => {
+        const resource = shown[index];
+        return (
+          <GroupControlResourceCard
+            index={index + 1}
+            resource={resource}
+            owners={sortOwners(resource.owners)}
+            selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
+            errors={state.playErrorMessages.get(resource.key)}
+            playDisabled={state.isPlayDisabled}
+            playing={state.isResourcePlaying(resource.key)}
+            countdownSeconds={state.executeCountdownSeconds}
+            ownerLabel={ownerLabel}
+            onToggleOwner={toggle}
+            onPlay={onPlay}
+            onOpenDetail={onOpenDetail}
+          />
+        );
+      }}
+    </VirtualList>
   );
 }
