@@ -5,7 +5,7 @@
 import type { BleJson, K7BlePeripheral } from 'testkit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
-import { advance, fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
+import { until } from '../../../../service/connect/k7/test/fake_clock';
 import { RobotInfo } from '../../../../service/connect/model/robot_info';
 import {
   type ExtNetworkingForm,
@@ -337,17 +337,8 @@ describe('adding and removing', () => {
     const w = await start(masterRobot(), lobby());
     const h = holder(w);
     const robot = w.slaves[1];
-    robot.peripheral.unresponsive = true;
-    const link = w.linkStates(robot);
-    fakeScheduleClock();
-    const adding = h.notifier.addDevice(w.robots(), candidate(w, h, robot), h.shouldAbort);
-    await until(() => robot.peripheral.connectAttempts === 1, 'the connect');
-    await advance(14_999);
-    expect(link).toEqual(['connecting']);
-    await advance(1);
-    expect(link).toEqual(['connecting', 'disconnected']);
-    await advance(120_000);
-    await adding;
+    const row = candidate(w, h, robot);
+    await w.unansweredConnect(robot, () => h.notifier.addDevice(w.robots(), row, h.shouldAbort));
     expect(h.statuses(uuid(robot))).toEqual(['connecting', 'bindFailed']);
     expect(entry(h, robot).errorMessage).toBe(tr().bluetooth_connection_failed);
   });

@@ -4,7 +4,7 @@
 import { parseJsonText } from 'quorin_core';
 import { describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
-import { advance, fakeScheduleClock, until } from '../../../../service/connect/k7/test/fake_clock';
+import { advance, until } from '../../../../service/connect/k7/test/fake_clock';
 import { MdnsDevice } from '../../../../service/connect/mdns_service_scanner';
 import { FirmwareInfo } from '../../../../service/connect/model/firmware_info';
 import type { GroupControlSaveRequest } from './group_control_config_notifier';
@@ -130,24 +130,9 @@ describe('adding a slave found over Bluetooth', () => {
   it('a robot that does not answer: its first connect attempt is given 15 s; in the end the add fails', async () => {
     const w = await start(lobby());
     const h = w.holder();
-    const robot = w.slaves[0];
-    robot.peripheral.unresponsive = true;
-    const link = w.linkStates(robot);
-    fakeScheduleClock();
-    const row = w.candidate(robot, h);
-    const adding = h.notifier.addDevice(w.robots(), row, h.calls);
-    await until(() => robot.peripheral.connectAttempts === 1, 'the connect');
-    await advance(14_999);
-    expect(link).toEqual(['connecting']);
-    await advance(1);
-    expect(link).toEqual(['connecting', 'disconnected']);
-    // Every attempt given up, the row says so.
-    await advance(120_000);
-    await adding;
-    expect(shown(h, row.id)).toMatchObject({
-      status: 'bindFailed',
-      errorMessage: tr().bluetooth_connection_failed,
-    });
+    const row = w.candidate(w.slaves[0], h);
+    await w.unansweredConnect(w.slaves[0], () => h.notifier.addDevice(w.robots(), row, h.calls));
+    expect(shown(h, row.id)).toMatchObject({ status: 'bindFailed', errorMessage: tr().bluetooth_connection_failed });
   });
 
   it.each([
