@@ -17,7 +17,7 @@ import { Icon, type IconName } from '../../../../views/icons';
 import { Navigator, showDialog } from '../../../../views/overlay/modal_route';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
-import { r, sp } from '../../../../views/screen_util';
+import { r, ScreenUtil, sp } from '../../../../views/screen_util';
 import { VirtualList } from '../../../../views/scroll/virtual_list';
 import { LoadingWidget } from '../../../../views/status/loading_widget';
 import { TapTarget } from '../../../../views/tap_target';
@@ -167,6 +167,11 @@ function IconActionButton({
   );
 }
 
+// Every row is as high, its two lines of fixed height in both languages (the badge's line as high as the
+// badge), so the list knows where each row is before drawing it.
+const rowHeight = 61;
+const rowGap = 6;
+
 const GroupRow = memo(function GroupRow({
   config,
   t,
@@ -188,7 +193,8 @@ const GroupRow = memo(function GroupRow({
       data-group={config.id}
       onClick={() => onOpen(config)}
       style={{
-        flex: 'none',
+        height: r(rowHeight),
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: r(12),
@@ -200,7 +206,7 @@ const GroupRow = memo(function GroupRow({
     >
       <Icon name="groups" size={r(24)} color={blue} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: r(4) }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: r(10) }}>
+        <div style={{ height: r(20), lineHeight: r(20), display: 'flex', alignItems: 'baseline', gap: r(10) }}>
           <span data-group-name="" style={{ flex: 1, minWidth: 0, fontSize: sp(14), fontWeight: 600, ...ellipsis }}>
             {config.name}
           </span>
@@ -208,7 +214,7 @@ const GroupRow = memo(function GroupRow({
             {groupEditedAtText(config.lastEditedAt, t.$meta.locale.languageTag)}
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: r(8), minWidth: 0 }}>
+        <div style={{ height: r(17), display: 'flex', alignItems: 'center', gap: r(8), minWidth: 0 }}>
           <GroupControlModeBadge config={config} />
           <span data-group-robot="" style={{ ...small, minWidth: 0, ...ellipsis }}>{`${t.robot}: ${robot}`}</span>
           <span
@@ -223,9 +229,6 @@ const GroupRow = memo(function GroupRow({
     </div>
   );
 });
-
-// A row of two lines, with its gap.
-const estimatedRowHeight = 66;
 
 /** The saved groups, one row each; only the rows in view (and a few around) are drawn. */
 function GroupList({
@@ -246,9 +249,9 @@ function GroupList({
     <VirtualList
       count={configs.length}
       itemKey={itemKey}
-      estimatedRowHeight={estimatedRowHeight}
+      estimatedRowHeight={ScreenUtil.r(rowHeight + rowGap)}
       boxAttributes={{ 'data-group-list': '' }}
-      rowStyle={{ paddingBottom: r(6) }}
+      rowStyle={{ paddingBottom: r(rowGap) }}
     >
       {(index) => <GroupRow config={configs[index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />}
     </VirtualList>
