@@ -44,22 +44,24 @@ function groups(count: number): AppPreferences {
   };
 }
 
-/** Taps group control on the dashboard; milliseconds to the frame after the list's first row showed. */
+/** Taps group control on the dashboard; milliseconds from the tap to the frame after the list's first row showed. */
 async function open(page: Page): Promise<number> {
   const pill = `${home} [data-dashboard-action="group-control"][data-enabled="true"]`;
-  await page.waitForSelector(pill, { timeout: 20_000 });
   // A script text: the benchmark runs under tsx, whose helpers a function handed to the page would miss.
-  return (await page.evaluate(`new Promise((resolve, reject) => {
-    setTimeout(() => reject(new Error('the list did not open within 30 s')), 30000);
-    const started = performance.now();
-    document.querySelector(${JSON.stringify(pill)}).click();
-    const check = () => {
-      if (document.querySelector(${JSON.stringify(`${manage} [data-group]`)})) {
-        requestAnimationFrame(() => resolve(performance.now() - started));
-      } else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })`)) as number;
+  // The promise is kept for the read below, not handed back (evaluate would wait for it).
+  await page.evaluate(`void (window.benchOpened = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('no list 30 s after the tap')), 30000);
+    addEventListener('click', (event) => {
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(`${manage} [data-group]`)})) {
+          requestAnimationFrame(() => resolve(performance.now() - event.timeStamp));
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true });
+  }))`);
+  await page.locator(pill).click({ timeout: 30_000 });
+  return (await page.evaluate('window.benchOpened')) as number;
 }
 
 async function back(page: Page): Promise<void> {
@@ -112,7 +114,8 @@ try {
     const label = `${size} groups`.padEnd(12);
     console.log(`  ${label} first opening ${f(first[at]).padStart(8)}`);
     console.log(`  ${label} opening              ${stats(opened[at])}`);
-    console.log(`  ${label} scrolling frames     ${stats(scrolled[at])}`);
+    const late = scrolled[at].filter((ms) => ms > 17).length;
+    console.log(`  ${label} scrolling frames     ${stats(scrolled[at])}  (${late} of ${scrolled[at].length} over 17)`);
   }
   const ratio = percentile(opened[1], 50) / percentile(opened[0], 50);
   console.log(
