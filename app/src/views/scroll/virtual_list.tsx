@@ -41,6 +41,8 @@ export function VirtualList({
     estimateSize: () => estimatedRowHeight,
     getItemKey: itemKey,
     overscan,
+    // A scroll that keeps the same rows moves them in place; React renders only when rows come or go.
+    directDomUpdates: true,
   });
   return (
     <div
@@ -48,7 +50,8 @@ export function VirtualList({
       {...boxAttributes}
       style={{ height: '100%', overflowY: 'auto', contain: 'strict', ...boxStyle }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      {/* Its height and the rows' places are written by the virtualiser. */}
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
@@ -60,7 +63,6 @@ export function VirtualList({
               top: 0,
               left: 0,
               width: '100%',
-              transform: `translateY(${row.start}px)`,
               boxSizing: 'border-box',
               ...rowStyle,
             }}
