@@ -1,5 +1,6 @@
 // The app signed in on the simulated road (`npm start -- --simulate`), for the benchmarks of its screens.
 import {
+  type AppHost,
   DataFolders,
   launchChromium,
   openPage,
@@ -15,6 +16,8 @@ export interface SimulatedApp {
   readonly simulation: Simulation;
   /** Signed in, on the home page with the humanoid connected. */
   readonly page: Page;
+  /** The host's data folder (the page's documents folder is its "documents"). */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -25,13 +28,15 @@ export interface SimulatedApps {
   readonly simulation: Simulation;
   /** One page per app, each on a host and data folder of its own, signed in with the humanoid connected. */
   readonly pages: readonly Page[];
+  /** Each app's data folder, in the order of `pages`. */
+  readonly dataDirs: readonly string[];
   close(): Promise<void>;
 }
 
 /** The simulators, the host and Chromium, the app signed in; `close` stops them all. */
 export async function startSimulatedApp(folderPrefix: string): Promise<SimulatedApp> {
-  const { simulation, pages, close } = await startSimulatedApps(folderPrefix, [() => ({})]);
-  return { simulation, page: pages[0], close };
+  const { simulation, pages, dataDirs, close } = await startSimulatedApps(folderPrefix, [() => ({})]);
+  return { simulation, page: pages[0], dataDir: dataDirs[0], close };
 }
 
 /** The simulators and Chromium, and one host per entry of `apps`, each app signed in; `close` stops them all. */
@@ -45,7 +50,7 @@ export async function startSimulatedApps(
   simulation.world.alert.raise();
   simulation.world.alert.clear();
   const browser = await launchChromium(simulation.browserArgs);
-  const hosts: { close(): Promise<void> }[] = [];
+  const hosts: AppHost[] = [];
   const close = async () => {
     await browser.close();
     for (const host of hosts) await host.close();
@@ -62,7 +67,7 @@ export async function startSimulatedApps(
       hosts.push(host);
       pages.push(await signIn(browser, host.url));
     }
-    return { simulation, pages, close };
+    return { simulation, pages, dataDirs: hosts.map((host) => host.dataDir), close };
   } catch (error) {
     await close();
     throw error;

@@ -23,7 +23,7 @@ import type {
   UdpPeriodicSend,
   UdpSocket,
 } from 'platform';
-import { checkExitCode, clipLogError, clipLogText, PlatformError, readPreferenceValue } from 'platform';
+import { checkExitCode, clipLogError, clipLogText, isHttpFilePart, PlatformError, readPreferenceValue } from 'platform';
 import {
   decodeFrame,
   encodeDataFrame,
@@ -722,8 +722,13 @@ function preferencesChange(value: unknown): PreferencesChange {
 function httpRequest(value: unknown, signal: AbortSignal, onProgress?: HttpRequest['onProgress']): HttpRequest {
   const request = record(value, 'request');
   const body = request.body;
-  if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
-    throw invalid('body must be bytes or a text');
+  const piece = (part: unknown) => typeof part === 'string' || part instanceof Uint8Array;
+  if (Array.isArray(body)) {
+    for (const part of body) {
+      if (!piece(part) && !isHttpFilePart(part)) throw invalid('a body part must be bytes, a text or a file');
+    }
+  } else if (body !== undefined && !piece(body)) {
+    throw invalid('body must be bytes, a text or a list of parts');
   }
   const headers = record(request.headers, 'headers');
   for (const [name, value] of Object.entries(headers)) textOrTexts(value, `header ${name}`);
@@ -731,7 +736,7 @@ function httpRequest(value: unknown, signal: AbortSignal, onProgress?: HttpReque
     method: str(request.method, 'method') as HttpRequest['method'],
     url: str(request.url, 'url'),
     headers: headers as HttpRequest['headers'],
-    body,
+    body: body as HttpRequest['body'],
     connectTimeoutMs: optional(request.connectTimeoutMs, int, 'connectTimeoutMs'),
     sendTimeoutMs: optional(request.sendTimeoutMs, int, 'sendTimeoutMs'),
     receiveTimeoutMs: optional(request.receiveTimeoutMs, int, 'receiveTimeoutMs'),
@@ -854,6 +859,8 @@ const HANDLERS: Record<string, Handler> = {
         transport,
         lowLatency: optional(options.lowLatency, bool, 'lowLatency'),
         timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+        // Ends the opening's ffmpeg when the page aborts the call or goes away.
+        signal: context.signal,
       }),
       (opened) => opened.close(),
       () => undefined,
@@ -934,6 +941,11 @@ const HANDLERS: Record<string, Handler> = {
   'files.delete': (session, args) => session.platform.documents.delete(str(args[0], 'path'), recursiveOption(args[1])),
   'files.mkdir': (session, args) => session.platform.documents.mkdir(str(args[0], 'path')),
   'files.rename': (session, args) => session.platform.documents.rename(str(args[0], 'from'), str(args[1], 'to')),
+  'files.sha256': (session, args) => session.platform.documents.sha256(str(args[0], 'path')),
+  'files.zip': (session, args) =>
+    session.platform.documents.zip(str(args[0], 'folder'), str(args[1], 'to'), {
+      root: str(record(args[2], 'options').root, 'root'),
+    }),
 
   'video.thumbnail'(session, args) {
     const options = record(args[1], 'options');

@@ -1,8 +1,11 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Host, HostOptions } from '../src';
+import { HeadEnds } from '../src/connection_guard';
 import { connectPage, rawRequest, sessionCookie, until, useHosts, useTempDirs, writeTestApp } from './page';
 
 const tempDir = useTempDirs();
@@ -98,6 +101,44 @@ describe('connections busy with answers nobody reads', () => {
     page.close();
   });
 
+  /** Counts the requests Node's parser makes of what reaches any host of this test, by their path. */
+  function countParsed(path: string): { readonly count: number; close(): void } {
+    const counter = { count: 0, close: () => unsubscribe('http.server.request.start', onRequest) };
+    const onRequest = (message: unknown) => {
+      if ((message as { request: IncomingMessage }).request.url === path) counter.count++;
+    };
+    subscribe('http.server.request.start', onRequest);
+    return counter;
+  }
+
+  it('parses nothing of a pipelined flood beyond the limit, whatever one read brings', async () => {
+    const { host, dropped } = await watchedHost({ maxConnections: 32, idleTimeoutMs: 60_000 });
+    const cookie = await sessionCookie(host);
+    const parsed = countParsed('/nope.js');
+    const get = 'GET /nope.js HTTP/1.1\r\nHost: x\r\n\r\n';
+    try {
+      // Two forms: thousands written at once, and one 64 KiB block on each of many new connections.
+      const flood: Socket[] = [];
+      for (let i = 0; i < 8; i++) flood.push(await unread(host, get.repeat(5_000)));
+      for (let i = 0; i < 8; i++) flood.push(await unread(host, get.repeat(Math.ceil(65_536 / get.length))));
+      await until(() => dropped('pipelined more than 2 requests') === flood.length, 'the host to close them all');
+      // At most what may be in progress on each; without a reader ahead of the parser, each read of 64 KiB
+      // became some 1,900 requests, parsed after the close.
+      expect(parsed.count).toBeLessThanOrEqual(2 * flood.length);
+      // Requests within the limit, one after the other or two at once, are all answered.
+      const socket = await silent(host);
+      const answers = await answersOn(socket, 5, () => {
+        const page = `GET / HTTP/1.1\r\nHost: ${host.address}:${host.port}\r\nCookie: ${cookie}\r\n\r\n`;
+        return [page, page + page, page, page];
+      });
+      expect(answers).toEqual(['200', '200', '200', '200', '200']);
+      socket.destroy();
+      for (const peer of flood) peer.destroy();
+    } finally {
+      parsed.close();
+    }
+  });
+
   it('resets a connection whose answer makes no progress for the idle time: the page loads again', async () => {
     const app = writeTestApp(tempDir('velmor-app-'));
     // Larger than what the system's socket buffers hold between the host and a reader that stopped.
@@ -115,6 +156,60 @@ describe('connections busy with answers nobody reads', () => {
     page.close();
   });
 });
+
+describe('the heads the gate counts ahead of the parser', () => {
+  const head = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+  it.each([
+    ['one head', head, 1],
+    ['three pipelined', head.repeat(3), 3],
+    ['empty lines before and between requests (the parser skips them)', `\r\n\r\n${head}\r\n${head}`, 2],
+    ['bare line feeds, which the parser refuses, count all the same', 'GET / HTTP/1.1\nHost: x\n\nGET /\n\n', 2],
+    ['a head not yet ended', 'GET / HTTP/1.1\r\nHost: x\r\n', 0],
+    ['a line of a lone carriage return is empty', 'GET /\r\n\r\n', 1],
+    ['a line of two carriage returns is not', 'GET /\r\n\r\r\n', 0],
+  ])('%s, however the bytes are cut', (_case, text, heads) => {
+    const bytes = Buffer.from(text);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const counter = new HeadEnds();
+      const counted = counter.count(bytes.subarray(0, cut), 100) + counter.count(bytes.subarray(cut), 100);
+      expect(counted, `cut at ${cut}`).toBe(heads);
+    }
+    const dripped = new HeadEnds();
+    let counted = 0;
+    for (let i = 0; i < bytes.length; i++) counted += dripped.count(bytes.subarray(i, i + 1), 100);
+    expect(counted).toBe(heads);
+  });
+});
+
+/**
+ * Writes each batch of `batches` once every answer to the previous one has come, and gives the status of
+ * every answer, `count` in all.
+ */
+async function answersOn(socket: Socket, count: number, batches: () => string[]): Promise<string[]> {
+  const pending = batches();
+  const statuses: string[] = [];
+  let expected = 0;
+  let text = '';
+  return new Promise((resolve, reject) => {
+    const next = () => {
+      const batch = pending.shift();
+      if (batch === undefined) return;
+      expected += batch.split('GET ').length - 1;
+      socket.write(batch);
+    };
+    socket.on('data', (chunk) => {
+      text += chunk;
+      for (let at = text.search(/HTTP\/1\.1 \d{3}/); at !== -1; at = text.search(/HTTP\/1\.1 \d{3}/)) {
+        statuses.push(text.slice(at + 9, at + 12));
+        text = text.slice(at + 12);
+      }
+      if (statuses.length === count) resolve(statuses);
+      else if (statuses.length === expected) next();
+    });
+    socket.once('close', () => reject(new Error(`closed after ${statuses.length} answers`)));
+    next();
+  });
+}
 
 /** Resolves once `count` of the promises have resolved. */
 function atLeast(promises: readonly Promise<unknown>[], count: number): Promise<void> {

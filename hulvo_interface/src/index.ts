@@ -12,6 +12,7 @@ export {
   toBinary,
   toJsonString,
 } from '@bufbuild/protobuf';
+export { type BoundedMessage, type DecodeLimits, decodeMessageWithin } from './bounded_decode';
 export { enumFromNumber, enumValueName, taskMoldweaveCheckItemOf, taskMoldweaveCheckItems } from './enum_lookup';
 export {
   FieldNumberJsonError,

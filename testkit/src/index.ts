@@ -30,6 +30,8 @@ export * from './mqtt_login_front';
 export * from './multipart_file_server';
 export * from './network_namespace';
 export * from './object_store';
+export * from './other_user_udp';
+export * from './oversize_mqtt_broker';
 export * from './png_fixture';
 export * from './probe_server';
 export * from './quadruped_simulator';

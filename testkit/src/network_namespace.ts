@@ -1,4 +1,5 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
@@ -53,4 +54,49 @@ export async function runInNamespace(
     { cwd: options.cwd, timeout: options.timeoutMs },
   );
   return JSON.parse(stdout.trim().split('\n').pop() ?? '');
+}
+
+/** A script running in a network namespace of its own (`startLinkedNamespace`). */
+export interface LinkedNamespace {
+  /** The next line it printed, read as JSON. */
+  next(): Promise<unknown>;
+  /** Ends its input. */
+  end(): void;
+  /** Resolves when it has exited. */
+  readonly exited: Promise<void>;
+}
+
+/**
+ * Runs the TypeScript file `script` (with tsx) in a new network namespace linked to the caller's: once the
+ * namespace is made, the caller's interface `link` (one end of a veth pair the caller made) moves into it and the
+ * shell commands `setup` run there, then the script starts. Call it from inside a namespace of the test's own:
+ * the caller's interface leaves the caller's namespace.
+ */
+export async function startLinkedNamespace(
+  link: string,
+  setup: string,
+  script: string,
+  options: { readonly cwd: string },
+): Promise<LinkedNamespace> {
+  const child = spawn(
+    'unshare',
+    ['-n', 'sh', '-c', `echo; read _ && ${setup} && exec "$0" --import tsx "$@"`, process.execPath, script],
+    { cwd: options.cwd, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const nextLine = async (): Promise<string> => {
+    const line = await lines.next();
+    if (line.done) throw new Error(`${script} ended in its namespace without a word`);
+    return line.value;
+  };
+  // The shell's empty line: it runs in the new namespace.
+  await nextLine();
+  await run('ip', ['link', 'set', link, 'netns', String(child.pid)]);
+  child.stdin.write('\n');
+  return {
+    next: async () => JSON.parse(await nextLine()) as unknown,
+    end: () => child.stdin.end(),
+    exited,
+  };
 }

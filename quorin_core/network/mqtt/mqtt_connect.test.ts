@@ -2,7 +2,14 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { TcpPort, TcpSocketEvent } from 'platform';
 import { createNodeTcp } from 'platform/node';
 import { Subject } from 'rxjs';
-import { freePort, makeTestCa, startMosquitto, startRpcResponder, startTcpProxy } from 'testkit';
+import {
+  freePort,
+  makeTestCa,
+  startMosquitto,
+  startOversizeMqttBroker,
+  startRpcResponder,
+  startTcpProxy,
+} from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryLogOutput } from '../../logger/memory_log_output';
 import { captureCoreLog } from '../../test/core_log';
@@ -318,6 +325,57 @@ describe('packet size', () => {
     expect(sizes.every((size) => size < 1024)).toBe(true);
     expect(s.connectState).toBe(MqttConnectState.connected);
   }, 20_000);
+});
+
+describe('a broker that sends more than the maximum packet size', () => {
+  const mib = 1024 * 1024;
+
+  it.each([
+    ['17 MiB', 17 * mib],
+    ['200 MiB', 200 * mib],
+  ])(
+    'is refused at the header of a %s packet: DISCONNECT 0x95, the error typed, then connects again',
+    async (_name, size) => {
+      const broker = await startOversizeMqttBroker([size, undefined]);
+      cleanup.push(() => broker.close());
+      const s = session(broker.port);
+      // The broker sends it once the session has subscribed, which it does once connected.
+      s.register('rt/oversize');
+      const sizes: number[] = [];
+      s.onPublishMessage.subscribe((m) => sizes.push(m.content.length));
+      const memory = process.memoryUsage();
+      await s.connect();
+      const [hostile] = broker.connections;
+      await hostile.closed;
+      await until(() => s.connectState === MqttConnectState.disconnected);
+      expect(hostile.disconnectReason).toBe(0x95);
+      // What the client could have read of it: the system's socket buffers, not the packet.
+      expect(hostile.sent).toBeLessThan(Math.min(size, 16 * mib));
+      const grown = process.memoryUsage();
+      expect(grown.arrayBuffers - memory.arrayBuffers).toBeLessThan(16 * mib);
+      expect(sizes).toEqual([]);
+      expect(lines(' client error: ')).toEqual([
+        `${s.mqttLogPrefix} client error: ${new MqttReasonCodeException({
+          reasonCode: MqttConnectReasonCode.packetTooLarge,
+          debugMessage: `${s.mqttLogPrefix} the broker sent a packet of ${size} bytes, over the maximum of ${MqttConnect.maximumPacketSize}`,
+        })}`,
+      ]);
+      await s.connect();
+      expect(s.connectState).toBe(MqttConnectState.connected);
+    },
+  );
+
+  it('fails the attempt with the typed error when the oversized packet comes first', async () => {
+    const broker = await startOversizeMqttBroker([]);
+    cleanup.push(() => broker.close());
+    // A limit below the CONNACK's five bytes: the broker's first packet is over it.
+    const s = session(broker.port, { maximumPacketSize: 4 });
+    const error = await s.connect().catch((e) => e);
+    expect(error).toBeInstanceOf(MqttReasonCodeException);
+    expect(error.reasonCode).toBe(MqttConnectReasonCode.packetTooLarge);
+    await broker.connections[0].closed;
+    expect(broker.connections[0].disconnectReason).toBe(0x95);
+  });
 });
 
 describe('credentials and access rights', () => {

@@ -711,8 +711,13 @@ export class MqttConnect {
     if (auth?.password) options.password = auth.password;
     const tcpOptions = this.tcpOptions();
     // The stream has the part of a duplex that the client calls, not the whole of Node's.
+    // Told to the broker above; the stream holds it to it, as the client checks only what it sends.
+    const receiveLimit = {
+      maximumPacketSize: this.maximumPacketSize,
+      onPacketTooLarge: (size: number) => this.packetTooLarge(link, size),
+    };
     const client = new library.MqttClient(
-      () => new library.PortDuplex(this.tcp, this.host, this.port, tcpOptions) as unknown as IStream,
+      () => new library.PortDuplex(this.tcp, this.host, this.port, tcpOptions, receiveLimit) as unknown as IStream,
       options,
     );
     const link: ClientLink = {
@@ -748,12 +753,7 @@ export class MqttConnect {
       link.attempt?.complete({ reasonCode: MqttConnectReasonCode.success });
     });
     client.on('error', (error: Error) => {
-      if (!current()) return;
-      if (link.attempt && !link.attempt.isCompleted) {
-        link.attempt.completeError(error);
-        return;
-      }
-      coreLogger.warning(`${p} client error: ${String(error)}`);
+      if (current()) this.clientError(link, error);
     });
     client.on('close', () => {
       if (!current()) return;
@@ -770,6 +770,28 @@ export class MqttConnect {
       this.receiving = undefined;
       this.reportClosed(link);
     });
+  }
+
+  /** A failure of the client: the attempt's when one is under way, else a line. */
+  private clientError(link: ClientLink, error: Error): void {
+    if (link.attempt && !link.attempt.isCompleted) {
+      link.attempt.completeError(error);
+      return;
+    }
+    coreLogger.warning(`${this.mqttLogPrefix} client error: ${String(error)}`);
+  }
+
+  /** The broker sent a packet over the maximum: its connection is closing (a lost connection, as any other). */
+  private packetTooLarge(link: ClientLink, size: number): void {
+    if (this.link !== link) return;
+    const p = this.mqttLogPrefix;
+    this.clientError(
+      link,
+      new MqttReasonCodeException({
+        reasonCode: MqttConnectReasonCode.packetTooLarge,
+        debugMessage: `${p} the broker sent a packet of ${size} bytes, over the maximum of ${this.maximumPacketSize}`,
+      }),
+    );
   }
 
   private reportClosed(link: ClientLink): void {

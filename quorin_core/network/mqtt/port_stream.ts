@@ -8,6 +8,7 @@ import {
   type TcpSocketEvent,
   utf8EncodeInto,
 } from 'platform';
+import { MqttPacketSizes } from './mqtt_packet_sizes';
 
 type WriteCallback = (error?: Error | null) => void;
 
@@ -20,6 +21,20 @@ interface PipeTarget {
 
 /** Bytes the stream may hold unsent before `write` asks its caller to wait for "drain", as a Node stream's. */
 const highWaterMark = 16 * 1024;
+
+/** DISCONNECT with reason code 0x95, Packet too large, and no properties. */
+const disconnectPacketTooLarge = Uint8Array.of(0xe0, 0x01, 0x95);
+
+/** How long the broker has to close its side after that DISCONNECT before the socket is dropped. */
+const disconnectGraceMs = 1_000;
+
+/** What the stream lets the client receive. */
+export interface PortDuplexReceiveLimit {
+  /** The largest packet, all its bytes counted (the maximum packet size the session announced). */
+  readonly maximumPacketSize: number;
+  /** Told once of a packet over it, with the size its header announced, before the stream closes. */
+  readonly onPacketTooLarge: (size: number) => void;
+}
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -39,6 +54,10 @@ function streamError(message: string, code: string): Error {
  * Every packet crosses it several times a call, so it is kept to plain fields and arrays: the pieces the
  * client writes inside one cork leave as one socket write (one bridge frame through the desktop host), one
  * socket write at a time, and received bytes go straight to the parser.
+ *
+ * The client's parser buffers a packet whole before it looks at its size, so with a receive limit the stream
+ * follows the packets' headers itself: at the header of a packet over the maximum, it hands the client
+ * nothing more, tells the broker so (DISCONNECT, Packet too large), closes and drops what still comes.
  */
 export class PortDuplex extends EventEmitter {
   private tcp_: TcpSocket | undefined;
@@ -63,8 +82,17 @@ export class PortDuplex extends EventEmitter {
   private held: Uint8Array[] = [];
   private targetFull = false;
 
-  constructor(tcp: TcpPort, host: string, port: number, options: TcpConnectOptions) {
+  private readonly sizes: MqttPacketSizes | undefined;
+
+  constructor(
+    tcp: TcpPort,
+    host: string,
+    port: number,
+    options: TcpConnectOptions,
+    private readonly receiveLimit?: PortDuplexReceiveLimit,
+  ) {
     super();
+    this.sizes = receiveLimit && new MqttPacketSizes(receiveLimit.maximumPacketSize);
     this.ready = tcp.connect(host, port, { ...options, signal: this.abort.signal });
     this.ready.then(
       (socket) => this.attach(socket),
@@ -100,7 +128,7 @@ export class PortDuplex extends EventEmitter {
 
   private readonly onSocketEvent = (event: TcpSocketEvent): void => {
     if (this.destroyed_) return;
-    if (event.type === 'data') this.deliver(event.data);
+    if (event.type === 'data') this.receive(event.data);
     else if (event.type === 'error') this.destroy(event.error);
     else {
       // The peer has closed; as for any closed stream, what the parser had not yet taken is dropped.
@@ -116,6 +144,31 @@ export class PortDuplex extends EventEmitter {
     this.target = target;
     this.flushHeld();
     return target;
+  }
+
+  private receive(data: Uint8Array): void {
+    const oversized = this.sizes ? this.sizes.scan(data) : -1;
+    if (oversized < 0) {
+      this.deliver(data);
+      return;
+    }
+    if (oversized > 0) this.deliver(data.subarray(0, oversized));
+    this.refuseTooLarge(this.sizes!.oversize);
+  }
+
+  /** Ends the stream for the client at once; the socket tells the broker why and closes. */
+  private refuseTooLarge(size: number): void {
+    const socket = this.tcp_!;
+    // Left to close by itself: `destroy` would drop the DISCONNECT.
+    this.tcp_ = undefined;
+    this.receiveLimit?.onPacketTooLarge(size);
+    this.destroy();
+    const grace = setTimeout(() => socket.destroy(), disconnectGraceMs);
+    socket
+      .write(disconnectPacketTooLarge)
+      .then(() => socket.end())
+      .catch(() => socket.destroy())
+      .finally(() => clearTimeout(grace));
   }
 
   private deliver(data: Uint8Array): void {

@@ -1,9 +1,10 @@
 // The growing text lists of the debug pages, newest first and without limit: appending costs the same at any
 // length, and the page draws only the rows in view (a page of plain rows would redraw every one of them).
-import { type ReactNode, useCallback } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
-import { VirtualList } from '../../views/scroll/virtual_list';
+import { VirtualRows } from '../../views/scroll/virtual_rows';
 
 /** Lines kept oldest first, read newest first; each has an id of its own for the list's rows. */
 export class NewestFirstLines<T> {
@@ -58,28 +59,36 @@ export function DebugLineList<T>({
   readonly name: string;
   readonly fontSize?: number;
 }): ReactNode {
-  // The lines change in place: `version` says when.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: version stands for the lines' content
-  const itemKey = useCallback((index: number) => lines.idAt(index), [lines, version]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: (index) => lines.idAt(index),
+    overscan: 8,
+  });
   return (
-    <VirtualList
-      count={lines.length}
-      itemKey={itemKey}
-      estimatedRowHeight={estimatedRowHeight}
-      overscan={8}
-      boxAttributes={{ 'data-debug-lines': name, 'data-count': lines.length, 'data-version': version }}
-      boxStyle={{ flex: 1, minHeight: 0, height: undefined }}
-      rowAttributes={{ 'data-debug-line': '' }}
-      rowStyle={{
-        padding: `${r(1)} ${r(12)}`,
-        fontSize: sp(fontSize),
-        color: argb(0xff1c1c1e),
-        whiteSpace: 'pre-wrap',
-        wordBreak: 'break-all',
-        userSelect: 'text',
-      }}
+    <div
+      ref={scroller}
+      data-debug-lines={name}
+      data-count={lines.length}
+      data-version={version}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
-      {(index) => text(lines.at(index))}
-    </VirtualList>
+      <VirtualRows
+        virtualizer={virtualizer}
+        rowAttributes={{ 'data-debug-line': '' }}
+        rowStyle={{
+          padding: `${r(1)} ${r(12)}`,
+          fontSize: sp(fontSize),
+          color: argb(0xff1c1c1e),
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-all',
+          userSelect: 'text',
+        }}
+      >
+        {(index) => text(lines.at(index))}
+      </VirtualRows>
+    </div>
   );
 }

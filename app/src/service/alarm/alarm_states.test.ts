@@ -221,6 +221,26 @@ describe('reading a definition set', () => {
     expect(parseAlarmDefinitionsNew(set(withoutLevel))[0]).toMatchObject({ code: 'E9', level: -1, guideWords: '' });
   });
 
+  it('from v0.9.0.0 on: the first guide of the prompt level, the levels compared as JSON values', () => {
+    const data = hdsAlertInfoData({
+      prompts: [prompt('A', 3, 'a'), prompt('B', 3.5, 'b'), { code: 'E' } as never, prompt('G', 2, 'g')],
+      guides: [
+        7,
+        { level: '3', guide_words: 'text' },
+        { level: 3, guide_words: 'first' },
+        { level: 3, guide_words: 'second' },
+        { level: 3.5, guide_words: 'half' },
+        { guide_words: 'none' },
+      ] as never,
+    });
+    expect(parseAlarmDefinitionsNew(set(data)).map((d) => [d.code, d.guideWords])).toEqual([
+      ['A', 'first'],
+      ['B', 'half'],
+      ['E', 'none'],
+      ['G', ''],
+    ]);
+  });
+
   it('before v0.9.0.0: the message is the description, whatever "alert_message" says', () => {
     const data = { alert_code_json: JSON.stringify([{ ...oldDefinitions[0], alert_message: 'ignored', level: 1.9 }]) };
     expect(parseAlarmDefinitionsOld(set(data))[0]).toMatchObject({

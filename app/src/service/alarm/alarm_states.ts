@@ -109,6 +109,42 @@ function dataObject(text: string): JsonObject {
   return data;
 }
 
+/**
+ * A JSON value's key for level look-ups: equal keys exactly for equal values (an integral number and a big
+ * integer of the same value share one); undefined for values that equal nothing (objects, lists).
+ */
+function levelKey(value: unknown): string | undefined {
+  switch (typeof value) {
+    case 'string':
+      return `s${value}`;
+    case 'number':
+      if (Number.isInteger(value)) return `i${BigInt(value)}`;
+      return Number.isNaN(value) ? undefined : `n${value}`;
+    case 'bigint':
+      return `i${value}`;
+    case 'boolean':
+      return `b${value}`;
+    case 'undefined':
+      return 'u';
+    default:
+      return value === null ? 'z' : undefined;
+  }
+}
+
+/** The first guide object of each level, found by a prompt's level in one look-up. */
+function guidesByLevel(guides: readonly unknown[]): (level: unknown) => JsonObject | undefined {
+  const byLevel = new Map<string, JsonObject>();
+  for (const guide of guides) {
+    if (!isObject(guide)) continue;
+    const key = levelKey(guide.level);
+    if (key !== undefined && !byLevel.has(key)) byLevel.set(key, guide);
+  }
+  return (level) => {
+    const key = levelKey(level);
+    return key === undefined ? undefined : byLevel.get(key);
+  };
+}
+
 /** Definitions from firmware v0.9.0.0 on: prompts by code, guide words by level. */
 export function parseAlarmDefinitionsNew(text: string, now: () => number = () => performance.now()): RobotAlarmState[] {
   const started = now();
@@ -118,9 +154,9 @@ export function parseAlarmDefinitionsNew(text: string, now: () => number = () =>
   const guides = listOf(data.alert_guide_json, 'alert_guide_json');
   logger.debug(`解析 Alarm JSON 耗时: ${Math.round(decodedAt - started)} ms`);
   logger.debug(`解析 Alarm 列表耗时: ${Math.round(now() - decodedAt)} ms`);
+  const guideOf = guidesByLevel(guides);
   return prompts.map((prompt) => {
-    const level = isObject(prompt) ? prompt.level : undefined;
-    const guide = guides.find((g) => isObject(g) && sameJson(g.level, level)) as JsonObject | undefined;
+    const guide = guideOf(isObject(prompt) ? prompt.level : undefined);
     const words = guide?.guide_words;
     if (words !== undefined && words !== null && typeof words !== 'string') {
       throw new JsonReadError('', 'guide_words', 'expected a text');

@@ -7,6 +7,7 @@ import {
   toBinary,
 } from 'hulvo_interface';
 import { KovelMqttContentType, KovelMqttPublishMessage, LogThrottler } from 'quorin_core';
+import { defaultMapImageLimits } from 'tev_map';
 import { MapLatLng } from 'tev_map/viewport';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type RobotConnectRig, robotConnectTests, ScriptedAdapter } from '../connect/test/robot_connect_rig';
@@ -161,6 +162,23 @@ describe('the robot position', () => {
     expect(s.state.realtTimeMapData).toMatchObject({ mapInfo: { width: 40 }, mapData: new Uint8Array() });
     expect(t.lines('robot information over the limits')).toEqual([
       'robot information over the limits, cut: 3 lidar points (2 kept), a realtime image of 5 bytes (4 at most) [RPT/0]',
+    ]);
+  });
+
+  it('holds every list of a message to the limit before decoding it, and drops one over its size', async () => {
+    const s = await stream({ maxLidarPoints: 2, image: defaultMapImageLimits, maxMessageBytes: 200 });
+    const many = Array.from({ length: 9 }, (_, i) => ({ u: 200, v: 100 + i }));
+    s.push({ lidarPoints: many, image: { lidarPoints: many, trajectory: many } });
+    expect(s.state.laserList).toHaveLength(2);
+    expect(s.state.realtTimeMapData?.lidarPoints).toHaveLength(2);
+    expect(s.state.realtTimeMapData?.trajectory).toHaveLength(2);
+    expect(t.lines('robot information over the limits')).toEqual([
+      expect.stringMatching(/^robot information over the limits, cut: 9 lidar points \(2 kept\)/),
+    ]);
+    s.push({ robotName: 'x'.repeat(200) });
+    expect(s.states).toHaveLength(1);
+    expect(t.lines('RobotPositionNotifer onPublishMessage error: ')).toEqual([
+      expect.stringContaining('bytes, over the limit of 200'),
     ]);
   });
 

@@ -1,6 +1,7 @@
 import {
   create,
   decodeMessage,
+  decodeMessageWithin,
   type Map2DRealtimeMapData,
   Map2DRealtimeMapDataSchema,
   messageLogJson,
@@ -48,13 +49,20 @@ export class RobotPositionState extends record('RobotPositionState', {
 
 /** What the stream holds of one robot: lidar points converted per message, and the realtime image kept. */
 export interface RobotPositionLimits {
-  /** Lidar points converted from one message; the rest are dropped (a laser scan has a few thousand). */
+  /**
+   * Lidar points converted from one message; the rest are dropped (a laser scan has a few thousand). Every other
+   * list of the message is held to it too, on the wire, before the message is decoded.
+   */
   readonly maxLidarPoints: number;
   /** A realtime image over these bytes is not kept (the map image limits of the map view). */
   readonly image: MapImageLimits;
+  /** A message over these bytes is dropped undecoded; default 16 MiB, the largest packet the MQTT session takes. */
+  readonly maxMessageBytes?: number;
 }
 
 export const defaultRobotPositionLimits: RobotPositionLimits = { maxLidarPoints: 16_384, image: defaultMapImageLimits };
+
+const defaultMaxMessageBytes = 16 * 1024 * 1024;
 
 export interface RobotPositionOptions {
   readonly limits?: RobotPositionLimits;
@@ -193,24 +201,32 @@ export class RobotPositionNotifer extends Notifier<RobotPositionState> {
     if (message.topic !== taskEngineChannels.robotInfo) return;
     try {
       const envelope = decodeMessage(TaskEngineAppProxyChannelSchema, message.content);
-      this.onRobotRuntimeInfo(decodeMessage(RobotRuntimeInfoSchema, envelope.data));
+      // Cut to the limits on the wire: a message of millions of points would cost an object each to decode.
+      const { message: info, cut } = decodeMessageWithin(RobotRuntimeInfoSchema, envelope.data, {
+        maxBytes: this.#limits.maxMessageBytes ?? defaultMaxMessageBytes,
+        maxRepeated: this.#limits.maxLidarPoints,
+      });
+      this.onRobotRuntimeInfo(info, cut.get('lidar_points'));
     } catch (error) {
       logger.error(`RobotPositionNotifer onPublishMessage error: ${errorText(error)}`);
     }
   }
 
-  /** The handling of one decoded message: tip, summary, state. */
-  onRobotRuntimeInfo(info: RobotRuntimeInfo): void {
+  /**
+   * The handling of one decoded message: tip, summary, state. `lidarPointsSent` is how many lidar points the
+   * robot sent, when the message was cut to the limits before it was decoded.
+   */
+  onRobotRuntimeInfo(info: RobotRuntimeInfo, lidarPointsSent = info.lidarPoints.length): void {
     if (info.robotTips.length > 0) this.#showTip(TaskErrorEnum.fromValue(info.robotTips[0]).desc);
     LogThrottler.log(summaryKey, robotPositionSummary(info), (entry) =>
       logger.debug(`${entry.value} [RPT/${entry.count}]`),
     );
     const { maxLidarPoints, image } = this.#limits;
     const imageBytes = info.image?.mapData.length ?? 0;
-    if (info.lidarPoints.length > maxLidarPoints || imageBytes > image.maxBytes) {
+    if (lidarPointsSent > maxLidarPoints || imageBytes > image.maxBytes) {
       LogThrottler.log(
         'robot_position_limits',
-        `robot information over the limits, cut: ${info.lidarPoints.length} lidar points (${maxLidarPoints} kept), ` +
+        `robot information over the limits, cut: ${lidarPointsSent} lidar points (${maxLidarPoints} kept), ` +
           `a realtime image of ${imageBytes} bytes (${image.maxBytes} at most)`,
         (entry) => logger.warning(`${entry.value} [RPT/${entry.count}]`),
       );

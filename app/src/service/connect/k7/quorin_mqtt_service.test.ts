@@ -1,6 +1,6 @@
 import { createNodeTcp } from 'platform/node';
 import { Auth, MqttConnectReasonCode, MqttConnectState, MqttReasonCodeException } from 'quorin_core';
-import { type MosquittoBroker, startMosquitto, startTcpProxy, type TcpProxy } from 'testkit';
+import { type MosquittoBroker, startMosquitto, startOversizeMqttBroker, startTcpProxy, type TcpProxy } from 'testkit';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QuorinMqttService } from './quorin_mqtt_service';
 import { advance, fakeScheduleClock, until } from './test/fake_clock';
@@ -186,6 +186,25 @@ describe('reconnection', () => {
       expect(s.reconnectAttemptsRemaining).toBe(10);
     }
     expect(p.accepted).toBe(3);
+  });
+
+  it('reconnects after the robot sent a packet over the maximum size, which it refused', async () => {
+    const b = await startOversizeMqttBroker([17 * 1024 * 1024, undefined]);
+    cleanup.push(() => b.close());
+    fakeScheduleClock();
+    const errors: string[] = [];
+    const s = session(b.port, errors);
+    // The broker sends it once the session has subscribed.
+    s.register('rt/oversize');
+    await s.connect();
+    await until(() => s.connectState === MqttConnectState.waitingToReconnect, 'the scheduling');
+    await b.connections[0].closed;
+    expect(b.connections[0].disconnectReason).toBe(0x95);
+    expect(lines(' client error: MqttException(reasonCode: MqttConnectReasonCode.packetTooLarge')).toHaveLength(1);
+    await advance(10_000);
+    await until(() => s.connectState === MqttConnectState.connected, 'the reconnect');
+    expect(b.connections).toHaveLength(2);
+    expect(errors).toEqual([]);
   });
 
   it('stops after a refusal with a reason code and shows it once', async () => {

@@ -5,8 +5,11 @@ import { describe, expect, it } from 'vitest';
 const repo = join(import.meta.dirname, '../../../../..');
 const probe = join(import.meta.dirname, 'test/netns_probe.ts');
 
-// The limited broadcast stays inside a network namespace of this test, on its loopback interface only.
-const setup = 'ip link set lo up && ip route add broadcast 255.255.255.255 dev lo table local src 127.0.0.1';
+// The limited broadcast stays inside network namespaces of this test: the app's end of a veth pair whose
+// other end the probe moves into the modules' namespace.
+const setup =
+  'ip link set lo up && ip link add app0 type veth peer name mod0 && ip addr add 10.57.0.1/24 dev app0 && ' +
+  'ip link set app0 up && ip route add default dev app0';
 
 /** What the probe prints. */
 interface ProbeResult {

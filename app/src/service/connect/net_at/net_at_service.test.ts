@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../../utils/log_capture.fixture';
 import type { NetAtDevice } from './net_at_device';
 import { NetAtArgumentError, NetAtSocketError, NetAtStateError } from './net_at_errors';
-import type { NetAtReceivedPacket } from './net_at_packet';
+import { NetAtPacket, NetAtPacketCommand, type NetAtReceivedPacket } from './net_at_packet';
 import { NetAtService, type NetAtServiceOptions } from './net_at_service';
 
 // The app and two modules on an in-process network, with the channel's own defaults (port 56789, the
@@ -87,6 +87,32 @@ describe('discovery', () => {
     expect(await discover(channel)).toHaveLength(2);
     a.silentToScans = true;
     expect((await discover(channel)).map((d) => d.mac)).toEqual(['02:00:00:00:00:02']);
+  });
+
+  it('holds at most 256 modules, those heard first, against a flood of answers from new MACs', async () => {
+    await radio('192.0.2.21', 'aa:00:00:00:00:01');
+    const channel = service();
+    const found = channel.discoverDevices();
+    await vi.advanceTimersByTimeAsync(600);
+    const flood = await network.host('192.0.2.66').bind({ port: 56789 });
+    const answer = (mac: number[]) =>
+      new NetAtPacket(NetAtPacketCommand.scanResponse, [0xf2, 0xfd, 0xd6, 0x3e, 0xd6, 0x7d], Uint8Array.from(mac));
+    for (let i = 0; i < 1_000; i++) await flood.send(answer([2, 0, 0, 0, i >> 8, i & 0xff]).encode(), phone, 56789);
+    await settle();
+    const during = channel.devices;
+    expect(during.find((d) => d.mac === 'aa:00:00:00:00:01')?.address).toBe('192.0.2.21');
+    // An entry of the full table is still brought up to date (here by a sender that takes the module's MAC).
+    await flood.send(answer([0xaa, 0, 0, 0, 0, 1]).encode(), phone, 56789);
+    await settle();
+    expect(channel.devices.find((d) => d.mac === 'aa:00:00:00:00:01')?.address).toBe('192.0.2.66');
+    await vi.advanceTimersByTimeAsync(4400);
+    const devices = await found;
+    expect(devices).toHaveLength(256);
+    expect(devices.map((d) => d.mac)).toEqual(during.map((d) => d.mac));
+    expect(devices.map((d) => d.mac)).toEqual([...devices.map((d) => d.mac)].sort());
+    expect(log.lines.filter((l) => l.message.startsWith('[NetAt] device table full'))).toHaveLength(1);
+    // The next discovery starts from an empty table.
+    expect((await discover(channel)).map((d) => d.mac)).toEqual(['aa:00:00:00:00:01']);
   });
 
   it('drops its own broadcasts without a line, and streams what the modules send', async () => {

@@ -1,4 +1,4 @@
-import type { UdpMessage, UdpPort, UdpSocket } from 'platform';
+import { isPlatformError, type UdpMessage, type UdpPort, type UdpSocket } from 'platform';
 import { Completer, logger, TimeoutException } from 'quorin_core';
 import { type Observable, Subject, type Subscription } from 'rxjs';
 import { runSettings } from '../../../constant/run_settings';
@@ -29,6 +29,8 @@ const maxDatagramLength = 2048;
 const discoveryMs = 5000;
 const scanIntervalMs = 500;
 const defaultCommandTimeoutMs = 3000;
+/** Far more modules than a site has; every answer is addressed to the app's MAC, which every scan tells. */
+const defaultMaxDevices = 256;
 
 export interface NetAtServiceOptions {
   /** The datagram port; default the platform's. */
@@ -45,6 +47,11 @@ export interface NetAtServiceOptions {
   readonly discoveryMs?: number;
   /** Source of the random bytes of a new source MAC; default the platform's secure random source. */
   readonly randomBytes?: (length: number) => Uint8Array;
+  /**
+   * Most modules the device table holds; once it is full, modules first heard later are left out of it until
+   * it is emptied (the next discovery, a MAC reset). Default 256.
+   */
+  readonly maxDevices?: number;
 }
 
 /** The one AT command waiting for its reply. */
@@ -108,6 +115,10 @@ export class NetAtService {
   private socketSubscription: Subscription | undefined;
   private binding: Promise<void> | undefined;
   private readonly deviceTable = new Map<string, NetAtDevice>();
+  private readonly maxDevices: number;
+  /** The table's entries sorted by MAC, made on the first read after a change. */
+  private sortedDevices: NetAtDevice[] | undefined;
+  private tableFullLogged = false;
   private readonly packetSubject = new Subject<NetAtReceivedPacket>();
   private pending: PendingAtResponse | undefined;
   private closing = false;
@@ -121,6 +132,7 @@ export class NetAtService {
     this.defaultBroadcastAddress = options.broadcastAddress ?? netAtDefaultBroadcastAddress;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
     this.discoveryMs = options.discoveryMs ?? discoveryMs;
+    this.maxDevices = options.maxDevices ?? defaultMaxDevices;
   }
 
   /** The app's MAC on the channel as text. */
@@ -135,7 +147,30 @@ export class NetAtService {
 
   /** The modules heard from since the last discovery or MAC reset, sorted by MAC text. */
   get devices(): NetAtDevice[] {
-    return [...this.deviceTable.values()].sort((a, b) => (a.mac < b.mac ? -1 : a.mac > b.mac ? 1 : 0));
+    this.sortedDevices ??= [...this.deviceTable.values()].sort((a, b) => (a.mac < b.mac ? -1 : a.mac > b.mac ? 1 : 0));
+    return [...this.sortedDevices];
+  }
+
+  /** Enters `device`, replacing the entry of its MAC; a new MAC only while the table has room. */
+  private storeDevice(device: NetAtDevice): void {
+    if (!this.deviceTable.has(device.mac) && this.deviceTable.size >= this.maxDevices) {
+      if (!this.tableFullLogged) {
+        this.tableFullLogged = true;
+        safeLog(
+          'warning',
+          () => `[NetAt] device table full (${this.maxDevices}): modules heard from now on are left out`,
+        );
+      }
+      return;
+    }
+    this.deviceTable.set(device.mac, device);
+    this.sortedDevices = undefined;
+  }
+
+  private clearDevices(): void {
+    this.deviceTable.clear();
+    this.sortedDevices = undefined;
+    this.tableFullLogged = false;
   }
 
   /** Binds the socket when not yet bound; concurrent callers share one bind. */
@@ -151,12 +186,20 @@ export class NetAtService {
 
   private async bindSocket(): Promise<void> {
     const udp = this.udpPort ?? appPlatform().udp;
-    const socket = await udp.bind({
-      address: this.bindAddress,
-      port: this.localPort,
-      reuseAddress: true,
-      broadcast: true,
-    });
+    let socket: UdpSocket;
+    try {
+      // Without address reuse: with it, another user of the machine could bind the port on a more specific
+      // address and take the modules' answers (the radio key among them).
+      socket = await udp.bind({ address: this.bindAddress, port: this.localPort, broadcast: true });
+    } catch (error) {
+      if (isPlatformError(error, 'busy')) {
+        safeLog(
+          'error',
+          () => `[NetAt] cannot bind ${this.bindAddress}:${this.localPort}: the port is taken by another program`,
+        );
+      }
+      throw error;
+    }
     if (this.closed || this.closing) {
       await socket.close().catch(() => {});
       throw new NetAtStateError(this.closed ? 'NetAt service is closed' : 'NetAt service is closing');
@@ -207,7 +250,7 @@ export class NetAtService {
       address: message.address,
       port: message.port,
     });
-    this.deviceTable.set(mac, device);
+    this.storeDevice(device);
     this.packetSubject.next(new NetAtReceivedPacket(packet, device, new Date()));
     const pending = this.pending;
     const keyReply =
@@ -305,7 +348,7 @@ export class NetAtService {
    * and gives every module that sent the app a packet meanwhile, sorted by MAC text.
    */
   async discoverDevices(): Promise<NetAtDevice[]> {
-    this.deviceTable.clear();
+    this.clearDevices();
     await this.bind();
     const deadline = Date.now() + this.discoveryMs;
     while (Date.now() < deadline && !this.closing && !this.closed) {
@@ -331,7 +374,7 @@ export class NetAtService {
     const mac = copyMac(this.randomBytes(6).subarray(0, 6));
     mac[0] = (mac[0] | 0x02) & 0xfe;
     this.sourceMac = mac;
-    this.deviceTable.clear();
+    this.clearDevices();
     const text = this.sourceMacAddress;
     safeLog('info', () => `[NetAt] sourceMac reset to ${text}`);
     return text;

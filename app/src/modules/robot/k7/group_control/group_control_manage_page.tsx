@@ -17,8 +17,8 @@ import { Icon, type IconName } from '../../../../views/icons';
 import { Navigator, showDialog } from '../../../../views/overlay/modal_route';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
-import { r, ScreenUtil, sp } from '../../../../views/screen_util';
-import { VirtualList } from '../../../../views/scroll/virtual_list';
+import { r, sp } from '../../../../views/screen_util';
+import { useVirtualList, VirtualRows } from '../../../../views/scroll/virtual_rows';
 import { LoadingWidget } from '../../../../views/status/loading_widget';
 import { TapTarget } from '../../../../views/tap_target';
 import { ellipsis } from '../../../../views/types';
@@ -244,17 +244,20 @@ function GroupList({
   onEdit: (config: GroupControlConfig) => void;
   onDelete: (config: GroupControlConfig) => void;
 }) {
-  const itemKey = useCallback((index: number) => configs[index].id, [configs]);
+  // Kept while the list is: a new key function makes the virtualizer place every row again at each scroll.
+  const keyOf = useCallback((index: number) => configs[index].id, [configs]);
+  const { scroller, virtualizer } = useVirtualList({
+    count: configs.length,
+    estimatedRowHeight: rowHeight + rowGap,
+    keyOf,
+    overscan: 4,
+  });
   return (
-    <VirtualList
-      count={configs.length}
-      itemKey={itemKey}
-      estimatedRowHeight={ScreenUtil.r(rowHeight + rowGap)}
-      boxAttributes={{ 'data-group-list': '' }}
-      rowStyle={{ paddingBottom: r(rowGap) }}
-    >
-      {(index) => <GroupRow config={configs[index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />}
-    </VirtualList>
+    <div ref={scroller} data-group-list="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(rowGap) }}>
+        {(index) => <GroupRow config={configs[index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />}
+      </VirtualRows>
+    </div>
   );
 }
 

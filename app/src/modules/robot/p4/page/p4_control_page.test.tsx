@@ -7,6 +7,7 @@ import { ConnectState } from 'quorin_core';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectAdapterState } from '../../../../service/connect/model/connect_adapter_state';
+import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { DeptState, deptManagerProvider } from '../../../../service/dept/dept_manager';
 import { DeptNode } from '../../../../service/omp/model/dept_node';
@@ -77,15 +78,24 @@ describe('opening and leaving', () => {
     expect(w.commands()).toEqual([122, 193, 90]);
   });
 
-  it('a camera that cannot be opened goes to the top-level handler; the commands go out all the same', async () => {
+  it('a camera that cannot be opened shows the video’s failure, not a spinner, and its retry plays the camera once it is back; the commands go out all the same', async () => {
     const uncaught: unknown[] = [];
     setUncaughtErrorHandler((error) => uncaught.push(error));
+    const rtsp = platform().rtsp as MemoryRtsp;
     try {
-      (platform().rtsp as MemoryRtsp).failOpen = new PlatformError('io', 'no route to the camera');
+      rtsp.failOpen = new PlatformError('io', 'no route to the camera');
       const { w } = await open();
       expect(w.commands()).toEqual([122, 193]);
-      expect(uncaught.map(String)).toEqual([expect.stringContaining('no route to the camera')]);
+      await w.until(() => w.view.find('[data-fpv-view="failed"]') !== null, 'the failed video');
+      expect(w.view.get('[data-fpv-failed]').textContent).toContain('Retry');
+      expect(uncaught).toEqual([]);
+
+      rtsp.failOpen = undefined;
+      await tap(w, '[data-fpv-failed] button');
+      await w.until(() => w.view.find('[data-fpv-view="video"]') !== null, 'the video');
+      expect(w.player()?.current.playing).toBe(true);
     } finally {
+      rtsp.failOpen = undefined;
       setUncaughtErrorHandler(undefined);
     }
   });
@@ -214,6 +224,19 @@ describe('a lost robot', () => {
     expect(dialogLayer.isLoadingShown).toBe(false);
   });
 
+  it('a stream lost with the robot is opened again once the robot is back', async () => {
+    const { w } = await open();
+    await lose(w);
+    const lost = w.player()!;
+    lost.fail(new PlatformError('io', 'the stream ended'));
+    await w.until(() => w.view.find('[data-fpv-view="failed"]') !== null, 'the failed video');
+    w.udp.robot.silent = false;
+    await w.press('Connect');
+    await w.until(() => w.player() !== lost && w.player()!.current.playing, 'a new player playing');
+    expect(lost.closed).toBe(true);
+    await w.until(() => w.view.find('[data-fpv-view="video"]') !== null, 'the video');
+  });
+
   it('Connect while the robot stays silent: "Connecting...", then "Connection Failed" and the page closes with the stop', async () => {
     const { w, toasts } = await open();
     await lose(w);
@@ -260,6 +283,19 @@ describe('a lost robot', () => {
     await w.until(() => toasts.length > 0, 'the toast');
     expect(toasts).toEqual(['Connected Successfully']);
     expect(disconnectDialog(w)).toBeNull();
+  });
+
+  it('the link’s own retry while the dialog shows draws no loading view over it', async () => {
+    const { w } = await open();
+    await lose(w);
+    const states: ConnectState[] = [];
+    w.r.container.listen(robotConnectProvider, (_previous, next) => states.push(next.connectState));
+    // The link retries half a minute after the loss, the robot still silent.
+    await w.until(() => states.includes(ConnectState.connecting), 'the retry', 31_000);
+    expect(dialogLayer.isLoadingShown).toBe(false);
+    await w.until(() => w.r.state.connectState === ConnectState.disconnected, 'the retry to fail', 31_000);
+    expect(w.view.all('[data-p4-disconnect-dialog]')).toHaveLength(1);
+    await w.press('Cancel');
   });
 
   it('Cancel leaves the page with the stop', async () => {

@@ -15,11 +15,45 @@ export function isP4JsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
 }
 
+/** How deep a received message may nest; the robot's go two levels deep, and the reader recurses once a level. */
+export const p4MaxJsonDepth = 16;
+
+/** A received message nested deeper than `p4MaxJsonDepth`: dropped before it is read. */
+export class P4JsonTooDeep extends Error {
+  override readonly name = 'P4JsonTooDeep';
+
+  constructor() {
+    super(`nested deeper than ${p4MaxJsonDepth} levels`);
+  }
+}
+
+/** Whether the objects and lists of a JSON text nest deeper than `max` (brackets in strings do not count). */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /**
  * Parses one received message: a JSON object whose numbers are `LosslessNumber`s holding their literal. A
- * repeated key keeps its last value. Throws for text that is no JSON object.
+ * repeated key keeps its last value. Throws for text that is no JSON object, `P4JsonTooDeep` for one that
+ * nests deeper than `p4MaxJsonDepth`.
  */
 export function parseP4Message(text: string): JsonObject {
+  if (nestsDeeper(text, p4MaxJsonDepth)) throw new P4JsonTooDeep();
   const value = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   if (!isP4JsonObject(value)) throw new TypeError(`expected a JSON object, got ${jsonTypeOf(value)}`);
   return value;

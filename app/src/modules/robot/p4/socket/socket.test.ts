@@ -20,8 +20,13 @@ afterEach(async () => {
   log.clear();
 });
 
-/** An app socket on a free loopback port and a robot that sends to it. */
-async function link(): Promise<{ socket: Socket; bound: UdpSocket; robot: QuadrupedSimulator; data: SocketData[] }> {
+/**
+ * An app socket on a free loopback port and a robot that sends to it; `data` is what `dataStream` gives, unless
+ * `everySender` is false (then nothing listens).
+ */
+async function link(
+  everySender = true,
+): Promise<{ socket: Socket; bound: UdpSocket; robot: QuadrupedSimulator; data: SocketData[] }> {
   const robot = await startQuadrupedSimulator({ udp, port: 0 });
   stops.push(() => robot.stop());
   const socket = new Socket({ udp: () => udp, localPort: 0, bindAddress: '127.0.0.1', robotPort: robot.port });
@@ -29,8 +34,10 @@ async function link(): Promise<{ socket: Socket; bound: UdpSocket; robot: Quadru
   stops.push(() => bound.close());
   robot.appPort = bound.localPort;
   const data: SocketData[] = [];
-  const subscription = socket.dataStream.subscribe((d) => data.push(d));
-  stops.push(async () => subscription.unsubscribe());
+  if (everySender) {
+    const subscription = socket.dataStream.subscribe((d) => data.push(d));
+    stops.push(async () => subscription.unsubscribe());
+  }
   return { socket, bound, robot, data };
 }
 
@@ -75,6 +82,31 @@ describe('Socket', () => {
     // The text form of a message never shows a password.
     expect(String(data[1])).toContain('"password":"******"');
     expect(String(data[1])).not.toContain('hidden-1');
+  });
+
+  it('decodes only what comes from a sender that is listened for: a stranger’s datagrams go unread', async () => {
+    const { socket, robot } = await link(false);
+    const fromRobot: SocketData[] = [];
+    const subscription = socket.dataFrom(robot.address).subscribe((d) => fromRobot.push(d));
+    stops.push(async () => subscription.unsubscribe());
+    for (const datagram of ['{"type":"heartbeat"}', '[1,2]', '{"type":']) await robot.sendFrom('127.0.0.2', datagram);
+    await robot.send('{"type":"heartbeat"}');
+    await until(() => fromRobot.length === 1);
+    expect(fromRobot[0].remoteIp).toBe(robot.address);
+    expect(messages().filter((m) => m.startsWith('socket '))).toEqual([]);
+  });
+
+  it('drops a datagram nested deeper than 16 levels with one debug line, brackets in texts not counting', async () => {
+    const { robot, data } = await link();
+    const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+    await robot.send(`{"type":"deep","x":${nested(5_000)}}`);
+    await robot.send(`{"type":"deepest","x":${nested(15)}}`);
+    await robot.send(`{"type":"text","x":"${'['.repeat(100)}\\"${'{'.repeat(100)}"}`);
+    await until(() => data.length === 2);
+    expect(data.map((d) => String(d.receivedData.type))).toEqual(['deepest', 'text']);
+    expect(log.lines.filter((line) => line.message.startsWith('socket ')).map((l) => [l.level, l.message])).toEqual([
+      ['DEBUG', `socket dropped a datagram from ${robot.address}: nested deeper than 16 levels`],
+    ]);
   });
 
   it('sends a message as one datagram to the robot’s port, and logs what it cannot send', async () => {

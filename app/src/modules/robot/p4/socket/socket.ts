@@ -1,11 +1,12 @@
 // The app's one UDP endpoint for the quadruped: port 8080, bound once for the run, every received JSON
-// object published whoever sent it (choosing the robot is the connection adapter's job).
-import type { UdpPeriodicSend, UdpPort, UdpSocket } from 'platform';
+// object published whoever sent it (choosing the robot is the connection adapter's job, which listens to its
+// robot's address alone: a datagram from a sender nobody listens for is dropped unread).
+import { isPlatformError, type UdpPeriodicSend, type UdpPort, type UdpSocket } from 'platform';
 import { f, type JsonObject, logger, record } from 'quorin_core';
-import { type Observable, Subject } from 'rxjs';
+import { filter, Observable, Subject } from 'rxjs';
 import { runSettings } from '../../../../constant/run_settings';
 import { appPlatform } from '../../../../service/system/app_platform';
-import { p4LogText, parseP4Message, stringifyP4Message } from './p4_json';
+import { P4JsonTooDeep, p4LogText, parseP4Message, stringifyP4Message } from './p4_json';
 
 /** The app's port. */
 export const p4AppPort = 8080;
@@ -54,6 +55,9 @@ export class Socket {
   private readonly sockets = new Map<number, UdpSocket>();
   private binding: Promise<UdpSocket> | undefined;
   private readonly data = new Subject<SocketData>();
+  /** Subscribers of every sender's data, and of one sender's by its address. */
+  private everySender = 0;
+  private readonly senders = new Map<string, number>();
   readonly localPort: number;
   readonly robotPort: number;
   private readonly bindAddress: string;
@@ -81,7 +85,31 @@ export class Socket {
    * arrives after it subscribed.
    */
   get dataStream(): Observable<SocketData> {
-    return this.data.asObservable();
+    return new Observable<SocketData>((subscriber) => {
+      this.everySender++;
+      const subscription = this.data.subscribe(subscriber);
+      return () => {
+        this.everySender--;
+        subscription.unsubscribe();
+      };
+    });
+  }
+
+  /**
+   * The received JSON objects that `ip` sent, as `dataStream` gives them. While only such subscribers listen, a
+   * datagram from any other sender is dropped before it is decoded, without a line.
+   */
+  dataFrom(ip: string): Observable<SocketData> {
+    return new Observable<SocketData>((subscriber) => {
+      this.senders.set(ip, (this.senders.get(ip) ?? 0) + 1);
+      const subscription = this.data.pipe(filter((data) => data.remoteIp === ip)).subscribe(subscriber);
+      return () => {
+        const left = (this.senders.get(ip) ?? 1) - 1;
+        if (left > 0) this.senders.set(ip, left);
+        else this.senders.delete(ip);
+        subscription.unsubscribe();
+      };
+    });
   }
 
   /** The bound socket of the app's port, binding it first when there is none (a bind under way is shared). */
@@ -100,9 +128,14 @@ export class Socket {
   private async bindNew(): Promise<UdpSocket> {
     let socket: UdpSocket;
     try {
-      socket = await this.udp().bind({ address: this.bindAddress, port: this.localPort, reuseAddress: true });
+      // Without address reuse: with it, another user of the machine could bind the port on a more specific
+      // address and take every datagram meant for the app (the robot's hotspot password among them).
+      socket = await this.udp().bind({ address: this.bindAddress, port: this.localPort });
     } catch (error) {
-      logger.error(`socket connection error: ${error}`);
+      const taken = isPlatformError(error, 'busy');
+      logger.error(
+        `socket connection error: ${taken ? `UDP port ${this.localPort} is taken by another program: ` : ''}${error}`,
+      );
       throw error;
     }
     this.sockets.set(this.localPort, socket);
@@ -119,12 +152,16 @@ export class Socket {
   }
 
   private receiveSocketData(bytes: Uint8Array, remoteIp: string, remotePort: number, localPort: number): void {
+    if (this.everySender === 0 && !this.senders.has(remoteIp)) return;
+    let receivedData: JsonObject;
     try {
-      const receivedData = parseP4Message(decoder.decode(bytes));
-      this.data.next(new SocketData({ remoteIp, remotePort, localPort, receivedData }));
+      receivedData = parseP4Message(decoder.decode(bytes));
     } catch (error) {
-      logger.warning(`socket decoding error: ${error}`);
+      if (error instanceof P4JsonTooDeep) logger.debug(`socket dropped a datagram from ${remoteIp}: ${error.message}`);
+      else logger.warning(`socket decoding error: ${error}`);
+      return;
     }
+    this.data.next(new SocketData({ remoteIp, remotePort, localPort, receivedData }));
   }
 
   /** Sends one message as a datagram to the robot's port of `ip` (a numeric address) through `socket`. */

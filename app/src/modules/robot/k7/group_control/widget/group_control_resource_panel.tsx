@@ -1,10 +1,11 @@
 // The detail screen's list: the loading view, the load error with Retry, "No resources." or the cards of the
 // resources that the search keeps, numbered from 1.
-import { useCallback, useMemo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useMemo, useRef } from 'react';
 import { useTranslations } from '../../../../../i18n';
 import { argb } from '../../../../../views/color';
 import { r, sp } from '../../../../../views/screen_util';
-import { VirtualList } from '../../../../../views/scroll/virtual_list';
+import { VirtualRows } from '../../../../../views/scroll/virtual_rows';
 import { FailureView } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import type { GroupControlDetailNotifier } from '../group_control_detail_notifier';
@@ -50,7 +51,15 @@ export function GroupControlResourcePanel({
     () => state.resources.filter((resource) => resourceMatchesSearch(resource, query, config, snByIp)),
     [state.resources, query, config, snByIp],
   );
-  const itemKey = useCallback((index: number) => shown[index].key, [shown]);
+  // Only the cards in view (and a few around) are drawn: a search over hundreds would otherwise build them all.
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => shown[index].key,
+    overscan: 4,
+  });
   if (state.isLoading) {
     return (
       <div data-group-resources-loading="" style={{ height: '100%' }}>
@@ -82,34 +91,29 @@ export function GroupControlResourcePanel({
       </div>
     );
   }
-  // Only the cards in view (and a few around) are drawn: a search over hundreds would otherwise build them all.
   return (
-    <VirtualList
-      count={shown.length}
-      itemKey={itemKey}
-      estimatedRowHeight={estimatedCardHeight}
-      boxAttributes={{ 'data-group-resources': '' }}
-      rowStyle={{ paddingBottom: r(6) }}
-    >
-      {(index) => {
-        const resource = shown[index];
-        return (
-          <GroupControlResourceCard
-            index={index + 1}
-            resource={resource}
-            owners={sortOwners(resource.owners)}
-            selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
-            errors={state.playErrorMessages.get(resource.key)}
-            playDisabled={state.isPlayDisabled}
-            playing={state.isResourcePlaying(resource.key)}
-            countdownSeconds={state.executeCountdownSeconds}
-            ownerLabel={ownerLabel}
-            onToggleOwner={toggle}
-            onPlay={onPlay}
-            onOpenDetail={onOpenDetail}
-          />
-        );
-      }}
-    </VirtualList>
+    <div ref={scroller} data-group-resources="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(6) }}>
+        {(index) => {
+          const resource = shown[index];
+          return (
+            <GroupControlResourceCard
+              index={index + 1}
+              resource={resource}
+              owners={sortOwners(resource.owners)}
+              selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
+              errors={state.playErrorMessages.get(resource.key)}
+              playDisabled={state.isPlayDisabled}
+              playing={state.isResourcePlaying(resource.key)}
+              countdownSeconds={state.executeCountdownSeconds}
+              ownerLabel={ownerLabel}
+              onToggleOwner={toggle}
+              onPlay={onPlay}
+              onOpenDetail={onOpenDetail}
+            />
+          );
+        }}
+      </VirtualRows>
+    </div>
   );
 }

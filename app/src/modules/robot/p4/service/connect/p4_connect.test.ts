@@ -152,6 +152,22 @@ describe('the link', () => {
     expect(heartbeats(r)).toBe(beats);
   });
 
+  it('reads nothing a stranger sends: no decoding, no line', async () => {
+    const r = await rig();
+    await connectRig(r);
+    const lines = () => messages().filter((m) => m.startsWith('socket '));
+    const before = lines().length;
+    for (const datagram of ['[1,2]', '{"type":', `{"x":${'['.repeat(5_000)}${']'.repeat(5_000)}}`]) {
+      await r.robot.sendFrom('127.0.0.4', datagram);
+    }
+    // The robot's next answer comes after them on the same socket.
+    const answers = r.robot.heard.get('heartbeat') ?? 0;
+    await advance(100);
+    await settle(() => (r.robot.heard.get('heartbeat') ?? 0) > answers);
+    expect(lines().slice(before)).toEqual([]);
+    expect(connected(r)).toBe(true);
+  });
+
   it('counts a message that breaks a reading rule as a sign of life, but not one whose "type" is no text', async () => {
     const r = await rig();
     await connectRig(r);

@@ -263,9 +263,8 @@ export class P4Connect extends ConnectAdapter {
     if (run !== this.#listenRun || this.#disposed) return;
     this.#bound = bound;
     const ip = robot.ip;
-    this.#data = this.#socket.dataStream.subscribe((data) => {
-      if (data.remoteIp === ip) this.#receive(data.receivedData);
-    });
+    // Only the robot's own datagrams are decoded at all.
+    this.#data = this.#socket.dataFrom(ip).subscribe((data) => this.#receive(data.receivedData));
     this.#heartbeatWanted = true;
     this.#syncHeartbeat();
   }
