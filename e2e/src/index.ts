@@ -5,6 +5,7 @@ export * from './chromium';
 export * from './cloud_hosts';
 export * from './first_load';
 export * from './harness_app';
+export * from './layout';
 export * from './owned_robot';
 export * from './relocation_overlay';
 export * from './robot_hosts';

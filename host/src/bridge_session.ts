@@ -37,7 +37,7 @@ import {
   TCP_WINDOW_BYTES,
   toWireError,
 } from 'platform/bridge';
-import { MAX_MAIL_LINK_LENGTH } from 'platform/node';
+import { MAX_CLIPBOARD_TEXT_BYTES, MAX_MAIL_LINK_LENGTH } from 'platform/node';
 import { Observable, type Subscription } from 'rxjs';
 import type { WebSocket } from 'ws';
 
@@ -1069,6 +1069,14 @@ const HANDLERS: Record<string, Handler> = {
   },
   async 'url.launch'(session, args) {
     return session.platform.urlLauncher.launch(mailLink(args[0]));
+  },
+
+  // The desktop's clipboard, for a page whose browser refuses it.
+  'clipboard.readText': (session) => session.platform.clipboard.readText(),
+  async 'clipboard.writeText'(session, args) {
+    const text = str(args[0], 'text');
+    if (Buffer.byteLength(text, 'utf8') > MAX_CLIPBOARD_TEXT_BYTES) throw invalid('the text is too long to copy');
+    await session.platform.clipboard.writeText(text, { sensitive: optional(args[1], bool, 'sensitive') });
   },
 
   async 'app.exit'(session, args, context) {

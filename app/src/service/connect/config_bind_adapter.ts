@@ -3,6 +3,7 @@ import { type AppException, type BluetoothRobot, type CoreCancelAction, logger }
 import { type Observable, Subject } from 'rxjs';
 import { errorText } from '../../utils/error_text';
 import type { DeviceToken } from '../omp/model/dept_device';
+import { OmpException, OmpStatusCode } from '../omp/omp_exception';
 import { secureStorage } from '../settings/shared_preferences';
 import type { ConnectWifiResult, HotspotInfo } from './k7/bluetooth/bluetooth_results';
 import type { MdnsDevice } from './mdns_service_scanner';
@@ -19,6 +20,15 @@ import type { FirmwareInfo } from './model/firmware_info';
  */
 export function wifiPasswordKey(ssid: string): string {
   return `wifi_password:${ssid}`;
+}
+
+/** A bind the cloud refused because the robot is bound already (2113, or 3108 to this organisation): it goes on. */
+export function countsAsBound(error: unknown): boolean {
+  return (
+    error instanceof OmpException &&
+    (error.statusCode === OmpStatusCode.deviceAlreadyBound ||
+      error.statusCode === OmpStatusCode.deviceAlreadyBoundToDepartment)
+  );
 }
 
 /** The password stored for a Wi-Fi network by an earlier set-up, or none. */

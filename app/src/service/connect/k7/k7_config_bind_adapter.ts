@@ -25,7 +25,12 @@ import { appPlatform } from '../../system/app_platform';
 import { getWifiName } from '../../system/network_monitor';
 import { AlertException } from '../alert_exception';
 import { appBluePlus } from '../bluetooth_manager_notifier';
-import { ConfigBindAdapter, type ConfigBindAdapterOptions, readWifiPassword } from '../config_bind_adapter';
+import {
+  ConfigBindAdapter,
+  type ConfigBindAdapterOptions,
+  countsAsBound,
+  readWifiPassword,
+} from '../config_bind_adapter';
 import type { MdnsDevice } from '../mdns_service_scanner';
 import type { ConnectAdapter } from '../model/connect_adapter';
 import { ConnectStep } from '../model/connect_step';
@@ -377,7 +382,10 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
       try {
         await this.#omp().sendRequest(velmorGoBindDevice({ mac, sn }), { timeout: cloudTimeoutMs });
       } catch (error) {
-        logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
+        // A robot the cloud already holds for this organisation counts as bound: its warning says so.
+        if (!countsAsBound(error)) {
+          logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
+        }
         this.#judgeBindFailure(error, sn, mac, devices);
       }
     }
@@ -396,12 +404,12 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   /** Returns when the set-up goes on despite the failed bind request, else throws. */
   #judgeBindFailure(error: unknown, sn: string, mac: string, devices: OnboardingDevices): void {
+    if (countsAsBound(error)) {
+      logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
+      return;
+    }
     if (error instanceof OmpException) {
       const status = error.statusCode;
-      if (status === OmpStatusCode.deviceAlreadyBound || status === OmpStatusCode.deviceAlreadyBoundToDepartment) {
-        logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
-        return;
-      }
       if (status === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
         logger.warning(
           `bindAndGetDeviceToken: device bound to other organization sn=${sn} mac=${mac}, removing locally`,

@@ -15,7 +15,11 @@ import {
 import { currentTranslations } from '../../../../i18n';
 import { AlertException } from '../../../../service/connect/alert_exception';
 import { appBluePlus } from '../../../../service/connect/bluetooth_manager_notifier';
-import { ConfigBindAdapter, type ConfigBindAdapterOptions } from '../../../../service/connect/config_bind_adapter';
+import {
+  ConfigBindAdapter,
+  type ConfigBindAdapterOptions,
+  countsAsBound,
+} from '../../../../service/connect/config_bind_adapter';
 import { p4BluetoothConfig } from '../../../../service/connect/k7/bluetooth/bluetooth_configs';
 import type { ConnectWifiResult, HotspotInfo } from '../../../../service/connect/k7/bluetooth/bluetooth_results';
 import type { OnboardingDevices } from '../../../../service/connect/k7/k7_config_bind_adapter';
@@ -269,10 +273,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
       if (!(error instanceof OmpException)) {
         // The token decides: a robot the cloud did not bind gets none.
         logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
-      } else if (
-        error.statusCode === OmpStatusCode.deviceAlreadyBound ||
-        error.statusCode === OmpStatusCode.deviceAlreadyBoundToDepartment
-      ) {
+      } else if (countsAsBound(error)) {
         logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
       } else if (error.statusCode === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
         logger.warning(
