@@ -1,6 +1,7 @@
 // The settings page at 870 × 400: the version line and its hidden entry, the name copied, and sign-out,
 // which hands the connection a placeholder adapter, then ends the cloud session.
 import { describe, expect, it } from 'vitest';
+import { appRouteTable } from '../../route_table';
 import { autoRouterProvider } from '../../router/router_providers';
 import type { ConnectAdapter } from '../../service/connect/model/connect_adapter';
 import { ConnectAdapterState } from '../../service/connect/model/connect_adapter_state';
@@ -47,6 +48,7 @@ async function show(name: string, clusterName: string): Promise<{ view: Rendered
   }
   const providers = new ProviderContainer({
     overrides: [
+      appRouteTable,
       ompStateProvider.overrideWith(() => new SignedIn()),
       ompServiceProvider.overrideWithValue({
         logout: () => void steps.push('cloud sign-out'),
