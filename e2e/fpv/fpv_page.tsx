@@ -4,6 +4,7 @@ import { bridgeOptionsFromPage, connectBridge } from 'platform/bridge';
 import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger, Logger, LogLevel, setupCoreLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
+import { TranslationProvider } from '../../app/src/i18n';
 import { FpvController } from '../../app/src/service/fpv/fpv';
 import { FpvView } from '../../app/src/service/fpv/fpv_view';
 import { type MediaSaverEnvironment, MediaSaverService } from '../../app/src/service/media/media_saver';
@@ -15,9 +16,13 @@ export type FpvPageWindow = {
     /** Connects to the host and shows the view; the documents folder's location. */
     start(): Promise<string>;
     open(url: string): Promise<void>;
+    /** Closes the stream (the next `open` opens it again). */
+    stop(): Promise<void>;
     state(): { playing: boolean; initialized: boolean; recording: string; path: string | null; processing: boolean };
     /** Frames painted so far, and the latency of the last one (its coded capture time to its painting). */
     painted(): number;
+    /** Frames painted whose picture differed from the one painted before. */
+    pictures(): number;
     startRecording(): Promise<string | undefined>;
     /** Two starts at once: what each gave. */
     startTwice(): Promise<string[]>;
@@ -35,6 +40,8 @@ export type FpvPageWindow = {
 let controller: FpvController | undefined;
 let media: MediaSaverEnvironment | undefined;
 let painted = 0;
+let pictures = 0;
+let lastPicture: Uint8Array | undefined;
 const latencies: number[] = [];
 const encoder = new WorkerPngEncoder();
 
@@ -50,6 +57,13 @@ function codedTime(canvas: HTMLCanvasElement): number {
     ms = ms * 2 + (row[x * 4] > 128 ? 1 : 0);
   }
   return ms;
+}
+
+// The same JPEG bytes: the same picture.
+function samePicture(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 (window as unknown as FpvPageWindow).fpvPage = {
@@ -69,17 +83,22 @@ function codedTime(canvas: HTMLCanvasElement): number {
     controller = new FpvController({ rtsp: platform.rtsp, documents: platform.documents, media });
     const clock = new URLSearchParams(location.search).has('clock');
     createRoot(document.getElementById('root')!).render(
-      <FpvView
-        controller={controller}
-        onPainted={(canvas) => {
-          painted++;
-          if (clock) latencies.push((Date.now() % 2 ** 32) - codedTime(canvas));
-        }}
-      />,
+      <TranslationProvider>
+        <FpvView
+          controller={controller}
+          onPainted={(canvas, frame) => {
+            painted++;
+            if (!lastPicture || !samePicture(lastPicture, frame.data)) pictures++;
+            lastPicture = frame.data;
+            if (clock) latencies.push((Date.now() % 2 ** 32) - codedTime(canvas));
+          }}
+        />
+      </TranslationProvider>,
     );
     return platform.documents.location;
   },
   open: (url) => controller!.initialize(url),
+  stop: async () => controller!.viewController.playerController?.close(),
   state() {
     const v = controller!.value;
     return {
@@ -91,6 +110,7 @@ function codedTime(canvas: HTMLCanvasElement): number {
     };
   },
   painted: () => painted,
+  pictures: () => pictures,
   startRecording: () => controller!.startRecording(),
   async startTwice() {
     const results = await Promise.allSettled([controller!.startRecording(), controller!.startRecording()]);

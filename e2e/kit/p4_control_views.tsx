@@ -95,9 +95,9 @@ async function link() {
   setAppPlatform(platform);
   /** The app's controller holder, over the host's player and gallery, its PNGs encoded on the page. */
   class KitFpvNotifier extends FpvControllerNotifier {
-    override build(): FpvController {
+    protected override createController(): FpvController {
       const requests = this.ref.read(permissionRequestsProvider);
-      const controller = new FpvController({
+      return new FpvController({
         rtsp: platform.rtsp,
         documents: platform.documents,
         media: {
@@ -108,8 +108,6 @@ async function link() {
           encodePng: async (rgba, width, height) => encodeRgbaPng(rgba, width, height),
         },
       });
-      this.ref.onDispose(() => controller.dispose());
-      return controller;
     }
   }
   return { ...kit, permissions, rtsp, fpv: fpvControllerProvider.overrideWith(() => new KitFpvNotifier()) };

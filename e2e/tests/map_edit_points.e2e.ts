@@ -193,7 +193,7 @@ describe('the point tools in English', () => {
     await page.waitForSelector(ring('edit'), { state: 'detached' });
   });
 
-  it('keeps the ring after a refused add, its heading back at 0', async () => {
+  it('keeps the ring after a refused add, with its heading, to be saved again', async () => {
     engine().answer('taskMapEdit', { code: TaskEngineResponse_Code.FAIL, tips: [] });
     await page.mouse.click(500, 250);
     await page.waitForSelector(ring('add'));
@@ -206,7 +206,7 @@ describe('the point tools in English', () => {
     await page.locator('[data-create-navi-point] [data-key="confirm"]').click();
     await page.waitForSelector('[data-app-toast]:has-text("Add navigation point failed")');
     await page.waitForSelector(ring('add'));
-    expect(await chosen(page, ring('add'))).toBe(0);
+    expect(Math.abs((await chosen(page, ring('add'))) - Math.PI / 2)).toBeLessThan(0.02);
     engine().answer('taskMapEdit', undefined);
     await page.locator(`${ring('add')} [data-key="cancel"]`).click();
     await page.waitForSelector(ring('add'), { state: 'detached' });

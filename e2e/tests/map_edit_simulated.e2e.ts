@@ -1,8 +1,16 @@
-import { TaskMapEdit_Operation } from 'hulvo_interface';
+import { TaskEngineResponse_Code, TaskMapEdit_Operation } from 'hulvo_interface';
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shown, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import {
+  screenshot,
+  screenshotWithoutToasts,
+  shown,
+  shownPage,
+  signInSimulated,
+  useSimulatedRun,
+  withSecondApp,
+} from '../src';
 
 // The map editor on the road `npm start -- --simulate` runs: the dashboard's "Map management", the Office map
 // opened from the list, a polygon wall drawn and named (a point's name refused first), picked in the
@@ -22,6 +30,9 @@ interface Texts {
   readonly wallAdded: string;
   readonly edited: string;
   readonly noPoints: string;
+  readonly nameRequired: string;
+  readonly wallFailed: string;
+  readonly editFailed: string;
 }
 
 const en: Texts = {
@@ -29,6 +40,9 @@ const en: Texts = {
   wallAdded: 'Virtual wall added successfully',
   edited: 'Map edited successfully',
   noPoints: 'No navigation points',
+  nameRequired: 'Please enter a name.',
+  wallFailed: 'Add virtual wall failed',
+  editFailed: 'Failed to edit map',
 };
 
 /** Where the Office's map pixel (u, v) shows now: on the map image, 400 × 300, unturned. */
@@ -132,14 +146,32 @@ describe('the map editor on the simulated robot', () => {
     await screenshotWithoutToasts(page, 'map_edit_wall_drawing_en');
     const sent = engine.requestsOf('taskMapEdit').length;
     await page.locator(`${editor} [data-save-cancel] [data-save]`).click();
+    // Blanks only are no name: the dialog stays for another.
+    await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill('   ');
+    await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.nameRequired}")`);
+    expect(await page.locator('[data-modal-route="edit-style"]').count()).toBe(1);
     await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill(' Front desk ');
     await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
     await page.waitForSelector(`[data-app-toast]:has-text("${en.nameTaken}")`);
     expect(engine.requestsOf('taskMapEdit')).toHaveLength(sent);
-    await page.locator(`${editor} [data-save-cancel] [data-save]`).click();
-    await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill('Pillar');
-    await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+    const saveAs = async (name: string) => {
+      await page.locator(`${editor} [data-save-cancel] [data-save]`).click();
+      await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill(name);
+      await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+    };
+    // A robot that does not store it: the failure said, the drawing kept to be saved again.
+    engine.answer('taskMapEdit', { code: TaskEngineResponse_Code.FAIL });
+    await saveAs('Pillar');
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.wallFailed}")`);
+    await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+    expect(engine.requestsOf('taskMapEdit')).toHaveLength(sent + 1);
+    await expect.poll(async () => Math.abs(((await bar.boundingBox())?.x ?? 0) + 60 - lastX)).toBeLessThan(8);
+    await screenshot(page, 'map_edit_wall_refused_en');
+    engine.answer('taskMapEdit', undefined);
+    await saveAs('Pillar');
     await page.waitForSelector(`[data-app-toast]:has-text("${en.wallAdded}")`);
+    await page.waitForSelector(`${editor} [data-save-cancel]`, { state: 'detached' });
     const added = engine.requestsOf('taskMapEdit').at(-1)!.request.task.value as {
       oper: TaskMapEdit_Operation;
       regions: { name: string; type: number; drawingType: number; vertices: unknown[] }[];
@@ -164,6 +196,12 @@ describe('the map editor on the simulated robot', () => {
     await page.waitForSelector(`${editor} [data-wall-edit="Pillar"]`);
     await closePanel(page);
     const [hx, hy] = await pixelAt(page, 180, 190);
+    // Its name and Save / Cancel stand by its lowest handle on the map image: 10 and 32 below it.
+    const edited = `${editor} [data-wall-edit="Pillar"]`;
+    const name = (await page.locator(`${edited} [data-wall-name]`).boundingBox())!;
+    const buttons = (await page.locator(`${edited} [data-point-save-cancel]`).boundingBox())!;
+    const offsets = [name.x - hx, name.y - hy, buttons.x - hx, buttons.y - hy];
+    expect(offsets.map((o, i) => Math.abs(o - [0, 10, -76, 32][i]) < 2)).toEqual([true, true, true, true]);
     await page.mouse.move(hx, hy);
     await page.mouse.down();
     for (let i = 1; i <= 5; i++) await page.mouse.move(hx + 6 * i, hy + 4 * i);
@@ -232,6 +270,13 @@ describe('the map editor on the simulated robot', () => {
     // A point placed by a tap, named and stored on the robot with its configuration entry.
     const engine = run.simulation.world.robot.humanoid.taskEngine;
     await tapPixels(page, [150, 60]);
+    // Cancel and Save would hide Front desk's name below the ring, and again moved to the left: they stand
+    // moved to the right by half their width and 8.
+    const [ringX, ringY] = await pixelAt(page, 150, 60);
+    const ringBar = (await page.locator(`${editor} [data-locate-ring="add"] [data-point-save-cancel]`).boundingBox())!;
+    expect(Math.abs(ringBar.x - (ringX - 60 + ringBar.width / 2 + 8))).toBeLessThan(2);
+    expect(Math.abs(ringBar.y - (ringY + 60))).toBeLessThan(2);
+    await screenshotWithoutToasts(page, 'map_edit_point_bar_aside_en');
     await page.locator(`${editor} [data-locate-ring="add"] [data-key="save"]`).click();
     await page.locator('[data-navi-point-kind] [data-drown-button] button').first().click();
     await page.locator('[data-drop-list] [role=option]').first().click();
@@ -261,9 +306,21 @@ describe('the map editor on the simulated robot', () => {
     await tapPixels(page, [250, 200], [310, 200], [280, 150]);
     const bar = page.locator(`${editor} [data-save-cancel]`);
     const [lastX] = await pixelAt(page, 280, 150);
-    await expect.poll(async () => Math.abs(((await bar.boundingBox())?.x ?? 0) + 60 - lastX)).toBeLessThan(8);
+    // Below the last vertex it would hide Meeting room A: it stands aside by half its width and 8.
+    await expect
+      .poll(async () => Math.abs(Math.abs(((await bar.boundingBox())?.x ?? 0) + 60 - lastX) - 79))
+      .toBeLessThan(8);
     await page.locator(`${editor} [data-save-cancel] [data-save]`).click();
     await screenshotWithoutToasts(page, 'map_edit_draw_en');
+    // A robot that does not take the clean-up: the failure said, the stroke and the mode kept.
+    engine.answer('taskMapEdit', { code: TaskEngineResponse_Code.FAIL });
+    await page.locator(`${editor} [data-paint-button="save"]`).click();
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.editFailed}")`);
+    await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+    expect(await page.locator(`${editor} [data-paint-editor] [data-paint-button="undo"]:not([disabled])`).count()).toBe(
+      1,
+    );
+    engine.answer('taskMapEdit', undefined);
     const edits = mapEdits(engine).length;
     await page.locator(`${editor} [data-paint-button="save"]`).click();
     await page.waitForSelector(`[data-app-toast]:has-text("${en.edited}")`);

@@ -2,7 +2,17 @@ import { create, TaskEngineResponse_Code, TaskGetMapRespSchema } from 'hulvo_int
 import type { Page } from 'playwright-core';
 import type { HumanoidTaskEngine } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shown, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
+import {
+  animationsSettled,
+  screenshot,
+  screenshotWithoutToasts,
+  shown,
+  shownPage,
+  signInSimulated,
+  useSimulatedRun,
+  withSecondApp,
+} from '../src';
 
 // The map manager and map creation on the road `npm start -- --simulate` runs: the dashboard's "Map
 // management", the list in its states, the rename and delete dialogs, a new map made by driving the
@@ -19,12 +29,16 @@ interface Texts {
   readonly exists: string;
   readonly limit: string;
   readonly endTask: string;
+  readonly abandon: string;
+  readonly nameRequired: string;
 }
 
 const en: Texts = {
   exists: 'Map name already exists',
   limit: 'You can create up to 20 maps only.',
   endTask: 'End task',
+  abandon: 'Abandon',
+  nameRequired: 'Please enter a name.',
 };
 
 async function openManager(page: Page): Promise<void> {
@@ -55,11 +69,25 @@ async function managerStates(page: Page, engine: HumanoidTaskEngine, locale: str
 }
 
 /** The rename and delete dialogs of the first row, each shot and closed by its close icon. */
-async function managerDialogs(page: Page, locale: string): Promise<void> {
+async function managerDialogs(
+  page: Page,
+  engine: HumanoidTaskEngine,
+  locale: string,
+  nameRequired: string,
+): Promise<void> {
   const row = page.locator(`${manager} [data-map-row]`).first();
   await row.locator('[data-map-action="rename"]').click();
   await page.waitForSelector('[data-modal-route="edit-style"] [data-edit-field]');
   await screenshotWithoutToasts(page, `map_manager_rename_${locale}`);
+  // A name of blanks only is refused, the dialog kept, nothing sent.
+  const renames = engine.requestsOf('taskMapEdit').length;
+  await page.locator('[data-modal-route="edit-style"] [data-edit-field] input').fill('   ');
+  await page.locator('[data-modal-route="edit-style"] [data-key="confirm"]').click();
+  await page.waitForSelector(`[data-app-toast]:has-text("${nameRequired}")`);
+  await animationsSettled(page);
+  await screenshot(page, `map_manager_rename_blank_${locale}`);
+  expect(await page.locator('[data-modal-route="edit-style"]').count()).toBe(1);
+  expect(engine.requestsOf('taskMapEdit')).toHaveLength(renames);
   await page.locator('[data-modal-route="edit-style"] [data-close-icon]').click();
   await page.waitForSelector('[data-modal-route]', { state: 'detached' });
   await row.locator('[data-map-action="delete"]').click();
@@ -99,7 +127,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
     await managerStates(page, engine, 'en');
     expect(await page.locator(`${manager} [data-map-name]`).allTextContents()).toEqual(['Office', 'Showroom']);
-    await managerDialogs(page, 'en');
+    await managerDialogs(page, engine, 'en', en.nameRequired);
     await startMapping(page, engine, 'en');
 
     // A finger rests on the left stick until it is active, pushes it up and holds it.
@@ -188,6 +216,64 @@ describe('the map manager and map creation on the simulated robot', () => {
     await expect.poll(() => shownPage(page)).toBe('MapManagerRoute');
   });
 
+  it('goes home from map creation opened alone, by its back arrow and by Abandon after Start mapping', async () => {
+    const { page, simulation } = run;
+    const engine = simulation.world.robot.humanoid.taskEngine;
+    engine.restoreAnswers();
+    engine.status.mainState = 0;
+    await engine.pushState();
+    const front = simulation.world.robot.front;
+    // The start address, as a reload of the tab there gives it: map creation is the only page, shown once
+    // the app has logged in at the robot again.
+    const alone = async () => {
+      const logins = front.logins.length;
+      await page.goto(new URL('/map-create-route', page.url()).href);
+      await expect.poll(() => front.logins.length, { timeout: 15_000 }).toBeGreaterThan(logins);
+      await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
+      await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+      // While the app starts, the robot it connects may be swapped in under the page, which then offers to
+      // reconnect; that offer is not what this test is about.
+      const reconnect = page.locator('[data-modal-route="disconnect"]');
+      if ((await reconnect.count()) > 0) await reconnect.getByText('Cancel', { exact: true }).click();
+    };
+    await alone();
+    await screenshotWithoutToasts(page, 'map_create_alone_en');
+    await back(page, creation);
+    await page.waitForSelector(home);
+    await alone();
+    await page.locator(`${creation} [data-map-create-action="start"] button`).click();
+    await page.waitForSelector(`${creation} [data-map-create="2"]`);
+    await back(page, creation);
+    await page.locator('[data-modal-route="alert-style"] [data-key="cancel"]', { hasText: en.abandon }).click();
+    await page.waitForSelector(home);
+    expect(engine.status.mainState).toBe(0);
+  });
+
+  it('shows a renamed map’s new name on its tours in the task list', async () => {
+    const { page } = run;
+    const tasks = shown('ManagerTaskRoute');
+    const rename = async (from: string, to: string) => {
+      await page.locator(`${manager} [data-map-row]`, { hasText: from }).locator('[data-map-action="rename"]').click();
+      await confirmName(page, to);
+      await page.waitForSelector(`${manager} [data-map-name]:text-is("${to}")`);
+    };
+    await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
+    await openManager(page);
+    await rename('Showroom', 'Gallery');
+    await back(page, manager);
+    await page.locator(`${home} [data-dashboard-action="task-management"][data-enabled="true"]`).click();
+    const visit = page.locator(`${tasks} [data-task-row]`, { hasText: 'Showroom visit' });
+    await visit.waitFor();
+    expect(await visit.innerText()).toContain('Gallery');
+    await screenshotWithoutToasts(page, 'map_renamed_tour_list_en');
+    // The seeded name back for what follows.
+    await back(page, tasks);
+    await openManager(page);
+    await rename('Gallery', 'Showroom');
+    await back(page, manager);
+    await page.waitForSelector(home);
+  });
+
   it('shows the same screens in Chinese', async () => {
     const { simulation } = run;
     const engine = simulation.world.robot.humanoid.taskEngine;
@@ -200,7 +286,7 @@ describe('the map manager and map creation on the simulated robot', () => {
       await signInSimulated(page);
       await page.waitForSelector(`${home} [data-connect-state="connected"]`, { timeout: 20_000 });
       await managerStates(page, engine, 'zh');
-      await managerDialogs(page, 'zh');
+      await managerDialogs(page, engine, 'zh', stringsZhCn.name_required);
       await startMapping(page, engine, 'zh');
       await screenshotWithoutToasts(page, 'map_create_mapping_zh');
       await page.locator(`${creation} [data-map-create-action="cancel"] button`).click();

@@ -7,9 +7,11 @@ import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   type AppHost,
+  animationsSettled,
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
+  screenshot as screenshotWithToast,
   shown,
   signInSimulated,
   startSimulatedAppHost,
@@ -19,8 +21,9 @@ import {
 // The quadruped's control page on the road `npm start -- --simulate` runs: the drawer's quadruped, its
 // dashboard's GO, and the page over the simulated quadruped, with GStreamer's RTSP server as its camera
 // (at the robot's address, on a port of this file's own): the video and its placeholder, the mode switch,
-// the joysticks hidden, a recording into the gallery folder, a trick confirmed, the way back with its stop,
-// and the robot falling silent. In English and Chinese.
+// the joysticks hidden, a recording into the gallery folder, a capture refused with the video off, a trick
+// confirmed, the way back with its stop and a clip still running, no camera with its retry, and the robot
+// falling silent. In English and Chinese.
 
 const live = gstreamerRtspAvailable() || process.env.CI ? describe : describe.skip;
 
@@ -140,19 +143,47 @@ live.each([
     await dialog.getByText(t.confirm, { exact: true }).click();
     await received(3, beforeTrick);
 
-    // The video off: the dark placeholder over the picture.
+    // The video off: the dark placeholder over the picture, the player paused; a capture now would be the
+    // last frame the player decoded, so it saves nothing.
     await menu('video');
     await page.waitForSelector(`${control} [data-p4-control-page][data-video="off"] [data-p4-video-mask]`);
+    await page.waitForSelector(`${control} [data-fpv-playing="false"]`);
     await screenshot(page, `p4_control_video_off_${locale}`);
+    await page.locator(`${control} [data-p4-screenshot="ready"]`).click();
+    await page.locator('[data-app-toast]', { hasText: t.snopshot_save_fail }).waitFor();
+    await page.waitForSelector('[data-app-toast]', { state: 'detached' });
+    expect(existsSync(gallery) ? readdirSync(gallery).filter((f) => f.endsWith('.png')) : []).toEqual([]);
     await menu('video');
     await page.waitForSelector(`${control} [data-p4-control-page][data-video="on"]`);
 
+    // Back while a clip runs: the clip is finished into the gallery all the same, and the toast says so.
+    await page.locator(`${control} [data-p4-record="idle"]`).click();
+    await page.locator(`${control} [data-recording-duration]`, { hasText: '00:00:01' }).waitFor();
     const beforeBack = now();
     await page.locator(`${control} [data-back-button]`).click();
     await page.waitForSelector(dashboard);
     await received(90, beforeBack);
+    await expect.poll(() => readdirSync(gallery).filter((f) => f.endsWith('.mp4'))).toHaveLength(2);
+    await page.locator('[data-app-toast]', { hasText: t.video_save_success }).waitFor();
+    await animationsSettled(page);
+    await screenshotWithToast(page, `p4_control_left_recording_${locale}`);
     await page.waitForSelector(`${dashboard} [data-connect-state="connected"]`);
     expect(commands(beforeBack).filter((c) => c === 90)).toEqual([90]);
+  });
+
+  it('no camera: the video’s failure with its retry instead of a spinner; the retry plays the camera once it streams', async () => {
+    await camera.stop();
+    await openControl();
+    const failed = page.locator(`${control} [data-fpv-view="failed"] [data-fpv-failed]`);
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain(t.retry);
+    await screenshot(page, `p4_control_no_camera_${locale}`);
+    camera = await startRtspServer({ address: simulatedQuadruped.address, port: camera.port });
+    await failed.getByText(t.retry, { exact: true }).click();
+    await page.waitForSelector(`${control} [data-fpv-view="video"] canvas`);
+    await page.waitForSelector(`${control} [data-fpv-playing="true"]`);
+    await page.locator(`${control} [data-back-button]`).click();
+    await page.waitForSelector(dashboard);
   });
 
   it('a silent robot brings the disconnect dialog; Cancel leaves with the stop, the dashboard dim', async () => {

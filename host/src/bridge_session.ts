@@ -854,6 +854,8 @@ const HANDLERS: Record<string, Handler> = {
         transport,
         lowLatency: optional(options.lowLatency, bool, 'lowLatency'),
         timeoutMs: optional(options.timeoutMs, int, 'timeoutMs'),
+        // Ends the opening's ffmpeg when the page aborts the call or goes away.
+        signal: context.signal,
       }),
       (opened) => opened.close(),
       () => undefined,

@@ -1,6 +1,6 @@
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { BridgeBleCentral, connectBridge, decodeFrame, encodeFrame } from 'platf
 import { MemoryAppLinks, MemoryBleCentral, MemoryConnectivity, MemoryMdns, MemoryPermissions } from 'platform/memory';
 import { createNodePlatform, type NodePlatform } from 'platform/node';
 import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
-import { K7BlePeripheral, k7BleProfile, makeTestCa } from 'testkit';
+import { gstreamerRtspAvailable, K7BlePeripheral, k7BleProfile, makeTestCa, startRtspServer } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectPage, readSecret, sessionCookie, until, useHosts, useTempDirs, webSocketFrom } from './page';
@@ -42,6 +42,23 @@ async function echoServer(): Promise<{ port: number; open: Set<Socket> }> {
     socket.pipe(socket);
   });
   return { port: await listen(server), open };
+}
+
+/** The ffmpeg processes this process runs (the host's players, in-process here). */
+function ffmpegChildren(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        // "pid (comm) state ppid …"; an exited child not yet reaped (state Z) is gone.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return comm === 'ffmpeg' && state !== 'Z' && Number(ppid) === process.pid ? [Number(pid)] : [];
+      } catch {
+        return [];
+      }
+    });
 }
 
 /** Collects a socket's data until `length` bytes have come. */
@@ -593,6 +610,48 @@ describe('a page that goes away', () => {
     expect(await Promise.all(attempts)).toEqual(['closed', 'closed', 'closed']);
     await until(() => open.size === 0, 'every peer connection to close');
     await until(() => host.sessionCount === 0, 'the session to end');
+  });
+
+  it.each([
+    ['openings still under way at a camera that never answers', false],
+    ['a stream playing with a clip running', true],
+  ])('has every ffmpeg it started ended: %s', async (_what, playing) => {
+    if (playing && !gstreamerRtspAvailable() && !process.env.CI) return;
+    const open = new Set<Socket>();
+    const silent = await listen(
+      createServer((socket) => {
+        open.add(socket);
+        socket.on('close', () => open.delete(socket));
+        socket.on('error', () => {});
+        socket.resume();
+      }),
+    );
+    const camera = playing ? await startRtspServer({ address: '127.0.0.1' }) : undefined;
+    try {
+      const page = await connectPage(await startHost());
+      if (camera) {
+        const player = await page.rtsp.open(camera.url, { transport: 'tcp' });
+        await player.play();
+        await player.startRecording('recording_1.mp4');
+        expect(ffmpegChildren()).toHaveLength(2);
+      } else {
+        const url = `rtsp://127.0.0.1:${silent}/test`;
+        const abort = new AbortController();
+        const first = page.rtsp.open(url, { transport: 'tcp', timeoutMs: 60_000, signal: abort.signal });
+        for (let i = 0; i < 4; i++) void page.rtsp.open(url, { transport: 'tcp', timeoutMs: 60_000 }).catch(() => {});
+        await until(() => open.size === 5 && ffmpegChildren().length === 5, 'five openings to reach the camera');
+        // The page's own abort ends its opening's ffmpeg too.
+        abort.abort();
+        await expect(first).rejects.toMatchObject({ code: 'aborted' });
+        await until(() => ffmpegChildren().length === 4, 'the aborted opening’s ffmpeg to end');
+      }
+
+      page.close();
+      await until(() => ffmpegChildren().length === 0, 'every ffmpeg to end', 10_000);
+      await until(() => open.size === 0, 'their connections to the camera to close');
+    } finally {
+      await camera?.stop();
+    }
   });
 
   it('ends its own sockets and calls with `closed` when the host goes away', async () => {

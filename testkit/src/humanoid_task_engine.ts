@@ -31,7 +31,8 @@
 // - the robot walks as the locomotion-velocity frames it receives say, on the map it is localised on or
 //   makes (`onLocomotion`), stopping at walls and the map's edge;
 // - clean-up strokes are stored as regions of the map, like points and walls; a deleted map takes its tours
-//   and configuration with it; an edit of a map or region the robot does not have is refused (3303);
+//   and configuration with it, a renamed one gives them its new name; an edit of a map or region the robot
+//   does not have is refused (3303);
 // - requests the simulated robot does not run are refused with CODE_FAIL and no tips.
 // Tests replace any of this per kind of request (`answer`): refusals, CODE_IN_PROC, silence, other ids,
 // duplicates, held answers sent later in any order, bytes that are no envelope.
@@ -722,9 +723,7 @@ export class HumanoidTaskEngine {
         if (map.mapData) map.mapData.rotateAngle = edit.rotateDeg;
         break;
       case TaskMapEdit_Operation.OPER_RENAME_TARGET_MAP:
-        map.mapName = edit.newName;
-        if (map.mapData) map.mapData.mapName = edit.newName;
-        if (this.status.locMapId === map.mapId) this.status.locMapName = edit.newName;
+        this.#renameMap(map, edit.newName);
         break;
       case TaskMapEdit_Operation.OPER_DELETE_TARGET_MAP:
         this.#deleteMap(map.mapId);
@@ -752,6 +751,17 @@ export class HumanoidTaskEngine {
     const others = map.regions.filter((r) => !stored.includes(r));
     const respMap = create(AppMapSchema, { ...map, regions: [...stored, ...others] });
     return { reply: { case: 'taskMapEditRsp', value: create(TaskMapEditRespSchema, { respMap }) } };
+  }
+
+  // Whatever names a map follows its new name: its tours, its navigation configuration, the engine's state.
+  #renameMap(map: AppMap, name: string): void {
+    map.mapName = name;
+    if (map.mapData) map.mapData.mapName = name;
+    for (const tour of this.tours.values()) if (tour.mapId === map.mapId) tour.mapName = name;
+    const params = this.pilotParams.get(map.mapId);
+    if (params) params.mapName = name;
+    if (this.status.locMapId === map.mapId) this.status.locMapName = name;
+    if (this.status.pilot.mapId === map.mapId) this.status.pilot.mapName = name;
   }
 
   // A map goes with its tours and its navigation configuration; a robot localised on it is no longer.

@@ -93,13 +93,19 @@ export async function startRtspServer(options: RtspTestServerOptions = {}): Prom
   };
 }
 
-/** What Debian's ffprobe reads of a clip: its length in seconds and its streams' codecs; undefined when it cannot. */
-export function probeClip(path: string): { readonly seconds: number; readonly codecs: readonly string[] } | undefined {
+/**
+ * What Debian's ffprobe reads of a clip: its length in seconds, its streams' codecs and the frames of its first
+ * stream; undefined when it cannot.
+ */
+export function probeClip(
+  path: string,
+): { readonly seconds: number; readonly codecs: readonly string[]; readonly frames: number } | undefined {
   const probe = spawnSync('ffprobe', [
     '-v',
     'error',
+    '-count_packets',
     '-show_entries',
-    'format=duration:stream=codec_name',
+    'format=duration:stream=codec_name,nb_read_packets',
     '-of',
     'json',
     path,
@@ -107,7 +113,69 @@ export function probeClip(path: string): { readonly seconds: number; readonly co
   if (probe.status !== 0) return undefined;
   const info = JSON.parse(probe.stdout.toString()) as {
     format: { duration: string };
-    streams: { codec_name: string }[];
+    streams: { codec_name: string; nb_read_packets?: string }[];
   };
-  return { seconds: Number(info.format.duration), codecs: info.streams.map((s) => s.codec_name) };
+  return {
+    seconds: Number(info.format.duration),
+    codecs: info.streams.map((s) => s.codec_name),
+    frames: Number(info.streams[0]?.nb_read_packets ?? 0),
+  };
+}
+
+/** Another client of an RTSP stream: an ffmpeg that reads its video over TCP and counts the frames it gets. */
+export interface RtspTestReader {
+  /** Frames received so far. */
+  readonly frames: number;
+  /** Resolves once `count` frames have come in all. */
+  until(count: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export function startRtspReader(url: string): RtspTestReader {
+  // One line per packet of the stream, as it comes.
+  const child = spawn(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-rtsp_transport',
+      'tcp',
+      '-i',
+      url,
+      '-map',
+      '0:v:0',
+      '-c',
+      'copy',
+      '-f',
+      'framecrc',
+      'pipe:1',
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  let frames = 0;
+  const waiting: Array<{ count: number; resolve: () => void }> = [];
+  let rest = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    frames += lines.filter((line) => /^0,/.test(line)).length;
+    for (const wait of waiting.filter((w) => frames >= w.count)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.resolve();
+    }
+  });
+  return {
+    get frames() {
+      return frames;
+    },
+    until: (count) =>
+      frames >= count ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ count, resolve })),
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await gone;
+    },
+  };
 }

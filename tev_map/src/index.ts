@@ -32,6 +32,7 @@ export * from './listener/tev_map_business_listener';
 export * from './tev_map';
 export * from './util/cached_marker_canvas';
 export * from './util/change_notifier';
+export * from './util/clear_place';
 export * from './util/color';
 export * from './util/image_header';
 export * from './util/map_canvas_layer';

@@ -23,13 +23,13 @@ const keys = Object.keys(stringsEn) as (keyof typeof stringsEn)[];
 const paramsOf = (text: string) => compileTemplate(text).params;
 
 describe('catalogue size', () => {
-  it('holds 1,794 keys: 1,684 plain texts, 108 parameterised texts and the two language names', () => {
+  it('holds 1,795 keys: 1,685 plain texts, 108 parameterised texts and the two language names', () => {
     const parameterised = keys.filter((k) => paramsOf(stringsEn[k]).length > 0);
     const group = keys.filter((k) => k.startsWith('locales.'));
-    expect(keys.length).toBe(1794);
+    expect(keys.length).toBe(1795);
     expect(parameterised.length).toBe(108);
     expect(group).toEqual(['locales.zh-CN', 'locales.en']);
-    expect(keys.length - parameterised.length - group.length).toBe(1684);
+    expect(keys.length - parameterised.length - group.length).toBe(1685);
   });
 
   it('names keys in lower snake case, with fourteen exceptions that carry capitals', () => {

@@ -1372,6 +1372,7 @@ export const stringsEn = {
   load_failed: 'Load Failed, Please Retry Later',
   agree: 'Agree',
   input_placeholder: 'Please Enter',
+  name_required: 'Please enter a name.',
   // Privacy consent line
   velmor_go_agree: 'I have read ',
   service_agreement: ' Service Agreement ',

@@ -1335,6 +1335,7 @@ export const stringsZhCn = {
   load_failed: '加载失败，请稍后重试',
   agree: '同意',
   input_placeholder: '请输入',
+  name_required: '请输入名称。',
   // Privacy consent line
   velmor_go_agree: '我已阅读',
   service_agreement: '《服务协议》',

@@ -47,7 +47,12 @@ export {
   showEditStyleDialog,
   showWebviewDialog,
 } from './dialog/dialogs';
-export { type EditStyleDialogOptions, editDialogFormatters, removeDialogEmoji } from './dialog/edit_style_dialog';
+export {
+  acceptsName,
+  type EditStyleDialogOptions,
+  editDialogFormatters,
+  removeDialogEmoji,
+} from './dialog/edit_style_dialog';
 export { unfocus } from './focus';
 export { ActionInfo, DrownButton, type DrownButtonProps, opensAbove } from './form/drown_button';
 export { SettingItem, type SettingItemProps } from './form/setting_item';

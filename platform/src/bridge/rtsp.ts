@@ -11,11 +11,12 @@ export class BridgeRtsp implements RtspPort {
   constructor(private readonly connection: BridgeConnection) {}
 
   async open(url: string, options: RtspOpenOptions = {}): Promise<RtspPlayer> {
+    const { signal, ...rest } = options;
     const id = this.connection.allocateId();
     const player = new BridgeRtspPlayer(this.connection, id, url);
     this.connection.registerChannel(id, player);
     try {
-      await this.connection.call('rtsp.open', [url, options], { id });
+      await this.connection.call('rtsp.open', [url, rest], { id, signal });
       return player;
     } catch (error) {
       this.connection.unregisterChannel(id);

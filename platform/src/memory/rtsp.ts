@@ -16,6 +16,7 @@ export class MemoryRtsp implements RtspPort {
   constructor(private readonly now: () => number = Date.now) {}
 
   async open(url: string, options: RtspOpenOptions = {}): Promise<RtspPlayer> {
+    if (options.signal?.aborted) throw new PlatformError('aborted', `the opening of ${url} was aborted`);
     if (this.failOpen) throw this.failOpen;
     if (!/^rtsp:\/\//i.test(url)) throw new PlatformError('unsupported', `not an RTSP URL: ${url}`);
     const player = new MemoryRtspPlayer(url, options, this.now);

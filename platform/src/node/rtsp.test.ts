@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom, take, toArray } from 'rxjs';
-import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspServer } from 'testkit';
+import { gstreamerRtspAvailable, probeClip, type RtspTestServer, startRtspReader, startRtspServer } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeDocuments } from './files';
 import { checkRtspUrl, createNodeRtsp } from './rtsp';
@@ -29,6 +29,45 @@ describe('the stream address', () => {
   ])('%s is played: %s', (url, ok) => {
     if (ok) expect(checkRtspUrl(url)).toBe(url);
     else expect(() => checkRtspUrl(url)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+describe('the frames ffmpeg writes', () => {
+  it('are handed over as each one ends, also when its end marker comes in two reads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmor-rtsp-frames-'));
+    try {
+      // A stand-in for ffmpeg: a frame whose end marker is split over two writes, then two more frames.
+      const program = join(dir, 'ffmpeg');
+      writeFileSync(
+        program,
+        [
+          '#!/usr/bin/python3',
+          'import sys, time',
+          'out = sys.stdout.buffer',
+          'first = bytes([0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9])',
+          'second = bytes([0xff, 0xd8, 0x03, 0xff, 0xd9])',
+          'third = bytes([0xff, 0xd8, 0x04, 0xff, 0xd9])',
+          'out.write(first[:-1]); out.flush(); time.sleep(0.3)',
+          'out.write(first[-1:]); out.flush(); time.sleep(0.3)',
+          'out.write(second); out.flush(); time.sleep(0.3)',
+          'out.write(third); out.flush(); time.sleep(30)',
+        ].join('\n'),
+      );
+      chmodSync(program, 0o755);
+      const player = await createNodeRtsp({ documents: createNodeDocuments(dir), ffmpeg: program }).open(
+        'rtsp://127.0.0.1:9/test',
+      );
+      try {
+        // The first frame opened the stream by itself: the next one played is the second, on its own.
+        await player.play();
+        const next = await firstValueFrom(player.frames);
+        expect([...next.data]).toEqual([0xff, 0xd8, 0x03, 0xff, 0xd9]);
+      } finally {
+        await player.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -65,6 +104,47 @@ live('ffmpeg against a live pattern', () => {
       expect(probed?.seconds).toBeLessThan(3);
       const still = await player.snapshot({ width: 1280, height: 720 });
       expect([still.format, still.width, still.height, still.data.length]).toEqual(['rgba', 1280, 720, 3_686_400]);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('keeps its picture while other clients of the camera come and go: its own recording, an outside reader', async () => {
+    const player = await rtsp().open(server.url, { transport: 'tcp' });
+    try {
+      await player.play();
+      let frames = 0;
+      let last: Uint8Array | undefined;
+      let pictures = 0;
+      player.frames.subscribe((frame) => {
+        frames++;
+        if (!last || Buffer.compare(last, frame.data) !== 0) pictures++;
+        last = frame.data;
+      });
+      // The server starts its timestamps again for every client that joins: a player that waited for them to
+      // catch up would stay frozen for as long as it had played, three seconds here.
+      await firstValueFrom(player.frames.pipe(take(90)));
+
+      const beforeClip = pictures;
+      await player.startRecording('recording_second.mp4');
+      // The clip's length is the subject: two seconds of the stream.
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await player.stopRecording();
+      const clip = probeClip(join(dir, 'recording_second.mp4'));
+      expect(clip?.frames).toBeGreaterThan(30);
+      expect(pictures - beforeClip).toBeGreaterThanOrEqual(0.8 * (clip?.frames ?? 0));
+
+      const reader = startRtspReader(server.url);
+      try {
+        // Past its first frames, which come in a burst: then the reader counts the stream's own pace.
+        await reader.until(45);
+        const [fromReader, fromPlayer] = [reader.frames, pictures];
+        await reader.until(fromReader + 45);
+        expect(pictures - fromPlayer).toBeGreaterThanOrEqual(0.8 * (reader.frames - fromReader));
+      } finally {
+        await reader.stop();
+      }
+      expect(frames).toBe(pictures);
     } finally {
       await player.close();
     }

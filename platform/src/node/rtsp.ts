@@ -1,6 +1,7 @@
 // The desktop's low-latency RTSP player: Debian's ffmpeg pulls the stream (RTSP over TCP, no input
-// buffering, no frame-rate probing, 100 ms of analysis) and hands over JPEG frames; a clip is a second
-// ffmpeg copying the H.264 into MP4 from the next keyframe; a snapshot decodes the latest frame to RGBA.
+// buffering, no frame-rate probing, 100 ms of analysis) and hands over each frame as a JPEG as soon as it is
+// decoded; a clip is a second ffmpeg copying the H.264 into MP4 from the next keyframe; a snapshot decodes
+// the latest frame to RGBA.
 // ffmpeg runs from an argument list (no shell), only for "rtsp://" + numeric address + port + path, with a
 // protocol whitelist, and writes only under the documents folder.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -49,6 +50,7 @@ export function checkRtspUrl(url: string): string {
 const PROTOCOLS = 'rtsp,rtp,tcp,udp';
 const SOI = 0xd8;
 const EOI = 0xd9;
+const EOI_MARKER = Buffer.from([0xff, EOI]);
 
 /** The input options every ffmpeg of a stream takes. */
 function inputArgs(url: string, timeoutMs: number, lowLatency: boolean, transport: 'udp' | 'tcp'): string[] {
@@ -141,6 +143,9 @@ class NodeRtspPlayer implements RtspPlayer {
   ) {}
 
   static open(url: string, options: RtspOpenOptions, node: NodeRtspOptions): Promise<RtspPlayer> {
+    if (options.signal?.aborted) {
+      return Promise.reject(new PlatformError('aborted', `the opening of ${url} was aborted`));
+    }
     const timeoutMs = options.timeoutMs ?? 5_000;
     const args = [
       ...inputArgs(url, timeoutMs, options.lowLatency ?? true, options.transport ?? 'udp'),
@@ -150,8 +155,21 @@ class NodeRtspPlayer implements RtspPlayer {
       '-map',
       '0:v:0',
       '-an',
+      // Every decoded frame goes out as it comes, numbered in the order it came. The server's timestamps may
+      // start again behind the last ones (it does when another client joins the stream): a frame-rate
+      // conversion would drop every frame until they caught up, and the encoder refuses a timestamp that
+      // does not grow.
+      '-fps_mode',
+      'passthrough',
+      '-vf',
+      'setpts=N',
+      '-enc_time_base',
+      '1/90000',
       '-c:v',
       'mjpeg',
+      // One encoder thread: frame threads hold each frame back until the next one arrives.
+      '-threads',
+      '1',
       '-q:v',
       '5',
       '-f',
@@ -174,6 +192,7 @@ class NodeRtspPlayer implements RtspPlayer {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
         if (error) {
           void end(this.child, 'SIGKILL', 1000);
           this.#finish();
@@ -184,6 +203,9 @@ class NodeRtspPlayer implements RtspPlayer {
         () => settle(new PlatformError('connect-timeout', `no picture from ${this.url} within ${timeoutMs} ms`)),
         timeoutMs,
       );
+      const signal = this.options.signal;
+      const onAbort = () => settle(new PlatformError('aborted', `the opening of ${this.url} was aborted`));
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.child.on('error', (error) =>
         settle(
           new PlatformError('unsupported', `ffmpeg could not be started: ${error.message}`, undefined, {
@@ -193,17 +215,20 @@ class NodeRtspPlayer implements RtspPlayer {
       );
       this.child.stderr?.on('data', (chunk: Buffer) => stderr.take(chunk));
       this.child.stdout?.on('data', (chunk: Buffer) => {
-        // JPEG frames back to back: each ends with its EOI marker, which the coded data never holds.
-        let from = 0;
-        for (let i = 0; i < chunk.length - 1; i++) {
-          if (chunk[i] !== 0xff || chunk[i + 1] !== EOI) continue;
-          pending.push(chunk.subarray(from, i + 2));
+        // JPEG frames back to back: each ends with its EOI marker, which the coded data never holds; the two
+        // bytes of a marker may come in two chunks.
+        const frameDone = (end: number) => {
+          pending.push(chunk.subarray(from, end));
           this.#frame(Buffer.concat(pending));
           if (!settled) settle();
           pending = [];
           pendingBytes = 0;
-          from = i + 2;
-          i++;
+          from = end;
+        };
+        let from = 0;
+        if (pendingBytes > 0 && chunk[0] === EOI && pending[pending.length - 1].at(-1) === 0xff) frameDone(1);
+        for (let at = chunk.indexOf(EOI_MARKER, from); at >= 0; at = chunk.indexOf(EOI_MARKER, from)) {
+          frameDone(at + 2);
         }
         if (from < chunk.length) {
           pending.push(chunk.subarray(from));

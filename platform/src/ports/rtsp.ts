@@ -8,6 +8,8 @@ export interface RtspOpenOptions {
   readonly lowLatency?: boolean;
   /** Limit for the stream to open; `connect-timeout` on expiry. Default 5,000 ms. */
   readonly timeoutMs?: number;
+  /** Abandons the opening: whatever it started ends, and `open` rejects with `aborted`. */
+  readonly signal?: AbortSignal;
 }
 
 export interface RtspPlayerState {
@@ -65,6 +67,9 @@ export interface RtspPlayer {
 
 /** The low-latency RTSP player (the quadruped's live video). */
 export interface RtspPort {
-  /** Opens a stream; resolves once it is initialized. Rejects with `connect-timeout`, `refused`, `unsupported`, `io`. */
+  /**
+   * Opens a stream; resolves once it is initialized. Rejects with `connect-timeout`, `refused`, `unsupported`, `io`,
+   * `aborted`.
+   */
   open(url: string, options?: RtspOpenOptions): Promise<RtspPlayer>;
 }

@@ -302,6 +302,33 @@ export class TextSpriteCache {
   }
 }
 
+// Sizes of laid-out texts by style and text; names come from the robot, so the table is bounded.
+const blockSizes = new Map<string, { readonly width: number; readonly height: number }>();
+const maxBlockSizes = 1024;
+
+/**
+ * The size of `text` laid out as its sprite is: the widest of its lines and the lines' height. Without a
+ * canvas to measure on, one line as wide as the box.
+ */
+export function measureTextBlock(text: string, style: TextStyle): { readonly width: number; readonly height: number } {
+  const key = `${style.fontSize}|${style.fontFamily}|${style.boxWidth}|${text}`;
+  const known = blockSizes.get(key);
+  if (known) return known;
+  const probe = newCanvas(1, 1);
+  let size = { width: style.boxWidth, height: style.fontSize * lineHeight };
+  if (probe) {
+    const measuring = probe.getContext('2d')!;
+    measuring.font = `${style.fontSize}px ${style.fontFamily}`;
+    const measure = (line: string) => measuring.measureText(line).width;
+    const lines = wrapText(text, style.boxWidth, measure);
+    const widest = Math.max(0, ...lines.map(measure));
+    size = { width: Math.min(widest, style.boxWidth), height: style.fontSize * lineHeight * lines.length };
+  }
+  if (blockSizes.size >= maxBlockSizes) blockSizes.clear();
+  blockSizes.set(key, size);
+  return size;
+}
+
 function renderText(text: string, style: TextStyle): TextSprite | undefined {
   const probe = newCanvas(1, 1);
   if (!probe) return undefined;

@@ -5,13 +5,13 @@ import { PointLayer } from '../bean/tev_layer';
 import { TEVPointLayerBean } from '../bean/tev_layer_bean';
 import { PointMarker } from '../bean/tev_marker';
 import { TEVPointMarkerBean } from '../bean/tev_marker_bean';
-import { LayerType, MarkerType } from '../constant/marker_enums';
+import { LayerType, MarkerType, TEVMarkerLayerType } from '../constant/marker_enums';
 import { startMapView } from '../test/map_view_fixture';
 import { scaledUnits } from '../util/screen_scale';
 import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
 import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
 import { TextSpriteCache, wrapText } from './marker_icons';
-import { layoutPointMarkers, pointMarkerAt } from './tev_point_marker_layer';
+import { layoutPointMarkers, pointMarkerAt, pointMarkerBoxes } from './tev_point_marker_layer';
 
 beforeEach(() => useFakeClock());
 afterEach(() => vi.useRealTimers());
@@ -100,5 +100,24 @@ describe('point names', () => {
     expect(cache.size).toBe(1);
     cache.get('Lab', { ...style, fontSize: 26 });
     expect(cache.size).toBe(1);
+  });
+});
+
+describe('where the points show', () => {
+  it('boxes each point’s icon with its name below, in the view’s pixels, but the one left out and one nowhere', async () => {
+    const view = await startMapView();
+    const record = view.vm.mapBean!;
+    record.layerBeans.set(
+      TEVMarkerLayerType.point,
+      new TEVPointLayerBean([point('1', 100, 50), point('2', 300, 150), point('3', Number.NaN, 10)]),
+    );
+    const side = scaledUnits(40);
+    const at = view.state.latLngToScreenPoint(record.rosToLatLng(100, 50)!);
+    const [first, ...rest] = pointMarkerBoxes(view.state, record, '2');
+    expect(rest).toEqual([]);
+    // Without a canvas to measure on, a name is one line as wide as its box, twice the icon.
+    expect(first).toEqual({ left: at.x - side, top: at.y - side / 2, right: at.x + side, bottom: expect.any(Number) });
+    expect(first.bottom).toBeGreaterThan(at.y + side / 2);
+    expect(pointMarkerBoxes(view.state, undefined)).toEqual([]);
   });
 });

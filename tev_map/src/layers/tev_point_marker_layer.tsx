@@ -12,6 +12,7 @@ import { type PointArrowIcon, PointMarker } from '../bean/tev_marker';
 import type { TEVPointMarkerBean } from '../bean/tev_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, TEVMarkerLayerType } from '../constant/marker_enums';
+import type { ScreenBox } from '../util/clear_place';
 import { MapCanvasLayer, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { ChangeNotifierProvider, useProvided } from '../util/notifier_provider';
 import { scaledPoints, scaledUnits, widthUnits } from '../util/screen_scale';
@@ -20,7 +21,7 @@ import type { TEVMapVM } from '../view_model/tev_map_vm';
 import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
 import { LayerBox } from './layer_box';
 import { useMarkerLayerViewModel, useRedrawOn } from './layer_hooks';
-import { markerIcon, TextSpriteCache, type TextStyle } from './marker_icons';
+import { markerIcon, measureTextBlock, TextSpriteCache, type TextStyle } from './marker_icons';
 
 /** A point's name: 13 sp, 0xFF333333, centred in a box twice the icon wide, 15 units below the point. */
 const labelColor = 0xff333333;
@@ -92,6 +93,49 @@ export function layoutPointMarkers(
     });
   }
   return draws;
+}
+
+/**
+ * Where the record's points show, each its icon and the name below it as one box in the viewport's local
+ * pixels: what a view laid over the map should leave visible. `exceptId` is a point the layer does not draw
+ * (the one being edited). A point whose pixel converts to no map point shows nowhere.
+ */
+export function pointMarkerBoxes(
+  state: MapViewportState,
+  record: TEVMapBean | undefined,
+  exceptId?: string,
+): ScreenBox[] {
+  const data = record?.layerBeans.get(TEVMarkerLayerType.point);
+  if (!(data instanceof TEVPointLayerBean)) return [];
+  const side = scaledUnits(pointSize);
+  const label = labelStyle(pageFontFamily());
+  const gap = widthUnits(labelGap);
+  const boxes: ScreenBox[] = [];
+  for (const bean of data.markerBeans) {
+    if (bean.id === exceptId) continue;
+    const latLng = record?.rosToLatLng(bean.point.x, bean.point.y);
+    if (!latLng) continue;
+    const { x, y } = state.latLngToScreenPoint(latLng);
+    const name = bean.name === '' ? { width: 0, height: 0 } : measureTextBlock(bean.name, label);
+    const half = Math.max(side, name.width) / 2;
+    boxes.push({
+      left: x - half,
+      top: y - side / 2,
+      right: x + half,
+      bottom: Math.max(y + side / 2, y + gap + name.height),
+    });
+  }
+  return boxes;
+}
+
+let fontFamily: string | undefined;
+
+/** The page's font, which the layer draws the names in. */
+function pageFontFamily(): string {
+  if (fontFamily === undefined && typeof document !== 'undefined' && document.body) {
+    fontFamily = getComputedStyle(document.body).fontFamily || 'sans-serif';
+  }
+  return fontFamily ?? 'sans-serif';
 }
 
 /** The topmost point whose icon square holds the screen point (the name below it takes no taps). */

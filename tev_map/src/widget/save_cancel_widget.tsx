@@ -2,8 +2,12 @@ import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState }
 import type { MapLatLng } from '../../viewport/map_lat_lng';
 import { latlngToOffset } from '../../viewport/map_util';
 import { useMapViewportState } from '../../viewport/map_viewport';
+import { pointMarkerBoxes } from '../layers/tev_point_marker_layer';
+import { chooseClearPlace, screenBox } from '../util/clear_place';
+import { useProvided } from '../util/notifier_provider';
 import { usePressKeptFromMap } from '../util/press_kept_from_map';
-import { cssUnits, cssWidthUnits } from '../util/screen_scale';
+import { cssUnits, cssWidthUnits, widthUnits } from '../util/screen_scale';
+import { TEVMapVM } from '../view_model/tev_map_vm';
 
 /** The standard labels of a Save and a Cancel button, by language (the map package's own table). */
 const saveCancelLabels: Readonly<Record<string, { readonly save: string; readonly cancel: string }>> = {
@@ -38,9 +42,32 @@ export interface SaveCancelWidgetProps {
   readonly top: number;
   /** Viewport-local screen x of that point. */
   readonly left: number;
+  /** Where the bar's top-left corner stands from the point, in width units; 60 left of and 32 below it. */
+  readonly place?: BarPlace;
   readonly onSave: () => void;
   readonly onCancel: () => void;
 }
+
+/** A place of the bar's top-left corner from its point, in width units. */
+export interface BarPlace {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** The bar's size, in width units. */
+const barSize = { width: 142, height: 30 } as const;
+
+/**
+ * The bar's places around its point, in order: below it (the usual place), moved half its width aside, then
+ * the same above it, then right and left of it. The bar takes the first that hides no point of the map.
+ */
+export const saveCancelPlaces: readonly BarPlace[] = [
+  ...[32, -32 - barSize.height].flatMap((dy) =>
+    [0, -barSize.width / 2 - 8, barSize.width / 2 + 8].map((aside) => ({ dx: -60 + aside, dy })),
+  ),
+  { dx: 24, dy: -barSize.height / 2 },
+  { dx: -24 - barSize.width, dy: -barSize.height / 2 },
+];
 
 const buttonStyle: CSSProperties = {
   minWidth: cssWidthUnits(56),
@@ -59,9 +86,9 @@ const buttonStyle: CSSProperties = {
 
 /**
  * A Save and a Cancel button in a bar of 142 × 30 units whose top-left corner is 60 units left of and 32
- * below the given point; the labels follow the page's language.
+ * below the given point (or at the place given); the labels follow the page's language.
  */
-export function SaveCancelWidget({ top, left, onSave, onCancel }: SaveCancelWidgetProps) {
+export function SaveCancelWidget({ top, left, place = saveCancelPlaces[0], onSave, onCancel }: SaveCancelWidgetProps) {
   const bar = useRef<HTMLDivElement>(null);
   const labels = saveCancelLabelsFor(useElementLanguage(bar));
   const keepSave = usePressKeptFromMap<HTMLButtonElement>();
@@ -72,10 +99,10 @@ export function SaveCancelWidget({ top, left, onSave, onCancel }: SaveCancelWidg
       data-save-cancel=""
       style={{
         position: 'absolute',
-        left: `calc(${left}px - ${cssWidthUnits(60)})`,
-        top: `calc(${top}px + ${cssWidthUnits(32)})`,
-        width: cssWidthUnits(142),
-        height: cssWidthUnits(30),
+        left: `calc(${left}px + ${cssWidthUnits(place.dx)})`,
+        top: `calc(${top}px + ${cssWidthUnits(place.dy)})`,
+        width: cssWidthUnits(barSize.width),
+        height: cssWidthUnits(barSize.height),
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'stretch',
@@ -92,7 +119,7 @@ export function SaveCancelWidget({ top, left, onSave, onCancel }: SaveCancelWidg
   );
 }
 
-/** The bar next to a map point, following the view as it moves. */
+/** The bar next to a map point, following the view as it moves, where it hides none of the map's points. */
 export function SaveCancelAt({
   point,
   onSave,
@@ -103,6 +130,21 @@ export function SaveCancelAt({
   readonly onCancel: () => void;
 }) {
   const map = useMapViewportState();
+  const mapVM = useProvided(TEVMapVM);
   const at = latlngToOffset(map, point);
-  return <SaveCancelWidget top={at.dy} left={at.dx} onSave={onSave} onCancel={onCancel} />;
+  const boxes = saveCancelPlaces.map((p) =>
+    screenBox(
+      at.dx + widthUnits(p.dx),
+      at.dy + widthUnits(p.dy),
+      widthUnits(barSize.width),
+      widthUnits(barSize.height),
+    ),
+  );
+  const chosen = chooseClearPlace(boxes, pointMarkerBoxes(map, mapVM?.mapBean), {
+    width: map.nonRotatedSize.x,
+    height: map.nonRotatedSize.y,
+  });
+  return (
+    <SaveCancelWidget top={at.dy} left={at.dx} place={saveCancelPlaces[chosen]} onSave={onSave} onCancel={onCancel} />
+  );
 }

@@ -1,5 +1,11 @@
 import { PlatformError } from 'platform';
-import { MemoryDocumentsFolder, MemoryGallery, MemoryPermissions, MemoryRtsp } from 'platform/memory';
+import {
+  MemoryDocumentsFolder,
+  MemoryGallery,
+  MemoryPermissions,
+  MemoryRtsp,
+  type MemoryRtspPlayer,
+} from 'platform/memory';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureAppLog } from '../../utils/log_capture.fixture';
 import type { MediaSaverEnvironment } from '../media/media_saver';
@@ -78,6 +84,50 @@ describe('opening', () => {
     arrange(r);
     await expect(r.controller.initialize(url)).rejects.toThrow(message);
     expect(r.controller.value.isInitialized).toBe(false);
+  });
+
+  it.each([
+    [
+      'an opening that failed',
+      async (r: ReturnType<typeof rig>) => {
+        r.rtsp.failOpen = new PlatformError('refused', 'no camera there');
+        await expect(r.controller.initialize(url)).rejects.toThrow(/no camera there/);
+        r.rtsp.failOpen = undefined;
+      },
+      /no camera there/,
+    ],
+    [
+      'a stream lost after opening',
+      async (r: ReturnType<typeof rig>) => {
+        await r.controller.initialize(url);
+        await vi.advanceTimersByTimeAsync(100);
+        r.player().fail(new PlatformError('io', 'the stream ended'));
+      },
+      /the stream ended/,
+    ],
+  ])('%s shows its failure at once; a retry opens the stream again and plays', async (_what, fail, reason) => {
+    const r = rig();
+    await fail(r);
+    expect(r.controller.value.errorDescription).toMatch(reason);
+    const players = r.rtsp.players.length;
+    const retrying = r.controller.retry();
+    expect(r.controller.value).toMatchObject({ errorDescription: null, isInitialized: false });
+    await retrying;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.rtsp.players).toHaveLength(players + 1);
+    expect(r.player().url).toBe(url);
+    expect(r.controller.value).toMatchObject({ errorDescription: null, isInitialized: true, isPlaying: true });
+  });
+
+  it('a retry that fails again shows the failure again, without an error to the caller', async () => {
+    const r = rig();
+    r.rtsp.failOpen = new PlatformError('refused', 'no camera there');
+    await expect(r.controller.initialize(url)).rejects.toThrow();
+    await r.controller.retry();
+    expect(r.controller.value).toMatchObject({
+      isInitialized: false,
+      errorDescription: expect.stringMatching(/no camera/),
+    });
   });
 
   it('play and pause before an opening do nothing', async () => {
@@ -214,11 +264,23 @@ describe('screenshots', () => {
   it.each([
     ['before the stream is open', async () => {}],
     [
-      'while paused',
+      // The player still holds the last frame it decoded: a stale picture.
+      'while paused, with a frame decoded before',
       async (r: ReturnType<typeof rig>) => {
         await r.controller.initialize(url);
         await vi.advanceTimersByTimeAsync(100);
+        r.player().pushFrame(frame(3_686_400));
         await r.controller.pause();
+        await vi.advanceTimersByTimeAsync(100);
+      },
+    ],
+    [
+      'after the stream was lost, with a frame decoded before',
+      async (r: ReturnType<typeof rig>) => {
+        await r.controller.initialize(url);
+        await vi.advanceTimersByTimeAsync(100);
+        r.player().pushFrame(frame(3_686_400));
+        r.player().fail(new PlatformError('io', 'the stream ended'));
         await vi.advanceTimersByTimeAsync(100);
       },
     ],
@@ -231,19 +293,70 @@ describe('screenshots', () => {
 });
 
 describe('disposal', () => {
-  it('closes the player without stopping the service’s clip state, and nothing changes afterwards', async () => {
+  /** Holds the player's next start or stop of a clip until released. */
+  function hold(player: MemoryRtspPlayer, step: 'startRecording' | 'stopRecording') {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = player[step].bind(player) as (path?: string) => Promise<unknown>;
+    (player as unknown as Record<string, unknown>)[step] = (path?: string) => gate.then(() => original(path));
+    return release;
+  }
+
+  it.each([
+    ['no clip', 'closes the player and copies nothing', undefined],
+    ['a clip running', 'finishes the clip and copies it into the gallery', true],
+    ['a clip starting', 'lets the start end, then finishes the clip and copies it', true],
+    ['a clip stopping', 'lets the stop end and leaves the copy to whoever stopped it', undefined],
+    ['a clip running, the storage permission refused', 'finishes the clip, which stays in documents', false],
+  ])('with %s it %s', async (what, _does, result) => {
+    const r = rig();
+    await r.controller.initialize(url);
+    await vi.advanceTimersByTimeAsync(100);
+    const player = r.player();
+    // The player writes its clip into the documents folder as it records.
+    const record = player.startRecording.bind(player);
+    player.startRecording = async (path) => {
+      await record(path);
+      await r.documents.writeBytes(path, new Uint8Array([0, 0, 0, 24]));
+    };
+    if (what.endsWith('refused')) r.permissions.statuses.set('storage', 'permanently-denied');
+    let disposed: Promise<boolean | undefined>;
+    if (what === 'no clip') {
+      disposed = r.controller.dispose();
+    } else if (what === 'a clip starting') {
+      const release = hold(player, 'startRecording');
+      void r.controller.startRecording().catch(() => {});
+      await vi.advanceTimersByTimeAsync(0);
+      disposed = r.controller.dispose();
+      release();
+    } else {
+      await r.controller.startRecording();
+      if (what === 'a clip stopping') {
+        const release = hold(player, 'stopRecording');
+        void r.controller.stopRecording();
+        disposed = r.controller.dispose();
+        release();
+      } else {
+        disposed = r.controller.dispose();
+      }
+    }
+    expect(await disposed).toBe(result);
+    expect(player.closed).toBe(true);
+    const clips = player.recordings.map((c) => c.path);
+    expect(clips).toHaveLength(what === 'no clip' ? 0 : 1);
+    expect(r.gallery.videos).toEqual(result ? clips : []);
+    for (const clip of clips) expect(await r.documents.exists(clip)).toBe(true);
+  });
+
+  it('a running clip’s state stays as it was: nothing changes after the controller went', async () => {
     const r = rig();
     await r.controller.initialize(url);
     await r.controller.startRecording();
-    r.controller.dispose();
+    await r.controller.dispose();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(r.player().closed).toBe(true);
     expect(r.controller.value.recordingState).toBe(RecordingState.recording);
-    // The player's close finished the clip; it stays in the documents folder and is not copied anywhere.
-    expect(r.player().recordings.map((c) => c.path)).toEqual([
-      r.controller.value.currentRecordingPath?.slice('memory://documents/'.length),
-    ]);
-    expect(r.gallery.videos).toEqual([]);
   });
 });
 

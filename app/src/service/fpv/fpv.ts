@@ -4,7 +4,9 @@ import type { DocumentsFolder, RtspPlayer, RtspPlayerState, RtspPort } from 'pla
 import { f, logger, record, sealEnum, WireEnum } from 'quorin_core';
 import type { Subscription } from 'rxjs';
 import { ValueNotifier } from '../../extension/value_listenable';
+import { currentTranslations } from '../../i18n';
 import { Notifier, notifierProvider, provider } from '../../utils/provider';
+import { AppToast } from '../../views/dialog/app_toast';
 import {
   capturedFrameSize,
   documentsRelativePath,
@@ -39,6 +41,8 @@ export class FpvState extends record('FpvState', {
   /** A start or stop of recording is under way. */
   isRecordingProcessing: f.bool(),
   isScreenshotProcessing: f.bool(),
+  /** Why the stream could not be opened or was lost; none while it opens or plays. */
+  errorDescription: f.string().nullable(),
 }) {}
 
 /** Player flag changes reach the state at most this often. */
@@ -68,6 +72,12 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
   #trailing: ReturnType<typeof setTimeout> | undefined;
   #latestFlags: RtspPlayerState | undefined;
   #disposed = false;
+  /** The address of the last opening, which a retry opens again. */
+  #url: string | undefined;
+  /** The start or stop of a clip under way in the player, settled either way. */
+  #recordingWork: Promise<unknown> = Promise.resolve();
+  /** The clip the player records (as its path was given), from its start to its stop. */
+  #runningClip: string | undefined;
 
   constructor(readonly environment: FpvEnvironment) {
     super(new FpvState());
@@ -88,7 +98,8 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
 
   /** Opens the stream (the previous player disposed first) and plays an RTSP stream; fails with what stopped it. */
   async initialize(url: string): Promise<void> {
-    this.#set({ isInitialized: false });
+    this.#url = url;
+    this.#set({ isInitialized: false, errorDescription: null });
     try {
       if (this.playerController) {
         this.#detachPlayer();
@@ -121,6 +132,11 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
       this.#playerSubscription = player.state.subscribe((state) => {
         current = state;
         this._onPlayerStateChange(state);
+        // A stream lost after opening shows at once, whatever the flags' pace.
+        if (state.error && this.value.errorDescription === null && this.value.isInitialized) {
+          logger.debug(`📺 视频流中断: ${state.error.message}`);
+          this.#set({ errorDescription: state.error.message });
+        }
       });
       logger.debug(`📺 Controller初始化完成: isInitialized=${current?.initialized ?? false}`);
       const error = current?.error?.message;
@@ -134,8 +150,20 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
       logger.debug(`📺 播放器初始化成功: ${url}`);
     } catch (error) {
       logger.debug(`📺 播放器初始化失败: ${error}`);
-      this.#set({ isInitialized: false });
+      this.#set({ isInitialized: false, errorDescription: error instanceof Error ? error.message : String(error) });
       throw error;
+    }
+  }
+
+  /** Opens the last stream again and plays it (the failed state's retry); a failure shows on the state. */
+  async retry(): Promise<void> {
+    const url = this.#url;
+    if (url === undefined || this.#disposed) return;
+    try {
+      await this.initialize(url);
+      await this.play();
+    } catch (error) {
+      logger.debug(`📺 重试失败: ${error}`);
     }
   }
 
@@ -193,7 +221,11 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
       if (slash > 0) await this.environment.documents.mkdir(relative.slice(0, slash));
       const player = this.playerController;
       if (!player || !this.value.isInitialized) throw new Error('The player controller is not initialized');
-      await player.startRecording(relative);
+      const starting = player.startRecording(relative).then(() => {
+        this.#runningClip = outputPath;
+      });
+      this.#recordingWork = starting.catch(() => undefined);
+      await starting;
       this.recordingStartTime = this.#now;
       this.#set({
         recordingState: RecordingState.recording,
@@ -227,7 +259,14 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
     try {
       if (this.recordingTimer !== undefined) clearInterval(this.recordingTimer);
       this.recordingTimer = undefined;
-      if (this.playerController) await this.playerController.stopRecording();
+      const player = this.playerController;
+      if (player) {
+        const stopping = player.stopRecording().finally(() => {
+          this.#runningClip = undefined;
+        });
+        this.#recordingWork = stopping.catch(() => undefined);
+        await stopping;
+      }
       const start = this.recordingStartTime;
       this.#set({
         recordingState: RecordingState.idle,
@@ -284,15 +323,36 @@ export class FpvPlayerViewController extends ValueNotifier<FpvState> {
     this.#trailing = undefined;
   }
 
-  /** Stops the duration timer and closes the player; a running clip is not stopped by the service. */
-  dispose(): void {
+  /**
+   * Stops the duration timer and closes the player. A clip still running (or starting) is finished first and
+   * copied into the gallery, so that leaving the screen loses no clip: resolves with whether it got there, or
+   * undefined when no clip ran.
+   */
+  dispose(): Promise<boolean | undefined> {
     if (this.recordingTimer !== undefined) clearInterval(this.recordingTimer);
     this.recordingTimer = undefined;
     this.#detachPlayer();
     const player = this.playerController;
     this.playerController = undefined;
     this.#disposed = true;
-    void player?.close().catch((error: unknown) => logger.debug(`📺 关闭播放器失败: ${error}`));
+    return (async () => {
+      let saved: boolean | undefined;
+      await this.#recordingWork;
+      const clip = this.#runningClip;
+      this.#runningClip = undefined;
+      if (player && clip !== undefined) {
+        try {
+          await player.stopRecording();
+        } catch (error) {
+          logger.debug(`📹 停止录制失败: ${error}`);
+        }
+        // No screen any more: the permission is asked without a dialog.
+        saved = await MediaSaverService.saveVideoToGallery(clip, undefined, this.environment.media);
+        logger.debug(saved ? `📹 离开页面时的视频已保存到相册: ${clip}` : `📹 离开页面时的视频保存失败: ${clip}`);
+      }
+      await player?.close().catch((error: unknown) => logger.debug(`📺 关闭播放器失败: ${error}`));
+      return saved;
+    })();
   }
 }
 
@@ -334,6 +394,10 @@ export class FpvController extends ValueNotifier<FpvState> {
     return this.viewController.pause();
   }
 
+  retry(): Promise<void> {
+    return this.viewController.retry();
+  }
+
   /** A clip in the documents folder: its path + "/recording_" + the start in ms + ".mp4". */
   startRecording(): Promise<string | undefined> {
     const documents = this.viewController.environment.documents.location.replace(/\/+$/, '');
@@ -348,9 +412,10 @@ export class FpvController extends ValueNotifier<FpvState> {
     return this.viewController.takeScreenshotToGallery(screen);
   }
 
-  dispose(): void {
+  /** Ends the view controller: a running clip reaches the gallery first (see its `dispose`). */
+  dispose(): Promise<boolean | undefined> {
     this.viewController.removeListener(this.#listener);
-    this.viewController.dispose();
+    return this.viewController.dispose();
   }
 
   override toString(): string {
@@ -358,18 +423,33 @@ export class FpvController extends ValueNotifier<FpvState> {
   }
 }
 
-/** Holds the control page's `FpvController`; disposing the holder disposes the controller and its player. */
+/** Says where a clip still running when the screen was left went, as the record button says it for a stop. */
+function toastLeftClip(saved: boolean | undefined): void {
+  if (saved === undefined) return;
+  const t = currentTranslations();
+  AppToast.show(saved ? t.video_save_success : t.video_save_fail);
+}
+
+/**
+ * Holds the control page's `FpvController`; disposing the holder disposes the controller and its player (a
+ * clip still running goes into the gallery first, with its toast).
+ */
 export class FpvControllerNotifier extends Notifier<FpvController> {
   build(): FpvController {
+    const controller = this.createController();
+    this.ref.onDispose(() => void controller.dispose().then(toastLeftClip));
+    return controller;
+  }
+
+  /** The controller over the app's platform. */
+  protected createController(): FpvController {
     const platform = appPlatform();
     const permissions = this.ref.read(permissionRequestsProvider);
-    const controller = new FpvController({
+    return new FpvController({
       rtsp: platform.rtsp,
       documents: platform.documents,
       media: platformMediaEnvironment((screen) => permissions.requestPermission(screen)),
     });
-    this.ref.onDispose(() => controller.dispose());
-    return controller;
   }
 
   initialize(url: string): Promise<void> {
@@ -382,6 +462,10 @@ export class FpvControllerNotifier extends Notifier<FpvController> {
 
   pause(): Promise<void> {
     return this.state.pause();
+  }
+
+  retry(): Promise<void> {
+    return this.state.retry();
   }
 }
 

@@ -1,10 +1,12 @@
 // The live video's view: the player's frames painted on a canvas once the stream is open, else a dimmed
-// box with a spinner. Frames are decoded one at a time; one that arrives meanwhile replaces the waiting one,
-// so the picture is always the newest.
+// box with a spinner; a stream that could not be opened or was lost shows its failure with a retry. Frames
+// are decoded one at a time; one that arrives meanwhile replaces the waiting one, so the picture is always
+// the newest.
 import type { RtspFrame, RtspPlayer } from 'platform';
 import { useEffect, useRef, useState } from 'react';
 import { argb, r } from '../../views';
 import { CircularSpinner } from '../../views/spinners';
+import { FailureView } from '../../views/status/empty_widget';
 import type { FpvController } from './fpv';
 
 export interface FpvViewProps {
@@ -26,30 +28,36 @@ function useControllerValue(controller: FpvController) {
   return value;
 }
 
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+const dimmed = { boxSizing: 'border-box', borderRadius: r(12), backgroundColor: argb(0x8a000000) } as const;
+
 export function FpvView({ controller, aspectRatio = 16 / 9, onPainted }: FpvViewProps) {
   const value = useControllerValue(controller);
-  const player = value.isInitialized ? controller.viewController.playerController : undefined;
+  const failed = value.errorDescription !== null;
+  const player = value.isInitialized && !failed ? controller.viewController.playerController : undefined;
   return (
     <div
-      data-fpv-view={player ? 'video' : 'placeholder'}
+      data-fpv-view={failed ? 'failed' : player ? 'video' : 'placeholder'}
+      data-fpv-playing={String(value.isPlaying)}
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
-      {player ? (
+      {failed ? (
+        <div style={centred}>
+          <div data-fpv-failed="" style={{ ...dimmed, minWidth: r(140), height: r(140), padding: `0 ${r(24)}` }}>
+            <FailureView onRetry={() => void controller.retry()} />
+          </div>
+        </div>
+      ) : player ? (
         <FpvCanvas player={player} aspectRatio={aspectRatio} onPainted={onPainted} />
       ) : (
-        <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <div
-            style={{
-              width: r(140),
-              height: r(140),
-              padding: r(30),
-              boxSizing: 'border-box',
-              borderRadius: r(12),
-              backgroundColor: argb(0x8a000000),
-            }}
-          >
+        <div style={centred}>
+          <div style={{ ...dimmed, width: r(140), height: r(140), padding: r(30) }}>
             <CircularSpinner size="100%" strokeRatio={0.08} color={0xffffffff} />
           </div>
         </div>

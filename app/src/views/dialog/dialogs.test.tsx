@@ -152,14 +152,26 @@ describe('showEditStyleDialog', () => {
     expect(confirm().hasAttribute('disabled')).toBe(true);
   });
 
-  it('enables confirm for blanks and passes the trimmed (empty) text', async () => {
-    const { view, confirm, onConfirm } = await open('');
-    view.type('input', '   ');
-    expect(confirm().hasAttribute('disabled')).toBe(false);
-    act(() => confirm().click());
-    expect(onConfirm).toHaveBeenCalledWith('');
-    expect(modalRoutes.routes).toHaveLength(0);
-  });
+  it.each([
+    ['a name', {}, ['Please enter a name.'], 1, []],
+    ['a password', { obscureText: true }, [], 0, [['']]],
+  ] as const)(
+    'with blanks only in %s field: toasts %j, leaves %d dialog open, confirms %j',
+    async (_case, options, toasts, openDialogs, confirmed) => {
+      vi.useFakeTimers();
+      const shouldClose = vi.fn(() => true);
+      const { view, confirm, onConfirm } = await open('', { ...options, shouldCloseOnConfirm: shouldClose });
+      view.type('input', '   ');
+      expect(confirm().hasAttribute('disabled')).toBe(false);
+      act(() => confirm().click());
+      expect(view.all('[data-app-toast]').map((t) => t.textContent)).toEqual(toasts);
+      expect(modalRoutes.routes).toHaveLength(openDialogs);
+      expect(onConfirm.mock.calls).toEqual(confirmed);
+      // A refused name is refused before the caller's own checks.
+      expect(shouldClose).toHaveBeenCalledTimes(confirmed.length);
+      act(() => vi.advanceTimersByTime(3250));
+    },
+  );
 
   it('trims what it passes on', async () => {
     const { view, confirm, onConfirm } = await open('K7');

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { createNameInputFormatter, denyFormatter, nameInputFormatterConfig } from '../../constant/input_formats';
-import { useTranslations } from '../../i18n';
+import { type Translations, useTranslations } from '../../i18n';
 import type { TextInputFormatter } from '../../utils/text_input_formatter';
 import { buildButton } from '../button/build_button';
 import type { VoidCallback } from '../button/control_function';
@@ -13,6 +13,7 @@ import { Navigator } from '../overlay/modal_route';
 import { r, sp } from '../screen_util';
 import { TapTarget } from '../tap_target';
 import { ellipsis } from '../types';
+import { AppToast } from './app_toast';
 import { DarkDialogCard, DarkDialogHeading } from './dark_dialog_card';
 import { KeyboardAwareCentre } from './keyboard_aware_centre';
 
@@ -35,6 +36,16 @@ const emojiRanges = /[\u{1F300}-\u{1F6FF}\u{1F900}-\u{1F9FF}\u{1FA00}-\u{1FAFF}]
 /** Removes the emoji of the three pictograph blocks. */
 export function removeDialogEmoji(text: string): string {
   return text.replace(emojiRanges, '');
+}
+
+/**
+ * The rule of every name dialog: a name of blanks only is no name. Answers whether `text` holds more than
+ * blanks; when not, says so in a toast (the dialog stays open).
+ */
+export function acceptsName(text: string, t: Translations): boolean {
+  if (text.trim() !== '') return true;
+  AppToast.show(t.name_required);
+  return false;
 }
 
 /** The input filters of the text-entry dialog, in order. */
@@ -83,6 +94,8 @@ export function EditStyleDialog({
 
   const confirm = () => {
     const trimmed = currentText.trim();
+    // A visible field asks for a name; a hidden one (a password) takes what it is given.
+    if (!obscureText && !acceptsName(trimmed, t)) return;
     if (shouldCloseOnConfirm && !shouldCloseOnConfirm(trimmed)) return;
     Navigator.pop(dialog);
     onConfirm(trimmed);

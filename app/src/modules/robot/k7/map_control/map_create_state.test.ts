@@ -21,12 +21,7 @@ import { refused, taskEngineRigPerFile } from '../../../../service/task_engine/t
 import { LoadStatus } from '../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../utils/provider';
 import { locomotionVelocityTopic } from '../remote_control/stream/velocity_publisher';
-import {
-  type MapCreateState,
-  mapCreateNotiferProvider,
-  mappingInteractionFlags,
-  saveSettleMs,
-} from './map_create_state';
+import { type MapCreateState, mapCreateNotiferProvider, mappingInteractionFlags } from './map_create_state';
 import { mapManagerNotiferProvider } from './map_manager_state';
 import { recordFeedback, recordingScreen } from './test/map_screen.fixture';
 import { velocityStickCallbacks } from './widget/control_joy';
@@ -274,7 +269,8 @@ describe('mapping on the robot', () => {
     expect(rig.engine.requestsOf('taskMapping')[0].request.task.value).toMatchObject({ mapName: 'New hall' });
     heartbeat({ taskState: after });
     screen.mounted = shown;
-    await advance(saveSettleMs - 1);
+    // Five seconds, whatever the constant says.
+    await advance(5_000 - 1);
     expect([feedback.loading, screen.pops]).toEqual([[`shown: ${t.saving}`], 0]);
     await advance(1);
     await until(() => feedback.loading.length === 2, 'the loading view dismissed');

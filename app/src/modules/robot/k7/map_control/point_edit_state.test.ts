@@ -49,7 +49,7 @@ const at = (u: number, v: number) => new MapLatLng((300 - v) / 400, u / 400);
 describe('placing a point', () => {
   it('sends one point region, then a configuration with the new entry, and shows the point', async () => {
     placer().onTapPoint(at(150, 120));
-    await placer().saveAdd('Lab desk', RegionType.RegionType_MEETING_ROOM, 1.25);
+    expect(await placer().saveAdd('Lab desk', RegionType.RegionType_MEETING_ROOM, 1.25)).toBe(true);
     expect(rig.engine.requests.map((r) => r.request.task.case)).toEqual(['taskMapEdit', 'taskUpdatePilotTaskParams']);
     expect(sent('taskMapEdit')).toContain(
       'oper: OPER_SET_REGION\n  map_id: 1\n  regions {\n    name: "Lab desk"\n    type: RegionType_MEETING_ROOM\n' +
@@ -89,7 +89,8 @@ describe('placing a point', () => {
   it('a refused add toasts, sends no configuration and keeps the point where it was placed', async () => {
     rig.engine.answer('taskMapEdit', refused(3303));
     placer().onTapPoint(at(150, 120));
-    await placer().saveAdd('Lab desk', RegionType.RegionType_NAVI_POINT, 0.5);
+    // Not stored: the ring keeps its heading for the next save.
+    expect(await placer().saveAdd('Lab desk', RegionType.RegionType_NAVI_POINT, 0.5)).toBe(false);
     expect(rig.engine.requestsOf('taskUpdatePilotTaskParams')).toEqual([]);
     expect(rig.container.read(pointAddManualNotiferProvider).tapPoint).toEqual(at(150, 120));
     expect(on.feedback.toasts).toHaveLength(1);

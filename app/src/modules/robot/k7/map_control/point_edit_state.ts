@@ -127,19 +127,20 @@ export class PointAddManualNotifer extends Notifier<PointAddState> {
 
   /**
    * Saves a point at the placed position: its region first, then its configuration entry; once both were
-   * answered (the entry's failure toasts on its own) the map shows the point and the placing ends.
+   * answered (the entry's failure toasts on its own) the map shows the point and the placing ends. True once
+   * the robot stored the region; a refused point stays placed as it was, to be saved again.
    */
-  async saveAdd(name: string, type: RegionType, heading: number): Promise<void> {
+  async saveAdd(name: string, type: RegionType, heading: number): Promise<boolean> {
     const editor = this.ref.read(mapEditNotiferProvider.notifier);
     const { appMap, baseMapModel } = editor.state;
     const at = this.state.tapPoint;
     if (appMap === null || at === null) {
       logger.error('saveAdd without a map or a placed point');
-      return;
+      return false;
     }
     const t = currentTranslations();
     showLoading(t.adding_point);
-    await new Promise<void>((done) => {
+    return new Promise<boolean>((done) => {
       void this.ref.read(taskEngineNotiferProvider.notifier).addNavigationPoint(
         appMap.mapId,
         baseMapModel.latLngToRos(at),
@@ -154,12 +155,12 @@ export class PointAddManualNotifer extends Notifier<PointAddState> {
           }
           dismissLoading();
           if (shown) toast(t.add_point_success);
-          done();
+          done(true);
         },
         (text) => {
           dismissLoading();
           toast(text);
-          done();
+          done(false);
         },
       );
     });

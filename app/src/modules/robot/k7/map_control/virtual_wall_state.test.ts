@@ -33,9 +33,10 @@ describe('drawing a new wall', () => {
     ['polyline', VirtualWallDrawType.polyline, 'RegionDrawingType_LINES', 2],
   ])('with %s sends one wall region, then shows it', async (_case, drawType, drawing, shape) => {
     editor().updateVirtualWallDrawType(drawType ?? undefined);
-    await rig.container
+    const stored = await rig.container
       .read(virtualWallAddNotiferProvider.notifier)
       .saveAdd('Pillar', pixels([150.7, 150.2], [180, 150], [180, 180.9]));
+    expect(stored).toBe(true);
     expect(sentEdit()).toContain(
       `oper: OPER_SET_REGION\n  map_id: 1\n  regions {\n    name: "Pillar"\n    type: RegionType_WALL\n    drawing_type: ${drawing}\n` +
         '    vertices {\n      u: 150\n      v: 150\n    }\n    vertices {\n      u: 180\n      v: 150\n    }\n' +
@@ -73,10 +74,16 @@ describe('drawing a new wall', () => {
     ]);
   });
 
-  it('a refused wall toasts and adds nothing', async () => {
+  it('a refused wall toasts, adds nothing and answers that it was not stored (the drawing stays)', async () => {
     rig.engine.answer('taskMapEdit', refused(3303));
-    await rig.container.read(virtualWallAddNotiferProvider.notifier).saveAdd('Pillar', pixels([1, 1], [2, 2], [3, 1]));
-    expect([walls().map((w) => w.name), on.feedback.toasts.length]).toEqual([['Glass room', 'Stairs'], 1]);
+    const stored = await rig.container
+      .read(virtualWallAddNotiferProvider.notifier)
+      .saveAdd('Pillar', pixels([1, 1], [2, 2], [3, 1]));
+    expect([stored, walls().map((w) => w.name), on.feedback.toasts.length]).toEqual([
+      false,
+      ['Glass room', 'Stairs'],
+      1,
+    ]);
   });
 });
 

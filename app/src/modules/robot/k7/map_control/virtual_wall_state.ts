@@ -27,17 +27,20 @@ export class VirtualWallAddNotifer extends Notifier<VirtualWallAddState> {
     return new VirtualWallAddState();
   }
 
-  /** Saves a new wall through `points` (map pixels), closed or open by the draw type chosen now. */
-  async saveAdd(name: string, points: readonly TEV2dPoint[]): Promise<void> {
+  /**
+   * Saves a new wall through `points` (map pixels), closed or open by the draw type chosen now; true once the
+   * robot stored it (the drawing is kept until then, so that a failed save can be made again).
+   */
+  async saveAdd(name: string, points: readonly TEV2dPoint[]): Promise<boolean> {
     const editor = this.ref.read(mapEditNotiferProvider.notifier);
     const { appMap, virtualWallDrawType } = editor.state;
     if (appMap === null) {
       logger.error('saveAdd without a map');
-      return;
+      return false;
     }
     const t = currentTranslations();
     showLoading(t.adding_virtual_wall);
-    await new Promise<void>((done) => {
+    return new Promise<boolean>((done) => {
       void this.ref.read(taskEngineNotiferProvider.notifier).addVirtualWall(
         appMap.mapId,
         name,
@@ -49,12 +52,12 @@ export class VirtualWallAddNotifer extends Notifier<VirtualWallAddState> {
             toast(t.add_virtual_wall_success);
             editor.appendRegion(region);
           }
-          done();
+          done(true);
         },
         (text) => {
           dismissLoading();
           toast(text);
-          done();
+          done(false);
         },
       );
     });

@@ -77,15 +77,24 @@ describe('opening and leaving', () => {
     expect(w.commands()).toEqual([122, 193, 90]);
   });
 
-  it('a camera that cannot be opened goes to the top-level handler; the commands go out all the same', async () => {
+  it('a camera that cannot be opened shows the video’s failure, not a spinner, and its retry plays the camera once it is back; the commands go out all the same', async () => {
     const uncaught: unknown[] = [];
     setUncaughtErrorHandler((error) => uncaught.push(error));
+    const rtsp = platform().rtsp as MemoryRtsp;
     try {
-      (platform().rtsp as MemoryRtsp).failOpen = new PlatformError('io', 'no route to the camera');
+      rtsp.failOpen = new PlatformError('io', 'no route to the camera');
       const { w } = await open();
       expect(w.commands()).toEqual([122, 193]);
-      expect(uncaught.map(String)).toEqual([expect.stringContaining('no route to the camera')]);
+      await w.until(() => w.view.find('[data-fpv-view="failed"]') !== null, 'the failed video');
+      expect(w.view.get('[data-fpv-failed]').textContent).toContain('Retry');
+      expect(uncaught).toEqual([]);
+
+      rtsp.failOpen = undefined;
+      await tap(w, '[data-fpv-failed] button');
+      await w.until(() => w.view.find('[data-fpv-view="video"]') !== null, 'the video');
+      expect(w.player()?.current.playing).toBe(true);
     } finally {
+      rtsp.failOpen = undefined;
       setUncaughtErrorHandler(undefined);
     }
   });
@@ -212,6 +221,19 @@ describe('a lost robot', () => {
     expect(w.shown()).toBe('P4ControlRoute');
     expect(w.player()!.current.playing).toBe(true);
     expect(dialogLayer.isLoadingShown).toBe(false);
+  });
+
+  it('a stream lost with the robot is opened again once the robot is back', async () => {
+    const { w } = await open();
+    await lose(w);
+    const lost = w.player()!;
+    lost.fail(new PlatformError('io', 'the stream ended'));
+    await w.until(() => w.view.find('[data-fpv-view="failed"]') !== null, 'the failed video');
+    w.udp.robot.silent = false;
+    await w.press('Connect');
+    await w.until(() => w.player() !== lost && w.player()!.current.playing, 'a new player playing');
+    expect(lost.closed).toBe(true);
+    await w.until(() => w.view.find('[data-fpv-view="video"]') !== null, 'the video');
   });
 
   it('Connect while the robot stays silent: "Connecting...", then "Connection Failed" and the page closes with the stop', async () => {

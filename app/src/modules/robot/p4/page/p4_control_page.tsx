@@ -321,9 +321,12 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
     this._pop();
   }
 
-  // Opening: the player and the robot's opening commands start side by side; neither is awaited.
+  // Opening: the player and the robot's opening commands start side by side; neither is awaited. A camera that
+  // cannot be opened shows the video's failed state with its retry.
   #open(): void {
-    this._initVlcPlayerController().catch(reportUncaughtError);
+    this._initVlcPlayerController().catch((error: unknown) =>
+      logger.warning(`p4 video could not be opened: ${errorText(error)}`),
+    );
     this._config().catch(reportUncaughtError);
   }
 
@@ -368,7 +371,13 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
   }
 
   #play(): void {
-    if (this.ref.read(fpvStateProvider).isPlaying) return;
+    const video = this.ref.read(fpvStateProvider);
+    if (video.isPlaying) return;
+    // A stream that failed (lost with the robot, say) plays again only when opened again.
+    if (video.errorDescription !== null) {
+      void this.#fpv().retry();
+      return;
+    }
     this.#fpv()
       .play()
       .catch((error: unknown) => logger.error(`p4 video play failed: ${errorText(error)}`));
@@ -499,6 +508,8 @@ interface P4ControlBodyProps {
   readonly onVideo: () => void;
 }
 
+const takesTaps = { display: 'contents', pointerEvents: 'auto' } as const;
+
 /** The page's layers, back to front. */
 function P4ControlBody({ onCommand, onBack, onSetting, onVideo }: P4ControlBodyProps) {
   const isRtsp = useSelect(p4ControlProvider, (s) => s.isRtsp);
@@ -562,11 +573,17 @@ function P4ControlBody({ onCommand, onBack, onSetting, onVideo }: P4ControlBodyP
           alignItems: 'flex-end',
           padding: `0 ${r(30)}`,
           boxSizing: 'border-box',
+          // The row's empty middle leaves taps to the video under it (the failed video's retry).
+          pointerEvents: 'none',
         }}
       >
-        <P4LeftJoystickWidget onCommand={onCommand} />
+        <div style={takesTaps}>
+          <P4LeftJoystickWidget onCommand={onCommand} />
+        </div>
         {isShowJoystick && <div style={{ flex: 1 }} />}
-        <P4RightJoystickWidget onCommand={onCommand} />
+        <div style={takesTaps}>
+          <P4RightJoystickWidget onCommand={onCommand} />
+        </div>
       </div>
       <div style={{ position: 'absolute', top: r(44), right: safe('right', 10) }}>
         <P4RightSilderWidget onCommand={onCommand} />

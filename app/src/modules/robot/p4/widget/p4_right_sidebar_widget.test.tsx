@@ -118,14 +118,21 @@ describe('the record button', () => {
     expect(c.face()).toBe('idle');
   });
 
-  it('leaving during the stop copies nothing and toasts nothing; leaving during the copy still toasts', async () => {
-    for (const leave of ['stop', 'copy'] as const) {
+  it('a clip reaches the gallery with its toast whenever the screen is left: while recording, during the stop, during the copy', async () => {
+    for (const leave of ['recording', 'stop', 'copy'] as const) {
       cleanupViews();
       vi.restoreAllMocks();
       const c = await column();
       c.view.click(c.record());
       await vi.waitFor(() => expect(c.face()).toBe('recording'));
       await c.writeClip();
+      if (leave === 'recording') {
+        c.view.unmount();
+        await vi.waitFor(() => expect(c.toasts()).toEqual(['video save success!']));
+        expect(c.fpv.gallery.videos).toHaveLength(1);
+        expect(c.fpv.player().closed).toBe(true);
+        continue;
+      }
       const held = gate();
       if (leave === 'stop') {
         const player = c.fpv.player();
@@ -149,12 +156,8 @@ describe('the record button', () => {
       await flush();
       await flush();
       await flush();
-      if (leave === 'stop') {
-        expect([c.fpv.gallery.videos, c.toasts()]).toEqual([[], []]);
-      } else {
-        await vi.waitFor(() => expect(c.toasts()).toEqual(['video save success!']));
-        expect(c.fpv.gallery.videos).toHaveLength(1);
-      }
+      await vi.waitFor(() => expect(c.toasts()).toEqual(['video save success!']));
+      expect(c.fpv.gallery.videos).toHaveLength(1);
     }
   });
 });

@@ -66,8 +66,9 @@ async function onRecordTap({ controller, isRecording, state, screen }: RecordTap
     const path = state.currentRecordingPath;
     await controller.stopRecording();
     logger.debug('📹 录制已停止');
-    // Once the copy has begun its toast shows, even if the screen is left meanwhile.
-    if (path == null || !screen.mounted) return;
+    // The clip goes to the gallery, with its toast, even when the screen was left during the stop (the saver
+    // then asks for the permission without a dialog): else it would stay unseen in the documents folder.
+    if (path == null) return;
     try {
       const saved = await MediaSaverService.saveVideoToGallery(
         path,

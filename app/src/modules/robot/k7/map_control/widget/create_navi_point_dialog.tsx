@@ -5,6 +5,7 @@ import { useMemo, useState } from 'react';
 import { currentTranslations, useTranslations } from '../../../../../i18n';
 import {
   ActionInfo,
+  acceptsName,
   argb,
   type BuildContext,
   buildButton,
@@ -115,7 +116,7 @@ export function EditBodyWdiget({ hasStandbyPoint, onConfirm }: EditBodyWdigetPro
           minHeight: r(32),
           enable: inputName !== '' && kind !== undefined,
           onPressed: () => {
-            if (kind === undefined) return;
+            if (kind === undefined || !acceptsName(inputName, t)) return;
             Navigator.pop(dialog);
             onConfirm(inputName.trim(), kind);
           },

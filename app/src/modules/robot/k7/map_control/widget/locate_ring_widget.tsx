@@ -15,7 +15,7 @@ import {
   TEVPointMarkerBean,
   TextSpriteCache,
 } from 'tev_map';
-import { latlngToOffset, type MapLatLng, type MapViewportState } from 'tev_map/viewport';
+import { latlngToOffset, type MapLatLng, type MapViewportState, Offset } from 'tev_map/viewport';
 import { currentTranslations } from '../../../../../i18n';
 import { useContainer, useWatch } from '../../../../../utils/provider';
 import { showEditStyleDialog, useBuildContext } from '../../../../../views';
@@ -23,7 +23,7 @@ import { PoseRing } from '../../task_control/relocation/relocation_widget';
 import { mapEditNotiferProvider } from '../map_edit_state';
 import { pointAddManualNotiferProvider, pointEditNotiferProvider } from '../point_edit_state';
 import { showCreateNaviPointDialog } from './create_navi_point_dialog';
-import { MapAnchored, SaveCancelWidget } from './save_cancel_widget';
+import { MapAnchoredClear, SaveCancelWidget } from './save_cancel_widget';
 
 const names = new TextSpriteCache();
 
@@ -46,8 +46,29 @@ function paintHeadingIcon(
   paintPointMarkers(context, [{ bean, x: at.dx, y: at.dy, icon }], names);
 }
 
+/**
+ * Where Cancel and Save stand from the ring's centre, in order: below the ring (60 left of the centre, 10
+ * below the ring), moved half their width aside, then the same above the ring, then right or left of it.
+ */
+export function ringBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
+  const u = scaledUnits;
+  const aside = width / 2 + u(8);
+  const below = u(50 + 10);
+  const above = -below - height;
+  return [
+    ...[below, above].flatMap((dy) => [0, -aside, aside].map((dx) => new Offset(u(-60) + dx, dy))),
+    new Offset(u(ringReach), -height / 2),
+    new Offset(-u(ringReach) - width, -height / 2),
+  ];
+}
+
+/** How far the ring and its knob reach from the centre. */
+const ringReach = 50 + 16;
+
 interface LocateRingProps {
   readonly name: string;
+  /** The point edited, which the map does not draw meanwhile; none while placing. */
+  readonly pointId?: string;
   readonly position: MapLatLng;
   readonly heading: number;
   readonly onMove: (position: MapLatLng) => void;
@@ -56,7 +77,7 @@ interface LocateRingProps {
   readonly onCancel: () => void;
 }
 
-function LocateRing({ name, position, heading, onMove, onTurn, onSave, onCancel }: LocateRingProps) {
+function LocateRing({ name, pointId, position, heading, onMove, onTurn, onSave, onCancel }: LocateRingProps) {
   const bounds = useWatch(mapEditNotiferProvider).baseMapModel.mapBounds();
   return (
     <div
@@ -71,9 +92,9 @@ function LocateRing({ name, position, heading, onMove, onTurn, onSave, onCancel 
         />
         <PoseRing position={position} heading={heading} bounds={bounds} onMove={onMove} onTurn={onTurn} />
       </MapCanvasLayer>
-      <MapAnchored position={position} dx={-60} dy={50 + 10}>
+      <MapAnchoredClear position={position} places={ringBarPlaces} exceptId={pointId}>
         <SaveCancelWidget onCancel={onCancel} onSave={onSave} />
-      </MapAnchored>
+      </MapAnchoredClear>
     </div>
   );
 }
@@ -83,7 +104,7 @@ export function PointsAddManualWidget({ hasStandbyPoint }: { hasStandbyPoint: bo
   const container = useContainer();
   const context = useBuildContext();
   const { tapPoint } = useWatch(pointAddManualNotiferProvider);
-  // Kept over a cancel for the next placement; back to 0 once a point is sent.
+  // Kept over a cancel for the next placement and over a failed save; back to 0 once a point is stored.
   const [heading, setHeading] = useState(0);
   if (tapPoint === null) return null;
   const placer = () => container.read(pointAddManualNotiferProvider.notifier);
@@ -97,8 +118,9 @@ export function PointsAddManualWidget({ hasStandbyPoint }: { hasStandbyPoint: bo
       onCancel={() => placer().cancelAdd()}
       onSave={() =>
         void showCreateNaviPointDialog(context, hasStandbyPoint, (pointName, type) => {
-          void placer().saveAdd(pointName, type, heading);
-          setHeading(0);
+          void placer()
+            .saveAdd(pointName, type, heading)
+            .then((stored) => stored && setHeading(0));
         })
       }
     />
@@ -115,6 +137,7 @@ export function PointEditWidget() {
   return (
     <LocateRing
       name="edit"
+      pointId={item?.id}
       position={editPoint}
       heading={radian}
       onMove={(point) => points().onTapPoint(point)}

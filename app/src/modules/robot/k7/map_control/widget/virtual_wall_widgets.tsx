@@ -1,5 +1,5 @@
 // The wall mode's overlays: the drawing tool for a new wall (the map package's polygon and polyline tool,
-// its Save asking the wall's name), and the editing of an existing wall: its outline, a handle on each
+// its Save asking the wall's name, the drawing kept until the robot stored the wall), and the editing of an existing wall: its outline, a handle on each
 // vertex, its name and Cancel and Save.
 import type Konva from 'konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
@@ -28,7 +28,7 @@ import {
   virtualWallAddNotiferProvider,
   virtualWallEditNotiferProvider,
 } from '../virtual_wall_state';
-import { MapAnchored, SaveCancelWidget } from './save_cancel_widget';
+import { MapAnchored, MapAnchoredClear, SaveCancelWidget } from './save_cancel_widget';
 
 /** Draws a new wall while a draw type is chosen and no wall is edited; Save asks its name. */
 export function VirtualWallAddWidget() {
@@ -59,9 +59,11 @@ export function VirtualWallAddWidget() {
               AppToast.show(t.name_exists_reenter);
               return;
             }
-            void container.read(virtualWallAddNotiferProvider.notifier).saveAdd(name, pixels);
-            // Cleared as the request goes, whatever the robot answers.
-            reset.current();
+            // Cleared once the robot stored the wall: a failed save leaves the drawing to save again.
+            void container
+              .read(virtualWallAddNotiferProvider.notifier)
+              .saveAdd(name, pixels)
+              .then((stored) => stored && reset.current());
           },
           '',
           context,
@@ -217,6 +219,20 @@ function WallHandles({
   );
 }
 
+/**
+ * Where Cancel and Save stand from the anchor handle, in order: under the wall's name (76 left of the
+ * handle, 32 below it), moved aside by half and by all their width, one row lower, or above the handle.
+ */
+export function wallBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
+  const u = scaledUnits;
+  const half = width / 2 + u(8);
+  return [
+    ...[0, -half, half, -2 * half, 2 * half].map((dx) => new Offset(u(-76) + dx, u(32))),
+    new Offset(u(-76), u(32 + 8) + height),
+    new Offset(u(-76), -u(22) - height),
+  ];
+}
+
 /** Edits the chosen wall: its outline, its handles, its name, Cancel and Save. */
 export function VirtualWallEditWidget() {
   const container = useContainer();
@@ -258,9 +274,9 @@ function WallEditor({
           {name}
         </div>
       </MapAnchored>
-      <MapAnchored position={anchor.position} dx={-76} dy={32}>
+      <MapAnchoredClear position={anchor.position} places={wallBarPlaces}>
         <SaveCancelWidget onCancel={() => edit().cancelEdit()} onSave={() => void edit().saveEdit()} />
-      </MapAnchored>
+      </MapAnchoredClear>
     </div>
   );
 }

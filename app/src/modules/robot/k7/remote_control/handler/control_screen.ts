@@ -1,7 +1,7 @@
 // What the control screens' shared dialogs need of the screen that shows them: where dialogs open, whether
 // the screen is still shown, and how to close it.
 import { useEffect, useRef, useState } from 'react';
-import { useRouter } from '../../../../../router/router_view';
+import { useAppNavigation, useRouter } from '../../../../../router/router_view';
 import type { StackRouter } from '../../../../../router/stack_router';
 import type { ProviderListenable } from '../../../../../utils/provider';
 import { type BuildContext, useBuildContext } from '../../../../../views';
@@ -13,7 +13,7 @@ export interface ControlScreen {
   readonly mounted: boolean;
   /** Whether the screen's navigator can close it (false on a root screen). */
   canPop(): boolean;
-  /** Closes the screen. */
+  /** Closes the screen; the only page of the app goes home instead, as the back of any page does. */
   pop(): void;
 }
 
@@ -33,13 +33,25 @@ export function useOptionalRouter(): StackRouter | undefined {
   }
 }
 
+// The back of a page: its router's pop, the navigator around it, or home for the only page.
+function useOptionalPop(): ((result?: unknown) => void) | undefined {
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: called on every build; only its failure is caught
+    return useAppNavigation().pop;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The screen a view is built in, as one object that stays the same while the view is shown. */
 export function useControlScreen(): ControlScreen {
   const context = useBuildContext();
   const router = useOptionalRouter();
-  const latest = useRef({ context, router, mounted: false });
+  const back = useOptionalPop();
+  const latest = useRef({ context, router, back, mounted: false });
   latest.current.context = context;
   latest.current.router = router;
+  latest.current.back = back;
   useEffect(() => {
     const current = latest.current;
     current.mounted = true;
@@ -55,10 +67,7 @@ export function useControlScreen(): ControlScreen {
       return latest.current.mounted;
     },
     canPop: () => latest.current.router?.canPop() ?? false,
-    pop: () => {
-      const current = latest.current.router;
-      if (current?.canPop()) current.pop();
-    },
+    pop: () => latest.current.back?.(),
   }));
   return screen;
 }

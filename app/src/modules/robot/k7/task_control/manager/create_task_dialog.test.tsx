@@ -71,6 +71,17 @@ describe('the map choice', () => {
     expect(confirmed.map(([name, chosen]) => [name, chosen.mapName])).toEqual([['Lobby', 'Showroom']]);
   });
 
+  it('refuses a name of blanks only with "Please enter a name." and hands nothing over', async () => {
+    const { view, confirmed, next } = await mount(
+      Promise.resolve({ maps: [map(7n, 'Office')], status: LoadStatus.success }),
+    );
+    await frame();
+    await flush();
+    view.type('input', '   ');
+    view.click(next());
+    expect([confirmed, view.all('[data-app-toast]').map((t) => t.textContent)]).toEqual([[], ['Please enter a name.']]);
+  });
+
   it.each([
     ['failed', { maps: [], status: LoadStatus.failed }, 'Failed to get map'],
     ['empty', { maps: [], status: LoadStatus.empty }, 'No map'],

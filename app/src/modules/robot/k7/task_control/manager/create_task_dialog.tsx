@@ -10,7 +10,7 @@ import { buildButton } from '../../../../../views/button/build_button';
 import { argb, withOpacity } from '../../../../../views/color';
 import { type BuildContext, useBuildContext } from '../../../../../views/context';
 import { showCustomStyleDialog } from '../../../../../views/dialog/dialogs';
-import { editDialogFormatters } from '../../../../../views/dialog/edit_style_dialog';
+import { acceptsName, editDialogFormatters } from '../../../../../views/dialog/edit_style_dialog';
 import { ActionInfo, DrownButton } from '../../../../../views/form/drown_button';
 import { TextEditingController } from '../../../../../views/input/text_editing_controller';
 import { TextField } from '../../../../../views/input/text_field';
@@ -175,7 +175,7 @@ export function EditBodyWdiget({
           minHeight: r(32),
           enable: inputName !== '' && chosen !== undefined,
           onPressed: () => {
-            if (!chosen) return;
+            if (!chosen || !acceptsName(inputName, t)) return;
             if (dialog) Navigator.pop(dialog);
             onConfirm(inputName.trim(), chosen);
           },

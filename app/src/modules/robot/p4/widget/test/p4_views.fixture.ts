@@ -67,8 +67,7 @@ export function memoryFpv() {
     return last;
   };
   class GivenController extends FpvControllerNotifier {
-    override build(): FpvController {
-      this.ref.onDispose(() => controller.dispose());
+    protected override createController(): FpvController {
       return controller;
     }
   }
