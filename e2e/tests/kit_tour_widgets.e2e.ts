@@ -25,11 +25,23 @@ const confirmEnabled = (page: Page) =>
   page.$eval(`${dialog} [data-key="confirm"]`, (e) => !(e.closest('button') as HTMLButtonElement).disabled);
 const choices = (page: Page) =>
   page.$$eval(`${dialog} [data-intro-choice] [data-drown-button]`, (all) => all.map((e) => e.textContent));
+/** For each drop-down with a clear control: the room between its label and the control, in pixels. */
+const clearGaps = (page: Page) =>
+  page.$$eval(`${dialog} [data-intro-choice] [data-drown-button]`, (all) =>
+    all.flatMap((box) => {
+      const clear = box.querySelector('[data-key="clear"]');
+      const label = box.querySelector('button > span');
+      if (!clear || !label) return [];
+      return [Math.round(clear.getBoundingClientRect().left - label.getBoundingClientRect().right)];
+    }),
+  );
 
 describe('the tour commentary dialog', () => {
   it.each(['en', 'zh-CN'])('new, over the limit, shortened, composed and confirmed, in %s', async (lang) => {
     const page = await openKit('tour-intro-words', lang);
     expect(await confirmEnabled(page)).toBe(false);
+    // Nothing chosen, nothing to clear: the placeholders have their boxes to themselves.
+    expect(await page.locator(`${dialog} [data-key="clear"]`).count()).toBe(0);
     await animationsSettled(page);
     await screenshot(page, `kit_tour-intro-words_${lang}`);
 
@@ -78,6 +90,8 @@ describe('the tour commentary dialog', () => {
   it.each(['en', 'zh-CN'])('editing a commentary, and the navigation variants, in %s', async (lang) => {
     const edit = await openKit('tour-intro-words-edit', lang);
     if (lang === 'en') expect(await choices(edit)).toEqual(['Both hands guide right', 'Joyful']);
+    const gaps = await clearGaps(edit);
+    expect([gaps.length, gaps.every((gap) => gap >= 3)]).toEqual([2, true]);
     await animationsSettled(edit);
     await screenshot(edit, `kit_tour-intro-words-edit_${lang}`);
     await edit.context().close();

@@ -6,6 +6,7 @@ import {
   finishTourGuide,
   screenshot as pageScreenshot,
   quietScreenshot as screenshot,
+  screenshotWithoutToasts,
   shown,
   signInSimulated,
   simulationPerFile,
@@ -65,6 +66,9 @@ describe.each([
       saveTitle: 'Save current task',
       mismatch: 'The current location does not match this task.',
       end: 'End',
+      notLocalised: 'Localization error, please relocalize',
+      connect: 'Connect',
+      connected: 'Connected Successfully',
       words: 'Our meetings happen here, please come in.',
     },
   ],
@@ -77,6 +81,9 @@ describe.each([
       saveTitle: '保存当前任务',
       mismatch: '当前定位不匹配该任务',
       end: '结束',
+      notLocalised: '定位异常，请重新定位',
+      connect: '连接',
+      connected: '连接成功',
       words: '这里是会议室，请进。',
     },
   ],
@@ -136,6 +143,21 @@ describe.each([
     await page.waitForSelector(`${editor} [data-map-layer="intro-points"] canvas`);
     await page.waitForSelector(`${editor} [data-map-layer="intro-routes"] canvas`);
     await screenshot(page, `tour_editor_map_${locale}`);
+
+    // The map's reload and lock buttons sit clear of the right stick, and the reload reloads the tour.
+    const box = async (selector: string) => (await page.locator(`${editor} ${selector}`).boundingBox())!;
+    const stick = await box('[data-control-joy-stick="right"]');
+    const clear = async (selector: string) => {
+      const b = await box(selector);
+      return b.y + b.height <= stick.y || b.x + b.width <= stick.x;
+    };
+    expect([await clear('[data-reload-map]'), await clear('[data-lock-robot]')]).toEqual([true, true]);
+    const loads = engine().requestsOf('taskGetFixLineIntroTaskListWithMapId').length;
+    await page.locator(`${editor} [data-reload-map]`).click();
+    await expect
+      .poll(() => engine().requestsOf('taskGetFixLineIntroTaskListWithMapId').length, { timeout: 10_000 })
+      .toBe(loads + 1);
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
   });
 
   it('drives the robot at 50 Hz while a stick is held', async () => {
@@ -178,6 +200,17 @@ describe.each([
     await pageScreenshot(page, `tour_editor_drag_refused_${locale}`);
     await page.waitForSelector(`${panel} [data-intro-group]:first-child[data-intro-group="group_commentId_0"]`);
 
+    // Ranges picked in metres go out in metres. A range edit renumbers the list: the routes count.
+    const pickRange = async (group: string, label: string) => {
+      await page
+        .locator(`${panel} [data-intro-group="${group}"] [data-intro-scope] [data-drown-button] button`)
+        .click();
+      await page.locator('[data-drop-list] [role="option"]', { hasText: label }).click();
+    };
+    await pickRange('group_commentId_0', '0.7 m');
+    await page.waitForSelector(`${panel} [data-intro-group="group_commentId_4"] [data-intro-scope="15"]`);
+    await pickRange('group_commentId_4', '1.5 m');
+
     // Back with the commentary unsaved: the question, then Save.
     await page.mouse.click(5, 200);
     await page.waitForSelector('[data-right-slide-panel="closed"]');
@@ -195,6 +228,7 @@ describe.each([
       [5n, SiteType.STANDBY_POINT],
     ]);
     expect(stored.commentSitesInfo[1].siteActions.map((a) => a.voice)).toContain(texts.words);
+    expect(stored.commentSitesInfo.map((s) => s.siteRangeRadius)).toEqual([0.7, 1.5, 1.5, 1.5]);
     expect(stored.naviInfo.map((n) => n.actions[0]?.voice)).toEqual(['Please follow me.']);
   });
 
@@ -205,6 +239,64 @@ describe.each([
     await page.waitForSelector(`${alertDialog} :text("${texts.mismatch}")`);
     await screenshot(page, `tour_editor_mismatch_${locale}`);
     await page.locator(`${alertDialog} [data-key="confirm"]`).click();
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(list);
+  });
+
+  it('Configure task while the robot is not localised: greyed out, and a tap says why', async () => {
+    await openEditor('1');
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+    const configure = `${editor} [data-editor-action="configure"]`;
+    engine().status.slamState = 0;
+    await engine().pushState();
+    try {
+      // A finger's tap: the button shows disabled (aria-disabled), which Playwright's click would wait out.
+      const button = (await page.locator(`${configure}[data-enabled="false"] button`).boundingBox())!;
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      await page.waitForSelector(toast(texts.notLocalised));
+      await pageScreenshot(page, `tour_editor_not_localised_${locale}`);
+      expect(await page.locator(panel).count()).toBe(0);
+    } finally {
+      engine().localiseOn(office().mapId);
+      await engine().pushState();
+    }
+    await page.waitForSelector(`${configure}[data-enabled="true"]`);
+    await page.locator(`${editor} [data-back-button]`).click();
+    await page.waitForSelector(list);
+  });
+
+  it('the robot gone: its dialog stays clear while the link retries, and Connect works once the robot is back', async () => {
+    await openEditor('1');
+    await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
+    const { broker, front, humanoid } = sim.simulation.world.robot;
+    const disconnect = '[data-modal-route="disconnect"]';
+    // Whether the loading view ever showed together with the dialog.
+    await page.evaluate((dialog) => {
+      const seen = window as { coveredDialog?: boolean };
+      seen.coveredDialog = false;
+      new MutationObserver(() => {
+        if (document.querySelector(dialog) && document.querySelector('[data-loading-overlay]'))
+          seen.coveredDialog = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    }, disconnect);
+    await broker.stop();
+    try {
+      await page.waitForSelector(disconnect, { timeout: 15_000 });
+      // The link tries again by itself 10 s after the loss: a login reaches the robot's front.
+      const logins = front.logins.length;
+      await expect.poll(() => front.logins.length, { timeout: 20_000 }).toBeGreaterThan(logins);
+      await screenshotWithoutToasts(page, `tour_editor_disconnected_${locale}`);
+      expect(await page.evaluate(() => (window as { coveredDialog?: boolean }).coveredDialog)).toBe(false);
+      expect(await page.locator(disconnect).count()).toBe(1);
+    } finally {
+      await broker.restart();
+      // The robot's runtime back on it, its subscriptions renewed (they come before this one's answer).
+      await expect.poll(() => humanoid.responder.connected, { timeout: 10_000 }).toBe(true);
+      await humanoid.responder.collect('velmor/test/probe');
+    }
+    await page.locator(disconnect).getByText(texts.connect, { exact: true }).click();
+    await page.waitForSelector(toast(texts.connected), { timeout: 20_000 });
+    expect(await page.locator(disconnect).count()).toBe(0);
     await page.locator(`${editor} [data-back-button]`).click();
     await page.waitForSelector(list);
   });
@@ -254,6 +346,11 @@ describe.each([
       await page.waitForSelector(`${editor} [data-map-image="shown"]`, { timeout: 15_000 });
       const count = () => writes().length;
       const addNamed = async (name: string) => {
+        await page.waitForSelector(`${editDialog} input`);
+        // No toast over the name field: each one shown is fading out as the dialog opens.
+        expect(
+          await page.$$eval('[data-toast]', (all) => all.every((e) => (e as HTMLElement).style.opacity === '0')),
+        ).toBe(true);
         await page.locator(`${editDialog} input`).fill(name);
         const sent = count();
         await page.locator(`${editDialog} [data-key="confirm"]`).click();
@@ -286,9 +383,14 @@ describe.each([
       await expect.poll(() => engine().robotPose.x, { timeout: 10_000 }).toBeGreaterThan(start.x + 0.3);
       await held.release();
       await page.locator(`${editor} [data-create-explain="line"] [data-key="create-explain"]`).click();
-      await page.waitForSelector(editDialog);
+      await page.waitForSelector(`${editDialog} input`);
+      // Success is said once the route is stored, not over the end point's name field.
+      expect(await page.locator(toast('Route created successfully')).count()).toBe(0);
+      await animationsSettled(page);
+      await pageScreenshot(page, `tour_editor_route_end_point_${locale}`);
       await addNamed('Stairs');
       await expect.poll(() => writes().at(-1)?.recordPaths.length, { timeout: 10_000 }).toBe(3);
+      await page.waitForSelector(toast('Tour route saved successfully'));
 
       await openList();
       await page.locator(`${panel} [data-intro-finish] [data-key="end-point"]`).click();

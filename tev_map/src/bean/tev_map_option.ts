@@ -8,6 +8,11 @@ export interface TEVMapOptionArgs {
   readonly editMode: boolean;
   /** The map buttons also show the reload-map button; absent counts as false. */
   readonly showReloadBtn?: boolean;
+  /**
+   * Design units the map buttons at the bottom right are raised by, for a page that lays its own controls
+   * over that corner (the tour editor's sticks). Default 0.
+   */
+  readonly mapButtonsLift?: number;
   /** Which layers exist and which marker kinds each offers. */
   readonly layers: readonly TEVLayer[];
   readonly listener: TEVMapBusinessListener;
@@ -21,6 +26,7 @@ export interface TEVMapOptionArgs {
 export class TEVMapOption {
   readonly editMode: boolean;
   readonly showReloadBtn: boolean | undefined;
+  readonly mapButtonsLift: number;
   readonly layers: readonly TEVLayer[];
   readonly listener: TEVMapBusinessListener;
   readonly controller: TEVMapControllerImpl;
@@ -29,6 +35,7 @@ export class TEVMapOption {
   constructor(args: TEVMapOptionArgs) {
     this.editMode = args.editMode;
     this.showReloadBtn = args.showReloadBtn;
+    this.mapButtonsLift = args.mapButtonsLift ?? 0;
     this.layers = args.layers;
     this.listener = args.listener;
     this.controller = args.controller;

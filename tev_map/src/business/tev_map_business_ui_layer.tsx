@@ -1,6 +1,6 @@
 // The map buttons of a map view outside edit mode: at the bottom right the reload-map button (when the
-// option asks for it) above the lock-on-robot button, at the bottom left the grid-width slider, shown while
-// the grid is.
+// option asks for it) above the lock-on-robot button (raised by the option's lift), at the bottom left the
+// grid-width slider, shown while the grid is.
 import type { CSSProperties } from 'react';
 import { circleBtnSize } from '../constant/map_constants';
 import { LayerType, MarkerType } from '../constant/marker_enums';
@@ -26,7 +26,7 @@ export function TEVMapBusinessUILayer() {
         style={{
           position: 'absolute',
           right: cssUnits(19),
-          bottom: cssUnits(19),
+          bottom: cssUnits(19 + viewModel.option.mapButtonsLift),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -372,6 +372,25 @@ describe('matching answers to requests', () => {
     expect([first.calls, second.calls]).toEqual([[{ ok: tour }], [{ ok: newTour }]]);
   });
 
+  it('waits through a robot-information frame that arrives while a request is pending', async () => {
+    // The robot's channels are subscribed as the humanoid's adapter subscribes them at connect time.
+    await rig.session.register(taskEngineChannels.robotInfo);
+    let infos = 0;
+    rig.session.onPublishMessage.subscribe((m) => {
+      if (m.topic === taskEngineChannels.robotInfo) infos += 1;
+    });
+    rig.engine.answer('taskGetFixLineIntroTaskListWithMapId', { ...tourList([tour]), hold: true });
+    const c = callbacks<FixLineIntroTaskParams[]>();
+    const done = rig.notifier.getTaskList(c.onSuccess, c.onFailure);
+    await rig.engine.waitForRequests(1);
+    await rig.engine.pushRobotInfo();
+    await until(() => infos === 1, 'the robot information');
+    expect(c.calls).toEqual([]);
+    await rig.engine.held[0].send();
+    await done;
+    expect(c.calls).toEqual([{ ok: [tour] }]);
+  });
+
   it('takes one answer once: a second one with the same id is dropped', async () => {
     const heard = responsesHeard();
     rig.engine.answer('taskStop', { twice: true });

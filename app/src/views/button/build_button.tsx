@@ -16,6 +16,8 @@ export interface BuildButtonOptions {
   readonly minHeight?: Length;
   readonly minWidth?: Length;
   readonly onPressed?: VoidCallback;
+  /** A tap on the button while it is disabled (it still looks disabled), to say why. */
+  readonly onDisabledPressed?: VoidCallback;
 }
 
 /** A pill-shaped raised button with a text label. Sizes are used as given. */
@@ -30,6 +32,7 @@ export function buildButton(label: string, options: BuildButtonOptions = {}): Re
     minHeight = 36,
     minWidth = 54,
     onPressed,
+    onDisabledPressed,
   } = options;
   const style = new EffectButtonStyle({
     backgroundColor,
@@ -46,7 +49,13 @@ export function buildButton(label: string, options: BuildButtonOptions = {}): Re
     overlayColor: 0xffffffff,
   });
   return (
-    <RaisedButton key={key} buttonKey={key} style={style.style} onPressed={enable ? onPressed : undefined}>
+    <RaisedButton
+      key={key}
+      buttonKey={key}
+      style={style.style}
+      onPressed={enable ? onPressed : undefined}
+      onDisabledPress={enable ? undefined : onDisabledPressed}
+    >
       {label}
     </RaisedButton>
   );

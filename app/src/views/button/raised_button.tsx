@@ -10,13 +10,24 @@ export interface RaisedButtonProps {
   /** Without it (and without a long-press action) the button shows disabled. */
   readonly onPressed?: () => void;
   readonly onLongPress?: () => void;
+  /** A tap while the button shows disabled, to say why it is; the button stays tappable for it. */
+  readonly onDisabledPress?: () => void;
   readonly buttonKey?: string;
   readonly extraStyle?: CSSProperties;
 }
 
 /** The raised button the app's button kinds are built on: a native button, its look given whole. */
-export function RaisedButton({ children, style, onPressed, onLongPress, buttonKey, extraStyle }: RaisedButtonProps) {
+export function RaisedButton({
+  children,
+  style,
+  onPressed,
+  onLongPress,
+  onDisabledPress,
+  buttonKey,
+  extraStyle,
+}: RaisedButtonProps) {
   const enabled = onPressed !== undefined || onLongPress !== undefined;
+  const explainsDisabled = !enabled && onDisabledPress !== undefined;
   const [pressed, pressHandlers] = usePressed();
   const longTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longFired = useRef(false);
@@ -35,7 +46,8 @@ export function RaisedButton({ children, style, onPressed, onLongPress, buttonKe
     <button
       type="button"
       data-key={buttonKey}
-      disabled={!enabled}
+      disabled={!enabled && !explainsDisabled}
+      aria-disabled={explainsDisabled || undefined}
       onPointerDown={() => {
         pressHandlers.onPointerDown();
         longFired.current = false;
@@ -69,7 +81,8 @@ export function RaisedButton({ children, style, onPressed, onLongPress, buttonKe
           longFired.current = false;
           return;
         }
-        onPressed?.();
+        if (enabled) onPressed?.();
+        else onDisabledPress?.();
       }}
       style={{
         position: 'relative',

@@ -26,4 +26,9 @@ export class AppToast {
       duration,
     );
   }
+
+  /** Takes every toast away, for a dialog that needs the screen's centre (a field to type in). */
+  static dismissAll(): void {
+    toastLayer.hideAll();
+  }
 }

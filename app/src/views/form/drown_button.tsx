@@ -211,6 +211,8 @@ export function DrownButton<T>(props: DrownButtonProps<T>) {
               alignItems: 'center',
               justifyContent: 'center',
               flex: 'none',
+              // Apart from a label cut short beside it.
+              marginLeft: r(4),
             }}
           >
             <Icon name="close" size={r(10)} color={textColor} strokeWidth={3} />

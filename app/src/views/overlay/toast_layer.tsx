@@ -73,6 +73,11 @@ export class ToastLayer extends LayerStore<readonly ToastEntry[]> {
     );
   }
 
+  /** Fades out every toast shown. */
+  hideAll(): void {
+    for (const toast of this.current) this.hide(toast.id);
+  }
+
   private hide(id: number): void {
     const timer = this.timers.get(id);
     if (timer !== undefined) clearTimeout(timer);

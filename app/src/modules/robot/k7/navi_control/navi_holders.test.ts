@@ -5,6 +5,8 @@ import {
   create,
   PilotTaskParamsSchema,
   RegionType,
+  type TaskGetMap,
+  TaskGetMap_Type,
   TaskGetMapRespSchema,
   TaskPilot_Command,
   TaskRelocalization_Command,
@@ -134,20 +136,21 @@ describe('the navigation map list', () => {
     expect([screen.pushed.map(routeMap), screen.alerts]).toEqual([[opened], alerts]);
   });
 
+  // The map tapped is never the one expected, so that falling back to the tapped map fails.
   it.each([
-    ['a listed map: that one', 'Lab'],
-    ['a map the list does not hold: the first', 'Hall'],
-  ] as const)('the pilot task on another map, "View task" opens %s', async (_case, running) => {
+    ['a listed map: that one', 'Hall', 'Lab', 'Lab'],
+    ['a map the list does not hold: the first', 'Lab', 'elsewhere', 'Hall'],
+  ] as const)('the pilot task on another map, "View task" opens %s', async (_case, tapped, runsOn, opened) => {
     const { hall, lab } = robotMaps();
     const { n } = openList();
     await n.getMapList();
-    robotReports({ taskState: 5n, pilotMapId: running === 'Lab' ? lab.mapId : 99n });
-    n.openMap(screen, hall);
+    robotReports({ taskState: 5n, pilotMapId: runsOn === 'Lab' ? lab.mapId : 99n });
+    n.openMap(screen, tapped === 'Hall' ? hall : lab);
     expect(screen.alerts.map((a) => [a.title, a.message])).toEqual([
       ['Pilot task', 'A pilot task is running. Please stop it or view the current task.'],
     ]);
     screen.alerts[0].options.callback?.(undefined as never);
-    expect(screen.pushed.map((r) => [r.routeName, routeMap(r)])).toEqual([[ExecutionNaviRoute.routeName, running]]);
+    expect(screen.pushed.map((r) => [r.routeName, routeMap(r)])).toEqual([[ExecutionNaviRoute.routeName, opened]]);
   });
 
   it('"End task" stops the pilot task and opens the tapped map only once the robot answered', async () => {
@@ -281,8 +284,16 @@ describe('the navigation screen', () => {
     await until(() => state().mapListLoadStatus === LoadStatus.success, 'the maps');
     n.updateOpenMapSelector(false);
     n.updateOpenMapSelector(true);
-    expect(rig.engine.requestsOf('taskGetMap')).toHaveLength(2);
-    expect(state().mapList.map((m) => m.mapName)).toEqual(['Hall', 'Lab']);
+    // A refetch would reach the robot before the answer to a request sent after it.
+    await n.loadPilotTask();
+    const listings = rig.engine
+      .requestsOf('taskGetMap')
+      .filter((r) => (r.request.task.value as TaskGetMap).type === TaskGetMap_Type.ALL_MAP);
+    expect(listings).toHaveLength(2);
+    expect([state().mapListLoadStatus, state().mapList.map((m) => m.mapName)]).toEqual([
+      LoadStatus.success,
+      ['Hall', 'Lab'],
+    ]);
   });
 
   it('"Go now" sends a pilot to the point with its return flag', async () => {
@@ -387,11 +398,18 @@ describe('the navigation screen', () => {
     expect([rig.engine.requestsOf('taskStop').length, feedback.toasts]).toEqual([1, ['Task stopped successfully']]);
   });
 
-  it('becoming localised says so and opens the point list', async () => {
+  it('becoming localised says so and opens the point list once; later localised heartbeats do neither', async () => {
     const { hall } = robotMaps();
-    const { state } = openNavi(hall);
-    robotReports({ slamState: 3n });
+    const { n, state } = openNavi(hall);
+    robotReports({ slamState: 3n, locMapId: hall.mapId });
     expect([state().isOpenConfig, feedback.toasts]).toEqual([true, ['Relocation successful']]);
+    n.updateOpenConfig(false);
+    // Each heartbeat differs from the one before, so that each one reaches the holder.
+    for (const power of [80n, 79n, 78n]) robotReports({ slamState: 3n, locMapId: hall.mapId, power });
+    expect([state().isOpenConfig, feedback.toasts]).toEqual([false, ['Relocation successful']]);
+    robotReports({ slamState: 0n });
+    robotReports({ slamState: 3n, locMapId: hall.mapId });
+    expect([state().isOpenConfig, feedback.toasts]).toEqual([true, ['Relocation successful', 'Relocation successful']]);
   });
 });
 

@@ -7,6 +7,7 @@ import { ConnectState } from 'quorin_core';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectAdapterState } from '../../../../service/connect/model/connect_adapter_state';
+import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { DeptState, deptManagerProvider } from '../../../../service/dept/dept_manager';
 import { DeptNode } from '../../../../service/omp/model/dept_node';
@@ -282,6 +283,19 @@ describe('a lost robot', () => {
     await w.until(() => toasts.length > 0, 'the toast');
     expect(toasts).toEqual(['Connected Successfully']);
     expect(disconnectDialog(w)).toBeNull();
+  });
+
+  it('the link’s own retry while the dialog shows draws no loading view over it', async () => {
+    const { w } = await open();
+    await lose(w);
+    const states: ConnectState[] = [];
+    w.r.container.listen(robotConnectProvider, (_previous, next) => states.push(next.connectState));
+    // The link retries half a minute after the loss, the robot still silent.
+    await w.until(() => states.includes(ConnectState.connecting), 'the retry', 31_000);
+    expect(dialogLayer.isLoadingShown).toBe(false);
+    await w.until(() => w.r.state.connectState === ConnectState.disconnected, 'the retry to fail', 31_000);
+    expect(w.view.all('[data-p4-disconnect-dialog]')).toHaveLength(1);
+    await w.press('Cancel');
   });
 
   it('Cancel leaves the page with the stop', async () => {

@@ -288,6 +288,7 @@ function CoverVideo({ controller }: { controller: FpvController }) {
 class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> {
   /** False while the page's own disconnect handling runs, so the connection listener starts no second one. */
   _canHandleDisconnect = true;
+  #disconnectDialogShowing = false;
 
   #screen!: ControlScreen;
   #router: StackRouter | undefined;
@@ -398,7 +399,10 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
       return;
     }
     if (state === ConnectState.connecting) {
-      if (this.#isCurrent()) dialogLayer.showLoading({ msg: currentTranslations().connecting });
+      // Not over the disconnect dialog: the loading view would hide its text and its buttons.
+      if (this.#isCurrent() && !this.#disconnectDialogShowing) {
+        dialogLayer.showLoading({ msg: currentTranslations().connecting });
+      }
       return;
     }
     if (this.ref.read(p4ControlProvider).isRtsp) this.#play();
@@ -446,7 +450,13 @@ class P4ControlPageState extends StyledHookConsumerState<Record<string, never>> 
     const t = currentTranslations();
     try {
       dialogLayer.dismiss();
-      const reconnect = await showP4DisconnectDialog(this.#screen.context, this.ref.read(appLifecycleProvider));
+      this.#disconnectDialogShowing = true;
+      let reconnect: boolean;
+      try {
+        reconnect = await showP4DisconnectDialog(this.#screen.context, this.ref.read(appLifecycleProvider));
+      } finally {
+        this.#disconnectDialogShowing = false;
+      }
       if (!reconnect) {
         if (this.mounted) this.#screen.pop();
         return;

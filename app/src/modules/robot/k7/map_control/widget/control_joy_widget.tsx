@@ -13,6 +13,9 @@ export interface ControlJoyWidgetProps extends ControlJoyCallbacks {
   readonly visible: boolean;
 }
 
+/** The sticks' sizes in design units. */
+export const controlJoySizes = { left: 100, right: 94 } as const;
+
 const degrees = (radians: number) => Math.round((radians * 180) / Math.PI);
 
 export function ControlJoyWidget({
@@ -24,8 +27,8 @@ export function ControlJoyWidget({
 }: ControlJoyWidgetProps) {
   const screen = useScreenSize();
   // The sticks measure their pads in pixels: scaled for this screen, again on every size change.
-  const leftSize = ScreenUtil.r(100, screen);
-  const rightSize = ScreenUtil.r(94, screen);
+  const leftSize = ScreenUtil.r(controlJoySizes.left, screen);
+  const rightSize = ScreenUtil.r(controlJoySizes.right, screen);
   const k7 = Assets.image.k7;
   const [, left] = useHeldStick('ControlJoyWidget left', {
     onActivated: () => onLeftActiveChanged(true),

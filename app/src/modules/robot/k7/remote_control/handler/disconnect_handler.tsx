@@ -35,7 +35,8 @@ export class DisconnectHandler {
 
   /**
    * Follows the robot's connection for `screen` (call it in the screen's build): every change of its state
-   * removes the loading view; a lost connection opens this handler's dialog, one under way shows loading.
+   * removes the loading view; a lost connection opens this handler's dialog, one under way shows loading
+   * unless the dialog is open (the loading view would cover it, its text and its buttons).
    */
   followConnection(ref: WidgetRef, screen: ControlScreen): void {
     ref.listen(robotConnectProvider, (previous, next) => {
@@ -43,7 +44,7 @@ export class DisconnectHandler {
       dialogLayer.dismiss({ status: 'loading' });
       if (next.connectState === ConnectState.disconnected) {
         if (screen.mounted) void this.handleDisconnect(screen, ref, controlDisconnectTexts());
-      } else if (next.connectState === ConnectState.connecting) {
+      } else if (next.connectState === ConnectState.connecting && !this.isDialogShowing) {
         dialogLayer.showLoading();
       }
     });

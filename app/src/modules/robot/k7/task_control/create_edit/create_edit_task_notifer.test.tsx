@@ -20,6 +20,7 @@ import { LoadStatus } from '../../../../../utils/load_status';
 import type { ProviderSubscription } from '../../../../../utils/provider';
 import { rootBuildContext } from '../../../../../views/context';
 import { dialogLayer } from '../../../../../views/overlay/dialog_layer';
+import { flush } from '../../../../../views/test_render.fixture';
 import { velocityStickCallbacks } from '../../map_control/widget/control_joy';
 import { locomotionVelocityTopic } from '../../remote_control/stream/velocity_publisher';
 import { type IntroGroup, isIntroPoint } from '../model/intro_path';
@@ -119,6 +120,7 @@ const labels = (groups: readonly IntroGroup[]) =>
 describe('loading', () => {
   it.each([
     ['below the largest tour point id: raised above it', [point(0), point(5), standby(3)], 6],
+    ['equal to the largest tour point id: raised above it', [point(0), point(5), standby(5)], 6],
     ['above it: kept', [point(0), point(5), standby(9)], 9],
     ['a tour without points: kept', [standby(3)], 3],
     ['two standby points: the first is kept', [point(0), standby(4, 'First'), standby(8, 'Second')], 4],
@@ -220,10 +222,49 @@ describe('additions, stored on the robot at once', () => {
       'Save successful',
       'Start recording from near tour point. Click start, remote control robot to walk, click end after completing desired route',
       'Route started successfully',
-      'Route created successfully',
       'Save successful',
       'Tour route saved successfully',
     ]);
+  });
+
+  it('a route recorded on a tour of more than two points starts at the point before its end, its poses in order', async () => {
+    const { n } = await loaded([point(0, 'Door'), point(1, 'Desk')]);
+    await n.startIntroLine();
+    for (let i = 0; i < 25; i++) rig.engine.onLocomotion({ forward: 1, lateral: 0, angular: 0 });
+    await endRecording(n);
+    kit.view.type(`${editDialog} input`, 'Hall');
+    kit.view.click(`${editDialog} [data-key="confirm"]`);
+    await until(() => writes().length === 2, 'the route');
+    await settled();
+    const [sent] = written(1).recordPaths;
+    const u = sent.pixelPoses.map((p) => p.position?.u ?? Number.NaN);
+    expect([sent.fromSiteInfo?.siteName, sent.toSiteInfo?.siteName, sent.poses.length]).toEqual([
+      'Desk',
+      'Hall',
+      u.length,
+    ]);
+    // From where the robot stood, half a metre east, as it walked.
+    expect([u.length > 2, u[0], u.at(-1), u.every((x, i) => i === 0 || x >= u[i - 1])]).toEqual([true, 30, 40, true]);
+  });
+
+  it('a recording ended and its end-point dialog closed: no route stored, and no success said', async () => {
+    const { n, state } = await loaded([point(0)]);
+    n.createIntroLine();
+    await n.startIntroLine();
+    toasts.length = 0;
+    await endRecording(n);
+    // The dialog shows with nothing over its name field.
+    expect(toasts).toEqual([]);
+    kit.view.click(`${editDialog} [data-close-icon]`);
+    await flush();
+    expect(kit.view.find(editDialog)).toBeNull();
+    expect([writes(), toasts, state().createExplainType, state().createExplainStatus]).toEqual([
+      [],
+      [],
+      CreateIntroType.unknown,
+      CreateIntroStatus.finish,
+    ]);
+    expect(labels(state().introGroups)).toEqual(['P0:0']);
   });
 
   it('a standby point at 1 goes out as 2 with a new point; a second standby point replaces it', async () => {
@@ -385,8 +426,9 @@ describe('list edits, kept on the phone until saved', () => {
       edited?.faceId,
       edited?.mcPresetMotionId,
       edited?.mcPresetMotionArea,
+      edited?.mcPresetMotionInterrupt,
       edited?.preIntervalSec,
-    ]).toEqual(['Hi', 90, 4106, 16, 0]);
+    ]).toEqual(['Hi', 90, 4106, 16, true, 0]);
   });
 
   it('a stale index that names no tour point changes nothing and logs a warning', async () => {

@@ -514,22 +514,24 @@ export class CreateEditTaskNotifer extends Notifier<CreateEditTaskState> impleme
     return latitude < 0 || latitude > map.height / side || longitude < 0 || longitude > map.width / side;
   }
 
+  /** The name dialog of an addition; the toasts go first, or they would sit over its name field. */
+  #askName(context: BuildContext, title: string, hint: string, onName: (name: string) => void): void {
+    AppToast.dismissAll();
+    void showEditStyleDialog(onName, '', context, title, { hint });
+  }
+
   /** Asks for the tour point's name, then stores a tour point at the robot's pose. */
   finishIntroPoint(context: BuildContext): void {
-    void showEditStyleDialog((name) => void this.finishCreatePoint(name, () => {}), '', context, t().add_tour_point, {
-      hint: t().enter_tour_point_name,
+    this.#askName(context, t().add_tour_point, t().enter_tour_point_name, (name) => {
+      void this.finishCreatePoint(name, () => {});
     });
   }
 
   /** Asks for the standby point's name, then stores it in place of the one the tour has. */
   finishStandPoint(context: BuildContext): void {
-    void showEditStyleDialog(
-      (name) => void this.finishCreatePoint(name, () => {}, { siteType: SiteType.STANDBY_POINT }),
-      '',
-      context,
-      t().add_standby_point,
-      { hint: t().enter_standby_point_name },
-    );
+    this.#askName(context, t().add_standby_point, t().enter_standby_point_name, (name) => {
+      void this.finishCreatePoint(name, () => {}, { siteType: SiteType.STANDBY_POINT });
+    });
   }
 
   /**
@@ -606,14 +608,16 @@ export class CreateEditTaskNotifer extends Notifier<CreateEditTaskState> impleme
     if (started.ok) this.updateCreateExplainStatus(CreateIntroStatus.inProgress);
   }
 
-  /** Ends the recording, then asks for the route's end point. */
+  /**
+   * Ends the recording, then asks for the route's end point. Nothing says success here: the route is not
+   * stored until its end point is named ("Tour route saved successfully").
+   */
   async finishIntroLine(context: BuildContext): Promise<void> {
     const finished = await requestWithOverlay<RecordPath[]>(
       (s, f) => this.#engine().finishRecordPath(this.state.params?.mapId ?? this.tour?.mapId, s, f),
       { shown: () => this.mounted },
     );
     if (!finished.ok || !this.mounted) return;
-    AppToast.show(t().create_route_success);
     this.#update({ createExplainType: CreateIntroType.unknown, createExplainStatus: CreateIntroStatus.finish });
     const route = finished.value[0];
     if (route === undefined) {
@@ -628,21 +632,16 @@ export class CreateEditTaskNotifer extends Notifier<CreateEditTaskState> impleme
    * drops the route; a failed point offers the dialog again.
    */
   finishIntroLineIntroPoint(context: BuildContext, recorded: RecordPath): void {
-    void showEditStyleDialog(
-      (name) =>
-        void this.finishCreatePoint(
-          name,
-          (text) =>
-            void showAlertStyleDialog(text, context, t().create_failed, {
-              callback: () => this.finishIntroLineIntroPoint(context, recorded),
-            }),
-          { onCallback: (point) => point && this.mounted && this.#routeToNewPoint(context, recorded) },
-        ),
-      '',
-      context,
-      t().add_tour_route_end_point,
-      { hint: t().enter_tour_point_name },
-    );
+    this.#askName(context, t().add_tour_route_end_point, t().enter_tour_point_name, (name) => {
+      void this.finishCreatePoint(
+        name,
+        (text) =>
+          void showAlertStyleDialog(text, context, t().create_failed, {
+            callback: () => this.finishIntroLineIntroPoint(context, recorded),
+          }),
+        { onCallback: (point) => point && this.mounted && this.#routeToNewPoint(context, recorded) },
+      );
+    });
   }
 
   #routeToNewPoint(context: BuildContext, recorded: RecordPath): void {

@@ -8,6 +8,7 @@ import { robotConnectProvider } from '../../../../../service/connect/robot_conne
 import { LoadStatus } from '../../../../../utils/load_status';
 import { useSelect } from '../../../../../utils/provider';
 import { buildButton } from '../../../../../views/button/build_button';
+import { AppToast } from '../../../../../views/dialog/app_toast';
 import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import { type PageContext, styledStatefulPage } from '../../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../../views/page/widget_ref';
@@ -16,7 +17,7 @@ import { r, sp } from '../../../../../views/screen_util';
 import { failureWidget } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import { velocityStickCallbacks } from '../../map_control/widget/control_joy';
-import { ControlJoyWidget } from '../../map_control/widget/control_joy_widget';
+import { ControlJoyWidget, controlJoySizes } from '../../map_control/widget/control_joy_widget';
 import { type ControlScreen, useControlScreen } from '../../remote_control/handler/control_screen';
 import { isIntroPoint, isIntroRoute } from '../model/intro_path';
 import {
@@ -42,6 +43,8 @@ export interface CreateEditTaskPageProps {
 export const configPanel = { width: 677, durationMs: 300 } as const;
 
 const black = 0xff000000;
+/** The sticks' distance from the map's bottom edge; the map's own buttons sit above the right one. */
+const sticksBottom = 8;
 
 class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps> {
   #t!: Translations;
@@ -133,7 +136,13 @@ class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps>
     const t = this.#t;
     const map = this.#state.taskMap;
     const relocating = this.#relocation.locateStatus === LocateStatusEnum.relocating;
-    const yellowButton = (key: string, label: string, enable: boolean, onPressed: () => void) => (
+    const yellowButton = (
+      key: string,
+      label: string,
+      enable: boolean,
+      onPressed: () => void,
+      onDisabledPressed?: () => void,
+    ) => (
       <span key={key} data-editor-action={key} data-enabled={enable} style={{ marginLeft: r(10) }}>
         {buildButton(label, {
           backgroundColor: relocationColor,
@@ -143,6 +152,7 @@ class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps>
           minWidth: r(82),
           enable,
           onPressed,
+          onDisabledPressed,
         })}
       </span>
     );
@@ -164,6 +174,8 @@ class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps>
         t.configure_task,
         this.#slamState === localisedSlamState,
         () => void this.#notifier().loadLastTaskMapInfo(this.#context, () => this.#setPanelOpen(true)),
+        // Greyed out while the robot is not localised: a tap says so, pointing to Manual Relocate.
+        () => AppToast.show(t.localization_error),
       ),
     ];
   }
@@ -209,6 +221,7 @@ class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps>
         <div style={{ position: 'relative', height: '100%', borderRadius: r(24), overflow: 'hidden' }}>
           <TaskMapView
             model={baseMapModel}
+            mapButtonsLift={sticksBottom + controlJoySizes.right}
             onRefresh={() => void this.#notifier().loadTaskInfo(params?.paramsId, params?.mapId, this.#context)}
             overlayKeys={[introGroups, standbyPoint, taskMap]}
             overlays={[
@@ -223,7 +236,7 @@ class CreateEditTaskPageState extends RobotMapPageState<CreateEditTaskPageProps>
             ]}
           />
           {this.#taskState === 1n && <RelocatingBanner />}
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: r(8), pointerEvents: 'none' }}>
+          <div style={{ position: 'absolute', left: 0, right: 0, bottom: r(sticksBottom), pointerEvents: 'none' }}>
             <EditorSticks page={this} visible={showControlPanel} />
           </div>
         </div>

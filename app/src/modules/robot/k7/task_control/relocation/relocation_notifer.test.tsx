@@ -240,14 +240,14 @@ describe('finishRelocation and the wait for localisation', () => {
   it.each([
     ['still not localised', 0],
     ['localised meanwhile', 3],
-  ])('the screens closed during the wait, the robot %s: nothing stopped, the user told', async (_case, slam) => {
+  ])('the screens closed during the wait, the robot %s: nothing stopped, nothing said', async (_case, slam) => {
     await confirmPose();
     screen?.close();
     screen = undefined;
     await advance(0);
     await robotReports(0, slam);
     await advance(10_000);
-    expect(toasts.at(-1)).toBe('Relocation timeout, please retry');
+    expect(toasts).toEqual(['Relocation requested, waiting for robot localization...']);
     // A stop would have reached the robot before this request is answered.
     capability.buildTag = 'v1.0.1-product-autonav';
     await open().startGlobalRelocation(7n);

@@ -136,7 +136,8 @@ export class RelocationNotifer extends Notifier<RelocationState> {
   /**
    * Sends the pose the user placed (map pixel, heading in radians) and, once the robot accepted it, waits
    * at most 10 s for it to report itself localised; then the robot is stopped (its answer ignored) and the
-   * user told to retry. Once the screens have closed, the wait only tells.
+   * user told to retry. The wait ends, silently, with the screens: once they have closed, the holder hears
+   * the robot no more and could only tell a time-out that did not happen.
    */
   async finishRelocation(mapId: bigint, point: TVM2dPoint, heading: number): Promise<void> {
     this.#setRelocating(true);
@@ -149,34 +150,31 @@ export class RelocationNotifer extends Notifier<RelocationState> {
   }
 
   #awaitLocalisation(): void {
+    // The screens closed before the robot answered: nothing to wait for.
+    if (!this.mounted) return;
     let ended = false;
     const end = () => {
       ended = true;
       clearTimeout(timer);
-      localised?.close();
+      localised.close();
     };
-    // A holder disposed before the answer came waits without listening: its time-out decides.
-    const localised = this.mounted
-      ? this.ref.listen(robotConnectProvider, (_previous, next) => {
-          if (ended || next.heartbeat.slamState !== localisedSlamState) return;
-          end();
-          this.#setRelocating(false);
-        })
-      : undefined;
+    const localised = this.ref.listen(robotConnectProvider, (_previous, next) => {
+      if (ended || next.heartbeat.slamState !== localisedSlamState) return;
+      end();
+      this.#setRelocating(false);
+    });
     const timer = setTimeout(() => {
       if (ended) return;
       end();
-      // A holder disposed meanwhile (its screens closed) changes nothing and stops nothing; the user is told.
-      if (this.mounted) {
-        this.#setRelocating(false);
-        logger.debug('finishRelocation timeout');
-        void this.#taskEngine().stopTask(
-          () => {},
-          () => {},
-        );
-      }
+      this.#setRelocating(false);
+      logger.debug('finishRelocation timeout');
+      void this.#taskEngine().stopTask(
+        () => {},
+        () => {},
+      );
       AppToast.show(t().relocation_timeout);
     }, relocationWaitMs);
+    this.ref.onDispose(end);
   }
 
   /**

@@ -91,9 +91,13 @@ describe('the tour commentary dialog', () => {
       tour({ introMotion: RobotIntroMotion.zuoQianFangShenShou, voice: 'Here is the hall.' }),
       AppLocale.zhCn,
     );
+    const clearable = () =>
+      d.view.all('[data-key="clear"]').map((c) => c.closest('[data-intro-choice]')?.getAttribute('data-intro-choice'));
     expect(d.shown()).toEqual(['向左前方伸手', '请选择表情']);
+    // Only a choice made can be cleared: a placeholder has the box to itself.
+    expect(clearable()).toEqual(['motion']);
     d.view.click('[data-intro-choice="motion"] [data-key="clear"]');
-    expect([d.shown()[0], d.enabled()]).toEqual(['请选择动作', true]);
+    expect([d.shown()[0], d.enabled(), clearable()]).toEqual(['请选择动作', true, []]);
     d.view.click(d.confirm());
     expect(d.confirmed).toEqual([[undefined, undefined, 'Here is the hall.']]);
   });

@@ -143,6 +143,7 @@ function WordsBody({
   const emotionShown = emotion
     ? new ActionInfo(t[emotion.nameKey], emotion.id)
     : new ActionInfo(t.select_expression, 0);
+  // A choice can be cleared only once made: the clear control would otherwise sit on the placeholder.
   const drop = {
     width: r(dropWidth),
     height: 30,
@@ -166,7 +167,7 @@ function WordsBody({
               onChanged={(item) =>
                 setState((s) => ({ ...s, motion: introMotions.find((row) => row.key === item.value) }))
               }
-              onClear={clearable ? () => setState((s) => ({ ...s, motion: undefined })) : undefined}
+              onClear={clearable && motion ? () => setState((s) => ({ ...s, motion: undefined })) : undefined}
             />
           </span>
         ) : (
@@ -178,7 +179,7 @@ function WordsBody({
             value={emotionShown}
             items={emotionItems}
             onChanged={(item) => setState((s) => ({ ...s, emotion: emotionOf(item.value) }))}
-            onClear={clearable ? () => setState((s) => ({ ...s, emotion: undefined })) : undefined}
+            onClear={clearable && emotion ? () => setState((s) => ({ ...s, emotion: undefined })) : undefined}
           />
         </span>
       </div>

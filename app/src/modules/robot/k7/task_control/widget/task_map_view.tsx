@@ -42,10 +42,19 @@ export interface TaskMapViewProps {
   readonly overlays: readonly ReactNode[];
   /** A new option (and so new overlays) is made only when one of these changes. */
   readonly overlayKeys: readonly unknown[];
+  /** Design units the map's own buttons are raised by, clear of the page's controls over that corner. */
+  readonly mapButtonsLift?: number;
 }
 
 /** "Image loading" until the model has a record, then the map view. */
-export function TaskMapView({ model, onRefresh, onPointMarkerTap, overlays, overlayKeys }: TaskMapViewProps) {
+export function TaskMapView({
+  model,
+  onRefresh,
+  onPointMarkerTap,
+  overlays,
+  overlayKeys,
+  mapButtonsLift,
+}: TaskMapViewProps) {
   const t = useTranslations();
   const mapBean = model.mapBean;
   // The option lives across builds; its callbacks call the latest ones.
@@ -57,6 +66,7 @@ export function TaskMapView({ model, onRefresh, onPointMarkerTap, overlays, over
       new TEVMapOption({
         editMode: false,
         showReloadBtn: true,
+        mapButtonsLift,
         layers: taskMapLayers(),
         listener: new TEVMapBusinessListener({
           onClickRefreshMapBtn: () => latest.current.onRefresh(),
@@ -65,7 +75,7 @@ export function TaskMapView({ model, onRefresh, onPointMarkerTap, overlays, over
         controller: model.controller,
         children: overlays,
       }),
-    [model, ...overlayKeys],
+    [model, mapButtonsLift, ...overlayKeys],
   );
   if (mapBean === undefined) {
     return (

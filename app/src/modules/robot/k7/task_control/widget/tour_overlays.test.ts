@@ -9,7 +9,7 @@ import {
 } from '../../../../../service/task_engine/robot_position_notifer';
 import { BaseMapModel } from '../../map_control/base_map_model';
 import { headingTowards, knobOffset, poseRingStyle } from '../relocation/relocation_widget';
-import { introPointDraws, introPolylines } from './intro_layers';
+import { introPointDraws, introPolylines, paintRoutes, type RoutePaintContext } from './intro_layers';
 
 /** A map model over a 200 × 100 map (normalised: x / 200, (100 − y) / 200). */
 async function hallModel(): Promise<BaseMapModel> {
@@ -37,6 +37,36 @@ describe('the tour over the map', () => {
         [0, 0],
         [0.5, 0],
       ],
+    ]);
+  });
+
+  it('routes are painted each from its own first point, through the rest; a pose within half a pixel adds nothing', () => {
+    const calls: string[] = [];
+    const context = {
+      beginPath: () => calls.push('begin'),
+      moveTo: (x: number, y: number) => calls.push(`M ${+x.toFixed(6)},${+y.toFixed(6)}`),
+      lineTo: (x: number, y: number) => calls.push(`L ${+x.toFixed(6)},${+y.toFixed(6)}`),
+      stroke: () => calls.push('stroke'),
+    } as unknown as RoutePaintContext;
+    // An upright map, 100 pixels a unit, north up.
+    const state = {
+      latLngToScreenPoint: (p: MapLatLng) => ({ x: p.longitude * 100, y: 100 - p.latitude * 100 }),
+    } as unknown as MapViewportState;
+    const at = (latitude: number, longitude: number) => new MapLatLng(latitude, longitude);
+    paintRoutes(context, state, [
+      [at(0, 0), at(0.5, 0.2), at(0.501, 0.2), at(0.5, 0.6), at(1, 1)],
+      [at(0.1, 0.9), at(0.2, 0.9), at(0.3, 0.9)],
+    ]);
+    expect(calls).toEqual([
+      'begin',
+      'M 0,100',
+      'L 20,50',
+      'L 60,50',
+      'L 100,0',
+      'M 90,90',
+      'L 90,80',
+      'L 90,70',
+      'stroke',
     ]);
   });
 
