@@ -18,8 +18,8 @@ import {
   startOwnedRobot,
   submitPasswordSignIn,
 } from 'e2e';
-import type { CDPSession, Page } from 'playwright-core';
 import type { ControlFrame } from 'testkit';
+import { holdSticks, intervalP99, perSecond } from './control_sticks';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 
 const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
@@ -29,46 +29,6 @@ const sn = 'K7BENCH00002';
 requireBrowserAndBuild('the page');
 
 const p99 = (values: number[]) => percentile(values, 99);
-
-/** The frames of a stream as they arrived while held: their rate per second over their own span. */
-function perSecond(frames: readonly ControlFrame[]): number {
-  if (frames.length < 2) return 0;
-  return ((frames.length - 1) * 1000) / (frames.at(-1)!.at - frames[0].at);
-}
-
-/** The 99th percentile of the intervals between frames, in ms. */
-function intervalP99(frames: readonly ControlFrame[]): number {
-  return p99(frames.slice(1).map((f, i) => f.at - frames[i].at));
-}
-
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not laid out`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
-}
-
-/**
- * Fingers rest on the locomotion stick (and the waist stick with `both`) until they activate, push them off
- * centre, and hold for `seconds`.
- */
-async function holdSticks(page: Page, cdp: CDPSession, seconds: number, both: boolean): Promise<void> {
-  const left = await centre(page, '[data-page="RobotControlRoute"] [data-left-action] [data-joystick]');
-  const waist = await centre(page, '[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
-  const points = (dx: number) => [
-    { x: left.x, y: left.y - dx * left.size, id: 1 },
-    ...(both ? [{ x: waist.x + dx * waist.size * 0.4, y: waist.y + dx * waist.size * 0.4, id: 2 }] : []),
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
-  await page.waitForSelector('[data-page="RobotControlRoute"] [data-left-action] [data-joystick="active"]');
-  if (both) {
-    await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick="active"]');
-  }
-  for (const step of [0.25, 0.5, 0.75, 1]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
-  }
-  await sleep(seconds * 1000);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 const world = await startOwnedRobot(
   humanoidOwner,

@@ -8,6 +8,8 @@ export interface SimulatedApp {
   readonly simulation: Simulation;
   /** Signed in, on the home page with the humanoid connected. */
   readonly page: Page;
+  /** The host's data folder (the page's documents folder is its "documents"). */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ export async function startSimulatedApp(folderPrefix: string): Promise<Simulated
     await page.waitForSelector('section[data-page="HomeRoute"]:not([hidden]) [data-connect-state="connected"]', {
       timeout: 30_000,
     });
-    return { simulation, page, close };
+    return { simulation, page, dataDir: app.dataDir, close };
   } catch (error) {
     await close();
     throw error;

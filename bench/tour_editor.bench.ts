@@ -9,6 +9,7 @@
 
 import { finishTourGuide } from 'e2e';
 import type { Page } from 'playwright-core';
+import { dragIntroGroup } from './intro_group_drag';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 import { SECONDS } from './pose_frames';
 import { startSimulatedApp } from './simulated_app';
@@ -154,26 +155,7 @@ try {
   await page.waitForSelector(`${panel} [data-intro-group="group_commentId_1"]`);
   await wait(1);
   const idleList = await frameTimesDuring(page, () => wait(SECONDS));
-  const handle = (await page
-    .locator(`${panel} [data-intro-group="group_commentId_1"] [data-drag-handle]`)
-    .boundingBox())!;
-  const hx = handle.x + handle.width / 2;
-  const hy = handle.y + handle.height / 2;
-  await page.mouse.move(hx, hy);
-  await page.mouse.down();
-  await page.waitForSelector(`${panel} [data-intro-group="group_commentId_1"][data-dragging="true"]`);
-  const dragged = await frameTimesDuring(page, async () => {
-    const until = Date.now() + SECONDS * 1000;
-    let dy = 0;
-    let step = 6;
-    while (Date.now() < until) {
-      dy += step;
-      if (dy > 200 || dy < 0) step = -step;
-      await page.mouse.move(hx, hy + dy, { steps: 1 });
-    }
-  });
-  await page.mouse.move(hx, hy);
-  await page.mouse.up();
+  const dragged = await dragIntroGroup(page, panel, 'group_commentId_1', SECONDS);
   console.log(`tour point list of 200 groups, for ${SECONDS} s:`);
   console.log(
     `  idle p99 ${f(percentile(idleList, 99))} ms; a group dragged p50 ${f(percentile(dragged, 50))} ms, p99 ${f(percentile(dragged, 99))} ms (${dragged.length} frames)`,

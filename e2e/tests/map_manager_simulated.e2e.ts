@@ -187,7 +187,8 @@ describe('the map manager and map creation on the simulated robot', () => {
     }
     await back(page, manager);
     await openManager(page);
-    await expect.poll(() => page.locator(`${manager} [data-map-row]`).count()).toBe(20);
+    // The list draws the rows in view: the count is the list's own.
+    await expect.poll(() => page.locator(`${manager} [data-map-list]`).getAttribute('data-map-list')).toBe('20');
     await page.locator(`${manager} [data-create-new-map="appbar"] button`).click();
     await page.waitForSelector(`[data-app-toast]:has-text("${en.limit}")`);
 
@@ -195,7 +196,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     const last = page.locator(`${manager} [data-map-row]`).last();
     await last.locator('[data-map-action="delete"]').click();
     await page.locator('[data-modal-route="alert-style"] [data-key="confirm"]').click();
-    await expect.poll(() => page.locator(`${manager} [data-map-row]`).count()).toBe(19);
+    await expect.poll(() => page.locator(`${manager} [data-map-list]`).getAttribute('data-map-list')).toBe('19');
     engine.status.mainState = 3;
     engine.status.tour.taskName = 'Morning tour';
     await engine.pushState();

@@ -117,8 +117,11 @@ describe('the map view in Chromium', () => {
     await map.run(300);
     expect(await view(map, () => window.tevMapView.moves)).toBeGreaterThan(moves);
     expect(await view(map, () => [window.tevMapView.pointTaps, window.tevMapView.mapTaps.length])).toEqual([['1'], 1]);
-    // The mouse too.
+    // The icon went with the pan, drawn where it shows now and nowhere else.
     const moved = await screenOf(map, 400, 300);
+    expect((await pixel(map, 'points', moved))[3]).toBe(255);
+    expect((await pixel(map, 'points', reception))[3]).toBe(0);
+    // The mouse too.
     await map.page.mouse.click(moved.x, moved.y);
     await map.run(300);
     expect(await view(map, () => [window.tevMapView.pointTaps, window.tevMapView.mapTaps.length])).toEqual([

@@ -198,7 +198,10 @@ describe.each([
     await page.mouse.up();
     await page.waitForSelector(toast(texts.linked));
     await pageScreenshot(page, `tour_editor_drag_refused_${locale}`);
-    await page.waitForSelector(`${panel} [data-intro-group]:first-child[data-intro-group="group_commentId_0"]`);
+    // The list keeps its order: the point is back at the top.
+    await page.waitForSelector(
+      `${panel} [data-index="0"] > [data-intro-group="group_commentId_0"]:not([data-dragging])`,
+    );
 
     // Ranges picked in metres go out in metres. A range edit renumbers the list: the routes count.
     const pickRange = async (group: string, label: string) => {

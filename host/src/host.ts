@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { clipLogText, type PackageDescription, type Platform } from 'platform';
+import { clipLogText, type PackageDescription, type Platform, withDocumentBodies } from 'platform';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL_VERSION,
@@ -268,7 +268,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await new Promise((resolve) => server.close(resolve));
     throw error;
   }
-  platform = { ...(options.platform ?? ownPlatform!), ...options.ports };
+  const merged: Platform = { ...(options.platform ?? ownPlatform!), ...options.ports };
+  // A page's request body may name files of the documents folder: they are read here, where they lie.
+  platform = { ...merged, http: withDocumentBodies(merged.http, merged.documents) };
   const hosted = new Set<HostablePagePort>(HOSTABLE_PAGE_PORTS.filter((name) => options.ports?.[name] !== undefined));
   const onAppExit = options.onAppExit;
   pagePlatform = onAppExit ? { ...platform, appExit: createNodeAppExit(onAppExit) } : platform;

@@ -24,6 +24,7 @@ export {
   SPENT_LAUNCH_TEXT,
   sessionCookieName,
 } from './launch';
+export { loopbackMdns } from './loopback_mdns';
 export { makeSecret, secretMatches } from './secret';
 export {
   defaultDataDir,

@@ -1,12 +1,11 @@
 // `npm start -- --simulate`: the simulators of the main road on loopback, and what the host hands the
 // page so that the app reaches them instead of the built-in cloud and robot trust.
-import { createSocket } from 'node:dgram';
 import type { Platform } from 'platform';
 import { createNodeHttp, createNodeTcp, createNodeUdp, type NodeMdnsOptions } from 'platform/node';
 import {
   cloudPasswordKey,
   gstreamerRtspAvailable,
-  loopbackVirtualHosts,
+  localhostLookup,
   type RtspTestServer,
   type SimulatedWorld,
   simulatedAlertAfterMs,
@@ -21,8 +20,9 @@ import {
   startSimulatedWorld,
 } from 'testkit';
 import type { RunSettings } from '../../app/src/constant/run_settings';
+import { loopbackMdns } from './loopback_mdns';
 
-export { simulatedAlertAfterMs };
+export { loopbackMdns, simulatedAlertAfterMs };
 
 export interface Simulation {
   readonly world: SimulatedWorld;
@@ -54,21 +54,6 @@ export interface Simulation {
   close(): Promise<void>;
 }
 
-/**
- * mDNS browsers that never touch a real interface: each binds its own socket on 127.0.0.1 and sends its
- * questions to `target`, which answers the asker.
- */
-export function loopbackMdns(target: { readonly address: string; readonly port: number }): NodeMdnsOptions {
-  return {
-    socketOptions: () => {
-      const socket = createSocket('udp4');
-      socket.bind(0, '127.0.0.1');
-      return { socket, bind: false, multicast: false, port: 0 };
-    },
-    queryTarget: { address: target.address, port: target.port },
-  };
-}
-
 /** The run settings that point the app at the world's cloud and robot. */
 export function simulationRunSettings(world: SimulatedWorld): RunSettings {
   const cloudCa = world.cloud.caPem;
@@ -85,7 +70,7 @@ export function simulationRunSettings(world: SimulatedWorld): RunSettings {
     media: { mediaBase: world.media.origin, wikiBase: world.media.origin, caPem: world.media.caPem },
     quadruped: { bindAddress: '127.0.0.1', localPort: world.quadruped.appPort, robotPort: world.quadruped.port },
     netAt: { destination: world.radio.relay.address, port: world.radio.relay.port, bindAddress: '127.0.0.1' },
-    logUpload: { fileServerBase: world.fileServer.origin },
+    logUpload: { fileServerBase: world.fileServer.origin, storageCaPem: world.objectStore.caPem },
     networkTest: simulatedTestNetworks.map(({ ssid, password }) => ({ ssid, password })),
   };
 }
@@ -105,7 +90,7 @@ export function simulationPorts(world: SimulatedWorld): Partial<Platform> {
     // The quadruped's hotspot address leads to the quadruped in range while the phone is on that hotspot.
     udp: world.phone.udp(createNodeUdp()),
     // The object store's buckets are virtual hosts under "localhost" names, served on loopback.
-    http: loopbackVirtualHosts(createNodeHttp()),
+    http: createNodeHttp({ lookup: localhostLookup }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -5,10 +6,11 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
+import { unzipSync } from 'fflate';
 import type { MdnsBrowser, MdnsPort, SqliteDatabase, SqlitePort, TcpSocket } from 'platform';
 import { BridgeBleCentral, connectBridge, decodeFrame, encodeFrame } from 'platform/bridge';
 import { MemoryAppLinks, MemoryBleCentral, MemoryConnectivity, MemoryMdns, MemoryPermissions } from 'platform/memory';
-import { createNodePlatform, type NodePlatform } from 'platform/node';
+import { createNodeHttp, createNodePlatform, type NodePlatform } from 'platform/node';
 import { filter, firstValueFrom, Observable, toArray } from 'rxjs';
 import { gstreamerRtspAvailable, K7BlePeripheral, k7BleProfile, makeTestCa, startRtspServer } from 'testkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -267,6 +269,51 @@ describe('ports through the bridge', () => {
     });
     setTimeout(() => requesting.abort(), 100);
     await expect(request).rejects.toMatchObject({ code: 'aborted' });
+  });
+});
+
+describe('files the host holds', () => {
+  it('are zipped, hashed and sent as a request body by the host, also through a port the host was given', async () => {
+    const received: Buffer[] = [];
+    const httpPort = await listen(
+      createHttpServer((request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', () => {
+          received.push(Buffer.concat(chunks));
+          response.end('stored');
+        });
+      }),
+    );
+    // The simulated road hands the host an HTTP port of its own, which knows no documents folder.
+    const host = await startHost({ ports: { http: createNodeHttp() } });
+    const page = await connectPage(host);
+    await page.documents.writeText('logs/a.log', 'line\n'.repeat(5_000));
+    await page.documents.zip('logs', 'out/logs.zip', { root: '42_applog' });
+    const zipped = readFileSync(join(host.dataDir, 'documents', 'out', 'logs.zip'));
+    expect(Object.keys(unzipSync(new Uint8Array(zipped)))).toEqual(['42_applog/a.log']);
+    expect(await page.documents.sha256('out/logs.zip')).toBe(createHash('sha256').update(zipped).digest('hex'));
+
+    const response = await page.http.request({
+      method: 'PUT',
+      url: `http://127.0.0.1:${httpPort}/`,
+      body: [bytes('head|'), { file: 'out/logs.zip' }, '|tail'],
+    });
+    expect(text(response.body)).toBe('stored');
+    expect(received[0].equals(Buffer.concat([Buffer.from('head|'), zipped, Buffer.from('|tail')]))).toBe(true);
+
+    // A missing file fails the call before anything is sent; a part of another shape is refused.
+    await expect(
+      page.http.request({ method: 'PUT', url: `http://127.0.0.1:${httpPort}/`, body: [{ file: 'out/none.zip' }] }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    await expect(
+      page.http.request({
+        method: 'PUT',
+        url: `http://127.0.0.1:${httpPort}/`,
+        body: [{ path: '/etc/passwd' } as never],
+      }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(received).toHaveLength(1);
   });
 });
 

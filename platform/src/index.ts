@@ -6,6 +6,7 @@ export { Broadcast, BufferedEventStream } from './buffered_stream';
 export { ByteSlab, concatBytes, toBytes, utf8Decode, utf8EncodeInto } from './bytes';
 export { CachedPreferences, type PreferencesSaver, readPreferenceValue } from './cached_preferences';
 export { isPlatformError, PlatformError, type PlatformErrorCode } from './errors';
+export { httpBodyBytes, isHttpFilePart, withDocumentBodies } from './http_body';
 export { clipLogError, clipLogText, MAX_LOGGED_TEXT } from './log_text';
 export {
   type HeardMdnsRecord,

@@ -1,8 +1,12 @@
-import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryDocumentsFolder } from '../src/memory/files';
 import { createNodeDocuments } from '../src/node/files';
+import { zipOnWorker } from '../src/node/zip_worker';
 import type { DocumentsFolder } from '../src/ports/files';
 import { useTempDirs } from './temp_dir';
 
@@ -37,6 +41,9 @@ describe.each(implementations)('%s documents folder', (_name, make) => {
       documents.delete(path),
       documents.mkdir(path),
       documents.rename('a.txt', path),
+      documents.sha256(path),
+      documents.zip(path, 'a.zip', { root: 'r' }),
+      documents.zip('', path, { root: 'r' }),
     ];
     for (const attempt of attempts) await expect(attempt).rejects.toMatchObject({ code: 'invalid-path' });
   });
@@ -77,6 +84,98 @@ describe.each(implementations)('%s documents folder', (_name, make) => {
     await expect(documents.readText('missing.txt')).rejects.toMatchObject({ code: 'not-found' });
     await documents.mkdir('a/b/c');
     expect(await documents.stat('a/b/c')).toMatchObject({ type: 'directory', size: 0 });
+  });
+
+  it('hashes a file where it lies', async () => {
+    const documents = await make();
+    await documents.writeText('logs/app.log', 'line 1\n'.repeat(1000));
+    expect(await documents.sha256('logs/app.log')).toBe(
+      createHash('sha256').update('line 1\n'.repeat(1000)).digest('hex'),
+    );
+    await expect(documents.sha256('logs/missing.log')).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('zips every file of a folder under a root, in listing order; an empty folder gives an empty archive', async () => {
+    const documents = await make();
+    await documents.writeText('logs/b.log', 'b'.repeat(10_000));
+    await documents.writeText('logs/a.log', 'a');
+    await documents.writeText('logs/sub/c.log', 'c');
+    await documents.mkdir('logs/empty');
+    await documents.writeText('archive.zip', 'an older archive, replaced');
+    await documents.zip('logs', 'archive.zip', { root: '42_I_applog_20240501_083015' });
+    const entries = unzipSync(await documents.readBytes('archive.zip'));
+    expect(Object.keys(entries)).toEqual([
+      '42_I_applog_20240501_083015/a.log',
+      '42_I_applog_20240501_083015/b.log',
+      '42_I_applog_20240501_083015/sub/c.log',
+    ]);
+    expect(new TextDecoder().decode(entries['42_I_applog_20240501_083015/b.log'])).toBe('b'.repeat(10_000));
+    // Nothing beside it: no partial file left.
+    expect((await documents.list('')).map((entry) => entry.path)).toEqual(['archive.zip', 'logs']);
+
+    await documents.zip('logs/empty', 'out/empty.zip', { root: 'empty' });
+    expect(unzipSync(await documents.readBytes('out/empty.zip'))).toEqual({});
+  });
+
+  it('refuses to zip a missing folder or a file, writing nothing', async () => {
+    const documents = await make();
+    await documents.writeText('app.log', 'x');
+    await expect(documents.zip('logs', 'a.zip', { root: 'r' })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(documents.zip('app.log', 'a.zip', { root: 'r' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect((await documents.list('')).map((entry) => entry.path)).toEqual(['app.log']);
+  });
+});
+
+describe('node documents folder zip', () => {
+  it('writes an archive Debian unzip checks, deflated in chunks, UTF-8 names, dates a zip can hold', async () => {
+    const root = join(await tempDir(), 'documents');
+    const documents = createNodeDocuments(root);
+    // Noise larger than the worker's 1 MiB reads, and log lines that compress.
+    let seed = 7;
+    const noise = Uint8Array.from({ length: 2_500_000 }, () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed >>> 16;
+    });
+    const lines = Array.from({ length: 60_000 }, (_, i) => `2024-05-01T08:30:${i % 60}|INFO|line ${i}\n`).join('');
+    await documents.writeBytes('log/noise.bin', noise);
+    await documents.writeText('log/2024-05-01.log', lines);
+    await documents.writeText('log/日志.log', 'utf-8');
+    await documents.writeText('log/old.log', 'old');
+    await utimes(join(root, 'log/old.log'), 0, 0);
+    await documents.zip('log', 'applog.zip', { root: 'p' });
+    const archive = join(root, 'applog.zip');
+    execFileSync('unzip', ['-tq', archive]);
+    const entries = unzipSync(await documents.readBytes('applog.zip'));
+    expect(Object.keys(entries).sort()).toEqual(['p/2024-05-01.log', 'p/noise.bin', 'p/old.log', 'p/日志.log']);
+    expect(Buffer.from(entries['p/noise.bin']).equals(Buffer.from(noise))).toBe(true);
+    expect(new TextDecoder().decode(entries['p/2024-05-01.log'])).toBe(lines);
+    // A time before 1980 is written as the first day a zip date holds.
+    expect(execFileSync('unzip', ['-Z', '-T', archive, 'p/old.log'], { encoding: 'utf8' })).toMatch(/1980010[12]/);
+    expect((await documents.stat('applog.zip'))!.size).toBeLessThan(noise.length + lines.length / 4);
+  });
+
+  it('never follows a link, and leaves no partial archive when a file cannot be read', async () => {
+    const base = await tempDir();
+    const root = join(base, 'documents');
+    await mkdir(join(root, 'log'), { recursive: true });
+    await mkdir(join(base, 'secret'));
+    await writeFile(join(base, 'secret', 'key.txt'), 'k');
+    await writeFile(join(root, 'log', 'a.log'), 'a');
+    await symlink(join(base, 'secret', 'key.txt'), join(root, 'log', 'key.log'));
+    await symlink(join(base, 'secret'), join(root, 'log', 'door'));
+    const documents = createNodeDocuments(root);
+    await documents.zip('log', 'a.zip', { root: 'r' });
+    expect(Object.keys(unzipSync(await documents.readBytes('a.zip')))).toEqual(['r/a.log']);
+
+    // A file gone, or turned into a link, between the listing and the worker's read.
+    for (const path of [join(root, 'log', 'gone.log'), join(root, 'log', 'key.log')]) {
+      await expect(zipOnWorker([{ path, name: 'r/x.log', modifiedMs: 0 }], join(root, 'b.zip'))).rejects.toMatchObject({
+        code: expect.stringMatching(/^(not-found|invalid-path)$/),
+      });
+    }
+    expect((await readdir(root)).sort()).toEqual(['a.zip', 'log']);
   });
 });
 

@@ -1,8 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { lookup as systemLookup } from 'node:dns';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { LookupFunction } from 'node:net';
 import { getCanonicalHeaders, SignatureV4 } from '@smithy/signature-v4';
-import type { HttpPort } from 'platform';
 import { type ReceivedHttpRequest, startTestHttpServer } from './http_test_server';
+import { makeTestCa } from './test_ca';
 
 /** One set of credentials the store accepts. */
 export interface ObjectStoreCredentials {
@@ -11,7 +13,7 @@ export interface ObjectStoreCredentials {
   readonly token: string;
   readonly region: string;
   readonly bucket: string;
-  /** The base address the app is given: "http://" + the scheme's base host + ":" + port. */
+  /** The base address the app is given: "https://" (or "http://" without TLS) + the scheme's base host + ":" + port. */
   readonly endpoint: string;
 }
 
@@ -45,12 +47,21 @@ export interface ObjectStoreRejection {
   readonly reason: string;
 }
 
+export interface ObjectStoreOptions {
+  /** Serve https with a certificate of a CA of its own for every bucket's host. Default true. */
+  readonly tls?: boolean;
+}
+
 export interface ObjectStore {
   readonly port: number;
-  /** The S3-compatible base address: "http://s3.localhost:port" (contains "s3"). */
+  /** The region every set of credentials is for: "cn-test-1". */
+  readonly region: string;
+  /** The S3-compatible base address, on the region's storage domain: "https://s3.cn-test-1.localhost:port". */
   readonly s3Endpoint: string;
-  /** The vendor store's base address: "http://tos-cn-test.localhost:port". */
+  /** The vendor store's base address: "https://tos-cn-test-1.localhost:port". */
   readonly tosEndpoint: string;
+  /** The PEM of the CA that issued the store's certificate (with TLS). */
+  readonly caPem?: string;
   /** Objects by bucket "/" key (the key decoded). */
   readonly objects: Map<string, StoredObject>;
   readonly verified: VerifiedSignature[];
@@ -58,14 +69,15 @@ export interface ObjectStore {
   /** Every request as it arrived, headers and body included. */
   readonly received: ReceivedHttpRequest[];
   /** Makes a new set of credentials for a bucket on one of the two endpoints. */
-  issue(options?: { bucket?: string; region?: string; endpoint?: 's3' | 'tos' }): ObjectStoreCredentials;
+  issue(options?: { bucket?: string; endpoint?: 's3' | 'tos' }): ObjectStoreCredentials;
   /** Forgets credentials, as when they expire. */
   revoke(accessKey: string): void;
   close(): Promise<void>;
 }
 
-const s3Host = 's3.localhost';
-const tosHost = 'tos-cn-test.localhost';
+const region = 'cn-test-1';
+const s3Host = `s3.${region}.localhost`;
+const tosHost = `tos-${region}.localhost`;
 // How far a request time may be from the store's clock, as the services allow.
 const maxSkewMs = 15 * 60 * 1000;
 
@@ -75,57 +87,65 @@ const maxSkewMs = 15 * 60 * 1000;
  * "TOS4-HMAC-SHA256" variant checked with the same library's canonical request and the vendor's
  * constants. A request is stored only when its signature, session token, date and (for S3) payload hash
  * check out; every other one gets 403 with an XML error and is listed in `rejected`. Names under
- * ".localhost" do not resolve here: send through `loopbackVirtualHosts`.
+ * ".localhost" do not resolve here: send with `localhostLookup` as the HTTP port's name service.
  */
-export async function startObjectStore(): Promise<ObjectStore> {
+export async function startObjectStore(options: ObjectStoreOptions = {}): Promise<ObjectStore> {
+  const ca = options.tls === false ? undefined : makeTestCa('Velmor Simulator Storage CA');
+  const tls = ca?.issue({ cn: s3Host, sans: [`*.${s3Host}`, `*.${tosHost}`] });
+  const scheme = tls ? 'https' : 'http';
   const credentials = new Map<string, ObjectStoreCredentials>();
   const objects = new Map<string, StoredObject>();
   const verified: VerifiedSignature[] = [];
   const rejected: ObjectStoreRejection[] = [];
   let port = 0;
 
-  const server = await startTestHttpServer(async (request, response) => {
-    const host = String(request.headers.host ?? '');
-    const outcome = await check(request, host, credentials);
-    if ('reason' in outcome) {
-      rejected.push({ method: request.method, url: request.url, host, reason: outcome.reason });
-      response.writeHead(403, { 'Content-Type': 'application/xml' });
-      response.end(
-        `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${outcome.code}</Code><Message>${escapeXml(outcome.reason)}</Message></Error>`,
-      );
-      return;
-    }
-    const etag = `"${createHash('md5').update(request.body).digest('hex')}"`;
-    const contentType = request.headers['content-type'];
-    objects.set(`${outcome.bucket}/${outcome.key}`, {
-      bucket: outcome.bucket,
-      key: outcome.key,
-      bytes: request.body,
-      contentType: typeof contentType === 'string' ? contentType : undefined,
-      etag,
-    });
-    verified.push(outcome.verified);
-    response.writeHead(200, { ETag: etag, 'x-tos-request-id': randomBytes(8).toString('hex') });
-    response.end();
-  });
+  const server = await startTestHttpServer(
+    async (request, response) => {
+      const host = String(request.headers.host ?? '');
+      const outcome = await check(request, host, credentials);
+      if ('reason' in outcome) {
+        rejected.push({ method: request.method, url: request.url, host, reason: outcome.reason });
+        response.writeHead(403, { 'Content-Type': 'application/xml' });
+        response.end(
+          `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${outcome.code}</Code><Message>${escapeXml(outcome.reason)}</Message></Error>`,
+        );
+        return;
+      }
+      const etag = `"${createHash('md5').update(request.body).digest('hex')}"`;
+      const contentType = request.headers['content-type'];
+      objects.set(`${outcome.bucket}/${outcome.key}`, {
+        bucket: outcome.bucket,
+        key: outcome.key,
+        bytes: request.body,
+        contentType: typeof contentType === 'string' ? contentType : undefined,
+        etag,
+      });
+      verified.push(outcome.verified);
+      response.writeHead(200, { ETag: etag, 'x-tos-request-id': randomBytes(8).toString('hex') });
+      response.end();
+    },
+    tls ? { tls } : {},
+  );
   port = server.port;
 
   return {
     port,
-    s3Endpoint: `http://${s3Host}:${port}`,
-    tosEndpoint: `http://${tosHost}:${port}`,
+    region,
+    s3Endpoint: `${scheme}://${s3Host}:${port}`,
+    tosEndpoint: `${scheme}://${tosHost}:${port}`,
+    ...(ca ? { caPem: ca.caPem } : {}),
     objects,
     verified,
     rejected,
     received: server.requests,
-    issue({ bucket = 'velmor-logs', region = 'cn-test-1', endpoint = 's3' } = {}) {
+    issue({ bucket = 'velmor-logs', endpoint = 's3' } = {}) {
       const issued: ObjectStoreCredentials = {
         accessKey: `AK${randomBytes(8).toString('hex').toUpperCase()}`,
         secret: randomBytes(20).toString('base64'),
         token: `STS.${randomBytes(24).toString('base64url')}`,
         region,
         bucket,
-        endpoint: `http://${endpoint === 's3' ? s3Host : tosHost}:${port}`,
+        endpoint: `${scheme}://${endpoint === 's3' ? s3Host : tosHost}:${port}`,
       };
       credentials.set(issued.accessKey, issued);
       return issued;
@@ -333,18 +353,18 @@ function escapeXml(text: string): string {
 }
 
 /**
- * An HTTP port for tests that sends requests for names under ".localhost" (the store's virtual-hosted
- * buckets) to 127.0.0.1, keeping the name in the Host header: the DNS of a test.
+ * A test's name service for the node HTTP port (`createNodeHttp({ lookup })`): names under ".localhost" (the
+ * store's virtual-hosted buckets) are 127.0.0.1, so that a request keeps its name for the Host header and the
+ * certificate check; every other name resolves as the system resolves it.
  */
-export function loopbackVirtualHosts(http: HttpPort): HttpPort {
-  return {
-    request(request) {
-      const url = new URL(request.url);
-      if (!url.hostname.endsWith('.localhost')) return http.request(request);
-      const headers: Record<string, string | readonly string[]> = { ...request.headers };
-      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'host')) headers.Host = url.host;
-      url.hostname = '127.0.0.1';
-      return http.request({ ...request, url: url.toString(), headers });
-    },
-  };
-}
+export const localhostLookup: LookupFunction = (hostname, options, callback) => {
+  if (!hostname.toLowerCase().endsWith('.localhost')) {
+    systemLookup(hostname, options, callback as never);
+    return;
+  }
+  if (options.all)
+    (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(null, [
+      { address: '127.0.0.1', family: 4 },
+    ]);
+  else callback(null, '127.0.0.1', 4);
+};

@@ -465,7 +465,8 @@ export async function startSimulatedRobot(options: SimulatedRobotOptions): Promi
   const ca = options.ca ?? makeTestCa('Velmor Simulator Robot CA');
   const cert = ca.issue({ cn: serial, sans: [serial] });
   const accounts = { robot: randomBytes(12).toString('hex'), front: randomBytes(12).toString('hex') };
-  const broker = await startMosquitto({ users: accounts });
+  // Without Nagle's delay, as a robot's broker runs: the 50 Hz control streams reach the robot at their beat.
+  const broker = await startMosquitto({ users: accounts, tcpNoDelay: true });
   const stops: (() => Promise<void>)[] = [() => broker.dispose()];
   const stopAll = async () => {
     for (const stop of stops.splice(0).reverse()) await stop().catch(() => {});

@@ -26,6 +26,8 @@ describe('the run settings a page carries', () => {
     expect(readRunSettings({ ...good, quadruped: withCamera }).quadruped).toEqual(withCamera);
     expect(readRunSettings({ ...good, networkTest }).networkTest).toEqual(networkTest);
     expect(readRunSettings(withCloud({ mqttPort: 41883 })).cloud.mqttPort).toBe(41883);
+    const logUpload = { fileServerBase: 'http://127.0.0.1:6080', storageCaPem: pem };
+    expect(readRunSettings({ ...good, logUpload }).logUpload).toEqual(logUpload);
   });
 
   it.each([
@@ -46,6 +48,11 @@ describe('the run settings a page carries', () => {
     ['a media path after the origin', withMedia({ mediaBase: 'https://127.0.0.1:5443/media' }), 'media.mediaBase'],
     ['a script for a wiki', withMedia({ wikiBase: 'javascript:alert(1)' }), 'media.wikiBase'],
     ['no certificate for the media server', withMedia({ caPem: '' }), 'media.caPem holds no certificate'],
+    [
+      'no certificate for the object store',
+      { ...good, logUpload: { fileServerBase: 'http://127.0.0.1:6080', storageCaPem: 'trust me' } },
+      'logUpload.storageCaPem holds no certificate',
+    ],
     [
       'a quadruped socket off loopback',
       { ...good, quadruped: { bindAddress: '0.0.0.0', localPort: 8080, robotPort: 8081 } },

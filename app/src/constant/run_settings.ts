@@ -56,6 +56,8 @@ export interface RunSettings {
   readonly logUpload?: {
     /** Origin of the file server ("http://127.0.0.1:<port>"), which keeps a copy of each log archive. */
     readonly fileServerBase: string;
+    /** The authority (PEM) of the object store's certificate, in place of the public ones. */
+    readonly storageCaPem?: string;
   };
 }
 
@@ -164,16 +166,17 @@ export function readRunSettings(json: unknown): RunSettings {
       },
     }),
     ...(settings.networkTest === undefined ? {} : { networkTest: testNetworks(settings.networkTest) }),
-    ...(settings.logUpload === undefined
+    ...(settings.logUpload === undefined ? {} : { logUpload: logUploadSettings(settings.logUpload) }),
+  };
+}
+
+function logUploadSettings(value: unknown): NonNullable<RunSettings['logUpload']> {
+  const logUpload = object(value, 'logUpload');
+  return {
+    fileServerBase: loopbackWebOrigin(logUpload.fileServerBase, 'logUpload.fileServerBase'),
+    ...(logUpload.storageCaPem === undefined
       ? {}
-      : {
-          logUpload: {
-            fileServerBase: loopbackWebOrigin(
-              object(settings.logUpload, 'logUpload').fileServerBase,
-              'logUpload.fileServerBase',
-            ),
-          },
-        }),
+      : { storageCaPem: certificates(logUpload.storageCaPem, 'logUpload.storageCaPem') }),
   };
 }
 

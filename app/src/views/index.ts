@@ -92,6 +92,7 @@ export { useWidgetRef, type WidgetRef } from './page/widget_ref';
 export { RightSlidePanel, type RightSlidePanelProps } from './panel/right_slide_panel';
 export { designSize, h, px, r, ScreenUtil, scaleFactors, screenSize, sp, w } from './screen_util';
 export { ThumbScrollView, type ThumbScrollViewProps } from './scroll/thumb_scroll_view';
+export { useVirtualList, type VirtualListOptions, VirtualRows, type VirtualRowsProps } from './scroll/virtual_rows';
 export { AutoSearchBar, type AutoSearchBarProps } from './search/auto_search_bar';
 export { LocalFilterSearchBar, type LocalFilterSearchBarProps } from './search/local_filter_search_bar';
 export {

@@ -20,6 +20,11 @@ export const filesOperations: Record<string, Handler> = {
   'files.delete': (session, args) => session.platform.documents.delete(str(args[0], 'path'), recursiveOption(args[1])),
   'files.mkdir': (session, args) => session.platform.documents.mkdir(str(args[0], 'path')),
   'files.rename': (session, args) => session.platform.documents.rename(str(args[0], 'from'), str(args[1], 'to')),
+  'files.sha256': (session, args) => session.platform.documents.sha256(str(args[0], 'path')),
+  'files.zip': (session, args) =>
+    session.platform.documents.zip(str(args[0], 'folder'), str(args[1], 'to'), {
+      root: str(record(args[2], 'options').root, 'root'),
+    }),
 };
 
 function recursiveOption(value: unknown): { recursive?: boolean } {

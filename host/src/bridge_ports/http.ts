@@ -1,5 +1,6 @@
 // HTTP requests for the page, without CORS: a plain call, or a stream that reports progress.
 import type { HttpRequest } from 'platform';
+import { isHttpFilePart } from 'platform';
 import { Observable } from 'rxjs';
 import { int, invalid, optional, record, str, textOrTexts } from './arguments';
 import type { Handler, StreamHandler } from './operations';
@@ -39,8 +40,13 @@ export const httpStreams: Record<string, StreamHandler> = {
 function httpRequest(value: unknown, signal: AbortSignal, onProgress?: HttpRequest['onProgress']): HttpRequest {
   const request = record(value, 'request');
   const body = request.body;
-  if (body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array)) {
-    throw invalid('body must be bytes or a text');
+  const piece = (part: unknown) => typeof part === 'string' || part instanceof Uint8Array;
+  if (Array.isArray(body)) {
+    for (const part of body) {
+      if (!piece(part) && !isHttpFilePart(part)) throw invalid('a body part must be bytes, a text or a file');
+    }
+  } else if (body !== undefined && !piece(body)) {
+    throw invalid('body must be bytes, a text or a list of parts');
   }
   const headers = record(request.headers, 'headers');
   for (const [name, value] of Object.entries(headers)) textOrTexts(value, `header ${name}`);
@@ -48,7 +54,7 @@ function httpRequest(value: unknown, signal: AbortSignal, onProgress?: HttpReque
     method: str(request.method, 'method') as HttpRequest['method'],
     url: str(request.url, 'url'),
     headers: headers as HttpRequest['headers'],
-    body,
+    body: body as HttpRequest['body'],
     connectTimeoutMs: optional(request.connectTimeoutMs, int, 'connectTimeoutMs'),
     sendTimeoutMs: optional(request.sendTimeoutMs, int, 'sendTimeoutMs'),
     receiveTimeoutMs: optional(request.receiveTimeoutMs, int, 'receiveTimeoutMs'),

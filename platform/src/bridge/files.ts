@@ -55,4 +55,12 @@ export class BridgeDocumentsFolder implements DocumentsFolder {
   rename(from: string, to: string): Promise<void> {
     return this.connection.call('files.rename', [from, to]);
   }
+
+  sha256(path: string): Promise<string> {
+    return this.connection.call('files.sha256', [path]);
+  }
+
+  zip(folder: string, to: string, options: { readonly root: string }): Promise<void> {
+    return this.connection.call('files.zip', [folder, to, { root: options.root }]);
+  }
 }

@@ -110,6 +110,29 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     for (const [key, value] of moved) this.nodes.set(target + key.slice(source.length), value);
   }
 
+  async sha256(path: string): Promise<string> {
+    const digest = new Uint8Array(
+      await crypto.subtle.digest('SHA-256', (await this.readBytes(path)) as Uint8Array<ArrayBuffer>),
+    );
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  }
+
+  async zip(folder: string, to: string, options: { readonly root: string }): Promise<void> {
+    const source = normalizeRelativePath(folder);
+    const files = (await this.list(source, { recursive: true })).filter((entry) => entry.type === 'file');
+    // The zip library comes with the first archive, so a page that never makes one never loads it.
+    const { zipSync } = await import('fflate');
+    const entries: Record<string, [Uint8Array, { mtime: Date; level: 6 }]> = {};
+    for (const file of files) {
+      const name = `${options.root}/${file.path.slice(source.length).replace(/^\/+/, '')}`;
+      const earliest = Date.UTC(1980, 0, 2);
+      const latest = Date.UTC(2099, 11, 31);
+      const mtime = new Date(Math.min(Math.max(file.modifiedMs, earliest), latest));
+      entries[name] = [await this.readBytes(file.path), { mtime, level: 6 }];
+    }
+    await this.writeBytes(to, zipSync(entries));
+  }
+
   private fileTarget(path: string): string {
     const target = normalizeRelativePath(path);
     if (target === '') throw new PlatformError('invalid-path', 'a file needs a name');

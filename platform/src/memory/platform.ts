@@ -1,3 +1,4 @@
+import { withDocumentBodies } from '../http_body';
 import { PlatformErrorEvent } from '../platform_error_event';
 import type { Platform } from '../ports/platform';
 import { WebCamera } from '../web/camera';
@@ -85,6 +86,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     errors: new PlatformErrorEvent(),
   };
   const { errors, ...ports } = fakes;
+  const documents = overrides.documents ?? fakes.documents;
   return {
     tcp: unsupportedTcp,
     udp: unsupportedUdp,
@@ -93,6 +95,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     onError: errors.listen,
     ...ports,
     ...overrides,
+    // Request bodies may name files of the documents folder; the fake HTTP records them read.
+    http: withDocumentBodies(overrides.http ?? fakes.http, documents),
     fakes,
   };
 }

@@ -1,10 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { constants, promises as fs } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { constants, createReadStream, promises as fs } from 'node:fs';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 import { PlatformError } from '../errors';
 import { baseName, normalizeRelativePath } from '../paths';
 import type { DocumentsFolder, FileStat } from '../ports/files';
 import { toPlatformError } from './errors';
+import { zipOnWorker } from './zip_worker';
 
 /**
  * The documents folder on disk. Paths are checked lexically (no absolute paths, no "..") and
@@ -134,6 +135,36 @@ class NodeDocumentsFolder implements DocumentsFolder {
     const target = await this.resolve(to, { forWrite: true });
     if (normalizeRelativePath(from) === '') throw new PlatformError('invalid-path', 'cannot move the documents folder');
     await wrap(() => fs.rename(source, target), `rename ${from} to ${to}`);
+  }
+
+  async sha256(path: string): Promise<string> {
+    const target = await this.resolve(path);
+    const hash = createHash('sha256');
+    // In chunks read as the disk gives them, so that no single step holds the thread for long.
+    await wrap(async () => {
+      for await (const chunk of createReadStream(target, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+    }, `hash ${path}`);
+    return hash.digest('hex');
+  }
+
+  async zip(folder: string, to: string, options: { readonly root: string }): Promise<void> {
+    const source = normalizeRelativePath(folder);
+    const info = await this.stat(source);
+    if (!info) throw new PlatformError('not-found', `no such folder: ${folder}`);
+    if (info.type !== 'directory') throw new PlatformError('invalid-argument', `not a folder: ${folder}`);
+    const root = await this.resolve(source);
+    // The listing leaves links out; the worker opens each file without following one.
+    const files = (await this.list(source, { recursive: true })).filter((entry) => entry.type === 'file');
+    const inside = (path: string) => path.slice(source.length).replace(/^\/+/, '');
+    const target = await this.resolve(to, { forWrite: true });
+    await zipOnWorker(
+      files.map((file) => ({
+        path: join(root, ...inside(file.path).split('/')),
+        name: `${options.root}/${inside(file.path)}`,
+        modifiedMs: file.modifiedMs,
+      })),
+      target,
+    );
   }
 
   private root(): Promise<string> {

@@ -1,10 +1,11 @@
 import { type ClientRequest, request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Socket } from 'node:net';
+import type { LookupFunction, Socket } from 'node:net';
 import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { toBytes } from '../bytes';
 import { PlatformError } from '../errors';
+import { httpBodyBytes } from '../http_body';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports/http';
 import { caList } from './certificates';
 import { toPlatformError } from './errors';
@@ -42,6 +43,8 @@ function isTooLarge(error: unknown): boolean {
 export interface NodeHttpOptions {
   /** Most bytes a response body may have, as sent and once decoded. Default 64 MiB. */
   readonly maxBodyBytes?: number;
+  /** The name service, in place of the system's (a test's, that puts names on loopback). */
+  readonly lookup?: LookupFunction;
 }
 
 /**
@@ -53,10 +56,13 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpPort {
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   return {
     async request(request) {
-      let current = request;
+      // File parts need the documents folder: `withDocumentBodies` reads them before they come here.
+      let current: HttpRequest = Array.isArray(request.body)
+        ? { ...request, body: await httpBodyBytes(request.body) }
+        : request;
       let redirects = 0;
       for (;;) {
-        const response = await send(current, maxBodyBytes);
+        const response = await send(current, maxBodyBytes, options.lookup);
         const location = response.headers.location?.[0];
         const max = request.maxRedirects ?? 0;
         if (!isRedirect(response.status) || location === undefined || redirects >= max) {
@@ -93,7 +99,11 @@ function redirected(previous: HttpRequest, status: number, url: string): HttpReq
   };
 }
 
-function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResponse, 'redirected'>> {
+function send(
+  request: HttpRequest,
+  maxBodyBytes: number,
+  lookup: LookupFunction | undefined,
+): Promise<Omit<HttpResponse, 'redirected'>> {
   return new Promise((resolve, reject) => {
     let url: URL;
     try {
@@ -110,7 +120,7 @@ function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResp
       reject(new PlatformError('aborted', `request to ${url} aborted`));
       return;
     }
-    const body = request.body === undefined ? undefined : toBytes(request.body);
+    const body = request.body === undefined ? undefined : toBytes(request.body as Uint8Array | string);
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(request.headers ?? {})) {
       headers[name] = typeof value === 'string' ? value : [...value];
@@ -158,6 +168,7 @@ function send(request: HttpRequest, maxBodyBytes: number): Promise<Omit<HttpResp
       method: request.method,
       headers,
       agent: false as const,
+      ...(lookup ? { lookup } : {}),
       ...(url.protocol === 'https:' ? { ca: caList(request.ca), rejectUnauthorized: true } : {}),
     };
     try {

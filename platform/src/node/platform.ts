@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { noAutofill } from '../autofill';
+import { withDocumentBodies } from '../http_body';
 import { MEMORY_PACKAGE } from '../memory/recorders';
 import { memoryStandIns } from '../memory/stand_ins';
 import { PlatformErrorEvent } from '../platform_error_event';
@@ -98,6 +99,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
   };
   return {
     ...platform,
+    // Request bodies may name files of the documents folder: the port reads them where they lie.
+    http: withDocumentBodies(platform.http, platform.documents),
     dataDir,
     async dispose() {
       await platform.preferences.flush();

@@ -44,4 +44,15 @@ export interface DocumentsFolder {
   mkdir(path: string): Promise<void>;
   /** Moves a file or folder, replacing a file at the target; creates missing parent folders of the target. */
   rename(from: string, to: string): Promise<void>;
+  /** The lower-case hex SHA-256 of a file's bytes, read where the file is (never carried to the caller). */
+  sha256(path: string): Promise<string>;
+  /**
+   * Zips every regular file under `folder`, at any depth, into the archive file `to` (replacing a file there,
+   * creating missing parent folders): each deflated, under `root` "/" its path inside the folder, in the
+   * listing's order. Symbolic links are never followed; empty folders add nothing. The archive appears whole
+   * or not at all. The work runs off the caller's thread where the platform has one (on a desktop, a worker
+   * thread of the host). Rejects `not-found` for a missing folder, `invalid-argument` for a file in its place
+   * or for what a zip without its 64-bit extension cannot hold (65,535 entries, 4 GiB a file or archive).
+   */
+  zip(folder: string, to: string, options: { readonly root: string }): Promise<void>;
 }

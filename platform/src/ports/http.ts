@@ -1,5 +1,14 @@
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD' | 'OPTIONS';
 
+/** A file of the documents folder as (part of) a request body: read where it lies, as the request goes. */
+export interface HttpFilePart {
+  /** Its path in the documents folder. */
+  readonly file: string;
+}
+
+/** A piece of a request body: bytes, a text sent as UTF-8, or a file of the documents folder. */
+export type HttpBodyPart = Uint8Array | string | HttpFilePart;
+
 export interface HttpRequest {
   readonly method: HttpMethod;
   /** Absolute http: or https: URL, query included and already encoded. */
@@ -9,8 +18,10 @@ export interface HttpRequest {
   /**
    * Body bytes, or a text sent as UTF-8. Sent with every method, GET included (with its
    * Content-Length), since some servers expect a GET with a JSON body. The caller sets Content-Type.
+   * A list is sent as its parts one after another: so a file goes out without passing through the caller
+   * (a missing file fails the call with `not-found`).
    */
-  readonly body?: Uint8Array | string;
+  readonly body?: Uint8Array | string | readonly HttpBodyPart[];
   /** Limit for the connection (TCP and TLS) to come up: `connect-timeout`. */
   readonly connectTimeoutMs?: number;
   /** Limit for sending the request once connected: `send-timeout`. */

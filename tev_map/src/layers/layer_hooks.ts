@@ -56,6 +56,22 @@ export function useRedrawOn(shape: RefObject<Konva.Shape | null>, ...listenables
   useListenables(listenables, () => shape.current?.getLayer()?.batchDraw());
 }
 
+/**
+ * `useRedrawOn`, with a token replaced at each notification: a drawing kept between frames compares it to
+ * know that it must be drawn afresh.
+ */
+export function useRedrawTokenOn(
+  shape: RefObject<Konva.Shape | null>,
+  ...listenables: readonly (Listenable | undefined)[]
+): RefObject<object> {
+  const token = useRef<object>({});
+  useListenables(listenables, () => {
+    token.current = {};
+    shape.current?.getLayer()?.batchDraw();
+  });
+  return token;
+}
+
 type LayerBeanClass<B extends TEVLayerBean> = abstract new (...args: never[]) => B;
 
 /**

@@ -1,5 +1,6 @@
 // The point layer: each navigation point as its kind's heading icon with its name below, drawn upright over
-// the map on one canvas. A tap on an icon is the point's, not the map's.
+// the map on one canvas. A tap on an icon is the point's, not the map's. The points are drawn onto a canvas of
+// their own and copied into the layer at each frame, so that a pan costs one copy whatever their number.
 import type Konva from 'konva';
 import { useMemo, useRef } from 'react';
 import { Shape } from 'react-konva';
@@ -12,6 +13,7 @@ import { type PointArrowIcon, PointMarker } from '../bean/tev_marker';
 import type { TEVPointMarkerBean } from '../bean/tev_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, TEVMarkerLayerType } from '../constant/marker_enums';
+import { type Box, CachedLayerCopy } from '../util/cached_marker_canvas';
 import type { ScreenBox } from '../util/clear_place';
 import { MapCanvasLayer, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { ChangeNotifierProvider, useProvided } from '../util/notifier_provider';
@@ -20,7 +22,7 @@ import { TEVLayerSelectVM } from '../view_model/tev_layer_select_vm';
 import type { TEVMapVM } from '../view_model/tev_map_vm';
 import { TEVPointLayerVM } from '../view_model/tev_marker_layer_vm';
 import { LayerBox } from './layer_box';
-import { useMarkerLayerViewModel, useRedrawOn } from './layer_hooks';
+import { useMarkerLayerViewModel, useRedrawTokenOn } from './layer_hooks';
 import { markerIcon, measureTextBlock, TextSpriteCache, type TextStyle } from './marker_icons';
 
 /** A point's name: 13 sp, 0xFF333333, centred in a box twice the icon wide, 15 units below the point. */
@@ -57,11 +59,22 @@ export class PointPositions {
   }
 }
 
+/** Where a point's icon and name may lie about it: the name is twice the icon wide and, wrapped, a few lines high. */
+function pointReach(side: number) {
+  return { side, below: 4 * side };
+}
+
+/** The screen box a drawn point may cover, its name included. */
+function pointBox(draw: PointMarkerDraw): Box {
+  const { side, below } = pointReach(draw.icon.size);
+  return { left: draw.x - side, top: draw.y - side, right: draw.x + side, bottom: draw.y + below };
+}
+
 /**
- * What the layer draws in a frame, bottom to top: every point of the layer data in list order, skipped when
- * the selection hides its kind (a kind without entry is shown), when it is the marker being edited, or when
- * its pixel converts to no map point. The arrow turns by minus the heading less the view model's rotation.
- * A point whose icon and name lie wholly outside the view is left out of the frame.
+ * What the layer draws, bottom to top: every point of the layer data in list order, skipped when the
+ * selection hides its kind (a kind without entry is shown), when it is the marker being edited, or when its
+ * pixel converts to no map point. The arrow turns by minus the heading less the view model's rotation. A point
+ * whose icon and name lie wholly outside `within` (the view by default; "all" keeps every point) is left out.
  */
 export function layoutPointMarkers(
   state: MapViewportState,
@@ -69,13 +82,12 @@ export function layoutPointMarkers(
   viewModel: TEVPointLayerVM,
   layerSelect: TEVLayerSelectVM | undefined,
   positions: PointPositions = new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean),
+  within: Box | 'all' = { left: 0, top: 0, right: state.nonRotatedSize.x, bottom: state.nonRotatedSize.y },
 ): PointMarkerDraw[] {
   const data = viewModel.pointLayerBean;
   if (!data) return [];
   const side = scaledUnits(pointSize);
-  const { x: width, y: height } = state.nonRotatedSize;
-  // The name below the point is twice the icon wide and, wrapped, a few lines high.
-  const reach = 4 * side;
+  const { below } = pointReach(side);
   const draws: PointMarkerDraw[] = [];
   for (const bean of data.markerBeans) {
     if (layerSelect?.isMarkerShown(LayerType.point, bean.marker.markerType, true) === false) continue;
@@ -83,7 +95,15 @@ export function layoutPointMarkers(
     const latLng = positions.get(bean);
     if (!latLng) continue;
     const at = state.latLngToScreenPoint(latLng);
-    if (at.x < -side || at.x > width + side || at.y < -side || at.y > height + reach) continue;
+    if (
+      within !== 'all' &&
+      (at.x + side < within.left ||
+        at.x - side > within.right ||
+        at.y + side < within.top ||
+        at.y - below > within.bottom)
+    ) {
+      continue;
+    }
     const heading = mapViewModel.realRadianToShowRadian(bean.radian);
     draws.push({
       bean,
@@ -209,18 +229,53 @@ export function TEVPointMarkerLayer({ generation }: TEVPointMarkerLayerProps) {
   );
 }
 
+/** What the layer shows, by identity: a new one whenever any of its inputs changed. */
+interface PointContent {
+  readonly token: object;
+  readonly data: TEVPointLayerBean | undefined;
+  readonly record: TEVMapBean | undefined;
+  readonly selected: string | undefined;
+  readonly rotateAngle: number;
+}
+
 function PointMarkers({ mapViewModel, viewModel }: { mapViewModel: TEVMapVM; viewModel: TEVPointLayerVM }) {
   const state = useMapViewportStateOnce();
   const layerSelect = useProvided(TEVLayerSelectVM);
   const shape = useRef<Konva.Shape>(null);
-  useRedrawOn(shape, viewModel, layerSelect, mapViewModel, mapViewModel.rotateAngle);
+  const token = useRedrawTokenOn(shape, viewModel, layerSelect, mapViewModel, mapViewModel.rotateAngle);
   const names = useMemo(() => new TextSpriteCache(), []);
-  const frame = useRef<{ positions?: PointPositions; draws: PointMarkerDraw[] }>({ draws: [] });
+  const cache = useMemo(() => new CachedLayerCopy(), []);
+  // Every point of the content as it was last drawn, in the screen positions of that drawing.
+  const frame = useRef<{ positions?: PointPositions; content?: PointContent; draws: PointMarkerDraw[] }>({
+    draws: [],
+  });
   const pressed = useRef(new Map<number, TEVPointMarkerBean>());
   // The names are drawn in the page's font, read once from the canvas.
   const fontFamily = useRef<string | undefined>(undefined);
 
-  const layout = () => {
+  const content = (): PointContent => {
+    const last = frame.current.content;
+    const next = {
+      token: token.current,
+      data: viewModel.pointLayerBean,
+      record: mapViewModel.mapBean,
+      selected: viewModel.selectedMarkerId,
+      rotateAngle: mapViewModel.rotateAngle.value,
+    };
+    const same =
+      last !== undefined &&
+      last.token === next.token &&
+      last.data === next.data &&
+      last.record === next.record &&
+      last.selected === next.selected &&
+      last.rotateAngle === next.rotateAngle;
+    if (same) return last;
+    frame.current.content = next;
+    return next;
+  };
+
+  // Every point of the content at the view's positions (only when the cache draws afresh).
+  const layout = (view: MapViewportState) => {
     const kept = frame.current.positions;
     const positions =
       kept && kept.data === viewModel.pointLayerBean && kept.record === mapViewModel.mapBean
@@ -231,8 +286,15 @@ function PointMarkers({ mapViewModel, viewModel }: { mapViewModel: TEVMapVM; vie
       const texts = new Set((viewModel.pointLayerBean?.markerBeans ?? []).map((bean) => bean.name));
       names.keep(texts);
     }
-    frame.current = { positions, draws: layoutPointMarkers(state, mapViewModel, viewModel, layerSelect, positions) };
+    frame.current.positions = positions;
+    frame.current.draws = layoutPointMarkers(view, mapViewModel, viewModel, layerSelect, positions, 'all');
     return frame.current.draws;
+  };
+
+  /** The point whose icon is under a screen position now. */
+  const pointAt = (x: number, y: number) => {
+    const { dx, dy } = cache.panSinceDrawn(state);
+    return pointMarkerAt(frame.current.draws, x - dx, y - dy);
   };
 
   return (
@@ -242,18 +304,47 @@ function PointMarkers({ mapViewModel, viewModel }: { mapViewModel: TEVMapVM; vie
       perfectDrawEnabled={false}
       sceneFunc={(context) => {
         fontFamily.current ??= getComputedStyle(context.canvas._canvas).fontFamily || 'sans-serif';
-        paintPointMarkers(context._context, layout(), names, fontFamily.current);
+        const font = fontFamily.current;
+        cache.paint(context._context, state, {
+          content: content(),
+          extent: (view) => {
+            const draws = layout(view);
+            if (draws.length === 0) return undefined;
+            const box = { ...pointBox(draws[0]) };
+            for (const draw of draws) {
+              const { left, top, right, bottom } = pointBox(draw);
+              if (left < box.left) box.left = left;
+              if (top < box.top) box.top = top;
+              if (right > box.right) box.right = right;
+              if (bottom > box.bottom) box.bottom = bottom;
+            }
+            return box;
+          },
+          paint: (g, _view, region) => {
+            const shown = frame.current.draws.filter((draw) => {
+              const box = pointBox(draw);
+              return (
+                box.right >= region.left &&
+                box.left <= region.right &&
+                box.bottom >= region.top &&
+                box.top <= region.bottom
+              );
+            });
+            paintPointMarkers(g, shown, names, font);
+          },
+        });
       }}
+      // The whole layer takes presses: the press handler finds the icon under it (a hit canvas of every
+      // icon would be drawn again at each frame of a pan).
       hitFunc={(context, self) => {
+        const { x: width, y: height } = state.nonRotatedSize;
         context.beginPath();
-        for (const { x, y, icon } of frame.current.draws) {
-          context.rect(x - icon.size / 2, y - icon.size / 2, icon.size, icon.size);
-        }
+        context.rect(0, 0, width, height);
         context.fillShape(self);
       }}
       onPointerDown={(event) => {
         const at = event.target.getStage()?.getPointerPosition();
-        const hit = at && pointMarkerAt(frame.current.draws, at.x, at.y);
+        const hit = at && pointAt(at.x, at.y);
         if (!hit) return;
         // The press's tap is the point's: the map reports none for it, but may still pan under it.
         claimMapTap(event.evt);

@@ -11,7 +11,7 @@ import type { MapViewportState } from '../../viewport/map_viewport_state';
 import type { PaintMarkerBean } from '../bean/paint_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, MarkerType } from '../constant/marker_enums';
-import { type Box, type Drawn, paintCachedDrawing } from '../util/cached_marker_canvas';
+import { type Box, CachedLayerCopy } from '../util/cached_marker_canvas';
 import { argbToCss } from '../util/color';
 import { MapCanvasLayer, MapMarkerPaintShape, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { realRadianToShowRadian } from '../util/map_util';
@@ -162,7 +162,7 @@ export function laserExtent(state: MapViewportState, points: LaserPoints): Box |
 function LaserPoints({ robot }: { readonly robot: TEVRobotVM }) {
   const state = useMapViewportStateOnce();
   const shape = useRef<Konva.Shape>(null);
-  const cache = useRef<{ canvas: HTMLCanvasElement; drawn?: Drawn }>(undefined);
+  const cache = useMemo(() => new CachedLayerCopy(), []);
   useRedrawOn(shape, robot.robotLocateCount, robot.laserListCount);
   return (
     <Shape
@@ -173,23 +173,11 @@ function LaserPoints({ robot }: { readonly robot: TEVRobotVM }) {
       sceneFunc={(konva) => {
         const points = robot.laserList;
         if (points.length === 0) return;
-        cache.current ??= { canvas: document.createElement('canvas') };
-        const { canvas } = cache.current;
-        const drawn = paintCachedDrawing(
-          state,
-          canvas,
-          {
-            content: points,
-            extent: (view) => laserExtent(view, points),
-            paint: (context, view) => paintLaserPoints(context, view, robot),
-          },
-          cache.current.drawn,
-        );
-        cache.current.drawn = drawn;
-        const placed = drawn?.placed;
-        if (!placed || canvas.width === 0 || canvas.height === 0) return;
-        const ratio = globalThis.devicePixelRatio || 1;
-        konva._context.drawImage(canvas, placed.left, placed.top, canvas.width / ratio, canvas.height / ratio);
+        cache.paint(konva._context, state, {
+          content: points,
+          extent: (view) => laserExtent(view, points),
+          paint: (context, view) => paintLaserPoints(context, view, robot),
+        });
       }}
     />
   );

@@ -27,8 +27,11 @@ export interface CachedDrawing {
   readonly content: unknown;
   /** Where it lies on the screen, pens included; undefined when there is nothing. */
   extent(state: MapViewportState): Box | undefined;
-  /** Draws it at the view's screen positions (the context is already moved to the canvas's region). */
-  paint(context: CanvasRenderingContext2D, state: MapViewportState): void;
+  /**
+   * Draws it at the view's screen positions (the context is already moved to the canvas's region); what lies
+   * wholly outside `region`, the part of the screen the canvas covers, may be left out.
+   */
+  paint(context: CanvasRenderingContext2D, state: MapViewportState, region: Box): void;
 }
 
 /** What the canvas shows: the drawing at a zoom and rotation, over `region` of the screen as it then was. */
@@ -210,11 +213,48 @@ export function paintCachedDrawing(
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, canvas.width, canvas.height);
   context.setTransform(ratio, 0, 0, ratio, -box.left * ratio, -box.top * ratio);
-  drawing.paint(context, state);
+  drawing.paint(context, state, {
+    left: box.left,
+    top: box.top,
+    right: box.left + box.width,
+    bottom: box.top + box.height,
+  });
   canvas.style.transform = `translate(${box.left}px, ${box.top}px)`;
   return {
     ...drawn,
     region: { left: box.left, top: box.top, right: box.left + box.width, bottom: box.top + box.height },
     placed: { left: box.left, top: box.top },
   };
+}
+
+/**
+ * A drawing kept on a canvas of its own (`paintCachedDrawing`, drawn again only for new content, zoom or
+ * rotation, or a pan past what was drawn) and copied into a canvas layer at each frame: one copy per frame,
+ * whatever the drawing holds.
+ */
+export class CachedLayerCopy {
+  private canvas: HTMLCanvasElement | undefined;
+  /** What the cache shows now: its content, and where it was drawn (a pan moves every point alike). */
+  drawn: Drawn | undefined;
+
+  /** Draws or moves the cache for the view and copies it onto `context`; what it shows. */
+  paint(context: CanvasRenderingContext2D, state: MapViewportState, drawing: CachedDrawing): Drawn | undefined {
+    this.canvas ??= document.createElement('canvas');
+    const canvas = this.canvas;
+    const drawn = paintCachedDrawing(state, canvas, drawing, this.drawn);
+    this.drawn = drawn;
+    const placed = drawn?.placed;
+    if (!placed || canvas.width === 0 || canvas.height === 0) return drawn;
+    const ratio = globalThis.devicePixelRatio || 1;
+    context.drawImage(canvas, placed.left, placed.top, canvas.width / ratio, canvas.height / ratio);
+    return drawn;
+  }
+
+  /** How far the view has panned since the cache was drawn: screen positions then, plus this, are now's. */
+  panSinceDrawn(state: MapViewportState): { readonly dx: number; readonly dy: number } {
+    const drawn = this.drawn;
+    if (!drawn) return { dx: 0, dy: 0 };
+    const now = latlngToOffset(state, drawn.anchor);
+    return { dx: now.dx - drawn.at.dx, dy: now.dy - drawn.at.dy };
+  }
 }

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
 import { argb } from '../../views/color';
 import { r, sp } from '../../views/screen_util';
+import { VirtualRows } from '../../views/scroll/virtual_rows';
 
 /** Lines kept oldest first, read newest first; each has an id of its own for the list's rows. */
 export class NewestFirstLines<T> {
@@ -74,32 +75,20 @@ export function DebugLineList<T>({
       data-version={version}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            data-debug-line=""
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${row.start}px)`,
-              boxSizing: 'border-box',
-              padding: `${r(1)} ${r(12)}`,
-              fontSize: sp(fontSize),
-              color: argb(0xff1c1c1e),
-              whiteSpace: 'pre-wrap',
-              wordBreak: 'break-all',
-              userSelect: 'text',
-            }}
-          >
-            {text(lines.at(row.index))}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        virtualizer={virtualizer}
+        rowAttributes={{ 'data-debug-line': '' }}
+        rowStyle={{
+          padding: `${r(1)} ${r(12)}`,
+          fontSize: sp(fontSize),
+          color: argb(0xff1c1c1e),
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-all',
+          userSelect: 'text',
+        }}
+      >
+        {(index) => text(lines.at(index))}
+      </VirtualRows>
     </div>
   );
 }

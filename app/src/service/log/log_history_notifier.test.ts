@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import type { HttpPort, HttpRequest } from 'platform';
+import { type HttpPort, type HttpRequest, withDocumentBodies } from 'platform';
 import { MemoryDeviceInfo, MemoryPreferences } from 'platform/memory';
 import { createNodeDocuments, createNodeHttp } from 'platform/node';
 import { initLogger, logger } from 'quorin_core';
@@ -9,14 +9,13 @@ import {
   type CloudStorageCredentials,
   installLogUploadRoutes,
   type LogUploadRoutes,
-  loopbackVirtualHosts,
+  localhostLookup,
   type MultipartFileServer,
   makeTempDir,
   type ObjectStore,
   startCloudPlatform,
   startMultipartFileServer,
   startObjectStore,
-  startWorkerThread,
   type TempDir,
 } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,8 +23,7 @@ import { Notifier, notifierProvider, ProviderContainer } from '../../utils/provi
 import { OmpRequestClient } from '../omp/omp_request_client';
 import { ompRequestSenderProvider } from '../omp/omp_request_sender';
 import { type OmpUserId, ompUserIdProvider } from '../omp/omp_user_id';
-import type { ArchiveWorkerHandle } from './log_archiver';
-import { WorkerLogArchiver } from './log_archiver';
+import { FolderLogArchiver } from './log_archiver';
 import { LogHistoryEntry } from './log_history_entry';
 import { type LogHistoryEnvironment, logHistoryEnvironmentProvider, logHistoryProvider } from './log_history_notifier';
 
@@ -85,7 +83,9 @@ let preferences: MemoryPreferences;
 let environment: LogHistoryEnvironment;
 
 function makeContainer(changes: Partial<LogHistoryEnvironment> = {}): ProviderContainer {
-  const inner = loopbackVirtualHosts(createNodeHttp());
+  const documents = createNodeDocuments(dir.path);
+  // The platform's HTTP as the app has it: file parts read from the documents folder, names on loopback.
+  const inner = withDocumentBodies(createNodeHttp({ lookup: localhostLookup }), documents);
   const http: HttpPort = {
     request(request) {
       beforeSend?.(request);
@@ -93,19 +93,15 @@ function makeContainer(changes: Partial<LogHistoryEnvironment> = {}): ProviderCo
       return inner.request(request);
     },
   };
-  const documents = createNodeDocuments(dir.path);
   environment = {
     preferences,
     documents,
     http,
     deviceInfo: new MemoryDeviceInfo(),
     installationId: () => installationId,
-    archiver: new WorkerLogArchiver({
-      documents,
-      spawnWorker: () => startWorkerThread(new URL('./log_archive_worker.ts', import.meta.url)) as ArchiveWorkerHandle,
-      now: () => zipTime,
-    }),
+    archiver: new FolderLogArchiver({ documents, now: () => zipTime }),
     fileServerBaseUrl: files.origin,
+    storageCa: store.caPem,
     ...changes,
   };
   const sender = new OmpRequestClient({
@@ -168,6 +164,8 @@ describe('uploadLogs', () => {
     const put = sent.find((request) => request.method === 'PUT')!;
     const authorization = Object.entries(put.headers ?? {}).find(([k]) => k.toLowerCase() === 'authorization')![1];
     expect(store.verified.at(-1)!.authorization).toBe(authorization);
+    // The archive's bytes go from the documents folder, to the store and to the file server alike.
+    expect(put.body).toEqual([{ file: 'applog_20240501_083015.zip' }]);
 
     const [entry] = history();
     expect(entry.url).toBe(`${name}.zip`);

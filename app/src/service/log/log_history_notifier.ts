@@ -11,9 +11,7 @@ import { sharedPreferences } from '../settings/shared_preferences';
 import { appPlatform } from '../system/app_platform';
 import { getInstallationId } from '../system/installation_id';
 import { uploadToFileServer } from './file_server_upload';
-import { spawnWebArchiveWorker } from './log_archive_web_worker';
-import type { LogArchive, LogArchiver } from './log_archiver';
-import { WorkerLogArchiver } from './log_archiver';
+import { FolderLogArchiver, type LogArchive, type LogArchiver } from './log_archiver';
 import { formatLocalIsoTime, LogHistoryEntry } from './log_history_entry';
 import { loadLogHistory, logHistoryKey, type StoredLogHistory, saveLogHistory } from './log_history_store';
 import { logUploadSettings } from './log_upload_settings';
@@ -27,16 +25,18 @@ export interface LogHistoryEnvironment {
   readonly http: HttpPort;
   readonly deviceInfo: DeviceInfoPort;
   readonly installationId: () => string;
-  /** Zips the log folder on a background worker. */
+  /** Zips the log folder on the platform's background thread. */
   readonly archiver: LogArchiver;
   /** The internal file server's base address (a setting). */
   readonly fileServerBaseUrl: string;
+  /** The object store's trust anchors in place of the public ones (a simulated run's); none by default. */
+  readonly storageCa?: string;
   /** The log folder in the documents folder; undefined while the application logger has none. */
   readonly logFolder?: () => string | undefined;
   readonly now?: () => Date;
 }
 
-/** The run's platform, the installation id, the page's archive worker and the build's settings. */
+/** The run's platform, the installation id, the log archiver and the build's settings. */
 export const logHistoryEnvironmentProvider = provider<LogHistoryEnvironment>(
   () => {
     const platform = appPlatform();
@@ -46,8 +46,9 @@ export const logHistoryEnvironmentProvider = provider<LogHistoryEnvironment>(
       http: platform.http,
       deviceInfo: platform.deviceInfo,
       installationId: () => getInstallationId(),
-      archiver: new WorkerLogArchiver({ documents: platform.documents, spawnWorker: spawnWebArchiveWorker }),
+      archiver: new FolderLogArchiver({ documents: platform.documents }),
       fileServerBaseUrl: logUploadSettings.fileServerBaseUrl,
+      storageCa: logUploadSettings.storageCa,
     };
   },
   { name: 'logHistoryEnvironmentProvider' },

@@ -8,4 +8,6 @@ export const logUploadSettings = Object.freeze({
    * the build names none: the copy is then skipped (logged like an unreachable server).
    */
   fileServerBaseUrl: runSettings?.logUpload?.fileServerBase ?? buildSetting('VITE_LOG_FILE_SERVER_URL', ''),
+  /** The object store's authority in place of the public ones: a simulated run's store; none in a real build. */
+  storageCa: runSettings?.logUpload?.storageCaPem,
 });

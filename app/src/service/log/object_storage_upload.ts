@@ -4,7 +4,6 @@ import type { TosUploadToken } from '../omp/model/tos_upload_token';
 import {
   canonicalObjectPath,
   s3SigningScheme,
-  sha256Hex,
   signV4,
   tosSigningScheme,
   type V4SigningScheme,
@@ -12,10 +11,18 @@ import {
 } from './v4_signer';
 
 export interface ObjectStorageEnvironment {
+  /** Sends request bodies that name files of `documents` (the platform's own HTTP port does). */
   readonly http: HttpPort;
   readonly documents: DocumentsFolder;
   /** The clock of the request time. Default: the system clock. */
   readonly now?: () => Date;
+  /** The store's trust anchors (PEM) in place of the public ones; a simulated run's store has its own. */
+  readonly storageCa?: string;
+}
+
+/** Credentials whose endpoint or bucket the app does not send an upload to. */
+export class UploadTargetError extends Error {
+  override readonly name = 'UploadTargetError';
 }
 
 const contentType = 'application/octet-stream';
@@ -25,8 +32,10 @@ const unsignedPayload = 'UNSIGNED-PAYLOAD';
 /**
  * Puts one file of the documents folder into object storage under `objectKey` with the credentials the
  * cloud issued. Endpoints naming an S3-compatible store ("s3", "oss", "aliyun") take the AWS Signature V4
- * path, every other one the storage vendor's own. Throws on any failure. The credentials are used for this
- * one request and never logged.
+ * path, every other one the storage vendor's own. The file's bytes go from the documents folder to the store
+ * as the platform sends them, never through this side. Throws on any failure, `UploadTargetError` before any
+ * request for an endpoint or bucket the credentials must not lead to (`checkUploadTarget`). The credentials
+ * are used for this one request and never logged.
  */
 export async function uploadFileToCloud(
   objectKey: string,
@@ -51,6 +60,50 @@ export function bucketRequest(endpoint: string, bucket: string): { readonly sche
   return { scheme: url.protocol.replace(/:$/, ''), host: `${bucket}.${url.host}` };
 }
 
+// A bucket name as the stores define it: lower-case letters, digits and hyphens, 3 to 63 of them, starting and
+// ending with a letter or digit. Nothing else may stand in front of the endpoint's host.
+const bucketPattern = /^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/;
+const regionPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const dnsLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * Checks where credentials lead before anything is sent: the endpoint must be an https origin (a trailing "/"
+ * aside: no user, path, query or fragment) whose host is a name of the region's storage domain (one of its
+ * labels is the region, or ends in "-" and the region: "tos-cn-beijing.…", "s3.cn-north-1.…"), and the
+ * bucket a valid bucket name. An http endpoint would send the archive and the session token in clear; a
+ * bucket with "/", "?" or "#" would send them to another host. Throws `UploadTargetError` naming the fault.
+ */
+export function checkUploadTarget(credentials: Pick<TosUploadToken, 'endpoint' | 'bucket' | 'region'>): void {
+  const { endpoint, bucket, region } = credentials;
+  if (!bucketPattern.test(bucket)) {
+    throw new UploadTargetError(`the storage bucket ${JSON.stringify(bucket.slice(0, 80))} is not a bucket name`);
+  }
+  const shown = JSON.stringify(endpoint.slice(0, 200));
+  let url: URL;
+  try {
+    url = new URL(endpoint.endsWith('/') ? endpoint.slice(0, -1) : endpoint);
+  } catch {
+    throw new UploadTargetError(`the storage endpoint ${shown} is not an address`);
+  }
+  if (url.protocol !== 'https:') throw new UploadTargetError(`the storage endpoint ${shown} is not https`);
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new UploadTargetError(`the storage endpoint ${shown} is more than an origin`);
+  }
+  const labels = url.hostname.split('.');
+  const onRegionDomain =
+    regionPattern.test(region) &&
+    labels.length >= 2 &&
+    labels.every((label) => dnsLabel.test(label)) &&
+    !/^\d+$/.test(labels.at(-1)!) &&
+    // The region names a part of the domain, never its top level.
+    labels.slice(0, -1).some((label) => label === region || label.endsWith(`-${region}`));
+  if (!onRegionDomain) {
+    throw new UploadTargetError(
+      `the storage endpoint ${shown} is not on the storage domain of region ${JSON.stringify(region.slice(0, 40))}`,
+    );
+  }
+}
+
 /** What tells the two stores' requests apart; the rest of the request is the same. */
 interface StoreProfile {
   readonly name: string;
@@ -59,7 +112,8 @@ interface StoreProfile {
   readonly headerPrefix: string;
   /** Whether the content type is among the signed headers. */
   readonly signsContentType: boolean;
-  readonly payloadHash: (body: Uint8Array) => string;
+  /** The payload hash of the file: its SHA-256, taken where it lies, or the unsigned-payload mark. */
+  readonly payloadHash: (documents: DocumentsFolder, path: string) => Promise<string>;
   readonly timeouts: Pick<HttpRequest, 'connectTimeoutMs' | 'sendTimeoutMs' | 'receiveTimeoutMs' | 'timeoutMs'>;
   /** Logs the signed request before it is sent (the security token masked). */
   readonly logsCanonicalRequest: boolean;
@@ -71,7 +125,7 @@ const s3Store: StoreProfile = {
   signing: s3SigningScheme,
   headerPrefix: 'x-amz',
   signsContentType: true,
-  payloadHash: sha256Hex,
+  payloadHash: (documents, path) => documents.sha256(path),
   timeouts: { connectTimeoutMs: 30_000, sendTimeoutMs: 120_000, receiveTimeoutMs: 120_000 },
   logsCanonicalRequest: true,
   successDetail: (response) => String(response.status),
@@ -82,7 +136,7 @@ const tosStore: StoreProfile = {
   signing: tosSigningScheme,
   headerPrefix: 'x-tos',
   signsContentType: false,
-  payloadHash: () => unsignedPayload,
+  payloadHash: async () => unsignedPayload,
   timeouts: { connectTimeoutMs: 10_000, timeoutMs: 120_000 },
   logsCanonicalRequest: false,
   successDetail: (response) => response.headers.etag?.[0] ?? '',
@@ -95,8 +149,10 @@ async function putObject(
   credentials: TosUploadToken,
   environment: ObjectStorageEnvironment,
 ): Promise<void> {
-  const body = await environment.documents.readBytes(filePath);
-  const payloadHash = store.payloadHash(body);
+  checkUploadTarget(credentials);
+  const file = await environment.documents.stat(filePath);
+  if (file?.type !== 'file') throw new Error(`no file to upload at ${filePath}`);
+  const payloadHash = await store.payloadHash(environment.documents, filePath);
   const { scheme, host } = bucketRequest(credentials.endpoint, credentials.bucket);
   const canonicalPath = canonicalObjectPath(objectKey);
   const { requestTime } = v4Time((environment.now ?? (() => new Date()))());
@@ -131,13 +187,14 @@ async function putObject(
     headers: {
       Authorization: signature.authorization,
       'Content-Type': contentType,
-      'Content-Length': String(body.length),
+      'Content-Length': String(file.size),
       Host: host,
       [`${prefix}-content-sha256`]: payloadHash,
       [`${prefix}-date`]: requestTime,
       ...token,
     },
-    body,
+    body: [{ file: filePath }],
+    ...(environment.storageCa === undefined ? {} : { ca: environment.storageCa }),
     ...store.timeouts,
   });
   ensureStored(response, store.name);

@@ -1,12 +1,12 @@
-// Zipping a 64 MiB log folder for a work order, in Node: the page's 16 ms timer while the archive is made
-// on the background worker (its 99th-percentile lag against the same timer idle), and the time the archive
-// takes against Debian's `zip -r` of the same folder (both at deflate level 6), side by side in one run.
+// Zipping a 64 MiB log folder for a work order, in Node as the host does it: a 16 ms timer of the thread that
+// asked while the archive is made on the documents folder's worker thread (its 99th-percentile lag against the
+// same timer idle), and the time the archive takes against Debian's `zip -r` of the same folder (both at
+// deflate level 6), side by side in one run.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createNodeDocuments } from 'platform/node';
-import { makeTempDir, startWorkerThread } from 'testkit';
-import type { ArchiveWorkerHandle } from '../../../service/log/log_archiver';
-import { WorkerLogArchiver } from '../../../service/log/log_archiver';
+import { makeTempDir } from 'testkit';
+import { FolderLogArchiver } from '../../../service/log/log_archiver';
 
 const FOLDER_BYTES = 64 * 1024 * 1024;
 const FILES = 16;
@@ -33,12 +33,7 @@ for (let file = 0; file < FILES; file++) {
 }
 
 const documents = createNodeDocuments(dir.path);
-const archiver = new WorkerLogArchiver({
-  documents,
-  spawnWorker: () =>
-    startWorkerThread(new URL('../../../service/log/log_archive_worker.ts', import.meta.url)) as ArchiveWorkerHandle,
-  fileNamePrefix: 'ticket',
-});
+const archiver = new FolderLogArchiver({ documents, fileNamePrefix: 'ticket' });
 
 /** The lateness of each tick of a 16 ms timer while `work` runs (or for `idleMs` with none). */
 async function timerLag(work: () => Promise<unknown>): Promise<number[]> {
@@ -57,7 +52,28 @@ async function timerLag(work: () => Promise<unknown>): Promise<number[]> {
 const p99 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-// Warm up: the worker thread compiles its module on first use.
+// The fixed cost of an archive: a folder of one small file, the first archive of the process (which starts the
+// zip thread) and later ones, against `zip -r` of the same.
+await documents.writeText('tiny/app.log', 'one line\n');
+const tinyZip = () => {
+  const started = performance.now();
+  execFileSync('zip', ['-r', '-q', '-6', dir.join('tiny-debian.zip'), 'tiny'], { cwd: dir.path });
+  rmSync(dir.join('tiny-debian.zip'));
+  return performance.now() - started;
+};
+let started = performance.now();
+await documents.delete((await archiver.compressDirectory('tiny')).path);
+const firstTiny = performance.now() - started;
+const laterTiny: number[] = [];
+const debianTiny: number[] = [];
+for (let round = 0; round < 5; round++) {
+  started = performance.now();
+  await documents.delete((await archiver.compressDirectory('tiny')).path);
+  laterTiny.push(performance.now() - started);
+  debianTiny.push(tinyZip());
+}
+
+// Warm up, not counted.
 await documents.delete((await archiver.compressDirectory('log')).path);
 
 const zipLags: number[] = [];
@@ -97,3 +113,7 @@ console.log(
 console.log(`  archive time, ours (median)                 ${f(median(ours))} ms, ${mib(archiveBytes)} MiB`);
 console.log(`  archive time, zip -r (median)               ${f(median(debian))} ms, ${mib(zipBytes)} MiB`);
 console.log(`  ours / zip -r                               ${(median(ours) / median(debian)).toFixed(2)}`);
+console.log('the fixed cost of an archive of one small file (goal ≤ 100 ms):');
+console.log(`  first in the process (starts the zip thread) ${f(firstTiny)} ms`);
+console.log(`  later ones (median)                         ${f(median(laterTiny))} ms`);
+console.log(`  zip -r (median)                             ${f(median(debianTiny))} ms`);

@@ -1,24 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { withDocumentBodies } from 'platform';
 import { createNodeDocuments, createNodeHttp } from 'platform/node';
 import {
   type CloudPlatformSimulator,
   type CloudStorageCredentials,
   installLogUploadRoutes,
   type LogUploadRoutes,
-  loopbackVirtualHosts,
+  localhostLookup,
   makeTempDir,
   type ObjectStore,
   startCloudPlatform,
   startObjectStore,
-  startWorkerThread,
   type TempDir,
 } from 'testkit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deviceManagerProvider } from '../../../service/dept/device_manager';
 import { DeviceManagerState, devicePage } from '../../../service/dept/device_manager_state';
-import type { ArchiveWorkerHandle } from '../../../service/log/log_archiver';
-import { WorkerLogArchiver } from '../../../service/log/log_archiver';
+import { FolderLogArchiver } from '../../../service/log/log_archiver';
 import { DeptDevice } from '../../../service/omp/model/dept_device';
 import { OmpState } from '../../../service/omp/model/omp_state';
 import { User } from '../../../service/omp/model/user';
@@ -90,8 +89,9 @@ let container: ProviderContainer;
 let requestsBefore = 0;
 
 function makeContainer(changes: Partial<WorkOrderSubmissionEnvironment> = {}): ProviderContainer {
-  const http = loopbackVirtualHosts(createNodeHttp());
   const documents = createNodeDocuments(dir.path);
+  // The platform's HTTP as the app has it: file parts read from the documents folder, names on loopback.
+  const http = withDocumentBodies(createNodeHttp({ lookup: localhostLookup }), documents);
   const environment: WorkOrderSubmissionEnvironment = {
     documents,
     http,
@@ -105,15 +105,8 @@ function makeContainer(changes: Partial<WorkOrderSubmissionEnvironment> = {}): P
         appBuild: '85',
         packageName: 'velmor-go',
       }),
-    archiver: new WorkerLogArchiver({
-      documents,
-      spawnWorker: () =>
-        startWorkerThread(
-          new URL('../../../service/log/log_archive_worker.ts', import.meta.url),
-        ) as ArchiveWorkerHandle,
-      fileNamePrefix: 'ticket',
-      now: () => zipTime,
-    }),
+    archiver: new FolderLogArchiver({ documents, fileNamePrefix: 'ticket', now: () => zipTime }),
+    storageCa: store.caPem,
     logFolder: () => 'log',
     entryClock: () => new Date(1_714_550_000_000),
     ...changes,

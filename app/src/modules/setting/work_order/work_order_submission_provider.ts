@@ -3,9 +3,9 @@
 import type { DocumentsFolder, HttpPort } from 'platform';
 import { logFolder, logger, logPath } from 'quorin_core';
 import { deviceManagerProvider } from '../../../service/dept/device_manager';
-import { spawnWebArchiveWorker } from '../../../service/log/log_archive_web_worker';
-import { type LogArchive, type LogArchiver, WorkerLogArchiver } from '../../../service/log/log_archiver';
-import { uploadFileToCloud } from '../../../service/log/object_storage_upload';
+import { FolderLogArchiver, type LogArchive, type LogArchiver } from '../../../service/log/log_archiver';
+import { logUploadSettings } from '../../../service/log/log_upload_settings';
+import { type ObjectStorageEnvironment, uploadFileToCloud } from '../../../service/log/object_storage_upload';
 import { uploadAppVersion } from '../../../service/log/upload_app_version';
 import { TosUploadEntry } from '../../../service/omp/model/tos_upload_entry';
 import type { TosUploadToken } from '../../../service/omp/model/tos_upload_token';
@@ -36,10 +36,12 @@ export interface WorkOrderSubmissionEnvironment {
   readonly http: HttpPort;
   /** The phone and the app; the installation id is its `deviceId`. */
   readonly deviceInfo: () => Promise<DeviceInfoModel>;
-  /** Zips the log folder on a background worker into "ticket_" time ".zip" beside it. */
+  /** Zips the log folder, on the platform's background thread, into "ticket_" time ".zip" beside it. */
   readonly archiver: LogArchiver;
   /** The log folder in the documents folder; undefined while the application logger has none. */
   readonly logFolder: () => string | undefined;
+  /** The object store's trust anchors in place of the public ones (a simulated run's); none by default. */
+  readonly storageCa?: string;
   /** The time the entries carry. Default: the system clock (the storage requests always sign with it). */
   readonly entryClock?: () => Date;
 }
@@ -51,12 +53,9 @@ export const workOrderSubmissionEnvironmentProvider = provider<WorkOrderSubmissi
       documents: platform.documents,
       http: platform.http,
       deviceInfo: () => DeviceInfoUtil.getDeviceInfo(),
-      archiver: new WorkerLogArchiver({
-        documents: platform.documents,
-        spawnWorker: spawnWebArchiveWorker,
-        fileNamePrefix: 'ticket',
-      }),
+      archiver: new FolderLogArchiver({ documents: platform.documents, fileNamePrefix: 'ticket' }),
       logFolder: () => (logPath === '' ? undefined : logFolder),
+      storageCa: logUploadSettings.storageCa,
     };
   },
   { name: 'workOrderSubmissionEnvironmentProvider' },
@@ -85,9 +84,9 @@ export class WorkOrderSubmissionNotifier extends Notifier<void> {
     return this.ref.read(workOrderSubmissionEnvironmentProvider);
   }
 
-  private get storage() {
-    const { http, documents } = this.environment;
-    return { http, documents };
+  private get storage(): ObjectStorageEnvironment {
+    const { http, documents, storageCa } = this.environment;
+    return { http, documents, storageCa };
   }
 
   private get omp(): OmpRequestSender {

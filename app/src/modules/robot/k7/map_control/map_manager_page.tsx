@@ -1,5 +1,6 @@
 // The map manager: the maps the humanoid keeps, in its order, each renamed, deleted or opened in the map
-// editor from its row, and the way to a new map.
+// editor from its row, and the way to a new map. Only the rows in view are drawn.
+
 import type { AppMap } from 'hulvo_interface';
 import { type ReactNode, useEffect } from 'react';
 import { type Translations, useTranslations } from '../../../../i18n';
@@ -19,6 +20,8 @@ import {
   StyledHookConsumerState,
   sp,
   styledStatefulPage,
+  useVirtualList,
+  VirtualRows,
   type WidgetRef,
 } from '../../../../views';
 import { type MapManagerNotifer, type MapManagerState, mapManagerNotiferProvider } from './map_manager_state';
@@ -31,6 +34,8 @@ const headerText = 0xff7a7a7a;
 const rowLine = 0xffe9e9ec;
 
 const cell = { flex: 1, minWidth: 0, padding: `0 ${r(8)}`, boxSizing: 'border-box' } as const;
+/** A row of one line of name, before it is measured. */
+const estimatedRowHeight = 49;
 
 function TextButton({ label, color, onTap, name }: { label: string; color: number; onTap: () => void; name: string }) {
   return (
@@ -69,60 +74,71 @@ function MapList({
   onRename: (map: AppMap) => void;
   onDelete: (map: AppMap) => void;
 }) {
+  // Only the rows in view (and a few around) are drawn.
+  const { scroller, virtualizer } = useVirtualList({
+    count: maps.length,
+    estimatedRowHeight,
+    keyOf: (index) => String(maps[index].mapId),
+    overscan: 6,
+  });
   const header = (label: string) => (
     <div style={{ ...cell, fontSize: sp(13), fontWeight: 600, color: argb(headerText) }}>{label}</div>
   );
   return (
-    <div data-map-list="" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-map-list={maps.length} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', height: r(40), flex: 'none' }}>
         {header(t.map_id)}
         {header(t.map_name)}
         {header(t.operation)}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {maps.map((map) => (
-          // biome-ignore lint/a11y/useSemanticElements: a row holding buttons of its own cannot be a button
-          <div
-            key={String(map.mapId)}
-            role="button"
-            tabIndex={0}
-            data-map-row={String(map.mapId)}
-            onClick={() => onOpen(map)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') onOpen(map);
-            }}
-            style={{
-              display: 'flex',
-              flexDirection: 'row',
-              alignItems: 'center',
-              minHeight: r(48),
-              borderTop: `1px solid ${argb(rowLine)}`,
-              backgroundColor: argb(0xffffffff),
-              cursor: 'pointer',
-            }}
-          >
-            <div style={{ ...cell, fontSize: sp(14), color: argb(text) }}>{String(map.mapId)}</div>
-            <div
-              data-map-name=""
-              style={{
-                ...cell,
-                fontSize: sp(14),
-                color: argb(text),
-                overflow: 'hidden',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                wordBreak: 'break-word',
-              }}
-            >
-              {map.mapName}
-            </div>
-            <div style={{ ...cell, display: 'flex', flexDirection: 'row', gap: r(8) }}>
-              <TextButton label={t.rename} color={blue} name="rename" onTap={() => onRename(map)} />
-              <TextButton label={t.delete} color={red} name="delete" onTap={() => onDelete(map)} />
-            </div>
-          </div>
-        ))}
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <VirtualRows virtualizer={virtualizer}>
+          {(index) => {
+            const map = maps[index];
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: a row holding buttons of its own cannot be a button
+              <div
+                role="button"
+                tabIndex={0}
+                data-map-row={String(map.mapId)}
+                onClick={() => onOpen(map)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') onOpen(map);
+                }}
+                style={{
+                  display: 'flex',
+                  flexDirection: 'row',
+                  alignItems: 'center',
+                  minHeight: r(48),
+                  borderTop: `1px solid ${argb(rowLine)}`,
+                  backgroundColor: argb(0xffffffff),
+                  cursor: 'pointer',
+                }}
+              >
+                <div style={{ ...cell, fontSize: sp(14), color: argb(text) }}>{String(map.mapId)}</div>
+                <div
+                  data-map-name=""
+                  style={{
+                    ...cell,
+                    fontSize: sp(14),
+                    color: argb(text),
+                    overflow: 'hidden',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    wordBreak: 'break-word',
+                  }}
+                >
+                  {map.mapName}
+                </div>
+                <div style={{ ...cell, display: 'flex', flexDirection: 'row', gap: r(8) }}>
+                  <TextButton label={t.rename} color={blue} name="rename" onTap={() => onRename(map)} />
+                  <TextButton label={t.delete} color={red} name="delete" onTap={() => onDelete(map)} />
+                </div>
+              </div>
+            );
+          }}
+        </VirtualRows>
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { useTranslations } from '../../../../../i18n';
 import { argb } from '../../../../../views/color';
 import { r, sp } from '../../../../../views/screen_util';
+import { VirtualRows } from '../../../../../views/scroll/virtual_rows';
 import { FailureView } from '../../../../../views/status/empty_widget';
 import { LoadingWidget } from '../../../../../views/status/loading_widget';
 import type { GroupControlDetailNotifier } from '../group_control_detail_notifier';
@@ -92,42 +93,27 @@ export function GroupControlResourcePanel({
   }
   return (
     <div ref={scroller} data-group-resources="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const resource = shown[row.index];
+      <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(6) }}>
+        {(index) => {
+          const resource = shown[index];
           return (
-            <div
-              key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-                paddingBottom: r(6),
-                boxSizing: 'border-box',
-              }}
-            >
-              <GroupControlResourceCard
-                index={row.index + 1}
-                resource={resource}
-                owners={sortOwners(resource.owners)}
-                selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
-                errors={state.playErrorMessages.get(resource.key)}
-                playDisabled={state.isPlayDisabled}
-                playing={state.isResourcePlaying(resource.key)}
-                countdownSeconds={state.executeCountdownSeconds}
-                ownerLabel={ownerLabel}
-                onToggleOwner={toggle}
-                onPlay={onPlay}
-                onOpenDetail={onOpenDetail}
-              />
-            </div>
+            <GroupControlResourceCard
+              index={index + 1}
+              resource={resource}
+              owners={sortOwners(resource.owners)}
+              selected={selectedOwnersForResource(state.selectedOwnersByResource, resource)}
+              errors={state.playErrorMessages.get(resource.key)}
+              playDisabled={state.isPlayDisabled}
+              playing={state.isResourcePlaying(resource.key)}
+              countdownSeconds={state.executeCountdownSeconds}
+              ownerLabel={ownerLabel}
+              onToggleOwner={toggle}
+              onPlay={onPlay}
+              onOpenDetail={onOpenDetail}
+            />
           );
-        })}
-      </div>
+        }}
+      </VirtualRows>
     </div>
   );
 }

@@ -119,6 +119,16 @@ describe('the list', () => {
     rig.dispose();
   });
 
+  it('of 1,000 points draws a screenful of groups in order, not every one, and keeps its footer', async () => {
+    const { view, rig } = await shown(Array.from({ length: 1000 }, (_, i) => point(`P${i}`, i)));
+    const drawn = view.all('[data-intro-group]').map((group) => group.dataset.introGroup);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn).toEqual(drawn.map((_, i) => `group_commentId_${i}`));
+    expect(view.find('[data-intro-finish]')).not.toBeNull();
+    rig.dispose();
+  });
+
   it('while the robot records a route, "Tour point" and "Tour route" are off and "Save" is on', async () => {
     const { view, rig } = await shown([A], [], 4n);
     const off = (key: string) => view.get(`[data-key="${key}"]`).hasAttribute('disabled');

@@ -1,11 +1,14 @@
 // The tour point list of the editor's side panel: the tour as its groups (tour points with their
 // commentary, the routes between them), where every change of the tour starts. A group is dragged by its
 // handle after a long press; only a tour point with no route beside it moves, and only to a place with no
-// route at or beside it; a refused drop springs back. The list keeps nothing of its own.
+// route at or beside it; a refused drop springs back. The list keeps nothing of its own. Only the groups in
+// view (and a few around, and the one dragged) are drawn: a drag moves them at every step.
 import {
   closestCenter,
   DndContext,
   type DragEndEvent,
+  type DragStartEvent,
+  MeasuringStrategy,
   PointerSensor,
   TouchSensor,
   useSensor,
@@ -13,9 +16,10 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import type { FixLineIntroTaskParams, SiteAction } from 'hulvo_interface';
 import { logger } from 'quorin_core';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { type Translations, useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { toIndexBeforeRemoval } from '../../../../../utils/list_reorder';
@@ -28,6 +32,7 @@ import { showAlertStyleDialog } from '../../../../../views/dialog/dialogs';
 import type { ActionInfo } from '../../../../../views/form/drown_button';
 import { Icon } from '../../../../../views/icons';
 import { r, sp } from '../../../../../views/screen_util';
+import { useVirtualList, VirtualRows } from '../../../../../views/scroll/virtual_rows';
 import { type CommentSiteInfo, type IntroGroup, isIntroPoint } from '../model/intro_path';
 import { emotionOf, introMotionOf } from '../model/robot_intro_motion';
 import { IntroFinishPointWidget } from '../widget/intro_finish_point_widget';
@@ -49,9 +54,25 @@ export interface TaskIntroConfigWidgetProps {
 /** A long press starts a drag; a finger that wanders this far first scrolls the list instead. */
 export const dragActivation = { delay: 300, tolerance: 8 } as const;
 
+/** A group's height before it is measured: a tour point with its range and no commentary. */
+const estimatedGroupHeight = 110;
+// The groups drawn are measured as they come and go while a drag scrolls the list.
+const measuring = { droppable: { strategy: MeasuringStrategy.Always } } as const;
+
 /** The drag key of a group: "group_commentId_3", "group_pathId_7". */
 export function groupKey(group: IntroGroup): string {
   return isIntroPoint(group) ? `group_commentId_${group.commentId}` : `group_pathId_${group.pathId}`;
+}
+
+/** The drag keys of a list, unique even if two groups share an id ("…#1" for the second). */
+function groupIds(groups: readonly IntroGroup[]): string[] {
+  const seen = new Map<string, number>();
+  return groups.map((group) => {
+    const key = groupKey(group);
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
 }
 
 /** What a drop of the group at `from` on `drop` (counted before removal) does: a refusal's toast, or the move. */
@@ -104,6 +125,20 @@ export function TaskIntroConfigWidget({
     useSensor(PointerSensor, { activationConstraint: dragActivation }),
     useSensor(TouchSensor, { activationConstraint: dragActivation }),
   );
+  // The group being dragged stays drawn wherever the list scrolls.
+  const dragged = useRef(-1);
+  const ids = groupIds(groups);
+  const { scroller, virtualizer } = useVirtualList({
+    count: groups.length,
+    estimatedRowHeight: estimatedGroupHeight,
+    keyOf: (index) => ids[index],
+    overscan: 4,
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      const active = dragged.current;
+      return active < 0 || indexes.includes(active) ? indexes : [...indexes, active].sort((a, b) => a - b);
+    },
+  });
   const addPoint = () => {
     onClose();
     notifier().createIntroPoint();
@@ -134,15 +169,11 @@ export function TaskIntroConfigWidget({
       </div>
     );
   }
-  // Keys are unique even if two groups share an id.
-  const seen = new Map<string, number>();
-  const ids = groups.map((group) => {
-    const key = groupKey(group);
-    const n = seen.get(key) ?? 0;
-    seen.set(key, n + 1);
-    return n === 0 ? key : `${key}#${n}`;
-  });
+  const onDragStart = ({ active }: DragStartEvent) => {
+    dragged.current = ids.indexOf(String(active.id));
+  };
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    dragged.current = -1;
     if (!over || active.id === over.id) return;
     const from = ids.indexOf(String(active.id));
     const to = ids.indexOf(String(over.id));
@@ -175,20 +206,30 @@ export function TaskIntroConfigWidget({
         <div style={{ flex: 1 }} />
         {headerButton(t.save, 'save', true, () => void notifier().saveTask())}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${r(16)} ${r(12)}` }}>
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${r(16)} ${r(12)}` }}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          measuring={measuring}
+          onDragStart={onDragStart}
+          onDragCancel={() => {
+            dragged.current = -1;
+          }}
+          onDragEnd={onDragEnd}
+        >
           <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            {groups.map((group, index) => (
-              <IntroSectionWidget
-                key={ids[index]}
-                id={ids[index]}
-                group={group}
-                index={index}
-                context={context}
-                params={params}
-                onRange={onRange}
-              />
-            ))}
+            <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(8) }}>
+              {(index) => (
+                <IntroSectionWidget
+                  id={ids[index]}
+                  group={groups[index]}
+                  index={index}
+                  context={context}
+                  params={params}
+                  onRange={onRange}
+                />
+              )}
+            </VirtualRows>
           </SortableContext>
         </DndContext>
         <IntroFinishPointWidget
@@ -213,7 +254,11 @@ interface IntroSectionProps {
   readonly onRange: (index: number, entry: ActionInfo<number>) => void;
 }
 
-/** One group: its handle, title, Add commentary (a tour point), delete, then a tour point's cards and range. */
+/**
+ * One group: its handle, title, Add commentary (a tour point), delete, then a tour point's cards and range.
+ * A drag moves every group's place at each step: only the card and its handle follow it, the rest is kept
+ * (`IntroGroupHeader`, `IntroGroupBody`).
+ */
 const IntroSectionWidget = memo(function IntroSectionWidget({
   id,
   group,
@@ -222,22 +267,15 @@ const IntroSectionWidget = memo(function IntroSectionWidget({
   params,
   onRange,
 }: IntroSectionProps) {
-  const t = useTranslations();
-  const container = useContainer();
-  const notifier = () => container.read(createEditTaskNotiferProvider(params).notifier);
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id,
   });
-  const title = groupTitle(group, t);
-  const askDelete = (message: string, onConfirm: (dialog: BuildContext) => void) =>
-    void showAlertStyleDialog(message, context, t.delete, { callback: onConfirm });
   return (
     <div
       ref={setNodeRef}
       data-intro-group={groupKey(group)}
       data-dragging={isDragging ? 'true' : undefined}
       style={{
-        marginBottom: r(8),
         padding: `${r(8)} ${r(12)}`,
         borderRadius: r(8),
         backgroundColor: argb(card),
@@ -257,56 +295,90 @@ const IntroSectionWidget = memo(function IntroSectionWidget({
         >
           <Icon name="dragHandle" size={18} color={grey} />
         </div>
-        <span data-group-title="" style={{ flex: 1, color: argb(white), fontSize: sp(12), fontWeight: 700 }}>
-          {title}
-        </span>
-        {isIntroPoint(group) && (
-          <button
-            type="button"
-            data-key="add-commentary"
-            onClick={() => void notifier().addIntroWord(context, index)}
-            style={plainButton}
-          >
-            <Icon name="plus" size={14} color={0xffffda1f} /> {t.add_commentary}
-          </button>
-        )}
-        <button
-          type="button"
-          data-key="delete-group"
-          title={t.delete_tour_point_route}
-          aria-label={t.delete_tour_point_route}
-          onClick={() =>
-            askDelete(t.confirm_delete_title({ title }), (dialog) => void notifier().deleteIntroGroup(dialog, index))
-          }
-          style={plainButton}
-        >
-          <Icon name="delete" size={16} color={grey} />
-        </button>
+        <IntroGroupHeader group={group} index={index} context={context} params={params} />
       </div>
       {isIntroPoint(group) && (
-        <div data-group-body="" style={{ overflow: 'hidden', transition: 'height 300ms' }}>
-          {group.siteActions.map((action, i) => (
-            <CommentaryCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: the actions have no ids of their own
-              key={i}
-              action={action}
-              onEdit={() => void notifier().editIntroWord(context, index, i, action)}
-              onDelete={() =>
-                askDelete(t.confirm_delete_commentary({ title: action.voice }), () =>
-                  notifier().deleteIntroWord(index, i),
-                )
-              }
-            />
-          ))}
-          <IntroPointScopeWidget
-            current={rangeEntryOf(group.siteRangeRadius)}
-            onChanged={(entry) => onRange(index, entry)}
-          />
-          {group.siteActions.length === 0 && (
-            <div style={{ textAlign: 'center', color: argb(grey), fontSize: sp(11), padding: r(6) }}>
-              {t.no_commentary_add}
-            </div>
-          )}
+        <IntroGroupBody group={group} index={index} context={context} params={params} onRange={onRange} />
+      )}
+    </div>
+  );
+});
+
+type IntroGroupPartProps = Omit<IntroSectionProps, 'id' | 'onRange'>;
+
+function useIntroGroupActions(group: IntroGroup, context: BuildContext, params: IntroGroupPartProps['params']) {
+  const t = useTranslations();
+  const container = useContainer();
+  const notifier = () => container.read(createEditTaskNotiferProvider(params).notifier);
+  const askDelete = (message: string, onConfirm: (dialog: BuildContext) => void) =>
+    void showAlertStyleDialog(message, context, t.delete, { callback: onConfirm });
+  return { t, notifier, askDelete, title: groupTitle(group, t) };
+}
+
+/** A group's title, Add commentary (a tour point) and delete. */
+const IntroGroupHeader = memo(function IntroGroupHeader({ group, index, context, params }: IntroGroupPartProps) {
+  const { t, notifier, askDelete, title } = useIntroGroupActions(group, context, params);
+  return (
+    <>
+      <span data-group-title="" style={{ flex: 1, color: argb(white), fontSize: sp(12), fontWeight: 700 }}>
+        {title}
+      </span>
+      {isIntroPoint(group) && (
+        <button
+          type="button"
+          data-key="add-commentary"
+          onClick={() => void notifier().addIntroWord(context, index)}
+          style={plainButton}
+        >
+          <Icon name="plus" size={14} color={0xffffda1f} /> {t.add_commentary}
+        </button>
+      )}
+      <button
+        type="button"
+        data-key="delete-group"
+        title={t.delete_tour_point_route}
+        aria-label={t.delete_tour_point_route}
+        onClick={() =>
+          askDelete(t.confirm_delete_title({ title }), (dialog) => void notifier().deleteIntroGroup(dialog, index))
+        }
+        style={plainButton}
+      >
+        <Icon name="delete" size={16} color={grey} />
+      </button>
+    </>
+  );
+});
+
+/** A tour point's commentary cards and range. */
+const IntroGroupBody = memo(function IntroGroupBody({
+  group,
+  index,
+  context,
+  params,
+  onRange,
+}: IntroGroupPartProps & Pick<IntroSectionProps, 'onRange'>) {
+  const { t, notifier, askDelete } = useIntroGroupActions(group, context, params);
+  if (!isIntroPoint(group)) return null;
+  return (
+    <div data-group-body="" style={{ overflow: 'hidden', transition: 'height 300ms' }}>
+      {group.siteActions.map((action, i) => (
+        <CommentaryCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: the actions have no ids of their own
+          key={i}
+          action={action}
+          onEdit={() => void notifier().editIntroWord(context, index, i, action)}
+          onDelete={() =>
+            askDelete(t.confirm_delete_commentary({ title: action.voice }), () => notifier().deleteIntroWord(index, i))
+          }
+        />
+      ))}
+      <IntroPointScopeWidget
+        current={rangeEntryOf(group.siteRangeRadius)}
+        onChanged={(entry) => onRange(index, entry)}
+      />
+      {group.siteActions.length === 0 && (
+        <div style={{ textAlign: 'center', color: argb(grey), fontSize: sp(11), padding: r(6) }}>
+          {t.no_commentary_add}
         </div>
       )}
     </div>

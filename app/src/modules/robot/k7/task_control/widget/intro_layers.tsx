@@ -2,9 +2,17 @@
 // as icons with their names. Both go inside the map view (its extra views) and let every touch through.
 import { type FixLineIntroTaskParams_CommentSiteInfo, SiteType } from 'hulvo_interface';
 import type Konva from 'konva';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { Shape } from 'react-konva';
-import { argbToCss, MapCanvasLayer, markerIcon, scaledPoints, scaledUnits, useMapViewportStateOnce } from 'tev_map';
+import {
+  argbToCss,
+  CachedLayerCopy,
+  MapCanvasLayer,
+  markerIcon,
+  scaledPoints,
+  scaledUnits,
+  useMapViewportStateOnce,
+} from 'tev_map';
 import { MapLatLng, type MapViewportState } from 'tev_map/viewport';
 import type { BaseMapModel } from '../../map_control/base_map_model';
 import type { CommentSiteInfo, RecordPath } from '../model/intro_path';
@@ -149,7 +157,19 @@ export function introPointDraws(
 
 const label = { fontSize: 10, padding: 3, radius: 4, gap: 2, border: 0xff9e9e9e } as const;
 
-/** Each point's icon centred on it and below it its label: white on black, a grey border, round corners. */
+/** One point placed on the screen: its icon's centre and its label's box. */
+interface PlacedIntroPoint {
+  readonly draw: IntroPointDraw;
+  readonly x: number;
+  readonly y: number;
+  readonly labelWidth: number;
+}
+
+/**
+ * Each point's icon centred on it and below it its label: white on black, a grey border, round corners. The
+ * points are drawn onto a canvas of their own and copied into the layer at each frame, so that a pan costs
+ * one copy whatever their number.
+ */
 export function IntroPointWidget({
   mapModel,
   points,
@@ -161,32 +181,105 @@ export function IntroPointWidget({
 }) {
   const state = useMapViewportStateOnce();
   const draws = useMemo(() => introPointDraws(mapModel, points), [mapModel, points]);
+  const cache = useMemo(() => new CachedLayerCopy(), []);
+  // The points at the positions of the last drawing, and the labels' widths, measured once per text.
+  const placed = useRef<PlacedIntroPoint[]>([]);
+  const widths = useMemo(() => new Map<string, number>(), []);
+  const content = useMemo(() => ({ draws, iconSize }), [draws, iconSize]);
   return (
     <Shape
       name="introPoints"
       listening={false}
       perfectDrawEnabled={false}
-      sceneFunc={(konva: Konva.Context) => paintIntroPoints(konva._context, state, draws, iconSize)}
+      sceneFunc={(konva: Konva.Context) => {
+        const g = konva._context;
+        cache.paint(g, state, {
+          content,
+          extent: (view) => {
+            placed.current = placeIntroPoints(g, view, draws, widths);
+            return introPointsExtent(placed.current, iconSize);
+          },
+          paint: (context, _view, region) => paintIntroPoints(context, placed.current, iconSize, region),
+        });
+      }}
     />
   );
 }
 
-function paintIntroPoints(
-  g: CanvasRenderingContext2D,
+function labelFont(): string {
+  return `${scaledPoints(label.fontSize)}px sans-serif`;
+}
+
+/** The points at the view's positions, each label measured (once per text and font). */
+function placeIntroPoints(
+  measuring: CanvasRenderingContext2D,
   state: MapViewportState,
   draws: readonly IntroPointDraw[],
+  widths: Map<string, number>,
+): PlacedIntroPoint[] {
+  const font = labelFont();
+  measuring.save();
+  measuring.font = font;
+  const padding = scaledUnits(label.padding);
+  const placed = draws.map((draw) => {
+    const { x, y } = state.latLngToScreenPoint(draw.at);
+    const key = `${font}|${draw.label}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      width = measuring.measureText(draw.label).width + 2 * padding;
+      widths.set(key, width);
+    }
+    return { draw, x, y, labelWidth: width };
+  });
+  measuring.restore();
+  return placed;
+}
+
+/** The screen box of one point: its icon and the label below it. */
+function introPointBox(point: PlacedIntroPoint, side: number) {
+  const half = Math.max(side, point.labelWidth) / 2 + 1;
+  const height = scaledPoints(label.fontSize) + 2 * scaledUnits(label.padding);
+  return {
+    left: point.x - half,
+    top: point.y - side / 2 - 1,
+    right: point.x + half,
+    bottom: point.y + side / 2 + scaledUnits(label.gap) + height + 1,
+  };
+}
+
+function introPointsExtent(points: readonly PlacedIntroPoint[], side: number) {
+  if (points.length === 0) return undefined;
+  const extent = { ...introPointBox(points[0], side) };
+  for (const point of points) {
+    const box = introPointBox(point, side);
+    extent.left = Math.min(extent.left, box.left);
+    extent.top = Math.min(extent.top, box.top);
+    extent.right = Math.max(extent.right, box.right);
+    extent.bottom = Math.max(extent.bottom, box.bottom);
+  }
+  return extent;
+}
+
+function paintIntroPoints(
+  g: CanvasRenderingContext2D,
+  points: readonly PlacedIntroPoint[],
   side: number,
+  region: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number },
 ): void {
   const fontSize = scaledPoints(label.fontSize);
   const padding = scaledUnits(label.padding);
-  g.font = `${fontSize}px sans-serif`;
+  g.font = labelFont();
   g.textAlign = 'center';
   g.textBaseline = 'middle';
-  for (const draw of draws) {
-    const { x, y } = state.latLngToScreenPoint(draw.at);
+  for (const point of points) {
+    const box = introPointBox(point, side);
+    if (box.right < region.left || box.left > region.right || box.bottom < region.top || box.top > region.bottom) {
+      continue;
+    }
+    const { x, y, draw } = point;
     const icon = markerIcon(draw.icon, side);
     if (icon) g.drawImage(icon, x - side / 2, y - side / 2, side, side);
-    const width = g.measureText(draw.label).width + 2 * padding;
+    const width = point.labelWidth;
     const height = fontSize + 2 * padding;
     const top = y + side / 2 + scaledUnits(label.gap);
     g.beginPath();
