@@ -139,6 +139,7 @@ describe('start-up', () => {
     platform.fakes.errors.emit(new PlatformError('closed', 'the connection to the host ended'));
     const line = lines.findLast((entry) => entry.message.includes('the connection to the host ended'));
     expect(line?.level).toBe('ERROR');
+    resetAppEndedForTest();
   });
 
   it('the handler never throws, whatever is thrown', () => {
@@ -232,16 +233,24 @@ describe('an app whose opening link cannot be read', () => {
   });
 });
 
-describe('an app that ends itself', () => {
-  it('asks the platform to end it with the code, and the page then says only that it has ended', async () => {
+describe('an app that ends', () => {
+  it.each([
+    ['itself: it asks the platform to end it with the code', (_platform: MemoryPlatform) => exitApp(0), [0]],
+    [
+      'with its native side (the host stopped)',
+      async (platform: MemoryPlatform) => platform.fakes.errors.emit(new PlatformError('closed', 'the host went')),
+      [],
+    ],
+  ] as const)('%s, and the page then says only that it has ended', async (_case, end, codes) => {
     setOmpServiceForTest(undefined);
     resetStoresForTest();
     const platform = createMemoryPlatform();
     const env = environment(platform);
     await act(() => runApp(env));
     await settle();
-    await act(() => exitApp(0));
-    expect(platform.fakes.appExit.codes).toEqual([0]);
+    expect(env.rootElement.querySelector('[data-page]')).not.toBeNull();
+    await act(() => end(platform));
+    expect(platform.fakes.appExit.codes).toEqual(codes);
     expect(env.rootElement.querySelector('[data-page]')).toBeNull();
     expect(env.rootElement.querySelector('[data-app-ended]')?.textContent).toBe(
       'Velmor Go has ended. You can close this page.',

@@ -16,6 +16,7 @@ import { describeOmpRegion } from './service/omp/omp_region';
 import { ompServiceProvider } from './service/omp/omp_service';
 import { appSettingsProvider } from './service/settings/app_settings';
 import { initSharedPreferences } from './service/settings/shared_preferences';
+import { nativeSideEnded } from './service/system/app_exit';
 import { AppLinksListener } from './service/system/app_links';
 import { setAppPlatform } from './service/system/app_platform';
 import { getInstallationId } from './service/system/installation_id';
@@ -160,6 +161,8 @@ export async function initializeErrorHolder(
   };
   platformErrorHook = (error) => {
     logger.error(error, error);
+    // Its native side is gone for good: the page says that the app has ended and takes no more taps.
+    nativeSideEnded();
     return true;
   };
   platform.onError((error) => platformErrorHook?.(error));

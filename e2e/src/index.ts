@@ -6,6 +6,7 @@ export * from './cloud_hosts';
 export * from './figures';
 export * from './first_load';
 export * from './harness_app';
+export * from './layout';
 export * from './owned_robot';
 export * from './relocation_overlay';
 export * from './robot_hosts';

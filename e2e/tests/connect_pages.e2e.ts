@@ -158,7 +158,7 @@ describe('the robot hotspot page', () => {
   let run: AppRun | undefined;
   afterAll(() => run?.close());
 
-  it('copies the password as a secret on a tap and connects once the phone is on the hotspot', async () => {
+  it('copies the password on a tap to the system clipboard and connects once the phone is on the hotspot', async () => {
     const opened = await signedIn({ wifi: 'Home' });
     run = opened.run;
     const { page, connectivity } = opened;
@@ -167,9 +167,13 @@ describe('the robot hotspot page', () => {
     const ap = shown('ApConnectRoute');
     await page.waitForSelector(`${ap} [data-hotspot-name]:has-text("K7_HOT")`);
     await screenshot(page, 'connect_ap_en');
+    // The app window may read the clipboard (the host grants it), as the copied secret's clearing does.
+    await page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
     await page.click(`${ap} [data-hotspot-password]`);
-    await page.waitForSelector('[data-app-toast]');
-    expect(await call(page, 'clipboard')).toEqual({ text: hotspot.password, sensitive: true });
+    await page.waitForSelector('[data-app-toast]:has-text("The password has been copied to the clipboard")');
+    expect(await call(page, 'clipboard')).toBe(hotspot.password);
 
     // The user joins the hotspot in the settings and comes back.
     await page.click(`${ap} [data-action="connect"]`);

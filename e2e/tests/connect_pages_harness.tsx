@@ -3,7 +3,7 @@
 // address pages as the connection-mode and scan pages do, to move the app to the background and back, and to
 // read the clipboard and the robot connection. The robot's Bluetooth side is a simulated humanoid on the
 // page's memory central; its broker is the humanoid simulator on mosquitto, reached on loopback.
-import { MemoryBleCentral, type MemoryClipboard } from 'platform/memory';
+import { MemoryBleCentral } from 'platform/memory';
 import { BluePlus } from 'quorin_core';
 import { defaultEnvironment, runApp } from '../../app/src/main';
 import { autoRouterProvider } from '../../app/src/router';
@@ -35,7 +35,8 @@ export interface ConnectHarness {
   /** The app to the background ("hidden") or back ("resumed"). */
   lifecycle(state: 'hidden' | 'resumed'): void;
   stack(): string[];
-  clipboard(): { text?: string; sensitive: boolean };
+  /** What the system clipboard holds, read through the app's clipboard. */
+  clipboard(): Promise<string | undefined>;
   /** The app-wide connection: state, serial number, address. */
   connection(): { state: string; sn: string; ip: string };
 }
@@ -92,10 +93,7 @@ async function foundRobot(robot: RobotOptions): Promise<K7ConfigBindAdapter> {
     container.read(appLifecycleProvider).report(state);
   },
   stack: () => router.stack.map((page) => page.name),
-  clipboard: () => {
-    const clipboard = appPlatform().clipboard as MemoryClipboard;
-    return { text: clipboard.text, sensitive: clipboard.sensitive };
-  },
+  clipboard: () => appPlatform().clipboard.readText(),
   connection: () => {
     const state = container.read(robotConnectProvider);
     return { state: state.connectState.value, sn: state.info.sn, ip: state.info.ip };

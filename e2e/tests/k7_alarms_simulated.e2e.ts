@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { simulatedAlertCode } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import { cutTexts, quietScreenshot as screenshot, signInSimulated, useLocaleApp, useSimulation } from '../src';
 
 // The humanoid's alerts on the road `npm start -- --simulate` runs: the app fetches the robot's alarm
 // definitions in its language and keeps them in its database file through the host; the robot's level-2 alert
@@ -111,6 +111,8 @@ describe.each([
     await page.waitForFunction(
       () => (document.querySelector('[data-calibration-illustration]') as HTMLImageElement | null)?.complete === true,
     );
+    // Its instructions show whole.
+    expect(await cutTexts(page.locator(`${calibration} [data-calibration-tip]`))).toEqual([]);
     await screenshot(page, `k7_calibration_${locale}`);
     await page.locator(`${calibration} [data-calibration-start]`).getByText(texts.start, { exact: true }).click();
     const dialog = page.locator('[data-common-alert-dialog]');

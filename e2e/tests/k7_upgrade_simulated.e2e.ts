@@ -1,6 +1,14 @@
 import { simulatedNextVersion, simulatedRobotVersion } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { quietScreenshot as screenshot, shown, signInSimulated, useLocaleApp, useSimulation } from '../src';
+import {
+  animationsSettled,
+  screenshot as pageScreenshot,
+  quietScreenshot as screenshot,
+  shown,
+  signInSimulated,
+  useLocaleApp,
+  useSimulation,
+} from '../src';
 
 // The robot upgrade page on the road `npm start -- --simulate` runs, opened from the robot settings: the
 // simulated humanoid offers a newer firmware, downloads it from the simulated cloud, and installs it; the test
@@ -14,9 +22,17 @@ const inUpgrade = (selector: string) => `${upgradePage} ${selector}`;
 describe.each([
   [
     'en',
-    { menu: 'System Upgrade', confirm: 'Confirm', transfer: 'Transferring', noVersion: 'There is no new version' },
+    {
+      menu: 'System Upgrade',
+      confirm: 'Confirm',
+      transfer: 'Transferring',
+      noVersion: 'There is no new version',
+    },
   ],
-  ['zh-CN', { menu: '系统升级', confirm: '确认', transfer: '传输中', noVersion: '暂无可用的新版本' }],
+  [
+    'zh-CN',
+    { menu: '系统升级', confirm: '确认', transfer: '传输中', noVersion: '暂无可用的新版本', disconnect: '断开连接' },
+  ],
 ] as const)('the robot upgrade page in %s', (locale, texts) => {
   const gateway = () => run.simulation.world.robot.humanoid.ota;
   // The test moves the course itself, from a fresh offer.
@@ -55,6 +71,12 @@ describe.each([
     await screenshot(app.page, `k7_upgrade_no_new_version_${locale}`);
     run.simulation.world.upgrade.offer();
     await tap('download');
+    // The conditions of a download, one per line.
+    const conditions = app.page.locator('[data-common-alert-dialog] [data-message-area]');
+    await conditions.waitFor();
+    expect((await conditions.innerText()).split('\n').filter((line) => line.trim().startsWith('•'))).toHaveLength(2);
+    await animationsSettled(app.page);
+    await pageScreenshot(app.page, `k7_upgrade_download_dialog_${locale}`);
     await confirm();
     await app.page.waitForSelector(inUpgrade('[data-upgrade-button="pause"]'));
     await ticks(3);
@@ -82,6 +104,30 @@ describe.each([
     await ticks(10);
     await app.page.waitForSelector(inUpgrade('[data-upgrade-button="install"]'));
     await screenshot(app.page, `k7_upgrade_downloaded_${locale}`);
+  });
+
+  it('offers its buttons only while the robot is connected', async () => {
+    const broker = run.simulation.world.robot.broker;
+    // The robot's broker goes away: the link drops while the page shows the downloaded package.
+    await broker.stop();
+    await app.page.waitForSelector(`${upgradePage} [data-connection-chip]:not([data-connection-chip="connected"])`, {
+      timeout: 20_000,
+    });
+    for (const kind of ['install', 'cancel']) {
+      const button = app.page.locator(inUpgrade(`[data-upgrade-button="${kind}"]`));
+      expect(await button.getAttribute('data-enabled')).toBe('false');
+      expect(await button.locator('button').isDisabled()).toBe(true);
+    }
+    // A tap on one asks nothing.
+    await app.page.locator(inUpgrade('[data-upgrade-button="install"] button')).click({ force: true });
+    expect(await app.page.locator('[data-common-alert-dialog]').count()).toBe(0);
+    await screenshot(app.page, `k7_upgrade_disconnected_${locale}`);
+
+    // Back, the robot is reached again and the buttons take presses once more.
+    await broker.start();
+    await app.page.waitForSelector(`${upgradePage} [data-connection-chip="connected"]`, { timeout: 40_000 });
+    await app.page.waitForSelector(inUpgrade('[data-upgrade-button="install"][data-enabled="true"]'));
+    expect(await app.page.locator(inUpgrade('[data-upgrade-button="install"] button')).isDisabled()).toBe(false);
   });
 
   it('installs, rolls back and reboots, the link cut and restored', async () => {

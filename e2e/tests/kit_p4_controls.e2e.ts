@@ -10,7 +10,7 @@ import {
 } from 'testkit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { P4ControlsWindow } from '../kit/p4_control_views';
-import { type Kit, openTouchKit, type Point, screenshot, servedKit } from '../src';
+import { cutTexts, type Kit, lineCount, openTouchKit, type Point, screenshot, servedKit } from '../src';
 
 // The control page's own views on the kit page, touched as on a phone (CDP) on the page's fake clock: the
 // status row and the low-battery banner fed by the quadruped simulator's dog states, the menu's speed pop-up
@@ -201,6 +201,9 @@ live('screenshots', () => {
       const kit = await openKit(lang);
       robot.state.power = 19;
       await kit.page.waitForSelector('[data-p4-low-battery]');
+      // Its text on one line, whole, in either language.
+      expect(await lineCount(kit.page.locator('[data-p4-low-battery] span'))).toBe(1);
+      expect(await cutTexts(kit.page.locator('[data-p4-low-battery]'))).toEqual([]);
       await openVideo(kit);
       await kit.settled();
       await screenshot(kit.page, `kit_p4-controls-status-banner_${lang}`);

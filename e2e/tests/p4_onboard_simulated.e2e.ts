@@ -3,6 +3,7 @@ import { simulatedBluetoothQuadruped, simulatedWifi } from 'testkit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
+  cutTexts,
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
@@ -36,20 +37,23 @@ async function openConnectMode(page: Page): Promise<void> {
 }
 
 /** The progress card's success, its confirmation, and the quadruped's dashboard, connected. */
-async function confirmSuccess(page: Page, route: string, name: string): Promise<void> {
+async function confirmSuccess(page: Page, route: string, name: string, heading: string): Promise<void> {
   await page.waitForSelector(`${shown(route)} [data-robot-content="success"]`, { timeout: 40_000 });
+  expect(await page.locator(`${shown(route)} [data-robot-content="success"]`).innerText()).toContain(heading);
   await screenshot(page, `${name}_success`);
   await page.click(`${shown(route)} [data-health-summary] [data-confirm]`);
   await expect.poll(() => shownPage(page)).toBe('HomeRoute');
   await page.waitForSelector(`${dashboard} [data-connect-state="connected"]`, { timeout: 20_000 });
   await page.locator(dashboard).getByText(`${run.simulation.world.bluetoothQuadruped.robot.state.power}%`).waitFor();
+  // Each row whole, the network's name too.
+  expect(await cutTexts(page.locator(`${dashboard} [data-info-text]`))).toEqual([]);
   await screenshot(page, `${name}_dashboard`);
 }
 
 describe.each([
-  ['en', 'hotspot'],
-  ['zh-CN', 'wifi'],
-] as const)('onboarding the simulated quadruped in %s through its %s', (locale, road) => {
+  ['en', 'hotspot', 'AP connected successfully'],
+  ['zh-CN', 'wifi', 'Wi-Fi连接成功'],
+] as const)('onboarding the simulated quadruped in %s through its %s', (locale, road, connected) => {
   let app: AppHost;
   let page: Page;
   beforeAll(async () => {
@@ -74,6 +78,14 @@ describe.each([
 
     const robot = bluetoothQuadruped.robot;
     if (road === 'hotspot') {
+      // The Wi-Fi page on the way, its hints whole, the quadruped's red one too.
+      await page.click(`${modePage} [data-tap="wifi-mode"]`);
+      const wifi = shown('WifiConnectRoute');
+      await page.waitForSelector(`${wifi} [data-notice="3"]`);
+      expect(await cutTexts(page.locator(`${wifi} [data-notice-text]`))).toEqual([]);
+      await screenshot(page, `${name}_wifi_page`);
+      await page.locator(`${wifi} [data-back-button]`).click();
+      await page.waitForSelector(modePage);
       await page.click(`${modePage} [data-tap="ap-mode"]`);
       const ap = shown('ApConnectRoute');
       await page.waitForSelector(`${ap} [data-hotspot-name]:has-text("${p4.hotspot.name}")`);
@@ -83,7 +95,7 @@ describe.each([
       await expect.poll(() => phone.network.ssid).toBe(p4.hotspot.name);
       const heard = robot.heard.get('heartbeat') ?? 0;
       await page.click(`${ap} [data-action="connect"]`);
-      await confirmSuccess(page, 'ApConnectRoute', name);
+      await confirmSuccess(page, 'ApConnectRoute', name, connected);
       // The heartbeats went to the hotspot address, which the phone leads to the robot.
       expect(robot.heard.get('heartbeat') ?? 0).toBeGreaterThan(heard);
       // Back on the Wi-Fi for the next pass.
@@ -97,7 +109,7 @@ describe.each([
     await page.fill(`${wifi} input[aria-label="password"]`, simulatedWifi.password);
     await screenshot(page, `${name}_page`);
     await page.click(`${wifi} [data-action="connect"]`);
-    await confirmSuccess(page, 'WifiConnectRoute', name);
+    await confirmSuccess(page, 'WifiConnectRoute', name, connected);
     expect(bluetoothQuadruped.joined).toBe(true);
     // Bound to the organisation: from now on it is on the cloud's robot list.
     expect(seeded.devices.devices.some((d) => d.sn === p4.serial && d.deptId === seeded.organisation.id)).toBe(true);

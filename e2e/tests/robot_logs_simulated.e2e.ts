@@ -11,9 +11,14 @@ import {
 } from '../src';
 
 // The robot log page on the road `npm start -- --simulate` runs: opened by its address in a signed-in run
-// (no screen leads there), the simulated cloud estimating and listing the humanoid's log pulls.
+// (no screen leads there), the simulated cloud estimating and listing the humanoid's log pulls, and a pull
+// asked for that the robot then completes.
 
 const road = useSimulation('velmor-robot-logs-');
+// The test ends pulls itself (the seeded one in progress stays so for both languages).
+beforeAll(() => {
+  road.simulation.world.seeded.robotLogs.pullMs = 24 * 3_600_000;
+});
 
 const logsPage = 'section[data-page="RobotLogsRoute"]:not([hidden])';
 const inLogs = (selector: string) => `${logsPage} ${selector}`;
@@ -22,9 +27,28 @@ const infoPath = '/admin/device/log/info';
 describe.each([
   [
     'en',
-    { ready: 'Estimated log size: ', failed: 'Log size calculation failed', span: '(20 min)', end: 'No more records' },
+    {
+      ready: 'Estimated log size: ',
+      failed: 'Log size calculation failed',
+      span: '(20 min)',
+      end: 'No more records',
+      created: 'Upload task created',
+      uploading: 'Uploading',
+      completed: 'Completed',
+    },
   ],
-  ['zh-CN', { ready: '预计日志大小', failed: '日志大小计算失败', span: '(20 min)', end: '没有更多记录' }],
+  [
+    'zh-CN',
+    {
+      ready: '预计日志大小',
+      failed: '日志大小计算失败',
+      span: '(20 min)',
+      end: '没有更多记录',
+      created: '上传任务已创建',
+      uploading: '上传中',
+      completed: '已完成',
+    },
+  ],
 ] as const)('the robot log page in %s', (locale, texts) => {
   let app: AppHost;
   let page: Page;
@@ -95,5 +119,35 @@ describe.each([
     await page.waitForSelector(inLogs('[data-submit-upload="disabled"]'));
     expect(await page.locator(inLogs('[data-log-span]')).innerText()).toMatch(/\(2h \d\d min\)/);
     await screenshot(page, `robot_logs_failed_${locale}`);
+  });
+
+  it('a pull asked for shows as uploading, and completed with its link once the robot handed it over', async () => {
+    const logs = road.simulation.world.seeded.robotLogs;
+    const device = road.simulation.world.seeded.device.id;
+    // Back to the default span, so that the estimate succeeds.
+    await page.reload();
+    await page.waitForSelector(inLogs('[data-submit-upload="enabled"]'), { timeout: 20_000 });
+    const pulls = logs.pulls.length;
+    await page.locator(inLogs('[data-submit-upload="enabled"]')).click();
+    await page.waitForSelector(`[data-app-toast]:has-text("${texts.created}")`);
+    await expect.poll(() => logs.pulls.length).toBe(pulls + 1);
+    const asked = logs.history.get(device)?.[0];
+    if (!asked) throw new Error('no pull recorded');
+    const card = page.locator(inLogs(`[data-history-card="${asked.id}"]`));
+    await card.locator(`[data-history-status="0"]:has-text("${texts.uploading}")`).waitFor();
+
+    logs.finish(asked);
+    // Pulled down to refresh, as the page's own refresh does each minute.
+    const list = await page.locator(inLogs('[data-refresh-scroller]')).boundingBox();
+    if (!list) throw new Error('no history list');
+    await page.mouse.move(list.x + list.width / 2, list.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await card.locator(`[data-history-status="1"]:has-text("${texts.completed}")`).waitFor();
+    await card.locator('[data-history-link]').waitFor();
+    await screenshot(page, `robot_logs_pull_completed_${locale}`);
+    // The history as the next language's pass expects it.
+    logs.history.get(device)?.shift();
   });
 });

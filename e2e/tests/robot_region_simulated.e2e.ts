@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppHost,
+  cutTexts,
   openPage,
   returningUserPreferences,
   quietScreenshot as screenshot,
@@ -72,6 +73,8 @@ describe.each([
     const search = page.locator(`${regions} [data-region-search] input`);
     await search.fill('');
     await page.waitForSelector(`${regions} [data-region-tile="11"]`);
+    // The hint shows whole.
+    expect(await cutTexts(page.locator(`${regions} [data-region-search] [data-hint]`))).toEqual([]);
     expect(await page.locator(`${regions} [data-region-tile]`).count()).toBe(3);
     await screenshot(page, `robot_region_all_${locale}`);
     await search.fill('nowhere');

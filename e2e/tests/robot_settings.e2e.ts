@@ -168,8 +168,16 @@ describe.each([
 });
 
 describe.each([
-  ['en', { timezone: 'Timezone', tokyo: 'GMT+09:00 (JST)', reboot: 'Please reboot the robot' }],
-  ['zh-CN', { timezone: '时区', tokyo: 'GMT+09:00 (JST)', reboot: '重启' }],
+  [
+    'en',
+    {
+      timezone: 'Timezone',
+      tokyo: 'GMT+09:00 (JST)',
+      reboot: 'Please reboot the robot',
+      shanghai: 'China Standard Time',
+    },
+  ],
+  ['zh-CN', { timezone: '时区', tokyo: 'GMT+09:00 (JST)', reboot: '重启', shanghai: '中国标准时间' }],
 ] as const)('the robot’s time zone in %s', (locale, texts) => {
   let run: AppRun;
   let page: Page;
@@ -199,6 +207,8 @@ describe.each([
     expect(await page.locator(tz('[data-info-card="mobile"] [data-info-value]')).innerText()).toContain(
       'Europe/London',
     );
+    // The phone's zone names in the app's language, not the browser's.
+    expect(await page.locator(tz('[data-zone="Asia/Shanghai"]')).innerText()).toContain(texts.shanghai);
     // The robot's row is centred in the zone column once the scroll has run.
     await page.waitForFunction((selector) => {
       const row = document.querySelector(`${selector} [data-zone="Asia/Shanghai"]`)?.getBoundingClientRect();

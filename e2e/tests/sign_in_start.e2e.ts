@@ -269,37 +269,70 @@ describe('the sign-in frame', () => {
   });
 });
 
+/** `npm start -- --no-window` on a fresh data folder, and the tab that opens the address it prints. */
+async function startNoWindow(): Promise<{
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  page: Page;
+}> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, '..', '..', 'host', 'src', 'start.ts'),
+      '--no-window',
+      '--data-dir',
+      dataFolder(),
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_OPTIONS: '' } },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  try {
+    await expect.poll(() => /open (\S+) in a browser/.exec(output)?.[1], { timeout: 30_000 }).toBeTruthy();
+    const context = await browser.newContext({ viewport: { width: 870, height: 400 } });
+    const page = await context.newPage();
+    await page.goto(/open (\S+) in a browser/.exec(output)![1]);
+    return { child, output: () => output, exited, page };
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
 describe('npm start', () => {
   it('exits with code 0 when the privacy terms are refused in the browser tab', async () => {
-    const dataDir = dataFolder();
-    const child: ChildProcess = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, '..', '..', 'host', 'src', 'start.ts'),
-        '--no-window',
-        '--data-dir',
-        dataDir,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_OPTIONS: '' } },
-    );
+    const { child, output, exited, page } = await startNoWindow();
     try {
-      let output = '';
-      child.stdout?.on('data', (chunk) => {
-        output += chunk;
-      });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-      await expect.poll(() => /open (\S+) in a browser/.exec(output)?.[1], { timeout: 30_000 }).toBeTruthy();
-      const launch = /open (\S+) in a browser/.exec(output)![1];
-      const context = await browser.newContext({ viewport: { width: 870, height: 400 } });
-      const page = await context.newPage();
-      await page.goto(launch);
       await page.locator('[data-privacy-dialog] [data-key="disagree"]').click();
       await page.waitForSelector('[data-app-ended]');
       expect(await exited).toBe(0);
-      expect(output).toContain('The app ended; stopping Velmor Go');
-      await context.close();
+      expect(output()).toContain('The app ended; stopping Velmor Go');
+      await page.context().close();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+
+  it('stopped with Ctrl-C, leaves the browser tab saying that the app has ended, taking no more taps', async () => {
+    const { child, output, exited, page } = await startNoWindow();
+    try {
+      const agree = page.locator('[data-privacy-dialog] [data-key="agree"]');
+      await agree.waitFor();
+      child.kill('SIGINT');
+      await exited;
+      expect(output()).toContain('Stopping Velmor Go');
+      await page.waitForSelector('[data-app-ended]');
+      expect(await textOf(page, '[data-app-ended]')).toBe('Velmor Go has ended. You can close this page.');
+      expect(await agree.count()).toBe(0);
+      expect(await page.locator('[data-page]').count()).toBe(0);
+      await screenshot(page, 'npm_start_stopped_app_ended_en');
+      await page.context().close();
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }

@@ -114,6 +114,10 @@ describe.each([
     await page.locator(`${list} [data-work-order="900"]`).click();
     await page.waitForSelector(`${detail} [data-work-order-detail="900"]`);
     expect(await page.locator(`${detail} [data-detail-card]`).count()).toBe(4);
+    // Each label ends with its language's colon: ":" in English, "：" in Chinese.
+    const labels = await page.locator(`${detail} [data-detail-label]`).allInnerTexts();
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.filter((label) => !label.endsWith(locale === 'en' ? ':' : '：'))).toEqual([]);
     await screenshot(page, `work_order_detail_${locale}`);
     await back(page, detail);
     await page.locator(`${list} [data-work-order="896"]`).click();

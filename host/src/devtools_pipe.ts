@@ -124,6 +124,9 @@ export class DevToolsPipe {
   }
 }
 
+/** What the app window's page may do without asking: read and write the clipboard. */
+export const APP_WINDOW_PERMISSIONS = ['clipboardReadWrite', 'clipboardSanitizedWrite'];
+
 /**
  * Sends the window's first page to `url`, as if typed into its address bar (so the address and
  * its cookies count as the user's own navigation), without `url` ever being an argument. Resolves
@@ -144,6 +147,12 @@ export async function navigateFirstPage(pipe: DevToolsPipe, url: string): Promis
   const { targetId, url: before } = await Promise.race([page, pipe.closed]);
   const { sessionId } = await pipe.send('Target.attachToTarget', { targetId, flatten: true });
   if (typeof sessionId !== 'string') throw new Error('DevTools: no session for the app page');
+  // The app's own origin may use the system clipboard without asking: its copies go there, and a copied
+  // secret can be taken off again.
+  await pipe.send('Browser.grantPermissions', {
+    origin: new URL(url).origin,
+    permissions: APP_WINDOW_PERMISSIONS,
+  });
   const result = await pipe.send('Page.navigate', { url }, sessionId);
   if (typeof result.errorText === 'string' && result.errorText !== '') {
     throw new Error(`the app window could not load the app (${result.errorText})`);

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { BLANK_APP_PAGE, findChromium, openAppWindow } from '../src';
+import { appWindowArgs, BLANK_APP_PAGE, DevToolsPipe, findChromium, navigateFirstPage, openAppWindow } from '../src';
+import { endProcessGroup } from '../src/app_window';
 import { useHosts, useTempDirs } from './page';
 
 const tempDir = useTempDirs();
@@ -95,5 +97,50 @@ describe('the app window', () => {
     expect(report.found).toEqual([]);
     expect(report.redeemed).toEqual([]);
     expect(readdirSync(dataDir).filter((name) => name.startsWith('window-profile-'))).toEqual([]);
+  }, 60_000);
+
+  it("lets the app's page use the system clipboard without asking, and no other origin", async () => {
+    const chromium = findChromium();
+    if (!chromium) throw new Error('this test needs Chromium: apt-get install chromium');
+    const host = await startHost();
+    const profile = mkdtempSync(join(tempDir(), 'profile-'));
+    const child = spawn(chromium, [...appWindowArgs(profile, process.getuid?.() === 0), '--headless'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    try {
+      await navigateFirstPage(pipe, host.launchUrl);
+      const { targetInfos } = (await pipe.send('Target.getTargets')) as {
+        targetInfos: { type: string; targetId: string }[];
+      };
+      const page = targetInfos.find((target) => target.type === 'page');
+      const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId: page?.targetId, flatten: true })) as {
+        sessionId: string;
+      };
+      const evaluate = async (expression: string) => {
+        const reply = (await pipe.send('Runtime.evaluate', { expression, awaitPromise: true }, sessionId)) as {
+          result: { value?: unknown };
+        };
+        return reply.result.value;
+      };
+      while ((await evaluate('location.origin + document.readyState')) !== `${host.origin}complete`) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const permission = (name: string) => `navigator.permissions.query({ name: '${name}' }).then((s) => s.state)`;
+      expect(await evaluate(permission('clipboard-read'))).toBe('granted');
+      expect(await evaluate(permission('clipboard-write'))).toBe('granted');
+      // Another origin in the same window is given nothing.
+      await pipe.send('Page.navigate', { url: 'data:text/html,other' }, sessionId);
+      while ((await evaluate('location.protocol')) !== 'data:') await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(
+        await evaluate(
+          `(navigator.permissions?.query({ name: 'clipboard-read' }) ?? Promise.resolve({ state: 'none' })).then((s) => s.state, () => 'refused')`,
+        ),
+      ).not.toBe('granted');
+    } finally {
+      await endProcessGroup(child, exited, child.exitCode === null);
+    }
   }, 60_000);
 });

@@ -37,8 +37,19 @@ export interface RobotLogRoutes {
   estimateDelayMs: number;
   /** A pull's download address, from its id. */
   linkOf: (pull: RobotLogPull) => string;
+  /**
+   * How long the simulated robot takes to hand the cloud the logs of a pull: the pull's progress rises with the
+   * time since it was asked for, and it is completed, with its download address, once this has passed.
+   */
+  pullMs: number;
+  /** The routes' clock in milliseconds; default `Date.now`. */
+  now: () => number;
   /** Adds a pull at the top of a robot's history. */
   add(pull: Omit<RobotLogPull, 'id' | 'pullUid'> & Partial<Pick<RobotLogPull, 'id' | 'pullUid'>>): RobotLogPull;
+  /** Follows a pull in progress: from `startedMs` it runs its course as a pull asked for then. */
+  follow(pull: RobotLogPull, startedMs?: number): void;
+  /** Ends a followed pull now: completed, or failed with the robot's error. */
+  finish(pull: RobotLogPull, failure?: { readonly code: number; readonly msg: string }): void;
 }
 
 const isInteger = (value: unknown): value is number | bigint =>
@@ -62,10 +73,35 @@ const isReply = (value: Record<string, number> | CloudReply): value is CloudRepl
 /**
  * The robot-log endpoints, all GET with a JSON body: "/admin/device/log/info" estimates the log of a window
  * (`bytesPerSecond` × its length, after `estimateDelayMs`), "/admin/device/log/pull" records a pull at the
- * top of the robot's history (in progress), "/admin/device/log/list" pages the history (newest first).
+ * top of the robot's history (in progress, completed `pullMs` later, as the robot's upload ends),
+ * "/admin/device/log/list" pages the history (newest first).
  */
 export function installRobotLogRoutes(cloud: CloudPlatformSimulator): RobotLogRoutes {
   let nextId = 1;
+  /** Pulls in progress, with when each was asked for. */
+  const running = new Map<RobotLogPull, number>();
+  const ended = (pull: RobotLogPull, failure?: { readonly code: number; readonly msg: string }) => {
+    running.delete(pull);
+    pull.updatedAt = Math.floor(routes.now() / 1000);
+    if (failure) {
+      pull.status = 2;
+      pull.errorCode = failure.code;
+      pull.errorMsg = failure.msg;
+    } else {
+      pull.status = 1;
+      pull.progress = 100;
+      pull.logUrl = routes.linkOf(pull);
+    }
+  };
+  /** Moves every pull in progress on to where its time has brought it. */
+  const advance = () => {
+    const now = routes.now();
+    for (const [pull, startedMs] of running) {
+      const elapsed = now - startedMs;
+      if (elapsed >= routes.pullMs) ended(pull);
+      else pull.progress = Math.max(pull.progress, Math.min(99, Math.floor((elapsed * 100) / routes.pullMs)));
+    }
+  };
   const routes: RobotLogRoutes = {
     estimates: [],
     pulls: [],
@@ -74,6 +110,14 @@ export function installRobotLogRoutes(cloud: CloudPlatformSimulator): RobotLogRo
     bytesPerSecond: 4_096,
     estimateDelayMs: 0,
     linkOf: (pull) => `${cloud.origin}/robot-logs/${pull.pullUid}.tar.gz`,
+    pullMs: 30_000,
+    now: () => Date.now(),
+    follow(pull, startedMs = routes.now()) {
+      running.set(pull, startedMs);
+    },
+    finish(pull, failure) {
+      if (running.has(pull)) ended(pull, failure);
+    },
     add(pull) {
       const id = pull.id ?? nextId++;
       const added: RobotLogPull = { ...pull, id, pullUid: pull.pullUid ?? `pull-${id}` };
@@ -107,8 +151,8 @@ export function installRobotLogRoutes(cloud: CloudPlatformSimulator): RobotLogRo
     if (isReply(values)) return values;
     const refused = window(values);
     if (refused) return refused;
-    const nowS = Math.floor(Date.now() / 1000);
-    routes.add({
+    const nowS = Math.floor(routes.now() / 1000);
+    const added = routes.add({
       deviceId: values.deviceId as number,
       progress: 0,
       status: 0,
@@ -120,6 +164,7 @@ export function installRobotLogRoutes(cloud: CloudPlatformSimulator): RobotLogRo
       startTime: Math.floor((values.startTime as number) / 1000),
       endTime: Math.floor((values.endTime as number) / 1000),
     });
+    routes.follow(added);
     return {};
   });
 
@@ -127,6 +172,7 @@ export function installRobotLogRoutes(cloud: CloudPlatformSimulator): RobotLogRo
     routes.lists.push(request);
     const values = integers(request, ['page', 'pageSize', 'deviceId']);
     if (isReply(values)) return values;
+    advance();
     const page = Math.max(1, values.page as number);
     const size = Math.max(1, values.pageSize as number);
     const all = routes.history.get(values.deviceId as number) ?? [];
@@ -171,5 +217,6 @@ export function seedRobotLogHistory(routes: RobotLogRoutes, deviceId: number, no
   failed.errorMsg = 'robot offline';
   const small = routes.add({ ...pull(5, 1, 1_023), createdAt: at(5) + 0.25 });
   small.logUrl = routes.linkOf(small);
-  routes.add(pull(0.2, 0, 0));
+  // Asked for just before the run, 40 % through: it completes in the run like any other pull.
+  routes.follow(routes.add(pull(0, 0, 0)), nowMs - 0.4 * routes.pullMs);
 }

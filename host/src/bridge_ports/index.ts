@@ -2,6 +2,7 @@
 import { appExitOperations } from './app_exit';
 import { appLinksOperations, appLinksStreams } from './app_links';
 import { bleOperations, bleStreams } from './ble';
+import { clipboardOperations } from './clipboard';
 import { connectivityOperations, connectivityStreams } from './connectivity';
 import { crashReportOperations } from './crash_report';
 import { deviceInfoOperations } from './device_info';
@@ -42,6 +43,7 @@ export const HANDLERS: Readonly<Record<string, Handler>> = {
   ...bleOperations,
   ...permissionsOperations,
   ...urlLauncherOperations,
+  ...clipboardOperations,
   ...appExitOperations,
 };
 

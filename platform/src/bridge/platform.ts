@@ -2,11 +2,13 @@ import { noAutofill } from '../autofill';
 import { PlatformError } from '../errors';
 import { memoryStandIns } from '../memory/stand_ins';
 import type { Platform } from '../ports/platform';
+import { WebClipboard } from '../web/clipboard';
 import { WebMediaPicker } from '../web/media_picker';
 import { WebUrlLauncher } from '../web/url_launcher';
 import { BridgeAppExit } from './app_exit';
 import { BridgeAppLinks } from './app_links';
 import { BridgeBleCentral } from './ble';
+import { BridgeClipboard } from './clipboard';
 import { BridgeConnection } from './connection';
 import { BridgeConnectivity } from './connectivity';
 import { BridgeCrashReport } from './crash_report';
@@ -58,7 +60,7 @@ export type BridgePlatform = Platform & {
 /**
  * Connects to the host and returns the platform whose sockets, HTTP, mDNS, preferences, secure
  * store, documents, SQLite, device information, connectivity, app links and crash file are the host's; web
- * links open in the page's own browser. The preferences
+ * links open in the page's own browser, and the clipboard is the browser's, else the host's. The preferences
  * are loaded once here, so their reads stay synchronous. Ports a desktop host has no native side
  * for stay in the page as in-memory fakes, unless the welcome says the host serves them (Bluetooth and
  * permissions, in a run against simulators). Rejects with `refused` when the host turns the page
@@ -106,6 +108,8 @@ export async function connectBridge(options: BridgeOptions): Promise<BridgePlatf
     onError: (listener) => connection.onClose(listener),
     autofill: noAutofill,
     appExit: new BridgeAppExit(connection),
+    // The system clipboard: the page's browser, else the host's where the browser refuses it.
+    clipboard: new WebClipboard({ fallback: new BridgeClipboard(connection) }),
     // Web addresses open in the page's own browser (the host has none of its own), mail links in the host's
     // mail program.
     urlLauncher: new SchemeUrlLauncher({ web: new WebUrlLauncher(), mail: new BridgeMailLauncher(connection) }),

@@ -1,5 +1,5 @@
 import { PlatformError } from '../errors';
-import type { PhoneTimeZone, TimeZonesPort } from '../ports/time_zones';
+import type { PhoneTimeZone, TimeZoneOptions, TimeZonesPort } from '../ports/time_zones';
 
 /** A phone's time-zone service with a scripted list and current zone; `failing` makes both calls fail. */
 export class MemoryTimeZones implements TimeZonesPort {
@@ -11,14 +11,18 @@ export class MemoryTimeZones implements TimeZonesPort {
   failing = false;
   /** How many times the list was asked for. */
   listReads = 0;
+  /** The language each call asked its names in. */
+  readonly locales: (string | undefined)[] = [];
 
-  async availableTimeZones(): Promise<readonly PhoneTimeZone[]> {
+  async availableTimeZones(options: TimeZoneOptions = {}): Promise<readonly PhoneTimeZone[]> {
     this.listReads++;
+    this.locales.push(options.locale);
     if (this.failing) throw new PlatformError('unsupported', 'no time-zone service');
     return this.zones;
   }
 
-  async currentTimeZone(): Promise<PhoneTimeZone> {
+  async currentTimeZone(options: TimeZoneOptions = {}): Promise<PhoneTimeZone> {
+    this.locales.push(options.locale);
     if (this.failing) throw new PlatformError('unsupported', 'no time-zone service');
     return this.current;
   }

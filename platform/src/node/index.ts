@@ -1,5 +1,12 @@
 export { createNodeAppExit } from './app_exit';
 export { describeCertificate } from './certificates';
+export {
+  type ClipboardProgram,
+  desktopClipboard,
+  MAX_CLIPBOARD_TEXT_BYTES,
+  NodeClipboard,
+  type NodeClipboardOptions,
+} from './clipboard';
 export { createNodeConnectivity } from './connectivity';
 export { CRASH_FILE, LAST_RUN_FILE, NodeCrashReport, type NodeCrashReportOptions } from './crash_report';
 export { createNodeDeviceInfo } from './device_info';

@@ -8,6 +8,7 @@ import { PlatformErrorEvent } from '../platform_error_event';
 import type { PackageDescription } from '../ports/device_info';
 import type { Platform } from '../ports/platform';
 import { createNodeAppExit } from './app_exit';
+import { NodeClipboard, type NodeClipboardOptions } from './clipboard';
 import { createNodeConnectivity } from './connectivity';
 import { NodeCrashReport } from './crash_report';
 import { createNodeDeviceInfo } from './device_info';
@@ -39,6 +40,8 @@ export interface NodePlatformOptions {
   readonly mdns?: NodeMdnsOptions;
   /** Most bytes an HTTP response body may have, as sent and once decoded. Default 64 MiB. */
   readonly maxHttpBodyBytes?: number;
+  /** The desktop's clipboard programs; default those the environment offers. */
+  readonly clipboard?: NodeClipboardOptions;
   /** Replacements for any port (the host's Bluetooth simulators, a scripted permission set). */
   readonly overrides?: Partial<Platform>;
   /** What ending the app does; default: the process exits with the code. */
@@ -56,9 +59,9 @@ export type NodePlatform = Platform & {
 
 /**
  * The Node platform: real sockets, HTTP, files, preferences, secure store, SQLite, mDNS,
- * device information, connectivity and a crash file; in-memory fakes for what a desktop lacks
- * (Bluetooth with simulated peripherals only, permissions all granted, app links, URL launcher,
- * clipboard, share, media picker); video stills by ffmpeg, the RTSP player by ffmpeg too, and the gallery is
+ * device information, connectivity, a crash file and the desktop's clipboard; in-memory fakes for what a
+ * desktop lacks (Bluetooth with simulated peripherals only, permissions all granted, app links, share, media
+ * picker); video stills by ffmpeg, the RTSP player by ffmpeg too, and the gallery is
  * a folder.
  */
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
@@ -95,6 +98,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     autofill: noAutofill,
     appExit: createNodeAppExit(options.onAppExit),
     urlLauncher: new NodeMailLauncher(),
+    clipboard: new NodeClipboard(options.clipboard),
     ...options.overrides,
   };
   return {

@@ -6,10 +6,15 @@ export interface PhoneTimeZone {
   readonly displayName?: string;
 }
 
+export interface TimeZoneOptions {
+  /** The language of the display names, a BCP 47 tag ("zh-CN"); default the system's own. */
+  readonly locale?: string;
+}
+
 /** The phone's time-zone service. */
 export interface TimeZonesPort {
   /** The zones the phone offers. Fails with a `PlatformError` when the system cannot list them. */
-  availableTimeZones(): Promise<readonly PhoneTimeZone[]>;
+  availableTimeZones(options?: TimeZoneOptions): Promise<readonly PhoneTimeZone[]>;
   /** The zone the phone's clock is set to. */
-  currentTimeZone(): Promise<PhoneTimeZone>;
+  currentTimeZone(options?: TimeZoneOptions): Promise<PhoneTimeZone>;
 }

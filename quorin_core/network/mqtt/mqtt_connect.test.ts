@@ -303,6 +303,25 @@ describe('registering a topic', () => {
   });
 });
 
+describe('a session that ends', () => {
+  it('disposed while its disconnect runs, drops its topics without an error', async () => {
+    const broker = await startMosquitto();
+    cleanup.push(() => broker.dispose());
+    const s = session(broker.port);
+    await s.connect();
+    await Promise.all(['/channel/a', '/channel/b'].map((topic) => s.register(topic)));
+    // As a connection adapter that is replaced does: its disconnect, then at once its disposal.
+    s.disconnect();
+    s.dispose();
+    await until(() => !s.isClientConnected);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(lines('unregister topic')).toEqual([
+      `${s.mqttLogPrefix} unregister topic skipped, disconnecting`,
+      `${s.mqttLogPrefix} unregister topic skipped, disconnecting`,
+    ]);
+  });
+});
+
 describe('packet size', () => {
   it('tells the broker the largest packet it takes: a larger message never reaches the session', async () => {
     const broker = await startMosquitto();

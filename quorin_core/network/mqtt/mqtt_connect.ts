@@ -461,7 +461,10 @@ export class MqttConnect {
     }
     try {
       this.topics.delete(topic);
-      if (this.isClientConnected) {
+      // A session that is ending drops its subscriptions with it; the client refuses to send any more.
+      if (this.link?.client.disconnecting) {
+        coreLogger.debug(`${p} unregister topic skipped, disconnecting`);
+      } else if (this.isClientConnected) {
         this.link!.client.unsubscribe(topic, (error) => {
           if (error) coreLogger.error(`${p} unregister topic error: ${String(error)}`);
         });

@@ -8,10 +8,9 @@ import {
   mdnsScannerInstanceProvider,
   mdnsServiceScannerProvider,
 } from '../../service/connect/mdns_service_scanner';
-import { appPlatform } from '../../service/system/app_platform';
+import { copyToClipboard } from '../../service/system/clipboard';
 import { AnimatedOpacityButton } from '../../views/button/animated_opacity_button';
 import { argb } from '../../views/color';
-import { AppToast } from '../../views/dialog/app_toast';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../views/page/styled_page';
 import type { WidgetRef } from '../../views/page/widget_ref';
 import { r, sp } from '../../views/screen_util';
@@ -36,10 +35,7 @@ function ScanIcon({ turning }: { turning: boolean }) {
 }
 
 function DeviceRow({ device }: { device: MdnsDevice }) {
-  const copy = () =>
-    void appPlatform()
-      .clipboard.writeText(device.ip)
-      .then(() => AppToast.show(`已将 ${device.ip} 复制到剪切板`));
+  const copy = () => void copyToClipboard(device.ip, `已将 ${device.ip} 复制到剪切板`);
   const cell = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <button

@@ -3,6 +3,7 @@
 import type { ClipboardPort, UrlLauncherPort } from 'platform';
 import { logger } from 'quorin_core';
 import { currentTranslations } from '../../i18n';
+import { copyToClipboard } from '../../service/system/clipboard';
 import { errorText } from '../../utils/error_text';
 import { AppToast } from '../../views/dialog/app_toast';
 
@@ -74,8 +75,10 @@ export class AccountCancellation {
 
   /** The address in the dialog: copied, the dialog stays. */
   async copyAddress(): Promise<void> {
-    await this.environment.clipboard.writeText(this.environment.supportEmail);
-    if (this.#mounted) AppToast.show(currentTranslations().copied_to_clipboard);
+    await copyToClipboard(this.environment.supportEmail, currentTranslations().copied_to_clipboard, {
+      clipboard: this.environment.clipboard,
+      shown: () => this.#mounted,
+    });
   }
 
   /** Opens the mail app on the prepared message; an error leaves the dialog open with the address to copy. */

@@ -4,18 +4,16 @@ import { supportContacts } from '../../constant/support_contacts';
 import { type Translations, useTranslations } from '../../i18n';
 import { autoRouterProvider } from '../../router/router_providers';
 import { WorkOrderRoute, WorkOrderSubmissionRoute } from '../../router/routes';
-import { appPlatform } from '../../service/system/app_platform';
+import { copyToClipboard } from '../../service/system/clipboard';
 import { useContainer } from '../../utils/provider';
 import { argb } from '../../views/color';
-import { AppToast } from '../../views/dialog/app_toast';
 import { SettingItem } from '../../views/form/setting_item';
 import { StyledConsumerPage, styledPage } from '../../views/page/styled_page';
 import { r, sp } from '../../views/screen_util';
 
 /** Copies a contact (the page never dials or mails) and says so. */
 async function copyContact(text: string, t: Translations): Promise<void> {
-  await appPlatform().clipboard.writeText(text);
-  AppToast.show(t.copied_to_clipboard);
+  await copyToClipboard(text, t.copied_to_clipboard);
 }
 
 function Contact({ label, value, name }: { label: string; value: string; name: string }) {

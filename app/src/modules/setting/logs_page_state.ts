@@ -4,7 +4,7 @@ import { calculateLogSizeInMB, logger } from 'quorin_core';
 import { currentTranslations } from '../../i18n';
 import type { LogHistoryEntry } from '../../service/log/log_history_entry';
 import { logHistoryProvider } from '../../service/log/log_history_notifier';
-import { appPlatform } from '../../service/system/app_platform';
+import { copyToClipboard } from '../../service/system/clipboard';
 import { errorText } from '../../utils/error_text';
 import type { ProviderContainer } from '../../utils/provider';
 import { AppToast } from '../../views/dialog/app_toast';
@@ -80,13 +80,15 @@ export class LogsPageController {
 
   /** A long press: the url and the bucket, a line apart. */
   async copyEntity(entry: LogHistoryEntry): Promise<void> {
-    await appPlatform().clipboard.writeText(`${entry.url}\n${entry.bucket}`);
-    if (this.#mounted) AppToast.show(currentTranslations().link_copied);
+    await copyToClipboard(`${entry.url}\n${entry.bucket}`, currentTranslations().link_copied, {
+      shown: () => this.#mounted,
+    });
   }
 
   async copyFileServerUrl(entry: LogHistoryEntry): Promise<void> {
-    await appPlatform().clipboard.writeText(entry.fileServerUrl);
-    if (this.#mounted) AppToast.show(currentTranslations().download_link_copied);
+    await copyToClipboard(entry.fileServerUrl, currentTranslations().download_link_copied, {
+      shown: () => this.#mounted,
+    });
   }
 
   async clearHistory(): Promise<void> {

@@ -14,11 +14,11 @@ import {
 } from '../../router/routes';
 import { ompStateProvider } from '../../service/omp/omp_state';
 import { appPlatform } from '../../service/system/app_platform';
+import { copyToClipboard } from '../../service/system/clipboard';
 import { useContainer, useWatch } from '../../utils/provider';
 import { MoreClickFilter } from '../../views/button/more_click_filter';
 import { argb } from '../../views/color';
 import { useBuildContext } from '../../views/context';
-import { AppToast } from '../../views/dialog/app_toast';
 import { SettingItem } from '../../views/form/setting_item';
 import { StyledConsumerPage, styledPage } from '../../views/page/styled_page';
 import { r, sp } from '../../views/screen_util';
@@ -50,11 +50,7 @@ function SettingList() {
           title={t.username}
           content={name}
           indicator={false}
-          onLongPress={() =>
-            void appPlatform()
-              .clipboard.writeText(name)
-              .then(() => AppToast.show(t.username_copied))
-          }
+          onLongPress={() => void copyToClipboard(name, t.username_copied)}
         />
       </Row>
       <Row>

@@ -8,6 +8,7 @@ import { until } from './k7/test/fake_clock';
 import { k7Record } from './k7/test/k7_rig';
 import { DeviceModel } from './model/device_model';
 import { RobotInfo } from './model/robot_info';
+import { PlaceholderConnectAdapter } from './placeholder_connect_adapter';
 import { createConfigBindAdapter } from './robot_connect_environment';
 import {
   device,
@@ -366,6 +367,22 @@ describe('the automatic connections that follow the selection', () => {
     expect(rig.last.calls).toEqual(['updateRobot K7SEL0000001@', 'autoConnect', 'disconnect']);
     expect(rig.setups).toHaveLength(1);
     expect(rig.state.connectState).toBe(ConnectState.disconnected);
+  });
+
+  it('with no robot selected, at start-up or after the selection is cleared, tries nothing and logs no error', async () => {
+    const rig = t.rig({
+      adapter: (model) =>
+        model === DeviceModel.unknown ? new PlaceholderConnectAdapter() : new ScriptedAdapter(String(model)).succeeds(),
+    });
+    await rig.start();
+    rig.select(device('K7SEL0000001'));
+    await until(() => rig.state.connectState === ConnectState.connected);
+    rig.select(null);
+    await until(() => rig.robotConnect.adapter instanceof PlaceholderConnectAdapter);
+    await settle();
+    expect(rig.tokenRequests).toEqual(['K7SEL0000001']);
+    expect(exactly('autoConnect for selected device skipped: no robot selected')).toHaveLength(2);
+    expect(t.log.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual([]);
   });
 
   it('logs a failed follow-up and fails towards nobody', async () => {

@@ -12,7 +12,7 @@ import { currentTranslations } from '../../i18n';
 import { errorText } from '../../utils/error_text';
 import { localizeException } from '../../utils/localize_exception';
 import type { DeviceToken } from '../omp/model/dept_device';
-import { type OmpException, OmpStatusCode } from '../omp/omp_exception';
+import { OmpException, OmpStatusCode } from '../omp/omp_exception';
 import { type OmpService, ompService } from '../omp/omp_service';
 import { secureStorage } from '../settings/shared_preferences';
 import { appPlatform } from '../system/app_platform';
@@ -38,6 +38,15 @@ const hotspotAttempts = 3;
  */
 export function wifiPasswordKey(ssid: string): string {
   return `wifi_password:${ssid}`;
+}
+
+/** A bind the cloud refused because the robot is bound already (2113, or 3108 to this organisation): it goes on. */
+export function countsAsBound(error: unknown): boolean {
+  return (
+    error instanceof OmpException &&
+    (error.statusCode === OmpStatusCode.deviceAlreadyBound ||
+      error.statusCode === OmpStatusCode.deviceAlreadyBoundToDepartment)
+  );
 }
 
 /** The password stored for a Wi-Fi network by an earlier set-up, or none. */
@@ -298,12 +307,11 @@ export abstract class ConfigBindAdapter {
     devices: { removeDeviceLocally(sn: string): void },
   ): void {
     const { sn, mac } = robot;
-    const status = error.statusCode;
-    if (status === OmpStatusCode.deviceAlreadyBound || status === OmpStatusCode.deviceAlreadyBoundToDepartment) {
+    if (countsAsBound(error)) {
       logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
       return;
     }
-    if (status === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
+    if (error.statusCode === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
       logger.warning(`bindAndGetDeviceToken: device bound to other organization sn=${sn} mac=${mac}, removing locally`);
       devices.removeDeviceLocally(sn);
     }

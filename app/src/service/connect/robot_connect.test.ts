@@ -261,6 +261,24 @@ describe('a robot announced after it became the current one', () => {
     expect(r.adapters).toHaveLength(2);
   });
 
+  it('a humanoid selected before its address is known, then announced, connects with no error on the way', async () => {
+    const k7 = await t.humanoid();
+    const rig7 = k7;
+    const robot = k7.robot.robot.sn;
+    const r = t.rig({ adapter: () => rig7.adapter() });
+    r.scanner.start();
+    await r.start();
+    t.log.clear();
+    r.select(device(robot));
+    await until(() => t.lines('robot autoConnect end without configure network').length === 1);
+    expect(t.lines('robot autoConnect mqtt skipped: ')).toHaveLength(1);
+    r.discovery.publish(announced(robot, '127.0.0.1'));
+    await until(() => r.state.connectState === ConnectState.connected);
+    // The robot was told goodbye by no adapter that never reached it.
+    expect(k7.robot.calls.map((c) => c.serviceType)).toEqual(['ConnectRobot', 'GetRobotState']);
+    expect(t.log.lines.filter((l) => l.level === 'ERROR').map((l) => l.message)).toEqual([]);
+  });
+
   it('leaves a connected robot where it is', async () => {
     const r = t.rig();
     r.scanner.start();

@@ -33,6 +33,7 @@ import {
   robotConnectEnvironmentProvider,
   selectedDeviceProvider,
 } from './robot_connect_environment';
+import { RobotNetworkConfigException, RobotNetworkConfigStatusCode } from './robot_network_config_exception';
 
 export interface AutoConnectOptions {
   /** A failed first connection may be followed by the robot's network set-up over Bluetooth. Default false. */
@@ -403,7 +404,15 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   #followSelection(options: AutoConnectOptions): void {
     const failed = (error: unknown) => logger.error(`autoConnect for selected device failed: ${errorText(error)}`);
     this.#updateSelectedDevice()
-      .then(() => (this.mounted ? this.autoConnect(options) : false))
+      .then(() => {
+        if (!this.mounted) return false;
+        // No robot selected: there is nothing to connect (nor a token to refresh for it).
+        if (this.ref.read(selectedDeviceProvider) === null) {
+          debug('autoConnect for selected device skipped: no robot selected');
+          return false;
+        }
+        return this.autoConnect(options);
+      })
       .catch(failed);
   }
 
@@ -511,7 +520,15 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       });
     } catch (error) {
       if (error instanceof AppProxyException) throw error;
-      logger.error(`robot autoConnect mqtt failed: ${errorText(error)}`);
+      if (
+        error instanceof RobotNetworkConfigException &&
+        error.statusCode === RobotNetworkConfigStatusCode.ipaddressIsEmpty
+      ) {
+        // Its address is not known yet: nothing was tried, which is no error.
+        logger.info(`robot autoConnect mqtt skipped: ${errorText(error)}`);
+      } else {
+        logger.error(`robot autoConnect mqtt failed: ${errorText(error)}`);
+      }
     }
     if (stale()) {
       debug('robot autoConnect ignored: stale attempt after mqtt connect stage');

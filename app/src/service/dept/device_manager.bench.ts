@@ -86,7 +86,11 @@ async function persistMs(store: SecureStore): Promise<number> {
   await store.write(deviceManagerCacheKey(1), JSON.stringify(seeded.toJson()));
   const service = new DeviceManagerService({
     omp: { state: new OmpState({ authenticated: false }), sendRequest: () => new Promise(() => {}) },
-    dept: { state: new DeptState({ current: new DeptNode({ id: 1 }) }), stateStream: new Subject<DeptState>() },
+    dept: {
+      state: new DeptState({ current: new DeptNode({ id: 1 }) }),
+      stateStream: new Subject<DeptState>(),
+      fetchDeptList: async () => {},
+    },
     secureStore: store,
     keyManager: new KeyManager(new MemorySecureStore()),
     installationId: () => 'vgo-bench',

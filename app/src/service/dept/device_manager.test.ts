@@ -7,7 +7,7 @@ import { captureAppLog } from '../../utils/log_capture.fixture';
 import { ProviderContainer } from '../../utils/provider';
 import { DeptDevice, DeviceToken } from '../omp/model/dept_device';
 import { DeptNode } from '../omp/model/dept_node';
-import { DeptState } from './dept_manager';
+import { DeptManager, DeptState } from './dept_manager';
 import {
   type DeptCloud,
   type DeptPhone,
@@ -19,7 +19,7 @@ import {
   startDeptPhone,
   whenState,
 } from './dept_services.fixture';
-import { deviceManagerProvider, deviceManagerServiceProvider } from './device_manager';
+import { DeviceManagerService, deviceManagerProvider, deviceManagerServiceProvider } from './device_manager';
 import { DeviceManagerState, devicePage } from './device_manager_state';
 
 const listPath = '/open/device/list';
@@ -228,6 +228,35 @@ describe('list requests', () => {
     expect(log.lines.some((l) => l.level === 'ERROR' && l.message.startsWith('refreshDeviceList error: '))).toBe(true);
     await phone.devices.refreshDeviceList();
     expect(phone.devices.state.error).toBeNull();
+  });
+
+  it('made signed in before an organisation is current, it loads the organisations, then their robots', async () => {
+    const dept = new DeptManager({ omp: phone.omp, preferences: () => new MemoryPreferences() });
+    const dir = makeTempDir('velmor-dept-');
+    const devices = new DeviceManagerService({
+      omp: phone.omp,
+      dept,
+      secureStore: createNodeSecureStore({ file: dir.join('secure_store.json') }),
+      keyManager: phone.keyManager,
+      installationId: () => 'installation',
+    });
+    const selected: (string | null)[] = [];
+    devices.stateStream.subscribe((state) => {
+      const sn = state.selectedDevice?.sn ?? null;
+      if (selected.at(-1) !== sn) selected.push(sn);
+    });
+    const mark = world.cloud.requests.length;
+    const asked = () => world.cloud.requests.slice(mark).map((request) => request.path);
+    const organisations = world.cloud.hold('POST', '/open/dept/listWithDesensitize');
+    await devices.ready;
+    // The organisations are asked for, not the robots of none.
+    await expect.poll(asked).toEqual(['/open/dept/listWithDesensitize']);
+    organisations.release();
+    await whenState(devices, (state) => state.selectedDevice !== null && !state.isLoading);
+    expect(asked()).toEqual(['/open/dept/listWithDesensitize', listPath]);
+    // No robot is taken for "no organisation" and then dropped again when the organisation arrives.
+    expect(selected).toEqual([null, robotA]);
+    dir.remove();
   });
 
   it('signed out, a reload sends nothing and records "unauthenticated"', async () => {

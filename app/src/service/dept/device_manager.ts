@@ -28,7 +28,7 @@ export function deviceManagerCacheKey(deptId: number): string {
 
 export interface DeviceManagerServiceOptions {
   readonly omp: Pick<OmpService, 'state' | 'sendRequest'>;
-  readonly dept: Pick<DeptManager, 'state' | 'stateStream'>;
+  readonly dept: Pick<DeptManager, 'state' | 'stateStream' | 'fetchDeptList'>;
   readonly secureStore: SecureStore;
   /** Default: a key manager of 2048-bit RSA keys over `secureStore`. */
   readonly keyManager?: KeyManager;
@@ -56,7 +56,7 @@ export class DeviceManagerService extends DeviceTokenManage {
   #state = new DeviceManagerState();
   readonly #states = new Subject<DeviceManagerState>();
   readonly #omp: Pick<OmpService, 'state' | 'sendRequest'>;
-  readonly #dept: Pick<DeptManager, 'state' | 'stateStream'>;
+  readonly #dept: Pick<DeptManager, 'state' | 'stateStream' | 'fetchDeptList'>;
   readonly #store: SecureStore;
   readonly #tokenContext: DeviceTokenContext;
   /** The organisation whose robots the state holds; a state is cached only under its own organisation. */
@@ -237,6 +237,14 @@ export class DeviceManagerService extends DeviceTokenManage {
   }
 
   #triggerNetworkRefresh(): void {
+    // The list belongs to an organisation. Without one yet (signed in, the organisations not loaded: a sign-in
+    // under way, a start on a page that loads none) the organisations are loaded, and the current one's
+    // arrival loads its robots; a list asked for meanwhile would be dropped with all it selected.
+    if (this.#currentDeptId() <= 0) {
+      logger.debug('device list refresh deferred: no current organisation yet');
+      if (!this.#dept.state.isLoading) void this.#dept.fetchDeptList();
+      return;
+    }
     void this.refreshDeviceList();
   }
 

@@ -1,8 +1,10 @@
-// Copying secrets: a password put on the clipboard is marked sensitive and taken off again after a minute,
-// unless something else was copied meanwhile.
+// Copying to the system clipboard, and saying so only once the text is there. A password put on the clipboard
+// is marked sensitive and taken off again after a minute, unless something else was copied meanwhile.
 import type { ClipboardPort } from 'platform';
 import { logger } from 'quorin_core';
+import { currentTranslations } from '../../i18n';
 import { errorText } from '../../utils/error_text';
+import { AppToast } from '../../views/dialog/app_toast';
 import { appPlatform } from './app_platform';
 
 /** How long a copied secret stays on the clipboard. */
@@ -20,4 +22,38 @@ export async function copySensitiveText(
       .then((current) => (current === text ? clipboard.writeText('') : undefined))
       .catch((error: unknown) => logger.error(`Clearing the copied secret failed: ${errorText(error)}`));
   }, sensitiveClipboardClearMs);
+}
+
+export interface CopyOptions {
+  /** A secret: marked so, and taken off again (`copySensitiveText`). */
+  readonly sensitive?: boolean;
+  /** Default the platform's. */
+  readonly clipboard?: ClipboardPort;
+  /** Whether the screen that asked still shows; the outcome is told only then. Default always. */
+  readonly shown?: () => boolean;
+  /** Default `AppToast.show`. */
+  readonly toast?: (text: string) => void;
+}
+
+/**
+ * Copies `text`, then tells `copied` once it is on the clipboard, or that the operation failed when the
+ * clipboard refused it (a page not allowed to write it, a desktop without one). True when it was copied.
+ */
+export async function copyToClipboard(text: string, copied: string, options: CopyOptions = {}): Promise<boolean> {
+  const clipboard = options.clipboard ?? appPlatform().clipboard;
+  const tell = (message: string) => {
+    if (!(options.shown?.() ?? true)) return;
+    if (options.toast) options.toast(message);
+    else AppToast.show(message);
+  };
+  try {
+    if (options.sensitive) await copySensitiveText(text, clipboard);
+    else await clipboard.writeText(text);
+  } catch (error) {
+    logger.warning(`Copying to the clipboard failed: ${errorText(error)}`);
+    tell(currentTranslations().operation_failed);
+    return false;
+  }
+  tell(copied);
+  return true;
 }

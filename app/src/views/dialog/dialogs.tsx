@@ -62,7 +62,16 @@ export function showConfirmDialog(
         content={
           contentWidget ??
           (content !== undefined ? (
-            <div style={{ fontSize: sp(14), fontWeight: 500, color: argb(0xff333333), textAlign: 'center' }}>
+            // Its line breaks are kept: a list of conditions, one per line.
+            <div
+              style={{
+                fontSize: sp(14),
+                fontWeight: 500,
+                color: argb(0xff333333),
+                textAlign: 'center',
+                whiteSpace: 'pre-line',
+              }}
+            >
               {content}
             </div>
           ) : undefined)

@@ -4,7 +4,7 @@ import { logger } from 'quorin_core';
 import { currentTranslations } from '../../../i18n';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import type { AppLifecycleState } from '../../../service/system/app_lifecycle';
-import { copySensitiveText } from '../../../service/system/clipboard';
+import { copyToClipboard } from '../../../service/system/clipboard';
 import { getWifiName, NetworkMonitor } from '../../../service/system/network_monitor';
 import { errorText } from '../../../utils/error_text';
 import { adapterIsIdle, type ConnectPageEnvironment, closeBluetoothLink } from './connect_page_environment';
@@ -117,14 +117,12 @@ export class ApConnectController {
   copyPassword(): void {
     const password = this.configAdapter.state.info.apPassword;
     if (password === '') return;
-    copySensitiveText(password, this.#platform.clipboard).then(
-      () => {
-        if (this.#shown) {
-          this.environment.feedback.toast(currentTranslations().ap_connect_psd_copy_to_clipboard_enter_inputfeild);
-        }
-      },
-      (error: unknown) => logger.error(`copying the hotspot password failed: ${errorText(error)}`),
-    );
+    void copyToClipboard(password, currentTranslations().ap_connect_psd_copy_to_clipboard_enter_inputfeild, {
+      sensitive: true,
+      clipboard: this.#platform.clipboard,
+      shown: () => this.#shown,
+      toast: (text) => this.environment.feedback.toast(text),
+    });
   }
 
   #onLifecycle(previous: AppLifecycleState, next: AppLifecycleState): void {

@@ -155,6 +155,7 @@ export function ConnectNotices({ lines, oneLine = false }: { lines: readonly Not
       count={lines.length}
       builder={(i) => (
         <div
+          data-notice-text=""
           style={{
             fontSize: sp(13),
             fontWeight: 600,

@@ -170,7 +170,7 @@ export function WifiBody({ form }: { form: WifiConnectForm }) {
           })}
         />
       }
-      hints={<ConnectNotices lines={hints} oneLine />}
+      hints={<ConnectNotices lines={hints} />}
       card={
         <ConnectCard width={r(380)} onConnect={() => void form.connect()}>
           <WifiForm form={form} t={t} />

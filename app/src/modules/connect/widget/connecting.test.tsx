@@ -7,6 +7,7 @@ import { RobotAlertInfo } from '../../../service/alarm/robot_alert_info';
 import { AlertException } from '../../../service/connect/alert_exception';
 import { ConnectAdapterState } from '../../../service/connect/model/connect_adapter_state';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
+import { ConnectType } from '../../../service/connect/model/connect_type';
 import { DeviceModel } from '../../../service/connect/model/device_model';
 import { RobotHeartbeat } from '../../../service/connect/model/robot_heartbeat';
 import { RobotInfo } from '../../../service/connect/model/robot_info';
@@ -150,6 +151,21 @@ describe('RobotContent', () => {
     expect(tiles[2]?.dataset.robotInfoItem).toBe(health);
     view.click(tiles[2]!);
     expect(router.asked).toEqual(warnings[2] === 'true' ? [`push ${RobotHealthRoute.routeName}`] : []);
+  });
+});
+
+describe('the success heading', () => {
+  it.each([
+    ['over the Wi-Fi', ConnectType.wifi, t.robot_wifi_connect_success],
+    ['on its hotspot', ConnectType.ap, t.ap_connect_success],
+  ] as const)('says how the robot was reached: %s', async (_, connectType, heading) => {
+    const adapter = new ScriptedConfigBindAdapter(DeviceModel.p4, {}, { connectType });
+    adapter.updateConnectingStep(ConnectStep.success);
+    const view = await show(
+      <RobotContent adapter={adapter} onDone={() => {}} router={recordingRouter() as never} />,
+      container({ model: DeviceModel.p4, errors: {} }, []),
+    );
+    expect(view.get('[data-robot-content]').textContent).toContain(heading);
   });
 });
 

@@ -11,6 +11,7 @@ import { alarmStatesProvider } from '../../../service/alarm/alarm_states';
 import type { AlertException } from '../../../service/connect/alert_exception';
 import type { ConfigBindAdapter } from '../../../service/connect/config_bind_adapter';
 import { ConnectStep } from '../../../service/connect/model/connect_step';
+import { ConnectType } from '../../../service/connect/model/connect_type';
 import type { ConnectingState } from '../../../service/connect/model/connecting_state';
 import { DeviceModel } from '../../../service/connect/model/device_model';
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
@@ -201,7 +202,7 @@ export function RobotContent({
       <div style={{ position: 'relative', width: r(280) }}>
         {success && (
           <div style={{ fontSize: sp(18), fontWeight: 600, color: argb(0xff333333), marginBottom: r(12) }}>
-            {t.robot_wifi_connect_success}
+            {state.info.connectType === ConnectType.ap ? t.ap_connect_success : t.robot_wifi_connect_success}
           </div>
         )}
         {success ? <HealthSummary onDone={onDone} router={router} /> : <ConnectProgress state={state} />}

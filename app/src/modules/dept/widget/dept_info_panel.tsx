@@ -1,13 +1,9 @@
-// The organisation page's information panel: its role and member chips, and the name and description the
-// owner edits (a long press copies a field's text).
-import { logger } from 'quorin_core';
 import { useEffect, useRef } from 'react';
 import { emojFilter } from '../../../constant/input_formats';
 import { type Translations, useTranslations } from '../../../i18n';
 import { shownMemberCount } from '../../../service/dept/dept_manager';
 import type { DeptNode } from '../../../service/omp/model/dept_node';
-import { appPlatform } from '../../../service/system/app_platform';
-import { errorText } from '../../../utils/error_text';
+import { copyToClipboard } from '../../../service/system/clipboard';
 import {
   lengthLimitingFormatter,
   type TextInputFormatter,
@@ -17,7 +13,6 @@ import { EffectButton } from '../../../views/button/effect_button';
 import { EffectButtonStyle } from '../../../views/button/effect_button_style';
 import { longPressTimeoutMs } from '../../../views/button/gestures';
 import { argb } from '../../../views/color';
-import { AppToast } from '../../../views/dialog/app_toast';
 import type { TextEditingController } from '../../../views/input/text_editing_controller';
 import { TextField } from '../../../views/input/text_field';
 import { CircularSpinner } from '../../../views/spinners';
@@ -74,15 +69,10 @@ function useLongPress(action: (() => void) | undefined) {
   };
 }
 
-function copyToClipboard(value: string, t: Translations): void {
+function copyField(value: string, t: Translations): void {
   const text = value.trim();
   if (text === '') return;
-  appPlatform()
-    .clipboard.writeText(text)
-    .then(
-      () => AppToast.show(t.copied_to_clipboard),
-      (error: unknown) => logger.error(`Copying to the clipboard failed: ${errorText(error)}`, error),
-    );
+  void copyToClipboard(text, t.copied_to_clipboard);
 }
 
 function InfoField({
@@ -102,7 +92,7 @@ function InfoField({
 }) {
   const t = useTranslations();
   const value = controller.text.trim();
-  const longPress = useLongPress(!editing && value !== '' ? () => copyToClipboard(value, t) : undefined);
+  const longPress = useLongPress(!editing && value !== '' ? () => copyField(value, t) : undefined);
   const box = {
     boxSizing: 'border-box' as const,
     width: '100%',

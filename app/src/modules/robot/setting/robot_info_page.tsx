@@ -8,14 +8,12 @@ import type { ConnectAdapterState } from '../../../service/connect/model/connect
 import { robotConnectProvider } from '../../../service/connect/robot_connect';
 import { selectedDeviceProvider } from '../../../service/connect/robot_connect_environment';
 import type { DeptDevice } from '../../../service/omp/model/dept_device';
-import { appPlatform } from '../../../service/system/app_platform';
-import { copySensitiveText } from '../../../service/system/clipboard';
+import { copyToClipboard } from '../../../service/system/clipboard';
 import { errorText } from '../../../utils/error_text';
 import { useContainer, useWatch } from '../../../utils/provider';
 import { AnimatedOpacityButton } from '../../../views/button/animated_opacity_button';
 import { EffectButton } from '../../../views/button/effect_button';
 import { argb } from '../../../views/color';
-import { AppToast } from '../../../views/dialog/app_toast';
 import { r, sp } from '../../../views/screen_util';
 import { SettingsColumn, settingsPage } from './settings_page';
 
@@ -49,11 +47,7 @@ export function robotInfoItems(state: ConnectAdapterState, selected: DeptDevice 
 }
 
 function copyItem(item: RobotInfoItem, t: Translations): void {
-  const copy = item.secret ? copySensitiveText(item.value) : appPlatform().clipboard.writeText(item.value);
-  copy.then(
-    () => AppToast.show(`${item.label} ${t.copied_to_clipboard}`),
-    (error: unknown) => logger.error(`Copying ${item.label} failed: ${errorText(error)}`),
-  );
+  void copyToClipboard(item.value, `${item.label} ${t.copied_to_clipboard}`, { sensitive: item.secret });
 }
 
 function InfoRow({ item }: { item: RobotInfoItem }) {

@@ -1,6 +1,6 @@
 // One filed work order, read only: its number and time, the issue, the robot and the app that filed it.
 import type { ReactNode } from 'react';
-import { type Translations, useTranslations } from '../../../i18n';
+import { AppLocale, type Translations, useTranslations } from '../../../i18n';
 import type { WorkOrder } from '../../../service/omp/model/work_order';
 import { timeFormat } from '../../../utils/time_utils';
 import { argb } from '../../../views/color';
@@ -24,9 +24,14 @@ export function problemTimeRange(order: WorkOrder, t: Translations): string {
 }
 
 function Row({ label, value, full = false }: { label: string; value: string; full?: boolean }) {
+  // The label's colon is the language's own: full width in Chinese only.
+  const colon = useTranslations().$meta.locale === AppLocale.zhCn ? '：' : ':';
   return (
     <div data-detail-row={label} style={{ display: 'flex', alignItems: full ? 'flex-start' : 'center', gap: r(8) }}>
-      <span style={{ flex: 'none', width: r(100), fontSize: sp(13), color: argb(0xff8a8f99) }}>{label}：</span>
+      <span data-detail-label="" style={{ flex: 'none', width: r(100), fontSize: sp(13), color: argb(0xff8a8f99) }}>
+        {label}
+        {colon}
+      </span>
       <span
         data-detail-value=""
         style={{

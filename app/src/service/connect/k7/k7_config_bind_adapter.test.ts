@@ -4,6 +4,7 @@ import {
   type BluetoothManagerException,
   BluetoothManagerStatusCode,
   ConnectState,
+  LogLevel,
   NetworkErrorType,
   NetworkException,
 } from 'quorin_core';
@@ -145,6 +146,8 @@ describe('connectAndBind', () => {
     await passWaits(w, 2);
     expect((await run).state.connectState).toBe(ConnectState.connected);
     expect(t.lines(`bindAndGetDeviceToken: device already bound sn=${sn}`)).toHaveLength(2);
+    // An ordinary course: nothing of it is an error.
+    expect(t.log.at(LogLevel.error)).toEqual([]);
   });
 
   it('3103: removes the robot from the local list and fails with the cloud’s reason', async () => {

@@ -18,7 +18,12 @@ import type { DeviceToken } from '../../omp/model/dept_device';
 import { OmpException } from '../../omp/omp_exception';
 import { velmorGoBindDevice } from '../../omp/velmor_go_requests';
 import { AlertException } from '../alert_exception';
-import { ConfigBindAdapter, type ConfigBindAdapterOptions, readWifiPassword } from '../config_bind_adapter';
+import {
+  ConfigBindAdapter,
+  type ConfigBindAdapterOptions,
+  countsAsBound,
+  readWifiPassword,
+} from '../config_bind_adapter';
 import type { MdnsDevice } from '../mdns_service_scanner';
 import type { ConnectAdapter } from '../model/connect_adapter';
 import { ConnectStep } from '../model/connect_step';
@@ -315,7 +320,10 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
       try {
         await this.omp().sendRequest(velmorGoBindDevice({ mac, sn }), { timeout: cloudTimeoutMs });
       } catch (error) {
-        logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
+        // A robot the cloud already holds for this organisation counts as bound: its warning says so.
+        if (!countsAsBound(error)) {
+          logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
+        }
         this.#judgeBindFailure(error, sn, mac, devices);
       }
     }

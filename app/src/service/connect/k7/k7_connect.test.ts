@@ -1,7 +1,7 @@
 import { AppConnectHeartBeatSchema, create, toBinary } from 'hulvo_interface';
 import { PlatformError } from 'platform';
 import { MemoryHttp, unsupportedTcp } from 'platform/memory';
-import { ConnectState, TimeoutException } from 'quorin_core';
+import { ConnectState, LogLevel, MqttConnectState, TimeoutException } from 'quorin_core';
 import { humanoidChannels, makeTestCa } from 'testkit';
 import { describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../i18n';
@@ -137,6 +137,8 @@ describe('connect', () => {
     expect((error as RobotNetworkConfigException).message).toBe(currentTranslations().ipaddress_is_empty);
     expect(adapter.state.connectState).toBe(ConnectState.disconnected);
     expect(r.robot.calls).toHaveLength(0);
+    // A robot whose address is not known yet is no error.
+    expect(rigs.log.at(LogLevel.error)).toEqual([]);
   });
 
   it('a ConnectRobot that is never answered times out without a toast', async () => {
@@ -350,6 +352,28 @@ describe('disconnect', () => {
     await finished;
     expect(adapter.state.connectState).toBe(ConnectState.disconnected);
     expect(lines('DisconnectRobot error: ')).toHaveLength(1);
+  });
+
+  it.each([
+    ['never connected', false],
+    ['whose link was lost', true],
+  ])('of a session %s asks nothing of the robot and logs no error', async (_name, lost) => {
+    const r = await start();
+    const adapter = r.adapter();
+    if (lost) {
+      await adapter.connect(k7Record(r.robot.robot));
+      await r.broker.stop();
+      await until(() => adapter.mqttService().connectState !== MqttConnectState.connected);
+      // What the loss itself logged is not the disconnect's.
+      rigs.log.clear();
+    } else {
+      await adapter.connect(k7Record(r.robot.robot, { ip: '' })).catch(() => {});
+    }
+    const before = callsOf(r, 'DisconnectRobot').length;
+    await adapter.disconnect();
+    expect(adapter.state.connectState).toBe(ConnectState.disconnected);
+    expect(callsOf(r, 'DisconnectRobot')).toHaveLength(before);
+    expect(rigs.log.at(LogLevel.error)).toEqual([]);
   });
 
   it('disposed while disconnecting, as a replaced adapter is, still tells the robot and then leaves', async () => {

@@ -214,16 +214,17 @@ export class K7Connect extends ConnectAdapter {
   override async connect(robot: RobotInfo, options: ConnectOptions = {}): Promise<ConnectSuccess> {
     const timeoutMs = options.timeoutMs ?? defaultConnectTimeoutMs;
     this.setState(this.state.copyWith({ info: robot }));
+    if (robot.ip === '') {
+      // No address known yet (an announcement or a network set-up brings one): nothing is tried, no error.
+      logger.info(this.logPrefix('connect skipped: ip is empty, cannot connect'));
+      this.updateConnectState(ConnectState.disconnected);
+      throw new RobotNetworkConfigException({
+        statusCode: RobotNetworkConfigStatusCode.ipaddressIsEmpty,
+        message: currentTranslations().ipaddress_is_empty,
+      });
+    }
     let auth: Auth | undefined;
     try {
-      if (robot.ip === '') {
-        this.error('connect error: ip is empty, cannot connect');
-        this.updateConnectState(ConnectState.disconnected);
-        throw new RobotNetworkConfigException({
-          statusCode: RobotNetworkConfigStatusCode.ipaddressIsEmpty,
-          message: currentTranslations().ipaddress_is_empty,
-        });
-      }
       this.updateConnectState(ConnectState.connecting);
       const tls = mqttNeedTls(robot.firmwareInfo);
       this.debug(`connect to robot, need tls: ${tls}`);
@@ -399,10 +400,15 @@ export class K7Connect extends ConnectAdapter {
     this.connectStateSubscription?.unsubscribe();
     this.connectStateSubscription = undefined;
     this.updateConnectState(ConnectState.disconnecting);
-    try {
-      await this.sendAppProxyRequest(k7DisconnectRobot(), disconnectRobotTimeoutMs);
-    } catch (error) {
-      this.error(`DisconnectRobot error: ${errorText(error)}`);
+    if (this.service.connectState !== MqttConnectState.connected) {
+      // A session that is not connected (never was, or lost) reaches no robot to tell.
+      this.debug('DisconnectRobot skipped: not connected');
+    } else {
+      try {
+        await this.sendAppProxyRequest(k7DisconnectRobot(), disconnectRobotTimeoutMs);
+      } catch (error) {
+        this.error(`DisconnectRobot error: ${errorText(error)}`);
+      }
     }
     this.debug('proceed to disconnect');
     await this.disconnectInternally();

@@ -144,17 +144,9 @@ function CalibrationBody() {
           <Illustration t={t} />
           <AngleTable t={t} />
         </div>
+        {/* Whole, on a second line where one is not enough. */}
         {[t.calibration_tips_1, t.calibration_tips_2].map((line) => (
-          <div
-            key={line}
-            style={{
-              fontSize: sp(12),
-              color: argb(0xff555555),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <div key={line} data-calibration-tip="" style={{ fontSize: sp(12), color: argb(0xff555555) }}>
             {line}
           </div>
         ))}

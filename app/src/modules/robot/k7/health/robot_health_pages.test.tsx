@@ -41,7 +41,9 @@ describe('levels', () => {
     [5, en.fault_level_3, 0xffffa94e, true],
     [7, en.fault_level_4, 0xffffcc2d, true],
     [8, 'Minor Warning', 0xffffcc2d, true],
+    [9, 'Minor Warning', 0xffffcc2d, true],
     [10, 'Minor Warning', 0xffffcc2d, false],
+    [0, 'Minor Warning', 0xffffcc2d, false],
     [-1, 'Minor Warning', 0xffffcc2d, false],
   ])('level %i: %s in %s, a badge %s', (level, name, color, badge) => {
     expect([getLevelName(level), levelColor(level), hasLevelBadge(level)]).toEqual([name, color, badge]);

@@ -7,7 +7,7 @@ import { autoRouterProvider } from '../../../../router/router_providers';
 import { LogsRoute } from '../../../../router/routes';
 import { deviceManagerProvider } from '../../../../service/dept/device_manager';
 import type { OmpDeviceLogPullRecord } from '../../../../service/omp/model/log_records';
-import { appPlatform } from '../../../../service/system/app_platform';
+import { copyToClipboard } from '../../../../service/system/clipboard';
 import { useContainer, useWatch } from '../../../../utils/provider';
 import { logDateText } from '../../../../utils/time_utils';
 import { AnimatedOpacityButton } from '../../../../views/button/animated_opacity_button';
@@ -80,9 +80,7 @@ function HistoryCard({ record, t }: { record: OmpDeviceLogPullRecord; t: Transla
       AppToast.show(t.invalid_download_link);
       return;
     }
-    void appPlatform()
-      .clipboard.writeText(url)
-      .then(() => AppToast.show(t.download_link_copied));
+    void copyToClipboard(url, t.download_link_copied);
   };
   return (
     <div

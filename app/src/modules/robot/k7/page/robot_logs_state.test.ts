@@ -251,27 +251,37 @@ describe('the span', () => {
     expect(logs.estimates).toHaveLength(1);
   });
 
-  it('of two overlapping estimates only the later one decides, and the submit sends its size', async () => {
-    const controller = await open();
-    // The first estimate is held and then fails; the second, of another span, succeeds meanwhile.
-    const first = world.cloud.hold('GET', '/admin/device/log/info');
-    world.cloud.script('GET', '/admin/device/log/info', { code: 500, msg: 'busy' });
-    nextPick = new Date(controller.pageTime.getTime() - 60 * minute);
-    const older = controller.selectDateTime(true);
-    await first.arrived;
-    nextPick = new Date(controller.pageTime.getTime() - 30 * minute);
-    const newer = controller.selectDateTime(true);
-    await newer;
-    first.release();
-    await older;
-    expect(controller.state.message).toBeNull();
-    expect(controller.state.sizeText).not.toBeNull();
-    expect(controller.canSubmit).toBe(true);
-    await controller.onUpload();
-    const sent = logs.pulls[0]?.body as { startTime: number; logFileSize: number };
-    expect(sent.startTime).toBe(controller.pageTime.getTime() - 30 * minute);
-    expect(sent.logFileSize).toBe(30 * 60 * logs.bytesPerSecond);
-  });
+  it.each([
+    { older: 'fails', fails: true },
+    { older: 'succeeds', fails: false },
+  ])(
+    'of two overlapping estimates only the later one decides, the older answering last ($older), and the submit sends its size',
+    async ({ fails }) => {
+      const controller = await open();
+      // The first estimate is held and then answers; the second, of another span, succeeds meanwhile.
+      const first = world.cloud.hold('GET', '/admin/device/log/info');
+      if (fails) world.cloud.script('GET', '/admin/device/log/info', { code: 500, msg: 'busy' });
+      nextPick = new Date(controller.pageTime.getTime() - 60 * minute);
+      const older = controller.selectDateTime(true);
+      await first.arrived;
+      nextPick = new Date(controller.pageTime.getTime() - 30 * minute);
+      const newer = controller.selectDateTime(true);
+      await newer;
+      first.release();
+      await older;
+      expect(controller.state.message).toBeNull();
+      // The half hour's estimate, not the hour's.
+      expect(controller.state.sizeText).toBe(
+        `Estimated log size: ${((30 * 60 * logs.bytesPerSecond) / 1_048_576).toFixed(1)} MB`,
+      );
+      expect(controller.state.logInfo?.logFileSize).toBe(BigInt(30 * 60 * logs.bytesPerSecond));
+      expect(controller.canSubmit).toBe(true);
+      await controller.onUpload();
+      const sent = logs.pulls[0]?.body as { startTime: number; logFileSize: number };
+      expect(sent.startTime).toBe(controller.pageTime.getTime() - 30 * minute);
+      expect(sent.logFileSize).toBe(30 * 60 * logs.bytesPerSecond);
+    },
+  );
 });
 
 describe('the submit', () => {
@@ -285,6 +295,29 @@ describe('the submit', () => {
     expect(controller.state.history[0]?.status).toBe(0n);
     expect(toasts).toEqual(['Upload task created', 'App log upload complete']);
     expect(appLogUploads).toBe(1);
+  });
+
+  it('a pull in progress is shown completed, with its link, at the refresh after the robot handed its logs over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let clock = Date.now();
+    logs.now = () => clock;
+    const controller = await open();
+    await controller.onUpload();
+    expect(controller.state.history[0]).toMatchObject({ status: 0n, logUrl: null });
+    // Half way through, it is still in progress, half done.
+    clock += logs.pullMs / 2;
+    const halfWay = world.cloud.nextRequest('GET', '/admin/device/log/list');
+    await vi.advanceTimersByTimeAsync(logHistoryRefreshMs);
+    await halfWay;
+    await expect.poll(() => controller.state.history[0]?.progress).toBe(50n);
+    expect(controller.state.history[0]?.status).toBe(0n);
+    clock += logs.pullMs / 2;
+    const refreshed = world.cloud.nextRequest('GET', '/admin/device/log/list');
+    await vi.advanceTimersByTimeAsync(logHistoryRefreshMs);
+    await refreshed;
+    await expect.poll(() => controller.state.history[0]?.status).toBe(1n);
+    expect(controller.state.history[0]?.logUrl).toMatch(/\/robot-logs\/pull-\d+\.tar\.gz$/);
+    controller.dispose();
   });
 
   it('with the switch off no app log goes; a refused pull is shown and the history still reloads', async () => {

@@ -115,6 +115,10 @@ describe('a whole course on the robot', () => {
     expect(k7.robot.robot.softwareVersion).toBe('v1.3.0.0');
     expect((await upgrade.fetchOtaResult(task))?.taskResult).toBe('OTAGatewayTaskResult_UPGRADE_SUCCESS');
     expect(r.container.read(otaServiceProvider)).toMatchObject({ otaTaskId: null, otaStateStatus: null });
+    // The idle gateway goes on naming the finished task: it is not stored again, so it is reported once.
+    await k7.robot.ota.pushHeartbeat();
+    await until(() => r.container.read(otaServiceProvider).otaStateStatus !== null, 'the next heartbeat');
+    expect(r.container.read(otaServiceProvider).otaTaskId).toBeNull();
     expect(toasts).toEqual([]);
   });
 

@@ -284,6 +284,27 @@ describe('the version information', () => {
 });
 
 describe('a finished task', () => {
+  it('is reported once: the idle gateway that still names it does not store it again', async () => {
+    const stored = () => c.rig.container.read(otaServiceProvider);
+    // A task on offer is not stored before it runs.
+    push({ ...inDownload(download.idle, 0, machine.idle), taskId: 'task-3' });
+    expect(stored().otaTaskId).toBeNull();
+    push({ ...inDownload(download.downloading, 10), taskId: 'task-3' });
+    push({ ...inDetail(detailStep.activate, detailResult.inProgress), taskId: 'task-3' });
+    push({ stateMachineInfo: { state: machine.idle }, taskId: 'task-3' });
+    expect(stored()).toMatchObject({ otaTaskId: 'task-3', otaStateStatus: OtaStateStatus.idle });
+    c.adapter.answer('OTAGatewayQueryTaskResult', { task_result: 'OTAGatewayTaskResult_UPGRADE_SUCCESS' });
+    await upgrade.fetchOtaResult('task-3');
+    // Every later heartbeat of the idle gateway names the finished task, in this run and the next.
+    for (const state of [machine.idle, machine.init, machine.upgradeFinish]) {
+      push({ stateMachineInfo: { state }, taskId: 'task-3' });
+    }
+    expect(stored().otaTaskId).toBeNull();
+    // The gateway's next task is stored as soon as it runs.
+    push({ ...inDownload(download.downloading, 5), taskId: 'task-4' });
+    expect(stored()).toMatchObject({ otaTaskId: 'task-4', otaStateStatus: OtaStateStatus.downloading });
+  });
+
   it('a reply without a result ends the stored task like any known result', async () => {
     push({ ...inDownload(download.downloading, 10), taskId: 'task-9' });
     c.adapter.answer('OTAGatewayQueryTaskResult', {});

@@ -194,7 +194,10 @@ export class UpgradeNotifier extends Notifier<UpgradeState> {
       phase = OtaStateStatus.idle;
     }
     if (phase !== undefined && phase !== stored.otaStateStatus) void ota.updateOtaStateStatus(phase);
-    if (info.taskId !== '' && info.taskId !== stored.otaTaskId) void ota.updateOtaTaskId(info.taskId);
+    // The gateway keeps naming its last task once it is idle again: only a running task is stored, so
+    // that a task whose result was fetched (and cleared) is not stored again and reported a second time.
+    const running = phase === OtaStateStatus.downloading || phase === OtaStateStatus.upgrading;
+    if (running && info.taskId !== '' && info.taskId !== stored.otaTaskId) void ota.updateOtaTaskId(info.taskId);
   }
 
   startDownload(): Promise<void> {

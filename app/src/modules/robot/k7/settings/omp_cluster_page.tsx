@@ -215,7 +215,8 @@ function RegionSearchAction() {
     container.read(robotRegionSearchProvider.notifier).update('App');
   };
   return (
-    <div data-region-search="" style={{ display: 'flex', alignItems: 'center', gap: r(8), width: r(260) }}>
+    // Wide enough for the search hint whole.
+    <div data-region-search="" style={{ display: 'flex', alignItems: 'center', gap: r(8), width: r(310) }}>
       <div style={{ flex: 1 }}>
         <LocalFilterSearchBar
           controller={controller}

@@ -3,6 +3,7 @@
 import { ConnectState, f, logger, record } from 'quorin_core';
 import { k7GetOmpServer, k7SetOmpServer } from '../../../../service/connect/k7/k7_rpc_requests';
 import { RobotOmpServer } from '../../../../service/connect/k7/model/robot_omp_server';
+import { DeviceModel } from '../../../../service/connect/model/device_model';
 import { robotConnectProvider } from '../../../../service/connect/robot_connect';
 import type { OmpClusterInfo } from '../../../../service/omp/model/account_records';
 import { errorText } from '../../../../utils/error_text';
@@ -47,9 +48,7 @@ export class RobotOmpServerNotifier extends Notifier<RobotOmpServerState> {
         else this.#set(initialServerState);
       }
     });
-    if (this.ref.read(robotConnectProvider).connectState === ConnectState.connected) {
-      queueMicrotask(() => void this.loadRobotServer());
-    }
+    if (this.#connected()) queueMicrotask(() => void this.loadRobotServer());
     return initialServerState;
   }
 
@@ -57,8 +56,10 @@ export class RobotOmpServerNotifier extends Notifier<RobotOmpServerState> {
     if (this.mounted) this.state = state;
   }
 
+  // Only a humanoid's runtime has these servers; a quadruped is never asked.
   #connected(): boolean {
-    return this.ref.read(robotConnectProvider).connectState === ConnectState.connected;
+    const state = this.ref.read(robotConnectProvider);
+    return state.connectState === ConnectState.connected && state.info.model === DeviceModel.k7;
   }
 
   async loadRobotServer({ force = false }: { force?: boolean } = {}): Promise<void> {

@@ -2,12 +2,14 @@
 // connection: the robot's servers and site read on connecting, the sync and its failures, and the notices
 // with their read marks along the course mismatch → synced, pending restart → synced.
 import { createMemoryPlatform } from 'platform/memory';
-import { stringifyJson } from 'quorin_core';
+import { ConnectState, stringifyJson } from 'quorin_core';
 import type { HumanoidRobot, HumanoidSimulator } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../hulvo_interface/test/protoc';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
-import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
+import { DeviceModel } from '../../../../service/connect/model/device_model';
+import { RobotInfo } from '../../../../service/connect/model/robot_info';
+import { robotConnectTests, ScriptedAdapter } from '../../../../service/connect/test/robot_connect_rig';
 import {
   currentRobotAppNoticeHasUnreadProvider,
   currentRobotAppNoticesProvider,
@@ -15,11 +17,17 @@ import {
   robotAppNoticeReadProvider,
 } from '../../../../service/notice/robot_app_notice_manager';
 import { OmpRegionInfo } from '../../../../service/omp/model/omp_region_info';
-import { initSharedPreferences, resetStoresForTest } from '../../../../service/settings/shared_preferences';
+import {
+  initSharedPreferences,
+  resetStoresForTest,
+  sharedPreferences,
+} from '../../../../service/settings/shared_preferences';
 import { setAppPlatform } from '../../../../service/system/app_platform';
 import type { ProviderContainer, ProviderSubscription } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
+import { ompRegionProvider } from '../../../login/region/omp_region_notifier';
 import { robotOmpServerProvider } from './omp_cluster_provider';
+import { regionFlags } from './omp_cluster_regions';
 import { onRobotCloudEntryPressed } from './robot_cloud_entry_action';
 import { RegionSyncStatus } from './robot_region_rules';
 import {
@@ -117,6 +125,14 @@ describe('the course of a robot in another region', () => {
     await until(() => container.read(robotCloudEntryProvider).status === RegionSyncStatus.synced);
     await until(() => notices(container).length === 0, 'no notice');
     await until(() => !unread(container), 'no mark');
+
+    // Moved back to its old cloud: the notice read before the sync comes back, and is unread.
+    sim.robot.ompServerEnv = 'mqtt.old.test';
+    sim.robot.ompServerFile = 'mqtt.old.test';
+    await container.read(robotOmpServerProvider.notifier).loadRobotServer({ force: true });
+    await until(() => notices(container).length === 1, 'the notice again');
+    expect(notices(container)).toEqual(['Robot region does not match the App. Please sync region settings.']);
+    await until(() => unread(container), 'unread, though read before the sync');
   });
 
   it('a robot already in the region has no notice; an unchanged recomputation changes nothing', async () => {
@@ -132,6 +148,19 @@ describe('the course of a robot in another region', () => {
     await settle();
     expect(notices(container)).toEqual([]);
     expect(container.read(robotAppNoticeReadProvider)).toBe(before);
+  });
+});
+
+describe('the region page’s app region', () => {
+  it('is the region of the app’s id, but never one of id 0, even when the app’s region has id 0', async () => {
+    const { container } = await connected();
+    expect(regionFlags(container, region).appRegion).toBe(true);
+    expect(regionFlags(container, region.copyWith({ id: 8 })).appRegion).toBe(false);
+    const zero = region.copyWith({ id: 0, regionName: 'Unnumbered' });
+    await sharedPreferences().setString('_key_selected_omp_region', stringifyJson(zero.toJson()));
+    container.invalidate(ompRegionProvider);
+    expect(container.read(ompRegionProvider).selected.id).toBe(0);
+    expect(regionFlags(container, zero).appRegion).toBe(false);
   });
 });
 
@@ -170,6 +199,28 @@ describe('failures', () => {
     expect(sim.settings.interactionSite).toBe('lab-prod');
     expect(t.lines('Failed to set robot OMP server: ')).toHaveLength(1);
     expect(t.lines('sync robot cloud services failed from entry action')).toHaveLength(1);
+  });
+
+  it('a quadruped is never asked for its servers or its site (connected, another serial, a write); no error logged', async () => {
+    const rig = t.rig();
+    await rig.start();
+    t.log.clear();
+    const robot = new ScriptedAdapter('p4');
+    rig.robotConnect.updateConnectAdapter(robot);
+    const quadruped = (sn: string) => new RobotInfo({ model: DeviceModel.p4, sn });
+    robot.emit({ info: quadruped('P4SIM0000001'), connectState: ConnectState.connected });
+    // Read once the holders are built while it is connected, and again on a change of serial number.
+    for (const p of [robotCloudSettingsBootstrapProvider, robotAppNoticeBootstrapProvider, robotCloudEntryProvider]) {
+      held.push(rig.container.listen(p as never, () => {}));
+    }
+    await settle();
+    robot.emit({ info: quadruped('P4SIM0000002') });
+    await settle();
+    const server = rig.container.read(robotOmpServerProvider.notifier);
+    expect(await server.setRobotServer('mqtt.lab.test')).toBe(false);
+    expect(rig.container.read(robotOmpServerProvider).server).toBeNull();
+    expect(rig.container.read(robotCloudEntryProvider).status).toBe(RegionSyncStatus.notSynced);
+    expect(t.log.lines.filter((line) => line.level === 'ERROR').map((line) => line.message)).toEqual([]);
   });
 
   it('blanks are never written; a busy entry takes no press; without a robot only the toast', async () => {

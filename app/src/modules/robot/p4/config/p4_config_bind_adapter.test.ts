@@ -142,6 +142,17 @@ describe('connectAndBind', () => {
     expect(t.lines(`bindAndGetDeviceToken: bind device failed for sn=${sn}`)).toHaveLength(1);
   });
 
+  it('a robot that answers result 0 with an address goes on: its address decides, not "result"', async () => {
+    const w = await t.start({
+      peripheral: { handlers: { connect_wifi: () => ({ type: 'connect_wifi', result: 0, ip: robotAddress }) } },
+    });
+    const setup = w.setup();
+    const adapter = await connectAndBind(w, setup);
+    expect(adapter.state.connectState).toBe(ConnectState.connected);
+    expect(setup.state).toMatchObject({ step: success });
+    expect(setup.state.info.ip).toBe(robotAddress);
+  });
+
   it('a robot that reports no address ends the set-up with the Wi-Fi text and keeps no password', async () => {
     const w = await t.start();
     const setup = w.setup();

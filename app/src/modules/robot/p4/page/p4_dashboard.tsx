@@ -95,7 +95,8 @@ class P4DashboardFrame extends StyledConsumerPage<FrameProps> {
           flexDirection: 'row',
         }}
       >
-        <div style={{ width: r(210), height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {/* As wide as the humanoid's: a network name such as "Velmor-Sim-WiFi" shows whole. */}
+        <div style={{ width: r(250), height: '100%', display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1, minHeight: 0 }}>
             <P4DashboardInfo />
           </div>

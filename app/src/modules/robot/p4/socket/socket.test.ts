@@ -75,10 +75,15 @@ describe('Socket', () => {
     expect(data[0]).toMatchObject({ remoteIp: '127.0.0.2', remotePort: robot.port, localPort: bound.localPort });
     expect(String(data[0].receivedData.temp)).toBe('35.0');
 
-    for (const bad of ['[1,2]', '42', '"text"', '{"type":', new Uint8Array([0x7b, 0xff, 0x7d])]) await robot.send(bad);
+    // Valid JSON around a text field of malformed UTF-8: dropped, not read with a replacement character.
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const badName = Uint8Array.from([...encode('{"type":"dog_state","sn":"P4X","dev_name":"'), 0xff, ...encode('"}')]);
+    const bads = ['[1,2]', '42', '"text"', '{"type":', new Uint8Array([0x7b, 0xff, 0x7d]), badName];
+    for (const bad of bads) await robot.send(bad);
     await robot.send('{"type":"heartbeat","password":"hidden-1"}');
-    await until(() => data.length === 2);
-    expect(messages().filter((m) => m.startsWith('socket decoding error: '))).toHaveLength(5);
+    await until(() => data.some((d) => d.receivedData.type === 'heartbeat'));
+    expect(data.map((d) => d.receivedData.type)).toEqual(['dog_state', 'heartbeat']);
+    expect(messages().filter((m) => m.startsWith('socket decoding error: '))).toHaveLength(bads.length);
     // The text form of a message never shows a password.
     expect(String(data[1])).toContain('"password":"******"');
     expect(String(data[1])).not.toContain('hidden-1');

@@ -7,7 +7,10 @@ const flash = 'p4-low-battery-flash';
 // Amber to transparent in 1 s and back, without end.
 const keyframes = `@keyframes ${flash} { from { background-color: ${argb(amber)} } to { background-color: transparent } }`;
 
-/** 132 × 20, the low-battery text in white on a colour running from amber to transparent and back each second. */
+/**
+ * 20 high and at least 132 wide, the low-battery text on one line in white on a colour running from amber to
+ * transparent and back each second.
+ */
 export function P4LowBatteryWidget() {
   const t = useTranslations();
   return (
@@ -16,8 +19,10 @@ export function P4LowBatteryWidget() {
       <div
         data-p4-low-battery=""
         style={{
-          width: r(132),
+          minWidth: r(132),
           height: r(20),
+          boxSizing: 'border-box',
+          padding: `0 ${r(8)}`,
           flex: 'none',
           borderRadius: r(22),
           backgroundColor: argb(amber),
@@ -28,10 +33,8 @@ export function P4LowBatteryWidget() {
           overflow: 'hidden',
         }}
       >
-        {/* A longer text wraps onto a second line inside the 20 units. */}
-        <span style={{ color: argb(0xffffffff), fontSize: sp(8), lineHeight: 1.15, textAlign: 'center' }}>
-          {t.low_battery_msg}
-        </span>
+        {/* The box grows with a longer text rather than wrap it inside its 20 units. */}
+        <span style={{ color: argb(0xffffffff), fontSize: sp(8), whiteSpace: 'nowrap' }}>{t.low_battery_msg}</span>
       </div>
     </>
   );

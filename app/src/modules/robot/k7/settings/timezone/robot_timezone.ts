@@ -1,7 +1,7 @@
 // The robot's time zone: the zone records, the phone's and the database's lists, the normalisation that maps
 // the phone's and the robot's names onto the database's, the regions, and the offset texts.
 import { f, logger, record } from 'quorin_core';
-import type { Translations } from '../../../../../i18n';
+import { LocaleSettings, type Translations } from '../../../../../i18n';
 import { appPlatform } from '../../../../../service/system/app_platform';
 import { AsyncNotifier, Notifier, notifierProvider, provider } from '../../../../../utils/provider';
 import { tzdbHasLocation, tzdbLocationNames, tzdbZoneAt, type ZoneAtInstant } from './timezone_database';
@@ -176,11 +176,23 @@ export const robotTimezoneProvider = notifierProvider(() => new RobotTimezoneNot
   name: 'robotTimezone',
 });
 
-/** The phone's zones, read once for the whole run; an empty list after a failure. */
+/** The language the phone's zone names are asked in: the app's, read again whenever it changes. */
+const zoneNameLocaleProvider = provider(
+  (ref) => {
+    const locales = LocaleSettings.instance;
+    const changes = locales.localeChanges.subscribe(() => ref.invalidateSelf());
+    ref.onDispose(() => changes.unsubscribe());
+    return locales.currentLocale.languageTag;
+  },
+  { name: 'zoneNameLocale', autoDispose: true },
+);
+
+/** The phone's zones, read once for the run and again in a new app language; an empty list after a failure. */
 class SystemTimezoneFetcher extends AsyncNotifier<readonly Timezone[]> {
   async buildAsync(): Promise<readonly Timezone[]> {
+    const locale = this.ref.watch(zoneNameLocaleProvider);
     try {
-      const zones = await appPlatform().timeZones.availableTimeZones();
+      const zones = await appPlatform().timeZones.availableTimeZones({ locale });
       return zones.map((zone) => Timezone.fromIdentifier(zone.name, { localizedName: zone.displayName }));
     } catch (error) {
       logger.error(`Load system timezones failed: ${String(error)}`, error);
@@ -204,7 +216,8 @@ export const tzdbTimezonesProvider = provider(() => tzdbTimezones(), { autoDispo
 /** The phone's current zone, with the phone's display name where it gives one. */
 class MobileTimezoneNotifier extends AsyncNotifier<Timezone> {
   async buildAsync(): Promise<Timezone> {
-    const phone = await appPlatform().timeZones.currentTimeZone();
+    const locale = this.ref.watch(zoneNameLocaleProvider);
+    const phone = await appPlatform().timeZones.currentTimeZone({ locale });
     const tzdb = this.ref.read(tzdbTimezonesProvider);
     const name = normalizeToTzdb(phone.name, tzdb);
     const entry =

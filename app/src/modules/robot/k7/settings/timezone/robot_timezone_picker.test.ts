@@ -4,13 +4,18 @@ import { createMemoryPlatform, type MemoryTimeZones } from 'platform/memory';
 import type { HumanoidRobot, HumanoidSimulator } from 'testkit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode } from '../../../../../../../hulvo_interface/test/protoc';
+import { AppLocale } from '../../../../../i18n';
 import { until } from '../../../../../service/connect/k7/test/fake_clock';
 import { robotConnectTests } from '../../../../../service/connect/test/robot_connect_rig';
+import { appSettings, resetAppSettingsForTest } from '../../../../../service/settings/app_settings';
+import { initSharedPreferences, resetStoresForTest } from '../../../../../service/settings/shared_preferences';
 import { setAppPlatform } from '../../../../../service/system/app_platform';
-import type { ProviderContainer, ProviderSubscription } from '../../../../../utils/provider';
+import type { ProviderSubscription } from '../../../../../utils/provider';
+import { ProviderContainer } from '../../../../../utils/provider';
 import { AppToast } from '../../../../../views/dialog/app_toast';
 import {
   currentTimezonesProvider,
+  mobileTimezoneProvider,
   regionListProvider,
   robotTimezoneProvider,
   systemTimezoneFetcherProvider,
@@ -56,6 +61,25 @@ async function connected(robot: Partial<HumanoidRobot> = {}) {
 }
 
 const zoneCalls = (sim: HumanoidSimulator, name: string) => sim.requests.filter((q) => q.topic.endsWith(name));
+
+describe('the phone’s zones', () => {
+  it('are named in the app’s language, and asked for again in a new one', async () => {
+    await initSharedPreferences();
+    const container = new ProviderContainer();
+    held.push(container.listen(systemTimezoneFetcherProvider, () => {}));
+    held.push(container.listen(mobileTimezoneProvider, () => {}));
+    await until(() => !container.read(systemTimezoneFetcherProvider).isLoading, 'the phone’s zones');
+    expect(phone.locales).toEqual(['en', 'en']);
+    await appSettings().updateLocale(AppLocale.zhCn);
+    await until(() => phone.locales.length === 4, 'the zones in Chinese');
+    expect(phone.locales.slice(2)).toEqual(['zh-CN', 'zh-CN']);
+    await appSettings().updateLocale(AppLocale.en);
+    for (const subscription of held.splice(0)) subscription.close();
+    container.dispose();
+    resetAppSettingsForTest();
+    resetStoresForTest();
+  });
+});
 
 describe('reading the robot’s zone', () => {
   it('selects the robot’s region and zone and keeps the phone’s list when it has that region', async () => {
