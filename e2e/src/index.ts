@@ -7,6 +7,7 @@ export * from './figures';
 export * from './first_load';
 export * from './harness_app';
 export * from './layout';
+export * from './opened_alone';
 export * from './owned_robot';
 export * from './relocation_overlay';
 export * from './robot_hosts';
