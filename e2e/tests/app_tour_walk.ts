@@ -20,6 +20,7 @@ import {
   confirmEntryPrompts,
   finishTourGuide,
   openPage,
+  printFigure,
   screenshot,
   shown,
   startSimulatedAppHost,
@@ -561,10 +562,10 @@ export function tourIn(language: TourLanguage): void {
         await screenshot(page, join('tour', language, 'broken_off'));
         throw error;
       }
-      if (process.env.TOUR_DEBUG) console.log(`Presses (${language}):\n${tour.pressLog().join('\n')}`);
+      if (process.env.TOUR_DEBUG) printFigure(`Presses (${language}):\n${tour.pressLog().join('\n')}`);
 
-      console.log(`Tap to first paint (${language}):\n${tour.report()}`);
-      if (language === 'en') console.log(`Controls pressed:\n${tour.pressReport()}`);
+      printFigure(`Tap to first paint (${language}):\n${tour.report()}`);
+      if (language === 'en') printFigure(`Controls pressed:\n${tour.pressReport()}`);
       const unreached = tableRoutes().filter((route) => !tour.visited().has(route) && !notYetBuilt.has(route));
       expect({ faults: tour.faults, unreached }).toEqual({ faults: [], unreached: [] });
     });
