@@ -6,6 +6,7 @@ export * from './cloud_hosts';
 export * from './first_load';
 export * from './harness_app';
 export * from './layout';
+export * from './opened_alone';
 export * from './owned_robot';
 export * from './relocation_overlay';
 export * from './robot_hosts';

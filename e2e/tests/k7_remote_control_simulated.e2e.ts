@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import { openAlone, screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
 
 // The remote-control page on the road `npm start -- --simulate` runs: the dashboard's GO with a posture, the
 // entry prompts confirmed, the simulated humanoid driven to standing, which the page then shows; in English,
@@ -37,12 +37,36 @@ async function driveToStanding(page: Page, humanoid: HumanoidSimulator, confirm:
   await page.waitForSelector(`${control} [data-gait][data-gait-enabled="true"]`);
 }
 
+/**
+ * The page opened alone, as a reload of the tab there gives it, with the robot standing: the app connects the
+ * robot again (a new login at its broker) and the page drives it, never having offered to reconnect it.
+ */
+async function openedAlone(page: Page, humanoid: HumanoidSimulator, logins: () => number): Promise<void> {
+  const before = logins();
+  const modeReads = () => humanoid.calls.filter((c) => c.serviceType === 'GetMcAction').length;
+  const reads = modeReads();
+  const alone = await openAlone(page, '/robot-control-route');
+  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect.poll(modeReads).toBeGreaterThan(reads);
+  await page.waitForSelector(`${control} [data-gait][data-gait-enabled="true"]`);
+  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+  expect(await alone.modalsSeen()).not.toContain('disconnect');
+  expect(await shownPage(page)).toBe('RobotControlRoute');
+}
+
 describe('the simulated robot', () => {
   it('is driven to standing from the dashboard through the remote-control page', async () => {
     const { page, simulation } = run;
     await driveToStanding(page, simulation.world.robot.humanoid, /^Confirm$/);
     // The connection's and the modes' toasts gone: the controls as they stay.
     await screenshotWithoutToasts(page, 'control_simulated_standing_en');
+  });
+
+  it('is driven from the remote-control page opened alone, without a false report of a lost connection', async () => {
+    const { page, simulation } = run;
+    const { humanoid, front } = simulation.world.robot;
+    await openedAlone(page, humanoid, () => front.logins.length);
+    await screenshotWithoutToasts(page, 'control_simulated_alone_en');
   });
 
   it('is driven the same way in Chinese', async () => {
@@ -54,6 +78,8 @@ describe('the simulated robot', () => {
     await withSecondApp(run, 'velmor-control-simulated-zh-', 'zh-CN', async (page) => {
       await driveToStanding(page, humanoid, /^确认$/);
       await screenshotWithoutToasts(page, 'control_simulated_standing_zh');
+      await openedAlone(page, humanoid, () => simulation.world.robot.front.logins.length);
+      await screenshotWithoutToasts(page, 'control_simulated_alone_zh');
     });
   });
 });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   animationsSettled,
+  openAlone,
   screenshot,
   screenshotWithoutToasts,
   shown,
@@ -48,6 +49,19 @@ async function openManager(page: Page): Promise<void> {
 
 async function back(page: Page, from: string): Promise<void> {
   await page.locator(`${from} [data-back-button]`).first().click();
+}
+
+/**
+ * Map creation at the start address, as a reload of the tab there gives it: the only page, shown once the app
+ * has logged in at the robot again, which it never offered to reconnect meanwhile.
+ */
+async function openCreationAlone(page: Page, logins: () => number): Promise<void> {
+  const before = logins();
+  const opened = await openAlone(page, '/map-create-route');
+  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
+  await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
+  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+  expect(await opened.modalsSeen()).not.toContain('disconnect');
 }
 
 /** The manager's states: failed, then empty through its retry, then the list after coming back. */
@@ -223,20 +237,7 @@ describe('the map manager and map creation on the simulated robot', () => {
     engine.restoreAnswers();
     engine.status.mainState = 0;
     await engine.pushState();
-    const front = simulation.world.robot.front;
-    // The start address, as a reload of the tab there gives it: map creation is the only page, shown once
-    // the app has logged in at the robot again.
-    const alone = async () => {
-      const logins = front.logins.length;
-      await page.goto(new URL('/map-create-route', page.url()).href);
-      await expect.poll(() => front.logins.length, { timeout: 15_000 }).toBeGreaterThan(logins);
-      await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
-      await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
-      // While the app starts, the robot it connects may be swapped in under the page, which then offers to
-      // reconnect; that offer is not what this test is about.
-      const reconnect = page.locator('[data-modal-route="disconnect"]');
-      if ((await reconnect.count()) > 0) await reconnect.getByText('Cancel', { exact: true }).click();
-    };
+    const alone = () => openCreationAlone(page, () => simulation.world.robot.front.logins.length);
     await alone();
     await screenshotWithoutToasts(page, 'map_create_alone_en');
     await back(page, creation);
@@ -244,6 +245,15 @@ describe('the map manager and map creation on the simulated robot', () => {
     await alone();
     await page.locator(`${creation} [data-map-create-action="start"] button`).click();
     await page.waitForSelector(`${creation} [data-map-create="2"]`);
+    // The robot's map names were asked for once it connected: a stored one is refused, the robot still mapping.
+    // (The connection's own toasts gone first, so that the refusal is the toast pictured.)
+    await page.waitForSelector('[data-app-toast]', { state: 'detached', timeout: 10_000 });
+    await page.locator(`${creation} [data-map-create-action="save"] button`).click();
+    await confirmName(page, 'Office');
+    await page.waitForSelector(`[data-app-toast]:has-text("${en.exists}")`);
+    await animationsSettled(page);
+    await screenshot(page, 'map_create_alone_name_exists_en');
+    expect(engine.status.mainState).toBe(2);
     await back(page, creation);
     await page.locator('[data-modal-route="alert-style"] [data-key="cancel"]', { hasText: en.abandon }).click();
     await page.waitForSelector(home);
@@ -293,6 +303,10 @@ describe('the map manager and map creation on the simulated robot', () => {
       await page.locator(`${creation} [data-map-create-action="cancel"] button`).click();
       await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe('MapManagerRoute');
       expect(engine.status.mainState).toBe(0);
+      await openCreationAlone(page, () => simulation.world.robot.front.logins.length);
+      await screenshotWithoutToasts(page, 'map_create_alone_zh');
+      await back(page, creation);
+      await page.waitForSelector(home);
     });
   });
 });

@@ -20,6 +20,7 @@ import {
   CountingUserSetting,
   device,
   gate,
+  type RobotConnectRig,
   robotConnectTests,
   ScriptedAdapter,
   ScriptedSetup,
@@ -330,6 +331,123 @@ describe('a robot announced after it became the current one', () => {
     await switching;
     await settle();
     expect(r.state.info).toMatchObject({ sn: 'K7NEW0000001', ip: '10.0.0.8' });
+  });
+});
+
+describe('the connection state while the robot is being connected', () => {
+  const sn = 'K7CON0000001';
+
+  /** Every connection state the app is shown, from the rig's start on. */
+  function shownStates(r: RobotConnectRig): string[] {
+    const seen: string[] = [];
+    r.container.listen(robotConnectProvider, (previous, next) => {
+      if (previous?.connectState !== next.connectState) seen.push(next.connectState.value);
+    });
+    return seen;
+  }
+
+  /** An adapter whose first connection waits for the attempt's cancellation, as an unreachable robot's does. */
+  function unreachable(name: string): ScriptedAdapter {
+    const adapter = new ScriptedAdapter(name);
+    adapter.autoConnectReply = async (options) => {
+      await options.cancelSignal?.future;
+      throw new Error('connect cancelled by cancelSignal');
+    };
+    return adapter;
+  }
+
+  it('shows a robot selected after a start with none selected connecting, then connected', async () => {
+    const r = t.rig({ adapter: () => new ScriptedAdapter('k7').succeeds() });
+    const seen = shownStates(r);
+    await r.start();
+    await until(() => t.lines('autoConnect for selected device skipped: no robot selected').length === 1);
+    r.select(device(sn));
+    await until(() => r.state.connectState === ConnectState.connected);
+    await settle();
+    expect([seen, r.tokenRequests]).toEqual([[ConnectState.connecting.value, ConnectState.connected.value], [sn]]);
+  });
+
+  it('takes the selection read from the store at start, connects it once as the start-up, and tells who waits', async () => {
+    const r = t.rig({ adapter: () => new ScriptedAdapter('k7').succeeds() });
+    const restored = gate();
+    r.selectionGate = restored;
+    const seen = shownStates(r);
+    const robotConnect = await r.start();
+    let settled = false;
+    void robotConnect.whenConnectionSettled().then(() => {
+      settled = true;
+    });
+    // The device list's stored selection arrives while the start-up still waits for it.
+    r.select(device(sn));
+    await settle();
+    expect([r.adapters.length, settled]).toEqual([0, false]);
+    restored.complete();
+    await until(() => r.state.connectState === ConnectState.connected);
+    await settle();
+    expect(settled).toBe(true);
+    expect(r.adapters).toHaveLength(1);
+    expect(t.lines('autoConnect start with autoConfigNetwork')).toEqual([
+      `robot ${sn} autoConnect start with autoConfigNetwork: true`,
+    ]);
+    expect(seen).toEqual([ConnectState.connecting.value, ConnectState.connected.value]);
+    // Nothing under way: at once.
+    await robotConnect.whenConnectionSettled();
+  });
+
+  it('shows connecting, not disconnected, when the robot announced elsewhere is switched to after it failed where it was', async () => {
+    const unreachable = gate();
+    const first = new ScriptedAdapter('history address');
+    first.autoConnectReply = async () => {
+      await unreachable.promise;
+      throw new Error('robot unreachable');
+    };
+    const second = new ScriptedAdapter('announced address').succeeds();
+    const made = [first, second];
+    const r = t.rig({ adapter: () => made.shift() ?? new ScriptedAdapter(), history: [k7Robot(sn, '10.0.0.1')] });
+    r.scanner.start();
+    await r.start();
+    const seen = shownStates(r);
+    r.select(device(sn));
+    await until(() => first.calls.includes('autoConnect'));
+    // Announced while the history's address is still being tried: taken once that try has failed.
+    r.discovery.publish(announced(sn, '10.0.0.9'));
+    unreachable.complete();
+    await until(() => r.state.connectState === ConnectState.connected);
+    expect(r.state.info.ip).toBe('10.0.0.9');
+    expect(first.calls.slice(-2)).toEqual(['disconnect', 'dispose']);
+    expect(seen).toEqual([ConnectState.connecting.value, ConnectState.connected.value]);
+  });
+
+  it('shows connecting while the adapter has not been reached, and disconnected once the attempt gives up', async () => {
+    const r = t.rig();
+    const robotConnect = await r.start();
+    await robotConnect.updateRobot(k7Robot(sn, '10.0.0.1'));
+    const adapter = r.last;
+    const seen = shownStates(r);
+    const token = gate();
+    r.tokenGate = token;
+    const attempt = robotConnect.autoConnect();
+    // A new record of the robot, still disconnected, while the token is refreshed.
+    adapter.emit({ info: k7Robot(sn, '10.0.0.1', { robotName: 'Hall' }) });
+    expect(r.state).toMatchObject({ connectState: ConnectState.connecting, info: { robotName: 'Hall' } });
+    token.complete();
+    expect(await attempt).toBe(false);
+    expect(seen).toEqual([ConnectState.connecting.value, ConnectState.disconnected.value]);
+    expect(r.state.connectState).toBe(ConnectState.disconnected);
+  });
+
+  it('shows the adapter as it is once a manual connection cancels the attempt', async () => {
+    const adapter = unreachable('k7');
+    const r = t.rig({ adapter: () => adapter });
+    const seen = shownStates(r);
+    const robotConnect = await r.start(device(sn));
+    await until(() => adapter.calls.includes('autoConnect'));
+    adapter.emit({ info: adapter.state.info.copyWith({ robotName: 'Hall' }) });
+    expect(r.state.connectState).toBe(ConnectState.connecting);
+    robotConnect.cancelAutoConnect();
+    await settle();
+    expect(r.state.connectState).toBe(ConnectState.disconnected);
+    expect(seen).toEqual([ConnectState.connecting.value, ConnectState.disconnected.value]);
   });
 });
 

@@ -75,6 +75,10 @@ function recordJsonText(info: RobotInfo): string {
  * from the adapter activated last, under the session number recorded then; an automatic connection
  * counts only while the attempt counter and the active adapter are those it started with, and checks
  * that after every wait.
+ *
+ * While a connection is under way (the start-up, a switch to a robot that is then connected, or an attempt's
+ * first connection) an adapter that reports disconnected has not been reached yet rather than lost: the state
+ * says connecting, so that no screen takes the robot for gone while the app is still connecting to it.
  */
 export class RobotConnect extends Notifier<ConnectAdapterState> {
   #adapter: ConnectAdapter = new PlaceholderConnectAdapter();
@@ -87,9 +91,20 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   /** Switches of `updateRobot` still reading the phone's network, and whether an announcement is being taken. */
   #pendingSwitches = 0;
   #adoptingAnnouncement = false;
+  /** Switches of robot under way that an automatic connection follows (`#adoptThenConnect`). */
+  #switchesToConnect = 0;
+  /** The cancel signal of the attempt whose first connection runs. */
+  #firstConnection: CoreCancelAction | undefined;
+  /** The state shows connecting where the active adapter reports disconnected. */
+  #connectingShown = false;
+  /** Callers of `whenConnectionSettled` waiting for the connection under way. */
+  #settledWaiters: (() => void)[] = [];
+  /** The start-up has taken the device list's selection; until then a change of it is the start-up's. */
+  #selectionTaken = false;
 
   build(): ConnectAdapterState {
     const selection = this.ref.listen(selectedDeviceProvider, (previous, next) => {
+      if (!this.#selectionTaken) return;
       const currentSn = this.state.info.sn;
       if ((previous?.sn ?? '') === (next?.sn ?? '') && currentSn === (next?.sn ?? '')) return;
       debug(`selected device changed: ${next ?? null}, current robot sn: ${currentSn}`);
@@ -100,12 +115,28 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       selection.close();
       announcements.unsubscribe();
       this.#deactivateCurrentAdapter('provider dispose');
+      for (const settled of this.#settledWaiters.splice(0)) settled();
     });
-    // Right after the build: the first automatic connection may set up the robot's network.
-    setTimeout(() => {
-      if (this.mounted) this.#followSelection({ autoConfigNetwork: true });
-    }, 0);
+    this.#startUp();
     return new ConnectAdapterState();
+  }
+
+  /**
+   * Right after the build, once the device list's selection has been read from its store: the selected robot
+   * is adopted, and the first automatic connection may set up the robot's network. The app is connecting from
+   * the build on, so a screen opened at start waits for the outcome (`whenConnectionSettled`).
+   */
+  #startUp(): void {
+    const failed = (error: unknown) => logger.error(`autoConnect for selected device failed: ${errorText(error)}`);
+    this.#adoptThenConnect(
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (this.mounted) await this.#environment.selectionRestored();
+        this.#selectionTaken = true;
+        if (this.mounted) await this.#updateSelectedDevice();
+      },
+      () => this.#connectSelected({ autoConfigNetwork: true }),
+    ).catch(failed);
   }
 
   get #environment(): RobotConnectEnvironment {
@@ -137,7 +168,45 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
 
   #updateState(state: ConnectAdapterState): void {
     const tryNetworkSetup = state.connectState === ConnectState.connected ? false : this.state.tryNetworkSetup;
-    this.#assign(state.copyWith({ tryNetworkSetup }));
+    const shown = state.connectState === ConnectState.disconnected && this.#robotConnecting();
+    this.#connectingShown = shown;
+    this.#assign(
+      state.copyWith({ tryNetworkSetup, connectState: shown ? ConnectState.connecting : state.connectState }),
+    );
+  }
+
+  /** The start-up, a switch of robot that a connection follows, or an attempt's first connection is running. */
+  #connectionUnderWay(): boolean {
+    const first = this.#firstConnection;
+    return this.#switchesToConnect > 0 || (first !== undefined && first === this.#attemptWaiter && !first.isCancelled);
+  }
+
+  /** A robot (not the placeholder, which connects nothing) is being connected. */
+  #robotConnecting(): boolean {
+    return !(this.#adapter instanceof PlaceholderConnectAdapter) && this.#connectionUnderWay();
+  }
+
+  /**
+   * Once no connection is under way, a robot shown connecting in its place shows the adapter's state again,
+   * and those waiting for the outcome are told.
+   */
+  #connectionSettled(): void {
+    if (this.#connectionUnderWay()) return;
+    if (this.#connectingShown) {
+      this.#connectingShown = false;
+      this.#assign(this.state.copyWith({ connectState: this.#adapter.state.connectState }));
+    }
+    for (const settled of this.#settledWaiters.splice(0)) settled();
+  }
+
+  /**
+   * Resolves once no connection is under way: at once when none is, else when the start-up, the switch to a
+   * robot or the attempt's first connection has ended, connected or not. A screen opened while the app is
+   * still connecting reads the connection state after this, not before.
+   */
+  whenConnectionSettled(): Promise<void> {
+    if (!this.mounted || !this.#connectionUnderWay()) return Promise.resolve();
+    return new Promise((resolve) => this.#settledWaiters.push(resolve));
   }
 
   #updateNetworkSetup(flag: boolean): void {
@@ -195,6 +264,8 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     this.#adapterSubscription = subscription;
     subscription.add(adapter.stateStream.subscribe(deliver));
     deliver(adapter.state);
+    // The attempt on the adapter replaced is over; unless a connection follows, so is the one under way.
+    this.#connectionSettled();
   }
 
   #deactivateCurrentAdapter(reason: string): void {
@@ -288,15 +359,36 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     if (!device || (device.ip === info.ip && device.firmware.equals(info.firmwareInfo))) return;
     debug(`current robot ${info.sn} announced at ${device.ip}, taking the announcement`);
     this.#adoptingAnnouncement = true;
-    this.cancelAutoConnect();
     const failed = (error: unknown) => logger.error(`autoConnect for announced robot failed: ${errorText(error)}`);
-    this.#withAnnouncedAddress(info)
-      .then((record) => this.updateRobot(record))
-      .finally(() => {
-        this.#adoptingAnnouncement = false;
-      })
-      .then(() => (this.mounted ? this.autoConnect() : false))
-      .catch(failed);
+    this.#adoptThenConnect(
+      async () => {
+        this.cancelAutoConnect();
+        try {
+          await this.updateRobot(await this.#withAnnouncedAddress(info));
+        } finally {
+          this.#adoptingAnnouncement = false;
+        }
+      },
+      () => this.autoConnect(),
+    ).catch(failed);
+  }
+
+  /**
+   * Switches robot (`adopt`), then starts the automatic connection (`connect`). The connection counts as
+   * under way from the start, so the robot switched to shows connecting rather than disconnected; from
+   * the attempt's start on, the attempt's own first connection holds that.
+   */
+  async #adoptThenConnect(adopt: () => Promise<void>, connect: () => Promise<boolean>): Promise<boolean> {
+    this.#switchesToConnect += 1;
+    let attempt: Promise<boolean> = Promise.resolve(false);
+    try {
+      await adopt();
+      if (this.mounted) attempt = connect();
+    } finally {
+      this.#switchesToConnect -= 1;
+      this.#connectionSettled();
+    }
+    return attempt;
   }
 
   /** Makes the current robot follow the robot selected in the device list. */
@@ -309,14 +401,17 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
    * listener does that only when its selection changes; a pick of the robot the list already had selected
    * (another robot, onboarded since, being the current one) must connect too.
    */
-  async connectSelectedDevice(): Promise<boolean> {
-    await this.#updateSelectedDevice();
-    if (!this.mounted) return false;
-    // The list's listener may be connecting the same robot already.
-    if (this.#autoConnecting || this.state.connectState === ConnectState.connected) {
-      return this.state.connectState === ConnectState.connected;
-    }
-    return this.autoConnect();
+  connectSelectedDevice(): Promise<boolean> {
+    return this.#adoptThenConnect(
+      () => this.#updateSelectedDevice(),
+      async () => {
+        // The list's listener may be connecting the same robot already.
+        if (this.#autoConnecting || this.state.connectState === ConnectState.connected) {
+          return this.state.connectState === ConnectState.connected;
+        }
+        return this.autoConnect();
+      },
+    );
   }
 
   /**
@@ -403,17 +498,21 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
   /** Adopts the selected robot, then connects it; started, not awaited, and never failing towards anybody. */
   #followSelection(options: AutoConnectOptions): void {
     const failed = (error: unknown) => logger.error(`autoConnect for selected device failed: ${errorText(error)}`);
-    this.#updateSelectedDevice()
-      .then(() => {
-        if (!this.mounted) return false;
-        // No robot selected: there is nothing to connect (nor a token to refresh for it).
-        if (this.ref.read(selectedDeviceProvider) === null) {
-          debug('autoConnect for selected device skipped: no robot selected');
-          return false;
-        }
-        return this.autoConnect(options);
-      })
-      .catch(failed);
+    this.#adoptThenConnect(
+      () => this.#updateSelectedDevice(),
+      () => this.#connectSelected(options),
+    ).catch(failed);
+  }
+
+  /** The automatic connection of the robot adopted from the selection; with no robot selected, none. */
+  #connectSelected(options: AutoConnectOptions): Promise<boolean> {
+    if (!this.mounted) return Promise.resolve(false);
+    // No robot selected: there is nothing to connect (nor a token to refresh for it).
+    if (this.ref.read(selectedDeviceProvider) === null) {
+      debug('autoConnect for selected device skipped: no robot selected');
+      return Promise.resolve(false);
+    }
+    return this.autoConnect(options);
   }
 
   /**
@@ -455,17 +554,20 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     try {
       return await this.#runAutoConnect(options, autoConfigNetwork, stale);
     } finally {
-      // The connecting shown at the start is the attempt's own: an adapter that failed without ever leaving
-      // its state (no address, no robot) would otherwise leave the app showing it for good.
-      if (!stale() && this.state.connectState !== adapter.state.connectState) this.#updateState(adapter.state);
+      if (this.#firstConnection === waiter) this.#firstConnection = undefined;
       // Only the attempt whose waiter is still held ends the running state: one that was cancelled
       // while it waited must not let a third attempt start beside the one that replaced it.
       if (this.#attemptWaiter === waiter) {
         this.#autoConnecting = false;
         this.#attemptWaiter = undefined;
       }
-      // An announcement that came while the attempt ran (or while its robot was being switched to).
+      // An announcement that came while the attempt ran (or while its robot was being switched to): the
+      // robot is connected at its announced address next, and shows connecting meanwhile.
       this.#followAnnouncement();
+      // The connecting shown at the start is the attempt's own: an adapter that failed without ever leaving
+      // its state (no address, no robot) would otherwise leave the app showing it for good.
+      if (!stale() && this.state.connectState !== adapter.state.connectState) this.#updateState(adapter.state);
+      this.#connectionSettled();
     }
   }
 
@@ -483,8 +585,12 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     const mqttTimeoutMs = options.mqttTimeoutMs ?? defaultMqttTimeoutMs;
     const mqttRetryCount = options.mqttRetryCount;
     debug(`robot ${this.#sn} autoConnect start with autoConfigNetwork: ${autoConfigNetwork}`);
+    // Until the network set-up or the attempt's end, a disconnected adapter is shown connecting.
+    this.#firstConnection = waiter;
     const connectState = this.state.connectState;
-    if (connectState === ConnectState.disconnected || connectState === ConnectState.waitingToReconnect) {
+    // The placeholder has no robot to connect: it fails at once, and nothing shows connecting.
+    const reachable = !(adapter instanceof PlaceholderConnectAdapter);
+    if (reachable && (connectState === ConnectState.disconnected || connectState === ConnectState.waitingToReconnect)) {
       this.#updateState(adapter.state.copyWith({ connectState: ConnectState.connecting }));
     }
 
@@ -554,6 +660,9 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
       return false;
     }
     debug('robot autoConnect configure network start');
+    // The set-up shows the robot as the adapter reports it.
+    this.#firstConnection = undefined;
+    this.#connectionSettled();
     let setup: NetworkSetupAdapter;
     try {
       setup = this.#createConfigBindAdapter(this.state.info.model);
@@ -635,6 +744,7 @@ export class RobotConnect extends Notifier<ConnectAdapterState> {
     debug('cancelAutoConnect: manual connection initiated');
     this.#attempt += 1;
     this.#releaseAttempt();
+    this.#connectionSettled();
     this.cancelNetworkSetup();
   }
 

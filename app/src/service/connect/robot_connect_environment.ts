@@ -41,6 +41,8 @@ export interface RobotConnectEnvironment {
   refreshTokenWithFallback(sn: string): Promise<unknown>;
   /** The phone's current Wi-Fi name, none when it cannot be read. */
   wifiName(): Promise<string | undefined>;
+  /** Settles once the device list's selection has been read from its store at start. */
+  selectionRestored(): Promise<void>;
 }
 
 /** The adapter of each model. */
@@ -64,6 +66,7 @@ export const robotConnectEnvironmentProvider = provider<RobotConnectEnvironment>
     createConfigBindAdapter,
     refreshTokenWithFallback: (sn) => deviceManagerService().refreshTokenWithFallback(sn),
     wifiName: () => getWifiName(appPlatform().connectivity),
+    selectionRestored: () => deviceManagerService().ready,
   }),
   { name: 'robotConnectEnvironmentProvider' },
 );

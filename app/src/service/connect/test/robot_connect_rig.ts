@@ -203,6 +203,8 @@ export class RobotConnectRig {
   tokenFailure: Error | undefined;
   /** The token refresh waits for this. */
   tokenGate: Completer<void> | undefined;
+  /** The start-up's read of the device list's stored selection waits for this. */
+  selectionGate: Completer<void> | undefined;
   readonly container: ProviderContainer;
   readonly #selection = notifierProvider(() => new TestSelection());
 
@@ -253,6 +255,10 @@ export class RobotConnectRig {
             if (failure) throw failure;
           },
           wifiName: options.readWifiName ?? (async () => options.wifiName),
+          selectionRestored: async () => {
+            await services?.devices.ready;
+            await this.selectionGate?.promise;
+          },
         }),
         ...(options.overrides ?? []),
       ],

@@ -142,7 +142,7 @@ class MapCreatePageState extends StyledHookConsumerState<Record<string, never>> 
     this.disconnectHandler.followConnection(ref, this.#screen.control);
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
-      void notifier.getMapList();
+      notifier.getMapListWhenConnected();
       return () => notifier.mapController.dispose();
     }, [notifier]);
     return super.build(context, ref);

@@ -206,6 +206,30 @@ describe('mapping on the robot', () => {
   });
 
   it.each([
+    ['connected', true],
+    ['still connecting (the app started on this screen)', false],
+  ])(
+    'refuses a stored name when the screen opens with the robot %s: the names are asked for once it is connected',
+    async (_case, connected) => {
+      storeMaps('Hall');
+      const asked = vi.spyOn(TaskEngineNotifer.prototype, 'getMapList');
+      if (connected) heartbeat({ connectState: ConnectState.connected });
+      const holder = open();
+      holder.getMapListWhenConnected();
+      if (!connected) {
+        expect(asked).not.toHaveBeenCalled();
+        heartbeat({ connectState: ConnectState.connected });
+      }
+      await until(() => state().mapNameList.length > 0, 'the names');
+      expect([state().mapNameList, asked.mock.calls.length]).toEqual([['Hall'], 1]);
+      const screen = recordingScreen();
+      holder.showSaveDialog(screen);
+      screen.edits[0].onConfirm('Hall');
+      expect([feedback.toasts, rig.engine.requestsOf('taskMapping')]).toEqual([[t.map_name_exists], []]);
+    },
+  );
+
+  it.each([
     ['a start', () => open().startMapping(), t.start_mapping],
     ['an abandon', () => open().cancelMapping(recordingScreen()), t.cancelling],
   ])('shows the loading view over %s, and the robot’s refusal', async (_case, run, text) => {

@@ -2,7 +2,7 @@
 // streams becomes the screen's image, options and robot, and the two sticks drive the robot through the
 // screen's own 50 Hz locomotion stream. Whether the robot maps is read from its pushed state only.
 import { type Map2DRealtimeMapData, Map2DRealtimeMapDataSchema, messageLogJson, type Pixel } from 'hulvo_interface';
-import { f, record } from 'quorin_core';
+import { ConnectState, f, record } from 'quorin_core';
 import { RobotApi } from 'tev_map';
 import { ImageCrs, InteractiveFlag, LatLngBounds, MapControllerImpl, MapLatLng, MapOptions } from 'tev_map/viewport';
 import { currentTranslations } from '../../../../i18n';
@@ -91,7 +91,19 @@ export class MapCreateNotifer extends Notifier<MapCreateState> implements Veloci
     this.#mapManager = ref.read(mapManagerNotiferProvider.notifier);
     const position = ref.read(robotPositionNotiferProvider.notifier);
     ref.listen(robotPositionNotiferProvider, (previous, next) => this.#onPosition(previous, next));
+    // The names come from the robot: asked for again each time it connects, so that a visit begun before the
+    // robot was connected (the app started on this screen) has them too.
+    ref.listen(robotConnectProvider, (previous, next) => {
+      if (next.connectState === ConnectState.connected && previous?.connectState !== ConnectState.connected) {
+        void this.getMapList();
+      }
+    });
     return new MapCreateState({ baseMapModel: new BaseMapModel(position) });
+  }
+
+  /** The screen's start: the names of the stored maps now if the robot is connected, else once it connects. */
+  getMapListWhenConnected(): void {
+    if (this.ref.read(robotConnectProvider).connectState === ConnectState.connected) void this.getMapList();
   }
 
   get #taskEngine() {

@@ -169,6 +169,10 @@ class RobotControlPageState extends StyledHookConsumerState<RobotControlPageProp
   // Start-up
 
   async #afterFirstFrame(): Promise<void> {
+    // Opened while the app is still connecting the robot (started on this page), the page talks to it, or
+    // reports it lost, once that connection has come to an end.
+    await this.ref.read(robotConnectProvider.notifier).whenConnectionSettled();
+    if (!this.mounted) return;
     const speed = this.ref.read(speedProvider.notifier);
     await speed.getSpeedModeCompatibility();
     if (!this.mounted) return;
