@@ -57,6 +57,15 @@ describe.each([
     expect(await page.locator(`${screen} [data-ext-field="SSID"]`).innerText()).toContain(ap.settings.get('SSID'));
     expect(await page.locator(`${screen} [data-ext-toggle="password"][data-active]`).count()).toBe(1);
     expect(await page.locator('[data-toast]').count()).toBe(0);
+    // The tab's button is whole on the screen without a scroll, and covers nothing of the panel.
+    const box = async (selector: string) => (await page.locator(`${screen} ${selector}`).boundingBox())!;
+    const [room, panel, next] = [
+      await box('[data-ext-tab-content]'),
+      await box('[data-ext-card="ap-hardware"]'),
+      await box('[data-tap="ap-next"] button'),
+    ];
+    expect(next.y + next.height).toBeLessThanOrEqual(room.y + room.height);
+    expect(panel.y + panel.height).toBeLessThanOrEqual(next.y);
     await screenshot(page, `ext_networking_synced_${locale}`);
     // A discovery by hand: the chips and both buttons wait while it runs; the form is read again after it.
     await page.locator(`${screen} [data-ext-action="discover"] button`).click();

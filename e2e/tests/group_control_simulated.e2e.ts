@@ -81,10 +81,47 @@ const texts = {
   },
 } as const;
 
-/** A screenshot once the toasts have gone and the transitions have run. */
 /** The titles of the cards shown, in order. */
 const titles = (page: Page) =>
   page.$$eval(`${detail} [data-resource-title]`, (all) => all.map((t) => t.textContent ?? ''));
+/** The resource names of card titles ("3. Dance" → "Dance"). */
+const names = (list: string[]) => list.map((title) => title.replace(/^\d+\. /, ''));
+
+/**
+ * Holds the page's animation frames: callbacks asked for from now on wait (a cancel takes one back) until
+ * `releaseFrames`, so that whatever renders meanwhile renders before the first of them runs.
+ */
+const holdFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown> & Window;
+    const held = new Map<number, FrameRequestCallback>();
+    const { requestAnimationFrame: request, cancelAnimationFrame: cancel } = w;
+    const gate = { held, request, cancel, asked: 0 };
+    w.heldFrames = gate;
+    w.requestAnimationFrame = (callback) => {
+      gate.asked += 1;
+      held.set(-gate.asked, callback);
+      return -gate.asked;
+    };
+    w.cancelAnimationFrame = (frame) => {
+      if (!held.delete(frame)) cancel.call(w, frame);
+    };
+  });
+const releaseFrames = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown> & Window;
+    const gate = w.heldFrames as {
+      held: Map<number, FrameRequestCallback>;
+      request: Window['requestAnimationFrame'];
+      cancel: Window['cancelAnimationFrame'];
+      asked: number;
+    };
+    w.requestAnimationFrame = gate.request;
+    w.cancelAnimationFrame = gate.cancel;
+    for (const callback of gate.held.values()) w.requestAnimationFrame(callback);
+    // Frames asked for while held, cancelled ones included.
+    return gate.asked;
+  });
 
 describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
   const t = texts[locale];
@@ -156,11 +193,13 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     await page.waitForSelector(`${detail} [data-group-resources-empty]`);
     await page.locator(`${detail} [data-back-button]`).click();
 
-    // The LAN group of all four.
+    // The LAN group of all four, its first frame held until the resources have loaded and rendered.
     humanoid.answer('GetMultiRobotResources', undefined);
     const syncsBefore = resources.timeSyncRequests.length;
+    await holdFrames(page);
     await page.locator(`${manage} [data-group="${hall.id}"]`).click();
     await page.waitForSelector(`${detail} [data-resource-card]`);
+    expect(await releaseFrames(page)).toBeGreaterThan(0);
 
     // Loaded: the clocks synchronised once for the page, the slaves' offsets back, every robot reachable.
     await page.waitForSelector(`${detail} [data-connection-button="all-online"]`);
@@ -172,7 +211,11 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     // The search: a slave's SN (blanks and capitals aside) keeps only what it holds; the master's IP all.
     const search = page.locator(`${detail} input`);
     await search.fill(` ${slaves[2].serial.toLowerCase().replace('k7sim', 'K7Sim')} `);
-    await expect.poll(() => titles(page)).not.toEqual(all);
+    const ofSlave = new Set(resources.groupSlaves.get(slaves[2].address)?.moldweave.map((m) => m.name));
+    const kept = names(all).filter((name) => ofSlave.has(name));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(all.length);
+    await expect.poll(async () => names(await titles(page))).toEqual(kept);
     const held = await page.$$eval(
       `${detail} [data-resource-card]`,
       (cards, sn) =>
@@ -189,7 +232,6 @@ describe.each(['en', 'zh-CN'] as const)('group control in %s', (locale) => {
     const byName = await titles(page);
     await page.locator(`${detail} [data-sort-button="name"]`).click();
     await page.waitForSelector(`${detail} [data-sort-button="name"][data-arrow="down"]`);
-    const names = (list: string[]) => list.map((title) => title.replace(/^\d+\. /, ''));
     expect(names(await titles(page))).toEqual(names(byName).reverse());
 
     // The sheets slide in from the right.

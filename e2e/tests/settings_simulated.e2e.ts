@@ -1,3 +1,5 @@
+import { existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,8 +24,8 @@ const settings = shown('SettingRoute');
 const debug = shown('DebugRoute');
 
 describe.each([
-  ['en', { logout: 'Logout', cancel: 'Cancel', cache: 'Clear Cache' }],
-  ['zh-CN', { logout: '退出登录', cancel: '取消', cache: '清除缓存' }],
+  ['en', { logout: 'Logout', cancel: 'Cancel', confirm: 'Confirm', cache: 'Clear Cache', clearAsk: 'Clear Cache?' }],
+  ['zh-CN', { logout: '退出登录', cancel: '取消', confirm: '确认', cache: '清除缓存', clearAsk: '是否清除缓存' }],
 ] as const)('the settings page in %s', (locale, texts) => {
   let app: AppHost;
   let page: Page;
@@ -90,6 +92,37 @@ describe.each([
     await screenshot(page, `debug_animation_${locale}`);
     await page.locator(`${animation} [data-back-button]`).click();
     await page.waitForSelector(debug);
+  });
+
+  it('the cache row: a tap beside its dialog and Cancel clear nothing; Confirm deletes every log file but the newest', async () => {
+    const old = join(dataDir, 'documents', 'log', 'app_2020-01-01.log');
+    writeFileSync(old, 'an old line\n'.repeat(4_000));
+    const then = new Date(2020, 0, 1);
+    utimesSync(old, then, then);
+    const row = page.locator(`${debug} [data-debug-item="${texts.cache}"]`);
+    const value = row.locator('[data-debug-value]');
+    const dialog = '[data-modal-route="confirm"]';
+    const button = (label: string) => page.locator(`${dialog} [role=button]`, { hasText: label });
+    const ask = async () => {
+      await row.click();
+      await page.waitForSelector(`${dialog}:has-text("${texts.clearAsk}")`);
+    };
+
+    await ask();
+    await page.mouse.click(8, 392);
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await ask();
+    // Whatever the way out before, this dialog is up: nothing was cleared.
+    expect(existsSync(old)).toBe(true);
+    await button(texts.cancel).click();
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await ask();
+    expect(existsSync(old)).toBe(true);
+    await button(texts.confirm).click();
+    await page.waitForSelector(dialog, { state: 'detached' });
+    await expect.poll(() => existsSync(old)).toBe(false);
+    // The size read again once cleared.
+    await expect.poll(() => value.innerText()).toMatch(/^\d+\.\d\d [KM]B$/);
   });
 
   it('the AT console from the debug home: both simulated modules found, a command answered, failures in red', async () => {

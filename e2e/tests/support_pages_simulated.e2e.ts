@@ -29,6 +29,16 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Milliseconds since the epoch as the page's local time, "yyyy-MM-dd HH:mm:ss" (page and test share a zone). */
+function localTime(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
 const scrollToEnd = (page: Page) =>
   page.locator(`${list} [data-smart-refresher] > div:last-child`).evaluate((element) => {
     const scroller = [element, ...element.querySelectorAll('*')].find(
@@ -52,6 +62,7 @@ describe.each([
       agreements: 'Agreements',
       feedback: 'Feedback',
       loading: 'Image loading',
+      rangeTo: ' to ',
     },
   ],
   [
@@ -68,6 +79,7 @@ describe.each([
       agreements: '相关协议',
       feedback: '意见反馈',
       loading: '图片加载中',
+      rangeTo: ' 至 ',
     },
   ],
 ] as const)('the support pages in %s', (locale, texts) => {
@@ -110,10 +122,25 @@ describe.each([
     expect(await page.locator(`${list} [data-work-order]`).count()).toBe(total);
   });
 
-  it('one work order in detail; without a time range it shows "--"', async () => {
+  it('one work order in detail: every field of the work order shown; without a time range "--"', async () => {
+    const order = run.simulation.world.workOrders.seeded.find((o) => o.id === 900)!;
+    // The submission time is the platform's, which the filing phone's own time precedes.
+    expect(order.timestamp).not.toBe(order.createdAt);
     await page.locator(`${list} [data-work-order="900"]`).click();
     await page.waitForSelector(`${detail} [data-work-order-detail="900"]`);
     expect(await page.locator(`${detail} [data-detail-card]`).count()).toBe(4);
+    expect(await page.locator(`${detail} [data-detail-value]`).allInnerTexts()).toEqual([
+      '900',
+      localTime(order.createdAt),
+      order.message,
+      `${localTime(Number(order.startTime))}${texts.rangeTo}${localTime(Number(order.endTime))}`,
+      'K7 旗舰版',
+      order.deviceVersion,
+      order.sn,
+      order.appVersion,
+      order.appDeviceModel,
+      order.appDeviceVersion,
+    ]);
     // Each label ends with its language's colon: ":" in English, "：" in Chinese.
     const labels = await page.locator(`${detail} [data-detail-label]`).allInnerTexts();
     expect(labels.length).toBeGreaterThan(0);

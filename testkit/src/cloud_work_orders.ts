@@ -87,7 +87,8 @@ export function seedWorkOrders(routes: WorkOrderRoutes, count: number, now = Dat
       cloudWorkOrder({
         id: 900 - i,
         createdAt,
-        timestamp: createdAt,
+        // The phone's time at filing, a little before the platform recorded it.
+        timestamp: createdAt - 40_000,
         sn: i % 4 === 3 ? '' : 'K7SIM000001',
         deviceProductKey: i % 4 === 3 ? '' : 'K7',
         deviceHardwarePlatform: platform,

@@ -4,6 +4,7 @@ import { create, EmotionResourceRequestSchema, toBinary } from 'hulvo_interface'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { protocDecode, protocEncode } from '../../../../hulvo_interface/test/protoc';
 import { AppProxyException, AppProxyStatusCode } from '../../service/connect/k7/app_proxy_exception';
+import { advance, fakeScheduleClock, until } from '../../service/connect/k7/test/fake_clock';
 import { robotConnectTests } from '../../service/connect/test/robot_connect_rig';
 import { errorText } from '../../utils/error_text';
 import { localizeException } from '../../utils/localize_exception';
@@ -16,7 +17,10 @@ const faceUiFunction = '/hulvo.protocol.FaceUIService/GetEmotionResources';
 const at = new Date(2026, 11, 27, 9, 5, 7, 42);
 
 let toasts: string[];
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function openPage() {
   const { k7, r } = await t.connectedHumanoid();
@@ -61,6 +65,20 @@ describe('the robot MQTT debug page', () => {
         toBinary(EmotionResourceRequestSchema, create(EmotionResourceRequestSchema)),
       ),
     );
+  });
+
+  it('gives the face-UI service 10 s to answer, then logs the failure', async () => {
+    const { page, robot } = await openPage();
+    robot.answerRuntime(faceUiFunction, () => ({ kind: 'silent' }));
+    fakeScheduleClock();
+    const asked = robot.requests.length;
+    const query = page.sendFaceUiEmotionResources();
+    await until(() => robot.requests.length > asked, 'the request');
+    await advance(9_999);
+    expect(lines(page)).toEqual(['发送 FaceUI GetEmotionResources RPC 请求...']);
+    await advance(1);
+    await query;
+    expect(lines(page)[0]).toMatch(/^FaceUI GetEmotionResources 失败: /);
   });
 
   it('shows the app-proxy list as chips, keeps them after a failed query and hides them for an empty list', async () => {

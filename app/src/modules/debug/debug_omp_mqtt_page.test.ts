@@ -187,6 +187,7 @@ describe('the cloud MQTT debug page', () => {
     const first = page.ompMqttService!;
     await robot.pushRobotState('/tulo/hal/pmu/state', { electricity: 80 });
     await vi.waitFor(() => expect(page.publishedMessages.length).toBeGreaterThan(0));
+    const before = page.publishedMessages.values();
     const login = cloud.nextLogin();
     const replaced = page._connectAndSubscribe();
     expect(first.isDisposed).toBe(true);
@@ -194,6 +195,8 @@ describe('the cloud MQTT debug page', () => {
     expect(pauses).toEqual([reconnectPauseMs]);
     expect(page.ompMqttService).not.toBe(first);
     expect((await login).clientId).toBe(`${userId}_${getInstallationId()}`);
+    // What the first connection heard is gone; only the new one's messages are listed.
+    expect(page.publishedMessages.values().filter((m) => before.includes(m))).toEqual([]);
     expect(page.publishedMessages.values().every((m) => m.topic === ompDebugTopics[0])).toBe(true);
   });
 

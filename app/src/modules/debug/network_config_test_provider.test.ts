@@ -100,32 +100,38 @@ describe('a robot’s test', () => {
     expect(log.at(LogLevel.error).filter((m) => m.startsWith('configure network failed: '))).toHaveLength(2);
   });
 
-  it('stopped during the Wi-Fi step: the attempt counts nothing, the link is dropped and the index stays', async () => {
-    const w = await start(lobby);
-    const [robot] = w.robots;
-    robot.answers.push({ kind: 'joined', ip: '10.0.0.5', costMs: 200 }, { kind: 'held' });
-    w.tests().start(robot.id);
-    await w.counted(robot, 1);
-    await w.pause();
-    await until(() => robot.heldCount === 1, 'the held Wi-Fi step');
-    w.tests().stop(robot.id);
-    const stopped = new NetworkConfigTestState({
-      networkIndex: 1,
-      successCount: 1,
-      robotIp: '10.0.0.5',
-      topCostTime: 200,
-      topCostMessage: '（配置网络 Tev）',
-    });
-    expect(w.state(robot)).toEqual(stopped);
-    const published = w.published.length;
-    // The robot answers after all: joined, yet not counted.
-    robot.release();
-    await until(() => w.events.at(-1) === `${robot.sn} disconnected`, 'the link dropped');
-    await w.pause();
-    expect(attemptEvents(w, robot, 2)).toEqual(['set-up', 'connected', 'wifi Velmor-guest', 'disconnected']);
-    expect(w.state(robot)).toEqual(stopped);
-    expect(w.published).toHaveLength(published);
-  });
+  it.each([
+    { answer: 'joins', outcome: 'joined' as const },
+    { answer: 'refuses', outcome: 'refused' as const },
+  ])(
+    'stopped during the Wi-Fi step, which then $answer: the attempt counts nothing, the link is dropped and the index stays',
+    async ({ outcome }) => {
+      const w = await start(lobby);
+      const [robot] = w.robots;
+      robot.answers.push({ kind: 'joined', ip: '10.0.0.5', costMs: 200 }, { kind: 'held' });
+      w.tests().start(robot.id);
+      await w.counted(robot, 1);
+      await w.pause();
+      await until(() => robot.heldCount === 1, 'the held Wi-Fi step');
+      w.tests().stop(robot.id);
+      const stopped = new NetworkConfigTestState({
+        networkIndex: 1,
+        successCount: 1,
+        robotIp: '10.0.0.5',
+        topCostTime: 200,
+        topCostMessage: '（配置网络 Tev）',
+      });
+      expect(w.state(robot)).toEqual(stopped);
+      const published = w.published.length;
+      // The robot answers after all, yet neither a success nor a failure is counted.
+      robot.release(outcome);
+      await until(() => w.events.at(-1) === `${robot.sn} disconnected`, 'the link dropped');
+      await w.pause();
+      expect(attemptEvents(w, robot, 2)).toEqual(['set-up', 'connected', 'wifi Velmor-guest', 'disconnected']);
+      expect(w.state(robot)).toEqual(stopped);
+      expect(w.published).toHaveLength(published);
+    },
+  );
 
   it('restarted in the middle of an attempt: a fresh entry at once, and the first attempt waits for the old one’s clean-up', async () => {
     const w = await start(lobby);

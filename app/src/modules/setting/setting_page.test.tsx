@@ -1,6 +1,7 @@
 // The settings page at 870 × 400: the version line and its hidden entry, the name copied, and sign-out,
 // which hands the connection a placeholder adapter, then ends the cloud session.
 import { describe, expect, it } from 'vitest';
+import { AppLocale } from '../../i18n';
 import { autoRouterProvider } from '../../router/router_providers';
 import type { ConnectAdapter } from '../../service/connect/model/connect_adapter';
 import { ConnectAdapterState } from '../../service/connect/model/connect_adapter_state';
@@ -33,7 +34,11 @@ class RecordingConnect extends Notifier<ConnectAdapterState> {
   }
 }
 
-async function show(name: string, clusterName: string): Promise<{ view: Rendered; stack: () => string[] }> {
+async function show(
+  name: string,
+  clusterName: string,
+  locale = AppLocale.en,
+): Promise<{ view: Rendered; stack: () => string[] }> {
   steps.length = 0;
   MoreClickFilter.lastKey = -1;
   class SignedIn extends Notifier<OmpState> {
@@ -54,7 +59,7 @@ async function show(name: string, clusterName: string): Promise<{ view: Rendered
       robotConnectProvider.overrideWith(() => new RecordingConnect() as unknown as RobotConnect),
     ],
   });
-  const view = await renderView(<SettingPage />, { providers });
+  const view = await renderView(<SettingPage />, { providers, locale });
   await flush();
   return { view, stack: () => providers.read(autoRouterProvider).stack.map((route) => route.name) };
 }
@@ -103,6 +108,16 @@ describe('the version block', () => {
 });
 
 describe('the rows', () => {
+  it.each([
+    { locale: AppLocale.en, title: 'Language', name: 'English' },
+    { locale: AppLocale.zhCn, title: '语言', name: '简体中文' },
+  ])('the language row names the language in $name, not by its tag', async ({ locale, title, name }) => {
+    const { view } = await show('Ada', 'Loopback', locale);
+    const row = view.get(`[data-setting-item="${title}"]`);
+    expect(row.textContent).toContain(name);
+    expect(row.textContent).not.toContain(locale.languageTag);
+  });
+
   it('a long press on an empty name copies the empty text and says so', async () => {
     const { view } = await show('', 'Loopback');
     const row = view.get('[data-setting-item="Username"]').closest('button') as HTMLElement;

@@ -45,7 +45,7 @@ export class ScriptedRobot {
   readonly answers: WifiAnswer[] = [];
   /** The networks asked for, in order. */
   readonly asked: string[] = [];
-  readonly #held: (() => void)[] = [];
+  readonly #held: ((outcome: 'joined' | 'refused') => void)[] = [];
 
   constructor(
     readonly sn: string,
@@ -74,7 +74,13 @@ export class ScriptedRobot {
             case 'refused':
               return { type: 'connect_wifi', code: 201 };
             case 'held':
-              return new Promise((resolve) => this.#held.push(() => resolve({ type: 'connect_wifi', code: 0, ip })));
+              return new Promise((resolve) =>
+                this.#held.push((outcome) =>
+                  resolve(
+                    outcome === 'joined' ? { type: 'connect_wifi', code: 0, ip } : { type: 'connect_wifi', code: 201 },
+                  ),
+                ),
+              );
           }
         },
       },
@@ -89,11 +95,11 @@ export class ScriptedRobot {
     return this.#held.length;
   }
 
-  /** Answers the oldest held request: joined. */
-  release(): void {
+  /** Answers the oldest held request: joined, unless told otherwise. */
+  release(outcome: 'joined' | 'refused' = 'joined'): void {
     const next = this.#held.shift();
     if (!next) throw new Error(`${this.sn} holds no request`);
-    next();
+    next(outcome);
   }
 }
 

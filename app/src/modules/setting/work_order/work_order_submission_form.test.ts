@@ -184,14 +184,18 @@ describe('the date-time sheet', () => {
     expect(sheets[2].initial).toEqual(new Date(T - 30 * day));
   });
 
-  it('"complete" sets that end only; "cancel" changes nothing', async () => {
+  it.each([
+    { end: 'start' as const, set: [T - 10 * minute, T] },
+    { end: 'end' as const, set: [T - 30 * minute, T - 10 * minute] },
+  ])('"complete" on the $end sheet sets that end only; "cancel" then changes nothing', async ({ end, set }) => {
     const { form, answerSheet } = rig();
-    answerSheet(() => new Date(T + 10 * minute));
-    await form.pickTime('start');
-    expect([form.state.startTime, form.state.endTime]).toEqual([T + 10 * minute, T]);
+    answerSheet(() => new Date(T - 10 * minute));
+    await form.pickTime(end);
+    expect([form.state.startTime, form.state.endTime]).toEqual(set);
     answerSheet(() => undefined);
+    await form.pickTime('start');
     await form.pickTime('end');
-    expect([form.state.startTime, form.state.endTime]).toEqual([T + 10 * minute, T]);
+    expect([form.state.startTime, form.state.endTime]).toEqual(set);
   });
 });
 

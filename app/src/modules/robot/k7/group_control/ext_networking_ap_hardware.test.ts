@@ -46,12 +46,11 @@ afterEach(async () => {
   rig = undefined;
 });
 
-async function start(...settings: Record<string, string>[]): Promise<Rig> {
+/** Modules with these settings, their MACs ending in 01, 02, … unless `macs` gives them, in the order given. */
+async function start(...settings: (Record<string, string> & { mac?: string })[]): Promise<Rig> {
   const modules: RadioModule[] = [];
-  for (const [at, values] of settings.entries()) {
-    modules.push(
-      await startRadioModule({ udp, mac: `02:48:4c:00:00:0${at + 1}`, port: 0, settings: { ...values, ...writable } }),
-    );
+  for (const [at, { mac = `02:48:4c:00:00:0${at + 1}`, ...values }] of settings.entries()) {
+    modules.push(await startRadioModule({ udp, mac, port: 0, settings: { ...values, ...writable } }));
   }
   const relay = await startRadioRelay({ udp, modules });
   // A discovery of 300 ms rather than 5 s: the modules answer on loopback within a few.
@@ -130,8 +129,13 @@ describe('discovery and reading', () => {
   });
 
   it('modules sorted by MAC; a rediscovery keeps the chosen one; a silent one is skipped; a second press does nothing', async () => {
-    const r = await start(apSettings, { ...apSettings, MODE: 'sta' }, apSettings);
-    r.modules[0].replies.set('AT+MODE?', { silence: true });
+    // Started, and so heard, out of MAC order.
+    const r = await start(
+      { ...apSettings, mac: '02:48:4c:00:00:03' },
+      { ...apSettings, mac: '02:48:4c:00:00:01' },
+      { ...apSettings, MODE: 'sta', mac: '02:48:4c:00:00:02' },
+    );
+    r.modules[1].replies.set('AT+MODE?', { silence: true });
     const first = r.dialogue.discoverHardware({ autoLoad: false });
     await r.dialogue.discoverHardware({ autoLoad: false });
     await first;
@@ -140,8 +144,11 @@ describe('discovery and reading', () => {
     expect(r.toasts).toEqual([tr().group_control_ext_networking_found_hardware_count({ count: '2' })]);
     expect(r.modules[1].scans).toBeGreaterThan(0);
 
+    // A module read answers again: its entry is replaced in place, the order kept.
+    await r.dialogue.select(r.dialogue.view.devices[0]);
+    expect(r.dialogue.view.devices.map((d) => d.mac)).toEqual(['02:48:4c:00:00:02', '02:48:4c:00:00:03']);
     await r.dialogue.select(r.dialogue.view.devices[1]);
-    r.modules[0].replies.delete('AT+MODE?');
+    r.modules[1].replies.delete('AT+MODE?');
     await r.dialogue.discoverHardware({ autoLoad: false, silent: true });
     expect(r.dialogue.view.devices.map((d) => d.mac)).toEqual([
       '02:48:4c:00:00:01',

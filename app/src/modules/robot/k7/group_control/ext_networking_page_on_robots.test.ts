@@ -333,6 +333,16 @@ describe('adding and removing', () => {
     expect(w.openLinks()).toEqual({ linked: [], balanced: true });
   });
 
+  it('a robot that does not answer: its first connect attempt is given 15 s; in the end the add fails', async () => {
+    const w = await start(masterRobot(), lobby());
+    const h = holder(w);
+    const robot = w.slaves[1];
+    const row = candidate(w, h, robot);
+    await w.unansweredConnect(robot, () => h.notifier.addDevice(w.robots(), row, h.shouldAbort));
+    expect(h.statuses(uuid(robot))).toEqual(['connecting', 'bindFailed']);
+    expect(entry(h, robot).errorMessage).toBe(tr().bluetooth_connection_failed);
+  });
+
   it('a slave removed while its add runs stays removed', async () => {
     const w = await start(masterRobot(), lobby());
     const h = holder(w);

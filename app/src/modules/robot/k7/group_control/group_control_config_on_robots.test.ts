@@ -127,6 +127,14 @@ describe('adding a slave found over Bluetooth', () => {
     expectNoPasswordLogged();
   });
 
+  it('a robot that does not answer: its first connect attempt is given 15 s; in the end the add fails', async () => {
+    const w = await start(lobby());
+    const h = w.holder();
+    const row = w.candidate(w.slaves[0], h);
+    await w.unansweredConnect(w.slaves[0], () => h.notifier.addDevice(w.robots(), row, h.calls));
+    expect(shown(h, row.id)).toMatchObject({ status: 'bindFailed', errorMessage: tr().bluetooth_connection_failed });
+  });
+
   it.each([
     { case: 'the robot refuses the password', stall: false, statuses: ['gettingIp', 'networkFailed'] },
     { case: 'the robot does not answer within 60 s', stall: true, statuses: ['gettingIp', 'networkFailed'] },

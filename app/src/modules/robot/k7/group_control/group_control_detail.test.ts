@@ -198,6 +198,46 @@ describe('the time-sync report', () => {
     );
   });
 
+  it.each([
+    {
+      case: 'both keys: the snake_case ones win',
+      entry: {
+        robot_ip: '10.0.0.3',
+        robotIp: '10.0.0.9',
+        robot_sn: 'K7A',
+        robotSn: 'K7B',
+        robot_offset: 5,
+        robotOffset: 7,
+      },
+      read: ['10.0.0.3', 'K7A', 5n],
+    },
+    {
+      case: 'snake_case null: the camelCase ones',
+      entry: {
+        robot_ip: null,
+        robotIp: '10.0.0.9',
+        robot_sn: null,
+        robotSn: 'K7B',
+        robot_offset: null,
+        robotOffset: 7,
+      },
+      read: ['10.0.0.9', 'K7B', 7n],
+    },
+    {
+      case: 'snake_case empty or zero still win: present is present',
+      entry: { robot_ip: '', robotIp: '10.0.0.9', robot_sn: '', robotSn: 'K7B', robot_offset: 0, robotOffset: 7 },
+      read: ['', '', 0n],
+    },
+    {
+      case: 'only camelCase',
+      entry: { robotIp: '10.0.0.9', robotSn: 'K7B', robotOffset: -7.9 },
+      read: ['10.0.0.9', 'K7B', -7n],
+    },
+  ])('an entry with $case', ({ entry, read }) => {
+    const offset = TimeSyncRobotOffset.fromJson(entry);
+    expect([offset.robotIp, offset.robotSn, offset.robotOffset]).toEqual(read);
+  });
+
   it('keeps a 64-bit offset exact', () => {
     const payload = TimeSyncStatePayload.fromJsonString('[{"robot_ip":"a","robot_offset":-9223372036854775808}]');
     expect(payload?.offsets[0].robotOffset).toBe(-(2n ** 63n));

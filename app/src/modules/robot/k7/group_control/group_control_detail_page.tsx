@@ -206,17 +206,18 @@ class GroupControlDetailPageState extends StyledHookConsumerState<GroupControlDe
     }
     this.#state = ref.watch(groupControlDetailProvider(this.#param));
     const id = config.id;
-    const syncNow = !this.#timeSyncedConfigIds.has(id);
-    if (syncNow) this.#timeSyncedConfigIds.add(id);
+    // After the frame that first shows this group, once per opening. The id is marked when the sync goes out,
+    // and only a new id or leaving cancels the frame, so renders before it cannot skip it.
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
     useEffect(() => {
-      if (!syncNow) return;
-      // After the frame that first shows this group, once.
+      if (this.#timeSyncedConfigIds.has(id)) return;
       const frame = requestAnimationFrame(() => {
-        if (this.mounted) void this.#notifier().timeSync();
+        if (!this.mounted || this.#timeSyncedConfigIds.has(id)) return;
+        this.#timeSyncedConfigIds.add(id);
+        void this.#notifier().timeSync();
       });
       return () => cancelAnimationFrame(frame);
-    });
+    }, [id]);
     return super.build(context, ref);
   }
 

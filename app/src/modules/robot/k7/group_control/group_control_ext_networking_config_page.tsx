@@ -273,7 +273,10 @@ class GroupControlExtNetworkingConfigPageState extends StyledHookConsumerState<G
           passwordEnabled={hw.enablePassword}
           onTogglePassword={(value) => this.#dialogue.setPasswordEnabled(value)}
         />
-        <MainButton tapKey="ap-next" label={label} onTap={enabled ? this._apNext : undefined} />
+        {/* Held at the bottom of the tab while the panel above it scrolls. */}
+        <div style={{ position: 'sticky', bottom: 0, zIndex: 1 }}>
+          <MainButton tapKey="ap-next" label={label} onTap={enabled ? this._apNext : undefined} />
+        </div>
         <div
           style={{
             padding: r(12),

@@ -1,7 +1,8 @@
 // The entry screen of group control: the groups saved for the current user, organisation and robot, one row
 // each (opens its detail; edit and delete), and the creation of a group, its networking mode chosen first.
+
 import { ConnectState, logger } from 'quorin_core';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { currentTranslations, type Translations, useTranslations } from '../../../../i18n';
 import { GroupControlConfigRouteArgs, GroupControlDetailRouteArgs } from '../../../../router/route_args';
 import { useAppNavigation } from '../../../../router/router_view';
@@ -17,6 +18,7 @@ import { Navigator, showDialog } from '../../../../views/overlay/modal_route';
 import { type PageContext, StyledHookConsumerState, styledStatefulPage } from '../../../../views/page/styled_page';
 import type { WidgetRef } from '../../../../views/page/widget_ref';
 import { r, sp } from '../../../../views/screen_util';
+import { useVirtualList, VirtualRows } from '../../../../views/scroll/virtual_rows';
 import { LoadingWidget } from '../../../../views/status/loading_widget';
 import { TapTarget } from '../../../../views/tap_target';
 import { ellipsis } from '../../../../views/types';
@@ -32,11 +34,21 @@ const blue = 0xff3b7cff;
 const grey = 0xff999999;
 const dark = 0xff222222;
 
+const editedAtFormats = new Map<string, { readonly day: Intl.DateTimeFormat; readonly time: Intl.DateTimeFormat }>();
+
 /** A group's last edit as the list shows it: the numeric date and the 24-hour time of the locale. */
 export function groupEditedAtText(date: Date, locale: string, timeZone?: string): string {
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone });
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
-  return `${day.format(date)} ${time.format(date)}`;
+  // One pair of formatters per locale and zone ("" is the device's): building one is far slower than formatting.
+  const key = `${locale}|${timeZone ?? ''}`;
+  let formats = editedAtFormats.get(key);
+  if (!formats) {
+    formats = {
+      day: new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', timeZone }),
+      time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }),
+    };
+    editedAtFormats.set(key, formats);
+  }
+  return `${formats.day.format(date)} ${formats.time.format(date)}`;
 }
 
 /** The mode of a new group: resolves with the one chosen, none when cancelled or closed outside. */
@@ -155,6 +167,11 @@ function IconActionButton({
   );
 }
 
+// Every row is as high, its two lines of fixed height in both languages (the badge's line as high as the
+// badge), so the list knows where each row is before drawing it.
+const rowHeight = 61;
+const rowGap = 6;
+
 const GroupRow = memo(function GroupRow({
   config,
   t,
@@ -176,7 +193,8 @@ const GroupRow = memo(function GroupRow({
       data-group={config.id}
       onClick={() => onOpen(config)}
       style={{
-        flex: 'none',
+        height: r(rowHeight),
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: r(12),
@@ -188,7 +206,7 @@ const GroupRow = memo(function GroupRow({
     >
       <Icon name="groups" size={r(24)} color={blue} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: r(4) }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: r(10) }}>
+        <div style={{ height: r(20), lineHeight: r(20), display: 'flex', alignItems: 'baseline', gap: r(10) }}>
           <span data-group-name="" style={{ flex: 1, minWidth: 0, fontSize: sp(14), fontWeight: 600, ...ellipsis }}>
             {config.name}
           </span>
@@ -196,7 +214,7 @@ const GroupRow = memo(function GroupRow({
             {groupEditedAtText(config.lastEditedAt, t.$meta.locale.languageTag)}
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: r(8), minWidth: 0 }}>
+        <div style={{ height: r(17), display: 'flex', alignItems: 'center', gap: r(8), minWidth: 0 }}>
           <GroupControlModeBadge config={config} />
           <span data-group-robot="" style={{ ...small, minWidth: 0, ...ellipsis }}>{`${t.robot}: ${robot}`}</span>
           <span
@@ -211,6 +229,37 @@ const GroupRow = memo(function GroupRow({
     </div>
   );
 });
+
+/** The saved groups, one row each; only the rows in view (and a few around) are drawn. */
+function GroupList({
+  configs,
+  t,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  configs: readonly GroupControlConfig[];
+  t: Translations;
+  onOpen: (config: GroupControlConfig) => void;
+  onEdit: (config: GroupControlConfig) => void;
+  onDelete: (config: GroupControlConfig) => void;
+}) {
+  // Kept while the list is: a new key function makes the virtualizer place every row again at each scroll.
+  const keyOf = useCallback((index: number) => configs[index].id, [configs]);
+  const { scroller, virtualizer } = useVirtualList({
+    count: configs.length,
+    estimatedRowHeight: rowHeight + rowGap,
+    keyOf,
+    overscan: 4,
+  });
+  return (
+    <div ref={scroller} data-group-list="" style={{ height: '100%', overflowY: 'auto', contain: 'strict' }}>
+      <VirtualRows virtualizer={virtualizer} rowStyle={{ paddingBottom: r(rowGap) }}>
+        {(index) => <GroupRow config={configs[index]} t={t} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />}
+      </VirtualRows>
+    </div>
+  );
+}
 
 function NotConnectedBanner({ t }: { t: Translations }) {
   return (
@@ -390,23 +439,7 @@ class GroupControlManagePageState extends StyledHookConsumerState<Record<string,
     if (this.#configs.length === 0) {
       return <EmptyState t={t} isCreating={this.#isCreating} onCreate={this.#create} />;
     }
-    return (
-      <div
-        data-group-list=""
-        style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: r(6) }}
-      >
-        {this.#configs.map((config) => (
-          <GroupRow
-            key={config.id}
-            config={config}
-            t={t}
-            onOpen={this.#open}
-            onEdit={this.#edit}
-            onDelete={this.#delete}
-          />
-        ))}
-      </div>
-    );
+    return <GroupList configs={this.#configs} t={t} onOpen={this.#open} onEdit={this.#edit} onDelete={this.#delete} />;
   }
 }
 

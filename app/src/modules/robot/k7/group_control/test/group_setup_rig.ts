@@ -7,9 +7,10 @@ import { openNodePreferences } from 'platform/node';
 import type { BluetoothRobot } from 'quorin_core';
 import type { K7BlePeripheral, K7BlePeripheralOptions } from 'testkit';
 import { makeTempDir } from 'testkit';
+import { expect } from 'vitest';
 import { k7BluetoothConfig } from '../../../../../service/connect/k7/bluetooth/bluetooth_configs';
 import { K7ConfigBindAdapter } from '../../../../../service/connect/k7/k7_config_bind_adapter';
-import { until } from '../../../../../service/connect/k7/test/fake_clock';
+import { advance, fakeScheduleClock, until } from '../../../../../service/connect/k7/test/fake_clock';
 import { bleWorld, k7Peripheral } from '../../../../../service/connect/k7/test/k7_ble_rig';
 import {
   type DeptCloud,
@@ -87,6 +88,11 @@ export interface GroupSetup {
   readonly links: { opened: number; closed: number; mostAtOnce: number };
   /** The serial numbers of the slaves still linked, and whether every link opened was closed again. */
   openLinks(): { readonly linked: string[]; readonly balanced: boolean };
+  /**
+   * Runs `add` for a slave that never answers a connect, on a clock of the test's own: checks that its first
+   * connect attempt is given up at 15 s exactly, then lets the further attempts run out and the add end.
+   */
+  unansweredConnect(slave: K7BlePeripheral, add: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -175,6 +181,26 @@ export async function startGroupSetup(slaves: K7BlePeripheral[]): Promise<GroupS
       const robot = ble.manager.state.bluetoothRobots[peripheral.peripheral.id];
       if (!robot) throw new Error(`${peripheral.sn} is not in the scan`);
       return bluetoothCandidateRow(robot, holder.state());
+    },
+    async unansweredConnect(peripheral, add) {
+      peripheral.peripheral.unresponsive = true;
+      const states: string[] = [];
+      const watch = ble.central.connectionEvents.subscribe(({ deviceId, state }) => {
+        if (deviceId === peripheral.peripheral.id) states.push(state);
+      });
+      try {
+        fakeScheduleClock();
+        const adding = add();
+        await until(() => peripheral.peripheral.connectAttempts === 1, 'the connect');
+        await advance(14_999);
+        expect(states).toEqual(['connecting']);
+        await advance(1);
+        expect(states).toEqual(['connecting', 'disconnected']);
+        await advance(120_000);
+        await adding;
+      } finally {
+        watch.unsubscribe();
+      }
     },
     openLinks: () => ({
       linked: slaves.filter((s) => s.peripheral.isConnected).map((s) => s.sn),

@@ -78,7 +78,10 @@ export interface ExtNetworkingApHardwarePanelProps {
   readonly onTogglePassword: (enabled: boolean) => void;
 }
 
-/** The AP tab's panel: discovery, the modules found, the chosen one and the SSID and password to write. */
+/**
+ * The AP tab's panel: discovery, the modules found, the chosen one and the SSID and password to write. Kept
+ * compact (the address and the mode share a line) so that the tab's button under it fits the 400-high screen.
+ */
 export function ExtNetworkingApHardwarePanel(props: ExtNetworkingApHardwarePanelProps) {
   const t = useTranslations();
   const { devices, selected, discovering, loading, status, mode, rssi, passwordEnabled } = props;
@@ -90,6 +93,7 @@ export function ExtNetworkingApHardwarePanel(props: ExtNetworkingApHardwarePanel
         <span style={{ flex: 1 }} />
         <ExtNetworkingMiniActionButton
           tapKey="discover"
+          height={28}
           label={
             discovering ? t.group_control_ext_networking_rescanning : t.group_control_ext_networking_discover_hardware
           }
@@ -97,6 +101,7 @@ export function ExtNetworkingApHardwarePanel(props: ExtNetworkingApHardwarePanel
         />
         <ExtNetworkingMiniActionButton
           tapKey="sync"
+          height={28}
           label={loading ? t.group_control_ext_networking_loading : t.group_control_ext_networking_sync_params}
           onTap={busy ? undefined : props.onSync}
         />
@@ -124,7 +129,7 @@ export function ExtNetworkingApHardwarePanel(props: ExtNetworkingApHardwarePanel
           display: 'flex',
           flexDirection: 'column',
           gap: r(3),
-          padding: r(10),
+          padding: `${r(8)} ${r(10)}`,
           borderRadius: r(8),
           backgroundColor: argb(extLightGrey),
         }}
@@ -132,12 +137,14 @@ export function ExtNetworkingApHardwarePanel(props: ExtNetworkingApHardwarePanel
         <span style={{ fontSize: sp(11), fontWeight: 700, color: argb(darkText) }}>
           {t.group_control_ext_networking_current_ap_hardware}
         </span>
-        <span data-ext-target-mac="" style={{ fontSize: sp(11), fontFamily: 'monospace', color: argb(darkText) }}>
-          {t.group_control_ext_networking_target_mac({ mac: selected?.mac ?? t.not_selected })}
-        </span>
-        <span data-ext-mode-rssi="" style={{ fontSize: sp(11), color: argb(darkText), whiteSpace: 'pre' }}>
-          {t.group_control_ext_networking_mode_rssi({ mode: orDash(mode.toUpperCase()), rssi: orDash(rssi) })}
-        </span>
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: r(16), rowGap: r(3) }}>
+          <span data-ext-target-mac="" style={{ fontSize: sp(11), fontFamily: 'monospace', color: argb(darkText) }}>
+            {t.group_control_ext_networking_target_mac({ mac: selected?.mac ?? t.not_selected })}
+          </span>
+          <span data-ext-mode-rssi="" style={{ fontSize: sp(11), color: argb(darkText), whiteSpace: 'pre' }}>
+            {t.group_control_ext_networking_mode_rssi({ mode: orDash(mode.toUpperCase()), rssi: orDash(rssi) })}
+          </span>
+        </div>
         <Note>{t.group_control_ext_networking_ap_write_mode_tip}</Note>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: r(8), flexWrap: 'wrap' }}>

@@ -6,8 +6,6 @@ import { logger } from 'quorin_core';
 /** Units allowed in one sentence. */
 export const sentenceUnitLimit = 150;
 
-/** One sentence-ending mark: 。！？； or the ASCII . ! ? ; */
-export const sentenceDelimiter = /[。！？；.!?;]/;
 const englishWord = /[A-Za-z0-9]+/g;
 const marks = new Set('。！？；.!?;');
 const isMark = (text: string, index: number) => marks.has(text[index]);
