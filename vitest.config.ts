@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-// Services and wire code run in Node; views (.tsx tests) run in happy-dom.
+// Services and wire code run in Node; views (.tsx tests) run in happy-dom. The console lines of a test (the
+// app's log among them) are printed only when it fails, so that a run's output shows failures and timings.
 export default defineConfig({
   test: {
+    silent: 'passed-only',
     testTimeout: 20_000,
     hookTimeout: 30_000,
     projects: [

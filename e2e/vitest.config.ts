@@ -4,8 +4,10 @@ import { defineConfig } from 'vitest/config';
 // Files run side by side, each in a process of its own: every file starts its own hosts, simulators, brokers
 // and Chromium on free loopback ports, in temp folders of its own, and claims the names of its screenshots
 // (src/global_setup.ts). Each file is a browser and a few servers, so a few at a time suit an 8-core machine.
+// A test's console lines are printed only when it fails; figures meant for every run go out with `printFigure`.
 export default defineConfig({
   test: {
+    silent: 'passed-only',
     name: 'e2e',
     root: import.meta.dirname,
     include: ['tests/**/*.e2e.ts'],

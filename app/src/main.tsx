@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { runSettingsLogLine } from './constant/run_settings';
 import { LocaleSettings, TranslationProvider, useLocaleData } from './i18n';
 import { loadPlatform } from './platform';
+import { appRoutes, appRouteTable } from './route_table';
 import { AppRouterRoot, browserLocation, preloadInitialPage, showBrowserLocation } from './router';
 import { initializeFpvPlayer } from './service/fpv/fvp';
 import { describeOmpRegion } from './service/omp/omp_region';
@@ -178,7 +179,7 @@ export async function initializeErrorHolder(
  * Resolves with the run's state container (browser tests drive the app through it).
  */
 export async function runApp(environment: StartupEnvironment): Promise<ProviderContainer> {
-  const firstPage = preloadInitialPage();
+  const firstPage = preloadInitialPage(appRoutes);
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale switch, not a React hook
   const translations = LocaleSettings.instance.useDeviceLocale();
   // The native side of the page: the platform, with the preferences already read.
@@ -193,7 +194,7 @@ export async function runApp(environment: StartupEnvironment): Promise<ProviderC
   await initializeFpvPlayer();
   await initSharedPreferences();
   await environment.initLogger(platform);
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({ overrides: [appRouteTable] });
   await initializeErrorHolder(platform, container, environment.crashReportAppId, packageInfo);
   const runLine = runSettingsLogLine();
   if (runLine) logger[runLine.level](runLine.text);

@@ -4,8 +4,8 @@
 // too. The build gives this module a chunk of its own: what it starts then carries a short stack, which a page
 // under developer tools records with each request.
 import { BRIDGE_META_NAME } from 'platform/bridge';
+import { loadFirstPage } from './first_page';
 import { loadPlatform } from './platform';
-import { loadFirstPage } from './router/first_page';
 
 if (typeof document !== 'undefined' && document.querySelector(`meta[name="${BRIDGE_META_NAME}"]`)) {
   // A failure surfaces where start-up awaits the platform.

@@ -13,7 +13,7 @@ export type TourLanguage = 'en' | 'zh';
 
 /** Every route of the router's table, in its order. */
 export function tableRoutes(): string[] {
-  const table = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'src', 'router', 'route_table.tsx'), 'utf8');
+  const table = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'src', 'route_table.tsx'), 'utf8');
   return [...new Set([...table.matchAll(/\br\.(\w+Route)\b/g)].map((m) => m[1]))];
 }
 

@@ -19,6 +19,7 @@ import {
   callHarness,
   finishTourGuide,
   openPage,
+  printFigure,
   shown,
   startSimulatedAppHost,
   submitPasswordSignIn,
@@ -423,7 +424,7 @@ function tourIn({ language, locale, t }: (typeof languages)[number]): void {
       await quadruped(tour, t);
       await byAddress(tour);
 
-      console.log(`Tap to first paint (${language}):\n${tour.report()}`);
+      printFigure(`Tap to first paint (${language}):\n${tour.report()}`);
       const unreached = tableRoutes().filter((route) => !tour.visited().has(route) && !notYetBuilt.has(route));
       expect({ faults: tour.faults, unreached }).toEqual({ faults: [], unreached: [] });
     });

@@ -1,7 +1,7 @@
 // The first screen's JavaScript stays within its budget, and the libraries that load on first use stay out
 // of it: a static import of one from a module the entry reaches would pull it into every start.
 import { describe, expect, it } from 'vitest';
-import { buildFirstLoad, FIRST_LOAD_BUDGET_KB, type FirstLoad } from '../src';
+import { buildFirstLoad, FIRST_LOAD_BUDGET_KB, type FirstLoad, printFigure } from '../src';
 
 // The MQTT client, the HTTP client, the map canvas, zip, certificates and the pinyin tables.
 const loadedOnFirstUse = [
@@ -28,6 +28,7 @@ describe('first load', () => {
   it('stays within the budget and leaves the libraries of later screens out', async () => {
     const load = await buildFirstLoad();
     const text = describeLoad(load);
+    printFigure(text);
     expect(load.totalKb, text).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB);
     const included = load.parts.map((part) => part.name);
     expect(

@@ -10,6 +10,7 @@ import {
   launchChromium,
   openPage,
   screenshot as pageScreenshot,
+  printFigure,
   shownPage,
   startSimulatedAppHost,
 } from '../src';
@@ -203,7 +204,7 @@ describe('the main road against the simulators', () => {
         expect(finalLog).not.toContain(simulatedAccount.password);
         for (const issued of seeded.devices.grants) expect(finalLog).not.toContain(issued.token);
 
-        console.log(
+        printFigure(
           `main road (${locale}): launch to sign-in page ${signInShown - launched} ms, ` +
             `sign-in to connected ${connectedAt - signedIn} ms, broker restart to reconnected ${reconnected - restarted} ms`,
         );

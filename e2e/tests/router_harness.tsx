@@ -4,18 +4,8 @@ import { MemoryDocumentsFolder } from 'platform/memory';
 import { initLogger } from 'quorin_core';
 import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../app/src/i18n';
-import {
-  AppAuthGuard,
-  AppRouter,
-  AppRouterRoot,
-  type AutoRoute,
-  autoRouterProvider,
-  commonRoutes,
-  connectRoutes,
-  debugRoutes,
-  k7Routes,
-  p4Routes,
-} from '../../app/src/router';
+import { appRoutes } from '../../app/src/route_table';
+import { AppAuthGuard, AppRouter, AppRouterRoot, type AutoRoute, autoRouterProvider } from '../../app/src/router';
 import PlaceholderPage from '../../app/src/router/placeholder_page';
 import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../../app/src/service/omp/omp_service.fixture';
@@ -47,25 +37,17 @@ await initLogger({
 
 // The guard is what is tested, not the pages: every route opens the plain page naming it, so that no
 // page's own start (the splash page's consent check signs out) takes part.
-const plainRoutes: readonly AutoRoute[] = [
-  ...commonRoutes,
-  ...connectRoutes,
-  ...k7Routes,
-  ...p4Routes,
-  ...debugRoutes,
-].map((route) => ({ ...route, page: { ...route.page, builder: (data) => <PlaceholderPage data={data} /> } }));
-class PlainPagesRouter extends AppRouter {
-  override get routes(): readonly AutoRoute[] {
-    return plainRoutes;
-  }
-}
+const plainRoutes: readonly AutoRoute[] = appRoutes.map((route) => ({
+  ...route,
+  page: { ...route.page, builder: (data) => <PlaceholderPage data={data} /> },
+}));
 
 const omp = memoryOmpService();
 const container = new ProviderContainer({
   overrides: [
     ompServiceProvider.overrideWithValue(omp),
     autoRouterProvider.overrideWith((ref) => {
-      const router = new PlainPagesRouter(new AppAuthGuard(() => ref.read(ompStateProvider).authenticated));
+      const router = new AppRouter(plainRoutes, new AppAuthGuard(() => ref.read(ompStateProvider).authenticated));
       ref.onDispose(() => router.dispose());
       return router;
     }),

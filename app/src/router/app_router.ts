@@ -1,29 +1,26 @@
 import type { AppAuthGuard } from './app_auth_guard';
 import type { LazyPageBuilder } from './lazy_page';
 import type { AutoRoute, PageRouteInfo } from './page_route_info';
-import { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
 import { RouterConfig, type RouterConfigOptions } from './router_config';
 import { HomeRoute } from './routes';
 import { type AutoRouteGuard, StackRouter } from './stack_router';
 
-const allRoutes: readonly AutoRoute[] = Object.freeze([
-  ...commonRoutes,
-  ...connectRoutes,
-  ...k7Routes,
-  ...p4Routes,
-  ...debugRoutes,
-]);
-
-/** The root router: the app's 73 routes under the one sign-in guard. */
+/**
+ * The root router: the app's route table under the one sign-in guard. The table, which names every page, is
+ * given by the app's root, so that the router imports no page.
+ */
 export class AppRouter extends StackRouter {
   private routerConfig: RouterConfig | undefined;
 
-  constructor(private readonly authGuard: AppAuthGuard) {
+  constructor(
+    private readonly appRoutes: readonly AutoRoute[],
+    private readonly authGuard: AppAuthGuard,
+  ) {
     super();
   }
 
   override get routes(): readonly AutoRoute[] {
-    return allRoutes;
+    return this.appRoutes;
   }
 
   override get guards(): readonly AutoRouteGuard[] {
@@ -42,8 +39,8 @@ export class AppRouter extends StackRouter {
   }
 }
 
-/** Fetches the chunk of the page the app opens on, so that it is there by the time the root view mounts. */
-export function preloadInitialPage(): Promise<void> {
-  const builder = allRoutes.find((route) => route.initial)?.page.builder as Partial<LazyPageBuilder> | undefined;
+/** Fetches the chunk of the page the table opens on, so that it is there by the time the root view mounts. */
+export function preloadInitialPage(routes: readonly AutoRoute[]): Promise<void> {
+  const builder = routes.find((route) => route.initial)?.page.builder as Partial<LazyPageBuilder> | undefined;
   return builder?.preload?.() ?? Promise.resolve();
 }

@@ -2,12 +2,8 @@
 import { logger } from 'quorin_core';
 import { linkWithoutQuery } from '../service/system/app_links';
 import type { PageRouteInfo } from './page_route_info';
-import { debugRoutes } from './route_table';
 import { SplashRoute } from './routes';
 import type { StackRouter } from './stack_router';
-
-// Never opened from outside the app: the debug pages, and the web view (a link could make it show any address).
-const closedToLinks: ReadonlySet<string> = new Set([...debugRoutes.map((r) => r.page.name), 'WebviewRoute']);
 
 /** The path of a link ("app://host/invite?code=1" gives "/invite"); undefined when it has none. */
 export function linkPath(link: string): string | undefined {
@@ -22,7 +18,7 @@ export function linkPath(link: string): string | undefined {
 /**
  * The deep-link rule of the root router: "/invite" (any query) opens the splash page alone; another
  * link opens the page of its path alone. A path that names no page, a page that needs an argument
- * record, a debug page or the web view opens the splash page instead.
+ * record or one closed to links (the debug pages, the web view) opens the splash page instead.
  */
 export function appDeepLinkBuilder(router: StackRouter): (link: string) => readonly PageRouteInfo<unknown>[] {
   return (link) => {
@@ -31,7 +27,7 @@ export function appDeepLinkBuilder(router: StackRouter): (link: string) => reado
     const path = linkPath(link);
     const route = path === undefined || path === '/invite' ? undefined : router.matchPath(path);
     const entry = route && router.routeByName(route.routeName);
-    if (!route || !entry || entry.argsRequired || closedToLinks.has(route.routeName)) return [new SplashRoute()];
+    if (!route || !entry || entry.argsRequired || entry.closedToLinks) return [new SplashRoute()];
     return [route];
   };
 }

@@ -15,14 +15,13 @@ export {
   RouteData,
 } from './page_route_info';
 export * from './route_args';
-export { commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from './route_table';
 export {
   type Listenable,
   type RouterAttachment,
   RouterConfig,
   type RouterConfigOptions,
 } from './router_config';
-export { autoRouterProvider, routerAuthListenableProvider } from './router_providers';
+export { appRouteTableProvider, autoRouterProvider, routerAuthListenableProvider } from './router_providers';
 export {
   AppRouterView,
   type AppRouterViewProps,

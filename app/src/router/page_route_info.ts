@@ -111,6 +111,8 @@ export interface AutoRoute {
   readonly initial: boolean;
   /** The page cannot be built without its argument record. */
   readonly argsRequired: boolean;
+  /** An outside link never opens the page (it opens the splash page instead). */
+  readonly closedToLinks?: boolean;
 }
 
 /** "/" and a slash plus the name in kebab case: "P4ControlRoute" becomes "/p4-control-route". */

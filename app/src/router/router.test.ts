@@ -1,6 +1,7 @@
 import { create, FixLineIntroTaskParamsSchema } from 'hulvo_interface';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../extension/value_listenable';
+import { appRoutes, appRouteTable, commonRoutes, connectRoutes, debugRoutes, k7Routes, p4Routes } from '../route_table';
 import { K7ConfigBindAdapter } from '../service/connect/k7/k7_config_bind_adapter';
 import { RobotScanBluetoothInfo } from '../service/connect/model/robot_scan_bluetooth_info';
 import { ompServiceProvider } from '../service/omp/omp_service';
@@ -16,21 +17,16 @@ import {
   autoRouterProvider,
   ConnectModeRouteArgs,
   CreateEditTaskRouteArgs,
-  commonRoutes,
-  connectRoutes,
   DebugBleRoute,
   DebugRoute,
-  debugRoutes,
   EditCombieActionRouteArgs,
   HomeRoute,
   ImagePreviewRoute,
   ImagePreviewRouteArgs,
-  k7Routes,
   LanguageSelectRoute,
   LoginRoute,
   MissingRequiredParameterError,
   type NavigationResolver,
-  p4Routes,
   popFrom,
   RegisterSettingPasswordRouteArgs,
   RobotPeripheralRouteArgs,
@@ -132,7 +128,7 @@ const names = () => router.stack.map((page) => page.name);
 
 beforeEach(() => {
   signedIn = false;
-  router = new AppRouter(new AppAuthGuard(() => signedIn));
+  router = new AppRouter(appRoutes, new AppAuthGuard(() => signedIn));
   router.onError = (error) => {
     throw error;
   };
@@ -376,7 +372,7 @@ describe('the sign-in guard', () => {
       override get guards() {
         return [{ onNavigation: (resolver: NavigationResolver) => void answers.push(() => resolver.next(true)) }];
       }
-    })(new AppAuthGuard(() => true));
+    })(appRoutes, new AppAuthGuard(() => true));
     const first = slow.push(new HomeRoute());
     void slow.push(new SettingRoute());
     expect(slow.stack).toEqual([]);
@@ -405,7 +401,7 @@ describe('a failing guard', () => {
           },
         ];
       }
-    })(new AppAuthGuard(() => true));
+    })(appRoutes, new AppAuthGuard(() => true));
     flaky.onError = (error) => errors.push(error);
     expect(await flaky.push(new HomeRoute())).toBeUndefined();
     expect(flaky.stack).toEqual([]);
@@ -542,7 +538,7 @@ describe('deep links', () => {
 describe('providers', () => {
   it('the guard is run again only when the signed-in flag really changes', async () => {
     const omp = memoryOmpService();
-    const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
+    const container = new ProviderContainer({ overrides: [appRouteTable, ompServiceProvider.overrideWithValue(omp)] });
     const appRouter = container.read(autoRouterProvider);
     const signal = container.read(routerAuthListenableProvider);
     const config = appRouter.config({
@@ -572,9 +568,15 @@ describe('providers', () => {
     expect(appRouter.isDisposed).toBe(true);
   });
 
+  it('a container made without the route table says so when the router is first read', () => {
+    const container = new ProviderContainer();
+    expect(() => container.read(autoRouterProvider)).toThrow('No route table');
+    container.dispose();
+  });
+
   it('the signed-in signal starts from the current state', () => {
     const omp = memoryOmpService();
-    const container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
+    const container = new ProviderContainer({ overrides: [appRouteTable, ompServiceProvider.overrideWithValue(omp)] });
     setSignedIn(omp, true);
     const signal = container.read(routerAuthListenableProvider);
     expect(signal).toBeInstanceOf(ValueNotifier);

@@ -3,11 +3,26 @@ import { ompStateProvider } from '../service/omp/omp_state';
 import { provider } from '../utils/provider';
 import { AppAuthGuard } from './app_auth_guard';
 import { AppRouter } from './app_router';
+import type { AutoRoute } from './page_route_info';
+
+/**
+ * The route table of the root router. It names every page, so the router does not import it: the app's root
+ * gives it to its container (`appRouteTableProvider.overrideWithValue(appRoutes)`).
+ */
+export const appRouteTableProvider = provider<readonly AutoRoute[]>(
+  () => {
+    throw new Error('No route table: the container is made without appRouteTableProvider');
+  },
+  { name: 'appRouteTableProvider' },
+);
 
 /** The one root router of the run; disposing the provider disposes the router. */
 export const autoRouterProvider = provider(
   (ref) => {
-    const router = new AppRouter(new AppAuthGuard(() => ref.read(ompStateProvider).authenticated));
+    const router = new AppRouter(
+      ref.read(appRouteTableProvider),
+      new AppAuthGuard(() => ref.read(ompStateProvider).authenticated),
+    );
     ref.onDispose(() => router.dispose());
     return router;
   },

@@ -2,6 +2,7 @@ import { createMemoryPlatform } from 'platform/memory';
 import { act, type ReactNode, StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes, appRouteTable } from '../route_table';
 import { useCountdown } from '../service/date/countdown_provider';
 import { type OmpService, ompServiceProvider } from '../service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../service/omp/omp_service.fixture';
@@ -62,7 +63,7 @@ describe('AppRouterRoot', () => {
     setAppPlatform(createMemoryPlatform());
     await initSharedPreferences();
     omp = memoryOmpService();
-    container = new ProviderContainer({ overrides: [ompServiceProvider.overrideWithValue(omp)] });
+    container = new ProviderContainer({ overrides: [appRouteTable, ompServiceProvider.overrideWithValue(omp)] });
   });
   afterEach(() => {
     container.dispose();
@@ -73,7 +74,7 @@ describe('AppRouterRoot', () => {
   async function mount(initialLocation = '/') {
     const locations: string[] = [];
     // As start-up does: the first page's chunk is there before the root view mounts.
-    await preloadInitialPage();
+    await preloadInitialPage(appRoutes);
     await act(async () =>
       root.render(
         <StrictMode>
@@ -97,7 +98,7 @@ describe('AppRouterRoot', () => {
 
   it('holds the first page in its first commit: no empty router is painted before it', async () => {
     const atFirstCommit: (string | null | undefined)[] = [];
-    await preloadInitialPage();
+    await preloadInitialPage(appRoutes);
     await act(async () =>
       root.render(
         <ProviderScope container={container}>

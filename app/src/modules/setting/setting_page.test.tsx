@@ -2,6 +2,7 @@
 // which hands the connection a placeholder adapter, then ends the cloud session.
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from '../../i18n';
+import { appRouteTable } from '../../route_table';
 import { autoRouterProvider } from '../../router/router_providers';
 import type { ConnectAdapter } from '../../service/connect/model/connect_adapter';
 import { ConnectAdapterState } from '../../service/connect/model/connect_adapter_state';
@@ -52,6 +53,7 @@ async function show(
   }
   const providers = new ProviderContainer({
     overrides: [
+      appRouteTable,
       ompStateProvider.overrideWith(() => new SignedIn()),
       ompServiceProvider.overrideWithValue({
         logout: () => void steps.push('cloud sign-out'),

@@ -27,6 +27,10 @@ export class ScriptedConfigBindAdapter extends ConfigBindAdapter {
     super(new ConnectingState({ info: new RobotInfo({ model, ...info }) }));
   }
 
+  protected get hotspotIp(): string {
+    return '';
+  }
+
   #run<T>(name: keyof AdapterScript, call: (() => Promise<T>) | undefined): Promise<T> {
     this.calls.push(name);
     return call ? call() : Promise.reject(new Error(`${name} is not scripted`));

@@ -3,6 +3,7 @@
 import { ConnectState } from 'quorin_core';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRouteTable } from '../../../route_table';
 import { autoRouterProvider } from '../../../router/router_providers';
 import { ConnectType } from '../../../service/connect/model/connect_type';
 import { robotConnectTests } from '../../../service/connect/test/robot_connect_rig';
@@ -39,7 +40,7 @@ async function show(
   page: ReactNode,
   options: { role?: 'manager' | 'member'; version?: string; changes?: object } = {},
 ): Promise<Shown> {
-  control = await startControlRig(t, options.version ?? proFirmware);
+  control = await startControlRig(t, options.version ?? proFirmware, { overrides: [appRouteTable] });
   setDeptManagerForTest({ canManageCurrentDept: (options.role ?? 'manager') === 'manager' } as DeptManager);
   control.adapter.emit({
     info: control.adapter.state.info.copyWith({

@@ -3,12 +3,9 @@
 // announcement, the robot's own hotspot), each ending with the connection to the robot's broker.
 import { isPlatformError } from 'platform';
 import {
-  AppException,
-  type BluetoothManagerInterface,
   type BluetoothRobot,
   type CoreCancelAction,
   DiscoveryExtension,
-  KovelRpcException,
   LogThrottler,
   logger,
   TimeoutException,
@@ -18,13 +15,9 @@ import { errorText } from '../../../utils/error_text';
 import { localizeException } from '../../../utils/localize_exception';
 import { type DeviceManagerService, deviceManagerService } from '../../dept/device_manager';
 import type { DeviceToken } from '../../omp/model/dept_device';
-import { OmpException, OmpStatusCode } from '../../omp/omp_exception';
-import { type OmpService, ompService } from '../../omp/omp_service';
+import { OmpException } from '../../omp/omp_exception';
 import { velmorGoBindDevice } from '../../omp/velmor_go_requests';
-import { appPlatform } from '../../system/app_platform';
-import { getWifiName } from '../../system/network_monitor';
 import { AlertException } from '../alert_exception';
-import { appBluePlus } from '../bluetooth_manager_notifier';
 import {
   ConfigBindAdapter,
   type ConfigBindAdapterOptions,
@@ -37,7 +30,6 @@ import { ConnectStep } from '../model/connect_step';
 import { ConnectType } from '../model/connect_type';
 import { ConnectingState } from '../model/connecting_state';
 import { DeviceModel } from '../model/device_model';
-import type { FirmwareInfo } from '../model/firmware_info';
 import { RobotInfo } from '../model/robot_info';
 import { k7HotspotIp } from '../robot_info_x';
 import { oldRobotNamePrefixfromSn } from '../robot_name';
@@ -54,7 +46,6 @@ const mqttConnectTimeoutMs = 30_000;
 const cloudTimeoutMs = 5_000;
 const hotspotQueryTimeoutMs = 10_000;
 const advertisementLogIntervalMs = 5_000;
-const hotspotAttempts = 3;
 
 /** What onboarding uses of the organisation's robot list and its tokens. */
 export type OnboardingDevices = Pick<
@@ -63,14 +54,8 @@ export type OnboardingDevices = Pick<
 >;
 
 export interface K7ConfigBindAdapterOptions extends ConfigBindAdapterOptions {
-  /** The Bluetooth LE manager; the app's one by default. */
-  readonly bluetooth?: () => BluetoothManagerInterface;
   /** The organisation's robots and their tokens; the app's robot-list service by default. */
   readonly devices?: () => OnboardingDevices;
-  /** The cloud client that sends the bind request; the app's by default. */
-  readonly omp?: () => Pick<OmpService, 'sendRequest'>;
-  /** The phone's current Wi-Fi name, none when it cannot be read. */
-  readonly wifiName?: () => Promise<string | undefined>;
   /** Makes the adapter each broker connection uses. */
   readonly createConnect?: () => K7Connect;
   /** The robot's address on its own hotspot; `k7HotspotIp` unless a test puts its own. */
@@ -85,6 +70,7 @@ function initialState(): ConnectingState {
 
 /** The humanoid's onboarding adapter. */
 export class K7ConfigBindAdapter extends ConfigBindAdapter {
+  protected readonly model = DeviceModel.k7;
   readonly #options: K7ConfigBindAdapterOptions;
   #bleAdapter: K7BluetoothAdapter | undefined;
 
@@ -99,40 +85,23 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
    */
   get k7BleAdapter(): K7BluetoothAdapter {
     this.#bleAdapter ??= new K7BluetoothAdapter({
-      bluetooth: () => this.#bluetooth(),
+      bluetooth: () => this.bluetooth(),
       deviceTokens: () => this.#devices(),
       bluetoothKey: this.#options.bluetoothKey,
     });
     return this.#bleAdapter;
   }
 
-  #bluetooth(): BluetoothManagerInterface {
-    return this.#options.bluetooth ? this.#options.bluetooth() : appBluePlus();
-  }
-
   #devices(): OnboardingDevices {
     return this.#options.devices ? this.#options.devices() : deviceManagerService();
   }
 
-  #omp(): Pick<OmpService, 'sendRequest'> {
-    return this.#options.omp ? this.#options.omp() : ompService();
-  }
-
-  #wifiName(): Promise<string | undefined> {
-    return this.#options.wifiName ? this.#options.wifiName() : getWifiName(appPlatform().connectivity);
-  }
-
-  get #hotspotIp(): string {
+  protected get hotspotIp(): string {
     return this.#options.hotspotIp ?? k7HotspotIp;
   }
 
-  /** Replaces the robot record, keeping step, finished steps and exception, and publishes. */
-  #updateInfo(info: RobotInfo): void {
-    this.state = this.state.copyWith({ info });
-  }
-
   #disconnectLater(robot: BluetoothRobot): void {
-    this.#bluetooth()
+    this.bluetooth()
       .disconnect(robot)
       .catch((error: unknown) => logger.error(`disconnect of ${robot.uuid} failed: ${errorText(error)}`));
   }
@@ -177,16 +146,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
       logger.debug('connectAndBind: connect and bind success');
       return adapter;
     } catch (error) {
-      // A broker connection made before the binding failed has nobody to hand it to.
-      adapter?.dispose();
-      const alert = new AlertException({
-        title: currentTranslations().robot_config_failed,
-        message: localizeException(error),
-        extra: error,
-      });
-      logger.error(`connectAndBind: configuration failed, ${alert}, ${errorText(error)}`);
-      this.updateConnectingStep(ConnectStep.failed, { exception: alert });
-      throw alert;
+      throw this.configFailure(error, adapter);
     }
   }
 
@@ -200,17 +160,10 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     options: { cancelAction?: CoreCancelAction } = {},
   ): Promise<BluetoothRobot> {
     logger.debug(`connectBleDevice: attempting to connect to Bluetooth device with uuid: ${bleUuid}`);
-    const robot = await DiscoveryExtension.discoveryAndConnectDevice(this.#bluetooth(), k7BluetoothConfig, bleUuid, {
+    const robot = await DiscoveryExtension.discoveryAndConnectDevice(this.bluetooth(), k7BluetoothConfig, bleUuid, {
       cancelAction: options.cancelAction,
     });
-    this.#updateInfo(
-      this.state.info.copyWith({
-        model: DeviceModel.withPrefix(robot.advName),
-        bleName: robot.advName,
-        robotName: robot.advName,
-        bleUuid: robot.uuid,
-      }),
-    );
+    this.recordBluetoothRobot(robot);
     try {
       await this.getFirmwareVersion();
       await this.bindAndGetDeviceToken();
@@ -224,9 +177,9 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   /** Reads the firmware record of the record's robot over Bluetooth into the record. */
   async getFirmwareVersion(): Promise<void> {
-    const robot = await this.#bluetooth().getDevice(this.state.info.bleUuid);
+    const robot = await this.bluetooth().getDevice(this.state.info.bleUuid);
     const firmware = await this.k7BleAdapter.getRobotFirmwareVersion(robot);
-    this.#updateInfo(
+    this.updateInfo(
       this.state.info.copyWith({
         version: firmware.firmware,
         sn: firmware.sn,
@@ -262,22 +215,14 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     };
     let robot: BluetoothRobot;
     try {
-      robot = await DiscoveryExtension.discoveryAndConnect(this.#bluetooth(), k7BluetoothConfig, accept, {
+      robot = await DiscoveryExtension.discoveryAndConnect(this.bluetooth(), k7BluetoothConfig, accept, {
         cancelAction,
         timeoutMs,
       });
     } finally {
       if (firstName !== undefined) LogThrottler.clean(firstName);
     }
-    this.#updateInfo(
-      this.state.info.copyWith({
-        model: DeviceModel.k7,
-        bleName: robot.advName,
-        robotName: robot.advName,
-        bleUuid: robot.uuid,
-        sn,
-      }),
-    );
+    this.recordBluetoothRobot(robot, { model: DeviceModel.k7, sn });
     try {
       await this.getFirmwareVersion();
       return robot;
@@ -295,7 +240,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     let ssid: string;
     let password: string;
     try {
-      ssid = (await this.#wifiName()) ?? '';
+      ssid = (await this.phoneWifiName()) ?? '';
       if (ssid === '')
         throw new RobotNetworkConfigException({ statusCode: RobotNetworkConfigStatusCode.wifiNameIsEmpty });
       password = (await readWifiPassword(this.secureStore, ssid)) ?? '';
@@ -315,7 +260,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
       await this.configNetwork(robot, ssid, password);
     } finally {
       try {
-        await this.#bluetooth().disconnect(robot);
+        await this.bluetooth().disconnect(robot);
       } catch (error) {
         logger.error(`autoConfigureNetworkWithSn: disconnect of ${robot.uuid} failed: ${errorText(error)}`);
       }
@@ -324,17 +269,15 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   override async configNetwork(robot: BluetoothRobot, ssid: string, password: string): Promise<ConnectWifiResult> {
     logger.debug(`connectAndBind: attempting to connect to WiFi=${ssid}`);
-    const t = currentTranslations();
-    try {
-      const result = await this.k7BleAdapter.connectWifi(robot, ssid, password, wifiConfigTimeoutMs);
-      if (result.ip === '')
-        throw new AlertException({ title: t.config_failed, message: t.robot_wifi_connection_failed });
-      this.#updateInfo(this.state.info.copyWith({ connectType: ConnectType.wifi, wifiName: ssid, ip: result.ip }));
-      return result;
-    } catch (error) {
-      logger.error(`connectAndBind: connect wifi failed: ${errorText(error)}`);
-      throw new AlertException({ title: t.wifi_config_failed, message: localizeException(error), extra: error });
-    }
+    const result = await this.joinNetwork(
+      () => this.k7BleAdapter.connectWifi(robot, ssid, password, wifiConfigTimeoutMs),
+      {
+        emptyIpMessage: currentTranslations().robot_wifi_connection_failed,
+        failureLog: 'connectAndBind: connect wifi failed',
+      },
+    );
+    this.updateInfo(this.state.info.copyWith({ connectType: ConnectType.wifi, wifiName: ssid, ip: result.ip }));
+    return result;
   }
 
   /** Joins the robot to an external long-range (HaLow) network over Bluetooth. */
@@ -354,17 +297,12 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
       `configWifiHalow: mode=${mode} ssid=${ssid} band=${band} ipMode=${ipMode} staticIp=${staticIp} ` +
         `ble=${robot.advName}/${robot.uuid}`,
     );
-    const t = currentTranslations();
-    try {
-      const result = await this.k7BleAdapter.connectWifiHalow(robot, network);
-      if (result.ip === '')
-        throw new AlertException({ title: t.config_failed, message: t.wifi_ext_networking_ip_empty });
-      this.#updateInfo(this.state.info.copyWith({ connectType: ConnectType.wifi, ssid, ip: result.ip }));
-      return result;
-    } catch (error) {
-      logger.error(`configWifiHalow failed: ${errorText(error)}`);
-      throw new AlertException({ title: t.wifi_config_failed, message: localizeException(error), extra: error });
-    }
+    const result = await this.joinNetwork(() => this.k7BleAdapter.connectWifiHalow(robot, network), {
+      emptyIpMessage: currentTranslations().wifi_ext_networking_ip_empty,
+      failureLog: 'configWifiHalow failed',
+    });
+    this.updateInfo(this.state.info.copyWith({ connectType: ConnectType.wifi, ssid, ip: result.ip }));
+    return result;
   }
 
   override async bindAndGetDeviceToken(
@@ -380,7 +318,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
     if (forceBind) {
       logger.debug(`bindAndGetDeviceToken: force binding device sn=${sn} mac=${mac}`);
       try {
-        await this.#omp().sendRequest(velmorGoBindDevice({ mac, sn }), { timeout: cloudTimeoutMs });
+        await this.omp().sendRequest(velmorGoBindDevice({ mac, sn }), { timeout: cloudTimeoutMs });
       } catch (error) {
         // A robot the cloud already holds for this organisation counts as bound: its warning says so.
         if (!countsAsBound(error)) {
@@ -404,19 +342,9 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
 
   /** Returns when the set-up goes on despite the failed bind request, else throws. */
   #judgeBindFailure(error: unknown, sn: string, mac: string, devices: OnboardingDevices): void {
-    if (countsAsBound(error)) {
-      logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
-      return;
-    }
     if (error instanceof OmpException) {
-      const status = error.statusCode;
-      if (status === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
-        logger.warning(
-          `bindAndGetDeviceToken: device bound to other organization sn=${sn} mac=${mac}, removing locally`,
-        );
-        devices.removeDeviceLocally(sn);
-      }
-      throw error;
+      this.judgeBindRefusal(error, { sn, mac }, devices);
+      return;
     }
     // The token decides: a robot the cloud did not bind gets none.
     if (error instanceof TimeoutException) {
@@ -427,82 +355,23 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
   }
 
   override async retrieveHotspotInfo(options: { timeoutMs?: number } = {}): Promise<HotspotInfo> {
-    const robot = await this.#bluetooth().getDevice(this.state.info.bleUuid, options.timeoutMs);
+    const robot = await this.bluetooth().getDevice(this.state.info.bleUuid, options.timeoutMs);
     const hotspot = await this.k7BleAdapter.getHotspot(robot, options.timeoutMs ?? hotspotQueryTimeoutMs);
-    this.#updateInfo(this.state.info.copyWith({ apName: hotspot.hotspotName, apPassword: hotspot.hotspotPassword }));
+    this.updateInfo(this.state.info.copyWith({ apName: hotspot.hotspotName, apPassword: hotspot.hotspotPassword }));
     return hotspot;
   }
 
   // The broker connection
 
   override connectRobotService(): Promise<ConnectAdapter> {
-    return this.#connectRobotWith(this.#newConnect());
+    return this.connectRecordedRobot(this.#newConnect(), mqttConnectTimeoutMs);
   }
 
   #newConnect(): K7Connect {
     return this.#options.createConnect ? this.#options.createConnect() : new K7Connect();
   }
 
-  async #connectRobotWith(adapter: K7Connect): Promise<ConnectAdapter> {
-    const info = this.state.info;
-    logger.debug(
-      `connectRobotService: creating adapter for model: ${info.model} ble version: ${info.firmwareInfo?.version ?? 2}`,
-    );
-    logger.debug(`connectRobotService: attempting to connect to robot service at ${info.ip}`);
-    try {
-      const connected = await adapter.connect(info, { timeoutMs: mqttConnectTimeoutMs });
-      this.#updateInfo(this.state.info.copyWith({ sn: connected.sn, mac: connected.mac }));
-      return adapter;
-    } catch (error) {
-      logger.error(`connectRobotService: failed to connect to robot service: ${errorText(error)}`);
-      adapter.dispose();
-      throw error;
-    }
-  }
-
   // Direct connections
-
-  override async connectWithIp(
-    connectType: ConnectType,
-    firmwareInfo: FirmwareInfo,
-    ip: string,
-  ): Promise<ConnectAdapter> {
-    const t = currentTranslations();
-    this.resetIdle();
-    const wifiName = (await this.#wifiName()) ?? '';
-    logger.debug(
-      `connectWith: ip=${ip}, firmwareInfo=${firmwareInfo}, connectType=${connectType} wifiName=${wifiName}`,
-    );
-    this.#updateInfo(
-      new RobotInfo({
-        model: DeviceModel.k7,
-        connectType,
-        sn: firmwareInfo.sn,
-        mac: firmwareInfo.mac,
-        wifiName,
-        ip,
-        firmwareInfo,
-      }),
-    );
-    logger.debug('connectWithIp: start binding device');
-    this.updateConnectingStep(ConnectStep.register);
-    try {
-      await this.bindAndGetDeviceToken();
-    } catch (error) {
-      logger.error(`connectWithIp: bind device failed: ${errorText(error)}`);
-      throw this.#fail(t.robot_binding_failed, localizeException(error), error);
-    }
-    this.updateConnectingStep(ConnectStep.connecting);
-    try {
-      const adapter = await this.connectRobotService();
-      logger.debug('connectWith: connect to robot success, updating adapter');
-      this.updateConnectingStep(ConnectStep.success);
-      return adapter;
-    } catch (error) {
-      logger.error(`connectWith: failed to connect to robot: ${errorText(error)}`);
-      throw this.#fail(t.robot_connection_failed, localizeException(error), error);
-    }
-  }
 
   /**
    * The record of an announced robot keeps the announcement's firmware record and firmware version, so a
@@ -511,26 +380,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
    * the register step before the binding; a plain one by the serial-number check of the connect handshake.
    */
   override async connectWithMdnsService(device: MdnsDevice): Promise<ConnectAdapter> {
-    logger.debug(`connectWithMdnsService: service: ${device}`);
-    this.resetIdle();
-    const wifiName = (await this.#wifiName()) ?? '';
-    const onHotspot = device.ip === this.#hotspotIp;
-    this.#updateInfo(
-      new RobotInfo({
-        model: DeviceModel.k7,
-        connectType: onHotspot ? ConnectType.ap : ConnectType.wifi,
-        robotName: device.deviceName,
-        sn: device.sn,
-        mac: device.firmware.mac,
-        ip: device.ip,
-        apName: onHotspot ? wifiName : '',
-        wifiName: onHotspot ? '' : wifiName,
-        version: device.firmware.firmware,
-        firmwareInfo: device.firmware,
-      }),
-    );
-    logger.debug('connectWithMdnsService: start binding device');
-    this.updateConnectingStep(ConnectStep.register);
+    await this.startFromAnnouncement(device, { version: device.firmware.firmware, firmwareInfo: device.firmware });
     const connect = this.#newConnect();
     try {
       await connect.proveBrokerIdentity(this.state.info);
@@ -546,25 +396,7 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
         extra: error,
       });
     }
-    try {
-      await this.bindAndGetDeviceToken();
-    } catch (error) {
-      logger.error(`connectWithMdnsService: bind device failed: ${errorText(error)}`);
-    }
-    logger.debug(`connectWithMdnsService: start connect with mdns service: ${this.state.info}`);
-    this.updateConnectingStep(ConnectStep.connecting);
-    try {
-      const adapter = await this.#connectRobotWith(connect);
-      this.updateConnectingStep(ConnectStep.success);
-      return adapter;
-    } catch (error) {
-      logger.error(`connect with mdns service failed: ${errorText(error)}`);
-      throw new AlertException({
-        title: currentTranslations().robot_connection_failed,
-        message: localizeException(error),
-        extra: error,
-      });
-    }
+    return this.bindAndConnectAnnounced(() => this.connectRecordedRobot(connect, mqttConnectTimeoutMs));
   }
 
   /**
@@ -575,42 +407,23 @@ export class K7ConfigBindAdapter extends ConfigBindAdapter {
   override async connectRobotAp(): Promise<ConnectAdapter> {
     const t = currentTranslations();
     this.resetIdle();
-    this.#updateInfo(this.state.info.copyWith({ connectType: ConnectType.ap, ip: this.#hotspotIp }));
+    this.updateInfo(this.state.info.copyWith({ connectType: ConnectType.ap, ip: this.hotspotIp }));
     this.updateConnectingStep(ConnectStep.connecting);
     if (!(await this.#onRobotHotspot())) {
       logger.error(`connectRobotAp: the phone is not on the robot's hotspot ${this.state.info.apName}`);
-      throw this.#fail(t.connect_fail, t.wifi_not_connected);
+      throw this.failWith(t.connect_fail, t.wifi_not_connected);
     }
-    let adapter: ConnectAdapter | undefined;
-    for (let attempt = 1; attempt <= hotspotAttempts && !adapter; attempt++) {
-      logger.debug(`Attempt ${attempt} to connect to robot`);
-      try {
-        adapter = await this.connectRobotService();
-      } catch (error) {
-        logger.error(`Failed to connect to robot: ${errorText(error)}`);
-        if (error instanceof KovelRpcException || error instanceof AppException) {
-          throw this.#fail(t.robot_request_failed, localizeException(error), error);
-        }
-      }
-    }
-    if (!adapter) throw this.#fail(t.connect_fail, t.wifi_connection_failed);
+    const adapter = await this.connectOnHotspot(() => this.connectRobotService());
+    if (!adapter) throw this.failWith(t.connect_fail, t.wifi_connection_failed);
     if (!(await this.#onRobotHotspot())) {
       adapter.dispose();
-      throw this.#fail(t.connect_fail, t.wifi_not_connected);
+      throw this.failWith(t.connect_fail, t.wifi_not_connected);
     }
     this.updateConnectingStep(ConnectStep.success);
     return adapter;
   }
 
   async #onRobotHotspot(): Promise<boolean> {
-    const wifiName = await this.#wifiName();
-    return wifiName !== undefined && wifiName !== '' && wifiName === this.state.info.apName;
-  }
-
-  /** The failure of a direct connection: step failed with it, for the caller to raise. */
-  #fail(title: string, message: string, cause?: unknown): AlertException {
-    const alert = new AlertException({ title, message, extra: cause });
-    this.updateConnectingStep(ConnectStep.failed, { exception: alert });
-    return alert;
+    return this.isOnRobotHotspot(await this.phoneWifiName());
   }
 }

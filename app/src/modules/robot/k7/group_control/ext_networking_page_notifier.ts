@@ -2,7 +2,7 @@
 // a run configures the master's HaLow radio, then each slave's, over Bluetooth; single robots are retried
 // from their rows; the result is saved as a group of the external-network mode. One holder per opening of
 // the screen; the screen hands every operation its form values.
-import { type BluetoothManagerInterface, type BluetoothRobot, DiscoveryExtension, logger } from 'quorin_core';
+import { type BluetoothRobot, DiscoveryExtension, logger } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { k7BluetoothConfig } from '../../../../service/connect/k7/bluetooth/bluetooth_configs';
 import {
@@ -13,20 +13,17 @@ import type { K7ConfigBindAdapter } from '../../../../service/connect/k7/k7_conf
 import type { RobotInfo } from '../../../../service/connect/model/robot_info';
 import { errorText } from '../../../../utils/error_text';
 import { localizeException } from '../../../../utils/localize_exception';
-import { Notifier, notifierProvider } from '../../../../utils/provider';
+import { notifierProvider } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
 import { type GroupControlSetupServices, groupControlSetupServicesProvider } from './group_control_config_notifier';
-import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
+import { GroupSetupNotifier } from './group_setup_notifier';
 import { type ExtNetworkingPageParam, ExtNetworkingPageState } from './model/ext_networking_page_state';
 import {
-  GroupControlConfig,
   GroupControlExtNetworkingIpMode,
   GroupControlExtNetworkingRole,
   GroupControlMode,
 } from './model/group_control_config';
 import {
-  DeviceEntryOperations,
-  DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
@@ -78,62 +75,28 @@ export function extNetworkingIdentityKey(id: string, name: string, sn: string): 
   return `id:${id}`;
 }
 
-function configName(name: string): string {
-  return name.trim().toLowerCase();
-}
-
 /**
  * The holder of one external network set-up screen. Every long operation takes the screen's `shouldAbort`
  * and changes nothing once it answers true; each releases the Bluetooth links it opened. An entry's
  * generation voids what an operation finds after the entry was removed or taken over by another one.
  */
-export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> {
-  #disposed = false;
-  readonly #entries = new DeviceEntryOperations({
-    isMounted: () => this.mounted,
-    current: () => this.state,
-    write: (entries) => {
-      this.state = this.state.copyWith(entries);
-    },
-  });
-
-  constructor(readonly param: ExtNetworkingPageParam) {
-    super();
-  }
-
-  get isDisposed(): boolean {
-    return this.#disposed || !this.mounted;
-  }
-
-  /** The screen went away: running operations make no further change. */
-  markDisposed(): void {
-    this.#disposed = true;
-  }
+export class ExtNetworkingPageNotifier extends GroupSetupNotifier<ExtNetworkingPageState, ExtNetworkingPageParam> {
+  protected readonly logPrefix = logPrefix;
 
   build(): ExtNetworkingPageState {
-    const initial = this.param.initialConfig;
-    const masterIp = initial?.masterIp ?? '';
-    const deviceStates = new Map<string, DeviceRuntimeState>();
-    const selectedOrder: string[] = [];
-    initial?.deviceIds.forEach((id, at) => {
-      if (deviceStates.has(id)) return;
-      const ip = initial.slaveIps[at] ?? '';
-      deviceStates.set(
-        id,
-        new DeviceRuntimeState({
-          status: ip !== '' ? S.networkSuccess : S.bound,
-          selected: true,
-          info: new GroupControlDeviceInfo({ sn: id, ip }),
-        }),
-      );
-      selectedOrder.push(id);
-    });
+    const masterIp = this.param.initialConfig?.masterIp ?? '';
+    // A slave is saved by its serial number.
+    const { deviceStates, selectedOrder } = this.restoredSlaves((id) => id);
     return new ExtNetworkingPageState({
       deviceStates,
       selectedOrder,
       masterIp,
       masterStatus: masterIp !== '' ? S.networkSuccess : S.idle,
     });
+  }
+
+  protected identityKey(id: string, name: string, sn: string): string {
+    return extNetworkingIdentityKey(id, name, sn);
   }
 
   get #services(): GroupControlSetupServices {
@@ -158,18 +121,6 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     this.state = this.state.copyWith({ scanOrder });
   }
 
-  /** The selected slave with the row's identity, or none. */
-  findSelectedDeviceIdByIdentity(row: Pick<GroupControlDeviceView, 'id' | 'name' | 'sn'>): string | undefined {
-    const key = extNetworkingIdentityKey(row.id, row.name, row.sn);
-    const state = this.state;
-    return state.selectedOrder.find((id) => {
-      const entry = state.device(id);
-      if (!entry.selected) return false;
-      const sn = entry.info?.sn ?? '';
-      return extNetworkingIdentityKey(id, sn, sn) === key;
-    });
-  }
-
   // Adding and removing
 
   /**
@@ -189,15 +140,9 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       logger.debug(`${logPrefix} skip duplicated device: id=${row.id} existing=${existing}`);
       return;
     }
-    const robot = bluetoothRobots[row.id];
-    if (!robot) {
-      logger.error(`${logPrefix} bluetooth device missing: id=${row.id}`);
-      return;
-    }
-    const id = robot.uuid;
-    const generation = this.#entries.begin(id);
-    if (generation === undefined) return;
-    const live = () => !this.#stopped(shouldAbort) && this.#entries.holds(id, generation);
+    const started = this.beginOnScanned(bluetoothRobots, row, () => this.#stopped(shouldAbort));
+    if (!started) return;
+    const { id, generation, live } = started;
     const { bluetooth, newBindAdapter } = this.#services;
     let link: BluetoothRobot | undefined;
     try {
@@ -211,7 +156,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       bind.state = bind.state.copyWith({ info: bind.state.info.copyWith({ bleUuid: id, sn, mac }) });
       await bind.bindAndGetDeviceToken({ forceFetchToken: true });
       if (!live()) return;
-      this.#entries.update(
+      this.entries.update(
         id,
         generation,
         {
@@ -228,14 +173,14 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} add device failed: id=${row.id} error=${errorText(error)}`);
-      this.#entries.update(id, generation, {
+      this.entries.update(id, generation, {
         processing: false,
         status: S.bindFailed,
         errorMessage: localizeException(error),
       });
     } finally {
-      if (link) await release(bluetooth, link);
-      if (!this.#stopped(shouldAbort)) this.#entries.update(id, generation, { processing: false });
+      if (link) await this.release(bluetooth, link);
+      if (!this.#stopped(shouldAbort)) this.entries.update(id, generation, { processing: false });
     }
   }
 
@@ -250,7 +195,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       const otherSn = entry.info?.sn ?? '';
       if (entry.processing || extNetworkingIdentityKey(other, otherSn, otherSn) !== key) continue;
       logger.debug(`${logPrefix} replace restored device: id=${other} by=${id}`);
-      this.#entries.replace(other, entry.copyWith({ selected: false, generation: entry.generation + 1 }), 'remove');
+      this.entries.replace(other, entry.copyWith({ selected: false, generation: entry.generation + 1 }), 'remove');
     }
   }
 
@@ -270,18 +215,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
   removeDevice(row: GroupControlDeviceView): void {
     logger.debug(`${logPrefix} remove device: id=${row.id} sn=${row.sn}`);
     if (this.isDisposed) return;
-    const entry = this.state.device(row.id);
-    this.#entries.replace(
-      row.id,
-      entry.copyWith({
-        selected: false,
-        processing: false,
-        status: S.idle,
-        errorMessage: '',
-        generation: entry.generation + 1,
-      }),
-      'remove',
-    );
+    this.dropDevice(row.id);
   }
 
   // Configuring
@@ -401,19 +335,19 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       AppToast.show(text);
       throw error;
     } finally {
-      if (link) await release(bluetooth, link);
+      if (link) await this.release(bluetooth, link);
     }
   }
 
   /** One slave's radio: bound again, then made a station; a failure is recorded on its row only. */
   async #configureSlave(id: string, form: ExtNetworkingForm, bluetoothRobots: Robots, shouldAbort: ShouldAbort) {
     const recorded = this.state.device(id).info ?? new GroupControlDeviceInfo();
-    const generation = this.#entries.begin(id);
+    const generation = this.entries.begin(id);
     if (generation === undefined) {
       logger.debug(`${logPrefix} slave busy, not configured: id=${id}`);
       return;
     }
-    const live = () => !this.#stopped(shouldAbort) && this.#entries.holds(id, generation);
+    const live = () => !this.#stopped(shouldAbort) && this.entries.holds(id, generation);
     const { bluetooth, newBindAdapter } = this.#services;
     const bind: K7ConfigBindAdapter = newBindAdapter();
     let link: BluetoothRobot | undefined;
@@ -436,7 +370,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
         }
       }
       if (!live()) return;
-      this.#entries.update(id, generation, { status: S.gettingIp });
+      this.entries.update(id, generation, { status: S.gettingIp });
       await bind.bindAndGetDeviceToken({ forceFetchToken: true });
       if (!live()) return;
       const { ip } = await bind.configWifiHalow(
@@ -446,7 +380,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
       if (!live()) return;
       const sn = bind.state.info.sn !== '' ? bind.state.info.sn : recorded.sn;
       logger.info(`${logPrefix} slave configured success: sn=${sn} ip=${ip}`);
-      this.#entries.update(id, generation, {
+      this.entries.update(id, generation, {
         processing: false,
         status: S.networkSuccess,
         info: new GroupControlDeviceInfo({ sn, mac: bind.state.info.mac, ip }),
@@ -454,14 +388,14 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} slave configure failed: id=${id} sn=${recorded.sn} error=${errorText(error)}`);
-      this.#entries.update(id, generation, {
+      this.entries.update(id, generation, {
         processing: false,
         status: S.networkFailed,
         errorMessage: error instanceof MissingSnError ? error.message : localizeException(error),
       });
     } finally {
-      if (link) await release(bluetooth, link);
-      if (!this.#stopped(shouldAbort)) this.#entries.update(id, generation, { processing: false });
+      if (link) await this.release(bluetooth, link);
+      if (!this.#stopped(shouldAbort)) this.entries.update(id, generation, { processing: false });
     }
   }
 
@@ -494,18 +428,11 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
     }
     this.state = this.state.copyWith({ isSaving: true });
     try {
-      const initial = this.param.initialConfig;
-      const name = ((await request.showNameDialog(initial?.name ?? '')) ?? '').trim();
+      const name = ((await request.showNameDialog(this.param.initialConfig?.name ?? '')) ?? '').trim();
       if (this.#stopped(request.shouldAbort)) return;
       if (name === '') return refuse(t.group_control_name_required);
-      const configs = this.ref.read(groupControlConfigsProvider(this.ref.read(groupControlKeyProvider)).notifier);
-      const normalized = configName(name);
-      if (configs.state.configs.some((c) => c.id !== initial?.id && configName(c.name) === normalized)) {
-        return refuse(t.name_duplicate);
-      }
-      const now = Date.now();
-      const config = new GroupControlConfig({
-        id: initial?.id ?? String(now),
+      if (this.nameTaken(name)) return refuse(t.name_duplicate);
+      const config = this.stampedGroup({
         name,
         mode: GroupControlMode.wifiExtNetworking,
         robotSn: request.robotSn,
@@ -514,8 +441,6 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
         masterIp: state.masterIp,
         slaveIps,
         deviceIds,
-        createdAtMs: initial?.createdAtMs ?? now,
-        updatedAtMs: now,
         extNetworkingRole: request.role,
         extNetworkingSsid: form.ssid.trim(),
         extNetworkingBand: form.band.trim(),
@@ -523,8 +448,7 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
         extNetworkingStaticIp: form.staticIp.trim(),
         extNetworkingSubnetMask: request.subnetMask.trim(),
       });
-      if (initial) await configs.update(config);
-      else await configs.add(config);
+      await this.storeGroup(config);
       AppToast.show(t.save_success);
       logger.info(`${logPrefix} save success: id=${config.id}`);
       if (!this.#stopped(request.shouldAbort)) request.close();
@@ -536,14 +460,6 @@ export class ExtNetworkingPageNotifier extends Notifier<ExtNetworkingPageState> 
 
 /** A restored slave without a serial number cannot be found over Bluetooth; its message is the user's text. */
 class MissingSnError extends Error {}
-
-async function release(bluetooth: BluetoothManagerInterface, link: BluetoothRobot): Promise<void> {
-  try {
-    await bluetooth.disconnect(link);
-  } catch (error) {
-    logger.error(`${logPrefix} bluetooth disconnect failed: uuid=${link.uuid} error=${errorText(error)}`);
-  }
-}
 
 /** One holder per opening of the external network set-up screen. */
 export const extNetworkingPageProvider = notifierProvider.family(

@@ -14,15 +14,13 @@ import {
 } from '../../../../service/connect/robot_network_config_exception';
 import { errorText } from '../../../../utils/error_text';
 import { localizeException } from '../../../../utils/localize_exception';
-import { Notifier, notifierProvider, provider } from '../../../../utils/provider';
+import { notifierProvider, provider } from '../../../../utils/provider';
 import { AppToast } from '../../../../views/dialog/app_toast';
-import { groupControlConfigsProvider, groupControlKeyProvider } from './group_control_configs_notifier';
-import { GroupControlConfig, GroupControlMode } from './model/group_control_config';
+import { GroupSetupNotifier, normalizeConfigName } from './group_setup_notifier';
+import { GroupControlMode } from './model/group_control_config';
 import { type GroupControlConfigParam, GroupControlConfigState } from './model/group_control_config_state';
 import {
-  DeviceEntryOperations,
   type DeviceRuntimeChange,
-  DeviceRuntimeState,
   GroupControlDeviceInfo,
   GroupControlDeviceStatus,
   type GroupControlDeviceView,
@@ -73,11 +71,6 @@ export interface GroupControlSaveRequest {
   close(): void;
 }
 
-/** Two group names clash when these are equal. */
-export function normalizeConfigName(name: string): string {
-  return name.trim().toLowerCase();
-}
-
 /**
  * How a device is recognised across sources: the trimmed serial number; else an mDNS id's serial number;
  * else the serial part of the trimmed advertised name; else the id.
@@ -105,50 +98,17 @@ function syncedOrder(current: readonly string[], visible: readonly string[]): re
  * removed. Operations never throw (save passes on a failure of the store) and release every Bluetooth link
  * they open, also once `shouldAbort` answers true.
  */
-export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState> {
-  #disposed = false;
-  readonly #entries = new DeviceEntryOperations({
-    isMounted: () => this.mounted,
-    current: () => this.state,
-    write: (entries) => {
-      this.state = this.state.copyWith(entries);
-    },
-  });
-
-  constructor(readonly param: GroupControlConfigParam) {
-    super();
-  }
-
-  /** Set by `markDisposed`, or once the holder itself is gone. */
-  get isDisposed(): boolean {
-    return this.#disposed || !this.mounted;
-  }
-
-  /** The screen went away: running operations make no further change. */
-  markDisposed(): void {
-    this.#disposed = true;
-  }
+export class GroupControlConfigNotifier extends GroupSetupNotifier<GroupControlConfigState, GroupControlConfigParam> {
+  protected readonly logPrefix = logPrefix;
 
   build(): GroupControlConfigState {
-    const initial = this.param.initialConfig;
-    if (!initial) return new GroupControlConfigState();
-    const devices = new Map<string, DeviceRuntimeState>();
-    const selectedOrder: string[] = [];
-    initial.deviceIds.forEach((id, at) => {
-      if (devices.has(id)) return;
-      const ip = initial.slaveIps[at] ?? '';
-      const sn = id.startsWith(mdnsDeviceIdPrefix) ? id.slice(mdnsDeviceIdPrefix.length) : id;
-      devices.set(
-        id,
-        new DeviceRuntimeState({
-          status: ip !== '' ? GroupControlDeviceStatus.networkSuccess : GroupControlDeviceStatus.bound,
-          selected: true,
-          info: new GroupControlDeviceInfo({ sn, ip }),
-        }),
-      );
-      selectedOrder.push(id);
-    });
-    return new GroupControlConfigState({ deviceStates: devices, selectedOrder });
+    if (!this.param.initialConfig) return new GroupControlConfigState();
+    const snOf = (id: string) => (id.startsWith(mdnsDeviceIdPrefix) ? id.slice(mdnsDeviceIdPrefix.length) : id);
+    return new GroupControlConfigState(this.restoredSlaves(snOf));
+  }
+
+  protected identityKey(id: string, name: string, sn: string): string {
+    return deviceIdentityKey(id, name, sn);
   }
 
   get #services(): GroupControlSetupServices {
@@ -167,20 +127,6 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   syncMdnsOrder(sns: readonly string[]): void {
     const mdnsOrder = syncedOrder(this.state.mdnsOrder, sns);
     if (mdnsOrder && this.mounted) this.state = this.state.copyWith({ mdnsOrder });
-  }
-
-  // Entries
-
-  /** The selected slave with the row's identity, or none. */
-  findSelectedDeviceIdByIdentity(row: Pick<GroupControlDeviceView, 'id' | 'name' | 'sn'>): string | undefined {
-    const key = deviceIdentityKey(row.id, row.name, row.sn);
-    const state = this.state;
-    return state.selectedOrder.find((id) => {
-      const entry = state.device(id);
-      if (!entry.selected) return false;
-      const sn = entry.info?.sn ?? '';
-      return deviceIdentityKey(id, sn, sn) === key;
-    });
   }
 
   // Adding
@@ -211,9 +157,9 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   async #addMdnsDevice(row: GroupControlDeviceView, calls: SlaveSetupCalls): Promise<void> {
     const id = row.id;
     const sn = row.sn !== '' ? row.sn : id.slice(mdnsDeviceIdPrefix.length);
-    const generation = this.#entries.begin(id);
+    const generation = this.entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
+    const live = () => !calls.shouldAbort() && this.entries.holds(id, generation);
     try {
       const bind = this.#services.newBindAdapter();
       bind.state = bind.state.copyWith({ info: bind.state.info.copyWith({ sn, mac: row.mac }) });
@@ -221,7 +167,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
       await bind.bindAndGetDeviceToken();
       if (!live()) return;
       logger.info(`${logPrefix} bind mdns device success: sn=${sn}`);
-      this.#entries.update(
+      this.entries.update(
         id,
         generation,
         {
@@ -234,12 +180,12 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
     } catch (error) {
       if (!live()) return;
       logger.error(`${logPrefix} bind mdns device failed: sn=${sn} error=${errorText(error)}`);
-      this.#entries.update(id, generation, {
+      this.entries.update(id, generation, {
         status: GroupControlDeviceStatus.bindFailed,
         errorMessage: localizeException(error),
       });
     } finally {
-      if (!calls.shouldAbort()) this.#entries.update(id, generation, { processing: false });
+      if (!calls.shouldAbort()) this.entries.update(id, generation, { processing: false });
     }
   }
 
@@ -249,17 +195,11 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
     calls: SlaveSetupCalls,
     isRetry: boolean,
   ): Promise<void> {
-    const robot = bluetoothRobots[row.id];
-    if (!robot) {
-      logger.error(`${logPrefix} bluetooth device missing: id=${row.id}`);
-      return;
-    }
-    const id = robot.uuid;
-    const generation = this.#entries.begin(id);
-    if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
+    const started = this.beginOnScanned(bluetoothRobots, row, () => calls.shouldAbort());
+    if (!started) return;
+    const { id, generation, live } = started;
     const update = (change: DeviceRuntimeChange, order?: 'append' | 'remove') =>
-      this.#entries.update(id, generation, change, order);
+      this.entries.update(id, generation, change, order);
     const { bluetooth, newBindAdapter } = this.#services;
     const bind = newBindAdapter();
     let link: BluetoothRobot | undefined;
@@ -335,7 +275,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
         update({ status: GroupControlDeviceStatus.networkFailed, errorMessage: localizeException(error) });
       }
     } finally {
-      if (link) await release(bluetooth, link);
+      if (link) await this.release(bluetooth, link);
       if (!calls.shouldAbort()) update({ processing: false });
     }
   }
@@ -369,18 +309,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   removeDevice(row: GroupControlDeviceView): void {
     logger.debug(`${logPrefix} tap remove device: id=${row.id} sn=${row.sn}`);
     if (!this.mounted) return;
-    const entry = this.state.device(row.id);
-    this.#entries.replace(
-      row.id,
-      entry.copyWith({
-        selected: false,
-        status: GroupControlDeviceStatus.idle,
-        errorMessage: '',
-        processing: false,
-        generation: entry.generation + 1,
-      }),
-      'remove',
-    );
+    this.dropDevice(row.id);
   }
 
   // Batch
@@ -434,10 +363,10 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
   ): Promise<void> {
     const id = row.id;
     logger.debug(`${logPrefix} batch config start: id=${id} sn=${row.sn}`);
-    const generation = this.#entries.begin(id);
+    const generation = this.entries.begin(id);
     if (generation === undefined) return;
-    const live = () => !calls.shouldAbort() && this.#entries.holds(id, generation);
-    const update = (change: DeviceRuntimeChange) => this.#entries.update(id, generation, change);
+    const live = () => !calls.shouldAbort() && this.entries.holds(id, generation);
+    const update = (change: DeviceRuntimeChange) => this.entries.update(id, generation, change);
     const failed = { status: GroupControlDeviceStatus.networkFailed, processing: false };
     if (id.startsWith(mdnsDeviceIdPrefix)) {
       logger.error(`${logPrefix} batch config skipped mdns: id=${id}`);
@@ -470,7 +399,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
       logger.error(`${logPrefix} batch config failed: id=${id} error=${errorText(error)}`);
       if (live()) update({ status: GroupControlDeviceStatus.networkFailed, errorMessage: localizeException(error) });
     } finally {
-      if (link) await release(bluetooth, link);
+      if (link) await this.release(bluetooth, link);
       if (!calls.shouldAbort()) update({ processing: false });
     }
   }
@@ -496,11 +425,9 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
         logger.error(`${logPrefix} save aborted: name empty`);
         return false;
       }
-      const configs = this.ref.read(groupControlConfigsProvider(this.ref.read(groupControlKeyProvider)).notifier);
-      const normalized = normalizeConfigName(name);
-      if (configs.state.configs.some((c) => c.id !== initial?.id && normalizeConfigName(c.name) === normalized)) {
+      if (this.nameTaken(name)) {
         AppToast.show(t.name_duplicate);
-        logger.error(`${logPrefix} save aborted: duplicate name=${normalized}`);
+        logger.error(`${logPrefix} save aborted: duplicate name=${normalizeConfigName(name)}`);
         return false;
       }
       const slaveIps: string[] = [];
@@ -522,9 +449,7 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
         logger.error(`${logPrefix} save aborted: some devices no ip`);
         return false;
       }
-      const now = Date.now();
-      const config = new GroupControlConfig({
-        id: initial?.id ?? String(now),
+      const config = this.stampedGroup({
         name,
         mode: initial?.mode ?? GroupControlMode.normal,
         robotSn: request.master.sn,
@@ -533,16 +458,10 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
         masterIp: request.master.ip,
         slaveIps,
         deviceIds,
-        createdAtMs: initial?.createdAtMs ?? now,
-        updatedAtMs: now,
       });
-      if (initial) {
-        logger.debug(`${logPrefix} save update config start: id=${config.id} name=${config.name}`);
-        await configs.update(config);
-      } else {
-        logger.debug(`${logPrefix} save new config start: name=${config.name}`);
-        await configs.add(config);
-      }
+      if (initial) logger.debug(`${logPrefix} save update config start: id=${config.id} name=${config.name}`);
+      else logger.debug(`${logPrefix} save new config start: name=${config.name}`);
+      await this.storeGroup(config);
       AppToast.show(t.save_success);
       logger.info(`${logPrefix} save success: id=${config.id}`);
       if (!request.shouldAbort() && !this.isDisposed) request.close();
@@ -556,14 +475,6 @@ export class GroupControlConfigNotifier extends Notifier<GroupControlConfigState
 /** The localised text of a missing set-up input. */
 function missing(code: 'wifiNameIsEmpty' | 'passwordIsEmpty'): string {
   return localizeException(new RobotNetworkConfigException({ statusCode: RobotNetworkConfigStatusCode[code] }));
-}
-
-async function release(bluetooth: BluetoothManagerInterface, link: BluetoothRobot): Promise<void> {
-  try {
-    await bluetooth.disconnect(link);
-  } catch (error) {
-    logger.error(`${logPrefix} bluetooth disconnect failed: uuid=${link.uuid} error=${errorText(error)}`);
-  }
 }
 
 /** One set-up holder per opening of the LAN set-up screen. */

@@ -3,6 +3,7 @@
 import { ConnectState } from 'quorin_core';
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appRouteTable } from '../../../../route_table';
 import { autoRouterProvider } from '../../../../router/router_providers';
 import { robotConnectTests } from '../../../../service/connect/test/robot_connect_rig';
 import { type DeptManager, setDeptManagerForTest } from '../../../../service/dept/dept_manager';
@@ -28,7 +29,7 @@ afterEach(() => {
 });
 
 async function show(page: ReactNode, prepare: (rig: ControlRig) => void = () => {}): Promise<Rendered> {
-  control = await startControlRig(t, 'vz2501_2_w9k3-k7-rel-v1.0.1.0');
+  control = await startControlRig(t, 'vz2501_2_w9k3-k7-rel-v1.0.1.0', { overrides: [appRouteTable] });
   control.adapter.emit({ info: control.adapter.state.info.copyWith({ sn, robotName: 'Front desk' }) });
   prepare(control);
   const view = await renderView(<ProviderScope container={control.rig.container}>{page}</ProviderScope>);

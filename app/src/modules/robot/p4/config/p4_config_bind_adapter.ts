@@ -2,24 +2,10 @@
 // its hotspot) and directly over the network (its own hotspot, a typed address, an mDNS announcement),
 // each ending with a connected `P4Connect` and, except through the hotspot, the robot bound to the
 // user's organisation.
-import {
-  AppException,
-  type BluetoothManagerInterface,
-  type BluetoothRobot,
-  DiscoveryExtension,
-  KovelRpcException,
-  LogThrottler,
-  logger,
-  UnknownAppException,
-} from 'quorin_core';
+import { type BluetoothRobot, DiscoveryExtension, LogThrottler, logger, UnknownAppException } from 'quorin_core';
 import { currentTranslations } from '../../../../i18n';
 import { AlertException } from '../../../../service/connect/alert_exception';
-import { appBluePlus } from '../../../../service/connect/bluetooth_manager_notifier';
-import {
-  ConfigBindAdapter,
-  type ConfigBindAdapterOptions,
-  countsAsBound,
-} from '../../../../service/connect/config_bind_adapter';
+import { ConfigBindAdapter, type ConfigBindAdapterOptions } from '../../../../service/connect/config_bind_adapter';
 import { p4BluetoothConfig } from '../../../../service/connect/k7/bluetooth/bluetooth_configs';
 import type { ConnectWifiResult, HotspotInfo } from '../../../../service/connect/k7/bluetooth/bluetooth_results';
 import type { OnboardingDevices } from '../../../../service/connect/k7/k7_config_bind_adapter';
@@ -28,39 +14,27 @@ import { ConnectStep } from '../../../../service/connect/model/connect_step';
 import { ConnectType } from '../../../../service/connect/model/connect_type';
 import { ConnectingState } from '../../../../service/connect/model/connecting_state';
 import { DeviceModel } from '../../../../service/connect/model/device_model';
-import type { FirmwareInfo } from '../../../../service/connect/model/firmware_info';
 import { RobotInfo } from '../../../../service/connect/model/robot_info';
 import { p4HotspotIp } from '../../../../service/connect/robot_info_x';
 import { deviceManagerService } from '../../../../service/dept/device_manager';
 import type { DeviceToken } from '../../../../service/omp/model/dept_device';
-import { OmpException, OmpStatusCode } from '../../../../service/omp/omp_exception';
-import { type OmpService, ompService } from '../../../../service/omp/omp_service';
+import { OmpException } from '../../../../service/omp/omp_exception';
 import { velmorGoBindDevice } from '../../../../service/omp/velmor_go_requests';
-import { appPlatform } from '../../../../service/system/app_platform';
-import { getWifiName } from '../../../../service/system/network_monitor';
 import { errorText } from '../../../../utils/error_text';
-import { localizeException } from '../../../../utils/localize_exception';
 import { P4Connect } from '../service/connect/p4_connect';
 import { P4BluetoothAdapter } from './p4_bluetooth_adapter';
 import { p4RobotNamePrefixFromSn } from './p4_robot_name';
 
 const wifiConfigTimeoutMs = 60_000;
 const udpConnectTimeoutMs = 30_000;
-const hotspotAttempts = 3;
 const advertisementLogIntervalMs = 5_000;
 
 export interface P4ConfigBindAdapterOptions extends ConfigBindAdapterOptions {
-  /** The Bluetooth LE manager; the app's one by default. */
-  readonly bluetooth?: () => BluetoothManagerInterface;
   /** The organisation's robots and their tokens; the app's robot-list service by default. */
   readonly devices?: () => Pick<
     OnboardingDevices,
     'refreshDeviceList' | 'removeDeviceLocally' | 'fetchAndRefreshDeviceToken'
   >;
-  /** The cloud client that sends the bind request; the app's by default. */
-  readonly omp?: () => Pick<OmpService, 'sendRequest'>;
-  /** The phone's current Wi-Fi name, none when it cannot be read. */
-  readonly wifiName?: () => Promise<string | undefined>;
   /** Makes the adapter of each UDP connection; a `P4Connect` on the run's socket by default. */
   readonly createConnect?: () => P4Connect;
   /** The robot's address on its own hotspot; `p4HotspotIp` unless a test puts its own. */
@@ -95,6 +69,7 @@ function serialMismatch(info: RobotInfo, reported: string): string | undefined {
 
 /** The quadruped's onboarding adapter. */
 export class P4ConfigBindAdapter extends ConfigBindAdapter {
+  protected readonly model = DeviceModel.p4;
   readonly #options: P4ConfigBindAdapterOptions;
   #bleAdapter: P4BluetoothAdapter | undefined;
 
@@ -105,40 +80,16 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
 
   /** The quadruped's Bluetooth protocol, made on first use. */
   get bleAdapter(): P4BluetoothAdapter {
-    this.#bleAdapter ??= new P4BluetoothAdapter({ bluetooth: () => this.#bluetooth() });
+    this.#bleAdapter ??= new P4BluetoothAdapter({ bluetooth: () => this.bluetooth() });
     return this.#bleAdapter;
-  }
-
-  #bluetooth(): BluetoothManagerInterface {
-    return this.#options.bluetooth ? this.#options.bluetooth() : appBluePlus();
   }
 
   #devices() {
     return this.#options.devices ? this.#options.devices() : deviceManagerService();
   }
 
-  #omp(): Pick<OmpService, 'sendRequest'> {
-    return this.#options.omp ? this.#options.omp() : ompService();
-  }
-
-  #wifiName(): Promise<string | undefined> {
-    return this.#options.wifiName ? this.#options.wifiName() : getWifiName(appPlatform().connectivity);
-  }
-
-  get #hotspotIp(): string {
+  protected get hotspotIp(): string {
     return this.#options.hotspotIp ?? p4HotspotIp;
-  }
-
-  /** Replaces the robot record, keeping step, finished steps and exception, and publishes. */
-  #updateInfo(info: RobotInfo): void {
-    this.state = this.state.copyWith({ info });
-  }
-
-  /** Ends a direct connection: step failed with the alert, for the caller to raise. */
-  #fail(title: string, message: string, cause?: unknown): AlertException {
-    const alert = new AlertException({ title, message, extra: cause });
-    this.updateConnectingStep(ConnectStep.failed, { exception: alert });
-    return alert;
   }
 
   // Bluetooth set-up
@@ -147,9 +98,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
     const { bleUuid, ssid, password } = args;
     logger.debug(`connectAndBind: bleUuid=${bleUuid}, wifiName=${ssid}`);
     this.resetIdle();
-    this.#updateInfo(
-      this.state.info.copyWith({ model: DeviceModel.p4, connectType: ConnectType.wifi, wifiName: ssid }),
-    );
+    this.updateInfo(this.state.info.copyWith({ model: DeviceModel.p4, connectType: ConnectType.wifi, wifiName: ssid }));
     let adapter: P4Connect | undefined;
     try {
       this.updateConnectingStep(ConnectStep.config);
@@ -157,7 +106,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
       const result = await this.configNetwork(robot, ssid, password);
       // Kept once the robot has joined with it: a password the network refused must not replace a good one.
       void this.cacheNetworkCredentials({ password, ssid });
-      this.#updateInfo(this.state.info.copyWith({ bleUuid: robot.uuid, ip: result.ip }));
+      this.updateInfo(this.state.info.copyWith({ bleUuid: robot.uuid, ip: result.ip }));
       this.updateConnectingStep(ConnectStep.connecting);
       adapter = await this.connectRobotService();
       this.updateConnectingStep(ConnectStep.register);
@@ -165,16 +114,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
       this.updateConnectingStep(ConnectStep.success);
       return adapter;
     } catch (error) {
-      // A connection made before the binding failed has nobody to hand it to.
-      adapter?.dispose();
-      const alert = new AlertException({
-        title: currentTranslations().robot_config_failed,
-        message: localizeException(error),
-        extra: error,
-      });
-      logger.error(`connectAndBind: configuration failed, ${alert}, ${errorText(error)}`);
-      this.updateConnectingStep(ConnectStep.failed, { exception: alert });
-      throw alert;
+      throw this.configFailure(error, adapter);
     }
   }
 
@@ -182,41 +122,26 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
     logger.debug(`connectBleDevice: attempting to connect to Bluetooth device with uuid: ${bleUuid}`);
     let robot: BluetoothRobot;
     try {
-      robot = await DiscoveryExtension.discoveryAndConnectDevice(this.#bluetooth(), p4BluetoothConfig, bleUuid);
+      robot = await DiscoveryExtension.discoveryAndConnectDevice(this.bluetooth(), p4BluetoothConfig, bleUuid);
     } catch (error) {
       logger.error(`connectAndBind: failed to get bluetooth device: ${errorText(error)}`);
       throw bluetoothFailure(error);
     }
-    this.#recordBluetoothRobot(robot);
+    this.recordBluetoothRobot(robot);
     return robot;
-  }
-
-  #recordBluetoothRobot(robot: BluetoothRobot, sn?: string): void {
-    this.#updateInfo(
-      this.state.info.copyWith({
-        model: DeviceModel.withPrefix(robot.advName),
-        bleName: robot.advName,
-        robotName: robot.advName,
-        bleUuid: robot.uuid,
-        ...(sn !== undefined && { sn }),
-      }),
-    );
   }
 
   override async configNetwork(robot: BluetoothRobot, ssid: string, password: string): Promise<ConnectWifiResult> {
     logger.debug(`connectAndBind: attempting to connect to WiFi=${ssid}`);
-    const t = currentTranslations();
-    try {
-      const result = await this.bleAdapter.connectWifi({ robot, wifi: ssid, password, timeoutMs: wifiConfigTimeoutMs });
-      if (result.ip === '') {
-        throw new AlertException({ title: t.config_failed, message: t.robot_wifi_connection_failed });
-      }
-      logger.info(`connectAndBind result ip :${result.ip}`);
-      return result;
-    } catch (error) {
-      logger.error(`connectAndBind: connect wifi failed: ${errorText(error)}`);
-      throw new AlertException({ title: t.wifi_config_failed, message: localizeException(error), extra: error });
-    }
+    const result = await this.joinNetwork(
+      () => this.bleAdapter.connectWifi({ robot, wifi: ssid, password, timeoutMs: wifiConfigTimeoutMs }),
+      {
+        emptyIpMessage: currentTranslations().robot_wifi_connection_failed,
+        failureLog: 'connectAndBind: connect wifi failed',
+      },
+    );
+    logger.info(`connectAndBind result ip :${result.ip}`);
+    return result;
   }
 
   override async discoveryAndConnectDevice(sn: string, options: { timeoutMs?: number } = {}): Promise<BluetoothRobot> {
@@ -235,7 +160,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
     };
     let robot: BluetoothRobot;
     try {
-      robot = await DiscoveryExtension.discoveryByFilter(this.#bluetooth(), p4BluetoothConfig, accept, {
+      robot = await DiscoveryExtension.discoveryByFilter(this.bluetooth(), p4BluetoothConfig, accept, {
         timeoutMs: options.timeoutMs,
       });
     } catch (error) {
@@ -245,7 +170,7 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
       for (const name of seen) LogThrottler.clean(name);
     }
     // The serial number searched for is what the robot must report once connected.
-    this.#recordBluetoothRobot(robot, sn);
+    this.recordBluetoothRobot(robot, { sn });
     return robot;
   }
 
@@ -256,9 +181,9 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
   }
 
   override async retrieveHotspotInfo(): Promise<HotspotInfo> {
-    const robot = await this.#bluetooth().getDevice(this.state.info.bleUuid);
+    const robot = await this.bluetooth().getDevice(this.state.info.bleUuid);
     const hotspot = await this.bleAdapter.getHotspot(robot);
-    this.#updateInfo(this.state.info.copyWith({ apName: hotspot.hotspotName, apPassword: hotspot.hotspotPassword }));
+    this.updateInfo(this.state.info.copyWith({ apName: hotspot.hotspotName, apPassword: hotspot.hotspotPassword }));
     return hotspot;
   }
 
@@ -267,23 +192,12 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
     const devices = this.#devices();
     logger.debug(`bindDevice: binding device sn=${sn} mac=${mac}`);
     try {
-      await this.#omp().sendRequest(velmorGoBindDevice({ mac, sn }));
+      await this.omp().sendRequest(velmorGoBindDevice({ mac, sn }));
       await devices.refreshDeviceList();
     } catch (error) {
-      if (!(error instanceof OmpException)) {
-        // The token decides: a robot the cloud did not bind gets none.
-        logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
-      } else if (countsAsBound(error)) {
-        logger.warning(`bindAndGetDeviceToken: device already bound sn=${sn} mac=${mac}`);
-      } else if (error.statusCode === OmpStatusCode.deviceAlreadyBoundToOtherOrganization) {
-        logger.warning(
-          `bindAndGetDeviceToken: device bound to other organization sn=${sn} mac=${mac}, removing locally`,
-        );
-        devices.removeDeviceLocally(sn);
-        throw error;
-      } else {
-        throw error;
-      }
+      if (error instanceof OmpException) this.judgeBindRefusal(error, { sn, mac }, devices);
+      // The token decides: a robot the cloud did not bind gets none.
+      else logger.error(`bindAndGetDeviceToken: bind device failed for sn=${sn} mac=${mac}: ${errorText(error)}`);
     }
     return devices.fetchAndRefreshDeviceToken(sn);
   }
@@ -295,31 +209,19 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
    * report that one, else whoever answers at the address would be taken (and bound) for it. A connection
    * that fails is disposed here.
    */
-  override async connectRobotService(): Promise<P4Connect> {
+  override connectRobotService(): Promise<P4Connect> {
     const info = this.state.info;
-    logger.debug(
-      `connectRobotService: creating adapter for model: ${info.model} ble version: ${info.firmwareInfo?.version ?? 2}`,
-    );
     const adapter = this.#options.createConnect ? this.#options.createConnect() : new P4Connect();
-    logger.debug(`connectRobotService: attempting to connect to robot service at ${info.ip}`);
-    try {
-      const connected = await adapter.connect(info, { timeoutMs: udpConnectTimeoutMs });
+    return this.connectRecordedRobot(adapter, udpConnectTimeoutMs, (connected) => {
       const expected = serialMismatch(info, connected.sn);
-      if (expected !== undefined) {
-        logger.error(`connectRobotService: the robot at ${info.ip} reported sn=${connected.sn}, expected ${expected}`);
-        throw new AlertException({
-          title: currentTranslations().robot_connection_failed,
-          message: currentTranslations().device_info_mismatch,
-          debugMessage: `sn ${connected.sn} reported, ${expected} expected`,
-        });
-      }
-      this.#updateInfo(this.state.info.copyWith({ sn: connected.sn, mac: connected.mac }));
-      return adapter;
-    } catch (error) {
-      logger.error(`connectRobotService: failed to connect to robot service: ${errorText(error)}`);
-      adapter.dispose();
-      throw error;
-    }
+      if (expected === undefined) return;
+      logger.error(`connectRobotService: the robot at ${info.ip} reported sn=${connected.sn}, expected ${expected}`);
+      throw new AlertException({
+        title: currentTranslations().robot_connection_failed,
+        message: currentTranslations().device_info_mismatch,
+        debugMessage: `sn ${connected.sn} reported, ${expected} expected`,
+      });
+    });
   }
 
   // Direct connections
@@ -327,110 +229,25 @@ export class P4ConfigBindAdapter extends ConfigBindAdapter {
   override async connectRobotAp(): Promise<P4Connect> {
     const t = currentTranslations();
     this.resetIdle();
-    this.#updateInfo(this.state.info.copyWith({ connectType: ConnectType.ap, ip: this.#hotspotIp }));
+    this.updateInfo(this.state.info.copyWith({ connectType: ConnectType.ap, ip: this.hotspotIp }));
     this.updateConnectingStep(ConnectStep.connecting);
-    let adapter: P4Connect | undefined;
-    for (let attempt = 1; attempt <= hotspotAttempts && !adapter; attempt++) {
-      logger.debug(`Attempt ${attempt} to connect to robot`);
-      try {
-        adapter = await this.connectRobotService();
-      } catch (error) {
-        logger.error(`Failed to connect to robot: ${errorText(error)}`);
-        if (error instanceof KovelRpcException || error instanceof AppException) {
-          throw this.#fail(t.robot_request_failed, localizeException(error), error);
-        }
-      }
-    }
-    if (!adapter) throw this.#fail(t.connect_fail, t.cannot_connect_robot_check_hotspot);
-    const wifiName = await this.#wifiName();
-    if (wifiName === undefined || wifiName === '' || wifiName !== this.state.info.apName) {
+    const adapter = await this.connectOnHotspot(() => this.connectRobotService());
+    if (!adapter) throw this.failWith(t.connect_fail, t.cannot_connect_robot_check_hotspot);
+    const wifiName = await this.phoneWifiName();
+    if (!this.isOnRobotHotspot(wifiName)) {
       logger.error(
         `connectRobotAp: the phone is on ${wifiName ?? null}, not the robot's hotspot ${this.state.info.apName}`,
       );
       // Nobody takes this connection over: its heartbeats end here.
       adapter.dispose();
-      throw this.#fail(t.connect_fail, t.wifi_not_connected);
+      throw this.failWith(t.connect_fail, t.wifi_not_connected);
     }
     this.updateConnectingStep(ConnectStep.success);
     return adapter;
   }
 
-  override async connectWithIp(connectType: ConnectType, firmwareInfo: FirmwareInfo, ip: string): Promise<P4Connect> {
-    const t = currentTranslations();
-    this.resetIdle();
-    const wifiName = (await this.#wifiName()) ?? '';
-    logger.debug(
-      `connectWith: ip=${ip}, firmwareInfo=${firmwareInfo}, connectType=${connectType} wifiName=${wifiName}`,
-    );
-    this.#updateInfo(
-      new RobotInfo({
-        model: DeviceModel.p4,
-        connectType,
-        sn: firmwareInfo.sn,
-        mac: firmwareInfo.mac,
-        wifiName,
-        ip,
-        firmwareInfo,
-      }),
-    );
-    logger.debug('connectWithIp: start binding device');
-    this.updateConnectingStep(ConnectStep.register);
-    try {
-      await this.bindAndGetDeviceToken();
-    } catch (error) {
-      logger.error(`connectWithIp: bind device failed: ${errorText(error)}`);
-      throw this.#fail(t.robot_binding_failed, localizeException(error), error);
-    }
-    this.updateConnectingStep(ConnectStep.connecting);
-    try {
-      const adapter = await this.connectRobotService();
-      logger.debug('connectWith: connect to robot success, updating adapter');
-      this.updateConnectingStep(ConnectStep.success);
-      return adapter;
-    } catch (error) {
-      logger.error(`connectWith: failed to connect to robot: ${errorText(error)}`);
-      throw this.#fail(t.robot_connection_failed, localizeException(error), error);
-    }
-  }
-
   override async connectWithMdnsService(device: MdnsDevice): Promise<P4Connect> {
-    logger.debug(`connectWithMdnsService: service: ${device}`);
-    this.resetIdle();
-    const wifiName = (await this.#wifiName()) ?? '';
-    const onHotspot = device.ip === this.#hotspotIp;
-    this.#updateInfo(
-      new RobotInfo({
-        model: DeviceModel.p4,
-        connectType: onHotspot ? ConnectType.ap : ConnectType.wifi,
-        robotName: device.deviceName,
-        sn: device.sn,
-        version: device.firmware.hwVersion,
-        mac: device.firmware.mac,
-        ip: device.ip,
-        wifiName: onHotspot ? '' : wifiName,
-        apName: onHotspot ? wifiName : '',
-      }),
-    );
-    logger.debug('connectWithMdnsService: start binding device');
-    this.updateConnectingStep(ConnectStep.register);
-    try {
-      await this.bindAndGetDeviceToken();
-    } catch (error) {
-      logger.error(`connectWithMdnsService: bind device failed: ${errorText(error)}`);
-    }
-    logger.debug(`connectWithMdnsService: start connect with mdns service: ${this.state.info}`);
-    this.updateConnectingStep(ConnectStep.connecting);
-    try {
-      const adapter = await this.connectRobotService();
-      this.updateConnectingStep(ConnectStep.success);
-      return adapter;
-    } catch (error) {
-      logger.error(`connect with mdns service failed: ${errorText(error)}`);
-      throw new AlertException({
-        title: currentTranslations().robot_connection_failed,
-        message: localizeException(error),
-        extra: error,
-      });
-    }
+    await this.startFromAnnouncement(device, { version: device.firmware.hwVersion });
+    return this.bindAndConnectAnnounced(() => this.connectRobotService());
   }
 }

@@ -4,6 +4,7 @@ import { ConnectState } from 'quorin_core';
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { currentTranslations } from '../../../../i18n';
+import { appRouteTable } from '../../../../route_table';
 import { autoRouterProvider } from '../../../../router/router_providers';
 import { AppProxyException, AppProxyStatusCode } from '../../../../service/connect/k7/app_proxy_exception';
 import { until } from '../../../../service/connect/k7/test/fake_clock';
@@ -57,6 +58,7 @@ describe('GO while the quadruped is not connected', () => {
     { name: 'refused, the set-up declined: the dashboard stays', answer: 'refuses', setUp: false, page: undefined },
   ] as const)('$name', async ({ answer: reply, setUp, page }) => {
     const rig = t.rig({
+      overrides: [appRouteTable],
       adapter: (model) =>
         model === DeviceModel.unknown ? new PlaceholderConnectAdapter() : new ScriptedAdapter(String(model)),
     });

@@ -4,6 +4,7 @@
 // the app's Bluetooth manager.
 import { P4BlePeripheral, type P4BlePeripheralOptions, type QuadrupedSimulatorOptions } from 'testkit';
 import { vi } from 'vitest';
+import { appRouteTable } from '../../../../../route_table';
 import { bluePlusProvider } from '../../../../../service/connect/bluetooth_manager_notifier';
 import { bleWorld } from '../../../../../service/connect/k7/test/k7_ble_rig';
 import { ConnectType } from '../../../../../service/connect/model/connect_type';
@@ -68,7 +69,8 @@ export async function startP4Settings(
     services: { devices: phone.devices, omp: phone.omp },
     // The other robots of the organisation never connect here.
     adapter: (model) => new ScriptedAdapter(String(model)),
-    overrides: [bluePlusProvider.overrideWithValue(ble.manager)],
+    // The settings pages navigate through the app's own router.
+    overrides: [appRouteTable, bluePlusProvider.overrideWithValue(ble.manager)],
   });
   await rig.start();
   const p4 = udp.adapter;
