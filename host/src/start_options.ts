@@ -9,7 +9,7 @@ export interface StartOptions {
   /** Open the app in a Chromium app window (when Chromium is installed). */
   readonly window: boolean;
   /**
-   * Run against simulators on loopback (cloud, humanoid, its mDNS announcement) on a throw-away data
+   * Run against simulators on loopback (cloud, humanoids, quadrupeds, their mDNS announcements) on a throw-away data
    * folder, which `dataDir` names once the run has made it (empty until then).
    */
   readonly simulate: boolean;
@@ -31,9 +31,10 @@ Options:
   --simulate         run against simulators on loopback instead of the maker's cloud
                      and real robots: a cloud platform with an account to sign in
                      with (printed), a humanoid K7SIM000001 on its TLS broker and its
-                     mDNS announcement, a humanoid K7SIM000002 to onboard over
-                     Bluetooth and the phone's Wi-Fi; the data folder is a fresh
-                     throw-away one
+                     mDNS announcement, a quadruped P4SIM0000001 on UDP with its
+                     camera, a humanoid K7SIM000002 and a quadruped P4SIM0000002 to
+                     onboard over Bluetooth and the phone's Wi-Fi; the data folder
+                     is a fresh throw-away one
   -h, --help         show this help`;
 
 export class UsageError extends Error {
