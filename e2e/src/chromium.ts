@@ -39,12 +39,14 @@ export async function letIn(context: BrowserContext, url: string): Promise<void>
 
 /**
  * Opens `url` in a fresh browser context at the app's design size. A page of a host started by
- * `startAppHost` is let in as the app window is (`letIn`).
+ * `startAppHost` is let in as the app window is (`letIn`). `prepare` sees the page before it loads (to listen
+ * from its first message on).
  */
-export async function openPage(browser: Browser, url: string): Promise<Page> {
+export async function openPage(browser: Browser, url: string, prepare?: (page: Page) => void): Promise<Page> {
   const context = await browser.newContext({ viewport: WINDOW_SIZE, deviceScaleFactor: 1 });
   await letIn(context, url);
   const page = await context.newPage();
+  prepare?.(page);
   await page.goto(url);
   return page;
 }

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import type { HumanoidSimulator } from 'testkit';
 import { describe, expect, it } from 'vitest';
-import { openAlone, screenshotWithoutToasts, shownPage, signInSimulated, useSimulatedRun, withSecondApp } from '../src';
+import {
+  confirmEntryPrompts,
+  openAlone,
+  screenshotWithoutToasts,
+  shownPage,
+  signInSimulated,
+  useSimulatedRun,
+  withSecondApp,
+} from '../src';
 
 // The remote-control page on the road `npm start -- --simulate` runs: the dashboard's GO with a posture, the
 // entry prompts confirmed, the simulated humanoid driven to standing, which the page then shows; in English,
@@ -20,11 +28,7 @@ async function driveToStanding(page: Page, humanoid: HumanoidSimulator, confirm:
   await page.locator('[data-posture="hanging"]').click();
   await page.locator('[data-posture-confirm="enabled"]').click();
   await expect.poll(() => shownPage(page)).toBe('RobotControlRoute');
-  for (let i = 0; i < 2; i++) {
-    await page.waitForSelector('[data-modal-route="tip"] [data-dialog-message]');
-    await page.locator('[data-modal-route="tip"] [role=button]', { hasText: confirm }).click();
-    await page.waitForSelector('[data-modal-route="tip"]', { state: 'detached' });
-  }
+  await confirmEntryPrompts(page, confirm);
   await expect
     .poll(() =>
       humanoid.calls

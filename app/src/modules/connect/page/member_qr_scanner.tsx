@@ -65,7 +65,8 @@ export function MemberQrScanner({ title, hint, onResult, onClose }: MemberQrScan
             }, sampleEveryMs);
           },
           (error: unknown) => {
-            logger.error(`the scanner's camera did not open: ${errorText(error)}`);
+            // A phone or desktop without a usable camera: the scanner says so, and the address is typed instead.
+            logger.warning(`the scanner's camera did not open: ${errorText(error)}`);
             if (!done) setNoCamera(true);
           },
         );

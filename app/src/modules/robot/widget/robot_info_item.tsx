@@ -41,6 +41,7 @@ export function InfoTile({
       <div
         data-robot-info-item={text}
         data-warning={warning}
+        data-tappable={onPressed !== undefined}
         style={{ height, display: 'flex', flexDirection: 'row', alignItems: 'center' }}
       >
         {leading}
