@@ -23,10 +23,10 @@ const realTimeout = globalThis.setTimeout;
  * Waits on the real clock for `condition`: socket reads and the replies they bring run between the checks
  * even on a loaded machine.
  */
-async function settled(condition: () => boolean, what: string): Promise<void> {
+async function settled(condition: () => boolean, what: string, limitMs = 12_000): Promise<void> {
   const started = performance.now();
   while (!condition()) {
-    if (performance.now() - started > 12_000) throw new Error(`gave up waiting for ${what}`);
+    if (performance.now() - started > limitMs) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => realTimeout(resolve, 4));
   }
 }
@@ -65,13 +65,20 @@ const view = () =>
     ]),
   );
 
-/** The robot pushes its list and the holder has taken it. */
+/**
+ * The robot pushes its list and the holder has taken it. A list pushed right after the connection may come
+ * before the link's subscriptions are in place and be lost, as a robot's periodic push can be; the robot
+ * then pushes again, as it would at its next scan.
+ */
 async function push(): Promise<void> {
-  // The signal moves with every scan, so each list differs from the one before and reaches the state.
-  for (const d of sim.peripherals.devices) d.signalStrength -= 1;
   const before = r.state.peripherals;
-  await sim.peripherals.push();
-  await settled(() => r.state.peripherals !== before, 'the pushed list');
+  for (let attempt = 0; r.state.peripherals === before; attempt++) {
+    if (attempt === 10) throw new Error('gave up waiting for the pushed list');
+    // The signal moves with every scan, so each list differs from the one before and reaches the state.
+    for (const d of sim.peripherals.devices) d.signalStrength -= 1;
+    await sim.peripherals.push();
+    await settled(() => r.state.peripherals !== before, 'the pushed list', 1_000).catch(() => undefined);
+  }
 }
 
 /**
