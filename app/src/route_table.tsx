@@ -1,6 +1,5 @@
 // The route table: every route with the builder of its page, each page a chunk of its own (`lazyPage`, see
-// router/README.md). A screen not built yet opens the placeholder page naming its route; each screen swaps its
-// line's import for its own page module and passes the argument record's fields as props
+// router/README.md). A page that takes arguments gets the argument record's fields as props
 // (`(data) => ({ imageUrl: data.argsAs(ImagePreviewRouteArgs).imageUrl })`).
 
 import { loadFirstPage } from './first_page';

@@ -6,11 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { TranslationProvider } from '../../app/src/i18n';
 import { appRoutes } from '../../app/src/route_table';
 import { AppAuthGuard, AppRouter, AppRouterRoot, type AutoRoute, autoRouterProvider } from '../../app/src/router';
-import PlaceholderPage from '../../app/src/router/placeholder_page';
 import { ompServiceProvider } from '../../app/src/service/omp/omp_service';
 import { memoryOmpService, setSignedIn } from '../../app/src/service/omp/omp_service.fixture';
 import { ompStateProvider } from '../../app/src/service/omp/omp_state';
 import { ProviderContainer, ProviderScope } from '../../app/src/utils/provider';
+import PlainRoutePage from './plain_route_page';
 
 export interface RouterHarness {
   /** Route names of the stack, bottom first. */
@@ -39,7 +39,7 @@ await initLogger({
 // page's own start (the splash page's consent check signs out) takes part.
 const plainRoutes: readonly AutoRoute[] = appRoutes.map((route) => ({
   ...route,
-  page: { ...route.page, builder: (data) => <PlaceholderPage data={data} /> },
+  page: { ...route.page, builder: (data) => <PlainRoutePage data={data} /> },
 }));
 
 const omp = memoryOmpService();

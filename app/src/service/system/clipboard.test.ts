@@ -1,8 +1,8 @@
 import { PlatformError } from 'platform';
 import { MemoryClipboard } from 'platform/memory';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentTranslations } from '../../i18n';
-import { copyToClipboard } from './clipboard';
+import { copySensitiveText, copyToClipboard, sensitiveClipboardClearMs } from './clipboard';
 
 /** A clipboard that refuses every copy, as a page not allowed to write it with no host to fall back on. */
 const refusing = {
@@ -25,5 +25,39 @@ describe('copying with a toast', () => {
     expect(result).toBe(copied);
     expect(told).toEqual(toasts.map((text) => (text === 'failed' ? currentTranslations().operation_failed : text)));
     if (clipboard instanceof MemoryClipboard) expect(clipboard.text).toBe('K7SIM000001');
+  });
+});
+
+describe('a copied secret after a minute', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A clipboard holding `text`; `readable` false rejects reads, as a tab that may write but not read it. */
+  function clipboardOf(readable: boolean) {
+    const clipboard = {
+      text: undefined as string | undefined,
+      readText: () =>
+        readable
+          ? Promise.resolve(clipboard.text)
+          : Promise.reject(new PlatformError('unsupported', 'no paste program')),
+      writeText: async (text: string) => {
+        clipboard.text = text;
+      },
+    };
+    return clipboard;
+  }
+
+  it.each([
+    { name: 'still there: taken off', readable: true, copiedAfter: undefined, left: '' },
+    { name: 'something else copied since: kept', readable: true, copiedAfter: 'K7SIM000001', left: 'K7SIM000001' },
+    { name: 'the clipboard unreadable: taken off all the same', readable: false, copiedAfter: undefined, left: '' },
+  ])('$name', async ({ readable, copiedAfter, left }) => {
+    vi.useFakeTimers();
+    const clipboard = clipboardOf(readable);
+    await copySensitiveText('hotspot-secret', clipboard);
+    if (copiedAfter) clipboard.text = copiedAfter;
+    await vi.advanceTimersByTimeAsync(sensitiveClipboardClearMs - 1);
+    expect(clipboard.text).toBe(copiedAfter ?? 'hotspot-secret');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(clipboard.text).toBe(left);
   });
 });

@@ -16,12 +16,27 @@ export async function copySensitiveText(
   clipboard: ClipboardPort = appPlatform().clipboard,
 ): Promise<void> {
   await clipboard.writeText(text, { sensitive: true });
-  setTimeout(() => {
-    clipboard
-      .readText()
-      .then((current) => (current === text ? clipboard.writeText('') : undefined))
-      .catch((error: unknown) => logger.error(`Clearing the copied secret failed: ${errorText(error)}`));
-  }, sensitiveClipboardClearMs);
+  setTimeout(() => void clearSecret(text, clipboard), sensitiveClipboardClearMs);
+}
+
+/**
+ * Takes `secret` off the clipboard unless something else is there now. A clipboard that cannot be read (a
+ * tab that may write the browser's clipboard but not read it, on a desktop without a paste program) is
+ * cleared all the same: a later copy lost weighs less than a password left there.
+ */
+async function clearSecret(secret: string, clipboard: ClipboardPort): Promise<void> {
+  let current: string | undefined = secret;
+  try {
+    current = await clipboard.readText();
+  } catch (error) {
+    logger.info(`The clipboard cannot be read (${errorText(error)}); clearing it`);
+  }
+  if (current !== secret) return;
+  try {
+    await clipboard.writeText('');
+  } catch (error) {
+    logger.warning(`Clearing the copied secret failed: ${errorText(error)}`);
+  }
 }
 
 export interface CopyOptions {
