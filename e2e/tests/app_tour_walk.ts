@@ -480,20 +480,9 @@ async function byAddress(tour: Tour): Promise<void> {
   }
 }
 
-/**
- * Every route opened alone, as the start address of the signed-in tab: its back leads home. A robot's page
- * opened so asks the robot before the app has connected to it: those requests fail, and are logged so.
- */
+/** Every route opened alone, as the start address of the signed-in tab: its back leads home. */
 async function openedAlone(tour: Tour): Promise<void> {
-  const robotNotYetConnected = [
-    robotAway,
-    /(mqttService|sendRpcRequest|sendAppProxyRequest) is not implemented/,
-    // The map lists' failure once more, in the app's words.
-    new RegExp(`^getMapList error: (${stringsEn.get_map_list_failed}|${stringsZhCn.get_map_list_failed})$`),
-  ];
-  await tour.expecting(robotNotYetConnected, async () => {
-    for (const route of tableRoutes()) await tour.openAlone(route);
-  });
+  for (const route of tableRoutes()) await tour.openAlone(route);
 }
 
 /** The walk in one language, with the file's simulators. */

@@ -13,7 +13,7 @@ import {
 } from 'quorin_core';
 import { Subscription } from 'rxjs';
 import { errorText } from '../../utils/error_text';
-import { Notifier, notifierProvider } from '../../utils/provider';
+import { Notifier, notifierProvider, type Ref } from '../../utils/provider';
 import { ompStateProvider } from '../omp/omp_state';
 import { userSettingProvider } from '../user/user_settings';
 import { unsupportedDeviceException } from './alert_exception';
@@ -840,3 +840,16 @@ export const robotConnectProvider = notifierProvider(() => new RobotConnect(), {
   name: 'robotConnectProvider',
   equals: (a, b) => a.equals(b),
 });
+
+/**
+ * Calls `onConnected` each time the robot moves into connected while `ref` lives: a holder that reads the robot
+ * for its screen reads it again then, so that a screen opened before the robot connected (the app started on
+ * it, or the robot was reconnecting) shows what the robot says once it can.
+ */
+export function listenRobotConnected(ref: Ref, onConnected: () => void): void {
+  ref.listen(robotConnectProvider, (previous, next) => {
+    if (next.connectState === ConnectState.connected && previous?.connectState !== ConnectState.connected) {
+      onConnected();
+    }
+  });
+}

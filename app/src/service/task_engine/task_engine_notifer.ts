@@ -139,6 +139,9 @@ export class TaskEngineNotifer extends Notifier<TaskEngineState> {
     onFailure: OnFailure,
   ): Promise<void> {
     try {
+      // Sent while the app is still connecting the robot (a screen opened as it starts), a request goes to
+      // the robot once that has ended, not to none before.
+      await this.ref.read(robotConnectProvider.notifier).whenConnectionSettled();
       const response = await this.#sendTaskEngineRequest(build());
       const result = operation.read(response);
       if (result !== undefined) {

@@ -45,7 +45,10 @@ export class RobotBluetooth extends Notifier<RobotBluetoothState> {
       this.#onPeripherals(next.peripherals);
     });
     ref.onDispose(() => this.#stopScan());
-    this.#startScanTimer();
+    // Opened as the app starts, the page scans on the robot the app is connecting once that has ended.
+    void this.#robotConnect.whenConnectionSettled().then(() => {
+      if (this.mounted) this.#startScanTimer();
+    });
     return new RobotBluetoothState();
   }
 
@@ -77,8 +80,10 @@ export class RobotBluetooth extends Notifier<RobotBluetoothState> {
   }
 
   #stopScan(): void {
+    // A scan never started is not stopped on the robot.
+    if (this.#scanTimer === undefined) return;
     logger.debug('RobotPeripheral stop scan timer');
-    if (this.#scanTimer !== undefined) clearInterval(this.#scanTimer);
+    clearInterval(this.#scanTimer);
     this.#scanTimer = undefined;
     this.#sendScanControl(false);
   }

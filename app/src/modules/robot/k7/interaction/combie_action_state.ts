@@ -96,6 +96,9 @@ export class CombieActionNotifier extends Notifier<CombieActionState> {
   async getAppResources(): Promise<void> {
     this.#update(this.state.copyWith({ loadStatus: LoadStatus.loading }));
     try {
+      // Opened as the app starts, the page asks the robot the app is connecting once that has ended.
+      await this.#robotConnect().whenConnectionSettled();
+      if (!this.mounted) return;
       const list = await fetchAppResources(this.#robotConnect());
       if (!this.mounted) return;
       logger.info(`getCombinActionResources response: ${list.length} items`);

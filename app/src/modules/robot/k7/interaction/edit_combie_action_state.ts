@@ -115,6 +115,9 @@ export class EditCombieActionNotifier extends Notifier<EditCombieAction> {
 
   /** Starts both loads, side by side. */
   async init(): Promise<void> {
+    // Opened as the app starts, the page asks the robot the app is connecting once that has ended.
+    await this.ref.read(robotConnectProvider.notifier).whenConnectionSettled();
+    if (!this.mounted) return;
     void this.getMotionsResource();
     void this.getEmotionResource();
   }

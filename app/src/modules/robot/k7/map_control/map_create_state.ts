@@ -6,7 +6,7 @@ import { ConnectState, f, record } from 'quorin_core';
 import { RobotApi } from 'tev_map';
 import { ImageCrs, InteractiveFlag, LatLngBounds, MapControllerImpl, MapLatLng, MapOptions } from 'tev_map/viewport';
 import { currentTranslations } from '../../../../i18n';
-import { robotConnectProvider } from '../../../../service/connect/robot_connect';
+import { listenRobotConnected, robotConnectProvider } from '../../../../service/connect/robot_connect';
 import {
   defaultRobotPositionLimits,
   type RobotPositionState,
@@ -93,11 +93,7 @@ export class MapCreateNotifer extends Notifier<MapCreateState> implements Veloci
     ref.listen(robotPositionNotiferProvider, (previous, next) => this.#onPosition(previous, next));
     // The names come from the robot: asked for again each time it connects, so that a visit begun before the
     // robot was connected (the app started on this screen) has them too.
-    ref.listen(robotConnectProvider, (previous, next) => {
-      if (next.connectState === ConnectState.connected && previous?.connectState !== ConnectState.connected) {
-        void this.getMapList();
-      }
-    });
+    listenRobotConnected(ref, () => void this.getMapList());
     return new MapCreateState({ baseMapModel: new BaseMapModel(position) });
   }
 

@@ -17,8 +17,6 @@ import { ConfigItemSelectWidget } from './config_item_select_widget';
 import { type WaistLockState, waistLockServiceProvider } from './waist_lock_provider';
 
 class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> {
-  // Until the robot's state has been read the switch cannot show the truth, so it takes no taps.
-  _loaded = false;
   #t!: Translations;
   #state!: WaistLockState;
   #context!: PageContext;
@@ -29,7 +27,7 @@ class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> 
     this.#state = ref.watch(waistLockServiceProvider);
     this.#context = context;
     // biome-ignore lint/correctness/useHookAtTopLevel: as above
-    useEffect(() => void this._readWaistLock(), []);
+    useEffect(() => void this.ref.read(waistLockServiceProvider.notifier).readWhenConnected(), []);
     return super.build(context, ref);
   }
 
@@ -37,19 +35,6 @@ class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> 
     if (this.ref.read(robotConnectProvider).connectState === ConnectState.connected) return true;
     AppToast.show(this.#t.device_disconnect_please_retry);
     return false;
-  }
-
-  async _readWaistLock(): Promise<void> {
-    if (!this.#connected()) return;
-    dialogLayer.showLoading();
-    try {
-      await this.ref.read(waistLockServiceProvider.notifier).waistLockInfo();
-      dialogLayer.dismiss({ status: 'loading' });
-      this.setState(() => (this._loaded = true));
-    } catch {
-      dialogLayer.dismiss({ status: 'loading' });
-      if (this.mounted) AppToast.show(this.#t.waist_state_get_fail);
-    }
   }
 
   async _waistLock(): Promise<void> {
@@ -120,7 +105,7 @@ class WaistLockPageState extends StyledHookConsumerState<Record<string, never>> 
               <ToggleSwitch
                 data-key="waist-lock-switch"
                 value={on}
-                enabled={this._loaded}
+                enabled={this.#state.loaded}
                 height={21}
                 offColor={0xffdedede}
                 onChanged={() => void this._waistLock()}
