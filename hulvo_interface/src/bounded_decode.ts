@@ -1,5 +1,5 @@
 import { type DescField, type DescMessage, fromBinary, type MessageShape, ScalarType } from '@bufbuild/protobuf';
-import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
+import { BinaryReader, BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { ProtoDecodeError } from './proto_codec';
 
 /** What a decoded message may hold, held to before it is decoded. */
@@ -145,17 +145,6 @@ function hasRepeated(schema: DescMessage): boolean {
   return found;
 }
 
-function varint(value: number): Uint8Array {
-  const out: number[] = [];
-  let left = value;
-  while (left >= 0x80) {
-    out.push((left % 0x80) | 0x80);
-    left = Math.floor(left / 0x80);
-  }
-  out.push(left);
-  return Uint8Array.from(out);
-}
-
 /** One place of a field in the message tree: its entries seen and kept, and the places below it. */
 class Place {
   seen = 0;
@@ -218,7 +207,7 @@ class RepeatedCutter {
     /** Puts a length-delimited field whose tag is `bytes[start, lengthAt)` and whose value is now `value`. */
     const replace = (start: number, lengthAt: number, end: number, value: Uint8Array) => {
       drop(start, end);
-      pieces!.push(bytes.subarray(start, lengthAt), varint(value.length), value);
+      pieces!.push(bytes.subarray(start, lengthAt), new BinaryWriter().uint32(value.length).finish(), value);
     };
     while (reader.pos < reader.len) {
       const start = reader.pos;

@@ -4,6 +4,10 @@ import type { DocumentsFolder, FileStat } from '../ports/files';
 
 type Node = { type: 'file'; data: Uint8Array; modifiedMs: number } | { type: 'directory'; modifiedMs: number };
 
+/** The dates an archive entry takes, as the desktop's zip writes them: a zip date holds 1980 to 2107. */
+const EARLIEST_ZIP_MS = Date.UTC(1980, 0, 2);
+const LATEST_ZIP_MS = Date.UTC(2099, 11, 31);
+
 /** A documents folder in memory with the same path rules as the real one. */
 export class MemoryDocumentsFolder implements DocumentsFolder {
   readonly location = 'memory://documents';
@@ -125,9 +129,7 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
     const entries: Record<string, [Uint8Array, { mtime: Date; level: 6 }]> = {};
     for (const file of files) {
       const name = `${options.root}/${file.path.slice(source.length).replace(/^\/+/, '')}`;
-      const earliest = Date.UTC(1980, 0, 2);
-      const latest = Date.UTC(2099, 11, 31);
-      const mtime = new Date(Math.min(Math.max(file.modifiedMs, earliest), latest));
+      const mtime = new Date(Math.min(Math.max(file.modifiedMs, EARLIEST_ZIP_MS), LATEST_ZIP_MS));
       entries[name] = [await this.readBytes(file.path), { mtime, level: 6 }];
     }
     await this.writeBytes(to, zipSync(entries));

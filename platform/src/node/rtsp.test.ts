@@ -36,19 +36,22 @@ describe('the frames ffmpeg writes', () => {
   it('are handed over as each one ends, also when its end marker comes in two reads', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmor-rtsp-frames-'));
     try {
-      // A stand-in for ffmpeg: a frame whose end marker is split over two writes, then two more frames.
+      // A stand-in for ffmpeg: a frame whose end marker is split over two writes, then, once the test has
+      // subscribed to a playing player (the file `go` appears), two more frames.
       const program = join(dir, 'ffmpeg');
+      const go = join(dir, 'go');
       writeFileSync(
         program,
         [
           '#!/usr/bin/python3',
-          'import sys, time',
+          'import os, sys, time',
           'out = sys.stdout.buffer',
           'first = bytes([0xff, 0xd8, 0x01, 0x02, 0xff, 0xd9])',
           'second = bytes([0xff, 0xd8, 0x03, 0xff, 0xd9])',
           'third = bytes([0xff, 0xd8, 0x04, 0xff, 0xd9])',
           'out.write(first[:-1]); out.flush(); time.sleep(0.3)',
-          'out.write(first[-1:]); out.flush(); time.sleep(0.3)',
+          'out.write(first[-1:]); out.flush()',
+          `while not os.path.exists(${JSON.stringify(go)}): time.sleep(0.01)`,
           'out.write(second); out.flush(); time.sleep(0.3)',
           'out.write(third); out.flush(); time.sleep(30)',
         ].join('\n'),
@@ -60,8 +63,9 @@ describe('the frames ffmpeg writes', () => {
       try {
         // The first frame opened the stream by itself: the next one played is the second, on its own.
         await player.play();
-        const next = await firstValueFrom(player.frames);
-        expect([...next.data]).toEqual([0xff, 0xd8, 0x03, 0xff, 0xd9]);
+        const next = firstValueFrom(player.frames);
+        writeFileSync(go, '');
+        expect([...(await next).data]).toEqual([0xff, 0xd8, 0x03, 0xff, 0xd9]);
       } finally {
         await player.close();
       }

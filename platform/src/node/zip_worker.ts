@@ -14,7 +14,7 @@ export interface ZipSource {
 }
 
 /** What a zip without its 64-bit extension can hold. */
-export const ZIP_LIMITS = Object.freeze({ entries: 0xffff, bytes: 0xffffffff, nameBytes: 0xffff });
+const ZIP_LIMITS = Object.freeze({ entries: 0xffff, bytes: 0xffffffff, nameBytes: 0xffff });
 
 // Plain JavaScript, run by the worker as it is (no build step reaches inside a worker). One archive at a time,
 // in the order asked. Each is written front to back; a local header is written ahead of its data and completed
