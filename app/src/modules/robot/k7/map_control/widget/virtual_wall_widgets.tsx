@@ -223,7 +223,7 @@ function WallHandles({
  * Where Cancel and Save stand from the anchor handle, in order: under the wall's name (76 left of the
  * handle, 32 below it), moved aside by half and by all their width, one row lower, or above the handle.
  */
-export function wallBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
+function wallBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
   const u = scaledUnits;
   const half = width / 2 + u(8);
   return [
