@@ -1,6 +1,6 @@
 // The wall mode's overlays: the drawing tool for a new wall (the map package's polygon and polyline tool,
-// its Save asking the wall's name, the drawing kept until the robot stored the wall), and the editing of an existing wall: its outline, a handle on each
-// vertex, its name and Cancel and Save.
+// its Save asking the wall's name, the drawing kept until the robot stored the wall), and the editing of an
+// existing wall: its outline, a handle on each vertex, its name and Cancel and Save.
 import type Konva from 'konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import { memo, type RefObject, useRef, useState } from 'react';
