@@ -25,7 +25,7 @@ import type { VelocityStickTarget } from './widget/control_joy';
 /** The robot's task state while it maps. */
 export const mappingTaskState = 2n;
 /** After a saved map, the wait before the map list is reloaded and the screen closes. */
-export const saveSettleMs = 5000;
+const saveSettleMs = 5000;
 /** Drag, pinch zoom and double-tap zoom. */
 export const mappingInteractionFlags = InteractiveFlag.drag | InteractiveFlag.pinchZoom | InteractiveFlag.doubleTapZoom;
 /** Points of the realtime map's path converted per message; a longer path keeps its newest part. */

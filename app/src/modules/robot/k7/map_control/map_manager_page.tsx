@@ -2,7 +2,7 @@
 // editor from its row, and the way to a new map. Only the rows in view are drawn.
 
 import type { AppMap } from 'hulvo_interface';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { type Translations, useTranslations } from '../../../../i18n';
 import { MapEditRouteArgs } from '../../../../router/route_args';
 import { MapEditRoute } from '../../../../router/routes';
@@ -74,11 +74,13 @@ function MapList({
   onRename: (map: AppMap) => void;
   onDelete: (map: AppMap) => void;
 }) {
-  // Only the rows in view (and a few around) are drawn.
+  // Only the rows in view (and a few around) are drawn. The key function is kept while the list is: a new one
+  // makes the virtualizer place every row again at each scroll.
+  const keyOf = useCallback((index: number) => String(maps[index].mapId), [maps]);
   const { scroller, virtualizer } = useVirtualList({
     count: maps.length,
     estimatedRowHeight,
-    keyOf: (index) => String(maps[index].mapId),
+    keyOf,
     overscan: 6,
   });
   const header = (label: string) => (

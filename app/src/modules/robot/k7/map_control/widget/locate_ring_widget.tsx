@@ -50,7 +50,7 @@ function paintHeadingIcon(
  * Where Cancel and Save stand from the ring's centre, in order: below the ring (60 left of the centre, 10
  * below the ring), moved half their width aside, then the same above the ring, then right or left of it.
  */
-export function ringBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
+function ringBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
   const u = scaledUnits;
   const aside = width / 2 + u(8);
   const below = u(50 + 10);

@@ -1,6 +1,6 @@
 // The wall mode's overlays: the drawing tool for a new wall (the map package's polygon and polyline tool,
-// its Save asking the wall's name, the drawing kept until the robot stored the wall), and the editing of an existing wall: its outline, a handle on each
-// vertex, its name and Cancel and Save.
+// its Save asking the wall's name, the drawing kept until the robot stored the wall), and the editing of an
+// existing wall: its outline, a handle on each vertex, its name and Cancel and Save.
 import type Konva from 'konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import { memo, type RefObject, useRef, useState } from 'react';
@@ -223,7 +223,7 @@ function WallHandles({
  * Where Cancel and Save stand from the anchor handle, in order: under the wall's name (76 left of the
  * handle, 32 below it), moved aside by half and by all their width, one row lower, or above the handle.
  */
-export function wallBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
+function wallBarPlaces({ width, height }: { width: number; height: number }): readonly Offset[] {
   const u = scaledUnits;
   const half = width / 2 + u(8);
   return [

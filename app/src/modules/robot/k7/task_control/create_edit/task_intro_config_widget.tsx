@@ -19,7 +19,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { defaultRangeExtractor } from '@tanstack/react-virtual';
 import type { FixLineIntroTaskParams, SiteAction } from 'hulvo_interface';
 import { logger } from 'quorin_core';
-import { memo, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { type Translations, useTranslations } from '../../../../../i18n';
 import { robotConnectProvider } from '../../../../../service/connect/robot_connect';
 import { toIndexBeforeRemoval } from '../../../../../utils/list_reorder';
@@ -127,12 +127,15 @@ export function TaskIntroConfigWidget({
   );
   // The group being dragged stays drawn wherever the list scrolls.
   const dragged = useRef(-1);
-  const ids = groupIds(groups);
+  const ids = useMemo(() => groupIds(groups), [groups]);
+  // Kept while the list is: a new key function makes the virtualizer place every row again at each scroll.
+  const keyOf = useCallback((index: number) => ids[index], [ids]);
   const { scroller, virtualizer } = useVirtualList({
     count: groups.length,
     estimatedRowHeight: estimatedGroupHeight,
-    keyOf: (index) => ids[index],
+    keyOf,
     overscan: 4,
+    // New at each build, so that the group a drag holds is added to the rows drawn as soon as it starts.
     rangeExtractor: (range) => {
       const indexes = defaultRangeExtractor(range);
       const active = dragged.current;
