@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const watched = new WeakSet<Page>();
 
@@ -48,4 +49,24 @@ export async function openAlone(page: Page, path: string): Promise<OpenedAlone> 
     modalsSeen: async () => [...(await seen()).modals],
     toastsSeen: async () => [...(await seen()).toasts],
   };
+}
+
+/**
+ * `path` opened alone on a robot the app was connected to: the app logs in at the robot again (`logins` counts
+ * the robot's logins) and the page shows `ready` with no loading view over it, never having offered to
+ * reconnect the robot meanwhile.
+ */
+export async function openAloneReconnected(
+  page: Page,
+  path: string,
+  logins: () => number,
+  ready: string,
+): Promise<OpenedAlone> {
+  const before = logins();
+  const opened = await openAlone(page, path);
+  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
+  await page.waitForSelector(ready, { timeout: 15_000 });
+  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
+  expect(await opened.modalsSeen()).not.toContain('disconnect');
+  return opened;
 }
