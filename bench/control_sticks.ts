@@ -18,17 +18,18 @@ export function intervalP99(frames: readonly ControlFrame[]): number {
   );
 }
 
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
+/** The middle of the first element `selector` finds, and its width. */
+export async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not laid out`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
 }
 
 /**
- * Fingers rest on the locomotion stick (and the waist stick with `both`) until they activate, push them off
- * centre, and hold for `seconds`.
+ * Fingers rest on the locomotion stick (and the waist stick with `both`) until they activate and push them off
+ * centre, where they stay until the returned release lifts them.
  */
-export async function holdSticks(page: Page, cdp: CDPSession, seconds: number, both: boolean): Promise<void> {
+export async function pressSticks(page: Page, cdp: CDPSession, both: boolean): Promise<() => Promise<void>> {
   const left = await centre(page, '[data-page="RobotControlRoute"] [data-left-action] [data-joystick]');
   const waist = await centre(page, '[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
   const points = (dx: number) => [
@@ -43,6 +44,14 @@ export async function holdSticks(page: Page, cdp: CDPSession, seconds: number, b
   for (const step of [0.25, 0.5, 0.75, 1]) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
   }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+}
+
+/** The sticks pressed (`pressSticks`) and held for `seconds`. */
+export async function holdSticks(page: Page, cdp: CDPSession, seconds: number, both: boolean): Promise<void> {
+  const release = await pressSticks(page, cdp, both);
   await sleep(seconds * 1000);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await release();
 }

@@ -5,6 +5,7 @@
 //   p99, and 1,000 ÷ 10 (goal ≤ 1.5);
 // - scrolling: the frame intervals while the list scrolls 24 px a frame down and back, p50 and p99 (goal
 //   p99 ≤ 17 ms), beside the page's frame interval at rest.
+import { shown } from 'e2e';
 import type { Page } from 'playwright-core';
 import { simulatedAccount, simulatedGroupSlaves, simulatedRobot } from 'testkit';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
@@ -14,7 +15,6 @@ requireBrowserAndBuild('the group list');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const SIZES = [10, 1_000] as const;
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const manage = shown('GroupControlManageRoute');
 const f = (v: number) => v.toFixed(2);

@@ -10,7 +10,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { launchChromium, returningUserPreferences, submitPasswordSignIn } from 'e2e';
 import { WINDOW_SIZE } from 'host';
 import { BRIDGE_SECRET_KEY } from 'platform/bridge';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
+import { pressSticks } from './control_sticks';
 import { requireBrowserAndBuild } from './page_frames';
 
 const SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 600);
@@ -76,11 +77,6 @@ interface Streams {
   readonly bodyPose: { frames: number; perSecond: number };
 }
 
-async function centre(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'velmor-host-soak-'));
 const simulators = child('./host_soak/simulators.ts');
 const host = child('./host_soak/host.ts', ['--expose-gc']);
@@ -122,19 +118,8 @@ try {
 
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  const left = await centre(page, '[data-page="RobotControlRoute"] [data-left-action] [data-joystick]');
-  const waist = await centre(page, '[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick]');
-  const points = (d: number) => [
-    { x: left.x, y: left.y - d * left.size, id: 1 },
-    { x: waist.x + d * waist.size * 0.4, y: waist.y + d * waist.size * 0.4, id: 2 },
-  ];
   await simulators.ask({ type: 'record' }, 'recording');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
-  await page.waitForSelector('[data-page="RobotControlRoute"] [data-left-action] [data-joystick="active"]');
-  await page.waitForSelector('[data-page="RobotControlRoute"] [data-control="waist"] [data-joystick="active"]');
-  for (const d of [0.25, 0.5, 0.75, 1]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
-  }
+  const release = await pressSticks(page, cdp, true);
   const began = performance.now();
   const samples: { at: number; memory: Memory }[] = [];
   await sleep(SETTLE_SECONDS * 1000);
@@ -148,7 +133,7 @@ try {
     await sleep(Math.min(SAMPLE_SECONDS, left) * 1000);
   }
   const streams = await simulators.ask<Streams>({ type: 'streams' }, 'streams');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await release();
 
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   const first = samples[0].memory;

@@ -11,6 +11,7 @@ import { launchChromium, openPage, returningUserPreferences, startSimulatedAppHo
 import { startSimulation } from 'host/simulate';
 import type { CDPSession, Page } from 'playwright-core';
 import { gstreamerRtspAvailable, simulatedAccount, simulatedQuadruped, startRtspServer } from 'testkit';
+import { centre } from './control_sticks';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
 
 const SECONDS = Number(process.env.BENCH_HOLD_SECONDS ?? 30);
@@ -25,12 +26,6 @@ if (!gstreamerRtspAvailable()) {
 
 const control = 'section[data-page="P4ControlRoute"]:not([hidden])';
 const home = 'section[data-page="HomeRoute"]:not([hidden])';
-
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number; size: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not laid out`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
-}
 
 /** Two fingers push both sticks off centre and hold them for `seconds`. */
 async function holdSticks(page: Page, cdp: CDPSession, seconds: number): Promise<void> {

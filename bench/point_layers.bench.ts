@@ -4,7 +4,7 @@
 // intervals and the work of the frame callbacks (where the map draws) during a 5 s circular pan; printed with
 // the 1,000-point figures against the 100-point ones and the frames dropped (intervals over 1.5 frames).
 
-import { finishTourGuide } from 'e2e';
+import { finishTourGuide, shown } from 'e2e';
 import { RegionDrawingType, RegionType } from 'hulvo_interface';
 import type { CDPSession, Page } from 'playwright-core';
 import { dragGesture, FRAME_MS, type FrameTimes, measureFrames, percentile } from '../e2e/map/frame_bench';
@@ -16,7 +16,6 @@ requireBrowserAndBuild('the point layers');
 const SIZES: readonly number[] = [10, 100, 1000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 
 /** `count` points on a grid over a map of `width` × `height` pixels, in from its edges. */

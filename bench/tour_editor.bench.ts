@@ -7,7 +7,7 @@
 // - a pan of the map back and forth over a tour of 20 routes of 5,000 poses each, against the same pan over
 //   a tour without routes on the same map.
 
-import { finishTourGuide } from 'e2e';
+import { finishTourGuide, shown } from 'e2e';
 import type { Page } from 'playwright-core';
 import { dragIntroGroup } from './intro_group_drag';
 import { frameTimesDuring, percentile, requireBrowserAndBuild } from './page_frames';
@@ -16,7 +16,6 @@ import { startSimulatedApp } from './simulated_app';
 
 requireBrowserAndBuild('the tour editor');
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const list = shown('ManagerTaskRoute');
 const editor = shown('CreateEditTaskRoute');
 const wait = (seconds: number) => new Promise<void>((resolve) => setTimeout(resolve, seconds * 1000));

@@ -2,7 +2,7 @@
 // 100 and 1,000 points, the sizes alternated in each round: a point's group dragged up and down the list by
 // its handle for BENCH_SECONDS (5 by default), its frame times (rAF intervals) against a 16.7 ms frame, and
 // the opening of the list (the "Configure" tap to the first group shown) from 10 points to 1,000.
-import { finishTourGuide } from 'e2e';
+import { finishTourGuide, shown } from 'e2e';
 import { dragIntroGroup } from './intro_group_drag';
 import { percentile, requireBrowserAndBuild } from './page_frames';
 import { startSimulatedApp } from './simulated_app';
@@ -14,7 +14,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const FRAME_MS = 1000 / 60;
 
-const shown = (route: string) => `section[data-page="${route}"]:not([hidden])`;
 const home = shown('HomeRoute');
 const list = shown('ManagerTaskRoute');
 const editor = shown('CreateEditTaskRoute');

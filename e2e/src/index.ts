@@ -4,6 +4,7 @@ export * from './app_run';
 export * from './chromium';
 export * from './cloud_hosts';
 export * from './control_prompts';
+export * from './error_lines';
 export * from './figures';
 export * from './first_load';
 export * from './harness_app';

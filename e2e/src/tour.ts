@@ -8,6 +8,7 @@ import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import { kebabPath } from '../../app/src/router/page_route_info';
 import { shown } from './app_run';
+import { appErrorLine } from './error_lines';
 import { animationsSettled, screenshot, screenshotDir } from './screenshots';
 import { ControlPresser, closeAppLayers, type PressRules } from './tour_presses';
 
@@ -78,9 +79,6 @@ export const bothLanguages = {
     'K7 青春版',
   ]),
 };
-
-/** A line of the app's logger: "<ISO time>|<short time>|<LEVEL>|…". */
-const appLogLine = /^\d{4}-\d\d-\d\dT[^|]*\|[^|]*\|ERROR\|/;
 
 const han = /\p{Script=Han}/u;
 
@@ -201,7 +199,7 @@ export class Tour {
       if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
       // The app's own log lines at error level: an ordinary walk logs none, so each is a fault unless the
       // screen's simulation makes one happen (a robot that goes away) and says so beside the screen.
-      if (appLogLine.test(message.text())) {
+      if (appErrorLine.test(message.text())) {
         // The message after the time and the caller's place.
         const text = message.text().replace(/^[^#]*# /, '');
         const line = `${this.#current}: ERROR ${text}`;

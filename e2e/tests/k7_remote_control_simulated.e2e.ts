@@ -3,7 +3,7 @@ import type { HumanoidSimulator } from 'testkit';
 import { describe, expect, it } from 'vitest';
 import {
   confirmEntryPrompts,
-  openAlone,
+  openAloneReconnected,
   screenshotWithoutToasts,
   shownPage,
   signInSimulated,
@@ -46,15 +46,10 @@ async function driveToStanding(page: Page, humanoid: HumanoidSimulator, confirm:
  * robot again (a new login at its broker) and the page drives it, never having offered to reconnect it.
  */
 async function openedAlone(page: Page, humanoid: HumanoidSimulator, logins: () => number): Promise<void> {
-  const before = logins();
   const modeReads = () => humanoid.calls.filter((c) => c.serviceType === 'GetMcAction').length;
   const reads = modeReads();
-  const alone = await openAlone(page, '/robot-control-route');
-  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
+  await openAloneReconnected(page, '/robot-control-route', logins, `${control} [data-gait][data-gait-enabled="true"]`);
   await expect.poll(modeReads).toBeGreaterThan(reads);
-  await page.waitForSelector(`${control} [data-gait][data-gait-enabled="true"]`);
-  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
-  expect(await alone.modalsSeen()).not.toContain('disconnect');
   expect(await shownPage(page)).toBe('RobotControlRoute');
 }
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
 import {
   animationsSettled,
-  openAlone,
+  openAloneReconnected,
   screenshot,
   screenshotWithoutToasts,
   shown,
@@ -56,12 +56,7 @@ async function back(page: Page, from: string): Promise<void> {
  * has logged in at the robot again, which it never offered to reconnect meanwhile.
  */
 async function openCreationAlone(page: Page, logins: () => number): Promise<void> {
-  const before = logins();
-  const opened = await openAlone(page, '/map-create-route');
-  await expect.poll(logins, { timeout: 15_000 }).toBeGreaterThan(before);
-  await page.waitForSelector(`${creation} [data-map-create="0"]`, { timeout: 15_000 });
-  await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
-  expect(await opened.modalsSeen()).not.toContain('disconnect');
+  await openAloneReconnected(page, '/map-create-route', logins, `${creation} [data-map-create="0"]`);
 }
 
 /** The manager's states: failed, then empty through its retry, then the list after coming back. */

@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   simulatedBluetoothRobot,
   simulatedRobot,
@@ -9,7 +9,15 @@ import {
 import { beforeAll, describe, expect, it } from 'vitest';
 import { stringsEn } from '../../app/src/i18n/strings_en';
 import { stringsZhCn } from '../../app/src/i18n/strings_zh_CN';
-import { animationsSettled, confirmEntryPrompts, screenshot, shown, signInSimulated, useSimulatedRun } from '../src';
+import {
+  animationsSettled,
+  confirmEntryPrompts,
+  noteErrorLines,
+  screenshot,
+  shown,
+  signInSimulated,
+  useSimulatedRun,
+} from '../src';
 
 // The road of `npm start -- --simulate` as a new user meets it, clicks and typing only: the agreements from the
 // simulated web server, the dashboard before the robot reports, every page (the placeholders and a page opened
@@ -304,16 +312,12 @@ function roadIn({ lang, t }: (typeof languages)[number]): void {
       await page.locator(`${scan} [data-tap="direct-mode"]`).click();
       await page.waitForSelector(direct);
       // A missing camera is shown, not logged as an error.
-      const errors: string[] = [];
-      const listen = (message: ConsoleMessage) => {
-        if (message.type() === 'error' && /\|ERROR\|/.test(message.text())) errors.push(message.text());
-      };
-      page.on('console', listen);
+      const errors = noteErrorLines(page);
       await page.locator(`${direct} [data-action="scan-history"]`).click();
       await page.waitForSelector('[data-qr-scanner] [data-qr-no-camera]');
-      page.off('console', listen);
+      errors.stop();
       expect(await page.locator('[data-qr-no-camera]').textContent()).toBe(t.camera_unavailable);
-      expect(errors).toEqual([]);
+      expect(errors.lines).toEqual([]);
       await shot(page, `scanner_no_camera_${lang}`);
       await page.locator('[data-qr-scanner] [aria-label="back"]').click();
       await page.waitForSelector('[data-qr-scanner]', { state: 'detached' });

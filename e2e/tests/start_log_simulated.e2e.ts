@@ -1,7 +1,14 @@
-import type { ConsoleMessage } from 'playwright-core';
 import { simulatedAccount, simulatedQuadruped } from 'testkit';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type AppHost, openPage, shown, startSimulatedAppHost, submitPasswordSignIn, useSimulation } from '../src';
+import {
+  type AppHost,
+  noteErrorLines,
+  openPage,
+  shown,
+  startSimulatedAppHost,
+  submitPasswordSignIn,
+  useSimulation,
+} from '../src';
 
 // What the app logs at error level on an ordinary road of `npm start -- --simulate`: a first start (the terms
 // agreed), the sign-in, the humanoid connected, the quadruped chosen in the drawer and connected, and a start
@@ -10,8 +17,6 @@ import { type AppHost, openPage, shown, startSimulatedAppHost, submitPasswordSig
 const run = useSimulation('velmor-start-log-');
 const home = shown('HomeRoute');
 const drawer = '[data-drawer="open"] [data-dept-drawer]';
-/** A line of the app's logger at error level: "<ISO time>|<short time>|ERROR|…". */
-const errorLine = /^\d{4}-\d\d-\d\dT[^|]*\|[^|]*\|ERROR\|/;
 
 describe('an ordinary start and sign-in', () => {
   let app: AppHost | undefined;
@@ -25,11 +30,7 @@ describe('an ordinary start and sign-in', () => {
       ...run.simulation.preferences,
     });
     const page = await openPage(run.browser, app.url);
-    const errors: string[] = [];
-    const listen = (message: ConsoleMessage) => {
-      if (message.type() === 'error' && errorLine.test(message.text())) errors.push(message.text());
-    };
-    page.on('console', listen);
+    const errors = noteErrorLines(page);
     await page.locator('[data-privacy-dialog] [data-key="agree"]').click();
     await page.waitForSelector('[data-login-form="restored"]');
     await submitPasswordSignIn(page, 'email', simulatedAccount.email, simulatedAccount.password);
@@ -46,6 +47,6 @@ describe('an ordinary start and sign-in', () => {
     // A start again, signed in, on the quadruped.
     await page.reload();
     await page.waitForSelector(`${home} [data-p4-dashboard] [data-connect-state="connected"]`, { timeout: 30_000 });
-    expect(errors).toEqual([]);
+    expect(errors.lines).toEqual([]);
   });
 });

@@ -12,32 +12,16 @@ import { openAlone, screenshotWithoutToasts, shownPage, signInSimulated, useSimu
 const run = useSimulatedRun('velmor-waist-lock-simulated-');
 const toggle = '[data-page="WaistLockRoute"] [data-key="waist-lock-switch"]';
 
-/** Every toast text shown from the next page load on, however briefly. */
-async function noteToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('[data-app-toast]')) {
-        const text = toast.textContent ?? '';
-        if (!seen.includes(text)) seen.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
-}
-
 async function openedAlone(page: Page, humanoid: HumanoidSimulator, disconnected: string, shot: string) {
   const reads = () => humanoid.calls.filter((c) => c.serviceType === 'GetRobotRuntimeModel').length;
   const before = reads();
-  const toasts = await noteToasts(page);
-  await openAlone(page, '/waist-lock-route');
+  const alone = await openAlone(page, '/waist-lock-route');
   await page.waitForSelector(`${toggle}:not([disabled])`, { timeout: 20_000 });
   await page.waitForSelector('[data-loading-overlay]', { state: 'detached' });
   expect(reads()).toBeGreaterThan(before);
   // The robot's three degrees of freedom are unlocked: the motor lock's switch shows off.
   expect(await page.locator(toggle).getAttribute('aria-checked')).toBe('false');
-  expect(await toasts()).not.toContain(disconnected);
+  expect(await alone.toastsSeen()).not.toContain(disconnected);
   expect(await shownPage(page)).toBe('WaistLockRoute');
   await screenshotWithoutToasts(page, shot);
 }

@@ -23,18 +23,34 @@ export interface NamespaceCheck {
 }
 
 /**
- * Decides the fate of the namespace test `what`: CI must run it, so there a machine that cannot gets a
- * failure naming the reason; elsewhere (a developer's machine without root) it is skipped with the reason.
+ * Decides the fate of the test `what`, which needs `needs` of the machine and cannot have it for `problem`
+ * (undefined when it can): CI must run it, so there it gets a failure naming the reason; elsewhere (a
+ * developer's machine without root) it is skipped with `skipped`.
  */
-export function namespaceCheck(setup: string, what: string): NamespaceCheck {
-  const problem = namespaceProblem(setup);
+export function machineCheck(
+  what: string,
+  problem: string | undefined,
+  needs: string,
+  skipped: string,
+): NamespaceCheck {
   if (problem === undefined) return { skip: false };
   const ci = process.env.CI;
   if (ci !== undefined && ci !== '' && ci !== 'false') {
-    return { skip: true, failure: `CI needs network namespaces (unshare -n, ip) for ${what}: ${problem}` };
+    return { skip: true, failure: `CI needs ${needs} for ${what}: ${problem}` };
   }
-  console.warn(`Skipping ${what}, no network namespace here: ${problem}`);
+  console.warn(skipped);
   return { skip: true };
+}
+
+/** Decides the fate of the namespace test `what` (`machineCheck`). */
+export function namespaceCheck(setup: string, what: string): NamespaceCheck {
+  const problem = namespaceProblem(setup);
+  return machineCheck(
+    what,
+    problem,
+    'network namespaces (unshare -n, ip)',
+    `Skipping ${what}, no network namespace here: ${problem}`,
+  );
 }
 
 /**

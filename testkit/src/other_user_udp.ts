@@ -1,6 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import type { NamespaceCheck } from './network_namespace';
+import { machineCheck, type NamespaceCheck } from './network_namespace';
 
 /** The user the intruder runs as: nobody. */
 const NOBODY = 65534;
@@ -29,13 +29,7 @@ export function otherUserCheck(what: string): NamespaceCheck {
       problem = 'no setpriv';
     }
   }
-  if (problem === undefined) return { skip: false };
-  const ci = process.env.CI;
-  if (ci !== undefined && ci !== '' && ci !== 'false') {
-    return { skip: true, failure: `CI needs to run a socket as another user (root, setpriv) for ${what}: ${problem}` };
-  }
-  console.warn(`Skipping ${what}: ${problem}`);
-  return { skip: true };
+  return machineCheck(what, problem, 'to run a socket as another user (root, setpriv)', `Skipping ${what}: ${problem}`);
 }
 
 /** A UDP socket of another local user, bound with address reuse as an intruder would bind it. */
