@@ -14,7 +14,6 @@ import type { TEVPointMarkerBean } from '../bean/tev_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, TEVMarkerLayerType } from '../constant/marker_enums';
 import { type Box, CachedLayerCopy } from '../util/cached_marker_canvas';
-import type { ScreenBox } from '../util/clear_place';
 import { MapCanvasLayer, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { ChangeNotifierProvider, useProvided } from '../util/notifier_provider';
 import { scaledPoints, scaledUnits, widthUnits } from '../util/screen_scale';
@@ -120,17 +119,13 @@ export function layoutPointMarkers(
  * pixels: what a view laid over the map should leave visible. `exceptId` is a point the layer does not draw
  * (the one being edited). A point whose pixel converts to no map point shows nowhere.
  */
-export function pointMarkerBoxes(
-  state: MapViewportState,
-  record: TEVMapBean | undefined,
-  exceptId?: string,
-): ScreenBox[] {
+export function pointMarkerBoxes(state: MapViewportState, record: TEVMapBean | undefined, exceptId?: string): Box[] {
   const data = record?.layerBeans.get(TEVMarkerLayerType.point);
   if (!(data instanceof TEVPointLayerBean)) return [];
   const side = scaledUnits(pointSize);
   const label = labelStyle(pageFontFamily());
   const gap = widthUnits(labelGap);
-  const boxes: ScreenBox[] = [];
+  const boxes: Box[] = [];
   for (const bean of data.markerBeans) {
     if (bean.id === exceptId) continue;
     const latLng = record?.rosToLatLng(bean.point.x, bean.point.y);
