@@ -73,7 +73,7 @@ function pointBox(draw: PointMarkerDraw): Box {
  * What the layer draws, bottom to top: every point of the layer data in list order, skipped when the
  * selection hides its kind (a kind without entry is shown), when it is the marker being edited, or when its
  * pixel converts to no map point. The arrow turns by minus the heading less the view model's rotation. A point
- * whose icon and name lie wholly outside `within` (the view by default; "all" keeps every point) is left out.
+ * whose icon and name lie wholly outside the view is left out, unless `within` is "all" (every point kept).
  */
 export function layoutPointMarkers(
   state: MapViewportState,
@@ -81,12 +81,13 @@ export function layoutPointMarkers(
   viewModel: TEVPointLayerVM,
   layerSelect: TEVLayerSelectVM | undefined,
   positions: PointPositions = new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean),
-  within: Box | 'all' = { left: 0, top: 0, right: state.nonRotatedSize.x, bottom: state.nonRotatedSize.y },
+  within: 'view' | 'all' = 'view',
 ): PointMarkerDraw[] {
   const data = viewModel.pointLayerBean;
   if (!data) return [];
   const side = scaledUnits(pointSize);
   const { below } = pointReach(side);
+  const { x: width, y: height } = state.nonRotatedSize;
   const draws: PointMarkerDraw[] = [];
   for (const bean of data.markerBeans) {
     if (layerSelect?.isMarkerShown(LayerType.point, bean.marker.markerType, true) === false) continue;
@@ -94,15 +95,7 @@ export function layoutPointMarkers(
     const latLng = positions.get(bean);
     if (!latLng) continue;
     const at = state.latLngToScreenPoint(latLng);
-    if (
-      within !== 'all' &&
-      (at.x + side < within.left ||
-        at.x - side > within.right ||
-        at.y + side < within.top ||
-        at.y - below > within.bottom)
-    ) {
-      continue;
-    }
+    if (within === 'view' && (at.x < -side || at.x > width + side || at.y < -side || at.y > height + below)) continue;
     const heading = mapViewModel.realRadianToShowRadian(bean.radian);
     draws.push({
       bean,
