@@ -314,13 +314,10 @@ export function measureTextBlock(text: string, style: TextStyle): { readonly wid
   const key = `${style.fontSize}|${style.fontFamily}|${style.boxWidth}|${text}`;
   const known = blockSizes.get(key);
   if (known) return known;
-  const probe = newCanvas(1, 1);
+  const laid = layOutText(text, style);
   let size = { width: style.boxWidth, height: style.fontSize * lineHeight };
-  if (probe) {
-    const measuring = probe.getContext('2d')!;
-    measuring.font = `${style.fontSize}px ${style.fontFamily}`;
-    const measure = (line: string) => measuring.measureText(line).width;
-    const lines = wrapText(text, style.boxWidth, measure);
+  if (laid) {
+    const { lines, measure } = laid;
     const widest = Math.max(0, ...lines.map(measure));
     size = { width: Math.min(widest, style.boxWidth), height: style.fontSize * lineHeight * lines.length };
   }
@@ -329,13 +326,24 @@ export function measureTextBlock(text: string, style: TextStyle): { readonly wid
   return size;
 }
 
-function renderText(text: string, style: TextStyle): TextSprite | undefined {
+/** `text` wrapped as its sprite lays it out, with the width of a line in its font; none without a canvas. */
+function layOutText(
+  text: string,
+  style: TextStyle,
+): { readonly lines: string[]; readonly measure: (line: string) => number } | undefined {
   const probe = newCanvas(1, 1);
   if (!probe) return undefined;
-  const font = `${style.fontSize}px ${style.fontFamily}`;
   const measuring = probe.getContext('2d')!;
-  measuring.font = font;
-  const lines = wrapText(text, style.boxWidth, (line) => measuring.measureText(line).width);
+  measuring.font = `${style.fontSize}px ${style.fontFamily}`;
+  const measure = (line: string) => measuring.measureText(line).width;
+  return { lines: wrapText(text, style.boxWidth, measure), measure };
+}
+
+function renderText(text: string, style: TextStyle): TextSprite | undefined {
+  const laid = layOutText(text, style);
+  if (!laid) return undefined;
+  const { lines } = laid;
+  const font = `${style.fontSize}px ${style.fontFamily}`;
   const ratio = pixelRatio();
   const step = style.fontSize * lineHeight;
   const height = step * lines.length;

@@ -14,7 +14,6 @@ import type { TEVPointMarkerBean } from '../bean/tev_marker_bean';
 import { pointSize } from '../constant/map_constants';
 import { LayerType, TEVMarkerLayerType } from '../constant/marker_enums';
 import { type Box, CachedLayerCopy } from '../util/cached_marker_canvas';
-import type { ScreenBox } from '../util/clear_place';
 import { MapCanvasLayer, useMapViewportStateOnce } from '../util/map_canvas_layer';
 import { ChangeNotifierProvider, useProvided } from '../util/notifier_provider';
 import { scaledPoints, scaledUnits, widthUnits } from '../util/screen_scale';
@@ -74,7 +73,7 @@ function pointBox(draw: PointMarkerDraw): Box {
  * What the layer draws, bottom to top: every point of the layer data in list order, skipped when the
  * selection hides its kind (a kind without entry is shown), when it is the marker being edited, or when its
  * pixel converts to no map point. The arrow turns by minus the heading less the view model's rotation. A point
- * whose icon and name lie wholly outside `within` (the view by default; "all" keeps every point) is left out.
+ * whose icon and name lie wholly outside the view is left out, unless `within` is "all" (every point kept).
  */
 export function layoutPointMarkers(
   state: MapViewportState,
@@ -82,12 +81,13 @@ export function layoutPointMarkers(
   viewModel: TEVPointLayerVM,
   layerSelect: TEVLayerSelectVM | undefined,
   positions: PointPositions = new PointPositions(viewModel.pointLayerBean, mapViewModel.mapBean),
-  within: Box | 'all' = { left: 0, top: 0, right: state.nonRotatedSize.x, bottom: state.nonRotatedSize.y },
+  within: 'view' | 'all' = 'view',
 ): PointMarkerDraw[] {
   const data = viewModel.pointLayerBean;
   if (!data) return [];
   const side = scaledUnits(pointSize);
   const { below } = pointReach(side);
+  const { x: width, y: height } = state.nonRotatedSize;
   const draws: PointMarkerDraw[] = [];
   for (const bean of data.markerBeans) {
     if (layerSelect?.isMarkerShown(LayerType.point, bean.marker.markerType, true) === false) continue;
@@ -95,15 +95,7 @@ export function layoutPointMarkers(
     const latLng = positions.get(bean);
     if (!latLng) continue;
     const at = state.latLngToScreenPoint(latLng);
-    if (
-      within !== 'all' &&
-      (at.x + side < within.left ||
-        at.x - side > within.right ||
-        at.y + side < within.top ||
-        at.y - below > within.bottom)
-    ) {
-      continue;
-    }
+    if (within === 'view' && (at.x < -side || at.x > width + side || at.y < -side || at.y > height + below)) continue;
     const heading = mapViewModel.realRadianToShowRadian(bean.radian);
     draws.push({
       bean,
@@ -120,17 +112,13 @@ export function layoutPointMarkers(
  * pixels: what a view laid over the map should leave visible. `exceptId` is a point the layer does not draw
  * (the one being edited). A point whose pixel converts to no map point shows nowhere.
  */
-export function pointMarkerBoxes(
-  state: MapViewportState,
-  record: TEVMapBean | undefined,
-  exceptId?: string,
-): ScreenBox[] {
+export function pointMarkerBoxes(state: MapViewportState, record: TEVMapBean | undefined, exceptId?: string): Box[] {
   const data = record?.layerBeans.get(TEVMarkerLayerType.point);
   if (!(data instanceof TEVPointLayerBean)) return [];
   const side = scaledUnits(pointSize);
   const label = labelStyle(pageFontFamily());
   const gap = widthUnits(labelGap);
-  const boxes: ScreenBox[] = [];
+  const boxes: Box[] = [];
   for (const bean of data.markerBeans) {
     if (bean.id === exceptId) continue;
     const latLng = record?.rosToLatLng(bean.point.x, bean.point.y);

@@ -235,19 +235,18 @@ export function paintCachedDrawing(
 export class CachedLayerCopy {
   private canvas: HTMLCanvasElement | undefined;
   /** What the cache shows now: its content, and where it was drawn (a pan moves every point alike). */
-  drawn: Drawn | undefined;
+  private drawn: Drawn | undefined;
 
-  /** Draws or moves the cache for the view and copies it onto `context`; what it shows. */
-  paint(context: CanvasRenderingContext2D, state: MapViewportState, drawing: CachedDrawing): Drawn | undefined {
+  /** Draws or moves the cache for the view and copies it onto `context`. */
+  paint(context: CanvasRenderingContext2D, state: MapViewportState, drawing: CachedDrawing): void {
     this.canvas ??= document.createElement('canvas');
     const canvas = this.canvas;
     const drawn = paintCachedDrawing(state, canvas, drawing, this.drawn);
     this.drawn = drawn;
     const placed = drawn?.placed;
-    if (!placed || canvas.width === 0 || canvas.height === 0) return drawn;
+    if (!placed || canvas.width === 0 || canvas.height === 0) return;
     const ratio = globalThis.devicePixelRatio || 1;
     context.drawImage(canvas, placed.left, placed.top, canvas.width / ratio, canvas.height / ratio);
-    return drawn;
   }
 
   /** How far the view has panned since the cache was drawn: screen positions then, plus this, are now's. */

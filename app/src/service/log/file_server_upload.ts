@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { DocumentsFolder, HttpPort } from 'platform';
 import { logger } from 'quorin_core';
 
@@ -33,8 +34,7 @@ export async function uploadToFileServer(
     const base = environment.fileServerBaseUrl.replace(/\/+$/, '');
     if (base === '') throw new Error('no file server address is set');
     const logAddress = `${base}${fileServerLogPath}`;
-    const random = crypto.getRandomValues(new Uint8Array(12));
-    const boundary = `----VelmorGoFormBoundary${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    const boundary = `----VelmorGoFormBoundary${bytesToHex(crypto.getRandomValues(new Uint8Array(12)))}`;
     const head =
       `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename=${quotedFileName(fileName)}\r\n` +
       'Content-Type: application/zip\r\n\r\n';
